@@ -1,0 +1,1 @@
+export const APP_BANNER = 'Quillfen Loomwise main process';
