@@ -4,7 +4,17 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'crypto', 'worker_threads', 'net', 'http'];
+const nodeBuiltins = [
+  'node:*',
+  'fs',
+  'path',
+  'os',
+  'child_process',
+  'crypto',
+  'worker_threads',
+  'net',
+  'http',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -32,7 +42,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: nodeBuiltins, message: 'Node modules belong to the main process.' },
-            { group: ['**/main/**', '**/platform/**'], message: 'Main-process code is not compiled into the window.' },
+            {
+              group: ['**/main/**', '**/platform/**'],
+              message: 'Main-process code is not compiled into the window.',
+            },
           ],
         },
       ],

@@ -13,7 +13,11 @@ describe('window page in Chromium', () => {
 
   beforeAll(async () => {
     outDir = await mkdtemp(path.join(os.tmpdir(), 'qx-page-'));
-    await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'silent', build: { outDir, sourcemap: false } });
+    await build({
+      configFile: path.resolve('vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, sourcemap: false },
+    });
     browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_ARGS] });
   });
 
