@@ -1,0 +1,205 @@
+import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto';
+import { deflateSync, inflateSync } from 'node:zlib';
+import { isPlainObject } from './migration-primitives.js';
+
+/**
+ * The two local cipher formats of the main process.
+ *
+ * `LocalCipherText`: the IV as 32 lower-case hex digits, ":", the cipher bytes as lower-case hex; the plaintext is
+ * always the JSON text of the value given. `LocalCipherBuffer`: the 16 IV bytes followed by the cipher bytes.
+ *
+ * Every encryption draws a fresh random IV: with a stream mode, one IV reused under one key would let anyone who
+ * holds two cipher texts read their XOR. The IV travels with the data, so readers need nothing else.
+ */
+
+export type LocalCipherText = string;
+export type LocalCipherBuffer = Buffer;
+export type CipherKey = string | Uint8Array;
+
+export const DEFAULT_LOCAL_CIPHER_ALGORITHM = 'aes-256-ctr';
+export const LOCAL_CIPHER_IV_BYTES = 16;
+const DEFLATE_LEVEL = 5;
+const HEX_PATTERN = /^(?:[0-9a-fA-F]{2})*$/;
+const BYTES_TEXT_PATTERN = /^[0-9a-fA-F]{32,}$/;
+
+export interface LocalCipherOptions {
+  /** The storage key, asked for on every operation. */
+  getKey: () => CipherKey;
+  /** The configured algorithm (the constants' `encryption.algorithm`). */
+  algorithm?: string;
+  randomBytes?: (size: number) => Buffer;
+}
+
+export interface CipherRequest<T = unknown> {
+  data: T;
+  compressed?: boolean;
+  algorithm?: string;
+}
+
+export interface LocalCipher {
+  encrypt(request: CipherRequest): LocalCipherText;
+  decrypt(request: CipherRequest<string | Uint8Array>): string;
+  encryptBuffer(request: CipherRequest<string | Uint8Array>): LocalCipherBuffer;
+  decryptBuffer(request: CipherRequest<Uint8Array>): Buffer;
+  encryptDeep(request: CipherRequest): unknown;
+  decryptDeep(request: CipherRequest): unknown;
+}
+
+/** A plaintext that is no well-formed JSON text: the key is wrong or the text was damaged. */
+export class LocalCipherError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'LocalCipherError';
+  }
+}
+
+function isBytes(value: unknown): value is Uint8Array {
+  return value instanceof Uint8Array;
+}
+
+function decodeHex(text: string, what: string): Buffer {
+  if (!HEX_PATTERN.test(text)) throw new LocalCipherError(`Bad hexadecimal ${what} in local cipher text`);
+  return Buffer.from(text, 'hex');
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
+  const defaultAlgorithm = options.algorithm ?? DEFAULT_LOCAL_CIPHER_ALGORITHM;
+  const randomBytes = options.randomBytes ?? nodeRandomBytes;
+
+  function key(): Buffer {
+    const value = options.getKey();
+    return typeof value === 'string' ? Buffer.from(value, 'utf8') : Buffer.from(value);
+  }
+
+  function seal(plain: Buffer, compressed: boolean | undefined, algorithm: string | undefined): Buffer {
+    const iv = randomBytes(LOCAL_CIPHER_IV_BYTES);
+    const input = compressed ? deflateSync(plain, { level: DEFLATE_LEVEL }) : plain;
+    const cipher = createCipheriv(algorithm ?? defaultAlgorithm, key(), iv);
+    return Buffer.concat([iv, cipher.update(input), cipher.final()]);
+  }
+
+  function open(
+    iv: Buffer,
+    body: Buffer,
+    compressed: boolean | undefined,
+    algorithm: string | undefined,
+  ): Buffer {
+    const decipher = createDecipheriv(algorithm ?? defaultAlgorithm, key(), iv);
+    const plain = Buffer.concat([decipher.update(body), decipher.final()]);
+    return compressed ? inflateSync(plain) : plain;
+  }
+
+  function encrypt({ data, compressed, algorithm }: CipherRequest): LocalCipherText {
+    const json = JSON.stringify(data === undefined ? null : data) ?? 'null';
+    const sealed = seal(Buffer.from(json, 'utf8'), compressed, algorithm);
+    return `${sealed.subarray(0, LOCAL_CIPHER_IV_BYTES).toString('hex')}:${sealed.subarray(LOCAL_CIPHER_IV_BYTES).toString('hex')}`;
+  }
+
+  function decrypt({ data, compressed, algorithm }: CipherRequest<string | Uint8Array>): string {
+    const text = isBytes(data) ? Buffer.from(data).toString('utf8') : String(data);
+    const [ivHex = '', bodyHex] = text.split(':');
+    if (bodyHex === undefined) throw new LocalCipherError('Local cipher text has no cipher part');
+    const plain = open(decodeHex(ivHex, 'IV'), decodeHex(bodyHex, 'cipher part'), compressed, algorithm);
+    // A stream cipher turns a wrong key or a cut text into other bytes rather than an error; the plaintext is
+    // always JSON, so anything else is reported instead of being handed on as if it were the data.
+    let json: string;
+    try {
+      json = strictUtf8.decode(plain);
+      JSON.parse(json);
+    } catch (cause) {
+      throw new LocalCipherError('Local cipher text is damaged or was sealed with another key', { cause });
+    }
+    return json;
+  }
+
+  function encryptBuffer({
+    data,
+    compressed,
+    algorithm,
+  }: CipherRequest<string | Uint8Array>): LocalCipherBuffer {
+    const plain = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
+    return seal(plain, compressed, algorithm);
+  }
+
+  function decryptBuffer({ data, compressed, algorithm }: CipherRequest<Uint8Array>): Buffer {
+    const bytes = Buffer.from(data);
+    return open(
+      bytes.subarray(0, LOCAL_CIPHER_IV_BYTES),
+      bytes.subarray(LOCAL_CIPHER_IV_BYTES),
+      compressed,
+      algorithm,
+    );
+  }
+
+  function encryptDeep({ data, compressed, algorithm }: CipherRequest): unknown {
+    const made = new Map<object, unknown>();
+    const leaf = (value: unknown): string => encrypt({ data: value, compressed, algorithm });
+    const walk = (value: unknown): unknown => {
+      if (value === null || value === undefined || typeof value !== 'object') {
+        return typeof value === 'function' || typeof value === 'symbol' ? leaf(null) : leaf(value ?? null);
+      }
+      if (made.has(value)) return made.get(value);
+      if (isBytes(value)) {
+        const out = encryptBuffer({ data: value, compressed, algorithm }).toString('hex');
+        made.set(value, out);
+        return out;
+      }
+      if (Array.isArray(value)) {
+        const out: unknown[] = [];
+        made.set(value, out);
+        for (const item of value) out.push(walk(item === undefined ? null : item));
+        return out;
+      }
+      if (isPlainObject(value)) {
+        const out: Record<string, unknown> = {};
+        made.set(value, out);
+        for (const [name, member] of Object.entries(value))
+          out[name] = member === undefined ? null : walk(member);
+        return out;
+      }
+      const out = leaf(JSON.stringify(value) ?? null);
+      made.set(value, out);
+      return out;
+    };
+    return walk(data);
+  }
+
+  /** Gives every leaf back as the type it was sealed from (false stays false, 5 stays 5, bytes stay bytes). */
+  function decryptDeep({ data, compressed, algorithm }: CipherRequest): unknown {
+    const made = new Map<object, unknown>();
+    const walk = (value: unknown): unknown => {
+      if (isBytes(value)) return decryptBuffer({ data: value, compressed, algorithm });
+      if (typeof value === 'string') {
+        if (BYTES_TEXT_PATTERN.test(value) && value.length % 2 === 0) {
+          return decryptBuffer({ data: Buffer.from(value, 'hex'), compressed, algorithm });
+        }
+        const json = decrypt({ data: value, compressed, algorithm });
+        try {
+          return JSON.parse(json) as unknown;
+        } catch {
+          return json;
+        }
+      }
+      if (value === null || typeof value !== 'object') return value;
+      if (made.has(value)) return made.get(value);
+      if (Array.isArray(value)) {
+        const out: unknown[] = [];
+        made.set(value, out);
+        for (const item of value) out.push(walk(item));
+        return out;
+      }
+      if (isPlainObject(value)) {
+        const out: Record<string, unknown> = {};
+        made.set(value, out);
+        for (const [name, member] of Object.entries(value)) out[name] = walk(member);
+        return out;
+      }
+      return value;
+    };
+    return walk(data);
+  }
+
+  return { encrypt, decrypt, encryptBuffer, decryptBuffer, encryptDeep, decryptDeep };
+}

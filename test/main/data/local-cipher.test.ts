@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
+
+const key = randomBytes(32);
+const cipher = createLocalCipher({ getKey: () => key });
+const otherCipher = createLocalCipher({ getKey: () => randomBytes(32) });
+
+const record = { name: 'Mug wrap', copies: 3, mirror: false, tags: ['a', 'b'], note: null, size: { w: 8.5 } };
+
+describe('LocalCipherText', () => {
+  it.each([
+    ['a text', 'abc'],
+    ['a record', record],
+    ['a number', 5],
+    ['false', false],
+    ['null', null],
+    ['unicode', { text: 'Grüße 日本 🎨' }],
+  ])('round-trips %s, with and without compression', (_name, value) => {
+    for (const compressed of [false, true]) {
+      const sealed = cipher.encrypt({ data: value, compressed });
+      expect(sealed).toMatch(/^[0-9a-f]{32}:[0-9a-f]+$/);
+      expect(JSON.parse(cipher.decrypt({ data: sealed, compressed }))).toEqual(value);
+      expect(JSON.parse(cipher.decrypt({ data: Buffer.from(sealed), compressed }))).toEqual(value);
+    }
+  });
+
+  it('encrypts the JSON text, so a text decrypts to its quoted form', () => {
+    expect(cipher.decrypt({ data: cipher.encrypt({ data: 'abc' }) })).toBe('"abc"');
+  });
+
+  it('draws a fresh IV for every encryption', () => {
+    const first = cipher.encrypt({ data: record });
+    const second = cipher.encrypt({ data: record });
+    expect(first).not.toBe(second);
+    expect(first.slice(0, 32)).not.toBe(second.slice(0, 32));
+    expect(cipher.decrypt({ data: first })).toBe(cipher.decrypt({ data: second }));
+  });
+
+  it('serves the algorithm a caller names', () => {
+    const sealed = cipher.encrypt({ data: record, algorithm: 'aes-256-cbc' });
+    expect(JSON.parse(cipher.decrypt({ data: sealed, algorithm: 'aes-256-cbc' }))).toEqual(record);
+  });
+
+  const sealed = cipher.encrypt({ data: record });
+  const [iv = '', body = ''] = sealed.split(':');
+  it.each([
+    ['a wrong key', () => otherCipher.decrypt({ data: sealed })],
+    [
+      'a wrong key, CBC',
+      () =>
+        otherCipher.decrypt({
+          data: cipher.encrypt({ data: record, algorithm: 'aes-256-cbc' }),
+          algorithm: 'aes-256-cbc',
+        }),
+    ],
+    [
+      'a wrong key, compressed',
+      () =>
+        otherCipher.decrypt({ data: cipher.encrypt({ data: record, compressed: true }), compressed: true }),
+    ],
+    ['a cut text (odd hex)', () => cipher.decrypt({ data: sealed.slice(0, -1) })],
+    ['a cut text (whole bytes)', () => cipher.decrypt({ data: sealed.slice(0, -4) })],
+    [
+      'a cut compressed text',
+      () =>
+        cipher.decrypt({
+          data: cipher.encrypt({ data: record, compressed: true }).slice(0, -4),
+          compressed: true,
+        }),
+    ],
+    ['no cipher part', () => cipher.decrypt({ data: iv })],
+    ['a bad hex piece', () => cipher.decrypt({ data: `${iv}:zz${body}` })],
+    ['a short IV', () => cipher.decrypt({ data: `${iv.slice(2)}:${body}` })],
+  ])('fails with %s', (_name, run) => {
+    expect(run).toThrow();
+  });
+});
+
+describe('LocalCipherBuffer', () => {
+  const bytes = randomBytes(1000);
+
+  it.each([false, true])('round-trips bytes (compressed %s) and takes a text as UTF-8', (compressed) => {
+    const sealed = cipher.encryptBuffer({ data: bytes, compressed });
+    expect(sealed.length).toBeGreaterThan(16);
+    expect(cipher.decryptBuffer({ data: sealed, compressed })).toEqual(bytes);
+    const text = cipher.encryptBuffer({ data: 'Grüße', compressed });
+    expect(cipher.decryptBuffer({ data: text, compressed }).toString('utf8')).toBe('Grüße');
+  });
+
+  it('draws a fresh IV for every encryption', () => {
+    const first = cipher.encryptBuffer({ data: bytes });
+    const second = cipher.encryptBuffer({ data: bytes });
+    expect(first.subarray(0, 16).equals(second.subarray(0, 16))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a wrong key, compressed',
+      () =>
+        otherCipher.decryptBuffer({
+          data: cipher.encryptBuffer({ data: bytes, compressed: true }),
+          compressed: true,
+        }),
+    ],
+    [
+      'a wrong key, CBC',
+      () =>
+        otherCipher.decryptBuffer({
+          data: cipher.encryptBuffer({ data: bytes, algorithm: 'aes-256-cbc' }),
+          algorithm: 'aes-256-cbc',
+        }),
+    ],
+    [
+      'a cut buffer, CBC',
+      () =>
+        cipher.decryptBuffer({
+          data: cipher.encryptBuffer({ data: bytes, algorithm: 'aes-256-cbc' }).subarray(0, -3),
+          algorithm: 'aes-256-cbc',
+        }),
+    ],
+    [
+      'a cut buffer, compressed',
+      () =>
+        cipher.decryptBuffer({
+          data: cipher.encryptBuffer({ data: bytes, compressed: true }).subarray(0, -40),
+          compressed: true,
+        }),
+    ],
+    ['a buffer shorter than the IV', () => cipher.decryptBuffer({ data: Buffer.alloc(10) })],
+  ])('fails with %s', (_name, run) => {
+    expect(run).toThrow();
+  });
+});
+
+describe('deep forms', () => {
+  it('keeps the shape, seals every leaf and gives back every type', () => {
+    const bytes = Buffer.from('picture bytes');
+    const value = {
+      ...record,
+      count: 5,
+      flag: true,
+      empty: undefined,
+      list: [1, undefined, 'x'],
+      picture: bytes,
+      when: new Date(0),
+    };
+    const sealed = cipher.encryptDeep({ data: value }) as Record<string, unknown>;
+    expect(Object.keys(sealed)).toEqual(Object.keys(value));
+    expect(sealed.empty).toBeNull();
+    expect(sealed.count).toMatch(/^[0-9a-f]{32}:/);
+    expect(sealed.picture).toMatch(/^[0-9a-f]+$/);
+    expect((sealed.list as unknown[]).length).toBe(3);
+
+    expect(cipher.decryptDeep({ data: sealed })).toEqual({
+      ...record,
+      count: 5,
+      flag: true,
+      empty: null,
+      list: [1, null, 'x'],
+      picture: bytes,
+      // An object that is no plain record is sealed as its JSON text and comes back as that text.
+      when: JSON.stringify(new Date(0)),
+    });
+  });
+
+  it('round-trips compressed and top-level leaves', () => {
+    for (const value of [5, false, 'text', null, [true, 0]]) {
+      expect(
+        cipher.decryptDeep({ data: cipher.encryptDeep({ data: value, compressed: true }), compressed: true }),
+      ).toEqual(value);
+    }
+  });
+
+  it('gives one output for a shared value and survives a cycle', () => {
+    const shared = { id: 'shared' };
+    const value: Record<string, unknown> = { a: shared, b: shared };
+    value.self = value;
+    const sealed = cipher.encryptDeep({ data: value }) as Record<string, unknown>;
+    expect(sealed.a).toBe(sealed.b);
+    expect(sealed.self).toBe(sealed);
+    const opened = cipher.decryptDeep({ data: sealed }) as Record<string, unknown>;
+    expect(opened.a).toEqual(shared);
+    expect(opened.self).toBe(opened);
+  });
+
+  it('never takes a LocalCipherText for bytes, and leaves other values alone', () => {
+    const text = cipher.encrypt({ data: 'x'.repeat(40) });
+    expect(cipher.decryptDeep({ data: { text, n: 7, b: false } })).toEqual({
+      text: 'x'.repeat(40),
+      n: 7,
+      b: false,
+    });
+  });
+});
