@@ -1,0 +1,96 @@
+import type { Plugin, Store } from 'vuex';
+
+/**
+ * Persistence of the whole store state under one settings key. The main store hydrates from it; the window
+ * writes through the bridge without hydrating, since it gets its state from the main process.
+ */
+
+/** The settings key that holds the whole store state. */
+export const persistedStateKey = 'vuex';
+
+/** A key-value storage; the main one answers synchronously, the window's answers promises. */
+export interface PersistenceStorage {
+  getItem(key: string): unknown;
+  setItem(key: string, value: unknown): unknown;
+  removeItem(key: string): unknown;
+}
+
+export interface PersistencePluginOptions {
+  key?: string;
+  storage?: PersistenceStorage | null;
+  shouldHydrate?: boolean;
+}
+
+type PlainRecord = Record<string, unknown>;
+
+function isObject(value: unknown): value is PlainRecord {
+  return value !== null && typeof value === 'object';
+}
+
+function isThenable(value: unknown): boolean {
+  return isObject(value) && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/** The stored state as an object: JSON text that gives an object, or an object; anything else is nothing. */
+export function parsePersistedState(value: unknown): PlainRecord | null {
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return isObject(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  return isObject(value) ? value : null;
+}
+
+/**
+ * Lays the persisted state over the current one: arrays replace as a whole, objects merge, anything else
+ * (null too) replaces. Modules the file does not mention keep their defaults.
+ */
+export function mergePersistedState(current: unknown, persisted: unknown): unknown {
+  if (!isObject(current)) return persisted;
+  if (!isObject(persisted)) return current;
+  const merged: PlainRecord = Array.isArray(current)
+    ? ([...current] as unknown as PlainRecord)
+    : { ...current };
+  for (const [key, value] of Object.entries(persisted)) {
+    const existing = merged[key];
+    if (Array.isArray(value)) merged[key] = value;
+    else if (isObject(value) && isObject(existing) && !Array.isArray(existing)) {
+      merged[key] = mergePersistedState(existing, value);
+    } else merged[key] = value;
+  }
+  return merged;
+}
+
+export function createPersistencePlugin<S extends object>(options: PersistencePluginOptions = {}): Plugin<S> {
+  const key = options.key ?? persistedStateKey;
+  const storage = options.storage;
+  const shouldHydrate = options.shouldHydrate ?? true;
+
+  return (store: Store<S>) => {
+    if (!storage) return;
+    if (shouldHydrate) {
+      let stored: unknown;
+      try {
+        stored = storage.getItem(key);
+      } catch {
+        stored = null;
+      }
+      if (!isThenable(stored)) {
+        const persisted = parsePersistedState(stored);
+        if (persisted) store.replaceState(mergePersistedState(store.state, persisted) as S);
+      }
+    }
+    store.subscribe((_mutation, state) => {
+      // A failed save must never reach the code that committed; the next commit writes the whole state again.
+      try {
+        const pending = storage.setItem(key, JSON.stringify(state));
+        if (isThenable(pending)) (pending as Promise<unknown>).catch(() => undefined);
+      } catch {
+        // ignored, as above
+      }
+    });
+  };
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStore } from 'vuex';
+import {
+  createPersistencePlugin,
+  mergePersistedState,
+  parsePersistedState,
+  persistedStateKey,
+  type PersistenceStorage,
+} from '../../../src/shared/ipc/persistence.js';
+
+interface State {
+  jobs: { collection: string[]; active: string | null };
+  user: { prefs: { units: string; mirror: boolean } };
+}
+
+function defaults(): State {
+  return { jobs: { collection: ['default'], active: null }, user: { prefs: { units: 'in', mirror: false } } };
+}
+
+function memoryStorage(
+  initial: Record<string, unknown> = {},
+): PersistenceStorage & { data: Record<string, unknown> } {
+  const data = { ...initial };
+  return {
+    data,
+    getItem: (key) => data[key],
+    setItem: (key, value) => {
+      data[key] = value;
+    },
+    removeItem: (key) => {
+      delete data[key];
+    },
+  };
+}
+
+function makeStore(options: Parameters<typeof createPersistencePlugin>[0]) {
+  return createStore<State>({
+    state: defaults,
+    mutations: {
+      SET_ACTIVE(state, id: string) {
+        state.jobs.active = id;
+      },
+    },
+    plugins: [createPersistencePlugin<State>(options)],
+  });
+}
+
+const persisted = { jobs: { collection: [] }, extra: { kept: true } };
+
+describe('persistence plugin', () => {
+  it.each([
+    ['JSON text', JSON.stringify(persisted)],
+    ['an object', persisted],
+  ])(
+    'hydrates from %s: arrays replace, missing modules keep defaults, unknown keys are taken',
+    (_name, stored) => {
+      const store = makeStore({ storage: memoryStorage({ [persistedStateKey]: stored }) });
+      expect(store.state).toEqual({
+        jobs: { collection: [], active: null },
+        user: { prefs: { units: 'in', mirror: false } },
+        extra: { kept: true },
+      });
+    },
+  );
+
+  it.each([
+    ['nothing stored', undefined],
+    ['text that is no JSON', '{oops'],
+    ['JSON of a number', '5'],
+    ['a reader that answers a promise', Promise.resolve(JSON.stringify(persisted))],
+  ])('keeps the defaults with %s', (_name, stored) => {
+    const store = makeStore({ storage: memoryStorage({ [persistedStateKey]: stored }) });
+    expect(store.state).toEqual(defaults());
+  });
+
+  it('keeps the defaults when the read throws', () => {
+    const storage = {
+      ...memoryStorage(),
+      getItem: () => {
+        throw new Error('Offline secret operation unavailable');
+      },
+    };
+    expect(makeStore({ storage }).state).toEqual(defaults());
+  });
+
+  it('writes the whole state as JSON text after every commit, under the given key', () => {
+    const storage = memoryStorage();
+    const store = makeStore({ storage, key: 'other', shouldHydrate: false });
+    store.commit('SET_ACTIVE', 'j1');
+    expect(JSON.parse(storage.data.other as string)).toEqual({
+      ...defaults(),
+      jobs: { collection: ['default'], active: 'j1' },
+    });
+  });
+
+  it('does not hydrate when told not to', () => {
+    const store = makeStore({
+      storage: memoryStorage({ [persistedStateKey]: persisted }),
+      shouldHydrate: false,
+    });
+    expect(store.state).toEqual(defaults());
+  });
+
+  it('never lets a failed write reach the committing code', async () => {
+    const rejected = vi.fn(() => Promise.reject(new Error('disk full')));
+    const store = makeStore({ storage: { ...memoryStorage(), setItem: rejected } });
+    expect(() => store.commit('SET_ACTIVE', 'j1')).not.toThrow();
+    const throwing = makeStore({
+      storage: {
+        ...memoryStorage(),
+        setItem: () => {
+          throw new Error('disk full');
+        },
+      },
+    });
+    expect(() => throwing.commit('SET_ACTIVE', 'j2')).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(rejected).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing without a storage', () => {
+    expect(makeStore({ storage: null }).state).toEqual(defaults());
+  });
+});
+
+describe('parsePersistedState and mergePersistedState', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', [1]],
+    ['"text"', null],
+    [42, null],
+    [null, null],
+  ])('parses %o as %o', (value, expected) => {
+    expect(parsePersistedState(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['current is no object', 1, { a: 1 }, { a: 1 }],
+    ['persisted is no object', { a: 1 }, null, { a: 1 }],
+    ['null replaces', { a: { b: 1 } }, { a: null }, { a: null }],
+    ['an object replaces an array', { a: [1] }, { a: { b: 1 } }, { a: { b: 1 } }],
+    ['nested merge', { a: { b: 1, c: 2 } }, { a: { c: 3 } }, { a: { b: 1, c: 3 } }],
+  ])('merges when %s', (_name, current, stored, expected) => {
+    expect(mergePersistedState(current, stored)).toEqual(expected);
+  });
+});
