@@ -1,0 +1,275 @@
+import type { MutationPayload, Store } from 'vuex';
+import { cloneForSync, deepEqual } from '../ipc/index.js';
+
+/** Main process to window. */
+export const STORE_MUTATIONS_NOTIFY_RENDERER = 'store-mutations-notify-renderer';
+/** Window to main process. */
+export const STORE_MUTATIONS_NOTIFY_MAIN = 'store-mutations-notify-main';
+/** On the bridge's send list for compatibility; nothing sends or listens to it. */
+export const STORE_MUTATIONS_CONNECT = 'store-mutations-connect';
+
+/**
+ * Root mutation the main process relays when it refused a change from the window: it lays the main
+ * state over the window's, so the two copies do not silently drift apart.
+ */
+export const REPLACE_COMPLETE_STATE = 'REPLACE_COMPLETE_STATE';
+
+export interface StoreMutationMessage {
+  type: string;
+  payload: unknown;
+  /** Set only towards the window: a counter of the main process, from 1 at each start. */
+  mutationId?: number;
+  /**
+   * Set only towards the main process: the last id the window had applied when it committed. A lower
+   * id than the main process last sent means the two changes crossed on the way.
+   */
+  seenMutationId?: number;
+}
+
+/** Committed in the window only; never sent to the main process. */
+export const rendererLocalMutationTypes: ReadonlySet<string> = new Set(['ui/FIRE_MENU_ACTION']);
+
+/**
+ * Changes that only main-side code makes: the driver catalog, enterprise provisioning and the state
+ * push itself. The main process refuses them when they arrive from the window.
+ */
+export const mainOnlyMutationTypes: ReadonlySet<string> = new Set([
+  'drivers/UPDATE_STORED_DATA',
+  'user/APPLY_ENTERPRISE_PROVISIONING',
+  REPLACE_COMPLETE_STATE,
+]);
+
+/** At most this many mutation ids are remembered by the window; then the set starts again. */
+export const SEEN_MUTATION_ID_LIMIT = 2000;
+
+type Loose = Record<string, unknown>;
+
+/** Replaces each module's fields by the main state's, keeping the module objects Vuex holds. */
+export function replaceCompleteState(state: Loose, next: unknown): void {
+  if (typeof next !== 'object' || next === null || Array.isArray(next)) return;
+  for (const [key, value] of Object.entries(next as Loose)) {
+    const current = state[key];
+    if (
+      typeof current === 'object' &&
+      current !== null &&
+      !Array.isArray(current) &&
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value)
+    ) {
+      for (const field of Object.keys(current)) if (!(field in value)) delete (current as Loose)[field];
+      Object.assign(current, value);
+    } else {
+      state[key] = value;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Main side
+// ---------------------------------------------------------------------------------------------------------
+
+export interface MainRelayOptions {
+  /** Sends to the first open window; answers false when there is none (the message is not kept). */
+  sendToWindow: (message: StoreMutationMessage) => boolean | void;
+  log?: (message: string, error?: unknown) => void;
+  /** Runs the state push later, so a burst of crossings costs one push. */
+  defer?: (task: () => void) => void;
+}
+
+export interface MainRelay {
+  /** Applies a mutation the window relayed; on refusal pushes the main state back to the window. */
+  receiveFromWindow(message: unknown): void;
+  /** The id the next message towards the window carries. */
+  readonly nextMutationId: number;
+  dispose(): void;
+}
+
+function isMessage(value: unknown): value is StoreMutationMessage {
+  return typeof value === 'object' && value !== null && typeof (value as Loose).type === 'string';
+}
+
+export function installMainRelay(store: Store<unknown>, options: MainRelayOptions): MainRelay {
+  let echoDepth = 0;
+  let counter = 0;
+  const log = options.log ?? (() => undefined);
+
+  const push = (type: string, payload: unknown): void => {
+    counter += 1;
+    options.sendToWindow({ type, payload: cloneForSync(payload), mutationId: counter });
+  };
+
+  const unsubscribe = store.subscribe((mutation) => {
+    if (echoDepth > 0) return;
+    push(mutation.type, mutation.payload);
+  });
+
+  // Changes that crossed on the way were applied in opposite orders on the two sides; the main order
+  // stands, so the window receives the main state once the burst is over.
+  const defer = options.defer ?? ((task: () => void) => void setTimeout(task, 0));
+  let pushScheduled = false;
+  const schedulePush = (): void => {
+    if (pushScheduled) return;
+    pushScheduled = true;
+    defer(() => {
+      pushScheduled = false;
+      push(REPLACE_COMPLETE_STATE, store.state);
+    });
+  };
+
+  return {
+    get nextMutationId() {
+      return counter + 1;
+    },
+    receiveFromWindow(message: unknown) {
+      if (!isMessage(message)) return;
+      if (mainOnlyMutationTypes.has(message.type)) {
+        log(`Refused store mutation from the window: ${message.type}`);
+        schedulePush();
+        return;
+      }
+      echoDepth += 1;
+      try {
+        store.commit(message.type, cloneForSync(message.payload));
+        if (typeof message.seenMutationId === 'number' && message.seenMutationId < counter) schedulePush();
+      } catch (error) {
+        // The window already holds the change; send it the state that stands here instead.
+        log(`Relayed store mutation ${message.type} was not applied:`, error);
+        schedulePush();
+      } finally {
+        echoDepth -= 1;
+      }
+    },
+    dispose: unsubscribe,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Window side
+// ---------------------------------------------------------------------------------------------------------
+
+export interface LocalMutationEvent {
+  mutation: MutationPayload;
+  /** The copy that was relayed. */
+  payload: unknown;
+  /** Whether the change differs from the last one of its kind (per file or job where that applies). */
+  changed: boolean;
+}
+
+export interface WindowRelayOptions {
+  send: (channel: string, message: StoreMutationMessage) => void;
+  receive: (channel: string, listener: (message: unknown) => void) => unknown;
+  /** Runs after each local mutation was relayed; the preview refresh hangs here. */
+  afterLocalMutation?: (event: LocalMutationEvent) => void;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export interface WindowRelay {
+  /** Forgets the last payloads, so equal ones count as changes again (called when the last job closes). */
+  resetMutations(): void;
+  /** Applies a message from the main process (what the listener does). */
+  receiveFromMain(message: unknown): void;
+  dispose(): void;
+}
+
+function fileIdOf(type: string, payload: unknown): string | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const record = payload as Loose;
+  if (record.fileId !== undefined && record.fileId !== null) return String(record.fileId);
+  if (type === 'jobs/UPDATE_FILE') {
+    const file = record.file as Loose | undefined;
+    if (file?.id !== undefined && file.id !== null) return String(file.id);
+  }
+  return undefined;
+}
+
+/** The job's printer settings with the update laid over them: what the preview rules judge. */
+function printerSettingsRecord(state: unknown, payload: Loose): unknown {
+  const jobs = ((state as Loose).jobs as { collection?: Loose[] } | undefined)?.collection ?? [];
+  const job = jobs.find((j) => j.id === payload.id);
+  const current = ((job?.settings as Loose | undefined)?.printer as Loose | undefined) ?? {};
+  const update = (payload.settings as Loose | undefined) ?? {};
+  return { ...current, ...update };
+}
+
+export function setupStoreSync(store: Store<unknown>, options: WindowRelayOptions): WindowRelay {
+  let echoDepth = 0;
+  let lastAppliedId = 0;
+  let seen = new Set<number>();
+  let lastKeyWithoutId: string | undefined;
+  const lastByType = new Map<string, unknown>();
+  const lastByFile = new Map<string, unknown>();
+  const lastSettingsByJob = new Map<string, unknown>();
+  const log = options.log ?? ((message: string, error?: unknown) => console.error(message, error));
+
+  const receiveFromMain = (message: unknown): void => {
+    if (!isMessage(message)) return;
+    if (typeof message.mutationId === 'number') {
+      if (seen.has(message.mutationId)) return;
+      seen.add(message.mutationId);
+      lastAppliedId = Math.max(lastAppliedId, message.mutationId);
+      if (seen.size > SEEN_MUTATION_ID_LIMIT) seen = new Set();
+    } else {
+      let key: string;
+      try {
+        key = `${message.type}:${JSON.stringify(message.payload)}`;
+      } catch {
+        key = message.type;
+      }
+      if (key === lastKeyWithoutId) return;
+      lastKeyWithoutId = key;
+    }
+    echoDepth += 1;
+    try {
+      store.commit(message.type, cloneForSync(message.payload));
+    } finally {
+      echoDepth -= 1;
+    }
+  };
+
+  /** Remembers the change and answers whether it differs from the last one of its kind. */
+  const remember = (table: Map<string, unknown>, key: string, value: unknown): boolean => {
+    if (table.has(key) && deepEqual(table.get(key), value)) return false;
+    table.set(key, value);
+    return true;
+  };
+
+  const unsubscribe = store.subscribe((mutation, state) => {
+    if (echoDepth > 0 || rendererLocalMutationTypes.has(mutation.type)) return;
+    const payload = cloneForSync(mutation.payload);
+    const fileId = fileIdOf(mutation.type, payload);
+    const record = payload as Loose | null;
+    let changed: boolean;
+    if (fileId !== undefined) {
+      changed = remember(lastByFile, `${mutation.type}\u0000${fileId}`, payload);
+    } else if (mutation.type === 'jobs/UPDATE_PRINTER_SETTINGS' && record && record.id !== undefined) {
+      changed = remember(lastSettingsByJob, String(record.id), printerSettingsRecord(state, record));
+    } else {
+      changed = remember(lastByType, mutation.type, payload);
+    }
+    // Every local change goes to the main process, also one equal to the last sent: between the two
+    // the main copy may have changed, and skipping would leave the copies apart.
+    try {
+      options.send(STORE_MUTATIONS_NOTIFY_MAIN, {
+        type: mutation.type,
+        payload,
+        seenMutationId: lastAppliedId,
+      });
+    } catch (error) {
+      log('Error syncing mutation to main process:', error);
+    }
+    options.afterLocalMutation?.({ mutation, payload, changed });
+  });
+
+  options.receive(STORE_MUTATIONS_NOTIFY_RENDERER, receiveFromMain);
+
+  return {
+    resetMutations() {
+      lastByType.clear();
+      lastByFile.clear();
+      lastSettingsByJob.clear();
+    },
+    receiveFromMain,
+    dispose: unsubscribe,
+  };
+}
