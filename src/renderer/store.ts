@@ -1,12 +1,76 @@
-import { createStore } from 'vuex';
+import { createStore, type Store } from 'vuex';
+import {
+  createPersistencePlugin,
+  getBridgeStore,
+  invoke as bridgeInvoke,
+  receive,
+  send,
+  type PersistenceStorage,
+} from '../shared/ipc/index.js';
+import { migrateLegacyJobsState } from '../shared/store/migrations.js';
+import { setupStoreSync, type WindowRelay, type WindowRelayOptions } from '../shared/store/relay.js';
+import { createStoreConfig } from '../shared/store/root.js';
 
-export interface ShellState {
-  title: string;
+export type RootState = Record<string, unknown>;
+
+export const APP_TITLE = 'Quillfen Loomwise';
+
+export interface RendererStore extends Store<RootState> {
+  /** False until the complete state has loaded, or its loading failed. */
+  __legacyMigrationPrepared: boolean;
+  /** Jobs whose inline previews were dropped at load and must be built again. */
+  __legacyMigratedJobIds: string[];
+  /** Settles when the complete-state load has ended either way. */
+  __ready: Promise<void>;
+  __relay: WindowRelay;
 }
 
-// Placeholder root until the shared store modules arrive.
-export function createRendererStore() {
-  return createStore<ShellState>({
-    state: () => ({ title: 'Quillfen Loomwise' }),
-  });
+export interface RendererStoreOptions {
+  invoke?: (channel: string, payload?: unknown) => Promise<unknown>;
+  storage?: PersistenceStorage | null;
+  relay?: Pick<WindowRelayOptions, 'send' | 'receive'>;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+/**
+ * The window's store: module defaults first, then the main process's complete state, then the relay
+ * keeps it in step. Never strict: replacing the state from outside is how it loads.
+ */
+export function createRendererStore(options: RendererStoreOptions = {}): RendererStore {
+  const invoke = options.invoke ?? bridgeInvoke;
+  const log = options.log ?? ((message: string, detail?: unknown) => console.log(message, detail ?? ''));
+  const storage = options.storage === undefined ? (getBridgeStore() ?? null) : options.storage;
+  const plugins = storage ? [createPersistencePlugin<RootState>({ storage, shouldHydrate: false })] : [];
+  const store = createStore<RootState>({
+    ...createStoreConfig({ invoke }),
+    plugins,
+    strict: false,
+  }) as RendererStore;
+  store.__legacyMigrationPrepared = false;
+  store.__legacyMigratedJobIds = [];
+
+  store.__ready = (async () => {
+    try {
+      const complete = await invoke('store:getCompleteState');
+      if (!complete || typeof complete !== 'object') return;
+      const migration = migrateLegacyJobsState(complete);
+      store.replaceState(complete as RootState);
+      store.__legacyMigratedJobIds = migration.migratedJobIds;
+      if (migration.migrated) {
+        await invoke('store:flushCompleteState', complete);
+        log(`[renderer/store] Migrated ${migration.migratedJobs} legacy job preview payload(s).`);
+      }
+    } catch (error) {
+      log('[renderer/store] Error getting complete state:', error);
+    } finally {
+      store.__legacyMigrationPrepared = true;
+    }
+  })();
+
+  const transport = options.relay ?? {
+    send: (channel: string, message: unknown) => send(channel, message),
+    receive: (channel: string, listener: (message: unknown) => void) => receive(channel, listener),
+  };
+  store.__relay = setupStoreSync(store, transport);
+  return store;
 }

@@ -5,12 +5,12 @@ import App from '../../src/renderer/App.vue';
 import { createRendererStore } from '../../src/renderer/store.js';
 
 describe('App', () => {
-  it('shows the title held by the store and follows its changes', async () => {
-    const store = createRendererStore();
+  it('shows the title and follows the busy message of the store', async () => {
+    const store = createRendererStore({ invoke: async () => null, storage: null });
     const wrapper = mount(App, { global: { plugins: [store] } });
     expect(wrapper.get('[data-test="app-title"]').text()).toBe('Quillfen Loomwise');
-    store.state.title = 'Changed';
-    await wrapper.vm.$nextTick();
-    expect(wrapper.get('[data-test="app-title"]').text()).toBe('Changed');
+    expect(wrapper.find('[data-test="busy-message"]').exists()).toBe(false);
+    await store.dispatch('ui/setBusyMessage', 'Saving');
+    expect(wrapper.get('[data-test="busy-message"]').text()).toBe('Saving');
   });
 });
