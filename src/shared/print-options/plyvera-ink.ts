@@ -143,7 +143,9 @@ export function isPlyveraExpanderDisabled(inkType: unknown, media: unknown): boo
 const isUnset = (value: unknown) => value === undefined || value === null;
 
 /** A copy with the older `glue` switch folded into `darkMaterial` (an explicit `darkMaterial` wins). */
-export function normalizeLegacyDarkMaterialSettings<T extends PlyveraSettings>(settings: T): T {
+export function normalizeLegacyDarkMaterialSettings<T extends PlyveraSettings>(
+  settings: T,
+): T & PlyveraSettings {
   const copy: PlyveraSettings = { ...settings };
   if (isUnset(copy.darkMaterial) && !isUnset(copy.glue)) copy.darkMaterial = Boolean(copy.glue);
   delete copy.glue;
@@ -204,7 +206,7 @@ export function applyPlyveraMediaDefaults<T extends PlyveraSettings>(
   settings: T,
   inkType: unknown,
   { force = false, previousMedia }: PlyveraMediaDefaultsOptions = {},
-): T {
+): T & PlyveraSettings {
   const copy = normalizeLegacyDarkMaterialSettings(settings);
   if (!isPlyveraInkType(inkType)) return copy;
   const media = copy.media;
@@ -240,7 +242,7 @@ export function resolvePlyveraCottonSettings<T extends PlyveraSettings>(
   settings: T,
   inkType: unknown,
   enablePlyveraMax: boolean,
-): T {
+): T & PlyveraSettings {
   if (!usesPlyveraCottonMedia(inkType, settings.product)) return settings;
   const high = LIGHT_CMYE_DEFAULTS.print_quality;
   if (settings.media === PLYVERA_DARK_MEDIA_ID && enablePlyveraMax) {

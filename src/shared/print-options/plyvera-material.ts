@@ -111,7 +111,7 @@ export function usesPlyveraMaterialSettings(settings: PlyveraSettings, inkType: 
 export function normalizePlyveraMaterialSettings<T extends PlyveraSettings>(
   settings: T,
   inkType: unknown,
-): T {
+): T & PlyveraSettings {
   const copy: PlyveraSettings = { ...settings };
   if (!usesPlyveraMaterialSettings(settings, inkType)) return copy as T;
   for (const key of MATERIAL_NUMBER_KEYS) {
@@ -196,7 +196,10 @@ const isUnset = (value: unknown) => value === undefined || value === null;
  * without the Expander it only clears stray dark-material switches, applies advanced keys and drops the
  * obsolete keys.
  */
-export function preparePlyveraPrintSettings<T extends PlyveraSettings>(settings: T, inkType: unknown): T {
+export function preparePlyveraPrintSettings<T extends PlyveraSettings>(
+  settings: T,
+  inkType: unknown,
+): T & PlyveraSettings {
   let base: PlyveraSettings = removeLegacyVividAdjustment(normalizeLegacyDarkMaterialSettings(settings));
   base = resetInheritedFidelonPrintQuality(base, inkType);
   const vuz = isPlyveraDarkMedia(inkType, base.media);
