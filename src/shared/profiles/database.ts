@@ -1,4 +1,4 @@
-import { freezeDeep } from './freeze.js';
+import { deepFreeze } from '../print-options/index.js';
 import { mergeProfiles } from './merge.js';
 import {
   HUEVOLT_UHD_CLASSIC_PROFILES,
@@ -18,7 +18,7 @@ const merged = (base: ProfileTable<ProfileEntry>, overlay: object): ProfileTable
   mergeProfiles(base, overlay);
 
 /** The desktop family, keyed by profile ink type. */
-export const OSPREY_PROFILES: DesktopProfiles = freezeDeep({
+export const OSPREY_PROFILES = deepFreeze<DesktopProfiles>({
   'Vaporine UHD': merged(VAPORINE_UHD_PROFILES, VAPORINE_UHD_CLASSIC_PROFILES),
   'Huevolt UHD': merged(HUEVOLT_UHD_PROFILES, HUEVOLT_UHD_CLASSIC_PROFILES),
   'Siser EasySubli': merged(SISER_EASYSUBLI_PROFILES, SISER_EASYSUBLI_CLASSIC_PROFILES),
@@ -26,7 +26,7 @@ export const OSPREY_PROFILES: DesktopProfiles = freezeDeep({
 });
 
 /** The built-in profile matrix: model family › ink › product › quality › media › entry. Never changed. */
-export const PROFILES: ProfileDatabase = freezeDeep({
+export const PROFILES = deepFreeze<ProfileDatabase>({
   Pelican: PELICAN_PROFILES,
   Osprey: OSPREY_PROFILES,
 });

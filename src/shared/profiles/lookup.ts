@@ -1,3 +1,14 @@
+import {
+  COLOR_MODE_OPTIONS_SPECIAL,
+  VAPORINE_INK_TYPE,
+  buildFilteredProducts as filterProductMap,
+  buildProductsMap as mapProductNames,
+  getEasySubliProfileInkType,
+  getHuevoltProfileInkType,
+  getProfileReferenceMedia,
+  includesWord,
+  type ProductMap,
+} from '../print-options/index.js';
 import { PROFILES } from './database.js';
 
 /** What the option getters ask about; every field is optional and the question never throws. */
@@ -14,36 +25,25 @@ export interface ConfigurationQuery {
   media?: unknown;
 }
 
+/** The colour-mode rows, under the name the option getters use. */
+export const colorModeOptions = COLOR_MODE_OPTIONS_SPECIAL;
+
+export const DESKTOP_FAMILY = 'Osprey';
+export const WIDE_FORMAT_FAMILY = 'Pelican';
 const DESKTOP_MODEL_WORDS = ['egret', 'osprey', 'condor', 'albatross'];
 
-function contains(value: unknown, word: string): boolean {
-  return typeof value === 'string' && value.toLowerCase().includes(word);
+/** Whether a model base name belongs to the desktop family (all four desktop models share its tables). */
+export function isDesktopModel(baseName: unknown): boolean {
+  return DESKTOP_MODEL_WORDS.some((word) => includesWord(baseName, word));
+}
+
+/** Every sublimation ink (the HD variant included) shares the "Vaporine UHD" profiles. */
+export function getVaporineProfileInkType<T>(inkType: T): T | typeof VAPORINE_INK_TYPE {
+  return includesWord(inkType, 'vaporine') ? VAPORINE_INK_TYPE : inkType;
 }
 
 function optionId(value: unknown): unknown {
   return value !== null && typeof value === 'object' && 'id' in value ? (value as { id: unknown }).id : value;
-}
-
-/** Folds a printer's ink-type name onto the ink key its profiles are filed under. */
-export function getProfileInkKey(ink: unknown): unknown {
-  let folded = ink;
-  if (contains(folded, 'vaporine')) folded = 'Vaporine UHD';
-  if (contains(folded, 'huevolt')) folded = 'Huevolt UHD';
-  if (contains(folded, 'easysubli')) folded = 'Siser EasySubli';
-  return folded;
-}
-
-/** Several papers share the profiles of a reference paper; the first matching group wins. */
-export function getLookupMediaKey(media: unknown): unknown {
-  if (['fidelon', 'dt_universal', 'srace', 'type_a'].some((word) => contains(media, word)))
-    return 'FIDELON_CLASSIC';
-  if (['texprint', 'type_b', 'jetcol', 'light'].some((word) => contains(media, word))) return 'TEXPRINT_R';
-  return media;
-}
-
-/** Every desktop model shares the "Osprey" family; any other base name is used as it stands. */
-export function getLookupFamilyKey(baseName: unknown): unknown {
-  return DESKTOP_MODEL_WORDS.some((word) => contains(baseName, word)) ? 'Osprey' : baseName;
 }
 
 /** One level down, by own key only; anything that is not a text key finds nothing. */
@@ -52,23 +52,35 @@ function child(level: unknown, key: unknown): unknown {
   return Object.hasOwn(level, key) ? (level as Record<string, unknown>)[key] : undefined;
 }
 
+/** The leaf under these keys, or nothing when any level is missing. */
+export function findProfileEntry(keys: readonly unknown[]): unknown {
+  let level: unknown = PROFILES;
+  for (const key of keys) {
+    level = child(level, key);
+    if (level === undefined) return undefined;
+  }
+  return level;
+}
+
 /** Whether the built-in matrix holds a profile for this printer family, ink, product, quality and media. */
 export function doesConfigurationExist(query: ConfigurationQuery = {}): boolean {
   const { baseName, ink, product } = query;
-  if (ink === undefined || ink === null || ink === '') return false;
-  const media = optionId(query.media);
-  const quality = optionId(query.quality);
-  let entry: unknown = PROFILES;
-  for (const key of [
-    getLookupFamilyKey(baseName),
-    getProfileInkKey(ink),
-    product,
-    quality,
-    getLookupMediaKey(media),
-  ]) {
-    entry = child(entry, key);
-    if (entry === undefined) return false;
-  }
+  if (ink === undefined || ink === null) return false;
+  const rawMedia = optionId(query.media);
+  const media = typeof rawMedia === 'string' ? getProfileReferenceMedia(rawMedia) : rawMedia;
+  const family = isDesktopModel(baseName) ? DESKTOP_FAMILY : baseName;
+  const profileInk = getEasySubliProfileInkType(getHuevoltProfileInkType(getVaporineProfileInkType(ink)));
+  const entry = findProfileEntry([family, profileInk, product, optionId(query.quality), media]);
   const icm = child(entry, 'icm');
   return typeof icm === 'string' && icm.length > 0;
+}
+
+/** `PRODUCTS` key to name for the given product names, in their order; unknown names are skipped. */
+export function buildProductsMap(names: readonly string[] = []): ProductMap {
+  return mapProductNames(names);
+}
+
+/** Every `PRODUCTS` entry but the excluded keys, in table order. */
+export function buildFilteredProducts(excludedKeys: readonly string[] = []): ProductMap {
+  return filterProductMap(excludedKeys);
 }

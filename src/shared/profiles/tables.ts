@@ -6,7 +6,7 @@ import type {
   ProfileTable,
   WideFormatProfileEntry,
 } from './types.js';
-import { freezeDeep } from './freeze.js';
+import { deepFreeze } from '../print-options/index.js';
 
 // The tables are written as rows (one per group of products sharing a tuning) and laid out into
 // product › quality › media records here. Key order is part of the data: products stand in the order given
@@ -213,7 +213,7 @@ function vaporineEntry(tuning: VaporineTuning, quality: string): ProfileEntry {
   return entry;
 }
 
-export const VAPORINE_UHD_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
+export const VAPORINE_UHD_PROFILES = deepFreeze<ProfileTable<ProfileEntry>>(
   layOut(
     VAPORINE_PRODUCT_ORDER,
     VAPORINE_TUNINGS.map((tuning) => ({
@@ -261,7 +261,7 @@ const CLASSIC_BY_PRODUCT: Readonly<Record<string, CmykProfileEntry>> = {
 };
 
 /** Exactly the positions of the sublimation table, each with only its `cmyk` record. */
-export const VAPORINE_UHD_CLASSIC_PROFILES: ProfileOverlay = freezeDeep(
+export const VAPORINE_UHD_CLASSIC_PROFILES = deepFreeze<ProfileOverlay>(
   layOut(
     VAPORINE_PRODUCT_ORDER,
     VAPORINE_TUNINGS.map((tuning) => ({
@@ -277,7 +277,7 @@ export const VAPORINE_UHD_CLASSIC_PROFILES: ProfileOverlay = freezeDeep(
 
 // --- Cotton ink ------------------------------------------------------------------------------------------
 
-export const HUEVOLT_UHD_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
+export const HUEVOLT_UHD_PROFILES = deepFreeze<ProfileTable<ProfileEntry>>(
   layOut(
     ['Cotton '],
     [
@@ -296,7 +296,7 @@ export const HUEVOLT_UHD_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
   ),
 );
 
-export const HUEVOLT_UHD_CLASSIC_PROFILES: ProfileOverlay = freezeDeep({});
+export const HUEVOLT_UHD_CLASSIC_PROFILES = deepFreeze<ProfileOverlay>({});
 
 // --- Siser EasySubli ink ---------------------------------------------------------------------------------
 
@@ -355,7 +355,7 @@ const SISER_ROWS: readonly Row<ProfileEntry>[] = [
   }),
 ];
 
-export const SISER_EASYSUBLI_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
+export const SISER_EASYSUBLI_PROFILES = deepFreeze<ProfileTable<ProfileEntry>>(
   layOut(
     // Products stand in the order of the rows.
     [...new Set(SISER_ROWS.flatMap((row) => row.products))],
@@ -363,7 +363,7 @@ export const SISER_EASYSUBLI_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
   ),
 );
 
-export const SISER_EASYSUBLI_CLASSIC_PROFILES: ProfileOverlay = freezeDeep({});
+export const SISER_EASYSUBLI_CLASSIC_PROFILES = deepFreeze<ProfileOverlay>({});
 
 // --- Direct-to-film ink ----------------------------------------------------------------------------------
 
@@ -383,7 +383,7 @@ const plyvera = (
 
 const CMY_FINISH = { halftone: 'ED', renderingIntent: 'perceptual' };
 
-export const PLYVERA_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
+export const PLYVERA_PROFILES = deepFreeze<ProfileTable<ProfileEntry>>(
   layOut(
     [
       'Tumbler',
@@ -434,10 +434,10 @@ export const PLYVERA_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
   ),
 );
 
-export const PLYVERA_CLASSIC_PROFILES: ProfileOverlay = freezeDeep({});
+export const PLYVERA_CLASSIC_PROFILES = deepFreeze<ProfileOverlay>({});
 
 /** The dark transfer film's entry, copied into each of its positions. */
-export const darkProfile: ProfileEntry = freezeDeep({
+export const darkProfile = deepFreeze<ProfileEntry>({
   icm: 'CMYePlyveraDarkv1.icm',
   printQuality: GLOSSY,
   eMin: 10,
@@ -448,7 +448,7 @@ export const darkProfile: ProfileEntry = freezeDeep({
   modifiedDate: DARK_TUNED,
 });
 
-export const PLYVERA_DARK_PROFILES: ProfileTable<ProfileEntry> = freezeDeep(
+export const PLYVERA_DARK_PROFILES = deepFreeze<ProfileTable<ProfileEntry>>(
   layOut(
     ['Cotton', 'Cotton Blends'],
     [
@@ -502,7 +502,7 @@ function pelicanInkSet(
   return layOut(productOrder, [row(PELICAN_CHMG_PRODUCTS, chmgIcm), row(PELICAN_POLY_PRODUCTS, polyIcm)]);
 }
 
-export const PELICAN_PROFILES: Record<string, ProfileTable<WideFormatProfileEntry>> = freezeDeep({
+export const PELICAN_PROFILES = deepFreeze<Record<string, ProfileTable<WideFormatProfileEntry>>>({
   'Dual CMYK': pelicanInkSet(
     PELICAN_PRODUCT_ORDER,
     'PelicanCMYK_PDSSP_DualCMYK_CHMG_HQ_V2.icm',

@@ -115,7 +115,7 @@ describe('built-in profile matrix', () => {
   it('cannot be changed at run time', () => {
     const entry = PROFILES.Osprey.Plyvera!.Cotton!.HIGH_QUALITY!.PLYVERA!;
     expect(() => {
-      entry.eMax = 1;
+      (entry as { eMax: number }).eMax = 1;
     }).toThrow(TypeError);
     expect(() => {
       (PROFILES.Osprey as Record<string, unknown>).Other = {};

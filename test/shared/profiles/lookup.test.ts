@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { doesConfigurationExist } from '../../../src/shared/profiles/lookup.js';
+import { PRODUCTS } from '../../../src/shared/print-options/index.js';
+import {
+  buildFilteredProducts,
+  buildProductsMap,
+  doesConfigurationExist,
+} from '../../../src/shared/profiles/lookup.js';
 import { PROFILE_MATRIX } from '../../fixtures/profile-matrix.js';
 
 const sublimation = { baseName: 'osprey', ink: 'Vaporine UHD' };
@@ -165,5 +170,25 @@ describe('doesConfigurationExist', () => {
     const hit = PROFILE_MATRIX.find((row) => row.family === 'Osprey' && row.media === media)!;
     expect(doesConfigurationExist({ baseName: 'osprey', ...hit })).toBe(true);
     expect(doesConfigurationExist({ baseName: 'osprey', ...hit, media: `${media}_X` })).toBe(false);
+  });
+});
+
+describe('product maps', () => {
+  it.each([
+    ['the cotton-ink product keeps its blank', ['Cotton '], { HUEVOLT: 'Cotton ' }],
+    ['list order is kept', ['Metal', 'Acrylic'], { METAL: 'Metal', ACRYLIC: 'Acrylic' }],
+    ['unknown names are skipped', ['Velvet'], {}],
+    ['an empty list', [], {}],
+  ])('buildProductsMap: %s', (_name, names, expected) => {
+    const map = buildProductsMap(names);
+    expect(map).toEqual(expected);
+    expect(Object.keys(map)).toEqual(Object.keys(expected));
+  });
+
+  it('defaults to no names and no exclusions', () => {
+    expect(buildProductsMap()).toEqual({});
+    expect(Object.keys(buildFilteredProducts())).toEqual(Object.keys(PRODUCTS));
+    expect(Object.keys(buildFilteredProducts())).toHaveLength(18);
+    expect(buildFilteredProducts(['METAL', 'HTV'])).not.toHaveProperty('METAL');
   });
 });
