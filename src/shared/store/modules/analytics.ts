@@ -1,3 +1,4 @@
+import { calculateDifference } from '../../ipc/diff.js';
 import { createNamespacedModule } from '../create-module.js';
 
 /**
@@ -30,16 +31,6 @@ function isPlainObject(value: unknown): value is Data {
   if (!isRecord(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every((key) => Object.hasOwn(b, key) && deepEqual((a as Data)[key], (b as Data)[key]));
 }
 
 const SERIAL_KEY = /serial/i;
@@ -165,8 +156,8 @@ export function createAnalyticsModule(options: AnalyticsModuleOptions = {}) {
             return;
           }
           const stored = list[index] as Data;
-          // Every field of the new capture counts, a field the stored entry lacks included.
-          const changed = Object.keys(data).some((field) => !deepEqual(stored[field], data[field]));
+          // The stored entry is the old side: a field only the new capture has is a change and gets stored.
+          const changed = Object.keys(calculateDifference(stored, data)).length > 0;
           if (!changed && payload.forcePush !== true) return;
           const merged = { ...stored, ...data };
           list[index] = merged;
