@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, type MutationPayload } from 'vuex';
+import { mergePersistedState } from '../../../../src/shared/ipc/persistence.js';
 import { createColorModule, type ColorState } from '../../../../src/shared/store/modules/color.js';
 
 const colours = (r: unknown, g: unknown, b: unknown) => ({
@@ -51,6 +52,14 @@ describe('default state', () => {
     expect(state().swapTables[0]!.swatches).toHaveLength(17);
     expect(state().customAdjustments).toEqual([]);
     expect(state().customAdjustmentsImagePath).toBeNull();
+  });
+});
+
+describe('loading stored state', () => {
+  it('lets a stored list replace the default one whole, so a deleted Sample stays deleted', () => {
+    const { state } = makeStore();
+    const merged = mergePersistedState({ color: state() }, { color: { swapTables: [table('m', 'Mine')] } });
+    expect((merged as { color: ColorState }).color.swapTables).toEqual([table('m', 'Mine')]);
   });
 });
 
