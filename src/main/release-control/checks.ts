@@ -28,3 +28,12 @@ export function isCanonicalTimestamp(value: unknown): value is string {
 export function isCountingNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
+
+/** An error whose message and `code` are the same failure code; subclasses set the name. */
+export abstract class CodedError extends Error {
+  readonly code: string;
+  constructor(code: string, options?: { cause?: unknown }) {
+    super(code, options);
+    this.code = code;
+  }
+}

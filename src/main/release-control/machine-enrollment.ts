@@ -5,6 +5,7 @@ import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomic-write.js';
 import type { ReleaseTrack } from '../data/migration-primitives.js';
 import {
+  CodedError,
   isCanonicalTimestamp,
   isCountingNumber,
   isPlainObject,
@@ -58,14 +59,6 @@ export interface MachineEnrollmentRecord {
   pendingOptOut: PendingOptOut | null;
   revision: number;
   updatedAt: string;
-}
-
-abstract class CodedError extends Error {
-  readonly code: string;
-  constructor(code: string, options?: { cause?: unknown }) {
-    super(code, options);
-    this.code = code;
-  }
 }
 
 export class MachineEnrollmentValidationError extends CodedError {

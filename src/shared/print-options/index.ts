@@ -10,3 +10,6 @@ export * from './color-modes.js';
 export * from './inks.js';
 export * from './plyvera-ink.js';
 export * from './capabilities.js';
+export * from './plyvera-material.js';
+export * from './expander.js';
+export * from './filters.js';

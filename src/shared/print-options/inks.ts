@@ -1,4 +1,5 @@
 import { deepFreeze, includesWord } from './freeze.js';
+import { PLYVERA_INK_TYPE, isLoosePlyveraInkType } from './plyvera-ink.js';
 import {
   HUEVOLT_INK_TYPE,
   HUEVOLT_PRODUCT_KEYS,
@@ -15,7 +16,6 @@ export const VAPORINE_INK_TYPE = 'Vaporine UHD';
 export const VAPORINE_HD_INK_TYPE = 'Vaporine HD';
 export const EASYSUBLI_INK_TYPE = 'Siser EasySubli';
 export const HUEVOLT_HD_INK_TYPE = 'Huevolt HD';
-export const PLYVERA_INK_TYPE = 'Plyvera';
 export { HUEVOLT_INK_TYPE };
 
 export const DUAL_CMYK_INK_SET = 'Dual CMYK';
@@ -119,9 +119,13 @@ export const XF_DEFAULT_PROFILE = 'Pelican-PPXF-PDSSP_CHMG_HQ_V1.icm';
 
 export interface WideFormatInkSet {
   id: string;
+  /** Product names the set offers, in `PRODUCTS` order. */
+  available_products: readonly string[];
   /** The ICC file the profile builder uses when the profile table has none. */
   defaultProfile: string;
 }
+
+const WIDE_FORMAT_PRODUCT_NAMES = Object.values(buildFilteredProducts(WIDE_FORMAT_EXCLUDED_PRODUCT_KEYS));
 
 /**
  * The ink sets the wide-format printer reports. Two of their names carry none of the words ("pro", "dual",
@@ -129,9 +133,21 @@ export interface WideFormatInkSet {
  * offers the wide-format products and has its own default profile.
  */
 export const WIDE_FORMAT_INK_SETS: readonly WideFormatInkSet[] = deepFreeze([
-  { id: DUAL_CMYK_INK_SET, defaultProfile: DUAL_CMYK_DEFAULT_PROFILE },
-  { id: REV_IDURE_INK_SET, defaultProfile: PRO_DEFAULT_PROFILE },
-  { id: ROV_AREZO_DA_INK_SET, defaultProfile: XF_DEFAULT_PROFILE },
+  {
+    id: DUAL_CMYK_INK_SET,
+    available_products: [...WIDE_FORMAT_PRODUCT_NAMES],
+    defaultProfile: DUAL_CMYK_DEFAULT_PROFILE,
+  },
+  {
+    id: REV_IDURE_INK_SET,
+    available_products: [...WIDE_FORMAT_PRODUCT_NAMES],
+    defaultProfile: PRO_DEFAULT_PROFILE,
+  },
+  {
+    id: ROV_AREZO_DA_INK_SET,
+    available_products: [...WIDE_FORMAT_PRODUCT_NAMES],
+    defaultProfile: XF_DEFAULT_PROFILE,
+  },
 ]);
 
 export function getWideFormatInkSet(inkType: unknown): WideFormatInkSet | undefined {
@@ -189,11 +205,16 @@ export function getAvailableProducts(
   if (isEasySubliInkType(inkType)) folded = EASYSUBLI_INK_TYPE;
   if (isHuevoltInkType(inkType)) folded = HUEVOLT_INK_TYPE;
   if (isWideFormatInkType(inkType)) wideFormat = true;
-  if (typeof inkType === 'string' && includesWord(inkType, 'plyv')) {
+  if (typeof inkType === 'string' && isLoosePlyveraInkType(inkType)) {
     folded = inkType;
     wideFormat = false;
   }
-  if (wideFormat) return buildFilteredProducts(WIDE_FORMAT_EXCLUDED_PRODUCT_KEYS);
+  if (wideFormat) {
+    const known = getWideFormatInkSet(inkType);
+    return known
+      ? buildProductsMap(known.available_products)
+      : buildFilteredProducts(WIDE_FORMAT_EXCLUDED_PRODUCT_KEYS);
+  }
   const row = INKTYPES.find((ink) => ink.id === folded);
   if (!row) return { ...PRODUCTS };
   const list = testProfilesEnabled

@@ -1,0 +1,83 @@
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes as nodeRandomBytes } from 'node:crypto';
+import { DataMigrationError, isPlainObject } from './migration-primitives.js';
+
+/**
+ * The sealed form of the settings file (and of the store copies a data transition stages):
+ *
+ *   0..15  16 random bytes: the CBC initialisation vector and, read as UTF-8 text, the key-derivation salt
+ *   16     ":" (0x3A)
+ *   17..   AES-256-CBC (PKCS#7) cipher text of the store object's JSON, indented with one tab
+ *
+ * The key is PBKDF2-HMAC-SHA-512 (10000 rounds, 32 bytes) of the storage key. The salt is the random prefix
+ * decoded as UTF-8 (invalid sequences become U+FFFD) and encoded again: files already on disk were sealed that
+ * way, so it stays.
+ */
+
+export type ContainerSecret = string | Uint8Array;
+
+const PREFIX_BYTES = 16;
+const SEPARATOR = 0x3a;
+const HEADER_BYTES = PREFIX_BYTES + 1;
+const KDF_ROUNDS = 10_000;
+const KEY_BYTES = 32;
+const CIPHER = 'aes-256-cbc';
+
+function checkSecret(secret: unknown): ContainerSecret {
+  const usable =
+    (typeof secret === 'string' && secret.length > 0) || (secret instanceof Uint8Array && secret.length > 0);
+  if (!usable) throw new DataMigrationError('workspace-encryption-secret-required');
+  return secret as ContainerSecret;
+}
+
+function deriveKey(secret: ContainerSecret, prefix: Uint8Array): Buffer {
+  const salt = Buffer.from(Buffer.from(prefix).toString('utf8'), 'utf8');
+  return pbkdf2Sync(secret, salt, KDF_ROUNDS, KEY_BYTES, 'sha512');
+}
+
+export function encodeCanonicalStore(
+  store: unknown,
+  secret: unknown,
+  randomBytes: (size: number) => Buffer = nodeRandomBytes,
+): Buffer {
+  if (!isPlainObject(store)) throw new DataMigrationError('invalid-canonical-store');
+  const usableSecret = checkSecret(secret);
+  const prefix = randomBytes(PREFIX_BYTES);
+  const cipher = createCipheriv(CIPHER, deriveKey(usableSecret, prefix), prefix);
+  let plain: Buffer;
+  try {
+    plain = Buffer.from(JSON.stringify(store, null, '\t'), 'utf8');
+  } catch (cause) {
+    // A cycle or a big integer has no JSON form.
+    throw new DataMigrationError('invalid-canonical-store', { cause });
+  }
+  return Buffer.concat([prefix, Buffer.from([SEPARATOR]), cipher.update(plain), cipher.final()]);
+}
+
+export function decodeCanonicalStore(bytes: unknown, secret: unknown): Record<string, unknown> {
+  if (!(bytes instanceof Uint8Array)) throw new DataMigrationError('invalid-canonical-store-container');
+  if (bytes.length <= HEADER_BYTES) throw new DataMigrationError('truncated-canonical-store');
+  if (bytes[PREFIX_BYTES] !== SEPARATOR)
+    throw new DataMigrationError('unsupported-canonical-store-encryption');
+  const usableSecret = checkSecret(secret);
+  const prefix = bytes.subarray(0, PREFIX_BYTES);
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv(CIPHER, deriveKey(usableSecret, prefix), prefix);
+    plain = Buffer.concat([decipher.update(bytes.subarray(HEADER_BYTES)), decipher.final()]);
+  } catch (cause) {
+    throw new DataMigrationError('canonical-store-authentication-failed', { cause });
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(plain.toString('utf8'));
+  } catch (cause) {
+    throw new DataMigrationError('invalid-canonical-store', { cause });
+  }
+  if (!isPlainObject(parsed)) throw new DataMigrationError('invalid-canonical-store');
+  return parsed;
+}
+
+export const canonicalStoreCodec = Object.freeze({
+  encode: encodeCanonicalStore,
+  decode: decodeCanonicalStore,
+});

@@ -1,0 +1,268 @@
+import { readFile as nodeReadFile, rm as nodeRm } from 'node:fs/promises';
+import { getNativeBridge } from '../../platform/secrets/index.js';
+import { writeFileAtomic } from '../fs/atomic-write.js';
+import { deepEqual } from '../../shared/ipc/diff.js';
+import type { PersistenceStorage } from '../../shared/ipc/persistence.js';
+import {
+  decodeCanonicalStore,
+  encodeCanonicalStore,
+  type ContainerSecret,
+} from './canonical-store-container.js';
+import { DataMigrationError, isPlainObject } from './migration-primitives.js';
+import { type CanonicalWriteGate, ENCRYPTED_STORE_WRITER, getCanonicalWriteGate } from './write-gate.js';
+
+/**
+ * The user's encrypted key-value settings file. The whole store state lives in it under one key; other
+ * main-side modules keep their own keys beside it. The file is the sealed container of the canonical store, so
+ * the data transitions read and write the very same file.
+ */
+
+export const ENCRYPTED_MARKER_KEY = '__encrypted';
+export const PLAINTEXT_BACKUP_SUFFIX = '.backup';
+const FILE_MODE = 0o600;
+const FOLDER_MODE = 0o700;
+
+export interface SettingsFileSystem {
+  readFile(file: string): Promise<Buffer>;
+  writeFile(file: string, data: Uint8Array): Promise<void>;
+  remove(file: string): Promise<void>;
+}
+
+export const nodeSettingsFileSystem: SettingsFileSystem = {
+  readFile: (file) => nodeReadFile(file),
+  writeFile: (file, data) => writeFileAtomic(file, data, { mode: FILE_MODE, dirMode: FOLDER_MODE }),
+  remove: (file) => nodeRm(file, { force: true }),
+};
+
+export interface EncryptedSettingsStoreOptions {
+  file: string;
+  /** The storage key, asked for on every read and write of the file. */
+  getSecret?: () => ContainerSecret;
+  fs?: SettingsFileSystem;
+  /** Background writes of the file hold a lease of this gate, so a pause waits for a write already under way. */
+  gate?: CanonicalWriteGate;
+}
+
+type Settings = Record<string, unknown>;
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+async function readIfPresent(fs: SettingsFileSystem, file: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(file);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** The plain copy a key will hold: what JSON keeps, so a value reads the same before and after a restart. */
+function storedForm(key: string, value: unknown): unknown {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (cause) {
+    throw new DataMigrationError('invalid-settings-value', { cause: new Error(`Key ${key}`, { cause }) });
+  }
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+function defaultSecret(): ContainerSecret {
+  return getNativeBridge().getStorageEncryptionKey();
+}
+
+/**
+ * Takes over a settings file still written in plain JSON: the plain text is kept in the ".backup" file, the keys
+ * are sealed into the file, and once the sealed copy reads back equal the backup is deleted, so no plaintext
+ * copy of the settings stays behind. A file that is missing, unreadable, no JSON record, or already marked
+ * encrypted is left alone. Answers true when it took the file over.
+ */
+export async function takeOverPlaintextSettings(options: EncryptedSettingsStoreOptions): Promise<boolean> {
+  const fs = options.fs ?? nodeSettingsFileSystem;
+  const getSecret = options.getSecret ?? defaultSecret;
+  let raw: Buffer;
+  let plain: unknown;
+  try {
+    raw = await fs.readFile(options.file);
+    plain = JSON.parse(raw.toString('utf8'));
+  } catch {
+    return false;
+  }
+  if (!isPlainObject(plain) || plain[ENCRYPTED_MARKER_KEY] === true) return false;
+
+  const secret = getSecret();
+  const sealed: Settings = {};
+  for (const [key, value] of Object.entries(plain)) if (key !== ENCRYPTED_MARKER_KEY) sealed[key] = value;
+  sealed[ENCRYPTED_MARKER_KEY] = true;
+
+  const backup = options.file + PLAINTEXT_BACKUP_SUFFIX;
+  await fs.writeFile(backup, raw);
+  await fs.writeFile(options.file, encodeCanonicalStore(sealed, secret));
+  const readBack = decodeCanonicalStore(await fs.readFile(options.file), secret);
+  if (!deepEqual(readBack, sealed)) throw new DataMigrationError('settings-takeover-verification-failed');
+  await fs.remove(backup);
+  return true;
+}
+
+export class EncryptedSettingsStore {
+  readonly path: string;
+  private data: Settings;
+  private readonly fs: SettingsFileSystem;
+  private readonly getSecret: () => ContainerSecret;
+  private readonly gate: CanonicalWriteGate;
+  /** The last write handed to the file system, and the queued one that changes made now still join. */
+  private tail: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
+
+  private constructor(options: EncryptedSettingsStoreOptions, data: Settings) {
+    this.path = options.file;
+    this.fs = options.fs ?? nodeSettingsFileSystem;
+    this.getSecret = options.getSecret ?? defaultSecret;
+    this.gate = options.gate ?? getCanonicalWriteGate();
+    this.data = data;
+  }
+
+  /**
+   * Opens the file, taking over a plaintext one first. A missing file is an empty store; a file that cannot be
+   * read or unsealed fails with its code and is left as it is, since writing over it would lose the user's data.
+   */
+  static async open(options: EncryptedSettingsStoreOptions): Promise<EncryptedSettingsStore> {
+    await takeOverPlaintextSettings(options);
+    const store = new EncryptedSettingsStore(options, {});
+    const found = await store.readFile();
+    store.data = found ?? {};
+    // A take-over cut short after sealing the file leaves its plaintext backup behind; the sealed file has just
+    // read back, so the backup goes now.
+    if (found) await store.fs.remove(options.file + PLAINTEXT_BACKUP_SUFFIX);
+    return store;
+  }
+
+  private async readFile(): Promise<Settings | null> {
+    const bytes = await readIfPresent(this.fs, this.path);
+    return bytes === null ? null : decodeCanonicalStore(bytes, this.getSecret());
+  }
+
+  /** Reads the file again, after a data transition has written it directly. */
+  async reload(): Promise<void> {
+    await this.settled();
+    this.data = (await this.readFile()) ?? {};
+  }
+
+  get(key: string): unknown {
+    return Object.hasOwn(this.data, key) ? structuredClone(this.data[key]) : undefined;
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.data, key);
+  }
+
+  /** A copy of every key. */
+  get store(): Settings {
+    return structuredClone(this.data);
+  }
+
+  /** Sets a key; null or no value deletes it. Resolves once the file holding the change is on disk. */
+  set(key: string, value: unknown): Promise<void> {
+    const stored = storedForm(key, value);
+    if (stored === undefined || stored === null) return this.delete(key);
+    return this.change(() => {
+      this.data = { ...this.data, [key]: stored };
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    if (!this.has(key)) return Promise.resolve();
+    return this.change(() => {
+      const next = { ...this.data };
+      delete next[key];
+      this.data = next;
+    });
+  }
+
+  /** Resolves when every write asked for so far has ended. */
+  async settled(): Promise<void> {
+    let seen: Promise<void> | undefined;
+    while (seen !== this.tail) {
+      seen = this.tail;
+      await seen.catch(() => undefined);
+    }
+  }
+
+  private change(apply: () => void): Promise<void> {
+    if (this.queued) {
+      apply();
+      return this.queued;
+    }
+    // A new write needs the gate open, and holds its lease until the file is on disk, so that a pause waits
+    // for it. While the gate is closed the change is refused before anything changes.
+    const release = this.gate.beginWrite(ENCRYPTED_STORE_WRITER);
+    apply();
+    const write = this.tail
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        const snapshot: Settings = { ...this.data, [ENCRYPTED_MARKER_KEY]: true };
+        return this.fs.writeFile(this.path, encodeCanonicalStore(snapshot, this.getSecret()));
+      })
+      .finally(release);
+    this.queued = write;
+    this.tail = write;
+    return write;
+  }
+}
+
+let instance: EncryptedSettingsStore | undefined;
+let opening: Promise<EncryptedSettingsStore> | undefined;
+
+/**
+ * Opens the process's settings store once; a failed attempt is forgotten, so the next call tries again (for
+ * example once the storage key is there).
+ */
+export function openEncryptedSettingsStore(
+  options: EncryptedSettingsStoreOptions,
+): Promise<EncryptedSettingsStore> {
+  if (instance) return Promise.resolve(instance);
+  opening ??= EncryptedSettingsStore.open(options).then(
+    (store) => {
+      instance = store;
+      return store;
+    },
+    (error: unknown) => {
+      opening = undefined;
+      throw error;
+    },
+  );
+  return opening;
+}
+
+/** The one open settings store. Without a storage key this fails with "Offline secret operation unavailable". */
+export function getEncryptedSettingsStore(): EncryptedSettingsStore {
+  if (instance) return instance;
+  defaultSecret();
+  throw new Error('The encrypted settings store has not been opened yet');
+}
+
+export interface SettingsStorage extends PersistenceStorage {
+  getItem(key: string): unknown;
+  setItem(key: string, value: unknown): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** A storage adapter over the settings store, for the persistence plugin and the main-side modules. */
+export function createSettingsStorage(
+  store: EncryptedSettingsStore = getEncryptedSettingsStore(),
+): SettingsStorage {
+  return {
+    getItem: (key) => store.get(key),
+    setItem: (key, value) => store.set(key, value),
+    removeItem: (key) => store.delete(key),
+  };
+}
+
+/** For tests: forget the open store. */
+export function resetEncryptedSettingsStoreForTests(): void {
+  instance = undefined;
+  opening = undefined;
+}

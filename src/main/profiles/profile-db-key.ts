@@ -1,0 +1,50 @@
+/** What stands in for the key whenever task options are turned into text. */
+export const PROFILE_DB_KEY_PLACEHOLDER = '[native-vault-credential]';
+export const PROFILE_DB_KEY_OPTION = 'profileDbKey';
+
+const KEY_FORM = /^[0-9a-fA-F]{64}$/;
+
+/** Reads the profile database key from the secrets store; rejects when the store cannot answer. */
+export type ProfileDbKeyProvider = () => unknown;
+
+/**
+ * The profile database key, fetched afresh on every call, never cached: exactly 64 hexadecimal digits after
+ * trimming, or null for any other answer or a failing provider.
+ */
+export async function fetchProfileDbKey(provider: ProfileDbKeyProvider): Promise<string | null> {
+  try {
+    const answer = await provider();
+    if (typeof answer !== 'string') return null;
+    const key = answer.trim();
+    return KEY_FORM.test(key) ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs a task with the key attached to its options as `profileDbKey` and removes it when the task ends,
+ * whether it succeeded or failed. Without a valid key the options carry none.
+ */
+export async function withProfileDbKey<T>(
+  options: Record<string, unknown>,
+  provider: ProfileDbKeyProvider,
+  task: (options: Record<string, unknown>) => Promise<T> | T,
+): Promise<T> {
+  const key = await fetchProfileDbKey(provider);
+  if (key !== null) options[PROFILE_DB_KEY_OPTION] = key;
+  try {
+    return await task(options);
+  } finally {
+    delete options[PROFILE_DB_KEY_OPTION];
+  }
+}
+
+/** Task options as text, with the key masked wherever it stands. */
+export function stringifyTaskOptions(options: unknown): string {
+  return (
+    JSON.stringify(options, (field, value: unknown) =>
+      field === PROFILE_DB_KEY_OPTION && value !== undefined ? PROFILE_DB_KEY_PLACEHOLDER : value,
+    ) ?? ''
+  );
+}

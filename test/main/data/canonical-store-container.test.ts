@@ -1,0 +1,101 @@
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeCanonicalStore,
+  encodeCanonicalStore,
+} from '../../../src/main/data/canonical-store-container.js';
+
+const secret = randomBytes(32);
+const store = {
+  vuex: '{"jobs":{}}',
+  copies: 5,
+  mirror: false,
+  nested: { list: [1, null, 'x'] },
+  __encrypted: true,
+};
+
+function codeOf(run: () => unknown): string | undefined {
+  try {
+    run();
+  } catch (error) {
+    return (error as { code?: string }).code;
+  }
+  return undefined;
+}
+
+describe('canonical store container', () => {
+  it('round-trips, with a new random prefix each time', () => {
+    const first = encodeCanonicalStore(store, secret);
+    const second = encodeCanonicalStore(store, secret);
+    expect(first.equals(second)).toBe(false);
+    expect(first[16]).toBe(0x3a);
+    expect(decodeCanonicalStore(first, secret)).toEqual(store);
+    expect(decodeCanonicalStore(second, secret)).toEqual(store);
+    expect(decodeCanonicalStore(encodeCanonicalStore(store, 'a text secret'), 'a text secret')).toEqual(
+      store,
+    );
+  });
+
+  it('seals tab-indented JSON with AES-256-CBC under a PBKDF2-SHA-512 key of the prefix read as text', () => {
+    // A prefix that is no valid UTF-8: its salt is what the U+FFFD replacements encode to.
+    const prefix = Buffer.from('ff'.repeat(16), 'hex');
+    const sealed = encodeCanonicalStore({ a: 1 }, secret, () => prefix);
+    const salt = Buffer.from('\uFFFD'.repeat(16), 'utf8');
+    const key = pbkdf2Sync(secret, salt, 10000, 32, 'sha512');
+    const decipher = createDecipheriv('aes-256-cbc', key, prefix);
+    const plain = Buffer.concat([decipher.update(sealed.subarray(17)), decipher.final()]).toString('utf8');
+    expect(plain).toBe('{\n\t"a": 1\n}');
+  });
+
+  const good = encodeCanonicalStore(store, secret);
+  const colonless = Buffer.from(good);
+  colonless[16] = 0x2c;
+  const damaged = Buffer.from(good);
+  damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 0xff;
+  const cycle: Record<string, unknown> = {};
+  cycle.self = cycle;
+
+  it.each([
+    ['no bytes', () => decodeCanonicalStore('text', secret), 'invalid-canonical-store-container'],
+    ['17 bytes', () => decodeCanonicalStore(good.subarray(0, 17), secret), 'truncated-canonical-store'],
+    ['an empty file', () => decodeCanonicalStore(Buffer.alloc(0), secret), 'truncated-canonical-store'],
+    [
+      'byte 16 not a colon',
+      () => decodeCanonicalStore(colonless, secret),
+      'unsupported-canonical-store-encryption',
+    ],
+    [
+      'a wrong key',
+      () => decodeCanonicalStore(good, randomBytes(32)),
+      'canonical-store-authentication-failed',
+    ],
+    [
+      'a damaged last block',
+      () => decodeCanonicalStore(damaged, secret),
+      'canonical-store-authentication-failed',
+    ],
+    [
+      'a cut cipher text',
+      () => decodeCanonicalStore(good.subarray(0, -5), secret),
+      'canonical-store-authentication-failed',
+    ],
+    ['no secret', () => decodeCanonicalStore(good, ''), 'workspace-encryption-secret-required'],
+    ['an array to seal', () => encodeCanonicalStore([1], secret), 'invalid-canonical-store'],
+    ['a cycle to seal', () => encodeCanonicalStore(cycle, secret), 'invalid-canonical-store'],
+    [
+      'no secret to seal with',
+      () => encodeCanonicalStore({ a: 1 }, undefined),
+      'workspace-encryption-secret-required',
+    ],
+  ])('fails on %s', (_name, run, code) => {
+    expect(codeOf(run)).toBe(code);
+  });
+
+  it.each(['[1,2]', '"text"', '{"a":'])('refuses the sealed text %s as invalid-canonical-store', (text) => {
+    const prefix = Buffer.from('30'.repeat(16), 'hex');
+    const key = pbkdf2Sync(secret, prefix, 10000, 32, 'sha512');
+    const cipher = createCipheriv('aes-256-cbc', key, prefix);
+    const sealed = Buffer.concat([prefix, Buffer.from(':'), cipher.update(text, 'utf8'), cipher.final()]);
+    expect(codeOf(() => decodeCanonicalStore(sealed, secret))).toBe('invalid-canonical-store');
+  });
+});

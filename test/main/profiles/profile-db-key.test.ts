@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import {
+  fetchProfileDbKey,
+  stringifyTaskOptions,
+  withProfileDbKey,
+} from '../../../src/main/profiles/profile-db-key.js';
+
+const KEY = 'aB'.repeat(32);
+
+describe('profile database key', () => {
+  it.each([
+    ['a trimmed 64-digit key', ` ${KEY}\n`, KEY],
+    ['63 digits', KEY.slice(1), null],
+    ['a non-hex digit', `${KEY.slice(1)}g`, null],
+    ['no text', 42, null],
+    ['nothing', undefined, null],
+  ])('%s', async (_name, answer, expected) => {
+    expect(await fetchProfileDbKey(async () => answer)).toBe(expected);
+  });
+
+  it('treats a failing secrets store as no key', async () => {
+    expect(
+      await fetchProfileDbKey(() => {
+        throw new Error('Offline secret operation unavailable');
+      }),
+    ).toBeNull();
+  });
+
+  it('asks afresh for every task', async () => {
+    let calls = 0;
+    const provider = async () => {
+      calls += 1;
+      return KEY;
+    };
+    await withProfileDbKey({}, provider, () => undefined);
+    await withProfileDbKey({}, provider, () => undefined);
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['succeeds', () => 'done'],
+    [
+      'fails',
+      () => {
+        throw new Error('profiler failed');
+      },
+    ],
+  ])('attaches the key for the task and removes it when the task %s', async (_name, outcome) => {
+    const options: Record<string, unknown> = { outputProfile: 'internal/Osprey/a.icm' };
+    const seen: unknown[] = [];
+    await withProfileDbKey(
+      options,
+      async () => KEY,
+      (attached) => {
+        seen.push(attached.profileDbKey);
+        return outcome();
+      },
+    ).catch(() => undefined);
+    expect(seen).toEqual([KEY]);
+    expect(options).not.toHaveProperty('profileDbKey');
+  });
+
+  it('attaches nothing without a valid key', async () => {
+    const seen = await withProfileDbKey(
+      {},
+      async () => 'short',
+      (attached) => ({ ...attached }),
+    );
+    expect(seen).toEqual({});
+  });
+
+  it('never writes the key as text', () => {
+    const text = stringifyTaskOptions({
+      outputProfile: 'x',
+      nested: { profileDbKey: KEY },
+      profileDbKey: KEY,
+    });
+    expect(text).not.toContain(KEY);
+    expect(text).toContain('"profileDbKey":"[native-vault-credential]"');
+  });
+});
