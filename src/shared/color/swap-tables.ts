@@ -277,31 +277,12 @@ export function createSampleSwapTable(newId: IdFactory): SwapTable {
   const swatches = SAMPLE_ROWS.map(([swatchName, rgbIn, hexIn, cmykIn, rgbOut, hexOut, cmykOut]): Swatch => {
     const rgb = (values: number[]): ColorValue[] =>
       values.map((v) => (swatchName === 'Black' ? v : String(v)));
-    const [RedIn, GreenIn, BlueIn] = rgb(rgbIn);
-    const [cyanIn, magentaIn, yellowIn, blackIn] = cmykIn;
-    const [RedOut, GreenOut, BlueOut] = rgb(rgbOut);
-    const [cyanOut, magentaOut, yellowOut, blackOut] = cmykOut;
-    return {
-      id: newId(),
-      swatchName,
-      RedIn,
-      GreenIn,
-      BlueIn,
-      hexIn,
-      cyanIn,
-      magentaIn,
-      yellowIn,
-      blackIn,
-      RedOut,
-      GreenOut,
-      BlueOut,
-      hexOut,
-      cyanOut,
-      magentaOut,
-      yellowOut,
-      blackOut,
-      enabled: 'true',
-    };
+    // Laid out in the order of SWATCH_COLOR_FIELDS: RGB, hex and CMYK in, then the same out.
+    const values = [...rgb(rgbIn), hexIn, ...cmykIn, ...rgb(rgbOut), hexOut, ...cmykOut];
+    const swatch: Swatch = { id: newId(), swatchName };
+    SWATCH_COLOR_FIELDS.forEach((field, i) => ((swatch as Record<string, unknown>)[field] = values[i]));
+    swatch.enabled = 'true';
+    return swatch;
   });
   return { id: newId(), name: SAMPLE_SWAP_TABLE_NAME, swatches };
 }
