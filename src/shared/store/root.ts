@@ -2,6 +2,9 @@ import type { Module, StoreOptions } from 'vuex';
 import { normalizeLegacyDarkMaterialSettings } from '../print-options/index.js';
 import { createNamespacedModule } from './create-module.js';
 import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migrations.js';
+import { createAlertStatusesModule } from './modules/alertstatuses.js';
+import { createAnalyticsModule } from './modules/analytics.js';
+import { createColorModule } from './modules/color.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
@@ -38,9 +41,6 @@ type AnyModule = Module<object, unknown>;
  * with these states until then, so persisted data and relayed changes have a place to land.
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-  analytics: () => ({}),
-  alertstatuses: () => ({}),
-  color: () => ({}),
   dealers: () => ({}),
   devices: () => ({ printers: [], cutters: [] }),
   folders: () => ({ folders: {} }),
@@ -48,7 +48,6 @@ const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>>
   queue: () => ({}),
   recents: () => ({}),
   vpd: () => ({ vpds: [] }),
-  printSettings: () => ({}),
   jobs: () => ({ collection: [] }),
   notifications: () => ({}),
   papers: () => ({}),
@@ -63,6 +62,16 @@ export interface StoreConfigOptions {
   dialogIdPrefix?: string;
 }
 
+/** Each factory makes the module for one store: state and registries are never shared between stores. */
+const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOptions) => unknown>> = {
+  analytics: () => createAnalyticsModule(),
+  alertstatuses: () => createAlertStatusesModule(),
+  color: () => createColorModule(),
+  ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
+  user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
+  printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
+};
+
 /**
  * The root configuration, made fresh for each store: modules carry their state and the dialog
  * registry, so two stores never share them.
@@ -70,26 +79,14 @@ export interface StoreConfigOptions {
 export function createStoreConfig(options: StoreConfigOptions = {}): StoreOptions<Record<string, unknown>> {
   const modules: Record<string, AnyModule> = {};
   for (const name of STORE_MODULE_NAMES) {
-    const given = options.modules?.[name];
-    if (given) {
-      modules[name] = given;
-      continue;
-    }
-    if (name === 'ui') {
-      modules.ui = createUiModule(
-        options.dialogIdPrefix ? { idPrefix: options.dialogIdPrefix } : {},
-      ) as AnyModule;
-    } else if (name === 'user') {
-      modules.user = createUserModule(options.invoke ? { invoke: options.invoke } : {}) as AnyModule;
-    } else if (name === 'printSettings') {
-      modules.printSettings = createPrintSettingsModule({
-        state: INITIAL_PLACEHOLDER_STATES.printSettings!,
-      }) as AnyModule;
-    } else {
-      modules[name] = createNamespacedModule({
-        config: { state: INITIAL_PLACEHOLDER_STATES[name]! },
-      }) as AnyModule;
-    }
+    const factory = MODULE_FACTORIES[name];
+    modules[name] =
+      options.modules?.[name] ??
+      ((factory
+        ? factory(options)
+        : createNamespacedModule({
+            config: { state: INITIAL_PLACEHOLDER_STATES[name] ?? (() => ({})) },
+          })) as AnyModule);
   }
   return {
     state: () => ({}),

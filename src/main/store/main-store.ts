@@ -1,0 +1,143 @@
+import { createStore, type CommitOptions, type Store } from 'vuex';
+import {
+  cloneForIpc,
+  cloneForSync,
+  createPersistencePlugin,
+  persistedStateKey,
+} from '../../shared/ipc/index.js';
+import type { PersistenceStorage } from '../../shared/ipc/index.js';
+import { installMainRelay, type MainRelay, type StoreMutationMessage } from '../../shared/store/relay.js';
+import { createStoreConfig, NORMALIZE_DARK_MATERIAL_SETTINGS } from '../../shared/store/root.js';
+import { createSettingsStorage } from '../data/settings-store.js';
+import {
+  COMPLETE_STATE_FLUSH_WRITER,
+  STATE_STORE_WRITER,
+  getCanonicalWriteGate,
+  type CanonicalWriteGate,
+} from '../data/write-gate.js';
+
+export type MainState = Record<string, unknown>;
+
+export interface MainStore extends Store<MainState> {
+  readonly relay: MainRelay;
+}
+
+export interface MainStoreOptions {
+  gate?: CanonicalWriteGate;
+  /** The settings file as key-value storage; made on first use from the encrypted settings store. */
+  storage?: PersistenceStorage;
+  /** Strict mode catches state changes outside mutations; off in production builds. */
+  strict?: boolean;
+  /** Sends a relayed mutation to the main window; false when there is none. */
+  sendToWindow?: (message: StoreMutationMessage) => boolean | void;
+  log?: (message: string, error?: unknown) => void;
+}
+
+let windowSender: ((message: StoreMutationMessage) => boolean | void) | undefined;
+
+/** The window layer tells the store where the main window is; until then nothing is relayed. */
+export function setMainWindowSender(
+  sender: ((message: StoreMutationMessage) => boolean | void) | undefined,
+): void {
+  windowSender = sender;
+}
+
+function hasFirmwareDialogs(state: MainState): boolean {
+  const dialogs = (state.ui as { firmwareUpdateDialog?: unknown } | undefined)?.firmwareUpdateDialog;
+  return typeof dialogs === 'object' && dialogs !== null && Object.keys(dialogs).length > 0;
+}
+
+/**
+ * Builds the master store: hydrated from the settings file, every commit under a "state-store" lease
+ * (refused at once while a data transition holds the gate), start-up normalisations, then the relay.
+ */
+export function createMainStore(options: MainStoreOptions = {}): MainStore {
+  const gate = options.gate ?? getCanonicalWriteGate();
+  const storage = options.storage ?? createSettingsStorage();
+  const store = createStore<MainState>({
+    ...createStoreConfig({ dialogIdPrefix: 'dialog-main-' }),
+    plugins: [createPersistencePlugin<MainState>({ storage, shouldHydrate: true })],
+    strict: options.strict ?? process.env.NODE_ENV !== 'production',
+  });
+
+  const commit = store.commit.bind(store) as (
+    type: string,
+    payload?: unknown,
+    options?: CommitOptions,
+  ) => void;
+  store.commit = ((type: string, payload?: unknown, commitOptions?: CommitOptions) => {
+    const release = gate.beginWrite(STATE_STORE_WRITER);
+    try {
+      commit(type, payload, commitOptions);
+    } finally {
+      release();
+    }
+  }) as Store<MainState>['commit'];
+
+  if (hasFirmwareDialogs(store.state)) void store.dispatch('ui/clearAllFirmwareUpdateDialogs');
+  if (
+    (store as unknown as { _mutations: Record<string, unknown> })._mutations[
+      'devices/NORMALIZE_PLYVERA_INK_TYPES'
+    ]
+  ) {
+    store.commit('devices/NORMALIZE_PLYVERA_INK_TYPES');
+  }
+  store.commit(NORMALIZE_DARK_MATERIAL_SETTINGS);
+
+  const relay = installMainRelay(store, {
+    sendToWindow: (message) => (options.sendToWindow ?? windowSender)?.(message) ?? false,
+    ...(options.log ? { log: options.log } : {}),
+  });
+  return Object.assign(store, { relay }) as MainStore;
+}
+
+let instance: MainStore | null = null;
+
+/** The master store, made on the first call. A failure (no storage key yet) is tried again next time. */
+export function initMainStore(options?: MainStoreOptions): MainStore {
+  instance ??= createMainStore(options);
+  return instance;
+}
+
+export function getStoreInstance(): MainStore | null {
+  return instance;
+}
+
+export function getStoreState(): MainState {
+  return initMainStore().state;
+}
+
+/** For tests: forget the master store. */
+export function resetMainStoreForTests(): void {
+  instance = null;
+}
+
+export interface StoreChannelOptions {
+  getStore?: () => MainStore;
+  gate?: CanonicalWriteGate;
+  storage?: () => PersistenceStorage;
+}
+
+/** The window's whole-state channels. */
+export function createStoreChannelHandlers(options: StoreChannelOptions = {}) {
+  const getStore = options.getStore ?? initMainStore;
+  const gate = options.gate ?? getCanonicalWriteGate();
+  const storage = options.storage ?? (() => createSettingsStorage());
+  return {
+    'store:getCompleteState': (): unknown => cloneForIpc(getStore().state) ?? null,
+    /**
+     * Replaces the whole master state by the window's migrated copy and writes it. Replacing is no
+     * commit, so nothing is relayed and the persistence plugin does not run: hence the explicit write.
+     */
+    'store:flushCompleteState': async (state: unknown): Promise<boolean> => {
+      if (typeof state !== 'object' || state === null || Array.isArray(state)) return false;
+      const copy = cloneForSync(state);
+      if (typeof copy !== 'object' || copy === null || Array.isArray(copy)) return false;
+      await gate.runWrite(COMPLETE_STATE_FLUSH_WRITER, async () => {
+        getStore().replaceState(copy as MainState);
+        await storage().setItem(persistedStateKey, copy);
+      });
+      return true;
+    },
+  };
+}

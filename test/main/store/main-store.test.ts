@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  EncryptedSettingsStore,
+  createSettingsStorage,
+  openEncryptedSettingsStore,
+  resetEncryptedSettingsStoreForTests,
+} from '../../../src/main/data/settings-store.js';
+import { CanonicalWriteGate } from '../../../src/main/data/write-gate.js';
+import {
+  createMainStore,
+  createStoreChannelHandlers,
+  getStoreInstance,
+  getStoreState,
+  resetMainStoreForTests,
+} from '../../../src/main/store/main-store.js';
+import { persistedStateKey } from '../../../src/shared/ipc/index.js';
+import type { StoreMutationMessage } from '../../../src/shared/store/relay.js';
+
+let dir: string;
+let file: string;
+const key = randomBytes(32);
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'main-store-'));
+  file = path.join(dir, 'settings.json');
+});
+
+afterEach(async () => {
+  resetMainStoreForTests();
+  resetEncryptedSettingsStoreForTests();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function open(gate = new CanonicalWriteGate()) {
+  const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key, gate });
+  const sent: StoreMutationMessage[] = [];
+  const store = createMainStore({
+    gate,
+    storage: createSettingsStorage(settings),
+    sendToWindow: (m) => void sent.push(m),
+  });
+  return { store, settings, gate, sent };
+}
+
+const ui = (state: Record<string, unknown>) =>
+  state.ui as { busyMessage: string | null; firmwareUpdateDialog: object };
+const user = (state: Record<string, unknown>) => state.user as { prefs: Record<string, unknown> };
+
+describe('main store', () => {
+  it('restores its persisted state after a restart, keeping types', async () => {
+    const first = await open();
+    await first.store.dispatch('user/setUserPref', { pref: 'maximumTabs', value: 5 });
+    await first.store.dispatch('user/setUserPref', { pref: 'rememberMe', value: false });
+    await first.settings.settled();
+    const second = await open();
+    expect(user(second.store.state).prefs).toMatchObject({
+      maximumTabs: 5,
+      rememberMe: false,
+      enableRecents: true,
+    });
+  });
+
+  it('refuses a commit while the gate is paused and changes neither state nor file', async () => {
+    const { store, settings, gate } = await open();
+    await store.dispatch('ui/setBusyMessage', 'before');
+    await settings.settled();
+    const handle = await gate.pauseWrites();
+    expect(() => store.commit('ui/SET_BUSY_MESSAGE', 'while paused')).toThrow('canonical-writes-paused');
+    handle.release();
+    await settings.settled();
+    expect(ui(store.state).busyMessage).toBe('before');
+    const reopened = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+    expect(JSON.parse(reopened.get(persistedStateKey) as string).ui.busyMessage).toBe('before');
+  });
+
+  it('clears persisted firmware dialogs and folds legacy glue at start, relaying nothing', async () => {
+    const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+    await settings.set(
+      persistedStateKey,
+      JSON.stringify({
+        ui: { firmwareUpdateDialog: { P1: { printerName: 'P1' } } },
+        jobs: { collection: [{ id: 'j', settings: { printer: { glue: true } } }] },
+      }),
+    );
+    const { store, sent } = await open();
+    expect(ui(store.state).firmwareUpdateDialog).toEqual({});
+    expect((store.state.jobs as { collection: { settings: unknown }[] }).collection[0]?.settings).toEqual({
+      printer: { darkMaterial: true },
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it('starts on defaults when the persisted value is damaged', async () => {
+    const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+    await settings.set(persistedStateKey, '{not json');
+    const { store } = await open();
+    expect(user(store.state).prefs.maximumTabs).toBe(10);
+  });
+
+  it('relays its own commits to the window with rising ids', async () => {
+    const { store, sent } = await open();
+    await store.dispatch('ui/setBusyMessage', 'a');
+    await store.dispatch('ui/hideBusy');
+    expect(sent.map((m) => [m.type, m.mutationId])).toEqual([
+      ['ui/SET_BUSY_MESSAGE', 1],
+      ['ui/HIDE_BUSY', 2],
+    ]);
+  });
+
+  it('answers null before the first store and creates it on getStoreState', async () => {
+    expect(getStoreInstance()).toBeNull();
+    await openEncryptedSettingsStore({ file, getSecret: () => key });
+    expect(user(getStoreState()).prefs.maximumTabs).toBe(10);
+    expect(getStoreInstance()).not.toBeNull();
+  });
+
+  it('cannot be made without the storage key, and is tried again next time', () => {
+    expect(() => getStoreState()).toThrow('Offline secret operation unavailable');
+    expect(getStoreInstance()).toBeNull();
+  });
+});
+
+describe('whole-state channels', () => {
+  it.each([['text'], [null], [[1, 2]]])(
+    'flushCompleteState refuses %j and changes nothing',
+    async (value) => {
+      const { store, settings } = await open();
+      const handlers = createStoreChannelHandlers({
+        getStore: () => store,
+        storage: () => createSettingsStorage(settings),
+      });
+      const before = JSON.stringify(store.state);
+      expect(await handlers['store:flushCompleteState'](value)).toBe(false);
+      expect(JSON.stringify(store.state)).toBe(before);
+    },
+  );
+
+  it('replaces and writes the whole state, without relaying', async () => {
+    const { store, settings, gate, sent } = await open();
+    const handlers = createStoreChannelHandlers({
+      gate,
+      getStore: () => store,
+      storage: () => createSettingsStorage(settings),
+    });
+    const next = handlers['store:getCompleteState']() as Record<string, unknown>;
+    (next.ui as { busyMessage: string }).busyMessage = 'flushed';
+    expect(await handlers['store:flushCompleteState'](next)).toBe(true);
+    expect(ui(store.state).busyMessage).toBe('flushed');
+    expect((settings.get(persistedStateKey) as { ui: { busyMessage: string } }).ui.busyMessage).toBe(
+      'flushed',
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it('rejects the flush while writes are paused', async () => {
+    const { store, settings, gate } = await open();
+    const handlers = createStoreChannelHandlers({
+      gate,
+      getStore: () => store,
+      storage: () => createSettingsStorage(settings),
+    });
+    const handle = await gate.pauseWrites();
+    await expect(handlers['store:flushCompleteState']({ ui: {} })).rejects.toThrow('canonical-writes-paused');
+    handle.release();
+  });
+});
