@@ -157,12 +157,10 @@ export function getDisplayPaperName(
 
 /** Rounds half up to `precision` decimals; trailing zeros drop out because the answer is a number. */
 function roundHalfUp(value: number, precision: number): number {
-  const factor = 10 ** precision;
-  // The exponent form avoids the binary error of value * factor (9.375 must give 9.38).
-  return (
-    Number(`${Math.round(Number(`${value}e${precision}`))}e-${precision}`) ||
-    Math.round(value * factor) / factor
-  );
+  // Shifting through the exponent form avoids the binary error of value * 10^n (176.3888… must give 176.39).
+  const shifted = Number(`${value}e${precision}`);
+  if (!Number.isFinite(shifted)) return Math.round(value * 10 ** precision) / 10 ** precision;
+  return Number(`${Math.round(shifted)}e-${precision}`);
 }
 
 export interface PaperDimensionOptions {

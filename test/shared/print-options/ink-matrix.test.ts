@@ -8,6 +8,7 @@ import {
   filterPrintQualityOptions,
   filterProducts,
   getAvailableProducts,
+  getDefaultWideFormatProfile,
   getMediaTypeOptions,
   getPrintQualityOptions,
   type PrintOption,
@@ -276,5 +277,17 @@ describe('panel filters', () => {
       { id: 'D2', name: 'Dealer two', isDealer: true },
     ]);
     expect(mediaTypes).toHaveLength(before);
+  });
+});
+
+describe('wide-format ink sets', () => {
+  it.each([
+    ['Dual CMYK', 'PelicanCMYK_PDSSP_DualCMYK_CHMG_HQ_V2.icm'],
+    ['Rev Idure', 'Pelican-PP_PDSSP_CHMG_HQ_V1.icm'],
+    ['Rov Arezo DA', 'Pelican-PPXF-PDSSP_CHMG_HQ_V1.icm'],
+    ['Some Pro XF', 'Pelican-PPXF-PDSSP_CHMG_HQ_V1.icm'],
+    ['Vaporine UHD', undefined],
+  ])('%s prints with %s by default', (inkSet, profile) => {
+    expect(getDefaultWideFormatProfile(inkSet)).toBe(profile);
   });
 });

@@ -7,6 +7,8 @@ import {
   TAGLESS_PAPER,
   clampString,
   ensureUniqueName,
+  filterPaperSizes,
+  formatPaperDimension,
   getDisplayPaperName,
   getDisplayPaperSizeLabel,
   isTaglessPaperEnabled,
@@ -46,8 +48,7 @@ describe('getDisplayPaperSizeLabel', () => {
     expect(getDisplayPaperSizeLabel(paper, { isImperial: false })).toBe(metric);
   });
 
-  it('gives two decimals for a user paper side', async () => {
-    const { formatPaperDimension } = await import('../../../src/shared/print-options/index.js');
+  it('gives two decimals for a user paper side', () => {
     const paper = { id: 'MINE', name: 'Mine', width: 500, height: 0 };
     expect(formatPaperDimension(paper, 'width', { isImperial: true })).toBe('6.94 in');
     expect(formatPaperDimension(paper, 'width', { isImperial: false })).toBe('176.39 mm');
@@ -139,5 +140,35 @@ describe('normalizePaperNames', () => {
     expect(normalizePaperNames({ sizes: result, locale: 'fr', getLocaleMessages }).LETTER?.name).toBe(
       'Letter',
     );
+  });
+});
+
+describe('filterPaperSizes', () => {
+  const own = { id: 'OWN', name: 'A very long paper name that goes on and on', width: 600, height: 800 };
+  const sizes = { ...PAPER_SIZE_OPTIONS, [TAGLESS_PAPER.id]: TAGLESS_PAPER, OWN: own };
+
+  it.each([
+    [
+      'an Osprey',
+      'osprey',
+      {},
+      ['LETTER', 'LEGAL', 'A4', 'A5', 'STATEMENT', 'MUGSTANDARD', 'MUGLARGE', 'OWN'],
+    ],
+    [
+      'a Condor with custom and tagless papers',
+      'condor',
+      { preserveCustom: true, config: { enablePlyveraTaglessPaper: true } },
+      [...Object.keys(PAPER_SIZE_OPTIONS), TAGLESS_PAPER.id, 'OWN'],
+    ],
+  ])('%s', (_label, baseName, options, expected) => {
+    expect(Object.keys(filterPaperSizes({ sizes, baseName, ...options }))).toEqual(expected);
+  });
+
+  it('shows a user paper by its cut name on a copy', () => {
+    const answer = filterPaperSizes({ sizes, baseName: 'Egret' });
+    expect(answer.OWN?.name).toBe(`${own.name.slice(0, 27)}...`);
+    expect(own.name).toBe('A very long paper name that goes on and on');
+    expect(answer.LETTER).toBe(PAPER_SIZE_OPTIONS.LETTER);
+    expect(filterPaperSizes({ sizes: undefined })).toEqual({});
   });
 });

@@ -9,6 +9,7 @@ import {
   getEdgePixelPullback,
   getEnginePrintOptions,
   getFirstInkChannelName,
+  getPlyveraWorkflow,
   isPlyveraExpanderDisabled,
   isPlyveraInkType,
   normalizeLegacyDarkMaterialSettings,
@@ -19,7 +20,9 @@ import {
   resetInheritedFidelonPrintQuality,
   resolveEnhancerLimits,
   resolvePlyveraCottonSettings,
+  shouldOnlyExecuteKChannel,
   shouldUseDetailAwarePullback,
+  usesAutomaticLightEnhancer,
   type PlyveraSettings,
 } from '../../../src/shared/print-options/index.js';
 
@@ -301,5 +304,35 @@ describe('material numbers', () => {
       edgePixelPullback: 5,
     };
     expect(shouldUseDetailAwarePullback({ ...base, ...change }, 'Plyvera')).toBe(expected);
+  });
+});
+
+describe('workflow tests', () => {
+  it.each([
+    [{ eMax: 400, workflow: 'CMY', color_mode: 'VIVID' }, true],
+    [{ eMax: 400, workflow: 'cmy-k', color_mode: 'VIVID' }, true],
+    [{ eMax: 400, workflow: 'CMYK', color_mode: 'VIVID' }, false],
+    [{ eMax: 400, workflow: 'CMY', color_mode: 'NONE' }, false],
+    [{ eMax: 0, workflow: 'CMY', color_mode: 'VIVID' }, false],
+    [{ eMax: 400, workflow: 'CMY', color_mode: 'VIVID', glue: true }, false],
+  ])('automatic light Expander for %j: %s', (settings, expected) => {
+    expect(usesAutomaticLightEnhancer(settings)).toBe(expected);
+  });
+
+  it.each([
+    ['Plyvera', 'NONE', 'CMY-K'],
+    ['Plyvera', 'VIVID', 'CMY'],
+    ['plyv test', 'none', 'CMY-K'],
+    ['Vaporine UHD', 'VIVID', undefined],
+  ])('workflow of %s in %s is %s', (ink, colorMode, expected) => {
+    expect(getPlyveraWorkflow(ink, colorMode)).toBe(expected);
+  });
+
+  it.each([
+    ['Plyvera Max', { onlyExecuteKChannel: true, darkMaterial: true }, true],
+    ['Plyv', { onlyExecuteKChannel: true, darkMaterial: true }, false],
+    ['Plyvera', { onlyExecuteKChannel: true }, false],
+  ])('K-only for %s with %j: %s', (ink, settings, expected) => {
+    expect(shouldOnlyExecuteKChannel(settings, ink)).toBe(expected);
   });
 });

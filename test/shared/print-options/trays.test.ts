@@ -3,6 +3,7 @@ import {
   INKCONFIGURATIONS,
   MEDIA_SOURCE_OPTIONS,
   PAPER_SIZE_OPTIONS,
+  filterMediaSourceOptions,
   filterMediaSourcesForBaseName,
   normalizeMediaSourceSelection,
   resolveDefaultMediaSourceSelection,
@@ -63,5 +64,31 @@ describe('normalizeMediaSourceSelection', () => {
     ['TRAY_3', PAPER_SIZE_OPTIONS.LETTER.width, 'TRAY_1'],
   ])('default tray %s with a %i-point paper on an Egret -> %s', (mediaSource, paperWidth, expected) => {
     expect(resolveDefaultMediaSourceSelection({ mediaSource, baseName: 'egret', paperWidth })).toBe(expected);
+  });
+});
+
+describe('filterMediaSourceOptions', () => {
+  const enabled = (rows: { id: string; enabled: boolean }[]) =>
+    rows.filter((row) => row.enabled).map((row) => row.id);
+  const paperSizes = { ...PAPER_SIZE_OPTIONS, POSTER: { width: 936 }, CARD: { width: 288 } };
+
+  it.each([
+    ['POSTER', 'osprey', ['BYPASS_TRAY']],
+    ['CARD', 'osprey', ['TRAY_1', 'BYPASS_TRAY']],
+    ['LETTER', 'osprey', ['TRAY_1', 'TRAY_2', 'TRAY_3', 'BYPASS_TRAY']],
+    ['CARD', 'condor', ['TRAY_1', 'BYPASS_TRAY']],
+    ['CUSTOM', 'condor', ['TRAY_1', 'TRAY_2', 'BYPASS_TRAY']],
+    ['ROLL_24', 'condor', ['TRAY_1', 'TRAY_2', 'BYPASS_TRAY']],
+    ['UNKNOWN', 'condor', ['TRAY_1', 'TRAY_2', 'BYPASS_TRAY']],
+  ])('%s on %s enables %j', (paperSize, baseName, expected) => {
+    expect(
+      enabled(filterMediaSourceOptions({ available: MEDIA_SOURCE_OPTIONS, baseName, paperSize, paperSizes })),
+    ).toEqual(expected);
+  });
+
+  it('marks copies and leaves the shared rows alone', () => {
+    const rows = filterMediaSourceOptions({ available: MEDIA_SOURCE_OPTIONS, baseName: 'osprey' });
+    expect(rows[0]).not.toBe(MEDIA_SOURCE_OPTIONS[0]);
+    expect(MEDIA_SOURCE_OPTIONS[0]).not.toHaveProperty('enabled');
   });
 });
