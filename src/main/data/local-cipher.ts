@@ -1,5 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto';
 import { deflateSync, inflateSync } from 'node:zlib';
+import { getNativeBridge } from '../../platform/secrets/index.js';
+import { CONSTANTS } from '../../shared/constants/index.js';
 import { isPlainObject } from './migration-primitives.js';
 
 /**
@@ -202,4 +204,18 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
   }
 
   return { encrypt, decrypt, encryptBuffer, decryptBuffer, encryptDeep, decryptDeep };
+}
+
+let processCipher: LocalCipher | undefined;
+
+/**
+ * The cipher of this process: the storage key of the secrets bridge, fetched on every operation, and the
+ * configured algorithm. Without the key every operation fails with "Offline secret operation unavailable".
+ */
+export function getLocalCipher(): LocalCipher {
+  processCipher ??= createLocalCipher({
+    getKey: () => getNativeBridge().getStorageEncryptionKey(),
+    algorithm: CONSTANTS.encryption.algorithm,
+  });
+  return processCipher;
 }

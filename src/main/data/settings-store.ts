@@ -129,8 +129,10 @@ export class EncryptedSettingsStore {
    * read or unsealed fails with its code and is left as it is, since writing over it would lose the user's data.
    */
   static async open(options: EncryptedSettingsStoreOptions): Promise<EncryptedSettingsStore> {
-    await takeOverPlaintextSettings(options);
     const store = new EncryptedSettingsStore(options, {});
+    // Without the storage key nothing could be saved, so the store is not made at all.
+    store.getSecret();
+    await takeOverPlaintextSettings(options);
     const found = await store.readFile();
     store.data = found ?? {};
     // A take-over cut short after sealing the file leaves its plaintext backup behind; the sealed file has just
@@ -164,7 +166,7 @@ export class EncryptedSettingsStore {
   }
 
   /** Sets a key; null or no value deletes it. Resolves once the file holding the change is on disk. */
-  set(key: string, value: unknown): Promise<void> {
+  async set(key: string, value: unknown): Promise<void> {
     const stored = storedForm(key, value);
     if (stored === undefined || stored === null) return this.delete(key);
     return this.change(() => {
@@ -172,8 +174,8 @@ export class EncryptedSettingsStore {
     });
   }
 
-  delete(key: string): Promise<void> {
-    if (!this.has(key)) return Promise.resolve();
+  async delete(key: string): Promise<void> {
+    if (!this.has(key)) return;
     return this.change(() => {
       const next = { ...this.data };
       delete next[key];

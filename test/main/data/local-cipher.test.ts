@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
+import { createLocalCipher, getLocalCipher } from '../../../src/main/data/local-cipher.js';
 
 const key = randomBytes(32);
 const cipher = createLocalCipher({ getKey: () => key });
@@ -191,5 +191,12 @@ describe('deep forms', () => {
       n: 7,
       b: false,
     });
+  });
+});
+
+describe('process cipher', () => {
+  it('fails without the storage key of the secrets bridge', () => {
+    expect(getLocalCipher()).toBe(getLocalCipher());
+    expect(() => getLocalCipher().encrypt({ data: 1 })).toThrow('Offline secret operation unavailable');
   });
 });

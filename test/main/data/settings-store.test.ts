@@ -191,12 +191,13 @@ describe('take-over of a plaintext settings file', () => {
     expect(await readFile(file + '.backup', 'utf8')).toBe(text);
   });
 
-  it('leaves a plaintext file alone without a storage key', async () => {
-    const text = JSON.stringify({ a: 1 });
-    await writeFile(file, text);
+  it('leaves a plaintext file alone without a storage key, and opens no store without one', async () => {
     const offline = () => {
       throw new Error('Offline secret operation unavailable');
     };
+    await expect(open({ getSecret: offline })).rejects.toThrow('Offline secret operation unavailable');
+    const text = JSON.stringify({ a: 1 });
+    await writeFile(file, text);
     await expect(open({ getSecret: offline })).rejects.toThrow('Offline secret operation unavailable');
     expect(await readFile(file, 'utf8')).toBe(text);
     expect(await exists(file + '.backup')).toBe(false);
