@@ -1,3 +1,4 @@
+import { readPageBridge, type ConstantsBridge } from './constants/window.js';
 import { INSTALLED_RELEASE_IDENTITIES, parseInstalledReleaseIdentity } from './release-identity.js';
 
 // Constants and small predicates that several screens of the window share. The main process
@@ -102,23 +103,17 @@ export const VALID_IDENTITIES: ReadonlySet<string> = frozenSet(Object.values(INS
 // Readers of what the bridge script gives the page. Each takes its source as an argument so that
 // screens and tests can hand in their own; by default it is the page's `env` bridge object.
 
-/** The part of the page's `env` bridge object that these helpers read. */
-export interface WindowEnv {
-  getRuntimeConfig?: () => unknown;
-  getContentSecurityPolicyNonce?: () => unknown;
-}
+/** The page's `env` bridge object. */
+export type WindowEnv = ConstantsBridge;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function pageEnv(): WindowEnv | undefined {
-  const env = (globalThis as { window?: { env?: unknown } }).window?.env;
-  return isObject(env) ? (env as WindowEnv) : undefined;
-}
-
 /** The runtime configuration of the page, or null outside a window or when the bridge has none. */
-export function readRuntimeConfig(env: WindowEnv | undefined = pageEnv()): Record<string, unknown> | null {
+export function readRuntimeConfig(
+  env: WindowEnv | undefined = readPageBridge(),
+): Record<string, unknown> | null {
   if (typeof env?.getRuntimeConfig !== 'function') return null;
   try {
     const answer = env.getRuntimeConfig();
@@ -129,7 +124,7 @@ export function readRuntimeConfig(env: WindowEnv | undefined = pageEnv()): Recor
 }
 
 /** The script nonce of this start, or the empty text. */
-export function readContentSecurityPolicyNonce(env: WindowEnv | undefined = pageEnv()): string {
+export function readContentSecurityPolicyNonce(env: WindowEnv | undefined = readPageBridge()): string {
   if (typeof env?.getContentSecurityPolicyNonce !== 'function') return '';
   try {
     const nonce = env.getContentSecurityPolicyNonce();

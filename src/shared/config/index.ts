@@ -14,7 +14,13 @@ export {
   type ReleaseEnvironment,
   type EnvironmentHosts,
 } from './environments.js';
-export { mergeConfig, applyConfigOverride, type OverrideOptions, type OverrideResult } from './merge.js';
+export {
+  mergeConfig,
+  applyConfigOverride,
+  resolveConfigOverridesUrl,
+  type OverrideOptions,
+  type OverrideResult,
+} from './merge.js';
 export {
   buildRendererApplicationConfig,
   rendererBuildConfig,

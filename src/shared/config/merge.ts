@@ -47,3 +47,21 @@ export function applyConfigOverride<T extends object>(
   const merged = mergeConfig(current as Record<string, unknown>, override);
   return { applied: true, config: deepFreeze(merged) as T };
 }
+
+/**
+ * The override document of an updater channel: that channel's entry of `configOverridesUrls`,
+ * else its `prod` entry, else `configOverridesUrl`; the empty text when none is configured.
+ */
+export function resolveConfigOverridesUrl(configuration: unknown, channel: unknown): string {
+  const config = isPlainRecord(configuration) ? configuration : {};
+  const byChannel = isPlainRecord(config.configOverridesUrls) ? config.configOverridesUrls : {};
+  const candidates = [
+    typeof channel === 'string' && !UNSAFE_KEYS.has(channel) && Object.hasOwn(byChannel, channel)
+      ? byChannel[channel]
+      : undefined,
+    byChannel.prod,
+    config.configOverridesUrl,
+  ];
+  const found = candidates.find((value) => typeof value === 'string' && value !== '');
+  return typeof found === 'string' ? found : '';
+}

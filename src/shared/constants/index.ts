@@ -1,14 +1,4 @@
-import { rendererBuildConfig } from '../config/renderer-config.js';
-import { createConstants, type ProcessConfig } from './process.js';
-
-/**
- * This process's constants. Both processes start from the window's build-time configuration
- * and placeholder process values; the main process then calls `initializeMainConstants`
- * (src/main/launch) with the full configuration and what it reads of itself, the window calls
- * `populateNecessities` with its bridge.
- */
-export const CONSTANTS = createConstants({ config: rendererBuildConfig as ProcessConfig });
-
+export { CONSTANTS } from './instance.js';
 export {
   createConstants,
   setProcessValues,
@@ -29,7 +19,12 @@ export {
   type ProcessValues,
   type SpoolFolders,
 } from './process.js';
-export { populateNecessities, populateRuntimeConfig, type ConstantsBridge } from './window.js';
+export {
+  populateNecessities,
+  populateRuntimeConfig,
+  readPageBridge,
+  type ConstantsBridge,
+} from './window.js';
 export {
   STATIC_CONSTANTS,
   WORKFLOWS,

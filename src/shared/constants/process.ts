@@ -75,9 +75,11 @@ export function resolveVpdFolders(
   winVpdSpoolFolder: unknown,
 ): SpoolFolders {
   if (platform === 'darwin' || platform === 'linux') {
+    // macOS reports its temp folder with a trailing slash; keep one separator.
+    const base = tmpdir.replace(/\/+$/, '');
     return Object.freeze({
-      spoolerFolder: `${tmpdir}/qxspooler/`,
-      spooledFolder: `${tmpdir}/qxspooler/in-process`,
+      spoolerFolder: `${base}/qxspooler/`,
+      spooledFolder: `${base}/qxspooler/in-process`,
     });
   }
   const folder = typeof winVpdSpoolFolder === 'string' ? winVpdSpoolFolder : '';

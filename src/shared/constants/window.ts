@@ -1,12 +1,21 @@
 import { isPlainRecord } from '../config/deep-freeze.js';
+import { CONSTANTS } from './instance.js';
 import { applyRuntimeConfig, setLaunchFlags, setProcessValues, type Constants } from './process.js';
 
-/** What the window's bridge offers for its start: both calls may be missing. */
+/** What the page's `env` bridge object offers for the window's start: any call may be missing. */
 export interface ConstantsBridge {
   /** Answers `RendererNecessities` {platform, arch, tmpdir, iv, keyPath}. */
   getNecessities?: () => unknown;
   /** Answers `RendererRuntimeConfig` {applicationConfig, analytics, features, launch}. */
   getRuntimeConfig?: () => unknown;
+  /** Answers the script nonce of this start. */
+  getContentSecurityPolicyNonce?: () => unknown;
+}
+
+/** The page's `env` bridge object, or nothing outside the application's window. */
+export function readPageBridge(): ConstantsBridge | undefined {
+  const env = (globalThis as { window?: { env?: unknown } }).window?.env;
+  return env !== null && typeof env === 'object' ? (env as ConstantsBridge) : undefined;
 }
 
 function text(value: unknown): string | undefined {
@@ -18,8 +27,8 @@ function text(value: unknown): string | undefined {
  * copies its launch flags. Without a bridge nothing happens; a failure leaves the subset.
  */
 export async function populateRuntimeConfig(
-  constants: Constants,
-  bridge: ConstantsBridge | undefined,
+  constants: Constants = CONSTANTS,
+  bridge: ConstantsBridge | undefined = readPageBridge(),
 ): Promise<void> {
   if (!bridge?.getRuntimeConfig) return;
   try {
@@ -43,8 +52,8 @@ export async function populateRuntimeConfig(
  * encryption refused.
  */
 export async function populateNecessities(
-  constants: Constants,
-  bridge: ConstantsBridge | undefined,
+  constants: Constants = CONSTANTS,
+  bridge: ConstantsBridge | undefined = readPageBridge(),
 ): Promise<void> {
   if (!bridge?.getNecessities) return;
   const answer: unknown = await bridge.getNecessities();

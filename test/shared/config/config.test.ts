@@ -6,6 +6,7 @@ import {
   ENVIRONMENT_HOSTS,
   mergeConfig,
   rendererBuildConfig,
+  resolveConfigOverridesUrl,
   resolveEnvironment,
 } from '../../../src/shared/config/index.js';
 
@@ -75,6 +76,27 @@ describe('application configuration', () => {
     expect(configOverridesUrls.pre).toMatch(/-pre\.[a-z]+$/);
     expect(configOverridesUrls.rc).toMatch(/-rc\.[a-z]+$/);
     expect(configOverridesUrl).toBe(configOverridesUrls.prod);
+  });
+});
+
+describe('resolveConfigOverridesUrl', () => {
+  const urls = applicationConfig.configOverridesUrls;
+  it.each([
+    ['pre', urls.pre],
+    ['rc', urls.rc],
+    ['latest', urls.prod],
+    ['beta', urls.prod],
+    [null, urls.prod],
+    ['__proto__', urls.prod],
+  ])('channel %s reads its document', (channel, expected) => {
+    expect(resolveConfigOverridesUrl(applicationConfig, channel)).toBe(expected);
+  });
+
+  it('falls back to the single document, then to nothing', () => {
+    expect(
+      resolveConfigOverridesUrl({ configOverridesUrls: { rc: '' }, configOverridesUrl: 'u' }, 'rc'),
+    ).toBe('u');
+    expect(resolveConfigOverridesUrl(null, 'rc')).toBe('');
   });
 });
 

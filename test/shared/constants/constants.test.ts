@@ -333,6 +333,26 @@ describe('populateNecessities', () => {
     expect(c.platform).toBe('');
   });
 
+  it('keeps one separator after a temp folder that ends in a slash', async () => {
+    const c = fresh();
+    await populateNecessities(c, {
+      getNecessities: async () => ({ ...necessities('darwin', 'arm64'), tmpdir: '/var/folders/T/' }),
+    });
+    expect(c.vpd.spoolerFolder).toBe('/var/folders/T/qxspooler/');
+  });
+
+  it("reads the page's bridge when none is handed in", async () => {
+    const c = fresh();
+    const host = globalThis as { window?: unknown };
+    host.window = { env: { getNecessities: async () => necessities('linux', 'arm64') } };
+    try {
+      await populateNecessities(c);
+    } finally {
+      delete host.window;
+    }
+    expect(c).toMatchObject({ platform: 'linux', arch: 'arm64' });
+  });
+
   it('does nothing without a bridge', async () => {
     const c = fresh();
     await populateNecessities(c, undefined);
