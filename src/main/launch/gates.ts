@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { applicationConfig } from '../../shared/config/index.js';
 import type { LaunchFlags } from '../../shared/constants/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
+import { pathFor } from '../temp/paths.js';
 import { hasSwitch, LAUNCH_SWITCHES } from './flags.js';
 
 export interface DevToolsGateInput {
@@ -44,6 +44,5 @@ export function isAutomaticUpdatesEnabled({
 
 /** The default quick-print folder: "<stub> Quick Print" on the user's desktop. */
 export function getDefaultQuickPrintPath(homedir: string, platform: string = process.platform): string {
-  const join = platform === 'win32' ? path.win32.join : path.posix.join;
-  return join(homedir, 'Desktop', `${applicationConfig.defaultQuickPrintStub} Quick Print`);
+  return pathFor(platform).join(homedir, 'Desktop', `${applicationConfig.defaultQuickPrintStub} Quick Print`);
 }

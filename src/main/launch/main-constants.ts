@@ -1,6 +1,5 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import os from 'node:os';
-import path from 'node:path';
 import { applicationConfig } from '../../shared/config/index.js';
 import {
   CONSTANTS,
@@ -10,6 +9,7 @@ import {
   type LaunchFlags,
   type ProcessConfig,
 } from '../../shared/constants/index.js';
+import { dataBaseFolder, pathFor } from '../temp/paths.js';
 import { parseLaunchFlags } from './flags.js';
 import { isDevToolsAllowed } from './gates.js';
 
@@ -28,10 +28,6 @@ export interface MainProcessSeams {
   constants?: Constants;
 }
 
-function joinerFor(platform: string): (...parts: string[]) => string {
-  return platform === 'win32' ? path.win32.join : path.posix.join;
-}
-
 export interface DataFolderInput {
   platform: string;
   env: Readonly<Record<string, string | undefined>>;
@@ -40,8 +36,8 @@ export interface DataFolderInput {
 }
 
 /**
- * The data folder: under APPDATA on Windows, ~/Library/Preferences on macOS and
- * ~/.local/share elsewhere, then the configured data-folder name.
+ * The data folder: APPDATA, else ~/Library/Preferences on macOS, else ~/.local/share, then the
+ * configured data-folder name; the same base as the temp folder's.
  */
 export function resolveDataFolder({
   platform,
@@ -49,10 +45,8 @@ export function resolveDataFolder({
   homedir,
   dataFolder = applicationConfig.dataFolder,
 }: DataFolderInput): string {
-  const join = joinerFor(platform);
-  if (platform === 'win32') return join(env.APPDATA || join(homedir, 'AppData', 'Roaming'), dataFolder);
-  if (platform === 'darwin') return join(homedir, 'Library', 'Preferences', dataFolder);
-  return join(homedir, '.local', 'share', dataFolder);
+  const where = { platform, env: { ...env }, homedir, tmpdir: '', dataFolder };
+  return pathFor(platform).join(dataBaseFolder(where), dataFolder);
 }
 
 /** A fresh per-process initialisation vector: 16 random bytes as 32 hexadecimal digits. */

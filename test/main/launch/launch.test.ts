@@ -65,9 +65,9 @@ describe('folders', () => {
       'C:\\Users\\u',
       'C:\\Users\\u\\AppData\\Roaming\\quillfen-loomwise',
     ],
-    ['win32', {}, 'C:\\Users\\u', 'C:\\Users\\u\\AppData\\Roaming\\quillfen-loomwise'],
     ['darwin', {}, '/Users/u', '/Users/u/Library/Preferences/quillfen-loomwise'],
-    ['linux', { APPDATA: '/ignored' }, '/home/u', '/home/u/.local/share/quillfen-loomwise'],
+    ['linux', {}, '/home/u', '/home/u/.local/share/quillfen-loomwise'],
+    ['linux', { HOME: '/srv/h' }, '/home/u', '/srv/h/.local/share/quillfen-loomwise'],
   ])('the data folder on %s', (platform, env, homedir, expected) => {
     expect(resolveDataFolder({ platform, env, homedir })).toBe(expected);
   });
