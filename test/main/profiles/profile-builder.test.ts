@@ -287,6 +287,17 @@ describe('buildProfile cases', () => {
     expect(info.pressSettings).toEqual([]);
   });
 
+  // Two ink-set names carry none of the generic words ("dual", "pro", "xf"): the ink-set table gives their defaults.
+  it.each([
+    ['Dual CMYK', 'PelicanCMYK_PDSSP_DualCMYK_CHMG_HQ_V2.icm'],
+    ['Rev Idure', 'Pelican-PP_PDSSP_CHMG_HQ_V1.icm'],
+    ['Rov Arezo DA', 'Pelican-PPXF-PDSSP_CHMG_HQ_V1.icm'],
+  ])('the wide-format default of %s is %s', async (inkSet, file) => {
+    const info = await build('pelican', inkSet, { workflow: 'CMY', color_mode: 'NONE' });
+    expect(info.icm).toBe(`internal/Pelican/${inkSet}/${file}`);
+    expect(info.previewProfile).toBe(info.icm);
+  });
+
   it('CMY-K with colour mode none names no output profile but keeps the RGB preview', async () => {
     for (const printer of ['osprey', 'pelican']) {
       const info = await build(printer, 'Mystery ink', { workflow: 'CMY-K', color_mode: 'NONE' });
