@@ -9,22 +9,6 @@ import {
 } from '../../../src/main/profiles/profile-builder.js';
 import { PROFILE_MATRIX } from '../../fixtures/profile-matrix.js';
 
-const WORKFLOWS = [
-  { id: 'RGB', default: { icm: 'S68_QXRGB_CHMG_FD_HQ_V1.icm', printQuality: 'InkjetPlainPaper.High' } },
-  {
-    id: 'CMYK',
-    default: { icm: 'QXCMYK_TAC300_INKJET_CHMG_FD_HQ_V11.icm', printQuality: 'InkjetPlainPaper.High' },
-  },
-  { id: 'CMY-K' },
-  {
-    id: 'CMY',
-    default: {
-      icm: 'QXCMY_TAC215_INKJET_CHMG_FD_HQ_V1-209629558_open.icm',
-      printQuality: 'InkjetPlainPaper.High',
-    },
-  },
-];
-
 const PACKED = new Map([
   ['configs/internal/Osprey/CMYK-Metal-FD-LIN-V3.lin', 'lin:metal-cmyk'],
   ['configs/internal/Osprey/CMYK-POLY-LIN-0426.lin', 'lin:poly-cmyk'],
@@ -46,8 +30,6 @@ function harness(overrides: Partial<ProfileBuilderDeps> = {}) {
   const traces: string[] = [];
   const warnings: Record<string, unknown>[] = [];
   const deps: ProfileBuilderDeps = {
-    workflows: WORKFLOWS,
-    defaultHalftone: 'Photographic',
     getPressSettings: () => [],
     readPackedAssetText: async (assetPath) => packed(assetPath),
     materializePackedAsset: async (assetPath) => {
