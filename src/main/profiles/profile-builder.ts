@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
+import { STATIC_CONSTANTS, WORKFLOWS, type ColourWorkflow } from '../../shared/constants/index.js';
 import {
   PRINT_QUALITY,
   getDefaultWideFormatProfile,
+  getFixedPlyveraPrintQuality,
   getHuevoltProfileInkType,
   includesWord,
-  isPlyveraInkType,
+  usesPlyveraCottonMedia,
 } from '../../shared/print-options/index.js';
 import {
   DESKTOP_FAMILY,
@@ -57,11 +59,6 @@ export interface ProfileInfo {
   pressSettings: unknown[];
 }
 
-export interface ColourWorkflow {
-  readonly id: string;
-  readonly default?: { readonly icm: string; readonly printQuality: string };
-}
-
 export interface DealerPaper {
   id?: unknown;
   name?: unknown;
@@ -77,10 +74,10 @@ export interface ProfileBuilderLogger {
 }
 
 export interface ProfileBuilderDeps {
-  /** The colour workflows with their default profiles, in table order. */
-  workflows: readonly ColourWorkflow[];
-  /** The halftone of an entry that names none. */
-  defaultHalftone: string;
+  /** The colour workflows with their default profiles, in table order (default: the shared table). */
+  workflows?: readonly ColourWorkflow[];
+  /** The halftone of an entry that names none (default: the shared constant). */
+  defaultHalftone?: string;
   /** Heat-press rows of a product. */
   getPressSettings: (query: { inkType: unknown; product: unknown; media: unknown }) => readonly unknown[];
   /** Store getter `dealers/activeDealerID`. */
@@ -113,7 +110,6 @@ const TEXPRINT = 'TEXPRINT_R';
 const TEXPRINT_XPHR = 'TEXPRINT_XPHR';
 const FIDELON_MEDIA_IDS = ['FIDELON_CLASSIC', 'DT_UNIVERSAL', 'J1512021_SRACE', 'TYPE_A'];
 const TEXPRINT_MEDIA_IDS = ['TEXPRINT_R', 'TYPE_B', 'JETCOL_DHS', 'SUBLI_LIGHT_IMPACT_3796'];
-const COTTON_PRODUCTS = ['cotton', 'cotton blends'];
 
 const isSet = <T>(value: T | null | undefined | ''): value is T =>
   value !== undefined && value !== null && value !== '';
@@ -188,6 +184,8 @@ export class ProfileBuilder {
   async buildProfile({ printer, inkType, settings }: ProfileRequest): Promise<ProfileInfo> {
     const deps = this.#deps;
     const trace = deps.trace ?? stdoutTrace;
+    const workflows = deps.workflows ?? WORKFLOWS;
+    const defaultHalftone = deps.defaultHalftone ?? STATIC_CONSTANTS.defaultHalftone;
     const pressSettings = [
       ...deps.getPressSettings({ inkType, product: settings.product, media: settings.media }),
     ];
@@ -196,9 +194,9 @@ export class ProfileBuilder {
     const wideFormat = includesWord(printer, 'pelican');
 
     const workflow =
-      deps.workflows.find((candidate) => candidate.id === settings.workflow) ??
-      deps.workflows.find((candidate) => candidate.id === 'RGB');
-    const rgbDefault = deps.workflows.find((candidate) => candidate.id === 'RGB')?.default;
+      workflows.find((candidate) => candidate.id === settings.workflow) ??
+      workflows.find((candidate) => candidate.id === 'RGB');
+    const rgbDefault = workflows.find((candidate) => candidate.id === 'RGB')?.default;
     if (!rgbDefault) throw new Error('The RGB workflow has no default profile');
     let previewFile = rgbDefault.icm;
     let file = workflow?.default?.icm;
@@ -231,11 +229,8 @@ export class ProfileBuilder {
       drilledInk = ink;
       const qualityKey = !desktop
         ? WIDE_FORMAT_PRINT_QUALITY
-        : isPlyveraInkType(ink)
-          ? PRINT_QUALITY.HIGH_QUALITY
-          : isSet(settings.print_quality)
-            ? settings.print_quality
-            : PRINT_QUALITY.HIGH_QUALITY;
+        : (getFixedPlyveraPrintQuality(ink) ??
+          (isSet(settings.print_quality) ? settings.print_quality : PRINT_QUALITY.HIGH_QUALITY));
 
       try {
         if (typeof mediaKey !== 'string') throw new TypeError('The media of the settings is not text');
@@ -279,8 +274,7 @@ export class ProfileBuilder {
         trace(`Settings Failed ${JSON.stringify(traceableSettings(settings))}`);
       }
 
-      if (!entry && isPlyveraInkType(inkType) && COTTON_PRODUCTS.includes(String(product).toLowerCase()))
-        throw new Error(PLYVERA_COTTON_PROFILE_ERROR);
+      if (!entry && usesPlyveraCottonMedia(inkType, product)) throw new Error(PLYVERA_COTTON_PROFILE_ERROR);
     }
 
     const familyPath = desktop ? DESKTOP_FAMILY : `${WIDE_FORMAT_FAMILY}/${String(drilledInk)}`;
@@ -288,7 +282,7 @@ export class ProfileBuilder {
       custom: false,
       previewProfile: designation(familyPath, previewFile),
       renderingIntent: DEFAULT_RENDERING_INTENT,
-      halftone: deps.defaultHalftone,
+      halftone: defaultHalftone,
       pressSettings,
     };
     if (isSet(file)) info.icm = designation(familyPath, file);
@@ -302,7 +296,7 @@ export class ProfileBuilder {
     if (isSet(ssp)) info.ssp = await deps.materializePackedAsset(`configs/internal/${familyPath}/${ssp}`);
     if (isSet(entry?.renderingIntent)) info.renderingIntent = entry.renderingIntent;
     if (isSet(entry?.cmyk?.renderingIntent)) info.renderingIntent = entry.cmyk.renderingIntent;
-    if (cmykWorkflow) info.halftone = entry?.cmyk?.halftone ?? deps.defaultHalftone;
+    if (cmykWorkflow) info.halftone = entry?.cmyk?.halftone ?? defaultHalftone;
     else if (isSet(entry?.halftone)) info.halftone = entry.halftone;
 
     const userLinearization = settings.linearization_file;

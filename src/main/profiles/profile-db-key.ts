@@ -48,3 +48,21 @@ export function stringifyTaskOptions(options: unknown): string {
     ) ?? ''
   );
 }
+
+export const PROFILE_DB_UNAVAILABLE_MESSAGE = 'Bundled profile database is unavailable.';
+
+/**
+ * Start-up check: fetches the key once and answers whether it is valid. Start-up goes on either way; colour
+ * work that needs a built-in profile then fails in the profiler.
+ */
+export async function verifyProfileDatabaseKey(
+  provider: ProfileDbKeyProvider,
+  logger: { error(entry: string): void },
+): Promise<boolean> {
+  if ((await fetchProfileDbKey(provider)) !== null) return true;
+  logger.error(PROFILE_DB_UNAVAILABLE_MESSAGE);
+  return false;
+}
+
+/** The start-up table's name for the same check. */
+export const checkProfileDatabaseKey = verifyProfileDatabaseKey;

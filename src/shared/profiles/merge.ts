@@ -1,3 +1,5 @@
+import { cloneForIpc } from '../ipc/clone.js';
+
 type PlainRecord = Record<string, unknown>;
 
 function isRecord(value: unknown): value is PlainRecord {
@@ -24,5 +26,7 @@ export function mergeObjects<T extends object>(target: T, source: object): T {
 
 /** A new table: a deep copy of `base` with `overlay` merged in; neither input is changed or shared. */
 export function mergeProfiles<B extends object, O extends object>(base: B, overlay: O): B & O {
-  return mergeObjects(structuredClone(base), overlay) as B & O;
+  const copy = cloneForIpc(base);
+  if (copy === undefined) throw new TypeError('A profile table must be plain data');
+  return mergeObjects(copy, overlay) as B & O;
 }

@@ -9,22 +9,6 @@ import {
 } from '../../../src/main/profiles/profile-builder.js';
 import { PROFILE_MATRIX } from '../../fixtures/profile-matrix.js';
 
-const WORKFLOWS = [
-  { id: 'RGB', default: { icm: 'S68_QXRGB_CHMG_FD_HQ_V1.icm', printQuality: 'InkjetPlainPaper.High' } },
-  {
-    id: 'CMYK',
-    default: { icm: 'QXCMYK_TAC300_INKJET_CHMG_FD_HQ_V11.icm', printQuality: 'InkjetPlainPaper.High' },
-  },
-  { id: 'CMY-K' },
-  {
-    id: 'CMY',
-    default: {
-      icm: 'QXCMY_TAC215_INKJET_CHMG_FD_HQ_V1-209629558_open.icm',
-      printQuality: 'InkjetPlainPaper.High',
-    },
-  },
-];
-
 const PACKED = new Map([
   ['configs/internal/Osprey/CMYK-Metal-FD-LIN-V3.lin', 'lin:metal-cmyk'],
   ['configs/internal/Osprey/CMYK-POLY-LIN-0426.lin', 'lin:poly-cmyk'],
@@ -46,8 +30,6 @@ function harness(overrides: Partial<ProfileBuilderDeps> = {}) {
   const traces: string[] = [];
   const warnings: Record<string, unknown>[] = [];
   const deps: ProfileBuilderDeps = {
-    workflows: WORKFLOWS,
-    defaultHalftone: 'Photographic',
     getPressSettings: () => [],
     readPackedAssetText: async (assetPath) => packed(assetPath),
     materializePackedAsset: async (assetPath) => {
@@ -285,6 +267,17 @@ describe('buildProfile cases', () => {
     const info = await build(printer, inkType, { ...settings });
     expect(info).toMatchObject(expected);
     expect(info.pressSettings).toEqual([]);
+  });
+
+  // Two ink-set names carry none of the generic words ("dual", "pro", "xf"): the ink-set table gives their defaults.
+  it.each([
+    ['Dual CMYK', 'PelicanCMYK_PDSSP_DualCMYK_CHMG_HQ_V2.icm'],
+    ['Rev Idure', 'Pelican-PP_PDSSP_CHMG_HQ_V1.icm'],
+    ['Rov Arezo DA', 'Pelican-PPXF-PDSSP_CHMG_HQ_V1.icm'],
+  ])('the wide-format default of %s is %s', async (inkSet, file) => {
+    const info = await build('pelican', inkSet, { workflow: 'CMY', color_mode: 'NONE' });
+    expect(info.icm).toBe(`internal/Pelican/${inkSet}/${file}`);
+    expect(info.previewProfile).toBe(info.icm);
   });
 
   it('CMY-K with colour mode none names no output profile but keeps the RGB preview', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   fetchProfileDbKey,
   stringifyTaskOptions,
+  verifyProfileDatabaseKey,
   withProfileDbKey,
 } from '../../../src/main/profiles/profile-db-key.js';
 
@@ -77,5 +78,14 @@ describe('profile database key', () => {
     });
     expect(text).not.toContain(KEY);
     expect(text).toContain('"profileDbKey":"[native-vault-credential]"');
+  });
+
+  it.each([
+    ['a valid key', async () => KEY, true, []],
+    ['no key', async () => '', false, ['Bundled profile database is unavailable.']],
+  ])('the start-up check with %s', async (_name, provider, expected, errors) => {
+    const logged: string[] = [];
+    expect(await verifyProfileDatabaseKey(provider, { error: (entry) => logged.push(entry) })).toBe(expected);
+    expect(logged).toEqual(errors);
   });
 });

@@ -38,13 +38,6 @@ describe('colorManager:getProfileInfo', () => {
     const warn = logger();
     setSharedProfileBuilder(
       new ProfileBuilder({
-        workflows: [
-          {
-            id: 'RGB',
-            default: { icm: 'S68_QXRGB_CHMG_FD_HQ_V1.icm', printQuality: 'InkjetPlainPaper.High' },
-          },
-        ],
-        defaultHalftone: 'Photographic',
         getPressSettings: () => [],
         readPackedAssetText: () => Promise.reject(new Error('none')),
         materializePackedAsset: () => Promise.reject(new Error('none')),
