@@ -1,5 +1,6 @@
 import semver from 'semver';
 import type { OptOutDestination } from '../data/migration-primitives.js';
+import type { ReleaseIdentity } from '../../shared/release-identity.js';
 import { isCanonicalTimestamp, isPlainObject } from './checks.js';
 
 /**
@@ -103,12 +104,10 @@ export const INSTALLER_EXTENSIONS: Readonly<Record<'darwin' | 'win32', string>> 
 });
 
 /** The part of a parsed release identity that these helpers read. */
-export interface ReleaseIdentityView {
-  readonly version: string;
-  readonly technicalIdentity: string;
-  readonly isValid: boolean;
-  readonly isSupported: boolean;
-}
+export type ReleaseIdentityView = Pick<
+  ReleaseIdentity,
+  'version' | 'technicalIdentity' | 'isValid' | 'isSupported'
+>;
 
 function includes<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
