@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assertEmergencyRollbackPublicSchema,
   buildFailureReference,
   chooseFeedCandidate,
   createEnrollmentOrigin,
@@ -208,5 +209,22 @@ describe('error codes and helpers', () => {
     expect(releaseNotesUrl('latest', identity('2026.5.1'), 'https://dl.example.test/app')).toBe(
       'https://dl.example.test/app/RELEASE_NOTES.md',
     );
+  });
+
+  it.each([
+    [0, 0],
+    [3, 3],
+    ['1', null],
+    [-1, null],
+    [1.5, null],
+    [undefined, null],
+  ])('takes the public data schema %j for an emergency rollback: %j', (value, expected) => {
+    if (expected === null) {
+      expect(() => assertEmergencyRollbackPublicSchema(value)).toThrow(
+        expect.objectContaining({ code: 'emergency-rollback-public-schema-required' }),
+      );
+    } else {
+      expect(assertEmergencyRollbackPublicSchema(value)).toBe(expected);
+    }
   });
 });
