@@ -61,3 +61,17 @@ export async function readTextFileIfPresent(fs: DurableFileSystem, file: string)
     throw error;
   }
 }
+
+export type JsonFileRead =
+  { kind: 'missing' } | { kind: 'unparsable'; cause: unknown } | { kind: 'parsed'; value: unknown };
+
+/** Reads and parses a JSON file; a missing file and text that is no JSON are answers, other failures throw. */
+export async function readJsonFileIfPresent(fs: DurableFileSystem, file: string): Promise<JsonFileRead> {
+  const text = await readTextFileIfPresent(fs, file);
+  if (text === null) return { kind: 'missing' };
+  try {
+    return { kind: 'parsed', value: JSON.parse(text) as unknown };
+  } catch (cause) {
+    return { kind: 'unparsable', cause };
+  }
+}

@@ -175,6 +175,13 @@ export function resolveMachineReleaseControlDirectory(
   return join(resolveMachineDataRoot(options), options.applicationName, RELEASE_CONTROL_FOLDER);
 }
 
+/** The predecessor's folder beside ours, looked at once for a record to take over; null when it is ours. */
+export function resolvePredecessorMachineDirectory(directory: string): string | null {
+  const applicationFolder = path.dirname(directory);
+  if (path.basename(applicationFolder) === PREDECESSOR_APPLICATION_NAME) return null;
+  return path.join(path.dirname(applicationFolder), PREDECESSOR_APPLICATION_NAME, path.basename(directory));
+}
+
 // ---- Shared folder -------------------------------------------------------------------------------
 
 function errorCode(error: unknown): string | undefined {
@@ -403,9 +410,7 @@ export async function loadMachineEnrollmentRecord(
   options: LoadMachineEnrollmentOptions = {},
 ): Promise<MachineEnrollmentRecord> {
   const paths = machineEnrollmentPaths(directory);
-  await ensureMachineEnrollmentDirectory(directory);
-  const release = await acquireMachineEnrollmentLock(directory, options);
-  try {
+  return withMachineEnrollmentLock(directory, options, async () => {
     const primary = await readMachineEnrollmentFile(paths.recordPath);
     if (primary) return primary;
     let found = await readMachineEnrollmentFile(paths.backupPath);
@@ -418,6 +423,19 @@ export async function loadMachineEnrollmentRecord(
     const record = found ?? createDefaultMachineEnrollmentRecord((options.timestamp ?? isoNow)());
     await writeMachineEnrollmentFile(paths.recordPath, record);
     return record;
+  });
+}
+
+/** Runs one read-and-write of the machine record while holding the lock; the lock is freed however it ends. */
+export async function withMachineEnrollmentLock<T>(
+  directory: string,
+  options: MachineLockOptions,
+  work: () => Promise<T>,
+): Promise<T> {
+  await ensureMachineEnrollmentDirectory(directory);
+  const release = await acquireMachineEnrollmentLock(directory, options);
+  try {
+    return await work();
   } finally {
     await release();
   }

@@ -38,7 +38,7 @@ import {
   isReasonCode,
   isReleaseId,
 } from './checks.js';
-import { parseReleaseVersion } from './release-version.js';
+import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 
 /**
  * The per-user release-control record: its shape, its checks and the upgrade of older stored versions.
@@ -225,7 +225,7 @@ function checkInstalledRelease(value: unknown): InstalledRelease | null {
     input.identity,
     'invalid-installed-release-identity',
   );
-  const parsed = parseReleaseVersion(version);
+  const parsed = parseInstalledReleaseIdentity(version);
   if (!parsed.isValid || parsed.technicalIdentity !== identity) fail('installed-release-identity-mismatch');
   return { version: parsed.version, identity };
 }
@@ -245,7 +245,7 @@ function checkEnrollmentOrigin(value: unknown): EnrollmentOrigin | null {
   );
   const version = versionText(input.version, 'invalid-enrollment-origin-version');
   const dataSchemaVersion = count(input.dataSchemaVersion, 'invalid-enrollment-origin-data-schema');
-  const parsed = parseReleaseVersion(version);
+  const parsed = parseInstalledReleaseIdentity(version);
   if (!parsed.isValid || parsed.technicalIdentity !== ORIGIN_IDENTITIES[source]) {
     fail('enrollment-origin-identity-mismatch');
   }

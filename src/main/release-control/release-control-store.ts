@@ -5,7 +5,7 @@ import { assertReadableDataSchema, DataMigrationError } from '../data/migration-
 import type { DurableFileSystem } from '../migration/durable-file.js';
 import {
   nodeDurableFileSystem,
-  readTextFileIfPresent,
+  readJsonFileIfPresent,
   writePrivateJsonFile,
   ensurePrivateFolder,
 } from '../migration/durable-file.js';
@@ -127,17 +127,12 @@ export function createReleaseControlStore(options: ReleaseControlStoreOptions): 
   }
 
   async function readFile(file: string): Promise<FileOutcome> {
-    const text = await readTextFileIfPresent(fs, file);
-    if (text === null) return { kind: 'missing' };
-    let parsed: unknown;
+    const read = await readJsonFileIfPresent(fs, file);
+    if (read.kind === 'missing') return read;
+    if (read.kind === 'unparsable') return { kind: 'invalid' };
+    if (isNewerReleaseControlSchema(read.value)) return { kind: 'newer' };
     try {
-      parsed = JSON.parse(text);
-    } catch {
-      return { kind: 'invalid' };
-    }
-    if (isNewerReleaseControlSchema(parsed)) return { kind: 'newer' };
-    try {
-      return { kind: 'valid', ...validateReleaseControlState(parsed) };
+      return { kind: 'valid', ...validateReleaseControlState(read.value) };
     } catch {
       return { kind: 'invalid' };
     }

@@ -1,6 +1,7 @@
 import semver from 'semver';
 import type { OptOutDestination } from '../data/migration-primitives.js';
-import { isCanonicalTimestamp, isPlainObject } from './checks.js';
+import type { ReleaseIdentity } from '../../shared/release-identity.js';
+import { CodedError, isCanonicalTimestamp, isCountingNumber, isPlainObject } from './checks.js';
 
 /**
  * Constants and pure helpers under the update orchestrator, the feed resolver, the enrollment and
@@ -103,12 +104,10 @@ export const INSTALLER_EXTENSIONS: Readonly<Record<'darwin' | 'win32', string>> 
 });
 
 /** The part of a parsed release identity that these helpers read. */
-export interface ReleaseIdentityView {
-  readonly version: string;
-  readonly technicalIdentity: string;
-  readonly isValid: boolean;
-  readonly isSupported: boolean;
-}
+export type ReleaseIdentityView = Pick<
+  ReleaseIdentity,
+  'version' | 'technicalIdentity' | 'isValid' | 'isSupported'
+>;
 
 function includes<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
@@ -481,6 +480,19 @@ export function restoreUpdaterOptions(updater: UpdaterOptionsTarget, saved: Save
   updater.channel = saved.channel;
   updater.isUserWithinRollout = saved.isUserWithinRollout;
   updater.allowDowngrade = false;
+}
+
+// ---- Emergency rollback ------------------------------------------------------------------------
+
+/** A failure of the update controllers' preconditions; message and `code` are the failure code. */
+export class UpdateControllerError extends CodedError {
+  override readonly name = 'UpdateControllerError';
+}
+
+/** The emergency-rollback controller returns to public data, so it must know that schema as an integer. */
+export function assertEmergencyRollbackPublicSchema(value: unknown): number {
+  if (!isCountingNumber(value)) throw new UpdateControllerError('emergency-rollback-public-schema-required');
+  return value;
 }
 
 // ---- Release notes -------------------------------------------------------------------------------

@@ -14,7 +14,9 @@ import {
   reconciliationErrorCode,
   resolveMachineApplicationName,
   resolveMachineReleaseControlDirectory,
+  resolvePredecessorMachineDirectory,
   validateMachineEnrollmentRecord,
+  withMachineEnrollmentLock,
 } from '../../../src/main/release-control/machine-enrollment.js';
 
 const T0 = '2026-03-01T10:00:00.000Z';
@@ -92,6 +94,13 @@ describe('machine-wide folder', () => {
     ).toThrow(expect.objectContaining({ code: 'windows-machine-data-root-unavailable' }));
   });
 
+  it('finds the predecessor folder beside ours', () => {
+    expect(resolvePredecessorMachineDirectory('/var/tmp/quillfen-loomwise/release-control')).toBe(
+      '/var/tmp/quillfen-trellin/release-control',
+    );
+    expect(resolvePredecessorMachineDirectory('/var/tmp/quillfen-trellin/release-control')).toBeNull();
+  });
+
   it.each([
     [{ dataFolderName: 'quillfen-loomwise', packageName: 'Other' }, 'quillfen-loomwise'],
     [{ packageName: 'My App!!v2' }, 'my-app-v2'],
@@ -142,6 +151,30 @@ describe('lock', () => {
       expect(await readFile(lockPath(), 'utf8')).toMatch(new RegExp(`^${process.pid}:`));
       await release();
     }
+  });
+});
+
+describe('locked work', () => {
+  it('lets one holder in at a time and frees the lock when the work fails', async () => {
+    const dir = path.join(root, 'app', 'release-control');
+    let inside = 0;
+    let most = 0;
+    const work = (fail: boolean) => async () => {
+      most = Math.max(most, ++inside);
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      inside -= 1;
+      if (fail) throw new Error('write failed');
+    };
+    const results = await Promise.allSettled([
+      withMachineEnrollmentLock(dir, {}, work(true)),
+      withMachineEnrollmentLock(dir, {}, work(false)),
+      withMachineEnrollmentLock(dir, {}, work(false)),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(most).toBe(1);
+    await expect(stat(path.join(dir, MACHINE_ENROLLMENT_LOCK_FILE))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
   });
 });
 

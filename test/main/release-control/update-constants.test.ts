@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assertEmergencyRollbackPublicSchema,
   buildFailureReference,
   chooseFeedCandidate,
   createEnrollmentOrigin,
@@ -18,14 +19,10 @@ import {
   restoreUpdaterOptions,
   saveUpdaterOptions,
 } from '../../../src/main/release-control/update-constants.js';
+import { parseInstalledReleaseIdentity } from '../../../src/shared/release-identity.js';
 
 const SHA = Buffer.alloc(64, 7).toString('base64');
-const identity = (technicalIdentity: string, version = '2026.5.1', valid = true) => ({
-  version,
-  technicalIdentity,
-  isValid: valid,
-  isSupported: valid && technicalIdentity !== 'unknown',
-});
+const identity = (version: string) => parseInstalledReleaseIdentity(version);
 
 describe('feed request', () => {
   it.each([
@@ -159,16 +156,18 @@ describe('error codes and helpers', () => {
   });
 
   it('judges eligibility and the enrollment origin from the installed identity', () => {
-    expect(publicBetaEligibilityError(identity('public'))).toBeNull();
-    expect(publicBetaEligibilityError(identity('unknown'))).toBe('unsupported-installed-release');
-    expect(publicBetaEligibilityError(identity('beta'))).toBe('release-outside-public-beta-program');
-    expect(createEnrollmentOrigin(identity('public'), 0)).toEqual({
+    expect(publicBetaEligibilityError(identity('2026.5.1'))).toBeNull();
+    expect(publicBetaEligibilityError(identity('2026.5.1-rc'))).toBe('unsupported-installed-release');
+    expect(publicBetaEligibilityError(identity('2026.5.1-beta.4'))).toBe(
+      'release-outside-public-beta-program',
+    );
+    expect(createEnrollmentOrigin(identity('2026.5.1'), 0)).toEqual({
       source: 'latest',
       version: '2026.5.1',
       dataSchemaVersion: 0,
     });
-    expect(createEnrollmentOrigin(identity('pre', '2026.5.1-pre.1'), 3)?.source).toBe('pre');
-    expect(createEnrollmentOrigin(identity('rc', '2026.5.1-rc.1'), 0)).toBeNull();
+    expect(createEnrollmentOrigin(identity('2026.5.1-pre.1'), 3)?.source).toBe('pre');
+    expect(createEnrollmentOrigin(identity('2026.5.1-rc.1'), 0)).toBeNull();
   });
 
   it('maps opt-out sources and active phases', () => {
@@ -204,11 +203,28 @@ describe('error codes and helpers', () => {
   });
 
   it('names release notes only for a target of the source identity', () => {
-    expect(releaseNotesFileName('rc', identity('public'))).toBeNull();
-    expect(releaseNotesFileName('rc', identity('rc', '2026.5.1-rc.2'))).toBe('RELEASE_NOTES_RC.md');
-    expect(releaseNotesFileName('pre', identity('pre', '2026.5.1-pre.2'))).toBe('RELEASE_NOTES_PRE.md');
-    expect(releaseNotesUrl('latest', identity('public'), 'https://dl.example.test/app')).toBe(
+    expect(releaseNotesFileName('rc', identity('2026.5.1'))).toBeNull();
+    expect(releaseNotesFileName('rc', identity('2026.5.1-rc.2'))).toBe('RELEASE_NOTES_RC.md');
+    expect(releaseNotesFileName('pre', identity('2026.5.1-pre.2'))).toBe('RELEASE_NOTES_PRE.md');
+    expect(releaseNotesUrl('latest', identity('2026.5.1'), 'https://dl.example.test/app')).toBe(
       'https://dl.example.test/app/RELEASE_NOTES.md',
     );
+  });
+
+  it.each([
+    [0, 0],
+    [3, 3],
+    ['1', null],
+    [-1, null],
+    [1.5, null],
+    [undefined, null],
+  ])('takes the public data schema %j for an emergency rollback: %j', (value, expected) => {
+    if (expected === null) {
+      expect(() => assertEmergencyRollbackPublicSchema(value)).toThrow(
+        expect.objectContaining({ code: 'emergency-rollback-public-schema-required' }),
+      );
+    } else {
+      expect(assertEmergencyRollbackPublicSchema(value)).toBe(expected);
+    }
   });
 });
