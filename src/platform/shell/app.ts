@@ -486,12 +486,9 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     return this.#pages.get(page)?.onSyncMessage(frame, channel, args);
   }
 
-  async decidePopup(page: Page, address: string): Promise<boolean> {
-    const opener = await page.opener().catch(() => null);
+  async decidePopup(_page: Page, opener: Page | null, address: string): Promise<boolean> {
     const contents = opener ? this.#pages.get(opener) : undefined;
-    const allowed = contents?.decideWindowOpen({ url: address, frameName: '' }).action === 'allow';
-    if (!allowed) void page.close().catch(() => undefined);
-    return allowed;
+    return contents?.decideWindowOpen({ url: address, frameName: '' }).action === 'allow';
   }
 
   // --- menus and trays

@@ -35,7 +35,7 @@ export interface SessionHost {
   onBridgeMessage(page: Page, frame: Frame, message: unknown): unknown;
   onSyncMessage(page: Page, frame: Frame, channel: string, args: unknown[]): unknown;
   /** A page opened by a window's page (a popup): true lets it load. */
-  decidePopup(page: Page, address: string): Promise<boolean>;
+  decidePopup(page: Page, opener: Page | null, address: string): Promise<boolean>;
 }
 
 export interface SessionOptions {
@@ -84,6 +84,10 @@ export class Session {
   #filter: ((details: RequestDetails) => boolean) | null = null;
   #headersListener: HeadersReceivedListener | null = null;
   #closed = false;
+  readonly #popupAddresses: string[] = [];
+  readonly #allowedPopups = new WeakSet<Page>();
+  readonly #ownPages = new WeakSet<Page>();
+  readonly #opening = new Set<Promise<Page>>();
 
   readonly webRequest = {
     onHeadersReceived: (listener: HeadersReceivedListener | null): void => {
@@ -132,7 +136,47 @@ export class Session {
       this.#host.onBridgeMessage(source.page, source.frame, message),
     );
     await context.route('**/*', (route) => this.#route(route));
+    context.on('page', (page) => void this.#onPage(page));
     return context;
+  }
+
+  /** Opens a page for one of our windows. */
+  async newPage(): Promise<Page> {
+    const context = await this.#ready;
+    const opening = context.newPage();
+    this.#opening.add(opening);
+    try {
+      const page = await opening;
+      this.#ownPages.add(page);
+      return page;
+    } finally {
+      this.#opening.delete(opening);
+    }
+  }
+
+  async #onPage(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    if (!opener) {
+      await Promise.allSettled([...this.#opening]);
+      if (this.#ownPages.has(page)) return;
+    }
+    // A page that a page opened: the opener's window decides, with the address the popup wanted.
+    const own = page.url();
+    const wanted =
+      own && own !== 'about:blank' && !own.startsWith('chrome-error:') ? own : this.#popupAddresses.shift();
+    if (wanted) {
+      const index = this.#popupAddresses.indexOf(wanted);
+      if (index >= 0) this.#popupAddresses.splice(index, 1);
+    }
+    if (
+      !wanted ||
+      !(await this.#host.decidePopup(page, opener, this.#host.protocol.fromBrowserUrl(wanted)))
+    ) {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    this.#allowedPopups.add(page);
+    await page.goto(wanted).catch(() => undefined);
   }
 
   async #route(route: Route): Promise<void> {
@@ -144,13 +188,16 @@ export class Session {
     try {
       if (page && frame && contents && new URL(address).pathname === SYNC_PATH && request.method() === 'POST')
         return await this.#serveSync(route, page, frame);
-      if (page && frame && request.isNavigationRequest()) {
-        if (!contents && frame === page.mainFrame()) {
-          if (!(await this.#host.decidePopup(page, this.#host.protocol.fromBrowserUrl(address))))
-            return await route.abort('blockedbyclient');
-        } else if (contents && !contents.allowNavigation(frame, address)) {
-          return await route.abort('aborted');
+      if (request.isNavigationRequest()) {
+        if (!page) {
+          // A page opened by a page (a popup) loads before it is ours to ask about: hold the address, refuse
+          // the load, and let the opener's window decide when the page shows up.
+          this.#popupAddresses.push(address);
+          return await route.abort('blockedbyclient');
         }
+        if (!contents && !this.#allowedPopups.has(page)) return await route.abort('blockedbyclient');
+        if (contents && frame && !contents.allowNavigation(frame, address))
+          return await route.abort('aborted');
       }
       const target = this.#host.protocol.schemeUrlOf(address);
       if (target) return await this.#serveScheme(route, request, target.scheme, target.url);

@@ -264,8 +264,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   }
 
   async #open(prefs: WebPreferences): Promise<Page> {
-    const context = await this.session.context();
-    const page = await context.newPage();
+    const page = await this.session.newPage();
     return this.#attach(page, prefs);
   }
 
