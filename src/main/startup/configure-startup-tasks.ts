@@ -31,7 +31,7 @@ export interface ConfigureStartupTasksOptions {
   dataFolder: string;
   productDataFolder: string;
   /** The main store; without it the store steps are left out. */
-  getStore?: () => MainStoreAccess;
+  getStore?: () => MainStoreAccess | undefined;
   reResolveTempFolder: () => Promise<string>;
   /** The application's scratch folder (the default temp folder). */
   appScratchFolder: string;
@@ -122,7 +122,7 @@ function startBackground(options: ConfigureStartupTasksOptions, task: string, pa
 
 async function configureLoginItem(options: ConfigureStartupTasksOptions, autoStart: boolean): Promise<void> {
   if (!autoStart) {
-    options.loginItems.setLoginItemSettings({ openAtLogin: false });
+    await options.loginItems.setLoginItemSettings({ openAtLogin: false });
     return;
   }
   const settings = options.loginItems.getLoginItemSettings();
@@ -136,6 +136,6 @@ async function configureLoginItem(options: ConfigureStartupTasksOptions, autoSta
       });
     }
   } else if (settings.status !== 'requires-approval') {
-    options.loginItems.setLoginItemSettings({ openAtLogin: true, openAsHidden: true });
+    await options.loginItems.setLoginItemSettings({ openAtLogin: true, openAsHidden: true });
   }
 }

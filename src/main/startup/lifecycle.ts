@@ -44,6 +44,11 @@ export interface MainProcessOptions {
   isPredecessorRunning?: () => boolean | Promise<boolean>;
   migrateApplicationData?: (onSkipped: (skipped: SkippedEntry) => void) => unknown;
   installEarlyMenu?: () => void;
+  /**
+   * Opens the user's secrets and settings file once this instance may run; the rows wait for it.
+   * A failure is logged and the rows that need the file fail on their own.
+   */
+  openUserData?: () => unknown;
   offerPredecessorBundleNotice?: (window: StartupWindow | null) => unknown;
 }
 
@@ -58,7 +63,7 @@ export interface MainProcessHandle {
 export function startMainProcess(options: MainProcessOptions): MainProcessHandle {
   const { shell, appState, log } = options;
   const { app } = shell;
-  const displayName = options.displayName || app.name;
+  const displayName = options.displayName || app.getName();
   const mustMove = options.mustMoveToApplications?.() ?? false;
 
   options.setDefaultMaxListeners?.(EVENT_EMITTER_LISTENER_LIMIT);
@@ -108,6 +113,15 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
     },
   );
 
+  const userData = mayRun.then(async (granted) => {
+    if (!granted || mustMove || !options.openUserData) return;
+    try {
+      await options.openUserData();
+    } catch (error) {
+      void log.error({ event: 'startup.user-settings.failed', error });
+    }
+  });
+
   if ('allowRendererProcessReuse' in app) app.allowRendererProcessReuse = false;
   app.on('window-all-closed', () => app.quit());
 
@@ -128,7 +142,7 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
     if (appState.mainWindow) void handleUrl(url, appState.mainWindow);
   });
 
-  const ready = Promise.all([mayRun, app.whenReady()]).then(async ([granted]) => {
+  const ready = Promise.all([mayRun, app.whenReady(), userData]).then(async ([granted]) => {
     if (!granted) return undefined;
     if (mustMove) {
       await options.runMoveToApplicationsFlow?.();

@@ -5,7 +5,7 @@ import type { StartupWindow } from './app-state.js';
  * tests script it.
  */
 export interface StartupApp {
-  readonly name: string;
+  getName(): string;
   readonly isPackaged: boolean;
   whenReady(): Promise<unknown>;
   on(event: 'window-all-closed', listener: () => void): unknown;
@@ -16,11 +16,11 @@ export interface StartupApp {
   on(event: 'open-url', listener: (event: { preventDefault(): void }, url: string) => void): unknown;
   requestSingleInstanceLock(): boolean;
   quit(): void;
-  exit(code?: number): void;
+  exit(code?: number): unknown;
   readonly commandLine: { appendSwitch(name: string, value?: string): void };
-  setAsDefaultProtocolClient(scheme: string): boolean;
+  setAsDefaultProtocolClient(scheme: string): unknown;
   getLoginItemSettings(): { openAtLogin: boolean; status?: string };
-  setLoginItemSettings(settings: { openAtLogin: boolean; openAsHidden?: boolean }): void;
+  setLoginItemSettings(settings: { openAtLogin: boolean; openAsHidden?: boolean }): unknown;
   /** Renderer processes are not reused between pages when this is false. */
   allowRendererProcessReuse?: boolean;
 }

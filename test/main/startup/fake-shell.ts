@@ -10,7 +10,7 @@ export function scriptedShell(options: { lock?: boolean } = {}) {
   const windows: StartupWindow[] = [];
   const shell = {
     app: {
-      name: 'quillfen-loomwise',
+      getName: () => 'quillfen-loomwise',
       isPackaged: false,
       allowRendererProcessReuse: true,
       whenReady: () => readyPromise,

@@ -154,6 +154,40 @@ describe('start-up table', () => {
   });
 });
 
+describe('user data', () => {
+  it('opens the settings file before the first ready row, and logs a failure without stopping', async () => {
+    const order: string[] = [];
+    const { rec, ready, handle } = boot(
+      { loadReleaseControl: () => void order.push('row') },
+      {
+        openUserData: async () => {
+          order.push('open');
+          throw new Error('no storage key');
+        },
+      },
+    );
+    ready();
+    await expect(handle.ready).resolves.toEqual({ status: 'completed' });
+    expect(order).toEqual(['open', 'row']);
+    expect(rec.logged).toContainEqual([
+      'error',
+      {
+        event: 'startup.user-settings.failed',
+        error: expect.objectContaining({ message: 'no storage key' }),
+      },
+      undefined,
+    ]);
+  });
+
+  it('is not opened by an instance that may not run', async () => {
+    const openUserData = vi.fn();
+    const { handle, ready } = boot({}, { openUserData }, false);
+    ready();
+    await handle.ready;
+    expect(openUserData).not.toHaveBeenCalled();
+  });
+});
+
 describe('lock gate', () => {
   it('quits without running a row when another instance holds the lock', async () => {
     const { rec, ready, handle, shell } = boot({}, {}, false);
