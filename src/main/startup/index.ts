@@ -3,7 +3,6 @@ export type { StartupApp, StartupDialog, StartupShell } from './shell.js';
 export { createTaskReporter, errorMessage, type TaskLog, type TaskReporter } from './report.js';
 export {
   buildStartupTasks,
-  developerToolsAllowed,
   PENDING_SERVICES,
   STARTUP_TASK_NAMES,
   type StartupConditions,

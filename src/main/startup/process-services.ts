@@ -30,6 +30,7 @@ export interface ProcessServiceOptions extends TempEnvironment {
   getStore?: () => MainStoreAccess;
   loadReleaseControl?: () => unknown;
   validateDataSchema?: () => unknown;
+  checkProfileDatabaseKey?: () => unknown;
 }
 
 export interface ProcessServices {
@@ -83,6 +84,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
     setCommandLineSwitches: () => shell.app.commandLine.appendSwitch('enable-web-bluetooth'),
     loadReleaseControl: options.loadReleaseControl,
     validateDataSchema: options.validateDataSchema,
+    checkProfileDatabaseKey: options.checkProfileDatabaseKey,
     configureStartupTasks: () =>
       configureStartupTasks({
         platform: options.platform,

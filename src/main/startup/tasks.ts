@@ -254,13 +254,3 @@ export function buildStartupTasks(
     incoming,
   ];
 }
-
-/** Developer tools: always in development; in a packaged build only for a pre-release with "--devtools". */
-export function developerToolsAllowed(options: {
-  isDevelopment: boolean;
-  technicalIdentity: string;
-  argv: readonly string[];
-}): boolean {
-  if (options.isDevelopment) return true;
-  return options.technicalIdentity === 'pre' && options.argv.includes('--devtools');
-}

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildStartupTasks,
-  createAppState,
-  developerToolsAllowed,
-  STARTUP_TASK_NAMES,
-} from '../../../src/main/startup/index.js';
+import { buildStartupTasks, createAppState, STARTUP_TASK_NAMES } from '../../../src/main/startup/index.js';
 
 const conditions = { developerToolsAllowed: false, underTest: false, automaticUpdates: true };
 
@@ -79,17 +74,5 @@ describe('STARTUP_TASKS', () => {
     await last.afterAction?.();
     expect(handled).toEqual([['quillfen://open?x=1', window]]);
     expect(appState.incomingURL).toBeNull();
-  });
-});
-
-describe('developerToolsAllowed', () => {
-  it.each([
-    [true, 'public', [], true],
-    [false, 'pre', ['--devtools'], true],
-    [false, 'pre', [], false],
-    [false, 'public', ['--devtools'], false],
-    [false, 'rc', ['--devtools'], false],
-  ])('development %s, identity %s, argv %o → %s', (isDevelopment, technicalIdentity, argv, expected) => {
-    expect(developerToolsAllowed({ isDevelopment, technicalIdentity, argv })).toBe(expected);
   });
 });
