@@ -126,6 +126,8 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
   app.on('window-all-closed', () => app.quit());
 
   app.on('second-instance', (_event, argv) => {
+    // The command line itself stays out of the log: its URLs may carry reset tokens.
+    void log.info({ event: 'app.second-instance.received' }, true);
     const url = options.captureIncomingUrl?.(argv) ?? null;
     if (url) appState.incomingURL = url;
     const window = appState.mainWindow;

@@ -82,7 +82,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     appState,
     log,
     process: options.process ?? process,
-    exit: options.exit ?? ((code) => process.exit(code)),
+    // Through the shell, so that the browser closes and the instance lock is released.
+    exit: options.exit ?? ((code) => void shell.app.exit(code)),
     userDataFolder: options.userDataFolder,
     resourcesPath: options.resourcesPath,
     getStore: () => initMainStore(),
@@ -93,7 +94,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     validateDataSchema: () => validateDataSchema(),
     checkProfileDatabaseKey: () =>
       checkProfileDatabaseKey(() => getNativeBridge().getProfileDatabaseKey(), {
-        error: (message) => void log.error(message),
+        // Kept off the console so that the row's own line stays whole.
+        error: (message) => void log.error(message, true),
       }),
   });
 
