@@ -1,4 +1,6 @@
 import os from 'node:os';
+import { applicationConfig } from '../../shared/config/index.js';
+import { CONSTANTS } from '../../shared/constants/index.js';
 import { gatherSystemInfo } from './format.js';
 import { createLogger, installFatalExceptionEntry, logFolderFor, type LoggerIdentity } from './logger.js';
 
@@ -30,23 +32,25 @@ export {
 } from './format.js';
 export { redact, REDACTION_LIMITS, SENSITIVE_KEY_FRAGMENTS, type RedactOptions } from './redact.js';
 
-const FALLBACK_APPLICATION_NAME = 'quillfen-loomwise';
+const APPLICATION_NAME = applicationConfig.applicationName || CONSTANTS.pkgJson.name || 'quillfen-loomwise';
 
-let identityProvider: () => LoggerIdentity = () => ({ name: FALLBACK_APPLICATION_NAME, version: '' });
-
-/** Lets the entry point name the application in every line once its configuration is known. */
-export function setLogIdentity(provider: () => LoggerIdentity): void {
-  identityProvider = provider;
+/** Read for every line: configuration overrides may rename the application after start. */
+function currentIdentity(): LoggerIdentity {
+  const displayName = (CONSTANTS.config as { applicationDisplayName?: unknown }).applicationDisplayName;
+  return {
+    name: typeof displayName === 'string' && displayName ? displayName : APPLICATION_NAME,
+    version: CONSTANTS.pkgJson.version,
+  };
 }
 
 /** The process's one log. */
 export const logger = createLogger({
-  identity: () => identityProvider(),
+  identity: currentIdentity,
   folder: logFolderFor({
     platform: process.platform,
     homedir: os.homedir(),
     tmpdir: os.tmpdir(),
-    applicationName: FALLBACK_APPLICATION_NAME,
+    applicationName: APPLICATION_NAME,
   }),
   platform: process.platform,
   arch: process.arch,

@@ -1,0 +1,141 @@
+import type { StartupApp } from './shell.js';
+
+/** What the start-up configuration reads of the main store. */
+export interface MainStoreAccess {
+  dispatch(type: string, payload?: unknown): unknown;
+  readonly getters: Record<string, unknown>;
+  readonly state: Record<string, unknown>;
+}
+
+export interface StartupLog {
+  warn(value: unknown, quiet?: boolean): unknown;
+  error(value: unknown, quiet?: boolean): unknown;
+}
+
+export interface BackgroundCleanupPayload {
+  temporaryPath: string;
+  appScratchFolder: string;
+  retainedQueueIds: string[];
+}
+
+export interface PredecessorQueueRecovery {
+  temporaryPath: string;
+  userDataFolder: string;
+  queue: Record<string, unknown>;
+  storedTempPath: string | undefined;
+}
+
+export interface ConfigureStartupTasksOptions {
+  platform: string;
+  /** The build's data folder; the predecessor's queue is recovered only into the product's own. */
+  dataFolder: string;
+  productDataFolder: string;
+  /** The main store; without it the store steps are left out. */
+  getStore?: () => MainStoreAccess | undefined;
+  reResolveTempFolder: () => Promise<string>;
+  /** The application's scratch folder (the default temp folder). */
+  appScratchFolder: string;
+  /** The ".bin" folder of the application's resources. */
+  bundledBinaryRoot: string;
+  userDataFolder: string;
+  runBackgroundTask: (name: string, payload: unknown) => Promise<unknown>;
+  loginItems: Pick<StartupApp, 'getLoginItemSettings' | 'setLoginItemSettings'>;
+  log: StartupLog;
+  recoverPredecessorQueue?: (request: PredecessorQueueRecovery) => unknown;
+  applyEnterpriseProvisioning?: () => unknown;
+  migrateMacLoginItem?: () => unknown;
+  checkEndUserAgreement?: () => unknown;
+}
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code ?? 'unknown';
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function queueMapOf(store: MainStoreAccess | undefined): Record<string, unknown> {
+  const module = store?.state.queue as { queue?: unknown } | undefined;
+  const queue = module?.queue;
+  return queue && typeof queue === 'object' ? (queue as Record<string, unknown>) : {};
+}
+
+function storedTempPathOf(store: MainStoreAccess | undefined): string | undefined {
+  const prefs = store?.getters['user/prefs'] as { tempStoragePath?: unknown } | undefined;
+  return typeof prefs?.tempStoragePath === 'string' && prefs.tempStoragePath
+    ? prefs.tempStoragePath
+    : undefined;
+}
+
+/** Row "Configuring Startup Tasks": the temp folder, queue recovery, provisioning, clean-ups, login item, agreement. */
+export async function configureStartupTasks(options: ConfigureStartupTasksOptions): Promise<void> {
+  const store = options.getStore?.();
+  await store?.dispatch('ui/hideBusy');
+
+  const queue = queueMapOf(store);
+  const storedTempPath = storedTempPathOf(store);
+  const temporaryPath = await options.reResolveTempFolder();
+
+  if (options.dataFolder === options.productDataFolder && options.recoverPredecessorQueue) {
+    try {
+      await options.recoverPredecessorQueue({
+        temporaryPath,
+        userDataFolder: options.userDataFolder,
+        queue,
+        storedTempPath,
+      });
+    } catch (error) {
+      void options.log.warn({ event: 'migration.trellin-queue.failed', code: codeOf(error) });
+    }
+  }
+
+  await options.applyEnterpriseProvisioning?.();
+
+  const cleanup: BackgroundCleanupPayload = {
+    temporaryPath,
+    appScratchFolder: options.appScratchFolder,
+    retainedQueueIds: Object.keys(queue),
+  };
+  const background: Array<[string, unknown]> = [
+    ['startupTempCleanup', cleanup],
+    ['startupCleanup', cleanup],
+    ['startupIccCleanup', { bundledBinaryRoot: options.bundledBinaryRoot, temporaryPath }],
+  ];
+  if (options.platform === 'win32') background.push(['purgeSpooler', { temporaryPath }]);
+  for (const [task, payload] of background) {
+    // Not awaited: the clean-ups run beside the remaining rows.
+    startBackground(options, task, payload);
+  }
+
+  if (store) await configureLoginItem(options, store.getters['user/autoStart'] === true);
+
+  await options.checkEndUserAgreement?.();
+}
+
+function startBackground(options: ConfigureStartupTasksOptions, task: string, payload: unknown): void {
+  let started: Promise<unknown>;
+  try {
+    started = Promise.resolve(options.runBackgroundTask(task, payload));
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.catch((error: unknown) => {
+    void options.log.error({ event: 'startup.background-task.failed', task, error });
+  });
+}
+
+async function configureLoginItem(options: ConfigureStartupTasksOptions, autoStart: boolean): Promise<void> {
+  if (!autoStart) {
+    await options.loginItems.setLoginItemSettings({ openAtLogin: false });
+    return;
+  }
+  const settings = options.loginItems.getLoginItemSettings();
+  if (settings.openAtLogin) {
+    try {
+      await options.migrateMacLoginItem?.();
+    } catch (error) {
+      void options.log.warn({
+        event: 'migration.previous-macos-login-item.failed',
+        message: messageOf(error),
+      });
+    }
+  } else if (settings.status !== 'requires-approval') {
+    await options.loginItems.setLoginItemSettings({ openAtLogin: true, openAsHidden: true });
+  }
+}

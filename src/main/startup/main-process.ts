@@ -1,0 +1,141 @@
+import { EventEmitter } from 'node:events';
+import os from 'node:os';
+import { openUserSettingsStore } from '../data/user-settings.js';
+import { resolveStateRoot } from '../data/state-paths.js';
+import { initializeMainConstants } from '../launch/index.js';
+import { logger as processLogger, type Logger } from '../logger/index.js';
+import { checkProfileDatabaseKey } from '../profiles/profile-db-key.js';
+import {
+  configureReleaseControl,
+  loadReleaseControl,
+  validateDataSchema,
+} from '../release-control/release-control-store.js';
+import { initMainStore } from '../store/main-store.js';
+import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
+import { getNativeBridge } from '../../platform/secrets/index.js';
+import { applicationConfig } from '../../shared/config/index.js';
+import { AppState, type AppStateRecord } from './app-state.js';
+import { startMainProcess, type MainProcessHandle } from './lifecycle.js';
+import { createProcessServices } from './process-services.js';
+import type { ProcessEvents } from './error-handlers.js';
+import { createTaskReporter } from './report.js';
+import type { StartupShell } from './shell.js';
+import { buildStartupTasks, type StartupTask } from './tasks.js';
+
+/** The shell as the entry point drives it: the start-up's view plus starting the browser. */
+export interface EntryShell extends StartupShell {
+  /** Starts the shell; it becomes ready once this has finished. */
+  start(): Promise<unknown>;
+}
+
+export interface RunMainProcessOptions {
+  shell: EntryShell;
+  /** The shell's user-data folder. */
+  userDataFolder: string;
+  resourcesPath: string;
+  argv?: readonly string[];
+  env?: Record<string, string | undefined>;
+  platform?: string;
+  arch?: string;
+  homedir?: string;
+  tmpdir?: string;
+  process?: ProcessEvents;
+  exit?: (code: number) => void;
+  stdout?: { write(text: string): unknown };
+  log?: Logger;
+  appState?: AppStateRecord;
+}
+
+export interface MainProcessRun extends MainProcessHandle {
+  tasks: readonly StartupTask[];
+}
+
+/** Everything the main process does at load, on the given shell. */
+export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const homedir = options.homedir ?? os.homedir();
+  const argv = options.argv ?? process.argv;
+  const log = options.log ?? processLogger;
+  const appState = options.appState ?? AppState;
+  const { shell } = options;
+
+  const { constants } = initializeMainConstants({
+    isPackaged: shell.app.isPackaged,
+    platform,
+    arch: options.arch ?? process.arch,
+    env,
+    homedir,
+    argv,
+  });
+  const dataFolder = applicationConfig.dataFolder;
+  const statePaths = { platform: platform as NodeJS.Platform, env, homeDirectory: homedir };
+  const stateRoot = resolveStateRoot(dataFolder, statePaths);
+
+  const { services } = createProcessServices({
+    platform,
+    env,
+    homedir,
+    tmpdir: options.tmpdir ?? os.tmpdir(),
+    dataFolder,
+    shell,
+    appState,
+    log,
+    process: options.process ?? process,
+    // Through the shell, so that the browser closes and the instance lock is released.
+    exit: options.exit ?? ((code) => void shell.app.exit(code)),
+    userDataFolder: options.userDataFolder,
+    resourcesPath: options.resourcesPath,
+    getStore: () => initMainStore(),
+    loadReleaseControl: () => {
+      configureReleaseControl({ userDataPath: stateRoot, logger: log });
+      return loadReleaseControl();
+    },
+    validateDataSchema: () => validateDataSchema(),
+    checkProfileDatabaseKey: () =>
+      checkProfileDatabaseKey(() => getNativeBridge().getProfileDatabaseKey(), {
+        // Kept off the console so that the row's own line stays whole.
+        error: (message) => void log.error(message, true),
+      }),
+  });
+
+  const tasks = buildStartupTasks(
+    services,
+    {
+      developerToolsAllowed: constants.enableDevTools === true,
+      underTest: Boolean(env.IS_TEST),
+      automaticUpdates: applicationConfig.automaticUpdates !== false,
+    },
+    appState,
+    argv,
+  );
+
+  const handle = startMainProcess({
+    shell,
+    appState,
+    tasks,
+    reporter: createTaskReporter(options.stdout ?? process.stdout, log),
+    log,
+    displayName: applicationConfig.applicationDisplayName,
+    dataFolder,
+    productDataFolder: PRODUCT_DATA_FOLDER,
+    setDefaultMaxListeners: (limit) => {
+      EventEmitter.defaultMaxListeners = limit;
+    },
+    openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
+  });
+
+  // The browser starts once the rows that must run before it (switches, schemes) have run.
+  void handle.mayRun.then(async (granted) => {
+    if (!granted) return;
+    try {
+      await shell.start();
+    } catch (error) {
+      void log.error({ event: 'shell.start.failed', error });
+      await log.flush();
+      shell.app.exit(1);
+    }
+  });
+
+  return { ...handle, tasks };
+}

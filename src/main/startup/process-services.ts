@@ -1,0 +1,112 @@
+import path from 'node:path';
+import type { Logger } from '../logger/index.js';
+import {
+  createTempCleanup,
+  createTempFolderResolver,
+  defaultTempFolder,
+  PRODUCT_DATA_FOLDER,
+  type StartupCleanupRequest,
+  type TempCleanup,
+  type TempEnvironment,
+  type TempFolderResolver,
+} from '../temp/index.js';
+import type { AppStateRecord } from './app-state.js';
+import { configureStartupTasks, type MainStoreAccess } from './configure-startup-tasks.js';
+import { configureErrorHandlers, type ProcessEvents } from './error-handlers.js';
+import type { StartupShell } from './shell.js';
+import type { StartupServices } from './tasks.js';
+
+export interface ProcessServiceOptions extends TempEnvironment {
+  shell: StartupShell;
+  appState: AppStateRecord;
+  log: Logger;
+  process: ProcessEvents;
+  exit: (code: number) => void;
+  /** The shell's user-data folder. */
+  userDataFolder: string;
+  /** The application's resources (the ".bin" folder of bundled programs lives there). */
+  resourcesPath: string;
+  /** The main store, made on first use; it may fail while the settings file cannot be opened. */
+  getStore?: () => MainStoreAccess;
+  loadReleaseControl?: () => unknown;
+  validateDataSchema?: () => unknown;
+  checkProfileDatabaseKey?: () => unknown;
+}
+
+export interface ProcessServices {
+  services: StartupServices;
+  temp: TempFolderResolver;
+  cleanup: TempCleanup;
+}
+
+/**
+ * Background tasks that can run in this process until the worker-thread runner takes them over.
+ * The others (retention, ICC and spooler clean-ups) wait for their own services.
+ */
+function inProcessBackgroundTasks(cleanup: TempCleanup) {
+  return async (name: string, payload: unknown): Promise<unknown> => {
+    if (name === 'startupTempCleanup')
+      return cleanup.cleanStartupTempArtifacts(payload as StartupCleanupRequest);
+    return undefined;
+  };
+}
+
+/** The row services that exist in this build, wired to this process. */
+export function createProcessServices(options: ProcessServiceOptions): ProcessServices {
+  const { shell, log } = options;
+
+  let store: MainStoreAccess | undefined;
+  let storeFailed = false;
+  const storeOrNothing = (): MainStoreAccess | undefined => {
+    if (store || storeFailed || !options.getStore) return store;
+    try {
+      store = options.getStore();
+    } catch (error) {
+      // Without the settings file the store steps are left out; the temp folder and clean-ups still run.
+      storeFailed = true;
+      void log.warn({ event: 'startup.store.unavailable', error }, true);
+    }
+    return store;
+  };
+
+  const temp = createTempFolderResolver({
+    ...options,
+    readStoredTempPath: () => {
+      const prefs = storeOrNothing()?.getters['user/prefs'] as { tempStoragePath?: unknown } | undefined;
+      return typeof prefs?.tempStoragePath === 'string' ? prefs.tempStoragePath : undefined;
+    },
+    storeTempPath: (folder) =>
+      storeOrNothing()?.dispatch('user/setUserPref', { pref: 'tempStoragePath', value: folder }),
+  });
+  const cleanup = createTempCleanup({ ...options, warn: (entry) => log.warn(entry, true) });
+
+  const services: StartupServices = {
+    setCommandLineSwitches: () => shell.app.commandLine.appendSwitch('enable-web-bluetooth'),
+    loadReleaseControl: options.loadReleaseControl,
+    validateDataSchema: options.validateDataSchema,
+    checkProfileDatabaseKey: options.checkProfileDatabaseKey,
+    configureStartupTasks: () =>
+      configureStartupTasks({
+        platform: options.platform,
+        dataFolder: options.dataFolder,
+        productDataFolder: PRODUCT_DATA_FOLDER,
+        getStore: storeOrNothing,
+        reResolveTempFolder: () => temp.reResolveTempFolder(),
+        appScratchFolder: defaultTempFolder(options),
+        bundledBinaryRoot: path.join(options.resourcesPath, '.bin'),
+        userDataFolder: options.userDataFolder,
+        runBackgroundTask: inProcessBackgroundTasks(cleanup),
+        loginItems: shell.app,
+        log,
+      }),
+    configureErrorHandlers: () =>
+      configureErrorHandlers({
+        process: options.process,
+        log,
+        quit: () => shell.app.quit(),
+        exit: options.exit,
+        getAllWindows: () => shell.getAllWindows(),
+      }),
+  };
+  return { services, temp, cleanup };
+}

@@ -1,0 +1,351 @@
+import { EventEmitter } from 'node:events';
+import type { Frame } from 'playwright-core';
+import type { WebContents } from './window.js';
+
+/**
+ * A frame of a window's page, as the browser reports it. The same frame is always the same object, so a
+ * guard can compare `event.senderFrame === event.sender.mainFrame`.
+ */
+export class WebFrame {
+  static #nextId = 1;
+  readonly frameId = WebFrame.#nextId++;
+
+  constructor(
+    readonly frame: Frame,
+    private readonly owner: WebContents,
+    private readonly translate: (address: string) => string,
+  ) {}
+
+  /** The frame's current address (our scheme form for pages we serve). */
+  get url(): string {
+    return this.translate(this.frame.url());
+  }
+
+  get name(): string {
+    return this.frame.name();
+  }
+
+  get parent(): WebFrame | null {
+    const parent = this.frame.parentFrame();
+    return parent ? this.owner.frameOf(parent) : null;
+  }
+
+  get top(): WebFrame {
+    return this.owner.mainFrame;
+  }
+
+  get isMainFrame(): boolean {
+    return this.frame.parentFrame() === null;
+  }
+
+  get detached(): boolean {
+    return this.frame.isDetached();
+  }
+
+  get webContents(): WebContents {
+    return this.owner;
+  }
+}
+
+interface SenderFields {
+  readonly sender: WebContents;
+  readonly senderFrame: WebFrame | null;
+  readonly frameId: number;
+  readonly processId: number;
+}
+
+export interface IpcMainInvokeEvent extends SenderFields {
+  readonly type: 'invoke';
+}
+
+export interface IpcMainEvent extends SenderFields {
+  readonly type: 'send' | 'sync';
+  /** Set by a listener of a synchronous message; what the page's `sendSync` returns. */
+  returnValue: unknown;
+  /** Sends back to the frame that sent the event. */
+  reply(channel: string, ...args: unknown[]): void;
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- payloads are whatever the page sent; handlers narrow them. */
+export type InvokeHandler<A extends any[] = any[]> = (event: IpcMainInvokeEvent, ...args: A) => unknown;
+export type IpcListener<A extends any[] = any[]> = (event: IpcMainEvent, ...args: A) => void;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Error codes of the transport itself. */
+export const NO_HANDLER_CODE = 'ERR_NO_IPC_HANDLER';
+
+/**
+ * The main side's message receiver: request/reply handlers, event listeners and one-time listeners per channel.
+ * Registration methods are ordinary instance methods so a guard can wrap them once for every later caller.
+ */
+export class IpcMain {
+  readonly #handlers = new Map<string, InvokeHandler>();
+  readonly #events = new EventEmitter();
+  /** Where a throwing listener's error goes; by default it surfaces as an uncaught exception. */
+  onListenerError: (error: unknown, channel: string) => void = (error) => {
+    queueMicrotask(() => {
+      throw error;
+    });
+  };
+
+  constructor() {
+    this.#events.setMaxListeners(0);
+  }
+
+  handle<A extends unknown[]>(channel: string, handler: InvokeHandler<A>): void {
+    if (this.#handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.#handlers.set(channel, handler as InvokeHandler);
+  }
+
+  handleOnce<A extends unknown[]>(channel: string, handler: InvokeHandler<A>): void {
+    this.handle(channel, (event: IpcMainInvokeEvent, ...args: A) => {
+      this.removeHandler(channel);
+      return handler(event, ...args);
+    });
+  }
+
+  removeHandler(channel: string): void {
+    this.#handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.#handlers.has(channel);
+  }
+
+  on<A extends unknown[]>(channel: string, listener: IpcListener<A>): this {
+    this.#events.on(channel, listener as IpcListener);
+    return this;
+  }
+
+  once<A extends unknown[]>(channel: string, listener: IpcListener<A>): this {
+    this.#events.once(channel, listener as IpcListener);
+    return this;
+  }
+
+  off<A extends unknown[]>(channel: string, listener: IpcListener<A>): this {
+    this.#events.off(channel, listener as IpcListener);
+    return this;
+  }
+
+  removeListener<A extends unknown[]>(channel: string, listener: IpcListener<A>): this {
+    return this.off(channel, listener);
+  }
+
+  removeAllListeners(channel?: string): this {
+    if (channel === undefined) this.#events.removeAllListeners();
+    else this.#events.removeAllListeners(channel);
+    return this;
+  }
+
+  listenerCount(channel: string): number {
+    return this.#events.listenerCount(channel);
+  }
+
+  /** Runs the registered handler; a channel nobody registered fails the call. */
+  async dispatchInvoke(event: IpcMainInvokeEvent, channel: string, args: unknown[]): Promise<unknown> {
+    const handler = this.#handlers.get(channel);
+    if (!handler)
+      throw Object.assign(new Error(`No handler registered for '${channel}'`), { code: NO_HANDLER_CODE });
+    return await handler(event, ...args);
+  }
+
+  dispatchEvent(event: IpcMainEvent, channel: string, args: unknown[]): void {
+    // Each listener runs even when an earlier one throws, like separate deliveries would.
+    for (const listener of this.#events.rawListeners(channel) as IpcListener[]) {
+      try {
+        listener(event, ...args);
+      } catch (error) {
+        this.onListenerError(error, channel);
+      }
+    }
+  }
+}
+
+/** What the page's transport may send; anything else is ignored. */
+export type BridgeMessage =
+  | { k: 'invoke'; c: string; a: unknown[] }
+  | { k: 'send'; c: string; a: unknown[] }
+  | { k: 'pull' }
+  | { k: 'menu'; p: Record<string, unknown> }
+  | { k: 'key'; a: string }
+  | { k: 'file'; s: string };
+
+export function parseBridgeMessage(value: unknown): BridgeMessage | null {
+  if (!value || typeof value !== 'object') return null;
+  const m = value as Record<string, unknown>;
+  switch (m.k) {
+    case 'invoke':
+    case 'send':
+      return typeof m.c === 'string' && Array.isArray(m.a) ? (m as BridgeMessage) : null;
+    case 'pull':
+      return { k: 'pull' };
+    case 'menu':
+      return m.p && typeof m.p === 'object' ? (m as BridgeMessage) : null;
+    case 'key':
+      return typeof m.a === 'string' ? (m as BridgeMessage) : null;
+    case 'file':
+      return typeof m.s === 'string' && /^__shellFile_[a-z0-9]+$/.test(m.s) ? (m as BridgeMessage) : null;
+    default:
+      return null;
+  }
+}
+
+/** Channel name that carries the window's accelerator list to the page; never delivered to page listeners. */
+export const ACCELERATOR_CHANNEL = '\u0000accelerators';
+/** Path of the synchronous request at the page's own origin. */
+export const SYNC_PATH = '/__shell/ipc-sync';
+
+export interface PreludeOptions {
+  binding: string;
+  argv: readonly string[];
+  platform: string;
+  /** The window's bridge script; runs with `ipcRenderer`, `contextBridge`, `webUtils` and `process` in scope. */
+  preload?: string;
+}
+
+/**
+ * The page side of the transport, installed before the page's own scripts in every frame. It takes the browser
+ * binding out of the page's reach, and hands the bridge script the only way to the main process.
+ */
+export function buildPrelude({ binding, argv, platform, preload }: PreludeOptions): string {
+  const head = `(function () {
+'use strict';
+var BINDING = ${JSON.stringify(binding)};
+var call = globalThis[BINDING];
+try { delete globalThis[BINDING]; } catch (e) {}
+if (typeof call !== 'function') return;
+var isTop = window === window.top;
+var slice = Array.prototype.slice;
+var stringify = JSON.stringify, parse = JSON.parse;
+var XHR = XMLHttpRequest;
+var noop = function () {};
+var listeners = new Map();
+var accelerators = new Set();
+var rendererEvent = Object.freeze({ sender: null });
+function deliver(batch) {
+  for (var i = 0; i < batch.length; i++) {
+    var channel = batch[i][0], args = batch[i][1];
+    if (channel === ${JSON.stringify(ACCELERATOR_CHANNEL)}) { accelerators = new Set(args[0]); continue; }
+    var set = listeners.get(channel);
+    if (!set) continue;
+    Array.from(set).forEach(function (listener) {
+      try { listener.apply(undefined, [rendererEvent].concat(args)); }
+      catch (error) { setTimeout(function () { throw error; }); }
+    });
+  }
+}
+function pull() {
+  call({ k: 'pull' }).then(function (batch) { deliver(batch || []); pull(); }, noop);
+}
+if (isTop) pull();
+function failure(r) {
+  var error = new Error(r && r.e && typeof r.e.message === 'string' ? r.e.message : 'IPC request failed');
+  if (r && r.e && r.e.code !== undefined) error.code = r.e.code;
+  if (r && r.e && typeof r.e.name === 'string') error.name = r.e.name;
+  return error;
+}
+var ipcRenderer = Object.freeze({
+  invoke: function (channel) {
+    return call({ k: 'invoke', c: String(channel), a: slice.call(arguments, 1) }).then(function (r) {
+      if (r && r.ok) return r.v;
+      throw failure(r);
+    });
+  },
+  send: function (channel) {
+    call({ k: 'send', c: String(channel), a: slice.call(arguments, 1) }).catch(noop);
+  },
+  sendSync: function (channel) {
+    try {
+      var xhr = new XHR();
+      xhr.open('POST', ${JSON.stringify(SYNC_PATH)}, false);
+      xhr.setRequestHeader('content-type', 'application/json');
+      xhr.send(stringify({ c: String(channel), a: slice.call(arguments, 1) }));
+      if (xhr.status !== 200) return undefined;
+      return parse(xhr.responseText).v;
+    } catch (e) { return undefined; }
+  },
+  on: function (channel, listener) {
+    if (typeof listener !== 'function') return ipcRenderer;
+    var set = listeners.get(channel);
+    if (!set) { set = new Set(); listeners.set(channel, set); }
+    // A wrapper per registration, so the same function added twice is called twice.
+    var wrapped = function () { return listener.apply(undefined, arguments); };
+    wrapped.original = listener;
+    set.add(wrapped);
+    return ipcRenderer;
+  },
+  once: function (channel, listener) {
+    var wrapped = function () { ipcRenderer.removeListener(channel, wrapped); return listener.apply(undefined, arguments); };
+    wrapped.original = listener;
+    var set = listeners.get(channel);
+    if (!set) { set = new Set(); listeners.set(channel, set); }
+    set.add(wrapped);
+    return ipcRenderer;
+  },
+  removeListener: function (channel, listener) {
+    var set = listeners.get(channel);
+    if (!set) return ipcRenderer;
+    set.forEach(function (w) { if (w === listener || w.original === listener) set.delete(w); });
+    return ipcRenderer;
+  },
+  removeAllListeners: function (channel) {
+    if (channel === undefined) listeners.clear(); else listeners.delete(channel);
+    return ipcRenderer;
+  }
+});
+function deepFreeze(value) {
+  if (value && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    Object.getOwnPropertyNames(value).forEach(function (key) { deepFreeze(value[key]); });
+  }
+  return value;
+}
+var contextBridge = Object.freeze({
+  exposeInMainWorld: function (key, api) {
+    Object.defineProperty(window, key, { value: deepFreeze(api), enumerable: true, writable: false, configurable: false });
+  }
+});
+var webUtils = Object.freeze({
+  getPathForFile: function (file) {
+    var slot = '__shellFile_' + Math.random().toString(36).slice(2);
+    try { Object.defineProperty(window, slot, { value: file, configurable: true }); } catch (e) { return Promise.resolve(''); }
+    return call({ k: 'file', s: slot }).then(function (r) { return typeof r === 'string' ? r : ''; }, function () { return ''; })
+      .then(function (r) { try { delete window[slot]; } catch (e) {} return r; });
+  }
+});
+var process = Object.freeze({ argv: Object.freeze(${JSON.stringify(argv)}), platform: ${JSON.stringify(platform)}, type: 'renderer', contextIsolated: true, sandboxed: true });
+window.addEventListener('contextmenu', function (e) {
+  if (e.defaultPrevented) return;
+  e.preventDefault();
+  var t = e.target && e.target.nodeType === 1 ? e.target : null;
+  var tag = t ? t.tagName.toLowerCase() : '';
+  var type = tag === 'input' ? String(t.type || 'text').toLowerCase() : tag === 'textarea' ? 'textarea' : tag === 'select' ? 'select' : '';
+  var editable = !!(t && (t.isContentEditable || ((tag === 'input' || tag === 'textarea') && !t.readOnly && !t.disabled)));
+  var link = t && t.closest ? t.closest('a[href]') : null;
+  var selection = window.getSelection ? String(window.getSelection()) : '';
+  call({ k: 'menu', p: { x: e.clientX, y: e.clientY, inputType: type, isEditable: editable, selectionText: selection, linkURL: link ? String(link.href) : '' } }).catch(noop);
+}, false);
+function acceleratorOf(e) {
+  if (e.key === 'Control' || e.key === 'Shift' || e.key === 'Alt' || e.key === 'Meta') return '';
+  var code = e.code || '';
+  var key = /^Key[A-Z]$/.test(code) ? code.slice(3) : /^Digit[0-9]$/.test(code) ? code.slice(5) : (e.key.length === 1 ? e.key.toUpperCase() : e.key);
+  var parts = [];
+  if (e.ctrlKey) parts.push('Ctrl');
+  if (e.altKey) parts.push('Alt');
+  if (e.shiftKey) parts.push('Shift');
+  if (e.metaKey) parts.push('Meta');
+  parts.push(key);
+  return parts.join('+');
+}
+window.addEventListener('keydown', function (e) {
+  if (!accelerators.size) return;
+  var accelerator = acceleratorOf(e);
+  if (accelerator && accelerators.has(accelerator)) { e.preventDefault(); call({ k: 'key', a: accelerator }).catch(noop); }
+}, true);
+`;
+  const body = preload
+    ? `(function (ipcRenderer, contextBridge, webUtils, process) {\n${preload}\n})(ipcRenderer, contextBridge, webUtils, process);\n`
+    : '';
+  return `${head}${body}})();`;
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { configureStartupTasks, type ConfigureStartupTasksOptions } from '../../../src/main/startup/index.js';
+import { recorder } from './fake-shell.js';
+
+function setup(overrides: Partial<ConfigureStartupTasksOptions> = {}, getters: Record<string, unknown> = {}) {
+  const calls: string[] = [];
+  const rec = recorder();
+  const store = {
+    dispatch: vi.fn((type: string) => void calls.push(`dispatch ${type}`)),
+    getters: { 'user/prefs': { tempStoragePath: '/old/temp' }, 'user/autoStart': false, ...getters },
+    state: { queue: { queue: { 'queue-a': { quickPrint: false }, 'queue-b': {} } } },
+  };
+  const loginItems = {
+    getLoginItemSettings: vi.fn(() => ({ openAtLogin: false })),
+    setLoginItemSettings: vi.fn((settings: unknown) => void calls.push(`login ${JSON.stringify(settings)}`)),
+  };
+  const runBackgroundTask = vi.fn(
+    async (name: string, _payload?: unknown) => void calls.push(`background ${name}`),
+  );
+  const options: ConfigureStartupTasksOptions = {
+    platform: 'linux',
+    dataFolder: 'quillfen-loomwise',
+    productDataFolder: 'quillfen-loomwise',
+    getStore: () => store,
+    reResolveTempFolder: async () => {
+      calls.push('resolve temp');
+      return '/data/temp';
+    },
+    appScratchFolder: '/data/scratch',
+    bundledBinaryRoot: '/app/resources/.bin',
+    userDataFolder: '/data/user',
+    runBackgroundTask,
+    loginItems,
+    log: rec.log,
+    recoverPredecessorQueue: vi.fn(async () => void calls.push('recover queue')),
+    applyEnterpriseProvisioning: async () => {
+      await Promise.resolve();
+      calls.push('provisioning');
+    },
+    checkEndUserAgreement: async () => void calls.push('agreement'),
+    ...overrides,
+  };
+  return { options, calls, rec, store, loginItems, runBackgroundTask };
+}
+
+describe('configureStartupTasks', () => {
+  it('runs its steps in order with the fresh temp folder and the surviving queue ids', async () => {
+    const { options, calls, runBackgroundTask } = setup();
+    await configureStartupTasks(options);
+    expect(calls).toEqual([
+      'dispatch ui/hideBusy',
+      'resolve temp',
+      'recover queue',
+      'provisioning',
+      'background startupTempCleanup',
+      'background startupCleanup',
+      'background startupIccCleanup',
+      'login {"openAtLogin":false}',
+      'agreement',
+    ]);
+    expect(options.recoverPredecessorQueue).toHaveBeenCalledWith({
+      temporaryPath: '/data/temp',
+      userDataFolder: '/data/user',
+      queue: { 'queue-a': { quickPrint: false }, 'queue-b': {} },
+      storedTempPath: '/old/temp',
+    });
+    const cleanup = {
+      temporaryPath: '/data/temp',
+      appScratchFolder: '/data/scratch',
+      retainedQueueIds: ['queue-a', 'queue-b'],
+    };
+    expect(runBackgroundTask.mock.calls).toEqual([
+      ['startupTempCleanup', cleanup],
+      ['startupCleanup', cleanup],
+      ['startupIccCleanup', { bundledBinaryRoot: '/app/resources/.bin', temporaryPath: '/data/temp' }],
+    ]);
+  });
+
+  it('purges the spooler on Windows and logs a failing background task without stopping', async () => {
+    const { options, rec, runBackgroundTask } = setup({ platform: 'win32' });
+    const error = new Error('worker died');
+    runBackgroundTask.mockImplementation(async (name: string) => {
+      if (name === 'startupCleanup') throw error;
+    });
+    await configureStartupTasks(options);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(runBackgroundTask.mock.calls.map(([name]) => name)).toContain('purgeSpooler');
+    expect(rec.logged).toEqual([
+      ['error', { event: 'startup.background-task.failed', task: 'startupCleanup', error }, undefined],
+    ]);
+  });
+
+  it('logs a failed queue recovery and goes on; only the product recovers the predecessor queue', async () => {
+    const failing = setup({
+      recoverPredecessorQueue: async () => Promise.reject(Object.assign(new Error('x'), { code: 'EACCES' })),
+    });
+    await configureStartupTasks(failing.options);
+    expect(failing.rec.logged).toContainEqual([
+      'warn',
+      { event: 'migration.trellin-queue.failed', code: 'EACCES' },
+      undefined,
+    ]);
+    expect(failing.calls).toContain('agreement');
+
+    const other = setup({ dataFolder: 'quillfen-loomwise-dev' });
+    await configureStartupTasks(other.options);
+    expect(other.options.recoverPredecessorQueue).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['off', false, { openAtLogin: true }, [{ openAtLogin: false }], false],
+    [
+      'on, not yet registered',
+      true,
+      { openAtLogin: false },
+      [{ openAtLogin: true, openAsHidden: true }],
+      false,
+    ],
+    ['on, waiting for approval', true, { openAtLogin: false, status: 'requires-approval' }, [], false],
+    ['on, already registered', true, { openAtLogin: true }, [], true],
+  ])('login item %s', async (_label, autoStart, settings, expectedSets, migrates) => {
+    const migrateMacLoginItem = vi.fn();
+    const { options, loginItems } = setup({ migrateMacLoginItem }, { 'user/autoStart': autoStart });
+    loginItems.getLoginItemSettings.mockReturnValue(settings as { openAtLogin: boolean });
+    await configureStartupTasks(options);
+    expect(loginItems.setLoginItemSettings.mock.calls.map(([value]) => value)).toEqual(expectedSets);
+    expect(migrateMacLoginItem).toHaveBeenCalledTimes(migrates ? 1 : 0);
+  });
+
+  it('leaves the login item alone and retains no queue without a store', async () => {
+    const { options, loginItems, runBackgroundTask } = setup({ getStore: undefined });
+    await configureStartupTasks(options);
+    expect(loginItems.setLoginItemSettings).not.toHaveBeenCalled();
+    expect(runBackgroundTask.mock.calls[0]![1]).toMatchObject({ retainedQueueIds: [] });
+  });
+});

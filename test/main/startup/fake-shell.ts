@@ -1,0 +1,59 @@
+import { EventEmitter } from 'node:events';
+import { vi } from 'vitest';
+import type { StartupShell, StartupWindow } from '../../../src/main/startup/index.js';
+
+/** A scripted shell: the test decides when it is ready, whether the lock is granted and what dialogs show. */
+export function scriptedShell(options: { lock?: boolean } = {}) {
+  const events = new EventEmitter();
+  let markReady: () => void = () => undefined;
+  const readyPromise = new Promise<void>((resolve) => (markReady = resolve));
+  const windows: StartupWindow[] = [];
+  const shell = {
+    app: {
+      getName: () => 'quillfen-loomwise',
+      isPackaged: false,
+      allowRendererProcessReuse: true,
+      whenReady: () => readyPromise,
+      on: (event: string, listener: (...args: any[]) => void) => events.on(event, listener), // eslint-disable-line @typescript-eslint/no-explicit-any
+      requestSingleInstanceLock: vi.fn(() => options.lock ?? true),
+      quit: vi.fn(),
+      exit: vi.fn(),
+      commandLine: { appendSwitch: vi.fn() },
+      setAsDefaultProtocolClient: vi.fn(() => true),
+      getLoginItemSettings: vi.fn(() => ({ openAtLogin: false })),
+      setLoginItemSettings: vi.fn(),
+    },
+    dialog: { showErrorBox: vi.fn() },
+    getAllWindows: () => windows,
+  } satisfies StartupShell;
+  return { shell, events, windows, ready: () => markReady() };
+}
+
+export function fakeWindow(minimized = false) {
+  return {
+    isMinimized: vi.fn(() => minimized),
+    restore: vi.fn(),
+    focus: vi.fn(),
+    show: vi.fn(),
+    destroy: vi.fn(),
+  };
+}
+
+/** Collects what the start-up prints and logs. */
+export function recorder() {
+  const out: string[] = [];
+  const logged: Array<[string, unknown, boolean | undefined]> = [];
+  return {
+    out,
+    logged,
+    output: { write: (text: string) => out.push(text) },
+    log: {
+      info: (value: unknown, quiet?: boolean) => logged.push(['info', value, quiet]),
+      warn: (value: unknown, quiet?: boolean) => logged.push(['warn', value, quiet]),
+      error: (value: unknown, quiet?: boolean) => logged.push(['error', value, quiet]),
+      flush: async () => undefined,
+    },
+    /** The terminal text as lines. */
+    lines: () => out.join('').split('\n').filter(Boolean),
+  };
+}

@@ -1,0 +1,304 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createApp, type App } from '../../../src/platform/shell/app.js';
+import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../src/platform/shell/bridge.js';
+import { Menu } from '../../../src/platform/shell/menu.js';
+import type {
+  BrowserWindow,
+  ContextMenuParams,
+  NavigationEvent,
+} from '../../../src/platform/shell/window.js';
+
+const NONCE = 'AbCdEfGhIjKlMnOpQrStUv12';
+const PAGES: Record<string, string> = {
+  '/index.html': `<!doctype html><title>t</title>
+<script nonce="${NONCE}">window.withNonce = true;</script>
+<script>window.withoutNonce = true;</script>
+<input id="name" type="text"><input id="pw" type="password"><div id="plain">x</div><input id="file" type="file">
+<iframe id="child" src="/child.html"></iframe>`,
+  '/child.html': '<!doctype html><p>child</p>',
+  '/other.html': '<!doctype html><p>other</p>',
+};
+
+const PRELOAD = `
+contextBridge.exposeInMainWorld('testApi', {
+  invoke: (c, p) => ipcRenderer.invoke(c, p),
+  send: (c, p) => ipcRenderer.send(c, p),
+  sendSync: (c, p) => ipcRenderer.sendSync(c, p),
+  on: (c, cb) => ipcRenderer.on(c, (_event, ...args) => cb(...args)),
+  pathFor: (file) => webUtils.getPathForFile(file),
+  argv: process.argv,
+});`;
+
+let app: App;
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'qx-shell-'));
+  app = createApp({
+    name: 'shell-test',
+    hangCheckMs: 0,
+    exitProcess: () => undefined,
+    paths: { env: { HOME: dir } },
+  });
+  app.protocol.registerSchemesAsPrivileged([
+    { scheme: 'app', privileges: { secure: true, standard: true, stream: true } },
+  ]);
+  app.protocol.handle('app', (request) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/broken.html') throw new Error('no such asset');
+    const body = PAGES[url.pathname === '/' ? '/index.html' : url.pathname];
+    if (body === undefined) return new Response(null, { status: 404 });
+    const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+    if (url.pathname === '/index.html')
+      headers['content-security-policy'] = `script-src 'self' 'nonce-${NONCE}'; object-src 'none'`;
+    return new Response(body, { status: 200, headers });
+  });
+  // Windows come and go between tests; the application stays up.
+  app.on('window-all-closed', () => undefined);
+  await app.start();
+});
+
+afterAll(async () => {
+  await app?.exit(0);
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function openWindow(channelSetup?: (w: BrowserWindow) => void): Promise<BrowserWindow> {
+  const window = app.createWindow({
+    width: 900,
+    height: 700,
+    show: false,
+    webPreferences: { preloadSource: PRELOAD, additionalArguments: [`--quivara-csp-nonce=${NONCE}`] },
+  });
+  channelSetup?.(window);
+  await window.loadURL('app://renderer/index.html');
+  return window;
+}
+
+async function page(window: BrowserWindow) {
+  return window.webContents.whenReady();
+}
+
+describe('app scheme', () => {
+  it('serves the page at its own origin with the policy: only the nonce script runs, in a secure context', async () => {
+    const window = await openWindow();
+    const p = await page(window);
+    expect(window.webContents.getURL()).toBe('app://renderer/index.html');
+    expect(
+      await p.evaluate('[window.withNonce === true, window.withoutNonce === undefined, isSecureContext]'),
+    ).toEqual([true, true, true]);
+    expect(await p.evaluate('window.testApi.argv')).toEqual([`--quivara-csp-nonce=${NONCE}`]);
+    await window.destroy();
+  });
+
+  it("reports a load failure with the browser's code", async () => {
+    const window = app.createWindow({ show: false });
+    const failures: [number, string, string][] = [];
+    window.webContents.on('did-fail-load', (_e, errno, code, url) => failures.push([errno, code, url]));
+    await expect(window.loadURL('app://renderer/broken.html')).rejects.toMatchObject({ code: 'ERR_FAILED' });
+    expect(failures).toEqual([[-2, 'ERR_FAILED', 'app://renderer/broken.html']]);
+    await window.destroy();
+  });
+
+  it('refuses addresses outside our origin without any listener', async () => {
+    const window = await openWindow();
+    const p = await page(window);
+    const outcome = await p.evaluate(
+      `fetch('https://example.invalid/x').then(() => 'loaded', () => 'refused')`,
+    );
+    expect(outcome).toBe('refused');
+    await window.destroy();
+  });
+});
+
+describe('bridge transport', () => {
+  it('tells a request from the top frame from the same request in a child frame', async () => {
+    const seen: { top: boolean; url: string; isMain: boolean; parentIsTop: boolean }[] = [];
+    app.ipcMain.handle('probe:who', (event: IpcMainInvokeEvent, payload: unknown) => {
+      const frame = event.senderFrame!;
+      seen.push({
+        top: frame === event.sender.mainFrame,
+        url: frame.url,
+        isMain: frame.isMainFrame,
+        parentIsTop: frame.parent === event.sender.mainFrame,
+      });
+      return { echoed: payload };
+    });
+    const window = await openWindow();
+    const p = await page(window);
+    expect(
+      await p.evaluate(`window.testApi.invoke('probe:who', { n: 1, bytes: new Uint8Array([1, 2]) })`),
+    ).toEqual({
+      echoed: { n: 1, bytes: new Uint8Array([1, 2]) },
+    });
+    const child = p.frames().find((f) => f.url().endsWith('/child.html'))!;
+    await child.evaluate(`window.testApi.invoke('probe:who', null)`);
+    expect(seen).toEqual([
+      { top: true, url: 'app://renderer/index.html', isMain: true, parentIsTop: false },
+      { top: false, url: 'app://renderer/child.html', isMain: false, parentIsTop: true },
+    ]);
+    app.ipcMain.removeHandler('probe:who');
+    await window.destroy();
+  });
+
+  it("fails a request nobody registered, and passes a handler's failure with its code", async () => {
+    app.ipcMain.handle('probe:fail', () => {
+      throw Object.assign(new Error('IPC request rejected'), { code: 'ERR_UNTRUSTED_RENDERER_IPC' });
+    });
+    const window = await openWindow();
+    const p = await page(window);
+    const outcome = (code: string) =>
+      p.evaluate(
+        `window.testApi.invoke(${JSON.stringify(code)}).then(() => 'resolved', (e) => [e.message, e.code ?? null])`,
+      );
+    expect(await outcome('nobody:here')).toEqual([
+      "No handler registered for 'nobody:here'",
+      'ERR_NO_IPC_HANDLER',
+    ]);
+    expect(await outcome('probe:fail')).toEqual(['IPC request rejected', 'ERR_UNTRUSTED_RENDERER_IPC']);
+    app.ipcMain.removeHandler('probe:fail');
+    await window.destroy();
+  });
+
+  it('delivers events both ways: send from the page, once listeners, a synchronous answer, and send to the page', async () => {
+    const got: unknown[] = [];
+    let onceCalls = 0;
+    const listener = (_e: IpcMainEvent, value: unknown) => got.push(value);
+    app.ipcMain.on('probe-event', listener);
+    app.ipcMain.once('probe-event', () => onceCalls++);
+    app.ipcMain.on(
+      'probe-sync',
+      (e: IpcMainEvent, value: unknown) => (e.returnValue = { doubled: Number(value) * 2 }),
+    );
+    const window = await openWindow();
+    const p = await page(window);
+    await p.evaluate(
+      `window.received = []; window.testApi.on('pushed', (...args) => window.received.push(args));`,
+    );
+    window.webContents.send('pushed', 'a', { b: 2 });
+    await p.evaluate(`window.testApi.send('probe-event', 1); window.testApi.send('probe-event', 2)`);
+    await expect.poll(() => got).toEqual([1, 2]);
+    expect(onceCalls).toBe(1);
+    expect(await p.evaluate(`window.testApi.sendSync('probe-sync', 21)`)).toEqual({ doubled: 42 });
+    await expect.poll(() => p.evaluate('window.received')).toEqual([['a', { b: 2 }]]);
+    app.ipcMain.off('probe-event', listener);
+    app.ipcMain.removeAllListeners('probe-sync');
+    await window.destroy();
+  });
+
+  it('resolves the path of a file the user picked in the page', async () => {
+    const file = path.join(dir, 'picked art.png');
+    await writeFile(file, 'x');
+    const window = await openWindow();
+    const p = await page(window);
+    await p.setInputFiles('#file', file);
+    expect(await p.evaluate(`window.testApi.pathFor(document.getElementById('file').files[0])`)).toBe(file);
+    expect(await p.evaluate(`window.testApi.pathFor(new File(['x'], 'made-in-page.txt'))`)).toBe('');
+    await window.destroy();
+  });
+});
+
+describe('window events', () => {
+  it('reports a context-menu request with the field type', async () => {
+    const requests: ContextMenuParams[] = [];
+    const window = await openWindow((w) =>
+      w.webContents.on('context-menu', (_e, params) => requests.push(params)),
+    );
+    const p = await page(window);
+    await p.click('#pw', { button: 'right' });
+    await p.click('#plain', { button: 'right' });
+    await expect.poll(() => requests.map((r) => r.formControlType)).toEqual(['input-password', 'none']);
+    expect(requests[0]!.isEditable).toBe(true);
+    await window.destroy();
+  });
+
+  it('lets a listener refuse a navigation, and refuses new windows unless allowed', async () => {
+    const navigations: string[] = [];
+    const opens: string[] = [];
+    const window = await openWindow((w) => {
+      w.webContents.on('will-navigate', (event: NavigationEvent) => {
+        navigations.push(event.url);
+        event.preventDefault();
+      });
+      w.webContents.setWindowOpenHandler(({ url }) => {
+        opens.push(url);
+        return { action: 'deny' };
+      });
+    });
+    const p = await page(window);
+    await p.evaluate(`location.href = '/other.html'`);
+    await expect.poll(() => navigations).toEqual(['app://renderer/other.html']);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(window.webContents.getURL()).toBe('app://renderer/index.html');
+    await p.evaluate(`window.open('/child.html')`);
+    await expect.poll(() => opens).toEqual(['app://renderer/child.html']);
+    await expect.poll(() => p.context().pages().length).toBe(1);
+    await window.destroy();
+  });
+
+  it('keeps a window whose close was prevented, and closes it for real otherwise', async () => {
+    const window = await openWindow();
+    let allow = false;
+    window.on('close', (e) => {
+      if (!allow) e.preventDefault();
+    });
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    allow = true;
+    const closed = new Promise<void>((r) => window.once('closed', () => r()));
+    window.close();
+    await closed;
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('passes a menu accelerator pressed in the window to the menu item', async () => {
+    const clicks: string[] = [];
+    const menu = Menu.buildFromTemplate([
+      {
+        label: 'Job',
+        submenu: [
+          { id: 'newJob', label: 'New', accelerator: 'CmdOrCtrl+N', click: (item) => clicks.push(item.id!) },
+        ],
+      },
+    ]);
+    app.setApplicationMenu(menu);
+    const window = await openWindow();
+    const p = await page(window);
+    await p.click('#name');
+    await p.keyboard.press('Control+N');
+    await expect.poll(() => clicks).toEqual(['newJob']);
+    // A disabled item no longer takes the key.
+    menu.getMenuItemById('newJob')!.enabled = false;
+    await new Promise((r) => setTimeout(r, 100));
+    await p.keyboard.press('Control+N');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(clicks).toEqual(['newJob']);
+    app.setApplicationMenu(null);
+    await window.destroy();
+  });
+
+  it('sizes the page to the window and zooms it', async () => {
+    const window = await openWindow();
+    const p = await page(window);
+    expect(await p.evaluate('[innerWidth, innerHeight]')).toEqual([900, 700]);
+    window.webContents.setZoomFactor(0.5);
+    await expect.poll(() => p.evaluate('innerWidth')).toBe(1800);
+    window.setContentSize(1000, 800);
+    await expect.poll(() => p.evaluate('[innerWidth, innerHeight]')).toEqual([2000, 1600]);
+    await window.destroy();
+  });
+
+  it('renders the page to PDF', async () => {
+    const window = await openWindow();
+    const pdf = await window.webContents.printToPDF({
+      printBackground: true,
+      preferCSSPageSize: true,
+      generateTaggedPDF: true,
+    });
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    await window.destroy();
+  });
+});
