@@ -160,6 +160,7 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
         OPEN_DATA_FAILED_TITLE,
         `This version of ${displayName} cannot safely read the data created by the installed version. Your data was not changed.`,
       );
+      appState.isQuitting = true;
       // The failing row's line must reach the log before the process ends.
       await options.log.flush?.();
       app.exit(CRITICAL_FAILURE_EXIT_CODE);
