@@ -97,18 +97,25 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
   const lateFailure = (task: StartupTask, error: unknown) =>
     void log.error(describeLateFailure(task, error), true);
 
+  // An instance that may not run ends quickly; what it logged must reach the file first.
+  const quitAfterLog = () => {
+    void Promise.resolve(log.flush?.())
+      .catch(() => undefined)
+      .finally(() => app.quit());
+  };
+
   const mayRun = lockGate().then(
     (granted) => {
       if (granted && options.dataFolder === options.productDataFolder && options.canMoveBundles?.()) {
         options.installEarlyMenu?.();
       }
       if (granted && !mustMove) runPreTasks(options.tasks, options.reporter, lateFailure);
-      if (!granted) app.quit();
+      if (!granted) quitAfterLog();
       return granted;
     },
     (error: unknown) => {
       void log.error({ event: 'startup.lock-gate.failed', error });
-      app.quit();
+      quitAfterLog();
       return false;
     },
   );
