@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../../src/main/logger/index.js';
 import { createAppState, STARTUP_TASK_NAMES } from '../../../src/main/startup/index.js';
 import { runMainProcess } from '../../../src/main/startup/main-process.js';
+import { createReleaseControlStore } from '../../../src/main/release-control/release-control-store.js';
+import { Dialogs, ScriptedDialogProvider } from '../../../src/platform/shell/index.js';
 import { recorder, scriptedShell } from './fake-shell.js';
 
 const roots: string[] = [];
@@ -62,5 +64,51 @@ describe('runMainProcess', () => {
       printed.map((name) => `Task "${name}" completed successfully.`),
     );
     expect(env).toHaveProperty('QX_TEMP_PATH', path.join(root, 'appdata', 'quillfen-loomwise', 'temp'));
+  });
+
+  it('stops at data written by a newer version: error box, nothing after the row, non-zero exit', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-main-'));
+    roots.push(root);
+    const env = { APPDATA: path.join(root, 'appdata'), HOME: path.join(root, 'home') };
+    const controlFolder = path.join(root, 'appdata', 'quillfen-loomwise', 'release-control');
+    await createReleaseControlStore({ directoryPath: controlFolder }).initialize();
+    const controlFile = path.join(controlFolder, 'control.json');
+    const control = JSON.parse(await readFile(controlFile, 'utf8')) as Record<string, unknown>;
+    await writeFile(controlFile, JSON.stringify({ ...control, activeDataSchemaVersion: 7 }));
+
+    const scripted = scriptedShell();
+    const provider = new ScriptedDialogProvider();
+    const rec = recorder();
+    const run = runMainProcess({
+      shell: { ...scripted.shell, dialog: new Dialogs(provider), start: async () => scripted.ready() },
+      userDataFolder: path.join(root, 'appdata', 'quillfen-loomwise'),
+      resourcesPath: path.join(root, 'resources'),
+      argv: ['node', 'index.js'],
+      env,
+      platform: 'linux',
+      homedir: env.HOME,
+      tmpdir: path.join(root, 'ostmp'),
+      process: new EventEmitter() as never,
+      stdout: rec.output,
+      log: rec.log as never,
+      appState: createAppState(),
+    });
+    await expect(run.ready).resolves.toMatchObject({
+      status: 'stopped',
+      task: { name: 'Validating Data Schema' },
+    });
+    expect(rec.lines().at(-1)).toBe('Validating Data Schema... \u001b[31mFAILED\u001b[0m');
+    expect(provider.shown).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        options: {
+          title: 'Unable to open application data',
+          content:
+            'This version of Quillfen Loomwise cannot safely read the data created by the installed version. Your data was not changed.',
+        },
+      }),
+    ]);
+    expect(scripted.shell.app.exit).toHaveBeenCalledWith(1);
+    expect(JSON.parse(await readFile(controlFile, 'utf8'))).toMatchObject({ activeDataSchemaVersion: 7 });
   });
 });
