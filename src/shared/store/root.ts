@@ -5,6 +5,7 @@ import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migr
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
+import { createDevicesModule } from './modules/devices.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
@@ -42,7 +43,6 @@ type AnyModule = Module<object, unknown>;
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
   dealers: () => ({}),
-  devices: () => ({ printers: [], cutters: [] }),
   folders: () => ({ folders: {} }),
   drivers: () => ({}),
   queue: () => ({}),
@@ -67,6 +67,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   analytics: () => createAnalyticsModule(),
   alertstatuses: () => createAlertStatusesModule(),
   color: () => createColorModule(),
+  devices: (o) => createDevicesModule(o.invoke ? { invoke: o.invoke } : {}),
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
