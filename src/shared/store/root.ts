@@ -9,6 +9,7 @@ import { createDevicesModule } from './modules/devices.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
+import { createVpdModule } from './modules/vpd.js';
 import { REPLACE_COMPLETE_STATE, replaceCompleteState } from './relay.js';
 
 /** Every module of the root store, in both processes. */
@@ -47,7 +48,6 @@ const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>>
   drivers: () => ({}),
   queue: () => ({}),
   recents: () => ({}),
-  vpd: () => ({ vpds: [] }),
   jobs: () => ({ collection: [] }),
   notifications: () => ({}),
   papers: () => ({}),
@@ -70,6 +70,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   devices: (o) => createDevicesModule(o.invoke ? { invoke: o.invoke } : {}),
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
+  vpd: () => createVpdModule(),
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
 };
 
