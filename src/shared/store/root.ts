@@ -6,6 +6,7 @@ import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
 import { createDevicesModule } from './modules/devices.js';
+import { createFoldersModule } from './modules/folders.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
@@ -44,7 +45,6 @@ type AnyModule = Module<object, unknown>;
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
   dealers: () => ({}),
-  folders: () => ({ folders: {} }),
   drivers: () => ({}),
   queue: () => ({}),
   recents: () => ({}),
@@ -68,6 +68,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   alertstatuses: () => createAlertStatusesModule(),
   color: () => createColorModule(),
   devices: (o) => createDevicesModule(o.invoke ? { invoke: o.invoke } : {}),
+  folders: (o) => createFoldersModule(o.invoke ? { invoke: o.invoke } : {}),
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
   vpd: () => createVpdModule(),
