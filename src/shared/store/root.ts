@@ -5,6 +5,7 @@ import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migr
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
+import { createDealersModule } from './modules/dealers.js';
 import { createDevicesModule } from './modules/devices.js';
 import { createFoldersModule } from './modules/folders.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
@@ -44,7 +45,6 @@ type AnyModule = Module<object, unknown>;
  * with these states until then, so persisted data and relayed changes have a place to land.
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-  dealers: () => ({}),
   drivers: () => ({}),
   queue: () => ({}),
   recents: () => ({}),
@@ -67,6 +67,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   analytics: () => createAnalyticsModule(),
   alertstatuses: () => createAlertStatusesModule(),
   color: () => createColorModule(),
+  dealers: () => createDealersModule(),
   devices: (o) => createDevicesModule(o.invoke ? { invoke: o.invoke } : {}),
   folders: (o) => createFoldersModule(o.invoke ? { invoke: o.invoke } : {}),
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
