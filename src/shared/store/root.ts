@@ -6,6 +6,7 @@ import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
+import { createQueueModule } from './modules/queue.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
 import { REPLACE_COMPLETE_STATE, replaceCompleteState } from './relay.js';
@@ -45,7 +46,6 @@ const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>>
   devices: () => ({ printers: [], cutters: [] }),
   folders: () => ({ folders: {} }),
   drivers: () => ({}),
-  queue: () => ({}),
   recents: () => ({}),
   vpd: () => ({ vpds: [] }),
   jobs: () => ({ collection: [] }),
@@ -70,6 +70,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
+  queue: () => createQueueModule(),
 };
 
 /**
