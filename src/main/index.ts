@@ -1,5 +1,18 @@
+import path from 'node:path';
+import { app } from '../platform/shell/index.js';
 import { APP_BANNER } from './banner.js';
+import { runMainProcess } from './startup/main-process.js';
 
-// Entry of the main process. The shell and the start-up task table take over from here as they land.
+// Entry of the main process: the start-up task table takes over from here.
 console.log(APP_BANNER);
-console.log('Start-up complete');
+
+runMainProcess({
+  shell: {
+    app,
+    dialog: app.dialog,
+    getAllWindows: () => app.getAllWindows(),
+    start: () => app.start(),
+  },
+  userDataFolder: app.getPath('userData'),
+  resourcesPath: path.join(app.getAppPath(), 'resources'),
+});

@@ -97,18 +97,25 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
   const lateFailure = (task: StartupTask, error: unknown) =>
     void log.error(describeLateFailure(task, error), true);
 
+  // An instance that may not run ends quickly; what it logged must reach the file first.
+  const quitAfterLog = () => {
+    void Promise.resolve(log.flush?.())
+      .catch(() => undefined)
+      .finally(() => app.quit());
+  };
+
   const mayRun = lockGate().then(
     (granted) => {
       if (granted && options.dataFolder === options.productDataFolder && options.canMoveBundles?.()) {
         options.installEarlyMenu?.();
       }
       if (granted && !mustMove) runPreTasks(options.tasks, options.reporter, lateFailure);
-      if (!granted) app.quit();
+      if (!granted) quitAfterLog();
       return granted;
     },
     (error: unknown) => {
       void log.error({ event: 'startup.lock-gate.failed', error });
-      app.quit();
+      quitAfterLog();
       return false;
     },
   );
@@ -160,6 +167,7 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
         OPEN_DATA_FAILED_TITLE,
         `This version of ${displayName} cannot safely read the data created by the installed version. Your data was not changed.`,
       );
+      appState.isQuitting = true;
       // The failing row's line must reach the log before the process ends.
       await options.log.flush?.();
       app.exit(CRITICAL_FAILURE_EXIT_CODE);

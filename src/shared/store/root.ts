@@ -5,9 +5,14 @@ import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migr
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
+import { createDealersModule } from './modules/dealers.js';
+import { createDevicesModule } from './modules/devices.js';
+import { createFoldersModule } from './modules/folders.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
+import { createQueueModule } from './modules/queue.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
+import { createVpdModule } from './modules/vpd.js';
 import { REPLACE_COMPLETE_STATE, replaceCompleteState } from './relay.js';
 
 /** Every module of the root store, in both processes. */
@@ -41,13 +46,8 @@ type AnyModule = Module<object, unknown>;
  * with these states until then, so persisted data and relayed changes have a place to land.
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-  dealers: () => ({}),
-  devices: () => ({ printers: [], cutters: [] }),
-  folders: () => ({ folders: {} }),
   drivers: () => ({}),
-  queue: () => ({}),
   recents: () => ({}),
-  vpd: () => ({ vpds: [] }),
   jobs: () => ({ collection: [] }),
   notifications: () => ({}),
   papers: () => ({}),
@@ -67,9 +67,14 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   analytics: () => createAnalyticsModule(),
   alertstatuses: () => createAlertStatusesModule(),
   color: () => createColorModule(),
+  dealers: () => createDealersModule(),
+  devices: (o) => createDevicesModule(o.invoke ? { invoke: o.invoke } : {}),
+  folders: (o) => createFoldersModule(o.invoke ? { invoke: o.invoke } : {}),
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
+  vpd: () => createVpdModule(),
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
+  queue: () => createQueueModule(),
 };
 
 /**

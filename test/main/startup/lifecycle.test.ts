@@ -194,7 +194,7 @@ describe('lock gate', () => {
     ready();
     expect(await handle.mayRun).toBe(false);
     expect(await handle.ready).toBeUndefined();
-    expect(shell.app.quit).toHaveBeenCalled();
+    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled());
     expect(rec.out).toEqual([]);
   });
 
@@ -227,7 +227,7 @@ describe('lock gate', () => {
       'Unable to migrate application data',
       'Could not open the Quillfen Loomwise data folder. Previous application data is still available.',
     );
-    expect(shell.app.quit).toHaveBeenCalled();
+    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled());
   });
 
   it('exits at once with 0 when the bundle rename has started', async () => {

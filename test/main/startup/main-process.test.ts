@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../../src/main/logger/index.js';
 import { createAppState, STARTUP_TASK_NAMES } from '../../../src/main/startup/index.js';
-import { runMainProcess } from '../../../src/main/startup/main-process.js';
+import { runMainProcess, type RunMainProcessOptions } from '../../../src/main/startup/main-process.js';
+import { createReleaseControlStore } from '../../../src/main/release-control/release-control-store.js';
+import { Dialogs, ScriptedDialogProvider } from '../../../src/platform/shell/index.js';
 import { recorder, scriptedShell } from './fake-shell.js';
 
 const roots: string[] = [];
@@ -13,22 +15,18 @@ afterEach(async () => {
   await Promise.all(roots.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-describe('runMainProcess', () => {
-  it('runs the table on a fresh machine, prints every row DONE and logs one line per row', async () => {
-    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-main-'));
-    roots.push(root);
-    const scripted = scriptedShell();
-    const rec = recorder();
-    const logFolder = path.join(root, 'log');
-    const log = createLogger({
-      identity: () => ({ name: 'Quillfen Loomwise', version: '2026.5.1' }),
-      folder: logFolder,
-      platform: 'linux',
-      arch: 'x64',
-      env: {},
-    });
-    const env = { APPDATA: path.join(root, 'appdata'), HOME: path.join(root, 'home') };
-    const run = runMainProcess({
+/** A machine with nothing on it yet, and a start of the main process on it with a scripted shell. */
+async function freshMachine() {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'qx-main-'));
+  roots.push(root);
+  const env: Record<string, string | undefined> = {
+    APPDATA: path.join(root, 'appdata'),
+    HOME: path.join(root, 'home'),
+  };
+  const scripted = scriptedShell();
+  const rec = recorder();
+  const start = (overrides: Partial<RunMainProcessOptions> = {}) =>
+    runMainProcess({
       shell: { ...scripted.shell, start: async () => scripted.ready() },
       userDataFolder: path.join(root, 'appdata', 'quillfen-loomwise'),
       resourcesPath: path.join(root, 'resources'),
@@ -38,11 +36,26 @@ describe('runMainProcess', () => {
       homedir: env.HOME,
       tmpdir: path.join(root, 'ostmp'),
       process: new EventEmitter() as never,
-      exit: vi.fn(),
       stdout: rec.output,
-      log,
+      log: rec.log as never,
       appState: createAppState(),
+      ...overrides,
     });
+  return { root, env, scripted, rec, start };
+}
+
+describe('runMainProcess', () => {
+  it('runs the table on a fresh machine, prints every row DONE and logs one line per row', async () => {
+    const { root, env, rec, start } = await freshMachine();
+    const logFolder = path.join(root, 'log');
+    const log = createLogger({
+      identity: () => ({ name: 'Quillfen Loomwise', version: '2026.5.1' }),
+      folder: logFolder,
+      platform: 'linux',
+      arch: 'x64',
+      env: {},
+    });
+    const run = start({ log });
     await expect(run.ready).resolves.toEqual({ status: 'completed' });
     await log.flush();
 
@@ -62,5 +75,36 @@ describe('runMainProcess', () => {
       printed.map((name) => `Task "${name}" completed successfully.`),
     );
     expect(env).toHaveProperty('QX_TEMP_PATH', path.join(root, 'appdata', 'quillfen-loomwise', 'temp'));
+  });
+
+  it('stops at data written by a newer version: error box, nothing after the row, non-zero exit', async () => {
+    const { root, scripted, rec, start } = await freshMachine();
+    const controlFolder = path.join(root, 'appdata', 'quillfen-loomwise', 'release-control');
+    await createReleaseControlStore({ directoryPath: controlFolder }).initialize();
+    const controlFile = path.join(controlFolder, 'control.json');
+    const control = JSON.parse(await readFile(controlFile, 'utf8')) as Record<string, unknown>;
+    await writeFile(controlFile, JSON.stringify({ ...control, activeDataSchemaVersion: 7 }));
+
+    const provider = new ScriptedDialogProvider();
+    const run = start({
+      shell: { ...scripted.shell, dialog: new Dialogs(provider), start: async () => scripted.ready() },
+    });
+    await expect(run.ready).resolves.toMatchObject({
+      status: 'stopped',
+      task: { name: 'Validating Data Schema' },
+    });
+    expect(rec.lines().at(-1)).toBe('Validating Data Schema... \u001b[31mFAILED\u001b[0m');
+    expect(provider.shown).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        options: {
+          title: 'Unable to open application data',
+          content:
+            'This version of Quillfen Loomwise cannot safely read the data created by the installed version. Your data was not changed.',
+        },
+      }),
+    ]);
+    expect(scripted.shell.app.exit).toHaveBeenCalledWith(1);
+    expect(JSON.parse(await readFile(controlFile, 'utf8'))).toMatchObject({ activeDataSchemaVersion: 7 });
   });
 });

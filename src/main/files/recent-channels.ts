@@ -1,0 +1,136 @@
+import { rm } from 'node:fs/promises';
+import { initMainStore } from '../store/main-store.js';
+import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
+import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
+
+/**
+ * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
+ * library and swap tables, removing also drops the job's network cache folder.
+ */
+
+export interface RecentChannelOptions {
+  files?: RecentFiles;
+  /** The master store's getters (`papers/paperSizes`, `papers/getDefault`, `color/swapTables`). */
+  getGetters?: () => Record<string, unknown>;
+  getNetworkJobCacheFolder?: () => string;
+  now?: () => Date;
+}
+
+export interface RecentTimestamp {
+  date: string;
+  time: string;
+}
+
+export interface RecentChannelHandlers {
+  'recents:writeRecent': (record: unknown) => Promise<boolean>;
+  'recents:readRecent': (id: unknown) => Promise<Record<string, unknown> | null>;
+  'recents:removeRecent': (id: unknown) => Promise<boolean>;
+  'recents:purgeSrfFiles': () => Promise<void>;
+  'recents:fetchTimestamp': () => RecentTimestamp;
+  /** Main process only: never on the window's invoke list. */
+  'recents:clearAll': (ids?: unknown) => Promise<void>;
+}
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The local time as a medium date ("Mar 7, 2026") and a simple time ("2:05 PM"). The store joins and parses
+ * these texts to order the recents, so they keep this one form in every locale.
+ */
+export function formatRecentTimestamp(at: Date): RecentTimestamp {
+  const hours = at.getHours();
+  const minutes = String(at.getMinutes()).padStart(2, '0');
+  return {
+    date: `${MONTHS[at.getMonth()]} ${at.getDate()}, ${at.getFullYear()}`,
+    time: `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`,
+  };
+}
+
+/**
+ * Empties every swap-table reference of the job that names no table of the list; only fields the job has are
+ * looked at. True when anything changed.
+ */
+export function clearMissingSwapTables(job: Loose, swapTables: readonly unknown[]): boolean {
+  const known = new Set(swapTables.filter(isRecord).map((table) => table.id));
+  let changed = false;
+  const check = (holder: unknown, field: string): void => {
+    if (!isRecord(holder) || !(field in holder)) return;
+    const reference = holder[field];
+    if (reference === '' || reference === null || reference === undefined || known.has(reference)) return;
+    holder[field] = '';
+    changed = true;
+  };
+  const settings = job.settings;
+  check(settings, 'swapTable');
+  if (isRecord(settings)) check(settings.printer, 'swapTable');
+  if (Array.isArray(job.files)) for (const file of job.files) check(file, 'colorSwapTable');
+  return changed;
+}
+
+function defaultPaperId(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (isRecord(value) && typeof value.id === 'string' && value.id !== '') return value.id;
+  return undefined;
+}
+
+export function createRecentChannelHandlers(options: RecentChannelOptions = {}): RecentChannelHandlers {
+  const files = options.files ?? getRecentFiles();
+  const getGetters = options.getGetters ?? (() => initMainStore().getters as Loose);
+  const cacheFolder = options.getNetworkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder());
+  const now = options.now ?? (() => new Date());
+
+  async function removeRecent(id: unknown): Promise<boolean> {
+    const removed = await files.deleteRecentFile(id);
+    if (isRecentId(id)) {
+      const folder = resolveInside(cacheFolder(), id);
+      if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    }
+    return removed;
+  }
+
+  return {
+    'recents:writeRecent': async (record) => (isRecord(record) ? files.writeRecentFile(record) : false),
+
+    'recents:readRecent': async (id) => {
+      const getters = getGetters();
+      const papers = getters['papers/paperSizes'];
+      const swapTables = getters['color/swapTables'];
+      const text = await files.readRecentFile(id);
+      if (text === false) return null;
+      const record = parseRecentRecord(text);
+      if (!record) return null;
+      if (!isRecord(record.settings)) record.settings = {};
+      const settings = record.settings as Loose;
+      if (!isRecord(settings.printer)) settings.printer = {};
+      const printer = settings.printer as Loose;
+      if (isRecord(papers) && Object.keys(papers).length > 0) {
+        const paper = printer.paper_size;
+        if (typeof paper !== 'string' || !Object.hasOwn(papers, paper)) {
+          const fallback = defaultPaperId(getters['papers/getDefault']);
+          if (fallback !== undefined) printer.paper_size = fallback;
+        }
+      }
+      if (clearMissingSwapTables(record, Array.isArray(swapTables) ? swapTables : [])) {
+        await files.writeRecentFile(record);
+      }
+      return record;
+    },
+
+    'recents:removeRecent': removeRecent,
+
+    'recents:purgeSrfFiles': async () => {
+      await files.purgeRecentFiles().catch(() => undefined);
+    },
+
+    'recents:fetchTimestamp': () => formatRecentTimestamp(now()),
+
+    'recents:clearAll': async (ids = []) => {
+      for (const id of Array.isArray(ids) ? ids : []) await removeRecent(id).catch(() => undefined);
+    },
+  };
+}

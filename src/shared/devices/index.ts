@@ -1,0 +1,6 @@
+export * from './records.js';
+export * from './virtual-printer-name.js';
+export * from './cutter-tables.js';
+export * from './standing-settings.js';
+export * from './plyvera-tray.js';
+export * from './low-ink.js';

@@ -1,0 +1,92 @@
+import { plainCopy } from '../config/index.js';
+import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
+
+/** A printer (or virtual-printer queue) as the devices store keeps it; the listing and status polling add fields. */
+export interface PrinterRecord {
+  name?: string;
+  isDefault?: boolean;
+  driverName?: string;
+  type?: string;
+  baseName?: string;
+  inkType?: string;
+  options?: Record<string, unknown>;
+  isMock?: boolean;
+  wideFormat?: boolean;
+  displayName?: string;
+  label?: string;
+  defaultPaperSize?: string;
+  defaultPaperTray?: string;
+  lastLowInkAlertDate?: string;
+  nextLowInkAlertDate?: string;
+  [field: string]: unknown;
+}
+
+export type Loose = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** True only for a record whose flag is exactly true: a stored text "true" is not a default. */
+export const isDefaultPrinter = (printer: unknown): boolean =>
+  isRecord(printer) && printer.isDefault === true;
+
+/** The default printer of a list: the first flagged one, else the first, else none. */
+export function defaultPrinterOf<T>(printers: readonly T[] | null | undefined): T | undefined {
+  if (!Array.isArray(printers) || printers.length === 0) return undefined;
+  return printers.find(isDefaultPrinter) ?? printers[0];
+}
+
+export function hasInkType(printer: unknown): boolean {
+  return isRecord(printer) && hasText(printer.inkType);
+}
+
+/**
+ * A copy of a device list that shares nothing with the store, so a caller may change what it gets.
+ * A missing or non-list input gives an empty list.
+ */
+export function copyDeviceList(list: unknown): PrinterRecord[] {
+  return Array.isArray(list) ? (plainCopy(list) as PrinterRecord[]) : [];
+}
+
+function printerInfo(record: unknown): string | undefined {
+  if (!isRecord(record) || !isRecord(record.options)) return undefined;
+  const info = record.options['printer-info'];
+  return hasText(info) ? info : undefined;
+}
+
+function resolveLabel(record: PrinterRecord, list: readonly PrinterRecord[]): string {
+  if (hasText(record.driverName) && hasText(record.name)) return record.name;
+  const info = printerInfo(record);
+  if (info) return info;
+  const first = hasText(record.name)
+    ? list.find((other) => isRecord(other) && other.name === record.name)
+    : undefined;
+  if (first) return hasText(first.driverName) ? (first.name as string) : (printerInfo(first) ?? record.name!);
+  return hasText(record.name) ? record.name : '';
+}
+
+/** Sets the display name on one copy of a listed record; the whole copied list is its context. */
+export function decoratePrinterDisplayName(
+  record: PrinterRecord,
+  list: readonly PrinterRecord[],
+): PrinterRecord {
+  if (!isRecord(record)) return record;
+  if (record.type === 'virtualPrinter') {
+    record.displayName = truncateString(record.name ?? '', PRINTER_NAME_MAX_LENGTH);
+    return record;
+  }
+  const displayName = truncateString(resolveLabel(record, list), PRINTER_NAME_MAX_LENGTH);
+  record.displayName = displayName;
+  if (isRecord(record.options) && 'printer-info' in record.options && !hasText(record.driverName)) {
+    record.options['printer-info'] = displayName;
+  }
+  return record;
+}
+
+/** Deep copies of a device list, each with its display name. */
+export function decoratedCopies(list: unknown): PrinterRecord[] {
+  const copies = copyDeviceList(list);
+  return copies.map((record) => decoratePrinterDisplayName(record, copies));
+}
