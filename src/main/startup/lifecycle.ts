@@ -163,17 +163,26 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
     }
     const outcome = await runReadyTasks(options.tasks, options.reporter, lateFailure);
     if (outcome.status === 'stopped') {
-      await shell.dialog.showErrorBox(
-        OPEN_DATA_FAILED_TITLE,
-        `This version of ${displayName} cannot safely read the data created by the installed version. Your data was not changed.`,
-      );
+      try {
+        await shell.dialog.showErrorBox(
+          OPEN_DATA_FAILED_TITLE,
+          `This version of ${displayName} cannot safely read the data created by the installed version. Your data was not changed.`,
+        );
+      } catch (error) {
+        // The box is a courtesy; the stop itself must happen whatever the dialog does.
+        void log.error({ event: 'startup.error-box.failed', error }, true);
+      }
       appState.isQuitting = true;
       // The failing row's line must reach the log before the process ends.
       await options.log.flush?.();
       app.exit(CRITICAL_FAILURE_EXIT_CODE);
       return outcome;
     }
-    await options.offerPredecessorBundleNotice?.(appState.mainWindow);
+    try {
+      await options.offerPredecessorBundleNotice?.(appState.mainWindow);
+    } catch (error) {
+      void log.error({ event: 'startup.predecessor-notice.failed', error });
+    }
     return outcome;
   });
 

@@ -100,6 +100,16 @@ describe('start-up table', () => {
     },
   );
 
+  it('still exits non-zero when the error box itself fails', async () => {
+    const { ready, handle, shell } = boot({ validateDataSchema: () => Promise.reject(new Error('newer')) });
+    shell.dialog.showErrorBox.mockImplementation(() => {
+      throw new Error('no display');
+    });
+    ready();
+    await handle.ready;
+    expect(shell.app.exit).toHaveBeenCalledWith(1);
+  });
+
   it('reports a failing ordinary row and goes on', async () => {
     const createMainWindow = vi.fn();
     const { rec, ready, handle, shell } = boot({
