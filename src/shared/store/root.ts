@@ -7,6 +7,7 @@ import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
 import { createDealersModule } from './modules/dealers.js';
 import { createDevicesModule } from './modules/devices.js';
+import { createDriversModule } from './modules/drivers.js';
 import { createFoldersModule } from './modules/folders.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createQueueModule } from './modules/queue.js';
@@ -46,7 +47,6 @@ type AnyModule = Module<object, unknown>;
  * with these states until then, so persisted data and relayed changes have a place to land.
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-  drivers: () => ({}),
   recents: () => ({}),
   jobs: () => ({ collection: [] }),
   notifications: () => ({}),
@@ -75,6 +75,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   vpd: () => createVpdModule(),
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
   queue: () => createQueueModule(),
+  drivers: () => createDriversModule(),
 };
 
 /**
