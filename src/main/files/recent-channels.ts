@@ -134,3 +134,31 @@ export function createRecentChannelHandlers(options: RecentChannelOptions = {}):
     },
   };
 }
+
+export interface RecentsInvokeOptions {
+  /** "images:iccPurge": deletes the extracted ICC files of a record's job files. */
+  iccPurge?: (files: unknown) => unknown;
+}
+
+/**
+ * The recents store's disk calls in the main process: the same operations the window reaches over the bridge,
+ * called directly. Pass it as the recents module's `invoke` in the master store.
+ */
+export function createRecentsInvoke(
+  handlers: RecentChannelHandlers = createRecentChannelHandlers(),
+  options: RecentsInvokeOptions = {},
+): (channel: string, payload?: unknown) => Promise<unknown> {
+  const routes: Record<string, (payload: unknown) => unknown> = {
+    'recents:writeRecent': handlers['recents:writeRecent'],
+    'recents:readRecent': handlers['recents:readRecent'],
+    'recents:removeRecent': handlers['recents:removeRecent'],
+    'recents:purgeSrfFiles': () => handlers['recents:purgeSrfFiles'](),
+    'recents:fetchTimestamp': () => handlers['recents:fetchTimestamp'](),
+    'recents:clearAll': handlers['recents:clearAll'],
+    ...(options.iccPurge ? { 'images:iccPurge': options.iccPurge } : {}),
+  };
+  return async (channel, payload) => {
+    const route = routes[channel];
+    return route ? ((await route(payload)) ?? null) : null;
+  };
+}

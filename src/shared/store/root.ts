@@ -11,6 +11,7 @@ import { createDriversModule } from './modules/drivers.js';
 import { createFoldersModule } from './modules/folders.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createQueueModule } from './modules/queue.js';
+import { createRecentsModule } from './modules/recents.js';
 import { createUiModule } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
 import { createVpdModule } from './modules/vpd.js';
@@ -47,7 +48,6 @@ type AnyModule = Module<object, unknown>;
  * with these states until then, so persisted data and relayed changes have a place to land.
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-  recents: () => ({}),
   jobs: () => ({ collection: [] }),
   notifications: () => ({}),
   papers: () => ({}),
@@ -76,6 +76,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
   queue: () => createQueueModule(),
   drivers: () => createDriversModule(),
+  recents: (o) => createRecentsModule(o.invoke ? { invoke: o.invoke } : {}),
 };
 
 /**

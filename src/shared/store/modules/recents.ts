@@ -1,0 +1,333 @@
+import type { ActionContext, GetterTree, MutationTree } from 'vuex';
+import { CONSTANTS } from '../../constants/index.js';
+import { cloneForIpc } from '../../ipc/index.js';
+import { createNamespacedModule } from '../create-module.js';
+import type { InvokeChannel } from './user.js';
+
+/**
+ * The user's recent jobs as short summaries. The full records live on disk, one file per job, reached through
+ * the recents file service of the main process: over the bridge from the window, by direct calls in the main
+ * process. A summary is listed only once its file was written, and leaves the list before its file is deleted.
+ */
+
+export const RECENT_NAME_MAX_LENGTH = 35;
+export const DEFAULT_MAXIMUM_RECENTS = 25;
+
+export interface RecentTimestamp {
+  date: string;
+  time: string;
+}
+
+export interface RecentSummary {
+  id: string;
+  name: string;
+  timestamp?: RecentTimestamp | null;
+  recentsThumbnail?: string | null;
+  favorite: boolean;
+  [field: string]: unknown;
+}
+
+export interface RecentsState {
+  recents: RecentSummary[];
+  maximumRecents: number | string;
+}
+
+export type SaveRecentResult =
+  { saved: false; favoritesOnly?: true } | { saved: true; favoritesCount: number };
+
+export interface FavoriteResult {
+  updated: boolean;
+  favoritesOnly: false;
+  favoritesLimitReached?: boolean;
+  maximumFavorites?: number;
+  favoritesCount?: number;
+}
+
+type Loose = Record<string, unknown>;
+type RecentsContext = ActionContext<RecentsState, unknown>;
+
+const isRecord = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Trimmed and cut to 35 characters; the empty text for anything that is no text. */
+export function cutRecentName(name: unknown): string {
+  return typeof name === 'string' ? name.trim().slice(0, RECENT_NAME_MAX_LENGTH) : '';
+}
+
+/** The date and time texts parsed as a local time; a missing or unreadable timestamp counts as the oldest. */
+export function recentTimeValue(summary: { timestamp?: unknown }): number {
+  const stamp = summary?.timestamp;
+  if (!isRecord(stamp) || typeof stamp.date !== 'string' || stamp.date === '') return 0;
+  const parsed = Date.parse(typeof stamp.time === 'string' ? `${stamp.date} ${stamp.time}` : stamp.date);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** Whole-number parse of the retention limit; NaN when it is none. */
+export function parseMaximumRecents(value: unknown): number {
+  return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
+}
+
+/** min(10, limit − 1), and 0 when the limit is no number or at most 1: one place always stays free. */
+export function favoriteLimit(maximumRecents: unknown): number {
+  const max = parseMaximumRecents(maximumRecents);
+  if (!Number.isFinite(max) || max <= 1) return 0;
+  return Math.min(CONSTANTS.maximumFavoriteRecents, max - 1);
+}
+
+/** The oldest summary of the list: the least time value, the first listed on a tie. */
+function oldestOf(list: readonly RecentSummary[]): RecentSummary | undefined {
+  let oldest: RecentSummary | undefined;
+  for (const summary of list)
+    if (!oldest || recentTimeValue(summary) < recentTimeValue(oldest)) oldest = summary;
+  return oldest;
+}
+
+/** Newest first; on equal times the later listed first. */
+function newestFirst(list: readonly RecentSummary[]): RecentSummary[] {
+  return list
+    .map((summary, index) => ({ summary, index, time: recentTimeValue(summary) }))
+    .sort((a, b) => b.time - a.time || b.index - a.index)
+    .map((entry) => entry.summary);
+}
+
+function summaryOf(record: Loose): RecentSummary {
+  return {
+    id: String(record.id),
+    name: typeof record.name === 'string' ? record.name : '',
+    timestamp: (record.timestamp as RecentTimestamp | undefined) ?? null,
+    recentsThumbnail: (record.recentsThumbnail as string | undefined) ?? null,
+    favorite: record.favorite === true,
+  };
+}
+
+function buildMutations(): MutationTree<RecentsState> {
+  return {
+    SAVE_RECENT(state, summary: Loose) {
+      if (!isRecord(summary) || summary.id === undefined) return;
+      const listed = state.recents.find((recent) => recent.id === summary.id);
+      if (!listed) {
+        state.recents.push({ ...summaryOf(summary), favorite: summary.favorite === true });
+        return;
+      }
+      listed.name = summary.name as string;
+      listed.timestamp = summary.timestamp as RecentTimestamp;
+      listed.recentsThumbnail = summary.recentsThumbnail as string;
+      if (summary.favorite !== undefined) listed.favorite = summary.favorite === true;
+    },
+    REMOVE_RECENT(state, id: unknown) {
+      state.recents = state.recents.filter((recent) => recent.id !== id);
+    },
+    UPDATE_MAXIMUM_RECENTS_NUMBER(state, value: number | string) {
+      state.maximumRecents = value;
+    },
+    CLEAR_ALL_RECENTS(state) {
+      state.recents = [];
+    },
+    OVEWRITE_ALL(state, list: unknown) {
+      if (Array.isArray(list)) state.recents = list as RecentSummary[];
+    },
+  };
+}
+
+function buildGetters(): GetterTree<RecentsState, unknown> {
+  return {
+    getRecents: (state, _getters, _rootState, rootGetters) => {
+      const favorites = rootGetters['user/enableRecentsFavorites'] === true;
+      if (!favorites || rootGetters['user/recentsFavoritesOnTop'] !== true) return newestFirst(state.recents);
+      return [
+        ...newestFirst(state.recents.filter((recent) => recent.favorite === true)),
+        ...newestFirst(state.recents.filter((recent) => recent.favorite !== true)),
+      ];
+    },
+    getMaximumRecents: (state) => parseMaximumRecents(state.maximumRecents),
+    getRecentsCount: (state) => state.recents.length,
+    getFavoritesCount: (state) => state.recents.filter((recent) => recent.favorite === true).length,
+    getMaximumFavoriteRecents: (state) => favoriteLimit(state.maximumRecents),
+    getFavoritesLimitReached: (state, getters) =>
+      (getters.getFavoritesCount as number) >= (getters.getMaximumFavoriteRecents as number),
+  };
+}
+
+export interface RecentsModuleOptions {
+  /** The recents file service: bridge calls in the window, direct calls in the main process. */
+  invoke?: InvokeChannel;
+}
+
+const noBridge: InvokeChannel = () => Promise.resolve(null);
+
+export function createRecentsModule(options: RecentsModuleOptions = {}) {
+  const invoke = options.invoke ?? noBridge;
+
+  /** A plain copy of the payload goes out; one that cannot be copied is not sent. Failures answer null. */
+  const call = async (channel: string, ...payload: unknown[]): Promise<unknown> => {
+    try {
+      if (payload.length === 0) return await invoke(channel);
+      const copy = cloneForIpc(payload[0]);
+      return copy === undefined ? null : await invoke(channel, copy);
+    } catch {
+      return null;
+    }
+  };
+
+  const readRecord = async (id: unknown): Promise<Loose | null> => {
+    const record = await call('recents:readRecent', id);
+    return isRecord(record) ? record : null;
+  };
+
+  /** Reads the record first: its extracted ICC files are purged with it. */
+  const purgeIccFiles = async (id: unknown): Promise<void> => {
+    const record = await readRecord(id);
+    if (record && Array.isArray(record.files)) void call('images:iccPurge', record.files);
+  };
+
+  const rewrite = async (id: string, change: Loose): Promise<void> => {
+    const record = await readRecord(id);
+    if (record) await call('recents:writeRecent', { ...record, ...change });
+  };
+
+  // Saves run one after another, so two saves never pick the same recent to evict.
+  let saving: Promise<unknown> = Promise.resolve();
+
+  async function saveRecent({ commit, state, getters, rootGetters }: RecentsContext, record: unknown) {
+    const refused: SaveRecentResult = { saved: false };
+    if (!isRecord(record) || rootGetters['user/enableRecents'] !== true) return refused;
+    const maximum = getters.getMaximumRecents as number;
+    if (!(maximum > 0)) return refused;
+    if (typeof record.id !== 'string' || record.id === '') return refused;
+    const id = record.id;
+    const firstFile = Array.isArray(record.files) && isRecord(record.files[0]) ? record.files[0] : undefined;
+    const name = cutRecentName(
+      typeof record.name === 'string' && record.name.trim() !== '' ? record.name : firstFile?.name,
+    );
+    if (name === '') return refused;
+
+    const listed = state.recents.find((recent) => recent.id === id);
+    let evicted: RecentSummary | undefined;
+    // Saving a listed recent again does not grow the list, so it never takes another's place.
+    if (!listed && state.recents.length >= maximum) {
+      const favoritesOn = rootGetters['user/enableRecentsFavorites'] === true;
+      evicted = oldestOf(
+        favoritesOn ? state.recents.filter((recent) => recent.favorite !== true) : state.recents,
+      );
+      if (!evicted) return { saved: false, favoritesOnly: true } as SaveRecentResult;
+    }
+
+    const stamp = isRecord(record.timestamp) ? record.timestamp : await call('recents:fetchTimestamp');
+    const timestamp = isRecord(stamp) ? (stamp as unknown as RecentTimestamp) : null;
+    const given = typeof record.favorite === 'boolean' ? record.favorite : undefined;
+    const favorite = given ?? listed?.favorite ?? false;
+    const written = await call('recents:writeRecent', {
+      ...record,
+      id: record.id,
+      name,
+      timestamp,
+      favorite,
+      auto: false,
+    });
+    if (written !== true) return refused;
+
+    if (evicted) {
+      commit('REMOVE_RECENT', evicted.id);
+      await call('recents:removeRecent', evicted.id);
+    }
+    commit('SAVE_RECENT', {
+      id,
+      name,
+      timestamp,
+      recentsThumbnail: record.recentsThumbnail ?? null,
+      ...(given === undefined ? {} : { favorite: given }),
+    });
+    return { saved: true, favoritesCount: getters.getFavoritesCount as number } as SaveRecentResult;
+  }
+
+  return createNamespacedModule<RecentsState>({
+    config: { state: () => ({ recents: [], maximumRecents: DEFAULT_MAXIMUM_RECENTS }) },
+    getters: buildGetters(),
+    mutations: buildMutations(),
+    actions: {
+      saveRecent(context: RecentsContext, record: unknown) {
+        const run = saving.then(() => saveRecent(context, record));
+        saving = run.catch(() => undefined);
+        return run;
+      },
+
+      async removeRecent({ commit }: RecentsContext, id: unknown) {
+        await purgeIccFiles(id);
+        commit('REMOVE_RECENT', id);
+        await call('recents:removeRecent', id);
+      },
+
+      async renameRecent(
+        { commit, state }: RecentsContext,
+        { recentId, name }: { recentId?: unknown; name?: unknown } = {},
+      ) {
+        const next = cutRecentName(name);
+        const summary = state.recents.find((recent) => recent.id === recentId);
+        if (next === '' || !summary) return;
+        commit('SAVE_RECENT', { ...summaryOf(summary), name: next, favorite: undefined });
+        await rewrite(summary.id, { name: next });
+      },
+
+      async setRecentFavorite(
+        { commit, state, getters, rootGetters }: RecentsContext,
+        { recentId, favorite }: { recentId?: unknown; favorite?: unknown } = {},
+      ): Promise<FavoriteResult> {
+        const summary = state.recents.find((recent) => recent.id === recentId);
+        if (rootGetters['user/enableRecentsFavorites'] !== true || !summary) {
+          return { updated: false, favoritesOnly: false };
+        }
+        const flag = favorite === true;
+        const maximumFavorites = getters.getMaximumFavoriteRecents as number;
+        const count = getters.getFavoritesCount as number;
+        if (flag && (maximumFavorites === 0 || (!summary.favorite && count >= maximumFavorites))) {
+          return {
+            updated: false,
+            favoritesOnly: false,
+            favoritesLimitReached: true,
+            maximumFavorites,
+            favoritesCount: count,
+          };
+        }
+        commit('SAVE_RECENT', { ...summaryOf(summary), favorite: flag });
+        await rewrite(summary.id, { favorite: flag });
+        return {
+          updated: true,
+          favoritesOnly: false,
+          favoritesLimitReached: false,
+          maximumFavorites,
+          favoritesCount: Math.max(0, getters.getFavoritesCount as number),
+        };
+      },
+
+      updateMaximumRecentsNumber({ commit }: RecentsContext, value: number | string) {
+        commit('UPDATE_MAXIMUM_RECENTS_NUMBER', value);
+      },
+
+      async clearAllRecents({ commit, state }: RecentsContext) {
+        const ids = state.recents.map((recent) => recent.id);
+        for (const id of ids) await purgeIccFiles(id);
+        commit('CLEAR_ALL_RECENTS');
+        for (const id of ids) await call('recents:removeRecent', id);
+        await call('recents:purgeSrfFiles');
+      },
+
+      /** Once after sign-in: summaries of the older form, which held whole jobs, move their jobs to disk. */
+      async convertRecents({ commit, state }: RecentsContext) {
+        const converted = new Set<string>();
+        for (const summary of [...state.recents]) {
+          if (!('files' in summary)) continue;
+          // Only a job that reached its file gives up its place in the store.
+          if ((await call('recents:writeRecent', { ...summary, auto: false })) === true)
+            converted.add(summary.id);
+        }
+        if (converted.size === 0) return;
+        commit(
+          'OVEWRITE_ALL',
+          state.recents.map((recent) => (converted.has(recent.id) ? summaryOf(recent) : recent)),
+        );
+      },
+    },
+  });
+}
+
+export const recentsModule = createRecentsModule();
