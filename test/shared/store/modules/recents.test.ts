@@ -7,6 +7,7 @@ import {
   type RecentSummary,
 } from '../../../../src/shared/store/modules/recents.js';
 import { createUserModule } from '../../../../src/shared/store/modules/user.js';
+import { createStoreConfig } from '../../../../src/shared/store/root.js';
 
 type Record_ = Record<string, unknown>;
 
@@ -332,5 +333,24 @@ describe('favourites, renaming and removal', () => {
     const bare = createStore({ modules: { user: createUserModule(), recents: createRecentsModule() } });
     expect(await bare.dispatch('recents/saveRecent', job('a'))).toEqual({ saved: false });
     await expect(bare.dispatch('recents/removeRecent', 'a')).resolves.toBeUndefined();
+  });
+});
+
+describe('in the strict root store', () => {
+  it('changes state only through its mutations', async () => {
+    const disk = fakeDisk();
+    const store = createStore({ ...createStoreConfig({ invoke: disk.invoke }), strict: true });
+    await store.dispatch('recents/saveRecent', job('a'));
+    await store.dispatch('recents/saveRecent', job('a', { name: 'Again' }));
+    await store.dispatch('recents/setRecentFavorite', { recentId: 'a', favorite: true });
+    await store.dispatch('recents/renameRecent', { recentId: 'a', name: 'New' });
+    store.commit('recents/OVEWRITE_ALL', [
+      ...store.getters['recents/getRecents'],
+      { id: 'o', name: 'o', files: [] },
+    ]);
+    await store.dispatch('recents/convertRecents');
+    await store.dispatch('recents/removeRecent', 'a');
+    await store.dispatch('recents/clearAllRecents');
+    expect(store.getters['recents/getRecentsCount']).toBe(0);
   });
 });
