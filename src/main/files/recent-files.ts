@@ -35,6 +35,11 @@ export interface RecentFilesOptions {
   log?: (message: string) => void;
 }
 
+/** The process log is loaded only when something is refused: loading it starts the log of the process. */
+function warnInLog(message: string): void {
+  void import('../logger/index.js').then(({ logger }) => logger.warn(message)).catch(() => undefined);
+}
+
 export function isRecentId(id: unknown): id is string {
   return typeof id === 'string' && RECENT_ID_PATTERN.test(id);
 }
@@ -57,7 +62,7 @@ export function parseRecentRecord(text: string): Record<string, unknown> | null 
 export function createRecentFiles(options: RecentFilesOptions = {}): RecentFiles {
   const folder = options.folder ?? (() => resolveDataFolder());
   const cipher = options.cipher ?? getLocalCipher;
-  const log = options.log ?? (() => undefined);
+  const log = options.log ?? warnInLog;
 
   const recentFilePath = (id: unknown): string | null => {
     if (!isRecentId(id)) {

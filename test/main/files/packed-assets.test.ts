@@ -89,6 +89,20 @@ describe('packed asset file', () => {
     await assets.close();
   });
 
+  it('holds 64 MiB: reading 65 entries of 1 MiB leaves the first one out', async () => {
+    const mib = Buffer.alloc(1024 * 1024, 7);
+    const entries = Array.from({ length: 65 }, (_, i) => ({ path: `big/${i}`, data: mib }));
+    await writePack(entries);
+    const assets = reader();
+    for (const entry of entries) await assets.readPackedAsset(entry.path);
+    await assets.readPackedAsset('big/64');
+    await assets.readPackedAsset('big/1');
+    expect(keyCalls).toBe(65);
+    await assets.readPackedAsset('big/0');
+    expect(keyCalls).toBe(66);
+    await assets.close();
+  });
+
   it('keeps no entry larger than the whole cache', async () => {
     await writePack([{ path: 'big', data: randomBytes(4096) }]);
     const assets = reader({ cacheLimitBytes: 1024 });
