@@ -12,6 +12,14 @@ export const WAITING_STATUS = 'Waiting...';
 export const ERROR_STATUS = 'error';
 export const UNNAMED_JOB = 'Unnamed Job';
 
+/**
+ * The form of a queue id: the print pipeline names its queue files after it, so it must stay one plain file
+ * name. A job id of any other form is queued under a new id.
+ */
+export const QUEUE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+
+export const isQueueId = (id: unknown): id is string => typeof id === 'string' && QUEUE_ID_PATTERN.test(id);
+
 export interface QueueEvent {
   ts: number;
   type: string;
@@ -148,8 +156,7 @@ export function createQueueModule(options: QueueModuleOptions = {}) {
         { commit, state }: QueueContext,
         { jobId, name, deviceName }: { jobId?: string; name?: string; deviceName?: string | null } = {},
       ) {
-        const wanted = typeof jobId === 'string' && jobId !== '' ? jobId : undefined;
-        let id = wanted ?? newId();
+        let id = isQueueId(jobId) ? jobId : newId();
         while (Object.hasOwn(state.queue, id)) id = newId();
         const at = now();
         const entry: QueueEntry = {

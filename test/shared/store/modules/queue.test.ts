@@ -40,6 +40,15 @@ describe('queue store', () => {
     expect(store.getters['queue/allJobIds']).toEqual(['job-1', 'new-1']);
   });
 
+  it.each([['../x'], ['a/b'], [''], [undefined], ['x'.repeat(200)]])(
+    'queues a job id of another form (%j) under a new id',
+    async (jobId) => {
+      const { store, state } = makeStore();
+      expect(await store.dispatch('queue/addToQueue', { jobId })).toBe('new-1');
+      expect(Object.keys(state())).toEqual(['new-1']);
+    },
+  );
+
   it('logs a status event with each status change and keeps the newest 200 events', async () => {
     const { store, state } = makeStore();
     await store.dispatch('queue/addToQueue', { jobId: 'j' });
