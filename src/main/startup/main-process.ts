@@ -1,7 +1,10 @@
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import { openUserSettingsStore } from '../data/user-settings.js';
-import { resolveStateRoot } from '../data/state-paths.js';
+import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.js';
+import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { createDataWorkspace } from '../workspace/wiring.js';
+import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { initializeMainConstants } from '../launch/index.js';
 import { logger as processLogger, type Logger } from '../logger/index.js';
 import { checkProfileDatabaseKey } from '../profiles/profile-db-key.js';
@@ -71,6 +74,14 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   const dataFolder = applicationConfig.dataFolder;
   const statePaths = { platform: platform as NodeJS.Platform, env, homeDirectory: homedir };
   const stateRoot = resolveStateRoot(dataFolder, statePaths);
+  const folderPaths = { platform: platform as NodeJS.Platform, env, homeDirectory: homedir };
+  const dataWorkspace = createDataWorkspace({
+    stateRoot,
+    canonicalStorePath: resolveSettingsFilePath(dataFolder, statePaths),
+    dataRoot: resolveDataFolder(folderPaths),
+    assetRoot: resolveNetworkJobCacheFolder(folderPaths),
+    appVersion: BUILD_PACKAGE_IDENTITY.version,
+  });
 
   const { services } = createProcessServices({
     platform,
@@ -92,6 +103,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       return loadReleaseControl();
     },
     validateDataSchema: () => validateDataSchema(),
+    checkTransitionRecovery: () => dataWorkspace.checkTransitionRecovery(),
+    recoverCanonicalData: () => dataWorkspace.recoverCanonicalData(),
     checkProfileDatabaseKey: () =>
       checkProfileDatabaseKey(() => getNativeBridge().getProfileDatabaseKey(), {
         // Kept off the console so that the row's own line stays whole.

@@ -31,6 +31,8 @@ export interface ProcessServiceOptions extends TempEnvironment {
   loadReleaseControl?: () => unknown;
   validateDataSchema?: () => unknown;
   checkProfileDatabaseKey?: () => unknown;
+  checkTransitionRecovery?: () => unknown;
+  recoverCanonicalData?: () => unknown;
 }
 
 export interface ProcessServices {
@@ -85,6 +87,8 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
     loadReleaseControl: options.loadReleaseControl,
     validateDataSchema: options.validateDataSchema,
     checkProfileDatabaseKey: options.checkProfileDatabaseKey,
+    checkTransitionRecovery: options.checkTransitionRecovery,
+    recoverCanonicalData: options.recoverCanonicalData,
     configureStartupTasks: () =>
       configureStartupTasks({
         platform: options.platform,
