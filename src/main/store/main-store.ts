@@ -9,6 +9,8 @@ import type { PersistenceStorage } from '../../shared/ipc/index.js';
 import { installMainRelay, type MainRelay, type StoreMutationMessage } from '../../shared/store/relay.js';
 import { createStoreConfig, NORMALIZE_DARK_MATERIAL_SETTINGS } from '../../shared/store/root.js';
 import { createSettingsStorage } from '../data/settings-store.js';
+import { createRecentChannelHandlers, createRecentsInvoke } from '../files/recent-channels.js';
+import { createRecentsModule } from '../../shared/store/modules/recents.js';
 import {
   COMPLETE_STATE_FLUSH_WRITER,
   STATE_STORE_WRITER,
@@ -54,12 +56,18 @@ function hasFirmwareDialogs(state: MainState): boolean {
 export function createMainStore(options: MainStoreOptions = {}): MainStore {
   const gate = options.gate ?? getCanonicalWriteGate();
   const storage = options.storage ?? createSettingsStorage();
+  // The recents module saves and removes recent-job files; here it reaches them directly, not over the bridge.
+  let getters: Record<string, unknown> = {};
+  const recents = createRecentsModule({
+    invoke: createRecentsInvoke(createRecentChannelHandlers({ getGetters: () => getters })),
+  });
   const store = createStore<MainState>({
-    ...createStoreConfig({ dialogIdPrefix: 'dialog-main-' }),
+    ...createStoreConfig({ dialogIdPrefix: 'dialog-main-', modules: { recents: recents as never } }),
     plugins: [createPersistencePlugin<MainState>({ storage, shouldHydrate: true })],
     strict: options.strict ?? process.env.NODE_ENV !== 'production',
   });
 
+  getters = store.getters as Record<string, unknown>;
   const commit = store.commit.bind(store) as (
     type: string,
     payload?: unknown,
