@@ -11,7 +11,7 @@ import {
   type IpcMainInvokeEvent,
 } from './bridge.js';
 import type { Protocol } from './protocol.js';
-import type { Display, Rectangle, Screen } from './screen.js';
+import { makeDisplay, type Display, type Rectangle, type Screen } from './screen.js';
 import type { Session } from './session.js';
 
 export interface WebPreferences {
@@ -147,6 +147,9 @@ export interface WindowHost {
   acceleratorsFor(window: BrowserWindow): string[];
   onAccelerator(window: BrowserWindow, accelerator: string): void;
 }
+
+/** Events kept for a page that is not listening yet; beyond this the oldest go. */
+const MAX_QUEUED_EVENTS = 5000;
 
 const NET_ERRORS: Record<string, number> = {
   ERR_FAILED: -2,
@@ -294,14 +297,36 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     });
     page.on('crash', () => {
       this.#crashed = true;
+      this.#queue = [];
       this.emit('render-process-gone', new ShellEvent(), { reason: 'crashed', exitCode: -1 });
     });
     page.on('console', (message) =>
       this.emit('console-message', new ShellEvent(), message.type(), message.text()),
     );
     page.on('close', () => this.#window.pageClosed());
+    if (!this.#host.headless) void this.#readDisplay(page);
     await this.#applyMetrics();
     return page;
+  }
+
+  /** With a real screen, the page tells its size and work area (the browser offers no display list). */
+  async #readDisplay(page: Page): Promise<void> {
+    try {
+      const [width, height, left, top, availWidth, availHeight, scale] = (await page.evaluate(
+        '[screen.width, screen.height, screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight, devicePixelRatio]',
+      )) as number[];
+      if (!width || !height) return;
+      this.#host.screen.setDisplays([
+        makeDisplay(
+          1,
+          { x: 0, y: 0, width, height },
+          { x: left!, y: top!, width: availWidth!, height: availHeight! },
+          scale,
+        ),
+      ]);
+    } catch {
+      // Keep the displays we had.
+    }
   }
 
   // --- loading and navigation
@@ -311,6 +336,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     const target = this.#host.protocol.toBrowserUrl(address);
     this.#allowedLoad = target;
     this.#loading = true;
+    this.#crashed = false;
     this.emit('did-start-loading');
     try {
       await page.goto(target, { waitUntil: 'load', timeout: 0 });
@@ -392,7 +418,10 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   }
 
   #push(channel: string, args: unknown[]): void {
+    // A renderer that ended gets nothing until a new document loads, like a real one.
+    if (this.#crashed) return;
     this.#queue.push([channel, args]);
+    if (this.#queue.length > MAX_QUEUED_EVENTS) this.#queue.splice(0, this.#queue.length - MAX_QUEUED_EVENTS);
     const pull = this.#pull;
     if (pull) {
       this.#pull = null;

@@ -91,6 +91,9 @@ describe('app scheme', () => {
       await p.evaluate('[window.withNonce === true, window.withoutNonce === undefined, isSecureContext]'),
     ).toEqual([true, true, true]);
     expect(await p.evaluate('window.testApi.argv')).toEqual([`--quivara-csp-nonce=${NONCE}`]);
+    // The page reaches the main process only through what the bridge script exposed.
+    expect(await p.evaluate(`typeof window[${JSON.stringify(app.bindingName)}]`)).toBe('undefined');
+    expect(await p.evaluate(`Object.keys(window).filter((k) => k.startsWith('__shell'))`)).toEqual([]);
     await window.destroy();
   });
 
@@ -140,6 +143,11 @@ describe('bridge transport', () => {
       { top: true, url: 'app://renderer/index.html', isMain: true, parentIsTop: false },
       { top: false, url: 'app://renderer/child.html', isMain: false, parentIsTop: true },
     ]);
+    // The frame's address is the current one: a fragment or a query change shows at once.
+    seen.length = 0;
+    await p.evaluate(`location.hash = '#a'; history.pushState({}, '', '/index.html?q=1')`);
+    await p.evaluate(`window.testApi.invoke('probe:who', null)`);
+    expect(seen.map((s) => s.url)).toEqual(['app://renderer/index.html?q=1']);
     app.ipcMain.removeHandler('probe:who');
     await window.destroy();
   });
