@@ -118,6 +118,30 @@ export class Session {
     this.#filter = filter;
   }
 
+  /**
+   * Size of the web cache in bytes. Pages of our schemes are answered by interception and never enter the
+   * browser's HTTP cache, and the profile lives in a temporary folder that goes with the browser, so the
+   * cache kept across runs is empty.
+   */
+  async getCacheSize(): Promise<number> {
+    await this.#ready;
+    return 0;
+  }
+
+  /** Empties the browser's HTTP cache for this profile. */
+  async clearCache(): Promise<void> {
+    const context = await this.#ready;
+    const existing = context.pages()[0];
+    const page = existing ?? (await this.newPage());
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach().catch(() => undefined);
+    } finally {
+      if (!existing) await page.close().catch(() => undefined);
+    }
+  }
+
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;

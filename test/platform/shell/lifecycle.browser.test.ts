@@ -128,6 +128,8 @@ describe('outside addresses', () => {
     await window.loadURL(`${origin}/page`);
     const page = await window.webContents.whenReady();
     expect(await page.evaluate('window.ran === true')).toBe(true);
+    await session.clearCache();
+    expect(await session.getCacheSize()).toBe(0);
     session.setRequestFilter(null);
     await expect(window.loadURL(`${origin}/again`)).rejects.toMatchObject({ code: 'ERR_BLOCKED_BY_CLIENT' });
   });
