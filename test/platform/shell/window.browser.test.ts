@@ -299,6 +299,25 @@ describe('window events', () => {
     await window.destroy();
   });
 
+  it('prints a self-contained page to PDF in a hidden child window whose scripts are off', async () => {
+    const parent = await openWindow();
+    const child = app.createWindow({ show: false, parent, webPreferences: { javascript: false } });
+    const html =
+      '<!doctype html><style>@page { size: letter; }</style><p>Quick reference</p><script>window.ran = true</script>';
+    await child.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+    const page = await child.webContents.whenReady();
+    expect(await page.evaluate('window.ran === undefined')).toBe(true);
+    const pdf = await child.webContents.printToPDF({
+      printBackground: true,
+      preferCSSPageSize: true,
+      generateTaggedPDF: true,
+    });
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(child.getParentWindow()).toBe(parent);
+    await child.destroy();
+    await parent.destroy();
+  });
+
   it('renders the page to PDF', async () => {
     const window = await openWindow();
     const pdf = await window.webContents.printToPDF({
