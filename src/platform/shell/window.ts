@@ -578,6 +578,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     }
   }
 
+  /** Puts a real window where the model says; the bounds are the page's size, so the browser's bars are added. */
   async setWindowBoundsOnScreen(
     bounds: Rectangle,
     state: 'normal' | 'minimized' | 'maximized' | 'fullscreen',
@@ -586,22 +587,37 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     try {
       const cdp = await this.#session();
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      if (state !== 'normal')
+      if (state !== 'normal') {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
-      else
-        await cdp.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: {
-            windowState: 'normal',
-            left: bounds.x,
-            top: bounds.y,
-            width: bounds.width,
-            height: bounds.height,
-          },
-        });
+        return;
+      }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const [extraWidth, extraHeight] = await this.#browserBars();
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: {
+          left: bounds.x,
+          top: bounds.y,
+          width: bounds.width + extraWidth,
+          height: bounds.height + extraHeight,
+        },
+      });
     } catch {
       // A window manager may refuse; the model keeps what was asked.
     }
+  }
+
+  #bars: [number, number] | null = null;
+
+  /** How much larger the browser's window is than its page (tab strip, address bar). */
+  async #browserBars(): Promise<[number, number]> {
+    if (this.#bars) return this.#bars;
+    if (!this.#page || this.#zoom !== 1) return [0, 0];
+    const measured = (await this.#page.evaluate(
+      '[outerWidth - innerWidth, outerHeight - innerHeight]',
+    )) as number[];
+    this.#bars = [Math.max(0, measured[0] ?? 0), Math.max(0, measured[1] ?? 0)];
+    return this.#bars;
   }
 
   #session(): Promise<CDPSession> {
@@ -765,6 +781,11 @@ export class BrowserWindow extends TypedEmitter<WindowEvents> {
     host.registerWindow(this);
     this.webContents = new WebContents(host, this, options.webPreferences ?? {});
     if (options.fullscreen) this.setFullScreen(true);
+    // A real window opens where the browser likes; put it where the model says as soon as it exists.
+    void this.webContents.whenReady().then(
+      () => this.#applyState(),
+      () => undefined,
+    );
     if (options.show !== false)
       void this.webContents.whenReady().then(
         () => this.show(),
