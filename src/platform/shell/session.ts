@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Frame, Page, Request as PwRequest, Route } from 'playwright-core';
 import type { Protocol } from './protocol.js';
 import { SYNC_PATH } from './bridge.js';
+import { decodeValue, encodeValue } from './wire.js';
 import type { WebContents } from './window.js';
 
 export type ResourceType =
@@ -239,20 +240,21 @@ export class Session {
 
   async #serveSync(route: Route, page: Page, frame: Frame): Promise<void> {
     let channel = '';
-    let args: unknown[] = [];
+    let args: unknown = null;
     try {
       const parsed = JSON.parse(route.request().postData() ?? '') as { c?: unknown; a?: unknown };
-      if (typeof parsed.c === 'string' && Array.isArray(parsed.a)) {
+      if (typeof parsed.c === 'string' && typeof parsed.a === 'string') {
         channel = parsed.c;
-        args = parsed.a as unknown[];
+        args = decodeValue(parsed.a);
       }
     } catch {
       // A malformed body answers no value.
     }
-    const value = channel ? this.#host.onSyncMessage(page, frame, channel, args) : undefined;
+    const value =
+      channel && Array.isArray(args) ? this.#host.onSyncMessage(page, frame, channel, args) : undefined;
     let body: string;
     try {
-      body = JSON.stringify({ v: value });
+      body = JSON.stringify({ v: encodeValue(value) });
     } catch {
       body = '{}';
     }

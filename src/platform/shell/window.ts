@@ -11,6 +11,7 @@ import {
   type IpcMainInvokeEvent,
 } from './bridge.js';
 import type { Protocol } from './protocol.js';
+import { encodeValue } from './wire.js';
 import { makeDisplay, type Display, type Rectangle, type Screen } from './screen.js';
 import type { Session } from './session.js';
 
@@ -210,8 +211,8 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   #zoom = 1;
   #allowedLoad: string | null = null;
   #openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
-  #queue: [string, unknown[]][] = [];
-  #pull: ((batch: [string, unknown[]][]) => void) | null = null;
+  #queue: [string, string][] = [];
+  #pull: ((batch: [string, string][]) => void) | null = null;
   #hangTimer: NodeJS.Timeout | null = null;
   #unresponsive = false;
   readonly session: Session;
@@ -414,10 +415,11 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   /** Pushes an event to the page's top frame. Events wait in order while the page is not listening yet. */
   send(channel: string, ...args: unknown[]): void {
     if (this.#destroyed) throw new Error('Object has been destroyed');
-    this.#push(channel, args);
+    // Encoded now, so a value that cannot cross fails here and never takes later events with it.
+    this.#push(channel, encodeValue(args));
   }
 
-  #push(channel: string, args: unknown[]): void {
+  #push(channel: string, args: string): void {
     // A renderer that ended gets nothing until a new document loads, like a real one.
     if (this.#crashed) return;
     this.#queue.push([channel, args]);
@@ -433,7 +435,8 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
 
   /** Sends the accelerators of the application menu, so the page passes those keys to us. */
   refreshAccelerators(): void {
-    if (!this.#destroyed) this.#push(ACCELERATOR_CHANNEL, [this.#host.acceleratorsFor(this.#window)]);
+    if (!this.#destroyed)
+      this.#push(ACCELERATOR_CHANNEL, encodeValue([this.#host.acceleratorsFor(this.#window)]));
   }
 
   /** One message of the page's transport, with the frame the browser says it came from. */
@@ -451,7 +454,10 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
           processId: 0,
         };
         try {
-          return { ok: true, v: await this.#host.ipcMain.dispatchInvoke(event, message.c, message.a) };
+          return {
+            ok: true,
+            v: encodeValue(await this.#host.ipcMain.dispatchInvoke(event, message.c, message.a)),
+          };
         } catch (error) {
           return { ok: false, e: describeError(error) };
         }
@@ -506,13 +512,13 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     };
   }
 
-  #nextBatch(frame: Frame): Promise<[string, unknown[]][]> | [string, unknown[]][] {
+  #nextBatch(frame: Frame): Promise<[string, string][]> | [string, string][] {
     if (!this.#page || frame !== this.#page.mainFrame()) return [];
     // A new document starts pulling; the previous document's pull is finished empty.
     this.#pull?.([]);
     this.#pull = null;
     if (!this.#queue.some(([c]) => c === ACCELERATOR_CHANNEL))
-      this.#queue.unshift([ACCELERATOR_CHANNEL, [this.#host.acceleratorsFor(this.#window)]]);
+      this.#queue.unshift([ACCELERATOR_CHANNEL, encodeValue([this.#host.acceleratorsFor(this.#window)])]);
     if (this.#queue.length) {
       const batch = this.#queue;
       this.#queue = [];
@@ -722,10 +728,11 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   }
 }
 
-function describeError(error: unknown): { message: string; code?: unknown; name?: string } {
+function describeError(error: unknown): { message: string; code?: string | number; name?: string } {
   if (error instanceof Error) {
     const code = (error as Error & { code?: unknown }).code;
-    return { message: error.message, name: error.name, ...(code === undefined ? {} : { code }) };
+    const plain = typeof code === 'string' || typeof code === 'number';
+    return { message: error.message, name: error.name, ...(plain ? { code } : {}) };
   }
   return { message: String(error) };
 }

@@ -197,6 +197,25 @@ describe('bridge transport', () => {
     await window.destroy();
   });
 
+  it('carries what a structured clone carries, both ways', async () => {
+    let received: unknown = null;
+    app.ipcMain.handle('probe:echo', (_event, payload: unknown) => (received = payload));
+    const window = await openWindow();
+    const p = await page(window);
+    const back = await p.evaluate(`(async () => {
+      const value = { m: new Map([['k', new Set([1n])]]), buf: new Uint8Array([1, 2, 3]).buffer, when: new Date(5), n: [NaN, -0, undefined] };
+      value.self = value;
+      const r = await window.testApi.invoke('probe:echo', value);
+      return [r.m.get('k').has(1n), new Uint8Array(r.buf)[2], r.when.getTime(), Number.isNaN(r.n[0]), Object.is(r.n[1], -0), 2 in r.n, r.n[2] === undefined, r.self === r];
+    })()`);
+    expect(back).toEqual([true, 3, 5, true, true, true, true, true]);
+    const got = received as { m: Map<string, Set<bigint>>; buf: ArrayBuffer; self: unknown };
+    expect([got.m.get('k')?.has(1n), new Uint8Array(got.buf)[0], got.self === got]).toEqual([true, 1, true]);
+    expect(() => window.webContents.send('pushed', { f: () => 1 })).toThrow(/could not be cloned/);
+    app.ipcMain.removeHandler('probe:echo');
+    await window.destroy();
+  });
+
   it('resolves the path of a file the user picked in the page', async () => {
     const file = path.join(dir, 'picked art.png');
     await writeFile(file, 'x');
