@@ -128,6 +128,8 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
   readonly runner: CommandRunner;
+  /** The macOS dock icon, as a model; absent elsewhere. */
+  readonly dock: { hide(): void; show(): void; isVisible(): boolean } | undefined;
   readonly #options: AppOptions;
   readonly #env: NodeJS.ProcessEnv;
   readonly #paths: Record<PathName, string>;
@@ -184,6 +186,15 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
         (useZenity ? new ZenityDialogProvider(this.runner) : new ScriptedDialogProvider()),
     );
     this.shell = new OsOpeners(this.platform, this.runner);
+    let dockVisible = true;
+    this.dock =
+      this.platform === 'darwin'
+        ? {
+            hide: () => void (dockVisible = false),
+            show: () => void (dockVisible = true),
+            isVisible: () => dockVisible,
+          }
+        : undefined;
     this.#desktop = new DesktopIntegration({
       platform: this.platform,
       env: this.#env,

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Frame } from 'playwright-core';
 import type { WebContents } from './window.js';
+import { decodeValue, PAGE_WIRE_SOURCE } from './wire.js';
 
 /**
  * A frame of a window's page, as the browser reports it. The same frame is always the same object, so a
@@ -176,8 +177,16 @@ export function parseBridgeMessage(value: unknown): BridgeMessage | null {
   const m = value as Record<string, unknown>;
   switch (m.k) {
     case 'invoke':
-    case 'send':
-      return typeof m.c === 'string' && Array.isArray(m.a) ? (m as BridgeMessage) : null;
+    case 'send': {
+      if (typeof m.c !== 'string' || typeof m.a !== 'string') return null;
+      let args: unknown;
+      try {
+        args = decodeValue(m.a);
+      } catch {
+        return null;
+      }
+      return Array.isArray(args) ? { k: m.k, c: m.c, a: args } : null;
+    }
     case 'pull':
       return { k: 'pull' };
     case 'menu':
@@ -220,12 +229,14 @@ var slice = Array.prototype.slice;
 var stringify = JSON.stringify, parse = JSON.parse;
 var XHR = XMLHttpRequest;
 var noop = function () {};
+${PAGE_WIRE_SOURCE}
 var listeners = new Map();
 var accelerators = new Set();
 var rendererEvent = Object.freeze({ sender: null });
 function deliver(batch) {
   for (var i = 0; i < batch.length; i++) {
-    var channel = batch[i][0], args = batch[i][1];
+    var channel = batch[i][0], args;
+    try { args = decode(batch[i][1]); } catch (e) { continue; }
     if (channel === ${JSON.stringify(ACCELERATOR_CHANNEL)}) { accelerators = new Set(args[0]); continue; }
     var set = listeners.get(channel);
     if (!set) continue;
@@ -238,6 +249,7 @@ function deliver(batch) {
 function pull() {
   call({ k: 'pull' }).then(function (batch) { deliver(batch || []); pull(); }, noop);
 }
+
 if (isTop) pull();
 function failure(r) {
   var error = new Error(r && r.e && typeof r.e.message === 'string' ? r.e.message : 'IPC request failed');
@@ -247,22 +259,25 @@ function failure(r) {
 }
 var ipcRenderer = Object.freeze({
   invoke: function (channel) {
-    return call({ k: 'invoke', c: String(channel), a: slice.call(arguments, 1) }).then(function (r) {
-      if (r && r.ok) return r.v;
+    var args;
+    try { args = encode(slice.call(arguments, 1)); } catch (error) { return Promise.reject(error); }
+    return call({ k: 'invoke', c: String(channel), a: args }).then(function (r) {
+      if (r && r.ok) return decode(r.v);
       throw failure(r);
     });
   },
   send: function (channel) {
-    call({ k: 'send', c: String(channel), a: slice.call(arguments, 1) }).catch(noop);
+    call({ k: 'send', c: String(channel), a: encode(slice.call(arguments, 1)) }).catch(noop);
   },
   sendSync: function (channel) {
     try {
       var xhr = new XHR();
       xhr.open('POST', ${JSON.stringify(SYNC_PATH)}, false);
       xhr.setRequestHeader('content-type', 'application/json');
-      xhr.send(stringify({ c: String(channel), a: slice.call(arguments, 1) }));
+      xhr.send(stringify({ c: String(channel), a: encode(slice.call(arguments, 1)) }));
       if (xhr.status !== 200) return undefined;
-      return parse(xhr.responseText).v;
+      var answer = parse(xhr.responseText);
+      return typeof answer.v === 'string' ? decode(answer.v) : undefined;
     } catch (e) { return undefined; }
   },
   on: function (channel, listener) {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Frame, Page, Request as PwRequest, Route } from 'playwright-core';
 import type { Protocol } from './protocol.js';
 import { SYNC_PATH } from './bridge.js';
+import { decodeValue, encodeValue } from './wire.js';
 import type { WebContents } from './window.js';
 
 export type ResourceType =
@@ -118,6 +119,30 @@ export class Session {
     this.#filter = filter;
   }
 
+  /**
+   * Size of the web cache in bytes. Pages of our schemes are answered by interception and never enter the
+   * browser's HTTP cache, and the profile lives in a temporary folder that goes with the browser, so the
+   * cache kept across runs is empty.
+   */
+  async getCacheSize(): Promise<number> {
+    await this.#ready;
+    return 0;
+  }
+
+  /** Empties the browser's HTTP cache for this profile. */
+  async clearCache(): Promise<void> {
+    const context = await this.#ready;
+    const existing = context.pages()[0];
+    const page = existing ?? (await this.newPage());
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach().catch(() => undefined);
+    } finally {
+      if (!existing) await page.close().catch(() => undefined);
+    }
+  }
+
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
@@ -215,20 +240,21 @@ export class Session {
 
   async #serveSync(route: Route, page: Page, frame: Frame): Promise<void> {
     let channel = '';
-    let args: unknown[] = [];
+    let args: unknown = null;
     try {
       const parsed = JSON.parse(route.request().postData() ?? '') as { c?: unknown; a?: unknown };
-      if (typeof parsed.c === 'string' && Array.isArray(parsed.a)) {
+      if (typeof parsed.c === 'string' && typeof parsed.a === 'string') {
         channel = parsed.c;
-        args = parsed.a as unknown[];
+        args = decodeValue(parsed.a);
       }
     } catch {
       // A malformed body answers no value.
     }
-    const value = channel ? this.#host.onSyncMessage(page, frame, channel, args) : undefined;
+    const value =
+      channel && Array.isArray(args) ? this.#host.onSyncMessage(page, frame, channel, args) : undefined;
     let body: string;
     try {
-      body = JSON.stringify({ v: value });
+      body = JSON.stringify({ v: encodeValue(value) });
     } catch {
       body = '{}';
     }

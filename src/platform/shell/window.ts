@@ -11,7 +11,8 @@ import {
   type IpcMainInvokeEvent,
 } from './bridge.js';
 import type { Protocol } from './protocol.js';
-import type { Display, Rectangle, Screen } from './screen.js';
+import { encodeValue } from './wire.js';
+import { makeDisplay, type Display, type Rectangle, type Screen } from './screen.js';
 import type { Session } from './session.js';
 
 export interface WebPreferences {
@@ -148,6 +149,9 @@ export interface WindowHost {
   onAccelerator(window: BrowserWindow, accelerator: string): void;
 }
 
+/** Events kept for a page that is not listening yet; beyond this the oldest go. */
+const MAX_QUEUED_EVENTS = 5000;
+
 const NET_ERRORS: Record<string, number> = {
   ERR_FAILED: -2,
   ERR_ABORTED: -3,
@@ -207,8 +211,8 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   #zoom = 1;
   #allowedLoad: string | null = null;
   #openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
-  #queue: [string, unknown[]][] = [];
-  #pull: ((batch: [string, unknown[]][]) => void) | null = null;
+  #queue: [string, string][] = [];
+  #pull: ((batch: [string, string][]) => void) | null = null;
   #hangTimer: NodeJS.Timeout | null = null;
   #unresponsive = false;
   readonly session: Session;
@@ -294,14 +298,36 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     });
     page.on('crash', () => {
       this.#crashed = true;
+      this.#queue = [];
       this.emit('render-process-gone', new ShellEvent(), { reason: 'crashed', exitCode: -1 });
     });
     page.on('console', (message) =>
       this.emit('console-message', new ShellEvent(), message.type(), message.text()),
     );
     page.on('close', () => this.#window.pageClosed());
+    if (!this.#host.headless) void this.#readDisplay(page);
     await this.#applyMetrics();
     return page;
+  }
+
+  /** With a real screen, the page tells its size and work area (the browser offers no display list). */
+  async #readDisplay(page: Page): Promise<void> {
+    try {
+      const [width, height, left, top, availWidth, availHeight, scale] = (await page.evaluate(
+        '[screen.width, screen.height, screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight, devicePixelRatio]',
+      )) as number[];
+      if (!width || !height) return;
+      this.#host.screen.setDisplays([
+        makeDisplay(
+          1,
+          { x: 0, y: 0, width, height },
+          { x: left!, y: top!, width: availWidth!, height: availHeight! },
+          scale,
+        ),
+      ]);
+    } catch {
+      // Keep the displays we had.
+    }
   }
 
   // --- loading and navigation
@@ -311,6 +337,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     const target = this.#host.protocol.toBrowserUrl(address);
     this.#allowedLoad = target;
     this.#loading = true;
+    this.#crashed = false;
     this.emit('did-start-loading');
     try {
       await page.goto(target, { waitUntil: 'load', timeout: 0 });
@@ -388,11 +415,15 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   /** Pushes an event to the page's top frame. Events wait in order while the page is not listening yet. */
   send(channel: string, ...args: unknown[]): void {
     if (this.#destroyed) throw new Error('Object has been destroyed');
-    this.#push(channel, args);
+    // Encoded now, so a value that cannot cross fails here and never takes later events with it.
+    this.#push(channel, encodeValue(args));
   }
 
-  #push(channel: string, args: unknown[]): void {
+  #push(channel: string, args: string): void {
+    // A renderer that ended gets nothing until a new document loads, like a real one.
+    if (this.#crashed) return;
     this.#queue.push([channel, args]);
+    if (this.#queue.length > MAX_QUEUED_EVENTS) this.#queue.splice(0, this.#queue.length - MAX_QUEUED_EVENTS);
     const pull = this.#pull;
     if (pull) {
       this.#pull = null;
@@ -404,7 +435,8 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
 
   /** Sends the accelerators of the application menu, so the page passes those keys to us. */
   refreshAccelerators(): void {
-    if (!this.#destroyed) this.#push(ACCELERATOR_CHANNEL, [this.#host.acceleratorsFor(this.#window)]);
+    if (!this.#destroyed)
+      this.#push(ACCELERATOR_CHANNEL, encodeValue([this.#host.acceleratorsFor(this.#window)]));
   }
 
   /** One message of the page's transport, with the frame the browser says it came from. */
@@ -422,7 +454,10 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
           processId: 0,
         };
         try {
-          return { ok: true, v: await this.#host.ipcMain.dispatchInvoke(event, message.c, message.a) };
+          return {
+            ok: true,
+            v: encodeValue(await this.#host.ipcMain.dispatchInvoke(event, message.c, message.a)),
+          };
         } catch (error) {
           return { ok: false, e: describeError(error) };
         }
@@ -477,13 +512,13 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     };
   }
 
-  #nextBatch(frame: Frame): Promise<[string, unknown[]][]> | [string, unknown[]][] {
+  #nextBatch(frame: Frame): Promise<[string, string][]> | [string, string][] {
     if (!this.#page || frame !== this.#page.mainFrame()) return [];
     // A new document starts pulling; the previous document's pull is finished empty.
     this.#pull?.([]);
     this.#pull = null;
     if (!this.#queue.some(([c]) => c === ACCELERATOR_CHANNEL))
-      this.#queue.unshift([ACCELERATOR_CHANNEL, [this.#host.acceleratorsFor(this.#window)]]);
+      this.#queue.unshift([ACCELERATOR_CHANNEL, encodeValue([this.#host.acceleratorsFor(this.#window)])]);
     if (this.#queue.length) {
       const batch = this.#queue;
       this.#queue = [];
@@ -549,6 +584,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     }
   }
 
+  /** Puts a real window where the model says; the bounds are the page's size, so the browser's bars are added. */
   async setWindowBoundsOnScreen(
     bounds: Rectangle,
     state: 'normal' | 'minimized' | 'maximized' | 'fullscreen',
@@ -557,22 +593,37 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     try {
       const cdp = await this.#session();
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      if (state !== 'normal')
+      if (state !== 'normal') {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
-      else
-        await cdp.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: {
-            windowState: 'normal',
-            left: bounds.x,
-            top: bounds.y,
-            width: bounds.width,
-            height: bounds.height,
-          },
-        });
+        return;
+      }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const [extraWidth, extraHeight] = await this.#browserBars();
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: {
+          left: bounds.x,
+          top: bounds.y,
+          width: bounds.width + extraWidth,
+          height: bounds.height + extraHeight,
+        },
+      });
     } catch {
       // A window manager may refuse; the model keeps what was asked.
     }
+  }
+
+  #bars: [number, number] | null = null;
+
+  /** How much larger the browser's window is than its page (tab strip, address bar). */
+  async #browserBars(): Promise<[number, number]> {
+    if (this.#bars) return this.#bars;
+    if (!this.#page || this.#zoom !== 1) return [0, 0];
+    const measured = (await this.#page.evaluate(
+      '[outerWidth - innerWidth, outerHeight - innerHeight]',
+    )) as number[];
+    this.#bars = [Math.max(0, measured[0] ?? 0), Math.max(0, measured[1] ?? 0)];
+    return this.#bars;
   }
 
   #session(): Promise<CDPSession> {
@@ -677,10 +728,11 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   }
 }
 
-function describeError(error: unknown): { message: string; code?: unknown; name?: string } {
+function describeError(error: unknown): { message: string; code?: string | number; name?: string } {
   if (error instanceof Error) {
     const code = (error as Error & { code?: unknown }).code;
-    return { message: error.message, name: error.name, ...(code === undefined ? {} : { code }) };
+    const plain = typeof code === 'string' || typeof code === 'number';
+    return { message: error.message, name: error.name, ...(plain ? { code } : {}) };
   }
   return { message: String(error) };
 }
@@ -736,6 +788,11 @@ export class BrowserWindow extends TypedEmitter<WindowEvents> {
     host.registerWindow(this);
     this.webContents = new WebContents(host, this, options.webPreferences ?? {});
     if (options.fullscreen) this.setFullScreen(true);
+    // A real window opens where the browser likes; put it where the model says as soon as it exists.
+    void this.webContents.whenReady().then(
+      () => this.#applyState(),
+      () => undefined,
+    );
     if (options.show !== false)
       void this.webContents.whenReady().then(
         () => this.show(),

@@ -91,6 +91,9 @@ describe('app scheme', () => {
       await p.evaluate('[window.withNonce === true, window.withoutNonce === undefined, isSecureContext]'),
     ).toEqual([true, true, true]);
     expect(await p.evaluate('window.testApi.argv')).toEqual([`--quivara-csp-nonce=${NONCE}`]);
+    // The page reaches the main process only through what the bridge script exposed.
+    expect(await p.evaluate(`typeof window[${JSON.stringify(app.bindingName)}]`)).toBe('undefined');
+    expect(await p.evaluate(`Object.keys(window).filter((k) => k.startsWith('__shell'))`)).toEqual([]);
     await window.destroy();
   });
 
@@ -140,6 +143,11 @@ describe('bridge transport', () => {
       { top: true, url: 'app://renderer/index.html', isMain: true, parentIsTop: false },
       { top: false, url: 'app://renderer/child.html', isMain: false, parentIsTop: true },
     ]);
+    // The frame's address is the current one: a fragment or a query change shows at once.
+    seen.length = 0;
+    await p.evaluate(`location.hash = '#a'; history.pushState({}, '', '/index.html?q=1')`);
+    await p.evaluate(`window.testApi.invoke('probe:who', null)`);
+    expect(seen.map((s) => s.url)).toEqual(['app://renderer/index.html?q=1']);
     app.ipcMain.removeHandler('probe:who');
     await window.destroy();
   });
@@ -186,6 +194,25 @@ describe('bridge transport', () => {
     await expect.poll(() => p.evaluate('window.received')).toEqual([['a', { b: 2 }]]);
     app.ipcMain.off('probe-event', listener);
     app.ipcMain.removeAllListeners('probe-sync');
+    await window.destroy();
+  });
+
+  it('carries what a structured clone carries, both ways', async () => {
+    let received: unknown = null;
+    app.ipcMain.handle('probe:echo', (_event, payload: unknown) => (received = payload));
+    const window = await openWindow();
+    const p = await page(window);
+    const back = await p.evaluate(`(async () => {
+      const value = { m: new Map([['k', new Set([1n])]]), buf: new Uint8Array([1, 2, 3]).buffer, when: new Date(5), n: [NaN, -0, undefined] };
+      value.self = value;
+      const r = await window.testApi.invoke('probe:echo', value);
+      return [r.m.get('k').has(1n), new Uint8Array(r.buf)[2], r.when.getTime(), Number.isNaN(r.n[0]), Object.is(r.n[1], -0), 2 in r.n, r.n[2] === undefined, r.self === r];
+    })()`);
+    expect(back).toEqual([true, 3, 5, true, true, true, true, true]);
+    const got = received as { m: Map<string, Set<bigint>>; buf: ArrayBuffer; self: unknown };
+    expect([got.m.get('k')?.has(1n), new Uint8Array(got.buf)[0], got.self === got]).toEqual([true, 1, true]);
+    expect(() => window.webContents.send('pushed', { f: () => 1 })).toThrow(/could not be cloned/);
+    app.ipcMain.removeHandler('probe:echo');
     await window.destroy();
   });
 
@@ -289,6 +316,25 @@ describe('window events', () => {
     window.setContentSize(1000, 800);
     await expect.poll(() => p.evaluate('[innerWidth, innerHeight]')).toEqual([2000, 1600]);
     await window.destroy();
+  });
+
+  it('prints a self-contained page to PDF in a hidden child window whose scripts are off', async () => {
+    const parent = await openWindow();
+    const child = app.createWindow({ show: false, parent, webPreferences: { javascript: false } });
+    const html =
+      '<!doctype html><style>@page { size: letter; }</style><p>Quick reference</p><script>window.ran = true</script>';
+    await child.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+    const page = await child.webContents.whenReady();
+    expect(await page.evaluate('window.ran === undefined')).toBe(true);
+    const pdf = await child.webContents.printToPDF({
+      printBackground: true,
+      preferCSSPageSize: true,
+      generateTaggedPDF: true,
+    });
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(child.getParentWindow()).toBe(parent);
+    await child.destroy();
+    await parent.destroy();
   });
 
   it('renders the page to PDF', async () => {
