@@ -8,6 +8,9 @@ import { createColorModule } from './modules/color.js';
 import { createDealersModule } from './modules/dealers.js';
 import { createDevicesModule } from './modules/devices.js';
 import { createFoldersModule } from './modules/folders.js';
+import { createJobsModule } from './modules/jobs.js';
+import { createNotificationsModule } from './modules/notifications.js';
+import { createPapersModule } from './modules/papers.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createQueueModule } from './modules/queue.js';
 import { createUiModule } from './modules/ui.js';
@@ -48,9 +51,6 @@ type AnyModule = Module<object, unknown>;
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
   drivers: () => ({}),
   recents: () => ({}),
-  jobs: () => ({ collection: [] }),
-  notifications: () => ({}),
-  papers: () => ({}),
 };
 
 export interface StoreConfigOptions {
@@ -75,6 +75,9 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   vpd: () => createVpdModule(),
   printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
   queue: () => createQueueModule(),
+  jobs: () => createJobsModule(),
+  notifications: () => createNotificationsModule(),
+  papers: () => createPapersModule(),
 };
 
 /**
