@@ -148,6 +148,18 @@ describe('job names', () => {
     ).toBe('Report');
   });
 
+  it.each([
+    ['its own name', 'Report', 'Report'],
+    ['the name of another job', 'Other', 'Other (2)'],
+    ['blanks', '  ', ''],
+  ])('renames a job to %s', async (_label, text, expected) => {
+    const { add, store, job } = makeStore();
+    const id = await add({ files: [aFile('/a')], name: 'Report' });
+    await add({ files: [aFile('/b')], name: 'Other' });
+    await store.dispatch('jobs/setName', { id, text });
+    expect(job(id).name).toBe(expected);
+  });
+
   it('names three new jobs Untitled Job, (2) and (3), in the language of the user when it is loaded', async () => {
     const english = makeStore();
     for (let i = 0; i < 3; i += 1) await english.add();
@@ -311,5 +323,29 @@ describe('product and device helpers', () => {
     ],
   ])('reads the device assignment %j', (payload, expected) => {
     expect(normalizeJobDeviceTarget({ active: 'active' }, payload)).toEqual(expected);
+  });
+});
+
+describe('in the root store', () => {
+  it('adds a job for the default printer with the library default paper, under strict rules', async () => {
+    const { createStoreConfig } = await import('../../../src/shared/store/root.js');
+    const store = createStore({ ...createStoreConfig(), strict: true });
+    store.commit('devices/ADD_PRINTERS', [
+      {
+        name: 'Film',
+        inkType: 'Plyvera',
+        isDefault: true,
+        defaultPaperSize: 'A4',
+        defaultPaperTray: 'TRAY_1',
+      },
+    ]);
+    await store.dispatch('papers/validatePaperSizeDimensions', store.getters['papers/paperSizes']);
+    const id = (await store.dispatch('jobs/add', {
+      files: [aFile('/a')],
+      settings: { product: 'Felt' },
+    })) as string;
+    const job = (store.state as { jobs: JobsState }).jobs.collection.find((j) => j.id === id) as Job;
+    expect(job).toMatchObject({ activeDevice: 'Film', name: 'Untitled Job' });
+    expect(job.settings.printer).toMatchObject({ paper_size: 'A4', workflow: 'CMY', product: 'Cotton' });
   });
 });

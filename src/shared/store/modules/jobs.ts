@@ -2,7 +2,12 @@ import type { GetterTree } from 'vuex';
 import { createNamespacedModule } from '../create-module.js';
 import { createAddJobAction } from '../../jobs/add.js';
 import { initialJobsState, jobsMutations, type JobsState } from '../../jobs/mutations.js';
-import { resolveUntitledJobName, type CatalogLookup, type RootGetters } from '../../jobs/naming.js';
+import {
+  getCleanJobName,
+  resolveUntitledJobName,
+  type CatalogLookup,
+  type RootGetters,
+} from '../../jobs/naming.js';
 import type { Job } from '../../jobs/templates.js';
 
 export type { JobsState } from '../../jobs/mutations.js';
@@ -36,6 +41,14 @@ export function createJobsModule(options: JobsModuleOptions = {}) {
     mutations: jobsMutations,
     actions: {
       add: createAddJobAction({ newId, untitledName, ...(options.log ? { log: options.log } : {}) }),
+      /** Renames a job; its own current name never counts as taken, so renaming it to that name keeps it. */
+      setName({ state, commit, rootGetters }, { id, text }: { id: string; text: unknown }) {
+        const untitled = untitledName(rootGetters as RootGetters);
+        commit('NAME', {
+          id,
+          text: getCleanJobName({ name: text, state, untitledName: untitled, excludedJobId: id }),
+        });
+      },
     },
   });
 }

@@ -8,10 +8,9 @@ export interface NotificationsState {
 }
 
 function messageOf(value: unknown): unknown {
-  if (typeof value === 'object' && value !== null && 'message' in value) {
-    return (value as { message: unknown }).message;
-  }
-  return value;
+  const message =
+    typeof value === 'object' && value !== null ? (value as { message?: unknown }).message : undefined;
+  return message === undefined || message === null ? value : message;
 }
 
 /** One slot for the warning that the window shows as a toast and then clears. */

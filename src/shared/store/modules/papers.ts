@@ -74,6 +74,14 @@ export function normalizePaperName(name: unknown): string {
   return normalizeLimitedString(name, PAPER_NAME_MAX_LENGTH);
 }
 
+export type PaperAnswer =
+  { ok: true; id: string } | { ok: false; reason: 'invalid-name' | 'invalid-size' | 'not-found' };
+
+/** A paper side in points: a finite number above zero. */
+function isPaperLength(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
 export interface CustomPaperRequest {
   name: unknown;
   width: number;
@@ -203,15 +211,22 @@ export function createPapersModule(options: PapersModuleOptions = {}) {
     getters,
     mutations,
     actions: {
-      saveCustomPaperSize({ commit }, request: CustomPaperRequest) {
+      saveCustomPaperSize({ commit }, request: CustomPaperRequest): PaperAnswer {
         const { name: raw, ...rest } = isPlainRecord(request) ? request : ({} as CustomPaperRequest);
         const name = normalizePaperName(raw);
-        if (name === '') return;
-        commit('SAVE_CUSTOM_PAPER_SIZE', { custom: true, ...rest, id: name.toUpperCase(), name });
+        if (name === '') return { ok: false, reason: 'invalid-name' };
+        if (!isPaperLength(rest.width) || !isPaperLength(rest.height))
+          return { ok: false, reason: 'invalid-size' };
+        const id = name.toUpperCase();
+        commit('SAVE_CUSTOM_PAPER_SIZE', { custom: true, ...rest, id, name });
+        return { ok: true, id };
       },
-      renameCustomPaperSize({ commit }, { id, name }: { id: string; name: unknown }) {
+      renameCustomPaperSize({ commit, state }, { id, name }: { id: string; name: unknown }): PaperAnswer {
         const normalized = normalizePaperName(name);
-        if (normalized !== '') commit('RENAME_CUSTOM_PAPER_SIZE', { id, name: normalized });
+        if (normalized === '') return { ok: false, reason: 'invalid-name' };
+        if (!Object.hasOwn(state.paperSizes, id)) return { ok: false, reason: 'not-found' };
+        commit('RENAME_CUSTOM_PAPER_SIZE', { id, name: normalized });
+        return { ok: true, id };
       },
       removeCustomPaperSize({ commit }, id: string) {
         commit('REMOVE_CUSTOM_PAPER_SIZE', id);

@@ -38,7 +38,19 @@ describe('custom papers', () => {
       width: 700,
       height: 1000,
     });
-    await store.dispatch('papers/saveCustomPaperSize', { name: '   ', width: 10, height: 10 });
+    expect(
+      await store.dispatch('papers/saveCustomPaperSize', { name: '   ', width: 10, height: 10 }),
+    ).toEqual({
+      ok: false,
+      reason: 'invalid-name',
+    });
+    expect(
+      await store.dispatch('papers/saveCustomPaperSize', { name: 'Flat', width: 0, height: 10 }),
+    ).toEqual({
+      ok: false,
+      reason: 'invalid-size',
+    });
+    expect(Object.keys(store.state.papers.paperSizes)).toEqual(['LETTER', 'LEGAL', 'A4', 'POSTER']);
     await store.dispatch('papers/renameCustomPaperSize', { id: 'POSTER', name: `  ${'n'.repeat(40)}` });
     expect(store.state.papers.paperSizes.POSTER?.name).toBe('n'.repeat(30));
     expect(store.getters['papers/hasCustomPapers']).toBe(true);
