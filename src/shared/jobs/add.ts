@@ -2,7 +2,7 @@
 
 import type { ActionContext } from 'vuex';
 import { getPlyveraWorkflow, normalizeMediaSourceSelection, type PaperSize } from '../print-options/index.js';
-import { deepMerge, isPlainRecord } from './merge.js';
+import { deepMerge, isPlainRecord, readFiniteNumber } from './merge.js';
 import type { JobsState } from './mutations.js';
 import {
   findPrinter,
@@ -47,11 +47,6 @@ interface PrinterDefaults {
   baseName?: unknown;
   defaultPaperSize?: unknown;
   defaultPaperTray?: unknown;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }
 
 /** The printer's default paper and tray, applied to a new job's settings. */
@@ -119,7 +114,7 @@ export function createAddJobAction({ newId, untitledName, log }: AddJobOptions) 
       const settings = job.settings.printer;
       if (opts?.omitFromRecents) job.omitFromRecents = true;
       if (opts?.workflow) settings.workflow = opts.workflow;
-      const uniformSpacing = opts?.uniformSpacing ? finiteNumber(opts.settings?.spacing) : undefined;
+      const uniformSpacing = opts?.uniformSpacing ? readFiniteNumber(opts.settings?.spacing) : undefined;
       if (uniformSpacing !== undefined) job.globalSpacingValue = uniformSpacing;
       const id = newId();
 
@@ -145,7 +140,7 @@ export function createAddJobAction({ newId, untitledName, log }: AddJobOptions) 
       const name = getCleanJobName({ name: opts.name, state, untitledName: untitled });
       const requestFiles = Array.isArray(opts.files) ? opts.files : [];
       const files = requestFiles.map((file) =>
-        buildFile(file, opts, jobId, newId, finiteNumber(opts.settings?.spacing)),
+        buildFile(file, opts, jobId, newId, readFiniteNumber(opts.settings?.spacing)),
       );
       deepMerge(settings, opts.settings);
       if (opts.copies) settings.copies = opts.copies;

@@ -24,3 +24,9 @@ export function deepMerge<T extends PlainRecord>(target: T, incoming: unknown): 
   }
   return target;
 }
+
+/** A number, or a numeric text, that is finite; anything else (blank text, null, NaN) is no number. */
+export function readFiniteNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}

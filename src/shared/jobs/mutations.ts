@@ -9,7 +9,7 @@ import {
   withoutVividAdjustment,
 } from '../print-options/index.js';
 import { cloneForIpc } from '../ipc/index.js';
-import { deepMerge, isPlainRecord, type PlainRecord } from './merge.js';
+import { deepMerge, isPlainRecord, readFiniteNumber, type PlainRecord } from './merge.js';
 import { resetFile, type Job, type JobFile, type JobPage, type PrinterSettingsRecord } from './templates.js';
 
 export interface JobsState {
@@ -108,13 +108,9 @@ function ownOrDrawnId(drawn: unknown, file: PlainRecord): string | undefined {
 
 const drawnIdAt = (ids: unknown, index: number): unknown => (Array.isArray(ids) ? ids[index] : undefined);
 
-function toNumber(value: unknown): number {
-  return Number(value);
-}
-
 function setResized(file: JobFile, key: 'resizedWidth' | 'resizedHeight', value: unknown): void {
-  const size = Number(value);
-  if (!Number.isFinite(size)) return;
+  const size = readFiniteNumber(value);
+  if (size === undefined) return;
   if (file[key] !== size) file[key] = Math.round(size);
 }
 
@@ -348,17 +344,21 @@ export const jobsMutations: MutationTree<JobsState> = {
 
   SET_GLOBAL_SPACING_PROPERTY: withJob((job, payload) => {
     job.globalSpacing = payload.setting as boolean;
-    const value = job.globalSpacingValue as unknown;
-    if (!payload.setting || value === 0 || value === '' || !isSet(value)) return;
-    for (const file of filesOf(job)) if (isPlainRecord(file)) file.spacing = toNumber(value);
+    const value = readFiniteNumber(job.globalSpacingValue);
+    if (!payload.setting || value === undefined || value === 0) return;
+    for (const file of filesOf(job)) if (isPlainRecord(file)) file.spacing = value;
   }),
 
+  // A value that is no number would store NaN, which the settings file cannot even hold: it is ignored.
   APPLY_GLOBAL_SPACING: withJob((job, payload) => {
-    for (const file of filesOf(job)) if (isPlainRecord(file)) file.spacing = toNumber(payload.value);
+    const value = readFiniteNumber(payload.value);
+    if (value === undefined) return;
+    for (const file of filesOf(job)) if (isPlainRecord(file)) file.spacing = value;
   }),
 
   SET_GLOBAL_SPACING_VALUE: withJob((job, payload) => {
-    job.globalSpacingValue = toNumber(payload.value);
+    const value = readFiniteNumber(payload.value);
+    if (value !== undefined) job.globalSpacingValue = value;
   }),
 
   TOGGLE_PRINT_TO_FILE: withJob((job, payload) => {

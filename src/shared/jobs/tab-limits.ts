@@ -1,15 +1,14 @@
 // How many tabs may be open: a preference limit on all tabs and a fixed limit on empty ones.
 
-import { isPlainRecord } from './merge.js';
+import { isPlainRecord, readFiniteNumber } from './merge.js';
 import type { RootGetters } from './naming.js';
 
 export const EMPTY_STANDARD_JOBS_SANITY_LIMIT = 5;
 
 /** The tab limit: a finite number of at least 1, rounded down; anything else means no limit. */
 export function readTabLimit(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number) || number < 1) return undefined;
-  return Math.floor(number);
+  const number = readFiniteNumber(value);
+  return number !== undefined && number >= 1 ? Math.floor(number) : undefined;
 }
 
 export interface AddJobRequestShape {

@@ -341,4 +341,15 @@ describe('file mutations', () => {
     store.commit('jobs/SET_GLOBAL_SPACING_PROPERTY', { jobId: 'a', setting: true });
     expect(jobA(store).files.map((f) => f.spacing)).toEqual([0.3, 0.3]);
   });
+
+  it.each([['abc'], [''], [null]])('ignores the spacing %j, which is no number', (value) => {
+    const store = makeStore(seed());
+    store.commit('jobs/APPLY_GLOBAL_SPACING', { jobId: 'a', value });
+    store.commit('jobs/SET_GLOBAL_SPACING_VALUE', { jobId: 'a', value });
+    store.commit('jobs/UPDATE_FILE_DIMENSIONS', { jobId: 'a', fileId: 'f2', width: value, height: 3.5 });
+    expect(jobA(store).files.map((f) => f.spacing)).toEqual([0.1, 0.1]);
+    expect(jobA(store).globalSpacingValue).toBe(0.2);
+    expect(jobA(store).files[1]).not.toHaveProperty('resizedWidth');
+    expect(jobA(store).files[1]?.resizedHeight).toBe(4);
+  });
 });
