@@ -9,6 +9,9 @@ import { createDealersModule } from './modules/dealers.js';
 import { createDevicesModule } from './modules/devices.js';
 import { createDriversModule } from './modules/drivers.js';
 import { createFoldersModule } from './modules/folders.js';
+import { createJobsModule } from './modules/jobs.js';
+import { createNotificationsModule } from './modules/notifications.js';
+import { createPapersModule } from './modules/papers.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createQueueModule } from './modules/queue.js';
 import { createRecentsModule } from './modules/recents.js';
@@ -48,9 +51,6 @@ type AnyModule = Module<object, unknown>;
  * with these states until then, so persisted data and relayed changes have a place to land.
  */
 const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-  jobs: () => ({ collection: [] }),
-  notifications: () => ({}),
-  papers: () => ({}),
 };
 
 export interface StoreConfigOptions {
@@ -77,6 +77,9 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   queue: () => createQueueModule(),
   drivers: () => createDriversModule(),
   recents: (o) => createRecentsModule(o.invoke ? { invoke: o.invoke } : {}),
+  jobs: () => createJobsModule(),
+  notifications: () => createNotificationsModule(),
+  papers: () => createPapersModule(),
 };
 
 /**
