@@ -1,28 +1,21 @@
 // Display names of printers and of the built-in virtual printer, and the quick-print folders a printer serves.
+import {
+  LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME,
+  MAC_LEGACY_VIRTUAL_PRINTER_QUEUE,
+  QUILLFEN_VIRTUAL_PRINTER_NAME,
+  normalizeVirtualPrinterName,
+} from '../devices/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
 
-/** The canonical (stored) name of the built-in virtual printer. */
-export const LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME = 'Send to Quillfen Trellin';
+export { LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME, normalizeVirtualPrinterName };
+
 /** The name the built-in virtual printer is shown under. */
-export const QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME = 'Send to Quillfen Loomwise';
-/** Name under which older systems registered the virtual printer's queue. */
-const VIRTUAL_PRINTER_QUEUE_NAME = 'VirtualQuillfen';
-
-const VIRTUAL_PRINTER_NAMES = [
-  LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME,
-  QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME,
-].map((name) => name.toLowerCase());
-
-/** Both names of the built-in virtual printer, in any case, fold onto its canonical name. */
-export function normalizeVirtualPrinterName<T>(value: T): T | typeof LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME {
-  if (typeof value !== 'string') return value;
-  return VIRTUAL_PRINTER_NAMES.includes(value.toLowerCase()) ? LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME : value;
-}
+export const QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME = QUILLFEN_VIRTUAL_PRINTER_NAME;
 
 export function getVirtualPrinterDisplayName<T>(name: T): T | typeof QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME {
   if (
     normalizeVirtualPrinterName(name) === LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME ||
-    name === VIRTUAL_PRINTER_QUEUE_NAME
+    name === MAC_LEGACY_VIRTUAL_PRINTER_QUEUE
   )
     return QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME;
   return name;
