@@ -1,5 +1,6 @@
 import type { Module, StoreOptions } from 'vuex';
 import { normalizeLegacyDarkMaterialSettings } from '../print-options/index.js';
+import { createPrintSettingsGetters, createPrintSettingsState } from '../print-settings/index.js';
 import { createNamespacedModule } from './create-module.js';
 import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migrations.js';
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
@@ -73,7 +74,11 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
   ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
   vpd: () => createVpdModule(),
-  printSettings: () => createPrintSettingsModule({ state: () => ({}) as Record<string, unknown> }),
+  printSettings: () =>
+    createPrintSettingsModule({
+      state: () => createPrintSettingsState(),
+      getters: createPrintSettingsGetters(),
+    }),
   queue: () => createQueueModule(),
   drivers: () => createDriversModule(),
   recents: (o) => createRecentsModule(o.invoke ? { invoke: o.invoke } : {}),
