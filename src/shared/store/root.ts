@@ -1,7 +1,6 @@
 import type { Module, StoreOptions } from 'vuex';
 import { normalizeLegacyDarkMaterialSettings } from '../print-options/index.js';
 import { createPrintSettingsGetters, createPrintSettingsState } from '../print-settings/index.js';
-import { createNamespacedModule } from './create-module.js';
 import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migrations.js';
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
@@ -47,13 +46,6 @@ export const NORMALIZE_DARK_MATERIAL_SETTINGS = 'NORMALIZE_DARK_MATERIAL_SETTING
 
 type AnyModule = Module<object, unknown>;
 
-/**
- * Initial states of the modules whose own definitions come with their features; the root holds them
- * with these states until then, so persisted data and relayed changes have a place to land.
- */
-const INITIAL_PLACEHOLDER_STATES: Partial<Record<StoreModuleName, () => object>> = {
-};
-
 export interface StoreConfigOptions {
   /** Bridge calls of the store actions; the main process passes none (every call answers null). */
   invoke?: InvokeChannel;
@@ -64,7 +56,7 @@ export interface StoreConfigOptions {
 }
 
 /** Each factory makes the module for one store: state and registries are never shared between stores. */
-const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOptions) => unknown>> = {
+const MODULE_FACTORIES: Record<StoreModuleName, (options: StoreConfigOptions) => unknown> = {
   analytics: () => createAnalyticsModule(),
   alertstatuses: () => createAlertStatusesModule(),
   color: () => createColorModule(),
@@ -94,14 +86,7 @@ const MODULE_FACTORIES: Partial<Record<StoreModuleName, (options: StoreConfigOpt
 export function createStoreConfig(options: StoreConfigOptions = {}): StoreOptions<Record<string, unknown>> {
   const modules: Record<string, AnyModule> = {};
   for (const name of STORE_MODULE_NAMES) {
-    const factory = MODULE_FACTORIES[name];
-    modules[name] =
-      options.modules?.[name] ??
-      ((factory
-        ? factory(options)
-        : createNamespacedModule({
-            config: { state: INITIAL_PLACEHOLDER_STATES[name] ?? (() => ({})) },
-          })) as AnyModule);
+    modules[name] = options.modules?.[name] ?? (MODULE_FACTORIES[name](options) as AnyModule);
   }
   return {
     state: () => ({}),
