@@ -1,4 +1,4 @@
-// Builds what `npm start` runs: the window's page with Vite, the main process with esbuild.
+// Builds what `npm start` runs: the window's page with Vite, the main process and the bridge script with esbuild.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { fileURLToPath } from 'node:url';
@@ -17,5 +17,21 @@ await esbuild({
   sourcemap: true,
   // Native and browser-driving packages stay outside the bundle and load from node_modules.
   packages: 'external',
+  logLevel: 'warning',
+});
+
+// The bridge script runs inside the shell's bridge slot, where the transport is in scope; the footer hands it over
+// (the same wrapping as src/bridge/build-options.ts).
+await esbuild({
+  entryPoints: [`${root}/src/bridge/index.ts`],
+  outfile: `${root}/dist/bridge/index.js`,
+  bundle: true,
+  platform: 'browser',
+  target: 'chrome120',
+  format: 'iife',
+  globalName: '__bridgeScript',
+  footer: {
+    js: '__bridgeScript.start({ ipcRenderer: ipcRenderer, contextBridge: contextBridge, webUtils: webUtils, process: process });',
+  },
   logLevel: 'warning',
 });

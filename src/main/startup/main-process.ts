@@ -23,7 +23,11 @@ import { createProcessServices } from './process-services.js';
 import type { ProcessEvents } from './error-handlers.js';
 import { createTaskReporter } from './report.js';
 import type { StartupShell } from './shell.js';
-import { buildStartupTasks, type StartupTask } from './tasks.js';
+import { buildStartupTasks, type StartupServices, type StartupTask } from './tasks.js';
+import type { App } from '../../platform/shell/index.js';
+import { installTrustedRendererGuard } from '../ipc/guard.js';
+import { registerShellChannels } from '../ipc/channels.js';
+import { createWindowServices } from '../window/services.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -47,6 +51,11 @@ export interface RunMainProcessOptions {
   stdout?: { write(text: string): unknown };
   log?: Logger;
   appState?: AppStateRecord;
+  /**
+   * The desktop shell's application. With it the bridge is guarded and its channels registered at once, and the
+   * rows of the protocol, the main window, the tray and the window's events run on it.
+   */
+  desktop?: App;
 }
 
 export interface MainProcessRun extends MainProcessHandle {
@@ -112,8 +121,36 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       }),
   });
 
+  let windowServices: StartupServices = {};
+  const { desktop } = options;
+  if (desktop) {
+    // Before any registration, so that nothing is registered around the guard.
+    installTrustedRendererGuard(desktop.ipcMain);
+    registerShellChannels(desktop.ipcMain, {
+      log,
+      necessities: { platform, env, homedir, tmpdir: options.tmpdir ?? os.tmpdir(), dataFolder },
+      runtimeConfig: {
+        getConfig: () => constants.config,
+        hasLegacyQxz: () => getNativeBridge().hasLegacyQxz(),
+        argv: () => argv,
+      },
+      receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
+    });
+    windowServices = createWindowServices({
+      app: desktop,
+      appState,
+      log,
+      stateRoot,
+      resourcesPath: options.resourcesPath,
+      displayName: applicationConfig.applicationDisplayName,
+      packageName: applicationConfig.packageName,
+      developerTools: constants.enableDevTools === true,
+      getStore: () => initMainStore(),
+    });
+  }
+
   const tasks = buildStartupTasks(
-    services,
+    { ...services, ...windowServices },
     {
       developerToolsAllowed: constants.enableDevTools === true,
       underTest: Boolean(env.IS_TEST),
@@ -136,6 +173,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       EventEmitter.defaultMaxListeners = limit;
     },
     openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
+    ...(windowServices.captureIncomingUrl ? { captureIncomingUrl: windowServices.captureIncomingUrl } : {}),
+    ...(windowServices.handleIncomingUrl ? { handleIncomingUrl: windowServices.handleIncomingUrl } : {}),
   });
 
   // The browser starts once the rows that must run before it (switches, schemes) have run.

@@ -1,0 +1,62 @@
+import { readFile } from 'node:fs/promises';
+import type { IpcMain } from '../../platform/shell/index.js';
+import { createSettingsHandlers, type SettingsHandlerOptions } from '../data/settings-handlers.js';
+import { createStoreChannelHandlers, type StoreChannelOptions } from '../store/main-store.js';
+import {
+  registerRuntimeConfigSync,
+  runtimeConfigRows,
+  type NecessitiesSeams,
+  type RuntimeConfigSeams,
+} from '../runtime-config/index.js';
+import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
+import {
+  registerEventRows,
+  registerInvokeRows,
+  rowsOf,
+  type ChannelLog,
+  type InvokeRow,
+} from './registration.js';
+
+export interface ShellChannelOptions {
+  log: ChannelLog;
+  store?: StoreChannelOptions;
+  settings?: SettingsHandlerOptions;
+  necessities?: NecessitiesSeams;
+  runtimeConfig?: RuntimeConfigSeams;
+  /** The relay's entry for mutations the window committed. */
+  receiveStoreMutation?: (message: unknown) => void;
+  /** Rows of later services, added to the table as they are built. */
+  extraRows?: readonly InvokeRow[];
+}
+
+/** `jobs:readLinearizations`: a linearisation file as UTF-8 text; false when it cannot be read. */
+export const linearizationRows: InvokeRow[] = [
+  {
+    channel: 'jobs:readLinearizations',
+    service: async (file) => {
+      if (typeof file !== 'string' || file === '') throw new Error('A linearisation file path is required');
+      return await readFile(file, 'utf8');
+    },
+    onFailure: { answer: false },
+  },
+];
+
+/** The rows whose services exist in this build: the store's, the settings file's, the window's process values. */
+export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
+  return [
+    ...rowsOf(createStoreChannelHandlers(options.store)),
+    ...rowsOf(createSettingsHandlers(options.settings) as unknown as Record<string, (p: unknown) => unknown>),
+    ...runtimeConfigRows(options.necessities),
+    ...linearizationRows,
+    ...(options.extraRows ?? []),
+  ];
+}
+
+/** Registers the table once, behind the guard, while the main process's code loads. */
+export function registerShellChannels(ipcMain: IpcMain, options: ShellChannelOptions): void {
+  registerInvokeRows(ipcMain, shellChannelRows(options), options.log);
+  registerRuntimeConfigSync(ipcMain, options.runtimeConfig);
+  const receive = options.receiveStoreMutation;
+  if (receive)
+    registerEventRows(ipcMain, [{ channel: STORE_MUTATIONS_NOTIFY_MAIN, listener: (_e, m) => receive(m) }]);
+}

@@ -1,0 +1,97 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { HeadersReceivedListener, Protocol, Session } from '../../platform/shell/index.js';
+import { netFetch } from '../../platform/shell/index.js';
+import { buildContentSecurityPolicy } from './csp.js';
+
+export const APP_SCHEME = 'app';
+export const APP_HOST = 'renderer';
+export const APP_DOCUMENT_PATH = '/index.html';
+export const APP_DOCUMENT_URL = `${APP_SCHEME}://${APP_HOST}${APP_DOCUMENT_PATH}`;
+
+/** Before the shell is ready: "app" is secure, standard and streaming. */
+export function registerAppScheme(protocol: Pick<Protocol, 'registerSchemesAsPrivileged'>): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { secure: true, standard: true, stream: true } },
+  ]);
+}
+
+/** The file an "app" request names inside the renderer folder, or null for anything else. */
+export function resolveAppFile(rendererRoot: string, requestUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${APP_SCHEME}:` || url.hostname !== APP_HOST) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const relative = decoded.replace(/^\/+/, '') || 'index.html';
+  const root = path.resolve(rendererRoot);
+  const resolved = path.resolve(root, relative);
+  const inside = path.relative(root, resolved);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return null;
+  return resolved;
+}
+
+/**
+ * Serves the renderer folder under "app". The page's document gets the policy: asked for by its path or as
+ * the folder's root, which serves the same file.
+ */
+export function serveAppScheme(
+  protocol: Pick<Protocol, 'handle' | 'unhandle' | 'isProtocolHandled'>,
+  rendererRoot: string,
+  nonce: string,
+  fetchFile: (address: string) => Promise<Response> = netFetch,
+): void {
+  const policy = buildContentSecurityPolicy(nonce);
+  const documentFile = path.resolve(rendererRoot, 'index.html');
+  // A re-created window brings a new nonce.
+  if (protocol.isProtocolHandled(APP_SCHEME)) protocol.unhandle(APP_SCHEME);
+  protocol.handle(APP_SCHEME, async (request) => {
+    const file = resolveAppFile(rendererRoot, request.url);
+    if (!file) return new Response(null, { status: 404 });
+    const answer = await fetchFile(pathToFileURL(file).href);
+    const headers = new Headers(answer.headers);
+    if (file === documentFile) headers.set('Content-Security-Policy', policy);
+    return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
+  });
+}
+
+/** Development builds: the development server's page gets the same policy through the response-header hook. */
+export function installDevelopmentPolicy(
+  session: Pick<Session, 'webRequest'> | null | undefined,
+  pageUrl: string,
+  nonce: string,
+): void {
+  const hook = session?.webRequest?.onHeadersReceived;
+  if (typeof hook !== 'function') throw new Error('Renderer session cannot install a CSP');
+  const policy = buildContentSecurityPolicy(nonce);
+  const page = normalise(pageUrl);
+  const listener: HeadersReceivedListener = (details, callback) => {
+    if (details.resourceType !== 'mainFrame' || normalise(details.url) !== page) {
+      callback({});
+      return;
+    }
+    const headers: Record<string, string[]> = {};
+    for (const [name, value] of Object.entries(details.responseHeaders))
+      if (name.toLowerCase() !== 'content-security-policy') headers[name] = value;
+    headers['Content-Security-Policy'] = [policy];
+    callback({ responseHeaders: headers });
+  };
+  hook.call(session!.webRequest, listener);
+}
+
+function normalise(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}

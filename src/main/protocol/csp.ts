@@ -1,0 +1,112 @@
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
+
+/**
+ * Host sources of the window's content-security policy: settings of the build. Each is an origin of the secure
+ * web scheme without a path; a wildcard stands for every host below one domain.
+ */
+export interface CspHosts {
+  tagManagerScript: string;
+  analyticsDomain: string;
+  guidanceContent: string;
+  guidanceApplication: string;
+  guidanceDomain: string;
+  guidanceStaticStorage: string;
+  cloudGateways: readonly [string, string];
+  authenticationProduction: string;
+  authenticationStaging: string;
+  supportSite: string;
+  accountSite: string;
+  printSite: string;
+  mainSite: string;
+  privacyNoticeContent: string;
+  stagingApi: string;
+  marketplaceApi: string;
+}
+
+export const CSP_HOSTS: Readonly<CspHosts> = Object.freeze({
+  tagManagerScript: 'https://www.googletagmanager.com',
+  analyticsDomain: 'https://*.google-analytics.com',
+  guidanceContent: 'https://cdn.pendo.io',
+  guidanceApplication: 'https://app.pendo.io',
+  guidanceDomain: 'https://*.pendo.io',
+  guidanceStaticStorage: 'https://pendo-static.storage.googleapis.com',
+  cloudGateways: ['https://gateway.quillfen.example', 'https://gateway-eu.quillfen.example'] as const,
+  authenticationProduction: 'https://accounts.quillfen.example',
+  authenticationStaging: 'https://accounts.staging.quillfen.example',
+  supportSite: 'https://support.quillfen.example',
+  accountSite: 'https://account.quillfen.example',
+  printSite: 'https://print.quillfen.example',
+  mainSite: 'https://www.quillfen.example',
+  privacyNoticeContent: 'https://cdn.cookielaw.org',
+  stagingApi: 'https://api.staging.quillfen.example',
+  marketplaceApi: 'https://marketplace-api.quillfen.example',
+});
+
+/** 18 random bytes in standard Base64: 24 characters, no fill. */
+export function createScriptNonce(randomBytes: (size: number) => Uint8Array = nodeRandomBytes): string {
+  return Buffer.from(randomBytes(18)).toString('base64');
+}
+
+/** The policy of the window's page, with the page's script nonce in "script-src" only. */
+export function buildContentSecurityPolicy(nonce: unknown, hosts: Readonly<CspHosts> = CSP_HOSTS): string {
+  if (typeof nonce !== 'string' || nonce === '') throw new Error('A renderer CSP nonce is required');
+  const h = hosts;
+  const nonceSource = `'nonce-${nonce}'`;
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", nonceSource, "'unsafe-eval'"]],
+    // The nonce here too: a script element without it must not run, and beside a nonce the browser ignores
+    // 'unsafe-inline' (kept for browsers that know only "script-src").
+    [
+      'script-src-elem',
+      ["'self'", "'unsafe-inline'", nonceSource, h.tagManagerScript, h.guidanceContent, h.guidanceApplication],
+    ],
+    ['script-src-attr', ["'none'"]],
+    ['style-src', ["'self'", "'unsafe-inline'", h.guidanceContent, h.guidanceApplication]],
+    [
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'blob:',
+        h.tagManagerScript,
+        h.analyticsDomain,
+        h.guidanceContent,
+        h.guidanceDomain,
+        h.supportSite,
+        h.accountSite,
+        h.printSite,
+        h.mainSite,
+      ],
+    ],
+    ['font-src', ["'self'", 'data:', h.guidanceContent]],
+    [
+      'connect-src',
+      [
+        "'self'",
+        h.tagManagerScript,
+        h.analyticsDomain,
+        h.guidanceContent,
+        h.guidanceDomain,
+        h.guidanceStaticStorage,
+        ...h.cloudGateways,
+        h.authenticationProduction,
+        h.authenticationStaging,
+        h.supportSite,
+        h.accountSite,
+        h.printSite,
+        h.privacyNoticeContent,
+        h.stagingApi,
+        h.marketplaceApi,
+        h.mainSite,
+      ],
+    ],
+    ['frame-src', [h.guidanceApplication]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}

@@ -1,0 +1,124 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { App, BrowserWindow } from '../../platform/shell/index.js';
+import type { AppStateRecord, StartupWindow } from '../startup/app-state.js';
+import type { StartupServices } from '../startup/tasks.js';
+import {
+  createIncomingUrlHandler,
+  registerAppScheme,
+  releaseInPageSchemeHandlers,
+  setDefaultProtocolClients,
+} from '../protocol/index.js';
+import { setMainWindowSender } from '../store/main-store.js';
+import { STORE_MUTATIONS_NOTIFY_RENDERER, type StoreMutationMessage } from '../../shared/store/relay.js';
+import { createMainWindow, installWindowClosePrevention, type WindowLog } from './main-window.js';
+import { createTray } from './tray.js';
+import { registerMainProcessListeners, type MainEventServices } from './main-events.js';
+import { WINDOW_STATE_FILE } from './window-state.js';
+
+/** The built bridge script and renderer, beside the built main process. */
+export const BUILT_BRIDGE_SCRIPT = fileURLToPath(new URL('../bridge/index.js', import.meta.url));
+export const BUILT_RENDERER_ROOT = fileURLToPath(new URL('../renderer/', import.meta.url));
+
+export interface StoreAccess {
+  dispatch(action: string, payload?: unknown): unknown;
+}
+
+export interface WindowServiceOptions {
+  app: App;
+  appState: AppStateRecord;
+  log: WindowLog;
+  /** The state root, where an older "config.json" may hold the window's bounds. */
+  stateRoot: string;
+  resourcesPath: string;
+  displayName?: string;
+  packageName?: string;
+  developerTools?: boolean;
+  getStore: () => StoreAccess;
+  rendererRoot?: string;
+  preload?: string;
+  preloadSource?: string;
+  devServerUrl?: string;
+  /** Services of later parts behind the window's events. */
+  events?: Partial<
+    Pick<
+      MainEventServices,
+      'quickPrintScanner' | 'proceedWithUpdate' | 'openGuidanceDesigner' | 'loadDesignerIntegration'
+    >
+  >;
+  downloadNetworkOrder?: (url: string, window: StartupWindow | null) => unknown;
+}
+
+function bringToFront(window: StartupWindow | null): void {
+  if (!window) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+/** The start-up rows of the protocol, the main window, the tray and the window's events. */
+export function createWindowServices(options: WindowServiceOptions): StartupServices {
+  const { app, appState, log } = options;
+  const settingsFile = path.join(app.getPath('userData'), WINDOW_STATE_FILE);
+  const dispatch = (action: string, payload?: unknown) => options.getStore().dispatch(action, payload);
+  const incoming = createIncomingUrlHandler(appState, {
+    dispatch,
+    bringToFront,
+    warn: (entry) => log.warn(entry, true),
+    ...(options.downloadNetworkOrder ? { downloadNetworkOrder: options.downloadNetworkOrder } : {}),
+  });
+  const mainWindow = () => appState.mainWindow as BrowserWindow | null;
+
+  return {
+    registerProtocols: () => registerAppScheme(app.protocol),
+    setDefaultProtocolClients: () => setDefaultProtocolClients(app),
+    captureIncomingUrl: (argv) => incoming.captureIncomingUrl(argv),
+    releaseInPageSchemeHandlers: () => releaseInPageSchemeHandlers(app.protocol, app.isPackaged),
+    createMainWindow: async () => {
+      const { window } = await createMainWindow({
+        app,
+        appState,
+        log,
+        settingsFile,
+        legacySettingsFile: path.join(options.stateRoot, WINDOW_STATE_FILE),
+        rendererRoot: options.rendererRoot ?? BUILT_RENDERER_ROOT,
+        ...(options.preloadSource !== undefined
+          ? { preloadSource: options.preloadSource }
+          : { preload: options.preload ?? BUILT_BRIDGE_SCRIPT }),
+        ...(options.devServerUrl ? { devServerUrl: options.devServerUrl } : {}),
+        developerTools: options.developerTools === true,
+      });
+      setMainWindowSender((message: StoreMutationMessage) => {
+        if (window.isDestroyed()) return false;
+        window.webContents.send(STORE_MUTATIONS_NOTIFY_RENDERER, message);
+        return true;
+      });
+      window.on('closed', () => setMainWindowSender(undefined));
+      return window;
+    },
+    handleWindowClosePrevention: () => {
+      const window = mainWindow();
+      if (window)
+        installWindowClosePrevention(window, { appState, platform: app.platform, settingsFile, log });
+    },
+    createTray: () =>
+      createTray({
+        app,
+        appState,
+        platform: app.platform,
+        resourcesPath: options.resourcesPath,
+        ...(options.displayName ? { displayName: options.displayName } : {}),
+      }),
+    registerMainProcessListeners: () =>
+      registerMainProcessListeners(app.ipcMain, {
+        appState,
+        app,
+        log,
+        handleIncomingUrl: (url, window) => incoming.handleIncomingUrl(url, window),
+        dispatch,
+        ...(options.packageName ? { packageName: options.packageName } : {}),
+        ...options.events,
+      }),
+    handleIncomingUrl: (url, window) => incoming.handleIncomingUrl(url, window),
+  };
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Protocol } from '../../../src/platform/shell/protocol.js';
+import {
+  buildContentSecurityPolicy,
+  createScriptNonce,
+  installDevelopmentPolicy,
+  resolveAppFile,
+  serveAppScheme,
+} from '../../../src/main/protocol/index.js';
+
+let root: string;
+beforeAll(async () => {
+  root = path.join(await mkdtemp(path.join(os.tmpdir(), 'qx-app-')), 'renderer');
+  await mkdir(path.join(root, 'assets'), { recursive: true });
+  await writeFile(path.join(root, 'index.html'), '<!doctype html><p>page</p>');
+  await writeFile(path.join(root, 'assets', 'a b.js'), 'void 0;');
+  await writeFile(path.join(path.dirname(root), 'secret.txt'), 'outside');
+});
+afterAll(async () => {
+  await rm(path.dirname(root), { recursive: true, force: true });
+});
+
+describe('resolveAppFile', () => {
+  it.each([
+    ['app://renderer/', 'index.html'],
+    ['app://renderer/index.html', 'index.html'],
+    ['app://renderer//assets/a%20b.js', 'assets/a b.js'],
+    // The URL parser resolves encoded dot segments itself: the result stays at the root.
+    ['app://renderer/%2E%2E/secret.txt', 'secret.txt'],
+    ['app://renderer/assets/..%2F..%2Fsecret.txt', null],
+    ['app://renderer/a%00b', null],
+    ['app://renderer/%E0%A4%A', null],
+    ['app://other/index.html', null],
+    ['file:///etc/passwd', null],
+  ])('%s → %s', (url, relative) => {
+    expect(resolveAppFile(root, url)).toBe(relative === null ? null : path.join(root, relative));
+  });
+});
+
+describe('serveAppScheme', () => {
+  const nonce = createScriptNonce();
+  const protocol = new Protocol();
+  beforeAll(() => serveAppScheme(protocol, root, nonce));
+  const get = (url: string) => protocol.handlerFor('app')!(new Request(url));
+
+  it('stamps the page document with the policy, by path and as the root', async () => {
+    for (const url of ['app://renderer/index.html', 'app://renderer/']) {
+      const answer = await get(url);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain('page');
+      expect(answer.headers.get('content-security-policy')).toBe(buildContentSecurityPolicy(nonce));
+    }
+    const asset = await get('app://renderer/assets/a%20b.js');
+    expect(asset.headers.get('content-security-policy')).toBeNull();
+    expect(asset.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  it('answers 404 without a body outside the root or for missing files', async () => {
+    for (const url of ['app://renderer/%2E%2E/secret.txt', 'app://renderer/missing.js']) {
+      const answer = await get(url);
+      expect(answer.status).toBe(404);
+      expect(await answer.text()).toBe('');
+    }
+  });
+
+  it('replaces the handler when a new window brings a new nonce', async () => {
+    const next = createScriptNonce();
+    serveAppScheme(protocol, root, next);
+    expect((await get('app://renderer/index.html')).headers.get('content-security-policy')).toContain(next);
+  });
+});
+
+describe('content-security policy', () => {
+  it('has the fourteen directives in order, with the nonce in the script directives only', () => {
+    const nonce = createScriptNonce();
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    const directives = buildContentSecurityPolicy(nonce).split('; ');
+    expect(directives.map((d) => d.split(' ')[0])).toEqual([
+      'default-src',
+      'script-src',
+      'script-src-elem',
+      'script-src-attr',
+      'style-src',
+      'img-src',
+      'font-src',
+      'connect-src',
+      'frame-src',
+      'worker-src',
+      'object-src',
+      'base-uri',
+      'frame-ancestors',
+      'form-action',
+    ]);
+    const withNonce = directives.filter((d) => d.includes(nonce)).map((d) => d.split(' ')[0]);
+    expect(withNonce).toEqual(['script-src', 'script-src-elem']);
+    expect(directives[1]).toBe(`script-src 'self' 'nonce-${nonce}' 'unsafe-eval'`);
+    for (const source of directives.flatMap((d) => d.split(' ').slice(1)))
+      expect(source).toMatch(/^('[a-z-]+'|'nonce-.{24}'|data:|blob:|https:\/\/(\*\.)?[a-z0-9.-]+)$/);
+  });
+
+  it.each([[undefined], [''], [42]])('refuses a nonce of %j', (nonce) => {
+    expect(() => buildContentSecurityPolicy(nonce)).toThrow('A renderer CSP nonce is required');
+  });
+});
+
+describe('installDevelopmentPolicy', () => {
+  it('replaces every policy header of the page document and leaves other responses alone', () => {
+    let listener: (details: object, callback: (r: unknown) => void) => void = () => undefined;
+    const session = { webRequest: { onHeadersReceived: (l: typeof listener) => (listener = l) } };
+    installDevelopmentPolicy(session as never, 'http://localhost:5173/', 'n'.repeat(24));
+    const answer = (details: object) => {
+      let out: unknown;
+      listener(details, (r) => (out = r));
+      return out;
+    };
+    const page = answer({
+      url: 'http://localhost:5173/',
+      resourceType: 'mainFrame',
+      responseHeaders: { 'Content-Security-Policy': ['x'], 'content-security-policy': ['y'], Etag: ['1'] },
+    }) as { responseHeaders: Record<string, string[]> };
+    expect(Object.keys(page.responseHeaders).sort()).toEqual(['Content-Security-Policy', 'Etag']);
+    expect(page.responseHeaders['Content-Security-Policy']![0]).toContain(`'nonce-${'n'.repeat(24)}'`);
+    expect(
+      answer({ url: 'http://localhost:5173/a.js', resourceType: 'script', responseHeaders: {} }),
+    ).toEqual({});
+    expect(() => installDevelopmentPolicy({} as never, 'http://localhost:5173/', 'n')).toThrow(
+      'Renderer session cannot install a CSP',
+    );
+  });
+});
