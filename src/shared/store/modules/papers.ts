@@ -115,7 +115,7 @@ export function createPapersModule(options: PapersModuleOptions = {}) {
       const enabled = taglessEnabled();
       for (const [id, entry] of Object.entries(state.paperSizes)) {
         if (entry?.default !== true) continue;
-        if (id !== TAGLESS_PAPER.id) return entry;
+        if (id !== TAGLESS_PAPER.id) return copyEntry(entry);
         if (enabled) return { ...copyEntry(TAGLESS_PAPER), default: true };
       }
       if (state.paperSizes[TAGLESS_PAPER.id]?.default === true) return copyEntry(PAPER_SIZE_OPTIONS.LETTER);
