@@ -530,9 +530,17 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
   }
 
   createTray(image: NativeImage | string): Tray {
-    const tray = new Tray(image, this.roleRunner, (t) => this.#trays.delete(t));
+    return this.adoptTray(new Tray(image, this.roleRunner, (t) => this.#trays.delete(t)));
+  }
+
+  /** Keeps a tray made elsewhere, so it is listed and removed at exit. */
+  adoptTray<T extends Tray>(tray: T): T {
     this.#trays.add(tray);
     return tray;
+  }
+
+  forgetTray(tray: Tray): void {
+    this.#trays.delete(tray);
   }
 
   getTrays(): Tray[] {

@@ -111,6 +111,7 @@ export class Menu extends MenuBase {
 /** A tray icon of the application singleton. */
 export class Tray extends TrayBase {
   constructor(image: NativeImage | string) {
-    super(image, app.roleRunner, () => undefined);
+    super(image, app.roleRunner, (tray) => app.forgetTray(tray));
+    app.adoptTray(this);
   }
 }

@@ -63,20 +63,19 @@ export class Protocol {
     const scheme = url.protocol.slice(0, -1);
     if (!this.#handlers.has(scheme) && !this.#privileged.has(scheme)) return address;
     const host = url.hostname ? `${url.hostname}.${scheme}${LOOPBACK_SUFFIX}` : `${scheme}${LOOPBACK_SUFFIX}`;
-    const port = url.port ? `:${url.port}` : '';
-    return `http://${host}${port}${url.pathname || '/'}${url.search}${url.hash}`;
+    return `http://${host}${url.pathname || '/'}${url.search}${url.hash}`;
   }
 
   /** The reverse of `toBrowserUrl`; null when the address is not at one of our scheme origins. */
   schemeUrlOf(address: string): { scheme: string; url: string } | null {
     const url = tryParse(address);
-    if (!url || url.protocol !== 'http:' || !url.hostname.endsWith(LOOPBACK_SUFFIX)) return null;
+    // Our origins never carry a port; another port is another origin and not ours.
+    if (!url || url.protocol !== 'http:' || url.port || !url.hostname.endsWith(LOOPBACK_SUFFIX)) return null;
     const labels = url.hostname.slice(0, -LOOPBACK_SUFFIX.length).split('.');
     const scheme = labels.pop() ?? '';
     if (!this.#handlers.has(scheme) && !this.#privileged.has(scheme)) return null;
     const host = labels.join('.');
-    const port = url.port ? `:${url.port}` : '';
-    return { scheme, url: `${scheme}://${host}${port}${url.pathname}${url.search}${url.hash}` };
+    return { scheme, url: `${scheme}://${host}${url.pathname}${url.search}${url.hash}` };
   }
 
   /** What the main side reports for a browser address: our scheme form where it is ours. */

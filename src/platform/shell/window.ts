@@ -402,7 +402,13 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
 
   async reload(): Promise<void> {
     const page = await this.#ready;
-    await page.reload({ waitUntil: 'load' });
+    // Reloading our own document is no navigation to ask about.
+    this.#allowedLoad = page.url();
+    try {
+      await page.reload({ waitUntil: 'load' });
+    } finally {
+      this.#allowedLoad = null;
+    }
   }
 
   async executeJavaScript(code: string): Promise<unknown> {

@@ -180,7 +180,7 @@ export const jobsMutations: MutationTree<JobsState> = {
     const printerSettings = isPlainRecord(raw) ? raw.printerSettings : undefined;
     if (isPlainRecord(printerSettings)) {
       const previousMedia = isPlainRecord(job.settings) ? job.settings.printer?.media : undefined;
-      settingsOf(job).printer = copyOf(printerSettings) as PrinterSettingsRecord;
+      settingsOf(job).printer = normalizedSettings(copyOf(printerSettings));
       if (printerSettings.media !== previousMedia) job.noColorMode = false;
     }
   },

@@ -1,4 +1,5 @@
 import { cloneForIpc } from '../ipc/index.js';
+import { deepFreeze, type DeepReadonly } from '../print-options/index.js';
 
 /** Job types; every job is a print job. */
 export const TYPES = Object.freeze({ PRINT: 'PRINT' } as const);
@@ -215,7 +216,7 @@ export function cutterDefaults(): CutterSettings {
 }
 
 /** The file template: every field of a new job file. */
-export const model: Readonly<JobFile> = Object.freeze({
+export const model: DeepReadonly<JobFile> = deepFreeze<JobFile>({
   unit: UNITS.IN,
   scale: 100,
   dpi: 0,
@@ -263,7 +264,7 @@ function buildJobTemplate(id: string): Job {
 }
 
 /** The job template; its id is drawn once, when the module loads, and every new job replaces it. */
-export const job: Readonly<Job> = Object.freeze(buildJobTemplate(globalThis.crypto.randomUUID()));
+export const job: DeepReadonly<Job> = deepFreeze(buildJobTemplate(globalThis.crypto.randomUUID()));
 
 /** The module's own copy of the template, taken once; templates themselves are never handed out. */
 const originalJob: Job = cloneForIpc(job as Job) as Job;

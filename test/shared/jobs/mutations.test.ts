@@ -285,6 +285,21 @@ describe('print settings mutations', () => {
     store.commit('jobs/SET_ACTIVE_DEVICE', 'Printer 9');
     expect(store.state.jobs.collection.map((job) => job.activeDevice)).toEqual(['Printer 9', null]);
   });
+
+  it.each([
+    ['the same media', 'FIDELON_CLASSIC', true],
+    ['another media', 'PLYVERA', false],
+  ])('keeps no-colour mode on a printer switch with %s only', (_label, media, noColorMode) => {
+    const store = makeStore(seed());
+    store.commit('jobs/APPLY_NO_COLOR_MODE', { jobId: 'a', value: true });
+    store.commit('jobs/SET_ACTIVE_DEVICE', {
+      jobId: 'a',
+      name: 'P',
+      printerSettings: { media, glue: false },
+    });
+    expect(jobA(store)).toMatchObject({ activeDevice: 'P', noColorMode });
+    expect(jobA(store).settings.printer).toEqual({ media, darkMaterial: false });
+  });
 });
 
 describe('file mutations', () => {

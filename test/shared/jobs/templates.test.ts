@@ -25,6 +25,7 @@ describe('job and file templates', () => {
     file.name = 'changed';
     expect(resetFile().name).toBe('Name of file');
     expect(model.name).toBe('Name of file');
+    expect(Object.isFrozen(job.settings.printer.colorAdjustments)).toBe(true);
   });
 
   it('prints a job without settings on Letter with the house defaults', () => {

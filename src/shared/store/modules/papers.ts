@@ -115,7 +115,7 @@ export function createPapersModule(options: PapersModuleOptions = {}) {
       const enabled = taglessEnabled();
       for (const [id, entry] of Object.entries(state.paperSizes)) {
         if (entry?.default !== true) continue;
-        if (id !== TAGLESS_PAPER.id) return entry;
+        if (id !== TAGLESS_PAPER.id) return copyEntry(entry);
         if (enabled) return { ...copyEntry(TAGLESS_PAPER), default: true };
       }
       if (state.paperSizes[TAGLESS_PAPER.id]?.default === true) return copyEntry(PAPER_SIZE_OPTIONS.LETTER);
@@ -182,7 +182,10 @@ export function createPapersModule(options: PapersModuleOptions = {}) {
       state.paperSizes = withSingleDefault(builtIn, keep);
     },
     ADD_PAPER_TYPE(state, id: unknown) {
-      if (typeof id !== 'string' || !isBuiltInPaperId(id) || Object.hasOwn(state.paperSizes, id)) return;
+      if (typeof id !== 'string' || !isBuiltInPaperId(id)) return;
+      // Recorded even when the size is already there, so a size the user removes later stays removed.
+      if (!state.addedTypes.includes(id)) state.addedTypes = [...state.addedTypes, id];
+      if (Object.hasOwn(state.paperSizes, id)) return;
       const order = Object.keys(PAPER_SIZE_OPTIONS);
       const preceding = order.slice(0, order.indexOf(id)).reverse();
       const after = preceding.find((candidate) => Object.hasOwn(state.paperSizes, candidate));
@@ -194,7 +197,6 @@ export function createPapersModule(options: PapersModuleOptions = {}) {
         if (key === after) next[id] = entry as PaperSizeEntry;
       }
       state.paperSizes = next;
-      if (!state.addedTypes.includes(id)) state.addedTypes = [...state.addedTypes, id];
     },
     VALIDATE_PAPER_SIZE_DIMENSIONS(state, map: unknown) {
       if (!isPlainRecord(map)) return;
@@ -244,3 +246,23 @@ export function createPapersModule(options: PapersModuleOptions = {}) {
 }
 
 export const papersModule = createPapersModule();
+
+/** Sizes that joined the built-in list later; an existing library gets each once. */
+export const LATER_BUILT_IN_PAPER_IDS = Object.freeze(['A5', 'STATEMENT'] as const);
+
+interface PaperStore {
+  getters: Record<string, unknown>;
+  dispatch: (type: string, payload?: unknown) => Promise<unknown>;
+}
+
+/**
+ * The library as the window keeps it after login: an empty one becomes the built-in sizes, custom sizes
+ * are portrait, and the later built-in sizes are added once (never again after the user removed them).
+ */
+export async function initializePaperLibrary(store: PaperStore): Promise<void> {
+  await store.dispatch('papers/validatePaperSizeDimensions', store.getters['papers/paperSizes']);
+  const wasAdded = store.getters['papers/determineIfTypeWasAdded'] as (id: string) => boolean;
+  for (const id of LATER_BUILT_IN_PAPER_IDS) {
+    if (!wasAdded(id)) await store.dispatch('papers/addPaperType', id);
+  }
+}

@@ -161,3 +161,26 @@ describe('paper getters', () => {
     expect(store.state.papers.paperSizes.LETTER?.width).toBe(612);
   });
 });
+
+describe('the library after login', () => {
+  it('fills an empty library and adds the later sizes only once', async () => {
+    const { initializePaperLibrary } = await import('../../../../src/shared/store/modules/papers.js');
+    const { store, ids, defaults } = makeStore({
+      LETTER: builtIn('LETTER'),
+      A4: builtIn('A4'),
+      WIDE: { id: 'WIDE', name: 'Wide', width: 900, height: 300 },
+    });
+    await initializePaperLibrary(store);
+    expect(ids()).toEqual(['LETTER', 'A4', 'A5', 'STATEMENT', 'WIDE']);
+    expect(store.state.papers.paperSizes.WIDE).toMatchObject({ width: 300, height: 900 });
+    await store.dispatch('papers/removeCustomPaperSize', 'A5');
+    await initializePaperLibrary(store);
+    expect(ids()).toEqual(['LETTER', 'A4', 'STATEMENT', 'WIDE']);
+    expect(defaults()).toEqual(['LETTER']);
+
+    const empty = makeStore();
+    await initializePaperLibrary(empty.store);
+    expect(empty.ids()).toEqual(Object.keys(PAPER_SIZE_OPTIONS));
+    expect(empty.store.state.papers.addedTypes).toEqual(['A5', 'STATEMENT']);
+  });
+});
