@@ -59,7 +59,14 @@ export function buildContentSecurityPolicy(nonce: unknown, hosts: Readonly<CspHo
     // 'unsafe-inline' (kept for browsers that know only "script-src").
     [
       'script-src-elem',
-      ["'self'", "'unsafe-inline'", nonceSource, h.tagManagerScript, h.guidanceContent, h.guidanceApplication],
+      [
+        "'self'",
+        "'unsafe-inline'",
+        nonceSource,
+        h.tagManagerScript,
+        h.guidanceContent,
+        h.guidanceApplication,
+      ],
     ],
     ['script-src-attr', ["'none'"]],
     ['style-src', ["'self'", "'unsafe-inline'", h.guidanceContent, h.guidanceApplication]],

@@ -106,7 +106,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     exit: options.exit ?? ((code) => void shell.app.exit(code)),
     userDataFolder: options.userDataFolder,
     resourcesPath: options.resourcesPath,
-    getStore: () => initMainStore(),
+    getStore: () =>
+      initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
     loadReleaseControl: () => {
       configureReleaseControl({ userDataPath: stateRoot, logger: log });
       return loadReleaseControl();
@@ -145,7 +146,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       displayName: applicationConfig.applicationDisplayName,
       packageName: applicationConfig.packageName,
       developerTools: constants.enableDevTools === true,
-      getStore: () => initMainStore(),
+      getStore: () =>
+        initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
     });
   }
 

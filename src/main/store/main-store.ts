@@ -3,6 +3,7 @@ import {
   cloneForIpc,
   cloneForSync,
   createPersistencePlugin,
+  parsePersistedState,
   persistedStateKey,
 } from '../../shared/ipc/index.js';
 import type { PersistenceStorage } from '../../shared/ipc/index.js';
@@ -35,6 +36,23 @@ export interface MainStoreOptions {
   log?: (message: string, error?: unknown) => void;
 }
 
+/** A stored state that does not read as one is passed over at hydration; say so rather than start silently. */
+function reportDamagedState(storage: PersistenceStorage, log: MainStoreOptions['log']): void {
+  let stored: unknown;
+  try {
+    stored = storage.getItem(persistedStateKey);
+  } catch (error) {
+    log?.('store.persisted-state.unreadable', error);
+    return;
+  }
+  const pending =
+    typeof stored === 'object' &&
+    stored !== null &&
+    typeof (stored as { then?: unknown }).then === 'function';
+  if (stored === undefined || stored === null || pending) return;
+  if (parsePersistedState(stored) === null) log?.('store.persisted-state.damaged');
+}
+
 let windowSender: ((message: StoreMutationMessage) => boolean | void) | undefined;
 
 /** The window layer tells the store where the main window is; until then nothing is relayed. */
@@ -56,6 +74,7 @@ function hasFirmwareDialogs(state: MainState): boolean {
 export function createMainStore(options: MainStoreOptions = {}): MainStore {
   const gate = options.gate ?? getCanonicalWriteGate();
   const storage = options.storage ?? createSettingsStorage();
+  reportDamagedState(storage, options.log);
   // The recents module saves and removes recent-job files; here it reaches them directly, not over the bridge.
   let getters: Record<string, unknown> = {};
   const recents = createRecentsModule({

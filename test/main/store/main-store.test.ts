@@ -94,11 +94,17 @@ describe('main store', () => {
     expect(sent).toEqual([]);
   });
 
-  it('starts on defaults when the persisted value is damaged', async () => {
+  it('starts on defaults when the persisted value is damaged, and says so', async () => {
     const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key });
     await settings.set(persistedStateKey, '{not json');
-    const { store } = await open();
+    const logged: string[] = [];
+    const store = createMainStore({
+      gate: new CanonicalWriteGate(),
+      storage: createSettingsStorage(settings),
+      log: (m) => void logged.push(m),
+    });
     expect(user(store.state).prefs.maximumTabs).toBe(10);
+    expect(logged).toEqual(['store.persisted-state.damaged']);
   });
 
   it('relays its own commits to the window with rising ids', async () => {
