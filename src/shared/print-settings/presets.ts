@@ -1,30 +1,11 @@
-// Which print presets a printer may offer. The preset tables themselves belong to the job model; this file
-// only knows the shape it reads.
+// Which print presets a printer may offer; the preset tables and their rules belong to the job model.
+import { isTaglessPreset, isTaglessPresetsEnabled, sortPresets, type PrintPreset } from '../jobs/index.js';
 import { PLYVERA_DARK_MEDIA_ID, isLoosePlyveraInkType, type DeviceLike } from '../print-options/index.js';
 
-export interface PresetSettings {
-  product?: string;
-  quality?: string;
-  media?: string;
-  colorMode?: string;
-  mirror?: boolean;
-  registration_marks?: boolean;
-}
-
-export interface PresetRow {
-  id: string;
-  name?: string;
-  subheading?: string;
-  sortOrder?: number;
-  /** Only the tagless-label presets carry an artwork kind. */
-  artwork?: string;
-  settings?: PresetSettings;
-}
-
-/** The two preset collections: sublimation (`standard`) and direct-to-film (`plyvera`). */
+/** Either collection may be missing in a stored state; a missing one offers nothing. */
 export interface PresetCollections {
-  standard?: readonly PresetRow[] | null;
-  plyvera?: readonly PresetRow[] | null;
+  standard?: readonly PrintPreset[] | null;
+  plyvera?: readonly PrintPreset[] | null;
 }
 
 export interface PresetConfig {
@@ -47,16 +28,6 @@ export interface PresetSelection {
   hasProfile: PresetProfileCheck;
 }
 
-export function isTaglessPresetRow(row: Pick<PresetRow, 'artwork'>): boolean {
-  return typeof row.artwork === 'string' && row.artwork !== '';
-}
-
-function compareRows(a: PresetRow, b: PresetRow): number {
-  const byOrder = (a.sortOrder ?? 0) - (b.sortOrder ?? 0);
-  if (byOrder !== 0) return byOrder;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
 /**
  * The presets a printer can print: only those with a colour profile for its model and ink, tagless presets
  * only with their switch, dark-film presets only with the dark film. A direct-to-film printer sees its own
@@ -67,11 +38,11 @@ export function selectPresetsForDevice({
   device,
   config,
   hasProfile,
-}: PresetSelection): PresetRow[] {
-  const taglessEnabled = config?.enablePlyveraTaglessPresets === true;
-  const keep = (row: PresetRow) => {
-    const settings = row.settings ?? {};
-    if (isTaglessPresetRow(row) && !taglessEnabled) return false;
+}: PresetSelection): PrintPreset[] {
+  const taglessEnabled = isTaglessPresetsEnabled(config);
+  const keep = (row: PrintPreset) => {
+    const settings: Partial<PrintPreset['settings']> = row.settings ?? {};
+    if (isTaglessPreset(row.id) && !taglessEnabled) return false;
     if (settings.media === PLYVERA_DARK_MEDIA_ID && !config?.enablePlyveraMax) return false;
     return hasProfile({
       baseName: device?.baseName,
@@ -81,8 +52,8 @@ export function selectPresetsForDevice({
       quality: settings.quality,
     });
   };
-  const collect = (rows: readonly PresetRow[] | null | undefined) =>
-    (Array.isArray(rows) ? rows : []).filter(keep).sort(compareRows);
+  const collect = (rows: readonly PrintPreset[] | null | undefined) =>
+    sortPresets((Array.isArray(rows) ? rows : []).filter(keep));
   const standard = collect(presets?.standard);
   return isLoosePlyveraInkType(device?.inkType) ? [...collect(presets?.plyvera), ...standard] : standard;
 }

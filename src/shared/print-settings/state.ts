@@ -18,7 +18,6 @@ import {
   RIColorProfile,
   RIHalftone,
   RIPRINT_QUALITY,
-  deepFreeze,
   getAvailableProducts,
   getMediaTypeOptions,
   getPrintQualityOptions,
@@ -27,18 +26,11 @@ import {
   type DeviceLike,
   type PrintOptionsConfig,
 } from '../print-options/index.js';
+import { PRESETS, type PrintPreset } from '../jobs/index.js';
 import { doesConfigurationExist, type ConfigurationQuery } from '../profiles/index.js';
-import {
-  selectPresetsForDevice,
-  type PresetCollections,
-  type PresetConfig,
-  type PresetRow,
-} from './presets.js';
+import { selectPresetsForDevice, type PresetCollections, type PresetConfig } from './presets.js';
 
-// The job model brings the preset tables; until they are passed in, no preset is offered.
-const NO_PRESETS: PresetCollections = deepFreeze({ standard: [], plyvera: [] });
-
-export function createPrintSettingsState(presets: PresetCollections = NO_PRESETS) {
+export function createPrintSettingsState(presets: PresetCollections = PRESETS) {
   return {
     color_mode: COLOR_MODE,
     color_mode_options: COLOR_MODE_OPTIONS,
@@ -80,7 +72,7 @@ export function createPrintSettingsGetters({
   return {
     presets:
       (state) =>
-      (device?: DeviceLike | null): PresetRow[] =>
+      (device?: DeviceLike | null): PrintPreset[] =>
         selectPresetsForDevice({
           presets: state.presets as PresetCollections,
           device,

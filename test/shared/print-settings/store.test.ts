@@ -14,9 +14,9 @@ import {
   createPrintSettingsState,
   getFilteredPageSizes,
   type PresetCollections,
-  type PresetRow,
   type PrintSettingsConfig,
 } from '../../../src/shared/print-settings/index.js';
+import { PLYVERA_PRESETS, VAPORINE_PRESETS, type PrintPreset } from '../../../src/shared/jobs/index.js';
 import { createPrintSettingsModule } from '../../../src/shared/store/modules/print-settings.js';
 import { createStoreConfig } from '../../../src/shared/store/root.js';
 import { PROFILE_MATRIX } from '../../fixtures/profile-matrix.js';
@@ -36,7 +36,7 @@ function makeStore(config: PrintSettingsConfig = { enablePlyveraMax: true }, pre
     available: get<[string, unknown], unknown>('available'),
     qualities: get<[Record<string, unknown>], PrintOption[]>('getPrintQuality'),
     media: get<[Record<string, unknown>], PrintOption[]>('getMediaTypes'),
-    presets: get<[unknown], PresetRow[]>('presets'),
+    presets: get<[unknown], PrintPreset[]>('presets'),
   };
 }
 
@@ -333,8 +333,8 @@ const preset = (
   sortOrder: number,
   product: string,
   media: string,
-  artwork?: string,
-): PresetRow => ({
+  artwork?: PrintPreset['artwork'],
+): PrintPreset => ({
   id,
   name: id.toUpperCase(),
   subheading: id.toUpperCase(),
@@ -380,6 +380,22 @@ describe('presets', () => {
     expect(
       ids((store.state as { printSettings: { presets: PresetCollections } }).printSettings.presets.standard!),
     ).toEqual(['tumblers', 'mugs', 'glass', 'cotton']);
+  });
+});
+
+describe('presets as they ship', () => {
+  const standard = VAPORINE_PRESETS.map((row) => row.id);
+  it.each([
+    ['Vaporine UHD', {}, standard],
+    ['Siser EasySubli', {}, standard],
+    ['Huevolt UHD', {}, []],
+    [
+      'Plyvera',
+      { enablePlyveraMax: true },
+      [...PLYVERA_PRESETS.filter((row) => !row.artwork).map((row) => row.id), ...standard],
+    ],
+  ])('%s with %j', (inkType, config, expected) => {
+    expect(ids(makeStore(config).presets({ baseName: 'condor', inkType }))).toEqual(expected);
   });
 });
 
