@@ -1,11 +1,15 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   decodeCanonicalStore,
   encodeCanonicalStore,
 } from '../../../src/main/data/canonical-store-container.js';
 
-const secret = randomBytes(32);
+// Fixed keys and prefix: with a random wrong key, one try in a few hundred unpads cleanly and fails later, as
+// text that is no JSON, so the failure these cases check would not be the same on every run.
+const secret = Buffer.alloc(32, 1);
+const wrongSecret = Buffer.alloc(32, 3);
+const fixedPrefix = () => Buffer.alloc(16, 2);
 const store = {
   vuex: '{"jobs":{}}',
   copies: 5,
@@ -47,7 +51,7 @@ describe('canonical store container', () => {
     expect(plain).toBe('{\n\t"a": 1\n}');
   });
 
-  const good = encodeCanonicalStore(store, secret);
+  const good = encodeCanonicalStore(store, secret, fixedPrefix);
   const colonless = Buffer.from(good);
   colonless[16] = 0x2c;
   const damaged = Buffer.from(good);
@@ -64,11 +68,7 @@ describe('canonical store container', () => {
       () => decodeCanonicalStore(colonless, secret),
       'unsupported-canonical-store-encryption',
     ],
-    [
-      'a wrong key',
-      () => decodeCanonicalStore(good, randomBytes(32)),
-      'canonical-store-authentication-failed',
-    ],
+    ['a wrong key', () => decodeCanonicalStore(good, wrongSecret), 'canonical-store-authentication-failed'],
     [
       'a damaged last block',
       () => decodeCanonicalStore(damaged, secret),

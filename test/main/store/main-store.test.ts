@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   EncryptedSettingsStore,
   createSettingsStorage,
+  getEncryptedSettingsStore,
   openEncryptedSettingsStore,
   resetEncryptedSettingsStoreForTests,
 } from '../../../src/main/data/settings-store.js';
@@ -30,13 +31,19 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Writes that start-up commits began may still be under way: let them end before the folder goes.
+  if (getStoreInstance()) opened.push(getEncryptedSettingsStore());
+  await Promise.all(opened.splice(0).map((settings) => settings.settled()));
   resetMainStoreForTests();
   resetEncryptedSettingsStoreForTests();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 3 });
 });
+
+const opened: EncryptedSettingsStore[] = [];
 
 async function open(gate = new CanonicalWriteGate()) {
   const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key, gate });
+  opened.push(settings);
   const sent: StoreMutationMessage[] = [];
   const store = createMainStore({
     gate,
