@@ -32,6 +32,16 @@ export const DESKTOP_FAMILY = 'Osprey';
 export const WIDE_FORMAT_FAMILY = 'Pelican';
 const DESKTOP_MODEL_WORDS = ['egret', 'osprey', 'condor', 'albatross'];
 
+/**
+ * The profile family of a base name: the desktop models share one table; the wide-format printer reports
+ * its base name in lower case ("pelican"), so its family is found without regard to case, as the
+ * capability rules find it.
+ */
+export function profileFamilyOf(baseName: unknown): unknown {
+  if (isDesktopModel(baseName)) return DESKTOP_FAMILY;
+  return includesWord(baseName, 'pelican') ? WIDE_FORMAT_FAMILY : baseName;
+}
+
 /** Whether a model base name belongs to the desktop family (all four desktop models share its tables). */
 export function isDesktopModel(baseName: unknown): boolean {
   return DESKTOP_MODEL_WORDS.some((word) => includesWord(baseName, word));
@@ -68,7 +78,7 @@ export function doesConfigurationExist(query: ConfigurationQuery = {}): boolean 
   if (ink === undefined || ink === null) return false;
   const rawMedia = optionId(query.media);
   const media = typeof rawMedia === 'string' ? getProfileReferenceMedia(rawMedia) : rawMedia;
-  const family = isDesktopModel(baseName) ? DESKTOP_FAMILY : baseName;
+  const family = profileFamilyOf(baseName);
   const profileInk = getEasySubliProfileInkType(getHuevoltProfileInkType(getVaporineProfileInkType(ink)));
   const entry = findProfileEntry([family, profileInk, product, optionId(query.quality), media]);
   const icm = child(entry, 'icm');

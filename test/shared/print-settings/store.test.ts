@@ -85,6 +85,36 @@ const TX = 'TEXPRINT_R';
 const HTV = 'HEAT_TRANSFER_VINYL';
 const each = (products: string[], media: string[]) => Object.fromEntries(products.map((p) => [p, media]));
 
+const XPHR = 'TEXPRINT_XPHR';
+const WIDE_FORMAT_SHIPPED: Shipped = {
+  HIGH_QUALITY: [
+    'Tumbler',
+    'Metal',
+    'Ceramic Mugs',
+    'Ceramic Tiles',
+    'MDF Board',
+    'Acrylic',
+    'Glass',
+    'HTV',
+    'Neoprene',
+    'Polyester',
+  ],
+  media: each(
+    [
+      'Tumbler',
+      'Metal',
+      'Ceramic Mugs',
+      'Ceramic Tiles',
+      'MDF Board',
+      'Acrylic',
+      'Glass',
+      'HTV',
+      'Neoprene',
+      'Polyester',
+    ],
+    [FD, XPHR],
+  ),
+};
 const SHIPPED: Record<string, Shipped> = {
   'Vaporine UHD': {
     HIGH_SPEED: SUBLIMATION_HS,
@@ -122,11 +152,11 @@ const SHIPPED: Record<string, Shipped> = {
       HTV: [HTV],
     },
   },
-  // The wide-format printer reports the lower-case base name "pelican", which is not the key of its profile
-  // family, so the lookup finds nothing and every row of the product is offered (the panel narrows further).
-  'Dual CMYK': { HIGH_QUALITY: [], media: {} },
-  'Rev Idure': { HIGH_QUALITY: [], media: {} },
-  'Rov Arezo DA': { HIGH_QUALITY: [], media: {} },
+  // The wide-format printer reports the lower-case base name "pelican"; its family is found in any case, so
+  // every wide-format ink set is narrowed to its one quality and two papers.
+  'Dual CMYK': WIDE_FORMAT_SHIPPED,
+  'Rev Idure': WIDE_FORMAT_SHIPPED,
+  'Rov Arezo DA': WIDE_FORMAT_SHIPPED,
 };
 
 // Papers that take the profiles of a reference paper.

@@ -112,12 +112,23 @@ describe('doesConfigurationExist', () => {
       false,
     ],
     [
-      'wide-format base name is not the family key',
+      'the wide-format base name finds its family in any case',
       {
         baseName: 'pelican',
         ink: 'Dual CMYK',
         product: 'Metal',
         quality: 'HIGH_QUALITY',
+        media: 'FIDELON_CLASSIC',
+      },
+      true,
+    ],
+    [
+      'the wide-format family has no engine qualities of the desktop',
+      {
+        baseName: 'PELICAN',
+        ink: 'Dual CMYK',
+        product: 'Metal',
+        quality: 'HIGH_SPEED',
         media: 'FIDELON_CLASSIC',
       },
       false,
