@@ -8,6 +8,7 @@ import {
   type NecessitiesSeams,
   type RuntimeConfigSeams,
 } from '../runtime-config/index.js';
+import { educationalAccessRows } from './educational-access.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import {
   registerEventRows,
@@ -48,6 +49,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...rowsOf(createSettingsHandlers(options.settings) as unknown as Record<string, (p: unknown) => unknown>),
     ...runtimeConfigRows(options.necessities),
     ...linearizationRows,
+    ...educationalAccessRows(),
     ...(options.extraRows ?? []),
   ];
 }

@@ -44,7 +44,10 @@ export function createTray(options: TrayOptions): Tray {
     { label: 'Show', click: show },
     { label: 'Quit', click: () => app.quit() },
   ]);
-  tray.on('right-click', () => tray.popUpContextMenu(menu));
+  tray.on('right-click', () => {
+    tray.setContextMenu(menu);
+    tray.popUpContextMenu();
+  });
   tray.on('click', () => {
     const window = windowOf(appState);
     if (platform === 'darwin') {

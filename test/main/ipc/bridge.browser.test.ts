@@ -130,6 +130,25 @@ describe('the bridge in Chromium', () => {
     ).toEqual([null, null, null, null, null]);
   });
 
+  it('gives a page script that reaches the transport directly nothing beyond the bridge', async () => {
+    const heard: string[] = [];
+    app.ipcMain.on('update-proceed-signal', () => heard.push('update-proceed-signal'));
+    app.ipcMain.on('enqueue-jobs', (event) => heard.push(`enqueue-jobs ${event.type}`));
+    const answers =
+      await page.evaluate(`['update-proceed-signal', 'enqueue-jobs', 'utilities:getRendererRuntimeConfigSync'].map((c) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/__shell/ipc-sync', false);
+      xhr.send(JSON.stringify({ c, a: '[]' }));
+      return xhr.responseText;
+    })`);
+    // The refused ones answer no value; only the bridge's own synchronous request gets the configuration.
+    const [refusedSend, refusedEvent, config] = answers as string[];
+    expect(refusedSend).toBe(refusedEvent);
+    expect(refusedSend).not.toContain('legacyQxzEnabled');
+    expect(config).toContain('legacyQxzEnabled');
+    expect(heard).toEqual([]);
+  });
+
   it('reads the runtime configuration synchronously and keeps it', async () => {
     expect(
       await page.evaluate(
