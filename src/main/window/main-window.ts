@@ -107,8 +107,18 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
   options.appState.mainWindow = window;
 
   const pageUrl = options.devServerUrl ?? APP_DOCUMENT_URL;
-  if (options.devServerUrl) installDevelopmentPolicy(window.webContents.session, pageUrl, nonce);
-  else serveAppScheme(app.protocol, options.rendererRoot, nonce);
+  if (options.devServerUrl) {
+    // The development server is the one outside origin the page may load from.
+    const origin = new URL(options.devServerUrl).origin;
+    window.webContents.session.setRequestFilter((details) => {
+      try {
+        return new URL(details.url).origin === origin;
+      } catch {
+        return false;
+      }
+    });
+    installDevelopmentPolicy(window.webContents.session, pageUrl, nonce);
+  } else serveAppScheme(app.protocol, options.rendererRoot, nonce);
   guard.registerTrustedRenderer(window.webContents, pageUrl);
 
   if (saved?.isFullScreen === true) window.setFullScreen(true);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
@@ -128,6 +130,26 @@ describe('createMainWindow', () => {
         winBounds: { x: 0, y: 1, width: 1280, height: 719, isMaximized: false, isFullScreen: false },
       }),
     );
+  });
+
+  it('stamps a development server page with the policy in place of its own', async () => {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'text/html',
+        'content-security-policy': "script-src * 'unsafe-inline'",
+      });
+      response.end('<!doctype html><title>dev</title><script>window.inlineRan = true;</script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const { window } = await open(null, { devServerUrl: `http://127.0.0.1:${port}/` });
+      const page = await window.webContents.whenReady();
+      expect(await page.evaluate('[document.title, window.inlineRan]')).toEqual(['dev', undefined]);
+      await window.destroy();
+    } finally {
+      server.close();
+    }
   });
 
   it('re-fits when its display changes', async () => {
