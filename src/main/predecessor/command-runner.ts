@@ -22,8 +22,8 @@ export type CommandRunner = (
   options?: { timeoutMs?: number },
 ) => Promise<CommandResult>;
 
-/** Starts a program on its own, detached from this process, and lets it run. */
-export type DetachedStarter = (file: string, args: readonly string[]) => void;
+/** Starts a program on its own, detached from this process; resolves once it runs, fails when it cannot start. */
+export type DetachedStarter = (file: string, args: readonly string[]) => Promise<void>;
 
 export const execFileCommandRunner: CommandRunner = (file, args, options = {}) =>
   new Promise((resolve, reject) => {
@@ -39,10 +39,15 @@ export const execFileCommandRunner: CommandRunner = (file, args, options = {}) =
     );
   });
 
-export const spawnDetached: DetachedStarter = (file, args) => {
-  const child = spawn(file, [...args], { detached: true, stdio: 'ignore', windowsHide: true });
-  child.unref();
-};
+export const spawnDetached: DetachedStarter = (file, args) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(file, [...args], { detached: true, stdio: 'ignore', windowsHide: true });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
 
 /** A program of the System32 folder of SystemRoot (default "C:\Windows"). */
 export function system32Program(env: Readonly<Record<string, string | undefined>>, name: string): string {
