@@ -1,5 +1,6 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
+import { execFileRunner, type CommandResult, type CommandRunner } from '../../platform/shell/runner.js';
 
 /**
  * Outside programs of the migrations, always started from a fixed path with an argument list: nothing any input
@@ -8,25 +9,16 @@ import path from 'node:path';
 
 export const COMMAND_TIMEOUT_MS = 3000;
 
-export interface CommandResult {
-  /** The program's exit status; a program that ran and failed still answers. */
-  exitCode: number;
-  stdout: string;
-  stderr: string;
-}
+export type { CommandResult, CommandRunner };
 
-/** Runs a program hidden, with a time-out, reading its output as UTF-8; fails only when it cannot run or times out. */
-export type CommandRunner = (
-  file: string,
-  args: readonly string[],
-  options?: { timeoutMs?: number },
-) => Promise<CommandResult>;
-
-/** Starts a program on its own, detached from this process; resolves once it runs, fails when it cannot start. */
-export type DetachedStarter = (file: string, args: readonly string[]) => Promise<void>;
-
-export const execFileCommandRunner: CommandRunner = (file, args, options = {}) =>
-  new Promise((resolve, reject) => {
+/**
+ * The runner of the migrations: hidden, UTF-8 output, a 3-second limit unless told otherwise; a program that ran
+ * and failed answers its status, one that cannot start or runs out of time fails. Detached starts go to the
+ * shell's runner, which lets the program go once it runs.
+ */
+export const migrationCommandRunner: CommandRunner = (file, args, options = {}) => {
+  if (options.detached) return execFileRunner(file, args, options);
+  return new Promise((resolve, reject) => {
     execFile(
       file,
       [...args],
@@ -34,20 +26,11 @@ export const execFileCommandRunner: CommandRunner = (file, args, options = {}) =
       (error, stdout, stderr) => {
         const status = (error as { code?: unknown } | null)?.code;
         if (error && (typeof status !== 'number' || (error as { killed?: boolean }).killed)) reject(error);
-        else resolve({ exitCode: typeof status === 'number' ? status : 0, stdout, stderr });
+        else resolve({ code: typeof status === 'number' ? status : 0, stdout, stderr });
       },
     );
   });
-
-export const spawnDetached: DetachedStarter = (file, args) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(file, [...args], { detached: true, stdio: 'ignore', windowsHide: true });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
+};
 
 /** A program of the System32 folder of SystemRoot (default "C:\Windows"). */
 export function system32Program(env: Readonly<Record<string, string | undefined>>, name: string): string {
@@ -73,8 +56,10 @@ export function failureCode(error: unknown): string {
 /** One key of a bundle's Info.plist, read with PlistBuddy; null when it cannot be read. */
 export async function readPlistValue(run: CommandRunner, plist: string, key: string): Promise<string | null> {
   try {
-    const result = await run(MAC_PROGRAMS.plistBuddy, ['-c', `Print :${key}`, plist]);
-    return result.exitCode === 0 ? result.stdout.trim() : null;
+    const result = await run(MAC_PROGRAMS.plistBuddy, ['-c', `Print :${key}`, plist], {
+      timeoutMs: COMMAND_TIMEOUT_MS,
+    });
+    return result.code === 0 ? result.stdout.trim() : null;
   } catch {
     return null;
   }

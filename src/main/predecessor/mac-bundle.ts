@@ -1,13 +1,8 @@
 import { constants as fsConstants } from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import {
-  failureCode,
-  MAC_PROGRAMS,
-  spawnDetached,
-  type CommandRunner,
-  type DetachedStarter,
-} from './command-runner.js';
+import type { MessageBoxOptions } from '../../platform/shell/dialog.js';
+import { failureCode, MAC_PROGRAMS, migrationCommandRunner, type CommandRunner } from './command-runner.js';
 import { fillPlaceholders, type AppLocationTexts } from './app-location-texts.js';
 import { MARKERS, OLDER_BUNDLE_NAMES, PREDECESSOR, SKIP_BUNDLE_RENAME_SWITCH } from './identity.js';
 import { isPredecessorBundlePlist } from './running-check.js';
@@ -119,16 +114,6 @@ export async function migrateMacLoginItem(options: LoginItemMigrationOptions): P
   }
   await fs.createMarker(marker);
   return true;
-}
-
-export interface MessageBoxOptions {
-  type: 'info' | 'warning' | 'error' | 'question';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
 }
 
 /** The shell's dialogs, as these steps use them. */
@@ -288,7 +273,8 @@ export interface BundleRenameOptions {
   pid: number;
   displayName: string;
   macExecutableName?: string | null;
-  start?: DetachedStarter;
+  /** Starts the script detached. */
+  run?: CommandRunner;
   fs?: BundleFs;
   logger: MigrationLogger;
 }
@@ -308,17 +294,21 @@ export async function startMacBundleRename(options: BundleRenameOptions): Promis
     const folder = posix.dirname(bundle);
     const renamed = posix.join(folder, `${options.displayName}.app`);
     if ((await fs.exists(renamed)) || !(await fs.isWritable(folder))) return false;
-    await (options.start ?? spawnDetached)(MAC_PROGRAMS.sh, [
-      '-c',
-      BUNDLE_RENAME_SCRIPT,
-      'loomwise-bundle-rename',
-      String(options.pid),
-      bundle,
-      renamed,
-      FINDER_RENAME_ROUTINE,
-      SKIP_BUNDLE_RENAME_SWITCH,
-      ...options.args,
-    ]);
+    await (options.run ?? migrationCommandRunner)(
+      MAC_PROGRAMS.sh,
+      [
+        '-c',
+        BUNDLE_RENAME_SCRIPT,
+        'loomwise-bundle-rename',
+        String(options.pid),
+        bundle,
+        renamed,
+        FINDER_RENAME_ROUTINE,
+        SKIP_BUNDLE_RENAME_SWITCH,
+        ...options.args,
+      ],
+      { detached: true },
+    );
     return true;
   } catch (error) {
     await options.logger.warn({ event: 'migration.loomwise-bundle-rename.failed', code: failureCode(error) });

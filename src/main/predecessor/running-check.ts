@@ -1,5 +1,6 @@
 import path from 'node:path';
 import {
+  COMMAND_TIMEOUT_MS,
   failureCode,
   MAC_PROGRAMS,
   readPlistValue,
@@ -12,6 +13,7 @@ export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run'
 export const PREDECESSOR_RUNNING_TITLE = `${PREDECESSOR.displayName} is running`;
 export const PREDECESSOR_RUNNING_TEXT =
   'Quit Quillfen Trellin, then reopen Quillfen Loomwise. This lets Loomwise safely migrate your data and watch your hot folders.';
+const LIMIT = { timeoutMs: COMMAND_TIMEOUT_MS };
 const MAC_EXECUTABLE_SUFFIX = `/Contents/MacOS/${PREDECESSOR.macBundleName}`;
 
 export interface RunningCheckLogger {
@@ -23,8 +25,8 @@ export interface RunningCheckOptions extends MigrationConditions {
   run: CommandRunner;
   /** The user id that the macOS process listing is limited to. */
   uid?: number;
-  /** Unregisters a login entry by its name (the shell's login-item settings). */
-  unregisterLoginEntry: (name: string) => unknown;
+  /** Unregisters a login entry by its name; by default its value is deleted from the "Run" key. */
+  unregisterLoginEntry?: (name: string) => unknown;
   dialog: { showErrorBox(title: string, content: string): unknown };
   logger: RunningCheckLogger;
 }
@@ -57,24 +59,34 @@ export function predecessorLoginEntries(regOutput: string): string[] {
 }
 
 async function removeWindowsLoginEntries(options: RunningCheckOptions): Promise<void> {
-  const result = await options.run(system32Program(options.env, 'reg.exe'), ['query', RUN_KEY]);
+  const result = await options.run(system32Program(options.env, 'reg.exe'), ['query', RUN_KEY], LIMIT);
   // Status 1 without output: the key has no values.
-  if (result.exitCode === 1 && result.stdout.trim() === '') return;
-  if (result.exitCode !== 0)
-    throw Object.assign(new Error('reg.exe query failed'), { code: `exit-${result.exitCode}` });
-  for (const name of predecessorLoginEntries(result.stdout)) await options.unregisterLoginEntry(name);
+  if (result.code === 1 && result.stdout.trim() === '') return;
+  if (result.code !== 0)
+    throw Object.assign(new Error('reg.exe query failed'), { code: `exit-${result.code}` });
+  const unregister = options.unregisterLoginEntry ?? ((name: string) => deleteRunEntry(options, name));
+  for (const name of predecessorLoginEntries(result.stdout)) await unregister(name);
+}
+
+/** Deletes one value of the "Run" key; the name travels as its own argument. */
+async function deleteRunEntry(options: RunningCheckOptions, name: string): Promise<void> {
+  const result = await options.run(
+    system32Program(options.env, 'reg.exe'),
+    ['delete', RUN_KEY, '/v', name, '/f'],
+    LIMIT,
+  );
+  if (result.code !== 0)
+    throw Object.assign(new Error('reg.exe delete failed'), { code: `exit-${result.code}` });
 }
 
 async function windowsPredecessorRunning(options: RunningCheckOptions): Promise<boolean> {
-  const result = await options.run(system32Program(options.env, 'tasklist.exe'), [
-    '/FO',
-    'CSV',
-    '/NH',
-    '/FI',
-    `IMAGENAME eq ${PREDECESSOR.windowsExecutable}`,
-  ]);
-  if (result.exitCode !== 0)
-    throw Object.assign(new Error('tasklist.exe failed'), { code: `exit-${result.exitCode}` });
+  const result = await options.run(
+    system32Program(options.env, 'tasklist.exe'),
+    ['/FO', 'CSV', '/NH', '/FI', `IMAGENAME eq ${PREDECESSOR.windowsExecutable}`],
+    LIMIT,
+  );
+  if (result.code !== 0)
+    throw Object.assign(new Error('tasklist.exe failed'), { code: `exit-${result.code}` });
   const prefix = `"${PREDECESSOR.windowsExecutable.toLowerCase()}",`;
   return result.stdout.split(/\r?\n/).some((line) => line.trim().toLowerCase().startsWith(prefix));
 }
@@ -88,8 +100,8 @@ export async function isPredecessorBundlePlist(run: CommandRunner, plist: string
 
 async function macPredecessorRunning(options: RunningCheckOptions): Promise<boolean> {
   const uid = options.uid ?? process.getuid?.() ?? 0;
-  const result = await options.run(MAC_PROGRAMS.ps, ['-x', '-U', String(uid), '-o', 'comm=']);
-  if (result.exitCode !== 0) throw Object.assign(new Error('ps failed'), { code: `exit-${result.exitCode}` });
+  const result = await options.run(MAC_PROGRAMS.ps, ['-x', '-U', String(uid), '-o', 'comm='], LIMIT);
+  if (result.code !== 0) throw Object.assign(new Error('ps failed'), { code: `exit-${result.code}` });
   for (const line of result.stdout.split(/\r?\n/)) {
     const command = line.trim();
     if (!command.endsWith(MAC_EXECUTABLE_SUFFIX)) continue;

@@ -35,8 +35,8 @@ function memoryFs(entries: string[], unwritable: string[] = []) {
 function plistRunner(bundles: Record<string, { id: string; name: string }>): CommandRunner {
   return async (_file, args) => {
     const bundle = bundles[args[2]!.replace(/\/Contents\/Info\.plist$/, '')];
-    if (!bundle) return { exitCode: 1, stdout: '', stderr: 'Does Not Exist' };
-    return { exitCode: 0, stdout: args[1]!.endsWith('Identifier') ? bundle.id : bundle.name, stderr: '' };
+    if (!bundle) return { code: 1, stdout: '', stderr: 'Does Not Exist' };
+    return { code: 0, stdout: args[1]!.endsWith('Identifier') ? bundle.id : bundle.name, stderr: '' };
   };
 }
 
@@ -248,7 +248,7 @@ describe('startMacBundleRename', () => {
   const oldExec = `${OLD_BUNDLE}/Contents/MacOS/Quillfen Trellin`;
   function setup(execPath: string, args: string[], entries: string[] = [], unwritable: string[] = []) {
     const { fs } = memoryFs(entries, unwritable);
-    const start = vi.fn(async () => undefined);
+    const start = vi.fn<CommandRunner>(async () => ({ code: 0, stdout: '', stderr: '' }));
     const logger = { warn: vi.fn() };
     const run = () =>
       startMacBundleRename({
@@ -257,7 +257,7 @@ describe('startMacBundleRename', () => {
         pid: 321,
         displayName: 'Quillfen Loomwise',
         macExecutableName: 'Quillfen Trellin',
-        start,
+        run: start,
         fs,
         logger,
       });
@@ -267,17 +267,21 @@ describe('startMacBundleRename', () => {
   it('starts the detached script with every value as its own argument', async () => {
     const s = setup(oldExec, ['quillfen://open?x="; rm -rf ~"']);
     expect(await s.run()).toBe(true);
-    expect(s.start).toHaveBeenCalledWith('/bin/sh', [
-      '-c',
-      BUNDLE_RENAME_SCRIPT,
-      'loomwise-bundle-rename',
-      '321',
-      OLD_BUNDLE,
-      '/Applications/Quillfen Loomwise.app',
-      FINDER_RENAME_ROUTINE,
-      '--skip-loomwise-bundle-rename',
-      'quillfen://open?x="; rm -rf ~"',
-    ]);
+    expect(s.start).toHaveBeenCalledWith(
+      '/bin/sh',
+      [
+        '-c',
+        BUNDLE_RENAME_SCRIPT,
+        'loomwise-bundle-rename',
+        '321',
+        OLD_BUNDLE,
+        '/Applications/Quillfen Loomwise.app',
+        FINDER_RENAME_ROUTINE,
+        '--skip-loomwise-bundle-rename',
+        'quillfen://open?x="; rm -rf ~"',
+      ],
+      { detached: true },
+    );
   });
 
   it.each([

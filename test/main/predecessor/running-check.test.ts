@@ -15,7 +15,7 @@ function fakeRunner(answers: Record<string, Answer>) {
     calls.push({ file, args });
     const answer = answers[`${file} ${args[0] ?? ''}`.trim()] ?? answers[file];
     if (answer instanceof Error) throw answer;
-    return { exitCode: 0, stdout: '', stderr: '', ...answer };
+    return { code: 0, stdout: '', stderr: '', ...answer };
   };
   return { run, calls };
 }
@@ -83,7 +83,7 @@ describe('checkPredecessorNotRunning', () => {
   it.each([
     [
       'an empty Run key and no process',
-      { exitCode: 1, stdout: '' },
+      { code: 1, stdout: '' },
       { stdout: 'INFO: No tasks are running which match the specified criteria.\r\n' },
       [],
     ],
@@ -95,7 +95,7 @@ describe('checkPredecessorNotRunning', () => {
     ],
     [
       'a failing task list',
-      { exitCode: 1, stdout: '' },
+      { code: 1, stdout: '' },
       Object.assign(new Error('t/o'), { code: 'ETIMEDOUT' }),
       ['migration.previous-trellin.process-check-failed'],
     ],
@@ -121,11 +121,11 @@ describe('checkPredecessorNotRunning', () => {
     const run: CommandRunner = async (file, args) => {
       calls.push([file, ...args]);
       if (file === '/bin/ps')
-        return { exitCode: 0, stdout: `/usr/sbin/cfprefsd\n${lookalike}\n${real}\n`, stderr: '' };
+        return { code: 0, stdout: `/usr/sbin/cfprefsd\n${lookalike}\n${real}\n`, stderr: '' };
       const entry = plists[args[2]!];
-      if (!entry) return { exitCode: 1, stdout: '', stderr: 'Does Not Exist' };
+      if (!entry) return { code: 1, stdout: '', stderr: 'Does Not Exist' };
       return {
-        exitCode: 0,
+        code: 0,
         stdout: `${args[1] === 'Print :CFBundleIdentifier' ? entry.id : entry.name}\n`,
         stderr: '',
       };
@@ -151,5 +151,17 @@ describe('checkPredecessorNotRunning', () => {
     const o = options('win32', run, extra);
     expect(await checkPredecessorNotRunning(o.all)).toBe(true);
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('removing a login entry without a shell handler', () => {
+  it('deletes the value from the Run key, the name as its own argument', async () => {
+    const fake = fakeRunner({ [`${REG} query`]: { stdout: REG_OUTPUT }, [TASKLIST]: { stdout: '' } });
+    const o = options('win32', fake.run, { unregisterLoginEntry: undefined });
+    expect(await checkPredecessorNotRunning(o.all)).toBe(true);
+    expect(fake.calls.filter((call) => call.args[0] === 'delete').map((call) => call.args)).toEqual([
+      ['delete', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run', '/v', 'Quillfen Trellin', '/f'],
+      ['delete', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run', '/v', 'Trellin Helper', '/f'],
+    ]);
   });
 });
