@@ -54,6 +54,7 @@ export type MigrationFs = Pick<
   | 'readdir'
   | 'readFile'
   | 'readlink'
+  | 'realpath'
   | 'rename'
   | 'rm'
   | 'rmdir'
@@ -221,7 +222,14 @@ export async function migrateApplicationData(
       return skipUnreadable(error, entry, settings);
     }
     if (stats.isSymbolicLink()) {
-      await fs.symlink(await fs.readlink(source), destination);
+      // Windows needs to know whether a link points at a folder; a junction needs no extra rights.
+      const type =
+        platform === 'win32'
+          ? (await isFolder(await fs.realpath(source).catch(() => source)))
+            ? 'junction'
+            : 'file'
+          : undefined;
+      await fs.symlink(await fs.readlink(source), destination, type);
       await fs.lutimes(destination, stats.atime, stats.mtime).catch(() => undefined);
       return;
     }

@@ -46,12 +46,14 @@ export {
   migrateMacLoginItem,
   moveToApplicationsFlow,
   offerPredecessorAppNotice,
+  shouldMoveToApplications,
   startMacBundleRename,
   type ApplicationsMover,
   type BundleFs,
   type BundleRenameOptions,
   type DialogProvider,
   type LoginItems,
+  type MoveDecisionInput,
   type NoticeWindow,
 } from './mac-bundle.js';
 export {

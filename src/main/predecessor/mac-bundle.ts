@@ -176,6 +176,26 @@ export function offerPredecessorAppNotice(options: PredecessorNoticeOptions): Pr
   });
 }
 
+export interface MoveDecisionInput {
+  platform: string;
+  isPackaged: boolean;
+  env: Readonly<Record<string, string | undefined>>;
+  app: Partial<ApplicationsMover> & { isInApplicationsFolder?: () => boolean };
+}
+
+/** Whether this start must move the application into /Applications (a packaged macOS build outside it). */
+export function shouldMoveToApplications(input: MoveDecisionInput, checkLocation = true): boolean {
+  const { app } = input;
+  if (input.platform !== 'darwin' || !input.isPackaged || input.env.IS_TEST) return false;
+  if (
+    typeof app.isInApplicationsFolder !== 'function' ||
+    typeof app.moveToApplicationsFolder !== 'function'
+  ) {
+    return false;
+  }
+  return !checkLocation || !app.isInApplicationsFolder();
+}
+
 /** The shell's operations for the move into the Applications folder. */
 export interface ApplicationsMover {
   /** Moves the application and relaunches it; `conflict` decides whether an existing copy is replaced. */

@@ -11,6 +11,7 @@ import {
   migrateMacLoginItem,
   moveToApplicationsFlow,
   offerPredecessorAppNotice,
+  shouldMoveToApplications,
   startMacBundleRename,
   type BundleFs,
   type DialogProvider,
@@ -304,5 +305,31 @@ describe('startMacBundleRename', () => {
       event: 'migration.loomwise-bundle-rename.failed',
       code: 'ENOENT',
     });
+  });
+});
+
+describe('shouldMoveToApplications', () => {
+  const mover = (inside: boolean) => ({
+    isInApplicationsFolder: () => inside,
+    moveToApplicationsFolder: async () => true,
+    quit: () => undefined,
+  });
+  it.each([
+    [
+      'a packaged macOS build outside /Applications',
+      { platform: 'darwin', isPackaged: true, env: {}, app: mover(false) },
+      true,
+    ],
+    ['one already inside', { platform: 'darwin', isPackaged: true, env: {}, app: mover(true) }, false],
+    [
+      'a run under test',
+      { platform: 'darwin', isPackaged: true, env: { IS_TEST: '1' }, app: mover(false) },
+      false,
+    ],
+    ['a development run', { platform: 'darwin', isPackaged: false, env: {}, app: mover(false) }, false],
+    ['a shell that cannot move bundles', { platform: 'darwin', isPackaged: true, env: {}, app: {} }, false],
+    ['Linux', { platform: 'linux', isPackaged: true, env: {}, app: mover(false) }, false],
+  ])('moves %s: %s', (_name, input, expected) => {
+    expect(shouldMoveToApplications(input)).toBe(expected);
   });
 });
