@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { MessageBoxOptions } from '../../platform/shell/dialog.js';
 import { failureCode, MAC_PROGRAMS, migrationCommandRunner, type CommandRunner } from './command-runner.js';
 import { fillPlaceholders, type AppLocationTexts } from './app-location-texts.js';
-import { MARKERS, OLDER_BUNDLE_NAMES, PREDECESSOR, SKIP_BUNDLE_RENAME_SWITCH } from './identity.js';
+import {
+  MARKERS,
+  migrationsApply,
+  OLDER_BUNDLE_NAMES,
+  PREDECESSOR,
+  SKIP_BUNDLE_RENAME_SWITCH,
+  type MigrationConditions,
+} from './identity.js';
 import { isPredecessorBundlePlist } from './running-check.js';
 
 /** The macOS steps that bring the application bundle to its place and deal with the predecessor's bundle. */
@@ -88,6 +95,8 @@ export interface LoginItemMigrationOptions {
   loginItems: LoginItems;
   findBundle: () => Promise<string | null>;
   fs?: BundleFs;
+  /** When given, nothing happens outside a packaged build of this product. */
+  conditions?: MigrationConditions;
 }
 
 /**
@@ -95,6 +104,7 @@ export interface LoginItemMigrationOptions {
  * whether it moved the login item; throws when unregistering or registering did not take.
  */
 export async function migrateMacLoginItem(options: LoginItemMigrationOptions): Promise<boolean> {
+  if (options.conditions && !migrationsApply(options.conditions)) return false;
   const fs = options.fs ?? nodeBundleFs;
   const marker = posix.join(options.userDataPath, MARKERS.macLoginItem);
   if (await fs.exists(marker)) return false;
@@ -137,6 +147,8 @@ export interface PredecessorNoticeOptions {
   showItemInFolder: (target: string) => unknown;
   logger: MigrationLogger;
   fs?: BundleFs;
+  /** When given, nothing happens outside a packaged build of this product. */
+  conditions?: MigrationConditions;
 }
 
 const REVEAL = 0;
@@ -161,8 +173,12 @@ async function showPredecessorNotice(options: PredecessorNoticeOptions): Promise
   else if (response === DISMISS) await fs.createMarker(marker);
 }
 
-/** Tells the user that the predecessor's app is still installed: now when the window shows, else once it does. */
+/**
+ * Tells the user that the predecessor's app is still installed: at once when the window shows, else once it does.
+ * Resolves when the notice has been dealt with; callers need not wait for it.
+ */
 export function offerPredecessorAppNotice(options: PredecessorNoticeOptions): Promise<void> {
+  if (options.conditions && !migrationsApply(options.conditions)) return Promise.resolve();
   const run = () =>
     showPredecessorNotice(options).catch(async (error: unknown) => {
       await options.logger.warn({
@@ -297,6 +313,8 @@ export interface BundleRenameOptions {
   run?: CommandRunner;
   fs?: BundleFs;
   logger: MigrationLogger;
+  /** When given, nothing happens outside a packaged build of this product. */
+  conditions?: MigrationConditions;
 }
 
 /**
@@ -304,6 +322,7 @@ export interface BundleRenameOptions {
  * then exits with code 0 so the script can proceed); false when there is nothing to rename or it cannot start.
  */
 export async function startMacBundleRename(options: BundleRenameOptions): Promise<boolean> {
+  if (options.conditions && !migrationsApply(options.conditions)) return false;
   const fs = options.fs ?? nodeBundleFs;
   try {
     if (options.args.includes(SKIP_BUNDLE_RENAME_SWITCH)) return false;

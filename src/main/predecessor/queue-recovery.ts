@@ -11,7 +11,7 @@ import {
   type TempEnvironment,
 } from '../temp/paths.js';
 import { failureCode } from './command-runner.js';
-import { MARKERS } from './identity.js';
+import { MARKERS, migrationsApply, type MigrationConditions } from './identity.js';
 
 /**
  * Prints that the predecessor had queued when it was last closed: their entry files and staged sources are
@@ -51,6 +51,8 @@ export interface QueueRecoveryOptions {
   /** Where the predecessor's temp folders are; `dataFolder` is not read. */
   where: Omit<TempEnvironment, 'dataFolder'>;
   logger: { warn(value: unknown): unknown };
+  /** When given, nothing happens outside a packaged build of this product. */
+  conditions?: MigrationConditions;
 }
 
 export interface QueueRecoveryResult {
@@ -213,6 +215,7 @@ export function createQueueRecovery(options: QueueRecoveryOptions) {
     recoverEntry,
     /** Recovers every queued entry; the marker is written only when every one succeeded. */
     async run(): Promise<QueueRecoveryResult> {
+      if (options.conditions && !migrationsApply(options.conditions)) return { done: false, failed: [] };
       const marker = p.join(options.userDataPath, MARKERS.queueRecovery);
       if (await kind(marker)) return { done: true, failed: [] };
       const failed: string[] = [];

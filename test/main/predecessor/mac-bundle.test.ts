@@ -297,6 +297,21 @@ describe('startMacBundleRename', () => {
     expect(s.start).not.toHaveBeenCalled();
   });
 
+  it('renames nothing in a development run', async () => {
+    const s = setup(oldExec, []);
+    const started = await startMacBundleRename({
+      execPath: oldExec,
+      args: [],
+      pid: 1,
+      displayName: 'Quillfen Loomwise',
+      run: s.start,
+      logger: s.logger,
+      conditions: { isPackaged: false, env: {}, dataFolder: 'quillfen-loomwise' },
+    });
+    expect(started).toBe(false);
+    expect(s.start).not.toHaveBeenCalled();
+  });
+
   it('logs a script that cannot start and lets start-up go on', async () => {
     const s = setup(oldExec, []);
     s.start.mockRejectedValueOnce(Object.assign(new Error('spawn /bin/sh ENOENT'), { code: 'ENOENT' }));

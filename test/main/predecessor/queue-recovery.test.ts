@@ -109,6 +109,20 @@ describe('recoverPredecessorQueue', () => {
     expect(existsSync(path.join(m.userData, MARKER))).toBe(false);
   });
 
+  it.each([
+    ['a development build', { isPackaged: false, env: {}, dataFolder: 'quillfen-loomwise' }],
+    ['a run under test', { isPackaged: true, env: { IS_TEST: 'true' }, dataFolder: 'quillfen-loomwise' }],
+    ['another product', { isPackaged: true, env: {}, dataFolder: 'quillfen-other' }],
+  ])('recovers nothing in %s', async (_name, conditions) => {
+    const m = await machine();
+    await oldEntry(m.oldTemp, 'job-1');
+    expect(await recoverPredecessorQueue(m.options({ 'job-1': {} }, { conditions }))).toEqual({
+      done: false,
+      failed: [],
+    });
+    expect(existsSync(path.join(m.temp, 'queue-job-1.json'))).toBe(false);
+  });
+
   it('does nothing once the marker is there', async () => {
     const m = await machine();
     await mkdir(m.userData, { recursive: true });
