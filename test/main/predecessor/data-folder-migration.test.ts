@@ -212,6 +212,23 @@ describe('migrateApplicationData', () => {
     expect(existsSync(path.join(root, 'quillfen-loomwise', 'quillfen-loomwise.json'))).toBe(true);
   });
 
+  it('leaves a target that gained content during the copy to its new owner', async () => {
+    const m = await macHome();
+    await layout(m.support, { 'quillfen-trellin/quillfen-trellin.json': '{"old":true}' });
+    const target = path.join(m.support, 'quillfen-loomwise');
+    await m.run({
+      fs: {
+        rename: async () => {
+          await layout(target, { 'quillfen-loomwise.json': '{"new":true}' });
+          throw Object.assign(new Error('exists'), { code: 'ENOTEMPTY' });
+        },
+      },
+    });
+    expect(await read(path.join(target, 'quillfen-loomwise.json'))).toBe('{"new":true}');
+    expect(existsSync(path.join(target, MARKER))).toBe(true);
+    expect((await readdir(m.support)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
   it('does nothing for a build with another data folder', async () => {
     const m = await macHome();
     await layout(m.support, { 'quillfen-trellin/quillfen-trellin.json': '{}' });
