@@ -74,6 +74,15 @@ function sameValue(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** Whether the change leaves the stored value as it is; a record changes only the keys it names, as merged. */
+function repeats(change: unknown, stored: unknown): boolean {
+  if (change === undefined) return true;
+  if (isPlainRecord(change) && isPlainRecord(stored)) {
+    return Object.entries(change).every(([key, value]) => repeats(value, stored[key]));
+  }
+  return sameValue(change, stored);
+}
+
 /**
  * The file as the update will leave it. A value the change only repeats keeps the stored one, so the
  * preview test sees exactly what changed; records merge key by key as the mutation merges them.
@@ -81,7 +90,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 function fileAfterChange(stored: JobFile, fields: PlainRecord): PlainRecord {
   const after: PlainRecord = { ...stored };
   for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined || sameValue(value, stored[key])) continue;
+    if (repeats(value, stored[key])) continue;
     const current = stored[key];
     after[key] = isPlainRecord(value) && isPlainRecord(current) ? deepMerge(copyOf(current), value) : value;
   }
@@ -136,7 +145,7 @@ export function createPrinterFileActions(deps: JobActionDeps) {
     const stored = job.files.find((file) => isPlainRecord(file) && file.id === change.id);
     if (!stored) return;
     const changed = Object.keys(change).some(
-      (key) => !PROCESSING_FLAGS.has(key) && !sameValue(change[key], stored[key]),
+      (key) => !PROCESSING_FLAGS.has(key) && !repeats(change[key], stored[key]),
     );
     if (!changed) return;
     const fields = Object.fromEntries(Object.entries(change).filter(([key]) => !PROCESSING_FLAGS.has(key)));
@@ -235,6 +244,8 @@ export function createPrinterFileActions(deps: JobActionDeps) {
         if (reprocessed) record.files = reprocessed;
       }
       commit('SET_WORKFLOW', { jobId: record.id, workflow: record.settings.printer.workflow });
+      // Already open (perhaps by a reopening that overtook this one): that tab stays the only one.
+      if (findOpenJob(state, record.id)) return;
       record.name = getCleanJobName({ name: record.name, state, untitledName: deps.untitledName(getters) });
       commit('OPEN_RECENT_JOB', record);
       return;

@@ -9,7 +9,7 @@ export interface World {
   paperSizes?: Record<string, unknown>;
   defaultPaper?: unknown;
   swapTables?: { id: string }[];
-  products?: (ink: unknown) => string[];
+  products?: (ink: unknown) => unknown;
   /** What each channel answers; unlisted channels answer null. */
   answers?: Record<string, (payload: unknown) => unknown>;
 }

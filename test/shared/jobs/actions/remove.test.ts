@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createStore } from 'vuex';
+import { createStoreConfig } from '../../../../src/shared/store/root.js';
 import {
   getThumbnailCacheForJob,
   releaseJobPreview,
@@ -140,5 +142,28 @@ describe('releaseJobPreview', () => {
     releaseJobPreview(job);
     expect(job.pages).toEqual([]);
     expect(job.currentPage).toBe(3);
+  });
+});
+
+describe('the root store passes its bridge to the jobs module', () => {
+  const storeWith = (invoke?: (channel: string, payload?: unknown) => Promise<unknown>) => {
+    const store = createStore<Record<string, { collection: Job[]; active: string | null }>>(
+      createStoreConfig(invoke ? { invoke } : {}) as never,
+    );
+    store.commit('jobs/ADD', { ...withPreview('a', { generatingPreview: true }) });
+    return store;
+  };
+
+  it('in the window the requests reach the bridge', async () => {
+    const channels: string[] = [];
+    const store = storeWith(async (channel) => void channels.push(channel));
+    await store.dispatch('jobs/remove', 'a');
+    expect(channels).toEqual(['jobManager:abortJobProcessing', 'jobManager:cleanupJobFiles']);
+  });
+
+  it('without a window the same mutations run and nothing is asked', async () => {
+    const store = storeWith();
+    await store.dispatch('jobs/remove', 'a');
+    expect(store.state.jobs?.collection).toEqual([]);
   });
 });
