@@ -1,6 +1,6 @@
 import type { GetterTree } from 'vuex';
 import { createNamespacedModule } from '../create-module.js';
-import { applicationConfig } from '../../config/index.js';
+import { CONSTANTS } from '../../constants/index.js';
 import { invoke as bridgeInvoke } from '../../ipc/index.js';
 import { createAddJobAction } from '../../jobs/add.js';
 import { createJobActions, jobViewGetters, type InvokeChannel } from '../../jobs/actions/index.js';
@@ -23,7 +23,7 @@ export interface JobsModuleOptions {
   log?: (message: string, error: unknown) => void;
   /** Requests to the main process; without a window they answer null and the main copy makes none. */
   invoke?: InvokeChannel;
-  /** Whether the dark direct-to-film media is offered; read when an action needs it. */
+  /** Whether the dark direct-to-film media is offered; read when an action needs it, so overrides count. */
   enablePlyveraMax?: () => boolean;
 }
 
@@ -53,7 +53,7 @@ export function createJobsModule(options: JobsModuleOptions = {}) {
         invoke: options.invoke ?? bridgeInvoke,
         newId,
         untitledName,
-        enablePlyveraMax: options.enablePlyveraMax ?? (() => Boolean(applicationConfig.enablePlyveraMax)),
+        enablePlyveraMax: options.enablePlyveraMax ?? (() => Boolean(CONSTANTS.config.enablePlyveraMax)),
         log,
       }),
       add: createAddJobAction({ newId, untitledName, ...(options.log ? { log: options.log } : {}) }),
