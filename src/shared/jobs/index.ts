@@ -8,3 +8,4 @@ export * from './naming.js';
 export * from './tab-limits.js';
 export * from './mutations.js';
 export * from './add.js';
+export * from './actions/index.js';

@@ -74,7 +74,7 @@ const MODULE_FACTORIES: Record<StoreModuleName, (options: StoreConfigOptions) =>
   queue: () => createQueueModule(),
   drivers: () => createDriversModule(),
   recents: (o) => createRecentsModule(o.invoke ? { invoke: o.invoke } : {}),
-  jobs: () => createJobsModule(),
+  jobs: (o) => createJobsModule(o.invoke ? { invoke: o.invoke } : {}),
   notifications: () => createNotificationsModule(),
   papers: () => createPapersModule(),
 };

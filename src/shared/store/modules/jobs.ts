@@ -1,6 +1,9 @@
 import type { GetterTree } from 'vuex';
 import { createNamespacedModule } from '../create-module.js';
+import { CONSTANTS } from '../../constants/index.js';
+import { invoke as bridgeInvoke } from '../../ipc/index.js';
 import { createAddJobAction } from '../../jobs/add.js';
+import { createJobActions, jobViewGetters, type InvokeChannel } from '../../jobs/actions/index.js';
 import { initialJobsState, jobsMutations, type JobsState } from '../../jobs/mutations.js';
 import {
   getCleanJobName,
@@ -18,6 +21,10 @@ export interface JobsModuleOptions {
   /** The loaded catalog of a language; the untitled-job text comes from it. */
   getLocaleMessages?: CatalogLookup;
   log?: (message: string, error: unknown) => void;
+  /** Requests to the main process; without a window they answer null and the main copy makes none. */
+  invoke?: InvokeChannel;
+  /** Whether the dark direct-to-film media is offered; read when an action needs it, so overrides count. */
+  enablePlyveraMax?: () => boolean;
 }
 
 const jobsGetters: GetterTree<JobsState, unknown> = {
@@ -29,17 +36,26 @@ const jobsGetters: GetterTree<JobsState, unknown> = {
   },
   activeJob: (_state, getters) => (getters.job as (id: unknown) => Partial<Job>)(_state.active),
   standardPrintJobs: (state) => state.collection.filter((job) => !job?.auto),
+  ...jobViewGetters,
 };
 
 export function createJobsModule(options: JobsModuleOptions = {}) {
   const newId = options.newId ?? (() => globalThis.crypto.randomUUID());
   const untitledName = (rootGetters: RootGetters | undefined) =>
     resolveUntitledJobName(options.getLocaleMessages, rootGetters?.['user/languagePreference']);
+  const log = options.log ?? ((message: string, error: unknown) => console.error(message, error));
   return createNamespacedModule<JobsState>({
     config: { state: initialJobsState },
     getters: jobsGetters,
     mutations: jobsMutations,
     actions: {
+      ...createJobActions({
+        invoke: options.invoke ?? bridgeInvoke,
+        newId,
+        untitledName,
+        enablePlyveraMax: options.enablePlyveraMax ?? (() => Boolean(CONSTANTS.config.enablePlyveraMax)),
+        log,
+      }),
       add: createAddJobAction({ newId, untitledName, ...(options.log ? { log: options.log } : {}) }),
       /** Renames a job; its own current name never counts as taken, so renaming it to that name keeps it. */
       setName({ state, commit, rootGetters }, { id, text }: { id: string; text: unknown }) {
