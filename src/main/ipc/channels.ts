@@ -9,6 +9,7 @@ import {
   type RuntimeConfigSeams,
 } from '../runtime-config/index.js';
 import { educationalAccessRows } from './educational-access.js';
+import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import {
   registerEventRows,
@@ -50,6 +51,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...runtimeConfigRows(options.necessities),
     ...linearizationRows,
     ...educationalAccessRows(),
+    ...fileServiceRows({ log: options.log }),
     ...(options.extraRows ?? []),
   ];
 }

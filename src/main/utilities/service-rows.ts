@@ -1,0 +1,105 @@
+import type { BrowserWindow } from '../../platform/shell/index.js';
+import { CONSTANTS } from '../../shared/constants/index.js';
+import { configTransferRows, createConfigTransferServices } from '../config-transfer/index.js';
+import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
+import { createDroppedFilesService } from '../dialogs/dropped-files.js';
+import { createEncryptDecryptService } from '../dialogs/encrypt-decrypt.js';
+import { createFileDialogServices, fileDialogRows } from '../dialogs/file-dialogs.js';
+import type { DialogsLike } from '../dialogs/seams.js';
+import { createStampService } from '../dialogs/stamp.js';
+import { englishTexts, type TextLookup } from '../dialogs/texts.js';
+import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import type { MoveFs } from '../helpers/folders.js';
+import type { InvokeRow } from '../ipc/registration.js';
+import { AppState } from '../startup/app-state.js';
+import { createUtilityServices, utilityRows, type UtilityLog } from './index.js';
+
+export interface FileServiceRowOptions {
+  log: UtilityLog;
+  /** The shell's dialogs; by default those of the application. */
+  dialogs?: DialogsLike;
+  getMainWindow?: () => BrowserWindow | null;
+  texts?: () => TextLookup;
+  cipher?: () => LocalCipher;
+  /** Development builds only get the file encrypt and decrypt tool. */
+  development?: boolean;
+  networkJobCacheFolder?: () => string;
+  dataFolder?: () => string;
+  homedir?: () => string;
+  platform?: string;
+  arch?: string;
+  osVersion?: () => string | undefined;
+  openPath?: (target: string) => Promise<string>;
+  canAccess?: (target: string) => Promise<boolean>;
+  now?: () => Date;
+  fs?: MoveFs;
+}
+
+/** The application's dialogs, reached only when a dialog is shown, so that building rows starts no shell. */
+const applicationDialogs: DialogsLike = {
+  showOpenDialog: async (window, options) =>
+    (await import('../../platform/shell/index.js')).app.dialog.showOpenDialog(window, options),
+  showSaveDialog: async (window, options) =>
+    (await import('../../platform/shell/index.js')).app.dialog.showSaveDialog(window, options),
+  showMessageBox: async (window, options) =>
+    (await import('../../platform/shell/index.js')).app.dialog.showMessageBox(window, options),
+};
+
+const applicationOpenPath = async (target: string) =>
+  (await import('../../platform/shell/index.js')).app.shell.openPath(target);
+
+/** The rows of the dialogs, the configuration file, the settings stamp and the utilities channels. */
+export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
+  const context = {
+    dialogs: options.dialogs ?? applicationDialogs,
+    getMainWindow: options.getMainWindow ?? (() => AppState.mainWindow as BrowserWindow | null),
+    texts: options.texts ?? (() => englishTexts),
+  };
+  const cipher = options.cipher ?? getLocalCipher;
+  const rows: InvokeRow[] = [
+    ...fileDialogRows(
+      createFileDialogServices({
+        ...context,
+        supportedExtensions: () => CONSTANTS.supportedFileExtensions,
+        imageExtensions: () => CONSTANTS.supportedImageExtensions,
+      }),
+    ),
+    {
+      channel: 'ui:materializeDroppedFiles',
+      service: createDroppedFilesService({
+        cacheFolder: options.networkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder()),
+        log: (entry) => void options.log.error(entry),
+      }),
+    },
+    { channel: 'ui:stampAdvancedColorSettings', service: createStampService(context) },
+    ...configTransferRows(
+      createConfigTransferServices({
+        ...context,
+        cipher,
+        log: options.log,
+        ...(options.now ? { now: options.now } : {}),
+      }),
+    ),
+    ...utilityRows(
+      createUtilityServices({
+        log: options.log,
+        dataFolder: options.dataFolder ?? (() => resolveDataFolder()),
+        openPath: options.openPath ?? applicationOpenPath,
+        ...(options.homedir ? { homedir: options.homedir } : {}),
+        ...(options.platform ? { platform: options.platform } : {}),
+        ...(options.arch ? { arch: options.arch } : {}),
+        ...(options.osVersion ? { osVersion: options.osVersion } : {}),
+        ...(options.canAccess ? { canAccess: options.canAccess } : {}),
+        ...(options.fs ? { fs: options.fs } : {}),
+      }),
+    ),
+  ];
+  // It reads and decrypts any local file the user points at: a developer's tool, never in a packaged build.
+  if (options.development ?? CONSTANTS.isDevelopment === true) {
+    rows.push({
+      channel: 'ui:handleEncryptDecrypt',
+      service: createEncryptDecryptService({ ...context, cipher }),
+    });
+  }
+  return rows;
+}
