@@ -91,6 +91,9 @@ export function createConfigTransferServices(options: ConfigTransferOptions) {
       if (!file) return { success: false, canceled: true };
       try {
         const data = readConfigurationText(await readFile(file, 'utf8'), options.cipher());
+        // The dialog merges a document's records; a list, a number or a text from some other JSON file is none.
+        if (!data || typeof data !== 'object' || Array.isArray(data))
+          throw new Error('The file holds no configuration');
         return { success: true, data, fileName: path.basename(file) };
       } catch (error) {
         void options.log.error({ event: 'configuration.import.failed', error });
