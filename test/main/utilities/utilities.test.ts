@@ -1,0 +1,265 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cmykOf, hexOf, newSwapId } from '../../../src/main/utilities/index.js';
+import { harness } from '../dialogs/support.js';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'utilities-'));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('folder summary', () => {
+  it('counts plain files and folders, skips dot entries and links, samples five names', async () => {
+    for (const name of ['a.png', 'b.png', 'c.png', '.DS_Store']) await writeFile(path.join(root, name), 'x');
+    for (const name of ['d', 'e', 'f']) await mkdir(path.join(root, name));
+    await symlink(path.join(root, 'a.png'), path.join(root, 'link.png'));
+    const summary = (await harness().call('utilities:getDirectorySummary', root)) as Record<string, unknown>;
+    expect(summary).toMatchObject({ exists: true, hasContents: true, fileCount: 3, folderCount: 3 });
+    expect(summary.sample).toHaveLength(5);
+    expect(summary.sample).not.toContain('.DS_Store');
+  });
+
+  it('a folder holding only ".DS_Store" has no contents', async () => {
+    await writeFile(path.join(root, '.DS_Store'), 'x');
+    expect(await harness().call('utilities:getDirectorySummary', root)).toEqual({
+      exists: true,
+      hasContents: false,
+      fileCount: 0,
+      folderCount: 0,
+      sample: [],
+    });
+  });
+
+  it('a missing folder answers exists false and logs the failure', async () => {
+    const h = harness();
+    expect(await h.call('utilities:getDirectorySummary', path.join(root, 'gone'))).toEqual({
+      exists: false,
+      hasContents: false,
+      fileCount: 0,
+      folderCount: 0,
+      sample: [],
+    });
+    expect(h.logged).toMatchObject([
+      { level: 'error', value: { message: 'Failed to summarize directory:' } },
+    ]);
+  });
+});
+
+describe('hot-folder channels', () => {
+  it('creates a hot folder with its processed folder and empties it again', async () => {
+    const hot = path.join(root, 'Quick', 'Hot');
+    const h = harness();
+    await h.call('utilities:createFolders', hot);
+    await writeFile(path.join(hot, 'job.png'), 'x');
+    await mkdir(path.join(hot, 'Incompatible Files'));
+    await writeFile(path.join(hot, 'Incompatible Files', 'bad.txt'), 'x');
+    expect(
+      await h.call('utilities:deleteFolderContents', { folderPath: hot, processedString: 'Processed' }),
+    ).toBe(true);
+    expect((await readdir(hot)).sort()).toEqual(['Processed', 'job.png']);
+    expect(await h.call('utilities:getFolderSize', hot)).toBe(1);
+  });
+
+  it.each([
+    ['utilities:createFolders', 'relative/folder'],
+    ['utilities:getFolderSize', ''],
+    ['utilities:deleteFolderContents', { folderPath: 'relative', processedString: 'Processed' }],
+  ])('%s refuses a folder that is no absolute path', async (channel, payload) => {
+    await expect(harness().call(channel, payload)).rejects.toThrow('absolute folder path');
+  });
+
+  it('relocates a hot folder and answers the updated configuration', async () => {
+    const old = path.join(root, 'old');
+    await mkdir(path.join(old, 'Processed'), { recursive: true });
+    await writeFile(path.join(old, 'Processed', 'done.png'), 'x');
+    const answer = await harness().call('utilities:relocateDirectory', {
+      oldPath: old,
+      newBase: root,
+      name: 'new',
+      configuration: { a: { path: old } },
+    });
+    expect(answer).toEqual({ a: { path: path.join(root, 'new') } });
+    expect(existsSync(path.join(root, 'new', 'Processed', 'done.png'))).toBe(true);
+  });
+});
+
+describe('file names and meta', () => {
+  it.each([
+    [{ file: { file: { path: '/a/b/Photo.JPG' } } }, { name: 'Photo.JPG', extension: '.JPG' }],
+    [
+      { file: { file: { file: { path: '/a/b.png' } } }, unknownString: 'Unknown' },
+      { name: 'Unknown', extension: null },
+    ],
+    [
+      { file: { name: 'given' }, unknownString: 'Unknown' },
+      { name: 'given', extension: null },
+    ],
+    [{ file: { path: '/a/noext' } }, { name: 'noext', extension: null }],
+    [
+      { file: 'text', unknownString: 'Unknown' },
+      { name: 'Unknown', extension: null },
+    ],
+    [undefined, { name: null, extension: null }],
+  ])('file information of %j', async (request, answer) => {
+    expect(await harness().call('utilities:getFileInformation', request)).toEqual(answer);
+  });
+
+  it('file meta answers the size, or 0 with a logged error', async () => {
+    const file = path.join(root, 'f.bin');
+    await writeFile(file, '12345');
+    const h = harness();
+    expect(await h.call('utilities:getFileMeta', file)).toEqual({ name: 'f.bin', size: 5 });
+    const missing = path.join(root, 'none.bin');
+    expect(await h.call('utilities:getFileMeta', missing)).toEqual({ name: 'none.bin', size: 0 });
+    expect(String(h.logged[0]!.value)).toMatch(new RegExp(`^Failed to get file size for ${missing}: ENOENT`));
+  });
+
+  it('joins paths, names the quick-print folder and reports the system', async () => {
+    const h = harness({ homedir: () => '/home/u', platform: 'linux', arch: 'arm64', osVersion: () => '6.1' });
+    expect(await h.call('utilities:joinPath', { base: '/a/b/', name: '../c' })).toBe('/a/c');
+    expect(await h.call('utilities:getFileNameFromPath', '/a/b/c.png')).toBe('c.png');
+    expect(await h.call('utilities:getDefaultQuickPrintPath')).toBe('/home/u/Desktop/Quillfen Quick Print');
+    expect(await h.call('utilities:returnSystemArchitecture')).toEqual({
+      platform: 'linux',
+      arch: 'arm64',
+      osVersion: '6.1',
+    });
+  });
+
+  it.each([
+    ['error', [{ level: 'error', value: 'boom' }]],
+    ['info', [{ level: 'info', value: 'boom' }]],
+    ['warn', []],
+  ])('writeToLogger with type %s', async (type, logged) => {
+    const h = harness();
+    await h.call('utilities:writeToLogger', { type, message: 'boom' });
+    expect(h.logged).toEqual(logged);
+  });
+
+  it('opens the status monitor, preferring MSM, and logs when it cannot', async () => {
+    const opened: string[] = [];
+    const h = harness({
+      canAccess: async (p) => p.endsWith('MSM.exe'),
+      openPath: async (p) => (opened.push(p), 'no handler'),
+    });
+    await h.call('utilities:launchVSM');
+    expect(opened).toEqual(['C:\\Program Files (x86)\\Mutoh\\MUTOH Status Monitor\\MSM.exe']);
+    expect(h.logged).toMatchObject([
+      { level: 'error', value: { message: 'Path to VSM could not be opened:' } },
+    ]);
+  });
+
+  it('deletes "active.env" of the data folder', async () => {
+    await writeFile(path.join(root, 'active.env'), 'x');
+    await harness({ dataFolder: () => root }).call('utilities:deleteActiveEnv');
+    expect(existsSync(path.join(root, 'active.env'))).toBe(false);
+  });
+});
+
+describe('swap-table files', () => {
+  const xml = (swatches: string) =>
+    `<?xml version="1.0"?><qx_preset><name>Brand</name><palette>${swatches}</palette></qx_preset>`;
+  const swatch = (name: string, r: number, g: number, b: number) =>
+    `<swatch><swatch_name>${name}</swatch_name><input><R>${r}</R><G>${g}</G><B>${b}</B></input><output><R>0</R><G>0</G><B>0</B></output></swatch>`;
+
+  async function load(name: string, content: string): Promise<unknown> {
+    const file = path.join(root, name);
+    await writeFile(file, content);
+    return harness().call('utilities:loadSwapFile', file);
+  }
+
+  it('reads an XML preset into swatches with hex and CMYK', async () => {
+    const table = (await load(
+      'p.XML',
+      xml(swatch('Red', 255, 0, 0) + swatch('Grey', 127.6, 127.6, 127.6)),
+    )) as {
+      name: string;
+      id: string;
+      swatches: Record<string, unknown>[];
+    };
+    expect(table.name).toBe('Brand');
+    expect(table.id).toMatch(/^[a-z]{8}-[a-z]{4}-[a-z]{4}-[a-z]{4}-[a-z]{12}$/);
+    expect(table.swatches.map((s) => s.swatchName)).toEqual(['Red', 'Grey']);
+    expect(table.swatches[0]).toMatchObject({
+      RedIn: 255,
+      hexIn: '#FF0000',
+      cyanIn: 0,
+      magentaIn: 100,
+      yellowIn: 100,
+      blackIn: 0,
+      hexOut: '#000000',
+      blackOut: 100,
+      cyanOut: 0,
+      enabled: 'true',
+    });
+    expect(table.swatches[1]).toMatchObject({ hexIn: '#808080', blackIn: 50 });
+    expect(Object.keys(table.swatches[0]!)).toEqual([
+      'id',
+      'swatchName',
+      'RedIn',
+      'GreenIn',
+      'BlueIn',
+      'hexIn',
+      'cyanIn',
+      'magentaIn',
+      'yellowIn',
+      'blackIn',
+      'RedOut',
+      'GreenOut',
+      'BlueOut',
+      'hexOut',
+      'cyanOut',
+      'magentaOut',
+      'yellowOut',
+      'blackOut',
+      'enabled',
+    ]);
+  });
+
+  it('a preset with a single swatch imports too', async () => {
+    const table = (await load('one.xml', xml(swatch('Only', 10, 20, 30)))) as { swatches: unknown[] };
+    expect(table.swatches).toHaveLength(1);
+  });
+
+  it('a swatch without an output colour rejects the request', async () => {
+    const bad = '<swatch><swatch_name>x</swatch_name><input><R>1</R><G>2</G><B>3</B></input></swatch>';
+    await expect(load('bad.xml', xml(bad + bad))).rejects.toThrow('no output colour');
+  });
+
+  it.each([
+    ['no swatches.xml', xml('')],
+    ['broken.STF', 'not json'],
+    ['list.json', '[1,2]'],
+    ['notes.txt', '{"swatches":[]}'],
+  ])('%s gives the empty record', async (name, content) => {
+    expect(await load(name, content)).toEqual({});
+  });
+
+  it('an ".stf" file is the JSON that the save writes', async () => {
+    const saved = { name: 'T', id: 'i', swatches: [{ id: 's', swatchName: 'a' }] };
+    expect(await load('t.stf', JSON.stringify(saved))).toEqual(saved);
+  });
+
+  it('a file that cannot be read rejects the request', async () => {
+    await expect(harness().call('utilities:loadSwapFile', path.join(root, 'none.stf'))).rejects.toThrow();
+  });
+
+  it.each([
+    [[0, 0, 0], [0, 0, 0, 100], '#000000'],
+    [[255, 255, 255], [0, 0, 0, 0], '#FFFFFF'],
+    [[0, 128, 255], [100, 50, 0, 0], '#0080FF'],
+  ] as const)('colour %j', (rgb, cmyk, hex) => {
+    expect(cmykOf([...rgb])).toEqual(cmyk);
+    expect(hexOf([...rgb])).toBe(hex);
+  });
+
+  it('identifiers have their hyphens in place', () => {
+    expect(newSwapId(() => 0)).toBe('aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaaa');
+  });
+});
