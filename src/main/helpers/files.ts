@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { isSameOrInside } from './folders.js';
+
+/** True when the name ends with "." and the extension (any of a list), without regard to case. */
+export function hasExtension(extension: string | readonly string[], fileName: unknown): boolean {
+  if (typeof fileName !== 'string' || fileName === '') return false;
+  const lower = fileName.toLowerCase();
+  const list = typeof extension === 'string' ? [extension] : extension;
+  return list.some((ext) => typeof ext === 'string' && ext !== '' && lower.endsWith(`.${ext.toLowerCase()}`));
+}
+
+/** The quick-print copies a file name asks for: with "_QTY", the last "_" + digits group that only non-digits follow. */
+export function getCopiesFromFileName(filePath: string, appendage: unknown): number {
+  if (appendage !== '_QTY') return 1;
+  const match = /_(\d+)\D*$/.exec(path.basename(filePath));
+  const copies = match ? Number(match[1]) : 1;
+  return Number.isSafeInteger(copies) && copies > 0 ? copies : 1;
+}
+
+export interface QuickPrintFolderRecord {
+  path?: unknown;
+}
+
+/** The first hot-folder record whose folder holds the file (by path segments, not as text). */
+export function getFolderRecordForPath<T extends QuickPrintFolderRecord>(
+  filePath: string,
+  { folders }: { folders?: readonly T[] | Record<string, T> | null } = {},
+  platform: string = process.platform,
+): T | null {
+  const list = Array.isArray(folders) ? folders : folders ? Object.values(folders) : [];
+  return (
+    (list as T[]).find(
+      (record) =>
+        typeof record?.path === 'string' &&
+        record.path !== '' &&
+        isSameOrInside(filePath, record.path, platform),
+    ) ?? null
+  );
+}
+
+/** `requestedId` when the library holds it, else `defaultId`, else the first key, else nothing. */
+export function choosePaperId({
+  paperLibrary = {},
+  requestedId,
+  defaultId,
+}: {
+  paperLibrary?: Record<string, unknown> | null;
+  requestedId?: unknown;
+  defaultId?: unknown;
+}): string | undefined {
+  const library = paperLibrary ?? {};
+  const has = (id: unknown): id is string => typeof id === 'string' && Object.hasOwn(library, id);
+  if (has(requestedId)) return requestedId;
+  if (has(defaultId)) return defaultId;
+  return Object.keys(library)[0];
+}
+
+/** The inches a page of `points` covers once rasterised at `density` (whole pixels, centred). */
+export function rasterInches(points: number, density: number): number {
+  return (Math.ceil((points * density) / 72) + 0.5) / density;
+}
+
+/** The mean of the finite values; null without any. */
+export function averageFinite(...values: unknown[]): number | null {
+  const finite = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (finite.length === 0) return null;
+  return finite.reduce((sum, v) => sum + v, 0) / finite.length;
+}
+
+/** EXIF orientations 5 to 8 turn the picture by a quarter. */
+export function isQuarterTurnOrientation(meta: unknown): boolean {
+  const orientation = (meta as { orientation?: unknown } | null)?.orientation;
+  return orientation === 5 || orientation === 6 || orientation === 7 || orientation === 8;
+}
+
+/** "CMY" for direct-to-film inks, "CMYK" for classic colour modes, else "RGB". */
+export function getWorkflowForInk(inkType: unknown, colorMode: unknown): 'CMY' | 'CMYK' | 'RGB' {
+  if (typeof inkType === 'string' && inkType.toLowerCase().includes('plyvera')) return 'CMY';
+  if (typeof colorMode === 'string' && colorMode.toLowerCase().includes('classic')) return 'CMYK';
+  return 'RGB';
+}
+
+const JXL_CODESTREAM = [0xff, 0x0a];
+const JXL_CONTAINER = [0x00, 0x00, 0x00, 0x0c, 0x4a, 0x58, 0x4c, 0x20, 0x0d, 0x0a, 0x87, 0x0a];
+
+/** Whether the bytes begin with a JPEG XL signature (bare codestream or container). */
+export function isJpegXl(bytes: unknown): boolean {
+  if (!(bytes instanceof Uint8Array)) return false;
+  const starts = (signature: number[]) =>
+    bytes.length >= signature.length && signature.every((b, i) => bytes[i] === b);
+  return starts(JXL_CODESTREAM) || starts(JXL_CONTAINER);
+}
+
+export interface PrinterUse {
+  name?: unknown;
+  lastUsed?: unknown;
+}
+
+/**
+ * The printer used longest ago: copies of the given printers with the stored printers' `lastUsed` (0 when
+ * never), sorted rising, ties in the given order; nothing when either list is no list.
+ */
+export function pickLeastRecentlyUsedPrinter<T extends PrinterUse>(
+  printers: unknown,
+  storedPrinters: unknown,
+): (T & { lastUsed: number }) | undefined {
+  if (!Array.isArray(printers) || !Array.isArray(storedPrinters)) return undefined;
+  const stored = storedPrinters as PrinterUse[];
+  const withUse = (printers as T[]).map((printer) => {
+    const match = stored.find((s) => s?.name === printer?.name);
+    const lastUsed =
+      typeof match?.lastUsed === 'number' && Number.isFinite(match.lastUsed) ? match.lastUsed : 0;
+    return { ...printer, lastUsed };
+  });
+  // Array sort is stable, so printers used at the same time keep their order.
+  return withUse.sort((a, b) => a.lastUsed - b.lastUsed)[0];
+}
+
+export const RAW_SPOOL_PREFIX = 'quillfen-raw-spool-';
+const SPOOL_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh spool folder for one raw print inside `dir`; the print removes it after use. */
+export async function createRawSpoolFolder(dir: string, pid: number = process.pid): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const suffix = [...randomBytes(6)].map((b) => SPOOL_LETTERS[b % SPOOL_LETTERS.length]).join('');
+  const folder = path.join(dir, `${RAW_SPOOL_PREFIX}${pid}-${suffix}`);
+  await mkdir(folder);
+  return folder;
+}
+
+/** Deletes the ICC profiles extracted for the job's files; errors ignored. */
+export async function deleteExtractedIccFiles(files: unknown): Promise<void> {
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    const icc = (file as { meta?: { icc?: unknown } } | null)?.meta?.icc;
+    if (typeof icc === 'string' && icc !== '') await rm(icc, { force: true }).catch(() => undefined);
+  }
+}
+
+export interface StableSizeSeams {
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+/**
+ * Waits until a file that is still being copied in is whole: readable, and two readings 250 ms apart show the
+ * same size above 0. Gives up silently after 30 s.
+ */
+export async function waitForStableFileSize(file: string, seams: StableSizeSeams = {}): Promise<void> {
+  const sleep = seams.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref?.()));
+  const now = seams.now ?? Date.now;
+  const deadline = now() + 30_000;
+  let last = -1;
+  while (now() < deadline) {
+    let size: number;
+    try {
+      const handle = await open(file, 'r');
+      await handle.close();
+      size = (await stat(file)).size;
+    } catch {
+      size = -1;
+    }
+    if (size > 0 && size === last) return;
+    last = size;
+    await sleep(250);
+  }
+}
