@@ -13,6 +13,7 @@ import {
   type RelocateRequest,
 } from '../helpers/folders.js';
 import { loadSwapFile } from './swap-file.js';
+import { validateUrl, type ValidateUrlOptions } from './validate-url.js';
 
 export {
   loadSwapFile,
@@ -58,6 +59,8 @@ export interface UtilityOptions {
   /** Whether a file can be reached (the status monitor's two programs). */
   canAccess?: (target: string) => Promise<boolean>;
   fs?: MoveFs;
+  /** How addresses are checked (the HTTP client and the user agent). */
+  validate?: ValidateUrlOptions;
 }
 
 const STATUS_MONITOR_FOLDER = 'C:\\Program Files (x86)\\Mutoh\\MUTOH Status Monitor';
@@ -202,6 +205,8 @@ export function createUtilityServices(options: UtilityOptions) {
     },
 
     deleteActiveEnv: () => deleteActiveEnvFile(options.dataFolder()),
+
+    validateURL: (address: unknown) => validateUrl(address, options.validate),
   };
 }
 
@@ -225,6 +230,7 @@ export function utilityRows(services: UtilityServices): InvokeRow[] {
     ['utilities:getDefaultQuickPrintPath', () => services.getDefaultQuickPrintPath()],
     ['utilities:launchVSM', () => services.launchVSM()],
     ['utilities:deleteActiveEnv', () => services.deleteActiveEnv()],
+    ['utilities:validateURL', (p) => services.validateURL(p)],
   ];
   return rows.map(([channel, service]) => ({ channel, service }));
 }

@@ -1,4 +1,5 @@
 import type { BrowserWindow } from '../../platform/shell/index.js';
+import { applicationConfig } from '../../shared/config/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { configTransferRows, createConfigTransferServices } from '../config-transfer/index.js';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
@@ -13,6 +14,7 @@ import type { MoveFs } from '../helpers/folders.js';
 import type { InvokeRow } from '../ipc/registration.js';
 import { AppState } from '../startup/app-state.js';
 import { createUtilityServices, utilityRows, type UtilityLog } from './index.js';
+import type { ValidateUrlOptions } from './validate-url.js';
 
 export interface FileServiceRowOptions {
   log: UtilityLog;
@@ -33,6 +35,7 @@ export interface FileServiceRowOptions {
   canAccess?: (target: string) => Promise<boolean>;
   now?: () => Date;
   fs?: MoveFs;
+  validate?: ValidateUrlOptions;
 }
 
 /** The application's dialogs, reached only when a dialog is shown, so that building rows starts no shell. */
@@ -91,6 +94,7 @@ export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
         ...(options.osVersion ? { osVersion: options.osVersion } : {}),
         ...(options.canAccess ? { canAccess: options.canAccess } : {}),
         ...(options.fs ? { fs: options.fs } : {}),
+        validate: options.validate ?? { userAgent: applicationConfig.applicationName },
       }),
     ),
   ];

@@ -1,0 +1,40 @@
+export interface ValidateUrlOptions {
+  fetch?: typeof fetch;
+  userAgent?: string;
+  headTimeoutMs?: number;
+  getTimeoutMs?: number;
+}
+
+/**
+ * Whether an address answers with a status below 400: a HEAD request first, then, when that fails or is
+ * refused (some servers do not answer HEAD), a GET whose body is not read. Only web addresses are tried.
+ */
+export async function validateUrl(address: unknown, options: ValidateUrlOptions = {}): Promise<boolean> {
+  if (typeof address !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const doFetch = options.fetch ?? fetch;
+  const headers = options.userAgent ? { 'user-agent': options.userAgent } : undefined;
+  const attempt = async (method: 'HEAD' | 'GET', timeoutMs: number): Promise<boolean> => {
+    try {
+      const response = await doFetch(url, {
+        method,
+        ...(headers ? { headers } : {}),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await response.body?.cancel().catch(() => undefined);
+      return response.status < 400;
+    } catch {
+      return false;
+    }
+  };
+  return (
+    (await attempt('HEAD', options.headTimeoutMs ?? 3000)) ||
+    (await attempt('GET', options.getTimeoutMs ?? 5000))
+  );
+}
