@@ -12,6 +12,7 @@ import {
   type MoveFs,
   type RelocateRequest,
 } from '../helpers/folders.js';
+import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { loadSwapFile } from './swap-file.js';
 import { validateUrl, type ValidateUrlOptions } from './validate-url.js';
 
@@ -59,6 +60,8 @@ export interface UtilityOptions {
   /** Whether a file can be reached (the status monitor's two programs). */
   canAccess?: (target: string) => Promise<boolean>;
   fs?: MoveFs;
+  /** The processed folder's name in the language of the moment (by default that of the language file). */
+  processedFolderName?: () => string;
   /** How addresses are checked (the HTTP client and the user agent). */
   validate?: ValidateUrlOptions;
 }
@@ -83,6 +86,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createUtilityServices(options: UtilityOptions) {
   const { log } = options;
+  const processedName = options.processedFolderName ?? (() => currentProcessedFolderName());
   return {
     async getDirectorySummary(folder: unknown): Promise<FolderSummary> {
       try {
@@ -112,7 +116,7 @@ export function createUtilityServices(options: UtilityOptions) {
 
     async createProcessedFolder(folder: unknown): Promise<void> {
       if (folder === undefined || folder === null || folder === '') return;
-      await createProcessedFolder(folderPath(folder));
+      await createProcessedFolder(folderPath(folder), processedName());
     },
 
     async deleteFolderContents(request: unknown): Promise<boolean> {
@@ -122,12 +126,13 @@ export function createUtilityServices(options: UtilityOptions) {
       };
       return deleteFolderContents(
         folderPath(folder),
-        typeof processedString === 'string' ? processedString : undefined,
+        typeof processedString === 'string' && processedString !== '' ? processedString : processedName(),
       );
     },
 
     relocateDirectory: (request: unknown) =>
       relocateHotFolder((request ?? {}) as RelocateRequest, {
+        processedName: processedName(),
         ...(options.fs ? { fs: options.fs } : {}),
         ...(options.platform ? { platform: options.platform } : {}),
       }),

@@ -36,6 +36,7 @@ export interface FileServiceRowOptions {
   now?: () => Date;
   fs?: MoveFs;
   validate?: ValidateUrlOptions;
+  processedFolderName?: () => string;
 }
 
 /** The application's dialogs, reached only when a dialog is shown, so that building rows starts no shell. */
@@ -94,6 +95,7 @@ export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
         ...(options.osVersion ? { osVersion: options.osVersion } : {}),
         ...(options.canAccess ? { canAccess: options.canAccess } : {}),
         ...(options.fs ? { fs: options.fs } : {}),
+        ...(options.processedFolderName ? { processedFolderName: options.processedFolderName } : {}),
         validate: options.validate ?? { userAgent: applicationConfig.applicationName },
       }),
     ),

@@ -66,6 +66,16 @@ describe('hot-folder channels', () => {
     expect(await h.call('utilities:getFolderSize', hot)).toBe(1);
   });
 
+  it('names the processed folder in the language of the moment', async () => {
+    const hot = path.join(root, 'Hot');
+    const h = harness({ processedFolderName: () => '処理済み' });
+    await h.call('utilities:createProcessedFolder', hot);
+    expect(await readdir(hot)).toEqual(['処理済み']);
+    await h.call('utilities:deleteFolderContents', { folderPath: hot, processedString: '' });
+    expect(await readdir(hot)).toEqual(['処理済み']);
+    expect(await h.call('utilities:createProcessedFolder', '')).toBeUndefined();
+  });
+
   it.each([
     ['utilities:createFolders', 'relative/folder'],
     ['utilities:getFolderSize', ''],
