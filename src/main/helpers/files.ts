@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isSameOrInside } from './folders.js';
 
@@ -165,5 +165,19 @@ export async function waitForStableFileSize(file: string, seams: StableSizeSeams
     if (size > 0 && size === last) return;
     last = size;
     await sleep(250);
+  }
+}
+
+/** Deletes, one after another, the spooled EMF files of the temp folder (Windows printing leaves them). */
+export async function deleteTempEmfFiles(tempFolder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(tempFolder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.endsWith('.emf') || name.endsWith('.EMF'))
+      await rm(path.join(tempFolder, name), { force: true }).catch(() => undefined);
   }
 }

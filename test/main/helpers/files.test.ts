@@ -12,6 +12,7 @@ import {
   averageFinite,
   choosePaperId,
   createRawSpoolFolder,
+  deleteTempEmfFiles,
   getCopiesFromFileName,
   getFolderRecordForPath,
   getWorkflowForInk,
@@ -21,6 +22,7 @@ import {
   rasterInches,
   waitForStableFileSize,
 } from '../../../src/main/helpers/files.js';
+import { removePathIfExists } from '../../../src/main/helpers/folders.js';
 
 let root: string;
 beforeEach(async () => {
@@ -120,6 +122,22 @@ describe('folders and files', () => {
     clock = 0;
     await waitForStableFileSize(path.join(root, 'never.png'), seams);
     expect(clock).toBe(30_000);
+  });
+});
+
+describe('removals', () => {
+  it('removes a tree and tells whether it was there', async () => {
+    await writeFile(path.join(root, 'a.txt'), 'x');
+    expect(await removePathIfExists(root)).toBe(true);
+    expect(await removePathIfExists(root)).toBe(false);
+    expect(await removePathIfExists('')).toBe(false);
+  });
+
+  it('clears spooled EMF files of the temp folder and nothing else', async () => {
+    for (const name of ['a.emf', 'b.EMF', 'c.emfx', 'd.png']) await writeFile(path.join(root, name), 'x');
+    await deleteTempEmfFiles(root);
+    expect((await readdir(root)).sort()).toEqual(['c.emfx', 'd.png']);
+    await expect(deleteTempEmfFiles(path.join(root, 'missing'))).resolves.toBeUndefined();
   });
 });
 
