@@ -10,6 +10,8 @@ const UPLOAD_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 
 /** Bytes written per call, so a large drop never needs a second whole copy in memory. */
 const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
+/** Uploads open at once; a window that abandons uploads cannot make the list grow without end. */
+export const MAX_OPEN_UPLOADS = 32;
 
 /**
  * One dropped file, or one part of it. A large file may come in several requests: each part names the same
@@ -105,6 +107,7 @@ export function createDroppedFilesService(options: DroppedFilesOptions) {
     const index = part.index;
     if (index === 0) {
       await dropUpload(key);
+      if (uploads.size >= MAX_OPEN_UPLOADS) await dropUpload(uploads.keys().next().value!);
       uploads.set(key, { file: await createFree(folder, name, bytes), next: 1 });
     } else {
       const upload = uploads.get(key);

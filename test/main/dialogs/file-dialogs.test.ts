@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVOKE_CHANNELS } from '../../../src/bridge/channels.js';
+import { MAX_OPEN_UPLOADS } from '../../../src/main/dialogs/dropped-files.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../../src/platform/shell/index.js';
 import { failingProvider, harness, testCipher } from './support.js';
 
@@ -176,6 +177,24 @@ describe('dropped files', () => {
       { path: path.join(cache, 'job', 'big.tif'), name: 'big.tif' },
     ]);
     expect(await readFile(path.join(cache, 'job', 'big.tif'), 'utf8')).toBe('aaabbbcc');
+  });
+
+  it('gives up the oldest unfinished upload when too many are open', async () => {
+    const cache = path.join(root, 'cache');
+    const h = drop(cache);
+    const first = (upload: string) => ({
+      jobId: 'job',
+      items: [{ name: `${upload}.tif`, data: bytes('x'), part: { upload, index: 0 } }],
+    });
+    for (let i = 0; i <= MAX_OPEN_UPLOADS; i += 1) await h.call('ui:materializeDroppedFiles', first(`u${i}`));
+    const files = await readdir(path.join(cache, 'job'));
+    expect(files).toHaveLength(MAX_OPEN_UPLOADS);
+    expect(files).not.toContain('u0.tif');
+    const rest = {
+      jobId: 'job',
+      items: [{ name: 'u0.tif', data: bytes('y'), part: { upload: 'u0', index: 1, last: true } }],
+    };
+    expect(await h.call('ui:materializeDroppedFiles', rest)).toEqual([]);
   });
 
   it('drops an upload whose parts arrive out of order rather than keep a corrupt file', async () => {
