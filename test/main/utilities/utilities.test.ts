@@ -273,3 +273,19 @@ describe('swap-table files', () => {
     expect(newSwapId(() => 0)).toBe('aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaaa');
   });
 });
+
+describe('channel table', () => {
+  it('carries the file services, and no file cipher tool outside development builds', async () => {
+    const { shellChannelRows } = await import('../../../src/main/ipc/channels.js');
+    const channels = shellChannelRows({ log: { error: () => undefined } }).map((row) => row.channel);
+    for (const channel of [
+      'ui:selectFiles',
+      'ui:stampAdvancedColorSettings',
+      'configuration:import',
+      'utilities:relocateDirectory',
+    ])
+      expect(channels).toContain(channel);
+    expect(channels).not.toContain('ui:handleEncryptDecrypt');
+    expect(new Set(channels).size).toBe(channels.length);
+  });
+});
