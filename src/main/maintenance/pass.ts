@@ -33,7 +33,7 @@ export interface MaintenancePassServices {
   installedIdentity?: () => string;
   getStore: () => PassStore;
   getMainWindow: () => PassWindow | null;
-  cloneForIpc: <T>(value: T) => T;
+  cloneForIpc: <T>(value: T) => T | undefined;
   buildRendererApplicationConfig: (config: unknown) => unknown;
   fetchEncryptedConfigOverrides?: () => Promise<boolean>;
   /** The driver and firmware catalog, or nothing. */

@@ -95,3 +95,19 @@ export function createBackgroundTaskRunner(options: BackgroundTaskRunnerOptions 
       );
     });
 }
+
+/** True while this code runs from its sources (tests, development), where no built worker script exists. */
+export const RUNNING_FROM_SOURCE = import.meta.url.endsWith('.ts');
+
+/**
+ * The process's runner: worker threads in a build; from the sources the same tasks run in this thread, since
+ * a worker thread cannot load the sources.
+ */
+export function createProcessBackgroundTaskRunner(options: BackgroundTaskRunnerOptions): RunBackgroundTask {
+  if (!RUNNING_FROM_SOURCE || options.workerPath) return createBackgroundTaskRunner(options);
+  return async (task, payload = {}) => {
+    const { runBackgroundTaskInline } = await import('./background-tasks.js');
+    const log = { warn: (entry: Record<string, unknown>) => void options.log?.warn(entry, true) };
+    await runBackgroundTaskInline({ task, payload, context: options.context?.() ?? {} }, log);
+  };
+}
