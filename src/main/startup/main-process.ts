@@ -142,6 +142,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   });
 
   let windowServices: StartupServices = {};
+  let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   const { desktop } = options;
   if (desktop) {
     // Before any registration, so that nothing is registered around the guard.
@@ -167,6 +168,21 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       developerTools: constants.enableDevTools === true,
       getStore: () =>
         initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      events: {
+        // Once the window has mounted: the legacy designer program goes, one removal at a time.
+        loadDesignerIntegration: () => {
+          legacyDesignerRemoval = legacyDesignerRemoval
+            .catch(() => undefined)
+            .then(async () => {
+              const { removeLegacySketchwellExecutable } = await import('../maintenance/cleanups.js');
+              return removeLegacySketchwellExecutable(
+                { dataFolder, platform, homeDirectory: homedir },
+                { env },
+              );
+            });
+          return legacyDesignerRemoval;
+        },
+      },
     });
   }
 
