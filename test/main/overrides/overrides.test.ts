@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
+import { createSettingsHandlers } from '../../../src/main/data/settings-handlers.js';
 import {
   CONFIG_OVERRIDES_KEY,
   configurationChannelOf,
@@ -143,5 +144,19 @@ describe('configuration overrides', () => {
     const { overrides } = setup({ name: 'x' });
     await expect(overrides.fetchEncryptedConfigOverrides()).resolves.toBe(false);
     expect(requested.length).toBe(before);
+  });
+
+  it('the window can neither read nor write the saved overrides', async () => {
+    const handlers = createSettingsHandlers({
+      getStore: () => {
+        throw new Error('not reached');
+      },
+    });
+    const refused = { code: 'settings-key-not-allowed' };
+    expect(() => handlers['store:getItem'](CONFIG_OVERRIDES_KEY)).toThrow();
+    await expect(handlers['store:setItem']({ key: CONFIG_OVERRIDES_KEY, value: {} })).rejects.toMatchObject(
+      refused,
+    );
+    await expect(handlers['store:removeItem'](CONFIG_OVERRIDES_KEY)).rejects.toMatchObject(refused);
   });
 });
