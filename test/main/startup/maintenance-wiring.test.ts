@@ -10,7 +10,11 @@ import { runMainProcess } from '../../../src/main/startup/main-process.js';
 import { recorder, scriptedShell } from './fake-shell.js';
 
 const roots: string[] = [];
-afterEach(async () => Promise.all(roots.splice(0).map((d) => rm(d, { recursive: true, force: true }))));
+afterEach(async () =>
+  Promise.all(
+    roots.splice(0).map((d) => rm(d, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })),
+  ),
+);
 
 describe('overrides, maintenance and quit rows on the desktop shell', () => {
   it('are wired, and the quit row installs the check on the shell', async () => {
@@ -18,10 +22,11 @@ describe('overrides, maintenance and quit rows on the desktop shell', () => {
     roots.push(root);
     const env = { APPDATA: path.join(root, 'appdata'), HOME: path.join(root, 'home') };
     const appState = createAppState();
+    const runner = new RecordingRunner();
     const desktop = createApp({
       name: 'maintenance-wiring-test',
       exitProcess: () => undefined,
-      runner: new RecordingRunner().run,
+      runner: runner.run,
       paths: { env },
     });
     const rec = recorder();
@@ -55,5 +60,7 @@ describe('overrides, maintenance and quit rows on the desktop shell', () => {
     // Before the settings file is open there are no saved overrides to merge.
     await expect(row('Loading Persisted Config Overrides').method()).resolves.toBe(false);
     await run.mayRun;
+    // The protocol rows write into the home folder in the background; they finish before it goes.
+    await vi.waitFor(() => expect(runner.calls).toHaveLength(2));
   });
 });
