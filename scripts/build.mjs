@@ -8,7 +8,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn' });
 
 await esbuild({
-  entryPoints: { 'main/index': `${root}/src/main/index.ts` },
+  entryPoints: {
+    'main/index': `${root}/src/main/index.ts`,
+    // Housekeeping threads start this script beside the main-process code.
+    'main/backgroundWorker': `${root}/src/main/maintenance/background-worker.ts`,
+  },
   outdir: `${root}/dist`,
   bundle: true,
   platform: 'node',

@@ -16,6 +16,8 @@ export interface BackgroundCleanupPayload {
   temporaryPath: string;
   appScratchFolder: string;
   retainedQueueIds: string[];
+  /** Extracted profiles that a job, a queue entry or a recent job still names. */
+  retainedPaths?: string[];
 }
 
 export interface PredecessorQueueRecovery {
@@ -39,6 +41,8 @@ export interface ConfigureStartupTasksOptions {
   bundledBinaryRoot: string;
   userDataFolder: string;
   runBackgroundTask: (name: string, payload: unknown) => Promise<unknown>;
+  /** The extracted profiles that jobs still name, kept by the clean-ups; read after the temp folder is known. */
+  collectRetainedPaths?: (temporaryPath: string) => Promise<string[]>;
   loginItems: Pick<StartupApp, 'getLoginItemSettings' | 'setLoginItemSettings'>;
   log: StartupLog;
   recoverPredecessorQueue?: (request: PredecessorQueueRecovery) => unknown;
@@ -87,15 +91,17 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
 
   await options.applyEnterpriseProvisioning?.();
 
+  const retained = await retainedPathsOf(options, temporaryPath);
   const cleanup: BackgroundCleanupPayload = {
     temporaryPath,
     appScratchFolder: options.appScratchFolder,
     retainedQueueIds: Object.keys(queue),
+    ...retained,
   };
   const background: Array<[string, unknown]> = [
     ['startupTempCleanup', cleanup],
     ['startupCleanup', cleanup],
-    ['startupIccCleanup', { bundledBinaryRoot: options.bundledBinaryRoot, temporaryPath }],
+    ['startupIccCleanup', { bundledBinaryRoot: options.bundledBinaryRoot, temporaryPath, ...retained }],
   ];
   if (options.platform === 'win32') background.push(['purgeSpooler', { temporaryPath }]);
   for (const [task, payload] of background) {
@@ -106,6 +112,19 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
   if (store) await configureLoginItem(options, store.getters['user/autoStart'] === true);
 
   await options.checkEndUserAgreement?.();
+}
+
+async function retainedPathsOf(
+  options: ConfigureStartupTasksOptions,
+  temporaryPath: string,
+): Promise<{ retainedPaths?: string[] }> {
+  if (!options.collectRetainedPaths) return {};
+  try {
+    return { retainedPaths: await options.collectRetainedPaths(temporaryPath) };
+  } catch (error) {
+    void options.log.warn({ event: 'startup.retained-profiles.failed', error });
+    return {};
+  }
 }
 
 function startBackground(options: ConfigureStartupTasksOptions, task: string, payload: unknown): void {

@@ -5,7 +5,11 @@ import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.j
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
 import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
-import { initializeMainConstants } from '../launch/index.js';
+import {
+  deferScheduledMaintenance,
+  initializeMainConstants,
+  stopAllScheduledTasks,
+} from '../launch/index.js';
 import { logger as processLogger, type Logger } from '../logger/index.js';
 import { checkProfileDatabaseKey } from '../profiles/profile-db-key.js';
 import {
@@ -28,6 +32,14 @@ import type { App } from '../../platform/shell/index.js';
 import { installTrustedRendererGuard } from '../ipc/guard.js';
 import { registerShellChannels } from '../ipc/channels.js';
 import { createWindowServices } from '../window/services.js';
+import { createConfigOverrides, downloadIntoMemory } from '../overrides/index.js';
+import { configureQuitHandlers, type QuitApp } from '../quit/index.js';
+import { createSettingsStorage } from '../data/settings-store.js';
+import { getLocalCipher } from '../data/local-cipher.js';
+import { cloneForIpc } from '../../shared/ipc/index.js';
+import { buildRendererApplicationConfig } from '../../shared/config/index.js';
+import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
+import type { BrowserWindow } from '../../platform/shell/index.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -92,7 +104,13 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     appVersion: BUILD_PACKAGE_IDENTITY.version,
   });
 
-  const { services } = createProcessServices({
+  const overrides = createConfigOverrides({
+    constants,
+    openSettings: () => createSettingsStorage(),
+    decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
+  });
+
+  const { services, temp, runBackgroundTask } = createProcessServices({
     platform,
     env,
     homedir,
@@ -115,6 +133,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     validateDataSchema: () => validateDataSchema(),
     checkTransitionRecovery: () => dataWorkspace.checkTransitionRecovery(),
     recoverCanonicalData: () => dataWorkspace.recoverCanonicalData(),
+    loadPersistedConfigOverrides: () => overrides.loadPersistedConfigOverrides(),
     checkProfileDatabaseKey: () =>
       checkProfileDatabaseKey(() => getNativeBridge().getProfileDatabaseKey(), {
         // Kept off the console so that the row's own line stays whole.
@@ -123,6 +142,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   });
 
   let windowServices: StartupServices = {};
+  let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   const { desktop } = options;
   if (desktop) {
     // Before any registration, so that nothing is registered around the guard.
@@ -148,7 +168,65 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       developerTools: constants.enableDevTools === true,
       getStore: () =>
         initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      events: {
+        // Once the window has mounted: the legacy designer program goes, one removal at a time.
+        loadDesignerIntegration: () => {
+          legacyDesignerRemoval = legacyDesignerRemoval
+            .catch(() => undefined)
+            .then(async () => {
+              const { removeLegacySketchwellExecutable } = await import('../maintenance/cleanups.js');
+              return removeLegacySketchwellExecutable(
+                { dataFolder, platform, homeDirectory: homedir },
+                { env },
+              );
+            });
+          return legacyDesignerRemoval;
+        },
+      },
     });
+  }
+
+  if (desktop) {
+    windowServices.deferScheduledMaintenance = () =>
+      deferScheduledMaintenance({
+        window: appState.mainWindow as BrowserWindow | null,
+        logger: log,
+        loadMaintenance: async () => {
+          const { startMaintenanceSchedule } = await import('../maintenance/index.js');
+          return {
+            initiateMaintenanceTasks: () =>
+              startMaintenanceSchedule({
+                intervalMs: constants.scheduler.maintenanceIntervalMs,
+                services: {
+                  log,
+                  getConfig: () => constants.config as unknown as Record<string, unknown>,
+                  isDevelopment: constants.isDevelopment,
+                  installedIdentity: () =>
+                    parseInstalledReleaseIdentity(constants.pkgJson.version).technicalIdentity,
+                  getStore: () => initMainStore(),
+                  getMainWindow: () => appState.mainWindow as BrowserWindow | null,
+                  cloneForIpc,
+                  buildRendererApplicationConfig,
+                  fetchEncryptedConfigOverrides: () => overrides.fetchEncryptedConfigOverrides(),
+                  download: (url) => downloadIntoMemory(url),
+                  decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
+                  runBackgroundTask,
+                },
+              }),
+          };
+        },
+      });
+    windowServices.configureQuitHandlers = () =>
+      configureQuitHandlers({
+        app: desktop as unknown as QuitApp,
+        ipcMain: desktop.ipcMain,
+        appState,
+        getStore: () => initMainStore(),
+        log,
+        platform,
+        stopAllScheduledTasks,
+        getTempFolder: () => temp.getTempFolder(),
+      });
   }
 
   const tasks = buildStartupTasks(

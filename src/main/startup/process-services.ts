@@ -5,11 +5,15 @@ import {
   createTempFolderResolver,
   defaultTempFolder,
   PRODUCT_DATA_FOLDER,
-  type StartupCleanupRequest,
   type TempCleanup,
   type TempEnvironment,
   type TempFolderResolver,
 } from '../temp/index.js';
+import { collectReferencedIccPaths } from '../maintenance/icc-references.js';
+import {
+  createProcessBackgroundTaskRunner,
+  type RunBackgroundTask,
+} from '../maintenance/run-background-task.js';
 import type { AppStateRecord } from './app-state.js';
 import { configureStartupTasks, type MainStoreAccess } from './configure-startup-tasks.js';
 import { configureErrorHandlers, type ProcessEvents } from './error-handlers.js';
@@ -33,24 +37,17 @@ export interface ProcessServiceOptions extends TempEnvironment {
   checkProfileDatabaseKey?: () => unknown;
   checkTransitionRecovery?: () => unknown;
   recoverCanonicalData?: () => unknown;
+  /** Row "Loading Persisted Config Overrides". */
+  loadPersistedConfigOverrides?: () => unknown;
+  /** Runs a clean-up on a worker thread; by default the process's runner. */
+  runBackgroundTask?: RunBackgroundTask;
 }
 
 export interface ProcessServices {
   services: StartupServices;
   temp: TempFolderResolver;
   cleanup: TempCleanup;
-}
-
-/**
- * Background tasks that can run in this process until the worker-thread runner takes them over.
- * The others (retention, ICC and spooler clean-ups) wait for their own services.
- */
-function inProcessBackgroundTasks(cleanup: TempCleanup) {
-  return async (name: string, payload: unknown): Promise<unknown> => {
-    if (name === 'startupTempCleanup')
-      return cleanup.cleanStartupTempArtifacts(payload as StartupCleanupRequest);
-    return undefined;
-  };
+  runBackgroundTask: RunBackgroundTask;
 }
 
 /** The row services that exist in this build, wired to this process. */
@@ -81,6 +78,19 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
       storeOrNothing()?.dispatch('user/setUserPref', { pref: 'tempStoragePath', value: folder }),
   });
   const cleanup = createTempCleanup({ ...options, warn: (entry) => log.warn(entry, true) });
+  const runBackgroundTask =
+    options.runBackgroundTask ??
+    createProcessBackgroundTaskRunner({
+      log,
+      context: () => ({
+        platform: options.platform,
+        env: { ...options.env },
+        homeDirectory: options.homedir,
+        tmpdir: options.tmpdir,
+        dataFolder: options.dataFolder,
+        resourcesPath: options.resourcesPath,
+      }),
+    });
 
   const services: StartupServices = {
     setCommandLineSwitches: () => shell.app.commandLine.appendSwitch('enable-web-bluetooth'),
@@ -89,6 +99,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
     checkProfileDatabaseKey: options.checkProfileDatabaseKey,
     checkTransitionRecovery: options.checkTransitionRecovery,
     recoverCanonicalData: options.recoverCanonicalData,
+    loadPersistedConfigOverrides: options.loadPersistedConfigOverrides,
     configureStartupTasks: () =>
       configureStartupTasks({
         platform: options.platform,
@@ -99,7 +110,9 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         appScratchFolder: defaultTempFolder(options),
         bundledBinaryRoot: path.join(options.resourcesPath, '.bin'),
         userDataFolder: options.userDataFolder,
-        runBackgroundTask: inProcessBackgroundTasks(cleanup),
+        runBackgroundTask: (name, payload) => runBackgroundTask(name, payload as Record<string, unknown>),
+        collectRetainedPaths: (temporaryPath) =>
+          collectReferencedIccPaths({ state: storeOrNothing()?.state ?? null, temporaryPath }),
         loginItems: shell.app,
         log,
       }),
@@ -112,5 +125,5 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         getAllWindows: () => shell.getAllWindows(),
       }),
   };
-  return { services, temp, cleanup };
+  return { services, temp, cleanup, runBackgroundTask };
 }

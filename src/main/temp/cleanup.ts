@@ -16,7 +16,7 @@ import {
   SYSTEM_TEMP_KINDS,
 } from './artefacts.js';
 import { isOwnedTempFolder } from './ownership.js';
-import { fallbackTempFolders, samePath, type TempEnvironment } from './paths.js';
+import { fallbackTempFolders, pathFor, samePath, type TempEnvironment } from './paths.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TASKLIST_TIMEOUT_MS = 5_000;
@@ -91,6 +91,8 @@ export interface StartupCleanupRequest {
   appScratchFolder: string;
   /** Queue ids whose entries survive the restart; their sources stay. */
   retainedQueueIds?: readonly string[];
+  /** Files that a job, a queue entry or a recent job still names (extracted profiles); they stay. */
+  retainedPaths?: readonly string[];
 }
 
 interface StaleSpoolerArtefact {
@@ -101,8 +103,11 @@ interface StaleSpoolerArtefact {
 
 export interface TempCleanup {
   cleanStartupTempArtifacts(request: StartupCleanupRequest): Promise<true>;
-  cleanSystemTempAssets(): Promise<void>;
-  cleanUserTempAssets(request: { temporaryPath?: string | null }): Promise<void>;
+  cleanSystemTempAssets(request?: { retainedPaths?: readonly string[] }): Promise<void>;
+  cleanUserTempAssets(request: {
+    temporaryPath?: string | null;
+    retainedPaths?: readonly string[];
+  }): Promise<void>;
   listSystemTempArtifacts(): Promise<ArtefactRecord[]>;
   listUserTempArtifacts(request: { temporaryPath?: string | null }): Promise<ArtefactRecord[]>;
 }
@@ -208,7 +213,18 @@ export function createTempCleanup(options: TempCleanupOptions): TempCleanup {
     }
   };
 
-  const walk = async (dir: string, startedAt: number, retained: Set<string>): Promise<void> => {
+  const keyOf = (target: string) => {
+    const resolved = pathFor(options.platform).resolve(target);
+    return options.platform === 'win32' || options.platform === 'darwin' ? resolved.toLowerCase() : resolved;
+  };
+  const keptFiles = (paths: readonly string[] | undefined) => new Set((paths ?? []).map(keyOf));
+
+  const walk = async (
+    dir: string,
+    startedAt: number,
+    retained: Set<string>,
+    kept: Set<string>,
+  ): Promise<void> => {
     for (const entry of (await list(dir)) ?? []) {
       const target = path.join(dir, entry.name);
       if (isProtectedPath(entry.name)) continue;
@@ -222,7 +238,7 @@ export function createTempCleanup(options: TempCleanupOptions): TempCleanup {
           if (stat && stat.mtimeMs <= startedAt) await remove(target);
           continue;
         }
-        await walk(target, startedAt, retained);
+        await walk(target, startedAt, retained, kept);
         continue;
       }
       if (!entry.isFile() && !entry.isSymbolicLink()) continue;
@@ -231,7 +247,7 @@ export function createTempCleanup(options: TempCleanupOptions): TempCleanup {
         if (processGone(separationPid)) await remove(target);
         continue;
       }
-      if (!isStartupArtefactFile(entry.name)) continue;
+      if (!isStartupArtefactFile(entry.name) || kept.has(keyOf(target))) continue;
       if (/\.raw$/i.test(entry.name)) {
         // A raw file written after the clean-up began belongs to a job of this process.
         const stat = await info(target);
@@ -284,23 +300,32 @@ export function createTempCleanup(options: TempCleanupOptions): TempCleanup {
   };
 
   return {
-    async cleanStartupTempArtifacts({ temporaryPath, appScratchFolder, retainedQueueIds = [] }) {
+    async cleanStartupTempArtifacts({
+      temporaryPath,
+      appScratchFolder,
+      retainedQueueIds = [],
+      retainedPaths,
+    }) {
       const startedAt = now();
       const retained = new Set(retainedQueueIds.map((id) => id.toLowerCase()));
+      const kept = keptFiles(retainedPaths);
       const work = await owned(uniqueFolders([temporaryPath, appScratchFolder]));
       await removeStaleSdkFolders(uniqueFolders([options.tmpdir, ...fallbacks(), ...work]));
       for (const artefact of await staleSpoolerArtefacts(uniqueFolders([...work, ...fallbacks()]))) {
         await remove(artefact.path);
       }
       for (const folder of work) {
-        if (!isProtectedPath(folder)) await walk(folder, startedAt, retained);
+        if (!isProtectedPath(folder)) await walk(folder, startedAt, retained, kept);
       }
       return true;
     },
 
-    async cleanSystemTempAssets() {
+    async cleanSystemTempAssets(request = {}) {
+      const kept = keptFiles(request.retainedPaths);
       for (const folder of fallbacks()) {
-        for (const match of await systemTempMatches(folder)) await remove(match.path);
+        for (const match of await systemTempMatches(folder)) {
+          if (!kept.has(keyOf(match.path))) await remove(match.path);
+        }
       }
     },
 
@@ -321,7 +346,7 @@ export function createTempCleanup(options: TempCleanupOptions): TempCleanup {
       return records;
     },
 
-    async cleanUserTempAssets({ temporaryPath }) {
+    async cleanUserTempAssets({ temporaryPath, retainedPaths }) {
       if (!temporaryPath) return;
       const folder = await userTempFolder(temporaryPath);
       if (!folder) {
@@ -332,7 +357,10 @@ export function createTempCleanup(options: TempCleanupOptions): TempCleanup {
       for (const artefact of await staleSpoolerArtefacts([folder])) await remove(artefact.path);
       // The one failure this clean reports: its folder cannot be listed at all.
       const entries = await fsOps.readdir(folder);
-      for (const match of await userTempMatches(folder, entries)) await remove(match.path);
+      const kept = keptFiles(retainedPaths);
+      for (const match of await userTempMatches(folder, entries)) {
+        if (!kept.has(keyOf(match.path))) await remove(match.path);
+      }
     },
 
     async listUserTempArtifacts({ temporaryPath }) {

@@ -76,6 +76,16 @@ describe('configureStartupTasks', () => {
     ]);
   });
 
+  it('hands the profiles that jobs still name to every clean-up that could delete them', async () => {
+    const collectRetainedPaths = vi.fn(async () => ['/data/temp/a.icm']);
+    const { options, runBackgroundTask } = setup({ collectRetainedPaths });
+    await configureStartupTasks(options);
+    expect(collectRetainedPaths).toHaveBeenCalledWith('/data/temp');
+    for (const [, payload] of runBackgroundTask.mock.calls) {
+      expect(payload).toMatchObject({ retainedPaths: ['/data/temp/a.icm'] });
+    }
+  });
+
   it('purges the spooler on Windows and logs a failing background task without stopping', async () => {
     const { options, rec, runBackgroundTask } = setup({ platform: 'win32' });
     const error = new Error('worker died');

@@ -81,6 +81,32 @@ describe('createProcessServices', () => {
     expect(shell.app.setLoginItemSettings).toHaveBeenCalledWith({ openAtLogin: false });
   });
 
+  it('keeps the extracted profiles that persisted jobs name and removes the others', async () => {
+    const holder: { store?: unknown } = {};
+    const { services, where } = await setup(() => holder.store as never);
+    const temp = defaultTempFolder(where);
+    const named = path.join(temp, 'named.icm');
+    const queued = path.join(temp, 'queued.icc');
+    const stale = path.join(temp, 'stale.icm');
+    holder.store = {
+      dispatch: vi.fn(),
+      getters: { 'user/prefs': {}, 'user/autoStart': false },
+      // As the settings file gives the state back after a restart.
+      state: { jobs: { collection: [{ files: [{ meta: { icc: named } }] }] }, queue: { queue: { q1: {} } } },
+    };
+    await mkdir(temp, { recursive: true });
+    await Promise.all([named, queued, stale].map((file) => writeFile(file, 'x')));
+    await writeFile(
+      path.join(temp, 'queue-q1.json'),
+      JSON.stringify({ job: { files: [{ iccPath: queued }] } }),
+    );
+
+    await services.configureStartupTasks!();
+    await vi.waitFor(() => expect(existsSync(stale)).toBe(false));
+    expect(existsSync(named)).toBe(true);
+    expect(existsSync(queued)).toBe(true);
+  });
+
   it('goes on without the store when it cannot be opened', async () => {
     const { services, where, warn } = await setup(() => {
       throw new Error('Offline secret operation unavailable');

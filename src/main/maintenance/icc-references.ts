@@ -1,0 +1,63 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+const PROFILE_FILE = /\.(?:icc|icm)$/i;
+const QUEUE_PAYLOAD = /^queue-[A-Za-z0-9-]{1,160}\.json$/;
+/** Queue payloads are small; a larger file is not a payload and is not read. */
+const MAX_PAYLOAD_BYTES = 32 * 1024 * 1024;
+const MAX_DEPTH = 64;
+
+/** Every text ending in a profile extension, at any depth: job files name their profiles in several fields. */
+export function collectProfilePaths(value: unknown, found: Set<string> = new Set()): Set<string> {
+  const seen = new Set<object>();
+  const walk = (item: unknown, depth: number) => {
+    if (typeof item === 'string') {
+      if (PROFILE_FILE.test(item) && path.isAbsolute(item)) found.add(item);
+      return;
+    }
+    if (item === null || typeof item !== 'object' || depth > MAX_DEPTH || seen.has(item)) return;
+    seen.add(item);
+    if (ArrayBuffer.isView(item)) return;
+    for (const member of Array.isArray(item) ? item : Object.values(item)) walk(member, depth + 1);
+  };
+  walk(value, 0);
+  return found;
+}
+
+export interface IccReferenceSources {
+  /** The master store's state: open jobs, recent jobs and queue entries live there. */
+  state?: Record<string, unknown> | null;
+  /** The temp folder, where each queued print keeps its payload file. */
+  temporaryPath?: string | null;
+  readdir?: (dir: string) => Promise<string[]>;
+  readFile?: (file: string) => Promise<string>;
+  size?: (file: string) => Promise<number>;
+}
+
+/**
+ * The extracted profiles still named by an open job, a recent job or a queued print. The start-up clean-ups keep
+ * them, so that a job keeps its colours across a restart.
+ */
+export async function collectReferencedIccPaths(sources: IccReferenceSources): Promise<string[]> {
+  const found = new Set<string>();
+  const state = sources.state ?? {};
+  for (const module of ['jobs', 'recents', 'queue']) collectProfilePaths(state[module], found);
+  const folder = sources.temporaryPath;
+  if (folder) {
+    const readdir = sources.readdir ?? ((dir: string) => fsp.readdir(dir));
+    const readFile = sources.readFile ?? ((file: string) => fsp.readFile(file, 'utf8'));
+    const size = sources.size ?? (async (file: string) => (await fsp.stat(file)).size);
+    const names = await readdir(folder).catch(() => [] as string[]);
+    for (const name of names) {
+      if (!QUEUE_PAYLOAD.test(name)) continue;
+      const file = path.join(folder, name);
+      try {
+        if ((await size(file)) > MAX_PAYLOAD_BYTES) continue;
+        collectProfilePaths(JSON.parse(await readFile(file)), found);
+      } catch {
+        // A damaged payload names nothing; the queue reports it on its own.
+      }
+    }
+  }
+  return [...found];
+}
