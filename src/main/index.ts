@@ -15,4 +15,6 @@ runMainProcess({
   },
   userDataFolder: app.getPath('userData'),
   resourcesPath: path.join(app.getAppPath(), 'resources'),
+  // The guard, the channel table and the window rows run on this shell.
+  desktop: app,
 });
