@@ -11,6 +11,7 @@ import {
 import { educationalAccessRows } from './educational-access.js';
 import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
+import { menuRows, type ApplicationMenu } from '../menu/index.js';
 import {
   registerEventRows,
   registerInvokeRows,
@@ -27,6 +28,8 @@ export interface ShellChannelOptions {
   runtimeConfig?: RuntimeConfigSeams;
   /** The relay's entry for mutations the window committed. */
   receiveStoreMutation?: (message: unknown) => void;
+  /** The application menu behind the `menu:*` channels. */
+  menu?: ApplicationMenu;
   /** Rows of later services, added to the table as they are built. */
   extraRows?: readonly InvokeRow[];
 }
@@ -52,6 +55,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...linearizationRows,
     ...educationalAccessRows(),
     ...fileServiceRows({ log: options.log }),
+    ...(options.menu ? menuRows(options.menu) : []),
     ...(options.extraRows ?? []),
   ];
 }

@@ -28,6 +28,9 @@ import type { App } from '../../platform/shell/index.js';
 import { installTrustedRendererGuard } from '../ipc/guard.js';
 import { registerShellChannels } from '../ipc/channels.js';
 import { createWindowServices } from '../window/services.js';
+import { createApplicationMenu, createMenuLocale, type ApplicationMenu } from '../menu/index.js';
+import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
+import type { BrowserWindow } from '../../platform/shell/index.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -123,8 +126,25 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   });
 
   let windowServices: StartupServices = {};
+  let applicationMenu: ApplicationMenu | undefined;
   const { desktop } = options;
   if (desktop) {
+    const release = parseInstalledReleaseIdentity(BUILD_PACKAGE_IDENTITY.version);
+    const menuLocale = createMenuLocale({ folder: resolveDataFolder(folderPaths) });
+    applicationMenu = createApplicationMenu({
+      app: desktop,
+      displayName: applicationConfig.applicationDisplayName,
+      version: BUILD_PACKAGE_IDENTITY.version,
+      distributor: String(applicationConfig.distributor ?? ''),
+      config: () => constants.config ?? applicationConfig,
+      internalPreRelease: release.technicalIdentity === 'pre' || release.prereleaseLabel === 'cmye',
+      devToolsAllowed: constants.enableDevTools === true,
+      getMainWindow: () => appState.mainWindow as BrowserWindow | null,
+      getStore: () => initMainStore(),
+      locale: menuLocale,
+      openExternal: (url) => desktop.shell.openExternal(url),
+      log: { info: (message) => void log.info(message) },
+    });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -136,6 +156,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         argv: () => argv,
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
+      menu: applicationMenu,
     });
     windowServices = createWindowServices({
       app: desktop,
@@ -151,8 +172,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     });
   }
 
+  const menu = applicationMenu;
+  const menuServices: StartupServices = menu ? { populateAppMenu: () => menu.rebuildApplicationMenu() } : {};
   const tasks = buildStartupTasks(
-    { ...services, ...windowServices },
+    { ...services, ...windowServices, ...menuServices },
     {
       developerToolsAllowed: constants.enableDevTools === true,
       underTest: Boolean(env.IS_TEST),
@@ -175,6 +198,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       EventEmitter.defaultMaxListeners = limit;
     },
     openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
+    ...(menu ? { installEarlyMenu: () => void menu.installMinimalMenu() } : {}),
     ...(windowServices.captureIncomingUrl ? { captureIncomingUrl: windowServices.captureIncomingUrl } : {}),
     ...(windowServices.handleIncomingUrl ? { handleIncomingUrl: windowServices.handleIncomingUrl } : {}),
   });
