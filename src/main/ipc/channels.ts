@@ -12,6 +12,7 @@ import { educationalAccessRows } from './educational-access.js';
 import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
+import { cacheRows, type CacheService } from '../cache/index.js';
 import {
   registerEventRows,
   registerInvokeRows,
@@ -30,6 +31,8 @@ export interface ShellChannelOptions {
   receiveStoreMutation?: (message: unknown) => void;
   /** The application menu behind the `menu:*` channels. */
   menu?: ApplicationMenu;
+  /** The cache service behind the `cache:*` channels. */
+  cache?: CacheService;
   /** Rows of later services, added to the table as they are built. */
   extraRows?: readonly InvokeRow[];
 }
@@ -56,6 +59,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...educationalAccessRows(),
     ...fileServiceRows({ log: options.log }),
     ...(options.menu ? menuRows(options.menu) : []),
+    ...(options.cache ? cacheRows(options.cache) : []),
     ...(options.extraRows ?? []),
   ];
 }

@@ -29,6 +29,7 @@ import { installTrustedRendererGuard } from '../ipc/guard.js';
 import { registerShellChannels } from '../ipc/channels.js';
 import { createWindowServices } from '../window/services.js';
 import { createApplicationMenu, createMenuLocale, type ApplicationMenu } from '../menu/index.js';
+import { createCacheService } from '../cache/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 
@@ -95,7 +96,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     appVersion: BUILD_PACKAGE_IDENTITY.version,
   });
 
-  const { services } = createProcessServices({
+  const { services, temp, cleanup } = createProcessServices({
     platform,
     env,
     homedir,
@@ -157,6 +158,17 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
       menu: applicationMenu,
+      cache: createCacheService({
+        session: () => desktop.defaultSession(),
+        temp: cleanup,
+        temporaryPath: () => temp.getTempFolder(),
+        networkCacheFolder: resolveNetworkJobCacheFolder(folderPaths),
+        dataFolder: resolveDataFolder(folderPaths),
+        getStore: () => initMainStore(),
+        relaunch: () => desktop.relaunch(),
+        exit: options.exit ?? ((code) => void desktop.exit(code)),
+        log: { info: (message) => void log.info(message), warn: (message) => void log.warn(message) },
+      }),
     });
     windowServices = createWindowServices({
       app: desktop,
