@@ -13,6 +13,7 @@ import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
 import { cacheRows, type CacheService } from '../cache/index.js';
+import { quickReferenceRows, type QuickReferenceRowOptions } from '../quick-reference/index.js';
 import {
   registerEventRows,
   registerInvokeRows,
@@ -33,6 +34,8 @@ export interface ShellChannelOptions {
   menu?: ApplicationMenu;
   /** The cache service behind the `cache:*` channels. */
   cache?: CacheService;
+  /** The quick-reference document and the end-user agreement. */
+  quickReference?: QuickReferenceRowOptions;
   /** Rows of later services, added to the table as they are built. */
   extraRows?: readonly InvokeRow[];
 }
@@ -60,6 +63,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...fileServiceRows({ log: options.log }),
     ...(options.menu ? menuRows(options.menu) : []),
     ...(options.cache ? cacheRows(options.cache) : []),
+    ...(options.quickReference ? quickReferenceRows(options.quickReference) : []),
     ...(options.extraRows ?? []),
   ];
 }

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
+import path from 'node:path';
 import { openUserSettingsStore } from '../data/user-settings.js';
 import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.js';
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
@@ -30,6 +31,7 @@ import { registerShellChannels } from '../ipc/channels.js';
 import { createWindowServices } from '../window/services.js';
 import { createApplicationMenu, createMenuLocale, type ApplicationMenu } from '../menu/index.js';
 import { createCacheService } from '../cache/index.js';
+import { createEulaService, readLogoFile } from '../quick-reference/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 
@@ -96,6 +98,11 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     appVersion: BUILD_PACKAGE_IDENTITY.version,
   });
 
+  const eula = createEulaService({
+    indexUrl: () => (constants.config ?? applicationConfig).eula?.URL,
+    displayName: applicationConfig.applicationDisplayName,
+    log: { warn: (entry) => void log.warn(entry, true) },
+  });
   const { services, temp, cleanup } = createProcessServices({
     platform,
     env,
@@ -112,6 +119,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     resourcesPath: options.resourcesPath,
     getStore: () =>
       initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+    // The agreement gates the window, so it is checked only where there is one.
+    ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
     loadReleaseControl: () => {
       configureReleaseControl({ userDataPath: stateRoot, logger: log });
       return loadReleaseControl();
@@ -158,6 +167,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
       menu: applicationMenu,
+      quickReference: {
+        eula,
+        getMainWindow: () => appState.mainWindow as BrowserWindow | null,
+        readLanguageFile: () => menuLocale.readLanguageFile(),
+        loadCatalog: (code) => menuLocale.getLocaleMessages(code),
+        dialog: desktop.dialog,
+        createWindow: (windowOptions) => desktop.createWindow(windowOptions),
+        readLogo: () => readLogoFile(path.join(options.resourcesPath, '.images', 'plyvera-vuz-logo.png')),
+      },
       cache: createCacheService({
         session: () => desktop.defaultSession(),
         temp: cleanup,

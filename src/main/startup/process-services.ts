@@ -33,6 +33,8 @@ export interface ProcessServiceOptions extends TempEnvironment {
   checkProfileDatabaseKey?: () => unknown;
   checkTransitionRecovery?: () => unknown;
   recoverCanonicalData?: () => unknown;
+  /** The last step of "Configuring Startup Tasks". */
+  checkEndUserAgreement?: () => unknown;
 }
 
 export interface ProcessServices {
@@ -100,6 +102,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         bundledBinaryRoot: path.join(options.resourcesPath, '.bin'),
         userDataFolder: options.userDataFolder,
         runBackgroundTask: inProcessBackgroundTasks(cleanup),
+        ...(options.checkEndUserAgreement ? { checkEndUserAgreement: options.checkEndUserAgreement } : {}),
         loginItems: shell.app,
         log,
       }),
