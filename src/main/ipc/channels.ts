@@ -11,6 +11,9 @@ import {
 import { educationalAccessRows } from './educational-access.js';
 import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
+import { menuRows, type ApplicationMenu } from '../menu/index.js';
+import { cacheRows, type CacheService } from '../cache/index.js';
+import { quickReferenceRows, type QuickReferenceRowOptions } from '../quick-reference/index.js';
 import {
   registerEventRows,
   registerInvokeRows,
@@ -27,6 +30,12 @@ export interface ShellChannelOptions {
   runtimeConfig?: RuntimeConfigSeams;
   /** The relay's entry for mutations the window committed. */
   receiveStoreMutation?: (message: unknown) => void;
+  /** The application menu behind the `menu:*` channels. */
+  menu?: ApplicationMenu;
+  /** The cache service behind the `cache:*` channels. */
+  cache?: CacheService;
+  /** The quick-reference document and the end-user agreement. */
+  quickReference?: QuickReferenceRowOptions;
   /** Rows of later services, added to the table as they are built. */
   extraRows?: readonly InvokeRow[];
 }
@@ -52,6 +61,9 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...linearizationRows,
     ...educationalAccessRows(),
     ...fileServiceRows({ log: options.log }),
+    ...(options.menu ? menuRows(options.menu) : []),
+    ...(options.cache ? cacheRows(options.cache) : []),
+    ...(options.quickReference ? quickReferenceRows(options.quickReference) : []),
     ...(options.extraRows ?? []),
   ];
 }

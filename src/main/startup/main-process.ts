@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
+import path from 'node:path';
 import { openUserSettingsStore } from '../data/user-settings.js';
 import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.js';
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
@@ -38,6 +39,9 @@ import { createSettingsStorage } from '../data/settings-store.js';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
 import { buildRendererApplicationConfig } from '../../shared/config/index.js';
+import { createApplicationMenu, createMenuLocale, type ApplicationMenu } from '../menu/index.js';
+import { createCacheService } from '../cache/index.js';
+import { createEulaService, readLogoFile } from '../quick-reference/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 
@@ -110,7 +114,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
   });
 
-  const { services, temp, runBackgroundTask } = createProcessServices({
+  const eula = createEulaService({
+    indexUrl: () => (constants.config ?? applicationConfig).eula?.URL,
+    displayName: applicationConfig.applicationDisplayName,
+    log: { warn: (entry) => void log.warn(entry, true) },
+  });
+  const { services, temp, cleanup, runBackgroundTask } = createProcessServices({
     platform,
     env,
     homedir,
@@ -126,6 +135,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     resourcesPath: options.resourcesPath,
     getStore: () =>
       initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+    // The agreement gates the window, so it is checked only where there is one.
+    ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
     loadReleaseControl: () => {
       configureReleaseControl({ userDataPath: stateRoot, logger: log });
       return loadReleaseControl();
@@ -143,8 +154,25 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
 
   let windowServices: StartupServices = {};
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
+  let applicationMenu: ApplicationMenu | undefined;
   const { desktop } = options;
   if (desktop) {
+    const release = parseInstalledReleaseIdentity(BUILD_PACKAGE_IDENTITY.version);
+    const menuLocale = createMenuLocale({ folder: resolveDataFolder(folderPaths) });
+    applicationMenu = createApplicationMenu({
+      app: desktop,
+      displayName: applicationConfig.applicationDisplayName,
+      version: BUILD_PACKAGE_IDENTITY.version,
+      distributor: String(applicationConfig.distributor ?? ''),
+      config: () => constants.config ?? applicationConfig,
+      internalPreRelease: release.technicalIdentity === 'pre' || release.prereleaseLabel === 'cmye',
+      devToolsAllowed: constants.enableDevTools === true,
+      getMainWindow: () => appState.mainWindow as BrowserWindow | null,
+      getStore: () => initMainStore(),
+      locale: menuLocale,
+      openExternal: (url) => desktop.shell.openExternal(url),
+      log: { info: (message) => void log.info(message) },
+    });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -156,6 +184,27 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         argv: () => argv,
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
+      menu: applicationMenu,
+      quickReference: {
+        eula,
+        getMainWindow: () => appState.mainWindow as BrowserWindow | null,
+        readLanguageFile: () => menuLocale.readLanguageFile(),
+        loadCatalog: (code) => menuLocale.getLocaleMessages(code),
+        dialog: desktop.dialog,
+        createWindow: (windowOptions) => desktop.createWindow(windowOptions),
+        readLogo: () => readLogoFile(path.join(options.resourcesPath, '.images', 'plyvera-vuz-logo.png')),
+      },
+      cache: createCacheService({
+        session: () => desktop.defaultSession(),
+        temp: cleanup,
+        temporaryPath: () => temp.getTempFolder(),
+        networkCacheFolder: resolveNetworkJobCacheFolder(folderPaths),
+        dataFolder: resolveDataFolder(folderPaths),
+        getStore: () => initMainStore(),
+        relaunch: () => desktop.relaunch(),
+        exit: options.exit ?? ((code) => void desktop.exit(code)),
+        log: { info: (message) => void log.info(message), warn: (message) => void log.warn(message) },
+      }),
     });
     windowServices = createWindowServices({
       app: desktop,
@@ -229,8 +278,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       });
   }
 
+  const menu = applicationMenu;
+  const menuServices: StartupServices = menu ? { populateAppMenu: () => menu.rebuildApplicationMenu() } : {};
   const tasks = buildStartupTasks(
-    { ...services, ...windowServices },
+    { ...services, ...windowServices, ...menuServices },
     {
       developerToolsAllowed: constants.enableDevTools === true,
       underTest: Boolean(env.IS_TEST),
@@ -253,6 +304,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       EventEmitter.defaultMaxListeners = limit;
     },
     openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
+    ...(menu ? { installEarlyMenu: () => void menu.installMinimalMenu() } : {}),
     ...(windowServices.captureIncomingUrl ? { captureIncomingUrl: windowServices.captureIncomingUrl } : {}),
     ...(windowServices.handleIncomingUrl ? { handleIncomingUrl: windowServices.handleIncomingUrl } : {}),
   });

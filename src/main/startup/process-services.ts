@@ -41,6 +41,8 @@ export interface ProcessServiceOptions extends TempEnvironment {
   loadPersistedConfigOverrides?: () => unknown;
   /** Runs a clean-up on a worker thread; by default the process's runner. */
   runBackgroundTask?: RunBackgroundTask;
+  /** The last step of "Configuring Startup Tasks". */
+  checkEndUserAgreement?: () => unknown;
 }
 
 export interface ProcessServices {
@@ -113,6 +115,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         runBackgroundTask: (name, payload) => runBackgroundTask(name, payload as Record<string, unknown>),
         collectRetainedPaths: (temporaryPath) =>
           collectReferencedIccPaths({ state: storeOrNothing()?.state ?? null, temporaryPath }),
+        ...(options.checkEndUserAgreement ? { checkEndUserAgreement: options.checkEndUserAgreement } : {}),
         loginItems: shell.app,
         log,
       }),

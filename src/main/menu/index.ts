@@ -1,0 +1,12 @@
+import type { InvokeRow } from '../ipc/registration.js';
+import { rowsOf } from '../ipc/registration.js';
+import type { ApplicationMenu } from './application-menu.js';
+
+export * from './application-menu.js';
+export { createMenuLocale, normalizeLocale, LOCALE_CODES } from './locale.js';
+export { MENU_ENGLISH_TEXTS } from './english-texts.js';
+
+/** The `menu:*` request channels; a failing one is logged and answers false. */
+export function menuRows(menu: ApplicationMenu): InvokeRow[] {
+  return rowsOf(menu.handlers, { answer: false });
+}

@@ -1,0 +1,292 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, ScriptedDialogProvider, type BrowserWindow } from '../../../src/platform/shell/index.js';
+import {
+  createApplicationMenu,
+  createMenuLocale,
+  menuRows,
+  MENU_ACTION_CHANNEL,
+  type ApplicationMenuOptions,
+  type MenuStore,
+} from '../../../src/main/menu/index.js';
+
+const GATED = [
+  'newJob',
+  'updater',
+  'fileSpool',
+  'pepfHandle',
+  'configTransfer',
+  'manageCache',
+  'submitNewRequest',
+  'restartSpooler',
+];
+
+const tempFolders: string[] = [];
+afterEach(() => tempFolders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
+const tempFolder = () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'menu-lang-'));
+  tempFolders.push(folder);
+  return folder;
+};
+
+function fakeStore(state: Record<string, unknown> = {}): MenuStore & { dispatched: [string, unknown][] } {
+  const dispatched: [string, unknown][] = [];
+  return {
+    state: { devices: { printers: [] }, user: { prefs: {} }, ...state },
+    getters: { 'papers/getDefault': { id: 'LETTER', default: true } },
+    dispatched,
+    dispatch: vi.fn(async (action: string, payload?: unknown) => {
+      dispatched.push([action, payload]);
+      return action === 'jobs/add';
+    }),
+  };
+}
+
+function setup(
+  overrides: Partial<ApplicationMenuOptions> & { platform?: NodeJS.Platform; store?: MenuStore | null } = {},
+) {
+  const app = createApp({
+    name: 'menu-test',
+    version: '2.4.0',
+    paths: { platform: overrides.platform ?? 'win32' },
+    dialogProvider: new ScriptedDialogProvider(),
+  });
+  const sent: [string, unknown][] = [];
+  const window = {
+    isDestroyed: () => false,
+    webContents: { send: (channel: string, message: unknown) => void sent.push([channel, message]) },
+  };
+  const store = overrides.store === undefined ? fakeStore() : overrides.store;
+  const opened: string[] = [];
+  const info = vi.fn();
+  const later: (() => void)[] = [];
+  const menu = createApplicationMenu({
+    app,
+    displayName: 'Loomwise',
+    version: '2.4.0',
+    distributor: 'Quillfen Inc.',
+    config: () => ({ knowledgeBaseURL: 'https://help.example.test/hc//' }),
+    internalPreRelease: false,
+    devToolsAllowed: false,
+    getMainWindow: () => window,
+    getStore: () => store,
+    locale: createMenuLocale({ folder: tempFolder() }),
+    openExternal: async (url) => void opened.push(url),
+    log: { info },
+    now: () => new Date('2026-03-01T00:00:00Z'),
+    nextTurn: (run) => void later.push(run),
+    ...overrides,
+  });
+  menu.rebuildApplicationMenu('en');
+  const item = (id: string) => app.getApplicationMenu()?.getMenuItemById(id) ?? null;
+  const enabled = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, item(id)?.enabled]));
+  const runLater = () => later.splice(0).forEach((run) => run());
+  return { app, menu, sent, window, store, opened, info, item, enabled, runLater };
+}
+
+describe('menu gates', () => {
+  it.each([
+    [true, true, Object.fromEntries(GATED.map((id) => [id, true]))],
+    [false, true, { ...Object.fromEntries(GATED.map((id) => [id, false])), restartSpooler: true }],
+    [
+      true,
+      false,
+      {
+        newJob: true,
+        updater: true,
+        manageCache: true,
+        submitNewRequest: true,
+        fileSpool: false,
+        pepfHandle: false,
+        configTransfer: false,
+        restartSpooler: false,
+      },
+    ],
+  ])('signed in %s, printers %s', async (signedIn, printers, expected) => {
+    const { menu, enabled } = setup();
+    await menu.handlers['menu:setPrintersAvailable']!(printers);
+    await menu.handlers['menu:setAuthEnabled']!(signedIn);
+    expect(enabled(GATED)).toEqual(expected);
+  });
+
+  it('applies no gate before the first report', () => {
+    const { enabled } = setup();
+    expect(enabled(['newJob', 'manageCache'])).toEqual({ newJob: true, manageCache: true });
+  });
+
+  const JOB_ITEMS = ['closeCurrent', 'closeAllJobs', 'closeOtherJobs', 'openFile', 'printJob', 'printToFile'];
+  it.each([
+    [['menu:oneJobExists'], [true, true, false, true, false, false]],
+    [
+      ['menu:manyJobsExist', 'menu:printableJobSelected'],
+      [true, true, true, true, true, true],
+    ],
+    [
+      ['menu:manyJobsExist', 'menu:printableJobSelected', 'menu:noJobsExist'],
+      [false, false, false, false, false, false],
+    ],
+    [
+      ['menu:printableJobSelected', 'menu:noPrintableJobSelected'],
+      [false, false, false, false, false, false],
+    ],
+  ])('job states after %j', async (reports, expected) => {
+    const { menu, enabled } = setup();
+    for (const report of reports) await menu.handlers[report]!(undefined);
+    expect(enabled(JOB_ITEMS)).toEqual(Object.fromEntries(JOB_ITEMS.map((id, i) => [id, expected[i]])));
+  });
+
+  it('keeps the gate flags through a language switch and reapplies them on the next turn', async () => {
+    const { menu, enabled, runLater } = setup();
+    await menu.handlers['menu:setAuthEnabled']!(false);
+    await menu.handlers['menu:setLocale']!('de');
+    expect(enabled(['newJob'])).toEqual({ newJob: true });
+    runLater();
+    expect(enabled(['newJob'])).toEqual({ newJob: false });
+  });
+});
+
+describe('menu actions', () => {
+  it('delivers one action for an accelerator and one for a click', async () => {
+    const { app, menu, sent, window, item } = setup();
+    await menu.handlers['menu:manyJobsExist']!(undefined);
+    app.onAccelerator(window as unknown as BrowserWindow, 'Ctrl+W');
+    expect(sent).toEqual([[MENU_ACTION_CHANNEL, { action: 'close-active-job' }]]);
+    item('closeOtherJobs')!.click();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual([MENU_ACTION_CHANNEL, { action: 'close-other-jobs' }]);
+  });
+
+  it('ignores the accelerator of a disabled item', () => {
+    const { app, sent, window } = setup();
+    app.onAccelerator(window as unknown as BrowserWindow, 'Ctrl+P');
+    expect(sent).toEqual([]);
+  });
+
+  it('answers false without a live window', () => {
+    const { menu } = setup({ getMainWindow: () => null });
+    expect(menu.sendMenuAction('print-job')).toBe(false);
+  });
+
+  it('opens the no-devices warning instead of a job when there is no printer', async () => {
+    const { menu, store, sent } = setup();
+    await menu.createMenuJob();
+    expect((store as ReturnType<typeof fakeStore>).dispatched).toEqual([
+      ['ui/setNoDevicesWarningDialogOpen', true],
+    ]);
+    expect(sent).toEqual([]);
+  });
+
+  it('adds a job on the default printer and paper and scrolls to it', async () => {
+    const store = fakeStore({ devices: { printers: [{ name: 'A' }, { name: 'B', isDefault: true }] } });
+    const { menu, sent } = setup({ store });
+    await menu.createMenuJob();
+    expect(store.dispatched).toEqual([
+      ['jobs/add', { menuJob: { printer: 'B', paper: { id: 'LETTER', default: true } } }],
+    ]);
+    expect(sent).toEqual([[MENU_ACTION_CHANNEL, { action: 'auto-scroll-right' }]]);
+  });
+
+  it.each([
+    ['pt-BR', 'en'],
+    ['jp', 'en'],
+    [' DE_de', 'de'],
+    [null, 'en'],
+  ])('opens the knowledge base for %j under /%s', async (languagePreference, code) => {
+    const { menu, opened } = setup({ store: fakeStore({ user: { prefs: { languagePreference } } }) });
+    await menu.openKnowledgeBase();
+    expect(opened).toEqual([`https://help.example.test/hc/${code}`]);
+  });
+
+  it.each([
+    ['http://example.com/x', false],
+    ['file:///etc/passwd', false],
+    ['https://example.com/x', true],
+    ['http://localhost:8080/', true],
+  ])('menu:openExternal %s → %s', async (url, allowed) => {
+    const { menu, opened, info } = setup();
+    expect(await menu.handlers['menu:openExternal']!(url)).toBe(allowed);
+    expect(opened).toEqual(allowed ? [url] : []);
+    if (!allowed)
+      expect(info).toHaveBeenCalledWith(`Blocked menu:openExternal request for disallowed url: ${url}`);
+  });
+
+  it('toggles the UX optimisation preference and marks the label', async () => {
+    const store = fakeStore({ user: { prefs: { uxOptimization: false } } });
+    store.dispatch = vi.fn(async (action: string, payload?: unknown) => {
+      if (action === 'user/setUserPref')
+        (store.state as { user: { prefs: Record<string, unknown> } }).user.prefs.uxOptimization = (
+          payload as { value: unknown }
+        ).value;
+    });
+    const { item } = setup({ store });
+    expect(item('uxOptimization')!.label).toBe('UX Optimization');
+    item('uxOptimization')!.click();
+    await vi.waitFor(() => expect(item('uxOptimization')!.label).toBe('✓ UX Optimization'));
+    expect(store.dispatch).toHaveBeenCalledWith('user/setUserPref', { pref: 'uxOptimization', value: true });
+  });
+});
+
+describe('menu template', () => {
+  it('leaves out the updater when automatic updates are off, and the spooler item off Windows', () => {
+    const { item } = setup({ platform: 'linux', config: () => ({ automaticUpdates: false }) });
+    expect(item('updater')).toBeNull();
+    expect(item('restartSpooler')).toBeNull();
+    expect(item('knowledgeBase')).not.toBeNull();
+  });
+
+  it('adds the debug items of an internal pre-release and developer tools', () => {
+    const { item } = setup({ internalPreRelease: true, devToolsAllowed: true });
+    expect(item('pendo')?.accelerator).toBe('CmdOrCtrl+7');
+    expect(item('reload')?.accelerator).toBe('CmdOrCtrl+R');
+    expect(item('toggleDevTools')?.accelerator).toBe('CmdOrCtrl+I');
+  });
+
+  it('sets the about panel with the year and distributor', () => {
+    const { app } = setup({ platform: 'darwin' });
+    expect(app.getAboutPanelOptions()).toEqual({
+      applicationName: 'Loomwise',
+      applicationVersion: '2.4.0',
+      copyright: '©2022-2026 Quillfen Inc.\nAll Rights Reserved',
+    });
+    expect(app.getApplicationMenu()?.getMenuItemById('about')?.label).toBe('About Loomwise');
+  });
+
+  it('pops the edit menu up only over text and password fields', () => {
+    const { menu, window } = setup();
+    const target = window as unknown as BrowserWindow;
+    expect(menu.showTextFieldContextMenu(target, { inputType: 'checkbox' } as never)).toBeNull();
+    const popped = menu.showTextFieldContextMenu(target, { inputType: 'password' } as never);
+    expect(popped?.items.filter((i) => i.type !== 'separator').map((i) => i.label)).toEqual([
+      'Undo',
+      'Redo',
+      'Cut',
+      'Copy',
+      'Paste',
+      'Select All',
+    ]);
+    expect(popped?.popupState?.open).toBe(true);
+  });
+});
+
+describe('menu language channels', () => {
+  it('writes the code as sent and answers it back, English for unknown codes', async () => {
+    const folder = tempFolder();
+    const locale = createMenuLocale({ folder });
+    const { menu, item } = setup({ locale });
+    expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('en');
+    await menu.handlers['menu:setLocale']!('ja');
+    await vi.waitFor(() => expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja'));
+    expect(locale.current()).toBe('en');
+    expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('ja');
+    expect(item('newJob')?.label).toBe('Create a new job');
+  });
+
+  it('registers every menu channel as a row', () => {
+    const { menu } = setup();
+    expect(menuRows(menu).map((r) => r.channel)).toEqual(
+      expect.arrayContaining(['menu:setLocale', 'menu:getLocale', 'menu:openExternal', 'menu:noJobsExist']),
+    );
+  });
+});

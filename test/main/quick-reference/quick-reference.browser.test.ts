@@ -1,0 +1,49 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp, ScriptedDialogProvider, type App } from '../../../src/platform/shell/index.js';
+import { saveQuickReferencePdf } from '../../../src/main/quick-reference/index.js';
+
+let app: App;
+let dir: string;
+const dialogs = new ScriptedDialogProvider();
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'qx-quick-reference-'));
+  app = createApp({
+    name: 'quick-reference-test',
+    hangCheckMs: 0,
+    exitProcess: () => undefined,
+    paths: { env: { HOME: dir } },
+    dialogProvider: dialogs,
+  });
+  app.on('window-all-closed', () => undefined);
+  await app.start();
+});
+
+afterAll(async () => {
+  await app?.exit(0);
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('quick reference through the shell', () => {
+  it('renders a real PDF and saves it twice under two names', async () => {
+    const target = path.join(dir, 'Plyvera VUZ Quick Reference.pdf');
+    dialogs.answerSave(target).answerSave(target);
+    const seams = {
+      dialog: app.dialog,
+      createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
+      readLogo: async () => null,
+    };
+    const request = { catalog: null, language: 'en', window: null };
+    const first = await saveQuickReferencePdf(request, seams);
+    const second = await saveQuickReferencePdf(request, seams);
+    expect(first).toEqual({ saved: true, filePath: target });
+    expect(second).toEqual({ saved: true, filePath: path.join(dir, 'Plyvera VUZ Quick Reference (1).pdf') });
+    const pdf = await readFile(target);
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect((await readdir(dir)).filter((name) => name.endsWith('.pdf'))).toHaveLength(2);
+    expect(app.getAllWindows()).toEqual([]);
+  });
+});
