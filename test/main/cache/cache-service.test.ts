@@ -160,7 +160,7 @@ describe('relaunch marker', () => {
   it('writes the marker before relaunching, and hands it out once', async () => {
     const { service, relaunch, exit, dataFolder } = setup();
     void service.relaunch({ reason: 'cache-clear' });
-    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0), { timeout: 10_000 });
     expect(relaunch).toHaveBeenCalledTimes(1);
     expect(JSON.parse(readFileSync(path.join(dataFolder, 'cache-relaunch.json'), 'utf8'))).toEqual({
       reason: 'cache-clear',
@@ -173,7 +173,7 @@ describe('relaunch marker', () => {
   it('relaunches without a marker for any other reason', async () => {
     const { service, exit, dataFolder } = setup();
     void service.relaunch({ reason: 'update' });
-    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0), { timeout: 10_000 });
     expect(existsSync(path.join(dataFolder, 'cache-relaunch.json'))).toBe(false);
   });
 

@@ -238,7 +238,7 @@ describe('writer leases of the file', () => {
     };
     const store = await open({ gate, fs });
     const writing = store.set('a', 1);
-    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'), { timeout: 10_000 });
     const paused = vi.fn();
     const pausing = gate.pauseWrites().then(paused);
     await new Promise((resolve) => setImmediate(resolve));

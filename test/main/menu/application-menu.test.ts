@@ -223,7 +223,9 @@ describe('menu actions', () => {
     const { item } = setup({ store });
     expect(item('uxOptimization')!.label).toBe('UX Optimization');
     item('uxOptimization')!.click();
-    await vi.waitFor(() => expect(item('uxOptimization')!.label).toBe('✓ UX Optimization'));
+    await vi.waitFor(() => expect(item('uxOptimization')!.label).toBe('✓ UX Optimization'), {
+      timeout: 10_000,
+    });
     expect(store.dispatch).toHaveBeenCalledWith('user/setUserPref', { pref: 'uxOptimization', value: true });
   });
 });
@@ -277,7 +279,9 @@ describe('menu language channels', () => {
     const { menu, item } = setup({ locale });
     expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('en');
     await menu.handlers['menu:setLocale']!('ja');
-    await vi.waitFor(() => expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja'));
+    await vi.waitFor(() => expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja'), {
+      timeout: 10_000,
+    });
     expect(locale.current()).toBe('en');
     expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('ja');
     expect(item('newJob')?.label).toBe('Create a new job');

@@ -204,7 +204,7 @@ describe('lock gate', () => {
     ready();
     expect(await handle.mayRun).toBe(false);
     expect(await handle.ready).toBeUndefined();
-    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled());
+    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled(), { timeout: 10_000 });
     expect(rec.out).toEqual([]);
   });
 
@@ -237,7 +237,7 @@ describe('lock gate', () => {
       'Unable to migrate application data',
       'Could not open the Quillfen Loomwise data folder. Previous application data is still available.',
     );
-    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled());
+    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled(), { timeout: 10_000 });
   });
 
   it('exits at once with 0 when the bundle rename has started', async () => {

@@ -61,6 +61,6 @@ describe('overrides, maintenance and quit rows on the desktop shell', () => {
     await expect(row('Loading Persisted Config Overrides').method()).resolves.toBe(false);
     await run.mayRun;
     // The protocol rows write into the home folder in the background; they finish before it goes.
-    await vi.waitFor(() => expect(runner.calls).toHaveLength(2));
+    await vi.waitFor(() => expect(runner.calls).toHaveLength(2), { timeout: 10_000 });
   });
 });

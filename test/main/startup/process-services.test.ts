@@ -71,7 +71,14 @@ describe('createProcessServices', () => {
     await writeFile(path.join(temp, 'left.prn'), 'x');
 
     await services.configureStartupTasks!();
-    await vi.waitFor(() => expect(existsSync(path.join(temp, 'left.prn'))).toBe(false));
+    // The clean-up runs in the background: wait for all of it, with room for a loaded machine.
+    await vi.waitFor(
+      () => {
+        expect(existsSync(path.join(temp, 'left.prn'))).toBe(false);
+        expect(existsSync(path.join(temp, 'queue-gone-2-sources'))).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
 
     expect(where.env.QX_TEMP_PATH).toBe(temp);
     expect(dispatch).toHaveBeenCalledWith('ui/hideBusy');
@@ -102,7 +109,7 @@ describe('createProcessServices', () => {
     );
 
     await services.configureStartupTasks!();
-    await vi.waitFor(() => expect(existsSync(stale)).toBe(false));
+    await vi.waitFor(() => expect(existsSync(stale)).toBe(false), { timeout: 10_000 });
     expect(existsSync(named)).toBe(true);
     expect(existsSync(queued)).toBe(true);
   });

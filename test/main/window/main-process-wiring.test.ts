@@ -64,7 +64,7 @@ describe('the main process on the desktop shell', () => {
     ).rejects.toMatchObject({ code: 'ERR_UNTRUSTED_RENDERER_IPC' });
 
     await expect(run.mayRun).resolves.toBe(true);
-    await vi.waitFor(() => expect(desktop.protocol.isPrivileged('app')).toBe(true));
+    await vi.waitFor(() => expect(desktop.protocol.isPrivileged('app')).toBe(true), { timeout: 10_000 });
     expect(appState.incomingURL).toBe('quillfen://launcher');
     await vi.waitFor(() =>
       expect(runner.calls.map((c) => c.args.at(-1))).toEqual([

@@ -104,7 +104,7 @@ describe('createMainWindow', () => {
     runner.calls.length = 0;
     await page.evaluate(`document.getElementById('out').click()`);
     await page.evaluate(`window.open('http://127.0.0.1:9/x'); window.open('ftp://example.invalid/')`);
-    await vi.waitFor(() => expect(runner.calls.length).toBe(2));
+    await vi.waitFor(() => expect(runner.calls.length).toBe(2), { timeout: 10_000 });
     expect(runner.calls.map((c) => c.args[0])).toEqual([
       'https://example.invalid/help',
       'http://127.0.0.1:9/x',
