@@ -67,13 +67,13 @@ describe('single-instance lock', () => {
     const first = lockIn(dir);
     first.acquire((h) => got.push(h));
     await first.whenListening();
-    const second = appIn(dir, ['node', 'main.js', 'quillfen://order?order=A1'], exits, '/work/dir');
+    const second = appIn(dir, ['node', 'main.js', 'quillfen://order?order=A1'], exits, '/srv/shop');
     expect(second.requestSingleInstanceLock()).toBe(false);
     second.quit();
     expect(await second.whenExited()).toBe(0);
     expect(exits).toEqual([0]);
     expect(got.map((h) => [h.argv, h.workingDirectory])).toEqual([
-      [['node', 'main.js', 'quillfen://order?order=A1'], '/work/dir'],
+      [['node', 'main.js', 'quillfen://order?order=A1'], '/srv/shop'],
     ]);
   });
 
