@@ -1,5 +1,6 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { getEncryptedSettingsStore } from '../data/settings-store.js';
 import type { AppStateRecord } from '../startup/app-state.js';
 
 export const QUIT_CHANNELS = Object.freeze({
@@ -28,6 +29,8 @@ export const QUEUE_LENGTH_TIMEOUT_MS = 5_000;
 export const DIALOG_ANSWER_TIMEOUT_MS = 120_000;
 /** The printer status requests in flight get this long to settle. */
 export const STATUS_IDLE_TIMEOUT_MS = 5_000;
+/** Longest wait for the settings file to hold the last state before the process ends. */
+export const PERSISTED_STATE_FLUSH_TIMEOUT_MS = 10_000;
 
 interface QuitEvent {
   preventDefault(): void;
@@ -92,10 +95,23 @@ export interface QuitHandlerOptions {
   getTempFolder?: () => string | Promise<string>;
   removeFile?: (file: string) => Promise<void>;
   listFolder?: (folder: string) => Promise<string[]>;
+  /** Settles once every write of the settings file asked for so far has ended. */
+  flushPersistedState?: () => unknown;
   queueLengthTimeoutMs?: number;
   dialogTimeoutMs?: number;
   statusIdleTimeoutMs?: number;
   timers?: QuitTimers;
+}
+
+/** The open settings file's pending writes; nothing to wait for when it was never opened. */
+function settleSettingsFile(): unknown {
+  let settings: ReturnType<typeof getEncryptedSettingsStore>;
+  try {
+    settings = getEncryptedSettingsStore();
+  } catch {
+    return undefined;
+  }
+  return settings.settled();
 }
 
 const realTimers: QuitTimers = {
@@ -118,6 +134,7 @@ export interface QuitHandlers {
 export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers {
   const { app, ipcMain, appState, log } = options;
   const timers = options.timers ?? realTimers;
+  const flushPersistedState = options.flushPersistedState ?? settleSettingsFile;
   let checking: Promise<void> | null = null;
 
   const usableWindow = (): QuitWindow | null => {
@@ -131,9 +148,12 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
     return window;
   };
 
+  // A window that let one question time out is treated as no window for the rest of this check.
+  let windowUnresponsive = false;
+
   /** Sends a question and waits for its answer, at most `timeoutMs`; no window or a failed send is no answer. */
   const ask = (question: string, answer: string, timeoutMs: number, show: boolean): Promise<Answer> => {
-    const window = usableWindow();
+    const window = windowUnresponsive ? null : usableWindow();
     if (!window) return Promise.resolve({ answered: false });
     return new Promise<Answer>((resolve) => {
       let timer: unknown = null;
@@ -146,7 +166,10 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
         resolve({ answered: false });
       };
       ipcMain.once(answer, listener);
-      timer = timers.setTimeout(giveUp, timeoutMs);
+      timer = timers.setTimeout(() => {
+        windowUnresponsive = true;
+        giveUp();
+      }, timeoutMs);
       try {
         if (show) window.show();
         window.webContents.send(question);
@@ -232,10 +255,17 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
         void log.warn({ event: 'shutdown.task.failed', task, error });
       }
     }
+    // Commits made up to here (jobs closed by the quit check, the update flag) must reach the file.
+    try {
+      await bounded(flushPersistedState, PERSISTED_STATE_FLUSH_TIMEOUT_MS);
+    } catch (error) {
+      void log.warn({ event: 'shutdown.task.failed', task: 'persisted-state', error });
+    }
     finalQuit();
   };
 
   const quitCheck = async () => {
+    windowUnresponsive = false;
     const length = await ask(
       QUIT_CHANNELS.getQueueLength,
       QUIT_CHANNELS.queueLength,

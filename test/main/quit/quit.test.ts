@@ -134,15 +134,42 @@ describe('quit check', () => {
     expect(app.ended).toBe(true);
   });
 
-  it('a window that never answers does not hold the quit past the bound', async () => {
-    const { app, page } = setup({ answers: {}, jobs: [{ id: 'j1' }] });
+  it('a window that never answers does not hold the quit past the bound, and is then treated as gone', async () => {
+    const { app, page, jobs } = setup({ answers: {}, jobs: [{ id: 'j1' }] });
     app.quit();
     await vi.advanceTimersByTimeAsync(QUEUE_LENGTH_TIMEOUT_MS - 1);
     expect(app.ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    // The tabs dialog has its own bound; without an answer the jobs are kept.
-    await vi.advanceTimersByTimeAsync(DIALOG_ANSWER_TIMEOUT_MS);
-    expect(page.sent).toEqual(['get-queue-length', 'show-tabs-quit-dialog']);
+    // As with no window: no further dialog is waited for, and the jobs are kept.
+    expect(page.sent).toEqual(['get-queue-length']);
+    expect(jobs()).toEqual([{ id: 'j1' }]);
+    expect(app.ended).toBe(true);
+  });
+
+  it('an unanswered quit dialog with queued prints ends within its bound and quits', async () => {
+    const { app, page } = setup({ answers: { 'queue-length': 3 }, jobs: [] });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(DIALOG_ANSWER_TIMEOUT_MS - 1);
+    expect(page.sent).toEqual(['get-queue-length', 'show-quit-dialog']);
+    expect(app.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.ended).toBe(true);
+  });
+
+  it('waits for the settings file to hold the last state before quitting', async () => {
+    let settle: () => void = () => undefined;
+    const flushed = new Promise<void>((resolve) => (settle = resolve));
+    const { app } = setup({
+      answers: {},
+      jobs: [],
+      window: 'none',
+      extra: { flushPersistedState: () => flushed },
+    });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.ended).toBe(false);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(app.ended).toBe(true);
   });
 
