@@ -7,6 +7,7 @@ import { getMigrationJournalStore } from '../migration/journal-store.js';
 import {
   getReleaseControlState,
   updateReleaseControlState,
+  validateDataSchema,
 } from '../release-control/release-control-store.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { createRecentRecordCodec, describeCanonicalAssets } from './canonical-data.js';
@@ -28,6 +29,12 @@ export interface DataWorkspaceLocations {
   /** The network-job cache: the only asset folder a snapshot takes in (never the temp folder). */
   assetRoot: string;
   appVersion: string;
+  /**
+   * Refuses data this build cannot read (a newer schema); by default the release-control check. Both
+   * recovery rows ask it first and do nothing when it refuses, so such data is never touched before the
+   * schema row stops the start.
+   */
+  validateSchema?: () => unknown;
 }
 
 export interface DataWorkspace {
@@ -45,6 +52,16 @@ export function createDataWorkspace(
   gate: CanonicalWriteGate = getCanonicalWriteGate(),
 ): DataWorkspace {
   const releaseControlRoot = path.join(locations.stateRoot, 'release-control');
+  const validateSchema = locations.validateSchema ?? (() => validateDataSchema());
+  // Data this build cannot read is left exactly as it is; the schema row after these stops the start.
+  const readable = async (): Promise<boolean> => {
+    try {
+      await validateSchema();
+      return true;
+    } catch {
+      return false;
+    }
+  };
   const secretProvider = () => getNativeBridge().getStorageEncryptionKey();
   const backupPaths = {
     rootPath: path.join(releaseControlRoot, 'backups'),
@@ -87,8 +104,9 @@ export function createDataWorkspace(
     backupStore,
     workspace,
     // A store of its own on the same folders, without source roots, as the first thing at start.
-    checkTransitionRecovery: () => createBackupStore(backupPaths).initialize(),
-    recoverCanonicalData: () => workspace.initialize(),
+    checkTransitionRecovery: async () =>
+      (await readable()) ? createBackupStore(backupPaths).initialize() : undefined,
+    recoverCanonicalData: async () => ((await readable()) ? workspace.initialize() : undefined),
     transitionDataWorkspace: (options) =>
       transitionDataWorkspace({
         ...options,

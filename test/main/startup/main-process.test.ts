@@ -106,5 +106,9 @@ describe('runMainProcess', () => {
     ]);
     expect(scripted.shell.app.exit).toHaveBeenCalledWith(1);
     expect(JSON.parse(await readFile(controlFile, 'utf8'))).toMatchObject({ activeDataSchemaVersion: 7 });
+    // The recovery rows before the schema row left the data alone: no snapshot or staging folder.
+    const made = await readdir(controlFolder);
+    expect(made).not.toContain('backups');
+    expect(made).not.toContain('migration-staging');
   });
 });
