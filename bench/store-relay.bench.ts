@@ -35,8 +35,9 @@ async function burst(): Promise<void> {
     writeFile: (file, data) => (writes++, nodeSettingsFileSystem.writeFile(file, data)),
   };
   const gate = new CanonicalWriteGate();
+  const file = path.join(dir, `s${run++}.json`);
   const settings = await EncryptedSettingsStore.open({
-    file: path.join(dir, `s${run++}.json`),
+    file,
     getSecret: () => key,
     fs,
     gate,
@@ -61,7 +62,9 @@ async function burst(): Promise<void> {
     if (deepEqual(JSON.parse(JSON.stringify(main.state)), JSON.parse(JSON.stringify(window.state)))) break;
   }
   await settings.settled();
-  const stored = JSON.parse(settings.get(persistedStateKey) as string);
+  // Read back from the disk, not from the store's memory.
+  const reread = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+  const stored = JSON.parse(reread.get(persistedStateKey) as string);
   if (stored.ui.busyMessage !== 'step 999') throw new Error('the file does not hold the last state');
   writesPerRun.push(writes);
 }

@@ -74,4 +74,9 @@ describe('window store start', () => {
     await store.dispatch('ui/setBusyMessage', 'Saving');
     expect(JSON.parse(setItem.mock.calls.at(-1)?.[1] as string).ui.busyMessage).toBe('Saving');
   });
+
+  it('numbers its dialogs apart from the main process', async () => {
+    const store = createRendererStore({ ...quiet, storage: null, invoke: async () => null });
+    expect(await store.dispatch('ui/showDialog', {})).toBe('dialog-1');
+  });
 });

@@ -114,6 +114,11 @@ describe('main store', () => {
     expect(logged).toEqual(['store.persisted-state.damaged']);
   });
 
+  it('numbers its dialogs apart from the window', async () => {
+    const { store } = await open();
+    expect(await store.dispatch('ui/showDialog', {})).toBe('dialog-main-1');
+  });
+
   it('relays its own commits to the window with rising ids', async () => {
     const { store, sent } = await open();
     await store.dispatch('ui/setBusyMessage', 'a');

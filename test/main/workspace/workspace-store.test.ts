@@ -310,6 +310,13 @@ describe('a crash during activation is finished or rolled back at the next start
       'rolled-back',
       before,
     ],
+    [
+      'with the settings file aside but "source-moved" not yet recorded',
+      (s: string, t: string, p?: string) =>
+        s === 'rename' && t.endsWith('activation.json') && p === 'source-moved',
+      'completed',
+      after,
+    ],
     ['after the source moved aside', (s: string) => s === 'copyFile', 'completed', after],
     [
       'after the records went live',
@@ -341,6 +348,18 @@ describe('a crash during activation is finished or rolled back at the next start
         ? { status: 'completed', operationId: 'op-1' }
         : { status: 'none', operationId: null },
     );
+  });
+
+  it('finishes a committed activation that was never completed', async () => {
+    await seed({ a: 1 }, { r1: { name: 'one' }, r2: { name: 'two' } });
+    const ws = workspace();
+    const stage = await stageMigration(ws, 'op-1');
+    expect(await ws.activateStage(stage)).toBe(true);
+    const next = workspace();
+    expect(await next.initialize()).toEqual({ status: 'completed', operationId: 'op-1' });
+    expect(await next.completeOperation('op-1')).toBe(true);
+    expect(await readdir(path.join(dir, 'release-control', 'migration-staging'))).toEqual([]);
+    expect(await liveRecords()).toEqual(after.records);
   });
 
   it('restores the source when a live record changed after "canonical-activated"', async () => {

@@ -157,10 +157,10 @@ describe('rebuilding previews of migrated jobs', () => {
     expect(setNewPreviewRequired).toHaveBeenCalledWith({ jobId: 'j1', value: false });
   });
 
-  it('stops when cancelled and reports how far it got', async () => {
-    const { store } = storeWith([
-      { id: 'j1', files: [{}], activeDevice: 'P1' },
-      { id: 'j2', files: [{}], activeDevice: 'P1' },
+  it('stops when cancelled, reports how far it got and keeps the jobs still waiting for a preview', async () => {
+    const { store, replacePages } = storeWith([
+      { id: 'j1', files: [{}], activeDevice: 'P1', newPreviewNeeded: true },
+      { id: 'j2', files: [{}], activeDevice: 'P1', newPreviewNeeded: true },
     ]);
     let asked = 0;
     const result = await rebuildMigratedJobPreviews({
@@ -171,6 +171,13 @@ describe('rebuilding previews of migrated jobs', () => {
       requestPreview: async () => (asked++, []),
     });
     expect(result).toEqual({ cancelled: true, completed: 1, total: 2 });
+    const jobs = (store.state as { jobs: { collection: { id: string; newPreviewNeeded: boolean }[] } }).jobs
+      .collection;
+    expect(jobs.map((j) => [j.id, j.newPreviewNeeded])).toEqual([
+      ['j1', true],
+      ['j2', true],
+    ]);
+    expect(replacePages).not.toHaveBeenCalled();
   });
 
   it('does nothing without a store or ids', async () => {

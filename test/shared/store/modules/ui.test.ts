@@ -170,12 +170,15 @@ describe('ui module: dialogs', () => {
       ['dialog-2', 'B'],
       ['dialog-3', 'C'],
     ]);
+    const settled: string[] = [];
+    answers.forEach((answer, i) => void answer.then(() => settled.push(['A', 'B', 'C'][i]!)));
     await store.dispatch('ui/clearDialogs');
     expect(await Promise.all(answers)).toEqual([
       { action: 'cleared' },
       { action: 'cleared' },
       { action: 'cleared' },
     ]);
+    expect(settled).toEqual(['A', 'B', 'C']);
     expect(ui().dialogs).toEqual([]);
   });
 

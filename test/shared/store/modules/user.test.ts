@@ -209,6 +209,37 @@ describe('user module: provisioning and preferences', () => {
     expect(user().jwt).toEqual(jwt);
   });
 
+  it.each([
+    [
+      'a persona record merges',
+      { persona: { userSelection: 'Business' } },
+      { persona: { type: 'Creator-Maker', userSelection: 'Business' } },
+    ],
+    ['a boolean first-run flag is taken', { isFirstRun: false }, { isFirstRun: false }],
+    [
+      'an empty agreement time stamp keeps the accepted one',
+      { eulaAgreementTimestamp: '' },
+      { eulaAgreementTimestamp: '2026-01-01' },
+    ],
+    ['a non-empty environment is taken', { environment: 'qa' }, { environment: 'qa' }],
+    [
+      'preferences merge over the stored ones',
+      { prefs: { enableDebug: true } },
+      { prefs: { enableDebug: true, maximumTabs: 10 } },
+    ],
+    [
+      'info merges over the stored record',
+      { info: { firstName: 'Ada' } },
+      { info: { firstName: 'Ada', lastName: '', email: '' } },
+    ],
+  ])('provisioning: %s', async (_name, payload, expected) => {
+    const { store, user } = makeStore();
+    user().eulaAgreementTimestamp = '2026-01-01';
+    await store.dispatch('user/applyEnterpriseProvisioning', payload);
+    expect(user()).toMatchObject(expected);
+    expect(user().enterpriseProvisioning.enabled).toBe(false);
+  });
+
   it('merges a provisioning record, forces it enabled and takes only well-typed flags', async () => {
     const { store, user, committed } = makeStore();
     await store.dispatch('user/applyEnterpriseProvisioning', {
