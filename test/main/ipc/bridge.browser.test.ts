@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
 import type { BrowserWindow } from '../../../src/platform/shell/window.js';
-import { createTrustedRendererGuard } from '../../../src/main/ipc/guard.js';
+import { createTrustedRendererGuard, isSameDocument } from '../../../src/main/ipc/guard.js';
 import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
 import { registerRuntimeConfigSync } from '../../../src/main/runtime-config/index.js';
 import { createScriptNonce, registerAppScheme, serveAppScheme } from '../../../src/main/protocol/index.js';
@@ -185,13 +185,29 @@ describe('the bridge in Chromium', () => {
     expect(await call(page)).toEqual({ ok: { used: 1 } });
   });
 
-  it('refuses navigation away from the page and every call after the window closed', async () => {
+  it('refuses navigation away from the page', async () => {
     await page.evaluate(`location.href = 'app://renderer/other.html'`).catch(() => undefined);
     await page.evaluate(`location.href = '/other.html'`).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await page.evaluate('document.title')).toBe('main');
-    await main.window.destroy();
+  });
+
+  it('forgets the main window once it closed: neither its page nor a new one at its address is trusted', async () => {
+    const contents = main.window.webContents;
+    // What the closed page's requests carried; its frame still reports the trusted address afterwards.
+    const fromClosedPage = { type: 'invoke', sender: contents, senderFrame: contents.mainFrame };
+    expect(guard.isTrustedSender(fromClosedPage)).toBe(true);
+
+    main.window.close();
+    await main.window.whenClosed();
+    expect(isSameDocument(contents.mainFrame.url, main.pageUrl)).toBe(true);
+    expect(guard.isTrustedSender(fromClosedPage)).toBe(false);
+
+    const again = await bridgedWindow(main.pageUrl);
+    expect(await again.page.evaluate('document.title')).toBe('main');
+    expect(await call(again.page)).toEqual(REJECTED);
     expect(await call(other.page)).toEqual(REJECTED);
+    await again.window.destroy();
   });
 
   it("refuses a child frame of the registered page's top frame", async () => {
