@@ -1,11 +1,14 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { getRecentFiles, parseRecentRecord, type RecentFiles } from '../files/recent-files.js';
 
 const PROFILE_FILE = /\.(?:icc|icm)$/i;
 const QUEUE_PAYLOAD = /^queue-[A-Za-z0-9-]{1,160}\.json$/;
 /** Queue payloads are small; a larger file is not a payload and is not read. */
 const MAX_PAYLOAD_BYTES = 32 * 1024 * 1024;
 const MAX_DEPTH = 64;
+/** More recent jobs than any retention limit keeps; a longer list in a damaged state is cut here. */
+export const MAX_RECENT_FILES_READ = 200;
 
 /** Every text ending in a profile extension, at any depth: job files name their profiles in several fields. */
 export function collectProfilePaths(value: unknown, found: Set<string> = new Set()): Set<string> {
@@ -25,13 +28,57 @@ export function collectProfilePaths(value: unknown, found: Set<string> = new Set
 }
 
 export interface IccReferenceSources {
-  /** The master store's state: open jobs, recent jobs and queue entries live there. */
+  /** The master store's state: open jobs, recent-job summaries and queue entries live there. */
   state?: Record<string, unknown> | null;
+  /** Where the full record of each listed recent job is read; its files name the profiles. */
+  recentFiles?: Pick<RecentFiles, 'readRecentFile'>;
   /** The temp folder, where each queued print keeps its payload file. */
   temporaryPath?: string | null;
   readdir?: (dir: string) => Promise<string[]>;
   readFile?: (file: string) => Promise<string>;
   size?: (file: string) => Promise<number>;
+  log?: (entry: Record<string, unknown>) => void;
+}
+
+/** The process log is loaded only when something fails: loading it starts the log of the process. */
+function warnInLog(entry: Record<string, unknown>): void {
+  void import('../logger/index.js').then(({ logger }) => logger.warn(entry)).catch(() => undefined);
+}
+
+/** The ids of the recent jobs the state lists, in order, without repeats, at most the bound. */
+function listedRecentIds(recents: unknown): string[] {
+  const list = (recents as { recents?: unknown } | null | undefined)?.recents;
+  if (!Array.isArray(list)) return [];
+  const ids = new Set<string>();
+  for (const summary of list) {
+    const id = (summary as { id?: unknown } | null)?.id;
+    if (typeof id === 'string' && id !== '') ids.add(id);
+    if (ids.size >= MAX_RECENT_FILES_READ) break;
+  }
+  return [...ids];
+}
+
+/** Each recent job keeps its files only in its record on disk; one that cannot be read names nothing. */
+async function collectRecentFileProfiles(
+  sources: IccReferenceSources,
+  recents: unknown,
+  found: Set<string>,
+): Promise<void> {
+  const ids = listedRecentIds(recents);
+  if (ids.length === 0) return;
+  const log = sources.log ?? warnInLog;
+  const files = sources.recentFiles ?? getRecentFiles();
+  for (const id of ids) {
+    let record: Record<string, unknown> | null;
+    try {
+      const text = await files.readRecentFile(id);
+      record = text === false ? null : parseRecentRecord(text);
+    } catch {
+      record = null;
+    }
+    if (record) collectProfilePaths(record, found);
+    else log({ event: 'maintenance.icc-references.recent-unreadable', id: id.slice(0, 128) });
+  }
 }
 
 /**
@@ -42,6 +89,7 @@ export async function collectReferencedIccPaths(sources: IccReferenceSources): P
   const found = new Set<string>();
   const state = sources.state ?? {};
   for (const module of ['jobs', 'recents', 'queue']) collectProfilePaths(state[module], found);
+  await collectRecentFileProfiles(sources, state.recents, found);
   const folder = sources.temporaryPath;
   if (folder) {
     const readdir = sources.readdir ?? ((dir: string) => fsp.readdir(dir));

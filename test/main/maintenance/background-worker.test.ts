@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -5,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
+import { createRecentFiles } from '../../../src/main/files/recent-files.js';
 import { collectReferencedIccPaths } from '../../../src/main/maintenance/icc-references.js';
 import {
   createBackgroundTaskRunner,
@@ -73,14 +76,27 @@ describe('background worker threads', () => {
       path.join(temp, 'queue-q1.json'),
       JSON.stringify({ device: {}, job: { files: [{ meta: { icc: queuedProfile } }] } }),
     );
+    // A recent job's files live only in its record on disk; the store lists its summary.
+    const key = randomBytes(32);
+    const recentFiles = createRecentFiles({
+      folder: () => path.join(root, 'data'),
+      cipher: () => createLocalCipher({ getKey: () => key }),
+    });
+    const recentId = 'abcdefgh-ijk-lmno';
+    await recentFiles.writeRecentFile({
+      id: recentId,
+      name: 'Mug',
+      files: [{ meta: { icc: recentProfile } }],
+    });
     // The state as the settings file gives it back after a restart.
     const state = JSON.parse(
       JSON.stringify({
         jobs: { collection: [{ id: 'j1', files: [{ meta: { icc: jobProfile }, iccPath: null }] }] },
-        recents: { recents: [{ files: [{ meta: { icc: recentProfile } }] }] },
+        recents: { recents: [{ id: recentId, name: 'Mug', favorite: false }], maximumRecents: 25 },
       }),
     ) as Record<string, unknown>;
-    const retainedPaths = await collectReferencedIccPaths({ state, temporaryPath: temp });
+    const retainedPaths = await collectReferencedIccPaths({ state, temporaryPath: temp, recentFiles });
+    expect(retainedPaths).toContain(recentProfile);
     const { run } = runner();
     const payload = { temporaryPath: temp, appScratchFolder: temp, retainedQueueIds: ['q1'], retainedPaths };
     await Promise.all([
