@@ -1,9 +1,13 @@
 // Builds what `npm start` runs: the window's page with Vite, the main process and the bridge script with esbuild.
+// `--packaged` makes the bundles of a packaged build: developers' tools leave the channel lists of both sides.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const development = !process.argv.includes('--packaged');
+// The name read by src/shared/config/build-flags.ts; the main-process and bridge bundles get the same value.
+const define = { __QX_DEVELOPMENT_BUILD__: JSON.stringify(development) };
 
 await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn' });
 
@@ -19,6 +23,7 @@ await esbuild({
   target: 'node20',
   format: 'esm',
   sourcemap: true,
+  define,
   // Native and browser-driving packages stay outside the bundle and load from node_modules.
   packages: 'external',
   logLevel: 'warning',
@@ -34,6 +39,7 @@ await esbuild({
   target: 'chrome120',
   format: 'iife',
   globalName: '__bridgeScript',
+  define,
   footer: {
     js: '__bridgeScript.start({ ipcRenderer: ipcRenderer, contextBridge: contextBridge, webUtils: webUtils, process: process });',
   },

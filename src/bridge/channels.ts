@@ -1,3 +1,5 @@
+import { DEVELOPMENT_BUILD } from '../shared/config/build-flags.js';
+
 /**
  * The whole vocabulary of the bridge: what the window may send, receive and call. The bridge script passes
  * nothing else, and the main process accepts nothing else over the bridge transport.
@@ -292,12 +294,22 @@ const INVOKE_METHODS: readonly (readonly [string, readonly string[]])[] = [
   ],
 ];
 
-/** Request/reply calls, by namespace with the methods in list order. */
-export const INVOKE_CHANNEL_LIST: readonly string[] = Object.freeze(
-  INVOKE_METHODS.flatMap(([namespace, methods]) =>
-    methods.map((method) => (namespace ? `${namespace}:${method}` : method)),
-  ),
+/** Calls that read or decrypt any local file: developers' tools, never callable in a packaged build. */
+export const DEVELOPMENT_ONLY_INVOKE_CHANNELS: ReadonlySet<string> = Object.freeze(
+  new Set<string>(['ui:handleEncryptDecrypt']),
 );
+
+/** Request/reply calls of one kind of build, by namespace with the methods in list order. */
+export function invokeChannelList({ development }: { development: boolean }): readonly string[] {
+  return Object.freeze(
+    INVOKE_METHODS.flatMap(([namespace, methods]) =>
+      methods.map((method) => (namespace ? `${namespace}:${method}` : method)),
+    ).filter((channel) => development || !DEVELOPMENT_ONLY_INVOKE_CHANNELS.has(channel)),
+  );
+}
+
+/** Request/reply calls of this build. */
+export const INVOKE_CHANNEL_LIST: readonly string[] = invokeChannelList({ development: DEVELOPMENT_BUILD });
 
 export const SEND_CHANNELS: ReadonlySet<string> = Object.freeze(new Set<string>(SEND_CHANNEL_LIST));
 export const RECEIVE_CHANNELS: ReadonlySet<string> = Object.freeze(new Set<string>(RECEIVE_CHANNEL_LIST));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INVOKE_CHANNEL_LIST,
   INVOKE_CHANNELS,
+  invokeChannelList,
   RECEIVE_CHANNEL_LIST,
   RECEIVE_CHANNELS,
   SEND_CHANNEL_LIST,
@@ -11,11 +12,24 @@ import {
 } from '../../src/bridge/channels.js';
 
 describe('allow-lists', () => {
-  it('hold 39, 16 and 192 distinct names', () => {
+  it('hold 39, 16 and 191 distinct names, as a build run from its sources counts as packaged', () => {
     expect([SEND_CHANNEL_LIST.length, RECEIVE_CHANNEL_LIST.length, INVOKE_CHANNEL_LIST.length]).toEqual([
-      39, 16, 192,
+      39, 16, 191,
     ]);
-    expect([SEND_CHANNELS.size, RECEIVE_CHANNELS.size, INVOKE_CHANNELS.size]).toEqual([39, 16, 192]);
+    expect([SEND_CHANNELS.size, RECEIVE_CHANNELS.size, INVOKE_CHANNELS.size]).toEqual([39, 16, 191]);
+    expect(INVOKE_CHANNEL_LIST).toEqual(invokeChannelList({ development: false }));
+  });
+
+  it('lists the file encryption tool in a development build only, the other names in the same order', () => {
+    const development = invokeChannelList({ development: true });
+    const packaged = invokeChannelList({ development: false });
+    expect(development).toHaveLength(192);
+    expect(development.slice(development.indexOf('ui:handleEncryptDecrypt') - 1).slice(0, 3)).toEqual([
+      'ui:fileSpoolerDialog',
+      'ui:handleEncryptDecrypt',
+      'ui:materializeDroppedFiles',
+    ]);
+    expect(packaged).toEqual(development.filter((channel) => channel !== 'ui:handleEncryptDecrypt'));
   });
 
   it.each([

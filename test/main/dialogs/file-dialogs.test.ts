@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INVOKE_CHANNELS } from '../../../src/bridge/channels.js';
+import { invokeChannelList } from '../../../src/bridge/channels.js';
 import { MAX_OPEN_UPLOADS } from '../../../src/main/dialogs/dropped-files.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../../src/platform/shell/index.js';
 import { failingProvider, harness, testCipher } from './support.js';
@@ -240,7 +240,10 @@ describe('file encryption tool', () => {
   });
 });
 
-it('every registered channel is one the window may call', () => {
-  const h = harness({ development: true });
-  expect(h.channels.filter((c) => !INVOKE_CHANNELS.has(c))).toEqual([]);
+it.each([
+  ['development', true],
+  ['packaged', false],
+])('every channel registered in a %s build is one the window may call there', (_kind, development) => {
+  const callable = new Set(invokeChannelList({ development }));
+  expect(harness({ development }).channels.filter((c) => !callable.has(c))).toEqual([]);
 });

@@ -1,9 +1,15 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import { BRIDGE_SCRIPT_BUILD } from '../../../src/bridge/build-options.js';
+import { DEVELOPMENT_BUILD_GLOBAL } from '../../../src/shared/config/build-flags.js';
+
+/** The definition the build script makes for a development or a packaged build. */
+export const buildFlagDefine = (development: boolean) => ({
+  [DEVELOPMENT_BUILD_GLOBAL]: String(development),
+});
 
 /** The bridge script as the build makes it, for a window's bridge slot. */
-export async function bundleBridgeScript(): Promise<string> {
+export async function bundleBridgeScript({ development }: { development?: boolean } = {}): Promise<string> {
   const out = await build({
     entryPoints: [path.resolve('src/bridge/index.ts')],
     bundle: true,
@@ -12,6 +18,7 @@ export async function bundleBridgeScript(): Promise<string> {
     format: BRIDGE_SCRIPT_BUILD.format,
     globalName: BRIDGE_SCRIPT_BUILD.globalName,
     footer: { js: BRIDGE_SCRIPT_BUILD.footer },
+    ...(development === undefined ? {} : { define: buildFlagDefine(development) }),
     logLevel: 'silent',
   });
   return out.outputFiles[0]!.text;
