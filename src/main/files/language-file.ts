@@ -23,11 +23,15 @@ function languageFilePath(options: LanguageFileOptions): string {
   return path.join(options.folder ?? resolveDataFolder(), LANGUAGE_FILE_NAME);
 }
 
-/** The saved code, trimmed; "en" when the file is missing, unreadable or empty. Synchronous for start-up. */
+/**
+ * The saved code, trimmed; "en" when the file is missing, unreadable, empty or holds no language code (cut short
+ * or written by something else). Such a file is left as it is: the next choice of language replaces it.
+ * Synchronous for start-up.
+ */
 export function readLanguageFile(options: LanguageFileOptions = {}): string {
   try {
     const code = readFileSync(languageFilePath(options), 'utf8').trim();
-    return code === '' ? DEFAULT_LANGUAGE : code;
+    return LANGUAGE_CODE.test(code) ? code : DEFAULT_LANGUAGE;
   } catch {
     return DEFAULT_LANGUAGE;
   }

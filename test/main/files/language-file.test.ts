@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
 import { readLanguageFile, writeLanguageFile } from '../../../src/main/files/language-file.js';
 import { resolveDataFolder } from '../../../src/main/files/paths.js';
 
@@ -27,6 +29,18 @@ describe('language file', () => {
   ])('reads "en" when the file is %s', async (_case, content) => {
     if (content !== null) await writeFile(path.join(root, '._language'), content);
     expect(readLanguageFile({ folder: root })).toBe('en');
+  });
+
+  it.each([
+    ['cut short after one letter', 'd'],
+    ['cut short inside a region', 'pt-'],
+    ['sealed with a key', createLocalCipher({ getKey: () => randomBytes(32) }).encrypt({ data: 'de' })],
+    ['bytes of another file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a]).toString('latin1')],
+  ])('reads "en" from a file %s and leaves the file as it is', async (_case, content) => {
+    const file = path.join(root, '._language');
+    await writeFile(file, content, 'latin1');
+    expect(readLanguageFile({ folder: root })).toBe('en');
+    expect(await readFile(file, 'latin1')).toBe(content);
   });
 
   it('trims what it reads', async () => {

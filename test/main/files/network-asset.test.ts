@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
 import { decodeNetworkAsset, encodeNetworkAsset } from '../../../src/main/files/network-asset.js';
@@ -38,8 +41,20 @@ describe('network asset file', () => {
   it.each([
     ['sealed with another key', (file: Buffer) => file, otherCipher],
     ['truncated', (file: Buffer) => file.subarray(0, file.length - 100), cipher],
-  ])('refuses a file %s', (_case, damage, reader) => {
-    const file = damage(encodeNetworkAsset(artwork, cipher)!);
-    expect(() => decodeNetworkAsset(file, reader)).toThrow();
+    ['truncated just past the magic', (file: Buffer) => file.subarray(0, 12), cipher],
+  ])('refuses a file %s and leaves it on disk as it was', async (_case, damage, reader) => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'network-asset-'));
+    try {
+      const file = path.join(root, 'art.png');
+      const stored = damage(encodeNetworkAsset(artwork, cipher)!);
+      await writeFile(file, stored);
+      const read = await readFile(file);
+      expect(() => decodeNetworkAsset(read, reader)).toThrow();
+      // Deciphering works on a copy: neither the bytes read nor the file change.
+      expect(read.equals(stored)).toBe(true);
+      expect((await readFile(file)).equals(stored)).toBe(true);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
