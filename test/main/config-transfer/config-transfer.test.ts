@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configurationExportFileName } from '../../../src/main/config-transfer/index.js';
 import { englishTexts } from '../../../src/main/dialogs/texts.js';
 import type { SaveDialogOptions } from '../../../src/platform/shell/index.js';
-import { harness, testCipher } from '../dialogs/support.js';
+import { FailingDialogProvider, harness, testCipher } from '../dialogs/support.js';
 
 let root: string;
 beforeEach(async () => {
@@ -82,6 +82,18 @@ describe('configuration file', () => {
       expect(h.logged).toEqual([]);
     },
   );
+
+  it.each([
+    ['configuration:export', 'save'],
+    ['configuration:import', 'open'],
+  ])('%s rejects when its dialog fails, and writes and logs nothing', async (channel, kind) => {
+    const provider = new FailingDialogProvider();
+    const h = harness({ provider });
+    await expect(h.call(channel, { data: document })).rejects.toThrow('dialog failed');
+    expect(provider.shown.map((shown) => shown.kind)).toEqual([kind]);
+    expect(await readdir(root)).toEqual([]);
+    expect(h.logged).toEqual([]);
+  });
 
   it('exporting without a document fails, logs and writes nothing', async () => {
     const file = path.join(root, 'none.qtlcf');

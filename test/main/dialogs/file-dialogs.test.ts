@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { invokeChannelList } from '../../../src/bridge/channels.js';
 import { MAX_OPEN_UPLOADS } from '../../../src/main/dialogs/dropped-files.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../../src/platform/shell/index.js';
-import { failingProvider, harness, testCipher } from './support.js';
+import { FailingDialogProvider, failingProvider, harness, testCipher } from './support.js';
 
 let root: string;
 beforeEach(async () => {
@@ -82,14 +82,37 @@ describe('open dialogs', () => {
 });
 
 describe('save dialogs', () => {
-  it('print-file locations answer the dialog result', async () => {
+  it.each([
+    ['ui:requestLocationForPRN', '/out/job.pepf', [{ name: '', extensions: ['.pepf', '.PEPF'] }]],
+    [
+      'ui:requestLocationForRawPRN',
+      '/out/job.prn',
+      [{ name: 'Compatible Data Files', extensions: ['prn', 'PRN'] }],
+    ],
+  ])('%s answers the dialog result when chosen and when cancelled', async (channel, chosen, filters) => {
     const h = harness();
-    h.provider.answerSave('/out/job.pepf');
-    expect(await h.call('ui:requestLocationForPRN')).toEqual({ canceled: false, filePath: '/out/job.pepf' });
-    expect(await h.call('ui:requestLocationForRawPRN')).toEqual({ canceled: true, filePath: '' });
-    const raw = h.provider.shown[1]!.options as SaveDialogOptions;
-    expect(raw.properties).toContain('showOverwriteConfirmation');
-    expect(raw.filters).toEqual([{ name: 'Compatible Data Files', extensions: ['prn', 'PRN'] }]);
+    h.provider.answerSave(chosen);
+    expect(await h.call(channel)).toEqual({ canceled: false, filePath: chosen });
+    expect(await h.call(channel)).toEqual({ canceled: true, filePath: '' });
+    const options = h.provider.shown[0]!.options as SaveDialogOptions;
+    expect(options.filters).toEqual(filters);
+    expect(options.properties?.includes('showOverwriteConfirmation')).toBe(channel.endsWith('RawPRN'));
+  });
+
+  it.each([
+    ['utilities:getDirectory', () => ({ name: 'Hot', createDirectory: true })],
+    ['ui:requestLocationForPRN', () => undefined],
+    ['ui:requestLocationForRawPRN', () => undefined],
+    ['utilities:exportFile', () => ({ filePath: path.join(root, 'picture.png'), fileName: 'picture.png' })],
+    ['ui:stampAdvancedColorSettings', () => ({ title: 'Job', sections: [] })],
+  ])('%s rejects when the dialog fails, and writes and logs nothing', async (channel, request) => {
+    await writeFile(path.join(root, 'picture.png'), 'png bytes');
+    const provider = new FailingDialogProvider();
+    const h = harness({ provider });
+    await expect(h.call(channel, request())).rejects.toThrow('dialog failed');
+    expect(provider.shown).toHaveLength(1);
+    expect(await readdir(root)).toEqual(['picture.png']);
+    expect(h.logged).toEqual([]);
   });
 
   it('a swap table is written as JSON text; cancel and failure answer false', async () => {
@@ -106,7 +129,7 @@ describe('save dialogs', () => {
     expect(await harness({ provider: failingProvider }).call('ui:saveSwapFile', table)).toBe(false);
   });
 
-  it('exporting a picture copies it and adds ".png" to a name without it', async () => {
+  it('exporting a picture copies it and adds ".png" to a name without it; a cancel copies nothing', async () => {
     const source = path.join(root, 'picture.png');
     await writeFile(source, 'png bytes');
     const h = harness();
@@ -115,6 +138,17 @@ describe('save dialogs', () => {
     expect(await readFile(path.join(root, 'copy.png'), 'utf8')).toBe('png bytes');
     expect((h.provider.shown[0]!.options as SaveDialogOptions).defaultPath).toBe('picture.png');
     expect(await h.call('utilities:exportFile', { filePath: source })).toBeUndefined();
+    expect(h.provider.shown).toHaveLength(2);
+    expect((await readdir(root)).sort()).toEqual(['copy.png', 'picture.png']);
+  });
+
+  it('exporting a picture that is gone rejects and leaves no file at the chosen place', async () => {
+    const h = harness();
+    h.provider.answerSave(path.join(root, 'copy.png'));
+    await expect(
+      h.call('utilities:exportFile', { filePath: path.join(root, 'gone.png'), fileName: 'gone.png' }),
+    ).rejects.toThrow(/ENOENT/);
+    expect(await readdir(root)).toEqual([]);
   });
 });
 

@@ -1,4 +1,14 @@
-import { Dialogs, ScriptedDialogProvider, type DialogProvider } from '../../../src/platform/shell/index.js';
+import {
+  Dialogs,
+  ScriptedDialogProvider,
+  type DialogProvider,
+  type MessageBoxOptions,
+  type MessageBoxResult,
+  type OpenDialogOptions,
+  type OpenDialogResult,
+  type SaveDialogOptions,
+  type SaveDialogResult,
+} from '../../../src/platform/shell/index.js';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
 import { fileServiceRows, type FileServiceRowOptions } from '../../../src/main/utilities/service-rows.js';
 
@@ -48,3 +58,21 @@ export const failingProvider: DialogProvider = {
   showMessageBox: () => Promise.reject(new Error('dialog failed')),
   showErrorBox: () => undefined,
 };
+
+/** The scripted provider, except that each dialog is recorded as shown and then fails, as a broken desktop would. */
+export class FailingDialogProvider extends ScriptedDialogProvider {
+  override async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    this.shown.push({ kind: 'open', options, window: null });
+    throw new Error('dialog failed');
+  }
+
+  override async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.shown.push({ kind: 'save', options, window: null });
+    throw new Error('dialog failed');
+  }
+
+  override async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
+    this.shown.push({ kind: 'message', options, window: null });
+    throw new Error('dialog failed');
+  }
+}
