@@ -46,7 +46,8 @@ export interface ConfigureStartupTasksOptions {
   loginItems: Pick<StartupApp, 'getLoginItemSettings' | 'setLoginItemSettings'>;
   log: StartupLog;
   recoverPredecessorQueue?: (request: PredecessorQueueRecovery) => unknown;
-  applyEnterpriseProvisioning?: () => unknown;
+  /** Runs only with a main store: provisioning signs the store's user in. */
+  applyEnterpriseProvisioning?: (store: MainStoreAccess) => unknown;
   migrateMacLoginItem?: () => unknown;
   checkEndUserAgreement?: () => unknown;
 }
@@ -67,10 +68,14 @@ function storedTempPathOf(store: MainStoreAccess | undefined): string | undefine
     : undefined;
 }
 
-/** Row "Configuring Startup Tasks": the temp folder, queue recovery, provisioning, clean-ups, login item, agreement. */
+/**
+ * Row "Configuring Startup Tasks": the driver catalog, the temp folder, queue recovery, provisioning, clean-ups, login
+ * item, agreement.
+ */
 export async function configureStartupTasks(options: ConfigureStartupTasksOptions): Promise<void> {
   const store = options.getStore?.();
   await store?.dispatch('ui/hideBusy');
+  if (store) await restoreBundledDriverCatalog(store, options.log);
 
   const queue = queueMapOf(store);
   const storedTempPath = storedTempPathOf(store);
@@ -89,7 +94,7 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
     }
   }
 
-  await options.applyEnterpriseProvisioning?.();
+  if (store) await options.applyEnterpriseProvisioning?.(store);
 
   const retained = await retainedPathsOf(options, temporaryPath);
   const cleanup: BackgroundCleanupPayload = {
@@ -112,6 +117,18 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
   if (store) await configureLoginItem(options, store.getters['user/autoStart'] === true);
 
   await options.checkEndUserAgreement?.();
+}
+
+/**
+ * The window may not change the driver catalog, so the main process puts the built-in one back when the stored one
+ * is older, before the window reads the store. A failure keeps the stored catalog.
+ */
+async function restoreBundledDriverCatalog(store: MainStoreAccess, log: StartupLog): Promise<void> {
+  try {
+    await store.dispatch('drivers/restoreBundledCatalogIfOutdated');
+  } catch (error) {
+    void log.warn({ event: 'startup.driver-catalog.restore.failed', error });
+  }
 }
 
 async function retainedPathsOf(

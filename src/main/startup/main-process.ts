@@ -44,6 +44,9 @@ import { createCacheService } from '../cache/index.js';
 import { createEulaService, readLogoFile } from '../quick-reference/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
+import { applyEnterpriseProvisioning } from '../provisioning/index.js';
+import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
+import { createPredecessorServices } from './predecessor-services.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -67,6 +70,11 @@ export interface RunMainProcessOptions {
   stdout?: { write(text: string): unknown };
   log?: Logger;
   appState?: AppStateRecord;
+  /** The running executable; a provisioning file is looked for beside it. */
+  execPath?: string;
+  cwd?: string;
+  /** Outside programs of the predecessor checks. */
+  runCommand?: CommandRunner;
   /**
    * The desktop shell's application. With it the bridge is guarded and its channels registered at once, and the
    * rows of the protocol, the main window, the tray and the window's events run on it.
@@ -76,6 +84,24 @@ export interface RunMainProcessOptions {
 
 export interface MainProcessRun extends MainProcessHandle {
   tasks: readonly StartupTask[];
+}
+
+/**
+ * The main window as the developer tools see it. This shell reports no key input of its own, so the shortcut's
+ * listener stays idle until one does.
+ */
+type AnyEventSource = { on(event: string, listener: (...args: never[]) => void): unknown };
+
+function devToolsView(window: BrowserWindow | null): DevToolsWindow | null {
+  if (!window) return null;
+  const contents = window.webContents;
+  return {
+    webContents: {
+      on: (event, listener) => (contents as unknown as AnyEventSource).on(event, listener),
+      openDevTools: () => contents.openDevTools(),
+      reload: () => contents.reload(),
+    },
+  };
 }
 
 /** Everything the main process does at load, on the given shell. */
@@ -114,6 +140,26 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
   });
 
+  const predecessor = createPredecessorServices({
+    platform,
+    env,
+    homedir,
+    tmpdir: options.tmpdir ?? os.tmpdir(),
+    dataFolder,
+    appStub: applicationConfig.appStub,
+    isPackaged: shell.app.isPackaged,
+    isDevelopment: constants.isDevelopment,
+    // The shell's folders are moved to the product's own once its data is there.
+    ...(options.desktop ? { paths: options.desktop } : {}),
+    dialog: shell.dialog,
+    log,
+    ...(options.runCommand ? { run: options.runCommand } : {}),
+    execPath: options.execPath ?? process.execPath,
+    userDataFolder: options.userDataFolder,
+    loginItems: shell.app,
+    getMainWindow: () => devToolsView(appState.mainWindow as BrowserWindow | null),
+  });
+
   const eula = createEulaService({
     indexUrl: () => (constants.config ?? applicationConfig).eula?.URL,
     displayName: applicationConfig.applicationDisplayName,
@@ -145,6 +191,24 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     checkTransitionRecovery: () => dataWorkspace.checkTransitionRecovery(),
     recoverCanonicalData: () => dataWorkspace.recoverCanonicalData(),
     loadPersistedConfigOverrides: () => overrides.loadPersistedConfigOverrides(),
+    recoverPredecessorQueue: predecessor.recoverPredecessorQueue,
+    ...(predecessor.migrateMacLoginItem ? { migrateMacLoginItem: predecessor.migrateMacLoginItem } : {}),
+    applyEnterpriseProvisioning: (store) =>
+      applyEnterpriseProvisioning(
+        { getters: store.getters, dispatch: async (type, payload) => store.dispatch(type, payload) },
+        {
+          argv,
+          env,
+          cwd: options.cwd ?? process.cwd(),
+          execPath: options.execPath ?? process.execPath,
+          isDevelopment: constants.isDevelopment,
+          logger: {
+            info: (entry) => log.info(entry),
+            warn: (entry) => log.warn(entry),
+            error: (entry) => log.error(entry),
+          },
+        },
+      ),
     checkProfileDatabaseKey: () =>
       checkProfileDatabaseKey(() => getNativeBridge().getProfileDatabaseKey(), {
         // Kept off the console so that the row's own line stays whole.
@@ -215,6 +279,9 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       displayName: applicationConfig.applicationDisplayName,
       packageName: applicationConfig.packageName,
       developerTools: constants.enableDevTools === true,
+      // The window asks only in text fields, so every call is a text field's.
+      popupEditMenu: (window) =>
+        void applicationMenu?.showTextFieldContextMenu(window, { inputType: 'text' }),
       getStore: () =>
         initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
       events: {
@@ -280,8 +347,9 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
 
   const menu = applicationMenu;
   const menuServices: StartupServices = menu ? { populateAppMenu: () => menu.rebuildApplicationMenu() } : {};
+  const devToolsServices: StartupServices = desktop ? { loadDevTools: predecessor.loadDevTools } : {};
   const tasks = buildStartupTasks(
-    { ...services, ...windowServices, ...menuServices },
+    { ...services, ...windowServices, ...menuServices, ...devToolsServices },
     {
       developerToolsAllowed: constants.enableDevTools === true,
       underTest: Boolean(env.IS_TEST),
@@ -304,6 +372,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       EventEmitter.defaultMaxListeners = limit;
     },
     openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
+    isPredecessorRunning: predecessor.isPredecessorRunning,
+    ...(predecessor.migrateApplicationData
+      ? { migrateApplicationData: predecessor.migrateApplicationData }
+      : {}),
     ...(menu ? { installEarlyMenu: () => void menu.installMinimalMenu() } : {}),
     ...(windowServices.captureIncomingUrl ? { captureIncomingUrl: windowServices.captureIncomingUrl } : {}),
     ...(windowServices.handleIncomingUrl ? { handleIncomingUrl: windowServices.handleIncomingUrl } : {}),

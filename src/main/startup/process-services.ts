@@ -15,7 +15,11 @@ import {
   type RunBackgroundTask,
 } from '../maintenance/run-background-task.js';
 import type { AppStateRecord } from './app-state.js';
-import { configureStartupTasks, type MainStoreAccess } from './configure-startup-tasks.js';
+import {
+  configureStartupTasks,
+  type ConfigureStartupTasksOptions,
+  type MainStoreAccess,
+} from './configure-startup-tasks.js';
 import { configureErrorHandlers, type ProcessEvents } from './error-handlers.js';
 import type { StartupShell } from './shell.js';
 import type { StartupServices } from './tasks.js';
@@ -43,6 +47,10 @@ export interface ProcessServiceOptions extends TempEnvironment {
   runBackgroundTask?: RunBackgroundTask;
   /** The last step of "Configuring Startup Tasks". */
   checkEndUserAgreement?: () => unknown;
+  /** Steps of "Configuring Startup Tasks" that other parts of the main process bring. */
+  recoverPredecessorQueue?: ConfigureStartupTasksOptions['recoverPredecessorQueue'];
+  applyEnterpriseProvisioning?: ConfigureStartupTasksOptions['applyEnterpriseProvisioning'];
+  migrateMacLoginItem?: ConfigureStartupTasksOptions['migrateMacLoginItem'];
 }
 
 export interface ProcessServices {
@@ -50,6 +58,13 @@ export interface ProcessServices {
   temp: TempFolderResolver;
   cleanup: TempCleanup;
   runBackgroundTask: RunBackgroundTask;
+}
+
+/** The named options that are set, so that an absent step stays absent rather than undefined. */
+function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Partial<Pick<T, K>> {
+  const picked: Partial<Pick<T, K>> = {};
+  for (const key of keys) if (from[key] !== undefined) picked[key] = from[key];
+  return picked;
 }
 
 /** The row services that exist in this build, wired to this process. */
@@ -115,7 +130,12 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         runBackgroundTask: (name, payload) => runBackgroundTask(name, payload as Record<string, unknown>),
         collectRetainedPaths: (temporaryPath) =>
           collectReferencedIccPaths({ state: storeOrNothing()?.state ?? null, temporaryPath }),
-        ...(options.checkEndUserAgreement ? { checkEndUserAgreement: options.checkEndUserAgreement } : {}),
+        ...pick(options, [
+          'checkEndUserAgreement',
+          'recoverPredecessorQueue',
+          'applyEnterpriseProvisioning',
+          'migrateMacLoginItem',
+        ]),
         loginItems: shell.app,
         log,
       }),

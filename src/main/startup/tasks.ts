@@ -95,35 +95,17 @@ export interface StartupConditions {
   automaticUpdates: boolean;
 }
 
-/** What each row waits for while its service is not wired. */
+/**
+ * What each row waits for while its service is not part of the build. Rows whose service is wired are not listed; on
+ * a start without the desktop shell they wait for "its service".
+ */
 export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>> = Object.freeze({
   'Initializing Locale': 'main-process catalogs (switchLocale, readLanguageFile)',
-  'Registering Protocols': 'app protocol (registerAppScheme)',
-  'Setting Default Protocol Clients': 'app protocol (setDefaultProtocolClients)',
-  'Capturing Incoming URL': 'protocol URLs (captureIncomingUrl)',
-  'Loading Persisted Config Overrides': 'configuration overrides',
   'Loading Machine Enrollment': 'release tracks (loadMachineEnrollment)',
-  'Loading Release Control': 'release-control state store (loadReleaseControl)',
-  'Checking Transition Recovery': 'local data (checkTransitionRecovery)',
-  'Recovering Canonical Data': 'local data (recoverCanonicalData)',
   'Reconciling Machine Release Track': 'release tracks (machine release-track reconciliation)',
-  'Validating Data Schema': 'local data (validateDataSchema)',
   'Starting Feedback Delivery': 'feedback stores (startFeedbackDelivery)',
-  'App Protocol Handling': 'app protocol (releaseInPageSchemeHandlers)',
-  'Initializing Profile DB Key Store': 'profile database (checkProfileDatabaseKey)',
-  'Configuring Startup Tasks': 'start-up configuration',
-  'Populating App Menu': 'application menu',
-  'Creating Main Window': 'main window (createMainWindow)',
-  'Deferring Scheduled Maintenance': 'maintenance scheduler',
-  'Loading Dev Tools': 'developer tools',
-  'Configuring Error Handlers': 'process error handlers',
-  'Handling Window Close Prevention': 'main window close handling',
-  'Creating Tray': 'tray',
-  'Setting up IPC Handlers': 'main-process listeners (registerMainProcessListeners)',
   'Scheduling Auto Updater': 'application updater (scheduleAutoUpdater)',
-  'Configuring Quit Handlers': 'quit handling (configureQuitHandlers)',
   'Loading Virtual Printer': 'virtual printer (startVirtualPrinter)',
-  'Handling Incoming URL': 'protocol URLs (handleIncomingUrl)',
 });
 
 interface RowShape {

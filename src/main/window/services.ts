@@ -34,6 +34,8 @@ export interface WindowServiceOptions {
   displayName?: string;
   packageName?: string;
   developerTools?: boolean;
+  /** Pops up the edit menu in a text field of the main window. */
+  popupEditMenu?: (window: BrowserWindow) => void;
   getStore: () => StoreAccess;
   rendererRoot?: string;
   preload?: string;
@@ -87,6 +89,7 @@ export function createWindowServices(options: WindowServiceOptions): StartupServ
           : { preload: options.preload ?? BUILT_BRIDGE_SCRIPT }),
         ...(options.devServerUrl ? { devServerUrl: options.devServerUrl } : {}),
         developerTools: options.developerTools === true,
+        ...(options.popupEditMenu ? { popupEditMenu: options.popupEditMenu } : {}),
       });
       setMainWindowSender((message: StoreMutationMessage) => {
         if (window.isDestroyed()) return false;

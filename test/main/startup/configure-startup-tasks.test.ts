@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { configureStartupTasks, type ConfigureStartupTasksOptions } from '../../../src/main/startup/index.js';
+import { CanonicalWriteGate } from '../../../src/main/data/write-gate.js';
+import { createMainStore } from '../../../src/main/store/main-store.js';
+import { BUNDLED_CATALOG_DATE } from '../../../src/shared/store/modules/drivers.js';
+import type { StoreMutationMessage } from '../../../src/shared/store/relay.js';
 import { recorder } from './fake-shell.js';
 
 function setup(overrides: Partial<ConfigureStartupTasksOptions> = {}, getters: Record<string, unknown> = {}) {
@@ -33,10 +37,10 @@ function setup(overrides: Partial<ConfigureStartupTasksOptions> = {}, getters: R
     loginItems,
     log: rec.log,
     recoverPredecessorQueue: vi.fn(async () => void calls.push('recover queue')),
-    applyEnterpriseProvisioning: async () => {
+    applyEnterpriseProvisioning: vi.fn(async (_store: unknown) => {
       await Promise.resolve();
       calls.push('provisioning');
-    },
+    }),
     checkEndUserAgreement: async () => void calls.push('agreement'),
     ...overrides,
   };
@@ -49,6 +53,7 @@ describe('configureStartupTasks', () => {
     await configureStartupTasks(options);
     expect(calls).toEqual([
       'dispatch ui/hideBusy',
+      'dispatch drivers/restoreBundledCatalogIfOutdated',
       'resolve temp',
       'recover queue',
       'provisioning',
@@ -137,10 +142,59 @@ describe('configureStartupTasks', () => {
     expect(migrateMacLoginItem).toHaveBeenCalledTimes(migrates ? 1 : 0);
   });
 
-  it('leaves the login item alone and retains no queue without a store', async () => {
+  it('provisions on the main store, and a failing provisioning fails the row', async () => {
+    const { options, store } = setup();
+    await configureStartupTasks(options);
+    expect(options.applyEnterpriseProvisioning).toHaveBeenCalledWith(store);
+
+    const failing = setup({
+      applyEnterpriseProvisioning: async () => Promise.reject(new Error('dispatch refused')),
+    });
+    await expect(configureStartupTasks(failing.options)).rejects.toThrow('dispatch refused');
+    expect(failing.calls).not.toContain('agreement');
+  });
+
+  it('puts the built-in driver catalog back over an older stored one and tells the window', async () => {
+    const saved = new Map<string, unknown>();
+    const sent: StoreMutationMessage[] = [];
+    const mainStore = createMainStore({
+      gate: new CanonicalWriteGate(),
+      storage: {
+        getItem: (key) => saved.get(key),
+        setItem: (key, value) => void saved.set(key, value),
+        removeItem: (key) => void saved.delete(key),
+      },
+      sendToWindow: (message) => void sent.push(message),
+    });
+    mainStore.commit('drivers/UPDATE_STORED_DATA', { modifiedDate: '01/02/2020' });
+    sent.length = 0;
+    const { options } = setup({ getStore: () => mainStore });
+    await configureStartupTasks(options);
+    expect((mainStore.state.drivers as { modifiedDate: string }).modifiedDate).toBe(BUNDLED_CATALOG_DATE);
+    expect(sent.map((message) => message.type)).toContain('drivers/UPDATE_STORED_DATA');
+  });
+
+  it('keeps the stored driver catalog when its check fails, and goes on', async () => {
+    const { options, store, rec, calls } = setup();
+    const error = new Error('invalid catalog');
+    store.dispatch.mockImplementation((type: string) => {
+      if (type === 'drivers/restoreBundledCatalogIfOutdated') throw error;
+      calls.push(`dispatch ${type}`);
+    });
+    await configureStartupTasks(options);
+    expect(rec.logged).toContainEqual([
+      'warn',
+      { event: 'startup.driver-catalog.restore.failed', error },
+      undefined,
+    ]);
+    expect(calls).toContain('agreement');
+  });
+
+  it('leaves the login item, the catalog and provisioning alone and retains no queue without a store', async () => {
     const { options, loginItems, runBackgroundTask } = setup({ getStore: undefined });
     await configureStartupTasks(options);
     expect(loginItems.setLoginItemSettings).not.toHaveBeenCalled();
+    expect(options.applyEnterpriseProvisioning).not.toHaveBeenCalled();
     expect(runBackgroundTask.mock.calls[0]![1]).toMatchObject({ retainedQueueIds: [] });
   });
 });

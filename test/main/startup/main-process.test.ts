@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventEmitter } from 'node:events';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../../src/main/logger/index.js';
-import { createAppState, STARTUP_TASK_NAMES } from '../../../src/main/startup/index.js';
+import { STARTUP_TASK_NAMES } from '../../../src/main/startup/index.js';
 import { runMainProcess, type RunMainProcessOptions } from '../../../src/main/startup/main-process.js';
 import { createReleaseControlStore } from '../../../src/main/release-control/release-control-store.js';
 import { Dialogs, ScriptedDialogProvider } from '../../../src/platform/shell/index.js';
+import { machineOptions } from './desktop-start.js';
 import { recorder, scriptedShell } from './fake-shell.js';
 
 const roots: string[] = [];
@@ -27,18 +27,8 @@ async function freshMachine() {
   const rec = recorder();
   const start = (overrides: Partial<RunMainProcessOptions> = {}) =>
     runMainProcess({
+      ...machineOptions(root, env, rec),
       shell: { ...scripted.shell, start: async () => scripted.ready() },
-      userDataFolder: path.join(root, 'appdata', 'quillfen-loomwise'),
-      resourcesPath: path.join(root, 'resources'),
-      argv: ['node', 'index.js'],
-      env,
-      platform: 'linux',
-      homedir: env.HOME,
-      tmpdir: path.join(root, 'ostmp'),
-      process: new EventEmitter() as never,
-      stdout: rec.output,
-      log: rec.log as never,
-      appState: createAppState(),
       ...overrides,
     });
   return { root, env, scripted, rec, start };
@@ -110,5 +100,19 @@ describe('runMainProcess', () => {
     const made = await readdir(controlFolder);
     expect(made).not.toContain('backups');
     expect(made).not.toContain('migration-staging');
+  });
+
+  it('applies enterprise provisioning in its row: a file that does not open is logged and the start goes on', async () => {
+    const { root, rec, start } = await freshMachine();
+    await mkdir(path.join(root, 'bin'));
+    await writeFile(path.join(root, 'bin', 'Acme.QTLPROV'), 'not a cipher text');
+    const run = start();
+    await expect(run.ready).resolves.toEqual({ status: 'completed' });
+    expect(rec.logged).toContainEqual([
+      'error',
+      expect.objectContaining({ event: 'enterprise-provisioning.decrypt.failed' }),
+      undefined,
+    ]);
+    expect(rec.lines()).toContain('Configuring Startup Tasks... \u001b[32mDONE\u001b[0m');
   });
 });

@@ -47,9 +47,10 @@ describe('STARTUP_TASKS', () => {
       [],
     );
     expect(built.find((task) => task.name === 'Configuring Error Handlers')?.waitingFor).toBeUndefined();
-    expect(built.find((task) => task.name === 'Creating Main Window')?.waitingFor).toBe(
-      'main window (createMainWindow)',
+    expect(built.find((task) => task.name === 'Loading Virtual Printer')?.waitingFor).toBe(
+      'virtual printer (startVirtualPrinter)',
     );
+    expect(built.find((task) => task.name === 'Creating Main Window')?.waitingFor).toBe('its service');
     expect(built.every((task) => typeof task.method === 'function')).toBe(true);
   });
 

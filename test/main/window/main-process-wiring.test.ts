@@ -1,47 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventEmitter } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { createApp } from '../../../src/platform/shell/app.js';
-import { RecordingRunner } from '../../../src/platform/shell/runner.js';
-import { createAppState } from '../../../src/main/startup/index.js';
-import { runMainProcess } from '../../../src/main/startup/main-process.js';
-import { recorder, scriptedShell } from '../startup/fake-shell.js';
+import { desktopStart, removeDesktopStarts } from '../startup/desktop-start.js';
 
-const roots: string[] = [];
-afterEach(async () => Promise.all(roots.splice(0).map((d) => rm(d, { recursive: true, force: true }))));
+afterEach(removeDesktopStarts);
 
 describe('the main process on the desktop shell', () => {
   it('guards the bridge and registers its channels at load, and runs the protocol rows before ready', async () => {
-    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-wiring-'));
-    roots.push(root);
-    const env = { APPDATA: path.join(root, 'appdata'), HOME: path.join(root, 'home') };
-    const runner = new RecordingRunner();
-    const appState = createAppState();
-    const desktop = createApp({
+    const { desktop, runner, appState, run } = await desktopStart({
       name: 'wiring-test',
-      exitProcess: () => undefined,
-      runner: runner.run,
-      paths: { env },
-    });
-    const scripted = scriptedShell();
-    const rec = recorder();
-    const run = runMainProcess({
-      shell: { ...scripted.shell, start: () => new Promise(() => undefined) },
-      desktop,
-      userDataFolder: path.join(root, 'appdata', 'quillfen-loomwise'),
-      resourcesPath: path.join(root, 'resources'),
       argv: ['node', 'index.js', 'quillfen://launcher'],
-      env,
-      platform: 'linux',
-      homedir: env.HOME,
-      tmpdir: path.join(root, 'ostmp'),
-      process: new EventEmitter() as never,
-      exit: vi.fn(),
-      stdout: rec.output,
-      log: rec.log as never,
-      appState,
     });
     const ipc = desktop.ipcMain;
     for (const channel of [
