@@ -40,7 +40,8 @@ export interface MainProcessOptions {
   mustMoveToApplications?: () => boolean;
   canMoveBundles?: () => boolean;
   runMoveToApplicationsFlow?: () => unknown;
-  bundleRenameStarted?: () => boolean;
+  /** Starts the rename of a bundle with an older name; true when it runs and this process must end. */
+  bundleRenameStarted?: () => boolean | Promise<boolean>;
   isPredecessorRunning?: () => boolean | Promise<boolean>;
   migrateApplicationData?: (onSkipped: (skipped: SkippedEntry) => void) => unknown;
   installEarlyMenu?: () => void;
@@ -157,7 +158,7 @@ export function startMainProcess(options: MainProcessOptions): MainProcessHandle
       await options.runMoveToApplicationsFlow?.();
       return undefined;
     }
-    if (options.bundleRenameStarted?.()) {
+    if (await options.bundleRenameStarted?.()) {
       app.exit(0);
       return undefined;
     }

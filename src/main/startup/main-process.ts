@@ -23,7 +23,7 @@ import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
 import { AppState, type AppStateRecord } from './app-state.js';
-import { startMainProcess, type MainProcessHandle } from './lifecycle.js';
+import { startMainProcess, type MainProcessHandle, type MainProcessOptions } from './lifecycle.js';
 import { createProcessServices } from './process-services.js';
 import type { ProcessEvents } from './error-handlers.js';
 import { createTaskReporter } from './report.js';
@@ -46,7 +46,7 @@ import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js'
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { applyEnterpriseProvisioning } from '../provisioning/index.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
-import { createPredecessorServices } from './predecessor-services.js';
+import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -104,6 +104,18 @@ function devToolsView(window: BrowserWindow | null): DevToolsWindow | null {
   };
 }
 
+/** The macOS steps of the load sequence and the ready handler, where this platform has them. */
+function macSteps(predecessor: PredecessorServices): Partial<MainProcessOptions> {
+  const { offerPredecessorBundleNotice: notice, ...rest } = predecessor;
+  const steps: Partial<MainProcessOptions> = {};
+  if (rest.mustMoveToApplications) steps.mustMoveToApplications = rest.mustMoveToApplications;
+  if (rest.canMoveBundles) steps.canMoveBundles = rest.canMoveBundles;
+  if (rest.runMoveToApplicationsFlow) steps.runMoveToApplicationsFlow = rest.runMoveToApplicationsFlow;
+  if (rest.bundleRenameStarted) steps.bundleRenameStarted = rest.bundleRenameStarted;
+  if (notice) steps.offerPredecessorBundleNotice = (window) => notice(window as BrowserWindow | null);
+  return steps;
+}
+
 /** Everything the main process does at load, on the given shell. */
 export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   const env = options.env ?? process.env;
@@ -140,6 +152,14 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
   });
 
+  const menuLocale = options.desktop
+    ? createMenuLocale({ folder: resolveDataFolder(folderPaths) })
+    : undefined;
+  const appLocationGroups = () => {
+    const group = (code: string) =>
+      (menuLocale?.getLocaleMessages(code) as { appLocation?: unknown } | null)?.appLocation;
+    return [group(menuLocale?.readLanguageFile() ?? 'en'), group('en')];
+  };
   const predecessor = createPredecessorServices({
     platform,
     env,
@@ -158,6 +178,20 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     userDataFolder: options.userDataFolder,
     loginItems: shell.app,
     getMainWindow: () => devToolsView(appState.mainWindow as BrowserWindow | null),
+    displayName: applicationConfig.applicationDisplayName,
+    macExecutableName: applicationConfig.macExecutableName,
+    args: argv.slice(1),
+    pid: process.pid,
+    ...(options.desktop
+      ? {
+          mac: {
+            app: options.desktop,
+            dialog: options.desktop.dialog,
+            showItemInFolder: (target: string) => options.desktop!.shell.showItemInFolder(target),
+            appLocationGroups,
+          },
+        }
+      : {}),
   });
 
   const eula = createEulaService({
@@ -220,9 +254,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
   const { desktop } = options;
-  if (desktop) {
+  if (desktop && menuLocale) {
     const release = parseInstalledReleaseIdentity(BUILD_PACKAGE_IDENTITY.version);
-    const menuLocale = createMenuLocale({ folder: resolveDataFolder(folderPaths) });
     applicationMenu = createApplicationMenu({
       app: desktop,
       displayName: applicationConfig.applicationDisplayName,
@@ -373,6 +406,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     },
     openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
     isPredecessorRunning: predecessor.isPredecessorRunning,
+    ...macSteps(predecessor),
     ...(predecessor.migrateApplicationData
       ? { migrateApplicationData: predecessor.migrateApplicationData }
       : {}),

@@ -240,13 +240,20 @@ describe('lock gate', () => {
     await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled(), { timeout: 10_000 });
   });
 
-  it('exits at once with 0 when the bundle rename has started', async () => {
-    const { rec, ready, handle, shell } = boot({}, { bundleRenameStarted: () => true });
-    ready();
-    await handle.ready;
-    expect(shell.app.exit).toHaveBeenCalledWith(0);
-    expect(rec.lines()).toHaveLength(5);
-  });
+  it.each([
+    ['started', () => true, true],
+    ['started later', async () => true, true],
+    ['not started', async () => false, false],
+  ])(
+    'bundle rename %s: exits at once with 0 only when it runs',
+    async (_label, bundleRenameStarted, exits) => {
+      const { rec, ready, handle, shell } = boot({}, { bundleRenameStarted });
+      ready();
+      await handle.ready;
+      expect(shell.app.exit.mock.calls).toEqual(exits ? [[0]] : []);
+      expect(rec.lines()).toHaveLength(exits ? 5 : 27);
+    },
+  );
 });
 
 describe('second instance and opened URLs', () => {

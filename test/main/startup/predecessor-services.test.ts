@@ -17,6 +17,7 @@ const ok = (stdout = '') => ({ code: 0, stdout, stderr: '' });
 /** Answers as the predecessor's running copy would show up on each system. */
 const runningPredecessor: CommandRunner = async (file, args) => {
   if (file.endsWith('reg.exe')) return { code: 1, stdout: '', stderr: '' };
+  if (file === '/bin/sh') return ok();
   if (file.endsWith('tasklist.exe')) return ok('"Quillfen Trellin.exe","4242","Console","1","90,000 K"\r\n');
   if (file === '/bin/ps') return ok('/Applications/Quillfen Trellin.app/Contents/MacOS/Quillfen Trellin\n');
   if (file === '/usr/libexec/PlistBuddy') {
@@ -28,7 +29,7 @@ const runningPredecessor: CommandRunner = async (file, args) => {
 function services(overrides: Partial<Parameters<typeof createPredecessorServices>[0]> = {}) {
   const run = vi.fn(runningPredecessor);
   const dialog = { showErrorBox: vi.fn() };
-  const log = { warn: vi.fn() };
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const made = createPredecessorServices({
     platform: 'linux',
     env: {},
@@ -46,6 +47,10 @@ function services(overrides: Partial<Parameters<typeof createPredecessorServices
     userDataFolder: '/nonexistent/user',
     loginItems: { getLoginItemSettings: () => ({ openAtLogin: false }), setLoginItemSettings: vi.fn() },
     getMainWindow: () => null,
+    displayName: 'Quillfen Loomwise',
+    macExecutableName: 'Quillfen Trellin',
+    args: ['--flag'],
+    pid: 4711,
     ...overrides,
   });
   return { made, run, dialog, log };
@@ -114,5 +119,94 @@ describe('predecessor services', () => {
     expect(contents.openDevTools).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(contents.openDevTools).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('macOS steps', () => {
+  const macShell = (app: Record<string, unknown> = {}, response = 2) => ({
+    app,
+    dialog: { showMessageBox: vi.fn(async () => ({ response })), showErrorBox: vi.fn() },
+    showItemInFolder: vi.fn(),
+    appLocationGroups: () => [undefined, undefined],
+  });
+
+  /** A folder holding an application bundle with an older name, and the predecessor's bundle beside it. */
+  async function applications() {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-apps-'));
+    roots.push(root);
+    const executable = path.join(root, 'Quillfen Trellin.app', 'Contents', 'MacOS', 'Quillfen Trellin');
+    await mkdir(path.dirname(executable), { recursive: true });
+    return { root, executable };
+  }
+
+  it('are absent on Linux and Windows', () => {
+    for (const platform of ['linux', 'win32']) {
+      const { made } = services({ platform, mac: macShell() });
+      expect([
+        made.mustMoveToApplications,
+        made.bundleRenameStarted,
+        made.offerPredecessorBundleNotice,
+        made.migrateMacLoginItem,
+      ]).toEqual([undefined, undefined, undefined, undefined]);
+    }
+  });
+
+  it.each([
+    ['a shell without the move', {}, false],
+    [
+      'outside the Applications folder',
+      { isInApplicationsFolder: () => false, moveToApplicationsFolder: vi.fn() },
+      true,
+    ],
+    ['inside it', { isInApplicationsFolder: () => true, moveToApplicationsFolder: vi.fn() }, false],
+  ])('move to Applications with %s: %s', (_label, app, moves) => {
+    const { made } = services({ platform: 'darwin', mac: macShell(app) });
+    expect(made.mustMoveToApplications!()).toBe(moves);
+  });
+
+  it('renames an older bundle once: the detached script gets the paths and arguments, a relaunch is left alone', async () => {
+    const { root, executable } = await applications();
+    const first = services({ platform: 'darwin', execPath: executable });
+    await expect(first.made.bundleRenameStarted!()).resolves.toBe(true);
+    const [file, args, runOptions] = first.run.mock.calls[0]!;
+    expect([file, runOptions]).toEqual(['/bin/sh', { detached: true }]);
+    expect(args.slice(3, 6)).toEqual([
+      '4711',
+      path.join(root, 'Quillfen Trellin.app'),
+      path.join(root, 'Quillfen Loomwise.app'),
+    ]);
+    expect(args.slice(-2)).toEqual(['--skip-loomwise-bundle-rename', '--flag']);
+
+    const relaunched = services({
+      platform: 'darwin',
+      execPath: executable,
+      args: ['--skip-loomwise-bundle-rename'],
+    });
+    await expect(relaunched.made.bundleRenameStarted!()).resolves.toBe(false);
+    expect(relaunched.run).not.toHaveBeenCalled();
+  });
+
+  it('tells about the old bundle beside the application once the window shows, and "Don’t Ask Again" stays', async () => {
+    const { root } = await applications();
+    const own = path.join(root, 'Quillfen Loomwise.app', 'Contents', 'MacOS', 'Quillfen Loomwise');
+    await mkdir(path.dirname(own), { recursive: true });
+    const userData = path.join(root, 'user');
+    await mkdir(userData);
+    const mac = macShell();
+    const { made } = services({ platform: 'darwin', execPath: own, userDataFolder: userData, mac });
+    const window = Object.assign(new EventEmitter(), { isVisible: () => false });
+    made.offerPredecessorBundleNotice!(window as never);
+    expect(mac.dialog.showMessageBox).not.toHaveBeenCalled();
+    window.emit('show');
+    await vi.waitFor(async () =>
+      expect(await readdir(userData)).toEqual(['.loomwise-trellin-app-notice-dismissed']),
+    );
+    expect(mac.dialog.showMessageBox).toHaveBeenCalledWith(
+      window,
+      expect.objectContaining({
+        message: 'Quillfen Trellin is also installed',
+        buttons: ['Show in Finder', 'Later', 'Don’t Ask Again'],
+      }),
+    );
   });
 });
