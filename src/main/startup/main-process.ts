@@ -236,10 +236,11 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
           cwd: options.cwd ?? process.cwd(),
           execPath: options.execPath ?? process.execPath,
           isDevelopment: constants.isDevelopment,
+          // Inside the row: kept off the console so that the row's own line stays whole.
           logger: {
-            info: (entry) => log.info(entry),
-            warn: (entry) => log.warn(entry),
-            error: (entry) => log.error(entry),
+            info: (entry) => log.info(entry, true),
+            warn: (entry) => log.warn(entry, true),
+            error: (entry) => log.error(entry, true),
           },
         },
       ),

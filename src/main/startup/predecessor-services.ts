@@ -89,6 +89,8 @@ export function createPredecessorServices(options: PredecessorServiceOptions): P
   const { platform, env, dataFolder, paths, log } = options;
   const conditions = { isPackaged: options.isPackaged, env, dataFolder };
   const logger = { warn: (value: unknown) => log.warn(value) };
+  // Inside a start-up row the console keeps the row's own line whole.
+  const rowLogger = { warn: (value: unknown) => log.warn(value, true) };
   const run = options.run ?? migrationCommandRunner;
   const { mac } = options;
   const findBundle = () => findPredecessorBundle({ execPath: options.execPath, run });
@@ -121,7 +123,7 @@ export function createPredecessorServices(options: PredecessorServiceOptions): P
         queue: request.queue as Record<string, QueuedEntry | null | undefined>,
         storedTempPath: request.storedTempPath ?? null,
         where: { platform, env, homedir: options.homedir, tmpdir: options.tmpdir },
-        logger,
+        logger: rowLogger,
         conditions,
       }),
     ...(platform === 'darwin'

@@ -111,7 +111,7 @@ describe('runMainProcess', () => {
     expect(rec.logged).toContainEqual([
       'error',
       expect.objectContaining({ event: 'enterprise-provisioning.decrypt.failed' }),
-      undefined,
+      true,
     ]);
     expect(rec.lines()).toContain('Configuring Startup Tasks... \u001b[32mDONE\u001b[0m');
   });
