@@ -159,8 +159,11 @@ describe('network artwork cache', () => {
 describe('relaunch marker', () => {
   it('writes the marker before relaunching, and hands it out once', async () => {
     const { service, relaunch, exit, dataFolder } = setup();
+    // The relaunch never answers, as the process goes away: wait for its exit instead.
+    const exited = new Promise<void>((resolve) => exit.mockImplementation(() => resolve()));
     void service.relaunch({ reason: 'cache-clear' });
-    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0), { timeout: 10_000 });
+    await exited;
+    expect(exit).toHaveBeenCalledWith(0);
     expect(relaunch).toHaveBeenCalledTimes(1);
     expect(JSON.parse(readFileSync(path.join(dataFolder, 'cache-relaunch.json'), 'utf8'))).toEqual({
       reason: 'cache-clear',
@@ -172,8 +175,11 @@ describe('relaunch marker', () => {
 
   it('relaunches without a marker for any other reason', async () => {
     const { service, exit, dataFolder } = setup();
+    // The relaunch never answers, as the process goes away: wait for its exit instead.
+    const exited = new Promise<void>((resolve) => exit.mockImplementation(() => resolve()));
     void service.relaunch({ reason: 'update' });
-    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0), { timeout: 10_000 });
+    await exited;
+    expect(exit).toHaveBeenCalledWith(0);
     expect(existsSync(path.join(dataFolder, 'cache-relaunch.json'))).toBe(false);
   });
 

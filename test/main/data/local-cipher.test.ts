@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createLocalCipher, getLocalCipher } from '../../../src/main/data/local-cipher.js';
 
-const key = randomBytes(32);
+// Fixed keys: CBC without compression has only its padding to catch a wrong key, and with a random one about one
+// try in 256 unpads cleanly; the bytes and IV of that case are fixed too, so it fails the same way on every run.
+const key = Buffer.alloc(32, 1);
 const cipher = createLocalCipher({ getKey: () => key });
-const otherCipher = createLocalCipher({ getKey: () => randomBytes(32) });
+const otherCipher = createLocalCipher({ getKey: () => Buffer.alloc(32, 3) });
+const fixedIvCipher = createLocalCipher({ getKey: () => key, randomBytes: (size) => Buffer.alloc(size, 2) });
 
 const record = { name: 'Mug wrap', copies: 3, mirror: false, tags: ['a', 'b'], note: null, size: { w: 8.5 } };
 
@@ -107,7 +110,7 @@ describe('LocalCipherBuffer', () => {
       'a wrong key, CBC',
       () =>
         otherCipher.decryptBuffer({
-          data: cipher.encryptBuffer({ data: bytes, algorithm: 'aes-256-cbc' }),
+          data: fixedIvCipher.encryptBuffer({ data: 'picture bytes'.repeat(50), algorithm: 'aes-256-cbc' }),
           algorithm: 'aes-256-cbc',
         }),
     ],

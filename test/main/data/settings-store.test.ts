@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +22,11 @@ import { createPersistencePlugin, persistedStateKey } from '../../../src/shared/
 
 let dir: string;
 let file: string;
-const key = randomBytes(32);
+// Fixed keys and prefix: the container has no MAC, so with a random wrong key one try in a few hundred unpads
+// cleanly and then fails as text that is no JSON, a different failure from the one checked.
+const key = Buffer.alloc(32, 1);
+const wrongKey = Buffer.alloc(32, 3);
+const fixedPrefix = () => Buffer.alloc(16, 2);
 const getSecret = () => key;
 
 beforeEach(async () => {
@@ -140,7 +143,7 @@ describe('encrypted settings file', () => {
     ],
     [
       'a container of another key',
-      () => encodeCanonicalStore({ a: 1 }, randomBytes(32)),
+      () => encodeCanonicalStore({ a: 1 }, wrongKey, fixedPrefix),
       'canonical-store-authentication-failed',
     ],
     [
@@ -229,16 +232,21 @@ describe('writer leases of the file', () => {
   it('makes a pause wait for a write already under way', async () => {
     const gate = new CanonicalWriteGate();
     let finish!: () => void;
+    let started!: () => void;
+    const writeStarted = new Promise<void>((resolve) => (started = resolve));
     const fs: SettingsFileSystem = {
       ...nodeSettingsFileSystem,
       writeFile: async (target, data) => {
-        await new Promise<void>((resolve) => (finish = resolve));
+        await new Promise<void>((resolve) => {
+          finish = resolve;
+          started();
+        });
         await nodeSettingsFileSystem.writeFile(target, data);
       },
     };
     const store = await open({ gate, fs });
     const writing = store.set('a', 1);
-    await vi.waitFor(() => expect(finish).toBeTypeOf('function'), { timeout: 10_000 });
+    await writeStarted;
     const paused = vi.fn();
     const pausing = gate.pauseWrites().then(paused);
     await new Promise((resolve) => setImmediate(resolve));

@@ -24,11 +24,27 @@ const GATED = [
 ];
 
 const tempFolders: string[] = [];
-afterEach(() => tempFolders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
+const languageWrites: unknown[] = [];
+afterEach(async () => {
+  // The menu writes the language file in the background; a write still under way would make the folder again.
+  await Promise.allSettled(languageWrites.splice(0));
+  tempFolders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true }));
+});
 const tempFolder = () => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'menu-lang-'));
   tempFolders.push(folder);
   return folder;
+};
+/** The locale over a temp folder, its background writes kept so that they end before the folder goes. */
+const tempLocale = (folder = tempFolder()) => {
+  const locale = createMenuLocale({ folder });
+  const write = locale.writeLanguageFile;
+  locale.writeLanguageFile = (code) => {
+    const writing = write(code);
+    languageWrites.push(writing);
+    return writing;
+  };
+  return locale;
 };
 
 function fakeStore(state: Record<string, unknown> = {}): MenuStore & { dispatched: [string, unknown][] } {
@@ -72,7 +88,7 @@ function setup(
     devToolsAllowed: false,
     getMainWindow: () => window,
     getStore: () => store,
-    locale: createMenuLocale({ folder: tempFolder() }),
+    locale: tempLocale(),
     openExternal: async (url) => void opened.push(url),
     log: { info },
     now: () => new Date('2026-03-01T00:00:00Z'),
@@ -275,13 +291,13 @@ describe('menu template', () => {
 describe('menu language channels', () => {
   it('writes the code as sent and answers it back, English for unknown codes', async () => {
     const folder = tempFolder();
-    const locale = createMenuLocale({ folder });
+    const locale = tempLocale(folder);
     const { menu, item } = setup({ locale });
     expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('en');
     await menu.handlers['menu:setLocale']!('ja');
-    await vi.waitFor(() => expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja'), {
-      timeout: 10_000,
-    });
+    // The file is written in the background.
+    await Promise.all(languageWrites);
+    expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja');
     expect(locale.current()).toBe('en');
     expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('ja');
     expect(item('newJob')?.label).toBe('Create a new job');

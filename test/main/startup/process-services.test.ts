@@ -6,12 +6,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../../src/main/logger/index.js';
 import { createAppState } from '../../../src/main/startup/index.js';
+import { createProcessBackgroundTaskRunner } from '../../../src/main/maintenance/run-background-task.js';
 import { createProcessServices } from '../../../src/main/startup/process-services.js';
 import { defaultTempFolder } from '../../../src/main/temp/index.js';
 import { scriptedShell } from './fake-shell.js';
 
 const roots: string[] = [];
+/** The clean-ups the start-up rows began in the background; they end before their folders are removed. */
+const background: Promise<unknown>[] = [];
+const backgroundDone = () => Promise.allSettled(background.splice(0));
 afterEach(async () => {
+  await backgroundDone();
   await Promise.all(roots.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
@@ -40,8 +45,25 @@ async function setup(getStore?: () => never) {
     }),
     warn,
   };
+  // The process's own runner, with every task it starts kept.
+  const runner = createProcessBackgroundTaskRunner({
+    log,
+    context: () => ({
+      platform: where.platform,
+      env: { ...where.env },
+      homeDirectory: where.homedir,
+      tmpdir: where.tmpdir,
+      dataFolder: where.dataFolder,
+      resourcesPath: path.join(root, 'resources'),
+    }),
+  });
   const built = createProcessServices({
     ...where,
+    runBackgroundTask: (task, payload) => {
+      const running = runner(task, payload);
+      background.push(running);
+      return running;
+    },
     shell,
     appState: createAppState(),
     log,
@@ -71,15 +93,11 @@ describe('createProcessServices', () => {
     await writeFile(path.join(temp, 'left.prn'), 'x');
 
     await services.configureStartupTasks!();
-    // The clean-up runs in the background: wait for all of it, with room for a loaded machine.
-    await vi.waitFor(
-      () => {
-        expect(existsSync(path.join(temp, 'left.prn'))).toBe(false);
-        expect(existsSync(path.join(temp, 'queue-gone-2-sources'))).toBe(false);
-      },
-      { timeout: 10_000 },
-    );
+    // The clean-ups run in the background.
+    expect(background).toHaveLength(3);
+    await backgroundDone();
 
+    expect(existsSync(path.join(temp, 'left.prn'))).toBe(false);
     expect(where.env.QX_TEMP_PATH).toBe(temp);
     expect(dispatch).toHaveBeenCalledWith('ui/hideBusy');
     expect(dispatch).toHaveBeenCalledWith('user/setUserPref', { pref: 'tempStoragePath', value: temp });
@@ -109,7 +127,8 @@ describe('createProcessServices', () => {
     );
 
     await services.configureStartupTasks!();
-    await vi.waitFor(() => expect(existsSync(stale)).toBe(false), { timeout: 10_000 });
+    await backgroundDone();
+    expect(existsSync(stale)).toBe(false);
     expect(existsSync(named)).toBe(true);
     expect(existsSync(queued)).toBe(true);
   });

@@ -41,9 +41,19 @@ afterEach(async () => {
 
 const opened: EncryptedSettingsStore[] = [];
 
-async function open(gate = new CanonicalWriteGate()) {
-  const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key, gate });
+/** Every settings store a test opens is kept, so that its writes end before the folder is removed. */
+async function openSettings(gate?: CanonicalWriteGate) {
+  const settings = await EncryptedSettingsStore.open({
+    file,
+    getSecret: () => key,
+    ...(gate ? { gate } : {}),
+  });
   opened.push(settings);
+  return settings;
+}
+
+async function open(gate = new CanonicalWriteGate()) {
+  const settings = await openSettings(gate);
   const sent: StoreMutationMessage[] = [];
   const store = createMainStore({
     gate,
@@ -80,12 +90,12 @@ describe('main store', () => {
     handle.release();
     await settings.settled();
     expect(ui(store.state).busyMessage).toBe('before');
-    const reopened = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+    const reopened = await openSettings();
     expect(JSON.parse(reopened.get(persistedStateKey) as string).ui.busyMessage).toBe('before');
   });
 
   it('clears persisted firmware dialogs and folds legacy glue at start, relaying nothing', async () => {
-    const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+    const settings = await openSettings();
     await settings.set(
       persistedStateKey,
       JSON.stringify({
@@ -102,7 +112,7 @@ describe('main store', () => {
   });
 
   it('starts on defaults when the persisted value is damaged, and says so', async () => {
-    const settings = await EncryptedSettingsStore.open({ file, getSecret: () => key });
+    const settings = await openSettings();
     await settings.set(persistedStateKey, '{not json');
     const logged: string[] = [];
     const store = createMainStore({

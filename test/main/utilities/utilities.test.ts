@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promise
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shellChannelRows } from '../../../src/main/ipc/channels.js';
 import { cmykOf, hexOf, newSwapId } from '../../../src/main/utilities/index.js';
 import { harness } from '../dialogs/support.js';
 
@@ -275,8 +276,7 @@ describe('swap-table files', () => {
 });
 
 describe('channel table', () => {
-  it('carries the file services, and no file cipher tool outside development builds', async () => {
-    const { shellChannelRows } = await import('../../../src/main/ipc/channels.js');
+  it('carries the file services, and no file cipher tool outside development builds', () => {
     const channels = shellChannelRows({ log: { error: () => undefined } }).map((row) => row.channel);
     for (const channel of [
       'ui:selectFiles',

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { mkdtemp, writeFile, chmod } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtemp, writeFile, chmod, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../../src/platform/shell/browser-path.js';
+
+let dir: string | undefined;
+afterEach(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+  dir = undefined;
+});
 
 describe('findChromium', () => {
   it.each([
@@ -10,7 +16,7 @@ describe('findChromium', () => {
     { case: 'found on PATH', useSetting: false, onPath: true, expect: 'path' },
     { case: 'nowhere', useSetting: false, onPath: false, expect: 'throws' },
   ])('$case', async ({ useSetting, onPath, expect: want }) => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'qx-chr-'));
+    dir = await mkdtemp(path.join(os.tmpdir(), 'qx-chr-'));
     const onPathFile = path.join(dir, 'chromium');
     const settingFile = path.join(dir, 'my-chrome');
     for (const f of [onPathFile, settingFile]) {

@@ -11,6 +11,7 @@ import {
   type Job,
 } from '../../../src/shared/jobs/index.js';
 import { createJobsModule, type JobsState } from '../../../src/shared/store/modules/jobs.js';
+import { createStoreConfig } from '../../../src/shared/store/root.js';
 import { PAPER_SIZE_OPTIONS, getAvailableProducts } from '../../../src/shared/print-options/index.js';
 
 interface World {
@@ -328,7 +329,6 @@ describe('product and device helpers', () => {
 
 describe('in the root store', () => {
   it('adds a job for the default printer with the library default paper, under strict rules', async () => {
-    const { createStoreConfig } = await import('../../../src/shared/store/root.js');
     const store = createStore({ ...createStoreConfig(), strict: true });
     store.commit('devices/ADD_PRINTERS', [
       {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
 import { PAPER_SIZE_OPTIONS, TAGLESS_PAPER } from '../../../../src/shared/print-options/index.js';
-import { createPapersModule, type PapersState } from '../../../../src/shared/store/modules/papers.js';
+import {
+  createPapersModule,
+  initializePaperLibrary,
+  type PapersState,
+} from '../../../../src/shared/store/modules/papers.js';
 
 const builtIn = (id: keyof typeof PAPER_SIZE_OPTIONS, extra: Record<string, unknown> = {}) => ({
   ...PAPER_SIZE_OPTIONS[id],
@@ -164,7 +168,6 @@ describe('paper getters', () => {
 
 describe('the library after login', () => {
   it('fills an empty library and adds the later sizes only once', async () => {
-    const { initializePaperLibrary } = await import('../../../../src/shared/store/modules/papers.js');
     const { store, ids, defaults } = makeStore({
       LETTER: builtIn('LETTER'),
       A4: builtIn('A4'),
