@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // The suite's own home and temp folders, so that no test reaches the user's.
+    globalSetup: ['test/support/scratch-home.ts'],
     projects: [
       {
         extends: true,
