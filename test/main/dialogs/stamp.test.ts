@@ -122,31 +122,36 @@ describe('ui:stampAdvancedColorSettings', () => {
     });
   });
 
+  // Each case renders, encodes and decodes a full 8-megapixel sheet: pure CPU work, slow on a loaded machine.
   it.each([
     ['sheet', 'sheet.png'],
     ['sheet.PNG', 'sheet.PNG'],
-  ])('saves "%s" as a 2550 x 3300 PNG at 300 dpi with the picture in its card', async (chosen, written) => {
-    const h = harness();
-    h.provider.answerSave(path.join(root, chosen));
-    const answer = await h.call('ui:stampAdvancedColorSettings', {
-      title: 'Job',
-      saveTitle: 'Save it',
-      sections: [section('Colour', 3)],
-      thumbnail: await redPixel(),
-      thumbnailWidth: 40,
-      thumbnailHeight: 20,
-    });
-    const filePath = path.join(root, written);
-    expect(answer).toEqual({ canceled: false, filePath });
-    const png = await readFile(filePath);
-    const meta = await sharp(png).metadata();
-    expect([meta.format, meta.width, meta.height, meta.density]).toEqual(['png', 2550, 3300, 300]);
-    // The preview lands in the second column, the shorter one, below its top.
-    const { data } = await sharp(png)
-      .extract({ left: 1303 + 563, top: 270 + 102 + 200, width: 1, height: 1 })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    expect([...data].slice(0, 3)).toEqual([255, 0, 0]);
-    expect((h.provider.shown[0]!.options as SaveDialogOptions).title).toBe('Save it');
-  });
+  ])(
+    'saves "%s" as a 2550 x 3300 PNG at 300 dpi with the picture in its card',
+    { timeout: 20_000 },
+    async (chosen, written) => {
+      const h = harness();
+      h.provider.answerSave(path.join(root, chosen));
+      const answer = await h.call('ui:stampAdvancedColorSettings', {
+        title: 'Job',
+        saveTitle: 'Save it',
+        sections: [section('Colour', 3)],
+        thumbnail: await redPixel(),
+        thumbnailWidth: 40,
+        thumbnailHeight: 20,
+      });
+      const filePath = path.join(root, written);
+      expect(answer).toEqual({ canceled: false, filePath });
+      const png = await readFile(filePath);
+      const meta = await sharp(png).metadata();
+      expect([meta.format, meta.width, meta.height, meta.density]).toEqual(['png', 2550, 3300, 300]);
+      // The preview lands in the second column, the shorter one, below its top.
+      const { data } = await sharp(png)
+        .extract({ left: 1303 + 563, top: 270 + 102 + 200, width: 1, height: 1 })
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([...data].slice(0, 3)).toEqual([255, 0, 0]);
+      expect((h.provider.shown[0]!.options as SaveDialogOptions).title).toBe('Save it');
+    },
+  );
 });

@@ -12,7 +12,8 @@ import {
 const key = randomBytes(32);
 let root: string;
 let packPath: string;
-let keyCalls: number;
+/** Key asks of this test's readers: a fresh count per test, so that no earlier reader still at work adds to it. */
+let keys: { calls: number };
 
 const sources: PackSource[] = [
   { path: 'configs/internal/baseline', data: '{"ink":"cmyk"}', compression: 'deflate' },
@@ -26,10 +27,11 @@ async function writePack(list = sources, k: Uint8Array = key): Promise<void> {
 }
 
 function reader(extra: Parameters<typeof createPackedAssetReader>[0] = {}) {
+  const count = keys;
   return createPackedAssetReader({
     packPath,
     getKey: () => {
-      keyCalls += 1;
+      count.calls += 1;
       return key;
     },
     getTempFolder: () => root,
@@ -40,7 +42,7 @@ function reader(extra: Parameters<typeof createPackedAssetReader>[0] = {}) {
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'pack-'));
   packPath = path.join(root, 'assets.pack');
-  keyCalls = 0;
+  keys = { calls: 0 };
 });
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
@@ -72,7 +74,7 @@ describe('packed asset file', () => {
     ]);
     expect(a).toBe(b);
     await assets.readPackedAsset('charts/bleed.smf');
-    expect(keyCalls).toBe(1);
+    expect(keys.calls).toBe(1);
     await assets.close();
   });
 
@@ -81,25 +83,30 @@ describe('packed asset file', () => {
     await writePack(entries);
     const assets = reader({ cacheLimitBytes: 4 * 1024 });
     for (const entry of entries) await assets.readPackedAsset(entry.path);
-    expect(keyCalls).toBe(5);
+    expect(keys.calls).toBe(5);
     await assets.readPackedAsset('e1');
-    expect(keyCalls).toBe(5);
+    expect(keys.calls).toBe(5);
     await assets.readPackedAsset('e0');
-    expect(keyCalls).toBe(6);
+    expect(keys.calls).toBe(6);
     await assets.close();
   });
 
   it('holds 64 MiB: reading 65 entries of 1 MiB leaves the first one out', async () => {
+    // Deflated, so that the pack stays small: the cache counts the bytes an entry reads back as.
     const mib = Buffer.alloc(1024 * 1024, 7);
-    const entries = Array.from({ length: 65 }, (_, i) => ({ path: `big/${i}`, data: mib }));
+    const entries = Array.from({ length: 65 }, (_, i) => ({
+      path: `big/${i}`,
+      data: mib,
+      compression: 'deflate' as const,
+    }));
     await writePack(entries);
     const assets = reader();
     for (const entry of entries) await assets.readPackedAsset(entry.path);
     await assets.readPackedAsset('big/64');
     await assets.readPackedAsset('big/1');
-    expect(keyCalls).toBe(65);
+    expect(keys.calls).toBe(65);
     await assets.readPackedAsset('big/0');
-    expect(keyCalls).toBe(66);
+    expect(keys.calls).toBe(66);
     await assets.close();
   });
 
@@ -108,7 +115,7 @@ describe('packed asset file', () => {
     const assets = reader({ cacheLimitBytes: 1024 });
     await assets.readPackedAsset('big');
     await assets.readPackedAsset('big');
-    expect(keyCalls).toBe(2);
+    expect(keys.calls).toBe(2);
     await assets.close();
   });
 

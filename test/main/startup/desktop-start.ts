@@ -7,7 +7,7 @@ import { createApp } from '../../../src/platform/shell/app.js';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 import { createAppState } from '../../../src/main/startup/index.js';
 import { runMainProcess, type RunMainProcessOptions } from '../../../src/main/startup/main-process.js';
-import { recorder, scriptedShell } from './fake-shell.js';
+import { protocolClientsRegistered, recorder, scriptedShell } from './fake-shell.js';
 
 const roots: string[] = [];
 
@@ -68,6 +68,7 @@ export async function desktopStart(options: DesktopStartOptions) {
     runner: runner.run,
     paths: { env },
   });
+  const registered = protocolClientsRegistered(desktop, 2);
   const scripted = scriptedShell();
   const rec = recorder();
   const run = runMainProcess({
@@ -81,6 +82,9 @@ export async function desktopStart(options: DesktopStartOptions) {
     ...options.overrides,
   });
   /** The protocol rows write into the home folder in the background; wait for them before it goes. */
-  const settled = () => vi.waitFor(() => expect(runner.calls).toHaveLength(2), { timeout: 10_000 });
+  const settled = async () => {
+    await registered;
+    expect(runner.calls).toHaveLength(2);
+  };
   return { root, appData, env, desktop, runner, appState, scripted, rec, run, settled };
 }

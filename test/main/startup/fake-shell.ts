@@ -57,3 +57,24 @@ export function recorder() {
     lines: () => out.join('').split('\n').filter(Boolean),
   };
 }
+
+/**
+ * Resolves once `count` protocol-client registrations on the shell have ended: the start-up makes them in the
+ * background and writes the handler entries into the home folder on the way.
+ */
+export function protocolClientsRegistered(
+  app: { setAsDefaultProtocolClient(scheme: string): Promise<boolean> },
+  count: number,
+): Promise<void> {
+  const register = app.setAsDefaultProtocolClient.bind(app);
+  let ended = 0;
+  return new Promise((resolve) => {
+    app.setAsDefaultProtocolClient = async (scheme) => {
+      try {
+        return await register(scheme);
+      } finally {
+        if (++ended === count) resolve();
+      }
+    };
+  });
+}

@@ -5,7 +5,7 @@ afterEach(removeDesktopStarts);
 
 describe('the main process on the desktop shell', () => {
   it('guards the bridge and registers its channels at load, and runs the protocol rows before ready', async () => {
-    const { desktop, runner, appState, run } = await desktopStart({
+    const { desktop, runner, appState, run, settled } = await desktopStart({
       name: 'wiring-test',
       argv: ['node', 'index.js', 'quillfen://launcher'],
     });
@@ -32,12 +32,11 @@ describe('the main process on the desktop shell', () => {
     await expect(run.mayRun).resolves.toBe(true);
     await vi.waitFor(() => expect(desktop.protocol.isPrivileged('app')).toBe(true), { timeout: 10_000 });
     expect(appState.incomingURL).toBe('quillfen://launcher');
-    await vi.waitFor(() =>
-      expect(runner.calls.map((c) => c.args.at(-1))).toEqual([
-        'x-scheme-handler/dovetan',
-        'x-scheme-handler/quillfen',
-      ]),
-    );
+    await settled();
+    expect(runner.calls.map((c) => c.args.at(-1))).toEqual([
+      'x-scheme-handler/dovetan',
+      'x-scheme-handler/quillfen',
+    ]);
     expect(run.tasks.find((t) => t.name === 'Creating Main Window')?.waitingFor).toBeUndefined();
   });
 });

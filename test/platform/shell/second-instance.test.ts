@@ -55,22 +55,27 @@ function runSecond(args: string[], cwd: string): Promise<{ code: number | null; 
 }
 
 describe('second instance as its own process', () => {
-  it('hands its argv and working directory to the running instance and exits with 0', async () => {
-    const got: Handover[] = [];
-    const first = new InstanceLock(
-      path.join(dir, 'data', 'second-test'),
-      'second-test',
-      defaultLockSeams(dir),
-    );
-    expect(first.acquire((h) => got.push(h))).toBe(true);
-    await first.whenListening();
-    const result = await runSecond(['quillfen://support'], dir);
-    expect(result).toEqual({ code: 0, stdout: '' });
-    expect(got).toHaveLength(1);
-    expect(got[0]!.argv.slice(1)).toEqual([script, 'quillfen://support']);
-    expect(got[0]!.workingDirectory).toBe(dir);
-    await first.release();
-    // With the first gone the next start holds the lock itself.
-    expect((await runSecond([], dir)).stdout).toBe('got-lock');
-  });
+  // Two real Node processes start here; on a loaded machine each start alone can take seconds.
+  it(
+    'hands its argv and working directory to the running instance and exits with 0',
+    { timeout: 30_000 },
+    async () => {
+      const got: Handover[] = [];
+      const first = new InstanceLock(
+        path.join(dir, 'data', 'second-test'),
+        'second-test',
+        defaultLockSeams(dir),
+      );
+      expect(first.acquire((h) => got.push(h))).toBe(true);
+      await first.whenListening();
+      const result = await runSecond(['quillfen://support'], dir);
+      expect(result).toEqual({ code: 0, stdout: '' });
+      expect(got).toHaveLength(1);
+      expect(got[0]!.argv.slice(1)).toEqual([script, 'quillfen://support']);
+      expect(got[0]!.workingDirectory).toBe(dir);
+      await first.release();
+      // With the first gone the next start holds the lock itself.
+      expect((await runSecond([], dir)).stdout).toBe('got-lock');
+    },
+  );
 });
