@@ -7,6 +7,9 @@ export function scriptedShell(options: { lock?: boolean } = {}) {
   const events = new EventEmitter();
   let markReady: () => void = () => undefined;
   const readyPromise = new Promise<void>((resolve) => (markReady = resolve));
+  let markQuit: () => void = () => undefined;
+  /** Settles at the first quit, which the start-up may ask for in the background. */
+  const quitted = new Promise<void>((resolve) => (markQuit = resolve));
   const windows: StartupWindow[] = [];
   const shell = {
     app: {
@@ -16,7 +19,7 @@ export function scriptedShell(options: { lock?: boolean } = {}) {
       whenReady: () => readyPromise,
       on: (event: string, listener: (...args: any[]) => void) => events.on(event, listener), // eslint-disable-line @typescript-eslint/no-explicit-any
       requestSingleInstanceLock: vi.fn(() => options.lock ?? true),
-      quit: vi.fn(),
+      quit: vi.fn(() => markQuit()),
       exit: vi.fn(),
       commandLine: { appendSwitch: vi.fn() },
       setAsDefaultProtocolClient: vi.fn(() => true),
@@ -26,7 +29,7 @@ export function scriptedShell(options: { lock?: boolean } = {}) {
     dialog: { showErrorBox: vi.fn() },
     getAllWindows: () => windows,
   } satisfies StartupShell;
-  return { shell, events, windows, ready: () => markReady() };
+  return { shell, events, windows, ready: () => markReady(), quitted };
 }
 
 export function fakeWindow(minimized = false) {

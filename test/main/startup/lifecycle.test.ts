@@ -200,11 +200,12 @@ describe('user data', () => {
 
 describe('lock gate', () => {
   it('quits without running a row when another instance holds the lock', async () => {
-    const { rec, ready, handle, shell } = boot({}, {}, false);
+    const { rec, ready, handle, shell, quitted } = boot({}, {}, false);
     ready();
     expect(await handle.mayRun).toBe(false);
     expect(await handle.ready).toBeUndefined();
-    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled(), { timeout: 10_000 });
+    await quitted;
+    expect(shell.app.quit).toHaveBeenCalled();
     expect(rec.out).toEqual([]);
   });
 
@@ -215,7 +216,7 @@ describe('lock gate', () => {
   });
 
   it('shows the migration error box and quits when the data folder cannot be taken over', async () => {
-    const { rec, handle, shell } = boot(
+    const { rec, handle, shell, quitted } = boot(
       {},
       {
         migrateApplicationData: async (onSkipped) => {
@@ -237,7 +238,8 @@ describe('lock gate', () => {
       'Unable to migrate application data',
       'Could not open the Quillfen Loomwise data folder. Previous application data is still available.',
     );
-    await vi.waitFor(() => expect(shell.app.quit).toHaveBeenCalled(), { timeout: 10_000 });
+    await quitted;
+    expect(shell.app.quit).toHaveBeenCalled();
   });
 
   it.each([
