@@ -1,12 +1,12 @@
 import {
-  includesWord,
   isPlyveraWhiteEligibleMedia,
+  isVaporineInkType,
   VAPORINE_INK_TYPE,
   VAPORINE_PRODUCT_KEYS,
 } from '../print-options/index.js';
 import { getVaporineProfileInkType } from '../profiles/lookup.js';
 
-export { getVaporineProfileInkType, VAPORINE_INK_TYPE, VAPORINE_PRODUCT_KEYS };
+export { getVaporineProfileInkType, isVaporineInkType, VAPORINE_INK_TYPE, VAPORINE_PRODUCT_KEYS };
 
 /** One row of a heat-press table. Texts throughout, as the badge and the profile information show them. */
 export interface PressSetting {
@@ -98,10 +98,6 @@ export const PRESS_SETTINGS: Readonly<Record<string, Readonly<Record<string, Rea
 export const PRESS_WARNING_KEYS = Object.freeze({
   PLYVERA_DARK_PAPER: 'pressGuide.warnings.plyveraDarkPaper',
 });
-
-export function isVaporineInkType(inkType: unknown): boolean {
-  return includesWord(inkType, 'vaporine');
-}
 
 export function getPressSettings(
   request: { inkType?: unknown; product?: unknown; media?: unknown } = {},
