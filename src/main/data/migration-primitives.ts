@@ -3,6 +3,7 @@
  * compatibility of this build, the release vocabulary and the normaliser of texts given in the interface languages.
  * Everything here is a constant or a pure function.
  */
+import { isPlainRecord as isPlainObject } from '../../shared/config/deep-freeze.js';
 
 /** The error of the data side: its message and `code` are the same kebab-case failure code. */
 export class DataMigrationError extends Error {
@@ -225,11 +226,8 @@ export interface DataEnvelope<T = unknown> {
   data: T;
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+// Stored records are checked with the same plain-data rule as the shared tables.
+export { isPlainObject };
 
 /** Checks an envelope and answers a new one holding a deep copy of its data. */
 export function readDataEnvelope(value: unknown): DataEnvelope {
