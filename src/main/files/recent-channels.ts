@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { initMainStore } from '../store/main-store.js';
 import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
@@ -32,9 +33,6 @@ export interface RecentChannelHandlers {
 }
 
 type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

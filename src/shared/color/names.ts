@@ -1,3 +1,7 @@
+import { isRecord } from '../config/deep-freeze.js';
+
+export { isRecord };
+
 /** User-typed names (tables, swatches, adjustments) are trimmed and cut to this many characters. */
 export const NAME_MAX_LENGTH = 30;
 
@@ -5,10 +9,6 @@ export const NAME_MAX_LENGTH = 30;
 export type IdFactory = () => string;
 
 export const newIdentifier: IdFactory = () => globalThis.crypto.randomUUID();
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Non-text becomes the empty text; trimmed; cut to the first 30 characters without an ellipsis. */
 export function normalizeName(value: unknown, maxLength = NAME_MAX_LENGTH): string {

@@ -1,5 +1,8 @@
 import { plainCopy } from '../config/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
+import { isRecord } from '../config/deep-freeze.js';
+
+export { isRecord };
 
 /** A printer (or virtual-printer queue) as the devices store keeps it; the listing and status polling add fields. */
 export interface PrinterRecord {
@@ -22,9 +25,6 @@ export interface PrinterRecord {
 }
 
 export type Loose = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

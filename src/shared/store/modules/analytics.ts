@@ -1,4 +1,4 @@
-import { isPlainRecord } from '../../config/deep-freeze.js';
+import { isPlainRecord, isRecord } from '../../config/deep-freeze.js';
 import { calculateDifference } from '../../ipc/diff.js';
 import { createNamespacedModule } from '../create-module.js';
 
@@ -22,10 +22,6 @@ export interface DataArrayCapture {
   identifier?: string;
   forcePush?: boolean;
   capturePhase?: string;
-}
-
-function isRecord(value: unknown): value is Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const SERIAL_KEY = /serial/i;
