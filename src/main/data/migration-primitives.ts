@@ -175,9 +175,13 @@ export function isMigrationIdentifier(value: unknown): value is string {
   return typeof value === 'string' && IDENTIFIER_PATTERN.test(value);
 }
 
+/** A whole number from 0 up that a stored record may count with (versions, revisions, sizes). */
+export function isCountingNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 export function assertDataSchemaVersion(value: unknown, code = 'invalid-data-schema-version'): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
-    throw new DataMigrationError(code);
+  if (!isCountingNumber(value)) throw new DataMigrationError(code);
   return value;
 }
 
