@@ -180,6 +180,19 @@ export function isCountingNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+/**
+ * A stored record whose whole-number `schemaVersion` is later than `knownVersion`: written by a newer build,
+ * so it is left as it is rather than repaired or replaced.
+ */
+export function hasNewerSchemaVersion(value: unknown, knownVersion: number): boolean {
+  return (
+    isPlainObject(value) &&
+    typeof value.schemaVersion === 'number' &&
+    Number.isSafeInteger(value.schemaVersion) &&
+    value.schemaVersion > knownVersion
+  );
+}
+
 export function assertDataSchemaVersion(value: unknown, code = 'invalid-data-schema-version'): number {
   if (!isCountingNumber(value)) throw new DataMigrationError(code);
   return value;
