@@ -3,6 +3,7 @@ import { constants as fsConstants } from 'node:fs';
 import { chmod, lstat, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { isProcessAlive } from '../temp/cleanup.js';
 import type { ReleaseTrack } from '../data/migration-primitives.js';
 import {
   CodedError,
@@ -220,15 +221,8 @@ export interface MachineLockOptions {
   processExists?: (pid: number) => boolean;
 }
 
-/** A signal-0 probe: only "no such process" counts as gone. */
-export function defaultProcessExists(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return errorCode(error) !== 'ESRCH';
-  }
-}
+// A signal-0 probe: only "no such process" counts as gone, as for the temp folders' owners.
+export { isProcessAlive as defaultProcessExists };
 
 function lockOwner(text: string): number | null {
   const match = /^([1-9][0-9]*):/.exec(text);
@@ -275,7 +269,7 @@ export async function acquireMachineEnrollmentLock(
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     pid: options.pid ?? process.pid,
-    processExists: options.processExists ?? defaultProcessExists,
+    processExists: options.processExists ?? isProcessAlive,
   };
   const file = path.join(directory, MACHINE_ENROLLMENT_LOCK_FILE);
   const content = `${settings.pid}:${randomUUID()}\n`;
