@@ -7,6 +7,14 @@ export { isPlainRecord };
 
 export type PlainRecord = Record<string, unknown>;
 
+/** The record itself, or an empty one for anything that is no plain record. */
+export const asPlainRecord = (value: unknown): PlainRecord => (isPlainRecord(value) ? value : {});
+
+/** Neither missing nor null. */
+export const isSet = (value: unknown) => value !== undefined && value !== null;
+/** Set and not the empty text. */
+export const isFilled = (value: unknown) => isSet(value) && value !== '';
+
 /**
  * Merges `incoming` into `target` in place and answers `target`. Nested records merge key by key; an
  * incoming value that is not set (undefined) keeps the target's; any other value replaces it. A list

@@ -9,7 +9,15 @@ import {
   withoutVividAdjustment,
 } from '../print-options/index.js';
 import { cloneForIpc } from '../ipc/index.js';
-import { deepMerge, isPlainRecord, readFiniteNumber, type PlainRecord } from './merge.js';
+import {
+  asPlainRecord as asPayload,
+  deepMerge,
+  isFilled,
+  isPlainRecord,
+  isSet,
+  readFiniteNumber,
+  type PlainRecord,
+} from './merge.js';
 import { resetFile, type Job, type JobFile, type JobPage, type PrinterSettingsRecord } from './templates.js';
 
 export interface JobsState {
@@ -23,11 +31,6 @@ export function initialJobsState(): JobsState {
 }
 
 type Payload = PlainRecord;
-
-const asPayload = (value: unknown): Payload => (isPlainRecord(value) ? value : {});
-
-const isSet = (value: unknown) => value !== undefined && value !== null;
-const isFilled = (value: unknown) => isSet(value) && value !== '';
 
 function findJob(state: JobsState, id: unknown): Job | undefined {
   if (!isSet(id)) return undefined;
