@@ -1,6 +1,7 @@
 // Roll paper of the wide-format printer: its settings defaults, panel choices, ink channel colours and the page
 // length a job's files need on the roll.
 import { CONSTANTS } from '../constants/index.js';
+import { isPositiveNumber } from '../units/numbers.js';
 import { PRINT_QUALITY, deepFreeze, includesWord, type PrintOption } from '../print-options/index.js';
 
 export { getDefaultWideFormatProfile } from '../print-options/index.js';
@@ -55,10 +56,6 @@ export interface WideFormatSettings {
   rollSize: number;
   wf_media: string;
   print_quality: string;
-}
-
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 function isText(value: unknown): value is string {
