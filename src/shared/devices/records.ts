@@ -1,8 +1,8 @@
 import { plainCopy } from '../config/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
-import { isRecord } from '../config/deep-freeze.js';
+import { hasText, isRecord } from '../config/deep-freeze.js';
 
-export { isRecord };
+export { hasText, isRecord };
 
 /** A printer (or virtual-printer queue) as the devices store keeps it; the listing and status polling add fields. */
 export interface PrinterRecord {
@@ -25,8 +25,6 @@ export interface PrinterRecord {
 }
 
 export type Loose = Record<string, unknown>;
-
-export const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** True only for a record whose flag is exactly true: a stored text "true" is not a default. */
 export const isDefaultPrinter = (printer: unknown): boolean =>

@@ -8,6 +8,7 @@ import {
   removeLegacyVividAdjustment,
   withoutVividAdjustment,
 } from '../print-options/index.js';
+import { hasText as usableId } from '../config/deep-freeze.js';
 import { cloneForIpc } from '../ipc/index.js';
 import {
   asPlainRecord as asPayload,
@@ -94,8 +95,6 @@ function joiningFile(file: unknown, id: string, jobId: string): JobFile {
   merged.jobId = jobId;
   return merged;
 }
-
-const usableId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The id the action drew for a new file, else the file's own; nothing when neither is there. */
 function drawnOrOwnId(drawn: unknown, file: PlainRecord): string | undefined {
