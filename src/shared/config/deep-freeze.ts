@@ -18,6 +18,11 @@ export function deepFreeze<T>(value: T): DeepReadonly<T> {
   return value as DeepReadonly<T>;
 }
 
+/** Neither missing nor null. */
+export const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+/** Set and not the empty text. */
+export const isFilled = (value: unknown): boolean => isSet(value) && value !== '';
+
 /** A text that is not empty. */
 export function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -1,19 +1,14 @@
 // The one merge of the jobs and papers stores. Both store copies replay the same merges, so it must depend on
 // nothing but its two arguments.
 
-import { isPlainRecord, plainCopy, UNSAFE_KEYS } from '../config/deep-freeze.js';
+import { isFilled, isPlainRecord, isSet, plainCopy, UNSAFE_KEYS } from '../config/deep-freeze.js';
 
-export { isPlainRecord };
+export { isFilled, isPlainRecord, isSet };
 
 export type PlainRecord = Record<string, unknown>;
 
 /** The record itself, or an empty one for anything that is no plain record. */
 export const asPlainRecord = (value: unknown): PlainRecord => (isPlainRecord(value) ? value : {});
-
-/** Neither missing nor null. */
-export const isSet = (value: unknown) => value !== undefined && value !== null;
-/** Set and not the empty text. */
-export const isFilled = (value: unknown) => isSet(value) && value !== '';
 
 /**
  * Merges `incoming` into `target` in place and answers `target`. Nested records merge key by key; an

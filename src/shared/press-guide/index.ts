@@ -4,6 +4,7 @@ import {
   VAPORINE_INK_TYPE,
   VAPORINE_PRODUCT_KEYS,
 } from '../print-options/index.js';
+import { isFilled as given } from '../config/deep-freeze.js';
 import { getVaporineProfileInkType } from '../profiles/lookup.js';
 
 export { getVaporineProfileInkType, isVaporineInkType, VAPORINE_INK_TYPE, VAPORINE_PRODUCT_KEYS };
@@ -245,8 +246,6 @@ export interface PreviewBadgeRequest {
   iccFileName?: string | null;
   linFileName?: string | null;
 }
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export async function populatePreviewBadgeContentData(
   request: PreviewBadgeRequest,

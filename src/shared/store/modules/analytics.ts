@@ -1,4 +1,4 @@
-import { isPlainRecord, isRecord } from '../../config/deep-freeze.js';
+import { isPlainRecord, isRecord, isSet } from '../../config/deep-freeze.js';
 import { calculateDifference } from '../../ipc/diff.js';
 import { createNamespacedModule } from '../create-module.js';
 
@@ -83,10 +83,6 @@ function captureMessage(name: string, value: unknown, capturePhase?: unknown): D
   const message: Data = { event: `data-object-${name}`, [name]: JSON.stringify(value) };
   if (capturePhase !== undefined) message.capturePhase = capturePhase;
   return message;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 function defaultPage(): AnalyticsPage | undefined {
