@@ -3,6 +3,7 @@ import { constants as fsConstants } from 'node:fs';
 import { chmod, lstat, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { errorCode } from '../fs/error-code.js';
 import { isProcessAlive } from '../temp/cleanup.js';
 import type { ReleaseTrack } from '../data/migration-primitives.js';
 import {
@@ -184,10 +185,6 @@ export function resolvePredecessorMachineDirectory(directory: string): string | 
 }
 
 // ---- Shared folder -------------------------------------------------------------------------------
-
-function errorCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | null)?.code;
-}
 
 async function ensureSharedFolder(folder: string): Promise<void> {
   await mkdir(folder, { mode: MACHINE_ENROLLMENT_DIRECTORY_MODE }).catch((error: unknown) => {
