@@ -23,6 +23,11 @@ export const isSet = (value: unknown): boolean => value !== undefined && value !
 /** Set and not the empty text. */
 export const isFilled = (value: unknown): boolean => isSet(value) && value !== '';
 
+/** The value when it is a text, else the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A text that is not empty. */
 export function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

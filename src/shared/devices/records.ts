@@ -1,6 +1,6 @@
 import { plainCopy } from '../config/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
-import { hasText, isRecord } from '../config/deep-freeze.js';
+import { hasText, isRecord, textOrEmpty as text } from '../config/deep-freeze.js';
 
 export { hasText, isRecord };
 
@@ -56,10 +56,6 @@ export interface NamedPrinter {
   baseName?: unknown;
   inkType?: unknown;
   [key: string]: unknown;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function printerInfo(printer: NamedPrinter | null | undefined): string {

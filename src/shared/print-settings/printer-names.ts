@@ -8,6 +8,7 @@ import {
   type NamedPrinter,
 } from '../devices/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
+import { textOrEmpty as text } from '../config/deep-freeze.js';
 
 export {
   LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME,
@@ -26,10 +27,6 @@ export function getVirtualPrinterDisplayName<T>(name: T): T | typeof QUILLFEN_VI
   )
     return QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME;
   return name;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function getPrinterDisplayName(
