@@ -1,4 +1,5 @@
 import {
+  asPlainRecord as record,
   deepFreeze,
   isPlainRecord,
   plainCopy,
@@ -40,10 +41,6 @@ export type RendererApplicationConfig = { [K in Flag]: boolean } & { [K in Text]
   };
   zendesk: { color: string };
 };
-
-function record(value: unknown): Record<string, unknown> {
-  return isPlainRecord(value) ? value : {};
-}
 
 function texts<K extends string>(source: unknown, keys: readonly K[]): Record<K, string> {
   const from = record(source);

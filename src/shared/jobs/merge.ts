@@ -1,14 +1,18 @@
 // The one merge of the jobs and papers stores. Both store copies replay the same merges, so it must depend on
 // nothing but its two arguments.
 
-import { isFilled, isPlainRecord, isSet, plainCopy, UNSAFE_KEYS } from '../config/deep-freeze.js';
+import {
+  asPlainRecord,
+  isFilled,
+  isPlainRecord,
+  isSet,
+  plainCopy,
+  UNSAFE_KEYS,
+} from '../config/deep-freeze.js';
 
-export { isFilled, isPlainRecord, isSet };
+export { asPlainRecord, isFilled, isPlainRecord, isSet };
 
 export type PlainRecord = Record<string, unknown>;
-
-/** The record itself, or an empty one for anything that is no plain record. */
-export const asPlainRecord = (value: unknown): PlainRecord => (isPlainRecord(value) ? value : {});
 
 /**
  * Merges `incoming` into `target` in place and answers `target`. Nested records merge key by key; an
