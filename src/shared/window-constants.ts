@@ -1,5 +1,6 @@
 import { readPageBridge, type ConstantsBridge } from './constants/window.js';
 import { INSTALLED_RELEASE_IDENTITIES, parseInstalledReleaseIdentity } from './release-identity.js';
+import { isRecord } from './config/deep-freeze.js';
 
 // Constants and small predicates that several screens of the window share. The main process
 // keeps its own, larger copies of the release vocabulary: its sources also hold "pre" and its
@@ -106,10 +107,6 @@ export const VALID_IDENTITIES: ReadonlySet<string> = frozenSet(Object.values(INS
 /** The page's `env` bridge object. */
 export type WindowEnv = ConstantsBridge;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The runtime configuration of the page, or null outside a window or when the bridge has none. */
 export function readRuntimeConfig(
   env: WindowEnv | undefined = readPageBridge(),
@@ -117,7 +114,7 @@ export function readRuntimeConfig(
   if (typeof env?.getRuntimeConfig !== 'function') return null;
   try {
     const answer = env.getRuntimeConfig();
-    return isObject(answer) && Object.keys(answer).length > 0 ? answer : null;
+    return isRecord(answer) && Object.keys(answer).length > 0 ? answer : null;
   } catch {
     return null;
   }
@@ -139,7 +136,7 @@ export function getRendererAnalyticsConfig(
   runtimeConfig: Record<string, unknown> | null = readRuntimeConfig(),
 ): Record<string, unknown> {
   const analytics = runtimeConfig?.analytics;
-  return isObject(analytics) ? analytics : {};
+  return isRecord(analytics) ? analytics : {};
 }
 
 /** True only when the runtime configuration accepts the older encrypted job archive "qxz". */
@@ -147,7 +144,7 @@ export function isLegacyQxzEnabled(
   runtimeConfig: Record<string, unknown> | null = readRuntimeConfig(),
 ): boolean {
   const features = runtimeConfig?.features;
-  return isObject(features) && features.legacyQxzEnabled === true;
+  return isRecord(features) && features.legacyQxzEnabled === true;
 }
 
 /** False only when the platform reports that it is offline. */

@@ -9,6 +9,7 @@ import {
   assertMigrationIdentifier,
   assertMigrationReasonCode,
   assertMigrationTimestamp,
+  isCountingNumber,
   isMigrationIdentifier,
   isPlainObject,
 } from '../data/migration-primitives.js';
@@ -218,7 +219,7 @@ const nullableId = (value: unknown, code: string): string | null =>
 const nullableSchema = (value: unknown, code: string): number | null =>
   value === null || value === undefined ? null : assertDataSchemaVersion(value, code);
 const countingNumber = (value: unknown, code: string): number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fail(code);
+  isCountingNumber(value) ? value : fail(code);
 
 /** Non-empty, relative, no ".." segment; stored with "/" separators. */
 export function safeRelativePath(

@@ -3,6 +3,7 @@
  * compatibility of this build, the release vocabulary and the normaliser of texts given in the interface languages.
  * Everything here is a constant or a pure function.
  */
+import { isPlainRecord as isPlainObject } from '../../shared/config/deep-freeze.js';
 
 /** The error of the data side: its message and `code` are the same kebab-case failure code. */
 export class DataMigrationError extends Error {
@@ -174,9 +175,26 @@ export function isMigrationIdentifier(value: unknown): value is string {
   return typeof value === 'string' && IDENTIFIER_PATTERN.test(value);
 }
 
+/** A whole number from 0 up that a stored record may count with (versions, revisions, sizes). */
+export function isCountingNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * A stored record whose whole-number `schemaVersion` is later than `knownVersion`: written by a newer build,
+ * so it is left as it is rather than repaired or replaced.
+ */
+export function hasNewerSchemaVersion(value: unknown, knownVersion: number): boolean {
+  return (
+    isPlainObject(value) &&
+    typeof value.schemaVersion === 'number' &&
+    Number.isSafeInteger(value.schemaVersion) &&
+    value.schemaVersion > knownVersion
+  );
+}
+
 export function assertDataSchemaVersion(value: unknown, code = 'invalid-data-schema-version'): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
-    throw new DataMigrationError(code);
+  if (!isCountingNumber(value)) throw new DataMigrationError(code);
   return value;
 }
 
@@ -225,11 +243,8 @@ export interface DataEnvelope<T = unknown> {
   data: T;
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+// Stored records are checked with the same plain-data rule as the shared tables.
+export { isPlainObject };
 
 /** Checks an envelope and answers a new one holding a deep copy of its data. */
 export function readDataEnvelope(value: unknown): DataEnvelope {

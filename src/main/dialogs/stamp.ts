@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { writeFileAtomic } from '../fs/atomic-write.js';
 import { chosenSavePath, type DialogContext } from './seams.js';
+import { isPositiveNumber as positive } from '../../shared/units/numbers.js';
 
 /** A letter-size sheet at 300 dpi. */
 export const STAMP_WIDTH = 2550;
@@ -131,9 +132,6 @@ function drawSection(section: StampSection, column: number, top: number, height:
   }
   return `<g data-column="${column + 1}" data-card="section">${parts.join('')}</g>`;
 }
-
-const positive = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** The sheet as SVG: the title, two columns of section cards and, when it fits, the preview card. */
 export function buildSettingsStampSvg(request: StampRequest): string {

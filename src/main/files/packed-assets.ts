@@ -6,6 +6,7 @@ import path from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import type { CipherKey } from '../data/local-cipher.js';
+import { isCountingNumber } from '../data/migration-primitives.js';
 import { writeFileAtomic } from '../fs/atomic-write.js';
 
 /**
@@ -62,18 +63,15 @@ function keyBytes(key: CipherKey): Buffer {
 
 const normalizeAssetPath = (assetPath: string): string => String(assetPath).replace(/\\/g, '/');
 
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
 function checkEntry(entry: unknown): entry is PackedAssetEntry {
   if (typeof entry !== 'object' || entry === null) return false;
   const e = entry as Record<string, unknown>;
   return (
     typeof e.path === 'string' &&
     e.path !== '' &&
-    isCount(e.offset) &&
-    isCount(e.size) &&
-    isCount(e.storedSize) &&
+    isCountingNumber(e.offset) &&
+    isCountingNumber(e.size) &&
+    isCountingNumber(e.storedSize) &&
     typeof e.iv === 'string' &&
     HEX.test(e.iv) &&
     typeof e.tag === 'string' &&

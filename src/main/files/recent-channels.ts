@@ -2,6 +2,8 @@ import { rm } from 'node:fs/promises';
 import { initMainStore } from '../store/main-store.js';
 import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
+import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';
 
 /**
  * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
@@ -33,9 +35,6 @@ export interface RecentChannelHandlers {
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
@@ -56,20 +55,7 @@ export function formatRecentTimestamp(at: Date): RecentTimestamp {
  * looked at. True when anything changed.
  */
 export function clearMissingSwapTables(job: Loose, swapTables: readonly unknown[]): boolean {
-  const known = new Set(swapTables.filter(isRecord).map((table) => table.id));
-  let changed = false;
-  const check = (holder: unknown, field: string): void => {
-    if (!isRecord(holder) || !(field in holder)) return;
-    const reference = holder[field];
-    if (reference === '' || reference === null || reference === undefined || known.has(reference)) return;
-    holder[field] = '';
-    changed = true;
-  };
-  const settings = job.settings;
-  check(settings, 'swapTable');
-  if (isRecord(settings)) check(settings.printer, 'swapTable');
-  if (Array.isArray(job.files)) for (const file of job.files) check(file, 'colorSwapTable');
-  return changed;
+  return normalizeJobSwapTableSelections(job, swapTables);
 }
 
 function defaultPaperId(value: unknown): string | undefined {

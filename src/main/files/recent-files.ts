@@ -2,6 +2,7 @@ import { readdir, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 import { resolveDataFolder, resolveInside } from './paths.js';
 
 /**
@@ -54,9 +55,7 @@ export function parseRecentRecord(text: string): Record<string, unknown> | null 
       return null;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 export function createRecentFiles(options: RecentFilesOptions = {}): RecentFiles {

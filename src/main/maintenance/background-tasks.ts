@@ -1,4 +1,5 @@
 import type { CleanupEnvironment, CleanupLog } from './cleanups.js';
+import { textOrEmpty as text } from '../../shared/config/deep-freeze.js';
 
 /** What a worker thread receives when it starts. */
 export interface BackgroundTaskRequest {
@@ -35,7 +36,6 @@ export interface RetentionItem {
   processedFolderName?: unknown;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const texts = (value: unknown) =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 

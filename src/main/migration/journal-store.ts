@@ -6,6 +6,7 @@ import {
   assertMigrationReasonCode,
   assertMigrationTimestamp,
   DataMigrationError,
+  hasNewerSchemaVersion,
   isPlainObject,
   MIGRATION_PHASE_SET,
 } from '../data/migration-primitives.js';
@@ -124,12 +125,7 @@ export function validateMigrationJournal(value: unknown): MigrationJournal {
 
 /** A journal of a later format than this build writes; falling back to the backup would overwrite it. */
 function isNewerJournal(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    typeof value.schemaVersion === 'number' &&
-    Number.isSafeInteger(value.schemaVersion) &&
-    value.schemaVersion > MIGRATION_JOURNAL_SCHEMA_VERSION
-  );
+  return hasNewerSchemaVersion(value, MIGRATION_JOURNAL_SCHEMA_VERSION);
 }
 
 export interface MigrationJournalPaths {

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { errorCode as codeOf } from '../fs/error-code.js';
 import { isPlainObject } from '../data/migration-primitives.js';
 import { MARKERS, OLDER_PRODUCT_FOLDER, PREDECESSOR, PRODUCT_DATA_FOLDER } from './identity.js';
 
@@ -89,8 +90,6 @@ class SettingsCopyError extends Error {
     this.code = cause.code ?? 'EACCES';
   }
 }
-
-const codeOf = (error: unknown): string | undefined => (error as NodeJS.ErrnoException | null)?.code;
 
 function sameFolder(a: string, b: string): boolean {
   return path.resolve(a) === path.resolve(b);

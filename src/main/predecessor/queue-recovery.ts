@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import fsp from 'node:fs/promises';
 import { isPlainObject } from '../data/migration-primitives.js';
+import { errorCode as codeOf } from '../fs/error-code.js';
 import {
   defaultTempFolder,
   fallbackTempFolders,
@@ -64,7 +65,6 @@ export interface QueueRecoveryResult {
 export const queueEntryFileName = (id: string) => `queue-${id}.json`;
 export const queueSourcesFolderName = (id: string) => `queue-${id}-sources`;
 
-const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
 const uniqueSuffix = () => randomBytes(8).toString('hex');
 
 async function kind(target: string): Promise<'file' | 'folder' | null> {

@@ -1,5 +1,6 @@
 import { RELEASE_ENVIRONMENTS, type ReleaseEnvironment } from '../../shared/config/environments.js';
 import { isPlainObject } from '../data/migration-primitives.js';
+import { asPlainRecord as record, textOrEmpty as text } from '../../shared/config/deep-freeze.js';
 
 /** The one mode of a version 2 file: the user is whoever the installer or the launch names by e-mail. */
 export const EMAIL_PASS_THROUGH_MODE = 'email-pass-through';
@@ -39,8 +40,6 @@ export interface EnterpriseProvisioning {
 
 export type PayloadCheck = { ok: true; payload: EnterpriseProvisioning } | { ok: false; message: string };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const record = (value: unknown): Record<string, unknown> => (isPlainObject(value) ? value : {});
 const unlessFalse = (value: unknown): boolean => value !== false;
 
 /** Lower case, every run of other characters than a-z and 0-9 one hyphen, no hyphen at either end. */

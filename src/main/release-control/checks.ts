@@ -3,7 +3,7 @@
  * timestamp form. Each check answers a boolean; the callers raise their own error types and codes.
  */
 
-export { isPlainObject } from '../data/migration-primitives.js';
+export { isCountingNumber, isPlainObject } from '../data/migration-primitives.js';
 
 const RELEASE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 const REASON_CODE_PATTERN = /^[a-z0-9][a-z0-9-]{0,63}$/;
@@ -23,10 +23,6 @@ export function isCanonicalTimestamp(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const time = Date.parse(value);
   return Number.isFinite(time) && new Date(time).toISOString() === value;
-}
-
-export function isCountingNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** An error whose message and `code` are the same failure code; subclasses set the name. */

@@ -3,6 +3,8 @@ import { constants as fsConstants } from 'node:fs';
 import { chmod, lstat, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { errorCode } from '../fs/error-code.js';
+import { isProcessAlive } from '../temp/cleanup.js';
 import type { ReleaseTrack } from '../data/migration-primitives.js';
 import {
   CodedError,
@@ -184,10 +186,6 @@ export function resolvePredecessorMachineDirectory(directory: string): string | 
 
 // ---- Shared folder -------------------------------------------------------------------------------
 
-function errorCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | null)?.code;
-}
-
 async function ensureSharedFolder(folder: string): Promise<void> {
   await mkdir(folder, { mode: MACHINE_ENROLLMENT_DIRECTORY_MODE }).catch((error: unknown) => {
     if (errorCode(error) !== 'EEXIST') throw error;
@@ -220,15 +218,8 @@ export interface MachineLockOptions {
   processExists?: (pid: number) => boolean;
 }
 
-/** A signal-0 probe: only "no such process" counts as gone. */
-export function defaultProcessExists(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return errorCode(error) !== 'ESRCH';
-  }
-}
+// A signal-0 probe: only "no such process" counts as gone, as for the temp folders' owners.
+export { isProcessAlive as defaultProcessExists };
 
 function lockOwner(text: string): number | null {
   const match = /^([1-9][0-9]*):/.exec(text);
@@ -275,7 +266,7 @@ export async function acquireMachineEnrollmentLock(
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     pid: options.pid ?? process.pid,
-    processExists: options.processExists ?? defaultProcessExists,
+    processExists: options.processExists ?? isProcessAlive,
   };
   const file = path.join(directory, MACHINE_ENROLLMENT_LOCK_FILE);
   const content = `${settings.pid}:${randomUUID()}\n`;

@@ -29,6 +29,7 @@ import {
   TRANSITION_STATE_SET,
   UPDATE_PHASE_SET,
   UPDATE_TRIGGER_SET,
+  hasNewerSchemaVersion,
 } from '../data/migration-primitives.js';
 import {
   CodedError,
@@ -425,12 +426,7 @@ function upgrade(input: Fields, storedVersion: number): Fields {
 
 /** A stored state whose schema is newer than this build knows: it must be left as it is, not repaired. */
 export function isNewerReleaseControlSchema(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    typeof value.schemaVersion === 'number' &&
-    Number.isSafeInteger(value.schemaVersion) &&
-    value.schemaVersion > RELEASE_CONTROL_SCHEMA_VERSION
-  );
+  return hasNewerSchemaVersion(value, RELEASE_CONTROL_SCHEMA_VERSION);
 }
 
 export function validateReleaseControlState(value: unknown): ValidatedReleaseControl {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { MachineEnrollmentRecord, ReleaseTrack } from './machine-enrollment.js';
 import { validateMachineEnrollmentRecord, WindowsMachineEnrollmentError } from './machine-enrollment.js';
 import { createSerialQueue } from '../migration/serial-queue.js';
+import { isCountingNumber } from './checks.js';
 
 /**
  * The Windows release-control program keeps the machine record with elevated rights. It is only ever
@@ -120,7 +121,7 @@ export function createWindowsReleaseControl(options: WindowsReleaseControlOption
       if (desiredTrack !== 'public' && desiredTrack !== 'publicBeta') {
         return Promise.reject(new WindowsMachineEnrollmentError('machine-enrollment-helper-rejected-input'));
       }
-      if (!Number.isSafeInteger(targetDataSchemaVersion) || targetDataSchemaVersion < 0) {
+      if (!isCountingNumber(targetDataSchemaVersion)) {
         return Promise.reject(new WindowsMachineEnrollmentError('machine-enrollment-helper-rejected-input'));
       }
       return serial(() => run(['write', desiredTrack, String(targetDataSchemaVersion)]));

@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { RendererNecessities, RendererRuntimeConfig } from '../../bridge/types.js';
 import { PRELOAD_NECESSITIES_CHANNEL, RUNTIME_CONFIG_SYNC_CHANNEL } from '../../bridge/channels.js';
 import { buildRendererApplicationConfig } from '../../shared/config/index.js';
+import { textOrEmpty as text } from '../../shared/config/deep-freeze.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { createProcessIv, parseLaunchFlags, resolveDataFolder } from '../launch/index.js';
 import type { IpcMain, IpcMainEvent } from '../../platform/shell/index.js';
@@ -54,8 +55,6 @@ export interface RuntimeConfigSeams {
   hasLegacyQxz?: () => unknown;
   argv?: () => readonly unknown[];
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Built anew on every request: configuration, command line and add-on are read each time. */
 export function buildRendererRuntimeConfig(seams: RuntimeConfigSeams = {}): RendererRuntimeConfig {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { XMLParser } from 'fast-xml-parser';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /** A swatch as the swap-table page keeps it. */
 export interface SwapSwatch {
@@ -125,9 +126,7 @@ export async function loadSwapFile(file: unknown): Promise<SwapTableRecord> {
   if (/\.(stf|json)$/i.test(file)) {
     try {
       const parsed = JSON.parse(bytes.toString('utf8')) as unknown;
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-        ? (parsed as SwapTableRecord)
-        : {};
+      return isRecord(parsed) ? (parsed as SwapTableRecord) : {};
     } catch {
       return {};
     }

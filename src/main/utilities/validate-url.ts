@@ -5,19 +5,23 @@ export interface ValidateUrlOptions {
   getTimeoutMs?: number;
 }
 
+/** The address as a URL, or null for anything that is no text or does not parse. */
+export function parseAddress(address: unknown): URL | null {
+  if (typeof address !== 'string') return null;
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether an address answers with a status below 400: a HEAD request first, then, when that fails or is
  * refused (some servers do not answer HEAD), a GET whose body is not read. Only web addresses are tried.
  */
 export async function validateUrl(address: unknown, options: ValidateUrlOptions = {}): Promise<boolean> {
-  if (typeof address !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const url = parseAddress(address);
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return false;
   const doFetch = options.fetch ?? fetch;
   const headers = options.userAgent ? { 'user-agent': options.userAgent } : undefined;
   const attempt = async (method: 'HEAD' | 'GET', timeoutMs: number): Promise<boolean> => {

@@ -8,6 +8,7 @@ import {
   serveAppScheme,
 } from '../protocol/index.js';
 import { isSameDocument, registerTrustedRenderer, clearTrustedRenderer } from '../ipc/guard.js';
+import { parseAddress } from '../utilities/validate-url.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
 import { hasSavedBounds, readWindowState, writeWindowState, type SavedWindowState } from './window-state.js';
 
@@ -58,13 +59,8 @@ export interface MainWindowHandle {
 
 /** External addresses the window may hand to the system browser. */
 export function isAllowedExternalUrl(address: unknown): boolean {
-  if (typeof address !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
+  const url = parseAddress(address);
+  if (!url) return false;
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
 }

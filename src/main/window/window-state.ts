@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /** The window's outer bounds and state, saved under `winBounds` in "config.json". */
 export interface SavedWindowState {
@@ -17,9 +18,6 @@ export const WINDOW_STATE_FILE = 'config.json';
 export interface WindowStateLog {
   warn(entry: unknown, quiet?: boolean): unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function readJson(file: string): Promise<unknown> {
   try {

@@ -1,3 +1,7 @@
+import { isRecord } from '../config/deep-freeze.js';
+
+export { isRecord };
+
 /** User-typed names (tables, swatches, adjustments) are trimmed and cut to this many characters. */
 export const NAME_MAX_LENGTH = 30;
 
@@ -5,10 +9,6 @@ export const NAME_MAX_LENGTH = 30;
 export type IdFactory = () => string;
 
 export const newIdentifier: IdFactory = () => globalThis.crypto.randomUUID();
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Non-text becomes the empty text; trimmed; cut to the first 30 characters without an ellipsis. */
 export function normalizeName(value: unknown, maxLength = NAME_MAX_LENGTH): string {
@@ -20,17 +20,19 @@ const NUMBER_SUFFIX = / \(\d+\)$/;
 
 /**
  * Makes `name` unique against names already taken (compared in lower case): a taken "Sample" becomes
- * "Sample (1)", then "Sample (2)"; an existing " (n)" ending is replaced rather than extended, and the
- * base is cut so that base and suffix fit in `maxLength`. The empty name is returned as it is.
+ * "Sample (1)", then "Sample (2)" (counting from `firstSuffix`); an existing " (n)" ending is replaced
+ * rather than extended, and the base is cut so that base and suffix fit in `maxLength`. The empty name
+ * is returned as it is.
  */
 export function makeUniqueName(
   name: string,
   isTaken: (lowerCaseName: string) => boolean,
   maxLength = NAME_MAX_LENGTH,
+  firstSuffix = 1,
 ): string {
   if (name === '' || !isTaken(name.toLowerCase())) return name;
   const base = name.replace(NUMBER_SUFFIX, '');
-  for (let n = 1; ; n += 1) {
+  for (let n = firstSuffix; ; n += 1) {
     const suffix = ` (${n})`;
     const candidate = base.slice(0, Math.max(0, maxLength - suffix.length)) + suffix;
     if (!isTaken(candidate.toLowerCase())) return candidate;

@@ -18,11 +18,36 @@ export function deepFreeze<T>(value: T): DeepReadonly<T> {
   return value as DeepReadonly<T>;
 }
 
-/** A record of plain data: an object that is neither null nor an array. */
+/** Neither missing nor null. */
+export const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+/** Set and not the empty text. */
+export const isFilled = (value: unknown): boolean => isSet(value) && value !== '';
+
+/** The value when it is a text, else the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A text that is not empty. */
+export function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** An object that is neither null nor an array (any prototype). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record of plain data: an object that is neither null nor an array, made by a literal or without prototype. */
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
+}
+
+/** The plain record itself, or an empty one for anything else. */
+export function asPlainRecord(value: unknown): Record<string, unknown> {
+  return isPlainRecord(value) ? value : {};
 }
 
 // Keys that would reach an object's prototype instead of its own data; outside input never sets them.

@@ -1,4 +1,11 @@
-import { deepFreeze, isPlainRecord, plainCopy, type DeepReadonly } from './deep-freeze.js';
+import {
+  asPlainRecord as record,
+  deepFreeze,
+  isPlainRecord,
+  plainCopy,
+  textOrEmpty as text,
+  type DeepReadonly,
+} from './deep-freeze.js';
 import {
   BRAND_COLOR,
   REGISTRATION_ENVIRONMENTS,
@@ -34,14 +41,6 @@ export type RendererApplicationConfig = { [K in Flag]: boolean } & { [K in Text]
   };
   zendesk: { color: string };
 };
-
-function record(value: unknown): Record<string, unknown> {
-  return isPlainRecord(value) ? value : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function texts<K extends string>(source: unknown, keys: readonly K[]): Record<K, string> {
   const from = record(source);

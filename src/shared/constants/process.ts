@@ -1,4 +1,4 @@
-import { deepFreeze, isPlainRecord, plainCopy, type DeepReadonly } from '../config/deep-freeze.js';
+import { deepFreeze, isPlainRecord, plainCopy, type DeepReadonly, isRecord } from '../config/deep-freeze.js';
 import { applyConfigOverride, type OverrideOptions, type OverrideResult } from '../config/merge.js';
 import type { ApplicationConfig } from '../config/application-config.js';
 import type { RendererApplicationConfig } from '../config/renderer-config.js';
@@ -222,10 +222,6 @@ export function setProcessValues(constants: Constants, values: Partial<ProcessVa
     typeof values.tmpdir === 'string' ? values.tmpdir : '',
     constants.config.winVpdSpoolFolder,
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

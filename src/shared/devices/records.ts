@@ -1,5 +1,8 @@
 import { plainCopy } from '../config/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
+import { hasText, isRecord, textOrEmpty as text } from '../config/deep-freeze.js';
+
+export { hasText, isRecord };
 
 /** A printer (or virtual-printer queue) as the devices store keeps it; the listing and status polling add fields. */
 export interface PrinterRecord {
@@ -23,11 +26,6 @@ export interface PrinterRecord {
 
 export type Loose = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** True only for a record whose flag is exactly true: a stored text "true" is not a default. */
 export const isDefaultPrinter = (printer: unknown): boolean =>
   isRecord(printer) && printer.isDefault === true;
@@ -50,21 +48,45 @@ export function copyDeviceList(list: unknown): PrinterRecord[] {
   return Array.isArray(list) ? (plainCopy(list) as PrinterRecord[]) : [];
 }
 
-function printerInfo(record: unknown): string | undefined {
-  if (!isRecord(record) || !isRecord(record.options)) return undefined;
-  const info = record.options['printer-info'];
-  return hasText(info) ? info : undefined;
+/** The printer record fields the name rules read. */
+export interface NamedPrinter {
+  name?: unknown;
+  driverName?: unknown;
+  options?: unknown;
+  baseName?: unknown;
+  inkType?: unknown;
+  [key: string]: unknown;
 }
 
-function resolveLabel(record: PrinterRecord, list: readonly PrinterRecord[]): string {
-  if (hasText(record.driverName) && hasText(record.name)) return record.name;
-  const info = printerInfo(record);
+function printerInfo(printer: NamedPrinter | null | undefined): string {
+  const options = printer?.options;
+  if (typeof options !== 'object' || options === null) return '';
+  return text((options as Record<string, unknown>)['printer-info']);
+}
+
+/**
+ * The name to show for a printer: its queue name when it has a driver, else the operating system's label,
+ * else what the printer list knows of a printer of that name, else the name or the fallback.
+ */
+export function resolvePrinterDisplayName(
+  printer: NamedPrinter | null | undefined,
+  fallbackName: unknown = '',
+  printers: readonly NamedPrinter[] | null | undefined = [],
+): string {
+  const name = text(printer?.name);
+  if (name && text(printer?.driverName)) return name;
+  const info = printerInfo(printer);
   if (info) return info;
-  const first = hasText(record.name)
-    ? list.find((other) => isRecord(other) && other.name === record.name)
-    : undefined;
-  if (first) return hasText(first.driverName) ? (first.name as string) : (printerInfo(first) ?? record.name!);
-  return hasText(record.name) ? record.name : '';
+  const list = Array.isArray(printers) ? printers : [];
+  if (name && list.length > 0) {
+    const listed = list.find((candidate) => text(candidate?.name) === name);
+    if (listed) {
+      const listedName = text(listed.name);
+      if (listedName && text(listed.driverName)) return listedName;
+      return printerInfo(listed) || listedName || name;
+    }
+  }
+  return name || text(fallbackName) || '';
 }
 
 /** Sets the display name on one copy of a listed record; the whole copied list is its context. */
@@ -77,7 +99,7 @@ export function decoratePrinterDisplayName(
     record.displayName = truncateString(record.name ?? '', PRINTER_NAME_MAX_LENGTH);
     return record;
   }
-  const displayName = truncateString(resolveLabel(record, list), PRINTER_NAME_MAX_LENGTH);
+  const displayName = truncateString(resolvePrinterDisplayName(record, '', list), PRINTER_NAME_MAX_LENGTH);
   record.displayName = displayName;
   if (isRecord(record.options) && 'printer-info' in record.options && !hasText(record.driverName)) {
     record.options['printer-info'] = displayName;

@@ -1,9 +1,16 @@
 // The one merge of the jobs and papers stores. Both store copies replay the same merges, so it must depend on
 // nothing but its two arguments.
 
-import { isPlainRecord, plainCopy, UNSAFE_KEYS } from '../config/deep-freeze.js';
+import {
+  asPlainRecord,
+  isFilled,
+  isPlainRecord,
+  isSet,
+  plainCopy,
+  UNSAFE_KEYS,
+} from '../config/deep-freeze.js';
 
-export { isPlainRecord };
+export { asPlainRecord, isFilled, isPlainRecord, isSet };
 
 export type PlainRecord = Record<string, unknown>;
 

@@ -8,8 +8,17 @@ import {
   removeLegacyVividAdjustment,
   withoutVividAdjustment,
 } from '../print-options/index.js';
+import { hasText as usableId } from '../config/deep-freeze.js';
 import { cloneForIpc } from '../ipc/index.js';
-import { deepMerge, isPlainRecord, readFiniteNumber, type PlainRecord } from './merge.js';
+import {
+  asPlainRecord as asPayload,
+  deepMerge,
+  isFilled,
+  isPlainRecord,
+  isSet,
+  readFiniteNumber,
+  type PlainRecord,
+} from './merge.js';
 import { resetFile, type Job, type JobFile, type JobPage, type PrinterSettingsRecord } from './templates.js';
 
 export interface JobsState {
@@ -23,11 +32,6 @@ export function initialJobsState(): JobsState {
 }
 
 type Payload = PlainRecord;
-
-const asPayload = (value: unknown): Payload => (isPlainRecord(value) ? value : {});
-
-const isSet = (value: unknown) => value !== undefined && value !== null;
-const isFilled = (value: unknown) => isSet(value) && value !== '';
 
 function findJob(state: JobsState, id: unknown): Job | undefined {
   if (!isSet(id)) return undefined;
@@ -91,8 +95,6 @@ function joiningFile(file: unknown, id: string, jobId: string): JobFile {
   merged.jobId = jobId;
   return merged;
 }
-
-const usableId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The id the action drew for a new file, else the file's own; nothing when neither is there. */
 function drawnOrOwnId(drawn: unknown, file: PlainRecord): string | undefined {

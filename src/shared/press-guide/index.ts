@@ -1,12 +1,13 @@
 import {
-  includesWord,
   isPlyveraWhiteEligibleMedia,
+  isVaporineInkType,
   VAPORINE_INK_TYPE,
   VAPORINE_PRODUCT_KEYS,
 } from '../print-options/index.js';
+import { isFilled as given } from '../config/deep-freeze.js';
 import { getVaporineProfileInkType } from '../profiles/lookup.js';
 
-export { getVaporineProfileInkType, VAPORINE_INK_TYPE, VAPORINE_PRODUCT_KEYS };
+export { getVaporineProfileInkType, isVaporineInkType, VAPORINE_INK_TYPE, VAPORINE_PRODUCT_KEYS };
 
 /** One row of a heat-press table. Texts throughout, as the badge and the profile information show them. */
 export interface PressSetting {
@@ -98,10 +99,6 @@ export const PRESS_SETTINGS: Readonly<Record<string, Readonly<Record<string, Rea
 export const PRESS_WARNING_KEYS = Object.freeze({
   PLYVERA_DARK_PAPER: 'pressGuide.warnings.plyveraDarkPaper',
 });
-
-export function isVaporineInkType(inkType: unknown): boolean {
-  return includesWord(inkType, 'vaporine');
-}
 
 export function getPressSettings(
   request: { inkType?: unknown; product?: unknown; media?: unknown } = {},
@@ -249,8 +246,6 @@ export interface PreviewBadgeRequest {
   iccFileName?: string | null;
   linFileName?: string | null;
 }
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export async function populatePreviewBadgeContentData(
   request: PreviewBadgeRequest,

@@ -1,6 +1,6 @@
 // Print-side Expander rules: the E limits of a print, the page parser's plane options and the full-coverage
 // decision of the printer SDK route.
-import { includesWord } from './freeze.js';
+import { includesWord, lowerText } from './freeze.js';
 import {
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
@@ -8,6 +8,7 @@ import {
 } from './plyvera-ink.js';
 import {
   getEdgePixelPullback,
+  materialNumber,
   normalizeMaterialNumber,
   readInteger,
   shouldOnlyExecuteKChannel,
@@ -15,7 +16,6 @@ import {
   shouldUsePlyveraCoverage,
   usesPlyveraMaterialSettings,
   usesUnprofiledMaxWorkflow,
-  type MaterialSettingKey,
 } from './plyvera-material.js';
 
 /** Material pixel values are given at this density. */
@@ -62,10 +62,6 @@ export function resolveEnhancerLimits(
     for (const key of LIMIT_KEYS) limits[key] = normalizeMaterialNumber(key, limits[key]) as number;
   }
   return limits;
-}
-
-function materialNumber(key: MaterialSettingKey, value: unknown, fallback: number): number {
-  return normalizeMaterialNumber(key, value, { fallback }) as number;
 }
 
 /** A material pixel value (given at 600 dpi) at the print density, capped, sign kept. */
@@ -169,8 +165,6 @@ export interface EnhancerPlaneOptions {
   stripOutputAlpha?: boolean;
 }
 
-const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
-
 /** The page parser options that make it generate the E plane and the white coverage plane. */
 export function buildEnhancerPlaneOptions(
   settings: PlyveraSettings,
@@ -178,7 +172,7 @@ export function buildEnhancerPlaneOptions(
   enabled: boolean,
   context?: ParserContext | null,
 ): EnhancerPlaneOptions {
-  const workflow = lower(settings.workflow);
+  const workflow = lowerText(settings.workflow);
   if (!enabled || !workflow.includes('cmy') || workflow.includes('cmyk')) return {};
   const unprofiledMax = usesUnprofiledMaxWorkflow(settings, inkType);
   if (includesWord(settings.color_mode, 'none') && workflow.includes('cmy-k') && !unprofiledMax) return {};
@@ -240,7 +234,7 @@ export function shouldUseFullCoverageEnhancer(
     settings.workflow === 'CMY' &&
     typeof settings.color_mode === 'string' &&
     FULL_COVERAGE_COLOR_MODE.test(settings.color_mode);
-  const model = lower(baseName);
+  const model = lowerText(baseName);
   return (
     shouldUsePlyveraCoverage(settings, inkType) &&
     !resolvePlyveraMaterialMode(settings).hybridEnabled &&
@@ -250,6 +244,6 @@ export function shouldUseFullCoverageEnhancer(
     riprintQuality === 'Glossy.Normal' &&
     density === 1200 &&
     planeKind === 'cmye' &&
-    lower(halftone) === 'photographic'
+    lowerText(halftone) === 'photographic'
   );
 }

@@ -1,24 +1,19 @@
-/** Read-only view of a table, all the way down. */
-export type DeepReadonly<T> = T extends (infer U)[]
-  ? readonly DeepReadonly<U>[]
-  : T extends object
-    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
-    : T;
-
-/** Freezes a table and everything inside it, so no consumer can change the shared copy. */
-export function deepFreeze<T>(value: T): DeepReadonly<T> {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const key of Reflect.ownKeys(value)) {
-      deepFreeze((value as Record<PropertyKey, unknown>)[key]);
-    }
-  }
-  return value as DeepReadonly<T>;
-}
+// One freeze serves every shared table; print options keep their own import path.
+export { deepFreeze, type DeepReadonly } from '../config/deep-freeze.js';
 
 /** Case-insensitive "contains" that treats anything but a text as no match. */
 export function includesWord(value: unknown, word: string): boolean {
   return typeof value === 'string' && value.toLowerCase().includes(word.toLowerCase());
+}
+
+/** The lower-case form of a text; anything else is the empty text. */
+export function lowerText(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/** Missing or null: a setting the defaults may fill. */
+export function isUnset(value: unknown): value is undefined | null {
+  return value === undefined || value === null;
 }
 
 /** A frozen record that maps each id to itself, in the given order. */

@@ -156,6 +156,11 @@ export function getWideFormatInkSet(inkType: unknown): WideFormatInkSet | undefi
   return WIDE_FORMAT_INK_SETS.find((set) => set.id.toLowerCase() === wanted);
 }
 
+/** Every sublimation ink name (the HD variant included). */
+export function isVaporineInkType(inkType: unknown): boolean {
+  return includesWord(inkType, 'vaporine');
+}
+
 export function isEasySubliInkType(inkType: unknown): boolean {
   return includesWord(inkType, 'easysubli');
 }

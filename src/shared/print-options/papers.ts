@@ -1,3 +1,4 @@
+import { makeUniqueName } from '../color/names.js';
 import { deepFreeze, idMap } from './freeze.js';
 
 export interface PaperSize {
@@ -110,8 +111,6 @@ export interface UniqueNameRequest {
   suffixStart?: number;
 }
 
-const TRAILING_COUNTER = / \(\d+\)$/;
-
 /** A name that clashes (ignoring case and surrounding blanks) with none of the existing names. */
 export function ensureUniqueName({
   name,
@@ -131,13 +130,7 @@ export function ensureUniqueName({
     const key = normalizeLimitedString(existing, maxLength).toLowerCase();
     if (key && key !== excludedKey) taken.add(key);
   }
-  if (!taken.has(normalized.toLowerCase())) return normalized;
-  const base = normalized.replace(TRAILING_COUNTER, '');
-  for (let n = suffixStart; ; n += 1) {
-    const suffix = ` (${n})`;
-    const candidate = clampString(base, Math.max(0, maxLength - suffix.length)) + suffix;
-    if (!taken.has(candidate.toLowerCase())) return candidate;
-  }
+  return makeUniqueName(normalized, (key) => taken.has(key), maxLength, suffixStart);
 }
 
 /** The name to show for a paper; built-in and read-only papers are never cut. */

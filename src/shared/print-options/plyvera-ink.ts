@@ -1,4 +1,4 @@
-import { deepFreeze, includesWord } from './freeze.js';
+import { deepFreeze, includesWord, isUnset } from './freeze.js';
 
 /** The direct-to-film ink. */
 export const PLYVERA_INK_TYPE = 'Plyvera';
@@ -139,8 +139,6 @@ export function supportsPlyveraExpanderMedia(media: unknown): boolean {
 export function isPlyveraExpanderDisabled(inkType: unknown, media: unknown): boolean {
   return getFirstInkChannelName(inkType) === 'e' && !supportsPlyveraExpanderMedia(media);
 }
-
-const isUnset = (value: unknown) => value === undefined || value === null;
 
 /** A copy with the older `glue` switch folded into `darkMaterial` (an explicit `darkMaterial` wins). */
 export function normalizeLegacyDarkMaterialSettings<T extends PlyveraSettings>(

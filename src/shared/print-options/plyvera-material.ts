@@ -1,4 +1,4 @@
-import { deepFreeze, includesWord } from './freeze.js';
+import { deepFreeze, includesWord, isUnset, lowerText } from './freeze.js';
 import {
   applyPlyveraMediaDefaults,
   getFixedPlyveraPrintQuality,
@@ -67,13 +67,12 @@ export function normalizeMaterialNumber(
 }
 
 /** A material number as a number, for the rules that compute with it. */
-function materialNumber(key: MaterialSettingKey, value: unknown, fallback: number): number {
+export function materialNumber(key: MaterialSettingKey, value: unknown, fallback: number): number {
   return normalizeMaterialNumber(key, value, { fallback }) as number;
 }
 
-const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 const isCmyWorkflow = (workflow: unknown) =>
-  lower(workflow).includes('cmy') && !lower(workflow).includes('cmyk');
+  lowerText(workflow).includes('cmy') && !lowerText(workflow).includes('cmyk');
 const eMaxAboveZero = (settings: PlyveraSettings) => (readInteger(settings.eMax) ?? 0) > 0;
 
 /** Engine switches of the printer SDK route. */
@@ -153,7 +152,7 @@ export function shouldUsePlyveraCoverage(settings: PlyveraSettings, inkType: unk
 
 export function usesUnprofiledMaxWorkflow(settings: PlyveraSettings, inkType: unknown): boolean {
   const { darkMaterial, hybridEnabled } = resolvePlyveraMaterialMode(settings);
-  const workflow = lower(settings.workflow);
+  const workflow = lowerText(settings.workflow);
   return (
     includesWord(settings.color_mode, 'none') &&
     (workflow === 'cmy' || workflow === 'cmy-k') &&
@@ -181,15 +180,13 @@ export function shouldUseDetailAwarePullback(settings: PlyveraSettings, inkType:
   if (!isCmyWorkflow(settings.workflow)) return false;
   if (
     includesWord(settings.color_mode, 'none') &&
-    lower(settings.workflow).includes('cmy-k') &&
+    lowerText(settings.workflow).includes('cmy-k') &&
     !usesUnprofiledMaxWorkflow(settings, inkType)
   ) {
     return false;
   }
   return getEdgePixelPullback(settings) > 0;
 }
-
-const isUnset = (value: unknown) => value === undefined || value === null;
 
 /**
  * The final form of a job's print settings before every preview and print. Safe for every ink: for inks

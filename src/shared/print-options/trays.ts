@@ -1,6 +1,7 @@
 import { deepFreeze, idMap, includesWord } from './freeze.js';
 import { maxStdTrayWidth, minOptionTrayWidth } from './limits.js';
 import { ALL_PRODUCT_NAMES, type PrintOption } from './products.js';
+import { isFiniteNumber as isWidth } from '../units/numbers.js';
 
 export const MEDIA_SOURCE = idMap('TRAY_1', 'TRAY_2', 'TRAY_3', 'BYPASS_TRAY');
 
@@ -37,10 +38,6 @@ export interface MediaSourceSelection {
   baseName?: string | null;
   /** Points. */
   paperWidth?: number | null;
-}
-
-function isWidth(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** The tray to use for a paper on a printer: wide paper goes to the bypass tray, narrow paper off the option trays. */

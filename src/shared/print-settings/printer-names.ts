@@ -4,10 +4,18 @@ import {
   MAC_LEGACY_VIRTUAL_PRINTER_QUEUE,
   QUILLFEN_VIRTUAL_PRINTER_NAME,
   normalizeVirtualPrinterName,
+  resolvePrinterDisplayName,
+  type NamedPrinter,
 } from '../devices/index.js';
 import { PRINTER_NAME_MAX_LENGTH, truncateString } from '../print-options/index.js';
+import { textOrEmpty as text } from '../config/deep-freeze.js';
 
-export { LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME, normalizeVirtualPrinterName };
+export {
+  LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME,
+  normalizeVirtualPrinterName,
+  resolvePrinterDisplayName,
+  type NamedPrinter,
+};
 
 /** The name the built-in virtual printer is shown under. */
 export const QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME = QUILLFEN_VIRTUAL_PRINTER_NAME;
@@ -19,51 +27,6 @@ export function getVirtualPrinterDisplayName<T>(name: T): T | typeof QUILLFEN_VI
   )
     return QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME;
   return name;
-}
-
-/** The printer record fields the name rules read. */
-export interface NamedPrinter {
-  name?: unknown;
-  driverName?: unknown;
-  options?: unknown;
-  baseName?: unknown;
-  inkType?: unknown;
-  [key: string]: unknown;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function printerInfo(printer: NamedPrinter | null | undefined): string {
-  const options = printer?.options;
-  if (typeof options !== 'object' || options === null) return '';
-  return text((options as Record<string, unknown>)['printer-info']);
-}
-
-/**
- * The name to show for a printer: its queue name when it has a driver, else the operating system's label,
- * else what the printer list knows of a printer of that name, else the name or the fallback.
- */
-export function resolvePrinterDisplayName(
-  printer: NamedPrinter | null | undefined,
-  fallbackName: unknown = '',
-  printers: readonly NamedPrinter[] | null | undefined = [],
-): string {
-  const name = text(printer?.name);
-  if (name && text(printer?.driverName)) return name;
-  const info = printerInfo(printer);
-  if (info) return info;
-  const list = Array.isArray(printers) ? printers : [];
-  if (name && list.length > 0) {
-    const listed = list.find((candidate) => text(candidate?.name) === name);
-    if (listed) {
-      const listedName = text(listed.name);
-      if (listedName && text(listed.driverName)) return listedName;
-      return printerInfo(listed) || listedName || name;
-    }
-  }
-  return name || text(fallbackName) || '';
 }
 
 export function getPrinterDisplayName(

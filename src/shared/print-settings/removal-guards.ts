@@ -1,5 +1,6 @@
 // Guards that keep one printer removal from being handled, or told, twice: the application root and the
 // printer selector both react to the same removal.
+import { hasText as isName } from '../config/deep-freeze.js';
 
 export const GUARD_WINDOW_MS = 4000;
 
@@ -18,10 +19,6 @@ export interface RemovalGuards {
   shouldHandleDeviceRemoval(name?: unknown): boolean;
   markRemovalDialogShown(name?: unknown, kind?: RemovalDialogKind): void;
   shouldShowRemovalDialog(name?: unknown, kind?: RemovalDialogKind): boolean;
-}
-
-function isName(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 function isKind(value: unknown): value is RemovalDialogKind {

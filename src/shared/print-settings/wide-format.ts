@@ -1,6 +1,8 @@
 // Roll paper of the wide-format printer: its settings defaults, panel choices, ink channel colours and the page
 // length a job's files need on the roll.
+import { hasText as isText } from '../config/deep-freeze.js';
 import { CONSTANTS } from '../constants/index.js';
+import { isPositiveNumber } from '../units/numbers.js';
 import { PRINT_QUALITY, deepFreeze, includesWord, type PrintOption } from '../print-options/index.js';
 
 export { getDefaultWideFormatProfile } from '../print-options/index.js';
@@ -55,14 +57,6 @@ export interface WideFormatSettings {
   rollSize: number;
   wf_media: string;
   print_quality: string;
-}
-
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 /** The settings to merge when a job or editor moves to the wide-format printer; its own choices are kept. */

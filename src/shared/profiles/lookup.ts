@@ -7,6 +7,7 @@ import {
   getHuevoltProfileInkType,
   getProfileReferenceMedia,
   includesWord,
+  isVaporineInkType,
   type ProductMap,
 } from '../print-options/index.js';
 import { PROFILES } from './database.js';
@@ -49,7 +50,7 @@ export function isDesktopModel(baseName: unknown): boolean {
 
 /** Every sublimation ink (the HD variant included) shares the "Vaporine UHD" profiles. */
 export function getVaporineProfileInkType<T>(inkType: T): T | typeof VAPORINE_INK_TYPE {
-  return includesWord(inkType, 'vaporine') ? VAPORINE_INK_TYPE : inkType;
+  return isVaporineInkType(inkType) ? VAPORINE_INK_TYPE : inkType;
 }
 
 function optionId(value: unknown): unknown {

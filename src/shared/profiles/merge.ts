@@ -1,10 +1,7 @@
 import { cloneForIpc } from '../ipc/clone.js';
+import { isRecord } from '../config/deep-freeze.js';
 
 type PlainRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is PlainRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Deep merge of `source` into `target`, which is changed and returned. Records merge key by key; every other

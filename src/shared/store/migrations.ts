@@ -1,12 +1,10 @@
 import type { Store } from 'vuex';
+import { isRecord } from '../config/deep-freeze.js';
 
 /** Older versions kept `glue` where the current code has `darkMaterial`: fold it in place. */
 export type DarkMaterialNormalizer = <T extends Record<string, unknown>>(settings: T) => T;
 
 type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Replaces the printer settings of every job, virtual printer and quick-print folder by their

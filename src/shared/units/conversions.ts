@@ -1,13 +1,11 @@
+import { isFiniteNumber } from './numbers.js';
+
 /** Millimetres per inch. */
 export const MM_PER_INCH = 25.4;
 /** Points per inch; papers are measured in points. */
 export const POINTS_PER_INCH = 72;
 /** The largest spacing between images, in inches. */
 export const MAX_SPACING_INCHES = 99.9;
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 function usable(value: unknown, dpi: unknown): [number, number] | null {
   return isFiniteNumber(value) && isFiniteNumber(dpi) && dpi > 0 ? [value, dpi] : null;

@@ -1,2 +1,3 @@
 export * from './conversions.js';
 export * from './size-rules.js';
+export * from './numbers.js';

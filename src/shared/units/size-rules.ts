@@ -1,4 +1,5 @@
 import { STATIC_CONSTANTS } from '../constants/tables.js';
+import { isFiniteNumber as finite, isPositiveNumber as positive } from './numbers.js';
 import { convertToPixels, MM_PER_INCH, POINTS_PER_INCH } from './conversions.js';
 
 // Sizes of a job file: `outputWidth`/`outputHeight` are the print size in pixels at `dpi`;
@@ -58,14 +59,6 @@ export interface FileDimensions {
 
 type Axis = 'width' | 'height';
 type SizeField = 'outputWidth' | 'outputHeight' | 'resizedWidth' | 'resizedHeight';
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function positive(value: unknown): value is number {
-  return finite(value) && value > 0;
-}
 
 function firstFinite(...values: unknown[]): number | undefined {
   return values.find(finite);

@@ -1,7 +1,7 @@
 // What the job actions share: their store context, the bridge call and the lookups of other modules.
 
 import type { ActionContext } from 'vuex';
-import { isPlainRecord } from '../merge.js';
+import { isFilled, isPlainRecord, isSet } from '../merge.js';
 import type { JobsState } from '../mutations.js';
 import type { RootGetters } from '../naming.js';
 import type { Job } from '../templates.js';
@@ -21,8 +21,7 @@ export interface JobActionDeps {
   log: JobActionLog;
 }
 
-export const isSet = (value: unknown) => value !== undefined && value !== null;
-export const isFilled = (value: unknown) => isSet(value) && value !== '';
+export { isFilled, isSet };
 
 export function findOpenJob(state: JobsState, id: unknown): Job | undefined {
   if (!isSet(id)) return undefined;

@@ -13,7 +13,7 @@ import {
   resolvePlyveraCottonSettings,
   type PaperSize,
 } from '../../print-options/index.js';
-import { deepMerge, isPlainRecord, type PlainRecord } from '../merge.js';
+import { asPlainRecord as asRecord, deepMerge, isPlainRecord, type PlainRecord } from '../merge.js';
 import {
   deviceName,
   findPrinter,
@@ -43,8 +43,6 @@ interface PrinterRecord {
   defaultPaperSize?: unknown;
   defaultPaperTray?: unknown;
 }
-
-const asRecord = (value: unknown): PlainRecord => (isPlainRecord(value) ? value : {});
 
 const copyOf = <T>(value: T): T => (cloneForIpc(value) ?? value) as T;
 

@@ -3,12 +3,10 @@
 
 import type { ActionTree, GetterTree } from 'vuex';
 import { deepEqual } from '../../ipc/index.js';
-import { deepMerge, isPlainRecord, type PlainRecord } from '../merge.js';
+import { asPlainRecord as asRecord, deepMerge, isPlainRecord, type PlainRecord } from '../merge.js';
 import type { JobsState } from '../mutations.js';
 import { resetFile, type Job } from '../templates.js';
 import { findOpenJob, isFilled, type JobActionDeps, type JobsContext } from './context.js';
-
-const asRecord = (value: unknown): PlainRecord => (isPlainRecord(value) ? value : {});
 
 /** Actions that pass their payload to one mutation as it is. */
 const PASS_THROUGH: Readonly<Record<string, string>> = Object.freeze({

@@ -1,3 +1,4 @@
+import { isPlainRecord, isRecord, isSet } from '../../config/deep-freeze.js';
 import { calculateDifference } from '../../ipc/diff.js';
 import { createNamespacedModule } from '../create-module.js';
 
@@ -21,16 +22,6 @@ export interface DataArrayCapture {
   identifier?: string;
   forcePush?: boolean;
   capturePhase?: string;
-}
-
-function isRecord(value: unknown): value is Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPlainObject(value: unknown): value is Data {
-  if (!isRecord(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 const SERIAL_KEY = /serial/i;
@@ -84,7 +75,7 @@ function pageList(page: AnalyticsPage, name: string): unknown[] {
 function pageObject(page: AnalyticsPage, name: string): Data {
   if (page[name] === undefined) page[name] = {};
   const target = page[name];
-  if (!isPlainObject(target)) throw new TypeError(`Page global ${name} is not a data object`);
+  if (!isPlainRecord(target)) throw new TypeError(`Page global ${name} is not a data object`);
   return target;
 }
 
@@ -92,10 +83,6 @@ function captureMessage(name: string, value: unknown, capturePhase?: unknown): D
   const message: Data = { event: `data-object-${name}`, [name]: JSON.stringify(value) };
   if (capturePhase !== undefined) message.capturePhase = capturePhase;
   return message;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 function defaultPage(): AnalyticsPage | undefined {

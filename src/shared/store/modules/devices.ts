@@ -1,6 +1,7 @@
 import type { ActionContext, ActionTree, Commit, GetterTree, MutationTree } from 'vuex';
 import { plainCopy, UNSAFE_KEYS } from '../../config/deep-freeze.js';
 import { CONSTANTS } from '../../constants/index.js';
+import { normalizeStatusCodes } from '../../print-settings/device-status.js';
 import {
   copyDeviceList,
   createCutterTables,
@@ -114,14 +115,8 @@ function canCarryPlyvera(baseName: unknown): boolean {
   return inks.includes(PLYVERA_INK_TYPE);
 }
 
-/** Status codes as one comma-joined text, whatever form the status reply gave them in. */
-export function normalizeStatusCodes(codes: unknown): string {
-  if (codes === undefined || codes === null) return '';
-  if (Array.isArray(codes)) return codes.join(',');
-  if (typeof codes === 'string') return codes.trim();
-  if (typeof codes === 'number') return String(codes);
-  return '';
-}
+// Status codes are stored in the one comma-joined form the status screens read.
+export { normalizeStatusCodes };
 
 function buildMutations(config: () => DevicesConfig, now: () => number): MutationTree<DevicesState> {
   /** Printers new to the store get the direct-to-film ink where the build says so and the model carries it. */

@@ -1,6 +1,7 @@
 import type { ActionContext, GetterTree, MutationTree } from 'vuex';
 import { applicationConfig } from '../../config/index.js';
 import { createNamespacedModule } from '../create-module.js';
+import { isFilled as present, isRecord } from '../../config/deep-freeze.js';
 
 /**
  * Which driver installer and which printer firmware belong to each model and platform. The built-in catalog
@@ -123,12 +124,6 @@ export function createBundledDriverCatalog(): DriverCatalog {
 export const bundledConfig: Readonly<DriverCatalog> = Object.freeze(createBundledDriverCatalog());
 
 type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Neither missing, null nor the empty text. */
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 const DATE_FORM = /^\d{2}\/\d{2}\/\d{4}$/;
 const REQUIRED_ENTRIES = [

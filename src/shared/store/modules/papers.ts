@@ -11,6 +11,7 @@ import {
   type PaperSize,
 } from '../../print-options/index.js';
 import { isPlainRecord, plainCopy } from '../../config/deep-freeze.js';
+import { isPositiveNumber as isPaperLength } from '../../units/numbers.js';
 
 export type PaperSizeEntry = PaperSize & Record<string, unknown>;
 export type PaperSizeMap = Record<string, PaperSizeEntry>;
@@ -77,10 +78,7 @@ export function normalizePaperName(name: unknown): string {
 export type PaperAnswer =
   { ok: true; id: string } | { ok: false; reason: 'invalid-name' | 'invalid-size' | 'not-found' };
 
-/** A paper side in points: a finite number above zero. */
-function isPaperLength(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
+// A paper side in points is a finite number above zero.
 
 export interface CustomPaperRequest {
   name: unknown;

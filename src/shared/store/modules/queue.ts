@@ -1,5 +1,6 @@
 import type { ActionContext, GetterTree, MutationTree } from 'vuex';
 import { createNamespacedModule } from '../create-module.js';
+import { isRecord } from '../../config/deep-freeze.js';
 
 /**
  * The window's mirror of the main process's print queue: one entry per admitted job, keyed by its queue id,
@@ -58,9 +59,6 @@ export interface QueueModuleOptions {
 
 type Loose = Record<string, unknown>;
 type QueueContext = ActionContext<QueueState, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The queue id a payload names: `jobId` as the actions take it, or `id`. */
 function idOf(payload: unknown): string | undefined {

@@ -3,6 +3,7 @@ import { CONSTANTS } from '../../constants/index.js';
 import { cloneForIpc } from '../../ipc/index.js';
 import { createNamespacedModule } from '../create-module.js';
 import type { InvokeChannel } from './user.js';
+import { isRecord } from '../../config/deep-freeze.js';
 
 /**
  * The user's recent jobs as short summaries. The full records live on disk, one file per job, reached through
@@ -45,9 +46,6 @@ export interface FavoriteResult {
 
 type Loose = Record<string, unknown>;
 type RecentsContext = ActionContext<RecentsState, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Trimmed and cut to 35 characters; the empty text for anything that is no text. */
 export function cutRecentName(name: unknown): string {

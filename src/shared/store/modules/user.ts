@@ -1,5 +1,6 @@
 import type { ActionContext, ActionTree, GetterTree, MutationTree } from 'vuex';
 import { createNamespacedModule } from '../create-module.js';
+import { isRecord } from '../../config/deep-freeze.js';
 
 export interface UserInfo {
   firstName: string;
@@ -156,9 +157,6 @@ export function initialUserState(): UserState {
     persona: initialPersona(),
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The persona with the highest minimum that the monthly total reaches. */
 export function personaForCount(count: number): string {
