@@ -4,6 +4,7 @@ import { open, rm, stat, type FileHandle } from 'node:fs/promises';
 import { PassThrough, Writable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DataMigrationError } from '../data/migration-primitives.js';
+import { errorCode } from '../fs/error-code.js';
 
 /**
  * The sealed form of every backed-up piece of data ("QTLBAK01"):
@@ -133,7 +134,7 @@ function digestPass(): { stream: Transform; result: () => DigestResult } {
   return { stream, result: () => ({ sha256: hash.digest('hex'), size }) };
 }
 
-const isExisting = (error: unknown): boolean => (error as NodeJS.ErrnoException | null)?.code === 'EEXIST';
+const isExisting = (error: unknown): boolean => errorCode(error) === 'EEXIST';
 
 /** Creates the destination exclusively; an existing file is its own failure and is left as it was. */
 async function createExclusive(file: string, mode: number): Promise<FileHandle> {

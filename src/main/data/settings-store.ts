@@ -8,6 +8,7 @@ import {
   encodeCanonicalStore,
   type ContainerSecret,
 } from './canonical-store-container.js';
+import { errorCode } from '../fs/error-code.js';
 import { DataMigrationError, isPlainObject } from './migration-primitives.js';
 import { type CanonicalWriteGate, ENCRYPTED_STORE_WRITER, getCanonicalWriteGate } from './write-gate.js';
 
@@ -46,7 +47,7 @@ export interface EncryptedSettingsStoreOptions {
 type Settings = Record<string, unknown>;
 
 function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+  return errorCode(error) === 'ENOENT';
 }
 
 async function readIfPresent(fs: SettingsFileSystem, file: string): Promise<Buffer | null> {

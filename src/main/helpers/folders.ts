@@ -1,6 +1,7 @@
 import { constants as fsConstants } from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { errorCode } from '../fs/error-code.js';
 import { pathFor } from '../temp/paths.js';
 import { HOT_FOLDER_LANGUAGES, HOT_FOLDER_NAMES, currentProcessedFolderName } from './hot-folder-names.js';
 
@@ -114,7 +115,7 @@ export async function deleteFolderContents(folderPath: string, processedName?: s
 }
 
 function isCrossDevice(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'EXDEV';
+  return errorCode(error) === 'EXDEV';
 }
 
 async function exists(target: string): Promise<boolean> {

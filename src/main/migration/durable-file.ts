@@ -1,5 +1,6 @@
 import { chmod, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { errorCode } from '../fs/error-code.js';
 
 /**
  * The files of the data side that hold release-control and migration state: owner-only folders, owner-only
@@ -57,7 +58,7 @@ export async function readTextFileIfPresent(fs: DurableFileSystem, file: string)
   try {
     return await fs.readFile(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return null;
+    if (errorCode(error) === 'ENOENT') return null;
     throw error;
   }
 }
