@@ -1,10 +1,7 @@
 /** Structural comparisons of plain data, and a byte formatter, for the store modules and the workspace. */
+import { isObjectLike as isObject } from '../config/deep-freeze.js';
 
 type Indexable = Record<string, unknown>;
-
-function isObject(value: unknown): value is Indexable {
-  return value !== null && typeof value === 'object';
-}
 
 /** Structural equality of plain data; a cycle compares equal where both sides meet the same pair again. */
 export function deepEqual(a: unknown, b: unknown, seen: Map<object, Set<object>> = new Map()): boolean {

@@ -1,4 +1,5 @@
 import type { Plugin, Store } from 'vuex';
+import { isObjectLike as isObject } from '../config/deep-freeze.js';
 
 /**
  * Persistence of the whole store state under one settings key. The main store hydrates from it; the window
@@ -22,10 +23,6 @@ export interface PersistencePluginOptions {
 }
 
 type PlainRecord = Record<string, unknown>;
-
-function isObject(value: unknown): value is PlainRecord {
-  return value !== null && typeof value === 'object';
-}
 
 function isThenable(value: unknown): boolean {
   return isObject(value) && typeof (value as { then?: unknown }).then === 'function';
