@@ -13,6 +13,7 @@ import {
   RUNTIME_CONFIG_SYNC_CHANNEL,
   SEND_CHANNELS,
 } from '../../bridge/channels.js';
+import { parseAddress as parseAbsolute } from '../utilities/validate-url.js';
 
 export const UNTRUSTED_RENDERER_CODE = 'ERR_UNTRUSTED_RENDERER_IPC';
 export const UNTRUSTED_RENDERER_MESSAGE = 'IPC request rejected';
@@ -30,15 +31,6 @@ export interface SenderEvent {
 
 export function untrustedRendererError(): Error & { code: string } {
   return Object.assign(new Error(UNTRUSTED_RENDERER_MESSAGE), { code: UNTRUSTED_RENDERER_CODE });
-}
-
-function parseAbsolute(address: unknown): URL | null {
-  if (typeof address !== 'string') return null;
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
 }
 
 /** Same document: every part of the address but the fragment is equal. */
