@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,14 +6,55 @@ import { createLogger } from '../../../src/main/logger/index.js';
 import { STARTUP_TASK_NAMES } from '../../../src/main/startup/index.js';
 import { runMainProcess, type RunMainProcessOptions } from '../../../src/main/startup/main-process.js';
 import { createReleaseControlStore } from '../../../src/main/release-control/release-control-store.js';
+import {
+  getEncryptedSettingsStore,
+  resetEncryptedSettingsStoreForTests,
+} from '../../../src/main/data/settings-store.js';
+import { resetMainStoreForTests } from '../../../src/main/store/main-store.js';
+import { resetNativeBridgeForTests } from '../../../src/platform/secrets/index.js';
 import { Dialogs, ScriptedDialogProvider } from '../../../src/platform/shell/index.js';
 import { machineOptions } from './desktop-start.js';
 import { recorder, scriptedShell } from './fake-shell.js';
 
+// The clean-ups a start runs in the background, kept so that they end before their machine's folder goes.
+const background = vi.hoisted(() => [] as Promise<unknown>[]);
+vi.mock('../../../src/main/maintenance/run-background-task.js', async (importOriginal) => {
+  const actual =
+    await importOriginal<typeof import('../../../src/main/maintenance/run-background-task.js')>();
+  return {
+    ...actual,
+    createProcessBackgroundTaskRunner: (
+      ...args: Parameters<typeof actual.createProcessBackgroundTaskRunner>
+    ): ReturnType<typeof actual.createProcessBackgroundTaskRunner> => {
+      const run = actual.createProcessBackgroundTaskRunner(...args);
+      return (task, payload) => {
+        const running = run(task, payload);
+        background.push(running);
+        return running;
+      };
+    },
+  };
+});
+
 const roots: string[] = [];
 afterEach(async () => {
+  await Promise.allSettled(background.splice(0));
+  // A start opens the process's settings store and master store once. Each test's machine is new: its writes
+  // end first, and the next start opens its own rather than writing into this machine's removed folder.
+  await openedSettingsStore()?.settled();
+  resetMainStoreForTests();
+  resetEncryptedSettingsStoreForTests();
+  resetNativeBridgeForTests();
   await Promise.all(roots.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
+
+function openedSettingsStore() {
+  try {
+    return getEncryptedSettingsStore();
+  } catch {
+    return undefined;
+  }
+}
 
 /** A machine with nothing on it yet, and a start of the main process on it with a scripted shell. */
 async function freshMachine() {

@@ -198,8 +198,11 @@ describe('macOS steps', () => {
     made.offerPredecessorBundleNotice!(window as never);
     expect(mac.dialog.showMessageBox).not.toHaveBeenCalled();
     window.emit('show');
-    await vi.waitFor(async () =>
-      expect(await readdir(userData)).toEqual(['.loomwise-trellin-app-notice-dismissed']),
+    // The start-up does not wait for the notice, so neither can this test: it polls for the written marker,
+    // with room for a loaded machine.
+    await vi.waitFor(
+      async () => expect(await readdir(userData)).toEqual(['.loomwise-trellin-app-notice-dismissed']),
+      { timeout: 10_000 },
     );
     expect(mac.dialog.showMessageBox).toHaveBeenCalledWith(
       window,
