@@ -15,12 +15,12 @@ import { resetNativeBridgeForTests } from '../../../src/platform/secrets/index.j
 import { Dialogs, ScriptedDialogProvider } from '../../../src/platform/shell/index.js';
 import { machineOptions } from './desktop-start.js';
 import { recorder, scriptedShell } from './fake-shell.js';
+import type * as BackgroundTaskModule from '../../../src/main/maintenance/run-background-task.js';
 
 // The clean-ups a start runs in the background, kept so that they end before their machine's folder goes.
 const background = vi.hoisted(() => [] as Promise<unknown>[]);
 vi.mock('../../../src/main/maintenance/run-background-task.js', async (importOriginal) => {
-  const actual =
-    await importOriginal<typeof import('../../../src/main/maintenance/run-background-task.js')>();
+  const actual = await importOriginal<typeof BackgroundTaskModule>();
   return {
     ...actual,
     createProcessBackgroundTaskRunner: (
