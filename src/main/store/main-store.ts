@@ -102,13 +102,7 @@ export function createMainStore(options: MainStoreOptions = {}): MainStore {
   }) as Store<MainState>['commit'];
 
   if (hasFirmwareDialogs(store.state)) void store.dispatch('ui/clearAllFirmwareUpdateDialogs');
-  if (
-    (store as unknown as { _mutations: Record<string, unknown> })._mutations[
-      'devices/NORMALIZE_PLYVERA_INK_TYPES'
-    ]
-  ) {
-    store.commit('devices/NORMALIZE_PLYVERA_INK_TYPES');
-  }
+  store.commit('devices/NORMALIZE_PLYVERA_INK_TYPES');
   store.commit(NORMALIZE_DARK_MATERIAL_SETTINGS);
 
   const relay = installMainRelay(store, {
