@@ -13,6 +13,7 @@ import {
   isMigrationIdentifier,
   isPlainObject,
 } from '../data/migration-primitives.js';
+import { isSameOrInside } from '../helpers/folders.js';
 import { createSerialQueue } from '../migration/serial-queue.js';
 import {
   openBackupContainer,
@@ -245,15 +246,6 @@ const isSafeRelative = (value: unknown): value is string => {
   }
 };
 
-/** Compared by resolved segments, never as text prefixes. */
-export function isInside(root: string, target: string): boolean {
-  const relative = path.relative(path.resolve(root), path.resolve(target));
-  return (
-    relative === '' ||
-    (!relative.startsWith('..') && !path.isAbsolute(relative) && relative.split(path.sep)[0] !== '..')
-  );
-}
-
 function checkItem(value: unknown): ManifestItem {
   if (!isPlainObject(value)) return fail('invalid-backup-manifest-item');
   const item = value;
@@ -484,7 +476,7 @@ export function createBackupStore(options: BackupStoreOptions): BackupStore {
     if (!verifyBlobs) return manifest;
     for (const item of manifest.items) {
       const blob = path.join(folder, item.blobName);
-      if (!isInside(folder, blob) || path.resolve(blob) === path.resolve(folder))
+      if (!isSameOrInside(blob, folder) || path.resolve(blob) === path.resolve(folder))
         fail('backup-blob-path-invalid');
       await openBackupFile(blob, {
         secret: key,
@@ -590,12 +582,13 @@ export function createBackupStore(options: BackupStoreOptions): BackupStore {
         const base = sourceRoots.get(rootId);
         if (!base) return fail('backup-source-root-not-allowed');
         const absolutePath = path.resolve(base, relativePath!);
-        if (!isInside(base, absolutePath) || absolutePath === base) fail('backup-path-outside-allowed-root');
+        if (!isSameOrInside(absolutePath, base) || absolutePath === base)
+          fail('backup-path-outside-allowed-root');
         const entry = await fs.lstat(absolutePath);
         if (entry.isSymbolicLink()) fail('backup-symlink-rejected');
         if (!entry.isFile()) fail('backup-source-is-not-file');
         const [realBase, realFile] = await Promise.all([fs.realpath(base), fs.realpath(absolutePath)]);
-        if (!isInside(realBase, realFile)) fail('backup-symlink-escape-rejected');
+        if (!isSameOrInside(realFile, realBase)) fail('backup-symlink-escape-rejected');
         if (entry.size > maxItem) fail('backup-item-size-limit-exceeded');
         const ownerBits = Number(entry.mode) & 0o600;
         item = {
@@ -789,7 +782,7 @@ export function createBackupStore(options: BackupStoreOptions): BackupStore {
           item.rootId ?? 'embedded',
           item.relativePath ?? `${item.id}.json`,
         );
-        if (!isInside(staging, targetPath) || path.resolve(targetPath) === path.resolve(staging))
+        if (!isSameOrInside(targetPath, staging) || path.resolve(targetPath) === path.resolve(staging))
           fail('backup-restore-path-invalid');
         await fs.mkdir(path.dirname(targetPath), { recursive: true, mode: FOLDER_MODE });
         await openBackupFile(path.join(folder, item.blobName), {

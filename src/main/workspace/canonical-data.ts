@@ -3,7 +3,7 @@ import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { DataMigrationError, isPlainObject } from '../data/migration-primitives.js';
 import type { LocalCipher } from '../data/local-cipher.js';
-import { isInside } from '../backup/snapshot-store.js';
+import { isSameOrInside } from '../helpers/folders.js';
 
 /**
  * The user's canonical data: the settings file and the recent-job records, the folders of the data
@@ -130,7 +130,7 @@ export function describeCanonicalAssets(networkRoot: string) {
     let checked = 0;
     for (const file of [...found].sort()) {
       if (++checked % 2048 === 0) await yieldToLoop();
-      if (!isInside(root, file)) continue;
+      if (!isSameOrInside(file, root)) continue;
       const relative = path.relative(root, file).split(path.sep).join('/');
       if (relative === '' || relative.endsWith('.srf')) continue;
       let entry;
