@@ -247,6 +247,20 @@ function checkRecordRevision(value: unknown): RecordRevision {
   };
 }
 
+/** A record keyed by record id, each id and each entry checked. */
+function checkRecordMap<T>(
+  value: unknown,
+  code: string,
+  checkEntry: (entry: unknown) => T,
+): Record<string, T> {
+  if (!isPlainObject(value)) return fail(code);
+  const checked: Record<string, T> = {};
+  for (const [id, entry] of Object.entries(value)) {
+    checked[assertMigrationIdentifier(id, 'invalid-workspace-record-id')] = checkEntry(entry);
+  }
+  return checked;
+}
+
 /** The revision fields a record and its stored revision share. */
 function checkRevisionFields(value: Loose) {
   return {
@@ -260,12 +274,11 @@ function checkRevisionFields(value: Loose) {
 export function checkWorkspaceMetadata(value: unknown): WorkspaceMetadata {
   if (!isPlainObject(value)) return fail('invalid-workspace-metadata');
   if (value.formatVersion !== 1) fail('unsupported-workspace-format');
-  if (!isPlainObject(value.recordRevisions)) fail('invalid-workspace-record-revisions');
-  const recordRevisions: Record<string, RecordRevision> = {};
-  for (const [id, revision] of Object.entries(value.recordRevisions as Loose)) {
-    recordRevisions[assertMigrationIdentifier(id, 'invalid-workspace-record-id')] =
-      checkRecordRevision(revision);
-  }
+  const recordRevisions = checkRecordMap(
+    value.recordRevisions,
+    'invalid-workspace-record-revisions',
+    checkRecordRevision,
+  );
   return {
     formatVersion: 1,
     logicalDataSetId: assertMigrationIdentifier(value.logicalDataSetId, 'invalid-logical-data-set-id'),
@@ -326,14 +339,9 @@ export function checkStageMarker(value: unknown): StageMarker {
   const fields = checkTransitionFields(value);
   const storeSha256 = hash(value.storeSha256, 'invalid-workspace-store-hash');
   const recordIds = checkIdList(value.recordIds);
-  if (!isPlainObject(value.recordHashes)) fail('invalid-workspace-record-hashes');
-  const recordHashes: Record<string, string> = {};
-  for (const [id, digest] of Object.entries(value.recordHashes as Loose)) {
-    recordHashes[assertMigrationIdentifier(id, 'invalid-workspace-record-id')] = hash(
-      digest,
-      'invalid-workspace-record-hash',
-    );
-  }
+  const recordHashes = checkRecordMap(value.recordHashes, 'invalid-workspace-record-hashes', (digest) =>
+    hash(digest, 'invalid-workspace-record-hash'),
+  );
   const createdAt = assertMigrationTimestamp(value.createdAt, 'invalid-workspace-stage-created-at');
   if (JSON.stringify(Object.keys(recordHashes).sort()) !== JSON.stringify(recordIds))
     fail('workspace-stage-record-set-mismatch');
