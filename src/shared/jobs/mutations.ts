@@ -261,8 +261,11 @@ export const jobsMutations: MutationTree<JobsState> = {
       }
     }
     settings.printer = merged;
-    // The cutter searches for the marks exactly when they are printed.
-    if (merged.registration_marks !== undefined) cutterOf(job).registrationMarks = merged.registration_marks;
+    // The cutter searches for the marks exactly when they are printed; an update that does not name the
+    // marks leaves the cutter's own setting alone, so a new job's first partial update keeps the search on.
+    if (isSet(incoming.registration_marks)) {
+      cutterOf(job).registrationMarks = incoming.registration_marks;
+    }
   }, 'id'),
 
   RESET_PRINTER_SETTINGS: withJob((job, payload) => {

@@ -237,7 +237,18 @@ describe('print settings mutations', () => {
     const printer = jobA(store).settings.printer;
     expect(printer).toMatchObject({ copies: 3, eMax: 300, media: 'FIDELON_CLASSIC', highResPreview: false });
     expect(printer.colorAdjustments).toEqual({ red: 1 });
-    expect(jobA(store).settings.cutter.registrationMarks).toBe(false);
+    // The template's cutter searches for marks while the printer's stored value is false.
+    expect(jobA(store).settings.cutter.registrationMarks).toBe(true);
+  });
+
+  it.each([
+    [{ registration_marks: true }, true],
+    [{ registration_marks: false }, false],
+    [{ copies: 2 }, true],
+  ])('sets the cutter marks from %j to %s', (settings, marks) => {
+    const store = makeStore(seed());
+    store.commit('jobs/UPDATE_PRINTER_SETTINGS', { id: 'a', settings });
+    expect(jobA(store).settings.cutter.registrationMarks).toBe(marks);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { CONSTANTS } from '../../constants/index.js';
 import { cloneForIpc } from '../../ipc/index.js';
 import { createNamespacedModule } from '../create-module.js';
 import type { InvokeChannel } from './user.js';
-import { isRecord } from '../../config/deep-freeze.js';
+import { isRecord, isSet } from '../../config/deep-freeze.js';
 
 /**
  * The user's recent jobs as short summaries. The full records live on disk, one file per job, reached through
@@ -194,9 +194,8 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
     if (typeof record.id !== 'string' || record.id === '') return refused;
     const id = record.id;
     const firstFile = Array.isArray(record.files) && isRecord(record.files[0]) ? record.files[0] : undefined;
-    const name = cutRecentName(
-      typeof record.name === 'string' && record.name.trim() !== '' ? record.name : firstFile?.name,
-    );
+    // Only a missing name falls back to the first file's; a name of blanks is the user's and is refused.
+    const name = cutRecentName(isSet(record.name) ? record.name : firstFile?.name);
     if (name === '') return refused;
 
     const listed = state.recents.find((recent) => recent.id === id);

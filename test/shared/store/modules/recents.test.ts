@@ -133,11 +133,22 @@ describe('saveRecent', () => {
     ['a name of 40 characters', { name: `  ${'x'.repeat(40)}  ` }, { saved: true }, 'x'.repeat(35)],
     ['no name: the first file name', { name: undefined }, { saved: true }, 'a.png'],
     ['a name of blanks and no files', { name: '   ', files: [] }, { saved: false }, undefined],
+    ['a name of blanks with files', { name: ' \t ' }, { saved: false }, undefined],
+    ['a null name: the first file name', { name: null }, { saved: true }, 'a.png'],
     ['no id', { id: undefined }, { saved: false }, undefined],
   ])('%s', async (_case, change, answer, name) => {
     const { store, list } = makeStore();
     expect(await store.dispatch('recents/saveRecent', { ...job('a'), ...change })).toMatchObject(answer);
     expect(list()[0]?.name).toBe(name);
+  });
+
+  it('refuses a name of blanks before it evicts or writes anything', async () => {
+    const { store, disk, list } = makeStore();
+    store.commit('recents/UPDATE_MAXIMUM_RECENTS_NUMBER', 1);
+    store.commit('recents/OVEWRITE_ALL', [{ id: 'old', name: 'old', timestamp: stamp(1), favorite: false }]);
+    expect(await store.dispatch('recents/saveRecent', job('a', { name: '    ' }))).toEqual({ saved: false });
+    expect(list().map((r) => r.id)).toEqual(['old']);
+    expect(disk.calls).toEqual([]);
   });
 
   it.each([
