@@ -47,6 +47,7 @@ import type { BrowserWindow } from '../../platform/shell/index.js';
 import { applyEnterpriseProvisioning } from '../provisioning/index.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
+import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -361,6 +362,9 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
                   download: (url) => downloadIntoMemory(url),
                   decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
                   runBackgroundTask,
+                  // Read on every pass, so a change of language prunes the folder the user now sees.
+                  processedFolderName: () =>
+                    currentProcessedFolderName({ folder: resolveDataFolder(folderPaths) }),
                 },
               }),
           };
