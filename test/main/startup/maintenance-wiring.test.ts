@@ -76,7 +76,8 @@ describe('overrides, maintenance and quit rows on the desktop shell', () => {
         getters: { 'folders/getFolders': [{ path: hot, retention: 'delete30' }] },
         dispatch: () => undefined,
       }),
-      runBackgroundTask: (task, payload) => runBackgroundTaskInline({ task, payload }, { warn: () => undefined }),
+      runBackgroundTask: (task, payload) =>
+        runBackgroundTaskInline({ task, payload }, { warn: () => undefined }),
     });
     expect(await readdir(path.join(hot, 'Verarbeitet'))).toEqual([]);
     expect(await readdir(path.join(hot, 'Processed'))).toEqual(['old.png']);
