@@ -51,5 +51,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The stand-ins sit below the main process: it uses them, never the other way round.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/main/**'],
+              message: 'The platform layer must not depend on the main process.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

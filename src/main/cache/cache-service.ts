@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { RECENT_FILE_EXTENSION, parseRecentRecord } from '../files/recent-files.js';
 import type { InvokeRow } from '../ipc/registration.js';
 

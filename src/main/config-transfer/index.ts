@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { LocalCipher } from '../data/local-cipher.js';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../ipc/registration.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from '../dialogs/seams.js';
 import { textOf, type TextLookup } from '../dialogs/texts.js';

@@ -1,6 +1,6 @@
 import { readFile as nodeReadFile, rm as nodeRm } from 'node:fs/promises';
 import { getNativeBridge } from '../../platform/secrets/index.js';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { deepEqual } from '../../shared/ipc/diff.js';
 import type { PersistenceStorage } from '../../shared/ipc/persistence.js';
 import {

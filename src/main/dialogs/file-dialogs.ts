@@ -1,7 +1,7 @@
 import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileFilter, OpenDialogOptions, OpenProperty } from '../../platform/shell/dialog.js';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../ipc/registration.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';
 import { textOf } from './texts.js';

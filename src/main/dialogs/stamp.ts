@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { chosenSavePath, type DialogContext } from './seams.js';
 import { isPositiveNumber as positive } from '../../shared/units/numbers.js';
 

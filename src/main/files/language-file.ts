@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { resolveDataFolder } from './paths.js';
 
 /**

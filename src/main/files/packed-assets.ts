@@ -7,7 +7,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import type { CipherKey } from '../data/local-cipher.js';
 import { isCountingNumber } from '../data/migration-primitives.js';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 
 /**
  * The encrypted pack of built-in print files, printer settings, linearisations and charts.

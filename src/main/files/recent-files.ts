@@ -1,7 +1,7 @@
 import { readdir, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { resolveDataFolder, resolveInside } from './paths.js';
 

@@ -1,5 +1,5 @@
 import { chmod, mkdir, readFile, rename, rm } from 'node:fs/promises';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { errorCode } from '../fs/error-code.js';
 
 /**

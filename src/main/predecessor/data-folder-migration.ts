@@ -3,7 +3,7 @@ import { constants as fsConstants, type Stats } from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { errorCode as codeOf } from '../fs/error-code.js';
 import { isPlainObject } from '../data/migration-primitives.js';
 import { MARKERS, OLDER_PRODUCT_FOLDER, PREDECESSOR, PRODUCT_DATA_FOLDER } from './identity.js';

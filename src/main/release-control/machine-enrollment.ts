@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { chmod, lstat, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { errorCode } from '../fs/error-code.js';
 import { isProcessAlive } from '../temp/cleanup.js';
 import type { ReleaseTrack } from '../data/migration-primitives.js';

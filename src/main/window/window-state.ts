@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /** The window's outer bounds and state, saved under `winBounds` in "config.json". */

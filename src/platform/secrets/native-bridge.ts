@@ -1,7 +1,7 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { readFile as nodeReadFile } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../../main/fs/atomic-write.js';
+import { writeFileAtomic } from '../fs/atomic-write.js';
 
 /**
  * Stand-in for the native secrets add-on. Its secrets live in one owner-only file in the state root; the

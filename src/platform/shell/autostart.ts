@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../../main/fs/atomic-write.js';
+import { writeFileAtomic } from '../fs/atomic-write.js';
 import type { CommandRunner } from './runner.js';
 
 export interface LoginItemSettings {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtemp, readFile, readdir, stat, writeFile, mkdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../../../src/main/fs/atomic-write.js';
+import { writeFileAtomic } from '../../../src/platform/fs/atomic-write.js';
 
 async function tempDir() {
   return mkdtemp(path.join(os.tmpdir(), 'qx-atomic-'));
