@@ -423,6 +423,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   // The browser starts once the rows that must run before it (switches, schemes) have run.
   void handle.mayRun.then(async (granted) => {
     if (!granted) return;
+    if (desktop && !desktop.sandbox.enabled) {
+      // Said once a start: the window's pages then run with the rights of the user.
+      void log.warn({ event: 'shell.sandbox.disabled', reason: desktop.sandbox.reason });
+    }
     try {
       await shell.start();
     } catch (error) {

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { findChromium, QUIET_CHROMIUM_ARGS } from './browser-path.js';
+import { chromium, type Browser, type Frame, type LaunchOptions, type Page } from 'playwright-core';
+import { findChromium } from './browser-path.js';
+import { browserLaunchOptions, sandboxFor, type SandboxState } from './launch.js';
 import { ShellEvent, TypedEmitter } from './events.js';
 import { defaultPathSeams, localeFromEnv, resolvePaths, type PathName, type PathSeams } from './paths.js';
 import { defaultLockSeams, InstanceLock, type InstanceLockSeams } from './instance-lock.js';
@@ -32,6 +33,8 @@ export interface AppOptions {
   headless?: boolean;
   underTest?: boolean;
   chromiumPath?: string;
+  /** The user id the process runs as; the process's own by default. Decides Chromium's sandbox. */
+  uid?: number;
   runner?: CommandRunner;
   exitProcess?: (code: number) => void;
   lockSeams?: Partial<InstanceLockSeams>;
@@ -128,6 +131,8 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
   readonly runner: CommandRunner;
+  /** Chromium's sandbox for the window's processes: on unless the process runs as root. */
+  readonly sandbox: SandboxState;
   /** The macOS dock icon, as a model; absent elsewhere. */
   readonly dock: { hide(): void; show(): void; isVisible(): boolean } | undefined;
   readonly #options: AppOptions;
@@ -177,6 +182,7 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     this.headless = options.headless ?? (underTest || noDisplay);
     this.hangCheckMs = options.hangCheckMs ?? 5000;
     this.runner = options.runner ?? execFileRunner;
+    this.sandbox = sandboxFor('uid' in options ? options.uid : process.getuid?.());
     this.#exitProcess = options.exitProcess ?? ((code) => process.exit(code));
     this.screen = new Screen(options.displays);
     this.commandLine = new CommandLine(this.argv);
@@ -248,6 +254,16 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     return new Promise((resolve) => this.#readyWaiters.push(resolve));
   }
 
+  /** What the browser is launched with; fails when there is no Chromium. */
+  browserLaunchOptions(): LaunchOptions {
+    return browserLaunchOptions({
+      executablePath: findChromium(this.#options.chromiumPath ?? this.#env.QX_CHROMIUM_PATH),
+      headless: this.headless,
+      switches: this.commandLine.browserArgs(),
+      sandbox: this.sandbox,
+    });
+  }
+
   /** Starts the browser, then emits "ready". */
   start(): Promise<void> {
     this.#starting ??= this.#start();
@@ -256,17 +272,7 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
 
   async #start(): Promise<void> {
     if (this.#quitting || this.#exiting) return;
-    const executablePath = findChromium(this.#options.chromiumPath ?? this.#env.QX_CHROMIUM_PATH);
-    this.#browser = await chromium.launch({
-      executablePath,
-      headless: this.headless,
-      args: [...QUIET_CHROMIUM_ARGS, ...this.commandLine.browserArgs()],
-      // A real window shows no "controlled by automated software" bar.
-      ignoreDefaultArgs: this.headless ? undefined : ['--enable-automation'],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    this.#browser = await chromium.launch(this.browserLaunchOptions());
     this.#ready = true;
     this.emit('ready', new ShellEvent());
     for (const resolve of this.#readyWaiters.splice(0)) resolve();

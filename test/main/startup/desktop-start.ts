@@ -47,6 +47,8 @@ export interface DesktopStartOptions {
   /** Fills the data root before the start. */
   prepare?: (appData: string) => Promise<unknown>;
   overrides?: Partial<RunMainProcessOptions>;
+  /** The user id the shell believes it runs as. */
+  uid?: number;
 }
 
 /**
@@ -67,6 +69,7 @@ export async function desktopStart(options: DesktopStartOptions) {
     exitProcess: () => undefined,
     runner: runner.run,
     paths: { env },
+    ...(options.uid === undefined ? {} : { uid: options.uid }),
   });
   const registered = protocolClientsRegistered(desktop, 2);
   const scripted = scriptedShell();

@@ -39,4 +39,19 @@ describe('the main process on the desktop shell', () => {
     ]);
     expect(run.tasks.find((t) => t.name === 'Creating Main Window')?.waitingFor).toBeUndefined();
   });
+
+  it.each([
+    [0, 1],
+    [1000, 0],
+  ])('as user %i says %i time(s) that the window runs without the sandbox', async (uid, count) => {
+    const { rec, run, settled } = await desktopStart({ name: `sandbox-${uid}-test`, uid });
+    await expect(run.mayRun).resolves.toBe(true);
+    const said = () =>
+      rec.logged.filter(([, value]) => (value as { event?: string }).event === 'shell.sandbox.disabled');
+    await vi.waitFor(() => expect(said().length).toBeGreaterThanOrEqual(count));
+    await settled();
+    expect(said()).toEqual(
+      count ? [['warn', { event: 'shell.sandbox.disabled', reason: 'root' }, undefined]] : [],
+    );
+  });
 });
