@@ -1,13 +1,12 @@
-import { escapeHtml } from './quick-reference-html.js';
+import sanitizeHtml from 'sanitize-html';
 
 /**
- * Allow-list sanitiser for the agreement text. The input is read into tokens and the output is written anew
- * from them: only listed elements and attributes survive, every text and attribute value is escaped again,
- * and no markup of the input is copied through. Whatever a browser would have made of odd input, the output
- * holds nothing but the listed elements.
+ * Allow-list sanitiser for the agreement text, which comes from a remote service. A well-kept library with a
+ * browser-grade parser does the parsing: only the listed elements and attributes survive, every text and
+ * attribute value is written out escaped anew, and links lead only to the web or to an e-mail address.
  */
 
-const ALLOWED_ELEMENTS = new Set([
+const ALLOWED_ELEMENTS = [
   'a',
   'abbr',
   'b',
@@ -50,12 +49,10 @@ const ALLOWED_ELEMENTS = new Set([
   'tr',
   'u',
   'ul',
-]);
-
-const VOID_ELEMENTS = new Set(['br', 'col', 'hr']);
+];
 
 /** Elements dropped together with everything inside them. */
-const DROPPED_WITH_CONTENT = new Set([
+const DROPPED_WITH_CONTENT = [
   'script',
   'style',
   'iframe',
@@ -67,6 +64,7 @@ const DROPPED_WITH_CONTENT = new Set([
   'math',
   'textarea',
   'select',
+  'option',
   'title',
   'head',
   'frameset',
@@ -74,121 +72,45 @@ const DROPPED_WITH_CONTENT = new Set([
   'noframes',
   'xmp',
   'plaintext',
-]);
+];
 
-const GLOBAL_ATTRIBUTES = new Set(['title', 'lang', 'dir']);
-const ELEMENT_ATTRIBUTES: Record<string, Set<string>> = {
-  a: new Set(['href']),
-  td: new Set(['colspan', 'rowspan']),
-  th: new Set(['colspan', 'rowspan', 'scope']),
-  ol: new Set(['start', 'type']),
+const LINK_SCHEMES = ['http', 'https', 'mailto'];
+
+/** An address the library let through is absolute with one of the link schemes, or the link loses it. */
+const ABSOLUTE_LINK = /^(?:https?:|mailto:)/i;
+
+const OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: ALLOWED_ELEMENTS,
+  allowedAttributes: {
+    '*': ['title', 'lang', 'dir'],
+    a: ['href', 'rel', 'target'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan', 'scope'],
+    ol: ['start', 'type'],
+  },
+  allowedSchemes: LINK_SCHEMES,
+  allowedSchemesByTag: {},
+  allowedSchemesAppliedToAttributes: ['href'],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  nonTextTags: DROPPED_WITH_CONTENT,
+  parser: { lowerCaseTags: true, lowerCaseAttributeNames: true },
+  transformTags: {
+    // Links open outside the application, and the page they open learns nothing of it.
+    a: (tagName, attribs) => {
+      const href = (attribs.href ?? '').trim();
+      const attributes: Record<string, string> = {};
+      for (const name of ['title', 'lang', 'dir'])
+        if (attribs[name] !== undefined) attributes[name] = attribs[name];
+      if (ABSOLUTE_LINK.test(href)) {
+        Object.assign(attributes, { href, rel: 'noopener noreferrer', target: '_blank' });
+      }
+      return { tagName, attribs: attributes };
+    },
+  },
 };
-
-const SAFE_LINK = /^(?:https?:|mailto:|#)/i;
-
-const escape = escapeHtml;
-
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-  mdash: '—',
-  ndash: '–',
-  hellip: '…',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  bull: '•',
-  middot: '·',
-  sect: '§',
-};
-
-/** Entities to characters, so that they are escaped once, our way; unknown ones stay as typed. */
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, body: string) => {
-    if (body[0] === '#') {
-      const code =
-        body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
-    }
-    return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
-  });
-}
-
-/** A link's address as the browser would read it: entities decoded, control and blank characters gone. */
-function isSafeLink(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  return SAFE_LINK.test(compact) || !/^[a-z][a-z0-9+.-]*:/i.test(compact);
-}
-
-const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
-
-function cleanAttributes(element: string, source: string): string {
-  const allowed = ELEMENT_ATTRIBUTES[element];
-  let out = '';
-  for (const match of source.matchAll(ATTRIBUTE)) {
-    const name = (match[1] ?? '').toLowerCase();
-    if (!GLOBAL_ATTRIBUTES.has(name) && !allowed?.has(name)) continue;
-    const value = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '');
-    if (name === 'href') {
-      if (!isSafeLink(value)) continue;
-      out += ` href="${escape(value)}" rel="noopener noreferrer" target="_blank"`;
-      continue;
-    }
-    out += ` ${name}="${escape(value)}"`;
-  }
-  return out;
-}
-
-const TOKEN =
-  /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<![^>]*>?|<\?[^>]*>?|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
 
 export function sanitizeAgreementHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  let out = '';
-  let at = 0;
-  /** The element whose content is being dropped, and how deep it nests. */
-  let dropping: { name: string; depth: number } | null = null;
-  const open: string[] = [];
-  const text = (raw: string) => {
-    if (!dropping && raw) out += escape(decodeEntities(raw));
-  };
-
-  for (const match of html.matchAll(TOKEN)) {
-    text(html.slice(at, match.index));
-    at = match.index + match[0].length;
-    const name = match[2]?.toLowerCase();
-    if (!name) continue; // comments, doctypes, processing instructions, CDATA
-    const closing = match[1] === '/';
-    if (dropping) {
-      if (name === dropping.name) dropping.depth += closing ? -1 : 1;
-      if (dropping.depth === 0) dropping = null;
-      continue;
-    }
-    if (DROPPED_WITH_CONTENT.has(name)) {
-      if (!closing && !/\/\s*$/.test(match[3] ?? '')) dropping = { name, depth: 1 };
-      continue;
-    }
-    if (!ALLOWED_ELEMENTS.has(name)) continue;
-    if (closing) {
-      const index = open.lastIndexOf(name);
-      if (index === -1) continue;
-      // Closes what is still open inside it, so the output stays well nested.
-      for (const inner of open.splice(index).reverse()) out += `</${inner}>`;
-      continue;
-    }
-    out += `<${name}${cleanAttributes(name, match[3] ?? '')}>`;
-    if (!VOID_ELEMENTS.has(name)) open.push(name);
-  }
-  text(html.slice(at));
-  for (const inner of open.reverse()) out += `</${inner}>`;
-  return out;
+  return sanitizeHtml(html, OPTIONS);
 }

@@ -132,12 +132,32 @@ describe('sanitizeAgreementHtml', () => {
     ['<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
     ['<img src=x onerror=alert(1)>d', 'd'],
     ['<b>bold <i>both</b> after', '<b>bold <i>both</i></b> after'],
-    ['1 < 2 & "q"', '1 &lt; 2 &amp; &quot;q&quot;'],
+    ['1 < 2 & "q"', '1 &lt; 2 &amp; "q"'],
     ['<!-- <script>x</script> -->e', 'e'],
     ['<p title="a&quot; onmouseover=&quot;x">t</p>', '<p title="a&quot; onmouseover=&quot;x">t</p>'],
     ['<td colspan="2" style="x">c</td>', '<td colspan="2">c</td>'],
     ['<svg><script>x</script></svg>f', 'f'],
     ['<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
+    ['<a href="data:text/html,<script>x</script>">x</a>', '<a>x</a>'],
+    ['<a href="&#106;avascript:alert(1)">e</a>', '<a>e</a>'],
+    ['<a href="  JAVASCRIPT:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="//elsewhere.example/x">p</a>', '<a>p</a>'],
+    ['<a href="/relative">r</a>', '<a>r</a>'],
+    [
+      '<a href="https://example.com/t?a=1&amp;b=2" onclick="y()" target="_self" rel="opener">t</a>',
+      '<a href="https://example.com/t?a=1&amp;b=2" rel="noopener noreferrer" target="_blank">t</a>',
+    ],
+    [
+      '<a href="mailto:legal@example.com">m</a>',
+      '<a href="mailto:legal@example.com" rel="noopener noreferrer" target="_blank">m</a>',
+    ],
+    ['<p>open <b>never closed', '<p>open <b>never closed</b></p>'],
+    ['<p <img src=x onerror=alert(1)>>x</p>', '<p>&gt;x</p>'],
+    ['<div><div><div><script>x</script>deep</div></div></div>', '<div><div><div>deep</div></div></div>'],
+    ['<ul><li>a<ul><li>b</li></ul></li></ul>', '<ul><li>a<ul><li>b</li></ul></li></ul>'],
+    ['<math><mi xlink:href="javascript:alert(1)">x</mi></math>y', 'y'],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', ''],
+    ['<p title="x" lang="de" class="c" id="i">a</p>', '<p title="x" lang="de">a</p>'],
   ])('%s', (input, expected) => {
     expect(sanitizeAgreementHtml(input)).toBe(expected);
   });
