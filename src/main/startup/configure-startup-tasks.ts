@@ -1,3 +1,4 @@
+import { removeAtomicWriteLeftovers } from '../../platform/fs/atomic-write.js';
 import type { StartupApp } from './shell.js';
 
 /** What the start-up configuration reads of the main store. */
@@ -40,6 +41,8 @@ export interface ConfigureStartupTasksOptions {
   /** The ".bin" folder of the application's resources. */
   bundledBinaryRoot: string;
   userDataFolder: string;
+  /** The folders the application writes its state files into; the temp folder is added to them. */
+  stateFolders?: readonly string[];
   runBackgroundTask: (name: string, payload: unknown) => Promise<unknown>;
   /** The extracted profiles that jobs still name, kept by the clean-ups; read after the temp folder is known. */
   collectRetainedPaths?: (temporaryPath: string) => Promise<string[]>;
@@ -80,6 +83,7 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
   const queue = queueMapOf(store);
   const storedTempPath = storedTempPathOf(store);
   const temporaryPath = await options.reResolveTempFolder();
+  await removeWriteLeftovers([...(options.stateFolders ?? []), temporaryPath], options.log);
 
   if (options.dataFolder === options.productDataFolder && options.recoverPredecessorQueue) {
     try {
@@ -117,6 +121,15 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
   if (store) await configureLoginItem(options, store.getters['user/autoStart'] === true);
 
   await options.checkEndUserAgreement?.();
+}
+
+/** A crash between an atomic write's temporary file and its rename leaves the file; a start clears them. */
+async function removeWriteLeftovers(folders: readonly string[], log: StartupLog): Promise<void> {
+  for (const folder of new Set(folders)) {
+    const removed = await removeAtomicWriteLeftovers(folder);
+    if (removed.length > 0)
+      void log.warn({ event: 'startup.write-leftovers.removed', count: removed.length }, true);
+  }
 }
 
 /**

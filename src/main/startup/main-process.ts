@@ -16,6 +16,7 @@ import { checkProfileDatabaseKey } from '../profiles/profile-db-key.js';
 import {
   configureReleaseControl,
   loadReleaseControl,
+  RELEASE_CONTROL_FOLDER,
   validateDataSchema,
 } from '../release-control/release-control-store.js';
 import { initMainStore } from '../store/main-store.js';
@@ -214,6 +215,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     exit: options.exit ?? ((code) => void shell.app.exit(code)),
     userDataFolder: options.userDataFolder,
     resourcesPath: options.resourcesPath,
+    stateFolders: [resolveDataFolder(folderPaths), stateRoot, path.join(stateRoot, RELEASE_CONTROL_FOLDER)],
     getStore: () =>
       initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
     // The agreement gates the window, so it is checked only where there is one.

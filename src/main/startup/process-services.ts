@@ -34,6 +34,8 @@ export interface ProcessServiceOptions extends TempEnvironment {
   userDataFolder: string;
   /** The application's resources (the ".bin" folder of bundled programs lives there). */
   resourcesPath: string;
+  /** The folders of the application's state files, cleared of cut-short writes at start. */
+  stateFolders?: readonly string[];
   /** The main store, made on first use; it may fail while the settings file cannot be opened. */
   getStore?: () => MainStoreAccess;
   loadReleaseControl?: () => unknown;
@@ -127,6 +129,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         appScratchFolder: defaultTempFolder(options),
         bundledBinaryRoot: path.join(options.resourcesPath, '.bin'),
         userDataFolder: options.userDataFolder,
+        ...pick(options, ['stateFolders']),
         runBackgroundTask: (name, payload) => runBackgroundTask(name, payload as Record<string, unknown>),
         collectRetainedPaths: (temporaryPath) =>
           collectReferencedIccPaths({ state: storeOrNothing()?.state ?? null, temporaryPath }),

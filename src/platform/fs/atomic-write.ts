@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm, mkdir } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -7,6 +7,62 @@ export interface AtomicWriteOptions {
   mode?: number;
   /** Mode of the parent folder when it has to be made. */
   dirMode?: number;
+}
+
+/** Random bytes in a temporary file's name: two writes of one file never share it. */
+const TEMP_NAME_BYTES = 6;
+
+/** A cut-short write's temporary file: ".NAME.HEX.tmp", as `atomicWriteTempName` makes it. */
+const TEMP_NAME = new RegExp(`^\\..+\\.[0-9a-f]{${TEMP_NAME_BYTES * 2}}\\.tmp$`);
+
+/** The temporary file a write of `file` goes through: beside it, hidden, with a random part. */
+export function atomicWriteTempName(file: string): string {
+  return path.join(
+    path.dirname(file),
+    `.${path.basename(file)}.${randomBytes(TEMP_NAME_BYTES).toString('hex')}.tmp`,
+  );
+}
+
+/** Whether a file name is one that a write of this module leaves behind when a crash cuts it short. */
+export function isAtomicWriteLeftover(name: string): boolean {
+  return TEMP_NAME.test(name);
+}
+
+export interface LeftoverSweepOptions {
+  /** Only files last changed longer ago than this go, so a write in progress keeps its file (default 1 minute). */
+  olderThanMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Removes the temporary files that cut-short writes left directly inside `folder`: plain files of this module's
+ * name pattern only, and only old ones. A missing folder has none; a file that cannot be removed stays. Answers
+ * the names removed.
+ */
+export async function removeAtomicWriteLeftovers(
+  folder: string,
+  options: LeftoverSweepOptions = {},
+): Promise<string[]> {
+  const cutoff = (options.now ?? Date.now)() - (options.olderThanMs ?? 60_000);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names.filter(isAtomicWriteLeftover)) {
+    const file = path.join(folder, name);
+    try {
+      const info = await lstat(file);
+      if (!info.isFile() || info.mtimeMs >= cutoff) continue;
+      await rm(file);
+      removed.push(name);
+    } catch {
+      // Gone already, or not ours to remove: it stays for the next start.
+    }
+  }
+  return removed;
 }
 
 /**
@@ -21,7 +77,7 @@ export async function writeFileAtomic(
 ): Promise<void> {
   const dir = path.dirname(file);
   await mkdir(dir, { recursive: true, ...(options.dirMode === undefined ? {} : { mode: options.dirMode }) });
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = atomicWriteTempName(file);
   const mode = options.mode ?? 0o644;
   const handle = await open(temp, 'wx', mode);
   try {

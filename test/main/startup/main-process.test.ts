@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../../src/main/logger/index.js';
@@ -155,5 +155,36 @@ describe('runMainProcess', () => {
       true,
     ]);
     expect(rec.lines()).toContain('Configuring Startup Tasks... \u001b[32mDONE\u001b[0m');
+  });
+
+  it('removes the temporary files of writes a crash cut short, and keeps every other file', async () => {
+    const { root, start } = await freshMachine();
+    const data = path.join(root, 'appdata', 'quillfen-loomwise');
+    const folders = [data, path.join(data, 'release-control'), path.join(data, 'temp')];
+    const old = new Date(Date.now() - 10 * 60_000);
+    const leftovers = [
+      '._language.0a1b2c3d4e5f.tmp',
+      '.control.json.00ff00ff00ff.tmp',
+      '.queue-9.json.abcdef012345.tmp',
+    ];
+    const others = ['keep.txt', '.keep.0a1b2c3d4e5f.tmp.bak', 'queue-9.json.abcdef012345.tmp'];
+    for (const [index, folder] of folders.entries()) {
+      await mkdir(folder, { recursive: true });
+      for (const name of [leftovers[index]!, ...others]) {
+        await writeFile(path.join(folder, name), 'x');
+        await utimes(path.join(folder, name), old, old);
+      }
+    }
+    // A write still in progress has a fresh file.
+    await writeFile(path.join(data, '.settings.json.123456abcdef.tmp'), 'x');
+
+    const run = start();
+    await expect(run.ready).resolves.toEqual({ status: 'completed' });
+    for (const [index, folder] of folders.entries()) {
+      const names = await readdir(folder);
+      expect(names).not.toContain(leftovers[index]);
+      expect(names).toEqual(expect.arrayContaining(others));
+    }
+    expect(await readdir(data)).toContain('.settings.json.123456abcdef.tmp');
   });
 });
