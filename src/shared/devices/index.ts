@@ -4,3 +4,4 @@ export * from './cutter-tables.js';
 export * from './standing-settings.js';
 export * from './plyvera-tray.js';
 export * from './low-ink.js';
+export * from './model-names.js';

@@ -1,0 +1,5 @@
+// The `ipp` package ships no types; the tests use only its parser.
+declare module 'ipp' {
+  const ipp: { parse(bytes: Buffer): Record<string, unknown> & { id: number; version: string } };
+  export default ipp;
+}
