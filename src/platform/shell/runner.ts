@@ -10,6 +10,8 @@ export interface RunOptions {
   /** Start and let go: resolves once the program started, without waiting for it to end. */
   detached?: boolean;
   timeoutMs?: number;
+  /** Added to the environment the program inherits: how values reach a fixed script as data. */
+  env?: Record<string, string>;
 }
 
 /** Runs an outside program with an argument list, never through a shell. */
@@ -34,7 +36,12 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) =>
     execFile(
       file,
       [...args],
-      { timeout: options.timeoutMs ?? 0, maxBuffer: 4 << 20 },
+      {
+        timeout: options.timeoutMs ?? 0,
+        maxBuffer: 4 << 20,
+        windowsHide: true,
+        ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+      },
       (error, stdout, stderr) => {
         const spawnFailed = error && typeof (error as NodeJS.ErrnoException).code === 'string';
         if (spawnFailed) return reject(error);

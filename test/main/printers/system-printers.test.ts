@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingRunner } from '../../../src/platform/shell/runner.js';
+import {
+  listSystemPrinters,
+  removeSystemPrinter,
+  REMOVAL_NAME_VARIABLE,
+  WINDOWS_REMOVAL_SCRIPT,
+  type OsPrinterComponent,
+} from '../../../src/main/printers/system-printers.js';
+import type { ListedPrinter } from '../../../src/main/printers/types.js';
+
+function component(printers: ListedPrinter[], driverOptions?: (name: string) => unknown): OsPrinterComponent {
+  return {
+    getPrinters: async () => printers,
+    getSupportedPrintFormats: () => ['RAW', 'COMMAND'],
+    getSupportedJobCommands: async () => ['CANCEL'],
+    getPrinterDriverOptions: driverOptions ?? ((name) => ({ [`${name}-option`]: { on: true } })),
+  };
+}
+
+describe('listSystemPrinters', () => {
+  it('completes every queue in order, with driver options on CUPS only', async () => {
+    const printers = [{ name: 'B', isDefault: true }, { name: 'A' }];
+    const listed = await listSystemPrinters(component(printers), 'linux');
+    expect(listed).toEqual([
+      {
+        name: 'B',
+        isDefault: true,
+        driverOptions: { 'B-option': { on: true } },
+        supportedFormats: ['RAW', 'COMMAND'],
+        jobCommands: ['CANCEL'],
+        type: 'printer',
+      },
+      {
+        name: 'A',
+        driverOptions: { 'A-option': { on: true } },
+        supportedFormats: ['RAW', 'COMMAND'],
+        jobCommands: ['CANCEL'],
+        type: 'printer',
+      },
+    ]);
+    const windows = await listSystemPrinters(component(printers), 'win32');
+    expect(windows.map((p) => 'driverOptions' in p)).toEqual([false, false]);
+  });
+
+  it('leaves out the driver options of a queue whose query fails', async () => {
+    const listed = await listSystemPrinters(
+      component([{ name: 'A' }, { name: 'B' }], (name) => {
+        if (name === 'A') throw new Error('no PPD');
+        return Promise.resolve({ x: 1 });
+      }),
+      'darwin',
+    );
+    expect(listed.map((p) => p.driverOptions)).toEqual([undefined, { x: 1 }]);
+    expect('driverOptions' in listed[0]!).toBe(false);
+  });
+});
+
+function removal(platform: string, names: string[], runner = new RecordingRunner()) {
+  const errors: string[] = [];
+  const remove = (name: unknown, options?: { localOnly?: boolean }) =>
+    removeSystemPrinter(name, options, {
+      platform,
+      run: runner.run,
+      listNames: async () => names,
+      logError: (text) => void errors.push(text),
+    });
+  return { runner, errors, remove };
+}
+
+describe('removeSystemPrinter on Windows', () => {
+  it.each([["O'Brien's Egret"], ['Egret "Studio"; Remove-Printer *'], ['$(Stop-Computer)']])(
+    'hands %s to a fixed script as an environment value',
+    async (name) => {
+      const { runner, remove } = removal('win32', [name, 'Other']);
+      expect(await remove(name)).toBe(true);
+      expect(runner.calls).toEqual([
+        {
+          file: 'powershell.exe',
+          args: ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_REMOVAL_SCRIPT],
+          options: { env: { [REMOVAL_NAME_VARIABLE]: name } },
+        },
+      ]);
+      expect(WINDOWS_REMOVAL_SCRIPT).not.toContain(name);
+      expect(WINDOWS_REMOVAL_SCRIPT.split('; ')).toHaveLength(3);
+    },
+  );
+
+  it('answers true for a queue that does not exist, without running anything', async () => {
+    const { runner, remove, errors } = removal('win32', ['Egret']);
+    expect(await remove('Gone')).toBe(true);
+    expect(runner.calls).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('answers false for an empty or missing name', async () => {
+    const { runner, remove } = removal('win32', ['']);
+    expect(await remove('')).toBe(false);
+    expect(await remove(undefined)).toBe(false);
+    expect(runner.calls).toEqual([]);
+  });
+
+  it('logs the error output of a failed removal, else its standard output', async () => {
+    const runner = new RecordingRunner()
+      .answer({ code: 1, stderr: '  Access denied.\r\n', stdout: 'ignored' })
+      .answer({ code: 1, stdout: 'Spooler stopped\n' })
+      .answer({ code: 1 })
+      .answer(new Error('spawn powershell.exe ENOENT'));
+    const { remove, errors } = removal('win32', ['Egret'], runner);
+    for (let i = 0; i < 4; i += 1) expect(await remove('Egret')).toBe(false);
+    expect(errors).toEqual([
+      'Failed to remove printer from system: Egret. Access denied.',
+      'Failed to remove printer from system: Egret. Spooler stopped',
+      'Failed to remove printer from system: Egret.',
+      'Failed to remove printer from system: Egret. spawn powershell.exe ENOENT',
+    ]);
+  });
+});
+
+describe('removeSystemPrinter on CUPS', () => {
+  it.each(['linux', 'darwin'])(
+    'runs lpadmin on %s, local-only with the local server and a time limit',
+    async (platform) => {
+      const { runner, remove } = removal(platform, ['Osprey RUZ']);
+      expect(await remove('Osprey RUZ')).toBe(true);
+      expect(await remove('Osprey RUZ', { localOnly: true })).toBe(true);
+      expect(runner.calls).toEqual([
+        { file: 'lpadmin', args: ['-x', 'Osprey RUZ'], options: {} },
+        { file: 'lpadmin', args: ['-h', '127.0.0.1:631', '-x', 'Osprey RUZ'], options: { timeoutMs: 5000 } },
+      ]);
+    },
+  );
+
+  it('refuses a name outside the current listing, so no option-like name reaches lpadmin', async () => {
+    const { runner, remove, errors } = removal('linux', ['Osprey']);
+    expect(await remove('-E')).toBe(false);
+    expect(await remove('Gone')).toBe(false);
+    expect(runner.calls).toEqual([]);
+    expect(errors[0]).toMatch(/^Failed to remove printer from system: -E\. /);
+  });
+
+  it('answers false when lpadmin fails, and on other systems', async () => {
+    const runner = new RecordingRunner().answer({ code: 1, stderr: 'lpadmin: Forbidden' });
+    const { remove, errors } = removal('linux', ['Osprey'], runner);
+    expect(await remove('Osprey')).toBe(false);
+    expect(errors).toEqual(['Failed to remove printer from system: Osprey. lpadmin: Forbidden']);
+    expect(await removal('freebsd', ['Osprey']).remove('Osprey')).toBe(false);
+  });
+
+  it('answers false when the listing cannot be read', async () => {
+    const errors: string[] = [];
+    const removed = await removeSystemPrinter('Osprey', undefined, {
+      platform: 'linux',
+      run: new RecordingRunner().run,
+      listNames: async () => {
+        throw new Error('cupsd is not running');
+      },
+      logError: (text) => void errors.push(text),
+    });
+    expect(removed).toBe(false);
+    expect(errors).toEqual(['Failed to remove printer from system: Osprey. cupsd is not running']);
+  });
+});
