@@ -63,6 +63,15 @@ export {
   type LoginItemState,
 } from './autostart.js';
 export { findChromium, QUIET_CHROMIUM_ARGS } from './browser-path.js';
+export {
+  UtilityProcess,
+  forkUtilityProcess,
+  utilityParentPort,
+  utilityProcess,
+  KILL_GRACE_MS,
+  type UtilityParentPort,
+  type UtilityProcessOptions,
+} from './utility-process.js';
 
 /** The application singleton; nothing starts until `app.start()`. */
 export const app: App = createApp();
