@@ -16,6 +16,9 @@ await esbuild({
     'main/index': `${root}/src/main/index.ts`,
     // Housekeeping threads start this script beside the main-process code.
     'main/backgroundWorker': `${root}/src/main/maintenance/background-worker.ts`,
+    // The colour worker threads and the native utility processes run these beside the main-process code.
+    'main/workers/colorWorker': `${root}/src/main/workers/color-worker.ts`,
+    'main/workers/nativeWorker': `${root}/src/main/workers/native-worker.ts`,
   },
   outdir: `${root}/dist`,
   bundle: true,

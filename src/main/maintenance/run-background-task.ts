@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { mainProgramFolder, resolveWorkerProgram } from '../workers/program-path.js';
 import type { BackgroundTaskContext, BackgroundTaskRequest } from './background-tasks.js';
 
 /** The worker script's two built forms beside the main-process code. */
@@ -31,22 +29,12 @@ export interface WorkerLike {
   terminate(): unknown;
 }
 
-function defaultMainFolder(): string | undefined {
-  try {
-    return path.dirname(fileURLToPath(import.meta.url));
-  } catch {
-    return undefined;
-  }
-}
-
 /** The first built form that exists, else the first form; nothing without a folder. */
 export function resolveBackgroundWorkerPath(
   mainFolder: string | undefined,
-  exists: (file: string) => boolean = existsSync,
+  exists?: (file: string) => boolean,
 ): string | undefined {
-  if (!mainFolder) return undefined;
-  const candidates = BACKGROUND_WORKER_FILES.map((file) => path.join(mainFolder, file));
-  return candidates.find((file) => exists(file)) ?? candidates[0];
+  return resolveWorkerProgram(mainFolder, BACKGROUND_WORKER_FILES, exists);
 }
 
 const realWorker = (file: string, request: BackgroundTaskRequest): WorkerLike =>
@@ -60,7 +48,7 @@ export function createBackgroundTaskRunner(options: BackgroundTaskRunnerOptions 
     new Promise<void>((resolve, reject) => {
       const file =
         options.workerPath ??
-        resolveBackgroundWorkerPath(options.mainFolder ?? defaultMainFolder(), options.exists);
+        resolveBackgroundWorkerPath(options.mainFolder ?? mainProgramFolder(), options.exists);
       if (!file) {
         reject(new Error('Unable to resolve background worker path'));
         return;

@@ -36,6 +36,7 @@ import { registerShellChannels } from '../ipc/channels.js';
 import { createWindowServices } from '../window/services.js';
 import { createConfigOverrides, downloadIntoMemory } from '../overrides/index.js';
 import { configureQuitHandlers, type QuitApp } from '../quit/index.js';
+import { shutdownColorWorkerPool } from '../imaging/color-worker-pool.js';
 import { createSettingsStorage } from '../data/settings-store.js';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
@@ -381,6 +382,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         log,
         platform,
         stopAllScheduledTasks,
+        shutdownColorWorkerPool,
         getTempFolder: () => temp.getTempFolder(),
       });
   }

@@ -1,0 +1,60 @@
+/**
+ * The native components the worker programs call, loaded on first use and kept. Each loader names the module it
+ * needs; a build without that module rejects with a clear error, so the caller's step fails (or falls back)
+ * instead of the worker crashing.
+ */
+
+/** The page parser's operations that the native worker calls. */
+export interface WorkerPageParser {
+  parseImageFile(pagePath: string, options: Record<string, unknown>): Promise<unknown>;
+  buildPlannedPage(page: unknown, files: unknown[], options: Record<string, unknown>): Promise<unknown>;
+  buildPostScriptPage(files: unknown[], options: Record<string, unknown>): Promise<unknown>;
+  separateRawPixels(input: Uint8Array, options: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The colour profiler's operations that the workers call. */
+export interface WorkerColorProfiler {
+  applyProfile(imageData: unknown, options: Record<string, unknown>): Promise<unknown>;
+  applyLookupTable(input: Uint8Array, output: Uint8Array, options: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The detail-aware pullback of the Expander plane. */
+export interface WorkerPullback {
+  writeDetailAwareEnhancer(options: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface NativeModules {
+  parser(): Promise<WorkerPageParser>;
+  profiler(): Promise<WorkerColorProfiler>;
+  pullback(): Promise<WorkerPullback>;
+}
+
+export class NativeModuleUnavailableError extends Error {
+  readonly code = 'NATIVE_MODULE_UNAVAILABLE';
+  constructor(name: string) {
+    super(`The ${name} is not available in this build`);
+    this.name = 'NativeModuleUnavailableError';
+  }
+}
+
+/** One load per process; a failed load is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+export const nativeModules: NativeModules = {
+  parser: once(async () => {
+    throw new NativeModuleUnavailableError('page parser');
+  }),
+  profiler: once(async () => {
+    throw new NativeModuleUnavailableError('colour profiler');
+  }),
+  pullback: once(async () => {
+    throw new NativeModuleUnavailableError('detail-aware pullback');
+  }),
+};
