@@ -1,0 +1,2 @@
+export { detailAwarePullback } from './pullback.js';
+export type { DetailAwarePullbackOptions } from './settings.js';
