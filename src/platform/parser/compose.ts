@@ -1,0 +1,325 @@
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
+import { canvasPixels, rectToPixels, type PixelRect, type Rect } from '../../shared/layout/index.js';
+import type { LayoutImage, ParsedLayoutPage } from './layout-page.js';
+import { inkPageToRgba, rgbaPageToInk } from './encode.js';
+import { assertPixelBudget } from './limits.js';
+
+/**
+ * A page in memory: interleaved 8-bit pixels with a last alpha channel (straight, not premultiplied). RGB pages
+ * have 4 channels (R, G, B, A); ink pages 5 (C, M, Y, K or E, A) with 0 meaning no ink.
+ */
+export interface PagePixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 4 | 5;
+  ink: boolean;
+}
+
+export interface ComposeOptions {
+  dpi: number;
+  maxPixels: number;
+}
+
+interface Decoded {
+  data: Buffer;
+  width: number;
+  height: number;
+  opaque: boolean;
+}
+
+/** A blank page: nothing drawn, alpha 0 (RGB colour white underneath, ink none). */
+export function blankPage(width: number, height: number, ink: boolean): PagePixels {
+  const channels = ink ? 5 : 4;
+  const data = Buffer.alloc(width * height * channels, 0);
+  if (!ink) for (let i = 0; i < data.length; i += 4) data[i] = data[i + 1] = data[i + 2] = 255;
+  return { data, width, height, channels, ink };
+}
+
+/** Bilinear resampling of interleaved bytes, any channel count (ink rasters the image library cannot take raw). */
+export function resampleBytes(
+  source: Buffer,
+  width: number,
+  height: number,
+  channels: number,
+  toWidth: number,
+  toHeight: number,
+): Buffer {
+  const out = Buffer.alloc(toWidth * toHeight * channels);
+  const sx = width / toWidth;
+  const sy = height / toHeight;
+  for (let y = 0; y < toHeight; y += 1) {
+    const fy = Math.max(0, Math.min(height - 1, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(height - 1, y0 + 1);
+    const wy = fy - y0;
+    for (let x = 0; x < toWidth; x += 1) {
+      const fx = Math.max(0, Math.min(width - 1, (x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(width - 1, x0 + 1);
+      const wx = fx - x0;
+      const a = (y0 * width + x0) * channels;
+      const b = (y0 * width + x1) * channels;
+      const c = (y1 * width + x0) * channels;
+      const d = (y1 * width + x1) * channels;
+      const o = (y * toWidth + x) * channels;
+      for (let k = 0; k < channels; k += 1) {
+        const top = source[a + k]! * (1 - wx) + source[b + k]! * wx;
+        const bottom = source[c + k]! * (1 - wx) + source[d + k]! * wx;
+        out[o + k] = Math.round(top * (1 - wy) + bottom * wy);
+      }
+    }
+  }
+  return out;
+}
+
+function flop(data: Buffer, width: number, height: number, channels: number): Buffer {
+  const out = Buffer.alloc(data.length);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1)
+      data.copy(
+        out,
+        (y * width + (width - 1 - x)) * channels,
+        (y * width + x) * channels,
+        (y * width + x + 1) * channels,
+      );
+  return out;
+}
+
+/** Widens raw ink bytes to C, M, Y, K, A. */
+function inkToPageLayout(data: Buffer, pixels: number, channels: number, hasAlpha: boolean): Buffer {
+  if (channels === 5) return data;
+  const out = Buffer.alloc(pixels * 5);
+  for (let i = 0; i < pixels; i += 1) {
+    const at = i * channels;
+    out[i * 5] = data[at]!;
+    out[i * 5 + 1] = data[at + 1]!;
+    out[i * 5 + 2] = data[at + 2]!;
+    if (channels === 4 && !hasAlpha) {
+      out[i * 5 + 3] = data[at + 3]!;
+      out[i * 5 + 4] = 255;
+    } else {
+      out[i * 5 + 3] = 0;
+      out[i * 5 + 4] = channels === 4 ? data[at + 3]! : 255;
+    }
+  }
+  return out;
+}
+
+const rgbaToInk = async (rgba: Buffer, width: number, height: number): Promise<Buffer> =>
+  (await rgbaPageToInk({ data: rgba, width, height, channels: 4, ink: false })).data;
+
+const inkToRgba = (ink: Buffer, pixels: number): Buffer =>
+  inkPageToRgba({ data: ink, width: pixels, height: 1, channels: 5, ink: true }).data;
+
+function isOpaque(data: Buffer, channels: number): boolean {
+  for (let i = channels - 1; i < data.length; i += channels) if (data[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * Decodes one image to the page's layout at a placement's pixel size. An image within one pixel of that
+ * size keeps its own pixels (cut or padded at the right and bottom) rather than being resampled.
+ */
+async function decodeImage(
+  image: LayoutImage,
+  target: PixelRect,
+  pageInk: boolean,
+  mirrored: boolean,
+  maxPixels: number,
+): Promise<Decoded> {
+  const channels = pageInk ? 5 : 4;
+  let data: Buffer;
+  let width: number;
+  let height: number;
+  if (image.raw) {
+    ({ width, height } = image.raw);
+    assertPixelBudget(width, height, maxPixels);
+    const rawChannels = image.raw.channels;
+    const bytes = await readRaw(image.path, width * height * rawChannels);
+    if (image.ink) {
+      data = inkToPageLayout(bytes, width * height, rawChannels, image.hasAlpha);
+      if (!pageInk) data = inkToRgba(data, width * height);
+    } else {
+      const rgba =
+        rawChannels === 4
+          ? bytes
+          : await sharp(bytes, { raw: { width, height, channels: rawChannels as 1 | 2 | 3 | 4 } })
+              .ensureAlpha()
+              .toColourspace('srgb')
+              .raw()
+              .toBuffer();
+      data = pageInk ? await rgbaToInk(rgba, width, height) : rgba;
+    }
+  } else {
+    const meta = await sharp(image.path, { limitInputPixels: maxPixels }).metadata();
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+    if (meta.space === 'cmyk') {
+      const cmyk = await sharp(image.path, { limitInputPixels: maxPixels })
+        .pipelineColourspace('cmyk')
+        .toColourspace('cmyk')
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      data = inkToPageLayout(
+        cmyk.data,
+        width * height,
+        cmyk.info.channels,
+        (cmyk.info.channels as number) === 5,
+      );
+      if (!pageInk) data = inkToRgba(data, width * height);
+    } else {
+      const nearSize = Math.abs(width - target.width) <= 1 && Math.abs(height - target.height) <= 1;
+      const pipeline = sharp(image.path, { limitInputPixels: maxPixels }).ensureAlpha().toColourspace('srgb');
+      if (!nearSize) pipeline.resize(target.width, target.height, { fit: 'fill' });
+      const rgba = await pipeline.raw().toBuffer({ resolveWithObject: true });
+      width = rgba.info.width;
+      height = rgba.info.height;
+      data = pageInk ? await rgbaToInk(rgba.data, width, height) : rgba.data;
+    }
+  }
+  const nearSize = Math.abs(width - target.width) <= 1 && Math.abs(height - target.height) <= 1;
+  if (!nearSize) {
+    data = resampleBytes(data, width, height, channels, target.width, target.height);
+    width = target.width;
+    height = target.height;
+  }
+  if (mirrored) data = flop(data, width, height, channels);
+  return { data, width, height, opaque: isOpaque(data, channels) };
+}
+
+async function readRaw(file: string, expected: number): Promise<Buffer> {
+  const bytes = await readFile(file);
+  if (bytes.length !== expected) throw new Error('Raw image does not match its size');
+  return bytes;
+}
+
+/** Draws a decoded image over the page at a pixel position ("over" with straight alpha), cut at the edges. */
+export function blit(page: PagePixels, image: Decoded, left: number, top: number): void {
+  const channels = page.channels;
+  const x0 = Math.max(0, left);
+  const y0 = Math.max(0, top);
+  const x1 = Math.min(page.width, left + image.width);
+  const y1 = Math.min(page.height, top + image.height);
+  if (x1 <= x0 || y1 <= y0) return;
+  const colours = channels - 1;
+  for (let y = y0; y < y1; y += 1) {
+    const sourceRow = ((y - top) * image.width + (x0 - left)) * channels;
+    const pageRow = (y * page.width + x0) * channels;
+    if (image.opaque) {
+      image.data.copy(page.data, pageRow, sourceRow, sourceRow + (x1 - x0) * channels);
+      continue;
+    }
+    for (let x = 0; x < x1 - x0; x += 1) {
+      const s = sourceRow + x * channels;
+      const d = pageRow + x * channels;
+      const sa = image.data[s + colours]!;
+      if (sa === 0) continue;
+      if (sa === 255) {
+        image.data.copy(page.data, d, s, s + channels);
+        continue;
+      }
+      const da = page.data[d + colours]!;
+      const outA = sa + (da * (255 - sa)) / 255;
+      for (let k = 0; k < colours; k += 1)
+        page.data[d + k] = Math.round(
+          (image.data[s + k]! * sa + (page.data[d + k]! * da * (255 - sa)) / 255) / outA,
+        );
+      page.data[d + colours] = Math.round(outA);
+    }
+  }
+}
+
+/** Fills a rectangle with one opaque colour (colour channels given, alpha 255). */
+export function fillRect(page: PagePixels, rect: PixelRect, colour: readonly number[]): void {
+  const x0 = Math.max(0, rect.left);
+  const y0 = Math.max(0, rect.top);
+  const x1 = Math.min(page.width, rect.left + rect.width);
+  const y1 = Math.min(page.height, rect.top + rect.height);
+  for (let y = y0; y < y1; y += 1)
+    for (let x = x0; x < x1; x += 1) {
+      const d = (y * page.width + x) * page.channels;
+      for (let k = 0; k < page.channels - 1; k += 1) page.data[d + k] = colour[k] ?? 0;
+      page.data[d + page.channels - 1] = 255;
+    }
+}
+
+/** Turns a page 90 degrees anticlockwise (a landscape canvas to a portrait raster). */
+export function turnAnticlockwise(page: PagePixels): PagePixels {
+  const { width, height, channels } = page;
+  const out = Buffer.alloc(page.data.length);
+  // Source (x, y) lands at (y, width - 1 - x) of a raster `height` wide.
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      const s = (y * width + x) * channels;
+      const d = ((width - 1 - x) * height + y) * channels;
+      page.data.copy(out, d, s, s + channels);
+    }
+  return { ...page, data: out, width: height, height: width };
+}
+
+/**
+ * Composes a layout page: each distinct image is decoded once per placement size, the placements are drawn in
+ * order, then the marks and the print label; a landscape canvas is turned to portrait at the end.
+ */
+export async function composeLayoutPage(
+  parsed: ParsedLayoutPage,
+  options: ComposeOptions,
+): Promise<PagePixels> {
+  const { width, height } = canvasPixels(parsed.canvas, options.dpi);
+  assertPixelBudget(width, height, options.maxPixels);
+  const ink = parsed.images.some((image) => image.ink);
+  const page = blankPage(width, height, ink);
+  const decoded = new Map<string, Promise<Decoded>>();
+  const jobs = parsed.page.placements.map((placement) => {
+    const imageIndex = parsed.imageOfFile[placement.fileIndex];
+    const image = imageIndex === undefined ? undefined : parsed.images[imageIndex];
+    if (!image) throw new Error(`Layout page has no image for file ${placement.id}`);
+    const rect = rectToPixels(placement, options.dpi);
+    const key = `${imageIndex}:${rect.width}x${rect.height}:${placement.mirrored}`;
+    let pending = decoded.get(key);
+    if (!pending) {
+      pending = decodeImage(image, rect, ink, placement.mirrored, options.maxPixels);
+      decoded.set(key, pending);
+    }
+    return { rect, pending };
+  });
+  // Decoding runs in the image library's threads, all at once; drawing follows in placement order.
+  const settled = await Promise.allSettled(jobs.map((job) => job.pending));
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+  for (const job of jobs) blit(page, await job.pending, job.rect.left, job.rect.top);
+  const black = ink ? [255, 255, 255, 0] : [0, 0, 0];
+  for (const mark of parsed.page.marks) fillRect(page, rectToPixels(mark, options.dpi), black);
+  if (parsed.label) await drawLabel(page, parsed.label, options.dpi);
+  return parsed.canvas.landscape ? turnAnticlockwise(page) : page;
+}
+
+async function drawLabel(
+  page: PagePixels,
+  label: NonNullable<ParsedLayoutPage['label']>,
+  dpi: number,
+): Promise<void> {
+  if (label.strip) fillRect(page, rectToPixels(label.strip, dpi), page.ink ? [0, 0, 0, 0] : [255, 255, 255]);
+  const box: Rect = label.box;
+  const target = rectToPixels(box, dpi);
+  const rgba = await sharp(label.picture.data, {
+    raw: { width: label.picture.width, height: label.picture.height, channels: 3 },
+  })
+    .resize(target.width, target.height, { fit: 'fill' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+  let data = rgba;
+  if (page.ink) {
+    data = Buffer.alloc(target.width * target.height * 5);
+    for (let i = 0; i < target.width * target.height; i += 1) {
+      // The label prints in the three colour inks, as the marks do (the fourth channel may be the Expander).
+      const grey = Math.round(255 - (rgba[i * 4]! + rgba[i * 4 + 1]! + rgba[i * 4 + 2]!) / 3);
+      data[i * 5] = data[i * 5 + 1] = data[i * 5 + 2] = grey;
+      data[i * 5 + 4] = 255;
+    }
+  }
+  blit(page, { data, width: target.width, height: target.height, opaque: true }, target.left, target.top);
+}

@@ -1,0 +1,172 @@
+import sharp from 'sharp';
+import type { PagePixels } from './compose.js';
+import { encodeTiff } from './tiff.js';
+
+/** How a page raster is written out. */
+export interface EncodeOptions {
+  outputFormat?: string;
+  dpi: number;
+  preserveAlpha?: boolean;
+  whitewash?: boolean;
+  invertPixels?: boolean;
+  stripOutputAlpha?: boolean;
+  compressionLevel?: number;
+}
+
+export interface RasterMeta {
+  width: number;
+  height: number;
+  channels: number;
+  depth: 8;
+  space: 'srgb' | 'cmyk';
+  hasAlpha: boolean;
+  density: number;
+  format: 'tiff';
+}
+
+export interface EncodedPage {
+  data: Buffer;
+  meta: RasterMeta;
+  /** The written pixels, interleaved (ink pages: C, M, Y, K/E and alpha; RGB pages: R, G, B and alpha). */
+  pixels: PagePixels;
+}
+
+/** Output formats that ask for ink rasters ("cmyk", "cmyka", "cmy", …). */
+export const isInkFormat = (format: unknown): boolean =>
+  typeof format === 'string' && format.toLowerCase().includes('cmy');
+
+export function assertSupportedFormat(format: unknown): void {
+  if (typeof format === 'string' && format.toLowerCase() === 'emf')
+    throw Object.assign(new Error('EMF page output is not available on this system'), {
+      code: 'SDK_FEATURE_UNAVAILABLE',
+    });
+}
+
+/** sRGB pixels with alpha to ink with alpha, through the image library's ICC transform. */
+export async function rgbaPageToInk(page: PagePixels): Promise<PagePixels> {
+  if (page.ink) return page;
+  const cmyk = await sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } })
+    .removeAlpha()
+    .toColourspace('cmyk')
+    .raw()
+    .toBuffer();
+  const n = page.width * page.height;
+  const data = Buffer.alloc(n * 5);
+  for (let i = 0; i < n; i += 1) {
+    cmyk.copy(data, i * 5, i * 4, i * 4 + 4);
+    data[i * 5 + 4] = page.data[i * 4 + 3]!;
+  }
+  return { data, width: page.width, height: page.height, channels: 5, ink: true };
+}
+
+/** Ink to an RGB view (paper less ink and black): previews of ink pages. */
+export function inkPageToRgba(page: PagePixels): PagePixels {
+  if (!page.ink) return page;
+  const n = page.width * page.height;
+  const data = Buffer.alloc(n * 4);
+  for (let i = 0; i < n; i += 1) {
+    const k = page.data[i * 5 + 3]!;
+    data[i * 4] = Math.max(0, 255 - page.data[i * 5]! - k);
+    data[i * 4 + 1] = Math.max(0, 255 - page.data[i * 5 + 1]! - k);
+    data[i * 4 + 2] = Math.max(0, 255 - page.data[i * 5 + 2]! - k);
+    data[i * 4 + 3] = page.data[i * 5 + 4]!;
+  }
+  return { data, width: page.width, height: page.height, channels: 4, ink: false };
+}
+
+/**
+ * Writes a page as TIFF in the asked format. Ink formats give C, M, Y, K (and alpha when the format ends in
+ * "a"), with ink only where artwork is (ink times coverage); RGB formats give the page over white unless
+ * transparency is kept (`preserveAlpha`, or `whitewash` false). `invertPixels` complements the colour channels.
+ */
+export async function encodePage(source: PagePixels, options: EncodeOptions): Promise<EncodedPage> {
+  assertSupportedFormat(options.outputFormat);
+  const format = (options.outputFormat ?? 'rgba').toLowerCase();
+  const ink = isInkFormat(format);
+  const keepAlpha = format.endsWith('a') && options.stripOutputAlpha !== true;
+  const transparent = options.preserveAlpha === true || options.whitewash === false;
+  const page = ink ? await rgbaPageToInk(source) : inkPageToRgba(source);
+  const n = page.width * page.height;
+  const pixels = Buffer.from(page.data);
+  const colours = page.channels - 1;
+  for (let i = 0; i < n; i += 1) {
+    const at = i * page.channels;
+    const a = pixels[at + colours]!;
+    if (ink) {
+      if (a !== 255)
+        for (let k = 0; k < colours; k += 1) pixels[at + k] = Math.round((pixels[at + k]! * a) / 255);
+    } else if (!transparent) {
+      if (a !== 255)
+        for (let k = 0; k < colours; k += 1)
+          pixels[at + k] = Math.round((pixels[at + k]! * a + 255 * (255 - a)) / 255);
+      pixels[at + colours] = 255;
+    }
+    if (options.invertPixels === true)
+      for (let k = 0; k < colours; k += 1) pixels[at + k] = 255 - pixels[at + k]!;
+  }
+  const written: PagePixels = { ...page, data: pixels };
+  const outChannels = keepAlpha ? page.channels : page.channels - 1;
+  const out = outChannels === page.channels ? pixels : dropAlpha(pixels, n, page.channels);
+  const level = options.compressionLevel ?? 1;
+  const data = ink
+    ? await encodeTiff({
+        data: out,
+        width: page.width,
+        height: page.height,
+        channels: outChannels,
+        space: 'cmyk',
+        hasAlpha: keepAlpha,
+        density: options.dpi,
+        compressionLevel: level,
+      })
+    : await sharp(out, { raw: { width: page.width, height: page.height, channels: outChannels as 3 | 4 } })
+        .withMetadata({ density: options.dpi })
+        .tiff({ compression: level > 0 ? 'deflate' : 'none', predictor: 'horizontal' })
+        .toBuffer();
+  return {
+    data,
+    pixels: written,
+    meta: {
+      width: page.width,
+      height: page.height,
+      channels: outChannels,
+      depth: 8,
+      space: ink ? 'cmyk' : 'srgb',
+      hasAlpha: keepAlpha,
+      density: options.dpi,
+      format: 'tiff',
+    },
+  };
+}
+
+function dropAlpha(data: Buffer, pixels: number, channels: number): Buffer {
+  const out = Buffer.alloc(pixels * (channels - 1));
+  for (let i = 0; i < pixels; i += 1)
+    data.copy(out, i * (channels - 1), i * channels, i * channels + channels - 1);
+  return out;
+}
+
+/** A small copy of a page for its thumbnail, in the page's own colour space (TIFF, at most 400 pixels a side). */
+export async function thumbnailSource(page: EncodedPage): Promise<Buffer> {
+  const longest = Math.max(page.meta.width, page.meta.height);
+  if (longest <= 400) return page.data;
+  const scale = 400 / longest;
+  const width = Math.max(1, Math.round(page.meta.width * scale));
+  const height = Math.max(1, Math.round(page.meta.height * scale));
+  if (page.meta.space === 'cmyk') {
+    const { resampleBytes } = await import('./compose.js');
+    const small = resampleBytes(page.pixels.data, page.pixels.width, page.pixels.height, 5, width, height);
+    const channels = page.meta.hasAlpha ? 5 : 4;
+    const bytes = channels === 5 ? small : dropAlpha(small, width * height, 5);
+    return encodeTiff({
+      data: bytes,
+      width,
+      height,
+      channels,
+      space: 'cmyk',
+      hasAlpha: channels === 5,
+      compressionLevel: 1,
+    });
+  }
+  return sharp(page.data).resize(width, height).tiff().toBuffer();
+}

@@ -1,0 +1,151 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+/** What one Ghostscript run may use. */
+export interface GhostscriptLimits {
+  /** Killed after this long, ms. */
+  timeoutMs: number;
+  /** Address-space bound of the process, bytes. */
+  memoryBytes: number;
+}
+
+export const DEFAULT_GHOSTSCRIPT_LIMITS: GhostscriptLimits = {
+  timeoutMs: 120_000,
+  memoryBytes: 4 * 1024 * 1024 * 1024,
+};
+
+export interface GhostscriptRequest {
+  /** The PostScript program (the only file Ghostscript is told to read). */
+  source: Buffer;
+  dpi: number;
+  /** Page size in pixels; none: the program's own page size (EPS: its bounding box). */
+  width?: number;
+  height?: number;
+  /** Undrawn areas stay transparent. */
+  transparent: boolean;
+  /** The program's bounding box, points: it is moved to the page's corner and scaled to fill the page. */
+  box?: [number, number, number, number];
+  /** Folder that receives the run's files (the program and the pages); removed by the caller. */
+  workFolder?: string;
+  limits?: Partial<GhostscriptLimits>;
+  /** The Ghostscript program; `gs` on PATH by default. */
+  program?: string;
+}
+
+export interface GhostscriptPages {
+  folder: string;
+  /** Page files in page order (PNG with alpha, or PNM-free PNG RGB). */
+  pages: string[];
+}
+
+/** A page-start procedure that maps the bounding box onto the whole device page. */
+function boxInstall(
+  box: [number, number, number, number],
+  width: number,
+  height: number,
+  dpi: number,
+): string {
+  const [llx, lly, urx, ury] = box;
+  const sx = (width * 72) / dpi / Math.max(1e-6, urx - llx);
+  const sy = (height * 72) / dpi / Math.max(1e-6, ury - lly);
+  const n = (v: number) => String(Math.round(v * 1e6) / 1e6);
+  return `<</BeginPage {pop ${n(sx)} ${n(sy)} scale ${n(-llx)} ${n(-lly)} translate}>> setpagedevice`;
+}
+
+const PRLIMIT_CANDIDATES = ['/usr/bin/prlimit', '/bin/prlimit'];
+
+function prlimitProgram(): string | undefined {
+  return PRLIMIT_CANDIDATES.find((candidate) => existsSync(candidate));
+}
+
+/**
+ * Runs Ghostscript on a foreign PostScript or EPS program, as safely as it can be run: an argument list (no
+ * shell), -dSAFER with reading allowed only in the run's own folder, its temporary files and output kept in
+ * that folder, a killing time-out and an address-space bound. The pages come back as files in the folder.
+ */
+export async function runGhostscript(request: GhostscriptRequest): Promise<GhostscriptPages> {
+  const limits = { ...DEFAULT_GHOSTSCRIPT_LIMITS, ...request.limits };
+  const folder = request.workFolder ?? (await mkdtemp(path.join(os.tmpdir(), 'qx-gs-')));
+  await mkdir(folder, { recursive: true });
+  const input = path.join(folder, 'input.ps');
+  await writeFile(input, request.source);
+  const scratch = path.join(folder, 'scratch');
+  await mkdir(scratch, { recursive: true });
+  const output = path.join(folder, 'page-%d.png');
+  const sized = request.width !== undefined && request.height !== undefined;
+  const args = [
+    '-q',
+    '-dSAFER',
+    '-dBATCH',
+    '-dNOPAUSE',
+    '-dNOINTERPOLATE',
+    '-dTextAlphaBits=4',
+    '-dGraphicsAlphaBits=4',
+    `-r${request.dpi}`,
+    `--permit-file-read=${folder}${path.sep}`,
+    `-sDEVICE=${request.transparent ? 'pngalpha' : 'png16m'}`,
+    ...(sized ? [`-g${request.width}x${request.height}`, '-dFIXEDMEDIA'] : ['-dEPSCrop']),
+    ...(sized && !request.box ? ['-dPSFitPage'] : []),
+    `-sOutputFile=${output}`,
+    ...(sized && request.box
+      ? ['-c', boxInstall(request.box, request.width!, request.height!, request.dpi), '-f']
+      : []),
+    input,
+  ];
+  const program = request.program ?? 'gs';
+  const prlimit = prlimitProgram();
+  const [file, argv] = prlimit
+    ? [prlimit, [`--as=${Math.floor(limits.memoryBytes)}`, '--', program, ...args]]
+    : [program, args];
+  await new Promise<void>((resolve, reject) => {
+    execFile(
+      file,
+      argv,
+      {
+        timeout: limits.timeoutMs,
+        killSignal: 'SIGKILL',
+        maxBuffer: 1024 * 1024,
+        cwd: folder,
+        // Ghostscript may write its own temporary files only in the run's folder.
+        env: { PATH: process.env.PATH ?? '/usr/bin:/bin', TMPDIR: scratch, TEMP: scratch, TMP: scratch },
+      },
+      (error, stdout, stderr) => {
+        if (!error) {
+          resolve();
+          return;
+        }
+        const killed =
+          (error as { killed?: boolean }).killed === true ||
+          (error as { signal?: string }).signal === 'SIGKILL';
+        const detail = `${String(stderr || stdout || '')
+          .trim()
+          .split('\n')
+          .slice(0, 3)
+          .join(' ')}`;
+        reject(
+          Object.assign(
+            new Error(
+              killed
+                ? 'PostScript rendering timed out'
+                : `PostScript rendering failed${detail ? `: ${detail}` : ''}`,
+            ),
+            { code: killed ? 'ETIMEDOUT' : 'POSTSCRIPT_FAILED', stage: 'postscriptRasterize' },
+          ),
+        );
+      },
+    );
+  });
+  const pages = (await readdir(folder))
+    .filter((name) => /^page-\d+\.png$/.test(name))
+    .sort((a, b) => Number(/\d+/.exec(a)![0]) - Number(/\d+/.exec(b)![0]))
+    .map((name) => path.join(folder, name));
+  return { folder, pages };
+}
+
+/** Removes a run's folder; errors ignored. */
+export async function removeGhostscriptFolder(folder: string): Promise<void> {
+  await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+}

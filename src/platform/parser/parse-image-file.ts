@@ -1,0 +1,214 @@
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pixelsOf } from '../../shared/layout/index.js';
+import { composeLayoutPage, type PagePixels } from './compose.js';
+import { encodePage, thumbnailSource, type RasterMeta } from './encode.js';
+import { runKernel } from './kernel-thread.js';
+import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';
+import { DEFAULT_MAX_PIXELS } from './limits.js';
+import { renderForeignPage, type ParseImageOptions } from './parse-image.js';
+
+export interface EnhancerSeparationOption {
+  source?: string;
+  inverted?: boolean;
+  coverage?: number;
+  pullback?: number;
+  fade?: number;
+  barrier?: number;
+}
+
+export interface ParseImageFileOptions extends ParseImageOptions {
+  outputToFile?: boolean;
+  outputPath?: string;
+  cleanupInputFile?: boolean;
+  invertPixels?: boolean;
+  stripOutputAlpha?: boolean;
+  tiffCompressionLevel?: number;
+  includeRasterMeta?: boolean;
+  includeThumbnailSource?: boolean;
+  includeRasterSource?: boolean;
+  omitRasterFile?: boolean;
+  generateCoveragePlane?: boolean;
+  coverageOutputPath?: string;
+  generateEnhancerPlane?: boolean;
+  enhancerSeparation?: EnhancerSeparationOption;
+  nearWhiteCmy?: { maxChannel?: number; maxSpread?: number; mode?: string };
+  writeCmySeparations?: boolean;
+  writeCmykSeparations?: boolean;
+  writeSdkLevelSeparations?: boolean;
+}
+
+export interface ParsedPageResult {
+  filePath?: string;
+  data?: Buffer;
+  rasterOmitted?: true;
+  rasterMeta?: RasterMeta;
+  rasterSource?: Buffer;
+  thumbnailSource?: Buffer;
+  coveragePlanePath?: string;
+  coverageWidth?: number;
+  coverageHeight?: number;
+  enhancerPlanePath?: string;
+  enhancerSeparationPath?: string;
+  enhancerWidth?: number;
+  enhancerHeight?: number;
+  cmySeparationPaths?: { c: string; m: string; y: string; k?: string };
+}
+
+/** Near-white handling of the coverage plane: the asked thresholds, or the adaptive defaults. */
+function nearWhiteOf(
+  option: ParseImageFileOptions['nearWhiteCmy'],
+): { maxChannel: number; maxSpread: number } | null {
+  if (!option || typeof option !== 'object') return null;
+  const maxChannel = typeof option.maxChannel === 'number' ? option.maxChannel : 10;
+  const maxSpread = typeof option.maxSpread === 'number' ? option.maxSpread : 6;
+  return { maxChannel, maxSpread };
+}
+
+async function renderPage(pagePath: string, options: ParseImageFileOptions): Promise<PagePixels> {
+  const dpi = options.dpi ?? 300;
+  const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
+  if (isLayoutPageText(await readHead(pagePath))) {
+    const parsed = await readLayoutPage(pagePath);
+    return composeLayoutPage(parsed, { dpi, maxPixels });
+  }
+  // Foreign PostScript (or a document) goes to its renderer at the page size the options give.
+  const size =
+    typeof options.width === 'number' &&
+    options.width > 0 &&
+    typeof options.height === 'number' &&
+    options.height > 0
+      ? { width: pixelsOf(options.width, dpi, 'inch'), height: pixelsOf(options.height, dpi, 'inch') }
+      : {};
+  return renderForeignPage(pagePath, options, size);
+}
+
+async function removeInput(pagePath: string): Promise<void> {
+  let images: string[] = [];
+  try {
+    if (isLayoutPageText(await readHead(pagePath)))
+      images = (await readLayoutPage(pagePath)).images.filter((i) => i.owned).map((i) => i.path);
+  } catch {
+    // An unreadable page still goes.
+  }
+  await Promise.all([pagePath, ...images].map((file) => unlink(file).catch(() => undefined)));
+}
+
+/**
+ * Rasterises one page file (a layout page of ours, composed with the image library; anything else through
+ * its renderer) and writes the raster and every plane the options ask for beside `outputPath`.
+ */
+export async function parseImageFile(
+  pagePath: string,
+  options: ParseImageFileOptions = {},
+): Promise<Buffer | ParsedPageResult | string> {
+  if (typeof pagePath !== 'string' || pagePath === '')
+    throw new TypeError('The page parser needs a page file');
+  const toFile =
+    options.outputToFile !== false &&
+    (typeof options.outputPath === 'string' || options.outputToFile === true);
+  try {
+    const page = await renderPage(pagePath, options);
+    const dpi = options.dpi ?? 300;
+    const encoded = await encodePage(page, {
+      outputFormat: options.outputFormat ?? 'rgba',
+      dpi,
+      preserveAlpha: options.preserveAlpha,
+      whitewash: options.whitewash,
+      invertPixels: options.invertPixels,
+      stripOutputAlpha: options.stripOutputAlpha,
+      compressionLevel: options.tiffCompressionLevel ?? options.compressionLevel,
+    });
+    const result: ParsedPageResult = {};
+    if (options.includeRasterMeta !== false) result.rasterMeta = encoded.meta;
+    if (options.includeThumbnailSource === true) result.thumbnailSource = await thumbnailSource(encoded);
+    if (options.includeRasterSource === true) result.rasterSource = encoded.data;
+
+    if (!toFile) return { ...result, data: encoded.data };
+
+    const outputPath =
+      options.outputPath ??
+      path.join(options.outputDirectory ?? path.dirname(pagePath), `${path.basename(pagePath)}.tiff`);
+    await mkdir(path.dirname(outputPath), { recursive: true });
+    result.filePath = outputPath;
+    if (options.omitRasterFile === true) result.rasterOmitted = true;
+    else await writeFile(outputPath, encoded.data);
+
+    const final =
+      options.enhancerSeparation &&
+      typeof options.enhancerSeparation === 'object' &&
+      options.enhancerSeparation.source
+        ? options.enhancerSeparation
+        : null;
+    const planeCount =
+      options.writeCmykSeparations === true ? 4 : options.writeCmySeparations === true ? 3 : 0;
+    if (
+      options.generateCoveragePlane === true ||
+      options.generateEnhancerPlane === true ||
+      final ||
+      planeCount > 0
+    ) {
+      const pixels = encoded.pixels;
+      const planes = await runKernel(
+        'pagePlanes',
+        new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength),
+        {
+          width: pixels.width,
+          height: pixels.height,
+          channels: pixels.channels,
+          ink: pixels.ink,
+          inverted: options.invertPixels === true,
+          coverage: options.generateCoveragePlane === true,
+          enhancer: options.generateEnhancerPlane === true,
+          nearWhite: nearWhiteOf(options.nearWhiteCmy),
+          final: final
+            ? {
+                source: String(final.source),
+                inverted: final.inverted === true,
+                coverage: typeof final.coverage === 'number' ? final.coverage : 100,
+                pullback: typeof final.pullback === 'number' ? final.pullback : 0,
+                fade: typeof final.fade === 'number' ? final.fade : 0,
+                barrier: typeof final.barrier === 'number' ? final.barrier : 0,
+              }
+            : null,
+          planes: planeCount,
+          nativeLevels: options.writeSdkLevelSeparations === true,
+        },
+      );
+      const { width, height } = pixels;
+      if (planes.coverage) {
+        result.coveragePlanePath = options.coverageOutputPath ?? `${outputPath}.coverage.raw`;
+        await writeFile(result.coveragePlanePath, planes.coverage);
+        result.coverageWidth = width;
+        result.coverageHeight = height;
+      }
+      if (planes.enhancer) {
+        result.enhancerPlanePath = `${outputPath}.enhancer.raw`;
+        await writeFile(result.enhancerPlanePath, planes.enhancer);
+        result.enhancerWidth = width;
+        result.enhancerHeight = height;
+      }
+      if (planes.final) {
+        result.enhancerSeparationPath = `${outputPath}.enhancer-final.raw`;
+        await writeFile(result.enhancerSeparationPath, planes.final);
+        result.enhancerWidth = width;
+        result.enhancerHeight = height;
+      }
+      if (planeCount > 0) {
+        const letters = ['c', 'm', 'y', 'k'] as const;
+        const paths: Record<string, string> = {};
+        await Promise.all(
+          planes.planes.map(async (plane, i) => {
+            const target = `${outputPath}.${letters[i]}.raw`;
+            await writeFile(target, plane);
+            paths[letters[i]!] = target;
+          }),
+        );
+        result.cmySeparationPaths = paths as ParsedPageResult['cmySeparationPaths'];
+      }
+    }
+    return result;
+  } finally {
+    if (options.cleanupInputFile === true) await removeInput(pagePath);
+  }
+}

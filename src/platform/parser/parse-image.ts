@@ -1,0 +1,234 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { pixelsOf } from '../../shared/layout/index.js';
+import type { PagePixels } from './compose.js';
+import { assertSupportedFormat, encodePage, isInkFormat } from './encode.js';
+import { runGhostscript, removeGhostscriptFolder, type GhostscriptLimits } from './ghostscript.js';
+import { DEFAULT_MAX_PIXELS, assertPixelBudget } from './limits.js';
+import { readPdfPageSizes, renderPdfPages } from './pdf.js';
+
+export interface ParseImageOptions {
+  dpi?: number;
+  outputFormat?: string;
+  rotation?: number;
+  whitewash?: boolean;
+  /** Page size, inches. */
+  width?: number;
+  height?: number;
+  preserveAlpha?: boolean;
+  /** Pages are written here (page<N>.tiff) and answered as paths instead of bytes. */
+  outputDirectory?: string;
+  compressionLevel?: number;
+  maxPixels?: number;
+  ghostscript?: Partial<GhostscriptLimits> & { program?: string };
+}
+
+export type InputKind = 'pdf' | 'postscript' | 'raster';
+
+const DOS_EPS = [0xc5, 0xd0, 0xd3, 0xc6];
+
+/** The input as bytes, and what it is. A DOS EPS gives its PostScript section. */
+export function classifyInput(input: unknown): { kind: InputKind; bytes: Buffer } {
+  let bytes: Buffer;
+  if (typeof input === 'string') bytes = Buffer.from(input, 'utf8');
+  else if (Buffer.isBuffer(input)) bytes = input;
+  else if (input instanceof Uint8Array) bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+  else if (input instanceof ArrayBuffer) bytes = Buffer.from(input);
+  else throw new TypeError('The page parser needs PostScript text or document bytes');
+  if (bytes.length >= 30 && DOS_EPS.every((b, i) => bytes[i] === b)) {
+    const start = bytes.readUInt32LE(4);
+    const length = bytes.readUInt32LE(8);
+    if (start >= 30 && length > 0 && start + length <= bytes.length)
+      return { kind: 'postscript', bytes: bytes.subarray(start, start + length) };
+  }
+  const head = bytes.subarray(0, 1024).toString('latin1');
+  if (head.includes('%PDF-')) return { kind: 'pdf', bytes };
+  if (head.trimStart().startsWith('%!') || head.includes('%!PS')) return { kind: 'postscript', bytes };
+  return { kind: 'raster', bytes };
+}
+
+/** The first "%%BoundingBox" of a PostScript program, points. */
+export function postScriptBoundingBox(text: string): [number, number, number, number] | undefined {
+  const match = /^%%(?:Page)?BoundingBox:\s*(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)/m.exec(text);
+  if (!match) return undefined;
+  const box = match.slice(1, 5).map(Number) as [number, number, number, number];
+  return box.every(Number.isFinite) ? box : undefined;
+}
+
+// One render serves a CMY pass and its RGBA companion: an ink pass keeps its RGB renders for the pass that asks
+// the same document in "rgba" next, once, for a short while.
+interface CompanionEntry {
+  key: string;
+  pages: PagePixels[];
+  timer: NodeJS.Timeout;
+}
+let companion: CompanionEntry | undefined;
+const COMPANION_BYTES = 768 * 1024 * 1024;
+
+function takeCompanion(key: string): PagePixels[] | undefined {
+  if (!companion || companion.key !== key) return undefined;
+  const { pages, timer } = companion;
+  clearTimeout(timer);
+  companion = undefined;
+  return pages;
+}
+
+function keepCompanion(key: string, pages: PagePixels[]): void {
+  if (companion) clearTimeout(companion.timer);
+  companion = undefined;
+  if (pages.reduce((sum, p) => sum + p.data.length, 0) > COMPANION_BYTES) return;
+  const timer = setTimeout(() => {
+    if (companion?.key === key) companion = undefined;
+  }, 120_000);
+  timer.unref();
+  companion = { key, pages, timer };
+}
+
+async function renderPages(
+  kind: InputKind,
+  bytes: Buffer,
+  options: ParseImageOptions,
+  size: { width?: number; height?: number },
+  transparent: boolean,
+): Promise<PagePixels[]> {
+  const dpi = options.dpi ?? 300;
+  const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
+  if (size.width !== undefined && size.height !== undefined)
+    assertPixelBudget(size.width, size.height, maxPixels);
+  const pages: PagePixels[] = [];
+  if (kind === 'pdf') {
+    const count = (await readPdfPageSizes(bytes)).length;
+    await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels }, count, (page) => {
+      pages.push({
+        data: Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength),
+        width: page.width,
+        height: page.height,
+        channels: 4,
+        ink: false,
+      });
+    });
+    return pages;
+  }
+  if (kind === 'postscript') {
+    let source = bytes;
+    const text = source.toString('latin1');
+    const marker = text.indexOf('%!PS');
+    if (marker > 0) source = source.subarray(marker);
+    const box = postScriptBoundingBox(text);
+    const usable = box && box[2] > box[0] && box[3] > box[1] ? box : undefined;
+    const pageSize =
+      size.width === undefined && usable
+        ? { width: pixelsOf(usable[2] - usable[0], dpi), height: pixelsOf(usable[3] - usable[1], dpi) }
+        : size;
+    if (pageSize.width !== undefined && pageSize.height !== undefined)
+      assertPixelBudget(pageSize.width, pageSize.height, maxPixels);
+    const run = await runGhostscript({
+      source,
+      dpi,
+      ...pageSize,
+      ...(usable ? { box: usable } : {}),
+      transparent,
+      limits: options.ghostscript,
+      program: options.ghostscript?.program,
+    });
+    try {
+      for (const file of run.pages) {
+        const { data, info } = await sharp(file, { limitInputPixels: maxPixels })
+          .ensureAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        pages.push({ data, width: info.width, height: info.height, channels: 4, ink: false });
+      }
+    } finally {
+      await removeGhostscriptFolder(run.folder);
+    }
+    return pages;
+  }
+  // A stored raster page (print files): decoded, brought to the asked size.
+  const pipeline = sharp(bytes, { limitInputPixels: maxPixels, pages: 1 })
+    .ensureAlpha()
+    .toColourspace('srgb');
+  if (size.width !== undefined && size.height !== undefined)
+    pipeline.resize(size.width, size.height, { fit: 'fill' });
+  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+  return [{ data, width: info.width, height: info.height, channels: 4, ink: false }];
+}
+
+/**
+ * Rasterises PostScript text or document bytes into page rasters (TIFF), one per page: PDF pages through
+ * mupdf on render threads, PostScript and EPS through Ghostscript, a stored raster through the image library.
+ * Ink formats are the RGB render through an ICC transform. See README.md for sizes and rotation.
+ */
+export async function parseImage(
+  input: unknown,
+  options: ParseImageOptions = {},
+): Promise<(Buffer | string)[]> {
+  assertSupportedFormat(options.outputFormat);
+  const { kind, bytes } = classifyInput(input);
+  const dpi = options.dpi ?? 300;
+  const size =
+    typeof options.width === 'number' &&
+    options.width > 0 &&
+    typeof options.height === 'number' &&
+    options.height > 0
+      ? { width: pixelsOf(options.width, dpi, 'inch'), height: pixelsOf(options.height, dpi, 'inch') }
+      : {};
+  const transparent = options.preserveAlpha === true || options.whitewash === false;
+  const key = [
+    createHash('sha1').update(bytes).digest('hex'),
+    dpi,
+    size.width,
+    size.height,
+    transparent,
+  ].join(':');
+  const ink = isInkFormat(options.outputFormat);
+  const pages = (!ink && takeCompanion(key)) || (await renderPages(kind, bytes, options, size, transparent));
+  if (ink) keepCompanion(key, pages);
+  const out: (Buffer | string)[] = [];
+  if (options.outputDirectory) await mkdir(options.outputDirectory, { recursive: true });
+  for (const [index, page] of pages.entries()) {
+    const encoded = await encodePage(page, { ...options, dpi, outputFormat: options.outputFormat ?? 'rgba' });
+    if (options.outputDirectory) {
+      const target = path.join(options.outputDirectory, `page${index + 1}-${randomUUID().slice(0, 8)}.tiff`);
+      await writeFile(target, encoded.data);
+      out.push(target);
+    } else out.push(encoded.data);
+  }
+  return out;
+}
+
+/** Renders a foreign PostScript page file (first page) for `parseImageFile`. */
+export async function renderForeignPage(
+  file: string,
+  options: ParseImageOptions,
+  size: { width?: number; height?: number },
+): Promise<PagePixels> {
+  const { kind, bytes } = classifyInput(await readFile(file));
+  const pages = await renderPages(
+    kind,
+    bytes,
+    options,
+    size,
+    options.preserveAlpha === true || options.whitewash === false,
+  );
+  const first = pages[0];
+  if (!first)
+    throw Object.assign(new Error('Rasterization produced no printable pages'), {
+      code: 'NO_PRINTABLE_PAGES',
+    });
+  return first;
+}
+
+/** A private folder in the temp folder of the application (or of the system). */
+export async function scratchFolder(prefix: string): Promise<string> {
+  const root = process.env.QX_TEMP_PATH || os.tmpdir();
+  await mkdir(root, { recursive: true });
+  return mkdtemp(path.join(root, prefix));
+}
+
+export async function removeFolder(folder: string): Promise<void> {
+  await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+}

@@ -1,0 +1,167 @@
+import { open, readFile, unlink, writeFile } from 'node:fs/promises';
+import { runKernel } from './kernel-thread.js';
+import type { FinishOptions } from './kernels.js';
+
+// The parser's pixel operations: typed arrays in, typed arrays (or plane files) out, the loops on the pixel
+// thread. Byte meanings: README.md beside this file.
+
+function toBytes(input: unknown, what: string): Uint8Array {
+  if (input instanceof Uint8Array) return input;
+  if (input instanceof ArrayBuffer) return new Uint8Array(input);
+  if (ArrayBuffer.isView(input)) return new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+  if (Array.isArray(input)) return Uint8Array.from(input as number[]);
+  throw new TypeError(`${what} needs pixel bytes`);
+}
+
+function wholeSize(width: unknown, height: unknown): { width: number; height: number } {
+  if (
+    !Number.isSafeInteger(width) ||
+    !Number.isSafeInteger(height) ||
+    (width as number) < 1 ||
+    (height as number) < 1
+  )
+    throw new TypeError('Pixel operations need a whole width and height');
+  return { width: width as number, height: height as number };
+}
+
+export interface SeparateRawPixelsOptions {
+  width: number;
+  height: number;
+  channels: number;
+  sourceChannels?: number;
+  depth?: number;
+  mode?: number;
+  invert?: boolean;
+  separations?: boolean;
+  outputPrefix?: string;
+  eMax?: number;
+  eChannelLimit?: number;
+  darkMaterial?: boolean;
+}
+
+const LETTERS = ['c', 'm', 'y', 'k'] as const;
+
+/**
+ * Splits raw CMYK pixels (8 or 16 bits a sample, an alpha channel after K when there are 5 channels) into
+ * one-byte planes: mode 0 CMY (K folded into the three inks), 1 CMYK, 2 CMY and the Expander in the fourth
+ * plane. Answers the planes interleaved ({data}) or, with `separations`, writes prefix + ".c.raw" … ({paths}).
+ */
+export async function separateRawPixels(
+  input: unknown,
+  options: SeparateRawPixelsOptions,
+): Promise<{ data: Buffer } | { paths: Partial<Record<(typeof LETTERS)[number], string>> }> {
+  const { width, height } = wholeSize(options?.width, options?.height);
+  const depth = options.depth ?? 8;
+  if (depth !== 8 && depth !== 16) throw new Error('Only 8-bit and 16-bit CMYK rasters can be separated');
+  const channels = Number.isSafeInteger(options.channels) && options.channels >= 3 ? options.channels : 4;
+  const bytes = toBytes(input, 'Separation');
+  if (bytes.byteLength < width * height * channels * (depth / 8))
+    throw new Error('Raw pixel data is shorter than its size');
+  // 16-bit samples are read in place, so the copy must be aligned.
+  const aligned = depth === 16 && bytes.byteOffset % 2 !== 0 ? bytes.slice() : bytes;
+  const planes = await runKernel('separate', aligned, { ...options, width, height, channels, depth });
+  if (options.separations === true) {
+    if (typeof options.outputPrefix !== 'string' || options.outputPrefix === '')
+      throw new Error('Separations need an output prefix');
+    const paths: Partial<Record<(typeof LETTERS)[number], string>> = {};
+    try {
+      await Promise.all(
+        planes.map(async (plane, i) => {
+          const target = `${options.outputPrefix}.${LETTERS[i]}.raw`;
+          await writeFile(target, plane);
+          paths[LETTERS[i]!] = target;
+        }),
+      );
+    } catch (error) {
+      await Promise.all(Object.values(paths).map((file) => unlink(file!).catch(() => undefined)));
+      throw error;
+    }
+    return { paths };
+  }
+  const n = width * height;
+  const data = Buffer.alloc(n * planes.length);
+  for (let i = 0; i < n; i += 1)
+    for (let p = 0; p < planes.length; p += 1) data[i * planes.length + p] = planes[p]![i]!;
+  return { data };
+}
+
+export interface FinishSeparationsOptions extends FinishOptions {
+  separations: Partial<Record<'c' | 'm' | 'y' | 'k', string>>;
+  bitSize?: number;
+}
+
+/**
+ * Rewrites plane files in place: the K (or final Expander) plane's edges treated (coverage, pullback, fade and
+ * barrier), the colour planes emptied for K-only prints, every plane turned half a turn for tagless paper.
+ */
+export async function finishSeparations(options: FinishSeparationsOptions): Promise<void> {
+  const { width, height } = wholeSize(options?.width, options?.height);
+  if ((options.bitSize ?? 8) !== 8) throw new Error('Only 8-bit separations can be finished');
+  const files = LETTERS.map((letter) => options.separations?.[letter]);
+  const planes = await Promise.all(
+    files.map(async (file) => {
+      if (typeof file !== 'string' || file === '') return null;
+      const bytes = await readFile(file);
+      if (bytes.length !== width * height) throw new Error('Separation plane does not match its size');
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }),
+  );
+  const finished = await runKernel('finish', planes, { ...options, width, height });
+  await Promise.all(
+    finished.map(async (plane, i) => {
+      const file = files[i];
+      if (!plane || !file) return;
+      // In place: the same file, cut to the plane's length.
+      const handle = await open(file, 'r+');
+      try {
+        await handle.write(plane, 0, plane.length, 0);
+        await handle.truncate(plane.length);
+      } finally {
+        await handle.close();
+      }
+    }),
+  );
+}
+
+export interface PackLightEnhancerOptions {
+  width: number;
+  height: number;
+  channels?: number;
+  alpha?: unknown;
+  sourceRgb?: unknown;
+  premultiply?: boolean;
+  scale?: number;
+}
+
+/** Packs a CMY raster with its light Expander into 4-channel C, M, Y, E bytes. */
+export async function packLightEnhancer(
+  input: unknown,
+  options: PackLightEnhancerOptions,
+): Promise<{ data: Buffer }> {
+  const { width, height } = wholeSize(options?.width, options?.height);
+  const data = await runKernel('packLight', toBytes(input, 'The light Enhancer'), {
+    width,
+    height,
+    channels: options.channels ?? 3,
+    alpha: options.alpha == null ? null : toBytes(options.alpha, 'The light Enhancer alpha'),
+    sourceRgb: options.sourceRgb == null ? null : toBytes(options.sourceRgb, 'The light Enhancer source'),
+    premultiply: options.premultiply === true,
+    scale: options.scale,
+  });
+  return { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) };
+}
+
+/** The light Expander's input: 3-channel sRGB over white, and the alpha plane when the raster had one. */
+export async function prepareLightEnhancerInput(
+  input: unknown,
+  meta: { width: number; height: number; channels?: number },
+): Promise<{ data: Buffer; alpha?: Buffer }> {
+  const { width, height } = wholeSize(meta?.width, meta?.height);
+  const bytes = toBytes(input, 'The light Enhancer input');
+  const channels = meta.channels ?? Math.round(bytes.byteLength / (width * height));
+  const { data, alpha } = await runKernel('prepareLight', bytes, width, height, channels);
+  return {
+    data: Buffer.from(data.buffer, data.byteOffset, data.byteLength),
+    ...(alpha ? { alpha: Buffer.from(alpha.buffer, alpha.byteOffset, alpha.byteLength) } : {}),
+  };
+}
