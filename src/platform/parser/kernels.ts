@@ -203,6 +203,23 @@ export function createKernels(): Kernels {
     }
   }
 
+  /** The edge treatment with its three numbers read from an option record. */
+  function treatEdgesBy(
+    ink: Uint8Array,
+    width: number,
+    height: number,
+    o: { pullback?: number; fade?: number; barrier?: number },
+  ): void {
+    treatEdges(
+      ink,
+      width,
+      height,
+      Math.round(toNumber(o.pullback, 0)),
+      Math.max(0, toNumber(o.fade, 0)),
+      toNumber(o.barrier, 0),
+    );
+  }
+
   function separate(input: Uint8Array, options: SeparateOptions): Uint8Array[] {
     const { width, height } = options;
     const channels = options.channels;
@@ -277,14 +294,7 @@ export function createKernels(): Kernels {
         const share = clamp(toNumber(options.coverage, 100), 0, 100) / 100;
         for (let i = 0; i < ink.length; i += 1) ink[i] = Math.round(ink[i]! * share);
       }
-      treatEdges(
-        ink,
-        width,
-        height,
-        Math.round(toNumber(options.pullback, 0)),
-        Math.max(0, toNumber(options.fade, 0)),
-        toNumber(options.barrier, 0),
-      );
+      treatEdgesBy(ink, width, height, options);
       for (let i = 0; i < ink.length; i += 1) k[i] = inverted ? 255 - ink[i]! : ink[i]!;
     }
     if (options.onlyK === true) for (let p = 0; p < 3; p += 1) planes[p]?.fill(inverted ? 255 : 0);
@@ -418,14 +428,7 @@ export function createKernels(): Kernels {
         else if (f.source === 'hybrid') final[i] = Math.max(fromCoverage, analysis![i]!);
         else final[i] = analysis![i]!;
       }
-      treatEdges(
-        final,
-        width,
-        height,
-        Math.round(toNumber(f.pullback, 0)),
-        Math.max(0, toNumber(f.fade, 0)),
-        toNumber(f.barrier, 0),
-      );
+      treatEdgesBy(final, width, height, f);
       if (f.inverted) for (let i = 0; i < n; i += 1) final[i] = 255 - final[i]!;
     }
     const outPlanes = options.nativeLevels

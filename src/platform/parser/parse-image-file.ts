@@ -1,12 +1,11 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pixelsOf } from '../../shared/layout/index.js';
 import { composeLayoutPage, type PagePixels } from './compose.js';
 import { encodePage, thumbnailSource, type RasterMeta } from './encode.js';
 import { runKernel } from './kernel-thread.js';
 import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';
 import { DEFAULT_MAX_PIXELS } from './limits.js';
-import { renderForeignPage, type ParseImageOptions } from './parse-image.js';
+import { renderForeignPage, requestedSize, type ParseImageOptions } from './parse-image.js';
 
 export interface EnhancerSeparationOption {
   source?: string;
@@ -73,14 +72,7 @@ async function renderPage(pagePath: string, options: ParseImageFileOptions): Pro
     return composeLayoutPage(parsed, { dpi, maxPixels });
   }
   // Foreign PostScript (or a document) goes to its renderer at the page size the options give.
-  const size =
-    typeof options.width === 'number' &&
-    options.width > 0 &&
-    typeof options.height === 'number' &&
-    options.height > 0
-      ? { width: pixelsOf(options.width, dpi, 'inch'), height: pixelsOf(options.height, dpi, 'inch') }
-      : {};
-  return renderForeignPage(pagePath, options, size);
+  return renderForeignPage(pagePath, options, requestedSize(options));
 }
 
 async function removeInput(pagePath: string): Promise<void> {

@@ -50,6 +50,15 @@ export function classifyInput(input: unknown): { kind: InputKind; bytes: Buffer 
   return { kind: 'raster', bytes };
 }
 
+/** The raster size the options ask for, pixels; empty when they give no size. */
+export function requestedSize(options: ParseImageOptions): { width?: number; height?: number } {
+  const dpi = options.dpi ?? 300;
+  const { width, height } = options;
+  return typeof width === 'number' && width > 0 && typeof height === 'number' && height > 0
+    ? { width: pixelsOf(width, dpi, 'inch'), height: pixelsOf(height, dpi, 'inch') }
+    : {};
+}
+
 /** The first "%%BoundingBox" of a PostScript program, points. */
 export function postScriptBoundingBox(text: string): [number, number, number, number] | undefined {
   const match = /^%%(?:Page)?BoundingBox:\s*(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)/m.exec(text);
@@ -169,13 +178,7 @@ export async function parseImage(
   assertSupportedFormat(options.outputFormat);
   const { kind, bytes } = classifyInput(input);
   const dpi = options.dpi ?? 300;
-  const size =
-    typeof options.width === 'number' &&
-    options.width > 0 &&
-    typeof options.height === 'number' &&
-    options.height > 0
-      ? { width: pixelsOf(options.width, dpi, 'inch'), height: pixelsOf(options.height, dpi, 'inch') }
-      : {};
+  const size = requestedSize(options);
   const transparent = options.preserveAlpha === true || options.whitewash === false;
   const key = [
     createHash('sha1').update(bytes).digest('hex'),

@@ -1,6 +1,6 @@
 import { open, readFile, unlink, writeFile } from 'node:fs/promises';
 import { runKernel } from './kernel-thread.js';
-import type { FinishOptions } from './kernels.js';
+import type { FinishOptions, SeparateOptions } from './kernels.js';
 
 // The parser's pixel operations: typed arrays in, typed arrays (or plane files) out, the loops on the pixel
 // thread. Byte meanings: README.md beside this file.
@@ -24,19 +24,9 @@ function wholeSize(width: unknown, height: unknown): { width: number; height: nu
   return { width: width as number, height: height as number };
 }
 
-export interface SeparateRawPixelsOptions {
-  width: number;
-  height: number;
-  channels: number;
-  sourceChannels?: number;
-  depth?: number;
-  mode?: number;
-  invert?: boolean;
+export interface SeparateRawPixelsOptions extends SeparateOptions {
   separations?: boolean;
   outputPrefix?: string;
-  eMax?: number;
-  eChannelLimit?: number;
-  darkMaterial?: boolean;
 }
 
 const LETTERS = ['c', 'm', 'y', 'k'] as const;
