@@ -33,6 +33,7 @@ import { buildStartupTasks, type StartupServices, type StartupTask } from './tas
 import type { App } from '../../platform/shell/index.js';
 import { installTrustedRendererGuard } from '../ipc/guard.js';
 import { registerShellChannels } from '../ipc/channels.js';
+import { documentRows } from '../imaging/document-rows.js';
 import { createWindowServices } from '../window/services.js';
 import { createConfigOverrides, downloadIntoMemory } from '../overrides/index.js';
 import { configureQuitHandlers, type QuitApp } from '../quit/index.js';
@@ -286,6 +287,11 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         argv: () => argv,
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
+      extraRows: documentRows({
+        getStore: () => initMainStore(),
+        getTempFolder: () => temp.getTempFolder(),
+        log: { error: (entry) => log.error(entry, true) },
+      }),
       menu: applicationMenu,
       quickReference: {
         eula,

@@ -20,5 +20,5 @@ export {
   type PackLightEnhancerOptions,
 } from './pixels.js';
 export { stopKernelThread } from './kernel-thread.js';
-export { DEFAULT_MAX_PIXELS } from './limits.js';
+export { defaultMaxPixels } from './limits.js';
 export { DEFAULT_GHOSTSCRIPT_LIMITS, type GhostscriptLimits } from './ghostscript.js';

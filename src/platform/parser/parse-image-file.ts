@@ -4,7 +4,7 @@ import { composeLayoutPage, type PagePixels } from './compose.js';
 import { encodePage, thumbnailSource, type RasterMeta } from './encode.js';
 import { runKernel } from './kernel-thread.js';
 import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';
-import { DEFAULT_MAX_PIXELS } from './limits.js';
+import { defaultMaxPixels } from './limits.js';
 import { renderForeignPage, requestedSize, type ParseImageOptions } from './parse-image.js';
 
 export interface EnhancerSeparationOption {
@@ -66,7 +66,7 @@ function nearWhiteOf(
 
 async function renderPage(pagePath: string, options: ParseImageFileOptions): Promise<PagePixels> {
   const dpi = options.dpi ?? 300;
-  const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const maxPixels = options.maxPixels ?? defaultMaxPixels();
   if (isLayoutPageText(await readHead(pagePath))) {
     const parsed = await readLayoutPage(pagePath);
     return composeLayoutPage(parsed, { dpi, maxPixels });

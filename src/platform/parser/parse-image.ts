@@ -7,7 +7,7 @@ import { pixelsOf } from '../../shared/layout/index.js';
 import type { PagePixels } from './compose.js';
 import { assertSupportedFormat, encodePage, isInkFormat } from './encode.js';
 import { runGhostscript, removeGhostscriptFolder, type GhostscriptLimits } from './ghostscript.js';
-import { DEFAULT_MAX_PIXELS, assertPixelBudget } from './limits.js';
+import { defaultMaxPixels, assertPixelBudget } from './limits.js';
 import { readPdfPageSizes, renderPdfPages } from './pdf.js';
 
 export interface ParseImageOptions {
@@ -104,7 +104,7 @@ async function renderPages(
   transparent: boolean,
 ): Promise<PagePixels[]> {
   const dpi = options.dpi ?? 300;
-  const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const maxPixels = options.maxPixels ?? defaultMaxPixels();
   if (size.width !== undefined && size.height !== undefined)
     assertPixelBudget(size.width, size.height, maxPixels);
   const pages: PagePixels[] = [];

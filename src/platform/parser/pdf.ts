@@ -53,7 +53,7 @@ const { parentPort, workerData } = require('node:worker_threads');
       box = fits(crop) ? crop : media;
     }
     if (w * h > maxPixels) {
-      parentPort.postMessage({ error: 'Page raster of ' + w + ' x ' + h + ' pixels exceeds the pixel limit', code: 'PRINT_RESOURCE_TOO_LARGE' });
+      parentPort.postMessage({ error: 'Page raster of ' + w + ' x ' + h + ' pixels exceeds the pixel limit', code: 'IMAGE_TOO_LARGE' });
       return;
     }
     const [bw, bh] = size(box);
