@@ -113,11 +113,21 @@ export function createKernels(): Kernels {
    * Distance (in pixels, chamfer 5-7 over 5) from each pixel to the nearest pixel where `off` is true; pixels
    * that are off have 0.
    */
-  function distanceTo(off: (i: number) => boolean, width: number, height: number): Float32Array {
+  function distanceTo(
+    off: (i: number) => boolean,
+    width: number,
+    height: number,
+    outsideOff = false,
+  ): Float32Array {
     const n = width * height;
     const big = 1e9;
     const d = new Float64Array(n);
-    for (let i = 0; i < n; i += 1) d[i] = off(i) ? 0 : big;
+    for (let i = 0; i < n; i += 1) {
+      const x = i % width;
+      const y = (i - x) / width;
+      const border = x === 0 || y === 0 || x === width - 1 || y === height - 1;
+      d[i] = off(i) ? 0 : outsideOff && border ? 5 : big;
+    }
     for (let y = 0; y < height; y += 1)
       for (let x = 0; x < width; x += 1) {
         const i = y * width + x;
@@ -187,7 +197,8 @@ export function createKernels(): Kernels {
     }
     const inward = Math.max(0, pullback);
     if (inward === 0 && fade <= 0) return;
-    const depth = distanceTo((i) => ink[i]! === 0, width, height);
+    // Beyond the plane's border there is no ink, so ink at the border is an edge too.
+    const depth = distanceTo((i) => ink[i]! === 0, width, height, true);
     const floor = clamp(barrier, 0, 100) / 100;
     for (let i = 0; i < ink.length; i += 1) {
       if (ink[i] === 0) continue;

@@ -183,6 +183,7 @@ export function planLayout(files: readonly LayoutFile[], options: LayoutOptions 
   let rowHeight = 0;
   let rowGap = 0;
   const instances = new Map<number, number>();
+  let pageFull = false;
 
   files.forEach((file, fileIndex) => {
     const width = positive(file.widthPoints) ? file.widthPoints : 0;
@@ -190,6 +191,7 @@ export function planLayout(files: readonly LayoutFile[], options: LayoutOptions 
     if (width === 0 || height === 0) return;
     const gap = spacingPoints(file.spacing);
     const id = typeof file.id === 'string' && file.id !== '' ? file.id : `file-${fileIndex + 1}`;
+    const oversized = width > area.width + 1e-6 || height > area.height + 1e-6;
     for (let copy = 0; copy < repeatCount(file.repeat); copy += 1) {
       if (page && page.placements.length > 0 && x > area.x && x + width > right + 1e-6) {
         x = area.x;
@@ -197,7 +199,9 @@ export function planLayout(files: readonly LayoutFile[], options: LayoutOptions 
         rowHeight = 0;
         rowGap = 0;
       }
-      if (!page || (page.placements.length > 0 && y + height > bottom + 1e-6)) {
+      const crowded = page !== undefined && page.placements.length > 0 && (pageFull || oversized);
+      if (!page || crowded || (page.placements.length > 0 && y + height > bottom + 1e-6)) {
+        pageFull = false;
         page = { placements: [] };
         drafts.push(page);
         x = area.x;
@@ -208,6 +212,7 @@ export function planLayout(files: readonly LayoutFile[], options: LayoutOptions 
       const instance = (instances.get(fileIndex) ?? 0) + 1;
       instances.set(fileIndex, instance);
       page.placements.push({ fileIndex, id, instance, x, y, width, height, mirrored: false });
+      if (oversized) pageFull = true;
       x += width + gap;
       rowHeight = Math.max(rowHeight, height);
       rowGap = Math.max(rowGap, gap);
