@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFDocument, degrees, rgb } from 'pdf-lib';
+import {
+  inspectPdf,
+  rasterizeDocument,
+  resolvePaperId,
+  splitPdfPages,
+  type DocumentServices,
+  type DocumentPageRecord,
+} from '../../../src/main/imaging/documents.js';
+import { stopKernelThread } from '../../../src/platform/parser/index.js';
+
+let root: string;
+let temp: string;
+const dispatched: [string, unknown][] = [];
+const store = {
+  getters: {
+    'papers/paperSizes': { LETTER: { width: 612, height: 792 } },
+    'papers/getDefault': { id: 'LETTER' },
+  },
+  dispatch: (type: string, payload?: unknown) => void dispatched.push([type, payload]),
+};
+const errors: unknown[] = [];
+const services: DocumentServices = {
+  getStore: () => store,
+  getTempFolder: () => temp,
+  log: { error: (entry) => void errors.push(entry) },
+};
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'documents-'));
+  temp = path.join(root, 'temp');
+});
+afterAll(async () => {
+  await stopKernelThread();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function pdfFile(name: string, build: (doc: PDFDocument) => void | Promise<void>): Promise<string> {
+  const doc = await PDFDocument.create();
+  await build(doc);
+  const file = path.join(root, name);
+  await writeFile(file, await doc.save());
+  return file;
+}
+
+/** An arrow-like mark: a red block in the page's top-left corner (PDF y grows upwards). */
+function marked(doc: PDFDocument, size: [number, number], rotation = 0) {
+  const page = doc.addPage(size);
+  page.drawRectangle({ x: 0, y: size[1] - 72, width: 72, height: 72, color: rgb(1, 0, 0) });
+  if (rotation) page.setRotation(degrees(rotation));
+  return page;
+}
+
+async function pixel(file: string, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+  return [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+}
+
+const records = (answer: Awaited<ReturnType<typeof rasterizeDocument>>): DocumentPageRecord[] =>
+  Array.isArray(answer) ? answer : answer.files;
+
+describe('PDF geometry', () => {
+  it('reports media size, quarter-turn rotation and raster sizes', async () => {
+    const file = await pdfFile('geometry.pdf', (doc) => {
+      marked(doc, [612, 792]).setCropBox(0, 0, 306, 792);
+      for (const turn of [90, 180, 270]) marked(doc, [612, 792], turn);
+    });
+    const summary = await inspectPdf(await readFile(file));
+    expect(summary.individualPages!.map((g) => [g.rotation, g.rasterWidth, g.rasterHeight])).toEqual([
+      [0, 306, 792],
+      [270, 792, 612],
+      [0, 612, 792],
+      [270, 792, 612],
+    ]);
+    const split = [];
+    for await (const page of splitPdfPages(summary.document, summary.geometries, 300)) split.push(page);
+    expect(split[0]).toMatchObject({ width: 1275.5 / 300, height: 3300.5 / 300, rotation: 0 });
+    expect((await PDFDocument.load(split[1]!.input)).getPageCount()).toBe(1);
+    await expect(
+      inspectPdf(await (await PDFDocument.create()).save({ addDefaultPage: false })),
+    ).rejects.toMatchObject({
+      code: 'NO_PRINTABLE_PAGES',
+    });
+  });
+
+  it('resolves the paper id from the library', () => {
+    expect(resolvePaperId({ paperLibrary: { A: {}, B: {} }, requestedId: 'X', defaultId: 'B' })).toBe('B');
+    expect(resolvePaperId({ paperLibrary: { A: {} }, requestedId: 'X', defaultId: 'Y' })).toBe('A');
+    expect(resolvePaperId({ paperLibrary: {} })).toBeUndefined();
+  });
+});
+
+describe('rasterizeDocument', () => {
+  it('rasterises a one-size PDF of many pages at its media box, names and numbers its pages', async () => {
+    const file = await pdfFile('report.pdf', (doc) => {
+      for (let i = 0; i < 11; i += 1) marked(doc, [144, 72]).setCropBox(0, 0, 72, 72);
+    });
+    dispatched.length = 0;
+    const pages = records(
+      await rasterizeDocument({ filePath: file, jobId: 'job-1', appendage: '2' }, services),
+    );
+    expect(pages.map((p) => p.name)).toEqual(Array.from({ length: 11 }, (_, i) => `report-page-${i + 1}`));
+    expect(pages[0]).toMatchObject({ originalPath: file, repeat: 2, dpi: 300, density: 300 });
+    expect(pages[0]!.path).toMatch(new RegExp(`${temp}/job-1/[^/]+/page-1\\.png$`));
+    expect(pages[0]!.thumbnail).toMatch(/^data:image\/png;base64,/);
+    const meta = await sharp(pages[10]!.path).metadata();
+    expect([meta.width, meta.height]).toEqual([600, 300]);
+    expect(await pixel(pages[10]!.path, 10, 10)).toEqual([255, 0, 0]);
+    expect(await pixel(pages[10]!.path, 500, 200)).toEqual([255, 255, 255]);
+    expect(dispatched.map(([type]) => type)).toContain('ui/setTotalStatuses');
+    expect(dispatched).toContainEqual(['ui/setCurrentStatusMessage', 'Processing page 11 of 11']);
+    expect(dispatched.at(-1)).toEqual(['ui/clearCurrentStatus', undefined]);
+  });
+
+  it('rasterises pages of differing sizes one by one, each as a viewer shows it', async () => {
+    const file = await pdfFile('mixed.pdf', (doc) => {
+      marked(doc, [144, 72]);
+      marked(doc, [144, 72], 90);
+      marked(doc, [144, 72], 270);
+      marked(doc, [72, 72]).setCropBox(0, 36, 36, 36);
+      // Transparency over the page: half-opaque blue.
+      doc
+        .addPage([72, 72])
+        .drawRectangle({ x: 0, y: 0, width: 72, height: 72, color: rgb(0, 0, 1), opacity: 0.5 });
+    });
+    const pages = records(await rasterizeDocument({ filePath: file, jobId: 'job-2', auto: true }, services));
+    const sizes = await Promise.all(
+      pages.map(async (p) =>
+        sharp(p.path)
+          .metadata()
+          .then((m) => [m.width, m.height]),
+      ),
+    );
+    expect(sizes).toEqual([
+      [600, 300],
+      [300, 600],
+      [300, 600],
+      [150, 150],
+      [300, 300],
+    ]);
+    // The corner block turns with the page: /Rotate 90 puts it top-right, /Rotate 270 bottom-left.
+    expect(await pixel(pages[1]!.path, 290, 10)).toEqual([255, 0, 0]);
+    expect(await pixel(pages[1]!.path, 10, 590)).toEqual([255, 255, 255]);
+    expect(await pixel(pages[2]!.path, 10, 590)).toEqual([255, 0, 0]);
+    // The crop box's corner (the block's lower half) fills the cut page.
+    expect(await pixel(pages[3]!.path, 75, 75)).toEqual([255, 0, 0]);
+    const [r, g, b] = await pixel(pages[4]!.path, 150, 150);
+    expect([r, g, b].map((v) => Math.abs(v - [127, 127, 255][[r, g, b].indexOf(v)]!) <= 2)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('keeps TIFF pages with RGBA companions for CMY work', async () => {
+    const file = await pdfFile('cmy.pdf', (doc) => void marked(doc, [72, 72]));
+    const [page] = records(
+      await rasterizeDocument({ filePath: file, jobId: 'job-3', type: 'cmyka', auto: true }, services),
+    );
+    expect(page!.path).toMatch(/page1\.tiff$/);
+    expect(page!.rgbaPath).toMatch(new RegExp(`${temp}/job-3-rgba/[^/]+/rgba-1\\.png$`));
+    expect((await sharp(page!.path).metadata()).space).toBe('cmyk');
+    expect(await pixel(page!.rgbaPath!, 10, 10)).toEqual([255, 0, 0]);
+    expect(page!.dpi).toBe(600);
+  });
+
+  it('names EPS pages after the file (lower-case extension only), and a PostScript title replaces the name', async () => {
+    const eps =
+      '%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 144 72\n1 0 0 setrgbcolor 0 0 72 72 rectfill showpage\n';
+    for (const [name, expected] of [
+      ['logo.eps', 'logo'],
+      ['logo2.EPS', 'logo2-page-1'],
+    ]) {
+      const file = path.join(root, name);
+      await writeFile(file, eps);
+      const [page] = records(
+        await rasterizeDocument({ filePath: file, jobId: 'job-4', auto: true }, services),
+      );
+      expect(page!.name).toBe(expected);
+      expect(
+        await sharp(page!.path)
+          .metadata()
+          .then((m) => [m.width, m.height]),
+      ).toEqual([1200, 600]);
+    }
+    const titled = path.join(root, 'titled.ps');
+    await writeFile(titled, `%!PS\n%%Title: (My/Poster):v2\n%%BoundingBox: 0 0 72 72\nshowpage\n`);
+    const [page] = records(
+      await rasterizeDocument({ filePath: titled, jobId: 'job-4', auto: true }, services),
+    );
+    expect(page!.name).toBe('MyPoster');
+  });
+
+  it('reads a DOS EPS without its preview', async () => {
+    const body = Buffer.from(
+      '%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 72 36\n0 0 1 setrgbcolor 0 0 36 36 rectfill showpage\n',
+      'latin1',
+    );
+    const header = Buffer.alloc(30);
+    Buffer.from([0xc5, 0xd0, 0xd3, 0xc6]).copy(header);
+    header.writeUInt32LE(30, 4);
+    header.writeUInt32LE(body.length, 8);
+    const file = path.join(root, 'dos.eps');
+    await writeFile(file, Buffer.concat([header, body, Buffer.from('II*\0preview', 'latin1')]));
+    const [page] = records(await rasterizeDocument({ filePath: file, jobId: 'job-5', auto: true }, services));
+    expect(await pixel(page!.path, 10, 100)).toEqual([0, 0, 255]);
+  });
+
+  it('names a macOS virtual-printer job after its title and answers one copy', async () => {
+    const file = await pdfFile('vpd.pdf', (doc) => {
+      doc.setTitle('Invoice');
+      marked(doc, [72, 72]);
+    });
+    const answer = await rasterizeDocument(
+      { filePath: file, jobId: 'job-6', isMacVPD: true, auto: true },
+      services,
+    );
+    expect(answer).toMatchObject({
+      copies: 1,
+      files: [{ name: 'Invoice-page-1', isMacVPD: true, dpi: 300 }],
+    });
+  });
+
+  it('rejects a broken document and a bad job id, leaving no folders', async () => {
+    const broken = path.join(root, 'broken.ps');
+    await writeFile(broken, '%!PS\n/undefinedthing foo\n');
+    errors.length = 0;
+    await expect(
+      rasterizeDocument({ filePath: broken, jobId: 'job-7', auto: true }, services),
+    ).rejects.toThrow();
+    expect(errors).toMatchObject([{ event: 'postscript.rasterize.failed', jobId: 'job-7', extension: 'ps' }]);
+    expect(await readdir(path.join(temp, 'job-7'))).toEqual([]);
+    await expect(rasterizeDocument({ filePath: broken, jobId: '../escape' }, services)).rejects.toThrow(
+      'The job id is not valid',
+    );
+  });
+
+  it('refuses a PDF page above the pixel limit before rendering it', async () => {
+    const file = await pdfFile('huge.pdf', (doc) => void doc.addPage([14400, 14400]));
+    await expect(
+      rasterizeDocument(
+        { filePath: file, jobId: 'job-8', auto: true },
+        { ...services, maxPixels: () => 50_000_000 },
+      ),
+    ).rejects.toMatchObject({ code: 'IMAGE_TOO_LARGE' });
+    expect(await readdir(path.join(temp, 'job-8'))).toEqual([]);
+  });
+});
