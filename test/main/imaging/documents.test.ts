@@ -149,12 +149,10 @@ describe('rasterizeDocument', () => {
     expect(await pixel(pages[2]!.path, 10, 590)).toEqual([255, 0, 0]);
     // The crop box's corner (the block's lower half) fills the cut page.
     expect(await pixel(pages[3]!.path, 75, 75)).toEqual([255, 0, 0]);
-    const [r, g, b] = await pixel(pages[4]!.path, 150, 150);
-    expect([r, g, b].map((v) => Math.abs(v - [127, 127, 255][[r, g, b].indexOf(v)]!) <= 2)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    const blend = await pixel(pages[4]!.path, 150, 150);
+    blend.forEach((value, channel) =>
+      expect(Math.abs(value - [127, 127, 255][channel]!)).toBeLessThanOrEqual(2),
+    );
   });
 
   it('keeps TIFF pages with RGBA companions for CMY work', async () => {
@@ -175,7 +173,7 @@ describe('rasterizeDocument', () => {
     for (const [name, expected] of [
       ['logo.eps', 'logo'],
       ['logo2.EPS', 'logo2-page-1'],
-    ]) {
+    ] as const) {
       const file = path.join(root, name);
       await writeFile(file, eps);
       const [page] = records(
