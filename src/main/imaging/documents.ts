@@ -363,6 +363,8 @@ export async function rasterizeDocument(
     outputFormat: type || 'rgba',
     rotation: 0,
     whitewash: true,
+    // The TIFF pages live only until they are converted or read; they are written uncompressed.
+    compressionLevel: 0,
     maxPixels: (services.maxPixels ?? readPixelLimit)(),
   };
   if (paper && typeof paper.width === 'number' && typeof paper.height === 'number') {
@@ -460,16 +462,19 @@ export async function rasterizeDocument(
     const tiffs = (await readdir(processingPath)).sort(naturalOrder);
     if (showProgress) setTotal(tiffs.length);
     if (!cmy) {
-      for (const [i, name] of tiffs.entries()) {
-        if (!name.endsWith('.tiff')) continue;
-        step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
-        const from = path.join(processingPath, name);
-        await sharp(from)
-          .withMetadata({ density })
-          .png()
-          .toFile(path.join(processingPath, `page-${i + 1}.png`));
-        await unlink(from);
-      }
+      // Conversions run side by side in the image library's threads; the messages keep page order.
+      await Promise.all(
+        tiffs.map(async (name, i) => {
+          if (!name.endsWith('.tiff')) return;
+          step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
+          const from = path.join(processingPath, name);
+          await sharp(from)
+            .withMetadata({ density })
+            .png({ compressionLevel: 3 })
+            .toFile(path.join(processingPath, `page-${i + 1}.png`));
+          await unlink(from);
+        }),
+      );
     }
     const files = (await readdir(processingPath)).sort(naturalOrder);
     if (showProgress) setTotal(files.length);

@@ -28,7 +28,7 @@ export interface EncodedPage {
   data: Buffer;
   meta: RasterMeta;
   /** The written pixels, interleaved (ink pages: C, M, Y, K/E and alpha; RGB pages: R, G, B and alpha). */
-  pixels: PagePixels;
+  pixels: () => Promise<PagePixels>;
 }
 
 /** Output formats that ask for ink rasters ("cmyk", "cmyka", "cmy", …). */
@@ -85,57 +85,81 @@ export async function encodePage(source: PagePixels, options: EncodeOptions): Pr
   const ink = isInkFormat(format);
   const keepAlpha = format.endsWith('a') && options.stripOutputAlpha !== true;
   const transparent = options.preserveAlpha === true || options.whitewash === false;
-  const page = ink ? await rgbaPageToInk(source) : inkPageToRgba(source);
+  const level = options.compressionLevel ?? 1;
+  const invert = options.invertPixels === true;
+  if (!ink) {
+    // RGB: the image library flattens, complements and encodes in its own threads.
+    const page = inkPageToRgba(source);
+    const pipeline = () => {
+      let image = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } });
+      if (!transparent) image = image.flatten({ background: '#ffffff' });
+      if (invert) image = image.negate({ alpha: false });
+      if (keepAlpha) image = image.ensureAlpha();
+      else if (transparent) image = image.removeAlpha();
+      return image;
+    };
+    const outChannels = keepAlpha ? 4 : 3;
+    const data = await pipeline()
+      .withMetadata({ density: options.dpi })
+      .tiff({ compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' })
+      .toBuffer();
+    return {
+      data,
+      meta: pageMeta(page, outChannels, 'srgb', keepAlpha, options.dpi),
+      pixels: async () => {
+        const written = await pipeline().ensureAlpha().raw().toBuffer();
+        return { data: written, width: page.width, height: page.height, channels: 4, ink: false };
+      },
+    };
+  }
+  const page = await rgbaPageToInk(source);
   const n = page.width * page.height;
   const pixels = Buffer.from(page.data);
   const colours = page.channels - 1;
   for (let i = 0; i < n; i += 1) {
     const at = i * page.channels;
     const a = pixels[at + colours]!;
-    if (ink) {
-      if (a !== 255)
-        for (let k = 0; k < colours; k += 1) pixels[at + k] = Math.round((pixels[at + k]! * a) / 255);
-    } else if (!transparent) {
-      if (a !== 255)
-        for (let k = 0; k < colours; k += 1)
-          pixels[at + k] = Math.round((pixels[at + k]! * a + 255 * (255 - a)) / 255);
-      pixels[at + colours] = 255;
-    }
-    if (options.invertPixels === true)
-      for (let k = 0; k < colours; k += 1) pixels[at + k] = 255 - pixels[at + k]!;
+    // Ink only where artwork is.
+    if (a !== 255)
+      for (let k = 0; k < colours; k += 1) pixels[at + k] = Math.round((pixels[at + k]! * a) / 255);
+    if (invert) for (let k = 0; k < colours; k += 1) pixels[at + k] = 255 - pixels[at + k]!;
   }
   const written: PagePixels = { ...page, data: pixels };
   const outChannels = keepAlpha ? page.channels : page.channels - 1;
   const out = outChannels === page.channels ? pixels : dropAlpha(pixels, n, page.channels);
-  const level = options.compressionLevel ?? 1;
-  const data = ink
-    ? await encodeTiff({
-        data: out,
-        width: page.width,
-        height: page.height,
-        channels: outChannels,
-        space: 'cmyk',
-        hasAlpha: keepAlpha,
-        density: options.dpi,
-        compressionLevel: level,
-      })
-    : await sharp(out, { raw: { width: page.width, height: page.height, channels: outChannels as 3 | 4 } })
-        .withMetadata({ density: options.dpi })
-        .tiff({ compression: level > 0 ? 'deflate' : 'none', predictor: 'horizontal' })
-        .toBuffer();
+  const data = await encodeTiff({
+    data: out,
+    width: page.width,
+    height: page.height,
+    channels: outChannels,
+    space: 'cmyk',
+    hasAlpha: keepAlpha,
+    density: options.dpi,
+    compressionLevel: level,
+  });
   return {
     data,
-    pixels: written,
-    meta: {
-      width: page.width,
-      height: page.height,
-      channels: outChannels,
-      depth: 8,
-      space: ink ? 'cmyk' : 'srgb',
-      hasAlpha: keepAlpha,
-      density: options.dpi,
-      format: 'tiff',
-    },
+    pixels: async () => written,
+    meta: pageMeta(page, outChannels, 'cmyk', keepAlpha, options.dpi),
+  };
+}
+
+function pageMeta(
+  page: PagePixels,
+  channels: number,
+  space: 'srgb' | 'cmyk',
+  hasAlpha: boolean,
+  density: number,
+): RasterMeta {
+  return {
+    width: page.width,
+    height: page.height,
+    channels,
+    depth: 8,
+    space,
+    hasAlpha,
+    density,
+    format: 'tiff',
   };
 }
 
@@ -155,7 +179,8 @@ export async function thumbnailSource(page: EncodedPage): Promise<Buffer> {
   const height = Math.max(1, Math.round(page.meta.height * scale));
   if (page.meta.space === 'cmyk') {
     const { resampleBytes } = await import('./compose.js');
-    const small = resampleBytes(page.pixels.data, page.pixels.width, page.pixels.height, 5, width, height);
+    const pixels = await page.pixels();
+    const small = resampleBytes(pixels.data, pixels.width, pixels.height, 5, width, height);
     const channels = page.meta.hasAlpha ? 5 : 4;
     const bytes = channels === 5 ? small : dropAlpha(small, width * height, 5);
     return encodeTiff({

@@ -7,7 +7,11 @@ export const FALLBACK_MAX_PIXELS = 2 ** 30;
 export const defaultMaxPixels = (): number => FALLBACK_MAX_PIXELS;
 
 /** Refuses a raster of more pixels than the limit, before any allocation. */
-export function assertPixelBudget(width: number, height: number, maxPixels: number = defaultMaxPixels()): void {
+export function assertPixelBudget(
+  width: number,
+  height: number,
+  maxPixels: number = defaultMaxPixels(),
+): void {
   if (!(width > 0 && height > 0) || !Number.isFinite(width * height))
     throw Object.assign(new Error('Page raster has no valid size'), { code: 'PRINT_RESOURCE_TOO_LARGE' });
   if (width * height > maxPixels)

@@ -140,7 +140,7 @@ export async function parseImageFile(
       final ||
       planeCount > 0
     ) {
-      const pixels = encoded.pixels;
+      const pixels = await encoded.pixels();
       const planes = await runKernel(
         'pagePlanes',
         new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength),

@@ -190,16 +190,21 @@ export async function parseImage(
   const ink = isInkFormat(options.outputFormat);
   const pages = (!ink && takeCompanion(key)) || (await renderPages(kind, bytes, options, size, transparent));
   if (ink) keepCompanion(key, pages);
-  const out: (Buffer | string)[] = [];
   if (options.outputDirectory) await mkdir(options.outputDirectory, { recursive: true });
-  for (const [index, page] of pages.entries()) {
-    const encoded = await encodePage(page, { ...options, dpi, outputFormat: options.outputFormat ?? 'rgba' });
-    if (options.outputDirectory) {
+  // Pages are encoded side by side in the image library's threads and answered in page order.
+  const out = await Promise.all(
+    pages.map(async (page, index) => {
+      const encoded = await encodePage(page, {
+        ...options,
+        dpi,
+        outputFormat: options.outputFormat ?? 'rgba',
+      });
+      if (!options.outputDirectory) return encoded.data;
       const target = path.join(options.outputDirectory, `page${index + 1}-${randomUUID().slice(0, 8)}.tiff`);
       await writeFile(target, encoded.data);
-      out.push(target);
-    } else out.push(encoded.data);
-  }
+      return target;
+    }),
+  );
   return out;
 }
 
