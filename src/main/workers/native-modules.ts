@@ -54,7 +54,5 @@ export const nativeModules: NativeModules = {
   profiler: once(async () => {
     throw new NativeModuleUnavailableError('colour profiler');
   }),
-  pullback: once(async () => {
-    throw new NativeModuleUnavailableError('detail-aware pullback');
-  }),
+  pullback: once(() => import('../imageprocessor/detailAwarePullback/index.js')),
 };

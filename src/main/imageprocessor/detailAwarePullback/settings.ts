@@ -78,23 +78,29 @@ export function derive(pixels: number, detailRadius: number): Derived {
 const isBoundedDistance = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_DISTANCE;
 
-/** Both checks run before anything is allocated. */
-export function checkInput(plane: unknown, options: DetailAwarePullbackOptions): void {
-  const { width, height } = options;
+/** A plane of width x height one-byte pixels can be held at all. */
+export function checkPlaneSize(width: unknown, height: unknown): void {
   if (
     !Number.isSafeInteger(width) ||
     !Number.isSafeInteger(height) ||
-    width < 1 ||
-    height < 1 ||
-    !Number.isSafeInteger(width * height) ||
-    !(plane instanceof Uint8Array) ||
-    plane.length !== width * height
+    (width as number) < 1 ||
+    (height as number) < 1 ||
+    !Number.isSafeInteger((width as number) * (height as number))
   ) {
     throw new TypeError(PLANE_ERROR);
   }
-  if (!isBoundedDistance(options.pixels) || !isBoundedDistance(options.detailRadius)) {
-    throw new TypeError(DISTANCE_ERROR);
-  }
+}
+
+export function checkDistances(pixels: unknown, detailRadius: unknown): void {
+  if (!isBoundedDistance(pixels) || !isBoundedDistance(detailRadius)) throw new TypeError(DISTANCE_ERROR);
+}
+
+/** Both checks run before anything is allocated. */
+export function checkInput(plane: unknown, options: DetailAwarePullbackOptions): void {
+  const { width, height } = options;
+  checkPlaneSize(width, height);
+  if (!(plane instanceof Uint8Array) || plane.length !== width * height) throw new TypeError(PLANE_ERROR);
+  checkDistances(options.pixels, options.detailRadius);
 }
 
 export interface Bounds {
