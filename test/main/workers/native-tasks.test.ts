@@ -422,7 +422,12 @@ describe('the other tasks', () => {
     await expect(nativeModules.profiler()).rejects.toThrow(
       'The colour profiler is not available in this build',
     );
-    await expect(nativeModules.pullback()).rejects.toMatchObject({ code: 'NATIVE_MODULE_UNAVAILABLE' });
+  });
+
+  it('loads the detail-aware pullback on first use and keeps it', async () => {
+    const pullback = await nativeModules.pullback();
+    expect(typeof pullback.writeDetailAwareEnhancer).toBe('function');
+    expect(await nativeModules.pullback()).toBe(pullback);
   });
 });
 

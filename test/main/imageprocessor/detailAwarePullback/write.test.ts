@@ -111,6 +111,25 @@ describe('writeDetailAwareEnhancer', () => {
     ]);
   });
 
+  it('fades with the parser inside the kept E only, leaving no E where there was none', async () => {
+    const plane = inkPlane();
+    const job = request(plane, { settings: { pixels: 6, detailRadius: 3, fade: 4, barrier: 30 } });
+    await writeDetailAwareEnhancer(job);
+    const faded = await fs.readFile(job.outputPath);
+    const pulled = expected(plane);
+    let gained = 0;
+    let changed = 0;
+    for (let i = 0; i < faded.length; i++) {
+      if (pulled[i] === 255 && faded[i] !== 255) gained++;
+      if (faded[i] !== pulled[i]) changed++;
+    }
+    expect(gained).toBe(0);
+    expect(changed).toBeGreaterThan(0);
+    // Deep inside the block the E stays at its level; at the kept edge it is ramped toward none.
+    expect(faded[45 * 120 + 45]).toBe(20);
+    expect(faded[45 * 120 + 16]).toBeGreaterThan(20);
+  });
+
   it('removes the output when the fade fails and passes the failure on', async () => {
     const job = request(inkPlane(), { settings: { pixels: 6, detailRadius: 3, fade: 4, barrier: 30 } });
     const failure = new Error('fade failed');
