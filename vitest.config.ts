@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VUE_I18N_FLAGS, VUE_I18N_RUNTIME_ALIAS } from './scripts/vue-i18n-build.js';
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: VUE_I18N_RUNTIME_ALIAS },
+  define: VUE_I18N_FLAGS,
   test: {
     // The suite's own home and temp folders, so that no test reaches the user's.
     globalSetup: ['test/support/scratch-home.ts'],

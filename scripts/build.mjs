@@ -11,6 +11,20 @@ const define = { __QX_DEVELOPMENT_BUILD__: JSON.stringify(development) };
 
 await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn' });
 
+// The five translations stay units of their own beside the main program (dist/main/locales), loaded the first
+// time their language is needed; the main program refers to them by a relative path.
+const TRANSLATIONS = ['de', 'es', 'fr', 'it', 'jp'];
+const separateTranslations = {
+  name: 'separate-translations',
+  setup(build) {
+    build.onResolve({ filter: /^\.\/(de|es|fr|it|jp)\/index\.js$/ }, (args) =>
+      args.resolveDir === `${root}src/shared/locales`
+        ? { path: `./locales/${args.path.slice(2, 4)}.js`, external: true }
+        : undefined,
+    );
+  },
+};
+
 await esbuild({
   entryPoints: {
     'main/index': `${root}/src/main/index.ts`,
@@ -19,6 +33,9 @@ await esbuild({
     // The colour worker threads and the native utility processes run these beside the main-process code.
     'main/workers/colorWorker': `${root}/src/main/workers/color-worker.ts`,
     'main/workers/nativeWorker': `${root}/src/main/workers/native-worker.ts`,
+    ...Object.fromEntries(
+      TRANSLATIONS.map((code) => [`main/locales/${code}`, `${root}/src/shared/locales/${code}/index.ts`]),
+    ),
   },
   outdir: `${root}/dist`,
   bundle: true,
@@ -29,6 +46,7 @@ await esbuild({
   define,
   // Native and browser-driving packages stay outside the bundle and load from node_modules.
   packages: 'external',
+  plugins: [separateTranslations],
   logLevel: 'warning',
 });
 

@@ -10,6 +10,7 @@ import {
 import { migrateLegacyJobsState } from '../shared/store/migrations.js';
 import { setupStoreSync, type WindowRelay, type WindowRelayOptions } from '../shared/store/relay.js';
 import { createStoreConfig } from '../shared/store/root.js';
+import { getLocaleMessages } from './app/i18n.js';
 
 export type RootState = Record<string, unknown>;
 
@@ -42,7 +43,7 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
   const storage = options.storage === undefined ? (getBridgeStore() ?? null) : options.storage;
   const plugins = storage ? [createPersistencePlugin<RootState>({ storage, shouldHydrate: false })] : [];
   const store = createStore<RootState>({
-    ...createStoreConfig({ invoke }),
+    ...createStoreConfig({ invoke, getLocaleMessages }),
     plugins,
     strict: false,
   }) as RendererStore;

@@ -180,6 +180,7 @@ export function createFileDialogServices(options: FileDialogOptions) {
         await dialogs.showSaveDialog(null, {
           title: t('legacy.saveTitle'),
           ...(typeof fileName === 'string' && fileName !== '' ? { defaultPath: fileName } : {}),
+          // The catalog has no name for this filter (the group holds two texts in every language): none shows.
           filters: [{ name: t('legacy.legacyFile'), extensions: ['png'] }],
           properties: ['createDirectory', 'showOverwriteConfirmation', 'dontAddToRecent'],
         }),

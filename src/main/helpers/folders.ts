@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { errorCode } from '../fs/error-code.js';
 import { pathFor } from '../temp/paths.js';
-import { HOT_FOLDER_LANGUAGES, HOT_FOLDER_NAMES, currentProcessedFolderName } from './hot-folder-names.js';
+import { hotFolderSubfolderNames, loadProcessedFolderName } from './hot-folder-names.js';
 
 /** The file operations that a test needs to fail on purpose (a rename across file systems, a full disk). */
 export interface MoveFs {
@@ -93,7 +93,7 @@ export async function createProcessedFolder(folder: unknown, processedName?: str
   if (typeof folder !== 'string' || folder === '') return;
   await ensureFolder(folder);
   await ensureFolder(
-    path.join(folder, isPlainSegment(processedName) ? processedName : currentProcessedFolderName()),
+    path.join(folder, isPlainSegment(processedName) ? processedName : await loadProcessedFolderName()),
   );
 }
 
@@ -102,14 +102,10 @@ export async function createProcessedFolder(folder: unknown, processedName?: str
  * language, then a fresh processed folder. Removal and creation errors are ignored; answers true.
  */
 export async function deleteFolderContents(folderPath: string, processedName?: string): Promise<boolean> {
-  const names = [
-    ...HOT_FOLDER_LANGUAGES.map((code) => HOT_FOLDER_NAMES[code]!.processed),
-    ...HOT_FOLDER_LANGUAGES.map((code) => HOT_FOLDER_NAMES[code]!.incompatibleFiles),
-  ];
-  for (const name of names) {
+  for (const name of await hotFolderSubfolderNames()) {
     await fsp.rm(path.join(folderPath, name), { recursive: true, force: true }).catch(() => undefined);
   }
-  const processed = isPlainSegment(processedName) ? processedName : currentProcessedFolderName();
+  const processed = isPlainSegment(processedName) ? processedName : await loadProcessedFolderName();
   await fsp.mkdir(path.join(folderPath, processed), { recursive: true }).catch(() => undefined);
   return true;
 }

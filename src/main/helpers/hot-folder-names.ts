@@ -1,27 +1,33 @@
-import { readLanguageFile, type LanguageFileOptions } from '../files/language-file.js';
+import {
+  catalogText,
+  getIgnoredFolderNames,
+  getLocaleMessages,
+  loadLocaleMessages,
+  readLanguageFile,
+} from '../locale/index.js';
 
 /**
- * The names of a hot folder's two sub-folders in every interface language. They are folder names on disk, so a
- * folder made under one language is still recognised after the user switches to another.
+ * A hot folder's two sub-folders are named by the catalog texts `folderManager.processed` and
+ * `folderManager.incompatibleFiles`. They are folder names on disk, so a folder made under one language is still
+ * recognised after the user switches to another: every language's names count.
  */
-export const HOT_FOLDER_NAMES: Readonly<Record<string, { processed: string; incompatibleFiles: string }>> =
-  Object.freeze({
-    de: { processed: 'Verarbeitet', incompatibleFiles: 'Inkompatible Dateien' },
-    en: { processed: 'Processed', incompatibleFiles: 'Incompatible Files' },
-    es: { processed: 'Procesado', incompatibleFiles: 'Archivos incompatibles' },
-    fr: { processed: 'Traité', incompatibleFiles: 'Fichiers incompatibles' },
-    it: { processed: 'Elaborato', incompatibleFiles: 'File incompatibili' },
-    jp: { processed: '処理済み', incompatibleFiles: '非互換ファイル' },
-  });
 
-export const HOT_FOLDER_LANGUAGES = Object.freeze(['de', 'en', 'es', 'fr', 'it', 'jp'] as const);
-
-/** The processed sub-folder's name in the given language (English for any other code). */
+/** The processed sub-folder's name in the given language, as far as its catalog is loaded (else English). */
 export function processedFolderName(language: string): string {
-  return (HOT_FOLDER_NAMES[language] ?? HOT_FOLDER_NAMES.en!).processed;
+  return catalogText(getLocaleMessages(language), 'folderManager.processed') ?? 'Processed';
 }
 
 /** The processed sub-folder's name in the language of the language file, read anew on every call. */
-export function currentProcessedFolderName(options: LanguageFileOptions = {}): string {
-  return processedFolderName(readLanguageFile(options));
+export function currentProcessedFolderName(): string {
+  return processedFolderName(readLanguageFile());
 }
+
+/** The same, with the language file's catalog loaded first, so that a language not yet used still counts. */
+export async function loadProcessedFolderName(): Promise<string> {
+  const language = readLanguageFile();
+  await loadLocaleMessages(language).catch(() => undefined);
+  return processedFolderName(language);
+}
+
+/** The processed and incompatible-files names of every language, each once (all six catalogs loaded). */
+export const hotFolderSubfolderNames = (): Promise<string[]> => getIgnoredFolderNames();

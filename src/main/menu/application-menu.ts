@@ -8,9 +8,10 @@ import {
   type MessageBoxOptions,
 } from '../../platform/shell/index.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
-import { createTextLookup, type MessageCatalog } from '../../shared/press-guide/text-lookup.js';
+import { createTextLookup, type MessageCatalog } from '../../shared/locales/catalog.js';
+import englishMessages from '../../shared/locales/en/index.js';
+import { knowledgeBaseLanguage } from '../locale/codes.js';
 import { isAllowedExternalUrl } from '../window/main-window.js';
-import { MENU_ENGLISH_TEXTS } from './english-texts.js';
 
 export const MENU_ACTION_CHANNEL = 'ui:menu-action';
 
@@ -270,14 +271,6 @@ export interface ApplicationMenu {
   handlers: Record<string, (payload: unknown) => unknown>;
 }
 
-const KNOWLEDGE_BASE_LANGUAGES = new Set(['de', 'en', 'es', 'fr', 'it']);
-
-/** The knowledge base has no Japanese pages, and other languages read the English ones. */
-export function knowledgeBaseLanguage(preference: unknown): string {
-  const code = (typeof preference === 'string' ? preference : '').trim().toLowerCase().split(/[-_]/)[0] ?? '';
-  return KNOWLEDGE_BASE_LANGUAGES.has(code) ? code : 'en';
-}
-
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
@@ -292,7 +285,7 @@ export function createApplicationMenu(options: ApplicationMenuOptions): Applicat
   let language: string | undefined;
 
   const lookup = (code?: string): Translate =>
-    createTextLookup(locale.getLocaleMessages(code), MENU_ENGLISH_TEXTS);
+    createTextLookup(locale.getLocaleMessages(code), englishMessages);
   const store = () => options.getStore();
   const prefs = () => record(record(record(store()?.state).user).prefs);
 

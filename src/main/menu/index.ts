@@ -3,8 +3,7 @@ import { rowsOf } from '../ipc/registration.js';
 import type { ApplicationMenu } from './application-menu.js';
 
 export * from './application-menu.js';
-export { createMenuLocale, normalizeLocale, LOCALE_CODES } from './locale.js';
-export { MENU_ENGLISH_TEXTS } from './english-texts.js';
+export { knowledgeBaseLanguage } from '../locale/codes.js';
 
 /** The `menu:*` request channels; a failing one is logged and answers false. */
 export function menuRows(menu: ApplicationMenu): InvokeRow[] {

@@ -1,4 +1,6 @@
 /** The texts of the macOS start-up dialogs (catalog group `appLocation`), with the built-in English copy. */
+import { fillMessagePlaceholders } from '../../shared/locales/catalog.js';
+import englishMessages from '../../shared/locales/en/index.js';
 
 export interface PreviousVersionTexts {
   message: string;
@@ -24,29 +26,8 @@ export interface AppLocationTexts {
   moveFailedWithReasonDetail: string;
 }
 
-export const ENGLISH_APP_LOCATION: AppLocationTexts = Object.freeze({
-  previousVersion: Object.freeze({
-    message: 'Quillfen Trellin is also installed',
-    detail:
-      'To remove the older app, quit Quillfen Trellin and move its app to Trash in Finder. Your migrated settings and jobs are stored separately.',
-    reveal: 'Show in Finder',
-    later: 'Later',
-    dismiss: 'Don’t Ask Again',
-  }),
-  title: 'Move to Applications?',
-  message: '{appDisplayName} needs to be in the Applications folder.',
-  detail:
-    'Running outside of /Applications can cause issues with updates and permissions. We can move it now and relaunch automatically.',
-  moveAndRelaunch: 'Move & Relaunch',
-  quit: 'Quit',
-  existsMessage: 'A copy already exists in /Applications. Replace it?',
-  replace: 'Replace',
-  cancel: 'Cancel',
-  moveFailedTitle: 'Unable to move the app to /Applications.',
-  moveFailedDetail: 'Please move it manually and reopen.',
-  moveFailedWithReasonTitle: 'Move to Applications failed.',
-  moveFailedWithReasonDetail: '{error}',
-});
+/** The prompt's own English copy: the English catalog's group, compiled into the main program. */
+export const ENGLISH_APP_LOCATION: AppLocationTexts = englishMessages.appLocation;
 
 type Group = Record<string, unknown>;
 const isGroup = (value: unknown): value is Group => typeof value === 'object' && value !== null;
@@ -74,8 +55,4 @@ export function resolveAppLocationTexts(...groups: unknown[]): AppLocationTexts 
 }
 
 /** Replaces each {name} given in the values; a given name without a value becomes the empty text. */
-export function fillPlaceholders(text: string, values: Readonly<Record<string, string | undefined>>): string {
-  return text.replace(/\{([A-Za-z]+)\}/g, (match, name: string) =>
-    Object.hasOwn(values, name) ? (values[name] ?? '') : match,
-  );
-}
+export const fillPlaceholders = fillMessagePlaceholders;

@@ -1,7 +1,6 @@
 import type { InvokeRow } from '../ipc/registration.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
-import type { MessageCatalog } from '../../shared/press-guide/text-lookup.js';
-import { normalizeLocale } from '../menu/locale.js';
+import { normalizeLocale, type MessageCatalog } from '../../shared/locales/catalog.js';
 import type { EulaService } from './eula.js';
 import { saveQuickReferencePdf, type QuickReferenceSeams } from './quick-reference.js';
 

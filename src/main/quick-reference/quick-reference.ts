@@ -2,8 +2,8 @@ import { constants } from 'node:fs';
 import { copyFile, link, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserWindow, BrowserWindowOptions, SaveDialogOptions } from '../../platform/shell/index.js';
-import { PRESS_GUIDE_ENGLISH_TEXTS } from '../../shared/press-guide/english-texts.js';
-import { createTextLookup, type MessageCatalog } from '../../shared/press-guide/text-lookup.js';
+import { createTextLookup, type MessageCatalog } from '../../shared/locales/catalog.js';
+import englishMessages from '../../shared/locales/en/index.js';
 import {
   buildQuickReferenceHtml,
   documentLanguage,
@@ -86,7 +86,7 @@ export async function saveQuickReferencePdf(
   seams: QuickReferenceSeams,
 ): Promise<QuickReferenceAnswer> {
   const language = documentLanguage(request.language);
-  const t = createTextLookup(request.catalog, PRESS_GUIDE_ENGLISH_TEXTS);
+  const t = createTextLookup(request.catalog, englishMessages);
   const choice = await seams.dialog.showSaveDialog(request.window, {
     title: t('pressGuide.max.saveQuickReference'),
     defaultPath: QUICK_REFERENCE_FILE_NAME,

@@ -42,7 +42,8 @@ import { createSettingsStorage } from '../data/settings-store.js';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
 import { buildRendererApplicationConfig } from '../../shared/config/index.js';
-import { createApplicationMenu, createMenuLocale, type ApplicationMenu } from '../menu/index.js';
+import { createApplicationMenu, type ApplicationMenu } from '../menu/index.js';
+import { createMainLocale, useMainLocale } from '../locale/index.js';
 import { createCacheService } from '../cache/index.js';
 import { createEulaService, readLogoFile } from '../quick-reference/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
@@ -156,13 +157,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
   });
 
-  const menuLocale = options.desktop
-    ? createMenuLocale({ folder: resolveDataFolder(folderPaths) })
-    : undefined;
+  // The process's languages, over the language file of the data folder resolved here.
+  const locale = useMainLocale(createMainLocale({ folder: resolveDataFolder(folderPaths) }));
+  const initializeLocale = () =>
+    locale
+      .initLocale(locale.readLanguageFile())
+      .catch((error: unknown) => void log.warn({ event: 'locale.init.failed', error }, true));
   const appLocationGroups = () => {
-    const group = (code: string) =>
-      (menuLocale?.getLocaleMessages(code) as { appLocation?: unknown } | null)?.appLocation;
-    return [group(menuLocale?.readLanguageFile() ?? 'en'), group('en')];
+    const group = (code: string) => locale.getLocaleMessages(code).appLocation;
+    return [group(locale.readLanguageFile()), group('en')];
   };
   const predecessor = createPredecessorServices({
     platform,
@@ -260,7 +263,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
   const { desktop } = options;
-  if (desktop && menuLocale) {
+  if (desktop) {
     const release = parseInstalledReleaseIdentity(BUILD_PACKAGE_IDENTITY.version);
     applicationMenu = createApplicationMenu({
       app: desktop,
@@ -272,7 +275,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       devToolsAllowed: constants.enableDevTools === true,
       getMainWindow: () => appState.mainWindow as BrowserWindow | null,
       getStore: () => initMainStore(),
-      locale: menuLocale,
+      locale,
       openExternal: (url) => desktop.shell.openExternal(url),
       log: { info: (message) => void log.info(message) },
     });
@@ -296,8 +299,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       quickReference: {
         eula,
         getMainWindow: () => appState.mainWindow as BrowserWindow | null,
-        readLanguageFile: () => menuLocale.readLanguageFile(),
-        loadCatalog: (code) => menuLocale.getLocaleMessages(code),
+        readLanguageFile: () => locale.readLanguageFile(),
+        loadCatalog: (code) => locale.loadLocaleMessages(code),
         dialog: desktop.dialog,
         createWindow: (windowOptions) => desktop.createWindow(windowOptions),
         readLogo: () => readLogoFile(path.join(options.resourcesPath, '.images', 'plyvera-vuz-logo.png')),
@@ -397,7 +400,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   const menuServices: StartupServices = menu ? { populateAppMenu: () => menu.rebuildApplicationMenu() } : {};
   const devToolsServices: StartupServices = desktop ? { loadDevTools: predecessor.loadDevTools } : {};
   const tasks = buildStartupTasks(
-    { ...services, ...windowServices, ...menuServices, ...devToolsServices },
+    { initializeLocale, ...services, ...windowServices, ...menuServices, ...devToolsServices },
     {
       developerToolsAllowed: constants.enableDevTools === true,
       underTest: Boolean(env.IS_TEST),

@@ -11,6 +11,7 @@ import { installMainRelay, type MainRelay, type StoreMutationMessage } from '../
 import { createStoreConfig, NORMALIZE_DARK_MATERIAL_SETTINGS } from '../../shared/store/root.js';
 import { createSettingsStorage } from '../data/settings-store.js';
 import { createRecentChannelHandlers, createRecentsInvoke } from '../files/recent-channels.js';
+import { getLocaleMessages } from '../locale/index.js';
 import { createRecentsModule } from '../../shared/store/modules/recents.js';
 import {
   COMPLETE_STATE_FLUSH_WRITER,
@@ -81,7 +82,11 @@ export function createMainStore(options: MainStoreOptions = {}): MainStore {
     invoke: createRecentsInvoke(createRecentChannelHandlers({ getGetters: () => getters })),
   });
   const store = createStore<MainState>({
-    ...createStoreConfig({ dialogIdPrefix: 'dialog-main-', modules: { recents: recents as never } }),
+    ...createStoreConfig({
+      dialogIdPrefix: 'dialog-main-',
+      modules: { recents: recents as never },
+      getLocaleMessages: (code) => getLocaleMessages(code),
+    }),
     plugins: [createPersistencePlugin<MainState>({ storage, shouldHydrate: true })],
     strict: options.strict ?? process.env.NODE_ENV !== 'production',
   });

@@ -12,7 +12,7 @@ import {
   type MoveFs,
   type RelocateRequest,
 } from '../helpers/folders.js';
-import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
+import { loadProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { loadSwapFile } from './swap-file.js';
 import { validateUrl, type ValidateUrlOptions } from './validate-url.js';
 
@@ -61,7 +61,7 @@ export interface UtilityOptions {
   canAccess?: (target: string) => Promise<boolean>;
   fs?: MoveFs;
   /** The processed folder's name in the language of the moment (by default that of the language file). */
-  processedFolderName?: () => string;
+  processedFolderName?: () => string | Promise<string>;
   /** How addresses are checked (the HTTP client and the user agent). */
   validate?: ValidateUrlOptions;
 }
@@ -86,7 +86,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createUtilityServices(options: UtilityOptions) {
   const { log } = options;
-  const processedName = options.processedFolderName ?? (() => currentProcessedFolderName());
+  const processedName = options.processedFolderName ?? loadProcessedFolderName;
   return {
     async getDirectorySummary(folder: unknown): Promise<FolderSummary> {
       try {
@@ -116,7 +116,7 @@ export function createUtilityServices(options: UtilityOptions) {
 
     async createProcessedFolder(folder: unknown): Promise<void> {
       if (folder === undefined || folder === null || folder === '') return;
-      await createProcessedFolder(folderPath(folder), processedName());
+      await createProcessedFolder(folderPath(folder), await processedName());
     },
 
     async deleteFolderContents(request: unknown): Promise<boolean> {
@@ -126,13 +126,15 @@ export function createUtilityServices(options: UtilityOptions) {
       };
       return deleteFolderContents(
         folderPath(folder),
-        typeof processedString === 'string' && processedString !== '' ? processedString : processedName(),
+        typeof processedString === 'string' && processedString !== ''
+          ? processedString
+          : await processedName(),
       );
     },
 
-    relocateDirectory: (request: unknown) =>
+    relocateDirectory: async (request: unknown) =>
       relocateHotFolder((request ?? {}) as RelocateRequest, {
-        processedName: processedName(),
+        processedName: await processedName(),
         ...(options.fs ? { fs: options.fs } : {}),
         ...(options.platform ? { platform: options.platform } : {}),
       }),

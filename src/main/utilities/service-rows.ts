@@ -8,7 +8,7 @@ import { createEncryptDecryptService } from '../dialogs/encrypt-decrypt.js';
 import { createFileDialogServices, fileDialogRows } from '../dialogs/file-dialogs.js';
 import type { DialogsLike } from '../dialogs/seams.js';
 import { createStampService } from '../dialogs/stamp.js';
-import { englishTexts, type TextLookup } from '../dialogs/texts.js';
+import { languageFileTexts, type TextLookup } from '../dialogs/texts.js';
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
 import type { MoveFs } from '../helpers/folders.js';
 import type { InvokeRow } from '../ipc/registration.js';
@@ -36,7 +36,7 @@ export interface FileServiceRowOptions {
   now?: () => Date;
   fs?: MoveFs;
   validate?: ValidateUrlOptions;
-  processedFolderName?: () => string;
+  processedFolderName?: () => string | Promise<string>;
 }
 
 /** The application's dialogs, reached only when a dialog is shown, so that building rows starts no shell. */
@@ -57,7 +57,7 @@ export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
   const context = {
     dialogs: options.dialogs ?? applicationDialogs,
     getMainWindow: options.getMainWindow ?? (() => AppState.mainWindow as BrowserWindow | null),
-    texts: options.texts ?? (() => englishTexts),
+    texts: options.texts ?? languageFileTexts,
   };
   const cipher = options.cipher ?? getLocalCipher;
   const rows: InvokeRow[] = [

@@ -6,8 +6,10 @@ import {
 } from '../print-options/index.js';
 import { isFilled as given } from '../config/deep-freeze.js';
 import { getVaporineProfileInkType } from '../profiles/lookup.js';
+import type { Translate } from '../locales/catalog.js';
 
 export { getVaporineProfileInkType, isVaporineInkType, VAPORINE_INK_TYPE, VAPORINE_PRODUCT_KEYS };
+export type { Translate };
 
 /** One row of a heat-press table. Texts throughout, as the badge and the profile information show them. */
 export interface PressSetting {
@@ -20,9 +22,6 @@ export interface PressSetting {
   /** Only on an answer of `getPressSettings` for the dark media; never in a table. */
   warningKey?: string;
 }
-
-/** A catalog lookup with named placeholders. */
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /**
  * Fahrenheit text to Celsius text. A range ("350-400") converts both ends and is null when either end is no

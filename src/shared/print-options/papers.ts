@@ -1,4 +1,5 @@
 import { makeUniqueName } from '../color/names.js';
+import { languageOptions } from '../locales/catalog.js';
 import { deepFreeze, idMap } from './freeze.js';
 
 export interface PaperSize {
@@ -76,14 +77,7 @@ export const CUSTOM_ADJUSTMENT_NAME_MAX_LENGTH = 30;
 export const RECENT_NAME_MAX_LENGTH = 35;
 
 /** Interface languages in menu order, each with its own name. */
-export const languageOptions = deepFreeze([
-  { code: 'en', name: 'English' },
-  { code: 'de', name: 'Deutsch' },
-  { code: 'fr', name: 'Français' },
-  { code: 'es', name: 'Español' },
-  { code: 'it', name: 'Italiano' },
-  { code: 'jp', name: '日本語' },
-]);
+export { languageOptions };
 
 /** Display form: at most `maxLength` units, the last three of a longer text being "...". */
 export function truncateString(value: unknown, maxLength: number): string {

@@ -1,6 +1,7 @@
 import type { Module, StoreOptions } from 'vuex';
 import { normalizeLegacyDarkMaterialSettings } from '../print-options/index.js';
 import { createPrintSettingsGetters, createPrintSettingsState } from '../print-settings/index.js';
+import type { CatalogLookup } from '../jobs/naming.js';
 import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migrations.js';
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
@@ -53,6 +54,8 @@ export interface StoreConfigOptions {
   modules?: Partial<Record<StoreModuleName, AnyModule>>;
   /** Dialog id prefix of this process. */
   dialogIdPrefix?: string;
+  /** This process's loaded catalogs, for the texts the store writes itself (the untitled job's name). */
+  getLocaleMessages?: CatalogLookup;
 }
 
 /** Each factory makes the module for one store: state and registries are never shared between stores. */
@@ -74,7 +77,11 @@ const MODULE_FACTORIES: Record<StoreModuleName, (options: StoreConfigOptions) =>
   queue: () => createQueueModule(),
   drivers: () => createDriversModule(),
   recents: (o) => createRecentsModule(o.invoke ? { invoke: o.invoke } : {}),
-  jobs: (o) => createJobsModule(o.invoke ? { invoke: o.invoke } : {}),
+  jobs: (o) =>
+    createJobsModule({
+      ...(o.invoke ? { invoke: o.invoke } : {}),
+      ...(o.getLocaleMessages ? { getLocaleMessages: o.getLocaleMessages } : {}),
+    }),
   notifications: () => createNotificationsModule(),
   papers: () => createPapersModule(),
 };

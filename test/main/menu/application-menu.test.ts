@@ -5,12 +5,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, ScriptedDialogProvider, type BrowserWindow } from '../../../src/platform/shell/index.js';
 import {
   createApplicationMenu,
-  createMenuLocale,
   menuRows,
   MENU_ACTION_CHANNEL,
   type ApplicationMenuOptions,
   type MenuStore,
 } from '../../../src/main/menu/index.js';
+import { createMainLocale } from '../../../src/main/locale/index.js';
 
 const GATED = [
   'newJob',
@@ -37,7 +37,7 @@ const tempFolder = () => {
 };
 /** The locale over a temp folder, its background writes kept so that they end before the folder goes. */
 const tempLocale = (folder = tempFolder()) => {
-  const locale = createMenuLocale({ folder });
+  const locale = createMainLocale({ folder });
   const write = locale.writeLanguageFile;
   locale.writeLanguageFile = (code) => {
     const writing = write(code);
@@ -298,7 +298,7 @@ describe('menu language channels', () => {
     // The file is written in the background.
     await Promise.all(languageWrites);
     expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja');
-    expect(locale.current()).toBe('en');
+    expect(locale.currentLocale()).toBe('en');
     expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('ja');
     expect(item('newJob')?.label).toBe('Create a new job');
   });

@@ -11,8 +11,8 @@ import {
   type PrintWindow,
   type QuickReferenceSeams,
 } from '../../../src/main/quick-reference/index.js';
-import { PRESS_GUIDE_ENGLISH_TEXTS } from '../../../src/shared/press-guide/english-texts.js';
-import { createTextLookup } from '../../../src/shared/press-guide/text-lookup.js';
+import { createTextLookup } from '../../../src/shared/locales/catalog.js';
+import englishMessages from '../../../src/shared/locales/en/index.js';
 
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -127,7 +127,7 @@ describe('buildQuickReferenceHtml', () => {
   it('escapes catalog texts and numbers the steps', () => {
     const t = createTextLookup(
       { pressGuide: { max: { referenceTitle: 'Guide <script>alert(1)</script> & "more"' } } },
-      PRESS_GUIDE_ENGLISH_TEXTS,
+      englishMessages,
     );
     const html = buildQuickReferenceHtml(t, null, 'en');
     expect(html).not.toContain('<script>');

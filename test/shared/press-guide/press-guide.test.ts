@@ -8,10 +8,10 @@ import {
   populatePreviewBadgeContentData,
   VAPORINE_PRESS_SETTINGS,
 } from '../../../src/shared/press-guide/index.js';
-import { PRESS_GUIDE_ENGLISH_TEXTS } from '../../../src/shared/press-guide/english-texts.js';
-import { createTextLookup } from '../../../src/shared/press-guide/text-lookup.js';
+import { createTextLookup } from '../../../src/shared/locales/catalog.js';
+import englishMessages from '../../../src/shared/locales/en/index.js';
 
-const t = createTextLookup(PRESS_GUIDE_ENGLISH_TEXTS);
+const t = createTextLookup(englishMessages);
 const jobOn = (media: string, product: string, printQuality?: string) => ({
   printQuality,
   settings: { printer: { media, product } },

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMenuLocale } from '../../../src/main/menu/locale.js';
+import { createMainLocale } from '../../../src/main/locale/index.js';
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -36,7 +36,7 @@ describe('language file writes', () => {
     ['fails', (h: ReturnType<typeof heldWrites>) => h.fail(0), false],
   ])('start one after the other, also when the first %s', async (_case, settleFirst, firstOk) => {
     const held = heldWrites();
-    const locale = createMenuLocale({ folder: '/nowhere', write: held.write });
+    const locale = createMainLocale({ folder: '/nowhere', write: held.write });
     const first = Promise.resolve(locale.writeLanguageFile('de')).then(
       (ok) => ok,
       () => false,
@@ -55,7 +55,7 @@ describe('language file writes', () => {
   it('leaves the last of quick switches in the file', async () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'menu-locale-'));
     folders.push(folder);
-    const locale = createMenuLocale({ folder });
+    const locale = createMainLocale({ folder });
     const writes = ['de', 'fr', 'it', 'es', 'jp'].map((code) => locale.writeLanguageFile(code));
     expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
     expect(await readFile(path.join(folder, '._language'), 'utf8')).toBe('jp');

@@ -1,0 +1,13 @@
+// How the window's bundles take the internationalisation layer: its runtime build, whose message compiler turns
+// each text into a tree that is walked to format it (no code is made from texts at run time, so the page's
+// policy needs no 'unsafe-eval'), with the layer's build flags fixed.
+export const VUE_I18N_RUNTIME_ALIAS = {
+  'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+};
+
+export const VUE_I18N_FLAGS = {
+  __VUE_I18N_FULL_INSTALL__: 'true',
+  __VUE_I18N_LEGACY_API__: 'false',
+  __INTLIFY_PROD_DEVTOOLS__: 'false',
+  __INTLIFY_DROP_MESSAGE_COMPILER__: 'false',
+};

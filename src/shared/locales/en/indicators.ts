@@ -1,0 +1,42 @@
+/** Busy and notice texts. */
+export const indicators = {
+  general: 'One moment please...  ',
+  newPreview: 'Getting new preview...',
+  updatingPreview: 'Updating preview...',
+  connecting: 'Downloading artwork...',
+  printing: 'Printing...',
+  preparingData: 'Preparing Data...',
+  processingData: 'Processing Data...',
+  searchingForRegMarks: 'Searching for Registration Marks...',
+  sendingDataToCutter: 'Sending Data to Cutter...',
+  resettingCutter: 'Resetting Cutter...',
+  processingPage: 'Processing page',
+  processingFile: 'Processing file...',
+  regMarksErrorTitle: 'Could not read registration marks!',
+  regMarksErrorMessage: 'Please check mat alignment and try again.',
+  noFilesError: 'Job does not have any files!',
+  noFilesDetails: 'Cut jobs must be started from a print job. Please switch to a printer and add a file.',
+  savedChanges: 'Changes have been successfully saved.',
+  sent: 'Sent!',
+  sentDetails: 'has been sent to',
+  errorSending: 'Error Sending',
+  errorSendingDetails: 'could not be sent to',
+  checkPrinter: 'Please check printer status.',
+  languageTitle: 'Quillfen Loomwise Must Be Restarted',
+  languageDetail:
+    'To apply your language preference change, the application will close. Please relaunch the application to continue.',
+  deviceChanged:
+    'Open jobs were associated with this printer. Those jobs have been reassigned to another printer.',
+  noDevicesNoJobs: 'All printers were removed. All print jobs have been closed.',
+  processingVPDData: 'Processing virtual printer data. Please wait...',
+  vpdMultiPageNotice:
+    "This print job was created from the 'Send to Quillfen Loomwise' printer. Your files have been optimized for maximum processing speed. Some settings may not be available.",
+  fitToPageError: 'Aspect ratio must be locked in order to fit to page.',
+  redownloading: 'Redownloading Artwork...',
+  filesRemoved: 'One or more files cannot be located. Please check your files and try again.',
+  noFilesRemain:
+    'All files associated with this job cannot be located. The job has been closed. Please start a new job to continue.',
+  noDevices: 'Cannot add a job when no printers exist. Please add a printer.',
+  processing: 'Processing',
+  waiting: 'Waiting...',
+};

@@ -1,0 +1,33 @@
+/** Paper manager. */
+export const paperManager = {
+  saveAsCustom: 'Save Custom Size',
+  duplicateHeading: 'Size Already Exists',
+  duplicateMessage: 'You already have a page size saved using these dimensions.',
+  enterTitle: 'Enter a Custom Page Name',
+  enterMessage: 'Please choose a unique name for this paper size:',
+  managerTitle: 'Manage Page Sizes',
+  paperList: 'Choose a Paper',
+  search: 'Search',
+  width: 'Width',
+  height: 'Height',
+  Name: 'Name',
+  listIsEmpty: 'No Custom Paper Sizes Saved',
+  restoreDefaults: 'Restore Defaults',
+  cannotRemoveDefaultTitle: 'Default Paper',
+  cannotRemoveDefaultMessage:
+    'You are removing the default paper, please set another paper as default before removing this one.',
+  modalHeader: 'Save a New Custom Paper Size',
+  inlineCreateTitle: 'New paper size',
+  createInlineDescription: 'Create a custom size without leaving your paper library.',
+  customSizeName: 'Name this Custom Paper Size: ',
+  renameTitle: 'Rename Paper Size',
+  renamePrompt: 'Enter a new name for this paper size.',
+  duplicateNameDetected: 'Please enter a unique name that has not yet been used.',
+  duplicateSizeDetected: 'You have already created a paper size using these dimensions.',
+  restoreDefaultsMessageNoCustoms: 'Are you sure you want to restore the default paper sizes?',
+  restoreDefaultsMessage:
+    'Please choose whether you would like to just restore the default paper sizes, or also remove any custom sizes you have created.',
+  onlyRestoreDefaults: 'Only Restore Defaults',
+  restoreAndRemoveCustom: 'Clear Custom Sizes',
+  leaveAloneAndCancel: 'Cancel Changes',
+};
