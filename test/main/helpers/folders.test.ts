@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  createProcessedFolder,
   deleteFolderContents,
   getFolderSize,
   isInsideConfiguredFolder,
@@ -13,6 +14,7 @@ import {
   removeFolderIfEmpty,
   type MoveFs,
 } from '../../../src/main/helpers/folders.js';
+import { createMainLocale, useMainLocale } from '../../../src/main/locale/index.js';
 
 let root: string;
 beforeEach(async () => {
@@ -73,6 +75,26 @@ describe('emptying a hot folder', () => {
     expect(await deleteFolderContents(hot, 'Traité')).toBe(true);
     expect((await readdir(hot)).sort()).toEqual(['Traité', 'keep.png']);
     expect(await readdir(path.join(hot, 'Traité'))).toEqual([]);
+  });
+});
+
+describe('the processed folder of the language file', () => {
+  afterEach(() => void useMainLocale(createMainLocale()));
+
+  it.each([
+    ['fr', 'Traité'],
+    ['jp', '処理済み'],
+    ['ja', 'Processed'],
+  ])('is named for %j, loading that language first', async (code, name) => {
+    const data = path.join(root, 'data');
+    await put(path.join(data, '._language'), code);
+    useMainLocale(createMainLocale({ folder: data }));
+    await createProcessedFolder(path.join(root, 'hot'));
+    expect(await readdir(path.join(root, 'hot'))).toEqual([name]);
+    await put(path.join(root, 'hot', name, 'done.png'));
+    expect(await deleteFolderContents(path.join(root, 'hot'))).toBe(true);
+    expect(await tree(path.join(root, 'hot'))).toEqual([]);
+    expect(await readdir(path.join(root, 'hot'))).toEqual([name]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -289,17 +289,50 @@ describe('menu template', () => {
 });
 
 describe('menu language channels', () => {
-  it('writes the code as sent and answers it back, English for unknown codes', async () => {
-    const folder = tempFolder();
-    const locale = tempLocale(folder);
+  it.each([
+    ['de', 'de', 'de'],
+    ['ja', 'ja', 'en'],
+    ['JP', 'JP', 'en'],
+    // Not shaped like a language code: the file keeps what it held.
+    ['../de', 'it', 'en'],
+    [42, 'it', 'en'],
+  ])(
+    'after menu:setLocale %j the file holds %j, menu:getLocale answers it and the menu is in %j',
+    async (sent, file, current) => {
+      const folder = tempFolder();
+      writeFileSync(path.join(folder, '._language'), 'it');
+      const locale = tempLocale(folder);
+      const { menu } = setup({ locale });
+      await menu.handlers['menu:setLocale']!(sent);
+      // The file is written in the background.
+      await Promise.allSettled(languageWrites);
+      expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe(file);
+      expect(await menu.handlers['menu:getLocale']!(undefined)).toBe(file);
+      expect(locale.currentLocale()).toBe(current);
+    },
+  );
+
+  it('rebuilds the menu in the language sent, English for a code outside the six', async () => {
+    const german = { shortcut: { newJob: 'Neuen Auftrag erstellen' } };
+    const english = async () => ({ default: {} });
+    const locale = createMainLocale({
+      folder: tempFolder(),
+      loaders: { de: async () => ({ default: german }), es: english, fr: english, it: english, jp: english },
+      write: async () => true,
+    });
     const { menu, item } = setup({ locale });
+    await menu.handlers['menu:setLocale']!('de');
+    expect(item('newJob')?.label).toBe('Neuen Auftrag erstellen');
+    await menu.handlers['menu:setLocale']!('xx');
+    expect(item('newJob')?.label).toBe('Create a new job');
+  });
+
+  it('answers "en" while there is no file, and makes none', async () => {
+    const folder = tempFolder();
+    const { menu, item } = setup({ locale: tempLocale(folder) });
     expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('en');
+    expect(existsSync(path.join(folder, '._language'))).toBe(false);
     await menu.handlers['menu:setLocale']!('ja');
-    // The file is written in the background.
-    await Promise.all(languageWrites);
-    expect(readFileSync(path.join(folder, '._language'), 'utf8')).toBe('ja');
-    expect(locale.currentLocale()).toBe('en');
-    expect(await menu.handlers['menu:getLocale']!(undefined)).toBe('ja');
     expect(item('newJob')?.label).toBe('Create a new job');
   });
 

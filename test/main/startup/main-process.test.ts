@@ -11,6 +11,7 @@ import {
   resetEncryptedSettingsStoreForTests,
 } from '../../../src/main/data/settings-store.js';
 import { resetMainStoreForTests } from '../../../src/main/store/main-store.js';
+import { mainLocale } from '../../../src/main/locale/index.js';
 import { resetNativeBridgeForTests } from '../../../src/platform/secrets/index.js';
 import { Dialogs, ScriptedDialogProvider } from '../../../src/platform/shell/index.js';
 import { machineOptions } from './desktop-start.js';
@@ -106,6 +107,21 @@ describe('runMainProcess', () => {
       printed.map((name) => `Task "${name}" completed successfully.`),
     );
     expect(env).toHaveProperty('QX_TEMP_PATH', path.join(root, 'appdata', 'quillfen-loomwise', 'temp'));
+  });
+
+  it('takes the language of the language file in its first row, before the shell is ready', async () => {
+    const { root, rec, start } = await freshMachine();
+    const dataFolder = path.join(root, 'appdata', 'quillfen-loomwise');
+    await mkdir(dataFolder, { recursive: true });
+    await writeFile(path.join(dataFolder, '._language'), ' fr\n');
+    const run = start();
+    const row = run.tasks.find((task) => task.name === 'Initializing Locale');
+    expect(row).toMatchObject({ pre: true });
+    expect(row).not.toHaveProperty('waitingFor');
+    await expect(run.ready).resolves.toEqual({ status: 'completed' });
+    expect(rec.lines()[0]).toBe('Initializing Locale... \u001b[32mDONE\u001b[0m');
+    await vi.waitFor(() => expect(mainLocale().currentLocale()).toBe('fr'));
+    expect(mainLocale().readLanguageFile()).toBe('fr');
   });
 
   it('stops at data written by a newer version: error box, nothing after the row, non-zero exit', async () => {
