@@ -1,3 +1,4 @@
+import englishMessages from '../../shared/locales/en/index.js';
 import {
   catalogText,
   getIgnoredFolderNames,
@@ -14,7 +15,10 @@ import {
 
 /** The processed sub-folder's name in the given language, as far as its catalog is loaded (else English). */
 export function processedFolderName(language: string): string {
-  return catalogText(getLocaleMessages(language), 'folderManager.processed') ?? 'Processed';
+  return (
+    catalogText(getLocaleMessages(language), 'folderManager.processed') ??
+    englishMessages.folderManager.processed
+  );
 }
 
 /** The processed sub-folder's name in the language of the language file, read anew on every call. */

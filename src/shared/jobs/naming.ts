@@ -8,6 +8,7 @@ import {
   isHuevoltInkType,
   JOB_NAME_MAX_LENGTH,
 } from '../print-options/index.js';
+import englishMessages from '../locales/en/index.js';
 import { isPlainRecord } from './merge.js';
 import { normalizeProductSelection } from './normalizers.js';
 import type { PrinterSettingsRecord } from './templates.js';
@@ -19,7 +20,7 @@ export interface JobNameCatalog {
 
 export type CatalogLookup = (code: string) => JobNameCatalog | undefined;
 
-export const DEFAULT_UNTITLED_JOB_NAME = 'Untitled Job';
+export const DEFAULT_UNTITLED_JOB_NAME = englishMessages.settings.formLabels.untitledJob;
 
 /** The untitled-job text of the language, else of English, else the built-in English text. */
 export function resolveUntitledJobName(
