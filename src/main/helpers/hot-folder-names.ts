@@ -1,4 +1,5 @@
 import englishMessages from '../../shared/locales/en/index.js';
+import { readLanguageFile as readFileCode, type LanguageFileOptions } from '../files/language-file.js';
 import {
   catalogText,
   getIgnoredFolderNames,
@@ -21,9 +22,12 @@ export function processedFolderName(language: string): string {
   );
 }
 
-/** The processed sub-folder's name in the language of the language file, read anew on every call. */
-export function currentProcessedFolderName(): string {
-  return processedFolderName(readLanguageFile());
+/**
+ * The processed sub-folder's name in the language of the language file (the process's, or the one in the given
+ * folder), read anew on every call.
+ */
+export function currentProcessedFolderName(options: LanguageFileOptions = {}): string {
+  return processedFolderName(options.folder !== undefined ? readFileCode(options) : readLanguageFile());
 }
 
 /** The same, with the language file's catalog loaded first, so that a language not yet used still counts. */
