@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { afterAll, bench, describe } from 'vitest';
-import type * as Pullback from '../src/main/imageprocessor/detailAwarePullback/index.js';
+import type * as Pullback from '../src/main/imageprocessor/detailAwarePullback/pullback.js';
 import { artworkPlane } from './support/artwork-plane.js';
 
 // The detail-aware pullback of a 100 MP plane of mixed artwork beside a plain inset by the same pixels
@@ -21,7 +21,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(path.join(os.tmpdir(), 'pullback-bench-'));
 await build({
   entryPoints: {
-    pullback: path.join(root, 'src/main/imageprocessor/detailAwarePullback/index.ts'),
+    pullback: path.join(root, 'src/main/imageprocessor/detailAwarePullback/pullback.ts'),
     memory: path.join(root, 'bench/support/pullback-memory.ts'),
   },
   outdir: dir,

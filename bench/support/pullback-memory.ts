@@ -1,7 +1,7 @@
 // Runs one detail-aware pullback on the mixed-artwork plane in a fresh process and prints the peak of the
 // memory it added, read from the kernel's high-water mark of resident memory.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { detailAwarePullback } from '../../src/main/imageprocessor/detailAwarePullback/index.js';
+import { detailAwarePullback } from '../../src/main/imageprocessor/detailAwarePullback/pullback.js';
 import { artworkPlane } from './artwork-plane.js';
 
 const [width = 0, height = 0, pixels = 0, detailRadius = 0] = process.argv.slice(2).map(Number);
