@@ -6,6 +6,13 @@ set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v gs >/dev/null 2>&1 || need+=(ghostscript)
+# The print system: the scheduler, its queue programs, and ipptool and ippeveprinter (printer listing, tests).
+# The scheduler lives in sbin, which a user's PATH may lack.
+{ command -v cupsd || [ -x /usr/sbin/cupsd ]; } >/dev/null 2>&1 || need+=(cups)
+command -v lp >/dev/null 2>&1 || need+=(cups-client)
+command -v ipptool >/dev/null 2>&1 || need+=(cups-ipp-utils)
+# The tests' ippeveprinter needs a message bus for its DNS-SD library, even with registration off.
+command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
 
 if [ ${#need[@]} -eq 0 ]; then
   exit 0

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FileFilter, OpenDialogOptions, OpenProperty } from '../../platform/shell/dialog.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../ipc/registration.js';
+import { grantSpoolFile } from '../printing/spool-file-grants.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';
 import { textOf } from './texts.js';
 
@@ -10,6 +11,8 @@ export interface FileDialogOptions extends DialogContext {
   /** The extensions a job accepts and the image extensions (the constants' lists). */
   supportedExtensions: () => readonly string[];
   imageExtensions: () => readonly string[];
+  /** Told of every data file the spool-file dialog hands out: only these may be sent raw from the window. */
+  grantSpoolFile?: (file: string) => void;
 }
 
 export interface ChosenFile {
@@ -129,7 +132,9 @@ export function createFileDialogServices(options: FileDialogOptions) {
         filters: [{ name: t('prn.compatibleDataFiles'), extensions: ['prn', 'PRN', 'smf', 'SMF'] }],
         properties: ['openFile', 'multiSelections'],
       });
-      return chosenPaths(result)[0];
+      const chosen = chosenPaths(result)[0];
+      if (chosen) (options.grantSpoolFile ?? grantSpoolFile)(chosen);
+      return chosen;
     },
 
     async requestLocationForPRN() {

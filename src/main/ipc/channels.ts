@@ -9,6 +9,7 @@ import {
   type RuntimeConfigSeams,
 } from '../runtime-config/index.js';
 import { educationalAccessRows } from './educational-access.js';
+import { printTransportRows } from '../printing/rows.js';
 import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
@@ -61,6 +62,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...linearizationRows,
     ...educationalAccessRows(),
     ...fileServiceRows({ log: options.log }),
+    ...printTransportRows({ log: options.log }),
     ...(options.menu ? menuRows(options.menu) : []),
     ...(options.cache ? cacheRows(options.cache) : []),
     ...(options.quickReference ? quickReferenceRows(options.quickReference) : []),

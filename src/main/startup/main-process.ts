@@ -49,6 +49,8 @@ import { createEulaService, readLogoFile } from '../quick-reference/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { applyEnterpriseProvisioning } from '../provisioning/index.js';
+import { getHelperBinaryPath } from '../printing/helper-binaries.js';
+import { configurePrintTransports, getPrintTransports } from '../printing/transports.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
@@ -259,6 +261,14 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       }),
   });
 
+  configurePrintTransports({
+    platform,
+    log,
+    tempFolder: () => temp.getTempFolder(),
+    helperBinaryPath: (relative) =>
+      getHelperBinaryPath(relative, { isPackaged: shell.app.isPackaged, resourcesFolder: options.resourcesPath }),
+  });
+
   let windowServices: StartupServices = {};
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
@@ -278,6 +288,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       locale,
       openExternal: (url) => desktop.shell.openExternal(url),
       log: { info: (message) => void log.info(message) },
+      restartPrintSpooler: () => getPrintTransports().restartPrintSpooler(),
     });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);

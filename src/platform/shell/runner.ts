@@ -1,10 +1,19 @@
 import { execFile, spawn } from 'node:child_process';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 export interface CommandResult {
   code: number;
   stdout: string;
   stderr: string;
+  /** The signal that ended the program, when one did. */
+  signal?: string | null;
+  /** True when the runner ended the program (time limit). */
+  killed?: boolean;
 }
+
+/** Bytes for the program's standard input: one block, a text, or a stream read chunk by chunk. */
+export type RunInput = string | Uint8Array | AsyncIterable<Uint8Array>;
 
 export interface RunOptions {
   /** Start and let go: resolves once the program started, without waiting for it to end. */
@@ -12,6 +21,8 @@ export interface RunOptions {
   timeoutMs?: number;
   /** Added to the environment the program inherits: how values reach a fixed script as data. */
   env?: Record<string, string>;
+  /** Fed to the program's standard input, with back-pressure; the input ends when the data does. */
+  input?: RunInput;
 }
 
 /** Runs an outside program with an argument list, never through a shell. */
@@ -21,9 +32,75 @@ export type CommandRunner = (
   options?: RunOptions,
 ) => Promise<CommandResult>;
 
+const OUTPUT_LIMIT = 4 << 20;
+
+/** Collects one output stream as text, keeping at most the limit. */
+function collect(stream: NodeJS.ReadableStream): () => string {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  stream.on('data', (chunk: Buffer) => {
+    if (size >= OUTPUT_LIMIT) return;
+    chunks.push(chunk);
+    size += chunk.length;
+  });
+  return () => Buffer.concat(chunks).toString('utf8');
+}
+
+function inputStream(input: RunInput): Readable {
+  if (typeof input === 'string' || input instanceof Uint8Array) return Readable.from([Buffer.from(input)]);
+  return Readable.from(input, { objectMode: false });
+}
+
+/** A program fed on its standard input: the same answers as without input. */
+function runWithInput(
+  file: string,
+  args: readonly string[],
+  input: RunInput,
+  timeoutMs: number,
+): Promise<CommandResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, [...args], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+    const stdout = collect(child.stdout);
+    const stderr = collect(child.stderr);
+    let killed = false;
+    let feedError: unknown;
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            killed = true;
+            child.kill('SIGTERM');
+          }, timeoutMs)
+        : undefined;
+    const source = inputStream(input);
+    // A program that stops reading early (it refused the job) closes the pipe: its exit status tells why.
+    child.stdin.on('error', () => undefined);
+    pipeline(source, child.stdin).catch((error: NodeJS.ErrnoException) => {
+      if (error?.code !== 'EPIPE' && error?.code !== 'ERR_STREAM_PREMATURE_CLOSE') feedError = error;
+      source.destroy();
+    });
+    child.once('error', (error) => {
+      if (timer) clearTimeout(timer);
+      source.destroy();
+      reject(error);
+    });
+    child.once('close', (code, signal) => {
+      if (timer) clearTimeout(timer);
+      if (feedError) return reject(feedError);
+      resolve({
+        code: typeof code === 'number' ? code : 1,
+        stdout: stdout(),
+        stderr: stderr(),
+        signal: signal ?? null,
+        killed,
+      });
+    });
+  });
+}
+
 /** The real runner. A program that cannot be started rejects; a non-zero exit is an answer. */
-export const execFileRunner: CommandRunner = (file, args, options = {}) =>
-  new Promise((resolve, reject) => {
+export const execFileRunner: CommandRunner = (file, args, options = {}) => {
+  if (options.input !== undefined) return runWithInput(file, args, options.input, options.timeoutMs ?? 0);
+  return new Promise((resolve, reject) => {
     if (options.detached) {
       const child = spawn(file, [...args], { detached: true, stdio: 'ignore' });
       child.once('error', reject);
@@ -38,7 +115,7 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) =>
       [...args],
       {
         timeout: options.timeoutMs ?? 0,
-        maxBuffer: 4 << 20,
+        maxBuffer: OUTPUT_LIMIT,
         windowsHide: true,
         ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
       },
@@ -46,18 +123,30 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) =>
         const spawnFailed = error && typeof (error as NodeJS.ErrnoException).code === 'string';
         if (spawnFailed) return reject(error);
         const code = error ? ((error as { code?: number }).code ?? 1) : 0;
+        const ended = error as { signal?: string | null; killed?: boolean } | null;
         resolve({
           code: typeof code === 'number' ? code : 1,
           stdout: String(stdout),
           stderr: String(stderr),
+          signal: ended?.signal ?? null,
+          killed: ended?.killed === true,
         });
       },
     );
   });
+};
+
+async function readInput(input: RunInput | undefined): Promise<Buffer | undefined> {
+  if (input === undefined) return undefined;
+  if (typeof input === 'string' || input instanceof Uint8Array) return Buffer.from(input);
+  const chunks: Buffer[] = [];
+  for await (const chunk of input) chunks.push(Buffer.from(chunk));
+  return Buffer.concat(chunks);
+}
 
 /** A runner for tests and headless runs: records every call and answers from a queue (default: success). */
 export class RecordingRunner {
-  readonly calls: { file: string; args: string[]; options: RunOptions }[] = [];
+  readonly calls: { file: string; args: string[]; options: RunOptions; input?: Buffer }[] = [];
   readonly #answers: (CommandResult | Error)[] = [];
 
   answer(result: Partial<CommandResult> | Error): this {
@@ -66,7 +155,11 @@ export class RecordingRunner {
   }
 
   readonly run: CommandRunner = async (file, args, options = {}) => {
-    this.calls.push({ file, args: [...args], options });
+    const call: RecordingRunner['calls'][number] = { file, args: [...args], options };
+    this.calls.push(call);
+    // The program reads its input whole before it answers, as a real one would.
+    const input = await readInput(options.input);
+    if (input) call.input = input;
     const next = this.#answers.shift() ?? { code: 0, stdout: '', stderr: '' };
     if (next instanceof Error) throw next;
     return next;

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { deviceModeAsset, isCupsPlatform, storedPrinter, type TransportContext } from './context.js';
+import { isPrintResultDefined } from './print-results.js';
+import { runWindowsSpooler } from './windows-spooler.js';
+
+/** One file of a raw print and how many times it goes out. */
+export interface RawFileEntry {
+  filePath: string;
+  quantity: number;
+}
+
+export type RawPrintData = string | { filePath?: unknown; quantity?: unknown } | readonly unknown[];
+
+export interface RawPrintOptions {
+  /** The files are the user's own (a spooled data file): nothing deletes them after the print. */
+  keepFiles?: boolean;
+}
+
+function quantityOf(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number >= 1 ? number : 1;
+}
+
+function entryOf(item: unknown): RawFileEntry | undefined {
+  if (typeof item === 'string') return item === '' ? undefined : { filePath: item, quantity: 1 };
+  if (typeof item === 'object' && item !== null) {
+    const { filePath, quantity } = item as { filePath?: unknown; quantity?: unknown };
+    if (typeof filePath === 'string' && filePath !== '') return { filePath, quantity: quantityOf(quantity) };
+  }
+  return undefined;
+}
+
+/** Texts become quantity 1, records keep their quantity (default 1), a single path is one entry. */
+export function toRawFileEntries(data: unknown): RawFileEntry[] {
+  const items = Array.isArray(data) ? data : data === undefined || data === null ? [] : [data];
+  return items.map(entryOf).filter((entry): entry is RawFileEntry => entry !== undefined);
+}
+
+export function integerCopies(value: unknown): number {
+  return quantityOf(value);
+}
+
+/** Each file's bytes `quantity` times, in entry order, read in chunks: nothing is joined in memory. */
+export async function* rawDataStream(entries: readonly RawFileEntry[]): AsyncIterable<Uint8Array> {
+  for (const entry of entries) {
+    for (let copy = 0; copy < entry.quantity; copy += 1) {
+      yield* createReadStream(entry.filePath, { highWaterMark: 1 << 20 });
+    }
+  }
+}
+
+/** Every entry must be a readable regular file before a byte goes out, so no print is cut short. */
+async function checkRawFiles(entries: readonly RawFileEntry[]): Promise<void> {
+  for (const entry of entries) {
+    const info = await stat(entry.filePath);
+    if (!info.isFile()) throw new Error(`Not a print data file: ${entry.filePath}`);
+  }
+}
+
+const randomCharacters = (count: number) =>
+  randomBytes(count)
+    .toString('base64url')
+    .replace(/[^A-Za-z0-9]/g, 'x')
+    .slice(0, count);
+
+/**
+ * Sends ready printer data to a queue unchanged. Windows: the spooler program's "raw" operation with a job file in
+ * a private spool folder; CUPS: `printDirect` with the files streamed in order; other platforms: nothing.
+ */
+export async function printRawFiles(
+  context: TransportContext,
+  request: { printer: string; data: unknown; copies?: unknown },
+  options: RawPrintOptions = {},
+): Promise<unknown> {
+  const entries = toRawFileEntries(request.data);
+  const copies = integerCopies(request.copies ?? 1);
+  if (context.platform === 'win32') {
+    if (entries.length === 0) return undefined;
+    // The device-mode file is the spooler program's; the print system of CUPS never reads it.
+    const printer = storedPrinter(context, request.printer);
+    const dm = await context.materializePackedAsset(deviceModeAsset(printer?.baseName, 'Glossy.Normal'));
+    const folder = path.join(
+      await context.tempFolder(),
+      `quillfen-raw-spool-${process.pid}-${randomCharacters(6)}`,
+    );
+    try {
+      await mkdir(folder, { recursive: true });
+      const jobFile = path.join(folder, `qx-${context.newId()}.json`);
+      const job = { printerName: request.printer, dm, files: entries, copies, tempDir: folder };
+      await writeFile(jobFile, JSON.stringify(job), { mode: 0o600 });
+      return await runWindowsSpooler(context, 'raw', jobFile, { keepInputFiles: options.keepFiles === true });
+    } finally {
+      await rm(folder, { recursive: true, force: true, maxRetries: 2 }).catch((error: unknown) => {
+        void context.log.warn({ event: 'windows-spooler.raw-cleanup.failed', error });
+      });
+    }
+  }
+  if (isCupsPlatform(context.platform)) {
+    if (entries.length === 0) return false;
+    try {
+      await checkRawFiles(entries);
+      return await context.printer().printDirect({
+        data: rawDataStream(entries),
+        printer: request.printer,
+        type: 'RAW',
+        options: { copies },
+      });
+    } catch (error) {
+      void context.log.error({ event: 'printer-raw.submit.failed', printer: request.printer, copies, error });
+      return false;
+    }
+  }
+  return undefined;
+}
+
+/** True when the raw print was submitted; every failure is logged and answers false. */
+export async function rawPrint(
+  context: TransportContext,
+  printer: string,
+  data: unknown,
+  copies: unknown = 1,
+  options: RawPrintOptions = {},
+): Promise<boolean> {
+  const list = context.platform === 'win32' && !Array.isArray(data) ? [data] : data;
+  try {
+    const result = await printRawFiles(context, { printer, data: list, copies }, options);
+    return isPrintResultDefined(result);
+  } catch (error) {
+    void context.log.error({
+      event: 'printer-raw.submit.failed',
+      printer,
+      copies: integerCopies(copies),
+      error,
+    });
+    return false;
+  }
+}

@@ -1,0 +1,287 @@
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileRunner, type CommandRunner, type RunInput } from '../shell/runner.js';
+import { parsePlist, type PlistValue } from './plist.js';
+import { resolvePrintServer } from './server.js';
+import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
+
+/**
+ * The OS printer component over CUPS: queues through IPP CUPS-Get-Printers (ipptool), driver options through
+ * `lpoptions -l`, printing through `lp` with the data on its standard input. Every program gets an argument list:
+ * a queue name or an option value is never read by a shell.
+ */
+
+export interface CupsPrinterOptions {
+  runner?: CommandRunner;
+  /** "host:port" of the print server; by default the "QX_PRINT_SERVER" setting, else 127.0.0.1:631. */
+  server?: string | (() => string);
+  /** Where the page files of a several-document job are written while `lp` reads them. */
+  tempFolder?: () => string;
+  /** Limit of the listing and option queries, in milliseconds. */
+  queryTimeoutMs?: number;
+}
+
+/** The queue attributes a listed printer carries as texts in `options`. */
+export const QUEUE_ATTRIBUTES = Object.freeze([
+  'device-uri',
+  'printer-make-and-model',
+  'printer-info',
+  'printer-is-temporary',
+  'printer-state-reasons',
+  'printer-id',
+  'printer-uuid',
+  'printer-location',
+  'printer-state',
+  'printer-state-message',
+  'printer-is-accepting-jobs',
+  'printer-is-shared',
+  'printer-type',
+]);
+
+/** The print types `printDirect` takes. */
+export const SUPPORTED_PRINT_FORMATS = Object.freeze(['RAW', 'AUTO', 'COMMAND']);
+
+// The server's default queue carries this bit in "printer-type".
+const CUPS_PRINTER_DEFAULT = 0x20000;
+const PRINTER_STATES: Record<number, string> = { 3: 'idle', 4: 'processing', 5: 'stopped' };
+const COMMAND_FORMAT = 'application/vnd.cups-command';
+const COMMAND_HEADER = '#CUPS-COMMAND';
+const DEFAULT_QUERY_TIMEOUT_MS = 10_000;
+
+/** The IPP request ipptool sends; an empty server answers "not found", which is an empty list. */
+export function cupsGetPrintersTest(attributes: readonly string[] = QUEUE_ATTRIBUTES): string {
+  return [
+    '{',
+    '  NAME "CUPS-Get-Printers"',
+    '  OPERATION CUPS-Get-Printers',
+    '  GROUP operation',
+    '  ATTR charset attributes-charset utf-8',
+    '  ATTR language attributes-natural-language en',
+    `  ATTR keyword requested-attributes ${['printer-name', ...attributes].join(',')}`,
+    '  STATUS successful-ok',
+    '  STATUS client-error-not-found',
+    '}',
+    '',
+  ].join('\n');
+}
+
+const isRecord = (value: unknown): value is Record<string, PlistValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function attributeText(value: PlistValue | undefined): string {
+  if (value === undefined) return '';
+  if (Array.isArray(value)) return value.map(attributeText).join(',');
+  if (isRecord(value)) return JSON.stringify(value);
+  return String(value);
+}
+
+/** The printers of an ipptool CUPS-Get-Printers answer (property list). */
+export function parsePrinterListing(xml: string): OsPrinter[] {
+  const top = parsePlist(xml);
+  const test = isRecord(top) && Array.isArray(top.Tests) ? top.Tests[0] : undefined;
+  if (!isRecord(test)) throw new Error('The print server gave no answer to the printer listing');
+  const status = attributeText(test.StatusCode);
+  if (status === 'client-error-not-found') return [];
+  if (test.Successful !== true) throw new Error(`The printer listing failed: ${status || 'no status'}`);
+  const groups = Array.isArray(test.ResponseAttributes) ? test.ResponseAttributes : [];
+  return groups.filter(isRecord).flatMap((group) => {
+    if (typeof group['printer-name'] !== 'string') return [];
+    const options: Record<string, string> = {};
+    for (const name of QUEUE_ATTRIBUTES) {
+      if (group[name] !== undefined) options[name] = attributeText(group[name]);
+    }
+    const type = Number(group['printer-type']);
+    return [
+      {
+        name: group['printer-name'],
+        isDefault: Number.isInteger(type) && (type & CUPS_PRINTER_DEFAULT) !== 0,
+        // As on macOS, a CUPS queue names no driver: its model is "printer-make-and-model".
+        driverName: '',
+        status: PRINTER_STATES[Number(group['printer-state'])] ?? 'unknown',
+        options,
+      },
+    ];
+  });
+}
+
+/** `lpoptions -l` lines ("PageSize/Media Size: *Letter A4") as {option: {choice: isDefault}}. */
+export function parseDriverOptions(output: string): DriverOptions {
+  const options: DriverOptions = {};
+  for (const line of output.split(/\r?\n/)) {
+    const match = /^([^/:\s]+)(?:\/[^:]*)?:\s*(.*)$/.exec(line.trim());
+    if (!match) continue;
+    const choices: Record<string, boolean> = {};
+    for (const word of match[2]!.split(/\s+/).filter(Boolean)) {
+      if (word.startsWith('*')) choices[word.slice(1)] = true;
+      else choices[word] = false;
+    }
+    options[match[1]!] = choices;
+  }
+  return options;
+}
+
+const OPTION_NAME = /^[A-Za-z0-9][\w.-]*$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** One "-o" argument: the value escaped so that `lp` keeps it one value of this one option. */
+export function optionArgument(name: string, value: unknown): string {
+  if (!OPTION_NAME.test(name)) throw new Error(`Invalid print option name: ${JSON.stringify(name)}`);
+  const text = String(value);
+  if (CONTROL.test(text)) throw new Error(`Invalid value of the print option ${name}`);
+  return `${name}=${text.replace(/[\\'"\s]/g, '\\$&')}`;
+}
+
+function positiveInteger(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number >= 1 ? number : undefined;
+}
+
+/** The job id in lp's answer ("request id is NAME-12 (1 file(s))"). */
+export function parseJobId(stdout: string): number | undefined {
+  const match = /request id is .*-(\d+)\s*\(/.exec(stdout);
+  return match ? Number(match[1]) : undefined;
+}
+
+const isByteBlock = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
+function commandFile(data: Uint8Array): Buffer {
+  const text = Buffer.from(data).toString('utf8');
+  if (text.startsWith(COMMAND_HEADER)) return Buffer.from(data);
+  return Buffer.from(`${COMMAND_HEADER}\n${text.endsWith('\n') ? text : `${text}\n`}`, 'utf8');
+}
+
+async function* joined(blocks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
+  for (const block of blocks) yield block;
+}
+
+export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
+  const run = options.runner ?? execFileRunner;
+  const server = () =>
+    typeof options.server === 'function'
+      ? options.server()
+      : (options.server ?? resolvePrintServer(process.env));
+  const timeoutMs = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
+
+  const failure = (program: string, result: { stdout: string; stderr: string; code: number }) => {
+    const text = (result.stderr || result.stdout).trim() || `exit status ${result.code}`;
+    return new Error(text.startsWith(`${program}:`) ? text : `${program}: ${text}`);
+  };
+
+  // ipptool reads its request from a file (standard input is a socket here, which it cannot open by name).
+  let requestFile: string | undefined;
+  async function listingRequest(): Promise<string> {
+    if (
+      requestFile &&
+      (await access(requestFile).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return requestFile;
+    const folder = await mkdtemp(path.join(options.tempFolder?.() ?? os.tmpdir(), 'qx-ipptool-'));
+    const file = path.join(folder, 'cups-get-printers.test');
+    await writeFile(file, cupsGetPrintersTest(), { mode: 0o600 });
+    requestFile = file;
+    return file;
+  }
+
+  async function getPrinters(): Promise<OsPrinter[]> {
+    const seconds = String(Math.max(1, Math.ceil(timeoutMs / 1000)));
+    const request = await listingRequest();
+    const result = await run('ipptool', ['-X', '-T', seconds, `ipp://${server()}/`, request], {
+      timeoutMs: timeoutMs * 2,
+    });
+    // ipptool writes its report even when the test fails; an unreadable answer is the failure.
+    if (!result.stdout.includes('<plist')) throw failure('ipptool', result);
+    return parsePrinterListing(result.stdout);
+  }
+
+  async function getPrinter(name: string): Promise<OsPrinter> {
+    const found = (await getPrinters()).find((printer) => printer.name === name);
+    if (!found) throw new Error(`Printer not found: ${name}`);
+    return found;
+  }
+
+  async function getPrinterDriverOptions(name: string): Promise<DriverOptions> {
+    if (typeof name !== 'string' || name === '') throw new Error('A printer name is required');
+    const result = await run('lpoptions', ['-h', server(), '-p', name, '-l'], { timeoutMs });
+    // lpoptions reports a queue without driver (or none at all) on its error stream with status 0.
+    if (result.code !== 0 || (result.stdout.trim() === '' && result.stderr.trim() !== '')) {
+      throw failure('lpoptions', result);
+    }
+    return parseDriverOptions(result.stdout);
+  }
+
+  /** The documents of a job: one stream on standard input, or several page files for `lp` to read. */
+  async function documents(
+    data: PrintData,
+    type: string,
+  ): Promise<{ input?: RunInput; files: string[]; dispose(): Promise<void> }> {
+    const none = { files: [], dispose: async () => undefined };
+    if (isByteBlock(data)) return { ...none, input: type === 'COMMAND' ? commandFile(data) : data };
+    if (Array.isArray(data)) {
+      const blocks = data.filter(isByteBlock);
+      if (blocks.length !== data.length) throw new Error('Print data must be byte blocks');
+      if (blocks.length === 0) throw new Error('No print data');
+      if (type === 'COMMAND') return { ...none, input: commandFile(Buffer.concat(blocks)) };
+      // Raw data is one stream; page images stay separate documents of one job.
+      if (type === 'RAW' || blocks.length === 1) return { ...none, input: joined(blocks) };
+      const folder = await mkdtemp(path.join(options.tempFolder?.() ?? os.tmpdir(), 'qx-print-'));
+      const files: string[] = [];
+      for (const [index, block] of blocks.entries()) {
+        const file = path.join(folder, `page-${index + 1}`);
+        await writeFile(file, block, { mode: 0o600 });
+        files.push(file);
+      }
+      return { files, dispose: () => rm(folder, { recursive: true, force: true, maxRetries: 2 }) };
+    }
+    if (data && typeof (data as AsyncIterable<Uint8Array>)[Symbol.asyncIterator] === 'function') {
+      if (type === 'COMMAND') throw new Error('A command job takes its command as bytes');
+      return { ...none, input: data as AsyncIterable<Uint8Array> };
+    }
+    throw new Error('No print data');
+  }
+
+  async function printDirect(request: PrintDirectRequest): Promise<number | true> {
+    const { printer } = request;
+    if (typeof printer !== 'string' || printer === '' || CONTROL.test(printer)) {
+      throw new Error('A printer name is required');
+    }
+    const type = String(request.type ?? 'AUTO').toUpperCase();
+    if (!SUPPORTED_PRINT_FORMATS.includes(type)) throw new Error(`Unsupported print type: ${type}`);
+    const given = request.options ?? {};
+    const copies = positiveInteger(request.copies) ?? positiveInteger(given.copies) ?? 1;
+    const args = ['-h', server(), '-d', printer, '-n', String(copies)];
+    if (type === 'RAW') args.push('-o', 'raw');
+    if (type === 'COMMAND') args.push('-o', `document-format=${COMMAND_FORMAT}`);
+    // A command job carries no driver options: the command file is all the printer reads.
+    if (type !== 'COMMAND') {
+      for (const [name, value] of Object.entries(given)) {
+        if (name === 'copies' || value === undefined || value === null) continue;
+        args.push('-o', optionArgument(name, value));
+      }
+    }
+    const job = await documents(request.data, type);
+    try {
+      const result = await run('lp', [...args, ...job.files], {
+        ...(job.input !== undefined ? { input: job.input } : {}),
+      });
+      if (result.code !== 0) throw failure('lp', result);
+      return parseJobId(result.stdout) ?? true;
+    } finally {
+      await job.dispose();
+    }
+  }
+
+  return {
+    getPrinters,
+    getPrinter,
+    getSupportedPrintFormats: () => [...SUPPORTED_PRINT_FORMATS],
+    // Jobs are only submitted here; no job command is offered.
+    getSupportedJobCommands: () => [],
+    getPrinterDriverOptions,
+    printDirect,
+  };
+}

@@ -1,0 +1,25 @@
+import { createCupsPrinter } from './cups.js';
+import type { QxPrinter } from './types.js';
+
+export {
+  createCupsPrinter,
+  cupsGetPrintersTest,
+  optionArgument,
+  parseDriverOptions,
+  parseJobId,
+  parsePrinterListing,
+  QUEUE_ATTRIBUTES,
+  SUPPORTED_PRINT_FORMATS,
+  type CupsPrinterOptions,
+} from './cups.js';
+export { parsePlist, type PlistValue } from './plist.js';
+export { DEFAULT_PRINT_SERVER, PRINT_SERVER_SETTING, isPrintServer, resolvePrintServer } from './server.js';
+export type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
+
+let processPrinter: QxPrinter | undefined;
+
+/** The process's OS printer component (CUPS on macOS and Linux), made on first use. */
+export function getQxPrinter(): QxPrinter {
+  processPrinter ??= createCupsPrinter();
+  return processPrinter;
+}

@@ -1,0 +1,329 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  createCupsPrinter,
+  optionArgument,
+  parseDriverOptions,
+  parsePrinterListing,
+  resolvePrintServer,
+} from '../../../src/platform/printers/index.js';
+import { RecordingRunner } from '../../../src/platform/shell/runner.js';
+import {
+  addCaptureQueue,
+  cleanupCups,
+  ensureCupsd,
+  makerPpd,
+  TEST_PRINT_SERVER,
+  uniqueQueueName,
+} from '../../support/cups.js';
+
+type Attribute = string | number | boolean | string[];
+
+function plistValue(value: Attribute): string {
+  if (Array.isArray(value)) return `<array>${value.map(plistValue).join('')}</array>`;
+  if (typeof value === 'boolean') return value ? '<true />' : '<false />';
+  if (typeof value === 'number') return `<integer>${value}</integer>`;
+  return `<string>${value.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</string>`;
+}
+
+const dict = (attributes: Record<string, Attribute>) =>
+  `<dict>${Object.entries(attributes)
+    .map(([key, value]) => `<key>${key}</key>${plistValue(value)}`)
+    .join('')}</dict>`;
+
+/** An answer as ipptool -X writes it for CUPS-Get-Printers. */
+function listing(printers: Record<string, Attribute>[], status = 'successful-ok'): string {
+  const groups = [dict({ 'attributes-charset': 'utf-8' }), ...printers.map(dict)].join('');
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple Computer//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<plist version="1.0"><dict><key>Tests</key><array><dict>',
+    `<key>Successful</key>${status === 'successful-ok' ? '<true />' : '<false />'}`,
+    `<key>StatusCode</key><string>${status}</string>`,
+    `<key>ResponseAttributes</key><array>${groups}</array>`,
+    '</dict></array></dict></plist>',
+  ].join('\n');
+}
+
+describe('the printer listing', () => {
+  it('turns each printer group into a queue in the macOS shape', () => {
+    const printers = parsePrinterListing(
+      listing([
+        {
+          'printer-name': 'Osprey & Co',
+          'printer-type': 0x20000 | 0x4,
+          'printer-state': 4,
+          'printer-is-temporary': false,
+          'printer-state-reasons': ['media-low-warning', 'toner-low-report'],
+          'printer-make-and-model': 'Quillfen Osprey, 1.0',
+          'device-uri': 'usb://Quillfen/Osprey?serial=1',
+          'printer-id': 7,
+        },
+        { 'printer-name': 'Second', 'printer-type': 4, 'printer-state': 5 },
+      ]),
+    );
+    expect(printers).toEqual([
+      {
+        name: 'Osprey & Co',
+        isDefault: true,
+        driverName: '',
+        status: 'processing',
+        options: {
+          'printer-is-temporary': 'false',
+          'printer-state-reasons': 'media-low-warning,toner-low-report',
+          'printer-make-and-model': 'Quillfen Osprey, 1.0',
+          'device-uri': 'usb://Quillfen/Osprey?serial=1',
+          'printer-id': '7',
+          'printer-state': '4',
+          'printer-type': String(0x20004),
+        },
+      },
+      { name: 'Second', isDefault: false, driverName: '', status: 'stopped', options: expect.any(Object) },
+    ]);
+  });
+
+  it('answers an empty server with no queues and fails on any other refusal', () => {
+    expect(parsePrinterListing(listing([], 'client-error-not-found'))).toEqual([]);
+    expect(() => parsePrinterListing(listing([], 'server-error-internal-error'))).toThrow(/internal-error/);
+    expect(() => parsePrinterListing('ipptool: Unable to connect')).toThrow();
+  });
+
+  it('reads the listing through ipptool from the configured server', async () => {
+    const runner = new RecordingRunner().answer({
+      stdout: listing([{ 'printer-name': 'A', 'printer-type': 4 }]),
+    });
+    const printer = createCupsPrinter({ runner: runner.run, server: '10.0.0.5:8631' });
+    expect((await printer.getPrinters()).map((p) => p.name)).toEqual(['A']);
+    const [call] = runner.calls;
+    expect(call?.file).toBe('ipptool');
+    expect(call?.args.slice(0, 4)).toEqual(['-X', '-T', '10', 'ipp://10.0.0.5:8631/']);
+    const request = await readFile(call!.args[4]!, 'utf8');
+    expect(request).toMatch(/OPERATION CUPS-Get-Printers/);
+    expect(request).toMatch(/requested-attributes printer-name,device-uri,printer-make-and-model/);
+  });
+
+  it('fails when ipptool answers no property list', async () => {
+    const runner = new RecordingRunner().answer({ code: 1, stderr: 'ipptool: Connection refused' });
+    await expect(createCupsPrinter({ runner: runner.run }).getPrinters()).rejects.toThrow(
+      /Connection refused/,
+    );
+  });
+
+  it('finds one queue by name, and says "not found" for a missing one', async () => {
+    const answer = listing([{ 'printer-name': 'A' }, { 'printer-name': 'B' }]);
+    const runner = new RecordingRunner().answer({ stdout: answer }).answer({ stdout: answer });
+    const printer = createCupsPrinter({ runner: runner.run });
+    expect((await printer.getPrinter('B')).name).toBe('B');
+    await expect(printer.getPrinter('C')).rejects.toThrow(/not found/);
+  });
+});
+
+describe('driver options', () => {
+  it('reads lpoptions lines as choices with their default', () => {
+    expect(
+      parseDriverOptions(
+        [
+          'PageSize/Media Size: *LETTER A4 Custom.WIDTHxHEIGHT',
+          'InputSlot/Tray: TRAY1 *TRAY2',
+          'RIPrintQuality: *Glossy.Normal',
+          '',
+        ].join('\n'),
+      ),
+    ).toEqual({
+      PageSize: { LETTER: true, A4: false, 'Custom.WIDTHxHEIGHT': false },
+      InputSlot: { TRAY1: false, TRAY2: true },
+      RIPrintQuality: { 'Glossy.Normal': true },
+    });
+  });
+
+  it('fails for a queue without a driver, which lpoptions reports with status 0', async () => {
+    const runner = new RecordingRunner().answer({
+      stderr: 'lpoptions: Unable to get PPD file for raw: Not Found',
+    });
+    const printer = createCupsPrinter({ runner: runner.run });
+    await expect(printer.getPrinterDriverOptions('raw')).rejects.toThrow(/Unable to get PPD file/);
+    expect(runner.calls[0]?.args).toEqual(['-h', '127.0.0.1:631', '-p', 'raw', '-l']);
+  });
+});
+
+describe('print options and the server setting', () => {
+  it.each([
+    ['media', 'Custom.612x792', 'media=Custom.612x792'],
+    ['RIHeadPosUp', false, 'RIHeadPosUp=false'],
+    ['copies', 2, 'copies=2'],
+    // Blanks and quotes would start another option inside lp's own option syntax.
+    ['printer-info', 'a b=c', 'printer-info=a\\ b=c'],
+    ['x', `it's "q"`, `x=it\\'s\\ \\"q\\"`],
+  ])('%s=%j is one argument %j', (name, value, argument) => {
+    expect(optionArgument(name, value)).toBe(argument);
+  });
+
+  it.each([[''], ['a b'], ['-o'], ['a=b']])('refuses the option name %j', (name) => {
+    expect(() => optionArgument(name, 'x')).toThrow(/Invalid print option name/);
+  });
+
+  it('refuses a value with control characters', () => {
+    expect(() => optionArgument('media', 'A4\nraw')).toThrow(/Invalid value/);
+  });
+
+  it.each([
+    [undefined, '127.0.0.1:631'],
+    ['print.example:631', 'print.example:631'],
+    ['[::1]:8631', '[::1]:8631'],
+    ['-h evil', '127.0.0.1:631'],
+    ['host:99999', '127.0.0.1:631'],
+  ])('the setting %j names the server %j', (setting, server) => {
+    expect(resolvePrintServer({ QX_PRINT_SERVER: setting })).toBe(server);
+  });
+});
+
+describe('printDirect', () => {
+  const lpAnswer = { stdout: 'request id is Q-42 (0 file(s))\n' };
+
+  it('sends raw data on standard input with its copies', async () => {
+    const runner = new RecordingRunner().answer(lpAnswer);
+    const printer = createCupsPrinter({ runner: runner.run });
+    const jobId = await printer.printDirect({
+      data: Buffer.from('PRN'),
+      printer: 'Q; rm -rf ~',
+      type: 'raw',
+      options: { copies: 3 },
+    });
+    expect(jobId).toBe(42);
+    const [call] = runner.calls;
+    expect(call?.file).toBe('lp');
+    expect(call?.args).toEqual(['-h', '127.0.0.1:631', '-d', 'Q; rm -rf ~', '-n', '3', '-o', 'raw']);
+    expect(call?.input?.toString()).toBe('PRN');
+  });
+
+  it('sends a command job as a command file without driver options', async () => {
+    const runner = new RecordingRunner().answer(lpAnswer);
+    await createCupsPrinter({ runner: runner.run }).printDirect({
+      data: Buffer.from('PrintSelfTestPage'),
+      printer: 'Q',
+      type: 'COMMAND',
+      options: { media: 'A4', InputSlot: 'TRAY1' },
+    });
+    const [call] = runner.calls;
+    expect(call?.args).toEqual([
+      '-h',
+      '127.0.0.1:631',
+      '-d',
+      'Q',
+      '-n',
+      '1',
+      '-o',
+      'document-format=application/vnd.cups-command',
+    ]);
+    expect(call?.input?.toString()).toBe('#CUPS-COMMAND\nPrintSelfTestPage\n');
+  });
+
+  it('gives page images their driver options and keeps several pages apart', async () => {
+    const runner = new RecordingRunner().answer(lpAnswer);
+    let filesDuringCall: boolean[] = [];
+    const run: typeof runner.run = async (file, args, options) => {
+      filesDuringCall = args.filter((a) => a.includes('qx-print-')).map((a) => existsSync(a));
+      return runner.run(file, args, options);
+    };
+    await createCupsPrinter({ runner: run }).printDirect({
+      data: [Buffer.from('page1'), Buffer.from('page2')],
+      printer: 'Q',
+      type: 'AUTO',
+      options: {
+        media: 'Custom.612x792',
+        InputSlot: 'TRAY2',
+        RIHeadPosUp: false,
+        printQuality: undefined,
+        copies: 2,
+      },
+      copies: 2,
+    });
+    const args = runner.calls[0]!.args;
+    expect(args.slice(0, 12)).toEqual([
+      ...['-h', '127.0.0.1:631', '-d', 'Q', '-n', '2'],
+      ...['-o', 'media=Custom.612x792', '-o', 'InputSlot=TRAY2', '-o', 'RIHeadPosUp=false'],
+    ]);
+    const pages = args.slice(12);
+    expect(await Promise.all(pages.map((p) => readFile(p, 'utf8').catch(() => 'gone')))).toEqual([
+      'gone',
+      'gone',
+    ]);
+    expect(filesDuringCall).toEqual([true, true]);
+  });
+
+  it.each([
+    [{ data: Buffer.from('x'), printer: '', type: 'RAW' }, /printer name/],
+    [{ data: Buffer.from('x'), printer: 'Q', type: 'PCL' }, /Unsupported print type/],
+    [{ data: [], printer: 'Q', type: 'RAW' }, /No print data/],
+    [{ data: Buffer.from('x'), printer: 'Q', options: { 'bad name': 1 } }, /Invalid print option name/],
+  ])('refuses %j before lp runs', async (request, message) => {
+    const runner = new RecordingRunner();
+    await expect(createCupsPrinter({ runner: runner.run }).printDirect(request)).rejects.toThrow(message);
+    expect(runner.calls).toEqual([]);
+  });
+
+  it("fails with lp's own message when the job is refused", async () => {
+    const runner = new RecordingRunner().answer({
+      code: 1,
+      stderr: 'lp: The printer or class does not exist.\n',
+    });
+    await expect(
+      createCupsPrinter({ runner: runner.run }).printDirect({
+        data: Buffer.from('x'),
+        printer: 'Q',
+        type: 'RAW',
+      }),
+    ).rejects.toThrow('lp: The printer or class does not exist.');
+  });
+});
+
+const cups = await ensureCupsd();
+
+describe.skipIf(!cups.available)(`on the print server (${cups.reason ?? TEST_PRINT_SERVER})`, () => {
+  afterAll(cleanupCups);
+  const printer = createCupsPrinter({ server: TEST_PRINT_SERVER });
+
+  it('lists a queue with its model, device and state, and reads its driver options', async () => {
+    const queue = await addCaptureQueue({ ppd: makerPpd('Egret') });
+    const listed = await printer.getPrinter(queue.name);
+    expect(listed).toMatchObject({
+      name: queue.name,
+      driverName: '',
+      status: 'idle',
+      options: {
+        'device-uri': queue.uri,
+        'printer-make-and-model': 'Quillfen Egret',
+        'printer-is-temporary': 'false',
+        'printer-state-reasons': 'none',
+      },
+    });
+    expect(listed.options['printer-uuid']).toMatch(/^urn:uuid:/);
+    expect((await printer.getPrinterDriverOptions(queue.name)).InputSlot).toEqual({
+      TRAY1: true,
+      TRAY2: false,
+      BYPASSTRAY: false,
+    });
+    await queue.remove();
+    await expect(printer.getPrinter(queue.name)).rejects.toThrow(/not found/);
+  });
+
+  it('prints raw bytes to a queue whose name holds shell characters, never interpreting it', async () => {
+    const queue = await addCaptureQueue({ name: uniqueQueueName(';$(touch${IFS}x)&|`id`*') });
+    const data = Buffer.from([0x1b, 0x40, 0x00, 0xff, 0x0a, 0x41]);
+    const jobId = await printer.printDirect({
+      data,
+      printer: queue.name,
+      type: 'RAW',
+      options: { copies: 2 },
+    });
+    expect(jobId).toEqual(expect.any(Number));
+    expect((await queue.capture.nextJob()).data).toEqual(Buffer.concat([data, data]));
+  });
+
+  it('refuses a queue name cupsd cannot hold (blanks, quotes) as a missing printer', async () => {
+    await expect(
+      printer.printDirect({ data: Buffer.from('x'), printer: `it's a "queue"`, type: 'RAW' }),
+    ).rejects.toThrow(/does not exist|not found/i);
+  });
+});

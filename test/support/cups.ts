@@ -1,0 +1,635 @@
+/**
+ * A real print system for tests: the machine's cupsd (started once when none answers and we may start it),
+ * uniquely named queues added with lpadmin, a TCP capture server behind "socket://" queues and an ippeveprinter
+ * behind "ipp://" queues. Several suites may run at once on one machine: cupsd is shared and never stopped,
+ * every queue name is unique to its test, and `cleanupCups` removes what this file added.
+ *
+ * Use:
+ *   const cups = await ensureCupsd();
+ *   describe.skipIf(!cups.available)('…', () => {
+ *     afterAll(cleanupCups);
+ *     it('…', async () => { const queue = await addCaptureQueue(); … (await queue.capture.nextJob()).data … });
+ *   });
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parsePlist, type PlistValue } from '../../src/platform/printers/index.js';
+
+/** The print server the tests use, and the application's default. */
+export const TEST_PRINT_SERVER = '127.0.0.1:631';
+
+export interface CupsAvailability {
+  available: boolean;
+  /** Why the print system cannot be used here (skipped suites say it). */
+  reason?: string;
+}
+
+interface RunResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+const SBIN = ['/usr/sbin', '/usr/local/sbin', '/sbin'];
+
+/** A program of the print system: on PATH, or in an sbin folder that a user's PATH may lack. */
+function program(name: string): string {
+  for (const folder of SBIN) {
+    const candidate = path.join(folder, name);
+    if (existsSync(candidate)) return candidate;
+  }
+  return name;
+}
+
+function run(file: string, args: readonly string[], timeoutMs = 20_000): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      program(file),
+      [...args],
+      { timeout: timeoutMs, maxBuffer: 16 << 20 },
+      (error, stdout, stderr) => {
+        if (error && typeof (error as NodeJS.ErrnoException).code === 'string') return reject(error);
+        const code = error ? ((error as { code?: number }).code ?? 1) : 0;
+        resolve({
+          code: typeof code === 'number' ? code : 1,
+          stdout: String(stdout),
+          stderr: String(stderr),
+        });
+      },
+    );
+  });
+}
+
+async function mustRun(file: string, args: readonly string[]): Promise<RunResult> {
+  const result = await run(file, args);
+  if (result.code !== 0) {
+    throw new Error(`${file} ${args.join(' ')} failed: ${(result.stderr || result.stdout).trim()}`);
+  }
+  return result;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await delay(100);
+  }
+}
+
+async function schedulerAnswers(): Promise<boolean> {
+  try {
+    const result = await run('lpstat', ['-h', TEST_PRINT_SERVER, '-r'], 5000);
+    return result.code === 0 && /scheduler is running/.test(result.stdout);
+  } catch {
+    return false;
+  }
+}
+
+// Shared by every suite on the machine: the one that finds no cupsd starts it, the others wait for it.
+const START_LOCK = path.join(existsSync('/run/lock') ? '/run/lock' : '/tmp', 'qx-test-cupsd-start.lock');
+
+async function withStartLock<T>(work: () => Promise<T>): Promise<T> {
+  await until(
+    'the cupsd start lock',
+    async () => {
+      try {
+        await mkdir(START_LOCK);
+        return true;
+      } catch {
+        // A lock older than a minute belongs to a run that died.
+        const age = await stat(START_LOCK).then(
+          (s) => Date.now() - s.mtimeMs,
+          () => 0,
+        );
+        if (age > 60_000) await rmdir(START_LOCK).catch(() => undefined);
+        return undefined;
+      }
+    },
+    90_000,
+  );
+  try {
+    return await work();
+  } finally {
+    await rmdir(START_LOCK).catch(() => undefined);
+  }
+}
+
+async function startCupsd(): Promise<CupsAvailability> {
+  if (await schedulerAnswers()) return { available: true };
+  if (typeof process.getuid === 'function' && process.getuid() !== 0) {
+    return {
+      available: false,
+      reason: `no print server answers at ${TEST_PRINT_SERVER}, and starting one needs root`,
+    };
+  }
+  if (
+    program('cupsd') === 'cupsd' &&
+    !(await run('which', ['cupsd']).then(
+      (r) => r.code === 0,
+      () => false,
+    ))
+  ) {
+    return {
+      available: false,
+      reason: 'cupsd is not installed (scripts/install-system-deps.sh installs it)',
+    };
+  }
+  return withStartLock(async () => {
+    if (await schedulerAnswers()) return { available: true };
+    // Without -f cupsd becomes a daemon of its own: it outlives this run and serves the next ones.
+    await mustRun('cupsd', []);
+    await until('cupsd to answer', async () => ((await schedulerAnswers()) ? true : undefined), 20_000);
+    return { available: true };
+  });
+}
+
+let availability: Promise<CupsAvailability> | undefined;
+
+/**
+ * A print server the tests can reach. In CI a missing one fails the suite instead of skipping it, so a broken
+ * set-up never passes quietly.
+ */
+export function ensureCupsd(): Promise<CupsAvailability> {
+  availability ??= (async () => {
+    const lpstat = await run('which', ['lpstat']).then(
+      (r) => r.code === 0,
+      () => false,
+    );
+    const found = lpstat
+      ? await startCupsd()
+      : { available: false, reason: 'the CUPS programs are not installed (scripts/install-system-deps.sh)' };
+    if (!found.available && process.env.CI === 'true')
+      throw new Error(`CUPS is required in CI: ${found.reason}`);
+    return found;
+  })();
+  return availability;
+}
+
+let counter = 0;
+
+/** A queue name no other test on the machine uses; `label` may hold characters a shell would act on. */
+export function uniqueQueueName(label = 'queue'): string {
+  counter += 1;
+  return `qx-test-${label}-${process.pid}-${counter}-${randomBytes(3).toString('hex')}`;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Capture server behind socket:// queues
+
+export interface CapturedJob {
+  bytes: number;
+  sha256: string;
+  /** The received bytes (absent when the server was told not to keep them). */
+  data?: Buffer;
+}
+
+export interface CaptureServer {
+  port: number;
+  uri: string;
+  /** Connections that ended, in order: one per job the socket backend sent. */
+  jobs: CapturedJob[];
+  /** The next job not yet taken by `nextJob`. */
+  nextJob(timeoutMs?: number): Promise<CapturedJob>;
+  close(): Promise<void>;
+}
+
+export async function startCaptureServer(options: { keepData?: boolean } = {}): Promise<CaptureServer> {
+  const keepData = options.keepData ?? true;
+  const jobs: CapturedJob[] = [];
+  const waiters: (() => void)[] = [];
+  let taken = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    const hash = createHash('sha256');
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    socket.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      hash.update(chunk);
+      if (keepData) chunks.push(chunk);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      // The backend may open a connection only to look at the printer; a job carries bytes.
+      if (bytes === 0) return;
+      jobs.push({ bytes, sha256: hash.digest('hex'), ...(keepData ? { data: Buffer.concat(chunks) } : {}) });
+      waiters.splice(0).forEach((wake) => wake());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    port,
+    uri: `socket://127.0.0.1:${port}`,
+    jobs,
+    async nextJob(timeoutMs = 30_000) {
+      const end = Date.now() + timeoutMs;
+      while (jobs.length <= taken) {
+        const left = end - Date.now();
+        if (left <= 0) throw new Error('No print job reached the capture server');
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          waiters.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      return jobs[taken++]!;
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Queues
+
+export interface TestQueue {
+  name: string;
+  uri: string;
+  remove(): Promise<void>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+/** A test PPD for the maker's desktop models: the options the driver route sends, pages passed through. */
+export function makerPpd(model = 'Osprey'): string {
+  const papers: [string, number, number][] = [
+    ['LETTER', 612, 792],
+    ['LEGAL', 612, 1008],
+    ['A4', 595, 842],
+    ['A3', 842, 1191],
+    ['TABLOID', 792, 1224],
+  ];
+  const lines = [
+    '*PPD-Adobe: "4.3"',
+    '*FormatVersion: "4.3"',
+    '*FileVersion: "1.0"',
+    '*LanguageVersion: English',
+    '*LanguageEncoding: ISOLatin1',
+    '*PCFileName: "QXTEST.PPD"',
+    '*Manufacturer: "Quillfen"',
+    `*Product: "(${model})"`,
+    `*ModelName: "Quillfen ${model}"`,
+    `*ShortNickName: "Quillfen ${model}"`,
+    `*NickName: "Quillfen ${model}"`,
+    '*PSVersion: "(3010.000) 0"',
+    '*LanguageLevel: "3"',
+    '*ColorDevice: True',
+    '*DefaultColorSpace: RGB',
+    '*FileSystem: False',
+    '*Throughput: "1"',
+    '*LandscapeOrientation: Plus90',
+    '*TTRasterizer: Type42',
+    // The printer takes the documents as they are: no filter of the print system touches them.
+    '*cupsFilter2: "image/png image/png 0 -"',
+    '*cupsFilter2: "image/jpeg image/jpeg 0 -"',
+    '*cupsFilter2: "image/tiff image/tiff 0 -"',
+    '*cupsFilter2: "application/vnd.cups-command application/vnd.cups-command 0 -"',
+    '*OpenUI *PageSize/Media Size: PickOne',
+    '*OrderDependency: 10 AnySetup *PageSize',
+    '*DefaultPageSize: LETTER',
+    ...papers.map(([id]) => `*PageSize ${id}/${id}: ""`),
+    '*CloseUI: *PageSize',
+    '*OpenUI *PageRegion: PickOne',
+    '*OrderDependency: 10 AnySetup *PageRegion',
+    '*DefaultPageRegion: LETTER',
+    ...papers.map(([id]) => `*PageRegion ${id}/${id}: ""`),
+    '*CloseUI: *PageRegion',
+    '*DefaultImageableArea: LETTER',
+    ...papers.map(([id, w, h]) => `*ImageableArea ${id}/${id}: "0 0 ${w} ${h}"`),
+    '*DefaultPaperDimension: LETTER',
+    ...papers.map(([id, w, h]) => `*PaperDimension ${id}/${id}: "${w} ${h}"`),
+    '*VariablePaperSize: True',
+    '*MaxMediaWidth: "1728"',
+    '*MaxMediaHeight: "3600"',
+    '*HWMargins: 0 0 0 0',
+    '*CustomPageSize True: ""',
+    '*ParamCustomPageSize Width: 1 points 72 1728',
+    '*ParamCustomPageSize Height: 2 points 72 3600',
+    '*ParamCustomPageSize WidthOffset: 3 points 0 0',
+    '*ParamCustomPageSize HeightOffset: 4 points 0 0',
+    '*ParamCustomPageSize Orientation: 5 int 0 0',
+    '*OpenUI *InputSlot/Tray: PickOne',
+    '*OrderDependency: 20 AnySetup *InputSlot',
+    '*DefaultInputSlot: TRAY1',
+    '*InputSlot TRAY1/Tray 1: ""',
+    '*InputSlot TRAY2/Tray 2: ""',
+    '*InputSlot BYPASSTRAY/Bypass Tray: ""',
+    '*CloseUI: *InputSlot',
+    '*OpenUI *RIPrintQuality/Print Quality: PickOne',
+    '*OrderDependency: 30 AnySetup *RIPrintQuality',
+    '*DefaultRIPrintQuality: Glossy.Normal',
+    '*RIPrintQuality Glossy.Normal/Normal: ""',
+    '*RIPrintQuality Glossy.Draft/Draft: ""',
+    '*RIPrintQuality Glossy.Quality/Quality: ""',
+    '*CloseUI: *RIPrintQuality',
+    '',
+  ];
+  return lines.join('\n');
+}
+
+/** Adds an enabled queue; with `ppd` (the file's text) it has that driver, else it is a raw queue. */
+export async function addQueue(options: { uri: string; name?: string; ppd?: string }): Promise<TestQueue> {
+  const name = options.name ?? uniqueQueueName();
+  const args = ['-h', TEST_PRINT_SERVER, '-p', name, '-E', '-v', options.uri];
+  let ppdFolder: string | undefined;
+  if (options.ppd !== undefined) {
+    ppdFolder = await mkdtemp(path.join(os.tmpdir(), 'qx-test-ppd-'));
+    const file = path.join(ppdFolder, 'queue.ppd');
+    await writeFile(file, options.ppd);
+    args.push('-P', file);
+  }
+  try {
+    await mustRun('lpadmin', args);
+  } finally {
+    if (ppdFolder) await rm(ppdFolder, { recursive: true, force: true });
+  }
+  let removed = false;
+  const remove = async () => {
+    if (removed) return;
+    removed = true;
+    // Removing a queue also cancels its jobs.
+    await run('lpadmin', ['-h', TEST_PRINT_SERVER, '-x', name]);
+  };
+  cleanups.push(remove);
+  return { name, uri: options.uri, remove };
+}
+
+export interface CaptureQueue extends TestQueue {
+  capture: CaptureServer;
+}
+
+/** A queue whose device is a capture server of this test: what it prints arrives there byte for byte. */
+export async function addCaptureQueue(
+  options: { name?: string; ppd?: string; keepData?: boolean } = {},
+): Promise<CaptureQueue> {
+  const capture = await startCaptureServer({ keepData: options.keepData ?? true });
+  cleanups.push(() => capture.close());
+  try {
+    const queue = await addQueue({ uri: capture.uri, ...options });
+    return {
+      ...queue,
+      capture,
+      remove: async () => {
+        await queue.remove();
+        await capture.close();
+      },
+    };
+  } catch (error) {
+    await capture.close();
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// ippeveprinter behind ipp:// queues
+
+export interface IppEvePrinter {
+  port: number;
+  uri: string;
+  /** Where it keeps every document it received ("<job id>-<name>.<ext>"). */
+  spoolFolder: string;
+  documents(): Promise<string[]>;
+  /** Waits for at least `count` received documents and answers their paths. */
+  waitForDocuments(count: number, timeoutMs?: number): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** A private message bus: ippeveprinter's DNS-SD library needs one even with registration off. */
+async function startMessageBus(): Promise<{ address: string; child: ChildProcess }> {
+  const child = spawn(program('dbus-daemon'), ['--session', '--print-address=1', '--nofork', '--nopidfile'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.once('error', (error) => reject(new Error(`dbus-daemon cannot start: ${error.message}`)));
+    child.once('exit', (code) => reject(new Error(`dbus-daemon ended with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n')[0];
+      if (text.includes('\n') && line) resolve(line.trim());
+    });
+  });
+  return { address, child };
+}
+
+export async function startIppEvePrinter(
+  options: { model?: string; formats?: readonly string[] } = {},
+): Promise<IppEvePrinter> {
+  const spoolFolder = await mkdtemp(path.join(os.tmpdir(), 'qx-test-ippeve-'));
+  const bus = await startMessageBus();
+  const formats = options.formats ?? [
+    'application/octet-stream',
+    'image/png',
+    'image/jpeg',
+    'image/tiff',
+    'application/pdf',
+    'application/vnd.cups-command',
+  ];
+  for (let attempt = 0; ; attempt += 1) {
+    const port = await freePort();
+    const child = spawn(
+      program('ippeveprinter'),
+      [
+        ...['-p', String(port), '-n', 'localhost', '-r', 'off', '-k', '-d', spoolFolder],
+        ...['-f', formats.join(','), '-M', 'Quillfen', '-m', options.model ?? 'Osprey', '-s', '600,600'],
+        `qx test ${port}`,
+      ],
+      { stdio: 'ignore', env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: bus.address } },
+    );
+    let exited = false;
+    child.once('exit', () => (exited = true));
+    child.once('error', () => (exited = true));
+    const listening = await until(
+      'ippeveprinter to listen',
+      async () => ((await portAnswers(port)) ? true : exited ? false : undefined),
+      15_000,
+    ).catch(() => false);
+    if (!listening) {
+      await stopChild(child);
+      // Another program took the port between the probe and the start: try another one.
+      if (attempt < 3) continue;
+      await stopChild(bus.child);
+      throw new Error('ippeveprinter did not start');
+    }
+    const documents = async () =>
+      (await readdir(spoolFolder))
+        .filter((file) => /^\d+-/.test(file))
+        .sort()
+        .map((file) => path.join(spoolFolder, file));
+    let stopped = false;
+    const stop = async () => {
+      if (stopped) return;
+      stopped = true;
+      await stopChild(child);
+      await stopChild(bus.child);
+      await rm(spoolFolder, { recursive: true, force: true });
+    };
+    cleanups.push(stop);
+    return {
+      port,
+      uri: `ipp://localhost:${port}/ipp/print`,
+      spoolFolder,
+      documents,
+      waitForDocuments: (count, timeoutMs = 30_000) =>
+        until(
+          `${count} documents at ippeveprinter`,
+          async () => {
+            const found = await documents();
+            return found.length >= count ? found : undefined;
+          },
+          timeoutMs,
+        ),
+      stop,
+    };
+  }
+}
+
+export interface IppQueue extends TestQueue {
+  printer: IppEvePrinter;
+}
+
+/** A queue with the maker's test driver (or `ppd`) whose device is an ippeveprinter of this test. */
+export async function addIppQueue(
+  options: { name?: string; ppd?: string; model?: string } = {},
+): Promise<IppQueue> {
+  const printer = await startIppEvePrinter({ ...(options.model ? { model: options.model } : {}) });
+  try {
+    const queue = await addQueue({
+      uri: printer.uri,
+      ppd: options.ppd ?? makerPpd(options.model),
+      ...(options.name ? { name: options.name } : {}),
+    });
+    return {
+      ...queue,
+      printer,
+      remove: async () => {
+        await queue.remove();
+        await printer.stop();
+      },
+    };
+  } catch (error) {
+    await printer.stop();
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Reading jobs back from cupsd
+
+const JOB_STATES: Record<number, string> = {
+  3: 'pending',
+  4: 'held',
+  5: 'processing',
+  6: 'stopped',
+  7: 'canceled',
+  8: 'aborted',
+  9: 'completed',
+};
+
+/** The named attributes of a job as cupsd keeps them (the job's options among them). */
+export async function readJobAttributes(
+  jobId: number,
+  names: readonly string[],
+): Promise<Record<string, PlistValue>> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'qx-test-ipptool-'));
+  try {
+    const file = path.join(folder, 'get-job.test');
+    await writeFile(
+      file,
+      [
+        '{',
+        '  OPERATION Get-Job-Attributes',
+        '  GROUP operation',
+        '  ATTR charset attributes-charset utf-8',
+        '  ATTR language attributes-natural-language en',
+        '  ATTR uri job-uri $uri',
+        `  ATTR keyword requested-attributes ${names.join(',')}`,
+        '  STATUS successful-ok',
+        '}',
+        '',
+      ].join('\n'),
+    );
+    const result = await run('ipptool', ['-X', `ipp://${TEST_PRINT_SERVER}/jobs/${jobId}`, file]);
+    const top = parsePlist(result.stdout) as {
+      Tests?: { ResponseAttributes?: Record<string, PlistValue>[] }[];
+    };
+    const groups = top.Tests?.[0]?.ResponseAttributes ?? [];
+    return Object.assign({}, ...groups.slice(1)) as Record<string, PlistValue>;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Waits until the job reaches one of the states ("completed", "canceled", "aborted", …) and answers it. */
+export async function waitForJobState(
+  jobId: number,
+  states: readonly string[] = ['completed'],
+  timeoutMs = 60_000,
+): Promise<string> {
+  return until(
+    `job ${jobId} to be ${states.join(' or ')}`,
+    async () => {
+      const state = JOB_STATES[Number((await readJobAttributes(jobId, ['job-state']))['job-state'])];
+      return state && states.includes(state) ? state : undefined;
+    },
+    timeoutMs,
+  );
+}
+
+/** The received document's bytes. */
+export const readDocument = (file: string): Promise<Buffer> => readFile(file);
+
+/** Removes every queue, capture server and ippeveprinter this file added (call it in `afterAll`). */
+export async function cleanupCups(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+}
