@@ -1,6 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Writable } from 'node:stream';
 
 export interface CommandResult {
   code: number;
@@ -46,9 +45,24 @@ function collect(stream: NodeJS.ReadableStream): () => string {
   return () => Buffer.concat(chunks).toString('utf8');
 }
 
-function inputStream(input: RunInput): Readable {
-  if (typeof input === 'string' || input instanceof Uint8Array) return Readable.from([Buffer.from(input)]);
-  return Readable.from(input, { objectMode: false });
+async function* inputChunks(input: RunInput): AsyncIterable<Uint8Array> {
+  if (typeof input === 'string' || input instanceof Uint8Array) yield Buffer.from(input);
+  else yield* input;
+}
+
+/** Resolves once the pipe takes more data, or once it is gone (the program closed it). */
+function writable(stdin: Writable): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stdin.off('drain', done);
+      stdin.off('close', done);
+      stdin.off('error', done);
+      resolve();
+    };
+    stdin.once('drain', done);
+    stdin.once('close', done);
+    stdin.once('error', done);
+  });
 }
 
 /** A program fed on its standard input: the same answers as without input. */
@@ -71,16 +85,25 @@ function runWithInput(
             child.kill('SIGTERM');
           }, timeoutMs)
         : undefined;
-    const source = inputStream(input);
     // A program that stops reading early (it refused the job) closes the pipe: its exit status tells why.
     child.stdin.on('error', () => undefined);
-    pipeline(source, child.stdin).catch((error: NodeJS.ErrnoException) => {
-      if (error?.code !== 'EPIPE' && error?.code !== 'ERR_STREAM_PREMATURE_CLOSE') feedError = error;
-      source.destroy();
-    });
+    const feed = async () => {
+      try {
+        for await (const chunk of inputChunks(input)) {
+          if (child.stdin.destroyed) return;
+          if (!child.stdin.write(chunk)) await writable(child.stdin);
+        }
+        child.stdin.end();
+      } catch (error) {
+        // The program is ended before its input closes: it must never take a cut-short input as whole.
+        feedError = error;
+        child.kill('SIGKILL');
+        child.stdin.destroy();
+      }
+    };
+    child.once('spawn', () => void feed());
     child.once('error', (error) => {
       if (timer) clearTimeout(timer);
-      source.destroy();
       reject(error);
     });
     child.once('close', (code, signal) => {

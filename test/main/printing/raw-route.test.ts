@@ -1,0 +1,210 @@
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCupsPrinter, type QxPrinter } from '../../../src/platform/printers/index.js';
+import type { CommandRunner } from '../../../src/platform/shell/runner.js';
+import { toRawFileEntries } from '../../../src/main/printing/raw-route.js';
+import { createPrintTransports } from '../../../src/main/printing/transports.js';
+import {
+  addCaptureQueue,
+  cleanupCups,
+  ensureCupsd,
+  TEST_PRINT_SERVER,
+  uniqueQueueName,
+} from '../../support/cups.js';
+import { fakeStore, recordingLog, tempFolder, testTransports } from './fixtures.js';
+
+let temp: Awaited<ReturnType<typeof tempFolder>>;
+beforeEach(async () => (temp = await tempFolder()));
+afterEach(() => temp.remove());
+
+async function dataFile(name: string, bytes: Buffer | string): Promise<string> {
+  const file = path.join(temp.folder, name);
+  await writeFile(file, bytes);
+  return file;
+}
+
+describe('raw file entries', () => {
+  it.each([
+    ['a single path', '/a.prn', [{ filePath: '/a.prn', quantity: 1 }]],
+    [
+      'texts and records',
+      ['/a.prn', { filePath: '/b.prn', quantity: 3 }, { filePath: '/c.prn' }],
+      [
+        { filePath: '/a.prn', quantity: 1 },
+        { filePath: '/b.prn', quantity: 3 },
+        { filePath: '/c.prn', quantity: 1 },
+      ],
+    ],
+    [
+      'quantities below 1 or not whole',
+      [
+        { filePath: '/a', quantity: 0 },
+        { filePath: '/b', quantity: 2.5 },
+      ],
+      [
+        { filePath: '/a', quantity: 1 },
+        { filePath: '/b', quantity: 1 },
+      ],
+    ],
+    ['nothing usable', [null, '', { quantity: 2 }], []],
+    ['nothing', undefined, []],
+  ])('%s', (_, data, entries) => {
+    expect(toRawFileEntries(data)).toEqual(entries);
+  });
+});
+
+describe('the raw route on Windows', () => {
+  /** A runner that keeps what the spooler program would read: the job file and its folder. */
+  function spoolerSpy(answer = { code: 0, stdout: 'ok', stderr: '' }) {
+    const seen: { args: string[]; job: Record<string, unknown> }[] = [];
+    const run: CommandRunner = async (_file, args) => {
+      seen.push({
+        args: [...args],
+        job: JSON.parse(await readFile(args[1]!, 'utf8')) as Record<string, unknown>,
+      });
+      return answer;
+    };
+    return { seen, run };
+  }
+
+  it('writes the "raw" job file into a private spool folder and removes the folder afterwards', async () => {
+    const spy = spoolerSpy();
+    const { transports, materialized, store } = testTransports({ folder: temp.folder, runner: spy.run });
+    store.getters['devices/getPrinters'] = [{ name: 'Studio Condor', baseName: 'condor' }];
+    const a = await dataFile('a.prn', 'A');
+    expect(await transports.rawPrint('Studio Condor', [{ filePath: a, quantity: 2 }, a], '3')).toBe(true);
+    const [{ args, job }] = spy.seen as [(typeof spy.seen)[number]];
+    expect(args[0]).toBe('raw');
+    const folder = path.dirname(args[1]!);
+    expect(path.basename(folder)).toMatch(new RegExp(`^quillfen-raw-spool-${process.pid}-[A-Za-z0-9]{6}$`));
+    expect(path.basename(args[1]!)).toMatch(/^qx-[0-9a-f-]{36}\.json$/);
+    expect(job).toEqual({
+      printerName: 'Studio Condor',
+      dm: path.join(temp.folder, 'runtime-assets', 'EGRETGlossyNormal.dm'),
+      files: [
+        { filePath: a, quantity: 2 },
+        { filePath: a, quantity: 1 },
+      ],
+      copies: 3,
+      tempDir: folder,
+    });
+    expect(materialized).toEqual(['configs/internal/dm/EGRETGlossyNormal.dm']);
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it.each([
+    ['egret', 'EGRET'],
+    ['albatross', 'ALBATROSS'],
+    [undefined, 'OSPREY'],
+  ])('takes the device mode of base name %s from %s', async (baseName, model) => {
+    const { transports, materialized, store } = testTransports({
+      folder: temp.folder,
+      runner: spoolerSpy().run,
+    });
+    store.getters['devices/getPrinters'] = [{ name: 'P', ...(baseName ? { baseName } : {}) }];
+    await transports.rawPrint('P', await dataFile('a.prn', 'A'));
+    expect(materialized).toEqual([`configs/internal/dm/${model}GlossyNormal.dm`]);
+  });
+
+  it('answers false when the program reports an error, and still removes the spool folder', async () => {
+    const spy = spoolerSpy({ code: 0, stdout: '', stderr: 'no such printer' });
+    const { transports } = testTransports({ folder: temp.folder, runner: spy.run });
+    expect(await transports.rawPrint('P', await dataFile('a.prn', 'A'))).toBe(false);
+    expect(existsSync(path.dirname(spy.seen[0]!.args[1]!))).toBe(false);
+  });
+
+  it("keeps the user's own file when told to", async () => {
+    const { transports } = testTransports({ folder: temp.folder, runner: spoolerSpy().run });
+    const own = await dataFile('own.prn', 'OWN');
+    await transports.rawPrint('P', own, 1, { keepFiles: true });
+    expect(existsSync(own)).toBe(true);
+    await transports.rawPrint('P', own);
+    expect(existsSync(own)).toBe(false);
+  });
+});
+
+describe('the raw route elsewhere', () => {
+  function withPrinter(platform: string, printer: Partial<QxPrinter>) {
+    const log = recordingLog();
+    const transports = createPrintTransports({
+      platform,
+      printer: () => printer as QxPrinter,
+      log,
+      store: () => fakeStore(),
+      tempFolder: () => temp.folder,
+    });
+    return { transports, log };
+  }
+
+  it('sends nothing when a file is missing, so no print is cut short', async () => {
+    const printDirect = vi.fn(async () => 1 as const);
+    const { transports, log } = withPrinter('linux', { printDirect });
+    const present = await dataFile('a.prn', 'A');
+    expect(await transports.rawPrint('Q', [present, path.join(temp.folder, 'missing.prn')])).toBe(false);
+    expect(printDirect).not.toHaveBeenCalled();
+    expect(log.find('printer-raw.submit.failed')?.entry).toMatchObject({ printer: 'Q', copies: 1 });
+  });
+
+  it('answers false for no entries and for a refused job', async () => {
+    const printDirect = vi.fn(async () => {
+      throw new Error('lp: The printer or class does not exist.');
+    });
+    const { transports } = withPrinter('darwin', { printDirect });
+    expect(await transports.printRawFiles({ printer: 'Q', data: [] })).toBe(false);
+    expect(await transports.rawPrint('Q', await dataFile('a.prn', 'A'))).toBe(false);
+  });
+
+  it('does nothing on a platform without a print route', async () => {
+    const printDirect = vi.fn();
+    const { transports } = withPrinter('freebsd', { printDirect });
+    expect(await transports.printRawFiles({ printer: 'Q', data: '/a.prn' })).toBeUndefined();
+    expect(await transports.rawPrint('Q', '/a.prn')).toBe(false);
+    expect(printDirect).not.toHaveBeenCalled();
+  });
+});
+
+const cups = await ensureCupsd();
+
+describe.skipIf(!cups.available)(`raw prints through CUPS (${cups.reason ?? TEST_PRINT_SERVER})`, () => {
+  afterAll(cleanupCups);
+
+  const cupsTransports = () =>
+    createPrintTransports({
+      platform: 'linux',
+      printer: () => createCupsPrinter({ server: TEST_PRINT_SERVER }),
+      log: recordingLog(),
+      store: () => fakeStore(),
+      tempFolder: () => temp.folder,
+    });
+
+  it('arrive byte for byte, each entry its quantity times, in order, once per copy', async () => {
+    const queue = await addCaptureQueue();
+    const a = Buffer.from([0x1b, 0x40, 0x00, 0x01]);
+    const b = Buffer.alloc(3 << 20, 0xab);
+    const c = Buffer.from('\x00\xff end');
+    const files = [await dataFile('a.prn', a), await dataFile('b.prn', b), await dataFile('c.prn', c)];
+    const submitted = await cupsTransports().rawPrint(
+      queue.name,
+      [{ filePath: files[0], quantity: 2 }, files[1], { filePath: files[2], quantity: 1 }],
+      2,
+    );
+    expect(submitted).toBe(true);
+    const once = Buffer.concat([a, a, b, c]);
+    expect((await queue.capture.nextJob()).data?.equals(Buffer.concat([once, once]))).toBe(true);
+  });
+
+  it('print to a queue whose name a shell would act on', async () => {
+    // A shell would create the marker in the working folder; queue names hold no "/".
+    const marker = `qx-marker-${process.pid}`;
+    const queue = await addCaptureQueue({ name: uniqueQueueName(`;touch$IFS${marker}&&$(id)|\`ls\`>x`) });
+    expect(await cupsTransports().rawPrint(queue.name, await dataFile('a.prn', 'RAW'))).toBe(true);
+    expect((await queue.capture.nextJob()).data?.toString()).toBe('RAW');
+    expect(existsSync(path.resolve(marker))).toBe(false);
+  });
+
+  it('answer false for a queue name with blanks and quotes, which no queue can have', async () => {
+    expect(await cupsTransports().rawPrint(`"a b" 'c'; touch x`, await dataFile('a.prn', 'RAW'))).toBe(false);
+  });
+});
