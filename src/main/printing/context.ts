@@ -137,10 +137,11 @@ export async function removeFileQuietly(file: string): Promise<void> {
 
 /** A failure of a print transport, with the fields the queue decides retries by. */
 export class TransportError extends Error {
-  stage?: string;
-  safeToRetry?: boolean;
-  submissionStarted?: boolean;
-  code?: string;
+  // Declared only: a field not given stays absent rather than undefined.
+  declare stage?: string;
+  declare safeToRetry?: boolean;
+  declare submissionStarted?: boolean;
+  declare code?: string;
 
   constructor(
     message: string,

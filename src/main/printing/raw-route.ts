@@ -102,8 +102,12 @@ export async function printRawFiles(
     if (entries.length === 0) return false;
     try {
       await checkRawFiles(entries);
+      // One file once is read by the print system itself; anything else is streamed in order.
+      const [only] = entries;
+      const data =
+        entries.length === 1 && only!.quantity === 1 ? { file: only!.filePath } : rawDataStream(entries);
       return await context.printer().printDirect({
-        data: rawDataStream(entries),
+        data,
         printer: request.printer,
         type: 'RAW',
         options: { copies },

@@ -266,7 +266,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     log,
     tempFolder: () => temp.getTempFolder(),
     helperBinaryPath: (relative) =>
-      getHelperBinaryPath(relative, { isPackaged: shell.app.isPackaged, resourcesFolder: options.resourcesPath }),
+      getHelperBinaryPath(relative, {
+        isPackaged: shell.app.isPackaged,
+        resourcesFolder: options.resourcesPath,
+      }),
   });
 
   let windowServices: StartupServices = {};

@@ -1,7 +1,7 @@
 import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileRunner, type CommandRunner, type RunInput } from '../shell/runner.js';
+import { execFileRunner, isInputFile, type CommandRunner, type RunInput } from '../shell/runner.js';
 import { parsePlist, type PlistValue } from './plist.js';
 import { resolvePrintServer } from './server.js';
 import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
@@ -236,6 +236,10 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
         files.push(file);
       }
       return { files, dispose: () => rm(folder, { recursive: true, force: true, maxRetries: 2 }) };
+    }
+    if (isInputFile(data)) {
+      if (type === 'COMMAND') throw new Error('A command job takes its command as bytes');
+      return { ...none, input: data };
     }
     if (data && typeof (data as AsyncIterable<Uint8Array>)[Symbol.asyncIterator] === 'function') {
       if (type === 'COMMAND') throw new Error('A command job takes its command as bytes');

@@ -12,8 +12,11 @@ export interface OsPrinter {
 /** A queue's driver options: each option with its choices, the default choice marked true. */
 export type DriverOptions = Record<string, Record<string, boolean>>;
 
-/** One block, a list of blocks (pages), or a stream read once (raw data too large to hold). */
-export type PrintData = Uint8Array | readonly Uint8Array[] | AsyncIterable<Uint8Array>;
+/**
+ * One block, a list of blocks (pages), a stream read once (raw data too large to hold), or a file the print
+ * system reads as it is.
+ */
+export type PrintData = Uint8Array | readonly Uint8Array[] | AsyncIterable<Uint8Array> | { file: string };
 
 export interface PrintDirectRequest {
   data: PrintData;

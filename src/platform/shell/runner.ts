@@ -1,4 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 
 export interface CommandResult {
@@ -11,8 +13,19 @@ export interface CommandResult {
   killed?: boolean;
 }
 
-/** Bytes for the program's standard input: one block, a text, or a stream read chunk by chunk. */
-export type RunInput = string | Uint8Array | AsyncIterable<Uint8Array>;
+/** A file the program reads as its standard input itself: no byte passes through this process. */
+export interface InputFile {
+  file: string;
+}
+
+/** Bytes for the program's standard input: one block, a text, a stream read chunk by chunk, or a file. */
+export type RunInput = string | Uint8Array | AsyncIterable<Uint8Array> | InputFile;
+
+export const isInputFile = (input: unknown): input is InputFile =>
+  typeof input === 'object' &&
+  input !== null &&
+  typeof (input as InputFile).file === 'string' &&
+  !(Symbol.asyncIterator in input);
 
 export interface RunOptions {
   /** Start and let go: resolves once the program started, without waiting for it to end. */
@@ -45,7 +58,7 @@ function collect(stream: NodeJS.ReadableStream): () => string {
   return () => Buffer.concat(chunks).toString('utf8');
 }
 
-async function* inputChunks(input: RunInput): AsyncIterable<Uint8Array> {
+async function* inputChunks(input: Exclude<RunInput, InputFile>): AsyncIterable<Uint8Array> {
   if (typeof input === 'string' || input instanceof Uint8Array) yield Buffer.from(input);
   else yield* input;
 }
@@ -73,9 +86,19 @@ function runWithInput(
   timeoutMs: number,
 ): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(file, [...args], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
-    const stdout = collect(child.stdout);
-    const stderr = collect(child.stderr);
+    let fd: number | undefined;
+    try {
+      if (isInputFile(input)) fd = openSync(input.file, 'r');
+    } catch (error) {
+      return reject(error);
+    }
+    const child = spawn(file, [...args], { stdio: [fd ?? 'pipe', 'pipe', 'pipe'], windowsHide: true });
+    const closeFile = () => {
+      if (fd !== undefined) closeSync(fd);
+      fd = undefined;
+    };
+    const stdout = collect(child.stdout!);
+    const stderr = collect(child.stderr!);
     let killed = false;
     let feedError: unknown;
     const timer =
@@ -85,28 +108,34 @@ function runWithInput(
             child.kill('SIGTERM');
           }, timeoutMs)
         : undefined;
-    // A program that stops reading early (it refused the job) closes the pipe: its exit status tells why.
-    child.stdin.on('error', () => undefined);
-    const feed = async () => {
+    const feed = async (stdin: Writable, data: Exclude<RunInput, InputFile>) => {
+      // A program that stops reading early (it refused the job) closes the pipe: its exit status tells why.
+      stdin.on('error', () => undefined);
       try {
-        for await (const chunk of inputChunks(input)) {
-          if (child.stdin.destroyed) return;
-          if (!child.stdin.write(chunk)) await writable(child.stdin);
+        for await (const chunk of inputChunks(data)) {
+          if (stdin.destroyed) return;
+          if (!stdin.write(chunk)) await writable(stdin);
         }
-        child.stdin.end();
+        stdin.end();
       } catch (error) {
         // The program is ended before its input closes: it must never take a cut-short input as whole.
         feedError = error;
         child.kill('SIGKILL');
-        child.stdin.destroy();
+        stdin.destroy();
       }
     };
-    child.once('spawn', () => void feed());
+    child.once('spawn', () => {
+      // The program holds its own copy of the file's descriptor.
+      closeFile();
+      if (child.stdin && !isInputFile(input)) void feed(child.stdin, input);
+    });
     child.once('error', (error) => {
+      closeFile();
       if (timer) clearTimeout(timer);
       reject(error);
     });
     child.once('close', (code, signal) => {
+      closeFile();
       if (timer) clearTimeout(timer);
       if (feedError) return reject(feedError);
       resolve({
@@ -161,6 +190,7 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) => {
 
 async function readInput(input: RunInput | undefined): Promise<Buffer | undefined> {
   if (input === undefined) return undefined;
+  if (isInputFile(input)) return readFile(input.file);
   if (typeof input === 'string' || input instanceof Uint8Array) return Buffer.from(input);
   const chunks: Buffer[] = [];
   for await (const chunk of input) chunks.push(Buffer.from(chunk));

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QxPrinter } from '../../../src/platform/printers/index.js';
+import { isInputFile } from '../../../src/platform/shell/runner.js';
 import type { SubmitHook } from '../../../src/main/printing/sdk-data.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
 import { fakeStore, recordingLog, tempFolder } from './fixtures.js';
@@ -15,9 +16,12 @@ afterEach(() => temp.remove());
 function sdkTransports(result: () => Promise<number | true> = async () => 7) {
   const sent: Buffer[] = [];
   const printDirect = vi.fn(async ({ data }: { data: unknown }) => {
-    const chunks: Buffer[] = [];
-    for await (const chunk of data as AsyncIterable<Uint8Array>) chunks.push(Buffer.from(chunk));
-    sent.push(Buffer.concat(chunks));
+    if (isInputFile(data)) sent.push(await readFile(data.file));
+    else {
+      const chunks: Buffer[] = [];
+      for await (const chunk of data as AsyncIterable<Uint8Array>) chunks.push(Buffer.from(chunk));
+      sent.push(Buffer.concat(chunks));
+    }
     return result();
   });
   const store = fakeStore();

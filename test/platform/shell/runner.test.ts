@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,17 @@ describe('the command runner with standard input', () => {
   it('takes a text or a block as input', async () => {
     expect((await execFileRunner('cat', [], { input: 'text' })).stdout).toBe('text');
     expect((await execFileRunner('cat', [], { input: Buffer.from([0x41, 0x42]) })).stdout).toBe('AB');
+  });
+
+  it('lets the program read a file as its input, and rejects a missing one before it starts', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'qx-runner-'));
+    const file = path.join(folder, 'data.bin');
+    await writeFile(file, Buffer.alloc(3 << 20, 7));
+    expect((await execFileRunner('wc', ['-c'], { input: { file } })).stdout.trim()).toBe(String(3 << 20));
+    await expect(
+      execFileRunner('wc', ['-c'], { input: { file: path.join(folder, 'none') } }),
+    ).rejects.toThrow(/ENOENT/);
+    await rm(folder, { recursive: true, force: true });
   });
 
   it('answers the status of a program that stops reading early', async () => {
