@@ -95,7 +95,8 @@ async function schedulerAnswers(): Promise<boolean> {
 }
 
 // Shared by every suite on the machine: the one that finds no cupsd starts it, the others wait for it.
-const START_LOCK = path.join(existsSync('/run/lock') ? '/run/lock' : '/tmp', 'qx-test-cupsd-start.lock');
+const LOCK_ROOT = existsSync('/run/lock') ? '/run/lock' : '/tmp';
+const START_LOCK = path.join(LOCK_ROOT, 'qx-test-cupsd-start.lock');
 
 async function withStartLock<T>(work: () => Promise<T>): Promise<T> {
   await until(
@@ -169,6 +170,7 @@ export function ensureCupsd(): Promise<CupsAvailability> {
       : { available: false, reason: 'the CUPS programs are not installed (scripts/install-system-deps.sh)' };
     if (!found.available && process.env.CI === 'true')
       throw new Error(`CUPS is required in CI: ${found.reason}`);
+    if (found.available) await sweepLeftovers();
     return found;
   })();
   return availability;
@@ -265,6 +267,49 @@ export interface TestQueue {
 }
 
 const cleanups: (() => Promise<void>)[] = [];
+
+// A test process that ends without `cleanupCups` (a failed hook, an interrupted run, a killed worker) leaves its
+// queues and printer programs behind. Queue names carry the process id, and each process lists its running
+// programs in a file of the shared folder: the next suite that finds the process gone removes both.
+const SHARED_FOLDER = path.join(LOCK_ROOT, 'qx-test-cups');
+const childrenFile = path.join(SHARED_FOLDER, `${process.pid}.children`);
+const runningChildren = new Set<number>();
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function noteChildren(): Promise<void> {
+  await mkdir(SHARED_FOLDER, { recursive: true });
+  if (runningChildren.size === 0) await rm(childrenFile, { force: true });
+  else await writeFile(childrenFile, [...runningChildren].join('\n'));
+}
+
+async function sweepLeftovers(): Promise<void> {
+  const listed = await run('lpstat', ['-h', TEST_PRINT_SERVER, '-e']).catch(() => ({ stdout: '' }));
+  for (const name of listed.stdout.split('\n').map((line) => line.trim())) {
+    const owner = /^qx-test-.*-(\d+)-\d+-[0-9a-f]{6}$/.exec(name)?.[1];
+    if (owner && !processAlive(Number(owner))) await run('lpadmin', ['-h', TEST_PRINT_SERVER, '-x', name]);
+  }
+  const files = await readdir(SHARED_FOLDER).catch(() => [] as string[]);
+  for (const file of files) {
+    const owner = Number.parseInt(file, 10);
+    if (!Number.isInteger(owner) || processAlive(owner)) continue;
+    const pids = (await readFile(path.join(SHARED_FOLDER, file), 'utf8').catch(() => '')).split('\n');
+    for (const pid of pids.map(Number).filter((n) => Number.isInteger(n) && n > 0)) {
+      // Only a printer program or message bus of ours, never a process that took over the number.
+      const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+      if (/ippeveprinter|dbus-daemon/.test(command) && command.includes('qx')) process.kill(pid, 'SIGKILL');
+      else if (/dbus-daemon\0--session\0--print-address=1/.test(command)) process.kill(pid, 'SIGKILL');
+    }
+    await rm(path.join(SHARED_FOLDER, file), { force: true });
+  }
+}
 
 /** A test PPD for the maker's desktop models: the options the driver route sends, pages passed through. */
 export function makerPpd(model = 'Osprey'): string {
@@ -432,16 +477,24 @@ function portAnswers(port: number): Promise<boolean> {
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
+async function watchChild(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined) return;
+  runningChildren.add(child.pid);
+  await noteChildren();
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    await new Promise<void>((resolve) => {
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill('SIGTERM');
     });
-    child.kill('SIGTERM');
-  });
+  }
+  if (child.pid !== undefined && runningChildren.delete(child.pid)) await noteChildren();
 }
 
 /** A private message bus: ippeveprinter's DNS-SD library needs one even with registration off. */
@@ -449,6 +502,7 @@ async function startMessageBus(): Promise<{ address: string; child: ChildProcess
   const child = spawn(program('dbus-daemon'), ['--session', '--print-address=1', '--nofork', '--nopidfile'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
+  await watchChild(child);
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
     child.once('error', (error) => reject(new Error(`dbus-daemon cannot start: ${error.message}`)));
@@ -486,6 +540,7 @@ export async function startIppEvePrinter(
       ],
       { stdio: 'ignore', env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: bus.address } },
     );
+    await watchChild(child);
     let exited = false;
     child.once('exit', () => (exited = true));
     child.once('error', () => (exited = true));
