@@ -10,6 +10,7 @@ export * from './system-printers.js';
 export * from './last-used-migration.js';
 export * from './printer-manager.js';
 export * from './printer-manager-rows.js';
+export * from './run-task.js';
 export type { JobSummary, ListedPrinter } from './types.js';
 
 let sharedOptions: PrinterManagerOptions | null = null;

@@ -3,7 +3,8 @@ import type { InvokeRow } from '../ipc/registration.js';
 import type { CommandRunner } from '../../platform/shell/runner.js';
 import { LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
 import { migrateLastUsedData, type StoreGetters } from './last-used-migration.js';
-import type { PrinterManager, PrinterManagerLog } from './printer-manager.js';
+import type { PrinterManager } from './printer-manager.js';
+import { runPrinterManagerTask, type PrinterManagerTaskLog } from './run-task.js';
 
 export const PRINT_CENTER_APP = '/System/Applications/Utilities/Print Center.app';
 export const PRINTERS_PREFERENCE_PANE = '/System/Library/PreferencePanes/PrintAndScan.prefPane';
@@ -54,20 +55,6 @@ export async function openPrinterPane(services: OsWindowServices): Promise<unkno
   return services.openExternal(printServerPage(services.printServer ?? LOCAL_PRINT_SERVER));
 }
 
-/** Runs one channel's task; a failure is logged and passed on to the caller. */
-export async function runPrinterManagerTask<T>(
-  operation: string,
-  task: () => Promise<T> | T,
-  log: Pick<PrinterManagerLog, 'error'>,
-): Promise<T> {
-  try {
-    return await task();
-  } catch (error) {
-    void log.error({ event: 'printer-manager.task.failed', operation, error });
-    throw error;
-  }
-}
-
 function isPelicanFamily(printer: unknown): boolean {
   const baseName = (printer as { baseName?: unknown } | null)?.baseName;
   return typeof baseName === 'string' && /pelican/i.test(baseName);
@@ -75,7 +62,7 @@ function isPelicanFamily(printer: unknown): boolean {
 
 export interface PrinterManagerRowOptions {
   manager: () => PrinterManager;
-  log: Pick<PrinterManagerLog, 'error'>;
+  log: PrinterManagerTaskLog;
   windows: OsWindowServices;
   getStore: () => StoreGetters;
   /** The status refresh behind `printerManager:getPrinterMeta`; without it the channel answers nothing. */
@@ -87,7 +74,7 @@ export function printerManagerRows(options: PrinterManagerRowOptions): InvokeRow
   const task =
     <T>(operation: string, run: (payload: unknown) => Promise<T> | T) =>
     (payload: unknown) =>
-      runPrinterManagerTask(operation, () => run(payload), log);
+      runPrinterManagerTask(log, operation, () => run(payload));
   return [
     {
       channel: 'printerManager:listPrinters',

@@ -84,8 +84,7 @@ export function createTransportContext(overrides: Partial<TransportDeps> = {}): 
   return { ...deps, purge: new SpoolPurgeList(deps.purgeFs, deps.log) };
 }
 
-/** The CUPS platforms: macOS, and Linux taking the macOS branch. */
-export const isCupsPlatform = (platform: string): boolean => platform === 'darwin' || platform === 'linux';
+export { isCupsPlatform } from '../printers/printer-rules.js';
 
 /** `devices/setPrinterLastUsedDate` with the current time in milliseconds. */
 export async function markPrinterUsed(context: TransportContext, printerName: string): Promise<void> {

@@ -83,8 +83,9 @@ function runWithInput(
   file: string,
   args: readonly string[],
   input: RunInput,
-  timeoutMs: number,
+  options: RunOptions,
 ): Promise<CommandResult> {
+  const timeoutMs = options.timeoutMs ?? 0;
   return new Promise((resolve, reject) => {
     let fd: number | undefined;
     try {
@@ -92,7 +93,11 @@ function runWithInput(
     } catch (error) {
       return reject(error);
     }
-    const child = spawn(file, [...args], { stdio: [fd ?? 'pipe', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(file, [...args], {
+      stdio: [fd ?? 'pipe', 'pipe', 'pipe'],
+      windowsHide: true,
+      ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+    });
     const closeFile = () => {
       if (fd !== undefined) closeSync(fd);
       fd = undefined;
@@ -151,7 +156,7 @@ function runWithInput(
 
 /** The real runner. A program that cannot be started rejects; a non-zero exit is an answer. */
 export const execFileRunner: CommandRunner = (file, args, options = {}) => {
-  if (options.input !== undefined) return runWithInput(file, args, options.input, options.timeoutMs ?? 0);
+  if (options.input !== undefined) return runWithInput(file, args, options.input, options);
   return new Promise((resolve, reject) => {
     if (options.detached) {
       const child = spawn(file, [...args], { detached: true, stdio: 'ignore' });
