@@ -11,8 +11,9 @@ export interface RawPageRaster {
   channels: 1 | 2 | 3 | 4;
 }
 
-/** A path, encoded image bytes, or raw pixels with their layout. */
-export type PageThumbnailInput = string | Uint8Array | RawPageRaster | { data: Uint8Array; info: RawLayout };
+/** A path, encoded image bytes (alone or as a record's `data`), or raw pixels with their layout. */
+export type PageThumbnailInput =
+  string | Uint8Array | RawPageRaster | { data: Uint8Array; info: RawLayout } | { data: Uint8Array };
 
 interface RawLayout {
   width: number;
@@ -43,6 +44,8 @@ function open(input: PageThumbnailInput, library: ImageLibrary) {
   if (raw) return library(raw.data, { raw: raw.raw, limitInputPixels: false });
   if (typeof input === 'string' || input instanceof Uint8Array)
     return library(input, { limitInputPixels: false });
+  const encoded = (input as { data?: unknown } | null)?.data;
+  if (encoded instanceof Uint8Array) return library(encoded, { limitInputPixels: false });
   throw new TypeError('Page thumbnail needs a path, image bytes or raw pixels');
 }
 
@@ -54,7 +57,12 @@ async function cmyePixels(input: PageThumbnailInput, library: ImageLibrary): Pro
   const raw = rawLayout(input);
   if (raw && raw.raw.channels === 4) return { data: raw.data, ...raw.raw, channels: 4 };
   const image = open(input, library);
-  const { data, info } = await image.toColourspace('cmyk').raw().toBuffer({ resolveWithObject: true });
+  // A CMYK raster with alpha keeps its four ink channels only.
+  const { data, info } = await image
+    .toColourspace('cmyk')
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: info.channels as 4 };
 }
 

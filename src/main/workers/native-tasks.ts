@@ -191,13 +191,10 @@ export function createNativeTasks(seams: NativeTaskSeams): Record<string, Native
       const parser = await modules.parser();
       let answer = await parser.parseImageFile(pagePath, options);
       if (Array.isArray(answer)) answer = answer[0];
-      const raster = record(answer);
-      const bytes = answer instanceof Uint8Array ? answer : raster.data;
+      const bytes = answer instanceof Uint8Array ? answer : record(answer).data;
       if (!(bytes instanceof Uint8Array)) throw new Error('Thumbnail parser did not return raster bytes');
-      // Raw pixels come with their layout; encoded bytes carry their own.
-      const input =
-        answer instanceof Uint8Array ? answer : ({ ...raster, data: bytes } as PageThumbnailInput);
-      return encodeThumbnail(input, { lightEnhancer });
+      // A record may describe raw pixels with their layout; encoded bytes carry their own.
+      return encodeThumbnail(answer as PageThumbnailInput, { lightEnhancer });
     },
 
     async buildPlannedPage(payload) {

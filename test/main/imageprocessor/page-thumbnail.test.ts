@@ -28,6 +28,16 @@ describe('encodePageThumbnail', () => {
     expect(pixel).toEqual([10, 200, 30]);
   });
 
+  it('reads encoded bytes handed over as a record, as the page parser answers them', async () => {
+    const page = await sharp({
+      create: { width: 40, height: 20, channels: 3, background: { r: 1, g: 2, b: 3 } },
+    })
+      .tiff()
+      .toBuffer();
+    const { info } = await decode(await encodePageThumbnail({ data: page }));
+    expect([info.width, info.height]).toEqual([200, 100]);
+  });
+
   it('reads raw pixels with their layout, given either way', async () => {
     const raw = Buffer.alloc(300 * 600 * 3, 128);
     const direct = await decode(
