@@ -1,7 +1,8 @@
 /**
  * The native components the worker programs call, loaded on first use and kept. Each loader names the module it
  * needs; a build without that module rejects with a clear error, so the caller's step fails (or falls back)
- * instead of the worker crashing.
+ * instead of the worker crashing. The loaders are marked pure, so a program that never calls one does not carry
+ * its module.
  */
 
 /** The page parser's operations that the native worker calls. */
@@ -47,12 +48,22 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+// The worker passes on the options its callers sent, unchecked by type: the parser reads what it knows.
+export const loadPageParser = /* @__PURE__ */ once(
+  async () => (await import('../../platform/parser/index.js')) as unknown as WorkerPageParser,
+);
+
+export const loadColorProfiler = /* @__PURE__ */ once<WorkerColorProfiler>(async () => {
+  throw new NativeModuleUnavailableError('colour profiler');
+});
+
+export const loadPullback = /* @__PURE__ */ once<WorkerPullback>(
+  () => import('../imageprocessor/detailAwarePullback/index.js'),
+);
+
+/** The loaders of the native worker program. */
 export const nativeModules: NativeModules = {
-  parser: once(async () => {
-    throw new NativeModuleUnavailableError('page parser');
-  }),
-  profiler: once(async () => {
-    throw new NativeModuleUnavailableError('colour profiler');
-  }),
-  pullback: once(() => import('../imageprocessor/detailAwarePullback/index.js')),
+  parser: loadPageParser,
+  profiler: loadColorProfiler,
+  pullback: loadPullback,
 };

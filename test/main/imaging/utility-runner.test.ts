@@ -2,12 +2,14 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   cleanupParsedPageOutputs,
   createUtilityProcessRunner,
   parsedPageOutputFiles,
   resolveNativeWorkerPath,
+  UTILITY_SERVICE_NAMES,
   type UtilityRunnerSeams,
 } from '../../../src/main/imaging/utility-runner.js';
 import { forkUtilityProcess, type UtilityProcess } from '../../../src/platform/shell/utility-process.js';
@@ -302,6 +304,66 @@ describe('the native worker program', () => {
         'Page parser worker requires input and output paths',
       );
       await expect(run('paintPage', [{}])).rejects.toThrow('Unknown native utility-process task: paintPage');
+    },
+    TIMEOUT_MS,
+  );
+
+  it(
+    'lays out and parses a page with the real page parser in its utility processes',
+    async () => {
+      const run = createUtilityProcessRunner({ workerPath: programs.path('nativeWorker') });
+      const image = path.join(scratch, 'artwork.png');
+      await sharp({ create: { width: 300, height: 150, channels: 3, background: { r: 220, g: 20, b: 20 } } })
+        .png()
+        .toFile(image);
+      const [pages] = await run<string[]>(
+        'buildPageLayout',
+        [
+          {
+            files: [
+              {
+                image,
+                meta: { width: 300, height: 150, channels: 3, density: 150 },
+                fileInfo: {
+                  id: 'art',
+                  layoutWidthPoints: 144,
+                  layoutHeightPoints: 72,
+                  repeat: 1,
+                  spacing: 0,
+                },
+              },
+            ],
+            options: { width: 2, height: 1, layoutDirectory: scratch },
+          },
+        ],
+        { serviceName: UTILITY_SERVICE_NAMES.buildPageLayout },
+      );
+      expect(pages).toHaveLength(1);
+      const pagePath = pages![0]!;
+      const outputPath = path.join(scratch, 'rasters', 'page.tiff');
+      const [parsed] = await run<Record<string, unknown>>(
+        'parsePage',
+        [
+          {
+            pagePath,
+            outputPath,
+            options: { dpi: 100, generateCoveragePlane: true, includeThumbnailSource: true },
+          },
+        ],
+        { serviceName: UTILITY_SERVICE_NAMES.parsePage },
+      );
+      expect(parsed).toMatchObject({ filePath: outputPath, coveragePlanePath: `${outputPath}.coverage.raw` });
+      expect(parsed).not.toHaveProperty('thumbnailSource');
+      expect((await sharp(outputPath).metadata()).width).toBe(200);
+      expect((await fs.stat(`${outputPath}.coverage.raw`)).size).toBe(200 * 100);
+      // The page file was the worker's to remove; the thumbnail shows the artwork.
+      expect(existsSync(pagePath)).toBe(false);
+      const thumbnail = Buffer.from(
+        String(parsed!.thumbnail).replace('data:image/png;base64,', ''),
+        'base64',
+      );
+      const { data } = await sharp(thumbnail).raw().toBuffer({ resolveWithObject: true });
+      expect([...data.subarray(0, 3)]).toEqual([220, 20, 20]);
     },
     TIMEOUT_MS,
   );
