@@ -10,6 +10,7 @@ import {
 } from '../runtime-config/index.js';
 import { educationalAccessRows } from './educational-access.js';
 import { printTransportRows } from '../printing/rows.js';
+import { getPrinterManager, printerManagerRows, type PrinterManagerRowOptions } from '../printers/index.js';
 import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
@@ -37,6 +38,8 @@ export interface ShellChannelOptions {
   cache?: CacheService;
   /** The quick-reference document and the end-user agreement. */
   quickReference?: QuickReferenceRowOptions;
+  /** The OS printer windows and the store behind the printer manager's channels. */
+  printerManager?: Omit<PrinterManagerRowOptions, 'log' | 'manager'>;
   /** Rows of later services, added to the table as they are built. */
   extraRows?: readonly InvokeRow[];
 }
@@ -62,7 +65,14 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...linearizationRows,
     ...educationalAccessRows(),
     ...fileServiceRows({ log: options.log }),
-    ...printTransportRows({ log: options.log }),
+    ...printTransportRows({
+      log: options.log,
+      print: (request) => getPrinterManager().print(request),
+      printTestPage: (printer) => getPrinterManager().printTestPage(printer),
+    }),
+    ...(options.printerManager
+      ? printerManagerRows({ ...options.printerManager, manager: getPrinterManager, log: options.log })
+      : []),
     ...(options.menu ? menuRows(options.menu) : []),
     ...(options.cache ? cacheRows(options.cache) : []),
     ...(options.quickReference ? quickReferenceRows(options.quickReference) : []),

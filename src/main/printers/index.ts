@@ -13,19 +13,16 @@ export * from './printer-manager-rows.js';
 export * from './run-task.js';
 export type { JobSummary, ListedPrinter } from './types.js';
 
-let sharedOptions: PrinterManagerOptions | null = null;
+let sharedOptions: PrinterManagerOptions = {};
 let sharedManager: PrinterManager | null = null;
 
-/** What the shared manager is built with; set at start, before the first channel call. */
+/** What the shared manager is built with (the process's printer layer, runner and log by default). */
 export function configurePrinterManager(options: PrinterManagerOptions): void {
   sharedOptions = options;
 }
 
 /** The one manager of the process, made on first use and kept for its life. */
 export function getPrinterManager(): PrinterManager {
-  if (!sharedManager) {
-    if (!sharedOptions) throw new Error('The printer manager is not configured');
-    sharedManager = new PrinterManager(sharedOptions);
-  }
+  sharedManager ??= new PrinterManager(sharedOptions);
   return sharedManager;
 }

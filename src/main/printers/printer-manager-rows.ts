@@ -1,7 +1,7 @@
 // The `printerManager:` and `systemPreferences:` channels of printer discovery, and the OS printer windows.
 import type { InvokeRow } from '../ipc/registration.js';
 import type { CommandRunner } from '../../platform/shell/runner.js';
-import { LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
+import { formatPrintServer, LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
 import { migrateLastUsedData, type StoreGetters } from './last-used-migration.js';
 import type { PrinterManager } from './printer-manager.js';
 import { runPrinterManagerTask, type PrinterManagerTaskLog } from './run-task.js';
@@ -23,7 +23,7 @@ export interface OsWindowServices {
 
 /** The local print server's web pages, where Linux shows its queues. */
 function printServerPage(server: PrintServerAddress, queue?: string): string {
-  const base = `http://${server.host}:${server.port}/printers/`;
+  const base = `http://${formatPrintServer(server)}/printers/`;
   return queue === undefined ? base : base + encodeURIComponent(queue);
 }
 

@@ -1,15 +1,23 @@
 // Which of the maker's printers are installed here and what they are: the shared listing behind every
 // `printerManager:` channel and the driver installer.
 import { execFileRunner, type CommandRunner } from '../../platform/shell/runner.js';
+import { getQxPrinter, resolvePrintServer } from '../../platform/printers/index.js';
+import { getPrintTransports, type PrintTransports } from '../printing/transports.js';
+import { printSelfTestPage, printWithDriver, type DriverPrintArguments } from '../printing/rows.js';
 import { ConfigurationQueueTracker, type ConfigurationQueueCollaborators } from './configuration-queues.js';
-import { inspectCupsQueues, LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
+import { inspectCupsQueues, parsePrintServer, type PrintServerAddress } from './cups-inspection.js';
 import {
   describeDiscoveredPrinter,
   isCupsPlatform,
   isEligiblePrinter,
   isVirtualPrinterQueue,
 } from './printer-rules.js';
-import { listSystemPrinters, removeSystemPrinter, type OsPrinterComponent } from './system-printers.js';
+import {
+  DriverOptionsCache,
+  listSystemPrinters,
+  removeSystemPrinter,
+  type OsPrinterComponent,
+} from './system-printers.js';
 import type { ListedPrinter } from './types.js';
 
 export interface PrinterManagerLog {
@@ -18,48 +26,20 @@ export interface PrinterManagerLog {
   error(entry: unknown): unknown;
 }
 
-/** A print job as the print transports take it. */
-export interface PrintJobRequest {
-  printer: unknown;
-  type: unknown;
-  data: unknown;
-  printQuality?: unknown;
-  settings?: unknown;
-  filePath?: unknown;
-  fileCopies?: unknown;
-  halftone?: unknown;
-  enforcedDensity?: unknown;
-}
-
 export interface PrinterManagerOptions {
   platform?: string;
-  /** The OS printer layer. */
-  printers: OsPrinterComponent;
+  /** The OS printer layer; the process's by default. */
+  printers?: OsPrinterComponent;
   runCommand?: CommandRunner;
   log?: PrinterManagerLog;
   now?: () => number;
-  /** The local print server (inspection and local-only removal). */
+  /** The local print server (inspection and local-only removal); by default the print-server setting. */
   printServer?: PrintServerAddress;
-  /** Hands a job to the print transports. */
-  submitPrintJob?: (job: PrintJobRequest) => Promise<unknown>;
+  /** The print transports that `print` and `printTestPage` hand their jobs to. */
+  transports?: () => PrintTransports;
   /** Collaborators of the configuration-queue tracker that tests replace (inspection, clock, wait). */
   tracker?: Partial<Omit<ConfigurationQueueCollaborators, 'scheduleRecheck' | 'remove'>>;
 }
-
-export interface PrintRequest {
-  printer?: unknown;
-  printQuality?: unknown;
-  type?: unknown;
-  image?: unknown;
-  settings?: unknown;
-  filePath?: unknown;
-  fileCopies?: unknown;
-  halftone?: unknown;
-  enforcedDensity?: unknown;
-}
-
-const SELF_TEST_COMMAND = 'PrintSelfTestPage';
-const DEFAULT_ENFORCED_DENSITY = 200;
 
 function silentLog(): PrinterManagerLog {
   const write = (level: 'info' | 'warn' | 'error') => (entry: unknown) =>
@@ -97,16 +77,18 @@ export class PrinterManager {
   readonly #log: PrinterManagerLog;
   readonly #now: () => number;
   readonly #server: PrintServerAddress;
-  readonly #submit: ((job: PrintJobRequest) => Promise<unknown>) | undefined;
+  readonly #transports: () => PrintTransports;
+  readonly #driverOptions: DriverOptionsCache;
 
-  constructor(options: PrinterManagerOptions) {
+  constructor(options: PrinterManagerOptions = {}) {
     this.platform = options.platform ?? process.platform;
-    this.#printers = options.printers;
+    this.#printers = options.printers ?? getQxPrinter();
     this.#run = options.runCommand ?? execFileRunner;
     this.#log = options.log ?? silentLog();
     this.#now = options.now ?? (() => Date.now());
-    this.#server = options.printServer ?? LOCAL_PRINT_SERVER;
-    this.#submit = options.submitPrintJob;
+    this.#server = options.printServer ?? parsePrintServer(resolvePrintServer(process.env));
+    this.#transports = options.transports ?? getPrintTransports;
+    this.#driverOptions = new DriverOptionsCache((name) => this.#printers.getPrinterDriverOptions(name));
     this.macConfigurationQueues = new ConfigurationQueueTracker({
       inspect: () => inspectCupsQueues({ server: this.#server }),
       reportFailure: (entry) => this.#log.warn(entry),
@@ -126,7 +108,7 @@ export class PrinterManager {
   enumeratePrinters(): Promise<ListedPrinter[]> {
     return shared(
       this.printerEnumerationPromise,
-      () => listSystemPrinters(this.#printers, this.platform),
+      () => listSystemPrinters(this.#printers, this.platform, this.#driverOptions),
       (run) => (this.printerEnumerationPromise = run),
       (run) => this.printerEnumerationPromise === run,
     );
@@ -173,24 +155,12 @@ export class PrinterManager {
     );
   }
 
-  async printTestPage(printer: unknown): Promise<unknown> {
-    return this.#submitJob({ printer, type: 'COMMAND', data: Buffer.from(SELF_TEST_COMMAND) });
+  printTestPage(printer: unknown): Promise<unknown> {
+    return printSelfTestPage(this.#transports(), String(printer ?? ''));
   }
 
-  async print(request: PrintRequest): Promise<unknown> {
-    const { image, enforcedDensity, ...rest } = request ?? {};
-    return this.#submitJob({
-      ...rest,
-      printer: rest.printer,
-      type: rest.type,
-      data: image,
-      enforcedDensity: enforcedDensity ?? DEFAULT_ENFORCED_DENSITY,
-    });
-  }
-
-  #submitJob(job: PrintJobRequest): Promise<unknown> {
-    if (!this.#submit) return Promise.reject(new Error('Printing is not available'));
-    return this.#submit(job);
+  print(request: DriverPrintArguments): Promise<unknown> {
+    return printWithDriver(this.#transports(), request);
   }
 
   async getPrinterDriverOptions(printer: unknown): Promise<unknown> {
@@ -210,8 +180,7 @@ export class PrinterManager {
         run: this.#run,
         printServer: this.#server,
         // The system as it is now, not a listing in flight.
-        listNames: async () =>
-          (await listSystemPrinters(this.#printers, this.platform)).map((printer) => printer.name),
+        listNames: async () => (await this.#printers.getPrinters()).map((printer) => printer.name),
         logError: (text) => void this.#log.error(text),
       });
     } catch {

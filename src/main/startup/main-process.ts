@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { access } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { openUserSettingsStore } from '../data/user-settings.js';
@@ -53,6 +54,7 @@ import { getHelperBinaryPath } from '../printing/helper-binaries.js';
 import { configurePrintTransports, getPrintTransports } from '../printing/transports.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
+import { configurePrinterManager } from '../printers/index.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
@@ -293,6 +295,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       log: { info: (message) => void log.info(message) },
       restartPrintSpooler: () => getPrintTransports().restartPrintSpooler(),
     });
+    configurePrinterManager({
+      platform,
+      runCommand: desktop.runner,
+      log: {
+        info: (entry) => log.info(entry, true),
+        warn: (entry) => log.warn(entry, true),
+        error: (entry) => log.error(entry, true),
+      },
+    });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -310,6 +321,20 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         log: { error: (entry) => log.error(entry, true) },
       }),
       menu: applicationMenu,
+      printerManager: {
+        windows: {
+          platform,
+          run: desktop.runner,
+          fileExists: (target) =>
+            access(target).then(
+              () => true,
+              () => false,
+            ),
+          openPath: (target) => desktop.shell.openPath(target),
+          openExternal: (address) => desktop.shell.openExternal(address),
+        },
+        getStore: () => initMainStore(),
+      },
       quickReference: {
         eula,
         getMainWindow: () => appState.mainWindow as BrowserWindow | null,

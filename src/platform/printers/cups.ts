@@ -37,6 +37,8 @@ export const QUEUE_ATTRIBUTES = Object.freeze([
   'printer-is-accepting-jobs',
   'printer-is-shared',
   'printer-type',
+  // Changes whenever the queue's driver or defaults change on the server.
+  'printer-config-change-time',
 ]);
 
 /** The print types `printDirect` takes. */

@@ -4,6 +4,8 @@ import { PrinterManager, type PrinterManagerOptions } from '../../../src/main/pr
 import type { OsPrinterComponent } from '../../../src/main/printers/system-printers.js';
 import type { InspectionSnapshot } from '../../../src/main/printers/cups-inspection.js';
 import type { ListedPrinter } from '../../../src/main/printers/types.js';
+import type { PrintTransports } from '../../../src/main/printing/transports.js';
+import type { DriverPrintArguments } from '../../../src/main/printing/rows.js';
 
 /** An OS printer layer over a list the test changes; counts the listings. */
 function fakeLayer(initial: ListedPrinter[] = []) {
@@ -194,7 +196,8 @@ describe('printing through the transports', () => {
   it('sends the self-test command and a print with its default density', async () => {
     const submitPrintJob = vi.fn(async () => ({ status: 'submitted' }));
     const { component } = fakeLayer();
-    const { m } = manager('linux', component, { submitPrintJob });
+    const transports = { submitPrintJob } as unknown as PrintTransports;
+    const { m } = manager('linux', component, { transports: () => transports });
     expect(await m.printTestPage('Osprey')).toEqual({ status: 'submitted' });
     expect(submitPrintJob).toHaveBeenLastCalledWith({
       printer: 'Osprey',
@@ -202,7 +205,7 @@ describe('printing through the transports', () => {
       data: Buffer.from('PrintSelfTestPage'),
     });
     const image = Buffer.from([1, 2]);
-    await m.print({ printer: 'Osprey', type: 'RAW', image, fileCopies: 2 });
+    await m.print({ printer: 'Osprey', type: 'RAW', image, fileCopies: 2 } as DriverPrintArguments);
     expect(submitPrintJob).toHaveBeenLastCalledWith({
       printer: 'Osprey',
       type: 'RAW',
@@ -210,7 +213,7 @@ describe('printing through the transports', () => {
       fileCopies: 2,
       enforcedDensity: 200,
     });
-    await m.print({ printer: 'Osprey', type: 'RAW', image, enforcedDensity: 300 });
+    await m.print({ printer: 'Osprey', type: 'RAW', image, enforcedDensity: 300 } as DriverPrintArguments);
     expect(submitPrintJob).toHaveBeenLastCalledWith(expect.objectContaining({ enforcedDensity: 300 }));
   });
 });
