@@ -1,5 +1,4 @@
 // Reads the local print system's queues and jobs over IPP, for the configuration-queue decisions.
-import http from 'node:http';
 import os from 'node:os';
 import {
   createIppAttributeWriter,
@@ -7,6 +6,7 @@ import {
   IPP_REQUEST_ID,
   IPP_TAG,
   parseIppResponse,
+  postIppRequest,
   type IppAttributes,
 } from './ipp-codec.js';
 
@@ -106,52 +106,17 @@ export function buildGetJobsRequest(userName: string): Buffer {
   });
 }
 
-/** POSTs one request to the print server; the answer's body, bounded in time and size. */
-export function postIppRequest(body: Buffer, options: InspectionOptions = {}): Promise<Buffer> {
-  const server = options.server ?? LOCAL_PRINT_SERVER;
-  const timeoutMs = options.timeoutMs ?? CUPS_INSPECTION_TIMEOUT_MS;
-  const maxBytes = options.maxBytes ?? CUPS_INSPECTION_MAX_BYTES;
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const finish = (error: Error | null, answer?: Buffer) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error) {
-        req.destroy();
-        reject(error);
-      } else resolve(answer!);
-    };
-    const req = http.request(
-      {
-        host: server.host,
-        port: server.port,
-        path: '/',
-        method: 'POST',
-        headers: { 'Content-Type': 'application/ipp', 'Content-Length': body.length },
-        // One connection per request: nothing lingers to keep the process alive.
-        agent: false,
-      },
-      (res) => {
-        if (res.statusCode !== 200) {
-          res.resume();
-          finish(new Error('CUPS inspection unavailable'));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) finish(new Error('CUPS inspection response too large'));
-          else chunks.push(chunk);
-        });
-        res.on('end', () => finish(null, Buffer.concat(chunks)));
-        res.on('error', (error) => finish(error));
-      },
-    );
-    const timer = setTimeout(() => finish(new Error('CUPS inspection timed out')), timeoutMs);
-    req.on('error', (error) => finish(error));
-    req.end(body);
+/** POSTs one inspection request to the print server; the answer's body, bounded in time and size. */
+export function postInspectionRequest(body: Buffer, options: InspectionOptions = {}): Promise<Buffer> {
+  return postIppRequest(body, {
+    server: options.server ?? LOCAL_PRINT_SERVER,
+    timeoutMs: options.timeoutMs ?? CUPS_INSPECTION_TIMEOUT_MS,
+    maxBytes: options.maxBytes ?? CUPS_INSPECTION_MAX_BYTES,
+    messages: {
+      timeout: 'CUPS inspection timed out',
+      unavailable: 'CUPS inspection unavailable',
+      tooLarge: 'CUPS inspection response too large',
+    },
   });
 }
 
@@ -176,8 +141,8 @@ function groupsOf(bytes: Buffer, tag: number): IppAttributes[] {
 export async function inspectCupsQueues(options: InspectionOptions = {}): Promise<InspectionSnapshot | null> {
   try {
     const [printerAnswer, jobAnswer] = await Promise.all([
-      postIppRequest(buildCupsGetPrintersRequest(), options),
-      postIppRequest(buildGetJobsRequest(options.userName ?? currentUserName()), options),
+      postInspectionRequest(buildCupsGetPrintersRequest(), options),
+      postInspectionRequest(buildGetJobsRequest(options.userName ?? currentUserName()), options),
     ]);
     const jobs = groupsOf(jobAnswer, IPP_TAG.jobAttributes);
     if (jobs.some((job) => typeof job['job-printer-uri'] !== 'string')) return null;

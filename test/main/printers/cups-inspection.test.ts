@@ -3,9 +3,12 @@ import ipp from 'ipp';
 import { createIppAttributeWriter, ippRequestHeader, IPP_TAG } from '../../../src/main/printers/ipp-codec.js';
 import {
   CUPS_INSPECTION_MAX_BYTES,
+  CUPS_JOB_ATTRIBUTES,
+  CUPS_PRINTER_ATTRIBUTES,
+  buildGetJobsRequest,
   buildCupsGetPrintersRequest,
   inspectCupsQueues,
-  postIppRequest,
+  postInspectionRequest,
 } from '../../../src/main/printers/cups-inspection.js';
 import { startIppStubServer, type IppStubServer, type StubAnswer } from '../../support/ipp-stub-server.js';
 
@@ -107,13 +110,13 @@ describe('inspectCupsQueues', () => {
   });
 });
 
-describe('postIppRequest', () => {
+describe('postInspectionRequest', () => {
   it('fails with "CUPS inspection unavailable" for any status but 200', async () => {
     server = await startIppStubServer((_request, response) => {
       response.writeHead(403);
       response.end();
     });
-    await expect(postIppRequest(buildCupsGetPrintersRequest(), { server })).rejects.toThrow(
+    await expect(postInspectionRequest(buildCupsGetPrintersRequest(), { server })).rejects.toThrow(
       'CUPS inspection unavailable',
     );
   });
@@ -121,9 +124,9 @@ describe('postIppRequest', () => {
   it('aborts a request that gets no answer in time', async () => {
     // The stub never answers, so only the time limit can end the request.
     server = await startIppStubServer(() => undefined);
-    await expect(postIppRequest(buildCupsGetPrintersRequest(), { server, timeoutMs: 150 })).rejects.toThrow(
-      'CUPS inspection timed out',
-    );
+    await expect(
+      postInspectionRequest(buildCupsGetPrintersRequest(), { server, timeoutMs: 150 }),
+    ).rejects.toThrow('CUPS inspection timed out');
   });
 
   it('aborts an answer larger than 2 MiB and accepts one of exactly 2 MiB', async () => {
@@ -132,10 +135,68 @@ describe('postIppRequest', () => {
       response.writeHead(200, { 'Content-Type': 'application/ipp' });
       response.end(Buffer.alloc(size));
     });
-    await expect(postIppRequest(buildCupsGetPrintersRequest(), { server })).rejects.toThrow(
+    await expect(postInspectionRequest(buildCupsGetPrintersRequest(), { server })).rejects.toThrow(
       'CUPS inspection response too large',
     );
     size = CUPS_INSPECTION_MAX_BYTES;
-    await expect(postIppRequest(buildCupsGetPrintersRequest(), { server })).resolves.toHaveLength(size);
+    await expect(postInspectionRequest(buildCupsGetPrintersRequest(), { server })).resolves.toHaveLength(
+      size,
+    );
+  });
+});
+
+describe('IPP requests', () => {
+  it('CUPS-Get-Printers has the fixed head and operation group, and decodes with a standard parser', () => {
+    const bytes = buildCupsGetPrintersRequest();
+    expect([...bytes.subarray(0, 9)]).toEqual([0x01, 0x01, 0x40, 0x02, 0, 0, 0, 1, 0x01]);
+    // The charset attribute comes first, as tag, 16-bit name length, name, 16-bit value length, value.
+    expect([...bytes.subarray(9, 12)]).toEqual([0x47, 0, 18]);
+    expect(bytes.subarray(12, 30).toString()).toBe('attributes-charset');
+    expect([...bytes.subarray(30, 32)]).toEqual([0, 5]);
+    expect(bytes[bytes.length - 1]).toBe(IPP_TAG.end);
+
+    const decoded = ipp.parse(bytes);
+    expect(decoded.id).toBe(1);
+    expect(decoded.version).toBe('1.1');
+    expect(decoded['operation-attributes-tag']).toEqual({
+      'attributes-charset': 'utf-8',
+      'attributes-natural-language': 'en',
+      'requested-attributes': [...CUPS_PRINTER_ATTRIBUTES],
+    });
+  });
+
+  it('writes further values of requested-attributes as additional values with an empty name', () => {
+    const bytes = buildCupsGetPrintersRequest();
+    const first = bytes.indexOf(Buffer.from('requested-attributes'));
+    const afterFirst = first + 'requested-attributes'.length + 2 + 'printer-name'.length;
+    expect([...bytes.subarray(afterFirst, afterFirst + 5)]).toEqual([0x44, 0, 0, 0, 'printer-id'.length]);
+    // The name appears once.
+    expect(bytes.indexOf(Buffer.from('requested-attributes'), first + 1)).toBe(-1);
+  });
+
+  it('Get-Jobs asks for every job of every queue under the given user', () => {
+    const bytes = buildGetJobsRequest('nadia');
+    expect([...bytes.subarray(0, 8)]).toEqual([0x01, 0x01, 0x00, 0x0a, 0, 0, 0, 1]);
+    const decoded = ipp.parse(bytes);
+    expect(decoded.operation).toBe('Get-Jobs');
+    expect(decoded['operation-attributes-tag']).toEqual({
+      'attributes-charset': 'utf-8',
+      'attributes-natural-language': 'en',
+      'printer-uri': 'ipp://localhost/',
+      'requesting-user-name': 'nadia',
+      'which-jobs': 'all',
+      'my-jobs': false,
+      'requested-attributes': [...CUPS_JOB_ATTRIBUTES],
+    });
+    // The value tags the print server checks: uri, name, keyword, boolean.
+    for (const [name, tag] of [
+      ['printer-uri', 0x45],
+      ['requesting-user-name', 0x42],
+      ['which-jobs', 0x44],
+      ['my-jobs', 0x22],
+    ] as const) {
+      const at = bytes.indexOf(Buffer.from(name));
+      expect(bytes[at - 3], name).toBe(tag);
+    }
   });
 });

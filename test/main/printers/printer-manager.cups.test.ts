@@ -18,7 +18,7 @@ import {
   buildCupsGetPrintersRequest,
   buildGetJobsRequest,
   inspectCupsQueues,
-  postIppRequest,
+  postInspectionRequest,
 } from '../../../src/main/printers/cups-inspection.js';
 import { parseIppResponse } from '../../../src/main/printers/ipp-codec.js';
 import { PrinterManager } from '../../../src/main/printers/printer-manager.js';
@@ -69,7 +69,7 @@ describe.skipIf(!cups.available)('printer discovery on CUPS', () => {
   afterAll(cleanupCups, 60_000);
 
   it('sends requests the print server answers, and reads its queues and jobs', async () => {
-    const printers = parseIppResponse(await postIppRequest(buildCupsGetPrintersRequest()));
+    const printers = parseIppResponse(await postInspectionRequest(buildCupsGetPrintersRequest()));
     expect(printers[0]).toMatchObject({ tag: 1 });
     const snapshot = await inspectCupsQueues({ userName: 'root' });
     const entry = snapshot?.printers.find((p) => p['printer-name'] === osprey.name);
@@ -82,7 +82,7 @@ describe.skipIf(!cups.available)('printer discovery on CUPS', () => {
       'printer-id': expect.any(Number),
     });
     // The standard parser reads the same answer.
-    const jobsAnswer = await postIppRequest(buildGetJobsRequest('root'));
+    const jobsAnswer = await postInspectionRequest(buildGetJobsRequest('root'));
     expect((ipp.parse(jobsAnswer) as { statusCode?: string }).statusCode).toBe('successful-ok');
     expect(Array.isArray(snapshot?.jobs)).toBe(true);
   });

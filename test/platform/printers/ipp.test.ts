@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import ipp from 'ipp';
 import {
   createIppAttributeWriter,
   ippRequestHeader,
   IPP_TAG,
   parseIppResponse,
-} from '../../../src/main/printers/ipp-codec.js';
-import {
-  buildCupsGetPrintersRequest,
-  buildGetJobsRequest,
-  CUPS_JOB_ATTRIBUTES,
-  CUPS_PRINTER_ATTRIBUTES,
-} from '../../../src/main/printers/cups-inspection.js';
+} from '../../../src/platform/printers/ipp.js';
 
 /** An answer head: version 1.1, status, request id. */
 function head(status = 0, requestId = 1): Buffer {
@@ -38,61 +31,7 @@ function raw(tag: number, name: string, value: number[] | Buffer): Buffer {
   return bytes;
 }
 
-describe('IPP requests', () => {
-  it('CUPS-Get-Printers has the fixed head and operation group, and decodes with a standard parser', () => {
-    const bytes = buildCupsGetPrintersRequest();
-    expect([...bytes.subarray(0, 9)]).toEqual([0x01, 0x01, 0x40, 0x02, 0, 0, 0, 1, 0x01]);
-    // The charset attribute comes first, as tag, 16-bit name length, name, 16-bit value length, value.
-    expect([...bytes.subarray(9, 12)]).toEqual([0x47, 0, 18]);
-    expect(bytes.subarray(12, 30).toString()).toBe('attributes-charset');
-    expect([...bytes.subarray(30, 32)]).toEqual([0, 5]);
-    expect(bytes[bytes.length - 1]).toBe(IPP_TAG.end);
-
-    const decoded = ipp.parse(bytes);
-    expect(decoded.id).toBe(1);
-    expect(decoded.version).toBe('1.1');
-    expect(decoded['operation-attributes-tag']).toEqual({
-      'attributes-charset': 'utf-8',
-      'attributes-natural-language': 'en',
-      'requested-attributes': [...CUPS_PRINTER_ATTRIBUTES],
-    });
-  });
-
-  it('writes further values of requested-attributes as additional values with an empty name', () => {
-    const bytes = buildCupsGetPrintersRequest();
-    const first = bytes.indexOf(Buffer.from('requested-attributes'));
-    const afterFirst = first + 'requested-attributes'.length + 2 + 'printer-name'.length;
-    expect([...bytes.subarray(afterFirst, afterFirst + 5)]).toEqual([0x44, 0, 0, 0, 'printer-id'.length]);
-    // The name appears once.
-    expect(bytes.indexOf(Buffer.from('requested-attributes'), first + 1)).toBe(-1);
-  });
-
-  it('Get-Jobs asks for every job of every queue under the given user', () => {
-    const bytes = buildGetJobsRequest('nadia');
-    expect([...bytes.subarray(0, 8)]).toEqual([0x01, 0x01, 0x00, 0x0a, 0, 0, 0, 1]);
-    const decoded = ipp.parse(bytes);
-    expect(decoded.operation).toBe('Get-Jobs');
-    expect(decoded['operation-attributes-tag']).toEqual({
-      'attributes-charset': 'utf-8',
-      'attributes-natural-language': 'en',
-      'printer-uri': 'ipp://localhost/',
-      'requesting-user-name': 'nadia',
-      'which-jobs': 'all',
-      'my-jobs': false,
-      'requested-attributes': [...CUPS_JOB_ATTRIBUTES],
-    });
-    // The value tags the print server checks: uri, name, keyword, boolean.
-    for (const [name, tag] of [
-      ['printer-uri', 0x45],
-      ['requesting-user-name', 0x42],
-      ['which-jobs', 0x44],
-      ['my-jobs', 0x22],
-    ] as const) {
-      const at = bytes.indexOf(Buffer.from(name));
-      expect(bytes[at - 3], name).toBe(tag);
-    }
-  });
-
+describe('createIppAttributeWriter', () => {
   it('writes integers, enums and booleans in their fixed sizes and bytes as given', () => {
     const parts: Buffer[] = [];
     const w = createIppAttributeWriter(parts);
