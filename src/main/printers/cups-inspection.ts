@@ -9,6 +9,12 @@ import {
   postIppRequest,
   type IppAttributes,
 } from './ipp-codec.js';
+import {
+  formatPrintServer,
+  LOCAL_PRINT_SERVER,
+  parsePrintServer,
+  type PrintServerAddress,
+} from '../../platform/printers/server.js';
 
 export const CUPS_GET_PRINTERS = 0x4002;
 export const IPP_GET_JOBS = 0x000a;
@@ -48,26 +54,7 @@ export interface InspectionSnapshot {
   jobs: IppAttributes[];
 }
 
-export interface PrintServerAddress {
-  host: string;
-  port: number;
-}
-
-export const LOCAL_PRINT_SERVER: PrintServerAddress = Object.freeze({ host: '127.0.0.1', port: 631 });
-
-/** A checked "host:port" (an IPv6 host in brackets) as an address; anything else is the local server. */
-export function parsePrintServer(text: string): PrintServerAddress {
-  const match = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]+):(\d{1,5})$/.exec(text);
-  if (!match) return LOCAL_PRINT_SERVER;
-  const port = Number(match[2]);
-  if (port < 1 || port > 65535) return LOCAL_PRINT_SERVER;
-  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
-}
-
-/** The address as programs take it ("host:port", an IPv6 host in brackets). */
-export function formatPrintServer(server: PrintServerAddress): string {
-  return `${server.host.includes(':') ? `[${server.host}]` : server.host}:${server.port}`;
-}
+export { LOCAL_PRINT_SERVER, formatPrintServer, parsePrintServer, type PrintServerAddress };
 
 export interface InspectionOptions {
   server?: PrintServerAddress;

@@ -1,13 +1,20 @@
-import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileRunner, isInputFile, type CommandRunner, type RunInput } from '../shell/runner.js';
-import { parsePlist, type PlistValue } from './plist.js';
-import { resolvePrintServer } from './server.js';
+import {
+  createIppAttributeWriter,
+  ippRequestHeader,
+  IPP_TAG,
+  parseIppResponse,
+  postIppRequest,
+  type IppAttributeValue,
+} from './ipp.js';
+import { parsePrintServer, resolvePrintServer } from './server.js';
 import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 
 /**
- * The OS printer component over CUPS: queues through IPP CUPS-Get-Printers (ipptool), driver options through
+ * The OS printer component over CUPS: queues through IPP CUPS-Get-Printers (in process), driver options through
  * `lpoptions -l`, printing through `lp` with the data on its standard input. Every program gets an argument list:
  * a queue name or an option value is never read by a shell.
  */
@@ -51,7 +58,7 @@ const COMMAND_FORMAT = 'application/vnd.cups-command';
 const COMMAND_HEADER = '#CUPS-COMMAND';
 const DEFAULT_QUERY_TIMEOUT_MS = 10_000;
 
-/** The IPP request ipptool sends; an empty server answers "not found", which is an empty list. */
+/** The IPP request ipptool sends for the same listing (the bare request the listing is measured against). */
 export function cupsGetPrintersTest(attributes: readonly string[] = QUEUE_ATTRIBUTES): string {
   return [
     '{',
@@ -68,26 +75,35 @@ export function cupsGetPrintersTest(attributes: readonly string[] = QUEUE_ATTRIB
   ].join('\n');
 }
 
-const isRecord = (value: unknown): value is Record<string, PlistValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const CUPS_GET_PRINTERS = 0x4002;
+const IPP_NOT_FOUND = 0x0406;
+const LISTING_MAX_BYTES = 16 << 20;
 
-function attributeText(value: PlistValue | undefined): string {
-  if (value === undefined) return '';
-  if (Array.isArray(value)) return value.map(attributeText).join(',');
-  if (isRecord(value)) return JSON.stringify(value);
+/** The CUPS-Get-Printers request of the listing. */
+export function cupsGetPrintersRequest(attributes: readonly string[] = QUEUE_ATTRIBUTES): Buffer {
+  const parts: Buffer[] = [ippRequestHeader(CUPS_GET_PRINTERS, 1)];
+  const w = createIppAttributeWriter(parts);
+  w.delimiter(IPP_TAG.operationAttributes);
+  w.charset('attributes-charset', 'utf-8');
+  w.naturalLanguage('attributes-natural-language', 'en');
+  ['printer-name', ...attributes].forEach((name, index) =>
+    w.keyword('requested-attributes', name, index > 0),
+  );
+  w.delimiter(IPP_TAG.end);
+  return Buffer.concat(parts);
+}
+
+function attributeText(value: IppAttributeValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (Array.isArray(value)) return value.map((item) => attributeText(item)).join(',');
   return String(value);
 }
 
-/** The printers of an ipptool CUPS-Get-Printers answer (property list). */
-export function parsePrinterListing(xml: string): OsPrinter[] {
-  const top = parsePlist(xml);
-  const test = isRecord(top) && Array.isArray(top.Tests) ? top.Tests[0] : undefined;
-  if (!isRecord(test)) throw new Error('The print server gave no answer to the printer listing');
-  const status = attributeText(test.StatusCode);
-  if (status === 'client-error-not-found') return [];
-  if (test.Successful !== true) throw new Error(`The printer listing failed: ${status || 'no status'}`);
-  const groups = Array.isArray(test.ResponseAttributes) ? test.ResponseAttributes : [];
-  return groups.filter(isRecord).flatMap((group) => {
+/** The printers of a CUPS-Get-Printers answer; an empty server answers "not found", which is no queue. */
+export function parsePrinterListing(answer: Uint8Array): OsPrinter[] {
+  if (answer.length >= 4 && ((answer[2]! << 8) | answer[3]!) === IPP_NOT_FOUND) return [];
+  const groups = parseIppResponse(answer).filter((group) => group.tag === IPP_TAG.printerAttributes);
+  return groups.flatMap(({ attributes: group }) => {
     if (typeof group['printer-name'] !== 'string') return [];
     const options: Record<string, string> = {};
     for (const name of QUEUE_ATTRIBUTES) {
@@ -171,33 +187,20 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
     return new Error(text.startsWith(`${program}:`) ? text : `${program}: ${text}`);
   };
 
-  // ipptool reads its request from a file (standard input is a socket here, which it cannot open by name).
-  let requestFile: string | undefined;
-  async function listingRequest(): Promise<string> {
-    if (
-      requestFile &&
-      (await access(requestFile).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return requestFile;
-    const folder = await mkdtemp(path.join(options.tempFolder?.() ?? os.tmpdir(), 'qx-ipptool-'));
-    const file = path.join(folder, 'cups-get-printers.test');
-    await writeFile(file, cupsGetPrintersTest(), { mode: 0o600 });
-    requestFile = file;
-    return file;
-  }
+  const listingRequest = cupsGetPrintersRequest();
 
   async function getPrinters(): Promise<OsPrinter[]> {
-    const seconds = String(Math.max(1, Math.ceil(timeoutMs / 1000)));
-    const request = await listingRequest();
-    const result = await run('ipptool', ['-X', '-T', seconds, `ipp://${server()}/`, request], {
-      timeoutMs: timeoutMs * 2,
+    const answer = await postIppRequest(listingRequest, {
+      server: parsePrintServer(server()),
+      timeoutMs,
+      maxBytes: LISTING_MAX_BYTES,
+      messages: {
+        timeout: 'The printer listing timed out',
+        unavailable: 'The print server refused the printer listing',
+        tooLarge: 'The printer listing is too large',
+      },
     });
-    // ipptool writes its report even when the test fails; an unreadable answer is the failure.
-    if (!result.stdout.includes('<plist')) throw failure('ipptool', result);
-    return parsePrinterListing(result.stdout);
+    return parsePrinterListing(answer);
   }
 
   async function getPrinter(name: string): Promise<OsPrinter> {

@@ -3,6 +3,7 @@ import type { QxPrinter } from './types.js';
 
 export {
   createCupsPrinter,
+  cupsGetPrintersRequest,
   cupsGetPrintersTest,
   optionArgument,
   parseDriverOptions,
@@ -13,7 +14,16 @@ export {
   type CupsPrinterOptions,
 } from './cups.js';
 export { parsePlist, type PlistValue } from './plist.js';
-export { DEFAULT_PRINT_SERVER, PRINT_SERVER_SETTING, isPrintServer, resolvePrintServer } from './server.js';
+export {
+  DEFAULT_PRINT_SERVER,
+  LOCAL_PRINT_SERVER,
+  PRINT_SERVER_SETTING,
+  formatPrintServer,
+  isPrintServer,
+  parsePrintServer,
+  resolvePrintServer,
+  type PrintServerAddress,
+} from './server.js';
 export type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 
 let processPrinter: QxPrinter | undefined;

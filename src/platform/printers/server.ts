@@ -16,3 +16,23 @@ export function resolvePrintServer(env: Readonly<Record<string, string | undefin
   const configured = env[PRINT_SERVER_SETTING]?.trim();
   return configured && isPrintServer(configured) ? configured : DEFAULT_PRINT_SERVER;
 }
+
+/** A print server as a network address. */
+export interface PrintServerAddress {
+  host: string;
+  port: number;
+}
+
+export const LOCAL_PRINT_SERVER: PrintServerAddress = Object.freeze({ host: '127.0.0.1', port: 631 });
+
+/** A checked "host:port" (an IPv6 host in brackets) as an address; anything else is the local server. */
+export function parsePrintServer(text: string): PrintServerAddress {
+  if (!isPrintServer(text)) return LOCAL_PRINT_SERVER;
+  const at = text.lastIndexOf(':');
+  return { host: text.slice(0, at).replace(/^\[(.*)\]$/, '$1'), port: Number(text.slice(at + 1)) };
+}
+
+/** The address as programs take it ("host:port", an IPv6 host in brackets). */
+export function formatPrintServer(server: PrintServerAddress): string {
+  return `${server.host.includes(':') ? `[${server.host}]` : server.host}:${server.port}`;
+}

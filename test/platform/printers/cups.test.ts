@@ -5,9 +5,12 @@ import {
   createCupsPrinter,
   optionArgument,
   parseDriverOptions,
+  cupsGetPrintersRequest,
   parsePrinterListing,
   resolvePrintServer,
 } from '../../../src/platform/printers/index.js';
+import { createIppAttributeWriter, ippRequestHeader, IPP_TAG } from '../../../src/platform/printers/ipp.js';
+import { startIppStubServer } from '../../support/ipp-stub-server.js';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 import {
   addCaptureQueue,
@@ -20,30 +23,39 @@ import {
 
 type Attribute = string | number | boolean | string[];
 
-function plistValue(value: Attribute): string {
-  if (Array.isArray(value)) return `<array>${value.map(plistValue).join('')}</array>`;
-  if (typeof value === 'boolean') return value ? '<true />' : '<false />';
-  if (typeof value === 'number') return `<integer>${value}</integer>`;
-  return `<string>${value.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</string>`;
+/** A CUPS-Get-Printers answer as the print server sends it. */
+function listing(printers: Record<string, Attribute>[], status = 0): Buffer {
+  const parts: Buffer[] = [ippRequestHeader(status, 1)];
+  const w = createIppAttributeWriter(parts);
+  w.delimiter(IPP_TAG.operationAttributes);
+  w.charset('attributes-charset', 'utf-8');
+  for (const printer of printers) {
+    w.delimiter(IPP_TAG.printerAttributes);
+    for (const [name, value] of Object.entries(printer)) {
+      const values = Array.isArray(value) ? value : [value];
+      values.forEach((item, index) => {
+        if (typeof item === 'boolean') w.boolean(name, item, index > 0);
+        else if (typeof item === 'number') w.integer(name, item, index > 0);
+        else if (name === 'printer-name') w.name(name, item, index > 0);
+        else w.text(name, item, index > 0);
+      });
+    }
+  }
+  w.delimiter(IPP_TAG.end);
+  return Buffer.concat(parts);
 }
 
-const dict = (attributes: Record<string, Attribute>) =>
-  `<dict>${Object.entries(attributes)
-    .map(([key, value]) => `<key>${key}</key>${plistValue(value)}`)
-    .join('')}</dict>`;
-
-/** An answer as ipptool -X writes it for CUPS-Get-Printers. */
-function listing(printers: Record<string, Attribute>[], status = 'successful-ok'): string {
-  const groups = [dict({ 'attributes-charset': 'utf-8' }), ...printers.map(dict)].join('');
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<!DOCTYPE plist PUBLIC "-//Apple Computer//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
-    '<plist version="1.0"><dict><key>Tests</key><array><dict>',
-    `<key>Successful</key>${status === 'successful-ok' ? '<true />' : '<false />'}`,
-    `<key>StatusCode</key><string>${status}</string>`,
-    `<key>ResponseAttributes</key><array>${groups}</array>`,
-    '</dict></array></dict></plist>',
-  ].join('\n');
+/** A print server that answers every request with the given bytes (or HTTP status). */
+async function answering(bytes: Buffer | number) {
+  return startIppStubServer((_request, response) => {
+    if (typeof bytes === 'number') {
+      response.writeHead(bytes);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'application/ipp' });
+    response.end(bytes);
+  });
 }
 
 describe('the printer listing', () => {
@@ -84,38 +96,49 @@ describe('the printer listing', () => {
   });
 
   it('answers an empty server with no queues and fails on any other refusal', () => {
-    expect(parsePrinterListing(listing([], 'client-error-not-found'))).toEqual([]);
-    expect(() => parsePrinterListing(listing([], 'server-error-internal-error'))).toThrow(/internal-error/);
-    expect(() => parsePrinterListing('ipptool: Unable to connect')).toThrow();
+    expect(parsePrinterListing(listing([], 0x0406))).toEqual([]);
+    expect(() => parsePrinterListing(listing([], 0x0500))).toThrow('Invalid CUPS response');
+    expect(() => parsePrinterListing(Buffer.from('<html>Unable to connect</html>'))).toThrow();
   });
 
-  it('reads the listing through ipptool from the configured server', async () => {
-    const runner = new RecordingRunner().answer({
-      stdout: listing([{ 'printer-name': 'A', 'printer-type': 4 }]),
-    });
-    const printer = createCupsPrinter({ runner: runner.run, server: '10.0.0.5:8631' });
-    expect((await printer.getPrinters()).map((p) => p.name)).toEqual(['A']);
-    const [call] = runner.calls;
-    expect(call?.file).toBe('ipptool');
-    expect(call?.args.slice(0, 4)).toEqual(['-X', '-T', '10', 'ipp://10.0.0.5:8631/']);
-    const request = await readFile(call!.args[4]!, 'utf8');
-    expect(request).toMatch(/OPERATION CUPS-Get-Printers/);
-    expect(request).toMatch(/requested-attributes printer-name,device-uri,printer-make-and-model/);
+  it('reads the listing from the configured server, asking for the queue attributes', async () => {
+    const server = await answering(listing([{ 'printer-name': 'A', 'printer-type': 4 }]));
+    try {
+      const printer = createCupsPrinter({ server: `127.0.0.1:${server.port}` });
+      expect((await printer.getPrinters()).map((p) => p.name)).toEqual(['A']);
+      const [request] = server.requests;
+      expect(request?.headers['content-type']).toBe('application/ipp');
+      expect(request?.body.readUInt16BE(2)).toBe(0x4002);
+      expect(request?.body.subarray(8)).toEqual(cupsGetPrintersRequest().subarray(8));
+      expect(request?.body.includes(Buffer.from('printer-config-change-time'))).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 
-  it('fails when ipptool answers no property list', async () => {
-    const runner = new RecordingRunner().answer({ code: 1, stderr: 'ipptool: Connection refused' });
-    await expect(createCupsPrinter({ runner: runner.run }).getPrinters()).rejects.toThrow(
-      /Connection refused/,
+  it('fails when the print server refuses the listing or cannot be reached', async () => {
+    const server = await answering(403);
+    try {
+      await expect(createCupsPrinter({ server: `127.0.0.1:${server.port}` }).getPrinters()).rejects.toThrow(
+        'The print server refused the printer listing',
+      );
+    } finally {
+      await server.close();
+    }
+    await expect(createCupsPrinter({ server: `127.0.0.1:${server.port}` }).getPrinters()).rejects.toThrow(
+      /ECONNREFUSED/,
     );
   });
 
   it('finds one queue by name, and says "not found" for a missing one', async () => {
-    const answer = listing([{ 'printer-name': 'A' }, { 'printer-name': 'B' }]);
-    const runner = new RecordingRunner().answer({ stdout: answer }).answer({ stdout: answer });
-    const printer = createCupsPrinter({ runner: runner.run });
-    expect((await printer.getPrinter('B')).name).toBe('B');
-    await expect(printer.getPrinter('C')).rejects.toThrow(/not found/);
+    const server = await answering(listing([{ 'printer-name': 'A' }, { 'printer-name': 'B' }]));
+    try {
+      const printer = createCupsPrinter({ server: `127.0.0.1:${server.port}` });
+      expect((await printer.getPrinter('B')).name).toBe('B');
+      await expect(printer.getPrinter('C')).rejects.toThrow(/not found/);
+    } finally {
+      await server.close();
+    }
   });
 });
 
