@@ -1,6 +1,10 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 import {
+  DriverOptionsCache,
   listSystemPrinters,
   removeSystemPrinter,
   REMOVAL_NAME_VARIABLE,
@@ -159,5 +163,69 @@ describe('removeSystemPrinter on CUPS', () => {
     });
     expect(removed).toBe(false);
     expect(errors).toEqual(['Failed to remove printer from system: Osprey. cupsd is not running']);
+  });
+});
+
+describe('DriverOptionsCache', () => {
+  async function setup() {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'driver-options-'));
+    const file = path.join(folder, 'lpoptions');
+    const asked: string[] = [];
+    let fail = false;
+    const cache = new DriverOptionsCache(
+      async (name) => {
+        asked.push(name);
+        if (fail) throw new Error('lpoptions failed');
+        return { PageSize: { A4: asked.length === 1 } };
+      },
+      () => [file],
+    );
+    const queue = (name: string, changed?: string) => ({
+      name,
+      options: {
+        'device-uri': 'usb://q',
+        'printer-make-and-model': 'Quillfen Egret',
+        ...(changed ? { 'printer-config-change-time': changed } : {}),
+      },
+    });
+    const read = async (printers: ReturnType<typeof queue>[]) => {
+      const reader = await cache.forListing(printers);
+      return Promise.all(printers.map((p) => reader(p)));
+    };
+    return { folder, file, asked, cache, queue, read, setFail: (value: boolean) => (fail = value) };
+  }
+
+  it('asks again only when the queue, its configuration time or the option files change', async () => {
+    const { folder, file, asked, queue, read } = await setup();
+    try {
+      await read([queue('A', '100')]);
+      await read([queue('A', '100')]);
+      expect(asked).toEqual(['A']);
+      await read([queue('A', '101')]);
+      expect(asked).toEqual(['A', 'A']);
+      await writeFile(file, 'Dest A PageSize=A4\n');
+      await read([queue('A', '101')]);
+      expect(asked).toEqual(['A', 'A', 'A']);
+      // Without a configuration time nothing tells a change: always asked.
+      await read([queue('B'), queue('B')]);
+      expect(asked.filter((n) => n === 'B')).toHaveLength(2);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps no failure and forgets queues that are no longer listed', async () => {
+    const { folder, asked, queue, read, setFail } = await setup();
+    try {
+      setFail(true);
+      await expect(read([queue('A', '1')])).rejects.toThrow('lpoptions failed');
+      setFail(false);
+      await read([queue('A', '1')]);
+      await read([]);
+      await read([queue('A', '1')]);
+      expect(asked).toEqual(['A', 'A', 'A']);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
