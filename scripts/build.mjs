@@ -36,6 +36,8 @@ await esbuild({
     ...Object.fromEntries(
       TRANSLATIONS.map((code) => [`main/locales/${code}`, `${root}/src/shared/locales/${code}/index.ts`]),
     ),
+    // Image-decode threads (BMP, JPEG XL) start this script beside the main-process code.
+    'main/imageDecodeWorker': `${root}/src/main/workers/image-decode-worker.ts`,
   },
   outdir: `${root}/dist`,
   bundle: true,

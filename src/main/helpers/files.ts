@@ -130,15 +130,6 @@ export async function createRawSpoolFolder(dir: string, pid: number = process.pi
   return folder;
 }
 
-/** Deletes the ICC profiles extracted for the job's files; errors ignored. */
-export async function deleteExtractedIccFiles(files: unknown): Promise<void> {
-  if (!Array.isArray(files)) return;
-  for (const file of files) {
-    const icc = (file as { meta?: { icc?: unknown } } | null)?.meta?.icc;
-    if (typeof icc === 'string' && icc !== '') await rm(icc, { force: true }).catch(() => undefined);
-  }
-}
-
 export interface StableSizeSeams {
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;

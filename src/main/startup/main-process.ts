@@ -56,6 +56,8 @@ import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
 import { configurePrinterManager } from '../printers/index.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
+import { configureImaging } from '../imaging/context.js';
+import { imageRows } from '../imaging/rows.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -274,6 +276,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       }),
   });
 
+  // Image ingestion writes its profile cache and converted bitmaps into the resolved temp folder.
+  configureImaging({
+    getTempFolder: () => temp.getTempFolder(),
+    log: { info: (entry) => void log.info(entry, true), warn: (entry) => void log.warn(entry, true) },
+  });
+
   let windowServices: StartupServices = {};
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
@@ -315,11 +323,14 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         argv: () => argv,
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
-      extraRows: documentRows({
-        getStore: () => initMainStore(),
-        getTempFolder: () => temp.getTempFolder(),
-        log: { error: (entry) => log.error(entry, true) },
-      }),
+      extraRows: [
+        ...documentRows({
+          getStore: () => initMainStore(),
+          getTempFolder: () => temp.getTempFolder(),
+          log: { error: (entry) => log.error(entry, true) },
+        }),
+        ...imageRows(),
+      ],
       menu: applicationMenu,
       printerManager: {
         windows: {

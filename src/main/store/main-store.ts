@@ -79,7 +79,9 @@ export function createMainStore(options: MainStoreOptions = {}): MainStore {
   // The recents module saves and removes recent-job files; here it reaches them directly, not over the bridge.
   let getters: Record<string, unknown> = {};
   const recents = createRecentsModule({
-    invoke: createRecentsInvoke(createRecentChannelHandlers({ getGetters: () => getters })),
+    invoke: createRecentsInvoke(createRecentChannelHandlers({ getGetters: () => getters }), {
+      iccPurge: async (files) => (await import('../imaging/icc-cache.js')).deleteExtractedIccFiles(files),
+    }),
   });
   const store = createStore<MainState>({
     ...createStoreConfig({

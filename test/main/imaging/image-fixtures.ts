@@ -56,8 +56,8 @@ export function withPhys(png: Buffer, x: number, y: number, unit: number): Buffe
 /** A JPEG with a JFIF header of the given unit (1 inch, 2 cm) and densities. */
 export function withJfif(jpeg: Buffer, unit: number, x: number, y: number): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, unit, 0, 0, 0, 0, 0, 0]);
-  app0.writeUInt16BE(x, 13);
-  app0.writeUInt16BE(y, 15);
+  app0.writeUInt16BE(x, 12);
+  app0.writeUInt16BE(y, 14);
   return Buffer.concat([jpeg.subarray(0, 2), app0, jpeg.subarray(2)]);
 }
 
@@ -146,4 +146,76 @@ export function iccProfile(model: string, description: string): Buffer {
   header.writeUInt32BE(tagOffset, 136);
   header.writeUInt32BE(tagData.length, 140);
   return Buffer.concat([header, tagData]);
+}
+
+let jxlEncoder: Promise<void> | undefined;
+
+/** JPEG XL bytes of RGBA pixels, from the package's own encoder (lossless). */
+export async function encodeJxl(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  const { default: encode, init } = await import('@jsquash/jxl/encode.js');
+  jxlEncoder ??= (async () => {
+    const { createRequire } = await import('node:module');
+    const { readFile } = await import('node:fs/promises');
+    const pathModule = await import('node:path');
+    const folder = pathModule.dirname(createRequire(import.meta.url).resolve('@jsquash/jxl/package.json'));
+    const { WebAssembly: wasm } = globalThis as unknown as {
+      WebAssembly: { compile(bytes: Uint8Array): Promise<WebAssembly.Module> };
+    };
+    const module = await wasm.compile(await readFile(pathModule.join(folder, 'codec/enc/jxl_enc.wasm')));
+    await (init as unknown as (m: WebAssembly.Module) => Promise<unknown>)(module);
+  })();
+  await jxlEncoder;
+  const image = {
+    data: new Uint8ClampedArray(rgba),
+    width,
+    height,
+    colorSpace: 'srgb',
+  } as unknown as Parameters<typeof encode>[0];
+  return new Uint8Array(await encode(image, { lossless: true }));
+}
+
+/** A codestream wrapped in the JPEG XL container: signature box, file type box and one codestream box. */
+export function jxlContainer(codestream: Uint8Array): Buffer {
+  const signature = Buffer.from([0, 0, 0, 0x0c, 0x4a, 0x58, 0x4c, 0x20, 0x0d, 0x0a, 0x87, 0x0a]);
+  const ftyp = Buffer.alloc(20);
+  ftyp.writeUInt32BE(20, 0);
+  ftyp.write('ftypjxl ', 4, 'latin1');
+  ftyp.write('jxl ', 16, 'latin1');
+  const box = Buffer.alloc(8);
+  box.writeUInt32BE(8 + codestream.length, 0);
+  box.write('jxlc', 4, 'latin1');
+  return Buffer.concat([signature, ftyp, box, codestream]);
+}
+
+/** A bare codestream header declaring the size (not small, 30-bit sizes, no ratio) and nothing else. */
+export function jxlHeaderOnly(width: number, height: number): Buffer {
+  const bits: number[] = [];
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i += 1) bits.push(Math.floor(value / 2 ** i) % 2);
+  };
+  put(0, 1);
+  put(3, 2);
+  put(height - 1, 30);
+  put(0, 3);
+  put(3, 2);
+  put(width - 1, 30);
+  const bytes = Buffer.alloc(2 + Math.ceil(bits.length / 8) + 8);
+  bytes[0] = 0xff;
+  bytes[1] = 0x0a;
+  bits.forEach((bit, i) => {
+    if (bit) bytes[2 + (i >> 3)]! |= 1 << (i & 7);
+  });
+  return bytes;
+}
+
+/** A PNG without its pHYs chunk (the image library writes one for every PNG). */
+export function withoutPhys(png: Buffer): Buffer {
+  const chunks: Buffer[] = [];
+  let offset = 8;
+  while (offset < png.length) {
+    const end = offset + 12 + png.readUInt32BE(offset);
+    if (png.toString('latin1', offset + 4, offset + 8) !== 'pHYs') chunks.push(png.subarray(offset, end));
+    offset = end;
+  }
+  return Buffer.concat([PNG_SIGNATURE, ...chunks]);
 }
