@@ -7,18 +7,26 @@ const INFO_HEADER = 40;
 const BI_RGB = 0;
 const BI_BITFIELDS = 3;
 
-export interface BitmapSize {
+export interface BitmapHeader {
   width: number;
   height: number;
+  /** Horizontal and vertical pixels per metre; 0 where the file states none. */
+  pixelsPerMetre: [number, number];
 }
 
-/** Width and height from a BMP header (26 bytes are enough); null when the bytes are no BMP. */
-export function readBitmapSize(head: Uint8Array): BitmapSize | null {
+/** Size and stated resolution from a BMP header (46 bytes are enough); null when the bytes are no BMP. */
+export function readBitmapHeader(head: Uint8Array): BitmapHeader | null {
   if (head.length < 26 || head[0] !== 0x42 || head[1] !== 0x4d) return null;
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   const headerSize = view.getUint32(14, true);
-  if (headerSize === 12) return { width: view.getUint16(18, true), height: view.getUint16(20, true) };
-  return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
+  if (headerSize === 12)
+    return { width: view.getUint16(18, true), height: view.getUint16(20, true), pixelsPerMetre: [0, 0] };
+  const ppm = (at: number) => (head.length >= at + 4 ? view.getInt32(at, true) : 0);
+  return {
+    width: Math.abs(view.getInt32(18, true)),
+    height: Math.abs(view.getInt32(22, true)),
+    pixelsPerMetre: [Math.max(0, ppm(38)), Math.max(0, ppm(42))],
+  };
 }
 
 /**
@@ -70,7 +78,7 @@ export interface DecodedPixels {
  * Decodes BMP bytes into RGB pixels, or RGBA when a 32-bit image carries alpha (a 32-bit image whose fourth bytes
  * are all zero uses them as padding and is opaque). The decoder answers A, B, G, R per pixel.
  */
-export function decodeBitmap(file: Buffer): DecodedPixels & { pixelsPerMetre: [number, number] } {
+export function decodeBitmap(file: Buffer): DecodedPixels {
   const decoded = bmp.decode(normalizeBitmapHeader(file));
   const { width, height } = decoded;
   const abgr = decoded.data;
@@ -91,5 +99,5 @@ export function decodeBitmap(file: Buffer): DecodedPixels & { pixelsPerMetre: [n
     data[o + 2] = abgr[at + 1]!;
     if (hasAlpha) data[o + 3] = abgr[at]!;
   }
-  return { width, height, channels, data, pixelsPerMetre: [decoded.hr, decoded.vr] };
+  return { width, height, channels, data };
 }

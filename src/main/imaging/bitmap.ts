@@ -2,22 +2,23 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromFile } from 'file-type/node';
-import sharp from 'sharp';
 import { hasExtension } from '../helpers/files.js';
 import { isPlainSegment, isSameOrInside } from '../helpers/folders.js';
-import { readBitmapSize } from './bitmap-decode.js';
+import { readBitmapHeader } from './bitmap-decode.js';
 import { imagingTempFolder } from './context.js';
 import { runDecodeTask } from './decode-worker.js';
 import { dpiFromPixelsPerUnit } from './density.js';
 import { rememberDownsizedCopy } from './image-data.js';
 import { checkPixelLimit, readPixelLimit } from './open-image.js';
 
+const HEADER_BYTES = 46;
+
 async function readHeader(file: string, name: string): Promise<Uint8Array> {
   try {
     const handle = await open(file, 'r');
     try {
-      const buffer = Buffer.alloc(26);
-      const { bytesRead } = await handle.read(buffer, 0, 26, 0);
+      const buffer = Buffer.alloc(HEADER_BYTES);
+      const { bytesRead } = await handle.read(buffer, 0, HEADER_BYTES, 0);
       return buffer.subarray(0, bytesRead);
     } finally {
       await handle.close();
@@ -40,50 +41,26 @@ export async function convertBitmapToPng(
   if (typeof file !== 'string' || file === '') throw new Error('A bitmap path is required');
   const base = path.basename(file);
   const stem = isPlainSegment(name) ? name : path.basename(file, path.extname(file));
-  const size = readBitmapSize(await readHeader(file, base));
-  if (!size) throw new Error(`Image "${base}" cannot be read: it is not a BMP file`);
-  checkPixelLimit(size.width, size.height, base, options.pixelLimit ?? readPixelLimit());
-
-  let decoded;
-  try {
-    decoded = await runDecodeTask({ task: 'bmp', file });
-  } catch (error) {
-    throw new Error(`Image "${base}" cannot be decoded: ${(error as Error).message}`, { cause: error });
-  }
-  const {
-    width,
-    height,
-    channels,
-    data,
-    pixelsPerMetre = [0, 0],
-  } = decoded as {
-    width: number;
-    height: number;
-    channels: 3 | 4;
-    data: Uint8Array;
-    pixelsPerMetre?: [number, number];
-  };
-  const density =
-    dpiFromPixelsPerUnit({
-      PixelsPerUnitX: pixelsPerMetre[0],
-      PixelsPerUnitY: pixelsPerMetre[1],
-      PixelUnits: 'meters',
-    }) ?? 72;
+  const header = readBitmapHeader(await readHeader(file, base));
+  if (!header) throw new Error(`Image "${base}" cannot be read: it is not a BMP file`);
+  checkPixelLimit(header.width, header.height, base, options.pixelLimit ?? readPixelLimit());
+  const [x, y] = header.pixelsPerMetre;
+  const density = dpiFromPixelsPerUnit({ PixelsPerUnitX: x, PixelsPerUnitY: y, PixelUnits: 'meters' }) ?? 72;
 
   const folder = path.join(await imagingTempFolder(), randomUUID());
   const target = path.join(folder, `${stem}.png`);
   if (!isSameOrInside(target, folder) || path.dirname(target) !== folder)
     throw new Error(`The bitmap name "${stem}" cannot name a file`);
   await mkdir(folder, { recursive: true });
-  const pixels = sharp(data, { raw: { width, height, channels } });
+  let answer;
   try {
-    await pixels.clone().withDensity(density).png().toFile(target);
+    answer = await runDecodeTask({ task: 'bmp', file, target, density });
   } catch (error) {
     await rm(folder, { recursive: true, force: true }).catch(() => undefined);
-    throw error;
+    throw new Error(`Image "${base}" cannot be decoded: ${(error as Error).message}`, { cause: error });
   }
-  // The pixels are in memory already: the thumbnails and the detail score of the PNG need no second decode.
-  await rememberDownsizedCopy(target, pixels).catch(() => undefined);
+  // The thread shrank the pixels it had: the thumbnails and the detail score of the PNG need no second decode.
+  await rememberDownsizedCopy(target, answer.copy).catch(() => undefined);
   return target;
 }
 

@@ -1,21 +1,28 @@
 // Runs the synchronous decoders (BMP, JPEG XL) on worker threads, one thread per image and a few at a time: a
 // thread gives its memory back when its image is done, and a drop of many large files cannot fill the memory.
+// The threads write PNG themselves, so that no full-size pixels cross to the main process.
 import { rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import type { DownsizedCopy } from './downsized-copy.js';
 
 export type DecodeTask =
-  { task: 'bmp'; file: string } | { task: 'jxl'; bytes: Uint8Array; module: WebAssembly.Module };
+  /** Decodes a BMP file and writes it to `target` as PNG with the density. */
+  | { task: 'bmp'; file: string; target: string; density: number }
+  /** Decodes JPEG XL bytes with the compiled decoder module into PNG bytes with the density. */
+  | { task: 'jxl'; bytes: Uint8Array; module: WebAssembly.Module; density: number };
 
-/** What a decode thread answers: pixels with their size, and for a bitmap its stated pixels per metre. */
-export interface WorkerDecoded {
-  width: unknown;
-  height: unknown;
-  channels?: number;
-  data: Uint8Array | undefined;
-  pixelsPerMetre?: [number, number];
+/** A converted bitmap: its size and its shrunk copy for the detail score and thumbnails. */
+export interface BitmapAnswer {
+  width: number;
+  height: number;
+  copy: DownsizedCopy;
+}
+
+export interface JxlAnswer {
+  png: Uint8Array;
 }
 
 /** The script's name beside the built main-process code. */
@@ -78,21 +85,24 @@ async function slot(): Promise<() => void> {
 }
 
 /** Decodes on a thread of its own; rejects with the thread's error, or when the thread ends without an answer. */
-export async function runDecodeTask(task: DecodeTask): Promise<WorkerDecoded> {
+export async function runDecodeTask(task: Extract<DecodeTask, { task: 'bmp' }>): Promise<BitmapAnswer>;
+export async function runDecodeTask(task: Extract<DecodeTask, { task: 'jxl' }>): Promise<JxlAnswer>;
+export async function runDecodeTask(task: DecodeTask): Promise<BitmapAnswer | JxlAnswer> {
   const script = await workerScript();
   const release = await slot();
   try {
-    return await new Promise<WorkerDecoded>((resolve, reject) => {
+    return await new Promise<BitmapAnswer | JxlAnswer>((resolve, reject) => {
       const worker = new Worker(script, { workerData: task });
       let settled = false;
-      const settle = (error: Error | undefined, value?: WorkerDecoded) => {
+      const settle = (error: Error | undefined, value?: BitmapAnswer | JxlAnswer) => {
         if (settled) return;
         settled = true;
-        void worker.terminate();
+        // The thread ends by itself once it has answered. Terminating a thread that holds a large image stalls
+        // the event loop while its memory is torn down; an ending thread frees it on its own.
         if (error) reject(error);
         else resolve(value!);
       };
-      worker.on('message', (message: { ok?: WorkerDecoded; error?: string }) => {
+      worker.on('message', (message: { ok?: BitmapAnswer | JxlAnswer; error?: string }) => {
         if (message?.ok) settle(undefined, message.ok);
         else settle(new Error(message?.error ?? 'The image decoder failed'));
       });

@@ -6,13 +6,8 @@ import { imagingLog } from './context.js';
 import { readEmbeddedDpi } from './density.js';
 import { resolveIccProfilePathWith, writeIccProfile, type IccSources } from './icc-cache.js';
 import { decodeImageIfJxl } from './jpeg-xl.js';
-import {
-  DEFAULT_TARGET_PIXELS,
-  detailScore,
-  isLowDetailScore,
-  SAMPLE_BOX,
-  type GreySample,
-} from './low-detail.js';
+import { shrinkImage, type DownsizedCopy } from './downsized-copy.js';
+import { DEFAULT_TARGET_PIXELS, detailScore, isLowDetailScore, type GreySample } from './low-detail.js';
 import { imageName, imageReadError, openImage, type ImageInput, type OpenedImage } from './open-image.js';
 
 /** What `processImageData` answers and the callers merge into a job file. */
@@ -57,19 +52,6 @@ export function pngDataUrl(png: Buffer): string {
 /** Formats without pixels of their own to judge: never low-detail. */
 const VECTOR_FORMATS = new Set(['svg', 'pdf', 'eps']);
 
-/**
- * The image shrunk to fit inside 256 x 256, in 8-bit sRGB (with alpha when it has alpha). One decode serves the
- * detail score and every thumbnail of a file: a large file is decoded once per drop.
- */
-interface DownsizedCopy {
-  data: Buffer;
-  width: number;
-  height: number;
-  channels: 3 | 4;
-  /** The source's EXIF orientation: the copy itself is as stored. */
-  orientation?: number | undefined;
-}
-
 const COPIES_KEPT = 8;
 const copies = new Map<string, DownsizedCopy>();
 
@@ -91,22 +73,12 @@ function remember(key: string | null, copy: DownsizedCopy): void {
   while (copies.size > COPIES_KEPT) copies.delete(copies.keys().next().value!);
 }
 
-async function shrink(image: Sharp, orientation: number | undefined): Promise<DownsizedCopy> {
-  const { data, info } = await image
-    .resize(SAMPLE_BOX, SAMPLE_BOX, { fit: 'inside' })
-    .toColourspace('srgb')
-    .raw({ depth: 'uchar' })
-    .toBuffer({ resolveWithObject: true });
-  if (info.channels !== 3 && info.channels !== 4) throw new Error(`unexpected ${info.channels} channels`);
-  return { data, width: info.width, height: info.height, channels: info.channels, orientation };
-}
-
 async function downsizedCopy(opened: OpenedImage, key: string | null): Promise<DownsizedCopy> {
   const kept = key === null ? undefined : copies.get(key);
   if (kept) return kept;
   let copy: DownsizedCopy;
   try {
-    copy = await shrink(opened.image.clone(), opened.metadata.orientation);
+    copy = await shrinkImage(opened.pipeline(), opened.metadata.orientation);
   } catch (error) {
     throw imageReadError('', opened.name, error);
   }
@@ -114,9 +86,14 @@ async function downsizedCopy(opened: OpenedImage, key: string | null): Promise<D
   return copy;
 }
 
-/** Keeps the shrunk copy of pixels already in memory for a file just written (a converted bitmap). */
-export async function rememberDownsizedCopy(file: string, image: Sharp): Promise<void> {
-  remember(await copyKey(file), await shrink(image, undefined));
+/** Forgets every kept copy (benchmarks measure a first decode each time). */
+export function forgetDownsizedCopies(): void {
+  copies.clear();
+}
+
+/** Keeps the shrunk copy of a file just written from pixels at hand (a converted bitmap). */
+export async function rememberDownsizedCopy(file: string, copy: DownsizedCopy): Promise<void> {
+  remember(await copyKey(file), copy);
 }
 
 function rawImage(copy: DownsizedCopy): Sharp {

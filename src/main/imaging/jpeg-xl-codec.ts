@@ -2,6 +2,36 @@
 // compiled, so that the process compiles it once however many threads decode.
 import { init } from '@jsquash/jxl/decode.js';
 
+/** The channel count of a decoded JPEG XL picture; fails when the picture is not whole. */
+export function checkDecodedJxl(decoded: unknown): number {
+  const image = (decoded ?? {}) as { width?: unknown; height?: unknown; data?: unknown };
+  if (
+    image.width === undefined ||
+    image.width === null ||
+    image.height === undefined ||
+    image.height === null
+  )
+    throw new Error('Decoded JPEG XL image is missing dimensions');
+  const { width, height } = image;
+  if (
+    typeof width !== 'number' ||
+    typeof height !== 'number' ||
+    !Number.isFinite(width) ||
+    !Number.isFinite(height) ||
+    width < 1 ||
+    height < 1
+  )
+    throw new Error('Decoded JPEG XL image has invalid dimensions');
+  const data = image.data as ArrayLike<number> | undefined;
+  if (!data || typeof data.length !== 'number' || data.length === 0)
+    throw new Error('Decoded JPEG XL image is missing pixel data');
+  if (data.length % (width * height) !== 0)
+    throw new Error('Decoded JPEG XL image has an unsupported channel layout');
+  const channels = data.length / (width * height);
+  if (channels < 1 || channels > 4) throw new Error('Decoded JPEG XL image has an unsupported channel count');
+  return channels;
+}
+
 export interface DecodedJxl {
   width: unknown;
   height: unknown;

@@ -1,9 +1,9 @@
 import { open, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import sharp from 'sharp';
 import { isJpegXl } from '../helpers/files.js';
-import { runDecodeTask, type WorkerDecoded } from './decode-worker.js';
+export { checkDecodedJxl } from './jpeg-xl-codec.js';
+import { runDecodeTask } from './decode-worker.js';
 import { checkPixelLimit, imageName, readPixelLimit, type ImageInput } from './open-image.js';
 
 /** Reads bits least significant first, as the JPEG XL codestream stores them. */
@@ -84,36 +84,6 @@ export function readJxlSize(bytes: Uint8Array): { width: number; height: number 
   }
 }
 
-/** The channel count of a decoded JPEG XL picture; fails when the picture is not whole. */
-export function checkDecodedJxl(decoded: unknown): number {
-  const image = (decoded ?? {}) as { width?: unknown; height?: unknown; data?: unknown };
-  if (
-    image.width === undefined ||
-    image.width === null ||
-    image.height === undefined ||
-    image.height === null
-  )
-    throw new Error('Decoded JPEG XL image is missing dimensions');
-  const { width, height } = image;
-  if (
-    typeof width !== 'number' ||
-    typeof height !== 'number' ||
-    !Number.isFinite(width) ||
-    !Number.isFinite(height) ||
-    width < 1 ||
-    height < 1
-  )
-    throw new Error('Decoded JPEG XL image has invalid dimensions');
-  const data = image.data as ArrayLike<number> | undefined;
-  if (!data || typeof data.length !== 'number' || data.length === 0)
-    throw new Error('Decoded JPEG XL image is missing pixel data');
-  if (data.length % (width * height) !== 0)
-    throw new Error('Decoded JPEG XL image has an unsupported channel layout');
-  const channels = data.length / (width * height);
-  if (channels < 1 || channels > 4) throw new Error('Decoded JPEG XL image has an unsupported channel count');
-  return channels;
-}
-
 /** The runtime's WebAssembly compiler (the language library used here declares its types only). */
 const wasm = (
   globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<WebAssembly.Module> } }
@@ -166,20 +136,14 @@ export async function decodeJpegXlToPng(input: unknown, options: JxlDecodeOption
   if (!size) throw new Error(`JPEG XL image "${name}" cannot be read: its header is damaged`);
   checkPixelLimit(size.width, size.height, name, options.pixelLimit ?? readPixelLimit());
   const module = await loadJxlDecoder();
-  let decoded: WorkerDecoded;
   try {
-    decoded = await runDecodeTask({ task: 'jxl', bytes, module });
+    const { png } = await runDecodeTask({ task: 'jxl', bytes, module, density: options.density ?? 72 });
+    return Buffer.from(png.buffer, png.byteOffset, png.byteLength);
   } catch (error) {
     throw new Error(`JPEG XL image "${name}" cannot be decoded: ${(error as Error).message}`, {
       cause: error,
     });
   }
-  const channels = checkDecodedJxl(decoded) as 1 | 2 | 3 | 4;
-  const { width, height, data } = decoded as { width: number; height: number; data: Uint8Array };
-  return await sharp(data, { raw: { width, height, channels } })
-    .withDensity(options.density ?? 72)
-    .png()
-    .toBuffer();
 }
 
 const SIGNATURE_BYTES = 12;

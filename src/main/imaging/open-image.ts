@@ -129,8 +129,13 @@ export interface OpenImageOptions extends Omit<SharpOptions, 'failOn' | 'limitIn
 }
 
 export interface OpenedImage {
-  /** A pipeline over the image, opened with `imageOpenOptions`; use `clone()` for more than one output. */
+  /** A pipeline over the image, opened with `imageOpenOptions`. */
   image: Sharp;
+  /**
+   * Another pipeline over the same image, for a second output. (The library's `clone()` copies image bytes on the
+   * event loop, which stalls it for large images.)
+   */
+  pipeline: () => Sharp;
   /** The image's header, read before anything was decoded. */
   metadata: Metadata;
   name: string;
@@ -161,5 +166,6 @@ export async function openImage(input: ImageInput, options: OpenImageOptions = {
   if (!(metadata.width > 0) || !(metadata.height > 0))
     throw new Error(`Image "${name}" cannot be read: it has no size`);
   checkPixelLimit(metadata.width, metadata.height, name, pixelLimit);
-  return { image: sharp(source, sharpOptions), metadata, name, isSvg };
+  const pipeline = () => sharp(source, sharpOptions);
+  return { image: pipeline(), pipeline, metadata, name, isSvg };
 }

@@ -86,16 +86,8 @@ export function flatImage(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: { r: 90, g: 120, b: 150 } } });
 }
 
-/**
- * A 24-bit BMP (bottom-up rows, BGR, rows padded to 4 bytes) with the given pixels per metre; `pixel(x, y)` gives
- * [r, g, b].
- */
-export function bmp24(
-  width: number,
-  height: number,
-  pixel: (x: number, y: number) => [number, number, number],
-  pixelsPerMetre = 0,
-): Buffer {
+/** The 54-byte header of a 24-bit BMP with an info header (rows bottom-up, padded to 4 bytes). */
+export function bmpHeader(width: number, height: number, pixelsPerMetre = 0): Buffer {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;
   const header = Buffer.alloc(54);
   header.write('BM', 0, 'latin1');
@@ -109,6 +101,18 @@ export function bmp24(
   header.writeUInt32LE(rowBytes * height, 34);
   header.writeUInt32LE(pixelsPerMetre, 38);
   header.writeUInt32LE(pixelsPerMetre, 42);
+  return header;
+}
+
+/** A 24-bit BMP with the given pixels per metre; `pixel(x, y)` gives [r, g, b]. */
+export function bmp24(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+  pixelsPerMetre = 0,
+): Buffer {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4;
+  const header = bmpHeader(width, height, pixelsPerMetre);
   const body = Buffer.alloc(rowBytes * height);
   for (let y = 0; y < height; y += 1)
     for (let x = 0; x < width; x += 1) {
