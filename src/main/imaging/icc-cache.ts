@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { access, constants, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import icc from 'icc';
-import { writeFileAtomic } from '../fs/atomic-write.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isSameOrInside } from '../helpers/folders.js';
 import { imagingLog, imagingTempFolder } from './context.js';
 
