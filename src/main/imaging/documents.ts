@@ -7,6 +7,7 @@ import { choosePaperId, rasterInches } from '../helpers/files.js';
 import { JOB_ID_PATTERN } from '../dialogs/dropped-files.js';
 import { errorCode } from '../fs/error-code.js';
 import { readPixelLimit } from './open-image.js';
+import { buildFileThumbnail, processImageData } from './image-data.js';
 
 // Documents (PDF, PostScript, EPS) become page images before they become job files: the page parser renders
 // them into TIFF pages in the job's temp folder, RGB work turns them into PNG, and each page is one record.
@@ -42,7 +43,7 @@ export interface DocumentStore {
 export interface DocumentServices {
   getStore: () => DocumentStore | null | undefined;
   getTempFolder: () => Promise<string> | string;
-  /** The English `progress` texts until the catalog ships them; the user's language when it does. */
+  /** The `progress` texts of the user's language (English fills any gap). */
   progressTexts?: () => Record<string, string | undefined>;
   /** The image-data record of a page (sizes, density, profile, detail). */
   imageData?: (
@@ -80,7 +81,7 @@ export interface DocumentPageRecord extends Record<string, unknown> {
   density: number;
 }
 
-/** English `progress` texts (the catalog's own once it ships them). */
+/** English `progress` texts: the fallback when no catalog is given (tests, an early failure). */
 export const ENGLISH_PROGRESS_TEXTS: Record<string, string> = {
   readingPDF: 'Converting to image data....',
   readingPDFpage: 'Analyzing page',
@@ -265,34 +266,10 @@ export function cleanPostScript(bytes: Buffer): Buffer {
   return out;
 }
 
-const defaultImageData: NonNullable<DocumentServices['imageData']> = async (file, { forced300 }) => {
-  const meta = await sharp(file).metadata();
-  const density = forced300 ? 300 : (meta.density ?? 72);
-  return {
-    originalWidth: meta.width,
-    originalHeight: meta.height,
-    outputWidth: meta.width,
-    outputHeight: meta.height,
-    originalDensity: density,
-    meta: {
-      width: meta.width,
-      height: meta.height,
-      channels: meta.channels,
-      space: meta.space,
-      hasAlpha: meta.hasAlpha,
-      density,
-    },
-  };
-};
-
-const defaultThumbnail = async (file: string): Promise<string> => {
-  const png = await sharp(file)
-    .resize(40, 40, { fit: 'inside' })
-    .withMetadata({ density: 72 })
-    .png()
-    .toBuffer();
-  return `data:image/png;base64,${png.toString('base64')}`;
-};
+const defaultImageData: NonNullable<DocumentServices['imageData']> = async (
+  file,
+  { cmykDefault, forced300 },
+) => (await processImageData(file, null, cmykDefault, forced300)) as unknown as Record<string, unknown>;
 
 /**
  * Rasterises a document into its page records (see the module comment): one pass over the whole document, or
@@ -492,7 +469,7 @@ export async function rasterizeDocument(
           cmykDefault: cmyk,
           forced300: request.isMacVPD === true,
         });
-        thumbnail = await (services.thumbnail ?? defaultThumbnail)(file);
+        thumbnail = await (services.thumbnail ?? buildFileThumbnail)(file);
       } catch (error) {
         if (errorCode(error) === 'ENOENT' || errorCode((error as { cause?: unknown })?.cause) === 'ENOENT')
           continue;

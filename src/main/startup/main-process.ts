@@ -327,6 +327,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...documentRows({
           getStore: () => initMainStore(),
           getTempFolder: () => temp.getTempFolder(),
+          progressTexts: () => locale.getLocaleMessages().progress as Record<string, string | undefined>,
           log: { error: (entry) => log.error(entry, true) },
         }),
         ...imageRows(),

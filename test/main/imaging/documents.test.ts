@@ -13,6 +13,7 @@ import {
   type DocumentPageRecord,
 } from '../../../src/main/imaging/documents.js';
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
+import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
 
 let root: string;
 let temp: string;
@@ -34,8 +35,11 @@ const services: DocumentServices = {
 beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'documents-'));
   temp = path.join(root, 'temp');
+  // Page records are measured as dropped images are, with their profiles cached in the temp folder.
+  configureImaging({ getTempFolder: () => temp });
 });
 afterAll(async () => {
+  resetImaging();
   await stopKernelThread();
   await rm(root, { recursive: true, force: true });
 });
@@ -108,6 +112,12 @@ describe('rasterizeDocument', () => {
     expect(pages[0]).toMatchObject({ originalPath: file, repeat: 2, dpi: 300, density: 300 });
     expect(pages[0]!.path).toMatch(new RegExp(`${temp}/job-1/[^/]+/page-1\\.png$`));
     expect(pages[0]!.thumbnail).toMatch(/^data:image\/png;base64,/);
+    // Measured as a dropped image is: sizes at the page's density and the detail score.
+    expect(pages[0]).toMatchObject({
+      originalWidth: 600,
+      originalHeight: 300,
+      lowQuality: expect.any(Boolean),
+    });
     const meta = await sharp(pages[10]!.path).metadata();
     expect([meta.width, meta.height]).toEqual([600, 300]);
     expect(await pixel(pages[10]!.path, 10, 10)).toEqual([255, 0, 0]);
