@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  METADATA_CACHE_LIMIT,
+  PREVIEW_SOURCE_CACHE_LIMIT,
+  clearPreviewCaches,
+  loadPreviewSource,
+  previewCacheSizes,
+  type PreviewJobFile,
+} from '../../../src/main/imaging/preview-source.js';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'preview-source-'));
+  clearPreviewCaches();
+});
+afterEach(async () => {
+  clearPreviewCaches();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function pngFile(name: string, width: number, height: number, density = 72): Promise<string> {
+  const target = path.join(root, name);
+  const bytes = await sharp({ create: { width, height, channels: 3, background: { r: 10, g: 200, b: 30 } } })
+    .withMetadata({ density })
+    .png()
+    .toBuffer();
+  await writeFile(target, bytes);
+  return target;
+}
+
+/** Noise compresses badly: a preview of it is larger than the cache takes. */
+async function noiseFile(name: string, width: number, height: number): Promise<string> {
+  const target = path.join(root, name);
+  const raw = randomBytes(width * height * 3);
+  await writeFile(
+    target,
+    await sharp(raw, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer(),
+  );
+  return target;
+}
+
+describe('loadPreviewSource: size and density', () => {
+  it('previews at 96 dpi', async () => {
+    const file: PreviewJobFile = {
+      id: 'f1',
+      path: await pngFile('big.png', 3000, 2000),
+      outputWidth: 3000,
+      outputHeight: 2000,
+      dpi: 300,
+    };
+    const { fileBuffer, workingMeta, fileInfo } = await loadPreviewSource({ file });
+    expect(fileInfo).toMatchObject({ outputWidth: 960, outputHeight: 640, dpi: 96, geometryDensity: 300 });
+    expect(fileInfo.meta).toEqual({ width: 960, height: 640, density: 96, hasAlpha: false, channels: 3 });
+    expect(workingMeta).toMatchObject({ width: 960, height: 640, density: 96, channels: 3, space: 'srgb' });
+    const decoded = await sharp(fileBuffer).metadata();
+    expect([decoded.width, decoded.height, decoded.channels, Math.round(decoded.density!)]).toEqual([
+      960, 640, 3, 96,
+    ]);
+  });
+
+  it.each([
+    ['the cap', 600, 300, 300],
+    ['the file density', 200, 400, 200],
+    ['600 at most', 1200, undefined, 600],
+  ])('a high-resolution preview takes the least of 600, the file density and %s', async (_n, dpi, cap, d) => {
+    const file = { id: `hr-${dpi}`, path: await pngFile(`hr-${dpi}.png`, 1200, 600), dpi };
+    const { fileInfo } = await loadPreviewSource({ file, highResPreview: true, densityCap: cap });
+    expect(fileInfo.dpi).toBe(d);
+    expect(fileInfo.outputWidth).toBe(Math.floor((1200 * d) / dpi));
+  });
+
+  it('the white-artwork preview keeps alpha', async () => {
+    const file = { id: 'w', path: await pngFile('w.png', 100, 50), dpi: 96 };
+    const { fileBuffer, workingMeta } = await loadPreviewSource({ file, whiteArtworkPreviewEnabled: true });
+    expect(workingMeta).toMatchObject({ channels: 4, hasAlpha: true });
+    expect((await sharp(fileBuffer).metadata()).channels).toBe(4);
+  });
+
+  it('a preview cropped at print size is the print source itself', async () => {
+    const file = { id: 'p', path: await pngFile('p.png', 40, 20), dpi: 300 };
+    const source = await loadPreviewSource({ file, previewCropAtPrintSize: true });
+    expect(source.workingMeta).toBeNull();
+    expect(source.fileInfo).toEqual(file);
+    expect((await sharp(source.fileBuffer).metadata()).width).toBe(40);
+  });
+});
+
+// Identity, not equality: a deep comparison of two large buffers is slow, and equal sources are no hit.
+describe('loadPreviewSource: caches', () => {
+  it('answers a hit with the same source, for the file info of the request', async () => {
+    const file = { id: 'c', path: await pngFile('c.png', 400, 200), dpi: 192 };
+    const first = await loadPreviewSource({ file });
+    const second = await loadPreviewSource({ file: { ...file, name: 'renamed.png' } });
+    expect(second.fileBuffer === first.fileBuffer).toBe(true);
+    expect(second.fileInfo.name).toBe('renamed.png');
+    // Another colour mode is another preview.
+    const other = await loadPreviewSource({ file, colorMode: 'VIVID' });
+    expect(other.fileBuffer === first.fileBuffer).toBe(false);
+  });
+
+  it('evicts the least recently used source first', async () => {
+    const shared = await pngFile('lru.png', 8, 8);
+    const load = (n: number) => loadPreviewSource({ file: { id: `lru-${n}`, path: shared, dpi: 96 } });
+    const first = await load(0);
+    const second = await load(1);
+    for (let n = 2; n < PREVIEW_SOURCE_CACHE_LIMIT; n += 1) await load(n);
+    expect(previewCacheSizes().previews).toBe(PREVIEW_SOURCE_CACHE_LIMIT);
+    // Using the first makes it the newest: the next entry pushes out the second instead.
+    expect((await load(0)).fileBuffer === first.fileBuffer).toBe(true);
+    await load(PREVIEW_SOURCE_CACHE_LIMIT);
+    expect(previewCacheSizes().previews).toBe(PREVIEW_SOURCE_CACHE_LIMIT);
+    expect((await load(0)).fileBuffer === first.fileBuffer).toBe(true);
+    expect((await load(1)).fileBuffer === second.fileBuffer).toBe(false);
+  });
+
+  it('does not keep a source larger than 2 MiB', async () => {
+    const file = { id: 'noise', path: await noiseFile('noise.png', 900, 900), dpi: 96 };
+    const first = await loadPreviewSource({ file });
+    expect(first.fileBuffer.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(previewCacheSizes().previews).toBe(0);
+    expect((await loadPreviewSource({ file })).fileBuffer === first.fileBuffer).toBe(false);
+  });
+
+  it('reads metadata once per file and empties the metadata cache when it is full', async () => {
+    const shared = await pngFile('meta.png', 4, 4);
+    for (let n = 0; n < METADATA_CACHE_LIMIT; n += 1)
+      await loadPreviewSource({ file: { id: `m-${n}`, path: shared, dpi: 96 } });
+    expect(previewCacheSizes().metadata).toBe(METADATA_CACHE_LIMIT);
+    await loadPreviewSource({ file: { id: 'm-0', path: shared, dpi: 96 } });
+    expect(previewCacheSizes().metadata).toBe(METADATA_CACHE_LIMIT);
+    await loadPreviewSource({ file: { id: 'one-more', path: shared, dpi: 96 } });
+    expect(previewCacheSizes().metadata).toBe(1);
+    // A file that brings its own colour space needs no entry.
+    const meta = { space: 'srgb', width: 4, height: 4, density: 96 };
+    await loadPreviewSource({ file: { id: 'own', path: shared, dpi: 96, meta } });
+    expect(previewCacheSizes().metadata).toBe(1);
+  }, 120_000);
+});
