@@ -1,3 +1,4 @@
+import { catalogText, englishMessages, languageFileMessages, type MessageCatalog } from '../locale/index.js';
 import { getStoreInstance } from '../store/main-store.js';
 
 /** The store as the preview texts reach it. */
@@ -6,24 +7,23 @@ export interface PreviewMessageStore {
   dispatch(type: string, payload?: unknown): unknown;
 }
 
-/** English texts of the `previewStatus` group, for when the catalog cannot give them. */
-export const PREVIEW_STATUS_ENGLISH: Readonly<Record<string, string>> = Object.freeze({
-  processingFile: 'Processing file',
-  processingFiles: 'Processing {count} files...',
-  applyingColorProfile: 'Applying color profile',
-  preparingImages: 'Preparing images',
-  buildingPages: 'Building pages',
-  optimizingLayout: 'Optimizing layout',
-});
-
 /**
- * One text of the `previewStatus` group: from the texts the caller read for this run (the user's language),
- * else English.
+ * One text of the `previewStatus` group: from the texts the caller read for this run, else from the catalog of
+ * the language in the language file (English where that text is missing).
  */
-export function previewStatusText(key: string, texts?: unknown): string {
+export function previewStatusText(
+  key: string,
+  texts?: unknown,
+  catalog: () => MessageCatalog = languageFileMessages,
+): string {
   const given =
     texts !== null && typeof texts === 'object' ? (texts as Record<string, unknown>)[key] : undefined;
-  return typeof given === 'string' && given !== '' ? given : (PREVIEW_STATUS_ENGLISH[key] ?? key);
+  if (typeof given === 'string' && given !== '') return given;
+  return (
+    catalogText(catalog(), `previewStatus.${key}`) ??
+    catalogText(englishMessages, `previewStatus.${key}`) ??
+    key
+  );
 }
 
 /**
