@@ -1,11 +1,20 @@
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { SUPPORTED_FILE_EXTENSIONS } from '../../shared/constants/tables.js';
 import { readJobAssetBytes } from '../files/cloud-job-asset.js';
 import { isNetworkAssetFile } from '../files/network-asset.js';
 import { isPlainSegment } from '../helpers/folders.js';
 import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from './documents.js';
-import { importCompressedJobArchive, importJobFile, type ArchiveServices } from './job-archives.js';
-import { open } from 'node:fs/promises';
+import {
+  defaultArchiveServices,
+  importCompressedJobArchive,
+  importJobFile,
+  type ArchiveServices,
+} from './job-archives.js';
+import { convertBitmapToPng } from './bitmap.js';
+import { imagingLog } from './context.js';
+import { buildFileThumbnail, processImageData, resizeBase64Thumbnail } from './image-data.js';
+import { detectMimeType } from './mime.js';
 
 /**
  * Ingestion routing: the files a user drops or chooses become job-file records by their type (job archives,
@@ -34,6 +43,20 @@ export interface IngestionServices {
   /** A BMP converted to PNG under the given name; answers the PNG's path. */
   convertBitmapToPng: (file: string, name: string) => Promise<string>;
   log?: IngestionLog;
+}
+
+/** The application's ingestion over the given document services (its store, temp folder and log). */
+export function createIngestionServices(documents: DocumentServices): IngestionServices {
+  return {
+    documents,
+    archives: defaultArchiveServices,
+    imageData: async (input) => ({ ...(await processImageData(input)) }),
+    thumbnail: (input) => buildFileThumbnail(input),
+    resizeBase64Thumbnail: (request) => resizeBase64Thumbnail(request),
+    detectMimeType,
+    convertBitmapToPng: (file, name) => convertBitmapToPng(file, name),
+    log: { warn: (entry) => imagingLog().warn(entry) },
+  };
 }
 
 export interface IngestionRequest {
@@ -127,7 +150,9 @@ export async function thumbnailForIngestedFile(
   services: Pick<IngestionServices, 'thumbnail' | 'resizeBase64Thumbnail'>,
   bytes?: Buffer,
 ): Promise<string> {
-  if (orderId !== undefined && orderId !== null && orderId !== '')
+  // A cloud order's record brings its picture as base64; a record of it without one (an archive entry) is
+  // drawn from its file like any other.
+  if (orderId !== undefined && orderId !== null && orderId !== '' && text(record.base64) !== undefined)
     return await services.resizeBase64Thumbnail({ thumbnail: record.base64, width: 40, height: 40 });
   if (bytes) return await services.thumbnail(bytes);
   const filePath = text(record.path);
@@ -152,9 +177,11 @@ export async function ingestFileByType(
   if (filePath === undefined) throw new Error('The file has no path');
   const extension = extensionOf(filePath);
   let derived: unknown;
+  // Cloud artwork is enciphered on disk: only its deciphered bytes tell what it is.
+  const sealed = extension !== 'qxz' && extension !== 'qxy' && (await needsAssetRead(file, filePath));
   if (extension === 'qxz') derived = await importCompressedJobArchive(filePath, services.archives);
   else if (extension === 'qxy') derived = await importJobFile(filePath, services.archives);
-  else {
+  else if (!sealed) {
     const mime = await services.detectMimeType(filePath);
     if (mime.includes('bmp')) {
       const name = text(file.name) ?? path.basename(filePath);
@@ -181,7 +208,7 @@ export async function ingestFileByType(
   }
 
   const imagePath = text(file.path)!;
-  const bytes = (await needsAssetRead(file, imagePath))
+  const bytes = sealed
     ? await readJobAssetBytes({ path: imagePath, name: file.name, keys: file.keys })
     : undefined;
   const data = await services.imageData(bytes ?? imagePath);

@@ -7,6 +7,8 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import { getNativeBridge, type NativeBridge } from '../../platform/secrets/index.js';
 import { isSameOrInside } from '../helpers/folders.js';
+import { imagingTempFolder } from './context.js';
+import { processImageData } from './image-data.js';
 
 /**
  * The system's own job archives. The newer kind ("qxy") is a ZIP file of PNG artwork with an XML description
@@ -64,6 +66,12 @@ export interface ArchiveServices {
   nativeBridge?: () => NativeBridge;
   limits?: () => ArchiveLimits;
 }
+
+/** The application's: its temp folder and the image ingestion's record of each PNG. */
+export const defaultArchiveServices: ArchiveServices = {
+  getTempFolder: imagingTempFolder,
+  imageData: async (bytes) => ({ ...(await processImageData(bytes)) }),
+};
 
 export class JobArchiveError extends Error {
   constructor(
@@ -213,7 +221,7 @@ async function readNonEmpty(file: string): Promise<Buffer | null> {
 export async function extractJobArchive(
   zipFile: string,
   kind: string,
-  services: ArchiveServices,
+  services: ArchiveServices = defaultArchiveServices,
 ): Promise<ArchiveEntryRecord[]> {
   const folder = path.dirname(path.resolve(zipFile));
   const archive = path.basename(zipFile);
@@ -312,7 +320,10 @@ function archivePath(file: unknown): string {
 }
 
 /** `images:processQXY`: a newer archive, copied into a new working folder under its own name and extracted. */
-export async function importJobFile(file: unknown, services: ArchiveServices): Promise<ArchiveEntryRecord[]> {
+export async function importJobFile(
+  file: unknown,
+  services: ArchiveServices = defaultArchiveServices,
+): Promise<ArchiveEntryRecord[]> {
   const source = archivePath(file);
   return await inWorkingFolder(services, async (folder) => {
     const copy = path.join(folder, path.basename(source));
@@ -324,7 +335,7 @@ export async function importJobFile(file: unknown, services: ArchiveServices): P
 /** `images:processQXZ`: an older archive, deciphered by the secrets add-on into a ZIP file and extracted. */
 export async function importCompressedJobArchive(
   file: unknown,
-  services: ArchiveServices,
+  services: ArchiveServices = defaultArchiveServices,
 ): Promise<ArchiveEntryRecord[]> {
   const source = archivePath(file);
   const bridge = (services.nativeBridge ?? getNativeBridge)();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { readJobAssetBytes, type CloudJobAssetOptions } from '../files/cloud-job-asset.js';
 import { isJpegXl } from '../helpers/files.js';
+import { decodeJpegXlToPng } from './jpeg-xl.js';
 
 /** A job file as its source bytes are found: the RGBA companion of CMY work first, for previews. */
 export interface SourceFile {
@@ -23,17 +24,6 @@ export function sourcePathOf(file: SourceFile, preferRgba: boolean): string | un
   return rgba ?? plain;
 }
 
-/** JPEG XL bytes decoded to PNG; the library reads every other format itself. */
-export type JpegXlDecoder = (bytes: Buffer, name: string) => Promise<Buffer>;
-
-let jpegXlDecoder: JpegXlDecoder = (_bytes, name) =>
-  Promise.reject(new Error(`Image "${name}" cannot be read: JPEG XL decoding is not available`));
-
-/** The ingestion's JPEG XL decoder, set where it is built. */
-export function setJpegXlDecoder(decoder: JpegXlDecoder): void {
-  jpegXlDecoder = decoder;
-}
-
 /**
  * A job file's image bytes ready for the image library: read through the cloud-asset layer (network asset
  * decoded, cloud keys deciphered) and JPEG XL decoded. Rejects with a clear message.
@@ -44,5 +34,5 @@ export async function readSourceBytes(file: SourceFile, options: SourceBytesOpti
   const bytes = await readJobAssetBytes({ path: source, name: file.name, keys: file.keys }, options);
   if (!isJpegXl(bytes)) return bytes;
   const name = typeof file.name === 'string' && file.name !== '' ? file.name : path.basename(source);
-  return await jpegXlDecoder(bytes, name);
+  return await decodeJpegXlToPng(bytes, { name });
 }

@@ -58,6 +58,7 @@ import { configurePrinterManager } from '../printers/index.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
+import { ingestionRows } from '../imaging/ingestion-rows.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -277,6 +278,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   });
 
   // Image ingestion writes its profile cache and converted bitmaps into the resolved temp folder.
+  const documentServices = {
+    getStore: () => initMainStore(),
+    getTempFolder: () => temp.getTempFolder(),
+    progressTexts: () => locale.getLocaleMessages().progress as Record<string, string | undefined>,
+    log: { error: (entry: unknown) => log.error(entry, true) },
+  };
   configureImaging({
     getTempFolder: () => temp.getTempFolder(),
     log: { info: (entry) => void log.info(entry, true), warn: (entry) => void log.warn(entry, true) },
@@ -323,15 +330,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         argv: () => argv,
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
-      extraRows: [
-        ...documentRows({
-          getStore: () => initMainStore(),
-          getTempFolder: () => temp.getTempFolder(),
-          progressTexts: () => locale.getLocaleMessages().progress as Record<string, string | undefined>,
-          log: { error: (entry) => log.error(entry, true) },
-        }),
-        ...imageRows(),
-      ],
+      extraRows: [...documentRows(documentServices), ...imageRows(), ...ingestionRows(documentServices)],
       menu: applicationMenu,
       printerManager: {
         windows: {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
 import {
   mergeReprocessedFiles,
   reprocessJobFiles,
@@ -18,8 +19,10 @@ let temp: string;
 beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'reprocess-'));
   temp = path.join(root, 'temp');
+  configureImaging({ getTempFolder: () => temp });
 });
 afterAll(async () => {
+  resetImaging();
   await stopKernelThread();
   await rm(root, { recursive: true, force: true });
 });

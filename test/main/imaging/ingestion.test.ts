@@ -1,0 +1,188 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFDocument, rgb } from 'pdf-lib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
+import {
+  createIngestionServices,
+  ingestFileByType,
+  prepareFilesForIngestion,
+  thumbnailForIngestedFile,
+  type IngestionServices,
+} from '../../../src/main/imaging/ingestion.js';
+import { stopKernelThread } from '../../../src/platform/parser/index.js';
+import { buildZip, utf16le } from '../../support/zip.js';
+import { bmp24 } from './image-fixtures.js';
+
+let root: string;
+let temp: string;
+const warnings: unknown[] = [];
+const dispatched: Array<[string, unknown]> = [];
+const store = {
+  getters: {
+    'papers/paperSizes': { LETTER: { width: 612, height: 792 } },
+    'papers/getDefault': { id: 'LETTER' },
+  },
+  dispatch: (type: string, payload?: unknown) => void dispatched.push([type, payload]),
+};
+let services: IngestionServices;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'ingestion-'));
+  temp = path.join(root, 'temp');
+  await mkdir(temp);
+  configureImaging({
+    getTempFolder: () => temp,
+    log: { info: () => undefined, warn: (e) => warnings.push(e) },
+  });
+  services = createIngestionServices({ getStore: () => store, getTempFolder: () => temp });
+});
+afterAll(async () => {
+  resetImaging();
+  await stopKernelThread();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function file(name: string, bytes: Uint8Array | string): Promise<string> {
+  const target = path.join(root, name);
+  await writeFile(target, bytes);
+  return target;
+}
+
+const picture = (format: 'png' | 'jpeg') =>
+  sharp({ create: { width: 30, height: 20, channels: 3, background: '#2050a0' } })
+    .withMetadata({ density: 150 })
+    [format]()
+    .toBuffer();
+
+async function pdf(pages: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (let n = 0; n < pages; n += 1)
+    doc.addPage([72, 72]).drawRectangle({ x: 0, y: 0, width: 36, height: 36, color: rgb(1, 0, 0) });
+  return Buffer.from(await doc.save());
+}
+
+describe('prepareFilesForIngestion', () => {
+  it('answers a mixed drop’s files and invalid names in order, with one partial-failure warning', async () => {
+    const archive = buildZip([
+      { name: 'srImages.xml', data: utf16le('<VPD5_Job><SRImage DPI="300" Quantity="3"/></VPD5_Job>') },
+      { name: 'inner.png', data: await picture('png') },
+    ]);
+    const drop = [
+      { path: await file('photo.JPG', await picture('jpeg')), name: 'photo.JPG' },
+      { file: { path: await file('art.png', await picture('png')) } },
+      {
+        path: await file(
+          'scan.bmp',
+          bmp24(6, 4, () => [10, 200, 30], 5906),
+        ),
+      },
+      { path: await file('brochure.pdf', await pdf(2)) },
+      { path: await file('broken.pdf', '%PDF-1.7 this is not a document') },
+      { path: await file('notes.txt', 'hello') },
+      {},
+      { name: '../../escape.png' },
+      { path: await file('job.qxy', archive) },
+      { path: await file('cloud.png', 'enciphered'), keys: { symm: 'a2V5', iv: 'aXY=' } },
+    ];
+    warnings.length = 0;
+    dispatched.length = 0;
+    const answer = await prepareFilesForIngestion(
+      { files: drop, jobId: 'job-1', unknownString: 'Unknown file' },
+      services,
+    );
+
+    expect(answer.files.map((f) => f.name)).toEqual([
+      'photo.JPG',
+      'art.png',
+      'scan.bmp',
+      'brochure-page-1',
+      'brochure-page-2',
+      'inner.png',
+    ]);
+    expect(answer.invalidFiles).toEqual(['broken.pdf', 'notes.txt', 'Unknown file', 'cloud.png']);
+
+    const [photo, art, scan, page1, , inner] = answer.files;
+    expect(photo).toMatchObject({ dpi: 150, outputWidth: 30, outputHeight: 20 });
+    expect(art!.thumbnail).toMatch(/^data:image\/png;base64,/);
+    // The bitmap became a PNG named after it, which is both its path and its source.
+    expect(path.basename(String(scan!.path))).toBe('scan.bmp.png');
+    expect(scan!.originalPath).toBe(scan!.path);
+    expect(scan).toMatchObject({ dpi: 150, outputWidth: 6 });
+    expect(page1!.originalPath).toBe(path.join(root, 'brochure.pdf'));
+    expect(inner).toMatchObject({ originalPath: path.join(root, 'job.qxy'), dpi: 300, repeat: 3 });
+    expect(inner!.thumbnail).toMatch(/^data:image\/png;base64,/);
+
+    // Documents report their progress in the job's preview message.
+    expect(dispatched.some(([type]) => type === 'ui/setPreviewMessage')).toBe(true);
+    expect(dispatched.some(([type]) => type === 'ui/setCurrentStatusMessage')).toBe(false);
+
+    const partial = warnings.filter(
+      (w) => (w as { event?: string }).event === 'image-ingestion.partial-failure',
+    ) as Array<{ inputCount: number; failureCount: number; failures: Array<{ extension: string }> }>;
+    expect(partial).toHaveLength(1);
+    expect(partial[0]).toMatchObject({ inputCount: drop.length, failureCount: 2 });
+    expect(partial[0]!.failures.map((f) => f.extension)).toEqual(['pdf', 'png']);
+    // The cloud file is refused for want of its decryption, never read as an image of its cipher bytes.
+    expect(String((partial[0]!.failures[1] as { error?: Error }).error?.message)).toMatch(
+      /without signing in/,
+    );
+  });
+
+  it('logs nothing for a drop whose only refusals are unsupported', async () => {
+    warnings.length = 0;
+    const answer = await prepareFilesForIngestion(
+      { files: [{ path: await file('readme.txt', 'x') }, { path: await file('noext', 'x') }] },
+      services,
+    );
+    expect(answer).toEqual({ files: [], invalidFiles: ['readme.txt', 'noext'] });
+    expect(warnings).toEqual([]);
+  });
+
+  it('an archive without artwork adds nothing and is not refused', async () => {
+    const empty = buildZip([{ name: 'srImages.xml', data: utf16le('<VPD5_Job/>') }]);
+    const answer = await prepareFilesForIngestion(
+      { files: [{ path: await file('empty.qxy', empty) }] },
+      services,
+    );
+    expect(answer).toEqual({ files: [], invalidFiles: [] });
+  });
+});
+
+describe('thumbnails of ingested files', () => {
+  it('a cloud order’s record uses its own picture; without one it is drawn from the file', async () => {
+    const base64 = (await picture('png')).toString('base64');
+    const own = await thumbnailForIngestedFile({ base64 }, 'order-1', services);
+    expect((await sharp(Buffer.from(own.split(',')[1]!, 'base64')).metadata()).width).toBe(40);
+    const drawn = await thumbnailForIngestedFile(
+      { path: await file('t.png', await picture('png')) },
+      'order-1',
+      services,
+    );
+    expect(drawn).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('a cloud file deciphered by the account is ingested from its plain bytes', async () => {
+    const plain = await picture('png');
+    const enciphered = Buffer.from(plain.map((b) => b ^ 0x33));
+    const { setCloudJobDecryptor } = await import('../../../src/main/files/cloud-job-asset.js');
+    setCloudJobDecryptor({ decryptFile: (data) => Buffer.from(data.map((b) => b ^ 0x33)) });
+    try {
+      const [record] = await ingestFileByType(
+        {
+          file: {
+            name: 'order.png',
+            path: await file('order.png', enciphered),
+            keys: { symm: 'k', iv: 'i' },
+          },
+        },
+        services,
+      );
+      expect(record).toMatchObject({ name: 'order.png', outputWidth: 30, dpi: 150 });
+    } finally {
+      setCloudJobDecryptor(null);
+    }
+  });
+});
