@@ -4,16 +4,19 @@
 export interface ImagingLog {
   info(entry: unknown): unknown;
   warn(entry: unknown): unknown;
+  error?(entry: unknown): unknown;
 }
 
 export interface ImagingContext {
   /** The application's temp folder: ICC cache files, converted bitmaps and temporary copies live there. */
   getTempFolder: () => string | Promise<string>;
+  /** Resolves the temp folder afresh after a write into it failed; by default the folder is asked again. */
+  reResolveTempFolder?: () => string | Promise<string>;
   log: ImagingLog;
 }
 
 /** The process log is loaded only when a line is written: loading it starts the log of the process. */
-function processLog(level: 'info' | 'warn') {
+function processLog(level: 'info' | 'warn' | 'error') {
   return (entry: unknown) =>
     void import('../logger/index.js').then(({ logger }) => logger[level](entry)).catch(() => undefined);
 }
@@ -27,7 +30,7 @@ function resolvedTempFolder(): string {
 
 const defaults: ImagingContext = {
   getTempFolder: resolvedTempFolder,
-  log: { info: processLog('info'), warn: processLog('warn') },
+  log: { info: processLog('info'), warn: processLog('warn'), error: processLog('error') },
 };
 
 let current: ImagingContext = { ...defaults };
@@ -43,6 +46,11 @@ export function resetImaging(): void {
 
 export async function imagingTempFolder(): Promise<string> {
   return await current.getTempFolder();
+}
+
+/** The temp folder resolved again, for a second try of a write that failed in the first one. */
+export async function reResolveImagingTempFolder(): Promise<string> {
+  return await (current.reResolveTempFolder ?? current.getTempFolder)();
 }
 
 export function imagingLog(): ImagingLog {

@@ -450,22 +450,29 @@ export function estimateFilesBytes(files: readonly unknown[] | null | undefined)
   return total;
 }
 
-/** The larger of the file's estimate and 40 bytes a pixel of its largest known size. */
-export function estimateFileBytes(file: unknown): number {
+/** The largest of a file's metadata, original, output and resized widths and heights (0 when none is known). */
+export function largestKnownSize(file: unknown): { width: number; height: number } {
   const sized = (file && typeof file === 'object' ? file : {}) as SizedFile;
   const meta = sized.meta ?? sized.fileInfo?.meta ?? {};
-  const width = Math.max(
-    positiveNumber(meta.width),
-    positiveNumber(sized.originalWidth),
-    positiveNumber(sized.outputWidth),
-    positiveNumber(sized.resizedWidth),
-  );
-  const height = Math.max(
-    positiveNumber(meta.height),
-    positiveNumber(sized.originalHeight),
-    positiveNumber(sized.outputHeight),
-    positiveNumber(sized.resizedHeight),
-  );
+  return {
+    width: Math.max(
+      positiveNumber(meta.width),
+      positiveNumber(sized.originalWidth),
+      positiveNumber(sized.outputWidth),
+      positiveNumber(sized.resizedWidth),
+    ),
+    height: Math.max(
+      positiveNumber(meta.height),
+      positiveNumber(sized.originalHeight),
+      positiveNumber(sized.outputHeight),
+      positiveNumber(sized.resizedHeight),
+    ),
+  };
+}
+
+/** The larger of the file's estimate and 40 bytes a pixel of its largest known size. */
+export function estimateFileBytes(file: unknown): number {
+  const { width, height } = largestKnownSize(file);
   return Math.max(estimateFilesBytes([file]), width * height * 40);
 }
 

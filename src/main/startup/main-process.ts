@@ -286,7 +286,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   };
   configureImaging({
     getTempFolder: () => temp.getTempFolder(),
-    log: { info: (entry) => void log.info(entry, true), warn: (entry) => void log.warn(entry, true) },
+    reResolveTempFolder: () => temp.reResolveTempFolder(),
+    log: {
+      info: (entry) => void log.info(entry, true),
+      warn: (entry) => void log.warn(entry, true),
+      error: (entry) => void log.error(entry, true),
+    },
   });
 
   let windowServices: StartupServices = {};
