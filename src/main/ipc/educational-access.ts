@@ -1,28 +1,45 @@
 import { applicationConfig } from '../../shared/config/index.js';
+import { getStoreInstance } from '../store/main-store.js';
 import type { InvokeRow } from './registration.js';
 
+const domainOf = (address: string): string => address.slice(address.lastIndexOf('@') + 1);
+
 /**
- * Whether an e-mail address may use the educational features: an entry that starts with "*" matches every address
- * that ends with the rest of the entry ("*@school.example"); a star anywhere else is no wildcard, so the match stays
- * at the end of the address; an entry without "*" matches the whole address. Case is ignored.
+ * Whether an e-mail address may use the educational features. An entry that starts with "*" names a domain
+ * ("*@school.example"): the address's domain after its last "@" must be exactly that one, so neither a longer
+ * name ("evil-school.example") nor a subdomain passes. An entry without "*" must equal the whole address. Case is
+ * ignored.
  */
 export function checkEducationalFeatureAccess(email: unknown, entries: unknown): boolean {
   if (typeof email !== 'string' || email === '' || !Array.isArray(entries) || entries.length === 0)
     return false;
-  const address = email.toLowerCase();
-  const list = entries.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase());
-  const suffix = (entry: string) => (entry.startsWith('*') ? entry.slice(1) : entry);
-  if (list.some((entry) => entry.includes('*') && address.endsWith(suffix(entry)))) return true;
-  return list.some((entry) => !entry.includes('*') && entry === address);
+  const address = email.trim().toLowerCase();
+  const at = address.lastIndexOf('@');
+  if (at <= 0 || at === address.length - 1) return false;
+  return entries
+    .filter((e): e is string => typeof e === 'string' && e.trim() !== '')
+    .map((e) => e.trim().toLowerCase())
+    .some((entry) => {
+      if (!entry.startsWith('*')) return !entry.includes('*') && entry === address;
+      const domain = entry.slice(1).replace(/^@/, '');
+      return domain !== '' && !domain.includes('*') && !domain.includes('@') && domainOf(address) === domain;
+    });
 }
 
-export function educationalAccessRows(
-  entries: () => unknown = () => applicationConfig.educationalFeaturesEnabled,
-): InvokeRow[] {
+export interface EducationalAccessOptions {
+  entries?: () => unknown;
+  /** The signed-in user's address: the main store's profile, never what the window names. */
+  signedInEmail?: () => unknown;
+}
+
+export function educationalAccessRows(options: EducationalAccessOptions = {}): InvokeRow[] {
+  const entries = options.entries ?? (() => applicationConfig.educationalFeaturesEnabled);
+  const signedInEmail = options.signedInEmail ?? (() => getStoreInstance()?.getters['user/email']);
   return [
     {
       channel: 'userManager:checkEducationalFeatureAccess',
-      service: (email) => checkEducationalFeatureAccess(email, entries()),
+      service: () => checkEducationalFeatureAccess(signedInEmail(), entries()),
+      onFailure: { answer: false },
     },
   ];
 }

@@ -59,6 +59,7 @@ import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
 import { ingestionRows } from '../imaging/ingestion-rows.js';
+import { accountRows, runtimeServiceConfig, startLocalAccountService } from '../account/index.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -92,6 +93,11 @@ export interface RunMainProcessOptions {
    * rows of the protocol, the main window, the tray and the window's events run on it.
    */
   desktop?: App;
+  /**
+   * Whether a development run starts the local environment's services; by default only the real entry (which
+   * hands in no environment of its own) does.
+   */
+  localServices?: boolean;
 }
 
 export interface MainProcessRun extends MainProcessHandle {
@@ -331,11 +337,17 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       necessities: { platform, env, homedir, tmpdir: options.tmpdir ?? os.tmpdir(), dataFolder },
       runtimeConfig: {
         getConfig: () => constants.config,
+        serviceConfig: () => runtimeServiceConfig.analytics,
         hasLegacyQxz: () => getNativeBridge().hasLegacyQxz(),
         argv: () => argv,
       },
       receiveStoreMutation: (message) => initMainStore().relay.receiveFromWindow(message),
-      extraRows: [...documentRows(documentServices), ...imageRows(), ...ingestionRows(documentServices)],
+      extraRows: [
+        ...documentRows(documentServices),
+        ...imageRows(),
+        ...ingestionRows(documentServices),
+        ...accountRows(),
+      ],
       menu: applicationMenu,
       printerManager: {
         windows: {
@@ -487,6 +499,21 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     ...(windowServices.captureIncomingUrl ? { captureIncomingUrl: windowServices.captureIncomingUrl } : {}),
     ...(windowServices.handleIncomingUrl ? { handleIncomingUrl: windowServices.handleIncomingUrl } : {}),
   });
+
+  // A development run brings its own outside services on this machine; tests start theirs themselves.
+  if (
+    desktop &&
+    constants.isDevelopment &&
+    !env.IS_TEST &&
+    (options.localServices ?? options.env === undefined)
+  ) {
+    const local = startLocalAccountService(env, {
+      info: (entry) => log.info(entry, true),
+      warn: (entry) => log.warn(entry, true),
+      error: (entry) => log.error(entry, true),
+    });
+    desktop.on('will-quit', () => void local.then((service) => service?.close()));
+  }
 
   // The browser starts once the rows that must run before it (switches, schemes) have run.
   void handle.mayRun.then(async (granted) => {

@@ -1,5 +1,5 @@
 import { deepFreeze, type DeepReadonly } from './deep-freeze.js';
-import { ENVIRONMENT_HOSTS } from './environments.js';
+import { ENVIRONMENT_HOSTS, LOCAL_SERVICE_ORIGIN } from './environments.js';
 import {
   BRAND_COLOR,
   perEnvironment,
@@ -60,6 +60,17 @@ const buildTimeConfig = {
   // Build tooling only: names where the signing step fetches the private-key passphrase.
   secrets: { privateKeyPassphrase: { source: 'environment', variable: 'QUILLFEN_SIGNING_PASSPHRASE' } },
   network,
+  // Service settings of the main process; `QX_` settings of the same names replace them at start.
+  services: {
+    authClientId: 'dovetan',
+    baseUrl: LOCAL_SERVICE_ORIGIN,
+    analytics: {
+      gtm: { containerId: '', auth: 'Yp2LwT8rHs0dQe4NbXzA7u', env: 'env-1' },
+      pendoKey: '0c7e9a13-2b4f-4d61-8a3e-6f0b2c9d7e15',
+    },
+    supportUser: '',
+    supportTicketUri: `${SUPPORT_URL}/hc/requests`,
+  },
   enableRecents: v.enableRecents,
   enableProfitability: false,
   driverConfig: {
