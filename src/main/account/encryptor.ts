@@ -3,9 +3,9 @@ import { accountContext, type AccountContext } from './context.js';
 import { readActiveEnvironmentFile, readCredentialKey, storeNewKeyPair } from './credential-file.js';
 import { defaultEnvironment, serviceEnvironment } from './environment.js';
 import { refreshAccessToken } from './requests.js';
+import { DECODE_ERROR, setCloudJobDecryptor } from '../files/cloud-job-asset.js';
 
-/** What `decryptFile` answers when the art was not wrapped for the stored key. */
-export const DECODE_ERROR = 'decode-error';
+export { DECODE_ERROR };
 
 /** The RSA-OAEP padding check's failure: the wrapped key was made for another key pair. */
 const OAEP_DECODING_ERROR = 'ERR_OSSL_RSA_OAEP_DECODING_ERROR';
@@ -14,7 +14,8 @@ export function isDecodeError(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === OAEP_DECODING_ERROR;
 }
 
-type Wrapped = Uint8Array | string;
+/** A wrapped key or IV: bytes, or base64 text when the call says so. */
+type Wrapped = unknown;
 
 /**
  * Unwraps a cloud job's symmetric key and IV with the user's private key (credential file, passphrase from the
@@ -57,8 +58,11 @@ export class Encryptor {
     passphrase: string,
   ): Promise<Buffer> {
     const privateKey = Buffer.from(await readCredentialKey(environment, this.ctx), 'base64').toString('utf8');
-    const bytes = (value: Wrapped): Buffer =>
-      isText ? this.convertToBufferEncoded(String(value)) : Buffer.from(value as Uint8Array);
+    const bytes = (value: Wrapped): Buffer => {
+      if (isText && typeof value === 'string') return this.convertToBufferEncoded(value);
+      if (!isText && value instanceof Uint8Array) return Buffer.from(value);
+      throw new Error(isText ? 'A wrapped key must be base64 text' : 'A wrapped key must be bytes');
+    };
     const unwrap = (value: Wrapped) =>
       privateDecrypt(
         { key: privateKey, passphrase, padding: cryptoConstants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' },
@@ -129,4 +133,10 @@ export class Encryptor {
   decode(text: string, encoding: BufferEncoding): string {
     return Buffer.from(text, encoding).toString('utf8');
   }
+}
+
+/** Hands the account's decryption to the readers of cached job files (cloud art with `keys`). */
+export function registerCloudJobDecryption(encryptor: Encryptor = new Encryptor()): Encryptor {
+  setCloudJobDecryptor(encryptor);
+  return encryptor;
 }

@@ -63,9 +63,7 @@ export {
   writeActiveEnvironment,
   writeCredentialFile,
 } from './credential-file.js';
-export { DECODE_ERROR, Encryptor, isDecodeError } from './encryptor.js';
-export { readFileWithEncryptor } from './cloud-files.js';
-export type { AssetDecoder, EncryptedFileRecord } from './stream-file.js';
+export { DECODE_ERROR, Encryptor, isDecodeError, registerCloudJobDecryption } from './encryptor.js';
 export { computeMachineId, UserManager, type AccountFailure } from './user-manager.js';
 export {
   buildRuntimeServiceConfig,

@@ -59,7 +59,12 @@ import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
 import { ingestionRows } from '../imaging/ingestion-rows.js';
-import { accountRows, runtimeServiceConfig, startLocalAccountService } from '../account/index.js';
+import {
+  accountRows,
+  registerCloudJobDecryption,
+  runtimeServiceConfig,
+  startLocalAccountService,
+} from '../account/index.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -499,6 +504,9 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     ...(windowServices.captureIncomingUrl ? { captureIncomingUrl: windowServices.captureIncomingUrl } : {}),
     ...(windowServices.handleIncomingUrl ? { handleIncomingUrl: windowServices.handleIncomingUrl } : {}),
   });
+
+  // Cloud art in cached job files opens with the signed-in user's key.
+  registerCloudJobDecryption();
 
   // A development run brings its own outside services on this machine; tests start theirs themselves.
   if (

@@ -1,16 +1,15 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DECODE_ERROR,
   Encryptor,
-  readFileWithEncryptor,
   UserManager,
   writeActiveEnvironment,
   type TokenResponse,
 } from '../../../src/main/account/index.js';
-import { streamFileWithEncryptor } from '../../../src/main/account/stream-file.js';
+import { readCloudJobAsset, readJobAssetBytes } from '../../../src/main/files/cloud-job-asset.js';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
 import { decodeNetworkAsset, encodeNetworkAsset } from '../../../src/main/files/network-asset.js';
 import { startAccountFixture, USERS, type AccountFixture } from '../../support/account-service.js';
@@ -147,30 +146,36 @@ describe('cached job files', () => {
   });
   afterEach(() => rm(folder, { recursive: true, force: true }));
 
+  const sealed = async (name: string, bytes: Buffer) => {
+    const cipher = createLocalCipher({ getKey: () => Buffer.from(fixture.storageKey, 'hex') });
+    const file = path.join(folder, name);
+    await writeFile(file, encodeNetworkAsset(bytes, cipher)!);
+    return { file, cipher };
+  };
+
   it("undo the local layer, then decipher cloud art with the file's keys", async () => {
     await signIn(USERS.ada);
-    const cipher = createLocalCipher({ getKey: () => Buffer.from(fixture.storageKey, 'hex') });
-    const decode = (bytes: Buffer) => decodeNetworkAsset(bytes, cipher);
     const wrapped = fixture.service.publishArt('order-7', USERS.ada.email, ART);
-    const cloudFile = path.join(folder, 'art.bin');
-    await writeFile(cloudFile, encodeNetworkAsset(Buffer.from(wrapped.file, 'base64'), cipher)!);
-    const encryptor = new Encryptor(fixture.ctx);
-    expect(
-      await streamFileWithEncryptor(
-        { path: cloudFile, keys: { symm: wrapped.encryptionKey, iv: wrapped.encryptionIv } },
-        decode,
-        encryptor,
-      ),
-    ).toEqual(ART);
+    const { file, cipher } = await sealed('art.bin', Buffer.from(wrapped.file, 'base64'));
+    const options = { cipher: () => cipher, decryptor: new Encryptor(fixture.ctx) };
+    const keys = { symm: wrapped.encryptionKey, iv: wrapped.encryptionIv };
+    expect(await readJobAssetBytes({ path: file, keys }, options)).toEqual(ART);
 
-    const plainFile = path.join(folder, 'plain.png');
-    await writeFile(plainFile, encodeNetworkAsset(ART, cipher)!);
-    expect(await streamFileWithEncryptor({ path: plainFile }, decode, encryptor)).toEqual(ART);
+    const plain = await sealed('plain.png', ART);
+    expect(await readJobAssetBytes({ path: plain.file }, options)).toEqual(ART);
+    expect(decodeNetworkAsset(await readFile(plain.file), cipher).isEncryptedNetworkAsset).toBe(true);
   });
 
-  it('read as null when anything fails', async () => {
-    expect(
-      await readFileWithEncryptor({ path: path.join(folder, 'missing') }, new Encryptor(fixture.ctx)),
-    ).toBeNull();
+  it('read as null when the art was wrapped for someone else', async () => {
+    await signIn(USERS.grace);
+    const wrapped = fixture.service.publishArt('order-8', USERS.ada.email, ART);
+    const { file, cipher } = await sealed('art.bin', Buffer.from(wrapped.file, 'base64'));
+    const failures: unknown[] = [];
+    const answer = await readCloudJobAsset(
+      { path: file, keys: { symm: wrapped.encryptionKey, iv: wrapped.encryptionIv } },
+      { cipher: () => cipher, decryptor: new Encryptor(fixture.ctx), onFailure: (e) => failures.push(e) },
+    );
+    expect(answer).toBeNull();
+    expect(failures).toMatchObject([{ code: 'ASSET_DECODE_ERROR' }]);
   });
 });
