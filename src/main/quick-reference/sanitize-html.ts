@@ -1,4 +1,12 @@
 import sanitizeHtml from 'sanitize-html';
+import {
+  AGREEMENT_ABSOLUTE_LINK as ABSOLUTE_LINK,
+  AGREEMENT_ALLOWED_ATTRIBUTES,
+  AGREEMENT_ALLOWED_ELEMENTS,
+  AGREEMENT_DROPPED_WITH_CONTENT,
+  AGREEMENT_LINK_ATTRIBUTES,
+  AGREEMENT_LINK_SCHEMES,
+} from '../../shared/agreement-html.js';
 
 /**
  * Allow-list sanitiser for the agreement text, which comes from a remote service. A well-kept library with a
@@ -6,104 +14,27 @@ import sanitizeHtml from 'sanitize-html';
  * attribute value is written out escaped anew, and links lead only to the web or to an e-mail address.
  */
 
-const ALLOWED_ELEMENTS = [
-  'a',
-  'abbr',
-  'b',
-  'blockquote',
-  'br',
-  'caption',
-  'code',
-  'col',
-  'colgroup',
-  'dd',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'li',
-  'ol',
-  'p',
-  'pre',
-  's',
-  'section',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
-
-/** Elements dropped together with everything inside them. */
-const DROPPED_WITH_CONTENT = [
-  'script',
-  'style',
-  'iframe',
-  'object',
-  'embed',
-  'noscript',
-  'template',
-  'svg',
-  'math',
-  'textarea',
-  'select',
-  'option',
-  'title',
-  'head',
-  'frameset',
-  'noembed',
-  'noframes',
-  'xmp',
-  'plaintext',
-];
-
-const LINK_SCHEMES = ['http', 'https', 'mailto'];
-
-/** An address the library let through is absolute with one of the link schemes, or the link loses it. */
-const ABSOLUTE_LINK = /^(?:https?:|mailto:)/i;
-
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: ALLOWED_ELEMENTS,
-  allowedAttributes: {
-    '*': ['title', 'lang', 'dir'],
-    a: ['href', 'rel', 'target'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan', 'scope'],
-    ol: ['start', 'type'],
-  },
-  allowedSchemes: LINK_SCHEMES,
+  allowedTags: [...AGREEMENT_ALLOWED_ELEMENTS],
+  allowedAttributes: Object.fromEntries(
+    Object.entries(AGREEMENT_ALLOWED_ATTRIBUTES).map(([tag, names]) => [tag, [...names]]),
+  ),
+  allowedSchemes: [...AGREEMENT_LINK_SCHEMES],
   allowedSchemesByTag: {},
   allowedSchemesAppliedToAttributes: ['href'],
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-  nonTextTags: DROPPED_WITH_CONTENT,
+  nonTextTags: [...AGREEMENT_DROPPED_WITH_CONTENT],
   parser: { lowerCaseTags: true, lowerCaseAttributeNames: true },
   transformTags: {
     // Links open outside the application, and the page they open learns nothing of it.
     a: (tagName, attribs) => {
       const href = (attribs.href ?? '').trim();
       const attributes: Record<string, string> = {};
-      for (const name of ['title', 'lang', 'dir'])
+      for (const name of AGREEMENT_ALLOWED_ATTRIBUTES['*']!)
         if (attribs[name] !== undefined) attributes[name] = attribs[name];
       if (ABSOLUTE_LINK.test(href)) {
-        Object.assign(attributes, { href, rel: 'noopener noreferrer', target: '_blank' });
+        Object.assign(attributes, { href, ...AGREEMENT_LINK_ATTRIBUTES });
       }
       return { tagName, attribs: attributes };
     },
