@@ -221,9 +221,24 @@ export function buildPrelude({ binding, argv, platform, preload }: PreludeOption
   const head = `(function () {
 'use strict';
 var BINDING = ${JSON.stringify(binding)};
-var call = globalThis[BINDING];
+var binding = globalThis[BINDING];
 try { delete globalThis[BINDING]; } catch (e) {}
-if (typeof call !== 'function') return;
+if (typeof binding !== 'function') return;
+// The browser delivers a binding's answer by evaluating code in the page, which exempts that task from the
+// page's content-security policy. Every answer is therefore handed on in a task of its own, so page code that
+// continues after it stays under the policy.
+var Channel = MessageChannel;
+function later(settle, value) {
+  var channel = new Channel();
+  channel.port1.onmessage = function () { channel.port1.close(); settle(value); };
+  channel.port2.postMessage(null);
+}
+function call(message) {
+  var answer = binding(message);
+  return new Promise(function (resolve, reject) {
+    answer.then(function (v) { later(resolve, v); }, function (e) { later(reject, e); });
+  });
+}
 var isTop = window === window.top;
 var slice = Array.prototype.slice;
 var stringify = JSON.stringify, parse = JSON.parse;

@@ -20,6 +20,20 @@ const PAGES: Record<string, string> = {
 <iframe id="child" src="/child.html"></iframe>`,
   '/child.html': '<!doctype html><p>child</p>',
   '/other.html': '<!doctype html><p>other</p>',
+  // The page's own code tries to make code from text after each kind of bridge answer; its policy forbids it.
+  '/strict.html': `<!doctype html><title>strict</title>
+<script nonce="${NONCE}">
+window.outcomes = {};
+function tryEval(name) {
+  try { window.outcomes[name] = new Function('return 2')() === 2 ? 'ran' : 'odd'; }
+  catch (e) { window.outcomes[name] = 'refused'; }
+}
+tryEval('top');
+window.testApi.on('strict-push', () => tryEval('event'));
+window.testApi.invoke('strict:answer').then(() => tryEval('answer'));
+window.testApi.invoke('strict:fail').catch(() => tryEval('failure'));
+window.testApi.pathFor(new File(['x'], 'x.txt')).then(() => tryEval('path'));
+</script>`,
 };
 
 const PRELOAD = `
@@ -52,7 +66,7 @@ beforeAll(async () => {
     const body = PAGES[url.pathname === '/' ? '/index.html' : url.pathname];
     if (body === undefined) return new Response(null, { status: 404 });
     const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
-    if (url.pathname === '/index.html')
+    if (url.pathname === '/index.html' || url.pathname === '/strict.html')
       headers['content-security-policy'] = `script-src 'self' 'nonce-${NONCE}'; object-src 'none'`;
     return new Response(body, { status: 200, headers });
   });
@@ -66,7 +80,10 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function openWindow(channelSetup?: (w: BrowserWindow) => void): Promise<BrowserWindow> {
+async function openWindow(
+  channelSetup?: (w: BrowserWindow) => void,
+  address = 'app://renderer/index.html',
+): Promise<BrowserWindow> {
   const window = app.createWindow({
     width: 900,
     height: 700,
@@ -74,7 +91,7 @@ async function openWindow(channelSetup?: (w: BrowserWindow) => void): Promise<Br
     webPreferences: { preloadSource: PRELOAD, additionalArguments: [`--quivara-csp-nonce=${NONCE}`] },
   });
   channelSetup?.(window);
-  await window.loadURL('app://renderer/index.html');
+  await window.loadURL(address);
   return window;
 }
 
@@ -213,6 +230,23 @@ describe('bridge transport', () => {
     expect([got.m.get('k')?.has(1n), new Uint8Array(got.buf)[0], got.self === got]).toEqual([true, 1, true]);
     expect(() => window.webContents.send('pushed', { f: () => 1 })).toThrow(/could not be cloned/);
     app.ipcMain.removeHandler('probe:echo');
+    await window.destroy();
+  });
+
+  it("keeps the page's policy for its code that runs after a bridge answer or a pushed event", async () => {
+    app.ipcMain.handle('strict:answer', () => 'ok');
+    app.ipcMain.handle('strict:fail', () => {
+      throw new Error('no');
+    });
+    const window = await openWindow(undefined, 'app://renderer/strict.html');
+    const p = await page(window);
+    await expect.poll(() => p.evaluate('Object.keys(window.outcomes).length')).toBe(4);
+    window.webContents.send('strict-push');
+    await expect
+      .poll(() => p.evaluate('window.outcomes'))
+      .toEqual({ top: 'refused', answer: 'refused', failure: 'refused', path: 'refused', event: 'refused' });
+    app.ipcMain.removeHandler('strict:answer');
+    app.ipcMain.removeHandler('strict:fail');
     await window.destroy();
   });
 
