@@ -1,4 +1,5 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
+import { CLOUD_GATEWAY_ORIGINS } from '../../shared/config/environments.js';
 
 /**
  * Host sources of the window's content-security policy: settings of the build. Each is an origin of the secure
@@ -30,7 +31,7 @@ export const CSP_HOSTS: Readonly<CspHosts> = Object.freeze({
   guidanceApplication: 'https://app.pendo.io',
   guidanceDomain: 'https://*.pendo.io',
   guidanceStaticStorage: 'https://pendo-static.storage.googleapis.com',
-  cloudGateways: ['https://gateway.quillfen.example', 'https://gateway-eu.quillfen.example'] as const,
+  cloudGateways: [CLOUD_GATEWAY_ORIGINS[0], CLOUD_GATEWAY_ORIGINS[1]] as const,
   authenticationProduction: 'https://accounts.quillfen.example',
   authenticationStaging: 'https://accounts.staging.quillfen.example',
   supportSite: 'https://support.quillfen.example',

@@ -1,5 +1,5 @@
 /** Sorts names the way people read them: "Folder 2" before "Folder 10", case and accents ignored. */
-export const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+export { collator } from '../collator.js';
 
 /** Display names of printer models by base name, in the order the settings pages list them. */
 export const deviceDisplayNameMap: Readonly<Record<string, string>> = Object.freeze({

@@ -34,6 +34,12 @@ export const ENVIRONMENT_HOSTS = deepFreeze({
   local: { api: LOCAL_SERVICE_ORIGIN, auth: LOCAL_SERVICE_ORIGIN },
 } satisfies Record<Environment, EnvironmentHosts>);
 
+/** The cloud gateways the window calls beside the API host of the user's environment. */
+export const CLOUD_GATEWAY_ORIGINS = deepFreeze([
+  'https://gateway.quillfen.example',
+  'https://gateway-eu.quillfen.example',
+] as const);
+
 export function isEnvironment(value: unknown): value is Environment {
   return typeof value === 'string' && (ENVIRONMENTS as readonly string[]).includes(value);
 }

@@ -5,3 +5,4 @@ export * from './standing-settings.js';
 export * from './plyvera-tray.js';
 export * from './low-ink.js';
 export * from './model-names.js';
+export * from './ink-type-labels.js';

@@ -33,6 +33,7 @@ import {
 } from '../../print-options/index.js';
 import { createNamespacedModule } from '../create-module.js';
 import type { InvokeChannel } from './user.js';
+import { collator } from '../../collator.js';
 
 export interface DevicesState extends CutterTables {
   active: string | null;
@@ -91,8 +92,6 @@ const PRINTER_FIELDS_FROM_STATUS_SKIPPED = 'printer';
 const INK_LEVEL_FIELD = 'inklevel';
 const REQUIRED_INK_LEVELS = ['blackInkLevel', 'cyanInkLevel', 'magentaInkLevel', 'yellowInkLevel'] as const;
 const MAKER_DRIVER_WORD = 'quivara';
-
-const sortCollator = () => new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
 function findPrinter(state: DevicesState, name: unknown): PrinterRecord | undefined {
   return hasText(name) ? state.printers.find((printer) => printer.name === name) : undefined;
@@ -497,7 +496,6 @@ function buildGetters(platform: () => string): GetterTree<DevicesState, unknown>
     getCutters: () => [],
     getDefaultPrinter: (state) => defaultPrinterOf(state.printers)?.name,
     sortedPaperTypes: (state) => {
-      const collator = sortCollator();
       return plainCopy(state.paperTypes).sort((a, b) => collator.compare(String(a.name), String(b.name)));
     },
     cuttingMats: (state) => plainCopy(state.cuttingMats),

@@ -14,6 +14,7 @@ import { invoke as bridgeInvoke } from '../../ipc/index.js';
 import { PRODUCTS } from '../../print-options/index.js';
 import { createNamespacedModule } from '../create-module.js';
 import type { InvokeChannel } from './user.js';
+import { collator } from '../../collator.js';
 
 /** The key of the default folder on the desktop; every other folder is keyed by its path. */
 export const DEFAULT_FOLDER_KEY = 'default';
@@ -60,8 +61,6 @@ export function createDefaultFolder(config: FoldersConfig): QuickPrintFolder {
 }
 
 type Context = ActionContext<FoldersState, unknown>;
-
-const sortCollator = () => new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
 function copyFields(target: Loose, fields: Loose) {
   for (const [key, value] of Object.entries(fields))
@@ -171,7 +170,6 @@ function buildGetters(): GetterTree<FoldersState, unknown> {
      * default folder before its path is known.
      */
     getFolders: (state) => {
-      const collator = sortCollator();
       const named = Object.entries(state.folders)
         .filter(([, folder]) => isRecord(folder) && hasText(folder.name))
         .sort(([, a], [, b]) => collator.compare(a.name as string, b.name as string));
