@@ -24,6 +24,10 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    // Components whose one-word names the application gives them.
+    rules: {
+      'vue/multi-word-component-names': ['error', { ignores: ['Button', 'Modal', 'Manager', 'Settings'] }],
+    },
   },
   {
     languageOptions: { globals: { ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },

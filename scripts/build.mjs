@@ -9,7 +9,8 @@ const development = !process.argv.includes('--packaged');
 // The name read by src/shared/config/build-flags.ts; the main-process and bridge bundles get the same value.
 const define = { __QX_DEVELOPMENT_BUILD__: JSON.stringify(development) };
 
-await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn' });
+// The window gets the same mark: a packaged build leaves out its development screens.
+await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn', define });
 
 // The five translations stay units of their own beside the main program (dist/main/locales), loaded the first
 // time their language is needed; the main program refers to them by a relative path.

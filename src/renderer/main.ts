@@ -1,13 +1,25 @@
-import { createApp } from 'vue';
+import './styles/base.css';
+import 'vue-toast-notification/dist/theme-default.css';
 import App from './App.vue';
-import { initI18n } from './app/i18n.js';
+import { DEVELOPMENT_BUILD } from '../shared/config/build-flags.js';
+import { populateNecessities } from '../shared/constants/index.js';
+import { buildDialogApi } from '../shared/store/dialogs.js';
+import { createWindowRouter } from './app/router.js';
+import { startWindow } from './app/start.js';
 import { createRendererStore } from './store';
 
-async function start(): Promise<void> {
-  const store = createRendererStore();
-  // The catalogs before the root: English, and the user's language or the one the main process has stored.
-  const i18n = await initI18n({ store });
-  createApp(App).use(store).use(i18n).mount('#app');
+// While the script loads: the process values are asked for once (the start-up asks again and keeps that
+// answer), and the store asks for the complete state and starts its relay.
+void populateNecessities().catch(() => undefined);
+const store = createRendererStore();
+const router = createWindowRouter();
+
+/** The window's start-up; runs once, as the last statement of the script. */
+export async function bootstrap(): Promise<void> {
+  await startWindow({ store, router, root: App });
+  // Development builds hand screen tests the window's own services.
+  if (DEVELOPMENT_BUILD)
+    Object.assign(window, { __qxDev: Object.freeze({ store, router, dialog: buildDialogApi(store) }) });
 }
 
-void start();
+void bootstrap();

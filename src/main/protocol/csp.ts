@@ -31,7 +31,7 @@ export const CSP_HOSTS: Readonly<CspHosts> = Object.freeze({
   guidanceApplication: 'https://app.pendo.io',
   guidanceDomain: 'https://*.pendo.io',
   guidanceStaticStorage: 'https://pendo-static.storage.googleapis.com',
-  cloudGateways: [CLOUD_GATEWAY_ORIGINS[0], CLOUD_GATEWAY_ORIGINS[1]] as const,
+  cloudGateways: CLOUD_GATEWAY_ORIGINS,
   authenticationProduction: 'https://accounts.quillfen.example',
   authenticationStaging: 'https://accounts.staging.quillfen.example',
   supportSite: 'https://support.quillfen.example',

@@ -35,7 +35,7 @@ export const ENVIRONMENT_HOSTS = deepFreeze({
 } satisfies Record<Environment, EnvironmentHosts>);
 
 /** The cloud gateways the window calls beside the API host of the user's environment. */
-export const CLOUD_GATEWAY_ORIGINS = deepFreeze([
+export const CLOUD_GATEWAY_ORIGINS = Object.freeze([
   'https://gateway.quillfen.example',
   'https://gateway-eu.quillfen.example',
 ] as const);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios from 'axios';
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
 import {
   classifyRequest,
   initInterceptors,
@@ -71,7 +71,7 @@ const address = (kind: string, status = 200): string =>
     foreign: `${foreign.origin}/v1/jobs?status=${status}`,
   })[kind]!;
 
-const sentAuthorization = async (client: axios.AxiosInstance, url: string, callerHeader?: string) => {
+const sentAuthorization = async (client: AxiosInstance, url: string, callerHeader?: string) => {
   const answer = await client.get(url, callerHeader ? { headers: { Authorization: callerHeader } } : {});
   return (answer.data as { authorization: string | null }).authorization;
 };
@@ -130,7 +130,7 @@ describe('refusals of the session log the user out', () => {
   ])('a %s answer %i logs out %i times and is rejected unchanged', async (kind, status, times) => {
     const { client, logOuts } = makeClient(async () => 'tok');
     const error = await client.get(address(kind, status)).catch((e: unknown) => e);
-    expect((error as axios.AxiosError).response?.status).toBe(status);
+    expect((error as AxiosError).response?.status).toBe(status);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logOuts).toEqual(Array(times).fill('user/logOut'));
   });
@@ -143,7 +143,7 @@ describe('refusals of the session log the user out', () => {
     const error = await client
       .get(`${api.origin.replace(/:\d+$/, '')}:${new URL(closed.origin).port}/x`, { timeout: 2_000 })
       .catch((e: unknown) => e);
-    expect((error as axios.AxiosError).response).toBeUndefined();
+    expect((error as AxiosError).response).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logOuts).toEqual(['user/logOut', 'user/logOut']);
   });

@@ -1,0 +1,6 @@
+// The screens a development build shows at "#/dev/<name>", for trying them out and for screen tests.
+import type { Component } from 'vue';
+
+export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Component }>>> = Object.freeze({
+  kit: () => import('./KitScreen.vue'),
+});
