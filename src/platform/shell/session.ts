@@ -157,6 +157,8 @@ export class Session {
       acceptDownloads: false,
       serviceWorkers: 'block',
     });
+    // Plain-text clipboard for the pages' own copy, cut and paste, as a desktop shell allows its windows.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await context.exposeBinding(this.#host.bindingName, (source, message: unknown) =>
       this.#host.onBridgeMessage(source.page, source.frame, message),
     );

@@ -95,8 +95,10 @@ describe('dialog hosts', () => {
     });
     const Text = defineComponent({ render: () => 'just text' });
     const Pair = defineComponent({ render: () => h(Fragment, [h('i'), h('b')]) });
+    // A control would answer every click inside a dialog placed in it.
+    const Control = defineComponent({ render: () => h('button', { class: 'control' }) });
     const app = createApp({
-      render: () => h('section', { class: 'top' }, [h(Leaf), h(Kept), h(Text), h(Pair), h(Leaf)]),
+      render: () => h('section', { class: 'top' }, [h(Leaf), h(Kept), h(Text), h(Pair), h(Control), h(Leaf)]),
     });
     app.mixin(createDialogHostMixin());
     app.mount(root);
@@ -107,7 +109,7 @@ describe('dialog hosts', () => {
     expect(host('.leaf')).toEqual(['dialog-host-1', 'dialog-host-2']);
     expect(host('.kept')).toEqual(['settings-host']);
     expect(host('.top')).toEqual(['dialog-host-3']);
-    expect(host('i, b')).toEqual([null, null]);
+    expect(host('i, b, .control')).toEqual([null, null, null]);
     app.unmount();
   });
 });

@@ -1,0 +1,194 @@
+// The built window in real Chromium through the project's shell: the app scheme with its nonce policy, the
+// real bridge script behind the trusted-renderer guard, and a main side of our own that answers the bridge
+// from a table. A screen test opens the page (a development build, so "#/dev/<screen>" is there), drives it
+// as a user would and reads what the window asked of the main side.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build, type Plugin } from 'vite';
+import type { Page } from 'playwright-core';
+import { createApp, type App } from '../../src/platform/shell/app.js';
+import type { IpcMainEvent } from '../../src/platform/shell/bridge.js';
+import { SEND_CHANNEL_LIST } from '../../src/bridge/channels.js';
+import { createTrustedRendererGuard } from '../../src/main/ipc/guard.js';
+import { registerInvokeRows } from '../../src/main/ipc/registration.js';
+import { registerAppScheme } from '../../src/main/protocol/index.js';
+import { buildRendererNecessities, registerRuntimeConfigSync } from '../../src/main/runtime-config/index.js';
+import { createMainWindow } from '../../src/main/window/main-window.js';
+import { createAppState } from '../../src/main/startup/app-state.js';
+import { DEVELOPMENT_BUILD_GLOBAL } from '../../src/shared/config/build-flags.js';
+import { bundleBridgeScript } from '../main/ipc/bridge-script.js';
+
+export type ChannelAnswer = (payload: unknown) => unknown;
+
+export interface WindowHarnessOptions {
+  /** Answers of the main side by channel, over the defaults below. */
+  handlers?: Record<string, ChannelAnswer>;
+  /** The complete store state the window loads (none by default: the window keeps its defaults). */
+  state?: Record<string, unknown> | null;
+  /** The application configuration the window's runtime configuration carries. */
+  applicationConfig?: Record<string, unknown>;
+  /** A development build (the default) has the development screens. */
+  development?: boolean;
+  /** Another page than the window's own, e.g. a fixture folder with its own index.html. */
+  root?: string;
+  plugins?: Plugin[];
+}
+
+export interface OpenedWindow {
+  page: Page;
+  /** Page errors and console errors since opening. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface WindowHarness {
+  app: App;
+  /** The built page folder. */
+  outDir: string;
+  /** Every request the window made, in order: [channel, payload]. */
+  calls: [string, unknown][];
+  /** Every event the window sent, in order: [channel, ...args]. */
+  sent: unknown[][];
+  /** Replaces or adds answers while the harness runs. */
+  answer(channel: string, handler: ChannelAnswer): void;
+  /** Opens the main window at an address inside the page ("#/dev/kit"), once its root has mounted. */
+  open(hash?: string): Promise<OpenedWindow>;
+  stop(): Promise<void>;
+}
+
+/** Builds the window's page as the build script does for a development or a packaged build. */
+export async function buildWindowPage(
+  outDir: string,
+  {
+    development = true,
+    root,
+    plugins = [],
+  }: Pick<WindowHarnessOptions, 'development' | 'root' | 'plugins'> = {},
+): Promise<void> {
+  await build({
+    configFile: path.resolve('vite.config.ts'),
+    ...(root ? { root } : {}),
+    logLevel: 'silent',
+    plugins,
+    define: { [DEVELOPMENT_BUILD_GLOBAL]: JSON.stringify(development) },
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+const SILENT_LOG = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+/** Default answers: what the window asks while it starts, with no account, printers or jobs. */
+function defaultHandlers(
+  state: Record<string, unknown> | null | undefined,
+  home: string,
+): Record<string, ChannelAnswer> {
+  const items = new Map<string, unknown>();
+  return {
+    'utilities:returnPreloadNecessities': () =>
+      buildRendererNecessities({ platform: 'linux', env: { HOME: home }, tmpdir: path.join(home, 'tmp') }),
+    'store:getCompleteState': () => (state ? structuredClone(state) : null),
+    'store:flushCompleteState': () => true,
+    'store:getItem': (key) => items.get(String(key)) ?? null,
+    'store:setItem': (payload) => {
+      const { key, value } = (payload ?? {}) as { key?: string; value?: unknown };
+      if (key) items.set(key, value);
+      return true;
+    },
+    'store:removeItem': (key) => items.delete(String(key)),
+    'menu:getLocale': () => 'en',
+    'menu:setLocale': () => null,
+    'menu:noJobsExist': () => null,
+    'menu:oneJobExists': () => null,
+    'menu:manyJobsExist': () => null,
+    'userManager:getAuthorizationToken': () => null,
+  };
+}
+
+export async function startWindowHarness(options: WindowHarnessOptions = {}): Promise<WindowHarness> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'qx-window-'));
+  const outDir = path.join(dir, 'renderer');
+  const [bridge] = await Promise.all([
+    bundleBridgeScript({ development: options.development !== false }),
+    buildWindowPage(outDir, options),
+  ]);
+  const app = createApp({
+    name: 'window-harness',
+    hangCheckMs: 0,
+    exitProcess: () => undefined,
+    paths: { env: { HOME: dir } },
+  });
+  registerAppScheme(app.protocol);
+  const guard = createTrustedRendererGuard();
+  guard.installTrustedRendererGuard(app.ipcMain);
+
+  const calls: [string, unknown][] = [];
+  const sent: unknown[][] = [];
+  const answers: Record<string, ChannelAnswer> = {
+    ...defaultHandlers(options.state, dir),
+    ...options.handlers,
+  };
+  const registered = new Set<string>();
+  const register = (channel: string) => {
+    if (registered.has(channel)) return;
+    registered.add(channel);
+    registerInvokeRows(
+      app.ipcMain,
+      [
+        {
+          channel,
+          service: (payload) => {
+            calls.push([channel, payload]);
+            return answers[channel]!(payload);
+          },
+        },
+      ],
+      SILENT_LOG,
+    );
+  };
+  Object.keys(answers).forEach(register);
+  registerRuntimeConfigSync(app.ipcMain, {
+    getConfig: () => options.applicationConfig ?? {},
+    argv: () => [],
+  });
+  for (const channel of SEND_CHANNEL_LIST)
+    app.ipcMain.on(channel, (_event: IpcMainEvent, ...args: unknown[]) => void sent.push([channel, ...args]));
+  app.on('window-all-closed', () => undefined);
+  await app.start();
+
+  return {
+    app,
+    outDir,
+    calls,
+    sent,
+    answer(channel, handler) {
+      answers[channel] = handler;
+      register(channel);
+    },
+    async open(hash = '') {
+      const handle = await createMainWindow({
+        app,
+        appState: createAppState(),
+        log: SILENT_LOG,
+        settingsFile: path.join(dir, 'config.json'),
+        rendererRoot: outDir,
+        preloadSource: bridge,
+        guard,
+      });
+      const errors: string[] = [];
+      const page = await handle.window.webContents.whenReady();
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await handle.loaded;
+      if (hash) await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
+      await page.locator('[data-test="app-loading"]').waitFor({ state: 'detached', timeout: 20_000 });
+      return { page, errors, close: () => handle.window.destroy() };
+    },
+    async stop() {
+      await app.exit(0);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
