@@ -267,7 +267,9 @@ export class Session {
     const handler = this.#host.protocol.handlerFor(scheme);
     if (!handler) return route.abort('failed');
     const method = request.method();
-    const body = method === 'GET' || method === 'HEAD' ? undefined : (request.postDataBuffer() ?? undefined);
+    const posted = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
+    // Plain bytes: a request body whatever the type library in force.
+    const body = posted ? new Uint8Array(posted) : undefined;
     let response: Response;
     try {
       response = await handler(new Request(address, { method, headers: request.headers(), body }));

@@ -29,7 +29,7 @@ function setUp(overrides: Partial<StartOptions> & { failures?: number } = {}) {
   const steps: string[] = [];
   let failures = overrides.failures ?? 0;
   const listeners = new Map<string, (payload: unknown) => void>();
-  const constants = createConstants({ config: { applicationDisplayName: 'Built' } });
+  const constants = createConstants({ config: { applicationDisplayName: 'Built' } as never });
   const options: StartOptions = {
     store: makeStore(),
     router: createWindowRouter({ history: createMemoryHistory() }),

@@ -1,6 +1,6 @@
 // The base controls in the built window, in real Chromium through the project's shell, driven as a user would.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 
 let harness: WindowHarness;
@@ -42,9 +42,13 @@ async function request(name: string, helper: string, request: Record<string, unk
 }
 const answerOf = (name: string) => page.evaluate(`window[${JSON.stringify(name)}]`);
 
+/** A computed style property of the element a locator finds. */
+const cssOf = (locator: Locator, property: string): Promise<string> =>
+  locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+
 /** Where the focus is, as a short description, and whether it is inside the shown dialog. */
-const focusInDialog = () =>
-  page.evaluate(`(() => {
+const focusInDialog = (): Promise<boolean> =>
+  page.evaluate<boolean>(`(() => {
     const active = document.activeElement;
     const layer = document.querySelector('[data-test="service-dialog"]');
     return Boolean(layer && active && layer.contains(active));
@@ -81,7 +85,7 @@ describe('service dialogs', () => {
     expect(await page.isChecked('#dialog-checkbox')).toBe(true);
     // The body keeps its line breaks: two lines.
     const body = page.locator('[data-test="dialog-text"]');
-    expect(await body.evaluate((el) => (el as HTMLElement).innerText)).toBe('Line one\nLine two');
+    expect(await body.innerText()).toBe('Line one\nLine two');
     expect((await body.boundingBox())!.height).toBeGreaterThan(30);
     await option('confirm').click();
     await expect.poll(answers).toEqual([
@@ -161,7 +165,7 @@ describe('the select', () => {
     await page.evaluate('window.scrollTo(0, 0)');
     await page.click('#kit-select-top');
     const menu = page.locator('[data-test="select-menu"]');
-    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await expect.poll(() => cssOf(menu, 'visibility')).toBe('visible');
     const top = (await rect('#kit-select-top'))!;
     const below = (await menu.boundingBox())!;
     expect(below.y).toBeCloseTo(top.y + top.height + 4, 0);
@@ -169,13 +173,13 @@ describe('the select', () => {
     await menu.waitFor({ state: 'detached' });
 
     await page.click('#kit-select-bottom');
-    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await expect.poll(() => cssOf(menu, 'visibility')).toBe('visible');
     const bottom = (await rect('#kit-select-bottom'))!;
     const above = (await menu.boundingBox())!;
     expect(above.y + above.height).toBeCloseTo(bottom.y - 4, 0);
     expect(above.height).toBeLessThanOrEqual(240);
     expect(above.y).toBeGreaterThanOrEqual(8);
-    expect(await menu.evaluate((el) => getComputedStyle(el).zIndex)).toBe('10000');
+    expect(await cssOf(menu, 'z-index')).toBe('10000');
     // A disabled row cannot be chosen; another can.
     await page.locator('[data-test="select-row"]', { hasText: 'Tabloid' }).click({ force: true });
     expect(await menu.count()).toBe(1);
@@ -210,9 +214,7 @@ describe('sizes', () => {
     expect((await size('#kit-select-top'))[1]).toBeGreaterThanOrEqual(38);
     expect(await size('[data-test="switch-track"]')).toEqual([44, 24]);
     expect((await size('[data-test="text-input"]'))[1]).toBe(64);
-    expect(
-      await page.locator('[data-test="kit-primary"]').evaluate((el) => getComputedStyle(el).fontSize),
-    ).toBe('13px');
+    expect(await cssOf(page.locator('[data-test="kit-primary"]'), 'font-size')).toBe('13px');
 
     await page.click('#kit-select-top');
     await page.locator('[data-test="select-row"]').first().waitFor();
@@ -222,16 +224,14 @@ describe('sizes', () => {
     await request('sized', 'alert', { headerText: 'Sized', showCloseButton: true });
     expect((await size('[data-test="dialog-panel"]'))[0]).toBe(680);
     expect(await size('[data-test="service-dialog"] [data-test="modal-close"]')).toEqual([42, 42]);
-    expect(await dialogs().evaluate((el) => getComputedStyle(el).zIndex)).toBe('9999');
+    expect(await cssOf(dialogs(), 'z-index')).toBe('9999');
     await option('ok').click();
 
     await page.click('[data-test="kit-open-modal"]');
     await page.locator('[data-test="modal-panel"]').waitFor();
     expect(await size('[data-test="modal-panel"]')).toEqual([512, 300]);
     expect(await size('[data-test="modal-panel"] [data-test="modal-close"]')).toEqual([42, 42]);
-    expect(await page.locator('[data-test="modal"]').evaluate((el) => getComputedStyle(el).zIndex)).toBe(
-      '99',
-    );
+    expect(await cssOf(page.locator('[data-test="modal"]'), 'z-index')).toBe('99');
   });
 });
 
