@@ -6,6 +6,8 @@ set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v gs >/dev/null 2>&1 || need+=(ghostscript)
+# The print label's text renderer ("sans") finds the same font on every machine.
+[ -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || need+=(fonts-dejavu-core)
 # The print system: the scheduler, its queue programs, and ipptool and ippeveprinter (printer listing, tests).
 # The scheduler lives in sbin, which a user's PATH may lack.
 { command -v cupsd || [ -x /usr/sbin/cupsd ]; } >/dev/null 2>&1 || need+=(cups)

@@ -9,7 +9,12 @@ export {
   type PageBuilderFile,
   type PlannedPage,
 } from './build.js';
-export { parseImageFile, type ParseImageFileOptions, type ParsedPageResult } from './parse-image-file.js';
+export {
+  parseImageFile,
+  removeLayoutPage,
+  type ParseImageFileOptions,
+  type ParsedPageResult,
+} from './parse-image-file.js';
 export {
   separateRawPixels,
   finishSeparations,

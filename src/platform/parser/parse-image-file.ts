@@ -75,7 +75,8 @@ async function renderPage(pagePath: string, options: ParseImageFileOptions): Pro
   return renderForeignPage(pagePath, options, requestedSize(options));
 }
 
-async function removeInput(pagePath: string): Promise<void> {
+/** Deletes a page file and, for a layout page, the image bytes that were written for it; errors are ignored. */
+export async function removeLayoutPage(pagePath: string): Promise<void> {
   let images: string[] = [];
   try {
     if (isLayoutPageText(await readHead(pagePath)))
@@ -201,6 +202,6 @@ export async function parseImageFile(
     }
     return result;
   } finally {
-    if (options.cleanupInputFile === true) await removeInput(pagePath);
+    if (options.cleanupInputFile === true) await removeLayoutPage(pagePath);
   }
 }
