@@ -2,6 +2,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { waitForFileContent, type RetrySeams } from './parser-staging.js';
 
 /**
  * What the page parser and its utility processes answer for one page, the normalised view the page maker reads,
@@ -289,49 +290,13 @@ export async function removeStagedImages(
 
 // --- Windows page files ---
 
-export interface PageFileHandle {
-  stat(): Promise<{ size: number }>;
-  close(): Promise<void>;
-}
-
-export interface PageFileSeams {
-  platform?: string;
-  open?: (file: string) => Promise<PageFileHandle>;
-  sleep?: (ms: number) => Promise<unknown>;
-}
-
-const PAGE_FILE_TRIES = 20;
-const PAGE_FILE_WAIT_MS = 50;
-/** Another process still holds the file: not yet. */
-const NOT_YET_CODES = new Set(['EBUSY', 'EPERM', 'EACCES']);
-
 /**
  * On Windows a page the utility process just wrote may still be held or empty: up to 20 tries, 50 ms apart, for
  * the file to open with content. A page still empty after the last try is a failed page, never an empty raster;
  * one still held is left to the read that follows. Elsewhere it returns at once.
  */
-export async function waitForPageFile(file: string, seams: PageFileSeams = {}): Promise<void> {
-  if ((seams.platform ?? process.platform) !== 'win32') return;
-  const open = seams.open ?? ((target: string) => fsp.open(target, 'r'));
-  const sleep = seams.sleep ?? ((ms: number) => new Promise((resolve) => setTimeout(resolve, ms)));
-  let empty = false;
-  for (let attempt = 0; attempt < PAGE_FILE_TRIES; attempt += 1) {
-    try {
-      const handle = await open(file);
-      try {
-        if ((await handle.stat()).size > 0) return;
-        empty = true;
-      } finally {
-        await handle.close();
-      }
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException | null)?.code;
-      if (!code || !NOT_YET_CODES.has(code)) throw error;
-      empty = false;
-    }
-    if (attempt < PAGE_FILE_TRIES - 1) await sleep(PAGE_FILE_WAIT_MS);
-  }
-  if (empty) {
+export async function waitForPageFile(file: string, seams: RetrySeams = {}): Promise<void> {
+  if ((await waitForFileContent(file, seams)) === 'empty') {
     throw Object.assign(new Error(`Page file ${path.basename(file)} is still empty`), { stage: 'buildPage' });
   }
 }

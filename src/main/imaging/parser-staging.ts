@@ -226,26 +226,38 @@ export async function readFileWithRetry(file: string, seams: RetrySeams = {}): P
   }
 }
 
+/** How the file stood at the end of a wait: with content, still empty, or still held by another process. */
+export type FileReadiness = 'ready' | 'empty' | 'held';
+
 /**
  * On Windows, waits until the file has content: up to 20 tries 50 ms apart, busy and denied files counting as
- * "not yet"; any other error is thrown, and after the last try it resolves anyway. Elsewhere it resolves at once.
+ * "not yet"; any other error is thrown. Answers how the file stood at the last try. Elsewhere "ready" at once.
  */
-export async function waitForFileReady(file: string, seams: RetrySeams = {}): Promise<void> {
-  if ((seams.platform ?? process.platform) !== 'win32') return;
+export async function waitForFileContent(file: string, seams: RetrySeams = {}): Promise<FileReadiness> {
+  if ((seams.platform ?? process.platform) !== 'win32') return 'ready';
   const fs = seams.fs ?? nodeRetryFs;
   const sleep = seams.sleep ?? defaultSleep;
+  let state: FileReadiness = 'held';
   for (let attempt = 0; attempt < FILE_READY_ATTEMPTS; attempt += 1) {
     try {
       const handle = await fs.open(file, 'r');
       try {
-        if ((await handle.stat()).size > 0) return;
+        if ((await handle.stat()).size > 0) return 'ready';
+        state = 'empty';
       } finally {
         await handle.close();
       }
     } catch (error) {
       const code = errorCodeOf(error);
       if (!code || !RETRIED_FILE_CODES.has(code)) throw error;
+      state = 'held';
     }
     if (attempt < FILE_READY_ATTEMPTS - 1) await sleep(FILE_READY_WAIT_MS);
   }
+  return state;
+}
+
+/** `waitForFileContent` that resolves after the last try whatever the file's state. */
+export async function waitForFileReady(file: string, seams: RetrySeams = {}): Promise<void> {
+  await waitForFileContent(file, seams);
 }

@@ -217,12 +217,24 @@ describe('clean-up', () => {
 });
 
 describe('waitForPageFile', () => {
-  const handle = (size: number) => ({ stat: async () => ({ size }), close: async () => undefined });
+  const handle = (size: number) => ({
+    stat: async () => ({ size }),
+    read: async () => ({ bytesRead: 0 }),
+    close: async () => undefined,
+  });
   const failing = (code: string) => Object.assign(new Error(code), { code });
+  const windows = (
+    open: (file: string) => Promise<ReturnType<typeof handle>>,
+    sleep = async () => undefined,
+  ) => ({
+    platform: 'win32',
+    fs: { open, readFile: async () => Buffer.alloc(0) },
+    sleep,
+  });
 
   it('returns at once outside Windows', async () => {
     const open = vi.fn();
-    await waitForPageFile('/p.tiff', { platform: 'linux', open });
+    await waitForPageFile('/p.tiff', { platform: 'linux', fs: { open, readFile: vi.fn() } });
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -234,7 +246,7 @@ describe('waitForPageFile', () => {
       if (next instanceof Error) throw next;
       return next;
     });
-    await waitForPageFile('/p.tiff', { platform: 'win32', open, sleep });
+    await waitForPageFile('/p.tiff', windows(open, sleep));
     expect(open).toHaveBeenCalledTimes(4);
     expect(sleep.mock.calls).toEqual([[50], [50], [50]]);
   });
@@ -243,19 +255,15 @@ describe('waitForPageFile', () => {
     const open = vi.fn(async () => {
       throw failing('ENOENT');
     });
-    await expect(
-      waitForPageFile('/p.tiff', { platform: 'win32', open, sleep: async () => undefined }),
-    ).rejects.toThrow('ENOENT');
+    await expect(waitForPageFile('/p.tiff', windows(open))).rejects.toThrow('ENOENT');
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('fails a page still empty after the last of 20 tries, as a page failure', async () => {
     const open = vi.fn(async () => handle(0));
-    const failure = await waitForPageFile(path.join('/out', 'p.tiff'), {
-      platform: 'win32',
-      open,
-      sleep: async () => undefined,
-    }).catch((e: unknown) => e);
+    const failure = await waitForPageFile(path.join('/out', 'p.tiff'), windows(open)).catch(
+      (e: unknown) => e,
+    );
     expect(open).toHaveBeenCalledTimes(20);
     expect(failure).toMatchObject({ message: 'Page file p.tiff is still empty', stage: 'buildPage' });
   });
@@ -264,9 +272,7 @@ describe('waitForPageFile', () => {
     const open = vi.fn(async () => {
       throw failing('EACCES');
     });
-    await expect(
-      waitForPageFile('/p.tiff', { platform: 'win32', open, sleep: async () => undefined }),
-    ).resolves.toBeUndefined();
+    await expect(waitForPageFile('/p.tiff', windows(open))).resolves.toBeUndefined();
     expect(open).toHaveBeenCalledTimes(20);
   });
 });
