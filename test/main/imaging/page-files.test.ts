@@ -7,6 +7,7 @@ import {
   readParsedPage,
   removePageFiles,
   removeParsedPageFiles,
+  removeStagedImages,
   toPageResult,
   waitForPageFile,
   workerParserOptions,
@@ -213,6 +214,13 @@ describe('clean-up', () => {
       },
     );
     expect(removed.sort()).toEqual(['/a', '/b', '/b.k']);
+  });
+
+  it('removes staged input files once each', async () => {
+    const removed: string[] = [];
+    await removeStagedImages(new Set(['/s1.raw', '/s2.raw']), async (file) => void removed.push(file));
+    await removeStagedImages(['/s3.raw', '/s3.raw', ''], async (file) => void removed.push(file));
+    expect(removed).toEqual(['/s1.raw', '/s2.raw', '/s3.raw']);
   });
 });
 
