@@ -7,11 +7,19 @@ import { DECODE_ERROR, setCloudJobDecryptor } from '../files/cloud-job-asset.js'
 
 export { DECODE_ERROR };
 
-/** The RSA-OAEP padding check's failure: the wrapped key was made for another key pair. */
-const OAEP_DECODING_ERROR = 'ERR_OSSL_RSA_OAEP_DECODING_ERROR';
+/**
+ * The RSA failures of a key wrapped for another key pair: the OAEP padding check fails, or (for about half of
+ * such keys) the wrapped value is larger than this key's modulus before any padding is looked at.
+ */
+const DECODE_ERROR_CODES: ReadonlySet<string> = new Set([
+  'ERR_OSSL_RSA_OAEP_DECODING_ERROR',
+  'ERR_OSSL_RSA_DATA_TOO_LARGE_FOR_MODULUS',
+  'ERR_OSSL_RSA_DATA_GREATER_THAN_MOD_LEN',
+]);
 
 export function isDecodeError(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === OAEP_DECODING_ERROR;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DECODE_ERROR_CODES.has(code);
 }
 
 /** A wrapped key or IV: bytes, or base64 text when the call says so. */

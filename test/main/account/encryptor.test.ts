@@ -179,3 +179,13 @@ describe('cached job files', () => {
     expect(failures).toMatchObject([{ code: 'ASSET_DECODE_ERROR' }]);
   });
 });
+
+describe('decode errors', () => {
+  it('are the RSA failures of a key wrapped for another key pair, by their codes', async () => {
+    const { isDecodeError } = await import('../../../src/main/account/index.js');
+    for (const code of ['ERR_OSSL_RSA_OAEP_DECODING_ERROR', 'ERR_OSSL_RSA_DATA_TOO_LARGE_FOR_MODULUS'])
+      expect(isDecodeError({ code })).toBe(true);
+    for (const error of [{ code: 'ERR_OSSL_BAD_DECRYPT' }, new Error('cannot decode this'), null])
+      expect(isDecodeError(error)).toBe(false);
+  });
+});
