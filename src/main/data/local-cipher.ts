@@ -1,5 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createDeflate, createInflate, deflateSync, inflateSync } from 'node:zlib';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { isPlainObject } from './migration-primitives.js';
@@ -23,6 +25,8 @@ export const LOCAL_CIPHER_IV_BYTES = 16;
 const DEFLATE_LEVEL = 5;
 const HEX_PATTERN = /^(?:[0-9a-fA-F]{2})*$/;
 const BYTES_TEXT_PATTERN = /^[0-9a-fA-F]{32,}$/;
+/** Pieces of a streamed block: large enough that the hops to the compression threads stay few. */
+const STREAM_CHUNK_BYTES = 4 << 20;
 
 export interface LocalCipherOptions {
   /** The storage key, asked for on every operation. */
@@ -45,6 +49,15 @@ export interface LocalCipher {
   decryptBuffer(request: CipherRequest<Uint8Array>): Buffer;
   encryptDeep(request: CipherRequest): unknown;
   decryptDeep(request: CipherRequest): unknown;
+  /**
+   * `encryptBuffer` in pieces (the IV first, then the cipher bytes): a large block is deflated off the event loop
+   * and never held twice in memory.
+   */
+  encryptBufferChunks(request: CipherRequest<Uint8Array>): AsyncIterable<Buffer>;
+  /** `decryptBuffer` of a `LocalCipherBuffer` that arrives in pieces, cut anywhere. */
+  decryptBufferChunks(
+    request: CipherRequest<AsyncIterable<Uint8Array> | Iterable<Uint8Array>>,
+  ): Promise<Buffer>;
 }
 
 /** A plaintext that is no well-formed JSON text: the key is wrong or the text was damaged. */
@@ -203,7 +216,112 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
     return walk(data);
   }
 
-  return { encrypt, decrypt, encryptBuffer, decryptBuffer, encryptDeep, decryptDeep };
+  async function* encryptBufferChunks({
+    data,
+    compressed,
+    algorithm,
+  }: CipherRequest<Uint8Array>): AsyncGenerator<Buffer> {
+    const iv = randomBytes(LOCAL_CIPHER_IV_BYTES);
+    const cipher = createCipheriv(algorithm ?? defaultAlgorithm, key(), iv);
+    yield Buffer.from(iv);
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    if (!compressed) {
+      for (let at = 0; at < bytes.length; at += STREAM_CHUNK_BYTES) {
+        yield cipher.update(bytes.subarray(at, at + STREAM_CHUNK_BYTES));
+      }
+    } else {
+      const deflate = createDeflate({ level: DEFLATE_LEVEL, chunkSize: 1 << 20 });
+      // Its failure surfaces in the reading below; an early stop of the reader destroys the stream.
+      const feeding = pipeline(Readable.from(piecesOf(bytes)), deflate);
+      feeding.catch(() => undefined);
+      for await (const chunk of deflate as AsyncIterable<Buffer>) {
+        const out = cipher.update(chunk);
+        if (out.length > 0) yield out;
+      }
+      await feeding;
+    }
+    yield cipher.final();
+  }
+
+  async function decryptBufferChunks({
+    data,
+    compressed,
+    algorithm,
+  }: CipherRequest<AsyncIterable<Uint8Array> | Iterable<Uint8Array>>): Promise<Buffer> {
+    const out: Buffer[] = [];
+    const inflate = compressed ? createInflate({ chunkSize: 1 << 20 }) : undefined;
+    const collecting = inflate
+      ? (async () => {
+          for await (const chunk of inflate as AsyncIterable<Buffer>) out.push(chunk);
+        })()
+      : Promise.resolve();
+    collecting.catch(() => undefined);
+    const push = async (plain: Buffer) => {
+      if (plain.length === 0) return;
+      if (!inflate) {
+        out.push(plain);
+        return;
+      }
+      // A stream that failed takes no more input and never drains.
+      if (inflate.destroyed) throw inflate.errored ?? new LocalCipherError('Local cipher bytes are damaged');
+      if (inflate.write(plain)) return;
+      await new Promise<void>((resolve, reject) => {
+        const settle = (error?: unknown) => {
+          inflate.off('drain', onDrain);
+          inflate.off('close', onClose);
+          if (error) reject(error instanceof Error ? error : new Error(String(error)));
+          else resolve();
+        };
+        const onDrain = () => settle();
+        const onClose = () =>
+          settle(inflate.errored ?? new LocalCipherError('Local cipher bytes are damaged'));
+        inflate.on('drain', onDrain);
+        inflate.on('close', onClose);
+      });
+    };
+    try {
+      let head: Buffer = Buffer.alloc(0);
+      let decipher: ReturnType<typeof createDecipheriv> | undefined;
+      for await (const piece of data) {
+        let chunk = Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+        if (!decipher) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length < LOCAL_CIPHER_IV_BYTES) continue;
+          decipher = createDecipheriv(
+            algorithm ?? defaultAlgorithm,
+            key(),
+            head.subarray(0, LOCAL_CIPHER_IV_BYTES),
+          );
+          chunk = head.subarray(LOCAL_CIPHER_IV_BYTES);
+        }
+        await push(decipher.update(chunk));
+      }
+      if (!decipher) throw new LocalCipherError('Local cipher bytes are shorter than their IV');
+      await push(decipher.final());
+      inflate?.end();
+      await collecting;
+    } catch (error) {
+      inflate?.destroy();
+      throw error;
+    }
+    return Buffer.concat(out);
+  }
+
+  return {
+    encrypt,
+    decrypt,
+    encryptBuffer,
+    decryptBuffer,
+    encryptDeep,
+    decryptDeep,
+    encryptBufferChunks,
+    decryptBufferChunks,
+  };
+}
+
+function* piecesOf(bytes: Buffer): Generator<Buffer> {
+  for (let at = 0; at < bytes.length; at += STREAM_CHUNK_BYTES)
+    yield bytes.subarray(at, at + STREAM_CHUNK_BYTES);
 }
 
 let processCipher: LocalCipher | undefined;

@@ -10,6 +10,8 @@ import {
 } from '../runtime-config/index.js';
 import { educationalAccessRows } from './educational-access.js';
 import { printTransportRows } from '../printing/rows.js';
+import { printFileRows, type PrintFileRowOptions } from '../printing/print-files.js';
+import { maintenanceRows } from '../printing/maintenance.js';
 import { getPrinterManager, printerManagerRows, type PrinterManagerRowOptions } from '../printers/index.js';
 import { fileServiceRows } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
@@ -40,6 +42,8 @@ export interface ShellChannelOptions {
   quickReference?: QuickReferenceRowOptions;
   /** The OS printer windows and the store behind the printer manager's channels. */
   printerManager?: Omit<PrinterManagerRowOptions, 'log' | 'manager'>;
+  /** The job manager behind the print-file exports. */
+  printFiles?: Omit<PrintFileRowOptions, 'log'>;
   /** Rows of later services, added to the table as they are built. */
   extraRows?: readonly InvokeRow[];
 }
@@ -70,6 +74,8 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
       print: (request) => getPrinterManager().print(request),
       printTestPage: (printer) => getPrinterManager().printTestPage(printer),
     }),
+    ...printFileRows({ ...options.printFiles, log: options.log }),
+    ...maintenanceRows({ log: options.log }),
     ...(options.printerManager
       ? printerManagerRows({ ...options.printerManager, manager: getPrinterManager, log: options.log })
       : []),

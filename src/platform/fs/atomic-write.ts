@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -75,13 +75,25 @@ export async function writeFileAtomic(
   data: string | Uint8Array,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
+  await writeFileAtomicWith(file, (handle) => handle.writeFile(data), options);
+}
+
+/**
+ * `writeFileAtomic` for content written in pieces (large files that are never held whole): `write` fills the
+ * temporary file through its handle; when it fails, the target keeps its old content.
+ */
+export async function writeFileAtomicWith(
+  file: string,
+  write: (handle: FileHandle) => Promise<void>,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   const dir = path.dirname(file);
   await mkdir(dir, { recursive: true, ...(options.dirMode === undefined ? {} : { mode: options.dirMode }) });
   const temp = atomicWriteTempName(file);
   const mode = options.mode ?? 0o644;
   const handle = await open(temp, 'wx', mode);
   try {
-    await handle.writeFile(data);
+    await write(handle);
     await handle.chmod(mode);
     await handle.sync();
     await handle.close();

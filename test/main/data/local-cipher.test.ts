@@ -136,6 +136,64 @@ describe('LocalCipherBuffer', () => {
   });
 });
 
+describe('LocalCipherBuffer in pieces', () => {
+  // Larger than one streamed piece, so the block crosses piece borders on the way in and out.
+  const large = Buffer.concat([randomBytes(3 << 20), Buffer.alloc(3 << 20, 7)]);
+  const collect = async (pieces: AsyncIterable<Buffer>) => {
+    const out: Buffer[] = [];
+    for await (const piece of pieces) out.push(piece);
+    return out;
+  };
+  /** The same bytes cut at other places than they were made. */
+  function* recut(bytes: Buffer, size: number) {
+    for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+  }
+
+  it.each([
+    ['compressed, CBC', { compressed: true, algorithm: 'aes-256-cbc' }],
+    ['plain, CTR', { compressed: false }],
+  ])('gives the same LocalCipherBuffer as the whole-block forms (%s)', async (_name, options) => {
+    const pieces = await collect(cipher.encryptBufferChunks({ data: large, ...options }));
+    expect(pieces[0]).toHaveLength(16);
+    const sealed = Buffer.concat(pieces);
+    // Large blocks are compared with `equals`: a deep comparison of megabytes takes the test's whole time.
+    expect(cipher.decryptBuffer({ data: sealed, ...options }).equals(large)).toBe(true);
+    const recutBack = await cipher.decryptBufferChunks({ data: recut(sealed, (1 << 20) | 5), ...options });
+    expect(recutBack.equals(large)).toBe(true);
+    const whole = cipher.encryptBuffer({ data: large, ...options });
+    const wholeBack = await cipher.decryptBufferChunks({
+      data: [whole.subarray(0, 7), whole.subarray(7)],
+      ...options,
+    });
+    expect(wholeBack.equals(large)).toBe(true);
+  });
+
+  it('seals an empty block', async () => {
+    const sealed = Buffer.concat(
+      await collect(cipher.encryptBufferChunks({ data: Buffer.alloc(0), compressed: true })),
+    );
+    expect(await cipher.decryptBufferChunks({ data: [sealed], compressed: true })).toEqual(Buffer.alloc(0));
+  });
+
+  it.each([
+    [
+      'a wrong key',
+      async (sealed: Buffer) => otherCipher.decryptBufferChunks({ data: [sealed], compressed: true }),
+    ],
+    [
+      'a cut end',
+      async (sealed: Buffer) =>
+        cipher.decryptBufferChunks({ data: [sealed.subarray(0, -40)], compressed: true }),
+    ],
+    ['no IV', async () => cipher.decryptBufferChunks({ data: [Buffer.alloc(9)], compressed: true })],
+  ])('fails with %s', async (_name, open) => {
+    const sealed = Buffer.concat(
+      await collect(cipher.encryptBufferChunks({ data: large, compressed: true, algorithm: 'aes-256-ctr' })),
+    );
+    await expect(open(sealed)).rejects.toThrow();
+  });
+});
+
 describe('deep forms', () => {
   it('keeps the shape, seals every leaf and gives back every type', () => {
     const bytes = Buffer.from('picture bytes');

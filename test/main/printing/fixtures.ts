@@ -1,11 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { PAPER_SIZE_OPTIONS } from '../../../src/shared/print-options/papers.js';
 import type { TransportDeps, TransportStore } from '../../../src/main/printing/context.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
-import { RecordingRunner } from '../../../src/platform/shell/runner.js';
+import { RecordingRunner, type CommandRunner } from '../../../src/platform/shell/runner.js';
 
 export interface LogLine {
   level: 'info' | 'warn' | 'error';
@@ -70,4 +70,36 @@ export function testTransports(overrides: Partial<TransportDeps> & { folder: str
     ...rest,
   });
   return { transports, runner, log, store, materialized };
+}
+
+/** One run of the spooler program as the program saw it: its arguments, job file and the input files' bytes. */
+export interface SpoolerRun {
+  args: string[];
+  job: Record<string, unknown>;
+  /** The bytes of every input file the job lists, by path, read while the program ran. */
+  inputs: Map<string, Buffer>;
+}
+
+function listedInputs(job: Record<string, unknown>): string[] {
+  const files = Array.isArray(job.files) ? (job.files as unknown[]) : [];
+  return files
+    .map((entry) =>
+      typeof entry === 'string'
+        ? entry
+        : ((entry as { filePath?: unknown; path?: unknown }).filePath ?? (entry as { path?: unknown }).path),
+    )
+    .filter((file): file is string => typeof file === 'string');
+}
+
+/** A spooler program that keeps what it read before the clean-up removes it. */
+export function spoolerSpy(answer = { code: 0, stdout: 'ok', stderr: '' }) {
+  const seen: SpoolerRun[] = [];
+  const run: CommandRunner = async (_file, args) => {
+    const job = JSON.parse(await readFile(args[1]!, 'utf8')) as Record<string, unknown>;
+    const inputs = new Map<string, Buffer>();
+    for (const file of listedInputs(job)) inputs.set(file, await readFile(file));
+    seen.push({ args: [...args], job, inputs });
+    return answer;
+  };
+  return { seen, run };
 }

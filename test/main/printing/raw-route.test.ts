@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCupsPrinter, type QxPrinter } from '../../../src/platform/printers/index.js';
-import type { CommandRunner } from '../../../src/platform/shell/runner.js';
 import { toRawFileEntries } from '../../../src/main/printing/raw-route.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
 import {
@@ -13,7 +12,7 @@ import {
   TEST_PRINT_SERVER,
   uniqueQueueName,
 } from '../../support/cups.js';
-import { fakeStore, recordingLog, tempFolder, testTransports } from './fixtures.js';
+import { fakeStore, recordingLog, spoolerSpy, tempFolder, testTransports } from './fixtures.js';
 
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 beforeEach(async () => (temp = await tempFolder()));
@@ -56,19 +55,6 @@ describe('raw file entries', () => {
 });
 
 describe('the raw route on Windows', () => {
-  /** A runner that keeps what the spooler program would read: the job file and its folder. */
-  function spoolerSpy(answer = { code: 0, stdout: 'ok', stderr: '' }) {
-    const seen: { args: string[]; job: Record<string, unknown> }[] = [];
-    const run: CommandRunner = async (_file, args) => {
-      seen.push({
-        args: [...args],
-        job: JSON.parse(await readFile(args[1]!, 'utf8')) as Record<string, unknown>,
-      });
-      return answer;
-    };
-    return { seen, run };
-  }
-
   it('writes the "raw" job file into a private spool folder and removes the folder afterwards', async () => {
     const spy = spoolerSpy();
     const { transports, materialized, store } = testTransports({ folder: temp.folder, runner: spy.run });
