@@ -325,8 +325,11 @@ export function createPrintFileService(services: PrintFileServices): PrintFileSe
     },
 
     async printPrn(page, printer, legacy) {
-      if (!isPlainRecord(page)) throw new TypeError('A print-file page is required');
-      if (typeof printer !== 'string' || printer === '') throw new TypeError('A printer is required');
+      if (!isPlainRecord(page) || typeof printer !== 'string' || printer === '') {
+        const error = new TypeError('A print-file page and a printer are required');
+        void log.error({ event: 'prn.submit.failed', printer, error });
+        return false;
+      }
       const normalised = normalisedPage(page);
       return legacy ? printLegacyPrnPage(normalised, printer) : printPrnPage(normalised, printer);
     },

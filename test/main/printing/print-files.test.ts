@@ -268,6 +268,17 @@ describe('utilities:printPRN on Windows', () => {
     expect(spy.seen[0]!.inputs.get(files[0]!)).toEqual(Buffer.from(data));
   });
 
+  it.each([
+    ['no page', [null, 'Studio Osprey', false]],
+    ['no printer', [{ settings: {} }, '', false]],
+    ['no list', 'Studio Osprey'],
+  ])('answers false for %s', async (_name, payload) => {
+    const { call, spy, log } = windows();
+    expect(await call('utilities:printPRN', payload)).toBe(false);
+    expect(spy.seen).toEqual([]);
+    expect(log.events()).toEqual(['prn.submit.failed']);
+  });
+
   it('fails the call for a raw page whose print data is missing, and sends nothing', async () => {
     const { call, spy } = windows();
     await expect(call('utilities:printPRN', [cmyPage(null), device.name, false])).rejects.toThrow(
@@ -286,6 +297,18 @@ describe('utilities:printPRN on Windows', () => {
     const noImage = rgbPage(Buffer.alloc(0), { image: null });
     expect(await call('utilities:printPRN', [noImage, device.name, false])).toBe(false);
     expect(log.find('prn.submit.failed')?.entry).toMatchObject({ printer: device.name, workflow: 'rgb' });
+  });
+});
+
+describe('utilities:printPRN of a wide-format page without print data', () => {
+  it('goes to the wide-format route, which this platform lacks: false, logged', async () => {
+    const { call, log } = channels({ transports: linuxTransports() });
+    const page = rgbPage(Buffer.from('PNG'), { settings: { workflow: 'RGB', wideFormat: true, copies: 2 } });
+    expect(await call('utilities:printPRN', [page, 'Wide Pelican', false])).toBe(false);
+    expect(log.find('prn.submit.failed')?.entry).toMatchObject({
+      printer: 'Wide Pelican',
+      error: expect.objectContaining({ code: 'WIDE_FORMAT_UNAVAILABLE' }),
+    });
   });
 });
 
