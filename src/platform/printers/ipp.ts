@@ -13,6 +13,7 @@ export const IPP_TAG = Object.freeze({
 
 /** Value tags the writer offers. */
 export const IPP_VALUE_TAG = Object.freeze({
+  octetString: 0x30,
   integer: 0x21,
   boolean: 0x22,
   enum: 0x23,
@@ -174,18 +175,22 @@ function readValue(tag: number, value: Buffer): IppValue {
     return value[0] === 1;
   }
   if (tag >= IPP_VALUE_TAG.text && tag <= IPP_VALUE_TAG.mimeMediaType) return value.toString('utf8');
+  // Devices report their supplies ("printer-supply") as octet strings of text.
+  if (tag === IPP_VALUE_TAG.octetString) return value.toString('utf8');
   return null;
 }
 
 export interface IppPostOptions {
   server: { host: string; port: number };
+  /** The resource posted to; the server's root by default. */
+  path?: string;
   timeoutMs: number;
   maxBytes: number;
   /** The errors of a request that took too long, an HTTP status other than 200, and an oversized answer. */
   messages: { timeout: string; unavailable: string; tooLarge: string };
 }
 
-/** POSTs one request to the print server's root; the answer's body, bounded in time and size. */
+/** POSTs one request to the print server (its root by default); the answer's body, bounded in time and size. */
 export function postIppRequest(body: Buffer, options: IppPostOptions): Promise<Buffer> {
   const { server, messages } = options;
   return new Promise((resolve, reject) => {
@@ -203,7 +208,7 @@ export function postIppRequest(body: Buffer, options: IppPostOptions): Promise<B
       {
         host: server.host,
         port: server.port,
-        path: '/',
+        path: options.path ?? '/',
         method: 'POST',
         headers: { 'Content-Type': 'application/ipp', 'Content-Length': body.length },
         // One connection per request: nothing lingers to keep the process alive.

@@ -35,6 +35,8 @@ export interface RunOptions {
   env?: Record<string, string>;
   /** Fed to the program's standard input, with back-pressure; the input ends when the data does. */
   input?: RunInput;
+  /** The program's working folder (an installer finds its own files beside it). */
+  cwd?: string;
 }
 
 /** Runs an outside program with an argument list, never through a shell. */
@@ -96,6 +98,7 @@ function runWithInput(
     const child = spawn(file, [...args], {
       stdio: [fd ?? 'pipe', 'pipe', 'pipe'],
       windowsHide: true,
+      ...(options.cwd ? { cwd: options.cwd } : {}),
       ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
     });
     const closeFile = () => {
@@ -159,7 +162,11 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) => {
   if (options.input !== undefined) return runWithInput(file, args, options.input, options);
   return new Promise((resolve, reject) => {
     if (options.detached) {
-      const child = spawn(file, [...args], { detached: true, stdio: 'ignore' });
+      const child = spawn(file, [...args], {
+        detached: true,
+        stdio: 'ignore',
+        ...(options.cwd ? { cwd: options.cwd } : {}),
+      });
       child.once('error', reject);
       child.once('spawn', () => {
         child.unref();
@@ -174,6 +181,7 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) => {
         timeout: options.timeoutMs ?? 0,
         maxBuffer: OUTPUT_LIMIT,
         windowsHide: true,
+        ...(options.cwd ? { cwd: options.cwd } : {}),
         ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
       },
       (error, stdout, stderr) => {
