@@ -194,7 +194,7 @@ export async function readCupsStatus(
   if (unreachable && !codes.includes(STATUS_CODES.unreachable)) codes.push(STATUS_CODES.unreachable);
   const reply: StatusReply = { ...levels };
   if (codes.length > 0) reply.statusCodes = codes;
-  const serial = deviceIdSerial(deviceId) || usbSerial(deviceUri);
+  const serial = deviceIdSerial(deviceId) || usbDeviceSerial(deviceUri);
   if (serial) reply.serialNumber = serial;
   if (request.expectedSerial && serial && serial !== request.expectedSerial) reply.usbSerialMismatch = true;
   if (firmwareVersion) reply.firmwareVersion = firmwareVersion;
@@ -202,15 +202,13 @@ export async function readCupsStatus(
   return Object.keys(reply).length > 0 ? reply : null;
 }
 
-/** The "serial" parameter of a usb device URI. */
-function usbSerial(deviceUri: string): string {
-  if (!/^usb:/i.test(deviceUri)) return '';
-  try {
-    for (const [name, value] of new URL(deviceUri).searchParams) {
-      if (name.toLowerCase() === 'serial') return value;
-    }
-  } catch {
-    // An unreadable URI names no serial.
+/** The "serial" query parameter (name in any case) of a usb device URI; empty for any other URI. */
+export function usbDeviceSerial(deviceUri: string): string {
+  if (!/^usb:\/\//i.test(deviceUri)) return '';
+  const query = deviceUri.indexOf('?');
+  if (query < 0) return '';
+  for (const [name, value] of new URLSearchParams(deviceUri.slice(query + 1).split('#')[0])) {
+    if (name.toLowerCase() === 'serial') return value;
   }
   return '';
 }

@@ -13,6 +13,7 @@ export {
   printerAttributesOf,
   queueMarkers,
   readCupsStatus,
+  usbDeviceSerial,
 } from './cups-status.js';
 export type { StatusReply, StatusRequest, Watchpost } from './types.js';
 
