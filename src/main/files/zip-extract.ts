@@ -1,10 +1,11 @@
-// Unpacking a downloaded ZIP into one folder: no entry lands outside it, and the whole unpacks to a bounded size.
+// Unpacking a ZIP file into one folder: the archive is read whole first, and one entry that would land outside
+// the folder, a link, or more entries or bytes than the limits allow refuse it all before anything is written.
 import { createWriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { isSameOrInside } from '../helpers/folders.js';
 
 export interface ZipLimits {
   /** Total of the unpacked bytes. */
@@ -18,97 +19,107 @@ export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxEntries: 20_000,
 });
 
+export type ZipRefusal = 'ZIP_UNREADABLE' | 'ZIP_ENTRY_OUTSIDE' | 'ZIP_ENTRY_LINK' | 'ZIP_TOO_LARGE' | 'ZIP_TOO_MANY_ENTRIES';
+
 export class ZipExtractionError extends Error {
   constructor(
     message: string,
-    readonly code: 'ZIP_ENTRY_OUTSIDE' | 'ZIP_TOO_LARGE' | 'ZIP_TOO_MANY_ENTRIES',
+    readonly code: ZipRefusal,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ZipExtractionError';
   }
 }
 
-/** The target of an entry name inside the folder, or null when it would resolve anywhere else. */
-export function zipEntryTarget(folder: string, name: string): string | null {
-  if (name === '' || name.includes('\0') || name.includes('\\') || path.isAbsolute(name)) return null;
-  const root = path.resolve(folder);
-  const target = path.resolve(root, name);
-  const relative = path.relative(root, target);
-  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
-  return target;
+/** Where an entry goes inside the folder; null when its name would lead anywhere else. */
+export function entryTarget(folder: string, name: string): string | null {
+  if (name === '' || name.includes('\0') || name.includes('\\')) return null;
+  if (name.startsWith('/') || /^[a-zA-Z]:/.test(name)) return null;
+  const segments = name.split('/');
+  if (segments.some((segment) => segment === '..')) return null;
+  const target = path.resolve(folder, ...segments.filter((segment) => segment !== '' && segment !== '.'));
+  return target !== path.resolve(folder) && isSameOrInside(target, folder) ? target : null;
 }
 
-function open(file: string): Promise<ZipFile> {
+const S_IFMT = 0o170000;
+const S_IFLNK = 0o120000;
+
+/** A symbolic link entry (its Unix mode in the external attributes). */
+export function isLinkEntry(entry: Entry): boolean {
+  return ((entry.externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK;
+}
+
+function openZip(file: string): Promise<ZipFile> {
   return new Promise((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (error, zip) =>
-      error || !zip ? reject(error ?? new Error('Cannot open the ZIP file')) : resolve(zip),
+    yauzl.open(
+      file,
+      { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: true },
+      (error, zip) => (error || !zip ? reject(error ?? new Error('Cannot open the ZIP file')) : resolve(zip)),
     );
   });
 }
 
-function readStream(zip: ZipFile, entry: Entry): Promise<NodeJS.ReadableStream> {
+/** Every entry of the central directory, within the limits, read before anything is written. */
+function readEntries(zip: ZipFile, limits: ZipLimits): Promise<Entry[]> {
   return new Promise((resolve, reject) => {
-    zip.openReadStream(entry, (error, stream) =>
-      error || !stream ? reject(error ?? new Error('Cannot read a ZIP entry')) : resolve(stream),
+    if (zip.entryCount > limits.maxEntries) {
+      reject(new ZipExtractionError('The ZIP file holds too many entries', 'ZIP_TOO_MANY_ENTRIES'));
+      return;
+    }
+    const entries: Entry[] = [];
+    let total = 0;
+    zip.on('error', (error: unknown) =>
+      reject(new ZipExtractionError('The ZIP file cannot be read', 'ZIP_UNREADABLE', { cause: error })),
     );
+    zip.on('entry', (entry: Entry) => {
+      total += entry.uncompressedSize;
+      if (total > limits.maxTotalBytes) {
+        return reject(new ZipExtractionError('The ZIP file unpacks to too much data', 'ZIP_TOO_LARGE'));
+      }
+      entries.push(entry);
+      zip.readEntry();
+    });
+    zip.on('end', () => resolve(entries));
+    zip.readEntry();
   });
 }
 
 /**
- * Unpacks every file entry into `folder` (made when missing), in the archive's order, and answers the entry
- * names of the files written. Refuses an entry that would land outside the folder and stops once the unpacked
- * bytes pass the limit.
+ * Unpacks every entry into `folder` (made when missing), in the archive's order, and answers the names of the
+ * files written. Declared sizes are held to the real ones while the entries are read.
  */
 export async function extractZip(
   file: string,
   folder: string,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
 ): Promise<string[]> {
-  await mkdir(folder, { recursive: true });
-  const zip = await open(file);
-  const written: string[] = [];
-  let total = 0;
-  let count = 0;
+  let zip: ZipFile;
   try {
-    await new Promise<void>((resolve, reject) => {
-      const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
-      zip.on('error', fail);
-      zip.on('end', () => resolve());
-      zip.on('entry', (entry: Entry) => {
-        void (async () => {
-          count += 1;
-          if (count > limits.maxEntries) {
-            throw new ZipExtractionError('The ZIP file holds too many entries', 'ZIP_TOO_MANY_ENTRIES');
-          }
-          const directory = entry.fileName.endsWith('/');
-          const target = zipEntryTarget(folder, entry.fileName.replace(/\/+$/, ''));
-          if (!target)
-            throw new ZipExtractionError(`A ZIP entry lies outside its folder`, 'ZIP_ENTRY_OUTSIDE');
-          if (directory) {
-            await mkdir(target, { recursive: true });
-          } else {
-            if (total + entry.uncompressedSize > limits.maxTotalBytes) {
-              throw new ZipExtractionError('The ZIP file unpacks to too much data', 'ZIP_TOO_LARGE');
-            }
-            await mkdir(path.dirname(target), { recursive: true });
-            const counter = new Transform({
-              transform(chunk: Buffer, _encoding, done) {
-                total += chunk.length;
-                if (total > limits.maxTotalBytes) {
-                  done(new ZipExtractionError('The ZIP file unpacks to too much data', 'ZIP_TOO_LARGE'));
-                } else done(null, chunk);
-              },
-            });
-            await pipeline(await readStream(zip, entry), counter, createWriteStream(target, { mode: 0o644 }));
-            written.push(entry.fileName);
-          }
-          zip.readEntry();
-        })().catch(fail);
-      });
-      zip.readEntry();
+    zip = await openZip(file);
+  } catch (error) {
+    throw new ZipExtractionError('The ZIP file cannot be read', 'ZIP_UNREADABLE', { cause: error });
+  }
+  try {
+    const planned = (await readEntries(zip, limits)).map((entry) => {
+      if (isLinkEntry(entry)) throw new ZipExtractionError('A ZIP entry is a link', 'ZIP_ENTRY_LINK');
+      const target = entryTarget(folder, entry.fileName);
+      if (!target) throw new ZipExtractionError('A ZIP entry lies outside its folder', 'ZIP_ENTRY_OUTSIDE');
+      return { entry, target };
     });
+    await mkdir(folder, { recursive: true });
+    const written: string[] = [];
+    for (const { entry, target } of planned) {
+      if (entry.fileName.endsWith('/')) {
+        await mkdir(target, { recursive: true });
+        continue;
+      }
+      await mkdir(path.dirname(target), { recursive: true });
+      await pipeline(await zip.openReadStreamPromise(entry), createWriteStream(target, { flags: 'wx' }));
+      written.push(entry.fileName);
+    }
+    return written;
   } finally {
     zip.close();
   }
-  return written;
 }

@@ -6,9 +6,11 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import { getNativeBridge, type NativeBridge } from '../../platform/secrets/index.js';
-import { isSameOrInside } from '../helpers/folders.js';
+import { entryTarget, isLinkEntry } from '../files/zip-extract.js';
 import { imagingTempFolder } from './context.js';
 import { processImageData } from './image-data.js';
+
+export { entryTarget };
 
 /**
  * The system's own job archives. The newer kind ("qxy") is a ZIP file of PNG artwork with an XML description
@@ -84,8 +86,6 @@ export class JobArchiveError extends Error {
   }
 }
 
-const S_IFMT = 0o170000;
-const S_IFLNK = 0o120000;
 const XML_ENTRY = 'srImages.xml';
 const DEFAULT_DPI = 600;
 const DEFAULT_QUANTITY = 1;
@@ -131,20 +131,6 @@ function readEntries(zip: ZipFile, archive: string, limits: ArchiveLimits): Prom
   });
 }
 
-/** Where an entry goes inside the working folder; null when its name would lead anywhere else. */
-export function entryTarget(folder: string, name: string): string | null {
-  if (name === '' || name.includes('\0') || name.includes('\\')) return null;
-  if (name.startsWith('/') || /^[a-zA-Z]:/.test(name)) return null;
-  const segments = name.split('/');
-  if (segments.some((segment) => segment === '..')) return null;
-  const target = path.resolve(folder, ...segments.filter((segment) => segment !== '' && segment !== '.'));
-  return target !== path.resolve(folder) && isSameOrInside(target, folder) ? target : null;
-}
-
-function isLink(entry: Entry): boolean {
-  return ((entry.externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK;
-}
-
 function isFolder(entry: Entry): boolean {
   return entry.fileName.endsWith('/');
 }
@@ -163,7 +149,7 @@ function planExtraction(
   const zipTarget = path.resolve(zipFile);
   return entries.map((entry) => {
     const shown = JSON.stringify(entry.fileName);
-    if (isLink(entry)) throw refuse(archive, `the entry ${shown} is a link`);
+    if (isLinkEntry(entry)) throw refuse(archive, `the entry ${shown} is a link`);
     if (entry.isEncrypted()) throw refuse(archive, `the entry ${shown} is encrypted`);
     const target = entryTarget(folder, entry.fileName);
     if (!target) throw refuse(archive, `the entry ${shown} would be written outside its folder`);

@@ -1,5 +1,5 @@
 // Printer discovery: the IPP codec, the print-system inspection, the configuration-queue tracker and the
-// printer manager with its channels.
+// printer manager with its channels; printer status and ink levels, drivers and firmware.
 import { PrinterManager, type PrinterManagerOptions } from './printer-manager.js';
 
 export * from './ipp-codec.js';
@@ -11,6 +11,21 @@ export * from './last-used-migration.js';
 export * from './printer-manager.js';
 export * from './printer-manager-rows.js';
 export * from './run-task.js';
+export * from './availability.js';
+export * from './status-reply.js';
+export * from './status-store.js';
+export * from './status-monitor.js';
+export * from './status-rows.js';
+export * from './low-ink-alert.js';
+export * from './dealer-serials.js';
+export * from './ink-refresh.js';
+export * from './printer-services.js';
+export * from './drivers/locations.js';
+export * from './drivers/cache.js';
+export * from './drivers/assets.js';
+export * from './drivers/install.js';
+export * from './drivers/firmware.js';
+export * from './drivers/rows.js';
 export type { JobSummary, ListedPrinter } from './types.js';
 
 let sharedOptions: PrinterManagerOptions = {};

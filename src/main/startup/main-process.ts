@@ -54,7 +54,19 @@ import { getHelperBinaryPath } from '../printing/helper-binaries.js';
 import { configurePrintTransports, getPrintTransports } from '../printing/transports.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
-import { configurePrinterManager } from '../printers/index.js';
+import {
+  configurePrinterManager,
+  configurePrinterServices,
+  DRIVER_CACHE_FOLDER,
+  existingPrinterServices,
+  getPrinterManager,
+  getPrinterServices,
+} from '../printers/index.js';
+import { getQxPrinter } from '../../platform/printers/index.js';
+import { getHelperBinaryFolder } from '../printing/helper-binaries.js';
+import { submitRawPrint } from '../printing/printer-access.js';
+import { validateUrl } from '../utilities/validate-url.js';
+import { bringToFront } from '../window/services.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
@@ -238,7 +250,13 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     exit: options.exit ?? ((code) => void shell.app.exit(code)),
     userDataFolder: options.userDataFolder,
     resourcesPath: options.resourcesPath,
-    stateFolders: [resolveDataFolder(folderPaths), stateRoot, path.join(stateRoot, RELEASE_CONTROL_FOLDER)],
+    stateFolders: [
+      resolveDataFolder(folderPaths),
+      stateRoot,
+      path.join(stateRoot, RELEASE_CONTROL_FOLDER),
+      // Driver cache entries are written through temporary files too.
+      path.join(resolveDataFolder(folderPaths), DRIVER_CACHE_FOLDER),
+    ],
     getStore: () =>
       initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
     // The agreement gates the window, so it is checked only where there is one.
@@ -335,6 +353,36 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         error: (entry) => log.error(entry, true),
       },
     });
+    configurePrinterServices({
+      platform,
+      arch: options.arch ?? process.arch,
+      env,
+      homedir,
+      keyPath: () => constants.interceptors.keyPath,
+      tempFolder: () => temp.getTempFolder(),
+      store: () => initMainStore(),
+      log: { info: (entry) => log.info(entry, true), error: (entry) => log.error(entry, true) },
+      config: () => (constants.config ?? applicationConfig) as Record<string, unknown>,
+      storageKey: () => getNativeBridge().getStorageEncryptionKey(),
+      appStub: applicationConfig.appStub,
+      publicRelease: () => release.technicalIdentity === 'public',
+      printers: getQxPrinter,
+      helperBinaryFolder: () =>
+        getHelperBinaryFolder({ isPackaged: shell.app.isPackaged, resourcesFolder: options.resourcesPath }),
+      submitRawPrint: (printer, file, copies) => submitRawPrint(printer, file, copies),
+      listPrinters: () => getPrinterManager().listPrinters(),
+      sendToWindows: (channel, payload) => {
+        const window = appState.mainWindow as BrowserWindow | null;
+        if (window && !window.isDestroyed()) window.webContents.send(channel, cloneForIpc(payload));
+      },
+      focusMainWindow: () => bringToFront(appState.mainWindow),
+      openPath: (target) => desktop.shell.openPath(target),
+      languageFile: () => locale.readLanguageFile(),
+      isUrlReachable: (url) => validateUrl(url, { userAgent: applicationConfig.applicationName }),
+      download: (url) => downloadIntoMemory(url),
+      decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
+      runner: desktop.runner,
+    });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -352,6 +400,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...imageRows(),
         ...ingestionRows(documentServices),
         ...accountRows(),
+        ...getPrinterServices().rows(),
       ],
       menu: applicationMenu,
       printerManager: {
@@ -367,6 +416,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
           openExternal: (address) => desktop.shell.openExternal(address),
         },
         getStore: () => initMainStore(),
+        refreshPrinterStatus: (printer) => getPrinterServices().monitor.requestPrinterStatus(printer),
       },
       quickReference: {
         eula,
@@ -445,6 +495,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
                   fetchEncryptedConfigOverrides: () => overrides.fetchEncryptedConfigOverrides(),
                   download: (url) => downloadIntoMemory(url),
                   decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
+                  cloudFetch: () => getPrinterServices().assets.cloudFetch(),
+                  getCurrentPrinterStatus: (printer) =>
+                    getPrinterServices().monitor.getCurrentPrinterStatus(printer),
+                  checkFirmwareForAvailablePrinter: (name, status) =>
+                    getPrinterServices().firmware.checkFirmwareForAvailablePrinter(name, status),
+                  fetchEncryptedDealerSerialList: () => getPrinterServices().fetchEncryptedDealerSerialList(),
                   runBackgroundTask,
                   // Read on every pass, so a change of language prunes the folder the user now sees.
                   processedFolderName: () =>
@@ -465,6 +521,9 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         stopAllScheduledTasks,
         shutdownColorWorkerPool,
         getTempFolder: () => temp.getTempFolder(),
+        // Only status work that ever started needs stopping.
+        stopStatusMonitor: () => existingPrinterServices()?.monitor.markStatusShutdown(),
+        waitForStatusIdle: async () => existingPrinterServices()?.monitor.waitForPendingStatusRequests(),
       });
   }
 

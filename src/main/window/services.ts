@@ -51,8 +51,9 @@ export interface WindowServiceOptions {
   downloadNetworkOrder?: (url: string, window: StartupWindow | null) => unknown;
 }
 
-function bringToFront(window: StartupWindow | null): void {
-  if (!window) return;
+/** Shows the window above the others, restored when it was minimised. */
+export function bringToFront(window: StartupWindow | null): void {
+  if (!window || window.isDestroyed?.() === true) return;
   if (window.isMinimized()) window.restore();
   window.show();
   window.focus();
