@@ -1,7 +1,7 @@
 // Unpacking a ZIP file into one folder: the archive is read whole first, and one entry that would land outside
 // the folder, a link, or more entries or bytes than the limits allow refuse it all before anything is written.
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
@@ -50,6 +50,14 @@ export function isLinkEntry(entry: Entry): boolean {
   return ((entry.externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK;
 }
 
+/** The reader refuses names that climb out or are absolute itself; those are entries outside the folder. */
+function readFailure(error: unknown): ZipExtractionError {
+  const message = error instanceof Error ? error.message : String(error);
+  return /relative path|absolute path/i.test(message)
+    ? new ZipExtractionError('A ZIP entry lies outside its folder', 'ZIP_ENTRY_OUTSIDE', { cause: error })
+    : new ZipExtractionError('The ZIP file cannot be read', 'ZIP_UNREADABLE', { cause: error });
+}
+
 function openZip(file: string): Promise<ZipFile> {
   return new Promise((resolve, reject) => {
     yauzl.open(
@@ -69,9 +77,7 @@ function readEntries(zip: ZipFile, limits: ZipLimits): Promise<Entry[]> {
     }
     const entries: Entry[] = [];
     let total = 0;
-    zip.on('error', (error: unknown) =>
-      reject(new ZipExtractionError('The ZIP file cannot be read', 'ZIP_UNREADABLE', { cause: error })),
-    );
+    zip.on('error', (error: unknown) => reject(readFailure(error)));
     zip.on('entry', (entry: Entry) => {
       total += entry.uncompressedSize;
       if (total > limits.maxTotalBytes) {
@@ -98,7 +104,7 @@ export async function extractZip(
   try {
     zip = await openZip(file);
   } catch (error) {
-    throw new ZipExtractionError('The ZIP file cannot be read', 'ZIP_UNREADABLE', { cause: error });
+    throw readFailure(error);
   }
   try {
     const planned = (await readEntries(zip, limits)).map((entry) => {
@@ -109,14 +115,22 @@ export async function extractZip(
     });
     await mkdir(folder, { recursive: true });
     const written: string[] = [];
-    for (const { entry, target } of planned) {
-      if (entry.fileName.endsWith('/')) {
-        await mkdir(target, { recursive: true });
-        continue;
+    const files: string[] = [];
+    try {
+      for (const { entry, target } of planned) {
+        if (entry.fileName.endsWith('/')) {
+          await mkdir(target, { recursive: true });
+          continue;
+        }
+        await mkdir(path.dirname(target), { recursive: true });
+        files.push(target);
+        await pipeline(await zip.openReadStreamPromise(entry), createWriteStream(target, { flags: 'wx' }));
+        written.push(entry.fileName);
       }
-      await mkdir(path.dirname(target), { recursive: true });
-      await pipeline(await zip.openReadStreamPromise(entry), createWriteStream(target, { flags: 'wx' }));
-      written.push(entry.fileName);
+    } catch (error) {
+      // An entry whose bytes break the archive's own sizes is found only while it is read: nothing of it stays.
+      await Promise.all(files.map((target) => rm(target, { force: true }).catch(() => undefined)));
+      throw error instanceof ZipExtractionError ? error : readFailure(error);
     }
     return written;
   } finally {
