@@ -65,7 +65,7 @@ import {
 import { getQxPrinter } from '../../platform/printers/index.js';
 import { getHelperBinaryFolder } from '../printing/helper-binaries.js';
 import { submitRawPrint } from '../printing/printer-access.js';
-import { validateUrl } from '../utilities/validate-url.js';
+import { isUrlReachable } from '../utilities/validate-url.js';
 import { bringToFront } from '../window/services.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
@@ -378,7 +378,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       focusMainWindow: () => bringToFront(appState.mainWindow),
       openPath: (target) => desktop.shell.openPath(target),
       languageFile: () => locale.readLanguageFile(),
-      isUrlReachable: (url) => validateUrl(url, { userAgent: applicationConfig.applicationName }),
+      isUrlReachable: (url) => isUrlReachable(url, applicationConfig.applicationName),
       download: (url) => downloadIntoMemory(url),
       decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
       runner: desktop.runner,

@@ -42,3 +42,12 @@ export async function validateUrl(address: unknown, options: ValidateUrlOptions 
     (await attempt('GET', options.getTimeoutMs ?? 5000))
   );
 }
+
+/** Whether a link answers, asked as this application (its name as the user agent). */
+export function isUrlReachable(
+  address: unknown,
+  userAgent: string,
+  options: ValidateUrlOptions = {},
+): Promise<boolean> {
+  return validateUrl(address, { userAgent, ...options });
+}

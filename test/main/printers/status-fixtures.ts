@@ -3,7 +3,14 @@ import { createStore } from 'vuex';
 import { createStoreConfig } from '../../../src/shared/store/root.js';
 import type { StatusStore } from '../../../src/main/printers/index.js';
 
-export type Store = StatusStore & { state: Record<string, any> };
+/** State and records as tests read them: nested fields without a declared shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Read = Record<string, any>;
+
+export type Store = StatusStore & {
+  state: Read;
+  commit(type: string, payload?: unknown): void;
+};
 
 export async function storeWith(printers: Record<string, unknown>[] = []): Promise<Store> {
   const store = createStore(createStoreConfig()) as unknown as Store;
@@ -11,16 +18,17 @@ export async function storeWith(printers: Record<string, unknown>[] = []): Promi
   return store;
 }
 
-export const stored = (store: Store, name: string): Record<string, any> | undefined =>
-  (store.getters['devices/getPrinters'] as Record<string, any>[]).find((printer) => printer.name === name);
+export const stored = (store: Store, name: string): Read | undefined =>
+  (store.getters['devices/getPrinters'] as Read[]).find((printer) => printer.name === name);
 
 export function recordingLog() {
-  const lines: { level: 'info' | 'error'; entry: unknown }[] = [];
+  const lines: { level: 'info' | 'warn' | 'error'; entry: unknown }[] = [];
   return {
     lines,
     info: (entry: unknown) => void lines.push({ level: 'info', entry }),
+    warn: (entry: unknown) => void lines.push({ level: 'warn', entry }),
     error: (entry: unknown) => void lines.push({ level: 'error', entry }),
-    texts: (level?: 'info' | 'error') =>
+    texts: (level?: 'info' | 'warn' | 'error') =>
       lines.filter((line) => !level || line.level === level).map((line) => line.entry),
   };
 }
