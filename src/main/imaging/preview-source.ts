@@ -143,7 +143,8 @@ function hasSpaceOrIcc(meta: unknown): meta is SourceMeta {
   return (space !== undefined && space !== null && space !== '') || (icc !== undefined && icc !== null);
 }
 
-function headerMeta(metadata: Metadata): SourceMeta {
+/** The fields of an image's header that the preparations carry as its meta. */
+export function headerMeta(metadata: Metadata): SourceMeta {
   return {
     width: metadata.width,
     height: metadata.height,
@@ -162,6 +163,14 @@ function profileText(icc: unknown): string {
   if (icc instanceof Uint8Array)
     return Buffer.from(icc.buffer, icc.byteOffset, icc.byteLength).toString('latin1');
   return '';
+}
+
+/** An image whose embedded profile names sRGB, or whose colour space is an RGB space, needs no conversion. */
+export function isSrgbSource(meta: { icc?: unknown; space?: unknown }): boolean {
+  return (
+    profileText(meta.icc).toLowerCase().includes('srgb') ||
+    (typeof meta.space === 'string' && meta.space.toLowerCase().includes('rgb'))
+  );
 }
 
 /** A job file's print source: its bytes as they will be printed, and a copy of the file. */
@@ -250,10 +259,7 @@ export async function loadPreviewSource(
     kernel: 'cubic',
     fastShrinkOnLoad: shrinking,
   });
-  const alreadySrgb =
-    profileText(meta.icc).toLowerCase().includes('srgb') ||
-    (typeof meta.space === 'string' && meta.space.toLowerCase().includes('rgb')) ||
-    request.colorMode === 'none';
+  const alreadySrgb = isSrgbSource(meta) || request.colorMode === 'none';
   // Grey sources become RGB too: the preview's consumers read three colour channels.
   const grey = (opened.metadata.channels ?? 3) < 3;
   if (!alreadySrgb || whiteArtwork || grey) pipeline = pipeline.toColourspace('srgb');

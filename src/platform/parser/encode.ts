@@ -42,19 +42,42 @@ export function assertSupportedFormat(format: unknown): void {
     });
 }
 
-/** sRGB pixels with alpha to ink with alpha, through the image library's ICC transform. */
+/** Rows a band of the ICC transform holds at least, and the most bands of one page transformed at once. */
+const TRANSFORM_BAND_ROWS = 256;
+const TRANSFORM_BANDS = 4;
+
+/**
+ * sRGB pixels with alpha to ink with alpha, through the image library's ICC transform. The transform works on
+ * each pixel alone, so a page is transformed in bands side by side in the library's threads.
+ */
 export async function rgbaPageToInk(page: PagePixels): Promise<PagePixels> {
   if (page.ink) return page;
-  const cmyk = await sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } })
-    .removeAlpha()
-    .toColourspace('cmyk')
-    .raw()
-    .toBuffer();
+  const { width, height } = page;
+  const bands = Math.max(1, Math.min(TRANSFORM_BANDS, Math.floor(height / TRANSFORM_BAND_ROWS)));
+  const rowsPerBand = Math.ceil(height / bands);
+  const parts = await Promise.all(
+    Array.from({ length: bands }, (_, band) => {
+      const top = band * rowsPerBand;
+      const rows = Math.min(rowsPerBand, height - top);
+      const slice = page.data.subarray(top * width * 4, (top + rows) * width * 4);
+      return sharp(slice, { raw: { width, height: rows, channels: 4 } })
+        .removeAlpha()
+        .toColourspace('cmyk')
+        .raw()
+        .toBuffer();
+    }),
+  );
+  const cmyk = parts.length === 1 ? parts[0]! : Buffer.concat(parts);
   const n = page.width * page.height;
   const data = Buffer.alloc(n * 5);
-  for (let i = 0; i < n; i += 1) {
-    cmyk.copy(data, i * 5, i * 4, i * 4 + 4);
-    data[i * 5 + 4] = page.data[i * 4 + 3]!;
+  const alpha = page.data;
+  // Byte by byte: a copy call per pixel costs more than the pixel.
+  for (let i = 0, from = 0, to = 0; i < n; i += 1, from += 4, to += 5) {
+    data[to] = cmyk[from]!;
+    data[to + 1] = cmyk[from + 1]!;
+    data[to + 2] = cmyk[from + 2]!;
+    data[to + 3] = cmyk[from + 3]!;
+    data[to + 4] = alpha[from + 3]!;
   }
   return { data, width: page.width, height: page.height, channels: 5, ink: true };
 }
@@ -164,9 +187,10 @@ function pageMeta(
 }
 
 function dropAlpha(data: Buffer, pixels: number, channels: number): Buffer {
-  const out = Buffer.alloc(pixels * (channels - 1));
-  for (let i = 0; i < pixels; i += 1)
-    data.copy(out, i * (channels - 1), i * channels, i * channels + channels - 1);
+  const colours = channels - 1;
+  const out = Buffer.alloc(pixels * colours);
+  for (let i = 0, from = 0, to = 0; i < pixels; i += 1, from += channels)
+    for (let k = 0; k < colours; k += 1) out[to++] = data[from + k]!;
   return out;
 }
 

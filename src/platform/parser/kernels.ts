@@ -13,6 +13,8 @@ export interface SeparateOptions {
   eMax?: number;
   eChannelLimit?: number;
   darkMaterial?: boolean;
+  /** One array of the planes interleaved instead of one array a plane. */
+  interleave?: boolean;
 }
 
 export interface FinishOptions {
@@ -246,7 +248,8 @@ export function createKernels(): Kernels {
     const alphaIndex = hasAlpha ? Math.min(channels - 1, 4) : -1;
     const read = depth === 16 ? (v: number) => ((v * 255 + 32767) / 65535) | 0 : (v: number) => v;
     const planeCount = mode === 0 ? 3 : 4;
-    const planes = Array.from({ length: planeCount }, () => new Uint8Array(n));
+    const interleaved = options.interleave === true ? new Uint8Array(n * planeCount) : null;
+    const planes = interleaved ? [] : Array.from({ length: planeCount }, () => new Uint8Array(n));
     const [pc, pm, py] = planes as [Uint8Array, Uint8Array, Uint8Array];
     const p4 = planes[3];
     for (let i = 0; i < n; i += 1) {
@@ -287,12 +290,20 @@ export function createKernels(): Kernels {
         y = 255 - y;
         fourth = 255 - fourth;
       }
+      if (interleaved) {
+        const o = i * planeCount;
+        interleaved[o] = c;
+        interleaved[o + 1] = m;
+        interleaved[o + 2] = y;
+        if (planeCount === 4) interleaved[o + 3] = fourth;
+        continue;
+      }
       pc[i] = c;
       pm[i] = m;
       py[i] = y;
       if (p4) p4[i] = fourth;
     }
-    return planes;
+    return interleaved ? [interleaved] : planes;
   }
 
   function finish(planes: (Uint8Array | null)[], options: FinishOptions): (Uint8Array | null)[] {

@@ -49,8 +49,17 @@ export async function separateRawPixels(
     throw new Error('Raw pixel data is shorter than its size');
   // 16-bit samples are read in place, so the copy must be aligned.
   const aligned = depth === 16 && bytes.byteOffset % 2 !== 0 ? bytes.slice() : bytes;
-  const planes = await runKernel('separate', aligned, { ...options, width, height, channels, depth });
-  if (options.separations === true) {
+  const separations = options.separations === true;
+  // Bytes are interleaved on the pixel thread, so the event loop never walks the raster.
+  const planes = await runKernel('separate', aligned, {
+    ...options,
+    width,
+    height,
+    channels,
+    depth,
+    interleave: !separations,
+  });
+  if (separations) {
     if (typeof options.outputPrefix !== 'string' || options.outputPrefix === '')
       throw new Error('Separations need an output prefix');
     const paths: Partial<Record<(typeof LETTERS)[number], string>> = {};
@@ -68,11 +77,8 @@ export async function separateRawPixels(
     }
     return { paths };
   }
-  const n = width * height;
-  const data = Buffer.alloc(n * planes.length);
-  for (let i = 0; i < n; i += 1)
-    for (let p = 0; p < planes.length; p += 1) data[i * planes.length + p] = planes[p]![i]!;
-  return { data };
+  const [interleaved] = planes as [Uint8Array];
+  return { data: Buffer.from(interleaved.buffer, interleaved.byteOffset, interleaved.byteLength) };
 }
 
 export interface FinishSeparationsOptions extends FinishOptions {

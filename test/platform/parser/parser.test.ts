@@ -293,6 +293,39 @@ describe('pixel operations', () => {
     expect([...result.data]).toEqual(expected);
   });
 
+  it('answers the planes of many pixels interleaved, as the plane files hold them', async () => {
+    const pixels = Buffer.from(Array.from({ length: 5 * 3 * 4 }, (_, i) => (i * 37) % 256));
+    const options = { width: 5, height: 3, channels: 4, mode: 0 };
+    const { data } = (await parser.separateRawPixels(pixels, options)) as { data: Buffer };
+    const { paths } = (await parser.separateRawPixels(pixels, {
+      ...options,
+      separations: true,
+      outputPrefix: path.join(dir, 'interleaved'),
+    })) as { paths: Record<string, string> };
+    const planes = await Promise.all(['c', 'm', 'y'].map((letter) => readFile(paths[letter]!)));
+    expect([...data]).toEqual(Array.from({ length: 15 * 3 }, (_, i) => planes[i % 3]![Math.floor(i / 3)]));
+  });
+
+  it('transforms a tall page to ink in bands exactly as in one piece', async () => {
+    const width = 7;
+    const height = 1100;
+    const rgba = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < rgba.length; i += 1) rgba[i] = i % 4 === 3 ? 255 - (i % 200) : (i * 13) % 256;
+    const { rgbaPageToInk } = await import('../../../src/platform/parser/encode.js');
+    const ink = await rgbaPageToInk({ data: rgba, width, height, channels: 4, ink: false });
+    const whole = await sharp(rgba, { raw: { width, height, channels: 4 } })
+      .removeAlpha()
+      .toColourspace('cmyk')
+      .raw()
+      .toBuffer();
+    const expected = Buffer.alloc(width * height * 5);
+    for (let i = 0; i < width * height; i += 1) {
+      whole.copy(expected, i * 5, i * 4, i * 4 + 4);
+      expected[i * 5 + 4] = rgba[i * 4 + 3]!;
+    }
+    expect(ink.data.equals(expected)).toBe(true);
+  });
+
   it('writes plane files named after the prefix, and refuses 32-bit samples', async () => {
     const outputPrefix = path.join(dir, 'sep');
     const { paths } = (await parser.separateRawPixels(Buffer.from([1, 2, 3, 4, 5, 6, 7, 8]), {
