@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pathFor } from '../temp/paths.js';
 import { isSameOrInside } from './folders.js';
 
 /** True when the name ends with "." and the extension (any of a list), without regard to case. */
@@ -23,21 +24,30 @@ export interface QuickPrintFolderRecord {
   path?: unknown;
 }
 
-/** The first hot-folder record whose folder holds the file (by path segments, not as text). */
+/**
+ * The hot-folder record whose folder holds the file, compared by path segments, not as text. When folders lie
+ * inside one another the innermost (longest path) wins, so a file of "/x/Prints/Sub" with its own folder never
+ * takes the settings of "/x/Prints"; among equal paths the first record wins.
+ */
 export function getFolderRecordForPath<T extends QuickPrintFolderRecord>(
   filePath: string,
   { folders }: { folders?: readonly T[] | Record<string, T> | null } = {},
   platform: string = process.platform,
 ): T | null {
   const list = Array.isArray(folders) ? folders : folders ? Object.values(folders) : [];
-  return (
-    (list as T[]).find(
-      (record) =>
-        typeof record?.path === 'string' &&
-        record.path !== '' &&
-        isSameOrInside(filePath, record.path, platform),
-    ) ?? null
-  );
+  const p = pathFor(platform);
+  let best: T | null = null;
+  let bestDepth = -1;
+  for (const record of list as T[]) {
+    if (typeof record?.path !== 'string' || record.path === '') continue;
+    if (!isSameOrInside(filePath, record.path, platform)) continue;
+    const depth = p.resolve(record.path).split(p.sep).filter(Boolean).length;
+    if (depth > bestDepth) {
+      best = record;
+      bestDepth = depth;
+    }
+  }
+  return best;
 }
 
 /** `requestedId` when the library holds it, else `defaultId`, else the first key, else nothing. */
@@ -135,15 +145,23 @@ export interface StableSizeSeams {
   now?: () => number;
 }
 
+/** How a wait for a file to be whole ended. */
+export type FileStability = 'stable' | 'growing' | 'timeout';
+
 /**
  * Waits until a file that is still being copied in is whole: readable, and two readings 250 ms apart show the
- * same size above 0. Gives up silently after 30 s.
+ * same size above 0 ("stable"). After 30 s it gives up: "growing" when the size still changed between the last
+ * two readings (reading it now would take a truncated copy), else "timeout" (empty, or not readable).
  */
-export async function waitForStableFileSize(file: string, seams: StableSizeSeams = {}): Promise<void> {
+export async function waitForStableFileSize(
+  file: string,
+  seams: StableSizeSeams & { timeoutMs?: number } = {},
+): Promise<FileStability> {
   const sleep = seams.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref?.()));
   const now = seams.now ?? Date.now;
-  const deadline = now() + 30_000;
+  const deadline = now() + (seams.timeoutMs ?? 30_000);
   let last = -1;
+  let changed = false;
   while (now() < deadline) {
     let size: number;
     try {
@@ -153,10 +171,12 @@ export async function waitForStableFileSize(file: string, seams: StableSizeSeams
     } catch {
       size = -1;
     }
-    if (size > 0 && size === last) return;
+    if (size > 0 && size === last) return 'stable';
+    changed = size >= 0 && last >= 0 && size !== last;
     last = size;
     await sleep(250);
   }
+  return changed ? 'growing' : 'timeout';
 }
 
 /** Deletes, one after another, the spooled EMF files of the temp folder (Windows printing leaves them). */

@@ -30,11 +30,33 @@ export function currentProcessedFolderName(options: LanguageFileOptions = {}): s
   return processedFolderName(options.folder !== undefined ? readFileCode(options) : readLanguageFile());
 }
 
-/** The same, with the language file's catalog loaded first, so that a language not yet used still counts. */
-export async function loadProcessedFolderName(): Promise<string> {
+/** A hot folder's two sub-folder names in one language. */
+export interface HotFolderNames {
+  processed: string;
+  incompatible: string;
+}
+
+/** Both names in the given language, as far as its catalog is loaded (else English). */
+export function hotFolderNames(language: string): HotFolderNames {
+  const catalog = getLocaleMessages(language);
+  return {
+    processed: processedFolderName(language),
+    incompatible:
+      catalogText(catalog, 'folderManager.incompatibleFiles') ??
+      englishMessages.folderManager.incompatibleFiles,
+  };
+}
+
+/** Both names in the language of the language file, with its catalog loaded first. */
+export async function loadHotFolderNames(): Promise<HotFolderNames> {
   const language = readLanguageFile();
   await loadLocaleMessages(language).catch(() => undefined);
-  return processedFolderName(language);
+  return hotFolderNames(language);
+}
+
+/** The processed name alone, with the language file's catalog loaded first, so a language not yet used counts. */
+export async function loadProcessedFolderName(): Promise<string> {
+  return (await loadHotFolderNames()).processed;
 }
 
 /** The processed and incompatible-files names of every language, each once (all six catalogs loaded). */

@@ -108,7 +108,7 @@ function openZip(file: string): Promise<ZipFile> {
 }
 
 /** Every entry of the central directory, read before anything is extracted. */
-function readEntries(zip: ZipFile, archive: string, limits: ArchiveLimits): Promise<Entry[]> {
+export function readEntries(zip: ZipFile, archive: string, limits: ArchiveLimits): Promise<Entry[]> {
   return new Promise((resolve, reject) => {
     if (zip.entryCount > limits.maxEntries) {
       reject(refuse(archive, `it has ${zip.entryCount} entries, more than ${limits.maxEntries}`));

@@ -15,7 +15,9 @@ export interface ParsedProtocolUrl {
   parameters: Record<string, string>;
 }
 
-const ORDER = /^[A-Za-z0-9_-]{1,128}$/;
+/** The form of a network order's id; the id names the order's cache folder. */
+export const ORDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const ORDER = ORDER_ID_PATTERN;
 const RESET_TOKEN = /^[^\s]{1,4096}$/;
 const RESET_KEY = 'reset_password_token';
 

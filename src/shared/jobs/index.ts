@@ -9,3 +9,4 @@ export * from './tab-limits.js';
 export * from './mutations.js';
 export * from './add.js';
 export * from './actions/index.js';
+export * from './auto-fit.js';

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,15 @@ describe('file-name helpers', () => {
     const folders = [{ path: '/q/hot' }, { path: '/q/hot [v1.2]' }];
     expect(getFolderRecordForPath('/q/hot [v1.2]/sub/a.png', { folders })).toBe(folders[1]);
     expect(getFolderRecordForPath('/q/hot2/a.png', { folders })).toBeNull();
+  });
+
+  it('gives a file of nested hot folders to the innermost one, whatever their order', () => {
+    const folders = [{ path: '/x/Prints/Sub' }, { path: '/x/Prints' }, { path: '/x/Prints2' }];
+    expect(getFolderRecordForPath('/x/Prints/Sub/a.png', { folders })).toBe(folders[0]);
+    expect(getFolderRecordForPath('/x/Prints/a.png', { folders })).toBe(folders[1]);
+    expect(getFolderRecordForPath('/x/Prints2/a.png', { folders: [folders[1]!, folders[2]!] })).toBe(
+      folders[2],
+    );
   });
 });
 
@@ -117,11 +126,26 @@ describe('folders and files', () => {
     await writeFile(file, 'x');
     let clock = 0;
     const seams = { now: () => clock, sleep: async (ms: number) => void (clock += ms) };
-    await waitForStableFileSize(file, seams);
+    expect(await waitForStableFileSize(file, seams)).toBe('stable');
     expect(clock).toBe(250);
     clock = 0;
-    await waitForStableFileSize(path.join(root, 'never.png'), seams);
+    expect(await waitForStableFileSize(path.join(root, 'never.png'), seams)).toBe('timeout');
     expect(clock).toBe(30_000);
+  });
+
+  it('says a file is still growing when its size changed up to the end of the wait', async () => {
+    const file = path.join(root, 'slow.tif');
+    await writeFile(file, 'x');
+    let clock = 0;
+    const growing = {
+      now: () => clock,
+      sleep: async (ms: number) => {
+        clock += ms;
+        await appendFile(file, 'more');
+      },
+    };
+    expect(await waitForStableFileSize(file, { ...growing, timeoutMs: 2_000 })).toBe('growing');
+    expect(clock).toBe(2_000);
   });
 });
 

@@ -1,0 +1,245 @@
+import { existsSync } from 'node:fs';
+import { appendFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { QuickPrintScanner } from '../../../src/main/intake/quick-print.js';
+import {
+  batchesDone,
+  drop,
+  folderRecord,
+  intakeStore,
+  jobsOf,
+  png,
+  recordingWindow,
+  scratch,
+  testScanner,
+} from './quick-print-fixtures.js';
+
+let env: Awaited<ReturnType<typeof scratch>>;
+let scanners: QuickPrintScanner[] = [];
+beforeEach(async () => {
+  env = await scratch();
+  scanners = [];
+});
+afterEach(async () => {
+  for (const scanner of scanners) scanner.close();
+  await env.remove();
+});
+
+async function hotFolder(name: string) {
+  const folder = path.join(env.root, name);
+  await mkdir(path.join(folder, 'Processed'), { recursive: true });
+  return folder;
+}
+
+function start(
+  store: ReturnType<typeof intakeStore>,
+  folders: Record<string, Record<string, unknown>>,
+  overrides: Parameters<typeof testScanner>[1] = {},
+) {
+  const window = recordingWindow();
+  const made = testScanner(store, overrides);
+  scanners.push(made.scanner);
+  const list = Object.values(folders).map((f) => f.path as string);
+  const watcher = made.scanner.startQuickPrintScanner({ list, folders, recentsEnabled: true }, window);
+  return { ...made, window, ready: watcher.ready };
+}
+
+describe('a manual hot folder', () => {
+  it('turns files dropped together into one job in locale order, announced once', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    const { window, batches, ready } = start(store, {
+      [folder]: folderRecord(folder, { appendage: '_QTY' }),
+    });
+    await ready;
+    const names = ['cherry.png', 'Banana_3.png', 'apple.png', 'date.png', 'elder_12.png'];
+    const files: Record<string, Buffer> = {};
+    for (const [i, name] of names.entries()) files[name] = await png(40, 30, 150, i);
+    await drop(env.root, folder, files);
+    await batchesDone(batches, 1);
+
+    const [job] = jobsOf(store);
+    expect(jobsOf(store)).toHaveLength(1);
+    expect(job!.files.map((f) => f.name)).toEqual([
+      'apple.png',
+      'Banana_3.png',
+      'cherry.png',
+      'date.png',
+      'elder_12.png',
+    ]);
+    expect(job!.files.map((f) => f.repeat)).toEqual([1, 3, 1, 1, 12]);
+    expect(job!.files[0]).toMatchObject({
+      path: path.join(folder, 'Processed', 'apple.png'),
+      outputWidth: 40,
+      dpi: 150,
+    });
+    expect(job!.quickPrint).toBe(folder);
+    expect(window.of('quickprint-job-created')).toEqual([
+      {
+        jobId: job!.id,
+        autoFitSummary: false,
+        filesAddedCount: 5,
+        device: 'Studio Osprey',
+        quickPrint: folder,
+      },
+    ]);
+    expect((await readdir(folder)).sort()).toEqual(['Processed']);
+    expect(store.state.ui).toMatchObject({ currentStatusMessage: null });
+  });
+
+  it('moves unreadable files with their sub-path, lists them, and still makes the job of the rest', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    const { window, batches, log, ready } = start(store, { [folder]: folderRecord(folder) });
+    await ready;
+    await drop(env.root, folder, {
+      'good.png': await png(),
+      'orders/notes.png': 'this is text, not a picture',
+      'orders/.DS_Store': 'x',
+    });
+    await batchesDone(batches, 1);
+
+    expect(jobsOf(store)[0]!.files.map((f) => f.name)).toEqual(['good.png']);
+    expect(existsSync(path.join(folder, 'Incompatible Files', 'orders', 'notes.png'))).toBe(true);
+    expect(window.of('quickprint-invalid-files')).toEqual([[path.join('orders', 'notes.png')]]);
+    expect(
+      log.lines.find((l) => (l.entry as { event?: string }).event === 'quick-print.files.partial-failure'),
+    ).toMatchObject({ entry: { failureCount: 1, failures: [{ extension: 'png', stage: 'sniff' }] } });
+  });
+
+  it('fits an oversized picture to the page and says so', async () => {
+    const folder = await hotFolder('Posters');
+    const store = intakeStore();
+    const { window, batches, ready } = start(store, { [folder]: folderRecord(folder) });
+    await ready;
+    await drop(env.root, folder, { 'poster.png': await png(2000, 1000, 100) });
+    await batchesDone(batches, 1);
+    expect(jobsOf(store)[0]!.files[0]).toMatchObject({ fitToPage: true, lockAspectRatio: true, dpi: 300 });
+    expect(window.of('quickprint-job-created')[0]).toMatchObject({
+      autoFitSummary: { autoFitCount: 1, firstFileName: 'poster.png' },
+    });
+  });
+
+  it('keeps a second file of a name already processed under a time-stamped name', async () => {
+    const folder = await hotFolder('Prints');
+    await writeFile(path.join(folder, 'Processed', 'photo.png'), 'older print');
+    const store = intakeStore();
+    const { batches, ready } = start(store, { [folder]: folderRecord(folder) });
+    await ready;
+    await drop(env.root, folder, { 'photo.png': await png() });
+    await batchesDone(batches, 1);
+    const processed = await readdir(path.join(folder, 'Processed'));
+    const stamped = processed.filter((name) => name !== 'photo.png');
+    expect(processed).toHaveLength(2);
+    expect(stamped[0]).toMatch(/^photo-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.png$/);
+    expect(await readFile(path.join(folder, 'Processed', 'photo.png'), 'utf8')).toBe('older print');
+    expect(jobsOf(store)[0]!.files[0]!.path).toBe(path.join(folder, 'Processed', stamped[0]!));
+  });
+
+  it('reads a large file copied slowly past the 30 s wait whole, in a later pass', async () => {
+    const folder = await hotFolder('Prints');
+    const whole = await png(600, 400, 300, 7);
+    const chunk = Math.ceil(whole.length / 160);
+    const target = path.join(folder, 'slow.png');
+    let written = 0;
+    let clock = 0;
+    // The copy advances only while the scanner waits, a piece every 250 ms of its clock: 160 pieces, 40 s.
+    const stability = {
+      now: () => clock,
+      sleep: async (ms: number) => {
+        clock += ms;
+        if (written < whole.length) {
+          await appendFile(target, whole.subarray(written, written + chunk));
+          written += chunk;
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+    };
+    const store = intakeStore();
+    const { batches, ready } = start(store, { [folder]: folderRecord(folder) }, { stability });
+    await ready;
+    await writeFile(target, whole.subarray(0, chunk));
+    written = chunk;
+    await batchesDone(batches, 2);
+
+    expect(batches[0]).toMatchObject({ entries: 0, requeued: [target] });
+    const files = jobsOf(store).flatMap((job) => job.files);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({ name: 'slow.png', outputWidth: 600, outputHeight: 400 });
+    expect((await readFile(path.join(folder, 'Processed', 'slow.png'))).equals(whole)).toBe(true);
+  });
+
+  it('removes a dropped sub-folder that the drop left empty', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    const { batches, ready } = start(store, { [folder]: folderRecord(folder) });
+    await ready;
+    await drop(env.root, folder, { 'order 7/front/a.png': await png(), 'order 7/.DS_Store': 'x' });
+    await batchesDone(batches, 1);
+    expect(jobsOf(store)[0]!.files).toHaveLength(1);
+    expect(existsSync(path.join(folder, 'order 7'))).toBe(false);
+  });
+});
+
+describe('folders side by side', () => {
+  it('keeps the files of folders whose paths share a prefix, and of a folder inside another', async () => {
+    const prints = await hotFolder('Prints');
+    const prints2 = await hotFolder('Prints2');
+    const inner = await hotFolder(path.join('Prints', 'Inner'));
+    const store = intakeStore([
+      { name: 'Studio Osprey', baseName: 'osprey' },
+      { name: 'Back Condor', baseName: 'condor' },
+      { name: 'Side Egret', baseName: 'egret' },
+    ]);
+    const folders = {
+      [prints]: folderRecord(prints),
+      [prints2]: folderRecord(prints2, { devices: [{ name: 'Back Condor' }] }),
+      [inner]: folderRecord(inner, { devices: [{ name: 'Side Egret' }] }),
+    };
+    const { window, batches, ready } = start(store, folders);
+    await ready;
+    await drop(env.root, env.root, {
+      'Prints/one.png': await png(),
+      'Prints2/two.png': await png(),
+      'Prints/Inner/three.png': await png(),
+    });
+    await batchesDone(batches, 3);
+
+    const byFolder = Object.fromEntries(
+      jobsOf(store).map((job) => [job.quickPrint as string, job.files.map((f) => f.name)]),
+    );
+    expect(byFolder).toEqual({ [prints]: ['one.png'], [prints2]: ['two.png'], [inner]: ['three.png'] });
+    const devices = Object.fromEntries(
+      window.of('quickprint-job-created').map((n) => {
+        const notice = n as { quickPrint: string; device: string };
+        return [notice.quickPrint, notice.device];
+      }),
+    );
+    expect(devices).toEqual({ [prints]: 'Studio Osprey', [prints2]: 'Back Condor', [inner]: 'Side Egret' });
+  });
+});
+
+describe('without printers', () => {
+  it('ignores new files and opens the no-printers warning', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore([]);
+    const { scanner, ready } = start(store, { [folder]: folderRecord(folder) });
+    await ready;
+    await drop(env.root, folder, { 'a.png': await png() });
+    // The warning is the store's answer to the report of the file.
+    for (
+      let i = 0;
+      i < 500 &&
+      store.state.ui &&
+      !(store.state.ui as { noDevicesWarningDialogOpen?: boolean }).noDevicesWarningDialogOpen;
+      i += 1
+    )
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect((store.state.ui as { noDevicesWarningDialogOpen?: boolean }).noDevicesWarningDialogOpen).toBe(
+      true,
+    );
+    expect(scanner.inFlight.size).toBe(0);
+    expect(existsSync(path.join(folder, 'a.png'))).toBe(true);
+  });
+});
