@@ -1,7 +1,14 @@
 import { existsSync } from 'node:fs';
 import { appendFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { IntakePrintRequest } from '../../../src/main/intake/services.js';
+import { createPrintTransports } from '../../../src/main/printing/transports.js';
+import { createCupsPrinter } from '../../../src/platform/printers/index.js';
+import { stopKernelThread } from '../../../src/platform/parser/index.js';
+import { addCaptureQueue, cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../../support/cups.js';
+import { bmp24 } from '../imaging/image-fixtures.js';
 import type { QuickPrintScanner } from '../../../src/main/intake/quick-print.js';
 import {
   batchesDone,
@@ -241,5 +248,134 @@ describe('without printers', () => {
     );
     expect(scanner.inFlight.size).toBe(0);
     expect(existsSync(path.join(folder, 'a.png'))).toBe(true);
+  });
+});
+
+describe('files by type', () => {
+  afterAll(async () => {
+    await stopKernelThread();
+  });
+
+  it('converts a bitmap to PNG, reads a document page by page and imports a job archive', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    const pdf = await PDFDocument.create();
+    pdf.addPage([144, 216]);
+    pdf.addPage([144, 216]);
+    const archiveEntries = [
+      { name: 'inner.png', path: path.join(env.temp, 'inner.png'), repeat: 2, legacy: true },
+    ];
+    const { batches, ready } = start(
+      store,
+      {
+        [folder]: folderRecord(folder, {
+          settings: { ...folderRecord(folder).settings, swapTable: 'swap-1' },
+        }),
+      },
+      {
+        documents: { getStore: () => store, getTempFolder: () => env.temp },
+        imaging: { importCompressedJobArchive: async () => archiveEntries },
+      },
+    );
+    await ready;
+    await drop(env.root, folder, {
+      'a-bitmap.bmp': bmp24(20, 10, (x) => [x * 10, 0, 0]),
+      'b-brochure.pdf': Buffer.from(await pdf.save()),
+      'c-job.qxz': 'enciphered archive',
+    });
+    await batchesDone(batches, 1);
+
+    const [job] = jobsOf(store);
+    const [bitmap, page1, page2, archived] = job!.files as Record<string, string | number>[];
+    expect(job!.files).toHaveLength(4);
+    expect(bitmap).toMatchObject({
+      name: 'a-bitmap.bmp',
+      dpi: 72,
+      outputWidth: 20,
+      colorSwapTable: 'swap-1',
+    });
+    expect(path.basename(String(bitmap!.path))).toBe('a-bitmap.bmp.png');
+    expect(bitmap!.originalPath).toBe(path.join(folder, 'Processed', 'a-bitmap.bmp'));
+    for (const page of [page1, page2])
+      expect(page!.originalPath).toBe(path.join(folder, 'Processed', 'b-brochure.pdf'));
+    expect(archived).toMatchObject({
+      name: 'inner.png',
+      repeat: 2,
+      originalPath: path.join(folder, 'Processed', 'c-job.qxz'),
+    });
+    expect((await readdir(path.join(folder, 'Processed'))).sort()).toEqual([
+      'a-bitmap.bmp',
+      'b-brochure.pdf',
+      'c-job.qxz',
+    ]);
+  });
+});
+
+const cups = await ensureCupsd();
+
+describe('an auto hot folder', () => {
+  afterAll(cleanupCups);
+
+  async function autoFolder(executeJob: (request: IntakePrintRequest) => Promise<unknown>) {
+    const folder = await hotFolder('Auto');
+    const store = intakeStore();
+    const requests: IntakePrintRequest[] = [];
+    const { batches, window, ready } = start(
+      store,
+      { [folder]: folderRecord(folder, { auto: true, devices: [{ name: 'Studio Osprey' }] }) },
+      {
+        jobManager: () => ({
+          executeJob: async (request) => {
+            requests.push(request);
+            return await executeJob(request);
+          },
+        }),
+      },
+    );
+    await ready;
+    return { folder, store, requests, batches, window };
+  }
+
+  it('leaves the job open when the print is refused, and fits nothing', async () => {
+    const { folder, store, batches, window, requests } = await autoFolder(async () => false);
+    await drop(env.root, folder, { 'poster.png': await png(2000, 1000, 100) });
+    await batchesDone(batches, 1);
+    expect(batches[0]).toMatchObject({ printed: false, entries: 1 });
+    const [job] = jobsOf(store);
+    expect(job).toMatchObject({ id: batches[0]!.jobId, auto: true });
+    expect(job!.files[0]!.fitToPage).not.toBe(true);
+    expect(requests[0]!.job).toMatchObject({ id: job!.id, auto: true, quickPrint: folder });
+    expect(window.sent).toEqual([]);
+    expect(existsSync(path.join(folder, 'Processed', 'poster.png'))).toBe(true);
+  });
+
+  describe.skipIf(!cups.available)(`printing through CUPS (${cups.reason ?? TEST_PRINT_SERVER})`, () => {
+    it('prints the files to the queue and closes the job', async () => {
+      const queue = await addCaptureQueue();
+      const transports = createPrintTransports({
+        platform: 'linux',
+        printer: () => createCupsPrinter({ server: TEST_PRINT_SERVER }),
+        store: () => ({ getters: {}, dispatch: async () => undefined }),
+        tempFolder: () => env.temp,
+      });
+      // The job manager's stand-in: the job's files go to the printer as they are.
+      const { folder, store, batches, requests } = await autoFolder(async ({ job }) =>
+        transports.rawPrint(
+          queue.name,
+          (job as { files: { path: string }[] }).files.map((file) => file.path),
+        ),
+      );
+      const picture = await png(64, 48, 300, 3);
+      await drop(env.root, folder, { 'label_2.png': picture });
+      await batchesDone(batches, 1);
+
+      expect((await queue.capture.nextJob()).data?.equals(picture)).toBe(true);
+      expect(batches[0]).toMatchObject({ printed: true });
+      expect(jobsOf(store)).toEqual([]);
+      expect(requests[0]!.device).toEqual({ name: 'Studio Osprey', lastUsed: 0 });
+      expect((requests[0]!.job as { files: Record<string, unknown>[] }).files[0]).toMatchObject({
+        repeat: 1,
+      });
+    });
   });
 });
