@@ -130,10 +130,17 @@ function openZipBuffer(bytes: Buffer): Promise<ZipFile> {
   return new Promise((resolve, reject) =>
     yauzl.fromBuffer(
       bytes,
-      { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: true },
+      // Names are taken as raw bytes: every entry becomes a base name inside the order folder anyway, so a name
+      // with folders in it (even "..") is reduced rather than refusing the whole order.
+      { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: false },
       (error, zip) => (error ? reject(error) : resolve(zip)),
     ),
   );
+}
+
+function entryName(entry: Entry): string {
+  const raw = entry.fileName as unknown;
+  return Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw);
 }
 
 function readEntryBytes(zip: ZipFile, entry: Entry): Promise<Buffer> {
@@ -157,8 +164,9 @@ async function readArtworkEntries(
   try {
     const files: { name: string; data: Buffer }[] = [];
     for (const entry of await readEntries(zip, 'order artwork', limits)) {
-      if (/\/$/.test(entry.fileName)) continue;
-      const name = path.posix.basename(entry.fileName.replace(/\\/g, '/'));
+      const fileName = entryName(entry).replace(/\\/g, '/');
+      if (fileName.endsWith('/')) continue;
+      const name = path.posix.basename(fileName);
       if (name === '' || name === '.' || name === '..') continue;
       const data = await readEntryBytes(zip, entry);
       if (data.length > 0) files.push({ name, data });
