@@ -148,35 +148,76 @@ export interface StableSizeSeams {
 /** How a wait for a file to be whole ended. */
 export type FileStability = 'stable' | 'growing' | 'timeout';
 
+export interface StabilitySeams extends StableSizeSeams {
+  timeoutMs?: number;
+}
+
+/** The size of a readable file, or -1 when it cannot be opened (missing, or locked by its writer). */
+async function readableSize(file: string): Promise<number> {
+  try {
+    const handle = await open(file, 'r');
+    await handle.close();
+    return (await stat(file)).size;
+  } catch {
+    return -1;
+  }
+}
+
+/** Files read side by side in one round of checks; more would only queue for file handles. */
+const CHECKS_AT_ONCE = 64;
+
 /**
- * Waits until a file that is still being copied in is whole: readable, and two readings 250 ms apart show the
- * same size above 0 ("stable"). After 30 s it gives up: "growing" when the size still changed between the last
- * two readings (reading it now would take a truncated copy), else "timeout" (empty, or not readable).
+ * Waits for files that may still be being copied in, all in one round of checks every 250 ms: a file is whole
+ * ("stable") when it is readable and two readings in a row show the same size above 0. After 30 s the others
+ * give up: "growing" when the size still changed between the last two readings (reading it now would take a
+ * truncated copy), else "timeout" (empty, or not readable).
  */
-export async function waitForStableFileSize(
-  file: string,
-  seams: StableSizeSeams & { timeoutMs?: number } = {},
-): Promise<FileStability> {
+export function waitForStableFiles(
+  files: readonly string[],
+  seams: StabilitySeams = {},
+): Map<string, Promise<FileStability>> {
   const sleep = seams.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref?.()));
   const now = seams.now ?? Date.now;
-  const deadline = now() + (seams.timeoutMs ?? 30_000);
-  let last = -1;
-  let changed = false;
-  while (now() < deadline) {
-    let size: number;
-    try {
-      const handle = await open(file, 'r');
-      await handle.close();
-      size = (await stat(file)).size;
-    } catch {
-      size = -1;
-    }
-    if (size > 0 && size === last) return 'stable';
-    changed = size >= 0 && last >= 0 && size !== last;
-    last = size;
-    await sleep(250);
+  const pending = new Map<
+    string,
+    { resolve: (answer: FileStability) => void; last: number; changed: boolean }
+  >();
+  const answers = new Map<string, Promise<FileStability>>();
+  for (const file of new Set(files)) {
+    answers.set(file, new Promise((resolve) => pending.set(file, { resolve, last: -1, changed: false })));
   }
-  return changed ? 'growing' : 'timeout';
+  void (async () => {
+    const deadline = now() + (seams.timeoutMs ?? 30_000);
+    while (pending.size > 0 && now() < deadline) {
+      const round = [...pending];
+      for (let at = 0; at < round.length; at += CHECKS_AT_ONCE) {
+        await Promise.all(
+          round.slice(at, at + CHECKS_AT_ONCE).map(async ([file, check]) => {
+            const size = await readableSize(file);
+            if (size > 0 && size === check.last) {
+              pending.delete(file);
+              check.resolve('stable');
+              return;
+            }
+            check.changed = size >= 0 && check.last >= 0 && size !== check.last;
+            check.last = size;
+          }),
+        );
+      }
+      if (pending.size > 0) await sleep(250);
+    }
+    for (const check of pending.values()) check.resolve(check.changed ? 'growing' : 'timeout');
+    pending.clear();
+  })();
+  return answers;
+}
+
+/** `waitForStableFiles` for one file. */
+export async function waitForStableFileSize(
+  file: string,
+  seams: StabilitySeams = {},
+): Promise<FileStability> {
+  return await waitForStableFiles([file], seams).get(file)!;
 }
 
 /** Deletes, one after another, the spooled EMF files of the temp folder (Windows printing leaves them). */

@@ -14,8 +14,9 @@ import {
   getWorkflowForInk,
   hasExtension,
   pickLeastRecentlyUsedPrinter,
-  waitForStableFileSize,
-  type StableSizeSeams,
+  waitForStableFiles,
+  type FileStability,
+  type StabilitySeams,
 } from '../helpers/files.js';
 import { ensureFolder, isSameOrInside } from '../helpers/folders.js';
 import { loadHotFolderNames, type HotFolderNames } from '../helpers/hot-folder-names.js';
@@ -138,7 +139,7 @@ export interface QuickPrintScannerServices {
   imaging?: Partial<QuickPrintImaging>;
   /** The document rasteriser's services (store, temp folder, progress texts). */
   documents?: DocumentServices;
-  stability?: StableSizeSeams & { timeoutMs?: number };
+  stability?: StabilitySeams;
   colorAdjustments?: (id: unknown) => unknown;
   newJobId?: () => string;
   now?: () => Date;
@@ -333,8 +334,12 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
     }
   }
 
-  async function readQuickPrintFile(file: string, options: QuickPrintFolderOptions): Promise<FileOutcome> {
-    const stability = await waitForStableFileSize(file, services.stability ?? {});
+  async function readQuickPrintFile(
+    file: string,
+    options: QuickPrintFolderOptions,
+    whole: Promise<FileStability>,
+  ): Promise<FileOutcome> {
+    const stability = await whole;
     // Still being written when the wait ended: a later pass reads it whole.
     if (stability === 'growing') return { entries: [], requeue: true };
     const copies = getCopiesFromFileName(file, options.appendageSetting);
@@ -482,6 +487,8 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
         });
       }
 
+      // Every file of the batch is checked for being whole from the start; the readers take them as they are.
+      const stable = waitForStableFiles(paths, services.stability ?? {});
       const outcomes: FileOutcome[] = new Array(paths.length);
       const { minimum, standard, quickPrintMultiplier } = CONSTANTS.performance.concurrency;
       const workers = Math.max(minimum, Math.min(paths.length, standard * quickPrintMultiplier));
@@ -493,7 +500,7 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
           const file = paths[index]!;
           let outcome: FileOutcome;
           try {
-            outcome = await readQuickPrintFile(file, options);
+            outcome = await readQuickPrintFile(file, options, stable.get(file)!);
           } catch (error) {
             outcome = { entries: [], failure: failureEntry(file, 'read', error) };
           }

@@ -24,7 +24,7 @@ import { initMainStore } from '../store/main-store.js';
 import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
-import { AppState, type AppStateRecord } from './app-state.js';
+import { AppState, type AppStateRecord, type StartupWindow } from './app-state.js';
 import { startMainProcess, type MainProcessHandle, type MainProcessOptions } from './lifecycle.js';
 import { createProcessServices } from './process-services.js';
 import type { ProcessEvents } from './error-handlers.js';
@@ -71,6 +71,7 @@ import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
 import { ingestionRows } from '../imaging/ingestion-rows.js';
+import { createIntake, intakeRows } from '../intake/index.js';
 import {
   accountRows,
   registerCloudJobDecryption,
@@ -323,6 +324,20 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     },
   });
 
+  // Hot folders and network orders: jobs that come in from outside the window.
+  const intake = createIntake({
+    getStore: () => initMainStore(),
+    log: {
+      info: (entry) => log.info(entry, true),
+      warn: (entry) => log.warn(entry, true),
+      error: (entry) => log.error(entry, true),
+    },
+    focusMainWindow: (window) => bringToFront((window ?? appState.mainWindow) as StartupWindow | null),
+    documents: documentServices,
+    catalog: () => locale.getLocaleMessages(),
+    homedir: () => homedir,
+  });
+
   let windowServices: StartupServices = {};
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
@@ -453,7 +468,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         void applicationMenu?.showTextFieldContextMenu(window, { inputType: 'text' }),
       getStore: () =>
         initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      downloadNetworkOrder: (url, window) =>
+        intake.orders.handleOrderUrl(url, window as unknown as BrowserWindow | null),
       events: {
+        quickPrintScanner: (message, window) => void intake.scanner.startQuickPrintScanner(message, window),
         // Once the window has mounted: the legacy designer program goes, one removal at a time.
         loadDesignerIntegration: () => {
           legacyDesignerRemoval = legacyDesignerRemoval
