@@ -15,7 +15,7 @@ import { createStoreConfig } from '../src/shared/store/root.js';
 
 const COUNT = 200;
 let root: string;
-let sources: string[] = [];
+const sources: string[] = [];
 let run = 0;
 
 beforeAll(async () => {

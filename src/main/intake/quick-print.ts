@@ -459,6 +459,7 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
     window: IntakeWindow | null,
   ): Promise<void> {
     const manual = record.auto !== true;
+    let taken = false;
     const report: BatchReport = {
       folder: String(record.path),
       auto: !manual,
@@ -473,6 +474,7 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
       await collectQuickPrintFiles(options.quickPrintPath, queue);
       const paths = [...queue].sort(collator.compare);
       queue.clear();
+      taken = true;
       report.paths = paths;
       if (paths.length === 0) {
         if (manual) clearStatus();
@@ -573,6 +575,12 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
     } catch (error) {
       void log.error({ event: 'quick-print.folder.failed', autoPrint: !manual, error });
       if (manual) clearStatus();
+      // Files the batch never reached are let go: held, they would never be read again; kept queued, a folder
+      // that keeps failing would be retried without pause. The watcher and the next batch report them anew.
+      if (!taken) {
+        for (const file of queue) quickPrintInFlight.delete(file);
+        queue.clear();
+      }
     } finally {
       events.emit('batch', report);
     }

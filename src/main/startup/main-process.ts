@@ -416,6 +416,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...ingestionRows(documentServices),
         ...accountRows(),
         ...getPrinterServices().rows(),
+        ...intakeRows(intake),
       ],
       menu: applicationMenu,
       printerManager: {

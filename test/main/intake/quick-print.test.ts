@@ -189,6 +189,33 @@ describe('a manual hot folder', () => {
   });
 });
 
+describe('a failing batch', () => {
+  it('lets its files go, and the next drop picks them up with its own', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    let calls = 0;
+    const folderNames = async () => {
+      if ((calls += 1) === 1) throw new Error('The catalog cannot be read');
+      return { processed: 'Processed', incompatible: 'Incompatible Files' };
+    };
+    const { scanner, batches, log, ready } = start(
+      store,
+      { [folder]: folderRecord(folder) },
+      { folderNames },
+    );
+    await ready;
+    await drop(env.root, folder, { 'first.png': await png() });
+    await batchesDone(batches, 1);
+    expect(scanner.inFlight.size).toBe(0);
+    expect(log.lines.some((l) => (l.entry as { event?: string }).event === 'quick-print.folder.failed')).toBe(
+      true,
+    );
+    await drop(env.root, folder, { 'second.png': await png() });
+    await batchesDone(batches, 2);
+    expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['first.png', 'second.png']);
+  });
+});
+
 describe('folders side by side', () => {
   it('keeps the files of folders whose paths share a prefix, and of a folder inside another', async () => {
     const prints = await hotFolder('Prints');
