@@ -123,6 +123,11 @@ export function classifyOrderFailure(error: unknown): OrderFailureKind {
   return 'other';
 }
 
+/** What a failure may show in the log: never a request's headers, token or body. */
+function loggable(error: unknown) {
+  return { message: messageOf(error), code: codeOf(error), status: statusOf(error) };
+}
+
 const isArtwork = (value: unknown): value is OrderArtwork =>
   typeof value === 'object' && value !== null && typeof (value as OrderArtwork).filePath === 'string';
 
@@ -266,7 +271,7 @@ export function createOrderIntake(services: OrderServices) {
       return { filePath: folder, keys: { symm, iv } };
     } catch (error) {
       await dispatch('ui/hideBusy');
-      void log.error({ message: 'Error encountered: ', error });
+      void log.error({ message: 'Error encountered: ', error: loggable(error) });
       if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
       const given = (error as { kind?: OrderFailureKind } | null)?.kind;
       const kind = given ?? classifyOrderFailure(error);
@@ -390,7 +395,7 @@ export function createOrderIntake(services: OrderServices) {
       void log.info('Download completed. Creating print job...');
       await jobManager().createJob(result.filePath, result.keys);
     } catch (error) {
-      void log.error({ event: 'network-order.failed', error });
+      void log.error({ event: 'network-order.failed', error: loggable(error) });
       await dispatch('ui/hideBusy');
       await dispatch('notifications/notify', messageOf(error));
     }
