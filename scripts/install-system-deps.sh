@@ -8,6 +8,10 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v gs >/dev/null 2>&1 || need+=(ghostscript)
 # The print label's text renderer ("sans") finds the same font on every machine.
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || need+=(fonts-dejavu-core)
+# The colour profiler's transforms, its free working-space profiles, and LittleCMS's calculator for its tests.
+command -v vips >/dev/null 2>&1 || need+=(libvips-tools)
+[ -f /usr/share/color/icc/sRGB.icc ] || need+=(icc-profiles-free)
+command -v transicc >/dev/null 2>&1 || need+=(liblcms2-utils)
 # The print system: the scheduler, its queue programs, and ipptool and ippeveprinter (printer listing, tests).
 # The scheduler lives in sbin, which a user's PATH may lack.
 { command -v cupsd || [ -x /usr/sbin/cupsd ]; } >/dev/null 2>&1 || need+=(cups)

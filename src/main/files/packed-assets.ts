@@ -1,42 +1,34 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { access, open, type FileHandle } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import type { CipherKey } from '../data/local-cipher.js';
-import { isCountingNumber } from '../data/migration-primitives.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
+import {
+  normalizePackPath as normalizeAssetPath,
+  openAssetPack,
+  readPackEntry,
+  type OpenPack,
+} from '../../platform/fs/asset-pack.js';
+
+export {
+  ASSET_PACK_MAGIC,
+  buildAssetPack,
+  type PackSource,
+  type PackedAssetEntry,
+} from '../../platform/fs/asset-pack.js';
 
 /**
- * The encrypted pack of built-in print files, printer settings, linearisations and charts.
- *
- * Layout: "QXPACK1" (7 ASCII bytes), the index length n (4 bytes, unsigned big-endian), the index (UTF-8 JSON
- * {files: [{path, offset, size, storedSize, iv, tag, compression}]}), then the entry data. An entry starts at
- * 11 + n + offset and is storedSize bytes of AES-256-GCM cipher text under the storage key, with iv and tag in
- * hex; with compression "deflate" the plaintext is a zlib stream of the entry.
+ * The encrypted pack of built-in print files, printer settings, linearisations and charts, in the pack format of
+ * the platform's asset packs under the storage key.
  */
 
-export const ASSET_PACK_MAGIC = Buffer.from('QXPACK1', 'ascii');
 export const ASSET_PACK_FOLDER = '.assets';
 export const ASSET_PACK_FILE_NAME = 'assets.pack';
 export const RUNTIME_ASSETS_FOLDER = 'runtime-assets';
 export const PACKED_ASSET_CACHE_BYTES = 64 * 1024 * 1024;
-
-const HEADER_BYTES = ASSET_PACK_MAGIC.length + 4;
-const PACK_CIPHER = 'aes-256-gcm';
-const HEX = /^(?:[0-9a-fA-F]{2})+$/;
-
-export interface PackedAssetEntry {
-  path: string;
-  offset: number;
-  size: number;
-  storedSize: number;
-  iv: string;
-  tag: string;
-  compression?: string | null;
-}
 
 export interface PackedAssetReaderOptions {
   /** The pack file; by default ".assets/assets.pack" under the resources folder. */
@@ -55,69 +47,6 @@ export interface PackedAssetReader {
   materializePackedAsset(assetPath: string): Promise<string>;
   /** Closes the pack; later reads open it again. */
   close(): Promise<void>;
-}
-
-function keyBytes(key: CipherKey): Buffer {
-  return typeof key === 'string' ? Buffer.from(key, 'utf8') : Buffer.from(key);
-}
-
-const normalizeAssetPath = (assetPath: string): string => String(assetPath).replace(/\\/g, '/');
-
-function checkEntry(entry: unknown): entry is PackedAssetEntry {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const e = entry as Record<string, unknown>;
-  return (
-    typeof e.path === 'string' &&
-    e.path !== '' &&
-    isCountingNumber(e.offset) &&
-    isCountingNumber(e.size) &&
-    isCountingNumber(e.storedSize) &&
-    typeof e.iv === 'string' &&
-    HEX.test(e.iv) &&
-    typeof e.tag === 'string' &&
-    HEX.test(e.tag)
-  );
-}
-
-interface OpenPack {
-  handle: FileHandle;
-  dataStart: number;
-  entries: Map<string, PackedAssetEntry>;
-}
-
-async function openPack(packPath: string): Promise<OpenPack> {
-  const handle = await open(packPath, 'r');
-  try {
-    const { size: fileSize } = await handle.stat();
-    const header = Buffer.alloc(HEADER_BYTES);
-    const { bytesRead } = await handle.read(header, 0, HEADER_BYTES, 0);
-    if (bytesRead < HEADER_BYTES || !header.subarray(0, ASSET_PACK_MAGIC.length).equals(ASSET_PACK_MAGIC)) {
-      throw new Error(`Invalid asset pack magic at ${packPath}`);
-    }
-    const indexLength = header.readUInt32BE(ASSET_PACK_MAGIC.length);
-    const dataStart = HEADER_BYTES + indexLength;
-    if (dataStart > fileSize) throw new Error(`Invalid asset pack index at ${packPath}`);
-    const indexBytes = Buffer.alloc(indexLength);
-    await handle.read(indexBytes, 0, indexLength, HEADER_BYTES);
-    let files: unknown;
-    try {
-      files = (JSON.parse(indexBytes.toString('utf8')) as { files?: unknown }).files;
-    } catch (cause) {
-      throw new Error(`Invalid asset pack index at ${packPath}`, { cause });
-    }
-    if (!Array.isArray(files)) throw new Error(`Invalid asset pack index at ${packPath}`);
-    const entries = new Map<string, PackedAssetEntry>();
-    for (const entry of files) {
-      if (!checkEntry(entry) || dataStart + entry.offset + entry.storedSize > fileSize) {
-        throw new Error(`Invalid asset pack index at ${packPath}`);
-      }
-      entries.set(normalizeAssetPath(entry.path), entry);
-    }
-    return { handle, dataStart, entries };
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    throw error;
-  }
 }
 
 /** Least recently used entry bytes, bounded in total. */
@@ -164,21 +93,12 @@ export function createPackedAssetReader(options: PackedAssetReaderOptions = {}):
   let pack: Promise<OpenPack> | undefined;
 
   const getPack = (): Promise<OpenPack> => {
-    pack ??= openPack(packPath);
+    pack ??= openAssetPack(packPath);
     return pack;
   };
 
   async function load(assetPath: string): Promise<Buffer> {
-    const { handle, dataStart, entries } = await getPack();
-    const entry = entries.get(assetPath);
-    if (!entry) throw new Error(`Packed asset not found: ${assetPath}`);
-    const stored = Buffer.alloc(entry.storedSize);
-    const { bytesRead } = await handle.read(stored, 0, entry.storedSize, dataStart + entry.offset);
-    if (bytesRead !== entry.storedSize) throw new Error(`Packed asset is truncated: ${assetPath}`);
-    const decipher = createDecipheriv(PACK_CIPHER, keyBytes(getKey()), Buffer.from(entry.iv, 'hex'));
-    decipher.setAuthTag(Buffer.from(entry.tag, 'hex'));
-    const plain = Buffer.concat([decipher.update(stored), decipher.final()]);
-    return entry.compression === 'deflate' ? inflateSync(plain) : plain;
+    return readPackEntry(await getPack(), assetPath, getKey());
   }
 
   async function readPackedAsset(requested: string): Promise<Buffer> {
@@ -246,40 +166,4 @@ let processReader: PackedAssetReader | undefined;
 export function getPackedAssetReader(): PackedAssetReader {
   processReader ??= createPackedAssetReader();
   return processReader;
-}
-
-export interface PackSource {
-  path: string;
-  data: string | Uint8Array;
-  compression?: 'deflate' | null;
-}
-
-/** Builds a pack from its entries; the build and the tests use it. */
-export function buildAssetPack(sources: readonly PackSource[], key: CipherKey): Buffer {
-  const files: PackedAssetEntry[] = [];
-  const chunks: Buffer[] = [];
-  let offset = 0;
-  for (const source of sources) {
-    const plain =
-      typeof source.data === 'string' ? Buffer.from(source.data, 'utf8') : Buffer.from(source.data);
-    const input = source.compression === 'deflate' ? deflateSync(plain) : plain;
-    const iv = randomBytes(12);
-    const cipher = createCipheriv(PACK_CIPHER, keyBytes(key), iv);
-    const stored = Buffer.concat([cipher.update(input), cipher.final()]);
-    files.push({
-      path: normalizeAssetPath(source.path),
-      offset,
-      size: plain.length,
-      storedSize: stored.length,
-      iv: iv.toString('hex'),
-      tag: cipher.getAuthTag().toString('hex'),
-      compression: source.compression ?? null,
-    });
-    chunks.push(stored);
-    offset += stored.length;
-  }
-  const index = Buffer.from(JSON.stringify({ files }), 'utf8');
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(index.length);
-  return Buffer.concat([ASSET_PACK_MAGIC, length, index, ...chunks]);
 }
