@@ -2,7 +2,7 @@
 // `--packaged` makes the bundles of a packaged build: developers' tools leave the channel lists of both sides.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const development = !process.argv.includes('--packaged');
@@ -69,3 +69,16 @@ await esbuild({
   },
   logLevel: 'warning',
 });
+
+// The built-in colour assets (profile database, packed colour entries), sealed under this machine's keys.
+await esbuild({
+  entryPoints: [`${root}/scripts/colour-assets/build.ts`],
+  outfile: `${root}/dist/tools/colour-assets.mjs`,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'esm',
+  packages: 'external',
+  logLevel: 'warning',
+});
+await (await import(pathToFileURL(`${root}/dist/tools/colour-assets.mjs`).href)).default(root);

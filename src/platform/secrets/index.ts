@@ -4,6 +4,7 @@ export {
   SECRETS_FILE_NAME,
   createAbsentNativeBridge,
   createNativeBridge,
+  ensureProfileDatabaseKey,
   getNativeBridge,
   getNativeBridgeFailure,
   loadNativeBridge,

@@ -164,6 +164,34 @@ export async function readOrCreateSecretsFile(
   return secrets as NativeSecrets;
 }
 
+const PROFILE_DB_KEY_PATTERN = /^[0-9a-f]{64}$/i;
+
+/**
+ * The build's side of the profile database key: keeps a valid key of the secrets file, or writes a fresh one
+ * there, and answers the key with the storage key (which seals the packed assets). Made here, the key is never
+ * a literal anywhere.
+ */
+export async function ensureProfileDatabaseKey(
+  stateRoot: string,
+  seams: SecretsFileSeams = {},
+): Promise<{ profileDatabaseKey: string; storageKey: string }> {
+  const secrets = await readOrCreateSecretsFile(stateRoot, seams);
+  const storageKey = secrets.storageKey as string;
+  const current = secrets.profileDatabaseKey;
+  if (typeof current === 'string' && PROFILE_DB_KEY_PATTERN.test(current.trim())) {
+    return { profileDatabaseKey: current.trim(), storageKey };
+  }
+  const profileDatabaseKey = (seams.randomBytes ?? nodeRandomBytes)(32).toString('hex');
+  const writeFile =
+    seams.writeFile ??
+    ((target: string, data: string) => writeFileAtomic(target, data, { mode: 0o600, dirMode: 0o700 }));
+  await writeFile(
+    path.join(stateRoot, SECRETS_FILE_NAME),
+    `${JSON.stringify({ ...secrets, profileDatabaseKey }, null, 2)}\n`,
+  );
+  return { profileDatabaseKey, storageKey };
+}
+
 export interface LoadNativeBridgeOptions extends SecretsFileSeams {
   stateRoot: string;
   /** Secrets given by the settings, for what the file leaves out. */
