@@ -2,3 +2,4 @@
 export * from './profile-builder.js';
 export * from './profile-service.js';
 export * from './profile-db-key.js';
+export * from './process-builder.js';

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** What stands in for the key whenever task options are turned into text. */
 export const PROFILE_DB_KEY_PLACEHOLDER = '[native-vault-credential]';
 export const PROFILE_DB_KEY_OPTION = 'profileDbKey';
@@ -40,12 +42,26 @@ export async function withProfileDbKey<T>(
   }
 }
 
-/** Task options as text, with the key masked wherever it stands. */
+/** "buffer:", the byte length, ":" and the SHA-1 of the bytes in hex: equal bytes give equal text. */
+function bufferText(bytes: Uint8Array): string {
+  return `buffer:${bytes.byteLength}:${createHash('sha1').update(bytes).digest('hex')}`;
+}
+
+/**
+ * Task options as text, with the key masked wherever it stands and every byte buffer (a Buffer, a typed array, an
+ * array buffer) written as its length and digest: the one text form of options, for logs and for comparing tasks.
+ */
 export function stringifyTaskOptions(options: unknown): string {
   return (
-    JSON.stringify(options, (field, value: unknown) =>
-      field === PROFILE_DB_KEY_OPTION && value !== undefined ? PROFILE_DB_KEY_PLACEHOLDER : value,
-    ) ?? ''
+    JSON.stringify(options, function (this: Record<string, unknown>, field, value: unknown) {
+      if (field === PROFILE_DB_KEY_OPTION && value !== undefined) return PROFILE_DB_KEY_PLACEHOLDER;
+      // The holder's own value: a Buffer has already been turned into a record by its toJSON.
+      const raw = this[field];
+      if (raw instanceof Uint8Array) return bufferText(raw);
+      if (raw instanceof ArrayBuffer) return bufferText(new Uint8Array(raw));
+      if (ArrayBuffer.isView(raw)) return bufferText(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+      return value;
+    }) ?? ''
   );
 }
 

@@ -15,6 +15,11 @@ export function setSharedProfileBuilder(builder: ProfileBuilder | undefined): vo
   sharedBuilder = builder;
 }
 
+/** The builder set at start-up, if any. */
+export function getSharedProfileBuilder(): ProfileBuilder | undefined {
+  return sharedBuilder;
+}
+
 /** The single entry point of preview, job-file processing and printing into the profile builder. */
 export async function resolveOutputProfile(request: ProfileRequest): Promise<ProfileInfo> {
   if (!sharedBuilder) throw new Error('The profile builder has not been set up');

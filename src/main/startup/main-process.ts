@@ -20,7 +20,7 @@ import {
   RELEASE_CONTROL_FOLDER,
   validateDataSchema,
 } from '../release-control/release-control-store.js';
-import { initMainStore } from '../store/main-store.js';
+import { getStoreInstance, initMainStore } from '../store/main-store.js';
 import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
@@ -78,6 +78,9 @@ import {
   runtimeServiceConfig,
   startLocalAccountService,
 } from '../account/index.js';
+import { colorManagerRows } from '../imaging/color-rows.js';
+import { getPackedAssetReader } from '../files/packed-assets.js';
+import { createProcessProfileBuilder, setSharedProfileBuilder } from '../profiles/index.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -323,6 +326,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       error: (entry) => void log.error(entry, true),
     },
   });
+  // One profile builder for previews, prints and the window's profile questions.
+  setSharedProfileBuilder(
+    createProcessProfileBuilder({
+      getStore: () => getStoreInstance(),
+      readPackedAssetText: (asset) => getPackedAssetReader().readPackedAssetText(asset),
+      materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
+      logger: { warn: (entry) => void log.warn(entry, true) },
+    }),
+  );
 
   // Hot folders and network orders: jobs that come in from outside the window.
   const intake = createIntake({
@@ -417,6 +429,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...accountRows(),
         ...getPrinterServices().rows(),
         ...intakeRows(intake),
+        ...colorManagerRows({
+          materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
+          log: { warn: (entry) => log.warn(entry, true), error: (entry) => log.error(entry, true) },
+        }),
       ],
       menu: applicationMenu,
       printerManager: {

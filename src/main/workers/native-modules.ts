@@ -53,9 +53,9 @@ export const loadPageParser = /* @__PURE__ */ once(
   async () => (await import('../../platform/parser/index.js')) as unknown as WorkerPageParser,
 );
 
-export const loadColorProfiler = /* @__PURE__ */ once<WorkerColorProfiler>(async () => {
-  throw new NativeModuleUnavailableError('colour profiler');
-});
+export const loadColorProfiler = /* @__PURE__ */ once<WorkerColorProfiler>(
+  async () => (await import('../../platform/profiler/index.js')) as unknown as WorkerColorProfiler,
+);
 
 export const loadPullback = /* @__PURE__ */ once<WorkerPullback>(
   () => import('../imageprocessor/detailAwarePullback/index.js'),

@@ -80,6 +80,16 @@ describe('profile database key', () => {
     expect(text).toContain('"profileDbKey":"[native-vault-credential]"');
   });
 
+  it('writes byte buffers of every kind as their length and digest, so equal bytes give equal text', () => {
+    const bytes = [1, 2, 3];
+    const texts = [Buffer.from(bytes), new Uint8Array(bytes), new Uint8Array(bytes).buffer].map((data) =>
+      stringifyTaskOptions({ outputProfileData: data, meta: { icc: data } }),
+    );
+    const digest = 'buffer:3:7037807198c22a7d2b0807371d763779a84fdfcf';
+    expect(new Set(texts)).toEqual(new Set([`{"outputProfileData":"${digest}","meta":{"icc":"${digest}"}}`]));
+    expect(stringifyTaskOptions({ data: Buffer.from([1, 2, 4]) })).not.toContain(digest);
+  });
+
   it.each([
     ['a valid key', async () => KEY, true, []],
     ['no key', async () => '', false, ['Bundled profile database is unavailable.']],
