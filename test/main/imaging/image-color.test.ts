@@ -441,17 +441,7 @@ describe('finishing', () => {
     await fs.writeFile(file, Buffer.from([5, 6, 7]));
     expect(await finishImageColor(file, { cacheKey: null, cacheable: false }, deps)).toEqual({ path: file });
     expect(existsSync(file)).toBe(true);
-    const post: PostProcess = {
-      cacheKey: null,
-      cacheable: false,
-      swapTable: {
-        input: Buffer.from([1, 2, 3]),
-        meta: {},
-        inAlphaFirst: false,
-        outAlphaFirst: false,
-        swatches: [{}],
-      },
-    };
+    const post = withSwapTable();
     expect(await finishImageColor(file, post, deps)).toEqual({ img: Buffer.from([1, 1, 1]) });
     expect(existsSync(file)).toBe(false);
     expect(swaps[0]!.slice(0, 2).map((bytes) => Array.from(bytes as Buffer))).toEqual([
@@ -470,17 +460,7 @@ describe('finishing', () => {
     };
     const file = path.join(temp, 'out.raw');
     await fs.writeFile(file, Buffer.from([5, 6, 7]));
-    const post: PostProcess = {
-      cacheKey: null,
-      cacheable: false,
-      swapTable: {
-        input: Buffer.from([1, 2, 3]),
-        meta: {},
-        inAlphaFirst: false,
-        outAlphaFirst: false,
-        swatches: [{}],
-      },
-    };
+    const post = withSwapTable();
     await expect(finishImageColor(file, post, deps)).rejects.toThrow('swap failed');
     expect(existsSync(file)).toBe(false);
   });
