@@ -176,7 +176,7 @@ describe('colour worker pool', () => {
     async () => {
       const { pool: p } = pool({ workerPath: programs.path('colorWorker') });
       await expect(p.run('applyLookupTable', { input: [1, 2] })).rejects.toThrow(
-        'The colour profiler is not available in this build',
+        'A swap table needs width and height',
       );
       await expect(p.run('mixPaint', {})).rejects.toThrow('Unknown task: mixPaint');
       await expect(p.run('', {})).rejects.toThrow('Missing task');

@@ -294,12 +294,12 @@ describe('the native worker program', () => {
     'runs its tasks in a utility process and answers their failures with code and stack',
     async () => {
       const run = createUtilityProcessRunner({ workerPath: programs.path('nativeWorker') });
-      const missing = (await run('applyProfile', [{ imagePath: '/in.tif', outputPath: '/out.tif' }]).catch(
-        (error: unknown) => error,
-      )) as Error & { code?: unknown };
-      expect(missing.message).toBe('The colour profiler is not available in this build');
-      expect(missing.code).toBe('NATIVE_MODULE_UNAVAILABLE');
-      expect(missing.stack).toContain('nativeWorker.mjs');
+      const keyless = (await run('applyProfile', [
+        { imagePath: '/in.raw', outputPath: '/out.raw', options: { outputProfile: 'internal/Osprey/p.icm' } },
+      ]).catch((error: unknown) => error)) as Error & { code?: unknown };
+      expect(keyless.message).toBe('Profile DB key missing/invalid');
+      expect(keyless.code).toBe('PROFILE_DB_KEY_INVALID');
+      expect(keyless.stack).toContain('nativeWorker.mjs');
       await expect(run('parsePage', [{ pagePath: '/in.ps' }])).rejects.toThrow(
         'Page parser worker requires input and output paths',
       );

@@ -418,10 +418,10 @@ describe('the other tasks', () => {
     await expect(run('toString', {})).rejects.toThrow('Unknown native utility-process task: toString');
   });
 
-  it('components missing from this build fail with a clear error', async () => {
-    await expect(nativeModules.profiler()).rejects.toThrow(
-      'The colour profiler is not available in this build',
-    );
+  it('loads the colour profiler on first use and keeps it', async () => {
+    const profiler = await nativeModules.profiler();
+    expect(typeof profiler.applyProfile).toBe('function');
+    expect(await nativeModules.profiler()).toBe(profiler);
   });
 
   it('loads the detail-aware pullback on first use and keeps it', async () => {
