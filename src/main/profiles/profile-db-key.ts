@@ -59,7 +59,8 @@ export function stringifyTaskOptions(options: unknown): string {
       const raw = this[field];
       if (raw instanceof Uint8Array) return bufferText(raw);
       if (raw instanceof ArrayBuffer) return bufferText(new Uint8Array(raw));
-      if (ArrayBuffer.isView(raw)) return bufferText(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+      if (ArrayBuffer.isView(raw))
+        return bufferText(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
       return value;
     }) ?? ''
   );
