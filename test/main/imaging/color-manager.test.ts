@@ -609,3 +609,20 @@ describe('the colour cache', () => {
     expect([getCachedSwatches('t1'), getCachedColorAdjustments('c1')]).toEqual([[], null]);
   });
 });
+
+describe('image properties', () => {
+  it('answers the image library metadata of image bytes, and image bytes as Base64 unchanged', async () => {
+    const { default: sharp } = await import('sharp');
+    const png = await sharp({ create: { width: 3, height: 2, channels: 4, background: '#ff000080' } })
+      .png()
+      .toBuffer();
+    const { manager } = harness();
+    expect(await manager.getImageProperties(png)).toMatchObject({
+      format: 'png',
+      width: 3,
+      height: 2,
+      hasAlpha: true,
+    });
+    expect(await manager.adjustImage({ imageData: new Uint8Array([1, 2, 3]) })).toBe('AQID');
+  });
+});
