@@ -412,7 +412,7 @@ const SWATCH_NUMBER_FIELDS = [
 ] as const;
 
 export interface LinearizationRequest {
-  meta?: Record<string, unknown> | null;
+  meta?: unknown;
   outputType?: number;
   linearizations?: unknown;
   abortKey?: unknown;
@@ -683,7 +683,10 @@ export class ColorManager {
     pixels: Uint8Array,
     request: LinearizationRequest,
   ): Promise<{ data: Buffer; path: string }> {
-    const meta = request.meta ?? {};
+    const meta = (request.meta && typeof request.meta === 'object' ? request.meta : {}) as Record<
+      string,
+      unknown
+    >;
     const staged = path.join(await this.#tempFolder(), randomUUID());
     await writeFile(staged, pixels);
     const answer = await (

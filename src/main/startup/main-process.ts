@@ -79,6 +79,8 @@ import {
   startLocalAccountService,
 } from '../account/index.js';
 import { colorManagerRows } from '../imaging/color-rows.js';
+import { colorManager } from '../imaging/color-manager.js';
+import { setLinearizationService } from '../imaging/image-preparation.js';
 import { getPackedAssetReader } from '../files/packed-assets.js';
 import { createProcessProfileBuilder, setSharedProfileBuilder } from '../profiles/index.js';
 
@@ -335,6 +337,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       logger: { warn: (entry) => void log.warn(entry, true) },
     }),
   );
+  // Job linearisations of prepared rasters go through the module-wide colour manager.
+  setLinearizationService(async () => colorManager());
 
   // Hot folders and network orders: jobs that come in from outside the window.
   const intake = createIntake({

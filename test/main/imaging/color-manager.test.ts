@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import {
   type ColorManagerSeams,
   type ColorProfiler,
 } from '../../../src/main/imaging/color-manager.js';
+import { waitUntil } from '../../support/build-program.js';
 
 const KEY = 'ab'.repeat(32);
 const GiB = 1024 ** 3;
@@ -624,5 +625,38 @@ describe('image properties', () => {
       hasAlpha: true,
     });
     expect(await manager.adjustImage({ imageData: new Uint8Array([1, 2, 3]) })).toBe('AQID');
+  });
+});
+
+describe('job linearisations of prepared rasters', () => {
+  it('go through the colour manager and the profiler, its "-linned" file removed', async () => {
+    const { applyJobLinearizations } = await import('../../../src/main/imaging/image-preparation.js');
+    const manager = new ColorManager({ getTempFolder: async () => temp });
+    const pixels = new Uint8Array([255, 128, 0, 255, 128, 0]);
+    const table = JSON.stringify({
+      C: [
+        [0, 0],
+        [100, 50],
+      ],
+      M: [
+        [0, 0],
+        [100, 100],
+      ],
+      Y: [
+        [0, 20],
+        [100, 100],
+      ],
+    });
+    const out = await applyJobLinearizations(
+      {
+        imgData: pixels,
+        settings: { workflow: 'CMY', linearizations: table },
+        workingMeta: { width: 2, height: 1, channels: 3, bufType: 'CMY' },
+      },
+      manager,
+    );
+    expect(Array.from(out)).toEqual([128, 128, 51, 128, 128, 51]);
+    // The removal runs in the background: wait for it, within the test's own time limit.
+    await waitUntil(() => readdirSync(temp).length === 0);
   });
 });

@@ -25,6 +25,7 @@ import {
   type ImageColorDeps,
   type PostProcess,
 } from '../../../src/main/imaging/image-color.js';
+import { waitUntil } from '../../support/build-program.js';
 
 const RGB_META = { width: 2, height: 1, channels: 3, density: 300, space: 'srgb' };
 const PIXELS = () => new Uint8Array([10, 20, 30, 240, 240, 240]);
@@ -260,8 +261,7 @@ describe('planning', () => {
       },
     };
     expect(await processImageColor(request({ forPreview: true }), controller.signal, deps)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(existsSync(output)).toBe(false);
+    await waitUntil(() => !existsSync(output));
   });
 });
 
