@@ -484,7 +484,7 @@ export const OUTPUT_TYPE_CMY = 17;
 
 let linearizationService: (() => Promise<LinearizationService>) | undefined;
 
-/** Where `applyJobLinearizations` finds the colour manager by default. */
+/** Where `applyJobLinearizations` finds the colour manager; without one, the module-wide colour manager. */
 export function setLinearizationService(service: (() => Promise<LinearizationService>) | undefined): void {
   linearizationService = service;
 }
@@ -508,8 +508,8 @@ export async function applyJobLinearizations(
   }
   const workflow = upper(request.settings?.workflow);
   const outputType = workflow === 'CMY' || workflow === 'CMY-K' ? OUTPUT_TYPE_CMY : OUTPUT_TYPE_CMYK;
-  const colorManager = service ?? (await linearizationService?.());
-  if (!colorManager) throw new Error('Linearisations cannot be applied: the colour manager is not available');
+  const colorManager =
+    service ?? (await linearizationService?.()) ?? (await import('./color-manager.js')).colorManager();
   const answer = await colorManager.applyLinearizations(request.imgData, {
     meta: request.workingMeta,
     outputType,
