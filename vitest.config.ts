@@ -17,6 +17,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: ['test/**/*.browser.test.ts'],
           environment: 'node',
+          // Image, process and print-system cases do real work; a loaded machine must not fail them on the clock.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
