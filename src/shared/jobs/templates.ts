@@ -34,7 +34,7 @@ export interface PrinterSettingsRecord {
   registration_marks?: boolean;
   rendering_intent?: string;
   mirror_registration_marks?: boolean;
-  profile_file?: string | null;
+  profile_file?: string | { name?: string; path?: string } | null;
   quickPaperFeed?: boolean;
   riprint_quality?: string;
   darkHybrid?: boolean;

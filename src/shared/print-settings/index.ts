@@ -7,3 +7,7 @@ export * from './printer-names.js';
 export * from './removal-guards.js';
 export * from './removal-dialogs.js';
 export * from './utilities.js';
+export * from './transitions.js';
+export * from './workflows.js';
+export * from './ink-channels.js';
+export * from './advanced-color.js';
