@@ -26,7 +26,10 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     // Components whose one-word names the application gives them.
     rules: {
-      'vue/multi-word-component-names': ['error', { ignores: ['Button', 'Modal', 'Manager', 'Settings'] }],
+      'vue/multi-word-component-names': [
+        'error',
+        { ignores: ['Button', 'Modal', 'Manager', 'Settings', 'Range', 'Plus', 'Refresh', 'Reset', 'Save'] },
+      ],
     },
   },
   {
