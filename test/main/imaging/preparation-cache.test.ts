@@ -157,12 +157,23 @@ describe('createPreparationCache', () => {
     expect(a!.image).toBe(b!.image);
     expect(cache.stats).toMatchObject({ prepared: 1, reused: 1 });
 
-    const failing = vi.fn(async () => {
-      throw new Error('decoder failed');
-    });
+    // The failing run must be the one in flight: its key is read from the file, so the second run starts only once
+    // the first has begun preparing, and the failure comes only after the second had time to join it.
+    let fail: () => void = () => undefined;
+    const failing = vi.fn(
+      () =>
+        new Promise<PreparedResult>((_, reject) => {
+          fail = () => reject(new Error('decoder failed'));
+        }),
+    );
     const other = request('c.png', { settings: { other: true } });
     const retry = vi.fn(preparation());
-    const [failed, retried] = await Promise.allSettled([cache.run(other, failing), cache.run(other, retry)]);
+    const first = cache.run(other, failing);
+    await vi.waitFor(() => expect(failing).toHaveBeenCalledOnce());
+    const second = cache.run(other, retry);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fail();
+    const [failed, retried] = await Promise.allSettled([first, second]);
     expect(failed).toMatchObject({ status: 'rejected', reason: { message: 'decoder failed' } });
     expect(retried.status).toBe('fulfilled');
     expect(retry).toHaveBeenCalledOnce();
