@@ -72,7 +72,7 @@ export function accountRows(ctx: AccountContext = accountContext()): InvokeRow[]
       channel: 'userManager:launchURL',
       service: async (url) => {
         if (typeof url !== 'string' || !isAllowedExternalUrl(url)) {
-          void log.warn(
+          void log.info(
             `Blocked userManager:launchURL request for disallowed url: ${String(url).slice(0, 200)}`,
           );
           return false;

@@ -8,7 +8,7 @@ import {
   serveAppScheme,
 } from '../protocol/index.js';
 import { isSameDocument, registerTrustedRenderer, clearTrustedRenderer } from '../ipc/guard.js';
-import { parseAddress } from '../utilities/validate-url.js';
+import { isAllowedUrl } from '../intake/link-guard.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
 import { hasSavedBounds, readWindowState, writeWindowState, type SavedWindowState } from './window-state.js';
 
@@ -57,12 +57,9 @@ export interface MainWindowHandle {
   loaded: Promise<void>;
 }
 
-/** External addresses the window may hand to the system browser. */
+/** External addresses the window may hand to the system browser: the outbound link guard with loopback HTTP. */
 export function isAllowedExternalUrl(address: unknown): boolean {
-  const url = parseAddress(address);
-  if (!url) return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  return isAllowedUrl(address, { allowHttpLocalhost: true });
 }
 
 function displayFor(app: WindowApp, bounds: Bounds | null): Display {

@@ -14,6 +14,7 @@ export {
   type CupsPrinterOptions,
 } from './cups.js';
 export { parsePlist, type PlistValue } from './plist.js';
+export { printSystemProgram } from './programs.js';
 export {
   DEFAULT_PRINT_SERVER,
   LOCAL_PRINT_SERVER,
