@@ -10,7 +10,12 @@ import { pipeline } from 'node:stream/promises';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { QUILLFEN_VIRTUAL_PRINTER_DISPLAY_NAME } from '../../shared/print-settings/printer-names.js';
 import { execFileRunner, type CommandRunner } from '../../platform/shell/runner.js';
-import { printSystemProgram, resolvePrintServer } from '../../platform/printers/index.js';
+import {
+  getQxPrinter,
+  printSystemProgram,
+  resolvePrintServer,
+  type QxPrinter,
+} from '../../platform/printers/index.js';
 import {
   IPP_OPERATION,
   ippDocumentOffset,
@@ -47,6 +52,8 @@ export interface VirtualPrinterServerOptions {
   runner?: CommandRunner;
   /** "host:port" of the print server the queue lives on. */
   printServer?: () => string;
+  /** The print system's queue listing, to see what an install made. */
+  queues?: () => Pick<QxPrinter, 'getPrinter'>;
   /** Largest request body taken; a larger one is cut off and nothing of it is kept. */
   maxBodyBytes?: number;
   /** A request whose bytes stop arriving for this long is cut off. */
@@ -102,6 +109,7 @@ export class VirtualPrinterServer {
   readonly #log: VpdLog;
   readonly #run: CommandRunner;
   readonly #printServer: () => string;
+  readonly #queues: () => Pick<QxPrinter, 'getPrinter'>;
   readonly #maxBodyBytes: number;
   readonly #idleTimeoutMs: number;
   readonly #requestTimeoutMs: number;
@@ -121,6 +129,7 @@ export class VirtualPrinterServer {
     this.#log = options.log ?? consoleLog;
     this.#run = options.runner ?? execFileRunner;
     this.#printServer = options.printServer ?? (() => resolvePrintServer(process.env));
+    this.#queues = options.queues ?? getQxPrinter;
     this.#maxBodyBytes = options.maxBodyBytes ?? VPD_MAX_BODY_BYTES;
     this.#idleTimeoutMs = options.idleTimeoutMs ?? VPD_IDLE_TIMEOUT_MS;
     this.#requestTimeoutMs = options.requestTimeoutMs ?? VPD_REQUEST_TIMEOUT_MS;
@@ -173,7 +182,11 @@ export class VirtualPrinterServer {
     });
   }
 
-  /** Adds the print system's queue for this server, replacing one of the same name. */
+  /**
+   * Adds the print system's queue for this server, replacing one of the same name. The print system answers
+   * success even when it could not build the queue from the server's attributes (it then makes a plain remote
+   * queue): only a queue built for IPP Everywhere counts as installed.
+   */
   async install(): Promise<void> {
     await this.uninstall();
     const result = await this.#run(printSystemProgram('lpadmin'), [
@@ -188,6 +201,11 @@ export class VirtualPrinterServer {
       await this.#run(printSystemProgram(program), ['-h', this.#printServer(), this.name]).catch(
         () => undefined,
       );
+    }
+    const queue = await this.#queues().getPrinter(this.name);
+    const model = String(queue.options?.['printer-make-and-model'] ?? '');
+    if (!/everywhere/i.test(model) && !model.includes(this.version)) {
+      throw new Error(`The print system did not build the ${this.name} queue (it made "${model}")`);
     }
   }
 
@@ -322,7 +340,8 @@ export class VirtualPrinterServer {
         const id = this.#newId();
         const target = path.join(this.spoolDir, `${id}.pdf`);
         const part = path.join(this.spoolDir, `.${id}.pdf.part`);
-        const stream = createWriteStream(part, { flags: 'wx', mode: 0o600 });
+        // Room for a few network chunks, so that the socket is not paused for every one of them.
+        const stream = createWriteStream(part, { flags: 'wx', mode: 0o600, highWaterMark: 1 << 20 });
         stream.on('error', (error) => fail(error));
         spool = { part, target, stream, scanner: new PdfMagicScanner() };
         r.documentPath = target;

@@ -89,7 +89,7 @@ export interface QuitHandlerOptions {
   waitForStatusIdle?: () => Promise<unknown>;
   stopAllScheduledTasks?: () => unknown;
   shutdownColorWorkerPool?: () => unknown;
-  /** macOS: stops the virtual printer's print server. */
+  /** macOS and Linux: stops the virtual printer's print server. */
   stopVirtualPrinter?: () => unknown;
   /** Windows: the temp folder whose spooled EMF files are deleted. */
   getTempFolder?: () => string | Promise<string>;
@@ -223,7 +223,11 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
         : undefined,
     'scheduled-tasks': () => options.stopAllScheduledTasks?.(),
     'color-worker-pool': () => options.shutdownColorWorkerPool?.(),
-    'virtual-printer': () => (options.platform === 'darwin' ? options.stopVirtualPrinter?.() : undefined),
+    // The print server runs wherever the print system is CUPS: macOS, and Linux as macOS.
+    'virtual-printer': () =>
+      options.platform === 'darwin' || options.platform === 'linux'
+        ? options.stopVirtualPrinter?.()
+        : undefined,
     'emf-cleanup': purgeEmf,
   };
 

@@ -72,6 +72,7 @@ import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
 import { ingestionRows } from '../imaging/ingestion-rows.js';
 import { createIntake, intakeRows } from '../intake/index.js';
+import { createIntakeDesktopServices } from '../intake/desktop.js';
 import {
   accountRows,
   registerCloudJobDecryption,
@@ -355,6 +356,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   });
 
   let windowServices: StartupServices = {};
+  let stopOutsideServices: (() => unknown) | undefined;
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
   const { desktop } = options;
@@ -414,6 +416,25 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
       runner: desktop.runner,
     });
+    // The virtual printer, the device checks, the settings-pane channel and the guidance designer.
+    const outside = createIntakeDesktopServices({
+      desktop,
+      platform,
+      env,
+      homedir,
+      getStore: () => initMainStore(),
+      log: {
+        info: (entry) => log.info(entry, true),
+        warn: (entry) => log.warn(entry, true),
+        error: (entry) => log.error(entry, true),
+      },
+      documents: documentServices,
+      tempFolder: () => temp.getTempFolder(),
+      catalog: () => locale.getLocaleMessages(),
+      focusMainWindow: () => bringToFront(appState.mainWindow),
+      mainWindow: () => appState.mainWindow as BrowserWindow | null,
+    });
+    stopOutsideServices = () => outside.stopVirtualPrinter();
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -432,6 +453,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...ingestionRows(documentServices),
         ...accountRows(),
         ...getPrinterServices().rows(),
+        ...outside.rows,
         ...intakeRows(intake),
         ...colorManagerRows({
           materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
@@ -493,6 +515,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         intake.orders.handleOrderUrl(url, window as unknown as BrowserWindow | null),
       events: {
         quickPrintScanner: (message, window) => void intake.scanner.startQuickPrintScanner(message, window),
+        openGuidanceDesigner: () => outside.openGuidanceDesigner(),
         // Once the window has mounted: the legacy designer program goes, one removal at a time.
         loadDesignerIntegration: () => {
           legacyDesignerRemoval = legacyDesignerRemoval
@@ -508,6 +531,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         },
       },
     });
+    windowServices.startVirtualPrinter = () => outside.startVirtualPrinter();
   }
 
   if (desktop) {
@@ -563,6 +587,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         // Only status work that ever started needs stopping.
         stopStatusMonitor: () => existingPrinterServices()?.monitor.markStatusShutdown(),
         waitForStatusIdle: async () => existingPrinterServices()?.monitor.waitForPendingStatusRequests(),
+        stopVirtualPrinter: () => stopOutsideServices?.(),
       });
   }
 

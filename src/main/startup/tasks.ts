@@ -104,7 +104,6 @@ export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>
   'Reconciling Machine Release Track': 'release tracks (machine release-track reconciliation)',
   'Starting Feedback Delivery': 'feedback stores (startFeedbackDelivery)',
   'Scheduling Auto Updater': 'application updater (scheduleAutoUpdater)',
-  'Loading Virtual Printer': 'virtual printer (startVirtualPrinter)',
 });
 
 interface RowShape {

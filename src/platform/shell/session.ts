@@ -119,6 +119,30 @@ export class Session {
     this.#filter = filter;
   }
 
+  /** The filter in force, so that a caller can widen it without losing what it let through. */
+  get requestFilter(): ((details: RequestDetails) => boolean) | null {
+    return this.#filter;
+  }
+
+  /**
+   * A request made with this profile's cookies, as one of its pages would make it (and answers that set cookies
+   * set them for its pages too). Nothing is cached; the answer is a WHATWG `Response`.
+   */
+  async fetch(
+    address: string,
+    init: { method?: string; headers?: Record<string, string> } = {},
+  ): Promise<Response> {
+    const context = await this.#ready;
+    const answer = await context.request.fetch(this.#host.protocol.toBrowserUrl(address), {
+      method: init.method ?? 'GET',
+      headers: { 'Cache-Control': 'no-cache', ...init.headers },
+      failOnStatusCode: false,
+    });
+    const status = answer.status();
+    const body = [204, 205, 304].includes(status) ? null : new Uint8Array(await answer.body());
+    return new Response(body, { status, headers: answer.headers() });
+  }
+
   /**
    * Size of the web cache in bytes. Pages of our schemes are answered by interception and never enter the
    * browser's HTTP cache, and the profile lives in a temporary folder that goes with the browser, so the

@@ -255,6 +255,20 @@ describe('quit check', () => {
     expect(app.ended).toBe(true);
   });
 
+  it.each([
+    ['darwin', true],
+    ['linux', true],
+    ['win32', false],
+  ])('on %s stops the virtual printer: %s', async (platform, stops) => {
+    const { app, order } = setup({
+      answers: { 'queue-length': 0 },
+      extra: { platform, getTempFolder: () => '/t', listFolder: async () => [] },
+    });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order.includes('virtual-printer')).toBe(stops);
+  });
+
   it('deletes spooled EMF files of the temp folder on Windows', async () => {
     const removed: string[] = [];
     const { app } = setup({

@@ -19,6 +19,9 @@ describe('the main process on the desktop shell', () => {
       'utilities:returnPreloadNecessities',
       'jobs:readLinearizations',
       'userManager:checkEducationalFeatureAccess',
+      'deviceExistenceChecks:quickPrint',
+      'deviceExistenceChecks:vpd',
+      'systemPreferences:openSinglePane',
     ])
       expect(ipc.hasHandler(channel)).toBe(true);
     expect(ipc.listenerCount('utilities:getRendererRuntimeConfigSync')).toBe(1);
@@ -38,6 +41,7 @@ describe('the main process on the desktop shell', () => {
       'x-scheme-handler/quillfen',
     ]);
     expect(run.tasks.find((t) => t.name === 'Creating Main Window')?.waitingFor).toBeUndefined();
+    expect(run.tasks.find((t) => t.name === 'Loading Virtual Printer')?.waitingFor).toBeUndefined();
   });
 
   it.each([
