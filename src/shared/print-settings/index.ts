@@ -11,3 +11,4 @@ export * from './transitions.js';
 export * from './workflows.js';
 export * from './ink-channels.js';
 export * from './advanced-color.js';
+export * from './page-range.js';

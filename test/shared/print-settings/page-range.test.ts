@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildPageOrder,
+  canonicalizeRangeInput,
+  expandPageRange,
+  formatPageRange,
+  orderSeparationPages,
+  sanitizeTotalPages,
+} from '../../../src/shared/print-settings/page-range.js';
+
+describe('range texts', () => {
+  it.each([
+    ['1-3, 5;7 9', 10, '1-3,5,7,9', [1, 2, 3, 5, 7, 9]],
+    ['  1 - 3 ,, ;5  ', 10, '1-3,5', [1, 2, 3, 5]],
+    [',,2,', 10, '2', [2]],
+    ['3-1', 10, '3-1', [1, 2, 3]],
+    ['0,11', 10, '0,11', []],
+    ['8-15', 10, '8-15', [8, 9, 10]],
+    ['0-0', 10, '0-0', []],
+    ['12-15', 10, '12-15', []],
+    ['2-2,2,1-2', 10, '2-2,2,1-2', [1, 2]],
+    ['1--3', 10, '1--3', []],
+    ['1-2-3,4', 10, '1-2-3,4', [4]],
+    ['1a', 10, '', []],
+    ['1.5', 10, '', []],
+    ['-', 10, '-', []],
+    ['\t4\n5', 10, '4,5', [4, 5]],
+    ['1-3', 0, '1-3', []],
+    ['1-3', -2, '1-3', []],
+    ['1-3', 'x', '1-3', []],
+  ])('%j with %j pages cleans to %j and expands to %j', (text, count, cleaned, pages) => {
+    expect(canonicalizeRangeInput(text)).toBe(cleaned);
+    expect(expandPageRange(text, count)).toEqual(pages);
+  });
+
+  it('walks no further than the page count for a huge bound', () => {
+    expect(expandPageRange('1-99999999999999999999', 3)).toEqual([1, 2, 3]);
+    expect(expandPageRange(`2-${'9'.repeat(400)}`, 4)).toEqual([2, 3, 4]);
+    expect(expandPageRange('99999999999999999999', 3)).toEqual([]);
+  });
+
+  it.each([null, undefined, 12, {}, ['1']])('cleans %j to the empty text', (value) => {
+    expect(canonicalizeRangeInput(value)).toBe('');
+    expect(expandPageRange(value, 5)).toEqual([]);
+  });
+
+  it.each([
+    [[5, 1, 2, 3], '1-3,5'],
+    [[1, 3, 5], '1,3,5'],
+    [[4, 4, 3, '2', 0, -1, 'x', 2.7, null], '2-4'],
+    [[7], '7'],
+    [[], ''],
+    ['1,2', ''],
+  ])('formats %j as %j', (pages, text) => {
+    expect(formatPageRange(pages)).toBe(text);
+  });
+
+  it('formats an expanded text back to its clean form', () => {
+    expect(formatPageRange(expandPageRange('1-3, 5;7 9', 10))).toBe('1-3,5,7,9');
+  });
+
+  it.each([
+    [5, 5],
+    [5.9, 5],
+    ['7', 7],
+    [-1, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['many', 0],
+    [null, 0],
+  ])('counts %j pages as %j', (value, count) => {
+    expect(sanitizeTotalPages(value)).toBe(count);
+  });
+});
+
+describe('page order for copies', () => {
+  const pages = [1, 2, 3];
+
+  it.each([
+    [2, true, [1, 2, 3, 1, 2, 3]],
+    [2, false, [1, 1, 2, 2, 3, 3]],
+    ['3', false, [1, 1, 1, 2, 2, 2, 3, 3, 3]],
+    [1, true, [1, 2, 3]],
+    [0, false, [1, 2, 3]],
+    ['none', false, [1, 2, 3]],
+  ])('%j copies, collated %j', (copies, collate, order) => {
+    expect(buildPageOrder({ pages, copies, collate })).toEqual(order);
+    expect(orderSeparationPages({ separationPages: pages, copies, collate })).toEqual(order);
+  });
+
+  it('answers a value that is not a list unchanged', () => {
+    expect(buildPageOrder({ pages: 'x', copies: 3 })).toBe('x');
+  });
+
+  it('copies every object when asked, so repeated pages are distinct records', () => {
+    const records = [{ id: 'a' }, { id: 'b' }];
+    const shared = buildPageOrder({ pages: records, copies: 2, collate: true });
+    expect(shared[0]).toBe(shared[2]);
+    const cloned = buildPageOrder({ pages: records, copies: 2, collate: true, clonePages: true });
+    expect(cloned).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'b' }]);
+    expect(new Set(cloned).size).toBe(4);
+    expect(cloned).not.toContain(records[0]);
+  });
+});
