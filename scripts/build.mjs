@@ -34,6 +34,7 @@ await esbuild({
     // The colour worker threads and the native utility processes run these beside the main-process code.
     'main/workers/colorWorker': `${root}/src/main/workers/color-worker.ts`,
     'main/workers/nativeWorker': `${root}/src/main/workers/native-worker.ts`,
+    'main/workers/sdkProcessWorker': `${root}/src/main/workers/sdk-process-worker.ts`,
     ...Object.fromEntries(
       TRANSLATIONS.map((code) => [`main/locales/${code}`, `${root}/src/shared/locales/${code}/index.ts`]),
     ),

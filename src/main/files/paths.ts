@@ -48,3 +48,14 @@ export function resolveNetworkJobCacheFolder(options: DataFolderOptions = {}): s
   const folder = resolveDataFolder({ ...options, dataFolder: applicationConfig.networkTempFolder });
   return pathFor(platform).join(folder, NETWORK_JOB_CACHE_NAME);
 }
+
+/** True when `file` resolves to a path below `folder` (compared by path segments, never as text). */
+export function isPathInside(folder: string, file: string): boolean {
+  const relative = path.relative(path.resolve(folder), path.resolve(file));
+  return (
+    relative !== '' &&
+    !relative.startsWith(`..${path.sep}`) &&
+    relative !== '..' &&
+    !path.isAbsolute(relative)
+  );
+}

@@ -130,7 +130,8 @@ export const utilityProcess = Object.freeze({ fork: forkUtilityProcess });
 /** The child's end of the channel to the main process. */
 export interface UtilityParentPort {
   on(event: 'message', listener: (message: unknown) => void): void;
-  postMessage(message: unknown): void;
+  /** Settles once the message has been handed to the channel (a program that exits next waits for it). */
+  postMessage(message: unknown): Promise<void>;
 }
 
 /**
@@ -143,6 +144,10 @@ export function utilityParentPort(): UtilityParentPort | null {
   process.once('disconnect', () => process.exit(0));
   return {
     on: (_event, listener) => void process.on('message', listener),
-    postMessage: (message) => void send(message as never),
+    postMessage: (message) =>
+      new Promise<void>(
+        (resolve, reject) =>
+          void send(message as never, undefined, {}, (error) => (error ? reject(error) : resolve())),
+      ),
   };
 }

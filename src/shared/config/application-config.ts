@@ -89,6 +89,8 @@ const buildTimeConfig = {
   enableMultipleVpdSupport: v.enableMultipleVpdSupport,
   enableResourceCenter: v.enableResourceCenter,
   features: { persistPreviewRulerUnitGlobally: false },
+  // A printer SDK helper process that has neither answered nor ended by then is killed; large builds take minutes.
+  printSdk: { helperTimeoutMs: 1_800_000 },
   configOverridesUrls: {
     pre: `${DISTRIBUTION}/config/9d3a61f0c2e8/overrides-pre.enc`,
     rc: `${DISTRIBUTION}/config/9d3a61f0c2e8/overrides-rc.enc`,
