@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,16 +11,18 @@ import {
   sdkHelperEstimate,
   type SdkHelperSeams,
 } from '../../../src/main/printing/sdk-helper.js';
+import { createTempCleanup } from '../../../src/main/temp/index.js';
 import { FULL_COVERAGE_UNAVAILABLE_MESSAGE } from '../../../src/main/workers/sdk-tasks.js';
 import { readPrintData } from '../../../src/platform/sdk/print-data.js';
 import { forkUtilityProcess } from '../../../src/platform/shell/utility-process.js';
-import { allEnded, buildPrograms, type BuiltPrograms } from '../../support/build-program.js';
+import { allEnded, buildPrograms, isAlive, type BuiltPrograms } from '../../support/build-program.js';
 
 let programs: BuiltPrograms;
 beforeAll(async () => {
   programs = await buildPrograms({
     sdkProcessWorker: 'src/main/workers/sdk-process-worker.ts',
     sdkTestWorker: 'test/support/sdk-test-worker.ts',
+    sdkParent: 'test/support/sdk-parent.ts',
   });
 });
 afterAll(() => programs.remove());
@@ -198,6 +201,42 @@ describe('the SDK helper process', () => {
     expect(sdkHelperEstimate({ jobOptions: { pageSize: 'x' } })).toBe(64 * 1024 * 1024);
     expect(sdkHelperEstimate({ jobOptions: { pageSize: '100.50' } })).toBe(100 * 50 * 20);
     expect(sdkHelperEstimate(null)).toBe(64 * 1024 * 1024);
+  });
+});
+
+describe('a main process killed while its helper runs', () => {
+  it('leaves a private folder that the start-up clean-up removes', async () => {
+    const parent = spawn(
+      process.execPath,
+      [programs.path('sdkParent'), programs.path('sdkTestWorker'), osTemp],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const [folder, helperPid] = await new Promise<[string, number]>((resolve) =>
+      parent.stdout.once('data', (chunk: Buffer) => {
+        const [where, pid] = chunk.toString().trim().split(' ');
+        resolve([where!, Number(pid)]);
+      }),
+    );
+    const exited = new Promise((resolve) => parent.once('exit', resolve));
+    parent.kill('SIGKILL');
+    await exited;
+    // Without its main process the helper ends; its folder stays behind.
+    expect(await allEnded([parent.pid!, helperPid])).toBe(true);
+    expect(existsSync(path.join(folder, 'owner.pid'))).toBe(true);
+    const appTemp = path.join(scratch, 'app-temp');
+    await mkdir(appTemp);
+    await createTempCleanup({
+      platform: 'linux',
+      env: {},
+      homedir: scratch,
+      tmpdir: osTemp,
+      dataFolder: 'quillfen-loomwise',
+      // An orphan that this machine's first process has not reaped yet counts as ended.
+      isProcessAlive: isAlive,
+    }).cleanStartupTempArtifacts({ temporaryPath: appTemp, appScratchFolder: appTemp });
+    expect(existsSync(folder)).toBe(false);
   });
 });
 
