@@ -6,13 +6,7 @@ import {
   wholeCopies,
 } from '../../shared/print-settings/page-range.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
-import {
-  isAutoJob,
-  isCmyWorkflow,
-  isPrintFile,
-  isWideFormat,
-  type PrintContext,
-} from './print-context.js';
+import { isAutoJob, isCmyWorkflow, isPrintFile, isWideFormat, type PrintContext } from './print-context.js';
 
 /**
  * Which built pages of a print are printed, in which order and how many times: the page selection from the
@@ -56,7 +50,9 @@ export function applyPageSelection<C extends Pick<PrintContext, 'settings' | 'pa
  * Settles the copies: the context's `copyCount` takes them; CMY prints keep their pages (the SDK route makes
  * the copies), the others get every copy as a page of its own. The settings then ask for one copy.
  */
-export function applyCollation<C extends Pick<PrintContext, 'settings' | 'pages' | 'copyCount'>>(context: C): C {
+export function applyCollation<C extends Pick<PrintContext, 'settings' | 'pages' | 'copyCount'>>(
+  context: C,
+): C {
   const { settings } = context;
   const copies = wholeCopies(settings.copies);
   context.copyCount = copies;

@@ -128,6 +128,18 @@ const isEmptyMessage = (message: unknown) =>
   message === undefined ||
   (typeof message === 'object' && Object.keys(message as object).length === 0);
 
+/**
+ * Writes "owner.pid" whole or not at all: the id goes to a file of its own, which is then linked under the
+ * name (failing when the name exists). A main process killed in between leaves no owner file, which the
+ * start-up clean-up reads as gone; an empty one would keep the folder for ever.
+ */
+async function writeOwnerFile(folder: string, pid: number | undefined): Promise<void> {
+  const draft = path.join(folder, `.${SDK_OWNER_FILE}.draft`);
+  await fsp.writeFile(draft, String(pid), { flag: 'wx' });
+  await fsp.link(draft, path.join(folder, SDK_OWNER_FILE));
+  await fsp.unlink(draft);
+}
+
 async function runHelper(
   task: SdkHelperTask,
   payload: unknown,
@@ -187,7 +199,7 @@ async function runHelper(
       child.on('spawn', () => {
         void (async () => {
           try {
-            await fsp.writeFile(path.join(folder, SDK_OWNER_FILE), String(child.pid), { flag: 'wx' });
+            await writeOwnerFile(folder, child.pid);
             if (!settled && !processError) child.postMessage({ task, payload });
           } catch (error) {
             remember(error);

@@ -74,7 +74,7 @@ export function formatPageRange(pages: unknown): string {
     ...new Set(pages.map(wholePage).filter((page): page is number => page !== undefined && page >= 1)),
   ].sort((a, b) => a - b);
   const runs: string[] = [];
-  for (let i = 0; i < numbers.length; ) {
+  for (let i = 0; i < numbers.length;) {
     let end = i;
     while (end + 1 < numbers.length && numbers[end + 1] === numbers[end]! + 1) end += 1;
     runs.push(end > i ? `${numbers[i]}-${numbers[end]}` : `${numbers[i]}`);

@@ -236,7 +236,17 @@ describe('a main process killed while its helper runs', () => {
       // An orphan that this machine's first process has not reaped yet counts as ended.
       isProcessAlive: isAlive,
     }).cleanStartupTempArtifacts({ temporaryPath: appTemp, appScratchFolder: appTemp });
-    expect(existsSync(folder)).toBe(false);
+    const left = existsSync(folder)
+      ? {
+          folder,
+          owner: await readFile(path.join(folder, 'owner.pid'), 'utf8').catch(() => null),
+          helperPid,
+          parentPid: parent.pid,
+          helperAlive: isAlive(helperPid),
+          parentAlive: isAlive(parent.pid!),
+        }
+      : null;
+    expect(left).toBeNull();
   });
 });
 

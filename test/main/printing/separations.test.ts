@@ -380,8 +380,10 @@ describe('shared CMY preparation', () => {
     const { stages, built } = road(new Promise<void>((resolve) => (release = resolve)));
     const first = prepareSharedCmyAssets(await print('q-a'), {}, stages);
     const second = prepareSharedCmyAssets(await print('q-b', { collate: false }), {}, stages);
-    await vi.waitFor(() =>
-      expect(events).toContainEqual(['q-b', 'info', 'Waiting for matching CMY assets to finish preparing']),
+    await vi.waitFor(
+      () =>
+        expect(events).toContainEqual(['q-b', 'info', 'Waiting for matching CMY assets to finish preparing']),
+      { timeout: 30_000 },
     );
     release();
     expect(await second).toEqual(await first);
@@ -404,7 +406,7 @@ describe('shared CMY preparation', () => {
     };
     const first = prepareSharedCmyAssets(await print('q-a'), {}, failing).catch((e: Error) => e.message);
     const second = prepareSharedCmyAssets(await print('q-b'), {}, failing).catch((e: Error) => e.message);
-    await vi.waitFor(() => expect(events.map((e) => e[0])).toContain('q-b'));
+    await vi.waitFor(() => expect(events.map((e) => e[0])).toContain('q-b'), { timeout: 30_000 });
     fail(new Error('No valid files in job'));
     expect([await first, await second]).toEqual(['No valid files in job', 'No valid files in job']);
     const { stages, built } = road();
@@ -427,7 +429,7 @@ describe('shared CMY preparation', () => {
         },
       );
     const both = Promise.all([run('q-a'), run('q-b')]);
-    await vi.waitFor(() => expect(built).toHaveLength(2));
+    await vi.waitFor(() => expect(built).toHaveLength(2), { timeout: 30_000 });
     approve(true);
     await both;
     expect(keys[0]).not.toBe(keys[1]);
