@@ -173,7 +173,8 @@ const processLog: ColorManagerLog = Object.fromEntries(
   ]),
 ) as unknown as ColorManagerLog;
 
-function storeDebugPreference(): boolean {
+/** The user's debug-logging preference in the master store (false without a store). */
+export function storeDebugPreference(): boolean {
   try {
     const prefs = getStoreInstance()?.getters['user/prefs'] as { enableDebug?: unknown } | undefined;
     return prefs?.enableDebug === true;

@@ -89,7 +89,8 @@ export interface PageRasterServices {
 const processLog = (level: keyof PageLog) => (entry: unknown) =>
   void import('../logger/index.js').then(({ logger }) => logger[level](entry, true)).catch(() => undefined);
 
-const defaultLog: PageLog = {
+/** The process log of page builds (info, warn, error), loaded when a line is written. */
+export const processPageLog: PageLog = {
   info: processLog('info'),
   warn: processLog('warn'),
   error: processLog('error'),
@@ -115,7 +116,7 @@ function resolveServices(services: PageRasterServices = {}): Resolved {
     parser: services.parser ?? loadParser,
     runUtility: services.runUtility ?? runUtilityProcessTasks,
     governor: services.governor ?? resourceGovernor,
-    log: services.log ?? defaultLog,
+    log: services.log ?? processPageLog,
     tempFolder: services.tempFolder ?? imagingTempFolder,
     osTempFolder: services.osTempFolder ?? os.tmpdir,
     maxPixels: services.maxPixels ?? readPixelLimit,
@@ -290,6 +291,10 @@ export interface RasterizeRecord {
   pageBuilderFiles?: readonly unknown[];
   selectRasterMode?: (pageCount: number, retry?: { retry: true; error: unknown }) => unknown;
   onPage?: (page: ParsedPageRecord, index: number, pageCount: number) => unknown;
+  /**
+   * Told the layout's page counts before anything is rasterised. An answer `{options}` changes the options of
+   * the rasterisation from here on (a refused admission sends the pages to files).
+   */
   admitLayout?: (layout: { pageCount: number; uniquePageCount: number }) => unknown;
   onFirstPage?: (pagePath: string, options: PageOptions) => unknown;
   plannedInputs?: PlannedInputs;
@@ -392,7 +397,14 @@ export async function rasterizePageLayouts(
       const fragment = await renderPrintLabel(working);
       if (fragment) for (const distinct of outputs) await insertPrintLabel(distinct.layoutPath, fragment);
     }
-    await record.admitLayout?.({ pageCount, uniquePageCount: outputs.length });
+    const admission = await record.admitLayout?.({ pageCount, uniquePageCount: outputs.length });
+    if (isRecord(admission) && isRecord(admission.options)) {
+      Object.assign(working, admission.options);
+      for (const distinct of outputs) {
+        distinct.outputPath = pageRasterPath(working, distinct.index, s.osTempFolder);
+        distinct.options = workerParserOptions(working, { includeThumbnailSource: distinct.index === 0 });
+      }
+    }
     if (outputs[0] && record.onFirstPage) await record.onFirstPage(outputs[0].layoutPath, outputs[0].options);
     if (pageCount === 0) {
       succeeded = true;

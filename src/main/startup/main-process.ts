@@ -80,6 +80,7 @@ import {
   startLocalAccountService,
 } from '../account/index.js';
 import { colorManagerRows } from '../imaging/color-rows.js';
+import { pageMakerRows } from '../imaging/page-maker-rows.js';
 import { colorManager } from '../imaging/color-manager.js';
 import { setLinearizationService } from '../imaging/image-preparation.js';
 import { getPackedAssetReader } from '../files/packed-assets.js';
@@ -455,6 +456,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...getPrinterServices().rows(),
         ...outside.rows,
         ...intakeRows(intake),
+        ...pageMakerRows(),
         ...colorManagerRows({
           materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
           log: { warn: (entry) => log.warn(entry, true), error: (entry) => log.error(entry, true) },
