@@ -3,11 +3,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, expect, it, vi } from 'vitest';
+import type * as Rasterization from '../../../src/main/imaging/page-rasterization.js';
 import type { RasterizeRecord } from '../../../src/main/imaging/page-rasterization.js';
 
 // A route that parses two pages but hands only the first on: the build must notice.
 vi.mock('../../../src/main/imaging/page-rasterization.js', async (original) => ({
-  ...(await original<typeof import('../../../src/main/imaging/page-rasterization.js')>()),
+  ...(await original<typeof Rasterization>()),
   rasterizePageLayouts: vi.fn(
     async (_files: unknown, options: { outputDirectory: string }, record: RasterizeRecord) => {
       const pages = [];
