@@ -204,6 +204,16 @@ export function registerProcessKey(key: string): AbortSignal | undefined {
   return controller.signal;
 }
 
+/** The signal of the run registered under the key now, if any. */
+export function currentProcessKeySignal(key: string): AbortSignal | undefined {
+  return controllers.get(key)?.signal;
+}
+
+/** Forgets the key's controller when it is still the run's own, so finished runs leave nothing behind. */
+export function releaseProcessKey(key: string, signal: AbortSignal | undefined): void {
+  if (signal !== undefined && controllers.get(key)?.signal === signal) controllers.delete(key);
+}
+
 /** Aborts and forgets the key's run; nothing for an empty key. */
 export function abortProcessKey(key: unknown): void {
   if (typeof key !== 'string' || key === '') return;

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { packMaxPreviewPixels } from '../../../src/main/imaging/preview-pixels.js';
+import {
+  flattenToGrayscale,
+  packMaxPreviewPixels,
+  splitAlphaChannel,
+} from '../../../src/main/imaging/preview-pixels.js';
 
 /** A 2 x 1 preview: a dark blue pixel and a light grey one. */
 function page(previewAlpha?: Uint8Array) {
@@ -45,5 +49,52 @@ describe('packMaxPreviewPixels', () => {
     const onDisk = { image: { img: '/tmp/page.raw' }, meta: { width: 1, height: 1 } };
     packMaxPreviewPixels(onDisk);
     expect(onDisk).toEqual({ image: { img: '/tmp/page.raw' }, meta: { width: 1, height: 1 } });
+  });
+});
+
+describe('splitAlphaChannel', () => {
+  it('takes a 2 x 1 RGBA raster apart into 6 bytes of RGB and 2 of alpha', () => {
+    const pixels = Uint8Array.from([1, 2, 3, 40, 5, 6, 7, 80]);
+    const { imageData, alpha } = splitAlphaChannel(pixels, { width: 2, height: 1, channels: 4 });
+    expect([...imageData]).toEqual([1, 2, 3, 5, 6, 7]);
+    expect([...alpha!]).toEqual([40, 80]);
+  });
+
+  it('answers any other raster as it is, without alpha', () => {
+    const pixels = Uint8Array.from([1, 2, 3]);
+    expect(splitAlphaChannel(pixels, { width: 1, height: 1, channels: 3 })).toEqual({
+      imageData: pixels,
+      alpha: null,
+    });
+  });
+});
+
+describe('flattenToGrayscale', () => {
+  const raster = (imageData: number[], overrides: Record<string, unknown> = {}) => ({
+    imageData: Uint8Array.from(imageData),
+    width: 2,
+    height: 1,
+    channels: 4,
+    space: 'sRGB',
+    ...overrides,
+  });
+
+  it('sets each pixel to its darkest colour channel, alpha kept, the input untouched', () => {
+    const input = raster([200, 90, 120, 7, 10, 250, 30, 255]);
+    const before = [...input.imageData];
+    expect([...flattenToGrayscale(input)]).toEqual([90, 90, 90, 7, 10, 10, 10, 255]);
+    expect([...input.imageData]).toEqual(before);
+  });
+
+  it.each([
+    ['a CMYK raster', { space: 'cmyk' }],
+    ['two channels', { channels: 2 }],
+    ['a width that is not whole', { width: 1.5 }],
+    ['fewer bytes than the size', { width: 3 }],
+  ])('copies %s unchanged', (_name, overrides) => {
+    const input = raster([200, 90, 120, 7, 10, 250, 30, 255], overrides);
+    const copy = flattenToGrayscale(input);
+    expect([...copy]).toEqual([...input.imageData]);
+    expect(copy).not.toBe(input.imageData);
   });
 });
