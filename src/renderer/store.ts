@@ -11,6 +11,7 @@ import { migrateLegacyJobsState } from '../shared/store/migrations.js';
 import { setupStoreSync, type WindowRelay, type WindowRelayOptions } from '../shared/store/relay.js';
 import { createStoreConfig } from '../shared/store/root.js';
 import { getLocaleMessages } from './app/i18n.js';
+import { createPreviewRefreshDriver, type PreviewRefreshDriver } from './app/preview-refresh.js';
 
 export type RootState = Record<string, unknown>;
 
@@ -24,6 +25,8 @@ export interface RendererStore extends Store<RootState> {
   /** Settles when the complete-state load has ended either way. */
   __ready: Promise<void>;
   __relay: WindowRelay;
+  /** Schedules job previews after relayed changes; `requestPreview` asks for one directly. */
+  __previewRefresh: PreviewRefreshDriver;
 }
 
 export interface RendererStoreOptions {
@@ -72,6 +75,15 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
     send: (channel: string, message: unknown) => send(channel, message),
     receive: (channel: string, listener: (message: unknown) => void) => receive(channel, listener),
   };
-  store.__relay = setupStoreSync(store, transport);
+  const previews = createPreviewRefreshDriver({ store, invoke, log });
+  const relay = setupStoreSync(store, { ...transport, afterLocalMutation: previews.afterLocalMutation });
+  store.__previewRefresh = previews;
+  store.__relay = {
+    ...relay,
+    resetMutations() {
+      relay.resetMutations();
+      previews.reset();
+    },
+  };
   return store;
 }
