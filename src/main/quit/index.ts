@@ -13,6 +13,9 @@ export const QUIT_CHANNELS = Object.freeze({
   immediateQuit: 'immediate-quit',
 });
 
+/** The open-tabs answer of a question closed without a choice: the quit is abandoned. */
+export const TABS_QUIT_CANCEL = 'cancel';
+
 export const SHUTDOWN_TASK_NAMES = Object.freeze([
   'status-idle',
   'scheduled-tasks',
@@ -286,6 +289,8 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
     const jobs = standardJobs(store);
     if (jobs.length > 0) {
       const close = await ask(QUIT_CHANNELS.showTabsQuitDialog, QUIT_CHANNELS.tabsQuitSignal, dialogMs, true);
+      // The user closed the question instead of choosing: the application stays, tabs and all.
+      if (close.answered && close.value === TABS_QUIT_CANCEL) return;
       if (close.answered && close.value === true) {
         for (const job of jobs) {
           try {

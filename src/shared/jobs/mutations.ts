@@ -169,6 +169,12 @@ export const jobsMutations: MutationTree<JobsState> = {
     state.collection = state.collection.filter((job) => !(isPlainRecord(job) && job.id === id));
   },
 
+  // Older jobs stored their thumbnails inline; the window keeps them in memory now.
+  DROP_LEGACY_THUMBNAIL_CACHE(state, id: unknown) {
+    const job = findJob(state, id) as (Job & { thumbnailCache?: unknown }) | undefined;
+    if (job && Object.hasOwn(job, 'thumbnailCache')) delete job.thumbnailCache;
+  },
+
   SET_ACTIVE(state, id: unknown) {
     state.active = (id as string | null | undefined) ?? null;
   },

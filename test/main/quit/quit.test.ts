@@ -219,6 +219,28 @@ describe('quit check', () => {
     expect(app.ended).toBe(true);
   });
 
+  it('the open-tabs question closed without a choice abandons the quit, tabs kept; a later quit asks again', async () => {
+    const { app, page, jobs, order, appState } = setup({
+      answers: { 'queue-length': 0, 'tabs-quit-signal': 'cancel' },
+      jobs: [{ id: 'j1' }],
+    });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toEqual(['get-queue-length', 'show-tabs-quit-dialog']);
+    expect(jobs()).toEqual([{ id: 'j1' }]);
+    expect(app.ended).toBe(false);
+    expect(appState.isQuitting).toBe(false);
+    expect(order).toEqual([]);
+    app.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toEqual([
+      'get-queue-length',
+      'show-tabs-quit-dialog',
+      'get-queue-length',
+      'show-tabs-quit-dialog',
+    ]);
+  });
+
   it('a failing shutdown task is logged and the others and the quit go on', async () => {
     const { app, warnings, order } = setup({
       answers: { 'queue-length': 0 },

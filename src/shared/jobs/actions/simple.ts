@@ -37,6 +37,7 @@ const PASS_THROUGH: Readonly<Record<string, string>> = Object.freeze({
   setJobActiveFileId: 'SET_JOB_ACTIVE_FILE_ID',
   invalidateProfileForNone: 'INVALIDATE_PROFILE_FOR_NONE',
   setHalftone: 'SET_HALFTONE',
+  dropLegacyThumbnailCache: 'DROP_LEGACY_THUMBNAIL_CACHE',
 });
 
 type Guard = (state: JobsState, payload: PlainRecord) => boolean;

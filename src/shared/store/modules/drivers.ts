@@ -165,17 +165,53 @@ export function findCatalogProblem(catalog: unknown): string | null {
   return null;
 }
 
-/** Day count of a "MM/DD/YYYY" date, or null when it has another form. */
-export function catalogDateValue(date: unknown): number | null {
-  if (typeof date !== 'string' || !DATE_FORM.test(date)) return null;
-  const [month, day, year] = date.split('/').map(Number) as [number, number, number];
-  return year * 372 + (month - 1) * 31 + (day - 1);
+/**
+ * The local day of a "month/day/year" catalog date; null when a part is missing, not a whole number, 0, or
+ * out of range (a 13th month or a 31st of April would otherwise roll over into a later date and win).
+ */
+export function parseDriverModifiedDate(date: unknown): Date | null {
+  if (typeof date !== 'string') return null;
+  const parts = date.split('/');
+  if (parts.length !== 3) return null;
+  const [month, day, year] = parts.map((part) => (/^\s*\d+\s*$/.test(part) ? Number(part) : NaN)) as [
+    number,
+    number,
+    number,
+  ];
+  if (!(month >= 1 && month <= 12 && day >= 1 && year >= 1)) return null;
+  const parsed = new Date(year, month - 1, day);
+  if (year < 100) parsed.setFullYear(year);
+  return parsed.getMonth() === month - 1 && parsed.getDate() === day ? parsed : null;
 }
 
-/** True when the stored catalog is older than the built-in one or carries no date. */
+interface DatedCatalog {
+  modifiedDate?: unknown;
+}
+
+/**
+ * The catalog to run with: the stored one when its date is the built-in one's or later, else the built-in
+ * one. A stored catalog without a date or with an unreadable one gives way; an undated or unreadable built-in
+ * catalog never replaces a stored one.
+ */
+export function getInitialDriverConfig<B extends DatedCatalog, S extends DatedCatalog>(
+  builtIn: B,
+  stored: S | null | undefined,
+): B | S {
+  const storedDate = isRecord(stored) ? stored.modifiedDate : undefined;
+  if (storedDate === undefined || storedDate === null || storedDate === '') return builtIn;
+  const builtInDate = builtIn?.modifiedDate;
+  if (builtInDate === undefined || builtInDate === null || builtInDate === '') return stored as S;
+  const storedDay = parseDriverModifiedDate(storedDate);
+  if (!storedDay) return builtIn;
+  const builtInDay = parseDriverModifiedDate(builtInDate);
+  if (!builtInDay) return stored as S;
+  return storedDay.getTime() >= builtInDay.getTime() ? (stored as S) : builtIn;
+}
+
+/** True when the stored catalog must give way to the built-in one (the rule above). */
 export function isCatalogOutdated(catalog: unknown): boolean {
-  const stored = catalogDateValue(isRecord(catalog) ? catalog.modifiedDate : undefined);
-  return stored === null || stored < (catalogDateValue(BUNDLED_CATALOG_DATE) as number);
+  const builtIn = { modifiedDate: BUNDLED_CATALOG_DATE };
+  return getInitialDriverConfig(builtIn, isRecord(catalog) ? catalog : undefined) === builtIn;
 }
 
 const isWideFormat = (printer: unknown): boolean => {

@@ -4,7 +4,9 @@ import {
   createBundledDriverCatalog,
   createDriversModule,
   findCatalogProblem,
+  getInitialDriverConfig,
   isCatalogOutdated,
+  parseDriverModifiedDate,
 } from '../../../../src/shared/store/modules/drivers.js';
 import { installMainRelay } from '../../../../src/shared/store/relay.js';
 
@@ -137,6 +139,9 @@ describe('catalog at start', () => {
     ['05/13/2026', false],
     ['01/02/2027', false],
     [undefined, true],
+    // A month or day out of range is unreadable rather than rolled over into a later date.
+    ['13/01/2026', true],
+    ['02/30/2027', true],
   ])('a stored catalog of %s is replaced: %s', async (date, replaced) => {
     expect(isCatalogOutdated({ modifiedDate: date })).toBe(replaced);
     const store = makeStore();
@@ -152,5 +157,40 @@ describe('catalog at start', () => {
     relay.receiveFromWindow({ type: 'drivers/UPDATE_STORED_DATA', payload: { modifiedDate: '01/01/2099' } });
     expect(store.getters['drivers/getModifiedDate']).toBe('05/13/2026');
     expect(sent).toEqual(['REPLACE_COMPLETE_STATE']);
+  });
+});
+
+describe('choice of the driver catalog', () => {
+  const builtIn = { modifiedDate: '05/13/2026', name: 'built-in' };
+  const stored = (modifiedDate?: unknown) => ({ modifiedDate, name: 'stored' });
+  it.each([
+    ['the same day: the stored one stays', stored('05/13/2026'), 'stored'],
+    ['a later day', stored('05/14/2026'), 'stored'],
+    ['an earlier day', stored('05/12/2026'), 'built-in'],
+    ['no stored date', stored(undefined), 'built-in'],
+    ['no stored catalog', undefined, 'built-in'],
+    ['a 13th month', stored('13/01/2026'), 'built-in'],
+    ['a 32nd day', stored('01/32/2026'), 'built-in'],
+    ['a day 0', stored('05/00/2026'), 'built-in'],
+    ['a year 0', stored('05/13/0000'), 'built-in'],
+    ['letters', stored('May/13/2026'), 'built-in'],
+    ['a missing part', stored('05/13'), 'built-in'],
+  ])('%s', (_, catalog, chosen) => {
+    expect(getInitialDriverConfig(builtIn, catalog).name).toBe(chosen);
+  });
+
+  it('an undated or unreadable built-in catalog never replaces a stored one', () => {
+    expect(
+      getInitialDriverConfig({ modifiedDate: undefined, name: 'built-in' }, stored('01/01/2000')).name,
+    ).toBe('stored');
+    expect(
+      getInitialDriverConfig({ modifiedDate: '99/99/2026', name: 'built-in' }, stored('01/01/2000')).name,
+    ).toBe('stored');
+  });
+
+  it('reads dates as local days, leap days included', () => {
+    expect(parseDriverModifiedDate('02/29/2028')?.getDate()).toBe(29);
+    expect(parseDriverModifiedDate('02/29/2027')).toBeNull();
+    expect(parseDriverModifiedDate('05/13/2026')?.getTime()).toBe(new Date(2026, 4, 13).getTime());
   });
 });
