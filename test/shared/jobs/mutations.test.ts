@@ -45,7 +45,8 @@ function seed(): Partial<JobsState> {
           },
         },
       }),
-      makeJob('b'),
+      // An older job that still stores its thumbnails.
+      makeJob('b', { thumbnailCache: { p1: 'iVBOR' } }),
     ],
   };
 }
@@ -64,6 +65,7 @@ const REPLAYS: [string, unknown][] = [
   ],
   ['ADD_QUICK_PRINT', { ...makeJob('q'), quickPrint: '/hot', auto: true }],
   ['REMOVE', 'b'],
+  ['DROP_LEGACY_THUMBNAIL_CACHE', 'b'],
   ['SET_ACTIVE', 'b'],
   ['SET_ACTIVE_DEVICE', { jobId: 'a', deviceName: 'Printer 2', printerSettings: { media: 'PLYVERA' } }],
   ['ADD_FILE', { jobId: 'a', file: { path: '/in/new.png', name: 'new.png' }, fileId: 'drawn-1' }],
@@ -134,7 +136,7 @@ const REPLAYS: [string, unknown][] = [
 describe('job mutations replayed in the other store copy', () => {
   it('covers every mutation of the module', () => {
     expect(REPLAYS.map(([type]) => type)).toEqual(JOB_MUTATION_TYPES);
-    expect(JOB_MUTATION_TYPES).toHaveLength(50);
+    expect(JOB_MUTATION_TYPES).toHaveLength(51);
   });
 
   it.each(REPLAYS)('%s gives the same state in both copies and changes the state', (type, payload) => {
