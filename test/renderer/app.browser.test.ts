@@ -26,16 +26,14 @@ describe('window page in Chromium', () => {
     await rm(outDir, { recursive: true, force: true });
   });
 
-  it('mounts the Vue root with the store and renders its title', async () => {
+  it('mounts the Vue root with the store; without a bridge it opens at the sign-in gate', async () => {
     const context = await browser.newContext();
     await serveFolder(context, 'http://app.localhost', outDir);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('http://app.localhost/');
-    await expect(page.locator('[data-test="app-title"]').textContent({ timeout: 10_000 })).resolves.toBe(
-      'Quillfen Loomwise',
-    );
+    await page.locator('[data-test="app-root"][data-gate-state="sign-in"]').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -37,6 +37,8 @@ export interface WindowHarnessOptions {
 
 export interface OpenedWindow {
   page: Page;
+  /** The main side's record of the window, as the quit check reads it. */
+  appState: ReturnType<typeof createAppState>;
   /** Page errors and console errors since opening. */
   errors: string[];
   close(): Promise<void>;
@@ -102,6 +104,33 @@ function defaultHandlers(
     'menu:oneJobExists': () => null,
     'menu:manyJobsExist': () => null,
     'userManager:getAuthorizationToken': () => null,
+    // The application root's start-up: a Linux machine with no printers found, nothing pending.
+    'updates:rendererReady': () => true,
+    'ui:getRequiredEula': () => null,
+    'cache:consumeRelaunchState': () => null,
+    'utilities:returnSystemArchitecture': () => ({ platform: 'linux', arch: 'x64', osVersion: '6' }),
+    'utilities:getDefaultQuickPrintPath': () => path.join(home, 'Desktop', 'Quick Print'),
+    'utilities:quickPrintPreprocessing': () => null,
+    'utilities:writeToLogger': () => true,
+    'menu:setAuthEnabled': () => null,
+    'menu:setPrintersAvailable': () => null,
+    'menu:printableJobSelected': () => null,
+    'menu:noPrintableJobSelected': () => null,
+    'colorManager:initializeColorCache': () => true,
+    'colorManager:updateSwapTables': () => true,
+    'colorManager:updateColorAdjustments': () => true,
+    'analytics:getMachineId': () => '0123456ab.0123456789',
+    'analytics:getSessionId': () => 'harness-session',
+    'analytics:dispatchAnalyticsCaptureDataObject': () => true,
+    // No answer: the stored printers stay as the state gave them.
+    'printerManager:listPrinters': () => null,
+    'printerManager:listVirtualPrinters': () => [],
+    'printerManager:getPendingConfigurationPrinters': () => null,
+    'deviceStatusInformation:getCurrentStatus': () => 'available',
+    'deviceExistenceChecks:quickPrint': () => ({ removedPrinters: [], affectedFolders: [] }),
+    'deviceExistenceChecks:vpd': () => ({ removedPrinters: [], affectedVpds: [] }),
+    'userManager:checkColorAccess': () => false,
+    'userManager:validateToken': () => 1,
   };
 }
 
@@ -166,9 +195,10 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
       register(channel);
     },
     async open(hash = '') {
+      const appState = createAppState();
       const handle = await createMainWindow({
         app,
-        appState: createAppState(),
+        appState,
         log: SILENT_LOG,
         settingsFile: path.join(dir, 'config.json'),
         rendererRoot: outDir,
@@ -184,7 +214,7 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
       await handle.loaded;
       if (hash) await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
       await page.locator('[data-test="app-loading"]').waitFor({ state: 'detached', timeout: 20_000 });
-      return { page, errors, close: () => handle.window.destroy() };
+      return { page, errors, appState, close: () => handle.window.destroy() };
     },
     async stop() {
       await app.exit(0);

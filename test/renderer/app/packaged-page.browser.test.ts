@@ -14,7 +14,7 @@ afterAll(async () => {
   await harness?.stop();
 });
 
-it('holds neither the development route nor its screens, and starts on the workspace', async () => {
+it('holds neither the development route nor its screens, and starts at the gate', async () => {
   const assets = await readdir(path.join(harness.outDir, 'assets'));
   const scripts = await Promise.all(
     assets
@@ -25,10 +25,9 @@ it('holds neither the development route nor its screens, and starts on the works
   expect(scripts.some((text) => text.includes('kit-screen') || text.includes('/dev/:screen'))).toBe(false);
 
   const { page, errors, close } = await harness.open('#/dev/kit');
-  await page.locator('[data-test="app-title"]').waitFor();
+  // Without the development route the address is no screen of its own: the gate decides what shows.
+  await page.locator('[data-test="app-root"][data-gate-state="sign-in"]').waitFor();
   expect(await page.locator('[data-test="kit-screen"]').count()).toBe(0);
-  await page.evaluate(`location.hash = '#/'`);
-  await page.locator('[data-test="manager-page"]').waitFor({ state: 'attached' });
   expect(await page.evaluate('typeof window.__qxDev')).toBe('undefined');
   expect(errors).toEqual([]);
   await close();

@@ -56,7 +56,8 @@ const focusInDialog = (): Promise<boolean> =>
 
 describe('the window', () => {
   it('mounts the root over the placeholder, with the real bridge and the root dialog host', async () => {
-    expect(await page.locator('[data-test="app-title"]').textContent()).toBe('Quillfen Loomwise');
+    expect(await page.locator('[data-test="app-root"]').getAttribute('data-gate-state')).toBe('development');
+    await expect.poll(() => page.title()).toBe('Quillfen Loomwise');
     expect(await page.evaluate('document.getElementById("app").dataset.dialogHostId')).toBe(
       'dialog-host-root',
     );

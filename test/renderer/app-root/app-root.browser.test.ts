@@ -1,0 +1,182 @@
+// The application root in the built window, in real Chromium through the project's shell, against the main
+// side's own quit check: the questions are asked over the real bridge and answered by clicking.
+import { EventEmitter } from 'node:events';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { configureQuitHandlers, type QuitApp } from '../../../src/main/quit/index.js';
+import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import { completeState, printer, SIGNED_IN } from './support.js';
+
+type Loose = Record<string, unknown>;
+
+let harness: WindowHarness;
+let opened: OpenedWindow | undefined;
+
+beforeAll(async () => {
+  harness = await startWindowHarness();
+}, 180_000);
+
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+/** Opens the window on a complete state and waits for the end of its start-up. */
+async function openWith(state: Loose): Promise<Page> {
+  harness.answer('store:getCompleteState', () => structuredClone(state));
+  harness.sent.length = 0;
+  opened = await harness.open('#/');
+  await expect
+    .poll(() => harness.sent.some(([channel]) => channel === 'maintenance:postMountReady'), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  return opened.page;
+}
+
+/** An application whose quit runs the check; the final quit is only counted. */
+class CountingApp extends EventEmitter {
+  quits = 0;
+  quit() {
+    this.quits += 1;
+  }
+}
+
+function quitCheck(openedWindow: OpenedWindow, tabs: { id: string }[]) {
+  const app = new CountingApp();
+  const removed: unknown[] = [];
+  const handlers = configureQuitHandlers({
+    app: app as unknown as QuitApp,
+    ipcMain: harness.app.ipcMain,
+    appState: openedWindow.appState,
+    getStore: () => ({
+      getters: { 'jobs/standardPrintJobs': tabs },
+      dispatch: async (type: string, payload?: unknown) => void removed.push([type, payload]),
+    }),
+    log: { warn: () => undefined, error: () => undefined },
+    platform: 'linux',
+    flushPersistedState: () => undefined,
+  });
+  return { app, removed, run: () => handlers.runQuitCheck() };
+}
+
+const dialog = (page: Page) => page.locator('[data-test="service-dialog"]');
+const sentOn = (channel: string) =>
+  harness.sent.filter(([name]) => name === channel).map(([, value]) => value);
+const windowGetter = (page: Page, name: string) =>
+  page.evaluate(`window.__qxDev.store.getters[${JSON.stringify(name)}]`);
+
+const queued = {
+  q1: { id: 'q1', name: 'Mugs', status: 'Waiting...', events: [], error: null, createdAt: 1, updatedAt: 1 },
+};
+const tab = { id: 't1', name: 'Design 1', files: [], settings: { printer: {} }, activeDevice: null };
+
+describe('quitting', () => {
+  it('with a queued job, "Return to Application" keeps the window and the application', async () => {
+    const page = await openWith(completeState({ user: SIGNED_IN, queue: { queue: queued } }));
+    const quit = quitCheck(opened!, []);
+    const check = quit.run();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('h2').textContent()).toBe('Are you sure you want to quit?');
+    expect(await dialog(page).locator('[data-test="dialog-text"]').textContent()).toContain(
+      'There is 1 pending job',
+    );
+    await page.click('[data-test="dialog-option"][data-action="keepAlive"]');
+    await check;
+    expect(quit.app.quits).toBe(0);
+    expect(opened!.appState.isQuitting).toBe(false);
+    expect(sentOn('quit-signal')).toEqual([false]);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.locator('[data-test="app-frame"]').isVisible()).toBe(true);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('closing the open-tabs question keeps the application and its tabs', async () => {
+    const page = await openWith(
+      completeState({ user: SIGNED_IN, jobs: { active: 't1', collection: [tab] } }),
+    );
+    const quit = quitCheck(opened!, [{ id: 't1' }]);
+    const check = quit.run();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('h2').textContent()).toBe('Quit With Open Tabs?');
+    await dialog(page).locator('[data-test="modal-close"]').click();
+    await check;
+    expect(sentOn('tabs-quit-signal')).toEqual(['cancel']);
+    expect(quit.app.quits).toBe(0);
+    expect(quit.removed).toEqual([]);
+    expect(await windowGetter(page, 'jobs/standardPrintJobs')).toHaveLength(1);
+    expect(opened!.errors).toEqual([]);
+  });
+});
+
+describe('a printer that is no longer installed', () => {
+  it('answering "not-found" shows "Printer Removed" once, after the folder notice, and selects the replacement', async () => {
+    harness.answer('deviceStatusInformation:getCurrentStatus', (payload) =>
+      (payload as Loose).name === 'Egret-Office' ? 'not-found' : 'available',
+    );
+    const printers = [printer('Egret-Office', { isDefault: true }), printer('Egret-Studio')];
+    const page = await openWith(
+      completeState({
+        user: SIGNED_IN,
+        devices: { printers, active: 'Egret-Office' },
+        jobs: { active: 't1', collection: [{ ...tab, activeDevice: 'Egret-Office' }] },
+      }),
+    );
+    // The default quick-print folder printed to it: that notice comes first, then the printer's own.
+    await dialog(page).waitFor({ timeout: 20_000 });
+    expect(await dialog(page).locator('h2').textContent()).toBe('Quick Print Updated');
+    await page.click('[data-test="dialog-option"][data-action="close"]');
+    await expect.poll(() => dialog(page).locator('h2').textContent()).toBe('Printer Removed');
+    expect(await dialog(page).locator('[data-test="dialog-text"]').textContent()).toBe(
+      'Egret-Office is no longer installed on this computer and has been removed from your printers. The next available printer has been selected.',
+    );
+    await page.click('[data-test="dialog-option"][data-action="ok"]');
+    expect(await windowGetter(page, 'devices/active')).toBe('Egret-Studio');
+    expect(await page.evaluate(`window.__qxDev.store.state.jobs.collection[0].activeDevice`)).toBe(
+      'Egret-Studio',
+    );
+    // The next scans ask for the remaining printer only, and nothing more is shown.
+    const asked = () =>
+      harness.calls.filter(([channel]) => channel === 'deviceStatusInformation:getCurrentStatus').length;
+    const before = asked();
+    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThan(before);
+    expect(await dialog(page).count()).toBe(0);
+    const names = harness.calls
+      .filter(([channel]) => channel === 'deviceStatusInformation:getCurrentStatus')
+      .map(([, payload]) => (payload as Loose).name);
+    expect(names.filter((name) => name === 'Egret-Office')).toHaveLength(1);
+    expect(opened!.errors).toEqual([]);
+  });
+});
+
+describe('the sidebar', () => {
+  it('creates a job, opens the folder manager and settings, as a user clicks and presses Enter', async () => {
+    harness.answer('deviceStatusInformation:getCurrentStatus', () => 'available');
+    const page = await openWith(
+      completeState({
+        user: SIGNED_IN,
+        devices: { printers: [printer('Egret-Office', { isDefault: true })] },
+      }),
+    );
+    // Recents are off in this build's configuration.
+    expect(await page.locator('#recentsButton').count()).toBe(0);
+    for (const id of ['createButton', 'quickPrintButton', 'settingsButton'])
+      expect(await page.locator(`#${id}`).isVisible(), id).toBe(true);
+    expect(await page.locator('#appVersionSidebarAnchor').getAttribute('data')).toMatch(/^\d+\.\d+\.\d+/);
+    await page.click('#createButton');
+    await expect
+      .poll(() => windowGetter(page, 'jobs/standardPrintJobs').then((jobs) => (jobs as unknown[]).length))
+      .toBe(1);
+    expect(await windowGetter(page, 'devices/active')).toBe('Egret-Office');
+    await page.click('#quickPrintButton');
+    await expect.poll(() => windowGetter(page, 'ui/quickPrintOpen')).toBe(true);
+    await page.focus('#settingsButton');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
+    expect(opened!.errors).toEqual([]);
+  });
+});
