@@ -16,6 +16,9 @@ export const UPDATE_CENTER_Z_INDEX = 10010;
 export const UPDATE_CENTER_DIALOG_Z_INDEX = UPDATE_CENTER_Z_INDEX + 20;
 
 export const AUTO_FIT_FILE_NAME_MAX_LENGTH = 30;
+/** Performance marks of the application root's set-up and of its first render (read by the start-up benchmark). */
+export const ROOT_SETUP_MARK = 'qx-root-setup';
+export const ROOT_FIRST_RENDER_MARK = 'qx-root-first-render';
 export const PUBLIC_BETA_FEEDBACK_ACCESS_CHANGED_EVENT = 'public-beta-feedback-access-changed';
 export const PUBLIC_BETA_ANALYTICS_EVENT = 'public-beta-analytics';
 export const MAX_VERSION_LENGTH = 100;

@@ -777,6 +777,9 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
 
     async beforeMount() {
       try {
+        // After the first render: every one of the cleaning's commits reaches the main process and the
+        // settings file, and nothing the gate shows first depends on them.
+        await deps.nextRender();
         await cleanUI();
         await refreshColorAccess();
         await analytics.refreshFeedbackAccess();
