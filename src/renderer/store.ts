@@ -11,7 +11,11 @@ import { migrateLegacyJobsState } from '../shared/store/migrations.js';
 import { setupStoreSync, type WindowRelay, type WindowRelayOptions } from '../shared/store/relay.js';
 import { createStoreConfig } from '../shared/store/root.js';
 import { getLocaleMessages } from './app/i18n.js';
-import { createPreviewRefreshDriver, type PreviewRefreshDriver } from './app/preview-refresh.js';
+import {
+  createPreviewRefreshDriver,
+  usePreviewRefreshDriver,
+  type PreviewRefreshDriver,
+} from './app/preview-refresh.js';
 
 export type RootState = Record<string, unknown>;
 
@@ -78,6 +82,7 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
   const previews = createPreviewRefreshDriver({ store, invoke, log });
   const relay = setupStoreSync(store, { ...transport, afterLocalMutation: previews.afterLocalMutation });
   store.__previewRefresh = previews;
+  usePreviewRefreshDriver(previews);
   store.__relay = {
     ...relay,
     resetMutations() {

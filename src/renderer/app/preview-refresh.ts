@@ -112,7 +112,9 @@ export interface PreviewRefreshDriver {
   /** Schedules a coalesced refresh of a job (or of the active one). */
   requestPreview(target?: PreviewTarget): void;
   refreshPreview(jobId?: unknown): Promise<void>;
-  /** Asks for the profile information of a job; overtaken and empty answers are not applied. */
+  /** The profile information of settings on a device: one request per job within 75 ms; null without either. */
+  requestProfileInfo(request: ProfileInfoTarget): Promise<unknown>;
+  /** The same, applied to the job; an overtaken or empty answer is not applied. */
   scheduleProfileInfoRefresh(request: ProfileInfoTarget): Promise<unknown>;
   /** Forgets the remembered settings and files and the profile requests (the relay's reset). */
   reset(): void;
@@ -188,6 +190,23 @@ interface ProfileRequest {
   jobId: unknown;
   device?: PlainRecord | null;
   settings: PlainRecord;
+}
+
+let installed: PreviewRefreshDriver | undefined;
+
+/** Makes the driver the window's: the module-level `requestPreview` and `requestProfileInfo` reach it. */
+export function usePreviewRefreshDriver(driver: PreviewRefreshDriver | undefined): void {
+  installed = driver;
+}
+
+/** Schedules one coalesced preview of the job (or of the active job) on the window's driver. */
+export function requestPreview(target?: PreviewTarget): void {
+  installed?.requestPreview(target);
+}
+
+/** The profile information of settings on a device, through the window's driver; null without one. */
+export function requestProfileInfo(request: ProfileInfoTarget): Promise<unknown> {
+  return installed ? installed.requestProfileInfo(request) : Promise.resolve(null);
 }
 
 export function createPreviewRefreshDriver(options: PreviewRefreshOptions): PreviewRefreshDriver {
@@ -378,11 +397,8 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
 
   // ---- profile information ----
 
-  const applyProfileInfo = async (request: ProfileRequest, result: unknown) => {
-    if (!isPlainRecord(result) || Object.keys(result).length === 0) return;
-    const jobId = request.jobId;
-    if (includesWord(request.settings.color_mode, 'none'))
-      await dispatch('jobs/invalidateProfileForNone', { jobId });
+  const applyProfileInfo = async (jobId: unknown, settings: PlainRecord, result: PlainRecord) => {
+    if (includesWord(settings.color_mode, 'none')) await dispatch('jobs/invalidateProfileForNone', { jobId });
     else await dispatch('jobs/updateProfileInfo', { jobId, profileInfo: result });
     await dispatch('jobs/setLinearizations', {
       jobId,
@@ -391,8 +407,8 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
     // What the profile wrote into the settings is the new ground the next change is judged on.
     const key = String(jobId);
     if (settingsRecords.has(key)) {
-      const settings = plainCopy(recordOf(recordOf(jobById(jobId)?.settings).printer));
-      settingsRecords.set(key, { id: key, settings });
+      const current = plainCopy(recordOf(recordOf(jobById(jobId)?.settings).printer));
+      settingsRecords.set(key, { id: key, settings: current });
     }
   };
 
@@ -400,34 +416,42 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
     const request = profileRequests.get(key);
     if (!request) return;
     profileRequests.delete(key);
-    const tokenKey = String(request.jobId ?? '');
-    const token = tokens.get(tokenKey);
     try {
       const result = await invoke(PROFILE_INFO_CHANNEL, {
         device: plainCopy(request.device ?? null),
         settings: request.settings,
       });
       for (const waiter of request.waiters) waiter.resolve(result);
-      // A newer request of the same job has been made since: its answer is the one that counts.
-      if (tokens.get(tokenKey) === token) await applyProfileInfo(request, result);
     } catch (error) {
       log('Error getting profile info:', error);
       for (const waiter of request.waiters) waiter.reject(error);
     }
   };
 
+  /** One coalesced request per key: every caller within the delay gets the answer of the last settings. */
   const requestProfileInfo = ({ jobId, device, settings }: ProfileInfoTarget): Promise<unknown> => {
-    const tokenKey = String(jobId ?? '');
-    tokens.set(tokenKey, (tokens.get(tokenKey) ?? 0) + 1);
+    if (!device || !settings) return Promise.resolve(null);
     const key = profileQueueKey(jobId, device);
     const request = profileRequests.get(key) ?? { waiters: [], jobId, settings: {} };
     request.jobId = jobId;
-    request.device = device ?? null;
-    request.settings = normalizeWorkflowForProfileInfo(settings, device?.inkType);
+    request.device = device;
+    request.settings = normalizeWorkflowForProfileInfo(settings, device.inkType);
     profileRequests.set(key, request);
     if (request.timer !== undefined) clearTimeout(request.timer);
     request.timer = setTimeout(() => void flushProfileRequest(key), PROFILE_INFO_DELAY);
     return new Promise((resolve, reject) => request.waiters.push({ resolve, reject }));
+  };
+
+  /** The request, its answer applied to the job unless a newer request of the job overtook it. */
+  const scheduleProfileInfoRefresh = async (target: ProfileInfoTarget): Promise<unknown> => {
+    const tokenKey = String(target.jobId ?? '');
+    const token = (tokens.get(tokenKey) ?? 0) + 1;
+    tokens.set(tokenKey, token);
+    const result = await requestProfileInfo(target);
+    const settings = normalizeWorkflowForProfileInfo(target.settings, target.device?.inkType);
+    if (tokens.get(tokenKey) === token && isPlainRecord(result) && Object.keys(result).length > 0)
+      await applyProfileInfo(target.jobId, settings, result);
+    return result;
   };
 
   // ---- the relay's hook ----
@@ -484,7 +508,7 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
       void dispatch('jobs/setGeneratingPreview', { jobId: id, value: false });
     }
     if (type === 'jobs/UPDATE_PRINTER_SETTINGS' && job) {
-      void requestProfileInfo({
+      void scheduleProfileInfoRefresh({
         jobId: job.id,
         device: deviceOf(job) ?? null,
         settings: recordOf(recordOf(job.settings).printer),
@@ -507,7 +531,8 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
     afterLocalMutation,
     requestPreview,
     refreshPreview,
-    scheduleProfileInfoRefresh: requestProfileInfo,
+    requestProfileInfo,
+    scheduleProfileInfoRefresh,
     reset,
     dispose() {
       if (timer !== undefined) clearTimeout(timer);

@@ -6,6 +6,8 @@ import type { DialogRequest } from '../../../src/shared/store/modules/ui.js';
 import {
   buildPreviewRequest,
   normalizeWorkflowForProfileInfo,
+  requestPreview,
+  requestProfileInfo,
 } from '../../../src/renderer/app/preview-refresh.js';
 import { createRendererStore, type RendererStore } from '../../../src/renderer/store.js';
 
@@ -505,6 +507,32 @@ describe('profile information', () => {
     expect(await settled).toBe('builder down');
     expect(jobOf(store).icm).toBe('internal/Osprey/first.icm');
     expect(logs).toContainEqual(['Error getting profile info:', expect.any(Error)]);
+  });
+
+  it('answers screens through the window driver, with null for a request without device or settings', async () => {
+    const { store, calls, previews } = await setup([job('job-1')]);
+    expect(await requestProfileInfo({ jobId: 'job-1', device: PRINTER, settings: null })).toBeNull();
+    expect(
+      await requestProfileInfo({ jobId: 'job-1', device: null, settings: { workflow: 'RGB' } }),
+    ).toBeNull();
+    const answer = requestProfileInfo({
+      jobId: 'job-1',
+      device: PRINTER,
+      settings: { color_mode: 'CLASSIC' },
+    });
+    await vi.advanceTimersByTimeAsync(75);
+    expect(await answer).toMatchObject({ icm: 'internal/Osprey/p.icm' });
+    expect(calls.filter(([channel]) => channel === 'colorManager:getProfileInfo')).toEqual([
+      [
+        'colorManager:getProfileInfo',
+        { device: PRINTER, settings: { color_mode: 'CLASSIC', workflow: 'CMYK' } },
+      ],
+    ]);
+    // A bare request answers its caller only; the job is not touched.
+    expect(jobOf(store).icm).toBeUndefined();
+    requestPreview({ jobId: 'job-1' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(previews()).toHaveLength(1);
   });
 
   it.each([
