@@ -247,6 +247,17 @@ export function getEncryptedSettingsStore(): EncryptedSettingsStore {
   throw new Error('The encrypted settings store has not been opened yet');
 }
 
+/** The open settings file's pending writes; nothing to wait for when it was never opened. */
+export function settleSettingsFile(): Promise<void> | undefined {
+  let settings: EncryptedSettingsStore;
+  try {
+    settings = getEncryptedSettingsStore();
+  } catch {
+    return undefined;
+  }
+  return settings.settled();
+}
+
 export interface SettingsStorage extends PersistenceStorage {
   getItem(key: string): unknown;
   setItem(key: string, value: unknown): Promise<void>;

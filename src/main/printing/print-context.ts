@@ -1,3 +1,9 @@
+import { isPlyveraExpanderDisabled } from '../../shared/print-options/plyvera-ink.js';
+import {
+  getPlyveraWorkflow,
+  preparePlyveraPrintSettings,
+} from '../../shared/print-options/plyvera-material.js';
+
 /**
  * The record one print run fills stage by stage: created from the request, given pages by the page stage,
  * routed once and cleaned up. Fields are optional because each stage fills only its own.
@@ -79,6 +85,12 @@ export interface PrintContext {
   recentsThumbnail?: unknown;
   submissionStarted?: boolean;
   submittedUnits?: number;
+  /** Direct-to-film tray papers used by the hand-overs: tray key -> the printer and settings. */
+  submittedTrayPapers?: Map<string, { device: PrintDevice; settings: PrintSettings }>;
+  /** Tray keys already warned about in this print. */
+  warnedTrayMismatches?: Set<string>;
+  /** The folder of the staged copies of the job's files. */
+  sourcesFolder?: string | null;
   batchDelivered?: boolean;
   sharedPreparedKey?: string | null;
   done?: boolean;
@@ -121,4 +133,79 @@ export function isCmyWorkflow(settings: PrintSettings | null | undefined): boole
 /** The setting `wideFormat`: true or the text "true". */
 export function isWideFormat(settings: PrintSettings | null | undefined): boolean {
   return settings?.wideFormat === true || settings?.wideFormat === 'true';
+}
+
+/** What the pipeline receives for one print (the stored request of a queue entry). */
+export interface PrintRequest {
+  [key: string]: unknown;
+  device?: PrintDevice | null;
+  job?: (PrintJobRecord & { settings?: { printer?: PrintSettings | null } | null }) | null;
+  createPRN?: boolean;
+  printRetry?: boolean;
+  trayPaperConfirmation?: unknown;
+  recentsOverrideAction?: unknown;
+}
+
+const PREVIEW_ONLY_KEYS = ['highResPreview', 'previewDensity', 'previewQuality', 'previewZoom'] as const;
+
+const includesNone = (value: unknown) => typeof value === 'string' && value.toLowerCase().includes('none');
+
+/**
+ * The job's printer settings as a print uses them: in their final form for the ink, the Expander off where the
+ * ink's media cannot take it, without the preview-only keys, and colour mode none on its own workflow.
+ */
+export function preparePrintSettings(
+  settings: PrintSettings | null | undefined,
+  inkType: unknown,
+): PrintSettings {
+  const prepared = preparePlyveraPrintSettings({ ...(settings ?? {}) }, inkType) as PrintSettings;
+  if (isPlyveraExpanderDisabled(inkType, prepared.media)) {
+    prepared.eMin = 0;
+    prepared.eMax = 0;
+    prepared.eChannelLimit = 0;
+    prepared.onlyExecuteKChannel = false;
+  }
+  for (const key of PREVIEW_ONLY_KEYS) delete prepared[key];
+  if (includesNone(prepared.color_mode)) {
+    const workflow = getPlyveraWorkflow(inkType, prepared.color_mode);
+    if (workflow) prepared.workflow = workflow;
+  }
+  return prepared;
+}
+
+/**
+ * A fresh context for one run. The job and its file list are the run's own copies, since the stages replace
+ * files and add profile fields.
+ */
+export function createPrintContext(request: PrintRequest, queueId: string | null | undefined): PrintContext {
+  const given = request.job ?? {};
+  const job: PrintJobRecord = {
+    ...given,
+    ...(Array.isArray(given.files) ? { files: given.files.map((file) => ({ ...file })) } : {}),
+  };
+  const device: PrintDevice = { ...(request.device ?? {}) };
+  const activeDevice = given.activeDevice;
+  return {
+    opts: request as PrintContext['opts'],
+    queueId: typeof queueId === 'string' && queueId !== '' ? queueId : (job.id ?? null),
+    job,
+    device,
+    printer: typeof activeDevice === 'string' && activeDevice !== '' ? activeDevice : (device.name ?? null),
+    halftone: job.halftone ?? null,
+    settings: preparePrintSettings(given.settings?.printer, device.inkType),
+    pages: [],
+    jobFiles: [],
+    expandedJobFiles: [],
+    stagedInputPaths: [],
+    rasterPaths: [],
+    jobIds: [],
+    maxDensity: null,
+    submissionStarted: false,
+    submittedUnits: 0,
+    submittedTrayPapers: new Map(),
+    warnedTrayMismatches: new Set(),
+    batchDelivered: false,
+    sharedPreparedKey: null,
+    done: false,
+  };
 }

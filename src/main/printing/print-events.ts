@@ -1,3 +1,4 @@
+import { settleSettingsFile } from '../data/settings-store.js';
 import { initMainStore } from '../store/main-store.js';
 
 /**
@@ -18,14 +19,24 @@ export type AppendPrintEvent = (
 
 const storeEvent: AppendPrintEvent = async (queueId, type, message, fields = {}) => {
   if (typeof queueId !== 'string' || queueId === '') return;
+  // The queue's status action appends the "status" event itself.
+  if (type === 'status') {
+    await initMainStore().dispatch('queue/updateQueueStatus', { jobId: queueId, status: message });
+    return;
+  }
   await initMainStore().dispatch('queue/appendQueueEvent', { jobId: queueId, type, message, ...fields });
 };
 
 let append: AppendPrintEvent = storeEvent;
+let settle: () => unknown = settleSettingsFile;
 
-/** Sets where print events go (tests record them); null sends them to the store again. */
-export function configurePrintEvents(sink: AppendPrintEvent | null): void {
+/**
+ * Sets where print events go (tests record them); null sends them to the store again. `settled` is what
+ * `settlePrintEvents` waits for: by default the settings file's writes, with a sink of a test nothing.
+ */
+export function configurePrintEvents(sink: AppendPrintEvent | null, settled?: () => unknown): void {
   append = sink ?? storeEvent;
+  settle = settled ?? (sink ? () => undefined : settleSettingsFile);
 }
 
 /** Appends one event to the print's queue entry; the store's write has settled when it answers. */
@@ -36,4 +47,14 @@ export async function appendPrintEvent(
   fields?: Record<string, unknown>,
 ): Promise<void> {
   await append(context.queueId, type, message, fields);
+}
+
+/** Sets the entry's status text (which the queue also appends as a "status" event). */
+export async function updatePrintStatus(context: { queueId?: string | null }, status: string): Promise<void> {
+  await append(context.queueId, 'status', status);
+}
+
+/** Waits until what was appended so far is in the stored state on disk, so a crash after it keeps it. */
+export async function settlePrintEvents(): Promise<void> {
+  await settle();
 }

@@ -1,6 +1,6 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { getEncryptedSettingsStore } from '../data/settings-store.js';
+import { settleSettingsFile } from '../data/settings-store.js';
 import type { AppStateRecord } from '../startup/app-state.js';
 
 export const QUIT_CHANNELS = Object.freeze({
@@ -104,17 +104,6 @@ export interface QuitHandlerOptions {
   dialogTimeoutMs?: number;
   statusIdleTimeoutMs?: number;
   timers?: QuitTimers;
-}
-
-/** The open settings file's pending writes; nothing to wait for when it was never opened. */
-function settleSettingsFile(): unknown {
-  let settings: ReturnType<typeof getEncryptedSettingsStore>;
-  try {
-    settings = getEncryptedSettingsStore();
-  } catch {
-    return undefined;
-  }
-  return settings.settled();
 }
 
 const realTimers: QuitTimers = {

@@ -1,0 +1,160 @@
+import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { applyCollation } from './page-selection.js';
+import type { PrintReadyPage } from './pepf.js';
+import { appendPrintEvent, updatePrintStatus } from './print-events.js';
+import { createPrintContext, type PrintContext, type PrintRequest } from './print-context.js';
+import { chooseRoute, finishPrint, type SubmittedPrint } from './print-routes.js';
+import { asFailure, runTrackedStage } from './print-stage.js';
+import { cleanupPrintContext, progressText, runPreparationStages } from './print-stages.js';
+import { pipelineServices, type PipelineServices } from './pipeline-services.js';
+import {
+  getPreparedState,
+  separationPlanePaths,
+  storePreparedState,
+  type PreparationRoad,
+  type PreparedSeparations,
+} from './separations.js';
+
+/**
+ * The print pipeline: one print request turned into print data and handed to exactly one transport. It runs in
+ * the governor's run slot and the firmware-approval scope its caller opens, reports progress on the request's
+ * queue entry, and leaves nothing in the temp folder but the planes a retry of the same queue id reuses.
+ */
+
+export type PrintResult = SubmittedPrint | PrintReadyPage[];
+
+/** A stored preparation on the context: its thumbnail, the dark-media screening and one placeholder per page. */
+export function applyPreparedState(context: PrintContext, state: PreparedSeparations): PrintContext {
+  context.recentsThumbnail = state.recentsThumbnail;
+  if (isPlyveraDarkMedia(context.device?.inkType, context.settings.media)) {
+    context.settings.halftone = state.screening?.halftone;
+    context.settings.eMax = state.screening?.eMax;
+  }
+  context.sharedPreparedKey = state.sharedPreparedKey ?? context.sharedPreparedKey ?? null;
+  context.pages = (state.pageMetas ?? []).map((meta) => ({ meta: { ...meta }, data: null, filePath: null }));
+  return context;
+}
+
+/** The full preparation as the shared CMY preparation runs it for a print of its own. */
+export function preparationRoad(s: PipelineServices): PreparationRoad {
+  return {
+    buildPages: (context, progress) =>
+      runPreparationStages(context, (progress ?? {}) as Record<string, string | undefined>, s),
+    cleanupPrintContext: (context, options) => cleanupPrintContext(context, options, s),
+  };
+}
+
+async function routeAndSend(
+  context: PrintContext,
+  progress: Record<string, string | undefined>,
+  s: PipelineServices,
+): Promise<void> {
+  applyCollation(context);
+  await updatePrintStatus(context, progressText(progress, 'sendingToPrinter'));
+  await chooseRoute(context, s);
+}
+
+/** The plane files of the queue id's stored separations: a retry sends those very files again. */
+function retainedPlanes(queueId: string | null | undefined): Set<string> {
+  const state = getPreparedState(queueId);
+  return state ? separationPlanePaths(state.separationPages) : new Set();
+}
+
+/**
+ * Runs one print: a stored preparation of the queue id (an SDK retry) or a shared CMY preparation goes straight
+ * to its route; every other print takes the full road from its files to its pages first.
+ */
+export async function printJobPipeline(
+  request: PrintRequest,
+  queueId: string | null | undefined,
+  overrides: Partial<PipelineServices> = {},
+): Promise<PrintResult> {
+  const s = pipelineServices(overrides);
+  const progress = s.progressTexts() ?? {};
+  const context = createPrintContext(request, queueId);
+  try {
+    const stored = getPreparedState(context.queueId);
+    if (stored) {
+      applyPreparedState(context, stored);
+      await routeAndSend(context, progress, s);
+    } else {
+      const shared = await runTrackedStage(
+        context,
+        'prepareSeparations',
+        () => s.prepareSharedCmyAssets(context, progress, preparationRoad(s)),
+        s.log,
+      );
+      if (shared) {
+        storePreparedState(context.queueId, {
+          ...shared,
+          sharedPreparedKey: context.sharedPreparedKey ?? shared.sharedPreparedKey ?? null,
+        });
+        applyPreparedState(context, shared);
+        await routeAndSend(context, progress, s);
+      } else {
+        await runPreparationStages(context, progress, s);
+        if (!context.batchDelivered) {
+          applyCollation(context);
+          await appendPrintEvent(context, 'info', `Generated ${context.pages.length} page(s)`);
+          await updatePrintStatus(context, progressText(progress, 'sendingToPrinter'));
+          await chooseRoute(context, s);
+        }
+      }
+    }
+    return finishPrint(context, s);
+  } catch (error) {
+    const failure = asFailure(error);
+    if (context.submissionStarted) failure.submissionStarted = true;
+    throw failure;
+  } finally {
+    try {
+      await cleanupPrintContext(context, { retainedPaths: retainedPlanes(context.queueId) }, s);
+    } catch (error) {
+      void s.log.warn({ event: 'print.cleanup.failed', reason: asFailure(error).message });
+    }
+  }
+}
+
+export interface RecentJobRecord {
+  [key: string]: unknown;
+  recentsThumbnail?: unknown;
+}
+
+/**
+ * The recent job's thumbnail after a submitted print: the print's own, else one made from the first page's
+ * Base64 or data. A failure only warns.
+ */
+export async function fillRecentThumbnail(
+  record: RecentJobRecord,
+  print: { recentsThumbnail?: unknown; pages?: readonly { base64?: unknown; data?: unknown }[] | null },
+  overrides: Partial<PipelineServices> = {},
+): Promise<RecentJobRecord> {
+  const s = pipelineServices(overrides);
+  if (typeof print.recentsThumbnail === 'string' && print.recentsThumbnail !== '')
+    record.recentsThumbnail = print.recentsThumbnail;
+  if (typeof record.recentsThumbnail === 'string' && record.recentsThumbnail !== '') return record;
+  const first = print.pages?.[0];
+  const source =
+    typeof first?.base64 === 'string' && first.base64 !== ''
+      ? first.base64
+      : first?.data instanceof Uint8Array
+        ? Buffer.from(first.data).toString('base64')
+        : typeof first?.data === 'string'
+          ? first.data
+          : undefined;
+  if (!source) return record;
+  try {
+    const thumbnail = await s.resizeThumbnail(source);
+    if (thumbnail) record.recentsThumbnail = thumbnail;
+    else void s.log.warn({ event: 'print.recents.thumbnail.failed' });
+  } catch (error) {
+    void s.log.warn({ event: 'print.recents.thumbnail.failed', reason: asFailure(error).message });
+  }
+  return record;
+}
+
+export { chooseRoute, finishPrint, handOverToTransport } from './print-routes.js';
+export { cleanupPrintContext } from './print-stages.js';
+export { runTrackedStage } from './print-stage.js';
+export { createPrintContext, preparePrintSettings } from './print-context.js';
+export { isPrintSubmitted } from './print-results.js';
