@@ -5,6 +5,8 @@ import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
 import { abortProcessKey, selectOutputDensity, type DensityRequest } from '../imaging/image-color.js';
 import { resizeThumbnailDataUrl } from '../imaging/image-data.js';
+import { processJobFilesWithinBudget, type ProcessJobFilesRequest } from '../imaging/job-file-processing.js';
+import { PageMaker, type BuildPageRecord } from '../imaging/page-maker.js';
 import { checkNetworkJobFiles } from '../intake/index.js';
 import { getLocaleMessages } from '../locale/index.js';
 import { PrinterManager } from '../printers/printer-manager.js';
@@ -117,8 +119,6 @@ export interface PipelineServices {
   files: PipelineFiles;
 }
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available`));
-
 const nodeFiles: PipelineFiles = {
   mkdir: (folder) => fsp.mkdir(folder, { recursive: true }),
   copyFile: (from, to) => fsp.copyFile(from, to),
@@ -144,11 +144,15 @@ function defaultServices(): PipelineServices {
     enableRecents: () =>
       ((CONSTANTS.config ?? applicationConfig) as { enableRecents?: unknown }).enableRecents === true,
     checkJobFiles: (job) => checkNetworkJobFiles(job),
-    processJobFiles: unavailable('Job-file processing'),
+    processJobFiles: (request) =>
+      processJobFilesWithinBudget(request as unknown as ProcessJobFilesRequest) as Promise<
+        unknown[] | PrintPlannedInputs
+      >,
     abortProcessKey: (key) => abortProcessKey(key),
     resolveOutputProfile: (request) => resolveOutputProfile(request),
     selectOutputDensity: (request) => selectOutputDensity(request),
-    buildPages: unavailable('The page maker'),
+    buildPages: async (build) =>
+      (await new PageMaker().buildPage(build as unknown as BuildPageRecord)) as PrintPage[],
     prepareSharedCmyAssets: (context, progress, road) => prepareSharedCmyAssets(context, progress, road),
     runSdkRoute: (context, route) => runSdkRoute(context, route),
     createSdkPageConsumer: (context, route) => createSdkPageConsumer(context, route),
