@@ -59,6 +59,8 @@ describe('App', () => {
     const { wrapper: view } = await mountApp({ user: { eulaAgreementNeeded: false } });
     expect(gate(view)).toBe('sign-in');
     expect(view.find('[data-test="app-frame"]').exists()).toBe(false);
+    // The sign-in screen is a part of the window loaded on first use.
+    await expect.poll(() => view.find('[data-test="login"]').exists()).toBe(true);
   });
 
   it('an enterprise installation without a token still shows the frame', async () => {

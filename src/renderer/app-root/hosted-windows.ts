@@ -28,7 +28,10 @@ export type HostedWindowName =
 
 export type WindowLoader = () => Promise<{ default: Component } | Component>;
 
-export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = Object.freeze({});
+export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = Object.freeze({
+  EulaAgreement: () => import('../account/LicenseModal.vue'),
+  Login: () => import('../account/Login.vue'),
+});
 
 const loaded = new Map<WindowLoader, Component>();
 

@@ -157,6 +157,26 @@ describe('the new-password dialog', () => {
     expect(wrapper.emitted('closeRequest')).toHaveLength(1);
   });
 
+  it('sends one reset while it runs, and takes any 2xx answer as success', async () => {
+    let release!: (value: unknown) => void;
+    const { calls, wrapper } = mountWith(
+      DoPasswordReset,
+      { isOpen: true, token: 't', email: 'a@b.example', environment: 'local' },
+      { 'userManager:performPasswordReset': () => new Promise((resolve) => (release = resolve)) },
+    );
+    await settle();
+    await type('[data-test="new-password-input"]', 'Abcdef1_');
+    await type('[data-test="confirm-password-input"]', 'Abcdef1_');
+    await click('[data-test="new-password-set"]');
+    expect(document.querySelector<HTMLButtonElement>('[data-test="new-password-set"]')?.disabled).toBe(true);
+    await click('[data-test="new-password-set"]');
+    expect(calls.filter(([c]) => c === 'userManager:performPasswordReset')).toHaveLength(1);
+    release(201);
+    await settle(4);
+    expect(wrapper.emitted('autoLogin')).toEqual([[{ email: 'a@b.example', password: 'Abcdef1_' }]]);
+    expect(wrapper.emitted('closeModal')).toHaveLength(1);
+  });
+
   it('shows the general error when the service refuses', async () => {
     const { wrapper } = mountWith(
       DoPasswordReset,
