@@ -74,7 +74,8 @@ export function resampleBytes(
   return out;
 }
 
-function flop(data: Buffer, width: number, height: number, channels: number): Buffer {
+/** Mirrors interleaved pixels left to right. */
+export function flop(data: Buffer, width: number, height: number, channels: number): Buffer {
   const out = Buffer.alloc(data.length);
   for (let y = 0; y < height; y += 1)
     for (let x = 0; x < width; x += 1)
@@ -88,7 +89,7 @@ function flop(data: Buffer, width: number, height: number, channels: number): Bu
 }
 
 /** Widens raw ink bytes to C, M, Y, K, A. */
-function inkToPageLayout(data: Buffer, pixels: number, channels: number, hasAlpha: boolean): Buffer {
+export function inkToPageLayout(data: Buffer, pixels: number, channels: number, hasAlpha: boolean): Buffer {
   if (channels === 5) return data;
   const out = Buffer.alloc(pixels * 5);
   for (let i = 0; i < pixels; i += 1) {
@@ -113,7 +114,8 @@ const rgbaToInk = async (rgba: Buffer, width: number, height: number): Promise<B
 const inkToRgba = (ink: Buffer, pixels: number): Buffer =>
   inkPageToRgba({ data: ink, width: pixels, height: 1, channels: 5, ink: true }).data;
 
-function isOpaque(data: Buffer, channels: number): boolean {
+/** Every pixel's last (alpha) channel is full. */
+export function isOpaque(data: Buffer, channels: number): boolean {
   for (let i = channels - 1; i < data.length; i += channels) if (data[i] !== 255) return false;
   return true;
 }

@@ -50,10 +50,14 @@ const TRANSFORM_BANDS = 4;
  * sRGB pixels with alpha to ink with alpha, through the image library's ICC transform. The transform works on
  * each pixel alone, so a page is transformed in bands side by side in the library's threads.
  */
-export async function rgbaPageToInk(page: PagePixels): Promise<PagePixels> {
+export async function rgbaPageToInk(
+  page: PagePixels,
+  into?: Buffer,
+  bandRows: number = TRANSFORM_BAND_ROWS,
+): Promise<PagePixels> {
   if (page.ink) return page;
   const { width, height } = page;
-  const bands = Math.max(1, Math.min(TRANSFORM_BANDS, Math.floor(height / TRANSFORM_BAND_ROWS)));
+  const bands = Math.max(1, Math.min(TRANSFORM_BANDS, Math.floor(height / Math.max(1, bandRows))));
   const rowsPerBand = Math.ceil(height / bands);
   const parts = await Promise.all(
     Array.from({ length: bands }, (_, band) => {
@@ -67,17 +71,20 @@ export async function rgbaPageToInk(page: PagePixels): Promise<PagePixels> {
         .toBuffer();
     }),
   );
-  const cmyk = parts.length === 1 ? parts[0]! : Buffer.concat(parts);
   const n = page.width * page.height;
-  const data = Buffer.alloc(n * 5);
+  const data = into ? into.subarray(0, n * 5) : Buffer.alloc(n * 5);
   const alpha = page.data;
-  // Byte by byte: a copy call per pixel costs more than the pixel.
-  for (let i = 0, from = 0, to = 0; i < n; i += 1, from += 4, to += 5) {
-    data[to] = cmyk[from]!;
-    data[to + 1] = cmyk[from + 1]!;
-    data[to + 2] = cmyk[from + 2]!;
-    data[to + 3] = cmyk[from + 3]!;
-    data[to + 4] = alpha[from + 3]!;
+  // Byte by byte, part by part: a copy call per pixel costs more than the pixel.
+  let from = 0;
+  let to = 0;
+  for (const cmyk of parts) {
+    for (let at = 0; at < cmyk.length; at += 4, from += 4, to += 5) {
+      data[to] = cmyk[at]!;
+      data[to + 1] = cmyk[at + 1]!;
+      data[to + 2] = cmyk[at + 2]!;
+      data[to + 3] = cmyk[at + 3]!;
+      data[to + 4] = alpha[from + 3]!;
+    }
   }
   return { data, width: page.width, height: page.height, channels: 5, ink: true };
 }
@@ -186,9 +193,10 @@ function pageMeta(
   };
 }
 
-function dropAlpha(data: Buffer, pixels: number, channels: number): Buffer {
+/** The pixels without their last (alpha) channel. */
+export function dropAlpha(data: Buffer, pixels: number, channels: number, into?: Buffer): Buffer {
   const colours = channels - 1;
-  const out = Buffer.alloc(pixels * colours);
+  const out = into ? into.subarray(0, pixels * colours) : Buffer.alloc(pixels * colours);
   for (let i = 0, from = 0, to = 0; i < pixels; i += 1, from += channels)
     for (let k = 0; k < colours; k += 1) out[to++] = data[from + k]!;
   return out;

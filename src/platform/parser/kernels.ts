@@ -62,6 +62,17 @@ export interface PagePlaneOptions {
   } | null;
   planes: number;
   nativeLevels: boolean;
+  /** The first row of these pixels on the page (a band of a page composed band by band). */
+  rowOffset?: number;
+}
+
+export interface FinalPlaneOptions {
+  width: number;
+  height: number;
+  inverted: boolean;
+  pullback: number;
+  fade: number;
+  barrier: number;
 }
 
 export interface Kernels {
@@ -83,7 +94,9 @@ export interface Kernels {
     final: Uint8Array | null;
     planes: Uint8Array[];
   };
-  nativeLevels(plane: Uint8Array, width: number, inverted: boolean): Uint8Array;
+  nativeLevels(plane: Uint8Array, width: number, inverted: boolean, rowOffset?: number): Uint8Array;
+  /** The edge treatment and inversion of a whole final Enhancer plane made band by band. */
+  finishFinalPlane(plane: Uint8Array, options: FinalPlaneOptions): Uint8Array;
 }
 
 export function createKernels(): Kernels {
@@ -97,12 +110,12 @@ export function createKernels(): Kernels {
   const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
 
   /** Ink level (0..255) to the SDK's drop level 0..3 by ordered dithering. */
-  function nativeLevels(plane: Uint8Array, width: number, inverted: boolean): Uint8Array {
+  function nativeLevels(plane: Uint8Array, width: number, inverted: boolean, rowOffset = 0): Uint8Array {
     const out = new Uint8Array(plane.length);
     for (let i = 0; i < plane.length; i += 1) {
       const ink = inverted ? 255 - plane[i]! : plane[i]!;
       const x = i % width;
-      const y = (i - x) / width;
+      const y = (i - x) / width + rowOffset;
       const scaled = (ink * 3) / 255;
       const base = Math.floor(scaled);
       const threshold = (BAYER[(y & 3) * 4 + (x & 3)]! + 0.5) / 16;
@@ -454,7 +467,7 @@ export function createKernels(): Kernels {
       if (f.inverted) for (let i = 0; i < n; i += 1) final[i] = 255 - final[i]!;
     }
     const outPlanes = options.nativeLevels
-      ? planes.map((p) => nativeLevels(p, width, options.inverted))
+      ? planes.map((p) => nativeLevels(p, width, options.inverted, options.rowOffset ?? 0))
       : planes;
     return {
       coverage: options.coverage ? coverage : null,
@@ -464,5 +477,11 @@ export function createKernels(): Kernels {
     };
   }
 
-  return { separate, finish, packLight, prepareLight, pagePlanes, nativeLevels };
+  function finishFinalPlane(plane: Uint8Array, options: FinalPlaneOptions): Uint8Array {
+    treatEdgesBy(plane, options.width, options.height, options);
+    if (options.inverted) for (let i = 0; i < plane.length; i += 1) plane[i] = 255 - plane[i]!;
+    return plane;
+  }
+
+  return { separate, finish, packLight, prepareLight, pagePlanes, nativeLevels, finishFinalPlane };
 }

@@ -5,6 +5,7 @@ import { encodePage, thumbnailSource, type RasterMeta } from './encode.js';
 import { runKernel } from './kernel-thread.js';
 import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';
 import { defaultMaxPixels } from './limits.js';
+import { finalSeparationOf, nearWhiteOf, streamLayoutPage } from './stream-page.js';
 import { renderForeignPage, requestedSize, type ParseImageOptions } from './parse-image.js';
 
 export interface EnhancerSeparationOption {
@@ -35,6 +36,8 @@ export interface ParseImageFileOptions extends ParseImageOptions {
   writeCmySeparations?: boolean;
   writeCmykSeparations?: boolean;
   writeSdkLevelSeparations?: boolean;
+  /** Rows of a layout page composed at once when it is written to a file (about 16 MiB of samples). */
+  bandRows?: number;
 }
 
 export interface ParsedPageResult {
@@ -52,16 +55,6 @@ export interface ParsedPageResult {
   enhancerWidth?: number;
   enhancerHeight?: number;
   cmySeparationPaths?: { c: string; m: string; y: string; k?: string };
-}
-
-/** Near-white handling of the coverage plane: the asked thresholds, or the adaptive defaults. */
-function nearWhiteOf(
-  option: ParseImageFileOptions['nearWhiteCmy'],
-): { maxChannel: number; maxSpread: number } | null {
-  if (!option || typeof option !== 'object') return null;
-  const maxChannel = typeof option.maxChannel === 'number' ? option.maxChannel : 10;
-  const maxSpread = typeof option.maxSpread === 'number' ? option.maxSpread : 6;
-  return { maxChannel, maxSpread };
 }
 
 async function renderPage(pagePath: string, options: ParseImageFileOptions): Promise<PagePixels> {
@@ -87,6 +80,10 @@ export async function removeLayoutPage(pagePath: string): Promise<void> {
   await Promise.all([pagePath, ...images].map((file) => unlink(file).catch(() => undefined)));
 }
 
+const outputPathOf = (pagePath: string, options: ParseImageFileOptions): string =>
+  options.outputPath ??
+  path.join(options.outputDirectory ?? path.dirname(pagePath), `${path.basename(pagePath)}.tiff`);
+
 /**
  * Rasterises one page file (a layout page of ours, composed with the image library; anything else through
  * its renderer) and writes the raster and every plane the options ask for beside `outputPath`.
@@ -101,6 +98,10 @@ export async function parseImageFile(
     options.outputToFile !== false &&
     (typeof options.outputPath === 'string' || options.outputToFile === true);
   try {
+    if (toFile && isLayoutPageText(await readHead(pagePath))) {
+      // A layout page written to a file is composed band by band, never held whole.
+      return await streamLayoutPage(await readLayoutPage(pagePath), options, outputPathOf(pagePath, options));
+    }
     const page = await renderPage(pagePath, options);
     const dpi = options.dpi ?? 300;
     const encoded = await encodePage(page, {
@@ -119,20 +120,13 @@ export async function parseImageFile(
 
     if (!toFile) return { ...result, data: encoded.data };
 
-    const outputPath =
-      options.outputPath ??
-      path.join(options.outputDirectory ?? path.dirname(pagePath), `${path.basename(pagePath)}.tiff`);
+    const outputPath = outputPathOf(pagePath, options);
     await mkdir(path.dirname(outputPath), { recursive: true });
     result.filePath = outputPath;
     if (options.omitRasterFile === true) result.rasterOmitted = true;
     else await writeFile(outputPath, encoded.data);
 
-    const final =
-      options.enhancerSeparation &&
-      typeof options.enhancerSeparation === 'object' &&
-      options.enhancerSeparation.source
-        ? options.enhancerSeparation
-        : null;
+    const final = finalSeparationOf(options);
     const planeCount =
       options.writeCmykSeparations === true ? 4 : options.writeCmySeparations === true ? 3 : 0;
     if (

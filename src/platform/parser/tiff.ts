@@ -1,3 +1,4 @@
+import { open, unlink } from 'node:fs/promises';
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
 
@@ -21,35 +22,55 @@ export interface TiffRaster {
   compressionLevel?: number;
 }
 
-/**
- * Writes an 8-bit, chunky TIFF (little-endian, deflate strips compressed in the thread pool). Used for the ink
- * rasters (CMYK with or without alpha) that the image library cannot be told to take raw.
- */
-export async function encodeTiff(raster: TiffRaster): Promise<Buffer> {
-  const { width, height, channels } = raster;
-  if (raster.data.length !== width * height * channels) throw new Error('Raster bytes do not match its size');
-  const rowBytes = width * channels;
-  const rowsPerStrip = Math.max(1, Math.min(height, Math.floor((256 * 1024) / Math.max(1, rowBytes))));
-  const stripCount = Math.ceil(height / rowsPerStrip);
-  const level = raster.compressionLevel ?? 1;
-  const strips = await Promise.all(
-    Array.from({ length: stripCount }, (_, i) => {
-      const start = i * rowsPerStrip * rowBytes;
-      const end = Math.min(raster.data.length, start + rowsPerStrip * rowBytes);
-      const view = Buffer.from(raster.data.buffer, raster.data.byteOffset + start, end - start);
-      return level > 0 ? deflateAsync(view, { level }) : Promise.resolve(Buffer.from(view));
-    }),
-  );
+export type TiffLayout = Omit<TiffRaster, 'data'>;
 
+/** Rows of one strip: about 256 KiB of samples. */
+export const tiffRowsPerStrip = (width: number, height: number, channels: number): number =>
+  Math.max(1, Math.min(height, Math.floor((256 * 1024) / Math.max(1, width * channels))));
+
+const compressStrip = (view: Buffer, level: number) =>
+  level > 0 ? deflateAsync(view, { level }) : Promise.resolve(Buffer.from(view));
+
+/** Strips compressed at once: as many as the thread pool runs, so that few compressors are alive. */
+const COMPRESSIONS_AT_ONCE = 4;
+
+/** The strips of raster rows, compressed in the thread pool. */
+async function compressRows(data: Uint8Array, rowBytes: number, rowsPerStrip: number, level: number) {
+  const stripBytes = rowsPerStrip * rowBytes;
+  const count = Math.ceil(data.length / stripBytes);
+  const strips = new Array<Buffer>(count);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const start = i * stripBytes;
+      const end = Math.min(data.length, start + stripBytes);
+      strips[i] = await compressStrip(Buffer.from(data.buffer, data.byteOffset + start, end - start), level);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(COMPRESSIONS_AT_ONCE, count) }, worker));
+  return strips;
+}
+
+/**
+ * The image file directory of a raster whose strips start at the given offsets, placed at `at` (the
+ * directory's values that do not fit in an entry follow it).
+ */
+function imageDirectory(
+  layout: TiffLayout,
+  rowsPerStrip: number,
+  stripOffsets: number[],
+  stripSizes: number[],
+  at: number,
+): Buffer {
+  const { width, height, channels } = layout;
+  const level = layout.compressionLevel ?? 1;
   const photometric =
-    raster.space === 'cmyk'
+    layout.space === 'cmyk'
       ? PHOTOMETRIC_SEPARATED
-      : raster.space === 'b-w'
+      : layout.space === 'b-w'
         ? PHOTOMETRIC_MINISBLACK
         : PHOTOMETRIC_RGB;
-  const extra = raster.hasAlpha ? 1 : 0;
-  const density = raster.density && raster.density > 0 ? raster.density : 72;
-
+  const density = layout.density && layout.density > 0 ? layout.density : 72;
   type Entry = { tag: number; type: number; values: number[] };
   const SHORT = 3;
   const LONG = 4;
@@ -60,24 +81,23 @@ export async function encodeTiff(raster: TiffRaster): Promise<Buffer> {
     { tag: 258, type: SHORT, values: Array(channels).fill(8) },
     { tag: 259, type: SHORT, values: [level > 0 ? 8 : 1] },
     { tag: 262, type: SHORT, values: [photometric] },
-    { tag: 273, type: LONG, values: Array(stripCount).fill(0) },
+    { tag: 273, type: LONG, values: stripOffsets },
     { tag: 277, type: SHORT, values: [channels] },
     { tag: 278, type: LONG, values: [rowsPerStrip] },
-    { tag: 279, type: LONG, values: strips.map((s) => s.length) },
+    { tag: 279, type: LONG, values: stripSizes },
     { tag: 282, type: RATIONAL, values: [Math.round(density * 1000), 1000] },
     { tag: 283, type: RATIONAL, values: [Math.round(density * 1000), 1000] },
     { tag: 284, type: SHORT, values: [1] },
     { tag: 296, type: SHORT, values: [2] },
   ];
   // Unassociated alpha.
-  if (extra) entries.push({ tag: 338, type: SHORT, values: [2] });
+  if (layout.hasAlpha) entries.push({ tag: 338, type: SHORT, values: [2] });
   entries.sort((a, b) => a.tag - b.tag);
 
   const typeSize = (type: number) => (type === SHORT ? 2 : type === LONG ? 4 : 8);
   const count = (e: Entry) => (e.type === RATIONAL ? e.values.length / 2 : e.values.length);
-  const ifdOffset = 8;
   const ifdSize = 2 + entries.length * 12 + 4;
-  let cursor = ifdOffset + ifdSize;
+  let cursor = ifdSize;
   const outOfLine = new Map<Entry, number>();
   for (const entry of entries) {
     const size = count(entry) * typeSize(entry.type);
@@ -86,33 +106,142 @@ export async function encodeTiff(raster: TiffRaster): Promise<Buffer> {
       cursor += size + (size % 2);
     }
   }
-  const dataStart = cursor;
-  const stripOffsets: number[] = [];
-  for (const strip of strips) {
-    stripOffsets.push(cursor);
-    cursor += strip.length;
-  }
-  entries.find((e) => e.tag === 273)!.values = stripOffsets;
-
-  const header = Buffer.alloc(dataStart);
-  header.write('II', 0, 'latin1');
-  header.writeUInt16LE(42, 2);
-  header.writeUInt32LE(ifdOffset, 4);
-  header.writeUInt16LE(entries.length, ifdOffset);
+  const directory = Buffer.alloc(cursor);
+  directory.writeUInt16LE(entries.length, 0);
   entries.forEach((entry, i) => {
-    const at = ifdOffset + 2 + i * 12;
-    header.writeUInt16LE(entry.tag, at);
-    header.writeUInt16LE(entry.type, at + 2);
-    header.writeUInt32LE(count(entry), at + 4);
+    const entryAt = 2 + i * 12;
+    directory.writeUInt16LE(entry.tag, entryAt);
+    directory.writeUInt16LE(entry.type, entryAt + 2);
+    directory.writeUInt32LE(count(entry), entryAt + 4);
     const target = outOfLine.get(entry);
-    let write = target ?? at + 8;
-    if (target !== undefined) header.writeUInt32LE(target, at + 8);
+    let write = target ?? entryAt + 8;
+    if (target !== undefined) directory.writeUInt32LE(at + target, entryAt + 8);
     for (const value of entry.values) {
-      if (entry.type === SHORT) header.writeUInt16LE(value, write);
-      else header.writeUInt32LE(value >>> 0, write);
+      if (entry.type === SHORT) directory.writeUInt16LE(value, write);
+      else directory.writeUInt32LE(value >>> 0, write);
       write += entry.type === SHORT ? 2 : 4;
     }
   });
-  header.writeUInt32LE(0, ifdOffset + 2 + entries.length * 12);
-  return Buffer.concat([header, ...strips]);
+  directory.writeUInt32LE(0, 2 + entries.length * 12);
+  return directory;
+}
+
+/** The 8-byte header of a little-endian TIFF whose directory is at the offset. */
+function tiffHeader(directoryAt: number): Buffer {
+  const header = Buffer.alloc(8);
+  header.write('II', 0, 'latin1');
+  header.writeUInt16LE(42, 2);
+  header.writeUInt32LE(directoryAt, 4);
+  return header;
+}
+
+/**
+ * Writes an 8-bit, chunky TIFF (little-endian, deflate strips compressed in the thread pool). Used for the ink
+ * rasters (CMYK with or without alpha) that the image library cannot be told to take raw.
+ */
+export async function encodeTiff(raster: TiffRaster): Promise<Buffer> {
+  const { width, height, channels } = raster;
+  if (raster.data.length !== width * height * channels) throw new Error('Raster bytes do not match its size');
+  const rowsPerStrip = tiffRowsPerStrip(width, height, channels);
+  const strips = await compressRows(
+    raster.data,
+    width * channels,
+    rowsPerStrip,
+    raster.compressionLevel ?? 1,
+  );
+  const offsets: number[] = [];
+  let cursor = 8;
+  for (const strip of strips) {
+    offsets.push(cursor);
+    cursor += strip.length;
+  }
+  // The directory starts on a word boundary after the strips.
+  const directoryAt = cursor + (cursor % 2);
+  const directory = imageDirectory(
+    raster,
+    rowsPerStrip,
+    offsets,
+    strips.map((strip) => strip.length),
+    directoryAt,
+  );
+  return Buffer.concat([tiffHeader(directoryAt), ...strips, Buffer.alloc(directoryAt - cursor), directory]);
+}
+
+export interface TiffFileWriter {
+  /** Appends whole rows, top to bottom. */
+  writeRows(rows: Uint8Array): Promise<void>;
+  /** Writes the directory once every row is in; fails when rows are missing. */
+  close(): Promise<void>;
+  /** Closes and deletes an unfinished file. */
+  abort(): Promise<void>;
+}
+
+/**
+ * A TIFF written to a file as its rows come, so that no raster is held whole: the strips are appended as they
+ * fill and the directory goes at the end.
+ */
+export async function createTiffFileWriter(file: string, layout: TiffLayout): Promise<TiffFileWriter> {
+  const { width, height, channels } = layout;
+  const rowBytes = width * channels;
+  const rowsPerStrip = tiffRowsPerStrip(width, height, channels);
+  const level = layout.compressionLevel ?? 1;
+  const handle = await open(file, 'w', 0o600);
+  const offsets: number[] = [];
+  const sizes: number[] = [];
+  let cursor = 8;
+  let rowsWritten = 0;
+  // Rows that do not fill a strip yet.
+  let pending: Buffer[] = [];
+  let pendingRows = 0;
+  let closed = false;
+
+  const flush = async (final: boolean) => {
+    if (pendingRows === 0) return;
+    const joined = pending.length === 1 ? pending[0]! : Buffer.concat(pending);
+    const whole = final ? pendingRows : pendingRows - (pendingRows % rowsPerStrip);
+    if (whole === 0) return;
+    const strips = await compressRows(joined.subarray(0, whole * rowBytes), rowBytes, rowsPerStrip, level);
+    for (const strip of strips) {
+      await handle.write(strip, 0, strip.length, cursor);
+      offsets.push(cursor);
+      sizes.push(strip.length);
+      cursor += strip.length;
+    }
+    const rest = joined.subarray(whole * rowBytes);
+    pending = rest.length > 0 ? [Buffer.from(rest)] : [];
+    pendingRows -= whole;
+  };
+
+  return {
+    async writeRows(rows) {
+      if (rows.length % rowBytes !== 0) throw new Error('Raster rows do not match the page width');
+      const count = rows.length / rowBytes;
+      if (rowsWritten + count > height) throw new Error('More raster rows than the page has');
+      const view = Buffer.from(rows.buffer, rows.byteOffset, rows.length);
+      pending.push(view);
+      pendingRows += count;
+      rowsWritten += count;
+      if (pendingRows >= rowsPerStrip) await flush(false);
+      // The caller may reuse its rows: what waits for the next strip is a copy.
+      pending = pending.map((part) => (part === view ? Buffer.from(part) : part));
+    },
+    async close() {
+      if (closed) return;
+      if (rowsWritten !== height) throw new Error('The raster is missing rows');
+      await flush(true);
+      const directoryAt = cursor + (cursor % 2);
+      const directory = imageDirectory(layout, rowsPerStrip, offsets, sizes, directoryAt);
+      await handle.write(directory, 0, directory.length, directoryAt);
+      await handle.write(tiffHeader(directoryAt), 0, 8, 0);
+      closed = true;
+      await handle.close();
+    },
+    async abort() {
+      if (!closed) {
+        closed = true;
+        await handle.close().catch(() => undefined);
+      }
+      await unlink(file).catch(() => undefined);
+    },
+  };
 }
