@@ -28,7 +28,20 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': [
         'error',
-        { ignores: ['Button', 'Modal', 'Manager', 'Settings', 'Range', 'Plus', 'Refresh', 'Reset', 'Save'] },
+        {
+          ignores: [
+            'Button',
+            'Modal',
+            'Manager',
+            'Settings',
+            'Range',
+            'Plus',
+            'Refresh',
+            'Reset',
+            'Save',
+            'Colorizer',
+          ],
+        },
       ],
     },
   },
