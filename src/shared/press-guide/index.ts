@@ -224,6 +224,14 @@ export function getPlyveraMaxApplicationSteps(t: Translate): MaxStepContent[] {
   });
 }
 
+/** The fixed English labels of the advanced colour summary; the advanced colour panel finds rows by them. */
+export const ADVANCED_COLOR_SUMMARY_LABELS = Object.freeze({
+  settingsFile: 'SPP Used',
+  iccProfile: 'ICC Profile Used',
+  linearization: 'Linearization File Used',
+  printQuality: 'Print Quality',
+} as const);
+
 export interface PressBadgeContent {
   metrics: { id: 'time' | 'temp' | 'pressure'; value: string }[];
   advancedColorSummary: { label: string; value: unknown }[];
@@ -272,10 +280,11 @@ export async function populatePreviewBadgeContentData(
   }
   if (request.canRunCustomColorWorkflows) {
     const summary = content.advancedColorSummary;
-    if (request.sspFileName) summary.push({ label: 'SPP Used', value: request.sspFileName });
-    if (request.iccFileName) summary.push({ label: 'ICC Profile Used', value: request.iccFileName });
-    if (request.linFileName) summary.push({ label: 'Linearization File Used', value: request.linFileName });
-    if (!request.isPelican) summary.push({ label: 'Print Quality', value: job.printQuality });
+    const labels = ADVANCED_COLOR_SUMMARY_LABELS;
+    if (request.sspFileName) summary.push({ label: labels.settingsFile, value: request.sspFileName });
+    if (request.iccFileName) summary.push({ label: labels.iccProfile, value: request.iccFileName });
+    if (request.linFileName) summary.push({ label: labels.linearization, value: request.linFileName });
+    if (!request.isPelican) summary.push({ label: labels.printQuality, value: job.printQuality });
   }
   if (content.warning?.key === PRESS_WARNING_KEYS.PLYVERA_DARK_PAPER) {
     content.applicationGuide = 'plyvera-max';

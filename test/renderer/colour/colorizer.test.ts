@@ -299,7 +299,7 @@ describe('applying and the grayscale form', () => {
     await settle();
     await pick(wrapper, 1);
     el('colorizer-apply')!.click();
-    const [[name, applied]] = events.entries as [string, Values][];
+    const [name, applied] = events.entries[0] as [string, Values];
     expect(name).toBe('apply');
     expect(Object.keys(applied!)).toEqual([...COLOR_ADJUSTMENT_ITEMS, 'vivid']);
     expect(applied).toMatchObject({ red: 1, contrast: 2, vivid: 6 });

@@ -113,6 +113,8 @@ export const printSettings = {
     sspOverrides: 'SSP Overrides',
     chooseSspFile: 'Choose SSP File',
     replaceSspFile: 'Replace SSP File',
+    linearizationReadFailed: 'The linearization file could not be read. Choose another file.',
+    stampSettingsHint: "Includes your name, e-mail address and the printer's serial number.",
   },
   RIColorProfile: {
     None: 'None',

@@ -43,6 +43,7 @@ export const prn = {
   platform: 'Operating System',
   platformUnknown: 'Unknown. Print issues may occur.',
   darwin: 'macOS',
+  linux: 'Linux',
   win32: 'Windows',
   incompatiblePlatform:
     'The operating system specified in this file does not match the current operating system. Printing cannot proceed.',
