@@ -4,6 +4,7 @@ import type { FileFilter, OpenDialogOptions, OpenProperty } from '../../platform
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../ipc/registration.js';
 import { grantSpoolFile } from '../printing/spool-file-grants.js';
+import { chosenLinearizationFiles, chosenProfileFiles, rawPrintLocation } from '../files/granted-paths.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';
 import { textOf } from './texts.js';
 
@@ -83,7 +84,10 @@ export function createFileDialogServices(options: FileDialogOptions) {
         [{ name: t('fileSelector.profileFiles'), extensions: ['icm', 'ICM', 'icc', 'ICC'] }],
         undefined,
       );
-      return first ? { name: path.basename(first), path: first } : null;
+      if (!first) return null;
+      // Only a profile chosen here may be read when the window names it.
+      chosenProfileFiles.grant(first);
+      return { name: path.basename(first), path: first };
     },
 
     async selectLin(): Promise<string | null> {
@@ -92,7 +96,9 @@ export function createFileDialogServices(options: FileDialogOptions) {
         [{ name: t('fileSelector.linFiles'), extensions: ['lin', 'LIN'] }],
         undefined,
       );
-      return first ?? null;
+      if (!first) return null;
+      chosenLinearizationFiles.grant(first);
+      return first;
     },
 
     async selectPEPF(): Promise<string | null> {
@@ -154,6 +160,8 @@ export function createFileDialogServices(options: FileDialogOptions) {
         filters: [{ name: t('prn.compatibleDataFiles'), extensions: ['prn', 'PRN'] }],
         properties: ['createDirectory', 'showOverwriteConfirmation', 'dontAddToRecent'],
       });
+      // The export writes only where this dialog answered last, once.
+      rawPrintLocation.grant(chosenSavePath(result));
       return { canceled: result.canceled, filePath: result.filePath };
     },
 

@@ -11,6 +11,13 @@ import {
   setCachedSwapTables,
 } from './color-manager.js';
 import { decodeImageIfJxl } from './jpeg-xl.js';
+import {
+  ChosenFileRefused,
+  chosenProfileFiles,
+  readChosenFile,
+  type ChosenFileRefusal,
+  type GrantedPaths,
+} from '../files/granted-paths.js';
 
 /**
  * The `colorManager` request family of the settings window: similar colours, profile information, ICC
@@ -56,11 +63,37 @@ const NO_SUMMARY: IccProfileSummary = { colorSpace: null, deviceClass: null, des
 const field = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 
-/** The header fields of an ICC file; all null for a missing, blank or unreadable path or an unparsable file. */
-export async function inspectIccProfile(profilePath: unknown): Promise<IccProfileSummary> {
-  if (!(await readable(profilePath))) return { ...NO_SUMMARY };
+/** The largest ICC profile inspected. */
+export const ICC_PROFILE_MAX_BYTES = 64 * 1024 * 1024;
+
+export interface IccInspectionOptions {
+  /** The profiles the window may name: those the profile dialog answered. */
+  grants?: GrantedPaths;
+  /** Told why a path was refused. */
+  onRefused?: (reason: ChosenFileRefusal) => void;
+}
+
+/**
+ * The header fields of an ICC file that the profile dialog answered; all null for any other path, a missing or
+ * unreadable file, a file without an ICC extension or over the size bound, or an unparsable file.
+ */
+export async function inspectIccProfile(
+  profilePath: unknown,
+  { grants = chosenProfileFiles, onRefused }: IccInspectionOptions = {},
+): Promise<IccProfileSummary> {
+  let bytes: Buffer;
   try {
-    const parsed = icc.parse(await readFile(profilePath as string)) as unknown as Record<string, unknown>;
+    bytes = await readChosenFile(profilePath, {
+      grants,
+      extensions: ['.icc', '.icm'],
+      maxBytes: ICC_PROFILE_MAX_BYTES,
+    });
+  } catch (error) {
+    if (error instanceof ChosenFileRefused) onRefused?.(error.reason);
+    return { ...NO_SUMMARY };
+  }
+  try {
+    const parsed = icc.parse(bytes) as unknown as Record<string, unknown>;
     return {
       colorSpace: field(parsed.colorSpace),
       deviceClass: field(parsed.deviceClass),
@@ -193,6 +226,7 @@ export function colorManagerRows(services: ColorRowServices): InvokeRow[] {
           payload && typeof payload === 'object'
             ? (payload as PreviewRequest & { profilePath?: unknown }).profilePath
             : undefined,
+          { onRefused: (reason) => void services.log.warn({ event: 'color.icc-inspect.refused', reason }) },
         ),
     },
     {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { chosenLinearizationFiles, readChosenFile } from '../files/granted-paths.js';
 import type { IpcMain } from '../../platform/shell/index.js';
 import { createSettingsHandlers, type SettingsHandlerOptions } from '../data/settings-handlers.js';
 import { createStoreChannelHandlers, type StoreChannelOptions } from '../store/main-store.js';
@@ -48,13 +48,23 @@ export interface ShellChannelOptions {
   extraRows?: readonly InvokeRow[];
 }
 
-/** `jobs:readLinearizations`: a linearisation file as UTF-8 text; false when it cannot be read. */
+/** The largest linearisation file read; the files are small tables of curves. */
+export const LINEARIZATION_MAX_BYTES = 16 * 1024 * 1024;
+
+/**
+ * `jobs:readLinearizations`: a linearisation file as UTF-8 text; false when it cannot be read. Only a ".lin" file
+ * that `ui:selectLin` answered is read; any other path is refused and logged.
+ */
 export const linearizationRows: InvokeRow[] = [
   {
     channel: 'jobs:readLinearizations',
     service: async (file) => {
-      if (typeof file !== 'string' || file === '') throw new Error('A linearisation file path is required');
-      return await readFile(file, 'utf8');
+      const bytes = await readChosenFile(file, {
+        grants: chosenLinearizationFiles,
+        extensions: ['.lin'],
+        maxBytes: LINEARIZATION_MAX_BYTES,
+      });
+      return bytes.toString('utf8');
     },
     onFailure: { answer: false },
   },

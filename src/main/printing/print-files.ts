@@ -6,6 +6,7 @@ import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { stableLogId } from '../imaging/print-log-fields.js';
 import { readPixelLimit } from '../imaging/open-image.js';
 import type { InvokeRow } from '../ipc/registration.js';
+import { rawPrintLocation as answeredRawLocation, type LastLocation } from '../files/granted-paths.js';
 import { removeFileQuietly } from './context.js';
 import { byteBlockOf, readPepfFile, writePepfFile, type PrintReadyPage } from './pepf.js';
 import { isPrintSubmitted } from './print-results.js';
@@ -49,6 +50,8 @@ export interface PrintFileServices {
   parser?: () => Promise<LegacyPageParser>;
   /** The most pixels a reparsed page may have. */
   maxPixels?: () => number;
+  /** The raw print-data location its save dialog answered last; the export writes only there, once. */
+  rawPrintLocation?: Pick<LastLocation, 'take'>;
 }
 
 export interface PrintFileExportRequest {
@@ -295,6 +298,10 @@ export function createPrintFileService(services: PrintFileServices): PrintFileSe
       const jobId = jobIdOf(request?.job);
       try {
         const location = rawPrintFilePath(saveLocationOf(request?.saveLocation));
+        if (!(services.rawPrintLocation ?? answeredRawLocation).take(request?.saveLocation)) {
+          void log.warn?.({ event: 'prn.raw-export.refused', printer, jobId });
+          return false;
+        }
         const pages = await build(request);
         if (!pages) throw new Error('The print build answered no print-file pages');
         const blocks = pages

@@ -1,19 +1,17 @@
-import path from 'node:path';
+import { createGrantedPaths } from '../files/granted-paths.js';
 
 /**
  * The print-data files the spool-file dialog handed out in this run. The window may send only these to a printer
  * as they are; any other path it names is refused.
  */
-const granted = new Set<string>();
-
-const key = (file: string) => path.resolve(file);
+const granted = createGrantedPaths();
 
 export function grantSpoolFile(file: unknown): void {
-  if (typeof file === 'string' && file !== '') granted.add(key(file));
+  granted.grant(file);
 }
 
 export function isGrantedSpoolFile(file: unknown): file is string {
-  return typeof file === 'string' && file !== '' && granted.has(key(file));
+  return granted.has(file);
 }
 
 export function resetSpoolFileGrantsForTests(): void {

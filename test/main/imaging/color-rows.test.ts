@@ -13,6 +13,7 @@ import {
 import { colorManagerRows, type ColorRowServices } from '../../../src/main/imaging/color-rows.js';
 import type { ProfileTaskArgs } from '../../../src/main/imaging/color-manager.js';
 import { ProfileBuilder, setSharedProfileBuilder } from '../../../src/main/profiles/index.js';
+import { chosenProfileFiles, resetChosenFileGrantsForTests } from '../../../src/main/files/granted-paths.js';
 import { buildProfileDatabase, PROFILE_DB_PATH_VARIABLE } from '../../../src/platform/profiler/index.js';
 
 const CMYK_PROFILE = '/usr/share/color/icc/ghostscript/default_cmyk.icc';
@@ -24,6 +25,7 @@ beforeEach(() => {
   return async () => {
     initializeColorCache({});
     setSharedProfileBuilder(undefined);
+    resetChosenFileGrantsForTests();
     await fs.rm(temp, { recursive: true, force: true });
   };
 });
@@ -148,22 +150,54 @@ describe('colour-manager channels', () => {
     expect(info).toMatchObject({ icm: 'internal/Osprey/S68_QXRGB_CHMG_FD_HQ_V1.icm' });
   });
 
+  /** A profile as the profile dialog answered it. */
+  const chosen = (file: string | undefined) => {
+    chosenProfileFiles.grant(file);
+    return file;
+  };
+
   it.each([
     [
       'a good profile',
-      () => CMYK_PROFILE,
+      () => chosen(CMYK_PROFILE),
       { colorSpace: 'CMYK', deviceClass: 'Printer', description: 'Artifex CMYK SWOP Profile' },
     ],
     ['a blank path', () => '  ', null],
-    ['a missing file', () => path.join(temp, 'none.icc'), null],
-    ['a broken file', () => __filename, null],
+    ['a missing file', () => chosen(path.join(temp, 'none.icc')), null],
     ['no path', () => undefined, null],
   ])('summarises the ICC header of %s', async (_name, file, expected) => {
     const { call, logs } = rows();
     expect(await call('colorManager:inspectICCProfile', { profilePath: file() })).toEqual(
       expected ?? { colorSpace: null, deviceClass: null, description: null },
     );
+    expect(logs.filter((line) => line.entry.event !== 'color.icc-inspect.refused')).toEqual([]);
+  });
+
+  it('a chosen file that is no profile summarises as nothing', async () => {
+    const broken = chosen(path.join(temp, 'broken.icc'))!;
+    await fs.writeFile(broken, 'not a profile');
+    const { call, logs } = rows();
+    expect(await call('colorManager:inspectICCProfile', { profilePath: broken })).toEqual({
+      colorSpace: null,
+      deviceClass: null,
+      description: null,
+    });
     expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['a profile the dialog never answered', () => CMYK_PROFILE, 'not-chosen'],
+    ['a chosen file without an ICC extension', () => chosen(__filename)!, 'wrong-extension'],
+    ['a chosen folder', () => chosen(path.join(temp, 'folder.icc'))!, 'not-a-file'],
+  ])('refuses and logs %s', async (_name, file, reason) => {
+    await fs.mkdir(path.join(temp, 'folder.icc'), { recursive: true });
+    const { call, logs } = rows();
+    expect(await call('colorManager:inspectICCProfile', { profilePath: file() })).toEqual({
+      colorSpace: null,
+      deviceClass: null,
+      description: null,
+    });
+    expect(logs).toEqual([{ level: 'warn', entry: { event: 'color.icc-inspect.refused', reason } }]);
   });
 
   it('replaces the cached lists whole; the first seeding needs a record', async () => {

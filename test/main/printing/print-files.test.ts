@@ -14,6 +14,7 @@ import {
   type PrintReadyPage,
 } from '../../../src/main/printing/print-files.js';
 import { createPrintTransports, type PrintTransports } from '../../../src/main/printing/transports.js';
+import { rawPrintLocation, resetChosenFileGrantsForTests } from '../../../src/main/files/granted-paths.js';
 import { createCupsPrinter } from '../../../src/platform/printers/index.js';
 import {
   addCaptureQueue,
@@ -144,6 +145,13 @@ describe('utilities:generatePRN', () => {
 });
 
 describe('utilities:exportRawPRN', () => {
+  afterEach(() => resetChosenFileGrantsForTests());
+  /** The location as the raw print-data save dialog answered it. */
+  const answered = (location: string) => {
+    rawPrintLocation.grant(location);
+    return location;
+  };
+
   it.each([
     ['/jobs/mugs', '/jobs/mugs.prn'],
     ['/jobs/mugs.prn', '/jobs/mugs.prn'],
@@ -164,7 +172,7 @@ describe('utilities:exportRawPRN', () => {
       cmyPage(JSON.parse(JSON.stringify(Buffer.from('|four'))) as unknown),
     ];
     const { call } = channels({ transports: linuxTransports(), answer: pages });
-    const location = path.join(temp.folder, 'JOB.PRN');
+    const location = answered(path.join(temp.folder, 'JOB.PRN'));
     expect(await call('utilities:exportRawPRN', { device, job, saveLocation: location })).toBe(true);
     expect(await readFile(location)).toEqual(Buffer.concat([sdkData('one'), Buffer.from('|two|three|four')]));
     expect(await readdir(temp.folder)).toEqual(['JOB.PRN']);
@@ -173,7 +181,11 @@ describe('utilities:exportRawPRN', () => {
   it('adds the extension to a location without it', async () => {
     const { call } = channels({ transports: linuxTransports(), answer: [cmyPage(sdkData('one'))] });
     expect(
-      await call('utilities:exportRawPRN', { device, job, saveLocation: path.join(temp.folder, 'job') }),
+      await call('utilities:exportRawPRN', {
+        device,
+        job,
+        saveLocation: answered(path.join(temp.folder, 'job')),
+      }),
     ).toBe(true);
     expect(await readdir(temp.folder)).toEqual(['job.prn']);
   });
@@ -185,7 +197,11 @@ describe('utilities:exportRawPRN', () => {
   ])('writes nothing for %s and answers false', async (_name, answer) => {
     const { call } = channels({ transports: linuxTransports(), answer });
     expect(
-      await call('utilities:exportRawPRN', { device, job, saveLocation: path.join(temp.folder, 'x') }),
+      await call('utilities:exportRawPRN', {
+        device,
+        job,
+        saveLocation: answered(path.join(temp.folder, 'x')),
+      }),
     ).toBe(false);
     expect(await readdir(temp.folder)).toEqual([]);
   });
@@ -194,9 +210,31 @@ describe('utilities:exportRawPRN', () => {
     const { call, log, executeJob } = channels({ transports: linuxTransports() });
     executeJob.mockRejectedValueOnce(Object.assign(new Error('blocked'), { code: 'PRINT_FIRMWARE_BLOCKED' }));
     expect(
-      await call('utilities:exportRawPRN', { device, job, saveLocation: path.join(temp.folder, 'x') }),
+      await call('utilities:exportRawPRN', {
+        device,
+        job,
+        saveLocation: answered(path.join(temp.folder, 'x')),
+      }),
     ).toBe(false);
     expect(log.find('prn.raw-export.failed')?.entry).toMatchObject({ printer: 'Studio Osprey' });
+  });
+
+  it('writes only where the save dialog answered last, and only once', async () => {
+    const { call, log, executeJob } = channels({
+      transports: linuxTransports(),
+      answer: [cmyPage(sdkData('one'))],
+    });
+    const chosen = path.join(temp.folder, 'chosen.prn');
+    const elsewhere = path.join(temp.folder, 'elsewhere.prn');
+    expect(await call('utilities:exportRawPRN', { device, job, saveLocation: chosen })).toBe(false);
+    answered(chosen);
+    answered(elsewhere);
+    expect(await call('utilities:exportRawPRN', { device, job, saveLocation: chosen })).toBe(false);
+    expect(await call('utilities:exportRawPRN', { device, job, saveLocation: elsewhere })).toBe(true);
+    expect(await call('utilities:exportRawPRN', { device, job, saveLocation: elsewhere })).toBe(false);
+    expect(await readdir(temp.folder)).toEqual(['elsewhere.prn']);
+    expect(executeJob).toHaveBeenCalledTimes(1);
+    expect(log.events().filter((event) => event === 'prn.raw-export.refused')).toHaveLength(3);
   });
 });
 
