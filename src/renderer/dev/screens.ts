@@ -4,4 +4,6 @@ import type { Component } from 'vue';
 export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Component }>>> = Object.freeze({
   kit: () => import('./KitScreen.vue'),
   'setting-controls': () => import('./SettingControlsScreen.vue'),
+  'advanced-colour': () => import('./AdvancedColourScreen.vue'),
+  colorizer: () => import('./ColorizerScreen.vue'),
 });
