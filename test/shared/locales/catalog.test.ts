@@ -27,7 +27,7 @@ const GROUPS: [string, number][] = [
   ['settings', 297],
   ['cutter', 5],
   ['device', 19],
-  ['printSettings', 216],
+  ['printSettings', 218],
   ['addDevice', 90],
   ['selectCutter', 3],
   ['prefs', 135],
@@ -48,7 +48,7 @@ const GROUPS: [string, number][] = [
   ['colorizer', 21],
   ['customAdjustments', 41],
   ['errors', 5],
-  ['prn', 39],
+  ['prn', 40],
   ['recents', 90],
   ['shortcut', 11],
   ['bleeds', 9],
@@ -114,11 +114,11 @@ const LITERAL_KEY = 'files.attentionFilterHint';
 describe('the English catalog', () => {
   const all = leaves(englishMessages);
 
-  it('has the 45 groups in catalog order with their leaves, 2,024 texts in all and nothing but texts', () => {
+  it('has the 45 groups in catalog order with their leaves, 2,027 texts in all and nothing but texts', () => {
     expect(Object.keys(englishMessages).map((g) => [g, leaves(englishMessages[g as never]).length])).toEqual(
       GROUPS,
     );
-    expect(all).toHaveLength(2024);
+    expect(all).toHaveLength(2027);
     expect(all.filter(([, value]) => typeof value !== 'string')).toEqual([]);
   });
 
