@@ -49,8 +49,15 @@ beforeAll(async () => {
   harness.answer('colorManager:inspectICCProfile', (payload) =>
     inspectIccProfile((payload as { profilePath?: unknown } | null)?.profilePath),
   );
-  harness.answer('utilities:returnSystemArchitecture', () => ({ platform: 'linux', arch: 'x64', osVersion: '6.1' }));
+  harness.answer('utilities:returnSystemArchitecture', () => ({
+    platform: 'linux',
+    arch: 'x64',
+    osVersion: '6.1',
+  }));
   harness.answer('images:readImageFile', () => null);
+  // The window's preview driver asks for the pages of every changed job; the board here shows none.
+  harness.answer('jobManager:getPreviewImage', () => []);
+  harness.answer('jobManager:abortJobProcessing', () => true);
 }, 180_000);
 
 afterAll(async () => {
@@ -64,7 +71,8 @@ const store = <T>(page: Page, expression: string): Promise<T> =>
 
 /** Presses on the slider at a share of its width, drags to another share and releases. */
 async function drag(page: Page, slider: Locator, from: number, to: number): Promise<void> {
-  await slider.scrollIntoViewIfNeeded();
+  // Hovering waits until nothing covers the slider, as a user's pointer would find it.
+  await slider.hover();
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * from, y);
@@ -94,7 +102,9 @@ describe('the advanced colour panel on the board of a direct-to-film job', () =>
 
     await page.click('[data-test="enable-advanced-button"]');
     await page.locator('[data-test="stamp-settings-button"]').waitFor();
-    expect(await page.locator('[data-test="advanced-color-toggle"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-test="advanced-color-toggle"]').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(await store(page, "store.getters['jobs/activeJob'].settings.printer.enableAdvanced")).toBe(true);
 
     // A CMYK profile on the film ink means CMY/K data without a profile: the pills follow and lock.
@@ -104,7 +114,9 @@ describe('the advanced colour panel on the board of a direct-to-film job', () =>
     await page.click('[data-test="custom-profiles-linearizations-card"] [data-test="disclosure-toggle"]');
     await page.click('[data-test="upload-section-profile"] [data-test="upload-add"]');
     await expect
-      .poll(() => page.locator('[data-test="upload-section-profile"] [data-test="upload-file-name"]').textContent())
+      .poll(() =>
+        page.locator('[data-test="upload-section-profile"] [data-test="upload-file-name"]').textContent(),
+      )
       .toBe('film-cmyk.icc');
     const cmyK = page.locator('#advancedWorkflow-CMY-K');
     await expect.poll(() => cmyK.getAttribute('aria-checked')).toBe('true');
@@ -120,10 +132,17 @@ describe('the advanced colour panel on the board of a direct-to-film job', () =>
     await expect
       .poll(() => store<number>(page, "store.getters['jobs/activeJob'].settings.printer.edgePixelPullback"))
       .toBeGreaterThan(0);
-    const pullback = await store<number>(page, "store.getters['jobs/activeJob'].settings.printer.edgePixelPullback");
+    const pullback = await store<number>(
+      page,
+      "store.getters['jobs/activeJob'].settings.printer.edgePixelPullback",
+    );
     expect(Number.isInteger(pullback)).toBe(true);
-    expect(await edgeCard.locator('[data-test="k-edge-offset-chip"]').textContent()).toContain(`${pullback} px inward`);
-    expect(await edgeCard.locator('[data-test="k-edge-preview-result"]').getAttribute('style')).toContain('left: 18%');
+    expect(await edgeCard.locator('[data-test="k-edge-offset-chip"]').textContent()).toContain(
+      `${pullback} px inward`,
+    );
+    expect(await edgeCard.locator('[data-test="k-edge-preview-result"]').getAttribute('style')).toContain(
+      'left: 18%',
+    );
 
     const stamp = path.join(folder, 'settings-stamp');
     provider.answerSave(stamp);
@@ -167,17 +186,27 @@ describe('the colour adjustment dialog on its development screen', () => {
     const row = page.locator('[data-test="color-adjust"][data-name="saturation"]');
     await row.waitFor();
     await drag(page, row.locator('[data-test="color-range"]'), 0.5, 0.8);
-    await expect.poll(async () => Number(await row.locator('[data-test="color-adjust-box"]').inputValue())).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number(await row.locator('[data-test="color-adjust-box"]').inputValue()))
+      .toBeGreaterThan(0);
     const value = Number(await row.locator('[data-test="color-adjust-box"]').inputValue());
     await page.click('#applyChanges');
-    await expect.poll(() => page.locator('[data-test="colorizer-applied"]').textContent()).toContain(
-      `"saturation":${value}`,
-    );
+    await expect
+      .poll(() => page.locator('[data-test="colorizer-applied"]').textContent())
+      .toContain(`"saturation":${value}`);
     const applied = JSON.parse((await page.locator('[data-test="colorizer-applied"]').textContent()) ?? '{}');
-    expect(Object.keys(applied)).toEqual(['red', 'green', 'blue', 'brightness', 'hue', 'saturation', 'contrast']);
-    expect(await store(page, "store.getters['jobs/activeJob'].settings.printer.colorAdjustments.saturation")).toBe(
-      value,
-    );
+    expect(Object.keys(applied)).toEqual([
+      'red',
+      'green',
+      'blue',
+      'brightness',
+      'hue',
+      'saturation',
+      'contrast',
+    ]);
+    expect(
+      await store(page, "store.getters['jobs/activeJob'].settings.printer.colorAdjustments.saturation"),
+    ).toBe(value);
     expect(opened.errors).toEqual([]);
   });
 });
