@@ -345,43 +345,62 @@ export function useAdvancedColor({ props, emit, store, t, valueText, dialog, inv
     return inferred && workflows.value.some((entry) => entry.id === inferred) ? inferred : null;
   }
 
-  async function handleWorkflowChoiceDialogAction(action: unknown): Promise<void> {
-    const offered = workflows.value.find((entry) => entry.id === action);
-    if (offered) {
-      await update('workflow', offered.id);
-      return;
-    }
-    // Cancel, and a dialog dismissed without a choice, keep the profile with a workflow the ink offers.
-    await update('workflow', ensureWorkflowIsValidForCurrentScenario());
+  type ChosenProfile = { name: string; path: string };
+
+  /**
+   * The chosen profile with its workflow, written to the job it was chosen for. The model may have been rebuilt
+   * from the job while the chooser or the question waited; the profile is set again, and a job switched to
+   * meanwhile is not written.
+   */
+  async function keepProfileWith(profile: ChosenProfile, workflow: unknown, forJob: unknown): Promise<void> {
+    if (jobId() !== forJob) return;
+    model.value = getAdvancedColorSettingUpdate(
+      { ...model.value, profile_file: profile },
+      'workflow',
+      workflow,
+      ink.value,
+    ) as Model;
+    await persistSettings();
   }
 
-  async function promptWorkflowChoice(): Promise<void> {
+  async function handleWorkflowChoiceDialogAction(
+    action: unknown,
+    profile?: ChosenProfile,
+    forJob: unknown = jobId(),
+  ): Promise<void> {
+    const offered = workflows.value.find((entry) => entry.id === action);
+    // Cancel, and a question dismissed without a choice, keep the profile with a workflow the ink offers.
+    const workflow = offered ? offered.id : ensureWorkflowIsValidForCurrentScenario();
+    if (profile) await keepProfileWith(profile, workflow, forJob);
+    else await update('workflow', workflow);
+  }
+
+  async function promptWorkflowChoice(profile?: ChosenProfile, forJob: unknown = jobId()): Promise<void> {
     const result = await dialog.open({
       headerText: t('printSettings.colors.workflowChoiceTitle'),
       dialogText: t('printSettings.colors.workflowChoiceMessage'),
       contentAlign: 'left',
       options: workflowChoiceDialogOptions.value as never,
     });
-    await handleWorkflowChoiceDialogAction(result?.action);
+    await handleWorkflowChoiceDialogAction(result?.action, profile, forJob);
   }
 
   async function fetchProfile(): Promise<void> {
     profileRemovedForNone.value = false;
+    const forJob = jobId();
     const answer = (await call('ui:selectProfile')) as { name?: unknown; path?: unknown } | null;
     if (!answer || typeof answer.path !== 'string' || answer.path === '') return;
     const profile = { name: typeof answer.name === 'string' ? answer.name : '', path: answer.path };
     model.value = { ...model.value, profile_file: profile };
     const inferred = await inferWorkflowFromProfile(profile);
     if (inferred) {
-      model.value = { ...model.value, workflow: inferred };
-      await update('workflow', inferred);
+      await keepProfileWith(profile, inferred, forJob);
       return;
     }
     ensureWorkflowIsValidForCurrentScenario();
     const offered = workflows.value;
-    if (offered.length > 1) await promptWorkflowChoice();
-    else if (offered.length === 1) await update('workflow', offered[0]!.id);
-    else await update('workflow', model.value.workflow);
+    if (offered.length > 1) await promptWorkflowChoice(profile, forJob);
+    else await keepProfileWith(profile, offered[0]?.id ?? model.value.workflow, forJob);
   }
 
   async function removeProfile(): Promise<void> {

@@ -488,6 +488,38 @@ describe('custom profile and workflow', () => {
     expect(printer()).toMatchObject({ workflow: 'CMY-K', profile_file: { path: '/profiles/own.icc' } });
   });
 
+  it('the job changing while the question is open keeps the chosen profile; another job is not written', async () => {
+    const { store, panel, printer, job } = await mountPanel(
+      'film',
+      { enableAdvanced: true },
+      { answers: answers('GRAY') },
+    );
+    const first = job().id;
+    const done = panel.fetchProfile();
+    await settle();
+    await store.dispatch('jobs/setNewPreviewRequired', { jobId: first, value: true });
+    await settle();
+    await answerDialog(store, 'CMY');
+    await done;
+    await settle();
+    expect(printer()).toMatchObject({ workflow: 'CMY', profile_file: { path: '/profiles/own.icc' } });
+
+    await panel.removeProfile();
+    const again = panel.fetchProfile();
+    await settle();
+    const second = await seedColourJob(store, 'film', { enableAdvanced: true });
+    await settle();
+    await answerDialog(store, 'CMY');
+    await again;
+    await settle();
+    expect(job().id).toBe(second);
+    expect(printer().profile_file ?? null).toBeNull();
+    const firstJob = (
+      store.getters['jobs/job'] as (id: string) => { settings: { printer: Record<string, unknown> } }
+    )(first);
+    expect(firstJob.settings.printer.profile_file).toBeNull();
+  });
+
   it('a cancelled chooser changes nothing; removing the profile enables the pills again', async () => {
     const { panel, actions, printer } = await mountPanel(
       'sublimation',
