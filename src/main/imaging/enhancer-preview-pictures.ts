@@ -11,7 +11,12 @@ import {
   applyVariableEnhancer,
   type PlaneOptions,
 } from '../printing/sdk-transforms.js';
-import { separateCmykRaster, type SeparationRequest, type SeparationResult } from './cmyk-separation.js';
+import {
+  CMYK_REQUIRED_MESSAGE,
+  separateCmykRaster,
+  type SeparationRequest,
+  type SeparationResult,
+} from './cmyk-separation.js';
 import { imagingTempFolder } from './context.js';
 import { pngDataUrl } from './image-data.js';
 import { imageOpenOptions, openImage } from './open-image.js';
@@ -53,8 +58,13 @@ export interface PreviewPage {
   finalEnhancer?: { path?: string; data?: Uint8Array; width: number; height: number } | null;
   cmySeparations?: { c?: string; m?: string; y?: string; k?: string } | null;
   artworkCoverage?: { width: number; height: number; path?: string; data?: Uint8Array } | null;
+  /** The parser options of the page; `invertPixels` says its raster was written complemented. */
+  parserOptions?: { invertPixels?: unknown; [option: string]: unknown } | null;
   [field: string]: unknown;
 }
+
+/** A print page of the CMY workflow is written complemented (255 is no ink), and so are its planes. */
+const isComplemented = (page: PreviewPage): boolean => page.parserOptions?.invertPixels === true;
 
 const positiveWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -146,11 +156,18 @@ async function rasterInput(page: PreviewPage): Promise<string | Uint8Array> {
 /** The page raster in sRGB with alpha, its E channel left out, its alpha times the artwork coverage. */
 export async function renderColorPagePreview(page: PreviewPage): Promise<string> {
   const opened = await openImage(await rasterInput(page), { name: 'page raster' });
-  const cmyk = opened.metadata.space === 'cmyk';
   let image = opened.image;
-  // The fourth ink channel is E on the film ink: multiplied by 0 while the picture is still ink, so that it
-  // neither darkens the colours nor weighs in the scaling.
-  if (cmyk) image = image.pipelineColourspace('cmyk').linear([1, 1, 1, 0], [0, 0, 0, 0]);
+  if (opened.metadata.space === 'cmyk') {
+    // The fourth ink channel is E on the film ink: multiplied by 0 while the picture is still ink, so that it
+    // neither darkens the colours nor weighs in the scaling. A complemented raster is turned back to ink first.
+    const complemented = isComplemented(page);
+    image = image
+      .pipelineColourspace('cmyk')
+      .linear(
+        complemented ? [-1, -1, -1, 0] : [1, 1, 1, 0],
+        complemented ? [255, 255, 255, 0] : [0, 0, 0, 0],
+      );
+  }
   const { data, info } = await image
     .resize(FIT)
     .toColourspace('srgb')
@@ -201,6 +218,23 @@ function pagePlaneSet(page: PreviewPage): { c: string; m: string; y: string; k: 
 }
 
 /**
+ * The page raster as raw ink samples for a separation: a complemented raster turned back to ink, and the fourth
+ * channel (E on the film ink, which the final E plane stands for) emptied so that it is not taken for black.
+ */
+async function inkSamples(page: PreviewPage) {
+  const opened = await openImage(await rasterInput(page), { name: 'page raster' });
+  if (opened.metadata.space !== 'cmyk') throw new Error(CMYK_REQUIRED_MESSAGE);
+  const complemented = isComplemented(page);
+  const { data, info } = await opened.image
+    .pipelineColourspace('cmyk')
+    .linear(complemented ? [-1, -1, -1, 0] : [1, 1, 1, 0], complemented ? [255, 255, 255, 0] : [0, 0, 0, 0])
+    .toColourspace('cmyk')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+/**
  * The overlay of one page: its final E plane, passed through the job's channel pullback and variable Expander
  * the way the printer route applies them when either would change E.
  */
@@ -223,11 +257,11 @@ export async function buildPageEnhancerPreview(
   let planes = pagePlaneSet(page);
   if (!planes) {
     const limits = getSeparationEnhancerLimits(settings, context.inkType);
+    const ink = await inkSamples(page);
     const separated = await (context.separate ?? separateCmykRaster)({
       ...(context.signal ? { signal: context.signal } : {}),
-      imageData: page.data ?? null,
-      imagePath: page.rasterPath ?? null,
-      imageMeta: (page.meta ?? null) as SeparationRequest['imageMeta'],
+      imageData: ink.data,
+      imageMeta: { width: ink.width, height: ink.height, channels: ink.channels, space: 'cmyk', depth: 8 },
       enhancerSeparation: final.path
         ? { width, height, path: final.path }
         : { width, height, data: final.data ?? new Uint8Array(0) },

@@ -1,6 +1,6 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { checkPixelLimit, openImage, readPixelLimit } from './open-image.js';
-import { previewStatusText, showPreviewMessage } from './preview-message.js';
+import { isExpanderPreviewRun, previewStatusText, showPreviewMessage } from './preview-message.js';
 
 /**
  * Output geometry of a job file: resize to the size the user set, trim the white or transparent border with a
@@ -78,7 +78,7 @@ export interface ResizeTrimRequest {
   sourcePipeline?: Sharp;
   /** The grey companion of a VUZ print: cut, rotated and bled like the colour image. */
   grayscalePipeline?: Sharp;
-  /** Where the stage's message goes; by default the window's preview message. */
+  /** Where the stage's message goes (never inside an Expander preview); by default the window's preview message. */
   showMessage?: (text: string) => void;
 }
 
@@ -506,9 +506,11 @@ export async function resizeTrimAndBleed(request: ResizeTrimRequest): Promise<Re
   const opts = request.opts ?? {};
   const forPreview = opts.forPreview === true;
   const aborted = () => forPreview && signal?.aborted === true;
-  (request.showMessage ?? showPreviewMessage)(
-    `${previewStatusText('preparingImages', opts.previewStatus)}...`,
-  );
+  // An Expander preview prepares the job beside the board's own preview and must not speak over it.
+  if (!isExpanderPreviewRun())
+    (request.showMessage ?? showPreviewMessage)(
+      `${previewStatusText('preparingImages', opts.previewStatus)}...`,
+    );
 
   const outputSize = (metadata: Metadata) => ({
     width: ceilPositive(fileInfo.outputWidth) ?? metadata.width,

@@ -81,6 +81,7 @@ import {
 } from '../account/index.js';
 import { colorManagerRows } from '../imaging/color-rows.js';
 import { pageMakerRows } from '../imaging/page-maker-rows.js';
+import { enhancerPreviewRows } from '../imaging/enhancer-preview-rows.js';
 import { colorManager } from '../imaging/color-manager.js';
 import { setLinearizationService } from '../imaging/image-preparation.js';
 import { getPackedAssetReader } from '../files/packed-assets.js';
@@ -457,6 +458,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...outside.rows,
         ...intakeRows(intake),
         ...pageMakerRows(),
+        ...enhancerPreviewRows(),
         ...colorManagerRows({
           materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
           log: { warn: (entry) => log.warn(entry, true), error: (entry) => log.error(entry, true) },

@@ -151,7 +151,8 @@ export async function parseImageFile(
           final: final
             ? {
                 source: String(final.source),
-                inverted: final.inverted === true,
+                // Like the colour planes, the plane of a complemented page is complemented; `inverted` turns it again.
+                inverted: (final.inverted === true) !== (options.invertPixels === true),
                 coverage: typeof final.coverage === 'number' ? final.coverage : 100,
                 pullback: typeof final.pullback === 'number' ? final.pullback : 0,
                 fade: typeof final.fade === 'number' ? final.fade : 0,

@@ -132,6 +132,19 @@ describe('renderColorPagePreview', () => {
     expect(b).toBeGreaterThan(r! + 60);
   });
 
+  it('turns a complemented print raster back to ink before the picture', async () => {
+    const ink = await cmykaRaster(5, 1, (x) => pixels[x]!);
+    const plain = await decode(await renderColorPagePreview({ rasterPath: ink.file }));
+    const complemented = await cmykaRaster(6, 1, (x) => {
+      const [c, m, y, e, a] = pixels[x] ?? [0, 0, 0, 0, 0];
+      return [255 - c!, 255 - m!, 255 - y!, 255 - e!, a!];
+    });
+    const turned = await decode(
+      await renderColorPagePreview({ rasterPath: complemented.file, parserOptions: { invertPixels: true } }),
+    );
+    expect([...turned.data.subarray(0, 20)]).toEqual([...plain.data]);
+  });
+
   it('takes raw samples as the page meta describes them, and multiplies alpha by the artwork coverage', async () => {
     const { data: raw } = await cmykaRaster(4, 1, () => [0, 0, 0, 0, 200]);
     const coverage = { width: 4, height: 1, data: new Uint8Array([255, 128, 0, 64]) };
@@ -256,36 +269,50 @@ describe('buildPageEnhancerPreview', () => {
     ]);
   });
 
-  it('separates the page raster when its CMY planes are missing, and notes what it wrote', async () => {
-    const page = await filmPage(false);
-    const noted: string[] = [];
-    const separate = vi.fn((request: Parameters<typeof separateCmykRaster>[0]) =>
-      separateCmykRaster({ ...request, signal: undefined }),
-    );
-    const signal = new AbortController().signal;
-    const settings = {
-      enableAdvanced: true,
-      eMax: 300,
-      variableEnhancer: { enabled: true, minimumCoverage: 0 },
-    };
-    const alpha = await alphaOf(
-      await buildPageEnhancerPreview(page, { settings, separate, signal, note: (file) => noted.push(file) }),
-    );
-    expect(separate).toHaveBeenCalledTimes(1);
-    expect(separate.mock.calls[0]![0]).toMatchObject({
-      signal,
-      imagePath: page.rasterPath,
-      enhancerSeparation: { path: page.finalEnhancer!.path, width: W, height: H },
-      separations: true,
-      outputType: 'cmye',
-      invertWhites: true,
-      eMax: 300,
-      eChannelLimit: 90,
-      darkMaterial: false,
-    });
-    // The separated cyan is the raster's 128 (inverted 127), so the Expander falls as with the parser's planes.
-    expect(alpha).toEqual([138, 138, 0, 0, 138, 138, 0, 0]);
-    expect(noted.length).toBeGreaterThanOrEqual(4);
-    for (const file of noted) await fs.rm(file, { force: true });
-  });
+  it.each([
+    ['as ink, E in its fourth channel', [128, 0, 0, 255, 255], {}],
+    ['complemented', [127, 255, 255, 0, 255], { invertPixels: true }],
+  ])(
+    'separates a page raster written %s when its CMY planes are missing, and notes what it wrote',
+    async (_case, pixel, parserOptions) => {
+      const film = await filmPage(false);
+      // Written over the film page's own raster.
+      const { file } = await cmykaRaster(W, H, () => pixel);
+      const page = { ...film, rasterPath: file, parserOptions };
+      const noted: string[] = [];
+      const separate = vi.fn((request: Parameters<typeof separateCmykRaster>[0]) =>
+        separateCmykRaster({ ...request, signal: undefined }),
+      );
+      const signal = new AbortController().signal;
+      const settings = {
+        enableAdvanced: true,
+        eMax: 300,
+        variableEnhancer: { enabled: true, minimumCoverage: 0 },
+      };
+      const alpha = await alphaOf(
+        await buildPageEnhancerPreview(page, {
+          settings,
+          separate,
+          signal,
+          note: (file) => noted.push(file),
+        }),
+      );
+      expect(separate).toHaveBeenCalledTimes(1);
+      expect(separate.mock.calls[0]![0]).toMatchObject({
+        signal,
+        imageMeta: { width: W, height: H, channels: 5, space: 'cmyk' },
+        enhancerSeparation: { path: page.finalEnhancer!.path, width: W, height: H },
+        separations: true,
+        outputType: 'cmye',
+        invertWhites: true,
+        eMax: 300,
+        eChannelLimit: 90,
+        darkMaterial: false,
+      });
+      // Cyan 128 of ink either way, and E not taken for black: the Expander falls as with the parser's planes.
+      expect(alpha).toEqual([138, 138, 0, 0, 138, 138, 0, 0]);
+      expect(noted.length).toBeGreaterThanOrEqual(4);
+      for (const file of noted) await fs.rm(file, { force: true });
+    },
+  );
 });

@@ -15,6 +15,7 @@ import {
   trimWhiteBorder,
   type RawImage,
 } from '../../../src/main/imaging/geometry.js';
+import { runAsExpanderPreview, showPreviewMessage } from '../../../src/main/imaging/preview-message.js';
 
 type Rgba = [number, number, number, number];
 
@@ -370,6 +371,19 @@ describe('resizeTrimAndBleed', () => {
       opts: { previewStatus: { preparingImages: 'Bilder werden vorbereitet' } },
     });
     expect(shown).toEqual(['Preparing images...', 'Bilder werden vorbereitet...']);
+  });
+
+  it('shows no message inside an Expander preview, whoever would show it', async () => {
+    const bytes = await png(boxOn(10, 10, { left: 0, top: 0, width: 2, height: 2 }));
+    const showMessage = vi.fn();
+    const store = { getters: {}, dispatch: vi.fn() };
+    const result = await runAsExpanderPreview(async () => {
+      showPreviewMessage('Processing...', store);
+      return await resizeTrimAndBleed({ imgBuffer: bytes, fileInfo: {}, showMessage });
+    });
+    expect(result?.meta.width).toBe(10);
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(store.dispatch).not.toHaveBeenCalled();
   });
 
   it('renders a vector source at its output size', async () => {

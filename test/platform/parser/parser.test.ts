@@ -24,6 +24,24 @@ async function swatch(name: keyof typeof colours, width: number, height: number)
   return file;
 }
 
+/** A 1 x 1 in layout page of a 10 x 10 C, M, Y raster (bufType CMY) handed in memory, 36 points wide. */
+async function cyanLayoutPage(cyan: number) {
+  const img = Buffer.alloc(10 * 10 * 3);
+  for (let i = 0; i < 100; i += 1) img[i * 3] = cyan;
+  const options = { width: 1, height: 1, tMargin: 0, lMargin: 0, layoutDirectory: dir };
+  const [first] = await parser.buildPostScriptPage(
+    [
+      {
+        img,
+        meta: { width: 10, height: 10, channels: 3, bufType: 'CMY' },
+        fileInfo: { id: 'c', layoutWidthPoints: 36, layoutHeightPoints: 36 },
+      },
+    ],
+    options,
+  );
+  return { first, options };
+}
+
 async function rasterOf(data: Buffer) {
   const { data: pixels, info } = await sharp(data).raw().toBuffer({ resolveWithObject: true });
   return {
@@ -91,20 +109,7 @@ describe('layout pages', () => {
   });
 
   it('composes raw ink inputs into ink rasters and writes every asked plane', async () => {
-    // A 10 x 10 C, M, Y raster (bufType CMY) handed in memory: cyan 200 everywhere.
-    const img = Buffer.alloc(10 * 10 * 3);
-    for (let i = 0; i < 100; i += 1) img[i * 3] = 200;
-    const options = { width: 1, height: 1, tMargin: 0, lMargin: 0, layoutDirectory: dir };
-    const [first] = await parser.buildPostScriptPage(
-      [
-        {
-          img,
-          meta: { width: 10, height: 10, channels: 3, bufType: 'CMY' },
-          fileInfo: { id: 'c', layoutWidthPoints: 36, layoutHeightPoints: 36 },
-        },
-      ],
-      options,
-    );
+    const { first, options } = await cyanLayoutPage(200);
     const outputPath = path.join(dir, 'ink.tiff');
     const result = (await parser.parseImageFile(first as string, {
       ...options,
@@ -131,6 +136,30 @@ describe('layout pages', () => {
     const meta = await sharp(outputPath).metadata();
     expect([meta.space, meta.channels, meta.width]).toEqual(['cmyk', 5, 20]);
   });
+
+  it.each([
+    // [invertPixels, inverted, final plane at the artwork and on bare paper]
+    [false, false, [128, 0]],
+    [true, false, [127, 255]],
+    [false, true, [127, 255]],
+    [true, true, [128, 0]],
+  ])(
+    'the final Enhancer follows a complemented page (invertPixels %s, inverted %s)',
+    async (invertPixels, inverted, expected) => {
+      const { first, options } = await cyanLayoutPage(0);
+      const result = (await parser.parseImageFile(first as string, {
+        ...options,
+        dpi: 20,
+        outputPath: path.join(dir, `final-${String(invertPixels)}-${String(inverted)}.tiff`),
+        outputFormat: 'cmyka',
+        cleanupInputFile: true,
+        invertPixels,
+        enhancerSeparation: { source: 'coverage', inverted, coverage: 50 },
+      })) as parser.ParsedPageResult;
+      const final = [...(await readFile(result.enhancerSeparationPath!))];
+      expect([final[0], final[10]]).toEqual(expected);
+    },
+  );
 
   it('shows a print label inserted before "showpage"', async () => {
     const options = { width: 3, height: 2, tMargin: 0, lMargin: 0, layoutDirectory: dir };
