@@ -13,6 +13,7 @@ import {
 } from '../printing/sdk-transforms.js';
 import {
   CMYK_REQUIRED_MESSAGE,
+  SEPARATION_BYTES_PER_PIXEL,
   separateCmykRaster,
   type SeparationRequest,
   type SeparationResult,
@@ -20,6 +21,7 @@ import {
 import { imagingTempFolder } from './context.js';
 import { pngDataUrl } from './image-data.js';
 import { imageOpenOptions, openImage } from './open-image.js';
+import { resourceGovernor, type ResourceGovernor } from './resource-governor.js';
 
 /**
  * The two pictures of an Expander preview page: the E overlay (white with the E amount as alpha, which the window
@@ -33,6 +35,8 @@ export const PLANE_DIMENSIONS_MESSAGE = 'Enhancer preview dimensions do not matc
 export const INVALID_SEPARATION_MESSAGE = 'Enhancer preview has an invalid separation';
 export const COVERAGE_MISMATCH_MESSAGE = 'Enhancer preview artwork coverage does not match the color page';
 export const MISSING_RASTER_MESSAGE = 'Enhancer preview page has no color raster';
+/** C, M, Y, E and alpha of the raw samples a separation of a page reads. */
+const RAW_INK_BYTES_PER_PIXEL = 5;
 
 /** One byte-per-pixel plane: a file or bytes. `inverted` planes store 255 minus the amount. */
 export interface PreviewPlane {
@@ -207,6 +211,7 @@ export interface PagePreviewContext {
   note?: (file: string) => void;
   separate?: (request: SeparationRequest) => Promise<SeparationResult>;
   tempFolder?: () => string | Promise<string>;
+  governor?: Pick<ResourceGovernor, 'prepare'>;
 }
 
 /** The page's plane set of four (C, M, Y and E), or null when one is missing. */
@@ -257,21 +262,34 @@ export async function buildPageEnhancerPreview(
   let planes = pagePlaneSet(page);
   if (!planes) {
     const limits = getSeparationEnhancerLimits(settings, context.inkType);
-    const ink = await inkSamples(page);
-    const separated = await (context.separate ?? separateCmykRaster)({
-      ...(context.signal ? { signal: context.signal } : {}),
-      imageData: ink.data,
-      imageMeta: { width: ink.width, height: ink.height, channels: ink.channels, space: 'cmyk', depth: 8 },
-      enhancerSeparation: final.path
-        ? { width, height, path: final.path }
-        : { width, height, data: final.data ?? new Uint8Array(0) },
-      separations: true,
-      eMax: limits.eMax,
-      eChannelLimit: limits.eChannelLimit,
-      darkMaterial: limits.darkMaterial === true,
-      outputType: 'cmye',
-      invertWhites: true,
-    });
+    const governor = context.governor ?? resourceGovernor;
+    // The raw ink samples and the separation's own work are one step of the budget.
+    const separated = await governor.prepare(
+      async () => {
+        const ink = await inkSamples(page);
+        return await (context.separate ?? separateCmykRaster)({
+          ...(context.signal ? { signal: context.signal } : {}),
+          imageData: ink.data,
+          imageMeta: {
+            width: ink.width,
+            height: ink.height,
+            channels: ink.channels,
+            space: 'cmyk',
+            depth: 8,
+          },
+          enhancerSeparation: final.path
+            ? { width, height, path: final.path }
+            : { width, height, data: final.data ?? new Uint8Array(0) },
+          separations: true,
+          eMax: limits.eMax,
+          eChannelLimit: limits.eChannelLimit,
+          darkMaterial: limits.darkMaterial === true,
+          outputType: 'cmye',
+          invertWhites: true,
+        });
+      },
+      width * height * (RAW_INK_BYTES_PER_PIXEL + SEPARATION_BYTES_PER_PIXEL),
+    );
     const folder = separated.meta.separationDirectory;
     if (folder) context.note?.(folder);
     const paths = separated.meta.separations ?? {};

@@ -30,6 +30,7 @@ import {
   type ProcessJobFilesRequest,
 } from './job-file-processing.js';
 import { PageMaker, type BuildPageRecord, type BuiltPage } from './page-maker.js';
+import { mapInOrder } from './page-rasterization.js';
 import type { PlannedInputs } from './planned-preparation.js';
 import { runAsExpanderPreview } from './preview-message.js';
 import { resourceGovernor, type ResourceGovernor } from './resource-governor.js';
@@ -49,6 +50,8 @@ export {
  */
 
 export const ENHANCER_PREVIEW_KEY_PREFIX = 'enhancer-preview:';
+/** Pages whose pictures are made at once. */
+const PICTURE_PAGES_AT_ONCE = 2;
 
 type Fields = Record<string, unknown>;
 
@@ -209,13 +212,24 @@ export async function buildJobEnhancerPreview(
       ...(services.separate ? { separate: services.separate } : {}),
       ...(services.tempFolder ? { tempFolder: services.tempFolder } : {}),
     };
+    // The pictures of a page are decoded side by side, and the next page is begun while one is finished: the
+    // image library works each of them on one thread.
     const answer: EnhancerPreviewEntry[] = [];
-    for (const page of pages) {
-      if (signal.aborted) return [];
-      const overlay = await buildPageEnhancerPreview(page, context);
-      const color = await renderColorPagePreview(page);
-      answer.push({ overlay, color });
-    }
+    await mapInOrder(pages.length, {
+      concurrency: () => PICTURE_PAGES_AT_ONCE,
+      prepare: async (index) => {
+        if (signal.aborted) return null;
+        const page = pages[index]!;
+        const [overlay, color] = await Promise.all([
+          buildPageEnhancerPreview(page, context),
+          renderColorPagePreview(page),
+        ]);
+        return { overlay, color };
+      },
+      consume: (entry) => {
+        if (entry) answer.push(entry);
+      },
+    });
     return signal.aborted ? [] : answer;
   };
 
