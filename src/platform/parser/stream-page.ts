@@ -374,6 +374,8 @@ export async function streamLayoutPage(
   const finalFade = typeof final?.fade === 'number' ? final.fade : 0;
   // Edges need the whole plane: its bands go out untreated and are treated once all are in.
   const finalEdges = !!final && (finalPullback !== 0 || finalFade > 0);
+  // Like the colour planes, the plane of a complemented page is complemented; `inverted` turns it again.
+  const finalInverted = (final?.inverted === true) !== invert;
   const planeCount = options.writeCmykSeparations === true ? 4 : options.writeCmySeparations === true ? 3 : 0;
   const wantsPlanes =
     options.generateCoveragePlane === true ||
@@ -539,7 +541,7 @@ export async function streamLayoutPage(
             final: final
               ? {
                   source: String(final.source),
-                  inverted: finalEdges ? false : final.inverted === true,
+                  inverted: finalEdges ? false : finalInverted,
                   coverage: typeof final.coverage === 'number' ? final.coverage : 100,
                   pullback: finalEdges ? 0 : finalPullback,
                   fade: finalEdges ? 0 : finalFade,
@@ -568,7 +570,7 @@ export async function streamLayoutPage(
         {
           width,
           height,
-          inverted: final.inverted === true,
+          inverted: finalInverted,
           pullback: finalPullback,
           fade: finalFade,
           barrier: typeof final.barrier === 'number' ? final.barrier : 0,
