@@ -151,8 +151,11 @@ export async function parseImageFile(
           final: final
             ? {
                 source: String(final.source),
-                // Like the colour planes, the plane of a complemented page is complemented; `inverted` turns it again.
-                inverted: (final.inverted === true) !== (options.invertPixels === true),
+                // Like the colour planes (complemented on a complemented page, unless they are written at native
+                // levels), then turned once more by `inverted`.
+                inverted:
+                  (final.inverted === true) !==
+                  (options.invertPixels === true && options.writeSdkLevelSeparations !== true),
                 coverage: typeof final.coverage === 'number' ? final.coverage : 100,
                 pullback: typeof final.pullback === 'number' ? final.pullback : 0,
                 fade: typeof final.fade === 'number' ? final.fade : 0,

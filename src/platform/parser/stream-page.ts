@@ -374,8 +374,9 @@ export async function streamLayoutPage(
   const finalFade = typeof final?.fade === 'number' ? final.fade : 0;
   // Edges need the whole plane: its bands go out untreated and are treated once all are in.
   const finalEdges = !!final && (finalPullback !== 0 || finalFade > 0);
-  // Like the colour planes, the plane of a complemented page is complemented; `inverted` turns it again.
-  const finalInverted = (final?.inverted === true) !== invert;
+  // Like the colour planes (complemented on a complemented page, unless they are written at native levels), then
+  // turned once more by `inverted`.
+  const finalInverted = (final?.inverted === true) !== (invert && options.writeSdkLevelSeparations !== true);
   const planeCount = options.writeCmykSeparations === true ? 4 : options.writeCmySeparations === true ? 3 : 0;
   const wantsPlanes =
     options.generateCoveragePlane === true ||

@@ -138,22 +138,29 @@ describe('layout pages', () => {
   });
 
   it.each([
-    // [invertPixels, inverted, final plane at the artwork and on bare paper]
-    [false, false, [128, 0]],
-    [true, false, [127, 255]],
-    [false, true, [127, 255]],
-    [true, true, [128, 0]],
+    // [invertPixels, inverted, native levels, final plane at the artwork and on bare paper]
+    [false, false, false, [128, 0]],
+    [true, false, false, [127, 255]],
+    [false, true, false, [127, 255]],
+    [true, true, false, [128, 0]],
+    // Native-level planes are not complemented, nor is the final plane beside them.
+    [true, false, true, [128, 0]],
   ])(
-    'the final Enhancer follows a complemented page (invertPixels %s, inverted %s)',
-    async (invertPixels, inverted, expected) => {
+    'the final Enhancer follows the colour planes (invertPixels %s, inverted %s, native levels %s)',
+    async (invertPixels, inverted, native, expected) => {
       const { first, options } = await cyanLayoutPage(0);
       const result = (await parser.parseImageFile(first as string, {
         ...options,
         dpi: 20,
-        outputPath: path.join(dir, `final-${String(invertPixels)}-${String(inverted)}.tiff`),
+        outputPath: path.join(
+          dir,
+          `final-${String(invertPixels)}-${String(inverted)}-${String(native)}.tiff`,
+        ),
         outputFormat: 'cmyka',
         cleanupInputFile: true,
         invertPixels,
+        writeCmySeparations: native,
+        writeSdkLevelSeparations: native,
         enhancerSeparation: { source: 'coverage', inverted, coverage: 50 },
       })) as parser.ParsedPageResult;
       const final = [...(await readFile(result.enhancerSeparationPath!))];

@@ -203,8 +203,7 @@ describe('a layout page written to its file', () => {
       outputPath,
       cleanupInputFile: true,
     })) as Record<string, unknown>;
-    // The reference: the kernel over the whole page as written; on the complemented page the final plane is
-    // complemented once more than `inverted` says.
+    // The reference: the kernel over the whole page as written.
     const { data, info } = await decoded(outputPath, true);
     const reference = createKernels().pagePlanes(new Uint8Array(data), {
       width: info.width,
@@ -214,7 +213,7 @@ describe('a layout page written to its file', () => {
       inverted: true,
       coverage: true,
       enhancer: true,
-      final: { ...final, inverted: !final.inverted },
+      final,
       planes: 3,
       nativeLevels: true,
     });
