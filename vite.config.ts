@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VUE_I18N_FLAGS, VUE_I18N_RUNTIME_ALIAS } from './scripts/vue-i18n-build.js';
+import { tagManagerFramePlugin } from './scripts/tag-manager-frame-build.js';
 
 // The window's page. Served by the main process under the app scheme, so every asset path is relative.
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), tagManagerFramePlugin()],
   resolve: { alias: VUE_I18N_RUNTIME_ALIAS },
   define: VUE_I18N_FLAGS,
   build: {

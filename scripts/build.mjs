@@ -7,7 +7,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const development = !process.argv.includes('--packaged');
 // The name read by src/shared/config/build-flags.ts; the main-process and bridge bundles get the same value.
-const define = { __QX_DEVELOPMENT_BUILD__: JSON.stringify(development) };
+// The hosts of the outside analytics scripts are settings of the build (src/main/protocol/service-hosts.ts
+// checks them and keeps the services' own hosts for anything else).
+const serviceScriptHosts = {
+  tagManager: process.env.QX_TAG_MANAGER_HOST ?? '',
+  guidance: process.env.QX_GUIDANCE_SCRIPT_HOST ?? '',
+};
+const define = {
+  __QX_DEVELOPMENT_BUILD__: JSON.stringify(development),
+  __QX_SERVICE_SCRIPT_HOSTS__: JSON.stringify(serviceScriptHosts),
+};
 
 // The window gets the same mark: a packaged build leaves out its development screens.
 await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn', define });

@@ -14,6 +14,10 @@ export interface RendererNecessities {
 export interface RendererAnalyticsConfig {
   gtm: { containerId: string; auth: string; env: string };
   pendoKey: string;
+  /** The tag manager's own frame, as the page addresses it; the container never runs in the page. */
+  tagManagerFrameUrl?: string;
+  /** The origin the guidance agent script loads from. */
+  guidanceScriptOrigin?: string;
 }
 
 /** What the window may see of the main process's configuration, read synchronously while the page loads. */

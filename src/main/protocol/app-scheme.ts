@@ -2,7 +2,15 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HeadersReceivedListener, Protocol, Session } from '../../platform/shell/index.js';
 import { netFetch } from '../../platform/shell/index.js';
-import { buildContentSecurityPolicy } from './csp.js';
+import { buildContentSecurityPolicy, createScriptNonce, CSP_HOSTS, cspHostsWith } from './csp.js';
+import { SERVICE_SCRIPT_HOSTS, type ServiceScriptHosts } from './service-hosts.js';
+import {
+  buildTagManagerFrameDocument,
+  buildTagManagerFramePolicy,
+  TAG_MANAGER_FRAME_URL,
+  TAG_MANAGER_HOST,
+  tagManagerFrameFile,
+} from './tag-manager-frame.js';
 
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'renderer';
@@ -40,21 +48,86 @@ export function resolveAppFile(rendererRoot: string, requestUrl: string): string
   return resolved;
 }
 
+type SchemeProtocol = Pick<Protocol, 'handle' | 'unhandle' | 'isProtocolHandled' | 'toBrowserUrl'>;
+
+const browserOrigin = (protocol: Pick<Protocol, 'toBrowserUrl'>, address: string): string =>
+  new URL(protocol.toBrowserUrl(address)).origin;
+
+/** The policy of the window's page, with the frame origin it embeds and the build's script hosts. */
+export function appPagePolicy(
+  protocol: Pick<Protocol, 'toBrowserUrl'>,
+  nonce: string,
+  scriptHosts: ServiceScriptHosts = SERVICE_SCRIPT_HOSTS,
+): string {
+  return buildContentSecurityPolicy(
+    nonce,
+    cspHostsWith(scriptHosts, browserOrigin(protocol, TAG_MANAGER_FRAME_URL)),
+  );
+}
+
+/** What the window's runtime configuration says of the analytics scripts' places. */
+export function rendererServiceHosts(
+  protocol: Pick<Protocol, 'toBrowserUrl'>,
+  scriptHosts: ServiceScriptHosts = SERVICE_SCRIPT_HOSTS,
+): { tagManagerFrameUrl: string; guidanceScriptOrigin: string } {
+  return {
+    tagManagerFrameUrl: protocol.toBrowserUrl(TAG_MANAGER_FRAME_URL),
+    guidanceScriptOrigin: scriptHosts.guidance,
+  };
+}
+
+/** The tag manager's frame: a document with a fresh nonce per load, and its script. */
+async function serveTagManagerFrame(
+  url: URL,
+  options: { rendererRoot: string; windowOrigin: string; scriptHosts: ServiceScriptHosts },
+  fetchFile: (address: string) => Promise<Response>,
+): Promise<Response> {
+  const target = tagManagerFrameFile(options.rendererRoot, url.pathname);
+  if (!target) return new Response(null, { status: 404 });
+  if (target.kind === 'script') return fetchFile(pathToFileURL(target.file).href);
+  const nonce = createScriptNonce();
+  const policy = buildTagManagerFramePolicy(nonce, {
+    tagManager: options.scriptHosts.tagManager,
+    analyticsDomain: CSP_HOSTS.analyticsDomain,
+    windowOrigin: options.windowOrigin,
+  });
+  return new Response(buildTagManagerFrameDocument(nonce, options.scriptHosts.tagManager), {
+    status: 200,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': policy,
+      'cache-control': 'no-store',
+    },
+  });
+}
+
+export interface AppSchemeOptions {
+  /** The build's script hosts; the tests name their own. */
+  scriptHosts?: ServiceScriptHosts;
+}
+
 /**
  * Serves the renderer folder under "app". The page's document gets the policy: asked for by its path or as
- * the folder's root, which serves the same file.
+ * the folder's root, which serves the same file. The tag manager's frame has a host of its own.
  */
 export function serveAppScheme(
-  protocol: Pick<Protocol, 'handle' | 'unhandle' | 'isProtocolHandled'>,
+  protocol: SchemeProtocol,
   rendererRoot: string,
   nonce: string,
   fetchFile: (address: string) => Promise<Response> = netFetch,
+  options: AppSchemeOptions = {},
 ): void {
-  const policy = buildContentSecurityPolicy(nonce);
+  const scriptHosts = options.scriptHosts ?? SERVICE_SCRIPT_HOSTS;
   const documentFile = path.resolve(rendererRoot, 'index.html');
   // A re-created window brings a new nonce.
   if (protocol.isProtocolHandled(APP_SCHEME)) protocol.unhandle(APP_SCHEME);
+  // The browser's names of our origins are known once the scheme is handled.
+  let policy: string | null = null;
+  const frame = () => ({ rendererRoot, windowOrigin: browserOrigin(protocol, APP_DOCUMENT_URL), scriptHosts });
   protocol.handle(APP_SCHEME, async (request) => {
+    const url = new URL(request.url);
+    if (url.hostname === TAG_MANAGER_HOST) return serveTagManagerFrame(url, frame(), fetchFile);
+    policy ??= appPagePolicy(protocol, nonce, scriptHosts);
     const file = resolveAppFile(rendererRoot, request.url);
     if (!file) return new Response(null, { status: 404 });
     const answer = await fetchFile(pathToFileURL(file).href);

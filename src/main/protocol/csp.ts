@@ -1,5 +1,6 @@
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { CLOUD_GATEWAY_ORIGINS } from '../../shared/config/environments.js';
+import { SERVICE_SCRIPT_HOSTS, type ServiceScriptHosts } from './service-hosts.js';
 
 /**
  * Host sources of the window's content-security policy: settings of the build. Each is an origin of the secure
@@ -22,12 +23,14 @@ export interface CspHosts {
   privacyNoticeContent: string;
   stagingApi: string;
   marketplaceApi: string;
+  /** The origin of the tag manager's own frame, as the browser names it; the page embeds nothing else of it. */
+  tagManagerFrame?: string;
 }
 
 export const CSP_HOSTS: Readonly<CspHosts> = Object.freeze({
-  tagManagerScript: 'https://www.googletagmanager.com',
+  tagManagerScript: SERVICE_SCRIPT_HOSTS.tagManager,
   analyticsDomain: 'https://*.google-analytics.com',
-  guidanceContent: 'https://cdn.pendo.io',
+  guidanceContent: SERVICE_SCRIPT_HOSTS.guidance,
   guidanceApplication: 'https://app.pendo.io',
   guidanceDomain: 'https://*.pendo.io',
   guidanceStaticStorage: 'https://pendo-static.storage.googleapis.com',
@@ -43,6 +46,16 @@ export const CSP_HOSTS: Readonly<CspHosts> = Object.freeze({
   marketplaceApi: 'https://marketplace-api.quillfen.example',
 });
 
+/** The hosts with the script hosts of a build in place of this build's. */
+export function cspHostsWith(scriptHosts: ServiceScriptHosts, tagManagerFrame?: string): Readonly<CspHosts> {
+  return Object.freeze({
+    ...CSP_HOSTS,
+    tagManagerScript: scriptHosts.tagManager,
+    guidanceContent: scriptHosts.guidance,
+    ...(tagManagerFrame ? { tagManagerFrame } : {}),
+  });
+}
+
 /** 18 random bytes in standard Base64: 24 characters, no fill. */
 export function createScriptNonce(randomBytes: (size: number) => Uint8Array = nodeRandomBytes): string {
   return Buffer.from(randomBytes(18)).toString('base64');
@@ -57,18 +70,9 @@ export function buildContentSecurityPolicy(nonce: unknown, hosts: Readonly<CspHo
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", nonceSource, "'unsafe-eval'"]],
     // The nonce here too: a script element without it must not run, and beside a nonce the browser ignores
-    // 'unsafe-inline' (kept for browsers that know only "script-src").
-    [
-      'script-src-elem',
-      [
-        "'self'",
-        "'unsafe-inline'",
-        nonceSource,
-        h.tagManagerScript,
-        h.guidanceContent,
-        h.guidanceApplication,
-      ],
-    ],
+    // 'unsafe-inline' (kept for browsers that know only "script-src"). The tag manager's container runs in a
+    // frame of its own, never in the page.
+    ['script-src-elem', ["'self'", "'unsafe-inline'", nonceSource, h.guidanceContent, h.guidanceApplication]],
     ['script-src-attr', ["'none'"]],
     ['style-src', ["'self'", "'unsafe-inline'", h.guidanceContent, h.guidanceApplication]],
     [
@@ -109,7 +113,7 @@ export function buildContentSecurityPolicy(nonce: unknown, hosts: Readonly<CspHo
         h.mainSite,
       ],
     ],
-    ['frame-src', [h.guidanceApplication]],
+    ['frame-src', [h.guidanceApplication, ...(h.tagManagerFrame ? [h.tagManagerFrame] : [])]],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

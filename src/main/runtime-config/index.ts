@@ -47,10 +47,17 @@ export interface RuntimeServiceConfig {
   pendoKey?: unknown;
 }
 
+/** Where the window finds the analytics scripts: the tag manager's frame and the guidance agent's host. */
+export interface RendererServiceHosts {
+  tagManagerFrameUrl?: string;
+  guidanceScriptOrigin?: string;
+}
+
 export interface RuntimeConfigSeams {
   /** The current merged application configuration. */
   getConfig?: () => unknown;
   serviceConfig?: () => RuntimeServiceConfig | undefined;
+  serviceHosts?: () => RendererServiceHosts | undefined;
   /** The native bridge's legacy-archive check; a missing add-on or a throw counts as false. */
   hasLegacyQxz?: () => unknown;
   argv?: () => readonly unknown[];
@@ -64,6 +71,12 @@ export function buildRendererRuntimeConfig(seams: RuntimeConfigSeams = {}): Rend
     service = seams.serviceConfig?.();
   } catch {
     service = undefined;
+  }
+  let hosts: RendererServiceHosts | undefined;
+  try {
+    hosts = seams.serviceHosts?.();
+  } catch {
+    hosts = undefined;
   }
   let legacyQxzEnabled: boolean;
   try {
@@ -80,6 +93,8 @@ export function buildRendererRuntimeConfig(seams: RuntimeConfigSeams = {}): Rend
         env: text(service?.gtm?.env),
       },
       pendoKey: text(service?.pendoKey),
+      tagManagerFrameUrl: text(hosts?.tagManagerFrameUrl),
+      guidanceScriptOrigin: text(hosts?.guidanceScriptOrigin),
     },
     features: { legacyQxzEnabled },
     launch: { ...parseLaunchFlags((seams.argv ?? (() => process.argv))()) },

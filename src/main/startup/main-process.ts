@@ -36,6 +36,7 @@ import { installTrustedRendererGuard } from '../ipc/guard.js';
 import { registerShellChannels } from '../ipc/channels.js';
 import { documentRows } from '../imaging/document-rows.js';
 import { createWindowServices } from '../window/services.js';
+import { rendererServiceHosts } from '../protocol/index.js';
 import { createConfigOverrides, downloadIntoMemory } from '../overrides/index.js';
 import { configureQuitHandlers, type QuitApp } from '../quit/index.js';
 import { shutdownColorWorkerPool } from '../imaging/color-worker-pool.js';
@@ -445,6 +446,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       runtimeConfig: {
         getConfig: () => constants.config,
         serviceConfig: () => runtimeServiceConfig.analytics,
+        serviceHosts: () => rendererServiceHosts(desktop.protocol),
         hasLegacyQxz: () => getNativeBridge().hasLegacyQxz(),
         argv: () => argv,
       },

@@ -2,11 +2,16 @@ import type { App, BrowserWindow, Display } from '../../platform/shell/index.js'
 import type { AppStateRecord } from '../startup/app-state.js';
 import { CSP_NONCE_SWITCH } from '../../bridge/channels.js';
 import {
+  allowServiceRequests,
   APP_DOCUMENT_URL,
   createScriptNonce,
+  CSP_HOSTS,
   installDevelopmentPolicy,
   serveAppScheme,
+  SERVICE_SCRIPT_HOSTS,
+  type ServiceScriptHosts,
 } from '../protocol/index.js';
+import { netFetch } from '../../platform/shell/index.js';
 import { isSameDocument, registerTrustedRenderer, clearTrustedRenderer } from '../ipc/guard.js';
 import { isAllowedUrl } from '../intake/link-guard.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
@@ -47,6 +52,8 @@ export interface MainWindowOptions {
   createNonce?: () => string;
   /** Quiet period before a re-fit after moves and resizes. */
   refitDelayMs?: number;
+  /** Hosts of the outside analytics scripts; the build's by default. */
+  serviceScriptHosts?: ServiceScriptHosts;
 }
 
 export interface MainWindowHandle {
@@ -60,6 +67,18 @@ export interface MainWindowHandle {
 /** External addresses the window may hand to the system browser: the outbound link guard with loopback HTTP. */
 export function isAllowedExternalUrl(address: unknown): boolean {
   return isAllowedUrl(address, { allowHttpLocalhost: true });
+}
+
+/** Where the analytics scripts and what they load live; the pages' policies narrow it further. */
+function analyticsRequestSources(hosts: ServiceScriptHosts = SERVICE_SCRIPT_HOSTS): string[] {
+  return [
+    hosts.tagManager,
+    hosts.guidance,
+    CSP_HOSTS.analyticsDomain,
+    CSP_HOSTS.guidanceApplication,
+    CSP_HOSTS.guidanceDomain,
+    CSP_HOSTS.guidanceStaticStorage,
+  ];
 }
 
 function displayFor(app: WindowApp, bounds: Bounds | null): Display {
@@ -111,7 +130,11 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
       }
     });
     installDevelopmentPolicy(window.webContents.session, pageUrl, nonce);
-  } else serveAppScheme(app.protocol, options.rendererRoot, nonce);
+  } else
+    serveAppScheme(app.protocol, options.rendererRoot, nonce, netFetch, {
+      scriptHosts: options.serviceScriptHosts ?? SERVICE_SCRIPT_HOSTS,
+    });
+  allowServiceRequests(window.webContents.session, analyticsRequestSources(options.serviceScriptHosts));
   guard.registerTrustedRenderer(window.webContents, pageUrl);
 
   if (saved?.isFullScreen === true) window.setFullScreen(true);

@@ -534,7 +534,7 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
   async function handleUpdateCenterModelChanged(model: unknown): Promise<void> {
     state.updateCenterModel = isRecord(model) ? model : {};
     await presentBackgroundUpdateStatus(state.updateCenterModel);
-    await analytics.captureCurrentUserAnalytics({ activity: 'status', model: state.updateCenterModel });
+    await analytics.captureCurrentUserAnalytics({ updateModel: state.updateCenterModel });
   }
 
   async function dismissMachineEnrollmentNotice(): Promise<void> {
@@ -710,7 +710,10 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
         if (email !== previous && ctx.hasUserSession()) await refreshColorAccess().catch(ctx.logError);
       },
     );
-    watch(root.feedbackAccessMode, () => analytics.updateFeedbackAccessRefreshInterval());
+    // The refresh runs while signed in and not allowed to create: signing in or out counts as a change too.
+    watch([root.feedbackAccessMode, root.hasUserSession], () =>
+      analytics.updateFeedbackAccessRefreshInterval(),
+    );
     watch(
       () => [getter('user/getToken'), getter('user/environment')],
       () => void analytics.refreshFeedbackAccess().catch(ctx.logError),
@@ -783,6 +786,7 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
         await cleanUI();
         await refreshColorAccess();
         await analytics.refreshFeedbackAccess();
+        analytics.updateFeedbackAccessRefreshInterval();
         await hydrateLegacyCaches();
         await ctx.dispatch('ui/clearInkPurchaseContent');
       } catch (error) {

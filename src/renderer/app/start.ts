@@ -17,6 +17,8 @@ import { catalogText } from '../../shared/locales/catalog.js';
 import { createDialogHostMixin, markRootDialogHost } from './dialog-hosts.js';
 import { createDialogPlugin } from './dialog-service.js';
 import { initInterceptors } from './http.js';
+import { initializeGoogleTagManager, initializePendo } from './analytics.js';
+import { readContentSecurityPolicyNonce, readRuntimeConfig } from '../../shared/window-constants.js';
 import {
   englishMessages,
   initI18n as defaultInitI18n,
@@ -41,6 +43,8 @@ export interface StartOptions {
   initI18n?: (options: InitI18nOptions) => Promise<WindowI18n>;
   receive?: (channel: string, listener: (...args: unknown[]) => void) => unknown;
   installInterceptors?: (store: RendererStore) => void;
+  /** Starts the in-app guidance and tag-manager loaders; both return at once. */
+  startAnalytics?: (store: RendererStore, bridge: ConstantsBridge | undefined) => void;
   /** Tries of the process-value request before the failure is shown; waits between tries. */
   retryDelaysMs?: readonly number[];
 }
@@ -94,6 +98,21 @@ function reportStartFailure(page: Document): Promise<void> {
   );
 }
 
+/** Guidance first, then the tag manager; neither may keep the window from starting. */
+export function startAnalyticsLoaders(store: RendererStore, bridge: ConstantsBridge | undefined): void {
+  const runtimeConfig = readRuntimeConfig(bridge);
+  try {
+    initializePendo({ runtimeConfig, nonce: readContentSecurityPolicyNonce(bridge) });
+  } catch (error) {
+    console.error('The in-app guidance could not be loaded:', error);
+  }
+  try {
+    initializeGoogleTagManager(store, { runtimeConfig });
+  } catch (error) {
+    console.error('The tag manager could not be loaded:', error);
+  }
+}
+
 /** The catalogs; a language that cannot be loaded starts the window in English. */
 async function loadCatalogs(options: StartOptions): Promise<WindowI18n> {
   const init = options.initI18n ?? defaultInitI18n;
@@ -130,6 +149,9 @@ export async function startWindow(options: StartOptions): Promise<App> {
 
   // 3. The catalogs.
   const i18n = await loadCatalogs(options);
+
+  // 4-5. In-app guidance and the tag manager, when online and configured.
+  (options.startAnalytics ?? startAnalyticsLoaders)(options.store, options.bridge ?? readPageBridge());
 
   // 6. The HTTP interceptors.
   (options.installInterceptors ?? ((store) => initInterceptors(undefined, { store })))(options.store);

@@ -4,11 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { Protocol } from '../../../src/platform/shell/protocol.js';
 import {
+  appPagePolicy,
   buildContentSecurityPolicy,
   createScriptNonce,
+  cspHostsWith,
   installDevelopmentPolicy,
+  matchesHostSource,
+  rendererServiceHosts,
   resolveAppFile,
+  resolveServiceScriptHosts,
   serveAppScheme,
+  SERVICE_SCRIPT_HOSTS,
 } from '../../../src/main/protocol/index.js';
 
 let root: string;
@@ -17,6 +23,8 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'assets'), { recursive: true });
   await writeFile(path.join(root, 'index.html'), '<!doctype html><p>page</p>');
   await writeFile(path.join(root, 'assets', 'a b.js'), 'void 0;');
+  await mkdir(path.join(root, 'tag-manager'), { recursive: true });
+  await writeFile(path.join(root, 'tag-manager', 'frame.js'), '/* frame */');
   await writeFile(path.join(path.dirname(root), 'secret.txt'), 'outside');
 });
 afterAll(async () => {
@@ -51,7 +59,7 @@ describe('serveAppScheme', () => {
       const answer = await get(url);
       expect(answer.status).toBe(200);
       expect(await answer.text()).toContain('page');
-      expect(answer.headers.get('content-security-policy')).toBe(buildContentSecurityPolicy(nonce));
+      expect(answer.headers.get('content-security-policy')).toBe(appPagePolicy(protocol, nonce));
     }
     const asset = await get('app://renderer/assets/a%20b.js');
     expect(asset.headers.get('content-security-policy')).toBeNull();
@@ -64,6 +72,40 @@ describe('serveAppScheme', () => {
       expect(answer.status).toBe(404);
       expect(await answer.text()).toBe('');
     }
+  });
+
+  it('serves the tag manager its own frame under a host of its own, with a policy and nonce per load', async () => {
+    const policies: string[] = [];
+    for (const url of ['app://tag-manager/', 'app://tag-manager/index.html']) {
+      const answer = await get(url);
+      expect(answer.status).toBe(200);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      policies.push(policy);
+      const frameNonce = /'nonce-([^']+)'/.exec(policy)?.[1] ?? '';
+      expect(frameNonce).not.toBe(nonce);
+      expect(policy).toContain(`script-src 'nonce-${frameNonce}' ${SERVICE_SCRIPT_HOSTS.tagManager};`);
+      expect(policy).toContain('default-src \'none\'');
+      expect(policy).toContain('frame-ancestors http://renderer.app.localhost');
+      const html = await answer.text();
+      expect(html).toContain(`<script nonce="${frameNonce}" src="frame.js"`);
+      expect(html).toContain(`data-tag-manager-origin="${SERVICE_SCRIPT_HOSTS.tagManager}"`);
+    }
+    expect(policies[0]).not.toBe(policies[1]);
+    expect(await (await get('app://tag-manager/frame.js')).text()).toBe('/* frame */');
+    // Nothing else of the window is reachable under the frame's host.
+    for (const url of ['app://tag-manager/assets/a%20b.js', 'app://tag-manager/tag-manager/frame.js'])
+      expect((await get(url)).status).toBe(404);
+  });
+
+  it("embeds only the frame's origin and keeps the container script out of the page", () => {
+    const policy = appPagePolicy(protocol, nonce);
+    expect(policy).toContain('frame-src https://app.pendo.io http://tag-manager.app.localhost;');
+    const scripts = policy.split('; ').filter((directive) => directive.startsWith('script-src'));
+    for (const directive of scripts) expect(directive).not.toContain(SERVICE_SCRIPT_HOSTS.tagManager);
+    expect(rendererServiceHosts(protocol)).toEqual({
+      tagManagerFrameUrl: 'http://tag-manager.app.localhost/index.html',
+      guidanceScriptOrigin: SERVICE_SCRIPT_HOSTS.guidance,
+    });
   });
 
   it('replaces the handler when a new window brings a new nonce', async () => {
@@ -101,8 +143,39 @@ describe('content-security policy', () => {
       expect(source).toMatch(/^('[a-z-]+'|'nonce-.{24}'|data:|blob:|https:\/\/(\*\.)?[a-z0-9.-]+)$/);
   });
 
+  it("puts a build's script hosts where the services' own hosts stood", () => {
+    const hosts = { tagManager: 'http://127.0.0.1:4100', guidance: 'https://guide.example' };
+    const policy = buildContentSecurityPolicy('n'.repeat(24), cspHostsWith(hosts));
+    expect(policy).toContain(`script-src-elem 'self' 'unsafe-inline' 'nonce-${'n'.repeat(24)}' https://guide.example`);
+    expect(policy).toContain('connect-src \'self\' http://127.0.0.1:4100');
+  });
+
   it.each([[undefined], [''], [42]])('refuses a nonce of %j', (nonce) => {
     expect(() => buildContentSecurityPolicy(nonce)).toThrow('A renderer CSP nonce is required');
+  });
+});
+
+describe('script hosts of the build', () => {
+  it.each([
+    [{ tagManager: 'https://tags.example/path?q=1' }, 'https://tags.example'],
+    [{ tagManager: 'http://127.0.0.1:4100/' }, 'http://127.0.0.1:4100'],
+    [{ tagManager: 'http://tags.example' }, SERVICE_SCRIPT_HOSTS.tagManager],
+    [{ tagManager: 'javascript:alert(1)' }, SERVICE_SCRIPT_HOSTS.tagManager],
+    [{ tagManager: '' }, SERVICE_SCRIPT_HOSTS.tagManager],
+    [undefined, SERVICE_SCRIPT_HOSTS.tagManager],
+  ])('%j gives the tag manager %s', (source, origin) => {
+    expect(resolveServiceScriptHosts(source).tagManager).toBe(origin);
+  });
+
+  it.each([
+    ['https://region1.google-analytics.com/g/collect', 'https://*.google-analytics.com', true],
+    ['https://google-analytics.com/g/collect', 'https://*.google-analytics.com', false],
+    ['http://region1.google-analytics.com/', 'https://*.google-analytics.com', false],
+    ['https://evil.example/?https://www.googletagmanager.com', 'https://www.googletagmanager.com', false],
+    ['http://127.0.0.1:4100/gtm.js', 'http://127.0.0.1:4100', true],
+    ['http://127.0.0.1:4101/gtm.js', 'http://127.0.0.1:4100', false],
+  ])('%s against %s: %s', (address, source, matches) => {
+    expect(matchesHostSource(address, source)).toBe(matches);
   });
 });
 
