@@ -123,7 +123,11 @@ export function serveAppScheme(
   if (protocol.isProtocolHandled(APP_SCHEME)) protocol.unhandle(APP_SCHEME);
   // The browser's names of our origins are known once the scheme is handled.
   let policy: string | null = null;
-  const frame = () => ({ rendererRoot, windowOrigin: browserOrigin(protocol, APP_DOCUMENT_URL), scriptHosts });
+  const frame = () => ({
+    rendererRoot,
+    windowOrigin: browserOrigin(protocol, APP_DOCUMENT_URL),
+    scriptHosts,
+  });
   protocol.handle(APP_SCHEME, async (request) => {
     const url = new URL(request.url);
     if (url.hostname === TAG_MANAGER_HOST) return serveTagManagerFrame(url, frame(), fetchFile);

@@ -58,6 +58,7 @@ export function tagManagerFrameFile(
   pathname: string,
 ): { kind: 'document' } | { kind: 'script'; file: string } | null {
   if (pathname === '/' || pathname === '/index.html') return { kind: 'document' };
-  if (pathname === '/frame.js') return { kind: 'script', file: path.resolve(rendererRoot, TAG_MANAGER_FRAME_SCRIPT) };
+  if (pathname === '/frame.js')
+    return { kind: 'script', file: path.resolve(rendererRoot, TAG_MANAGER_FRAME_SCRIPT) };
   return null;
 }

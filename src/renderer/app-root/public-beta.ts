@@ -175,12 +175,17 @@ export function createRootAnalytics(ctx: RootContext): RootAnalytics {
       const operation = recordOf(release.updateOperation);
       const phase = typeof operation.phase === 'string' ? operation.phase : '';
       const installedVersion = appVersion();
-      if (state.publicBetaAnalyticsLastPhase === UPDATE_PHASES.PREPARING_DATA && phase !== UPDATE_PHASES.PREPARING_DATA) {
+      if (
+        state.publicBetaAnalyticsLastPhase === UPDATE_PHASES.PREPARING_DATA &&
+        phase !== UPDATE_PHASES.PREPARING_DATA
+      ) {
         const failed = phase === UPDATE_PHASES.FAILED;
         await pushCurrentUserAnalytics(
           buildPublicBetaUserAnalytics(release, {
             activity: PUBLIC_BETA_ANALYTICS_ACTIVITIES.DATA_TRANSITION,
-            outcome: failed ? PUBLIC_BETA_ANALYTICS_OUTCOMES.FAILED : PUBLIC_BETA_ANALYTICS_OUTCOMES.SUCCEEDED,
+            outcome: failed
+              ? PUBLIC_BETA_ANALYTICS_OUTCOMES.FAILED
+              : PUBLIC_BETA_ANALYTICS_OUTCOMES.SUCCEEDED,
             errorCode: failed
               ? operation.errorCode || PUBLIC_BETA_ERROR_CATEGORIES.DATA_TRANSITION_FAILED
               : '',
@@ -237,7 +242,11 @@ export function createRootAnalytics(ctx: RootContext): RootAnalytics {
     const devices = getter<unknown[] | undefined>('devices/collection') ?? [];
     for (const device of devices) {
       void ctx
-        .dispatch('analytics/captureDataArrayObject', { dataArray: 'printer', data: device, identifier: 'name' })
+        .dispatch('analytics/captureDataArrayObject', {
+          dataArray: 'printer',
+          data: device,
+          identifier: 'name',
+        })
         .catch(ctx.logError);
     }
   }

@@ -147,7 +147,13 @@ export function initializeGoogleTagManager(store: StoreWithUser, options: Loader
 }
 
 /** The calls the guidance agent takes before its script has loaded, queued in order. */
-export const GUIDANCE_QUEUED_METHODS = ['initialize', 'identify', 'updateOptions', 'pageLoad', 'track'] as const;
+export const GUIDANCE_QUEUED_METHODS = [
+  'initialize',
+  'identify',
+  'updateOptions',
+  'pageLoad',
+  'track',
+] as const;
 
 /** The agent's script under the guidance host; the key is a path segment of it. */
 export function guidanceScriptUrl(origin: string, key: string): string {
@@ -227,7 +233,10 @@ export function isInternalEmail(email: unknown): boolean {
   if (typeof email !== 'string') return false;
   const at = email.lastIndexOf('@');
   if (at < 0) return false;
-  const domain = email.slice(at + 1).trim().toLowerCase();
+  const domain = email
+    .slice(at + 1)
+    .trim()
+    .toLowerCase();
   return INTERNAL_EMAIL_DOMAINS.includes(domain);
 }
 

@@ -6,4 +6,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'setting-controls': () => import('./SettingControlsScreen.vue'),
   'advanced-colour': () => import('./AdvancedColourScreen.vue'),
   colorizer: () => import('./ColorizerScreen.vue'),
+  walkthrough: () => import('./WalkthroughScreen.vue'),
 });

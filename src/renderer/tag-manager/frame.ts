@@ -1,6 +1,11 @@
 // The tag manager's frame: takes the data layer and the globals from the window's page that embeds it, and
 // runs the loader once the page has said what container to load.
-import { applyRelayedGlobals, ensureDataLayerGlobals, loadTagManagerContainer, type FrameGlobals } from './loader.js';
+import {
+  applyRelayedGlobals,
+  ensureDataLayerGlobals,
+  loadTagManagerContainer,
+  type FrameGlobals,
+} from './loader.js';
 import { isPageToFrameMessage, TAG_MANAGER_MESSAGE_SOURCE, type PageToFrameMessage } from './messages.js';
 
 export interface FrameWindow {

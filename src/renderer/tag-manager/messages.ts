@@ -34,7 +34,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function isPageToFrameMessage(value: unknown): value is PageToFrameMessage {
-  if (!isRecord(value) || value.source !== TAG_MANAGER_MESSAGE_SOURCE || !isRecord(value.globals)) return false;
+  if (!isRecord(value) || value.source !== TAG_MANAGER_MESSAGE_SOURCE || !isRecord(value.globals))
+    return false;
   if (value.kind === 'push') return 'entry' in value;
   return value.kind === 'start' && isRecord(value.config) && Array.isArray(value.entries);
 }

@@ -70,7 +70,11 @@ export function resolveFeedbackAccessMode(context: FeedbackAccessContext = {}): 
     ? (context.installedRelease as { version?: unknown })
     : null;
   if (
-    isInternalPreRelease({ installedVersion: context.installedVersion, installedRelease, version: context.version })
+    isInternalPreRelease({
+      installedVersion: context.installedVersion,
+      installedRelease,
+      version: context.version,
+    })
   )
     return FEEDBACK_ACCESS_MODES.CREATE;
   const saved = savedReportCount(context) > 0;
@@ -304,7 +308,8 @@ export function dispatchPublicBetaAnalytics(
   detail: unknown,
   target: EventTargetLike | undefined = (globalThis as { window?: EventTargetLike }).window,
 ): boolean {
-  if (!target || typeof target.dispatchEvent !== 'function' || typeof CustomEvent !== 'function') return false;
+  if (!target || typeof target.dispatchEvent !== 'function' || typeof CustomEvent !== 'function')
+    return false;
   target.dispatchEvent(
     new CustomEvent(PUBLIC_BETA_ANALYTICS_EVENT, { detail: publicBetaAnalyticsDetail(detail) }),
   );

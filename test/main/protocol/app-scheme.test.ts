@@ -84,7 +84,7 @@ describe('serveAppScheme', () => {
       const frameNonce = /'nonce-([^']+)'/.exec(policy)?.[1] ?? '';
       expect(frameNonce).not.toBe(nonce);
       expect(policy).toContain(`script-src 'nonce-${frameNonce}' ${SERVICE_SCRIPT_HOSTS.tagManager};`);
-      expect(policy).toContain('default-src \'none\'');
+      expect(policy).toContain("default-src 'none'");
       expect(policy).toContain('frame-ancestors http://renderer.app.localhost');
       const html = await answer.text();
       expect(html).toContain(`<script nonce="${frameNonce}" src="frame.js"`);
@@ -146,8 +146,10 @@ describe('content-security policy', () => {
   it("puts a build's script hosts where the services' own hosts stood", () => {
     const hosts = { tagManager: 'http://127.0.0.1:4100', guidance: 'https://guide.example' };
     const policy = buildContentSecurityPolicy('n'.repeat(24), cspHostsWith(hosts));
-    expect(policy).toContain(`script-src-elem 'self' 'unsafe-inline' 'nonce-${'n'.repeat(24)}' https://guide.example`);
-    expect(policy).toContain('connect-src \'self\' http://127.0.0.1:4100');
+    expect(policy).toContain(
+      `script-src-elem 'self' 'unsafe-inline' 'nonce-${'n'.repeat(24)}' https://guide.example`,
+    );
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:4100");
   });
 
   it.each([[undefined], [''], [42]])('refuses a nonce of %j', (nonce) => {
