@@ -88,6 +88,27 @@ describe('the window start-up', () => {
     app.unmount();
   });
 
+  it("starts the analytics loaders after the catalogs, with the bridge's configuration", async () => {
+    const { options, steps } = setUp({
+      startAnalytics: (_store, bridge) => {
+        steps.push(`analytics ${typeof bridge?.getRuntimeConfig}`);
+      },
+    });
+    await startWindow(options);
+    expect(steps).toEqual([
+      'necessities',
+      'receive constants:configUpdated',
+      'catalogs',
+      'analytics function',
+      'interceptors',
+    ]);
+    // The real loaders with a configuration without analytics: the globals only.
+    const real = setUp();
+    await startWindow(real.options);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect((window as unknown as { dataLayer?: unknown }).dataLayer).toEqual([]);
+  });
+
   it('keeps a host id the root element carries, and applies pushed configuration only with a record', async () => {
     document.getElementById('app')!.setAttribute('data-dialog-host-id', 'given');
     const { options, listeners, constants } = setUp();
