@@ -12,8 +12,17 @@ import type { IpcMainEvent } from '../../src/platform/shell/bridge.js';
 import { SEND_CHANNEL_LIST } from '../../src/bridge/channels.js';
 import { createTrustedRendererGuard } from '../../src/main/ipc/guard.js';
 import { registerInvokeRows } from '../../src/main/ipc/registration.js';
-import { registerAppScheme } from '../../src/main/protocol/index.js';
-import { buildRendererNecessities, registerRuntimeConfigSync } from '../../src/main/runtime-config/index.js';
+import {
+  registerAppScheme,
+  rendererServiceHosts,
+  SERVICE_SCRIPT_HOSTS,
+  type ServiceScriptHosts,
+} from '../../src/main/protocol/index.js';
+import {
+  buildRendererNecessities,
+  registerRuntimeConfigSync,
+  type RuntimeServiceConfig,
+} from '../../src/main/runtime-config/index.js';
 import { createMainWindow } from '../../src/main/window/main-window.js';
 import { createAppState } from '../../src/main/startup/app-state.js';
 import { DEVELOPMENT_BUILD_GLOBAL } from '../../src/shared/config/build-flags.js';
@@ -33,6 +42,10 @@ export interface WindowHarnessOptions {
   /** Another page than the window's own, e.g. a fixture folder with its own index.html. */
   root?: string;
   plugins?: Plugin[];
+  /** The analytics settings the runtime configuration carries (none by default). */
+  serviceConfig?: RuntimeServiceConfig;
+  /** Hosts of the outside analytics scripts, e.g. a local fixture server; the build's by default. */
+  serviceScriptHosts?: ServiceScriptHosts;
 }
 
 export interface OpenedWindow {
@@ -176,14 +189,21 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
     );
   };
   Object.keys(answers).forEach(register);
+  const scriptHosts = options.serviceScriptHosts ?? SERVICE_SCRIPT_HOSTS;
   registerRuntimeConfigSync(app.ipcMain, {
     getConfig: () => options.applicationConfig ?? {},
     argv: () => [],
+    serviceConfig: () => options.serviceConfig,
+    serviceHosts: () => rendererServiceHosts(app.protocol, scriptHosts),
   });
   for (const channel of SEND_CHANNEL_LIST)
     app.ipcMain.on(channel, (_event: IpcMainEvent, ...args: unknown[]) => void sent.push([channel, ...args]));
   app.on('window-all-closed', () => undefined);
   await app.start();
+  // Script hosts on this machine (a fixture server): the browser asks before a page reaches the loopback
+  // addresses, and a test answers yes.
+  if (options.serviceScriptHosts)
+    await (await app.defaultSession().context()).grantPermissions(['local-network-access']);
 
   return {
     app,
@@ -204,6 +224,7 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
         rendererRoot: outDir,
         preloadSource: bridge,
         guard,
+        serviceScriptHosts: scriptHosts,
       });
       const errors: string[] = [];
       const page = await handle.window.webContents.whenReady();
