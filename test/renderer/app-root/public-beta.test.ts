@@ -282,7 +282,7 @@ describe('devices and the guidance visitor', () => {
       page: rootPage,
     } = await root(
       {},
-      { ...USER, prefs: { ...(completeState().user!.prefs as Loose), uxOptimization: false } },
+      { ...USER, prefs: { ...((completeState().user as Loose).prefs as Loose), uxOptimization: false } },
     );
     rootPage.pendo = { initialize };
     app.analytics.checkPendo();

@@ -27,7 +27,7 @@ beforeAll(async () => {
     createWindow: (options) => harness.app.createWindow(options),
     readLogo: async () => null,
   });
-  harness.answer('ui:savePlyveraQuickReference', (code) => save!.service(code));
+  harness.answer('ui:savePlyveraQuickReference', (code) => save!.service(code, {} as never));
   opened = await harness.open('#/dev/walkthrough');
   page = opened.page;
   await page.locator('[data-test="walkthrough-screen"]').waitFor({ timeout: 20_000 });
