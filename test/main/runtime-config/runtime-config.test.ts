@@ -35,13 +35,19 @@ describe('runtime configuration', () => {
     const config = buildRendererRuntimeConfig({
       getConfig: () => ({ ...applicationConfig, enableCutter: 'true', vpdEnabled: true }),
       serviceConfig: () => ({ gtm: { containerId: 'GTM-1', auth: 5 }, pendoKey: 'p' }),
+      serviceHosts: () => ({ tagManagerFrameUrl: 'http://tag-manager.app.localhost/index.html' }),
       hasLegacyQxz: () => true,
       argv: () => ['node', 'main', '--hidebadge'],
     });
     expect(config.applicationConfig).toMatchObject({ enableCutter: false, vpdEnabled: true });
     expect(config.applicationConfig).not.toHaveProperty('network.baseURL');
     expect(JSON.stringify(config)).not.toContain(applicationConfig.network.baseURL.prod);
-    expect(config.analytics).toEqual({ gtm: { containerId: 'GTM-1', auth: '', env: '' }, pendoKey: 'p' });
+    expect(config.analytics).toEqual({
+      gtm: { containerId: 'GTM-1', auth: '', env: '' },
+      pendoKey: 'p',
+      tagManagerFrameUrl: 'http://tag-manager.app.localhost/index.html',
+      guidanceScriptOrigin: '',
+    });
     expect(config.features).toEqual({ legacyQxzEnabled: true });
     expect(config.launch).toEqual({ enableBeta: false, hideBadge: true });
   });
