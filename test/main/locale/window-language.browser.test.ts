@@ -90,6 +90,7 @@ function withoutUnsafeEval(shell: App): WindowApp {
   const strict = {
     unhandle: (scheme: string) => protocol.unhandle(scheme),
     isProtocolHandled: (scheme: string) => protocol.isProtocolHandled(scheme),
+    toBrowserUrl: (address: string) => protocol.toBrowserUrl(address),
     handle: (scheme: string, handler: Parameters<typeof protocol.handle>[1]) =>
       protocol.handle(scheme, async (request) => {
         const answer = await handler(request);
