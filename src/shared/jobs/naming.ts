@@ -45,9 +45,13 @@ export interface CleanJobNameRequest {
   excludedJobId?: unknown;
 }
 
-/** The name to store: untitled when empty, trimmed, at most 31 characters, unique with " (n)". */
+/**
+ * The name to store: trimmed, untitled when that leaves nothing (so a job never ends up without a name), at most
+ * 31 characters, unique with " (n)".
+ */
 export function getCleanJobName({ name, state, untitledName, excludedJobId }: CleanJobNameRequest): string {
-  const wanted = name === undefined || name === null || name === '' ? untitledName : name;
+  const given = typeof name === 'string' ? name.trim() : name;
+  const wanted = given === undefined || given === null || given === '' ? untitledName : given;
   const jobs = Array.isArray(state.collection) ? (state.collection as NamedJob[]) : [];
   const existingNames = jobs
     .filter((job) => isPlainRecord(job) && (excludedJobId === undefined || job.id !== excludedJobId))

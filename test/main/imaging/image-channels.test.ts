@@ -5,7 +5,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
 import { createPreviewDeletionQueue } from '../../../src/main/imaging/image-channels.js';
-import { IMAGE_CHANNELS, imageRows } from '../../../src/main/imaging/rows.js';
+import { IMAGE_CHANNELS, imageRows, storeImagePaths } from '../../../src/main/imaging/rows.js';
+import { initMainStore, resetMainStoreForTests } from '../../../src/main/store/main-store.js';
+import { CanonicalWriteGate } from '../../../src/main/data/write-gate.js';
 import { bmp24, encodeJxl, patternImage, patternPixels } from './image-fixtures.js';
 
 let root: string;
@@ -25,7 +27,15 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-const rows = new Map(imageRows().map((row) => [row.channel, row.service]));
+// The files a recent or open job names: the only ones a recent-job thumbnail is made of.
+const known: string[] = [];
+const refusals: unknown[] = [];
+const rows = new Map(
+  imageRows({ knownImagePaths: () => known, warn: (entry) => void refusals.push(entry) }).map((row) => [
+    row.channel,
+    row.service,
+  ]),
+);
 const call = (channel: string, payload: unknown) => rows.get(channel)!(payload, {} as never);
 
 async function file(folder: string, name: string, bytes: Uint8Array | string): Promise<string> {
@@ -36,13 +46,14 @@ async function file(folder: string, name: string, bytes: Uint8Array | string): P
 
 async function inputs() {
   const png = await patternImage(30, 20).png().toBuffer();
-  return {
+  const files = {
     good: await file(outside, 'good.png', png),
     missing: path.join(outside, 'missing.png'),
     truncated: await file(outside, 'truncated.png', png.subarray(0, 40)),
     wrongExtension: await file(outside, 'letter.png', 'Dear printer, this is no image.'),
-    png,
   };
+  known.push(...Object.values(files));
+  return { ...files, png };
 }
 
 describe('image channels', () => {
@@ -155,6 +166,48 @@ describe('image channels', () => {
     expect(await call('images:validatePreviewFilePaths', [good, missing])).toBe(false);
     expect(await call('images:validatePreviewFilePaths', [])).toBe(true);
     expect(await call('images:validatePreviewFilePaths', undefined)).toBe(true);
+  });
+});
+
+describe('recent-job thumbnails', () => {
+  it('are made only of a file that a job names, compared as resolved path; a refusal is logged without the path', async () => {
+    const { good } = await inputs();
+    const stranger = await file(outside, 'stranger.png', (await inputs()).png);
+    known.splice(known.indexOf(stranger), 1);
+    refusals.length = 0;
+    // The same file reached through a detour is the named file.
+    const detour = path.join(outside, 'sub', '..', path.basename(good));
+    await expect(call('images:getRecentsThumbnail', detour)).resolves.toMatch(/^data:image\/png;base64,/);
+    for (const refused of [stranger, 'good.png', path.join(good, '..', '..', 'good.png'), 7]) {
+      await expect(call('images:getRecentsThumbnail', refused)).rejects.toThrow(/not a file of a recent/);
+    }
+    expect(refusals).toHaveLength(4);
+    expect(JSON.stringify(refusals)).not.toContain(outside);
+  });
+
+  it("know the files of the master store's recent summaries and open jobs", async () => {
+    resetMainStoreForTests();
+    expect(storeImagePaths()).toEqual([]);
+    const items = new Map<string, unknown>();
+    const store = initMainStore({
+      gate: new CanonicalWriteGate(),
+      storage: {
+        getItem: (key) => (items.get(key) as string | undefined) ?? null,
+        setItem: (key, value) => void items.set(key, value),
+        removeItem: (key) => void items.delete(key),
+      },
+      strict: false,
+    });
+    try {
+      store.commit('recents/OVEWRITE_ALL', [
+        { id: 'r1', name: 'Older', favorite: false, files: [{ path: '/jobs/a.png', originalPath: '/art/a.png' }] },
+        { id: 'r2', name: 'Newer', favorite: false },
+      ]);
+      store.commit('jobs/ADD', { id: 'j1', name: 'Open', files: [{ path: '/jobs/b.png' }], settings: {} });
+      expect(storeImagePaths()).toEqual(['/jobs/a.png', '/art/a.png', '/jobs/b.png']);
+    } finally {
+      resetMainStoreForTests();
+    }
   });
 });
 

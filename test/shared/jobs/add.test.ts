@@ -134,7 +134,7 @@ describe('job names', () => {
   it.each([
     ['an absent name', undefined, [], 'Untitled Job'],
     ['a taken untitled name', '', ['Untitled Job', 'untitled job (2)'], 'Untitled Job (3)'],
-    ['blanks only', '   ', [], ''],
+    ['blanks only', '   ', ['Untitled Job'], 'Untitled Job (2)'],
     ['a 40-character name', long, [], 'x'.repeat(31)],
     ['a taken 40-character name', long, ['x'.repeat(31)], `${'x'.repeat(27)} (2)`],
     ['a taken counted name', 'Report (2)', ['Report (2)', 'Report'], 'Report (3)'],
@@ -151,12 +151,17 @@ describe('job names', () => {
 
   it.each([
     ['its own name', 'Report', 'Report'],
+    ['a case change of its own name', 'REPORT', 'REPORT'],
     ['the name of another job', 'Other', 'Other (2)'],
-    ['blanks', '  ', ''],
+    ["another job's name in other letters and blanks", '  oTHER ', 'oTHER (2)'],
+    ['a long name another job has cut', 'x'.repeat(40), `${'x'.repeat(27)} (2)`],
+    ['blanks, which give the untitled name made unique', '   ', 'Untitled Job (2)'],
   ])('renames a job to %s', async (_label, text, expected) => {
     const { add, store, job } = makeStore();
     const id = await add({ files: [aFile('/a')], name: 'Report' });
     await add({ files: [aFile('/b')], name: 'Other' });
+    await add({ files: [aFile('/c')], name: 'Untitled Job' });
+    await add({ files: [aFile('/d')], name: 'x'.repeat(31) });
     await store.dispatch('jobs/setName', { id, text });
     expect(job(id).name).toBe(expected);
   });
