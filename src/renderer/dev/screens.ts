@@ -7,4 +7,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'advanced-colour': () => import('./AdvancedColourScreen.vue'),
   colorizer: () => import('./ColorizerScreen.vue'),
   walkthrough: () => import('./WalkthroughScreen.vue'),
+  'job-bars': () => import('./JobBarsScreen.vue'),
 });
