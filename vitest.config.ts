@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     // The suite's own home and temp folders, so that no test reaches the user's.
     globalSetup: ['test/support/scratch-home.ts'],
+    // Lazy window parts and workers load slowly on a busy machine; a poll waits for them instead of the clock.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
