@@ -4,7 +4,6 @@
 import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { convertBitmapToPng } from '../src/main/imaging/bitmap.js';
@@ -16,6 +15,7 @@ import {
   processImageData,
 } from '../src/main/imaging/image-data.js';
 import { bmp24, bmpHeader } from '../test/main/imaging/image-fixtures.js';
+import { longestStall } from './support/event-loop.js';
 
 const SIDE = 10_000;
 let root: string;
@@ -54,14 +54,7 @@ async function writeBmp(file: string): Promise<void> {
 
 /** Runs the work while the event loop's delay is sampled; prints the longest stall. */
 async function watched(label: string, work: () => Promise<unknown>): Promise<void> {
-  const monitor = monitorEventLoopDelay({ resolution: 5 });
-  monitor.enable();
-  try {
-    await work();
-  } finally {
-    monitor.disable();
-    console.log(`${label}: longest event-loop stall ${(monitor.max / 1e6).toFixed(1)} ms`);
-  }
+  console.log(`${label}: longest event-loop stall ${(await longestStall(work)).toFixed(1)} ms`);
 }
 
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { decodeNetworkAsset } from './network-asset.js';
@@ -56,11 +56,8 @@ function displayName(file: CloudJobAssetFile, filePath: string): string {
   return typeof file.name === 'string' && file.name !== '' ? file.name : path.basename(filePath);
 }
 
-async function readWhole(filePath: string): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of createReadStream(filePath)) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
+/** Read into one buffer of the file's size: joining chunks would copy a large artwork file in one go. */
+const readWhole = (filePath: string): Promise<Buffer> => readFile(filePath);
 
 function hasKeys(keys: unknown): keys is { symm?: unknown; iv?: unknown } {
   return keys !== null && typeof keys === 'object';
