@@ -16,10 +16,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountApp(overrides: Record<string, Loose>) {
+async function mountApp(overrides: Record<string, Loose>, answers: Record<string, () => unknown> = {}) {
   const state = completeState(overrides);
   const store = makeStore(async (channel) =>
-    channel === 'store:getCompleteState' ? structuredClone(state) : null,
+    channel === 'store:getCompleteState' ? structuredClone(state) : (answers[channel]?.() ?? null),
   );
   await store.__ready;
   const router = createWindowRouter({ history: createMemoryHistory() });
@@ -83,10 +83,11 @@ describe('App', () => {
   });
 
   it('the first-run notice is dismissed until the next load; recents open once printers exist', async () => {
-    const { wrapper: view } = await mountApp({
-      user: { ...SIGNED_IN, isFirstRun: true },
-      devices: { printers: [printer('A')] },
-    });
+    // The first run lasts while its printer scan runs; the workspace ends it once the scan has answered.
+    const { wrapper: view } = await mountApp(
+      { user: { ...SIGNED_IN, isFirstRun: true }, devices: { printers: [printer('A')] } },
+      { 'printerManager:listPrinters': () => new Promise(() => undefined) },
+    );
     expect(view.get('#firstRunNotifier').text()).toContain('Looking for pre-existing printers.');
     await view.get('#firstRunNotifier a').trigger('click');
     expect(view.find('#firstRunNotifier').exists()).toBe(false);

@@ -1,0 +1,170 @@
+// Queue recovery after a restart: which entries may already have reached the printer (never sent again on
+// their own), and the restart of the others one after the other. The main process's queue uses the same
+// test, so both sides agree on what "may have printed" means.
+import { isRecord } from '../config/deep-freeze.js';
+import {
+  confirmPlyveraPaperChange,
+  type Translate,
+  type TrayStoreView,
+} from '../devices/tray-confirmation.js';
+import type { PrinterRecord } from '../devices/records.js';
+import type { DialogRequestInput, DialogResult } from '../store/modules/ui.js';
+
+/** The error code of an entry whose hand-off to the printer may have happened. */
+export const PRINT_QUEUE_SUBMISSION_UNKNOWN = 'PRINT_QUEUE_SUBMISSION_UNKNOWN';
+
+export const RECOVERY_STAGE = 'recovery';
+
+/** Log lines the print pipeline writes once it has begun handing the job to the printer. */
+const HANDOFF_MESSAGES: readonly RegExp[] = [
+  /^Spooling standard print job/,
+  /^Spooling wide-format print job/,
+  /^Invoking SDK for /,
+  /^Printing \d+ (copy|copies)/,
+];
+
+const HANDOFF_EVENT_TYPES: ReadonlySet<string> = new Set(['handoff', 'complete']);
+
+type Loose = Record<string, unknown>;
+
+/** True when the entry may already have been handed to the printer, so sending it again could print twice. */
+export function needsPrintSubmissionReview(entry: unknown): boolean {
+  if (!isRecord(entry)) return false;
+  if (entry.handoffStarted === true) return true;
+  if (entry.cancellationState === 'submitting') return true;
+  if (isRecord(entry.error) && entry.error.code === PRINT_QUEUE_SUBMISSION_UNKNOWN) return true;
+  const events = Array.isArray(entry.events) ? entry.events : [];
+  return events.some((event) => {
+    if (!isRecord(event)) return false;
+    if (typeof event.type === 'string' && HANDOFF_EVENT_TYPES.has(event.type)) return true;
+    const message = event.message;
+    return typeof message === 'string' && HANDOFF_MESSAGES.some((pattern) => pattern.test(message));
+  });
+}
+
+/** A saved print that can run again: a named device and a job with an id and at least one file. */
+export function hasSavedPrintJob(saved: unknown): saved is { device: PrinterRecord; job: Loose } & Loose {
+  if (!isRecord(saved) || !isRecord(saved.device) || !isRecord(saved.job)) return false;
+  const { device, job } = saved;
+  const named = typeof device.name === 'string' && device.name !== '';
+  const identified = (typeof job.id === 'string' && job.id !== '') || typeof job.id === 'number';
+  return named && identified && Array.isArray(job.files) && job.files.length > 0;
+}
+
+export function buildQueueDialogConfig(t: Translate): DialogRequestInput {
+  return {
+    headerText: t('queue.handlingTitle'),
+    dialogText: t('queue.handlingMessage'),
+    contentAlign: 'left',
+    options: [
+      { id: 'clear', label: t('queue.clearQueue'), type: 'secondary', action: 'clear' },
+      { id: 'process', label: t('queue.processQueue'), type: 'primary', action: 'process' },
+    ],
+  };
+}
+
+export interface QueueRestartAnswer {
+  accepted?: boolean;
+  reason?: string;
+}
+
+export interface QueueRecoveryDeps {
+  store: TrayStoreView & { dispatch(type: string, payload?: unknown): Promise<unknown> };
+  invoke: (channel: string, payload?: unknown) => Promise<unknown>;
+  t: Translate;
+  openDialog: (request: DialogRequestInput) => Promise<DialogResult>;
+}
+
+function queueEntries(store: TrayStoreView): Loose {
+  const queue = isRecord(store.state) ? store.state.queue : undefined;
+  return isRecord(queue) && isRecord(queue.queue) ? queue.queue : {};
+}
+
+async function ask(deps: QueueRecoveryDeps, channel: string, payload: unknown): Promise<unknown> {
+  try {
+    return await deps.invoke(channel, payload);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Restarts every unfinished entry in queue order; each restart answers once its job has run. Entries that
+ * may have printed, whose saved print is gone, or whose restart was refused are marked and left for the
+ * queue list, which opens at the end when any needs the user.
+ */
+export async function handleQueue(deps: QueueRecoveryDeps): Promise<void> {
+  const { store, t } = deps;
+  const ids = [...((store.getters['queue/allJobIds'] as string[] | undefined) ?? [])];
+  let needsAttention = false;
+
+  const reportRecoveryError = async (jobId: string, key: string, code?: string) => {
+    needsAttention = true;
+    await store.dispatch('queue/reportError', {
+      jobId,
+      error: { message: t(key), ...(code ? { code } : {}) },
+      stage: RECOVERY_STAGE,
+    });
+  };
+
+  for (const id of ids) {
+    const entry = queueEntries(store)[id];
+    if (!isRecord(entry) || entry.quickPrint) continue;
+    // Neither removed, replaced nor cancelled from the queue list meanwhile.
+    const stillQueued = () =>
+      queueEntries(store)[id] === entry &&
+      entry.cancellationState !== 'cancelling' &&
+      entry.cancellationState !== 'cancelled';
+    if (!stillQueued()) continue;
+
+    if (needsPrintSubmissionReview(entry)) {
+      await reportRecoveryError(id, 'queue.recoverySubmissionUnknown', PRINT_QUEUE_SUBMISSION_UNKNOWN);
+      continue;
+    }
+    const saved = await ask(deps, 'queue:read', id);
+    if (!stillQueued()) continue;
+    if (!hasSavedPrintJob(saved)) {
+      await reportRecoveryError(id, 'queue.recoveryDataUnavailable');
+      continue;
+    }
+
+    let trayPaperConfirmation: unknown;
+    const settings = isRecord(saved.job.settings) ? saved.job.settings.printer : undefined;
+    const printerSettings = isRecord(settings) ? settings : undefined;
+    if (saved.device.type === 'printer' && printerSettings?.printToFile !== true) {
+      const tray = await confirmPlyveraPaperChange({
+        store,
+        device: saved.device,
+        settings: printerSettings,
+        t,
+        openDialog: deps.openDialog,
+        waitForPreviousPrints: true,
+      });
+      if (!stillQueued()) continue;
+      if (!tray.proceed) {
+        await store.dispatch('queue/reportError', {
+          jobId: id,
+          error: { message: t('settings.trayPaperConfirmation.title') },
+        });
+        continue;
+      }
+      trayPaperConfirmation = tray.confirmation;
+    }
+
+    const answer = (await ask(deps, 'queue:restart', {
+      id,
+      resumePending: true,
+      waitForCompletion: true,
+      ...(trayPaperConfirmation ? { trayPaperConfirmation } : {}),
+    })) as QueueRestartAnswer | null;
+    const reason = isRecord(answer) ? answer.reason : undefined;
+    if ((isRecord(answer) && answer.accepted === true) || !stillQueued() || reason === 'not_restartable')
+      continue;
+    if (reason === 'handoff_started')
+      await reportRecoveryError(id, 'queue.recoverySubmissionUnknown', PRINT_QUEUE_SUBMISSION_UNKNOWN);
+    else if (reason === 'missing_data') await reportRecoveryError(id, 'queue.recoveryDataUnavailable');
+    else await reportRecoveryError(id, 'error.errorPrinting');
+  }
+
+  if (needsAttention) await store.dispatch('ui/setQueueListOpen', true);
+}
