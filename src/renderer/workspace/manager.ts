@@ -398,8 +398,10 @@ export function createManager(options: ManagerOptions): Manager {
     const limits: Loose = {};
     for (const key of ['eMin', 'eMax'] as const)
       if (info[key] !== undefined && info[key] !== null && info[key] !== 0) limits[key] = info[key];
-    if (Object.keys(limits).length > 0)
-      await dispatch('jobs/updateProfileInfo', { jobId: job.id, profileInfo: limits });
+    if (Object.keys(limits).length === 0) return;
+    // The store replaces the job's press settings with those of the record: the job's own travel along.
+    const kept = job.pressSettings === undefined ? {} : { pressSettings: cloneForIpc(job.pressSettings) };
+    await dispatch('jobs/updateProfileInfo', { jobId: job.id, profileInfo: { ...limits, ...kept } });
   }
 
   async function onActiveJobChanged(next: JobRecord, previous: JobRecord | undefined): Promise<void> {
