@@ -9,6 +9,7 @@ import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
 import { createApp, type App } from '../../src/platform/shell/app.js';
 import type { IpcMainEvent } from '../../src/platform/shell/bridge.js';
+import type { BrowserWindow } from '../../src/platform/shell/index.js';
 import { SEND_CHANNEL_LIST } from '../../src/bridge/channels.js';
 import { createTrustedRendererGuard } from '../../src/main/ipc/guard.js';
 import { registerInvokeRows } from '../../src/main/ipc/registration.js';
@@ -50,6 +51,8 @@ export interface WindowHarnessOptions {
 
 export interface OpenedWindow {
   page: Page;
+  /** The shell's window, as the main side's menu and events reach it. */
+  window: BrowserWindow;
   /** The main side's record of the window, as the quit check reads it. */
   appState: ReturnType<typeof createAppState>;
   /** Page errors and console errors since opening. */
@@ -235,7 +238,7 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
       await handle.loaded;
       if (hash) await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
       await page.locator('[data-test="app-loading"]').waitFor({ state: 'detached', timeout: 20_000 });
-      return { page, errors, appState, close: () => handle.window.destroy() };
+      return { page, window: handle.window, errors, appState, close: () => handle.window.destroy() };
     },
     async stop() {
       await app.exit(0);

@@ -77,7 +77,19 @@ const tab = { id: 't1', name: 'Design 1', files: [], settings: { printer: {} }, 
 
 describe('quitting', () => {
   it('with a queued job, "Return to Application" keeps the window and the application', async () => {
-    const page = await openWith(completeState({ user: SIGNED_IN, queue: { queue: queued } }));
+    const page = await openWith(
+      completeState({
+        user: SIGNED_IN,
+        devices: { printers: [printer('Egret-Desk')] },
+        queue: { queue: queued },
+      }),
+    );
+    // The workspace offers the queue left by the last run first. Its saved print is gone here, so continuing
+    // marks the entry and leaves it in the queue.
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('h2').textContent()).toBe('Print Queue is Not Empty');
+    await page.click('[data-test="dialog-option"][data-action="process"]');
+    await dialog(page).waitFor({ state: 'detached' });
     const quit = quitCheck(opened!, []);
     const check = quit.run();
     await dialog(page).waitFor();
@@ -96,8 +108,13 @@ describe('quitting', () => {
   });
 
   it('closing the open-tabs question keeps the application and its tabs', async () => {
+    // With a printer: the workspace closes open jobs when there is none.
     const page = await openWith(
-      completeState({ user: SIGNED_IN, jobs: { active: 't1', collection: [tab] } }),
+      completeState({
+        user: SIGNED_IN,
+        devices: { printers: [printer('Egret-Desk')] },
+        jobs: { active: 't1', collection: [tab] },
+      }),
     );
     const quit = quitCheck(opened!, [{ id: 't1' }]);
     const check = quit.run();
