@@ -5,14 +5,12 @@ import {
   normalizeChannelPullback,
   normalizeVariableEnhancer,
 } from '../../shared/print-settings/ink-channels.js';
-import { encodeTiff } from '../../platform/parser/tiff.js';
 import {
   applyChannelPullback,
   applyVariableEnhancer,
   type PlaneOptions,
 } from '../printing/sdk-transforms.js';
 import {
-  CMYK_REQUIRED_MESSAGE,
   SEPARATION_BYTES_PER_PIXEL,
   separateCmykRaster,
   type SeparationRequest,
@@ -21,6 +19,13 @@ import {
 import { imagingTempFolder } from './context.js';
 import { pngDataUrl } from './image-data.js';
 import { imageOpenOptions, openImage } from './open-image.js';
+import {
+  inkLevels,
+  isComplementedPage,
+  pageInkSamples,
+  pageRasterInput,
+  RAW_INK_BYTES_PER_PIXEL,
+} from './page-ink.js';
 import { resourceGovernor, type ResourceGovernor } from './resource-governor.js';
 
 /**
@@ -35,8 +40,6 @@ export const PLANE_DIMENSIONS_MESSAGE = 'Enhancer preview dimensions do not matc
 export const INVALID_SEPARATION_MESSAGE = 'Enhancer preview has an invalid separation';
 export const COVERAGE_MISMATCH_MESSAGE = 'Enhancer preview artwork coverage does not match the color page';
 export const MISSING_RASTER_MESSAGE = 'Enhancer preview page has no color raster';
-/** C, M, Y, E and alpha of the raw samples a separation of a page reads. */
-const RAW_INK_BYTES_PER_PIXEL = 5;
 
 /** One byte-per-pixel plane: a file or bytes. `inverted` planes store 255 minus the amount. */
 export interface PreviewPlane {
@@ -66,9 +69,6 @@ export interface PreviewPage {
   parserOptions?: { invertPixels?: unknown; [option: string]: unknown } | null;
   [field: string]: unknown;
 }
-
-/** A print page of the CMY workflow is written complemented (255 is no ink), and so are its planes. */
-const isComplemented = (page: PreviewPage): boolean => page.parserOptions?.invertPixels === true;
 
 const positiveWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -131,46 +131,17 @@ export async function renderEnhancerPlanePreview(
   return pngDataUrl(png);
 }
 
-/** Raw CMYK samples (with or without alpha) as the page meta gives them; else the bytes are an encoded image. */
-async function rasterInput(page: PreviewPage): Promise<string | Uint8Array> {
-  if (typeof page.rasterPath === 'string' && page.rasterPath !== '') return page.rasterPath;
-  const data = page.data;
-  if (!(data instanceof Uint8Array) || data.length === 0) throw new Error(MISSING_RASTER_MESSAGE);
-  const { width, height, channels } = page.meta ?? {};
-  if (
-    positiveWhole(width) &&
-    positiveWhole(height) &&
-    (channels === 4 || channels === 5) &&
-    data.length === width * height * channels
-  ) {
-    // The image library cannot be told that raw bytes are ink, so they travel in an uncompressed TIFF.
-    return await encodeTiff({
-      data,
-      width,
-      height,
-      channels,
-      space: 'cmyk',
-      hasAlpha: channels === 5,
-      compressionLevel: 0,
-    });
-  }
-  return data;
-}
-
 /** The page raster in sRGB with alpha, its E channel left out, its alpha times the artwork coverage. */
 export async function renderColorPagePreview(page: PreviewPage): Promise<string> {
-  const opened = await openImage(await rasterInput(page), { name: 'page raster' });
+  const opened = await openImage(await pageRasterInput(page, MISSING_RASTER_MESSAGE), {
+    name: 'page raster',
+  });
   let image = opened.image;
   if (opened.metadata.space === 'cmyk') {
-    // The fourth ink channel is E on the film ink: multiplied by 0 while the picture is still ink, so that it
-    // neither darkens the colours nor weighs in the scaling. A complemented raster is turned back to ink first.
-    const complemented = isComplemented(page);
-    image = image
-      .pipelineColourspace('cmyk')
-      .linear(
-        complemented ? [-1, -1, -1, 0] : [1, 1, 1, 0],
-        complemented ? [255, 255, 255, 0] : [0, 0, 0, 0],
-      );
+    // The fourth ink channel is E on the film ink: emptied while the picture is still ink, so that it neither
+    // darkens the colours nor weighs in the scaling. A complemented raster is turned back to ink first.
+    const { factors, offsets } = inkLevels(isComplementedPage(page), false);
+    image = image.pipelineColourspace('cmyk').linear(factors, offsets);
   }
   const { data, info } = await image
     .resize(FIT)
@@ -223,23 +194,6 @@ function pagePlaneSet(page: PreviewPage): { c: string; m: string; y: string; k: 
 }
 
 /**
- * The page raster as raw ink samples for a separation: a complemented raster turned back to ink, and the fourth
- * channel (E on the film ink, which the final E plane stands for) emptied so that it is not taken for black.
- */
-async function inkSamples(page: PreviewPage) {
-  const opened = await openImage(await rasterInput(page), { name: 'page raster' });
-  if (opened.metadata.space !== 'cmyk') throw new Error(CMYK_REQUIRED_MESSAGE);
-  const complemented = isComplemented(page);
-  const { data, info } = await opened.image
-    .pipelineColourspace('cmyk')
-    .linear(complemented ? [-1, -1, -1, 0] : [1, 1, 1, 0], complemented ? [255, 255, 255, 0] : [0, 0, 0, 0])
-    .toColourspace('cmyk')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height, channels: info.channels };
-}
-
-/**
  * The overlay of one page: its final E plane, passed through the job's channel pullback and variable Expander
  * the way the printer route applies them when either would change E.
  */
@@ -266,7 +220,7 @@ export async function buildPageEnhancerPreview(
     // The raw ink samples and the separation's own work are one step of the budget.
     const separated = await governor.prepare(
       async () => {
-        const ink = await inkSamples(page);
+        const ink = await pageInkSamples(page, { keepFourth: false, missingMessage: MISSING_RASTER_MESSAGE });
         return await (context.separate ?? separateCmykRaster)({
           ...(context.signal ? { signal: context.signal } : {}),
           imageData: ink.data,

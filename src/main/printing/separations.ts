@@ -23,9 +23,15 @@ import {
 import { orderSeparationPages, wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';
 import { isPreparationPending, throwIfPrintAborted } from '../imaging/abort-scope.js';
-import { separateCmykRaster, type SeparationRequest } from '../imaging/cmyk-separation.js';
+import {
+  SEPARATION_BYTES_PER_PIXEL,
+  separateCmykRaster,
+  type SeparationRequest,
+} from '../imaging/cmyk-separation.js';
 import { imagingLog } from '../imaging/context.js';
+import { isComplementedPage, pageInkSamples, RAW_INK_BYTES_PER_PIXEL } from '../imaging/page-ink.js';
 import { stableJson, wholeRepeat } from '../imaging/preparation-cache.js';
+import { resourceGovernor } from '../imaging/resource-governor.js';
 import { shouldStreamPages } from './page-selection.js';
 import { appendPrintEvent } from './print-events.js';
 import { isCmyWorkflow, type PrintContext, type PrintPage, type PrintSettings } from './print-context.js';
@@ -150,6 +156,21 @@ async function directSeparations(
   return { c: parser.c, m: parser.m, y: parser.y, k };
 }
 
+const wholeOrZero = (value: unknown): number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+
+/** The page raster as raw 8-bit ink samples; without `keepFourth` its fourth channel is emptied. */
+async function inkSource(
+  page: PrintPage,
+  keepFourth: boolean,
+): Promise<Pick<SeparationRequest, 'imageData' | 'imageMeta'>> {
+  const ink = await pageInkSamples(page, { keepFourth, missingMessage: NO_RASTER_MESSAGE });
+  return {
+    imageData: ink.data,
+    imageMeta: { width: ink.width, height: ink.height, channels: ink.channels, space: 'cmyk', depth: 8 },
+  };
+}
+
 /** The raster of a page separated into planes by the image preparation's separation. */
 async function separatedRaster(
   page: PrintPage,
@@ -168,21 +189,35 @@ async function separatedRaster(
     typeof meta.channels === 'number' &&
     data.byteLength === meta.width * meta.height * meta.channels;
   const finalPlane = kind === 'cmye' && page.finalEnhancer?.width ? page.finalEnhancer : undefined;
-  const request: SeparationRequest = {
-    ...(typeof page.rasterPath === 'string' && page.rasterPath !== ''
-      ? { imagePath: page.rasterPath }
-      : { imageData: data ?? null }),
-    ...(raw ? { imageMeta: meta } : {}),
-    separations: true,
-    forPrint: true,
-    eMax: limits.eMax,
-    eChannelLimit: limits.eChannelLimit,
-    darkMaterial: limits.darkMaterial,
-    outputType: kind,
-    invertWhites: true,
-    ...(finalPlane ? { enhancerSeparation: finalPlane as SeparationRequest['enhancerSeparation'] } : {}),
-  };
-  const result = await (seams.separateRaster ?? separateCmykRaster)(request);
+  // The separation reads ink amounts, and its inverted planes are what the printer SDK is told it gets: a
+  // complemented page is turned back to ink first, and where the final E plane stands in for the fourth plane
+  // the raster's own fourth channel (E on the film ink) is emptied, not added into C, M and Y as black.
+  const toInk = isComplementedPage(page) || finalPlane !== undefined;
+  const separate = (source: Pick<SeparationRequest, 'imagePath' | 'imageData' | 'imageMeta'>) =>
+    (seams.separateRaster ?? separateCmykRaster)({
+      ...source,
+      separations: true,
+      forPrint: true,
+      eMax: limits.eMax,
+      eChannelLimit: limits.eChannelLimit,
+      darkMaterial: limits.darkMaterial,
+      outputType: kind,
+      invertWhites: true,
+      ...(finalPlane ? { enhancerSeparation: finalPlane as SeparationRequest['enhancerSeparation'] } : {}),
+    });
+  const pixels = wholeOrZero(meta?.width) * wholeOrZero(meta?.height);
+  const result = toInk
+    ? // The raw ink samples and the separation's own work are one step of the budget.
+      await resourceGovernor.prepare(
+        async () => separate(await inkSource(page, finalPlane === undefined)),
+        pixels * (RAW_INK_BYTES_PER_PIXEL + SEPARATION_BYTES_PER_PIXEL),
+      )
+    : await separate({
+        ...(typeof page.rasterPath === 'string' && page.rasterPath !== ''
+          ? { imagePath: page.rasterPath }
+          : { imageData: data ?? null }),
+        ...(raw ? { imageMeta: meta } : {}),
+      });
   const planes = { ...(result.meta.separations ?? {}) };
   written.push(...(Object.values(planes).filter((file) => typeof file === 'string') as string[]));
   return {
@@ -237,7 +272,8 @@ export async function separatePagesForPrint(
         bitSize: 8,
         invertWhites: true,
         outputType: kind,
-        kChannelInverted: isKChannelInverted(true, page.parserOptions?.invertPixels === true),
+        // A separated raster was turned back to ink first, so only the parser's own planes follow the page.
+        kChannelInverted: isKChannelInverted(true, direct !== undefined && isComplementedPage(page)),
       });
       throwIfPrintAborted();
     }

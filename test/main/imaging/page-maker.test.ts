@@ -155,6 +155,15 @@ const settings = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A direct-to-film print on dark material with the Expander. */
+const darkExpander = {
+  workflow: 'CMY',
+  inkType: 'Plyvera',
+  media: 'PLYVERA_DARK',
+  darkMaterial: true,
+  eMax: 200,
+};
+
 const parseCall = (h: Harness) => {
   const task = h.tasks.find((t) => t.task === 'parsePage');
   if (task) return task.payload.options as Record<string, unknown>;
@@ -304,14 +313,7 @@ describe('buildPage: the parser options and pages of each kind of build', () => 
     {
       name: 'dark-material Expander print: CMY planes, the final Expander and the artwork coverage',
       record: async () => ({
-        opts: settings({
-          workflow: 'CMY',
-          inkType: 'Plyvera',
-          media: 'PLYVERA_DARK',
-          darkMaterial: true,
-          eMax: 200,
-          includeArtworkCoverage: true,
-        }),
+        opts: settings({ ...darkExpander, includeArtworkCoverage: true }),
         files: [await processedFile('a', red)],
         printDensity: 100,
       }),
@@ -331,6 +333,24 @@ describe('buildPage: the parser options and pages of each kind of build', () => 
         expect((await fs.stat(page!.finalEnhancer!.path!)).size).toBe(200 * 300);
         expect(page!.artworkCoverage).toMatchObject({ width: 200, height: 300 });
         expect((await fs.stat(page!.artworkCoverage!.path!)).size).toBe(200 * 300);
+      },
+    },
+    {
+      name: 'native-level Expander print: the final Expander in ink amounts, like the native-level planes',
+      record: async () => ({
+        opts: settings({ ...darkExpander, nativeSdkSeparations: true }),
+        files: [await processedFile('a', red)],
+        printDensity: 100,
+      }),
+      options: { writeCmySeparations: true, writeSdkLevelSeparations: true, omitRasterFile: true },
+      check: async ([page]) => {
+        expect(page!.nativeLevelFiles).toBe(true);
+        const levels = await fs.readFile(page!.cmySeparations!.c!);
+        expect(Math.max(...levels)).toBeLessThanOrEqual(3);
+        // No Expander is 0 on the paper around the artwork, as the printer SDK reads native-level pages.
+        const final = await fs.readFile(page!.finalEnhancer!.path!);
+        expect(final.filter((value) => value === 0).length).toBeGreaterThan(final.length / 2);
+        expect(Math.max(...final)).toBeGreaterThan(0);
       },
     },
     {

@@ -172,6 +172,72 @@ describe('separating the pages of a print', () => {
   });
 });
 
+describe('separating the raster of an advanced-settings print', () => {
+  // Ink amounts below the Expander's channel cap, and E authored in the fourth channel on every other pixel.
+  const ink = Array.from({ length: W * H }, (_, i) => ({
+    c: (i * 7) % 150,
+    m: (i * 13) % 150,
+    y: (i * 5) % 150,
+    k: i % 2 === 0 ? 200 : 0,
+  }));
+  const letters = ['c', 'm', 'y', 'k'] as const;
+  const light = { workflow: 'CMY', color_mode: 'PHOTOGRAPHIC', media: 'PLYVERA', enableAdvanced: true };
+
+  it.each([
+    {
+      name: 'light film, complemented page: C, M and Y from the colour ink alone, E from the final plane',
+      settings: light,
+      inkType: 'Plyvera',
+      complemented: true,
+      final: true,
+    },
+    {
+      name: 'light film, page in ink amounts: the authored E is not taken for black',
+      settings: light,
+      inkType: 'Plyvera',
+      complemented: false,
+      final: true,
+    },
+    {
+      name: 'CMYK, complemented page: all four planes from the ink',
+      settings: { workflow: 'CMYK', enableAdvanced: true },
+      inkType: 'Vaporine UHD',
+      complemented: true,
+      final: false,
+    },
+  ])('$name', async ({ settings, inkType, complemented, final }) => {
+    const raster = Buffer.from(
+      ink.flatMap((pixel) => letters.map((letter) => (complemented ? 255 - pixel[letter] : pixel[letter]))),
+    );
+    const finalPlane = Buffer.from(ink.map((pixel) => 255 - pixel.k));
+    const page: PrintPage = {
+      data: raster,
+      meta: { width: W, height: H, channels: 4, space: 'cmyk', density: 600 },
+      parserOptions: { invertPixels: complemented },
+      ...(final
+        ? {
+            finalEnhancer: {
+              path: await plane('page.enhancer-final.raw', 0).then(async (file) => {
+                await writeFile(file, finalPlane);
+                return file;
+              }),
+              width: W,
+              height: H,
+            },
+          }
+        : {}),
+    };
+    const [separated] = await separatePagesForPrint(context(settings, [page], { device: { inkType } }));
+    // The printer SDK is told these planes are inverted: each holds 255 minus its ink amount.
+    expect(separated).toMatchObject({ enhancerFinal: final, kChannelInverted: true });
+    for (const letter of final ? letters.slice(0, 3) : letters)
+      expect([...(await readFile(separated!.separations[letter]!))], letter).toEqual(
+        ink.map((pixel) => 255 - pixel[letter]),
+      );
+    if (final) expect([...(await readFile(separated!.separations.k!))]).toEqual([...finalPlane]);
+  });
+});
+
 describe('finishing the planes', () => {
   const page = (extra: Partial<SeparationPage> = {}): SeparationPage => ({
     separations: { c: 'c', m: 'm', y: 'y', k: 'k' },
