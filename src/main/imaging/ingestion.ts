@@ -1,9 +1,9 @@
 import { open } from 'node:fs/promises';
 import path from 'node:path';
-import { SUPPORTED_FILE_EXTENSIONS } from '../../shared/constants/tables.js';
 import { readJobAssetBytes } from '../files/cloud-job-asset.js';
 import { isNetworkAssetFile } from '../files/network-asset.js';
 import { isPlainSegment } from '../helpers/folders.js';
+import { isSupportedFileExtension } from '../../shared/jobs/file-extensions.js';
 import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from './documents.js';
 import {
   defaultArchiveServices,
@@ -92,7 +92,6 @@ export const KEPT_SETTINGS = Object.freeze([
   'resizedHeight',
 ] as const);
 
-const SUPPORTED = new Set<string>(SUPPORTED_FILE_EXTENSIONS);
 const DOCUMENT_EXTENSIONS = new Set(['pdf', 'ps', 'eps']);
 const PARTIAL_FAILURES_LOGGED = 5;
 
@@ -234,7 +233,7 @@ export async function prepareFilesForIngestion(
     const file = { ...unwrap(input) };
     const { name, extension } = ingestionName(file, unknown);
     file.name = name;
-    if (!SUPPORTED.has(extension)) {
+    if (!isSupportedFileExtension(extension)) {
       invalid.push(name);
       continue;
     }

@@ -3,6 +3,7 @@
 // refresh of the main process's folder watcher.
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import type { AutoFitSummary } from '../../shared/jobs/auto-fit.js';
+import { askAutoFitNotice, waitForPreview } from '../app/auto-fit-notice.js';
 import { toIpcPayload, type RootContext } from './context.js';
 
 export const QUICK_PRINT_SCANNER = 'quickprint-scanner';
@@ -64,22 +65,10 @@ export function createQuickPrintIntake(ctx: RootContext): QuickPrintIntake {
 
   async function waitForPreviewToComplete(
     jobId: unknown,
-    {
-      timeoutMs = 20000,
-      pollMs = 100,
-      graceMs = 2000,
-    }: { timeoutMs?: number; pollMs?: number; graceMs?: number } = {},
+    options: { timeoutMs?: number; pollMs?: number; graceMs?: number } = {},
   ): Promise<void> {
     if (jobId === undefined || jobId === null || jobId === '') return;
-    const start = ctx.now();
-    let seen = isJobGeneratingPreview(jobId);
-    while (ctx.now() - start < timeoutMs) {
-      const generating = isJobGeneratingPreview(jobId);
-      if (generating) seen = true;
-      else if (seen) return;
-      else if (ctx.now() - start >= graceMs) return;
-      await sleep(pollMs);
-    }
+    await waitForPreview({ isGenerating: () => isJobGeneratingPreview(jobId), now: ctx.now, sleep }, options);
   }
 
   async function showAutoFitDialogForJob({
@@ -94,27 +83,13 @@ export function createQuickPrintIntake(ctx: RootContext): QuickPrintIntake {
     if (!isRecord(autoFitSummary) || !(Number(autoFitSummary.autoFitCount) > 0)) return;
     await waitForPreviewToComplete(jobId);
     if (isJobGeneratingPreview(jobId)) await waitForPreviewToComplete(jobId, { graceMs: 0 });
-    const headerText = t('files.autoFitDialogTitle');
-    const ok = { id: 'ok', label: t('error.ok'), action: 'ok' };
-    if (filesAddedCount === 1) {
-      await ctx.openDialog({
-        headerText,
-        dialogText: t('files.autoFitDialogSingle', { fileName: autoFitSummary.firstFileName }),
-        contentAlign: 'left',
-        options: [{ ...ok, type: 'primary' }],
-      });
-      return;
-    }
-    const answer = await ctx.openDialog({
-      headerText,
-      dialogText: t('files.autoFitDialogMulti'),
-      contentAlign: 'left',
-      options: [
-        { id: 'viewFiles', label: t('files.viewFiles'), type: 'primary', action: 'viewFiles' },
-        { ...ok, type: 'secondary' },
-      ],
+    const action = await askAutoFitNotice({
+      openDialog: (request) => ctx.openDialog(request),
+      t,
+      single: filesAddedCount === 1,
+      fileName: autoFitSummary.firstFileName,
     });
-    if (answer?.action !== 'viewFiles' || jobId === undefined || jobId === null || jobId === '') return;
+    if (action !== 'viewFiles' || jobId === undefined || jobId === null || jobId === '') return;
     await ctx.dispatch('jobs/setActive', jobId);
     ctx.page.dispatchEvent(new CustomEvent(FILES_OPEN_INTERFACE_EVENT, { detail: { jobId } }));
   }

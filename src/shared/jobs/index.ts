@@ -10,3 +10,4 @@ export * from './mutations.js';
 export * from './add.js';
 export * from './actions/index.js';
 export * from './auto-fit.js';
+export * from './file-extensions.js';

@@ -9,8 +9,8 @@ export interface SizedFile {
   dpi?: number;
   outputWidth?: number;
   outputHeight?: number;
-  resizedWidth?: number;
-  resizedHeight?: number;
+  resizedWidth?: number | null;
+  resizedHeight?: number | null;
   rotation?: number;
   trim?: unknown;
   lockAspectRatio?: boolean;
@@ -83,7 +83,7 @@ function storedFile(state: FitState): SizedFile {
 // The model's value when it is set and non-zero, else the file's.
 function pick(model: SizedFile, file: SizedFile, field: SizeField): number | undefined {
   const own = model[field];
-  return finite(own) && own !== 0 ? own : file[field];
+  return finite(own) && own !== 0 ? own : (file[field] ?? undefined);
 }
 
 function sizes(state: FitState) {
