@@ -8,4 +8,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   colorizer: () => import('./ColorizerScreen.vue'),
   walkthrough: () => import('./WalkthroughScreen.vue'),
   'job-bars': () => import('./JobBarsScreen.vue'),
+  'file-roads': () => import('./FileRoadsScreen.vue'),
 });

@@ -1,0 +1,206 @@
+// The files panel's roads in the built window, in real Chromium through the project's shell, against the main
+// side's own ingestion: files on disk dropped through the DevTools protocol's drag events, a drop built in the
+// page without paths, an oversized low-DPI picture and a multi-page PDF, on fixtures the test makes.
+import { mkdir, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startIngestionMainSide, type IngestionMainSide } from '../../support/ingestion-main.js';
+import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import { completeState } from '../app-root/support.js';
+import { job, OSPREY } from './support.js';
+
+type Loose = Record<string, unknown>;
+
+let main: IngestionMainSide;
+let harness: WindowHarness;
+let opened: OpenedWindow | undefined;
+let page: Page;
+let art: string;
+
+/** A PNG of the given size and density. */
+async function png(name: string, width: number, height: number, density: number): Promise<string> {
+  const file = path.join(art, name);
+  await sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+    .withMetadata({ density })
+    .png()
+    .toFile(file);
+  return file;
+}
+
+async function pdf(name: string, pages: number): Promise<string> {
+  const document = await PDFDocument.create();
+  for (let index = 0; index < pages; index += 1) document.addPage([144, 216]).drawText(`Page ${index + 1}`);
+  const file = path.join(art, name);
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(file, await document.save());
+  return file;
+}
+
+beforeAll(async () => {
+  main = await startIngestionMainSide();
+  art = path.join(main.root, 'art');
+  await mkdir(art, { recursive: true });
+  harness = await startWindowHarness({
+    handlers: {
+      ...main.answers,
+      'jobManager:getPreviewImage': () => [],
+      'jobManager:abortJobProcessing': () => true,
+      'colorManager:getProfileInfo': () => null,
+      'ui:selectFiles': () => [],
+    },
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await harness?.stop();
+  await main?.stop();
+});
+
+beforeEach(async () => {
+  await opened?.close();
+  harness.answer('store:getCompleteState', () =>
+    completeState({
+      jobs: { collection: [job('job-1')], active: 'job-1' },
+      devices: { printers: [OSPREY], active: 'Osprey' },
+    }),
+  );
+  harness.calls.length = 0;
+  opened = await harness.open('#/dev/file-roads');
+  page = opened.page;
+  await page.locator('[data-test="file-roads-screen"]').waitFor({ timeout: 20_000 });
+}, 60_000);
+
+const rows = () =>
+  page.locator('[data-test="job-file"]').evaluateAll((items) =>
+    items.map((item) => ({
+      name: item.getAttribute('data-name'),
+      path: item.getAttribute('data-path'),
+      size: item.getAttribute('data-size'),
+      fit: item.getAttribute('data-fit'),
+    })),
+  );
+const prepareCalls = () =>
+  harness.calls
+    .filter(([channel]) => channel === 'images:prepareFilesForIngestion')
+    .map(([, p]) => p as Loose);
+const dialog = () => page.locator('[data-test="service-dialog"]');
+
+/** Drops files from disk on the screen as the operating system would: the DevTools protocol's drag events. */
+async function dropFromDisk(files: string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const data = { items: [], files, dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+    await cdp.send('Input.dispatchDragEvent', { type, x: 400, y: 300, data });
+  }
+  await cdp.detach();
+}
+
+/** Drops files that exist only in the page: a DataTransfer built there, with no path to learn. */
+async function dropFromPage(files: { name: string; base64: string }[]): Promise<void> {
+  await page.evaluate((entries) => {
+    const transfer = new DataTransfer();
+    for (const { name, base64 } of entries) {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      transfer.items.add(new File([bytes], name, { type: 'image/png' }));
+    }
+    const target = document.querySelector('[data-test="file-roads-screen"]')!;
+    target.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+  }, files);
+}
+
+describe('drops on the workspace', () => {
+  it('of files on disk are ingested from their paths', async () => {
+    const small = await png('small.png', 300, 200, 300);
+    const other = await png('other.png', 150, 150, 150);
+    await dropFromDisk([small, other]);
+    await expect.poll(rows, { timeout: 20_000 }).toHaveLength(2);
+    expect(prepareCalls()).toEqual([
+      {
+        files: [
+          { path: small, name: 'small.png', size: expect.any(Number) },
+          { path: other, name: 'other.png', size: expect.any(Number) },
+        ],
+        jobId: 'job-1',
+        unknownString: 'Unknown File',
+      },
+    ]);
+    expect(await rows()).toEqual([
+      { name: 'small.png', path: small, size: '300x200@300', fit: 'false' },
+      { name: 'other.png', path: other, size: '150x150@150', fit: 'false' },
+    ]);
+    expect(harness.calls.some(([channel]) => channel === 'ui:materializeDroppedFiles')).toBe(false);
+    expect(await page.locator('[data-test="job-name"]').textContent()).toBe('small.png');
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('without paths is written to the job’s cache folder and ingested', async () => {
+    const source = await png('made.png', 120, 80, 300);
+    const base64 = (await sharp(source).toBuffer()).toString('base64');
+    await dropFromPage([{ name: 'made.png', base64 }]);
+    await expect.poll(rows, { timeout: 20_000 }).toHaveLength(1);
+    const folder = path.join(main.cache, 'job-1');
+    const written = path.join(folder, 'made.png');
+    expect((await rows())[0]).toEqual({ name: 'made.png', path: written, size: '120x80@300', fit: 'false' });
+    expect(await readdir(folder)).toContain('made.png');
+    expect(prepareCalls()[0]!.files).toEqual([{ path: written, name: 'made.png' }]);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('of an oversized low-DPI picture arrives fitted, with the notice', async () => {
+    // 3000 x 2000 at 72 DPI is 41.7 in wide: at 300 DPI it fits letter paper 588 points wide.
+    const big = await png('banner.png', 3000, 2000, 72);
+    await dropFromDisk([big]);
+    await dialog().waitFor({ timeout: 30_000 });
+    expect(await dialog().locator('h2').textContent()).toBe('File Size Adjusted');
+    expect(await dialog().locator('[data-test="dialog-text"]').textContent()).toBe(
+      'banner.png is larger than the selected paper size. Fit to Paper Size applied.',
+    );
+    expect(await rows()).toEqual([{ name: 'banner.png', path: big, size: '2450x1633@300', fit: 'true' }]);
+    await page.click('[data-test="dialog-option"][data-action="ok"]');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test="preview-message"]').textContent()).toBe('');
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('of a multi-page PDF adds one file per page', async () => {
+    const deck = await pdf('deck.pdf', 3);
+    await dropFromDisk([deck]);
+    await expect.poll(rows, { timeout: 60_000 }).toHaveLength(3);
+    expect(prepareCalls()).toHaveLength(1);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('of an unsupported file names its path and adds nothing', async () => {
+    const notes = path.join(art, 'notes.txt');
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(notes, 'not artwork');
+    await dropFromDisk([notes]);
+    await dialog().waitFor({ timeout: 20_000 });
+    expect(await dialog().locator('[data-test="dialog-text"]').textContent()).toContain(notes);
+    await page.click('[data-test="dialog-option"][data-action="ok"]');
+    expect(prepareCalls()).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('the add buttons', () => {
+  it('choose files in the open dialog; an unprofiled choice switches the add link to unprofiled', async () => {
+    const chosen = await png('press.png', 200, 200, 300);
+    harness.answer('ui:selectFiles', () => [{ path: chosen, name: 'press.png' }]);
+    await page.click('[data-test="add-unprofiled"]');
+    await expect.poll(rows, { timeout: 20_000 }).toHaveLength(1);
+    expect(await page.locator('[data-test="add-mode"]').textContent()).toBe('unprofiled');
+    await page.click('[data-test="add-link"]');
+    await expect.poll(() => prepareCalls().length, { timeout: 20_000 }).toBe(2);
+    expect(prepareCalls().map((call) => call.type)).toEqual(['cmyka', 'cmyka']);
+    harness.answer('ui:selectFiles', () => []);
+    await page.click('[data-test="add-files"]');
+    await expect.poll(() => harness.calls.filter(([channel]) => channel === 'ui:selectFiles').length).toBe(3);
+    expect(await page.locator('[data-test="add-mode"]').textContent()).toBe('unprofiled');
+    expect(opened!.errors).toEqual([]);
+  });
+});
