@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { startIngestionMainSide, type IngestionMainSide } from '../../support/ingestion-main.js';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
-import { job, OSPREY } from './support.js';
+import { job, OSPREY } from './file-roads-support.js';
 
 type Loose = Record<string, unknown>;
 
