@@ -33,7 +33,12 @@ export type WorkspacePartName =
 export type PartLoader = () => Promise<{ default: Component } | Component>;
 export type WorkspacePartTable = Readonly<Partial<Record<WorkspacePartName, PartLoader | Component>>>;
 
-export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({});
+export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
+  JobTabsBar: () => import('../jobs/JobTabsBar.vue'),
+  ManagerRecentsPanel: () => import('../jobs/ManagerRecentsPanel.vue'),
+  NoDevicesNotice: () => import('../jobs/NoDevicesNotice.vue'),
+  ManagerActionBar: () => import('../jobs/ManagerActionBar.vue'),
+});
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */
 export const WORKSPACE_PARTS_KEY = 'workspaceParts';

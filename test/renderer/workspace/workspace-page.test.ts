@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small stand-ins for the parts other screens provide */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import FileSpooler from '../../../src/renderer/workspace/FileSpooler.vue';
 import Manager from '../../../src/renderer/workspace/Manager.vue';
+import ManagerActionBar from '../../../src/renderer/jobs/ManagerActionBar.vue';
 import Settings from '../../../src/renderer/settings/Settings.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { BRIDGE_SEND_KEY } from '../../../src/renderer/app/bridge-send.js';
@@ -34,24 +34,6 @@ const job = (id: string, files: Loose[] = [{ id: `${id}-f1`, name: 'mug.png', re
   files,
   pages: [],
   settings: { printer: { paper_size: 'LETTER', previewZoom: 150 }, cutter: {} },
-});
-
-/** The action bar as the page drives it: its button shows the page's label and state and raises "print". */
-const ActionBar = defineComponent({
-  props: { shouldDisablePrintButton: Boolean, printButtonLabel: { type: String, default: '' } },
-  emits: ['print'],
-  setup(props, { emit }) {
-    return () =>
-      h(
-        'button',
-        {
-          'data-test': 'print-button',
-          disabled: props.shouldDisablePrintButton,
-          onClick: () => emit('print'),
-        },
-        props.printButtonLabel,
-      );
-  },
 });
 
 /** A files panel that records the drops it is handed. */
@@ -129,7 +111,7 @@ describe('the workspace page', () => {
       bridge,
     } = await mountPage(Manager, {
       state: { jobs: { active: 'j1', collection: [job('j1'), job('empty', [])] } },
-      parts: { ManagerActionBar: ActionBar },
+      parts: { ManagerActionBar },
       answers: { 'jobManager:executeJob': () => 'queued' },
     });
     await store.dispatch('user/setUserPref', { pref: 'closeJobsSetting', value: true });

@@ -111,6 +111,14 @@ const mugs = {
   settings: { printer: { paper_size: 'LETTER', copies: 1, previewZoom: 150 }, cutter: {} },
 };
 
+/** The state with the mug job open and active on the one printer. */
+const withMugs = (user: Loose = SIGNED_IN) =>
+  completeState({
+    user,
+    devices: { printers: [egret], active: 'Egret-Desk' },
+    jobs: { active: 'mugs', collection: [mugs] },
+  });
+
 /** Opens the window on a complete state and waits for the end of its start-up. */
 async function openWith(state: Loose): Promise<Page> {
   harness.answer('store:getCompleteState', () => structuredClone(state));
@@ -135,13 +143,7 @@ const openJobs = async (page: Page) =>
 
 describe('printing from the workspace', () => {
   it('Ctrl+P prints the active job, and the job closes after the answer when closing printed jobs is on', async () => {
-    const page = await openWith(
-      completeState({
-        user: { ...SIGNED_IN, prefs: prefs({ closeJobsSetting: true }) },
-        devices: { printers: [egret], active: 'Egret-Desk' },
-        jobs: { active: 'mugs', collection: [mugs] },
-      }),
-    );
+    const page = await openWith(withMugs({ ...SIGNED_IN, prefs: prefs({ closeJobsSetting: true }) }));
     expect(await openJobs(page)).toBe(1);
     await page.keyboard.press('Control+P');
     await expect.poll(() => callsTo('jobManager:executeJob').length).toBe(1);
@@ -159,14 +161,35 @@ describe('printing from the workspace', () => {
     expect(opened!.errors).toEqual([]);
   });
 
+  it('the tab bar and the print button in their places: "+" opens a job, the button prints the active one', async () => {
+    const page = await openWith(withMugs());
+    const tabs = page.locator('[data-test="tab-label"]');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['Mugs']);
+    const button = page.locator('[data-test="print-button"]');
+    expect((await button.textContent())?.trim()).toBe('Print');
+    await page.click('[data-test="tab-add"]');
+    await expect.poll(() => tabs.count()).toBe(2);
+    // The new job has no files: nothing to print until the first tab is back.
+    expect(await button.isDisabled()).toBe(true);
+    await tabs.first().click();
+    await expect.poll(() => button.isDisabled()).toBe(false);
+    await button.click();
+    await expect.poll(() => callsTo('jobManager:executeJob').length).toBe(1);
+    expect(callsTo('jobManager:executeJob')[0]).toMatchObject({ job: { id: 'mugs' } });
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('without printers the notice asks for one, and its button opens the printers settings', async () => {
+    const page = await openWith(completeState({ user: SIGNED_IN, devices: { printers: [] } }));
+    await page.locator('[data-test="no-devices-notice"]').waitFor();
+    await page.click('#add-device');
+    await expect.poll(() => windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
+    expect(await page.evaluate('window.__qxDev.store.state.ui.settingsDialogPanel')).toBe('devices');
+    expect(opened!.errors).toEqual([]);
+  });
+
   it('Ctrl+Shift+F writes one print file where the save dialog pointed, with its extension', async () => {
-    const page = await openWith(
-      completeState({
-        user: SIGNED_IN,
-        devices: { printers: [egret], active: 'Egret-Desk' },
-        jobs: { active: 'mugs', collection: [mugs] },
-      }),
-    );
+    const page = await openWith(withMugs());
     dialogs.provider.answerSave(path.join(folder, 'mugs'));
     await page.keyboard.press('Control+Shift+F');
     await dialog(page).waitFor();
