@@ -110,6 +110,9 @@ describe('the tag manager', () => {
   });
 
   it('receives every data-layer entry of the page, after its start entry, with the globals', async () => {
+    // The root's start-up sets the page's ids after its first awaits; the entries carry the globals as they
+    // stand when pushed.
+    await expect.poll(() => page.evaluate(`window.clientId`)).toBe('0123456ab.0123456789');
     await page.evaluate(
       `window.__qxDev.store.dispatch('analytics/captureDataPoint', { event: 'fixture-point' })`,
     );
