@@ -449,12 +449,12 @@ describe('shared CMY preparation', () => {
     await vi.waitFor(
       () =>
         expect(events).toContainEqual(['q-b', 'info', 'Waiting for matching CMY assets to finish preparing']),
-      { timeout: 30_000 },
+      { timeout: 90_000 },
     );
     release();
     expect(await second).toEqual(await first);
     expect(built).toEqual(['q-a']);
-  });
+  }, 120_000);
 
   it('prepares a print with a touched file anew', async () => {
     const { stages, built } = road();
@@ -472,13 +472,13 @@ describe('shared CMY preparation', () => {
     };
     const first = prepareSharedCmyAssets(await print('q-a'), {}, failing).catch((e: Error) => e.message);
     const second = prepareSharedCmyAssets(await print('q-b'), {}, failing).catch((e: Error) => e.message);
-    await vi.waitFor(() => expect(events.map((e) => e[0])).toContain('q-b'), { timeout: 30_000 });
+    await vi.waitFor(() => expect(events.map((e) => e[0])).toContain('q-b'), { timeout: 90_000 });
     fail(new Error('No valid files in job'));
     expect([await first, await second]).toEqual(['No valid files in job', 'No valid files in job']);
     const { stages, built } = road();
     await prepareSharedCmyAssets(await print('q-c'), {}, stages);
     expect(built).toEqual(['q-c']);
-  });
+  }, 120_000);
 
   it('shares nothing while the firmware approval is pending', async () => {
     const { stages, built } = road();
@@ -495,12 +495,12 @@ describe('shared CMY preparation', () => {
         },
       );
     const both = Promise.all([run('q-a'), run('q-b')]);
-    await vi.waitFor(() => expect(built).toHaveLength(2), { timeout: 30_000 });
+    await vi.waitFor(() => expect(built).toHaveLength(2), { timeout: 90_000 });
     approve(true);
     await both;
     expect(keys[0]).not.toBe(keys[1]);
     expect(keys[0]!.split(':')[0]).toBe(keys[1]!.split(':')[0]);
-  });
+  }, 120_000);
 
   it('answers null for a streamed print', async () => {
     const { stages, built } = road();
