@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { execFileRunner, isInputFile, type CommandRunner, type RunInput } from '../shell/runner.js';
 import {
   createIppAttributeWriter,
@@ -170,6 +171,36 @@ function commandFile(data: Uint8Array): Buffer {
   return Buffer.from(`${COMMAND_HEADER}\n${text.endsWith('\n') ? text : `${text}\n`}`, 'utf8');
 }
 
+/**
+ * Page images of one size as one multi-page TIFF, so the job is one document: a device behind the print system
+ * that takes one document per job (an IPP printer without multiple-document jobs) otherwise prints only the
+ * first page and drops the others while the job reads as completed. Nothing when the blocks are not such pages.
+ */
+export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<Buffer | undefined> {
+  try {
+    const open = (block: Uint8Array) => sharp(block, { limitInputPixels: false });
+    const sizes = await Promise.all(blocks.map((block) => open(block).metadata()));
+    const [first] = sizes;
+    if (!first?.width || !first.height) return undefined;
+    const sameSize = sizes.every(
+      (size) => size.width === first.width && size.height === first.height && (size.pages ?? 1) === 1,
+    );
+    if (!sameSize) return undefined;
+    return await sharp(
+      blocks.map((block) => Buffer.from(block.buffer, block.byteOffset, block.byteLength)),
+      {
+        join: { animated: true },
+        limitInputPixels: false,
+      },
+    )
+      .withMetadata(first.density ? { density: first.density } : {})
+      .tiff({ compression: 'lzw' })
+      .toBuffer();
+  } catch {
+    return undefined;
+  }
+}
+
 async function* joined(blocks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
   for (const block of blocks) yield block;
 }
@@ -233,6 +264,8 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
       if (type === 'COMMAND') return { ...none, input: commandFile(Buffer.concat(blocks)) };
       // Raw data is one stream; page images stay separate documents of one job.
       if (type === 'RAW' || blocks.length === 1) return { ...none, input: joined(blocks) };
+      const document = await multiPageDocument(blocks);
+      if (document) return { ...none, input: document };
       const folder = await mkdtemp(path.join(options.tempFolder?.() ?? os.tmpdir(), 'qx-print-'));
       const files: string[] = [];
       for (const [index, block] of blocks.entries()) {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   createCupsPrinter,
@@ -273,6 +274,23 @@ describe('printDirect', () => {
       'gone',
     ]);
     expect(filesDuringCall).toEqual([true, true]);
+  });
+
+  it('sends page images of one size as one document of every page, pages of other sizes apart', async () => {
+    const page = (width: number, background: string) =>
+      sharp({ create: { width, height: 40, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const runner = new RecordingRunner().answer(lpAnswer);
+    const printer = createCupsPrinter({ runner: runner.run });
+    await printer.printDirect({ data: [await page(30, '#ff0000'), await page(30, '#0000ff')], printer: 'Q' });
+    const document = runner.calls[0]!.input as Buffer;
+    expect(runner.calls[0]!.args.some((arg) => arg.includes('qx-print-'))).toBe(false);
+    expect(await sharp(document, { pages: -1 }).metadata()).toMatchObject({ format: 'tiff', pages: 2 });
+    expect((await sharp(document, { page: 1 }).stats()).dominant.b).toBeGreaterThan(200);
+
+    await printer.printDirect({ data: [await page(30, '#ff0000'), await page(50, '#0000ff')], printer: 'Q' });
+    expect(runner.calls[1]!.args.filter((arg) => arg.includes('qx-print-'))).toHaveLength(2);
   });
 
   it.each([
