@@ -188,22 +188,27 @@ export async function threeFileJob(folder: string, jobId: string): Promise<JobFi
     .png()
     .toFile(png);
   const files: JobFileRecord[] = [];
-  for (const [index, file] of [jpeg, tiff, png].entries()) {
-    const record = await processImageData(file);
-    files.push({
-      ...record,
-      id: `file-${index + 1}`,
-      jobId,
-      name: path.basename(file),
-      path: file,
-      originalPath: file,
-      repeat: 1,
-      spacing: 0.1,
-      lockAspectRatio: true,
-      rotation: 0,
-      trim: false,
-      colorSwapTable: '',
-    });
-  }
+  for (const [index, file] of [jpeg, tiff, png].entries())
+    files.push(await jobFileRecord(file, { id: `file-${index + 1}`, jobId }));
   return { folder, files };
+}
+
+/** The job file of an image as ingestion measures it and a job adds it. */
+export async function jobFileRecord(
+  file: string,
+  fields: Partial<JobFileRecord> = {},
+): Promise<JobFileRecord> {
+  return {
+    ...(await processImageData(file)),
+    name: path.basename(file),
+    path: file,
+    originalPath: file,
+    repeat: 1,
+    spacing: 0.1,
+    lockAspectRatio: true,
+    rotation: 0,
+    trim: false,
+    colorSwapTable: '',
+    ...fields,
+  };
 }

@@ -5,7 +5,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runWithFirmwareApproval } from '../../../src/main/imaging/abort-scope.js';
-import { processImageData } from '../../../src/main/imaging/image-data.js';
 import {
   processJobFilesWithinBudget,
   type JobFileRecord,
@@ -34,7 +33,7 @@ import {
   ensureCupsd,
   TEST_PRINT_SERVER,
 } from '../../support/cups.js';
-import { openHarness, type Harness } from '../imaging/job-file-harness.js';
+import { jobFileRecord, openHarness, type Harness } from '../imaging/job-file-harness.js';
 import { fakeStore, recordingLog } from './fixtures.js';
 import { dropUnreadable } from './pipeline-harness.js';
 
@@ -76,19 +75,7 @@ describe.skipIf(!cups.available)(`prints from job records (${cups.reason ?? TEST
       .withMetadata({ density: 50 })
       .png()
       .toFile(file);
-    return {
-      ...(await processImageData(file)),
-      id: name,
-      name,
-      path: file,
-      originalPath: file,
-      repeat: 1,
-      spacing: 0.1,
-      lockAspectRatio: true,
-      rotation: 0,
-      trim: false,
-      colorSwapTable: '',
-    };
+    return jobFileRecord(file, { id: name });
   }
 
   function request(queueName: string, workflow: string, files: JobFileRecord[]): PrintRequest {
