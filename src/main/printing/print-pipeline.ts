@@ -3,11 +3,19 @@ import { applyCollation } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';
 import { appendPrintEvent, updatePrintStatus } from './print-events.js';
 import { createPrintContext, type PrintContext, type PrintRequest } from './print-context.js';
-import { chooseRoute, finishPrint, type SubmittedPrint } from './print-routes.js';
+import {
+  chooseRoute,
+  createStandardSpoolConsumer,
+  finishPrint,
+  handOverToTransport,
+  type SubmittedPrint,
+} from './print-routes.js';
 import { asFailure, runTrackedStage } from './print-stage.js';
 import { cleanupPrintContext, progressText, runPreparationStages } from './print-stages.js';
 import { pipelineServices, type PipelineServices } from './pipeline-services.js';
+import { configureSdkRoute } from './sdk-route.js';
 import {
+  configurePreparationRoad,
   getPreparedState,
   separationPlanePaths,
   storePreparedState,
@@ -42,6 +50,24 @@ export function preparationRoad(s: PipelineServices): PreparationRoad {
       runPreparationStages(context, (progress ?? {}) as Record<string, string | undefined>, s),
     cleanupPrintContext: (context, options) => cleanupPrintContext(context, options, s),
   };
+}
+
+/**
+ * Hands the pipeline's transport hand-over, standard spool consumer and preparation road to the SDK route and
+ * the CMY preparation, for their callers outside a pipeline run. The services are read at each call, so later
+ * configuration still holds.
+ */
+export function installPrintPipeline(): void {
+  configureSdkRoute({
+    handOverToTransport: (context, unit, transport) =>
+      handOverToTransport(context, unit, transport, pipelineServices()),
+    createStandardSpoolConsumer: (context) => createStandardSpoolConsumer(context, pipelineServices()),
+  });
+  configurePreparationRoad({
+    buildPages: (context, progress) => preparationRoad(pipelineServices()).buildPages(context, progress),
+    cleanupPrintContext: (context, options) =>
+      preparationRoad(pipelineServices()).cleanupPrintContext(context, options),
+  });
 }
 
 async function routeAndSend(

@@ -52,6 +52,7 @@ import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js'
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { applyEnterpriseProvisioning } from '../provisioning/index.js';
 import { getHelperBinaryPath } from '../printing/helper-binaries.js';
+import { installPrintPipeline } from '../printing/print-pipeline.js';
 import { configurePrintTransports, getPrintTransports } from '../printing/transports.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
@@ -315,6 +316,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         resourcesFolder: options.resourcesPath,
       }),
   });
+  installPrintPipeline();
 
   // Image ingestion writes its profile cache and converted bitmaps into the resolved temp folder.
   const documentServices = {

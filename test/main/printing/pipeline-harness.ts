@@ -170,6 +170,20 @@ export async function pipelineHarness(
 
 export type PipelineHarness = Awaited<ReturnType<typeof pipelineHarness>>;
 
+/** Printer settings of a dye-ink job on Letter paper, as the real page maker and print paths take them. */
+export function letterSettings(workflow = 'RGB'): Record<string, unknown> {
+  return {
+    workflow,
+    color_mode: 'PHOTOGRAPHIC',
+    media: 'FIDELON_CLASSIC',
+    product: 'Metal',
+    print_quality: 'HIGH_QUALITY',
+    paper_size: 'LETTER',
+    media_source: 'TRAY_1',
+    copies: 1,
+  };
+}
+
 /** A print request of a job with these files for a printer of the maker's dye ink. */
 export function printRequest(
   files: readonly string[],

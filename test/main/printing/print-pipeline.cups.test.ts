@@ -35,7 +35,7 @@ import {
 } from '../../support/cups.js';
 import { jobFileRecord, openHarness, type Harness } from '../imaging/job-file-harness.js';
 import { fakeStore, recordingLog } from './fixtures.js';
-import { dropUnreadable } from './pipeline-harness.js';
+import { dropUnreadable, letterSettings } from './pipeline-harness.js';
 
 const cups = await ensureCupsd();
 // Utility processes, the SDK helper and the print server start slowly on a loaded machine.
@@ -86,18 +86,7 @@ describe.skipIf(!cups.available)(`prints from job records (${cups.reason ?? TEST
         name: 'Panels',
         activeDevice: queueName,
         files,
-        settings: {
-          printer: {
-            workflow,
-            color_mode: 'PHOTOGRAPHIC',
-            media: 'FIDELON_CLASSIC',
-            product: 'Metal',
-            print_quality: 'HIGH_QUALITY',
-            paper_size: 'LETTER',
-            media_source: 'TRAY_1',
-            copies: 1,
-          },
-        },
+        settings: { printer: letterSettings(workflow) },
       },
     };
   }

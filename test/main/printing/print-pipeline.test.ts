@@ -10,11 +10,21 @@ import {
   fillRecentThumbnail,
   finishPrint,
   handOverToTransport,
+  installPrintPipeline,
   printJobPipeline,
 } from '../../../src/main/printing/print-pipeline.js';
 import type { SdkBuildRequest } from '../../../src/main/printing/sdk-build.js';
-import { runSdkRoute } from '../../../src/main/printing/sdk-route.js';
-import { getPreparedState, resetPreparedSeparations } from '../../../src/main/printing/separations.js';
+import {
+  configurePrintPipeline,
+  resetPrintPipeline,
+} from '../../../src/main/printing/pipeline-services.js';
+import { resetSdkRoute, runSdkRoute } from '../../../src/main/printing/sdk-route.js';
+import {
+  configurePreparationRoad,
+  getPreparedState,
+  prepareCmySeparations,
+  resetPreparedSeparations,
+} from '../../../src/main/printing/separations.js';
 import {
   listTree,
   pipelineHarness,
@@ -328,6 +338,47 @@ describe('staging and what a run leaves behind', () => {
     expect(result).toMatchObject({ status: 'submitted' });
     expect(h.log.find('print.raster.cleanup.failed')?.entry).toMatchObject({ code: 'EBUSY' });
     expect(h.log.find('print.input.cleanup.failed')?.entry).toMatchObject({ code: 'EBUSY' });
+  });
+});
+
+describe('the pipeline installed at start', () => {
+  afterEach(() => {
+    configurePreparationRoad(undefined);
+    resetSdkRoute();
+    resetPrintPipeline();
+  });
+
+  it('gives a CMY preparation and the SDK route called on their own its stages and hand-over', async () => {
+    await rebuild({ pages: { build: (_, temp) => cmyPages(temp, 1) } });
+    configurePrintPipeline(h.services);
+    installPrintPipeline();
+    const context = createPrintContext(printRequest(sources, { workflow: 'CMYK' }), QUEUE_ID);
+    const prepared = await prepareCmySeparations(context, {});
+    expect(prepared.separationPages).toHaveLength(1);
+    expect(h.progress().slice(0, 2)).toEqual([
+      ['status', 'Preparing files...'],
+      ['stage', 'Validating job files'],
+    ]);
+    // Its own clean-up ran: the staged copies are gone, the planes stay.
+    expect((await listTree(h.temp)).filter((file) => file.includes('-sources'))).toEqual([]);
+
+    h.steps.length = 0;
+    const built = createPrintContext(printRequest(sources, { workflow: 'CMYK' }), QUEUE_ID);
+    built.pages = await cmyPages(h.temp, 1);
+    await runSdkRoute(built, {
+      enableDebug: () => false,
+      buildAndSubmitSdkJob: async (request: SdkBuildRequest) => {
+        await request.submit!({ route: 'sdk', copies: 1 }, async () => {
+          h.steps.push(['mark', 'transport']);
+          return { prnBuffer: null, prnPath: 'sent.prn' };
+        });
+        return { prnBuffer: null, prnPath: null };
+      },
+    });
+    expect(h.steps.map(([type]) => type)).toContain('handoff');
+    expect(h.steps.findIndex(([type]) => type === 'handoff')).toBeLessThan(
+      h.steps.findIndex(([, mark]) => mark === 'transport'),
+    );
   });
 });
 
