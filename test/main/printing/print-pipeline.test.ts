@@ -14,10 +14,7 @@ import {
   printJobPipeline,
 } from '../../../src/main/printing/print-pipeline.js';
 import type { SdkBuildRequest } from '../../../src/main/printing/sdk-build.js';
-import {
-  configurePrintPipeline,
-  resetPrintPipeline,
-} from '../../../src/main/printing/pipeline-services.js';
+import { configurePrintPipeline, resetPrintPipeline } from '../../../src/main/printing/pipeline-services.js';
 import { resetSdkRoute, runSdkRoute } from '../../../src/main/printing/sdk-route.js';
 import {
   configurePreparationRoad,
