@@ -33,6 +33,7 @@ export default tseslint.config(
             'Button',
             'Modal',
             'Manager',
+            'Board',
             'Settings',
             'Range',
             'Plus',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { normalizePrintLabel } from '../../shared/color/print-label.js';
 import { CONSTANTS, PERFORMANCE } from '../../shared/constants/index.js';
+import { MAX_PREVIEW_VERSION } from '../../shared/jobs/preview-pages.js';
 import { buildEnhancerPlaneOptions } from '../../shared/print-options/expander.js';
 import { includesWord, lowerText } from '../../shared/print-options/freeze.js';
 import { PAPER_SIZE_OPTIONS, TAGLESS_PAPER } from '../../shared/print-options/papers.js';
@@ -525,6 +526,11 @@ function emfThumbnailHook(state: BuildState): RasterizeRecord['onFirstPage'] {
   };
 }
 
+/** A page built with its transparency kept is a dark-media preview: its meta carries that preview's version. */
+function stampedMeta(meta: Record<string, unknown>, options: PageOptions): Record<string, unknown> {
+  return options.preserveAlpha === true ? { ...meta, maxPreviewVersion: MAX_PREVIEW_VERSION } : meta;
+}
+
 /** A page kept on disk: the checks of an isolated raster, its metadata, final Enhancer and planes. */
 async function filePageFrom(
   state: BuildState,
@@ -549,7 +555,7 @@ async function filePageFrom(
     rasterOmitted: view.rasterOmitted,
     nativeLevelFiles: options.writeSdkLevelSeparations === true,
     parserOptions: recordedOptions(options),
-    meta: { ...meta, density: state.request.density },
+    meta: stampedMeta({ ...meta, density: state.request.density }, options),
     imageIdentifiers: view.imageIdentifiers,
     ...(finalEnhancer ? { finalEnhancer } : {}),
     ...(view.separations ? { cmySeparations: view.separations } : {}),
@@ -613,7 +619,7 @@ async function bufferPageFrom(
       meta = { ...(view.rasterMeta ?? (await s.imageMetadata(page.data))), density: request.density };
     }
   }
-  page.meta = meta;
+  page.meta = stampedMeta(meta, options);
   const finalEnhancer = await resolveFinalEnhancer(view, meta, options, cache, state.services);
   if (finalEnhancer) page.finalEnhancer = finalEnhancer;
   attachArtworkCoverage(page, view, meta, options, state.kept);

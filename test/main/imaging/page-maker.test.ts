@@ -15,6 +15,7 @@ import { runWithAbortSignal } from '../../../src/main/imaging/abort-scope.js';
 import type { RunUtilityProcessTasks } from '../../../src/main/imaging/utility-runner.js';
 import { createNativeTasks } from '../../../src/main/workers/native-tasks.js';
 import * as realParser from '../../../src/platform/parser/index.js';
+import { MAX_PREVIEW_VERSION } from '../../../src/shared/jobs/preview-pages.js';
 
 // A small paper keeps the real rasters small: 2 x 3 in.
 const PAPERS = { SMALL: { id: 'SMALL', name: 'Small', width: 144, height: 216 } };
@@ -214,7 +215,21 @@ describe('buildPage: the parser options and pages of each kind of build', () => 
         expect(Buffer.isBuffer(page!.data)).toBe(true);
         expect(page!.imageIdentifiers).toEqual(['a']);
         expect(page!.meta).toMatchObject({ width: 160, height: 256, density: 96 });
+        expect(page!.meta).not.toHaveProperty('maxPreviewVersion');
         expect(await rasterOf(page!)).toEqual({ width: 160, height: 256, channels: 4, density: 96 });
+      },
+    },
+    {
+      name: 'dark-media preview: transparency kept and the preview version stamped that the window checks',
+      record: async () => ({
+        opts: settings({ preservePreviewAlpha: true }),
+        files: [await processedFile('a', red)],
+        forPrint: false,
+        forPreview: true,
+      }),
+      options: { preserveAlpha: true },
+      check: ([page]) => {
+        expect(page!.meta).toMatchObject({ maxPreviewVersion: MAX_PREVIEW_VERSION, density: 96 });
       },
     },
     {
