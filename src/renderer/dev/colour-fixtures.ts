@@ -4,6 +4,13 @@ import type { Store } from 'vuex';
 
 export type DevPrinterKind = 'film' | 'sublimation' | 'wide';
 
+/** The seed buttons of the development screens, one per kind. */
+export const DEV_PRINTER_KINDS: readonly { kind: DevPrinterKind; label: string }[] = Object.freeze([
+  { kind: 'film', label: 'Direct-to-film job' },
+  { kind: 'sublimation', label: 'Sublimation job' },
+  { kind: 'wide', label: 'Wide-format job' },
+]);
+
 export const DEV_COLOUR_PRINTERS: Readonly<Record<DevPrinterKind, Record<string, unknown>>> = Object.freeze({
   film: {
     name: 'Osprey Film',

@@ -6,6 +6,7 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'setting-controls': () => import('./SettingControlsScreen.vue'),
   'advanced-colour': () => import('./AdvancedColourScreen.vue'),
   colorizer: () => import('./ColorizerScreen.vue'),
+  board: () => import('./BoardScreen.vue'),
   walkthrough: () => import('./WalkthroughScreen.vue'),
   'job-bars': () => import('./JobBarsScreen.vue'),
   'file-roads': () => import('./FileRoadsScreen.vue'),

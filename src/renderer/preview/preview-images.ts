@@ -66,6 +66,25 @@ export function getThumbnailKey(page: PreviewPageLike | null | undefined, index:
 const pagesOf = (job: PreviewJob): PreviewPageLike[] =>
   Array.isArray(job.pages) ? (job.pages as PreviewPageLike[]) : [];
 
+/**
+ * Puts a picture read from its file into the page record for this window alone. The window writes its whole
+ * state out on every commit (the settings file, the bridge); the field is made non-enumerable first, so such
+ * copies leave it out, as they leave out what they never had. Set through the record, so readers follow.
+ */
+export function holdInline(page: PreviewPageLike, url: string): void {
+  const raw = toRaw(page) as Record<string, unknown>;
+  const descriptor = Object.getOwnPropertyDescriptor(raw, 'base64');
+  if (!descriptor || descriptor.enumerable) {
+    Object.defineProperty(raw, 'base64', {
+      value: descriptor?.value ?? null,
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+  }
+  page.base64 = url;
+}
+
 /** One page record, whether reached through the store's reactive view or as it is. */
 export const samePage = (a: unknown, b: unknown): boolean =>
   a !== null && typeof a === 'object' && toRaw(a) === toRaw(b as object);
@@ -149,7 +168,7 @@ export function createPreviewImages(deps: PreviewImageDeps) {
         else if (first === -1) deps.requestNewPreview(job.id);
         return;
       }
-      page.base64 = toPngDataUrl(data);
+      holdInline(page, toPngDataUrl(data));
       // The read's own token: a job viewed page by page from its files keeps only the shown page inline.
       scheduleInlineDrop(readToken);
     } catch {

@@ -64,7 +64,12 @@ export function useEnhancerPreview(
   const enhancerPreviewAvailable = computed(() =>
     supportsEnhancerPreview((job.value?.settings?.printer ?? {}) as never, device.value),
   );
-  const requestKey = computed(() => enhancerRequestKey(job.value, device.value));
+  // Worked out only while the overlay is wanted: the job changes its record on every page switch.
+  const requestKey = computed(() =>
+    enhancerPreviewEnabled.value && enhancerPreviewAvailable.value
+      ? enhancerRequestKey(job.value, device.value)
+      : '',
+  );
 
   let generation = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -1,7 +1,7 @@
 // The page pictures of the board against a main side answered by hand: shared reads, the inline pictures
 // dropped after switches, the file check, the thumbnails with their completion and late answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import {
   createPreviewImages,
   getFirstPreviewPageIndexForFile,
@@ -119,6 +119,9 @@ describe('reading a page picture', () => {
     show(1);
     await main.answer('/p/b.png', 'BBBB');
     expect(pages[1]!.base64).toBe('data:image/png;base64,BBBB');
+    // The window writes its state out whole on every commit: a picture read back from its file stays behind.
+    expect(JSON.parse(JSON.stringify(pages[1]))).toEqual({ id: 'b', filePath: '/p/b.png' });
+    expect(structuredClone(toRaw(pages[1]))).not.toHaveProperty('base64');
   });
 
   it('drops the answer of a read that a later switch overtook', async () => {

@@ -1,0 +1,193 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { imageServices } from '../src/main/imaging/image-channels.js';
+import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
+
+// The preview board in the built window through the shell: a job of 50 files whose 20 Letter pages live in
+// their files (the first also inline, as the page maker answers), shown from the first page through every
+// page and back, each step waiting until the page's own picture is decoded on the sheet. Beside it, in the
+// same window, a bare img element showing the same pictures in the same order, read through the same
+// channel. Long tasks, the ratio and the heap's growth are printed at the end with their goals.
+const FILES = 50;
+const PAGES = 20;
+const LETTER = { width: 816, height: 1056 };
+
+let harness: WindowHarness;
+let opened: OpenedWindow;
+let page: Page;
+let cdp: CDPSession;
+let folder: string;
+const pagePaths: string[] = [];
+let largestPage = 0;
+
+const times = { board: [] as number[], bare: [] as number[] };
+const longTasks: number[] = [];
+const heapGrowth: number[] = [];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function heapUsed(): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** The page numbers of one run: from the first through every page and back to the first. */
+const ORDER = [
+  ...Array.from({ length: PAGES }, (_, i) => i),
+  ...Array.from({ length: PAGES - 1 }, (_, i) => PAGES - 2 - i),
+];
+
+// What runs in the window, as page scripts: each step clicks the board's next or previous button and waits
+// until the page's own picture is on the sheet and decoded.
+const BOARD_RUN = `async (order) => {
+  const store = window.__qxDev.store;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration)));
+  observer.observe({ type: 'longtask' });
+  const shown = async (index) => {
+    for (;;) {
+      const job = store.getters['jobs/activeJob'];
+      const own = job.pages[index] && job.pages[index].base64;
+      const image = document.querySelector('[data-test="page-image"]');
+      if (job.currentPage === index && own && image && image.getAttribute('src') === own) {
+        await image.decode();
+        return;
+      }
+      await frame();
+    }
+  };
+  await shown(0);
+  const started = performance.now();
+  let at = 0;
+  for (const index of order.slice(1)) {
+    document.querySelector('[data-test="board-' + (index > at ? 'next' : 'prev') + '"]').click();
+    at = index;
+    await shown(index);
+  }
+  const elapsed = performance.now() - started;
+  await frame();
+  observer.disconnect();
+  return { elapsed, longest: Math.max(0, ...tasks) };
+}`;
+
+// The same pictures in the same order, read through the same channel, in one img element.
+const BARE_RUN = `async (order, paths) => {
+  let image = document.querySelector('#bare-image');
+  if (!image) {
+    image = document.createElement('img');
+    image.id = 'bare-image';
+    image.style.cssText = 'position:fixed;right:0;bottom:0;width:200px';
+    document.body.append(image);
+  }
+  const started = performance.now();
+  for (const index of order) {
+    const data = await window.api.invoke('images:readImageFile', paths[index]);
+    image.src = 'data:image/png;base64,' + data;
+    await image.decode();
+  }
+  return performance.now() - started;
+}`;
+
+const SEED_JOB = `async (count) => {
+  const store = window.__qxDev.store;
+  const printer = { name: 'Egret Desk', baseName: 'Egret', inkType: 'Vaporine HD', type: 'printer' };
+  await store.dispatch('devices/addPrinters', [printer]);
+  await store.dispatch('devices/setActive', printer.name);
+  const files = Array.from({ length: count }, (_, i) => ({
+    name: 'art-' + i + '.png',
+    path: '/art/art-' + i + '.png',
+    outputWidth: 300,
+    outputHeight: 300,
+    originalWidth: 300,
+    originalHeight: 300,
+    dpi: 300,
+  }));
+  const id = await store.dispatch('jobs/add', { name: 'Bench', device: printer.name, files });
+  await store.dispatch('jobs/setActive', id);
+}`;
+
+async function runBoard(): Promise<void> {
+  const before = await heapUsed();
+  const result = (await page.evaluate(`(${BOARD_RUN})(${JSON.stringify(ORDER)})`)) as {
+    elapsed: number;
+    longest: number;
+  };
+  times.board.push(result.elapsed);
+  longTasks.push(result.longest);
+  heapGrowth.push((await heapUsed()) - before);
+}
+
+async function runBare(): Promise<void> {
+  const elapsed = (await page.evaluate(
+    `(${BARE_RUN})(${JSON.stringify(ORDER.slice(1))}, ${JSON.stringify(pagePaths)})`,
+  )) as number;
+  times.bare.push(elapsed);
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'preview-board-bench-'));
+  for (let i = 0; i < PAGES; i += 1) {
+    const file = path.join(folder, `page-${i + 1}.png`);
+    // Noise keeps each picture as large as a real page preview; a plain colour would compress to nothing.
+    const noise = Buffer.alloc(LETTER.width * LETTER.height * 3);
+    for (let p = 0; p < noise.length; p += 1) noise[p] = (p * 31 + i * 17 + ((p >> 7) % 13)) & 0xff;
+    await sharp(noise, { raw: { ...LETTER, channels: 3 } })
+      .png({ compressionLevel: 1 })
+      .toFile(file);
+    pagePaths.push(file);
+  }
+  const first = (await sharp(pagePaths[0]!).png().toBuffer()).toString('base64');
+  harness = await startWindowHarness();
+  for (const channel of ['images:readImageFile', 'images:validatePreviewFilePaths'])
+    harness.answer(channel, (payload) => imageServices[channel]!(payload));
+  harness.answer('jobManager:getPreviewImage', () =>
+    pagePaths.map((filePath, i) => ({ data: i === 0 ? first : null, filePath, meta: {} })),
+  );
+  harness.answer('jobManager:abortJobProcessing', () => true);
+  harness.answer('colorManager:getProfileInfo', () => null);
+  opened = await harness.open('#/dev/board');
+  page = opened.page;
+  cdp = await page.context().newCDPSession(page);
+  await page.locator('[data-test="board-screen"]').waitFor({ timeout: 30_000 });
+  await page.evaluate(`(${SEED_JOB})(${FILES})`);
+  await page.locator('[data-test="page-image"]').waitFor({ timeout: 30_000 });
+  largestPage = Math.max(
+    ...(await Promise.all(pagePaths.map(async (file) => (await sharp(file).png().toBuffer()).length))),
+  );
+}, 300_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await harness?.stop();
+  await rm(folder, { recursive: true, force: true });
+  const board = median(times.board);
+  const bare = median(times.bare);
+  // A page's picture held inline: its PNG as base64 text in a data address.
+  const pageBytes = Math.ceil((largestPage * 4) / 3) + 22;
+  process.stdout.write(
+    [
+      `preview board, ${FILES} files and ${PAGES} file-backed Letter pages, first page through every page and back: ${board.toFixed(0)} ms, bare img ${bare.toFixed(0)} ms, ratio ${(board / bare).toFixed(2)} (goal ≤ 1.5)`,
+      `longest task during the board's runs: ${Math.max(0, ...longTasks).toFixed(0)} ms (goal: none over 50 ms)`,
+      `heap growth over a run: ${(median(heapGrowth) / 1024).toFixed(0)} KiB, two pages' pictures ${((2 * pageBytes) / 1024).toFixed(0)} KiB (goal: within)`,
+      '',
+    ].join('\n'),
+  );
+});
+
+describe('preview board paging', () => {
+  bench('the board through 20 file-backed pages and back', runBoard, {
+    iterations: 3,
+    warmupIterations: 1,
+    time: 0,
+  });
+  bench('a bare img showing the same pictures in order', runBare, {
+    iterations: 3,
+    warmupIterations: 1,
+    time: 0,
+  });
+});
