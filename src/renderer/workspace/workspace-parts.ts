@@ -38,6 +38,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   ManagerRecentsPanel: () => import('../jobs/ManagerRecentsPanel.vue'),
   NoDevicesNotice: () => import('../jobs/NoDevicesNotice.vue'),
   ManagerActionBar: () => import('../jobs/ManagerActionBar.vue'),
+  Board: () => import('../preview/Board.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */

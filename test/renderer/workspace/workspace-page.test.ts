@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue';
 import FileSpooler from '../../../src/renderer/workspace/FileSpooler.vue';
 import Manager from '../../../src/renderer/workspace/Manager.vue';
 import ManagerActionBar from '../../../src/renderer/jobs/ManagerActionBar.vue';
+import Board from '../../../src/renderer/preview/Board.vue';
 import Settings from '../../../src/renderer/settings/Settings.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { BRIDGE_SEND_KEY } from '../../../src/renderer/app/bridge-send.js';
@@ -41,7 +42,10 @@ const drops: unknown[] = [];
 const FilesPanel = defineComponent({
   props: { isOpen: Boolean },
   setup(_props, { expose }) {
-    expose({ dragFiles: (event: unknown, target: unknown) => void drops.push([event, target]) });
+    expose({
+      dragFiles: (event: unknown, target: unknown) => void drops.push([event, target]),
+      handleAddFilesClick: () => void drops.push('add-files'),
+    });
     return () => h('div', { 'data-test': 'files-panel' });
   },
 });
@@ -102,6 +106,32 @@ describe('the workspace page', () => {
     await settle(5);
     expect(store.state.jobs as Loose).toMatchObject({ collection: [] });
     expect(page.find('[data-test="manager-machine"]').exists()).toBe(false);
+  });
+
+  it("the preview board shows the active job's page, and hands its add button to the files panel", async () => {
+    // The window drops stored inline pictures at load: the page comes from its file.
+    const page1 = { id: 'p1', base64: null, filePath: '/previews/p1.png' };
+    const { wrapper: page, store } = await mountPage(Manager, {
+      state: {
+        jobs: {
+          active: 'j1',
+          collection: [
+            { ...job('j1'), pages: [page1] },
+            { ...job('empty', []), pages: [] },
+          ],
+        },
+      },
+      parts: { Board, Files: FilesPanel },
+      answers: { 'images:validatePreviewFilePaths': () => true, 'images:readImageFile': () => 'AAAA' },
+    });
+    await vi.waitFor(() => expect(page.find('[data-test="page-image"]').exists()).toBe(true));
+    expect(page.get('[data-test="page-image"]').attributes('src')).toBe('data:image/png;base64,AAAA');
+
+    await store.dispatch('jobs/setActive', 'empty');
+    await settle(5);
+    drops.length = 0;
+    await page.get('[data-test="board-add-files"]').trigger('click');
+    expect(drops).toEqual(['add-files']);
   });
 
   it("the action bar shows the print button's label and state, and a print closes the job 750 ms after the answer", async () => {
