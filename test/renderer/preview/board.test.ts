@@ -414,4 +414,29 @@ describe('the press-guide content', () => {
     expect(content.advancedColorSummary.map((row) => row.label)).toContain('Print Quality');
     expect(s.wrapper.find('[data-test="press-guide-badge"]').exists()).toBe(content.metrics.length > 0);
   });
+
+  it('names the job’s profile by the main side’s answer, and keeps what it showed when that lookup fails', async () => {
+    let failing = false;
+    const s = await setup({
+      pages: three(),
+      answers: {
+        'utilities:getFileNameFromPath': (p: unknown) =>
+          failing ? Promise.reject(new Error('gone')) : `named-${String(p).split('/').pop()}`,
+      },
+    });
+    await s.store.dispatch('jobs/updateProfileInfo', {
+      jobId: s.jobId,
+      profileInfo: { icm: '/profiles/a.icc' },
+    });
+    await flush();
+    const rows = () => s.board.state.pressGuideContent.advancedColorSummary;
+    expect(rows()).toContainEqual({ label: 'ICC Profile Used', value: 'named-a.icc' });
+    failing = true;
+    await s.store.dispatch('jobs/updateProfileInfo', {
+      jobId: s.jobId,
+      profileInfo: { icm: '/profiles/b.icc' },
+    });
+    await flush();
+    expect(rows()).toContainEqual({ label: 'ICC Profile Used', value: 'named-a.icc' });
+  });
 });
