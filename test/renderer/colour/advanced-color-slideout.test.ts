@@ -276,15 +276,15 @@ describe('what shows, by printer, ink, media, workflow and material mode', () =>
     // Rebuilding the model after the panel's own writes asks for nothing more.
     expect(actions).toEqual([]);
     panel.model = { ...panel.model, sspOverride: '/ssp/own.ssp' };
+    await expect.poll(() => printer().sspOverride).toBe('/ssp/own.ssp');
     await settle();
-    expect(printer().sspOverride).toBe('/ssp/own.ssp');
     expect(el('ssp-choose').textContent?.trim()).toBe('Replace SSP File');
     const writes = actions.length;
     await settle();
     expect(actions.length).toBe(writes);
     el('ssp-remove').click();
+    await expect.poll(() => printer().sspOverride).toBeNull();
     await settle();
-    expect(printer().sspOverride).toBeNull();
     expect(has('ssp-remove')).toBe(false);
   });
 });
@@ -316,8 +316,8 @@ describe('writes and preview requests', () => {
     await settle();
     expect(printer().printLabel ?? '').toBe('');
     input.dispatchEvent(new Event('change'));
-    await settle();
-    expect(printer().printLabel).toBe('Test 4 E 60%');
+    // The write goes through the store's action and the relay: wait for it rather than a fixed number of turns.
+    await expect.poll(() => printer().printLabel).toBe('Test 4 E 60%');
   });
 
   it('Disable Settings keeps the files, returns to photographic and requests a preview', async () => {
