@@ -41,3 +41,11 @@ export function createAutoPrintQueue(services: AutoPrintServices): AutoPrintQueu
     },
   };
 }
+
+let processQueue: AutoPrintQueue | null = null;
+
+/** The process's one auto-print queue, shared by the auto-print channel and the virtual printer. */
+export function sharedAutoPrintQueue(getStore: AutoPrintServices['getStore']): AutoPrintQueue {
+  processQueue ??= createAutoPrintQueue({ getStore });
+  return processQueue;
+}

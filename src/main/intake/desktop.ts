@@ -8,6 +8,7 @@ import type { InvokeRow } from '../ipc/registration.js';
 import { deviceCheckRows } from './device-checks.js';
 import { createGuidanceDesigner } from './guidance-designer.js';
 import { linkRows } from './link-guard.js';
+import { sharedAutoPrintQueue } from './auto-print.js';
 import type { IntakeLog, IntakeStore } from './services.js';
 import { configureVirtualPrinter, startVirtualPrinter, stopVirtualPrinter } from './virtual-printer.js';
 
@@ -46,6 +47,7 @@ export function createIntakeDesktopServices(options: IntakeDesktopOptions): Inta
     catalog: options.catalog,
     env: options.env,
     homedir: options.homedir,
+    autoPrint: sharedAutoPrintQueue(options.getStore),
   });
   const designer = createGuidanceDesigner({
     createWindow: (windowOptions) => desktop.createWindow(windowOptions),

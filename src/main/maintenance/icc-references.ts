@@ -1,6 +1,8 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { getLocalCipher } from '../data/local-cipher.js';
 import { getRecentFiles, parseRecentRecord, type RecentFiles } from '../files/recent-files.js';
+import { parseQueuePayload } from '../printing/queue-payload.js';
 
 const PROFILE_FILE = /\.(?:icc|icm)$/i;
 const QUEUE_PAYLOAD = /^queue-[A-Za-z0-9-]{1,160}\.json$/;
@@ -37,6 +39,8 @@ export interface IccReferenceSources {
   readdir?: (dir: string) => Promise<string[]>;
   readFile?: (file: string) => Promise<string>;
   size?: (file: string) => Promise<number>;
+  /** Deciphers a payload file's text; the process's local cipher by default. */
+  decrypt?: (text: string) => string;
   log?: (entry: Record<string, unknown>) => void;
 }
 
@@ -95,13 +99,17 @@ export async function collectReferencedIccPaths(sources: IccReferenceSources): P
     const readdir = sources.readdir ?? ((dir: string) => fsp.readdir(dir));
     const readFile = sources.readFile ?? ((file: string) => fsp.readFile(file, 'utf8'));
     const size = sources.size ?? (async (file: string) => (await fsp.stat(file)).size);
+    const decrypt = sources.decrypt ?? ((text: string) => getLocalCipher().decrypt({ data: text }));
     const names = await readdir(folder).catch(() => [] as string[]);
     for (const name of names) {
       if (!QUEUE_PAYLOAD.test(name)) continue;
       const file = path.join(folder, name);
       try {
         if ((await size(file)) > MAX_PAYLOAD_BYTES) continue;
-        collectProfilePaths(JSON.parse(await readFile(file)), found);
+        collectProfilePaths(
+          parseQueuePayload(await readFile(file), { decrypt: ({ data }) => decrypt(data) }),
+          found,
+        );
       } catch {
         // A damaged payload names nothing; the queue reports it on its own.
       }

@@ -26,8 +26,9 @@ import { createInkRefreshSessionManager, type InkRefreshSessionManager } from '.
 import { createStatusMonitor, type StatusMonitor } from './status-monitor.js';
 import { deviceStatusRows } from './status-rows.js';
 import type { StatusStore } from './status-store.js';
+import { ANALYTICS_CAPTURE_CHANNEL } from '../printing/print-activity.js';
 
-export const ANALYTICS_CAPTURE_CHANNEL = 'analytics:captureDataArrayObject';
+export { ANALYTICS_CAPTURE_CHANNEL };
 
 export interface PrinterServicesLog {
   info(value: unknown): unknown;

@@ -1,8 +1,12 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   collectReferencedIccPaths,
   MAX_RECENT_FILES_READ,
 } from '../../../src/main/maintenance/icc-references.js';
+import { cipher, printRequest, queueHarness } from '../printing/queue-harness.js';
 
 const recentsOf = (ids: string[]) => ({
   recents: { recents: ids.map((id) => ({ id, name: id, favorite: false })) },
@@ -51,5 +55,46 @@ describe('profiles named by recent jobs', () => {
     await collectReferencedIccPaths({ state: { recents: { recents: 'none' } }, recentFiles });
     await collectReferencedIccPaths({ state: null, recentFiles });
     expect(reads).toBe(0);
+  });
+});
+
+describe('profiles named by queued prints', () => {
+  it('finds the profile of a print queued before a restart, in its enciphered payload', async () => {
+    const h = await queueHarness({ services: { pipeline: () => new Promise(() => undefined) } });
+    try {
+      const profile = path.join(h.temp, 'icc', 'job-profile.icc');
+      const request = printRequest('job-1', {}, [{ path: '/art/a.png', meta: { icc: profile } }]);
+      await h.queue.enqueuePrintJob(request);
+      // After the restart only the files are left: no store entry names the profile.
+      const found = await collectReferencedIccPaths({
+        state: {},
+        temporaryPath: h.temp,
+        decrypt: (text) => cipher.decrypt({ data: text }),
+      });
+      expect(found).toEqual([profile]);
+    } finally {
+      await h.remove();
+    }
+  });
+
+  it('reads a plain payload as older data kept it, and skips one that is neither', async () => {
+    const temp = await mkdtemp(path.join(os.tmpdir(), 'qx-icc-queue-'));
+    try {
+      await writeFile(
+        path.join(temp, 'queue-a.json'),
+        JSON.stringify({ job: { files: [{ icc: '/p/a.icc' }] } }),
+      );
+      await writeFile(path.join(temp, 'queue-b.json'), '00ff:zz');
+      const found = await collectReferencedIccPaths({
+        state: {},
+        temporaryPath: temp,
+        decrypt: () => {
+          throw new Error('wrong key');
+        },
+      });
+      expect(found).toEqual(['/p/a.icc']);
+    } finally {
+      await rm(temp, { recursive: true, force: true });
+    }
   });
 });

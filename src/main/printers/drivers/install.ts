@@ -11,6 +11,7 @@ import { isCupsPlatform } from '../printer-rules.js';
 import { messageOf } from '../status-store.js';
 import type { DriverAssets } from './assets.js';
 import { hashFileMd5, isTrustedDriverUrl } from './locations.js';
+import { runDriverInstallation } from '../../printing/print-activity.js';
 
 export const INSTALLATION_REJECTED = 'Driver installation request rejected';
 export const CAPABILITY_LIFETIME_MS = 300_000;
@@ -315,7 +316,8 @@ export function createDriverInstaller(options: DriverInstallOptions): DriverInst
     }
     const installation = await redeemInstallationCapability(request.installationId);
     try {
-      await installDriver(installation);
+      // New prints wait for no installer: they are refused while it runs.
+      await runDriverInstallation(() => installDriver(installation));
     } finally {
       if (isCupsPlatform(options.platform)) {
         await options

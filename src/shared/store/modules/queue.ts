@@ -15,9 +15,10 @@ export const UNNAMED_JOB = 'Unnamed Job';
 
 /**
  * The form of a queue id: the print pipeline names its queue files after it, so it must stay one plain file
- * name. A job id of any other form is queued under a new id.
+ * name of letters, digits and dashes (what the queue channels and the temp folder's clean-up accept). A job id
+ * of any other form is queued under a new id.
  */
-export const QUEUE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+export const QUEUE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{0,127}$/;
 
 export const isQueueId = (id: unknown): id is string => typeof id === 'string' && QUEUE_ID_PATTERN.test(id);
 
