@@ -5,7 +5,7 @@ import { CONSTANTS } from '../../shared/constants/index.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
 import { includesWord } from '../../shared/print-options/index.js';
 import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
-import { hasSavedPrintJob, needsPrintSubmissionReview } from '../../shared/queue/submission-review.js';
+import { hasSavedPrintJob, needsPrintSubmissionReview } from '../../shared/queue/recovery.js';
 import { isQueueId, normalizeQueueError, WAITING_STATUS } from '../../shared/store/modules/queue.js';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { settleSettingsFile } from '../data/settings-store.js';

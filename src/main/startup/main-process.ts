@@ -88,6 +88,12 @@ import { colorManager } from '../imaging/color-manager.js';
 import { setLinearizationService } from '../imaging/image-preparation.js';
 import { getPackedAssetReader } from '../files/packed-assets.js';
 import { createProcessProfileBuilder, setSharedProfileBuilder } from '../profiles/index.js';
+import { JobManager } from '../printing/job-manager.js';
+import { jobManagerRows } from '../printing/job-manager-rows.js';
+import { configurePrintQueue, getPrintQueue } from '../printing/print-queue.js';
+import { queueRows } from '../printing/queue-rows.js';
+import { setIntakeJobManagerFactory } from '../intake/services.js';
+import { sharedAutoPrintQueue } from '../intake/auto-print.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -346,6 +352,13 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   // Job linearisations of prepared rasters go through the module-wide colour manager.
   setLinearizationService(async () => colorManager());
 
+  // The job manager: one shared instance behind the channels; the queue's restarts, print files and the intake
+  // each take a fresh one (it keeps nothing between calls).
+  let channelJobManager: JobManager | undefined;
+  const sharedJobManager = () => (channelJobManager ??= new JobManager());
+  configurePrintQueue({ jobManager: () => new JobManager() });
+  setIntakeJobManagerFactory(() => new JobManager());
+
   // Hot folders and network orders: jobs that come in from outside the window.
   const intake = createIntake({
     getStore: () => initMainStore(),
@@ -463,12 +476,25 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...intakeRows(intake),
         ...pageMakerRows(),
         ...enhancerPreviewRows(),
+        ...jobManagerRows({ jobManager: sharedJobManager, log }),
+        ...queueRows({
+          queue: getPrintQueue,
+          jobManager: sharedJobManager,
+          autoPrint: () => sharedAutoPrintQueue(() => initMainStore()),
+          clearCurrentStatus: () => initMainStore().dispatch('ui/clearCurrentStatus'),
+          log: {
+            info: (entry) => log.info(entry, true),
+            warn: (entry) => log.warn(entry, true),
+            error: (entry) => log.error(entry, true),
+          },
+        }),
         ...colorManagerRows({
           materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
           log: { warn: (entry) => log.warn(entry, true), error: (entry) => log.error(entry, true) },
         }),
       ],
       menu: applicationMenu,
+      printFiles: { createJobManager: () => new JobManager() },
       printerManager: {
         windows: {
           platform,

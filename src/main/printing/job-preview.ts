@@ -1,0 +1,332 @@
+import { createHash } from 'node:crypto';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { isRecord } from '../../shared/config/deep-freeze.js';
+import { CONSTANTS } from '../../shared/constants/index.js';
+import { isPlyveraDarkMedia, getFixedPlyveraPrintQuality } from '../../shared/print-options/plyvera-ink.js';
+import { resolveInside } from '../files/paths.js';
+import { imageOpenOptions } from '../imaging/open-image.js';
+import { PREVIEW_HEADER } from '../imaging/image-data.js';
+import { registerProcessKey, releaseProcessKey } from '../imaging/image-color.js';
+import type { BuildPageRecord, BuiltPage } from '../imaging/page-maker.js';
+import type { ProcessedJobFile, ProcessJobFilesRequest } from '../imaging/job-file-processing.js';
+import type { PlannedInputs } from '../imaging/planned-preparation.js';
+
+/**
+ * The preview pages of a job for the window: its files processed for preview, its pages built, and each page
+ * written once as a preview file ("QXPV1", a line feed, then the PNG) in the job's folder of the network job
+ * cache. Identical pages share one file; only the first page carries its PNG as Base64. A newer preview of the
+ * same job aborts this one, which then answers an empty list.
+ */
+
+type Loose = Record<string, unknown>;
+
+export const PREVIEW_KEY_PREFIX = 'getPreviewImage';
+export const PREVIEW_FILE_SUFFIX = '.preview.png';
+/** Preview versions of pages that keep their transparency. */
+export const ALPHA_PREVIEW_VERSION = 4;
+/** Job ids that name a folder of the network job cache. */
+const JOB_FOLDER_ID = /^[A-Za-z0-9-]{1,160}$/;
+
+export interface PreviewLog {
+  info(entry: unknown): unknown;
+  warn(entry: unknown): unknown;
+}
+
+export interface PreviewServices {
+  processJobFiles: (request: ProcessJobFilesRequest) => Promise<ProcessedJobFile[] | PlannedInputs>;
+  buildPage: (record: BuildPageRecord) => Promise<BuiltPage[]>;
+  networkJobCache: () => string;
+  defaultPrinter: () => unknown;
+  log: PreviewLog;
+  now: () => number;
+  newId: () => string;
+  /** Encodes an image source as PNG with its metadata. */
+  encodePng: (source: string | Buffer) => Promise<{ meta: Loose; png: Buffer }>;
+  writeFile: (file: string, data: Uint8Array) => Promise<void>;
+  removeFile: (file: string) => Promise<unknown>;
+}
+
+export interface PreviewPage extends Loose {
+  meta?: Loose;
+  filePath?: string;
+  data?: string | null;
+  svg?: string;
+}
+
+export interface PreviewRequest {
+  device?: Loose | null;
+  job?: Loose | null;
+}
+
+const fingerprints = new WeakMap<Buffer, string>();
+
+/** Hex SHA-1 of a whole buffer, remembered per buffer object. */
+export function bufferFingerprint(buffer: Buffer): string {
+  let known = fingerprints.get(buffer);
+  if (!known) {
+    known = createHash('sha1').update(buffer).digest('hex');
+    fingerprints.set(buffer, known);
+  }
+  return known;
+}
+
+const sourceKey = (source: string | Buffer): string =>
+  typeof source === 'string' ? source : `buffer:${bufferFingerprint(source)}`;
+
+/** The key of a page's preview: its image source, and for a cutter its cut source beside it. */
+export function previewPageKey(source: string | Buffer, cutSource?: string | Buffer | null): string {
+  const hash = createHash('sha1').update(sourceKey(source));
+  if (cutSource) hash.update(`:cut:${sourceKey(cutSource)}`);
+  return hash.digest('hex');
+}
+
+/** The preview file's bytes: the header, then the PNG. */
+export function previewFileBytes(png: Buffer): Buffer {
+  return Buffer.concat([PREVIEW_HEADER, png]);
+}
+
+/** The folder of a job's previews; the cache itself without a job id; null for an id of any other form. */
+export function previewFolder(cache: string, jobId: unknown): string | null {
+  if (jobId === undefined || jobId === null || jobId === '') return cache;
+  const id = String(jobId);
+  return JOB_FOLDER_ID.test(id) ? resolveInside(cache, id) : null;
+}
+
+async function encodePngWithSharp(source: string | Buffer): Promise<{ meta: Loose; png: Buffer }> {
+  const image = sharp(source, imageOpenOptions(false));
+  const metadata = await image.metadata();
+  const png = await image.png().toBuffer();
+  const { width, height, density, channels, space, hasAlpha, format } = metadata;
+  return { meta: { width, height, density, channels, space, hasAlpha, format }, png };
+}
+
+export function defaultPreviewEncoding(): Pick<PreviewServices, 'encodePng' | 'writeFile' | 'removeFile'> {
+  return {
+    encodePng: encodePngWithSharp,
+    writeFile: (file, data) => fsp.writeFile(file, data),
+    removeFile: (file) => fsp.rm(file, { force: true }),
+  };
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Which image a page shows: its raster file, else its bytes or path. */
+function imageSource(page: BuiltPage | undefined): string | Buffer | null {
+  if (!page) return null;
+  if (isText(page.rasterPath)) return page.rasterPath;
+  const data: unknown = page.data;
+  if (Buffer.isBuffer(data)) return data;
+  if (data instanceof Uint8Array) return Buffer.from(data);
+  if (isText(data)) return data;
+  return null;
+}
+
+/** Releases the pixels the processed files hold, whoever still holds the records. */
+function dropImages(files: readonly ProcessedJobFile[]): void {
+  for (const file of files) {
+    const record = file as unknown as Loose;
+    record.image = null;
+    record.img = null;
+    record.imageInfo = null;
+    record.fileInfo = null;
+  }
+}
+
+function filesOf(answer: ProcessedJobFile[] | PlannedInputs | undefined): ProcessedJobFile[] {
+  if (Array.isArray(answer)) return answer;
+  const files = (answer as { files?: unknown } | undefined)?.files;
+  return Array.isArray(files) ? (files as ProcessedJobFile[]) : [];
+}
+
+/** The preview of a job as the window asks for it; false for an auto job. */
+export async function buildPreviewImage(
+  request: PreviewRequest,
+  s: PreviewServices,
+): Promise<PreviewPage[] | false> {
+  const job = isRecord(request.job) ? request.job : {};
+  const jobId = job.id;
+  const key =
+    isText(jobId) || typeof jobId === 'number' ? `${PREVIEW_KEY_PREFIX}:${jobId}` : PREVIEW_KEY_PREFIX;
+  const signal = registerProcessKey(key);
+  const aborted = () => signal?.aborted === true;
+  const started = s.now();
+  const idText = isText(jobId) || typeof jobId === 'number' ? String(jobId) : 'none';
+  const owned = new Set<string>();
+  const preparedInputPaths: string[] = [];
+  let processed: ProcessedJobFile[] = [];
+  let produced = 0;
+  try {
+    if (job.auto === true) return false;
+    const files = Array.isArray(job.files) ? (job.files as ProcessJobFilesRequest['files'] & unknown[]) : [];
+    if (files.length === 0) return [];
+    const device: Loose = isRecord(request.device) ? request.device : { name: s.defaultPrinter() };
+    const printer = isRecord(isRecord(job.settings) ? job.settings.printer : null)
+      ? ((job.settings as Loose).printer as Loose)
+      : {};
+    const inkType = device.inkType;
+    const opts: Loose = {
+      density: 96,
+      format: 'png',
+      ...printer,
+      preservePreviewAlpha: isPlyveraDarkMedia(inkType, printer.media),
+      reg_mark_offset: CONSTANTS.regMarksOffset,
+    };
+    const fixedQuality = getFixedPlyveraPrintQuality(inkType);
+    if (fixedQuality) opts.print_quality = fixedQuality;
+    const cutter = device.type === 'cutter';
+
+    void s.log.info('Generating preview...');
+    const processingStart = s.now();
+    // The preview run registers under the job's own key; the cut run beside it under one of its own.
+    const process = (forCut: boolean, paths: string[], controllerKey?: string) =>
+      s.processJobFiles({
+        files,
+        settings: opts,
+        device,
+        job,
+        ...(controllerKey ? { controllerKey } : {}),
+        forPreview: true,
+        forCut,
+        preparedInputPaths: paths,
+      } as ProcessJobFilesRequest);
+    const cutInputs: string[] = [];
+    const [firstAnswer, cutAnswer] = await Promise.all([
+      process(cutter, preparedInputPaths),
+      cutter ? process(true, cutInputs, `processJobFiles:cut:${idText}`) : Promise.resolve(undefined),
+    ]);
+    preparedInputPaths.push(...cutInputs);
+    let answer = firstAnswer;
+    processed = filesOf(answer);
+    void s.log.info(
+      `[perf] getPreviewImage phase=processJobFiles jobId=${idText} ms=${s.now() - processingStart}`,
+    );
+    if (processed.length === 0) {
+      answer = await process(cutter, preparedInputPaths);
+      processed = filesOf(answer);
+      if (processed.length === 0) return [];
+    }
+    const cutFiles = filesOf(cutAnswer);
+    if (aborted()) return [];
+
+    const buildStart = s.now();
+    const [pages, cutPages] = await Promise.all([
+      s.buildPage({ opts, files: processed, forPrint: false, forPreview: true }),
+      cutter
+        ? s.buildPage({ opts, files: cutFiles, forPrint: false, forPreview: true, forCut: true })
+        : Promise.resolve([] as BuiltPage[]),
+    ]);
+    for (const page of [...pages, ...cutPages]) if (isText(page.rasterPath)) owned.add(page.rasterPath);
+    void s.log.info(`[perf] getPreviewImage phase=buildPage jobId=${idText} ms=${s.now() - buildStart}`);
+    void s.log.info('Pages have been built.');
+
+    const payloadStart = s.now();
+    const cache = new Map<
+      string,
+      Promise<{ meta: Loose; filePath?: string; base64?: string; svg?: string } | null>
+    >();
+    const folder = previewFolder(s.networkJobCache(), jobId);
+    const renderPage = async (index: number, source: string | Buffer, cutSource: string | Buffer | null) => {
+      const rendered = await s.encodePng(source);
+      if (aborted()) return null;
+      let filePath: string | undefined;
+      try {
+        if (!folder) throw new Error('The job id names no preview folder');
+        await fsp.mkdir(folder, { recursive: true });
+        const target = path.join(folder, `${s.newId()}${PREVIEW_FILE_SUFFIX}`);
+        await s.writeFile(target, previewFileBytes(rendered.png));
+        filePath = target;
+      } catch (error) {
+        void s.log.warn({ event: 'job.preview.write.failed', reason: (error as Error).message });
+      }
+      let svg: string | undefined;
+      if (cutSource) {
+        void s.log.info(`generating cut preview page: ${index}`);
+        // The cutter feature is off: a cut outline is always empty.
+        svg = '';
+        if (aborted()) return null;
+      }
+      return {
+        meta: rendered.meta,
+        ...(filePath ? { filePath } : {}),
+        base64: rendered.png.toString('base64'),
+        ...(svg !== undefined ? { svg } : {}),
+      };
+    };
+
+    const previewPage = async (index: number): Promise<PreviewPage | null> => {
+      const page = pages[index]!;
+      const source = imageSource(page);
+      if (!source) {
+        void s.log.warn('Preview page has no image data. Skipping page.');
+        return null;
+      }
+      const cutSource = cutter ? imageSource(cutPages[index]) : null;
+      const pageKey = previewPageKey(source, cutSource);
+      let pending = cache.get(pageKey);
+      if (!pending) {
+        void s.log.info(`Generating preview page ${index} of ${pages.length}`);
+        pending = renderPage(index, source, cutSource);
+        cache.set(pageKey, pending);
+        const stored = pending;
+        pending.catch(() => {
+          if (cache.get(pageKey) === stored) cache.delete(pageKey);
+        });
+      }
+      let result: Awaited<typeof pending>;
+      try {
+        result = await pending;
+      } catch {
+        return null;
+      }
+      if (!result) return null;
+      const { rasterPath: _raster, ...rest } = page;
+      const preserved = isRecord(page.parserOptions) && page.parserOptions.preserveAlpha === true;
+      const answer: PreviewPage = {
+        ...(rest as Loose),
+        meta: { ...result.meta, ...(preserved ? { maxPreviewVersion: ALPHA_PREVIEW_VERSION } : {}) },
+        data: index === 0 ? (result.base64 ?? null) : null,
+      };
+      if (result.filePath) answer.filePath = result.filePath;
+      else delete answer.filePath;
+      if (result.svg) answer.svg = result.svg;
+      return answer;
+    };
+
+    const onDisk = pages.some((page) => isText(page.rasterPath));
+    const { minimum, previewPageWorkers } = CONSTANTS.performance.concurrency;
+    const workers = onDisk ? 1 : Math.max(minimum, Math.min(pages.length || minimum, previewPageWorkers));
+    const answers: (PreviewPage | null)[] = new Array(pages.length).fill(null);
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        while (next < pages.length && !aborted()) {
+          const index = next++;
+          answers[index] = await previewPage(index);
+        }
+      }),
+    );
+    const result = answers.filter((page): page is PreviewPage => page !== null);
+    void s.log.info(
+      `[perf] getPreviewImage phase=buildPreviewPayload jobId=${idText} ms=${s.now() - payloadStart} pages=${result.length}`,
+    );
+    if (aborted()) return [];
+    produced = result.length;
+    void s.log.info(
+      `[perf] getPreviewImage jobId=${idText} files=${processed.length} pages=${result.length} elapsedMs=${s.now() - started}`,
+    );
+    return result;
+  } catch (error) {
+    if (aborted()) return [];
+    void s.log.info(`Error generating preview: ${(error as Error)?.message ?? String(error)}`);
+    throw error;
+  } finally {
+    releaseProcessKey(key, signal);
+    for (const file of preparedInputPaths) owned.add(file);
+    await Promise.all([...owned].map((file) => Promise.resolve(s.removeFile(file)).catch(() => undefined)));
+    if (produced === 0)
+      void s.log.info(`[perf] getPreviewImage jobId=${idText} pages=0 elapsedMs=${s.now() - started}`);
+    dropImages(processed);
+  }
+}
