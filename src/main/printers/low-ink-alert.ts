@@ -1,52 +1,17 @@
 // Whether a status reply raises the ink-purchase dialog, and what the dialog shows.
 import { holdsPrinterModel, isLowInkAlertDue } from '../../shared/devices/index.js';
+import {
+  buildInkPurchaseDialogPayload,
+  LOW_CARTRIDGE_CODES,
+  type InkPurchaseDialogContent,
+} from '../../shared/print-settings/ink-purchase.js';
 import { storedPrinter, type PrinterRecordLike, type StatusStore } from './status-store.js';
 
 type Loose = Record<string, unknown>;
 
-const LOW_INK_CODES = { black: '10072', cyan: '10073', magenta: '10074', yellow: '10075' } as const;
-type LevelField = 'blackInkLevel' | 'cyanInkLevel' | 'magentaInkLevel' | 'yellowInkLevel';
-
-export interface InkPurchaseDialogContent {
-  blackInkLevel: unknown;
-  cyanInkLevel: unknown;
-  magentaInkLevel: unknown;
-  yellowInkLevel: unknown;
-  purchaseUrl: string;
-  serialNumber: unknown;
-  name: unknown;
-  inkType: unknown;
-  lowCarts: { black: boolean; cyan: boolean; magenta: boolean; yellow: boolean };
-}
+export type { InkPurchaseDialogContent };
 
 const codesOf = (data: Loose): string => (typeof data.statusCodes === 'string' ? data.statusCodes : '');
-
-export function buildInkPurchaseDialogPayload(
-  printer: PrinterRecordLike,
-  data: Loose,
-  purchaseUrl: string,
-): InkPurchaseDialogContent {
-  const level = (field: LevelField) =>
-    data[field] !== undefined && data[field] !== null ? data[field] : printer[field];
-  const codes = codesOf(data);
-  const options = (printer.options ?? {}) as Loose;
-  return {
-    blackInkLevel: level('blackInkLevel'),
-    cyanInkLevel: level('cyanInkLevel'),
-    magentaInkLevel: level('magentaInkLevel'),
-    yellowInkLevel: level('yellowInkLevel'),
-    purchaseUrl,
-    serialNumber: printer.serialNumber,
-    name: options['printer-info'] || printer.name,
-    inkType: printer.inkType,
-    lowCarts: {
-      black: codes.includes(LOW_INK_CODES.black),
-      cyan: codes.includes(LOW_INK_CODES.cyan),
-      magenta: codes.includes(LOW_INK_CODES.magenta),
-      yellow: codes.includes(LOW_INK_CODES.yellow),
-    },
-  };
-}
 
 /** The desktop models whose ink the dealers sell, with the sublimation or direct-to-film ink and a low cartridge. */
 export function qualifiesForLowInkAlert(printer: PrinterRecordLike, data: Loose): boolean {
@@ -54,7 +19,7 @@ export function qualifiesForLowInkAlert(printer: PrinterRecordLike, data: Loose)
     holdsPrinterModel(printer.baseName, 'osprey') || holdsPrinterModel(printer.baseName, 'albatross');
   const ink = typeof printer.inkType === 'string' && /vaporine|plyvera/i.test(printer.inkType);
   const codes = codesOf(data);
-  return model && ink && codes !== '' && Object.values(LOW_INK_CODES).some((code) => codes.includes(code));
+  return model && ink && codes !== '' && Object.values(LOW_CARTRIDGE_CODES).some((code) => codes.includes(code));
 }
 
 export interface LowInkAlertServices {
@@ -101,5 +66,5 @@ export async function checkLowInkPurchaseAlert(
   const stored = storedPrinter(store, printer.name);
   if (!stored || !isLowInkAlertDue(stored, services.now())) return null;
   const url = await shopLink(printer, services);
-  return url ? buildInkPurchaseDialogPayload(printer, data, url) : null;
+  return url ? buildInkPurchaseDialogPayload({ printer, data, purchaseUrl: url }) : null;
 }

@@ -137,6 +137,7 @@ export interface Constants {
   readonly supportedFileExtensions: Static['supportedFileExtensions'];
   readonly supportedImageExtensions: Static['supportedImageExtensions'];
   readonly regMarksOffset: Static['regMarksOffset'];
+  readonly INKCOLORING: Static['INKCOLORING'];
 }
 
 export interface CreateConstantsOptions {
@@ -199,6 +200,7 @@ export function createConstants({
     supportedFileExtensions: s.supportedFileExtensions,
     supportedImageExtensions: s.supportedImageExtensions,
     regMarksOffset: s.regMarksOffset,
+    INKCOLORING: s.INKCOLORING,
   });
 }
 

@@ -119,6 +119,31 @@ export const SUPPORTED_FILE_EXTENSIONS = deepFreeze([
 
 export const SUPPORTED_IMAGE_EXTENSIONS = deepFreeze(['jpg', 'jpeg', 'png', 'jxl', 'tiff', 'tif'] as const);
 
+const SUBLIMATION_COLOURS = ['#000000', '#00FFFF', '#FF00FF', '#FFFF00', '#964B00'] as const;
+const WIDE_FORMAT_SPOT_COLOURS = [
+  '#000000',
+  '#00FFFF',
+  '#FF00FF',
+  '#FFFF00',
+  '#c4c5c7',
+  '#85878b',
+  '#f1abcd',
+  '#94dbf6',
+] as const;
+
+/** The ink-level bar colours by exact ink type, in the order of the printer's cartridges. */
+export const INKCOLORING = deepFreeze({
+  'Vaporine HD': SUBLIMATION_COLOURS,
+  'Vaporine UHD': SUBLIMATION_COLOURS,
+  'Siser EasySubli': SUBLIMATION_COLOURS,
+  'Huevolt HD': SUBLIMATION_COLOURS,
+  'Huevolt UHD': SUBLIMATION_COLOURS,
+  Plyvera: ['#BFBFBF', '#00FFFF', '#FF00FF', '#FFFF00', '#964B00'],
+  'Dual CMYK': ['#000000', '#00FFFF', '#FF00FF', '#FFFF00', '#000000', '#00FFFF', '#FF00FF', '#FFFF00'],
+  'Rev Idure': WIDE_FORMAT_SPOT_COLOURS,
+  'Rov Arezo DA': WIDE_FORMAT_SPOT_COLOURS,
+} as const);
+
 /** The process-independent values, in the record's order. */
 export const STATIC_CONSTANTS = deepFreeze({
   ppdMargin: 24,
@@ -150,4 +175,5 @@ export const STATIC_CONSTANTS = deepFreeze({
   supportedFileExtensions: SUPPORTED_FILE_EXTENSIONS,
   supportedImageExtensions: SUPPORTED_IMAGE_EXTENSIONS,
   regMarksOffset: 15,
+  INKCOLORING,
 } as const);

@@ -6,3 +6,4 @@ export * from './plyvera-tray.js';
 export * from './low-ink.js';
 export * from './model-names.js';
 export * from './ink-type-labels.js';
+export * from './driver-platform.js';

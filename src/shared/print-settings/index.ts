@@ -12,3 +12,4 @@ export * from './workflows.js';
 export * from './ink-channels.js';
 export * from './advanced-color.js';
 export * from './page-range.js';
+export * from './ink-purchase.js';

@@ -55,6 +55,7 @@ const FIELD_ORDER = [
   'supportedFileExtensions',
   'supportedImageExtensions',
   'regMarksOffset',
+  'INKCOLORING',
 ];
 
 const MiB = 1024 * 1024;

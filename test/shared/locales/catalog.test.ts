@@ -28,7 +28,7 @@ const GROUPS: [string, number][] = [
   ['cutter', 5],
   ['device', 19],
   ['printSettings', 218],
-  ['addDevice', 90],
+  ['addDevice', 91],
   ['selectCutter', 3],
   ['prefs', 135],
   ['indicators', 35],
@@ -114,11 +114,11 @@ const LITERAL_KEY = 'files.attentionFilterHint';
 describe('the English catalog', () => {
   const all = leaves(englishMessages);
 
-  it('has the 45 groups in catalog order with their leaves, 2,027 texts in all and nothing but texts', () => {
+  it('has the 45 groups in catalog order with their leaves, 2,028 texts in all and nothing but texts', () => {
     expect(Object.keys(englishMessages).map((g) => [g, leaves(englishMessages[g as never]).length])).toEqual(
       GROUPS,
     );
-    expect(all).toHaveLength(2027);
+    expect(all).toHaveLength(2028);
     expect(all.filter(([, value]) => typeof value !== 'string')).toEqual([]);
   });
 

@@ -136,11 +136,12 @@ export interface DriverInstaller {
     prepared: PreparedInstaller & { permittedMetadata: { model: string; language?: unknown } },
   ): Promise<{ installationId: string }>;
   redeemInstallationCapability(installationId: unknown): Promise<RedeemedInstallation>;
-  installDriver(installation: RedeemedInstallation): Promise<void>;
+  /** Runs the installer; answers its exit code (0 for an installer the system only opened). */
+  installDriver(installation: RedeemedInstallation): Promise<number>;
   /** `driverInstalls:downloadAsset`. */
   downloadAsset(request: unknown): Promise<{ installationId: string } | false>;
-  /** `driverInstalls:performInstallation`. */
-  performInstallation(request: unknown): Promise<void>;
+  /** `driverInstalls:performInstallation`: the installer's exit code once it has ended. */
+  performInstallation(request: unknown): Promise<number>;
 }
 
 export function createDriverInstaller(options: DriverInstallOptions): DriverInstaller {
@@ -249,7 +250,8 @@ export function createDriverInstaller(options: DriverInstallOptions): DriverInst
     return path.join(folder, installer);
   }
 
-  async function runInstaller(installer: string, language: string): Promise<void> {
+  /** An installer that cannot be started rejects; one that ran answers its exit code, which the window shows. */
+  async function runInstaller(installer: string, language: string): Promise<number> {
     const colour = installerColour(options.colours());
     const args = ['--language', language, '--primary-color', colour];
     const cwd = path.dirname(installer);
@@ -257,15 +259,11 @@ export function createDriverInstaller(options: DriverInstallOptions): DriverInst
       options.platform === 'darwin'
         ? await options.runner('open', ['-W', '-n', installer, '--args', ...args], { cwd })
         : await options.runner(installer, args, { cwd });
-    if (result.code !== 0) {
-      throw new DriverInstallationError(
-        'ERR_DRIVER_INSTALLER_FAILED',
-        `The driver installer ended with status ${result.code}`,
-      );
-    }
+    if (result.code !== 0) void log.error(`The driver installer ended with status ${result.code}`);
+    return result.code;
   }
 
-  async function installDriver(installation: RedeemedInstallation): Promise<void> {
+  async function installDriver(installation: RedeemedInstallation): Promise<number> {
     const { driverPath, driverFileName, model, cleanupOnFinish, language } = installation;
     // Driver installers exist for Windows and macOS only: elsewhere nothing is installed, and that is a failure.
     if (options.platform !== 'win32' && options.platform !== 'darwin') {
@@ -283,9 +281,9 @@ export function createDriverInstaller(options: DriverInstallOptions): DriverInst
           void log.error(`Error opening Pelican driver installer: ${failure}`);
           throw new DriverInstallationError('ERR_DRIVER_INSTALLER_FAILED', failure);
         }
-        return;
+        return 0;
       }
-      await runInstaller(installer, language);
+      return await runInstaller(installer, language);
     } finally {
       if (options.platform === 'darwin' && cleanupOnFinish) {
         await rm(path.dirname(driverPath), { recursive: true, force: true }).catch(
@@ -310,14 +308,14 @@ export function createDriverInstaller(options: DriverInstallOptions): DriverInst
     }
   }
 
-  async function performInstallation(request: unknown): Promise<void> {
+  async function performInstallation(request: unknown): Promise<number> {
     if (!isPlainObject(request) || !hasExactly(request, ['installationId'])) {
       throw new DriverInstallationError('ERR_DRIVER_CAPABILITY_UNKNOWN');
     }
     const installation = await redeemInstallationCapability(request.installationId);
     try {
       // New prints wait for no installer: they are refused while it runs.
-      await runDriverInstallation(() => installDriver(installation));
+      return await runDriverInstallation(() => installDriver(installation));
     } finally {
       if (isCupsPlatform(options.platform)) {
         await options

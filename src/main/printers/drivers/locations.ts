@@ -45,12 +45,7 @@ export function deriveDriverCacheKey(storageKey: string | Uint8Array, appStub: s
     .digest();
 }
 
-/** "windows" on Windows, "intel" on macOS with an x64 processor, "arm" otherwise. */
-export function getDriverPlatform(platform: string, arch: string): 'windows' | 'intel' | 'arm' {
-  if (platform === 'win32') return 'windows';
-  if (platform === 'darwin' && arch === 'x64') return 'intel';
-  return 'arm';
-}
+export { getDriverPlatform } from '../../../shared/devices/driver-platform.js';
 
 /** An asset's checksum: the hexadecimal MD5 of the file, which also names its cache file. */
 export function isMd5Checksum(value: unknown): value is string {

@@ -87,6 +87,7 @@ export const addDevice = {
   installerMissingMessage:
     'The bundled driver installer could not be found. Place the installer assets in source-utilities/bin/drivers and try again.',
   installerLaunchFailed: 'The driver installer could not be launched. Please try again.',
+  installerFailed: 'The driver installer ended with an error. Please run it again.',
   recommendUSB: 'For the best experience, we recommend connecting your printer via USB when prompted.',
   ospreySeries: 'Osprey Series',
   egretSeries: 'Egret Series',

@@ -1,12 +1,10 @@
 // Drivers and firmware from a distribution host: a loopback HTTPS server with a certificate made here.
-import { execFile } from 'node:child_process';
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,10 +19,10 @@ import { createPrintTransports } from '../../../../src/main/printing/transports.
 import { createCupsPrinter } from '../../../../src/platform/printers/index.js';
 import { RecordingRunner } from '../../../../src/platform/shell/runner.js';
 import { addCaptureQueue, cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../../../support/cups.js';
+import { makeLoopbackCertificate } from '../../../support/tls.js';
 import { buildZip } from '../../../support/zip.js';
 import { osprey, recordingLog, storeWith, type Store } from '../status-fixtures.js';
 
-const run = promisify(execFile);
 const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 const STORAGE_KEY = Buffer.alloc(32, 7);
 const APP_STUB = 'quillfen-trellin';
@@ -38,16 +36,10 @@ interface Distribution {
 }
 
 async function startDistribution(folder: string): Promise<Distribution> {
-  const key = path.join(folder, 'key.pem');
-  const cert = path.join(folder, 'cert.pem');
-  await run('openssl', [
-    ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
-    ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
-    ...['-addext', 'subjectAltName=IP:127.0.0.1'],
-  ]);
+  const { key, cert } = await makeLoopbackCertificate(folder);
   const files = new Map<string, Buffer>();
   const requests: string[] = [];
-  const server = https.createServer({ key: await readFile(key), cert: await readFile(cert) }, (req, res) => {
+  const server = https.createServer({ key, cert }, (req, res) => {
     requests.push(req.url ?? '');
     const body = files.get(req.url ?? '');
     if (!body) {
@@ -61,7 +53,7 @@ async function startDistribution(folder: string): Promise<Distribution> {
   const { port } = server.address() as AddressInfo;
   return {
     base: `https://127.0.0.1:${port}`,
-    ca: await readFile(cert),
+    ca: cert,
     files,
     requests,
     close: () =>

@@ -128,7 +128,7 @@ describe('installation capabilities', () => {
     const { service, runner } = installer();
     const issued = await service.downloadAsset({ ...bundled, installation: { model: 'osprey' } });
     expect(issued).toEqual({ installationId: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
-    await service.performInstallation(issued);
+    await expect(service.performInstallation(issued)).resolves.toBe(0);
     expect(runner.calls).toEqual([
       {
         file: path.join(helperFolder, 'drivers', 'win_driver.exe'),
@@ -205,8 +205,8 @@ describe('installation capabilities', () => {
       installationId: string;
     };
     expect(issued).toHaveProperty('installationId');
-    // On Windows the wide-format package's installer is opened by the system.
-    await service.performInstallation(issued);
+    // On Windows the wide-format package's installer is opened by the system: nothing to wait for.
+    await expect(service.performInstallation(issued)).resolves.toBe(0);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/Pelican[/\\]setup\.EXE$/);
     expect(runner.calls).toHaveLength(0);
@@ -220,14 +220,15 @@ describe('installation capabilities', () => {
     expect(listings).toHaveLength(1);
   });
 
-  it('on macOS opens the installer and waits for it, and a failed run is a failure', async () => {
-    const { service, runner } = installer({ platform: 'darwin' });
+  it('on macOS opens the installer and waits for it, and answers the exit code of a failed run', async () => {
+    const { service, runner, log } = installer({ platform: 'darwin' });
     runner.answer({ code: 1 });
     const issued = await service.downloadAsset({
       ...bundled,
       installation: { model: 'osprey', language: 'es' },
     });
-    await expect(service.performInstallation(issued)).rejects.toThrow(/status 1/);
+    await expect(service.performInstallation(issued)).resolves.toBe(1);
+    expect(log.texts('error')).toEqual(['The driver installer ended with status 1']);
     const installerPath = path.join(helperFolder, 'drivers', 'win_driver.exe');
     expect(runner.calls[0]).toMatchObject({
       file: 'open',
