@@ -73,6 +73,17 @@ function describeError(error: unknown): string {
   return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
 }
 
+/** Requests whose failure, like a missing answer, counts as null. */
+export function askOver(invoke: Invoke): RootContext['ask'] {
+  return async <T>(channel: string, payload?: unknown) => {
+    try {
+      return ((await invoke(channel, payload)) ?? null) as T | null;
+    } catch {
+      return null;
+    }
+  };
+}
+
 export function createRootContext(deps: RootDeps, state: RootState): RootContext {
   const { store, invoke } = deps;
   const context: RootContext = {
@@ -80,13 +91,7 @@ export function createRootContext(deps: RootDeps, state: RootState): RootContext
     state,
     getter: <T>(name: string) => store.getters[name] as T,
     dispatch: <T>(type: string, payload?: unknown) => store.dispatch(type, payload) as Promise<T>,
-    async ask<T>(channel: string, payload?: unknown) {
-      try {
-        return ((await invoke(channel, payload)) ?? null) as T | null;
-      } catch {
-        return null;
-      }
-    },
+    ask: askOver(invoke),
     logError(error) {
       invoke('utilities:writeToLogger', { type: 'error', message: describeError(error) }).catch(
         () => undefined,

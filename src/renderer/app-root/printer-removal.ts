@@ -39,9 +39,25 @@ export interface PrinterRemoval {
   resolveRemovedPrinterName(name: string): string;
 }
 
-export function createPrinterRemoval(ctx: RootContext): PrinterRemoval {
+/** What the removal needs of its host: the root's context, or the printer selector's. */
+export type RemovalContext = Pick<
+  RootContext,
+  't' | 'guards' | 'store' | 'getter' | 'dispatch' | 'ask' | 'openDialog'
+>;
+
+export interface PrinterRemovalOptions {
+  /** The store getter of the printer list the host shows. */
+  printersGetter?: string;
+  /** Whether the name is the printer the host shows as selected; the store's active printer by default. */
+  isSelectorPrinter?: (name: string | undefined) => boolean;
+}
+
+export function createPrinterRemoval(
+  ctx: RemovalContext,
+  { printersGetter = 'devices/getPrinters', isSelectorPrinter }: PrinterRemovalOptions = {},
+): PrinterRemoval {
   const { t, guards } = ctx;
-  const printers = () => ctx.getter<RemovedPrinter[] | undefined>('devices/getPrinters') ?? [];
+  const printers = () => ctx.getter<RemovedPrinter[] | undefined>(printersGetter) ?? [];
 
   const resolveRemovedPrinterName = (name: string) =>
     getPrinterDisplayNameByName({ name, printers: printers() });
@@ -93,7 +109,9 @@ export function createPrinterRemoval(ctx: RootContext): PrinterRemoval {
     const activeJobId = activeJob?.id;
     const hasActiveJob = activeJobId !== undefined && activeJobId !== null && activeJobId !== '';
     const jobUsedPrinter = hasActiveJob && nameOf(activeJob?.activeDevice) === printer.name;
-    const wasActivePrinter = nameOf(ctx.getter('devices/activeDevice')) === printer.name;
+    const wasActivePrinter = isSelectorPrinter
+      ? isSelectorPrinter(printer.name)
+      : nameOf(ctx.getter('devices/activeDevice')) === printer.name;
     const folders = getQuickPrintFoldersForPrinter({
       folders: ctx.getter<Record<string, QuickPrintFolder> | undefined>('folders/getFolders'),
       removedPrinter: printer,

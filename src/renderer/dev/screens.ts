@@ -7,6 +7,7 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'advanced-colour': () => import('./AdvancedColourScreen.vue'),
   colorizer: () => import('./ColorizerScreen.vue'),
   board: () => import('./BoardScreen.vue'),
+  devices: () => import('./DevicesScreen.vue'),
   walkthrough: () => import('./WalkthroughScreen.vue'),
   'job-bars': () => import('./JobBarsScreen.vue'),
   'file-roads': () => import('./FileRoadsScreen.vue'),

@@ -39,6 +39,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   NoDevicesNotice: () => import('../jobs/NoDevicesNotice.vue'),
   ManagerActionBar: () => import('../jobs/ManagerActionBar.vue'),
   Board: () => import('../preview/Board.vue'),
+  Device: () => import('../devices/Device.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */
