@@ -46,6 +46,7 @@ export default tseslint.config(
             'Ink',
             'Cartridge',
             'Introduction',
+            'General',
           ],
         },
       ],

@@ -40,6 +40,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   ManagerActionBar: () => import('../jobs/ManagerActionBar.vue'),
   Board: () => import('../preview/Board.vue'),
   Device: () => import('../devices/Device.vue'),
+  PrintSettings: () => import('../print-settings/PrintSettings.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */

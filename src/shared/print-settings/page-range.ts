@@ -20,11 +20,15 @@ export function canonicalizeRangeInput(value: unknown): string {
   );
 }
 
-/** A page count: a whole number, 0 when the value is negative or not a number. */
+/**
+ * A page count: the leading whole number of the value's text ("12abc" counts 12, 3.7 counts 3); 0 when that
+ * gives no number or a negative one.
+ */
 export function sanitizeTotalPages(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number) || number < 0) return 0;
-  return Math.floor(number);
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
+  if (typeof value === 'number' && !Number.isFinite(value)) return 0;
+  const number = Number.parseInt(String(value), 10);
+  return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
 /** The value trimmed; the empty text when it is not a text. */

@@ -67,6 +67,11 @@ describe('range texts', () => {
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
     ['many', 0],
+    ['12abc', 12],
+    [3.7, 3],
+    [-2, 0],
+    [' 8 ', 8],
+    [undefined, 0],
     [null, 0],
   ])('counts %j pages as %j', (value, count) => {
     expect(sanitizeTotalPages(value)).toBe(count);
