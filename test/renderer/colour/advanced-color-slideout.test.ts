@@ -29,6 +29,17 @@ interface MountOptions {
   answers?: Record<string, Answer>;
 }
 
+async function untilQuiet(snapshot: () => string): Promise<void> {
+  let last = snapshot();
+  for (let stable = 0, round = 0; stable < 3 && round < 50; round += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    const next = snapshot();
+    stable = next === last ? stable + 1 : 0;
+    last = next;
+  }
+}
+
 async function mountPanel(
   kind: DevPrinterKind,
   settings: Record<string, unknown> = {},
@@ -61,6 +72,9 @@ async function mountPanel(
     attachTo: document.body,
   });
   await settle();
+  // The panel's first reactions (model rebuilt from the job, the job's own normalising writes) can still be on
+  // their way on a busy machine: wait until the job and the recorded actions stay put for a few turns.
+  await untilQuiet(() => JSON.stringify([actions.length, store.state.jobs]));
   actions.splice(0);
   const panel = wrapper.vm as unknown as Panel;
   const job = () =>
