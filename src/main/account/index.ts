@@ -75,6 +75,8 @@ export { accountRows } from './rows.js';
 export {
   LOCAL_ACCOUNT_DEFAULTS,
   LOCAL_ACCOUNT_SETTINGS,
+  LOCAL_AGREEMENT,
+  LOCAL_AGREEMENT_INDEX_URL,
   startLocalAccountService,
   type LocalAccountServiceHandle,
 } from './local-environment.js';

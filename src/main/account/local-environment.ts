@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { AGREEMENT_INDEX_PATH } from '../../platform/account-service/paths.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { LOCAL_SERVICE_ORIGIN } from '../../shared/config/index.js';
 import type { AccountLog } from './context.js';
@@ -18,6 +19,23 @@ export const LOCAL_ACCOUNT_DEFAULTS = Object.freeze({
   firstName: 'Local',
   lastName: 'Designer',
 });
+
+/**
+ * The end-user agreement of the local environment. Its timestamp is fixed, so that an agreement accepted once
+ * stays accepted across development runs.
+ */
+export const LOCAL_AGREEMENT = Object.freeze({
+  key: 'local-eula',
+  timestamp: '2026-01-01T00:00:00.000Z',
+  content:
+    '<h2>Local development agreement</h2>' +
+    '<p>This agreement is served by the local environment of a development run. It stands in for the ' +
+    'end-user agreement of the released application and binds no one.</p>' +
+    '<p>Accept it to reach the workspace.</p>',
+});
+
+/** The agreement index a run reads while the local environment's services run. */
+export const LOCAL_AGREEMENT_INDEX_URL = `${LOCAL_SERVICE_ORIGIN}${AGREEMENT_INDEX_PATH}`;
 
 export interface LocalAccountServiceHandle {
   close(): Promise<void>;
@@ -47,6 +65,7 @@ export async function startLocalAccountService(
           return fallbackPassphrase;
         }
       },
+      agreement: LOCAL_AGREEMENT,
       accounts: [
         {
           ...LOCAL_ACCOUNT_DEFAULTS,

@@ -78,6 +78,7 @@ import { createIntakeDesktopServices } from '../intake/desktop.js';
 import {
   accountRows,
   registerCloudJobDecryption,
+  LOCAL_AGREEMENT_INDEX_URL,
   runtimeServiceConfig,
   startLocalAccountService,
 } from '../account/index.js';
@@ -248,8 +249,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       : {}),
   });
 
+  // A development run brings its own outside services on this machine; tests start theirs themselves.
+  const localServices =
+    options.desktop !== undefined &&
+    constants.isDevelopment &&
+    !env.IS_TEST &&
+    (options.localServices ?? options.env === undefined);
   const eula = createEulaService({
-    indexUrl: () => (constants.config ?? applicationConfig).eula?.URL,
+    indexUrl: () =>
+      localServices ? LOCAL_AGREEMENT_INDEX_URL : (constants.config ?? applicationConfig).eula?.URL,
     displayName: applicationConfig.applicationDisplayName,
     log: { warn: (entry) => void log.warn(entry, true) },
   });
@@ -665,13 +673,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   // Cloud art in cached job files opens with the signed-in user's key.
   registerCloudJobDecryption();
 
-  // A development run brings its own outside services on this machine; tests start theirs themselves.
-  if (
-    desktop &&
-    constants.isDevelopment &&
-    !env.IS_TEST &&
-    (options.localServices ?? options.env === undefined)
-  ) {
+  if (desktop && localServices) {
     const local = startLocalAccountService(env, {
       info: (entry) => log.info(entry, true),
       warn: (entry) => log.warn(entry, true),

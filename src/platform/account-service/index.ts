@@ -1,3 +1,4 @@
+export { AGREEMENT_INDEX_PATH, AGREEMENT_POLICY_PATH } from './paths.js';
 export {
   OPENID_CONNECT_PATH,
   REALM_PATH,
@@ -6,6 +7,7 @@ export {
   verifyAccessToken,
   type AccountServiceHandle,
   type AccountServiceOptions,
+  type LocalAgreement,
   type LocalNetworkEndpoints,
 } from './server.js';
 export {

@@ -2,6 +2,7 @@ import { createPublicKey, generateKeyPairSync, randomBytes, verify, type KeyObje
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { KoaContextWithOIDC } from 'oidc-provider';
+import { AGREEMENT_INDEX_PATH, AGREEMENT_POLICY_PATH } from './paths.js';
 import {
   createAccountDirectory,
   isAcceptablePassword,
@@ -41,6 +42,17 @@ export interface AccountServiceOptions {
   refreshTokenTtlSeconds?: number;
   /** Modulus length of the users' key pairs (smaller in tests only). */
   keyPairModulusLength?: number;
+  /** The end-user agreement the service publishes (an index and its English policy); none when missing. */
+  agreement?: LocalAgreement;
+}
+
+export interface LocalAgreement {
+  /** The notice's key in the policy document. */
+  key: string;
+  /** HTML text of the agreement. */
+  content: string;
+  /** Its version: a new one asks every user to accept again. */
+  timestamp: string;
 }
 
 /** What one environment of the application's configuration says of this service. */
@@ -392,6 +404,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         const entry = art.get(url.searchParams.get('id') ?? '');
         if (!entry || entry.owner !== profile.id) throw new HttpError(404, 'not_found');
         return sendJson(res, 200, entry.wrapped);
+      }
+      case `GET ${AGREEMENT_INDEX_PATH}`:
+        if (!options.agreement) throw new HttpError(404, 'not_found');
+        return sendJson(res, 200, { languages: { 'en-us': { policyUrl: AGREEMENT_POLICY_PATH } } });
+      case `GET ${AGREEMENT_POLICY_PATH}`: {
+        if (!options.agreement) throw new HttpError(404, 'not_found');
+        const { key, content, timestamp } = options.agreement;
+        return sendJson(res, 200, { notices: { [key]: { content, timestamp } } });
       }
       default:
         throw new HttpError(404, 'not_found');
