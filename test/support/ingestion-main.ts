@@ -1,13 +1,14 @@
 // The main side of file ingestion as the application builds it, over a temp root of its own: the written-out
 // drops (`ui:materializeDroppedFiles`), the file information and size requests and the ingestion itself
 // (`images:prepareFilesForIngestion`). Its answers plug into a recording bridge or the window harness.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createDroppedFilesService } from '../../src/main/dialogs/dropped-files.js';
 import { configureImaging, resetImaging } from '../../src/main/imaging/context.js';
 import { ingestionRows } from '../../src/main/imaging/ingestion-rows.js';
 import { createUtilityServices } from '../../src/main/utilities/index.js';
+import { startWindowHarness, type WindowHarness, type WindowHarnessOptions } from './window-harness.js';
 
 export type MainAnswer = (payload: unknown) => unknown;
 
@@ -42,6 +43,46 @@ export async function startIngestionMainSide(): Promise<IngestionMainSide> {
     async stop() {
       resetImaging();
       await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface IngestionWindow {
+  main: IngestionMainSide;
+  harness: WindowHarness;
+  /** A folder for the pictures the test makes. */
+  art: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The window harness in front of the main side's ingestion; the preview and profile requests the window makes
+ * meanwhile answer nothing. `handlers` add or replace answers.
+ */
+export async function startIngestionWindow(
+  handlers: WindowHarnessOptions['handlers'] = {},
+  options: Omit<WindowHarnessOptions, 'handlers'> = {},
+): Promise<IngestionWindow> {
+  const main = await startIngestionMainSide();
+  const art = path.join(main.root, 'art');
+  await mkdir(art, { recursive: true });
+  const harness = await startWindowHarness({
+    ...options,
+    handlers: {
+      ...main.answers,
+      'jobManager:getPreviewImage': () => [],
+      'jobManager:abortJobProcessing': () => true,
+      'colorManager:getProfileInfo': () => null,
+      ...handlers,
+    },
+  });
+  return {
+    main,
+    harness,
+    art,
+    async stop() {
+      await harness.stop();
+      await main.stop();
     },
   };
 }

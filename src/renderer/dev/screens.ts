@@ -11,4 +11,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   walkthrough: () => import('./WalkthroughScreen.vue'),
   'job-bars': () => import('./JobBarsScreen.vue'),
   'file-roads': () => import('./FileRoadsScreen.vue'),
+  'workspace-drop': () => import('./WorkspaceDropScreen.vue'),
 });

@@ -1,14 +1,14 @@
 // The files panel's roads in the built window, in real Chromium through the project's shell, against the main
 // side's own ingestion: files on disk dropped through the DevTools protocol's drag events, a drop built in the
 // page without paths, an oversized low-DPI picture and a multi-page PDF, on fixtures the test makes.
-import { mkdir, readdir } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startIngestionMainSide, type IngestionMainSide } from '../../support/ingestion-main.js';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import { startIngestionWindow, type IngestionMainSide } from '../../support/ingestion-main.js';
+import type { OpenedWindow, WindowHarness } from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
 import { job, OSPREY } from './file-roads-support.js';
 
@@ -34,24 +34,12 @@ async function pdf(name: string, pages: number): Promise<string> {
   const document = await PDFDocument.create();
   for (let index = 0; index < pages; index += 1) document.addPage([144, 216]).drawText(`Page ${index + 1}`);
   const file = path.join(art, name);
-  const { writeFile } = await import('node:fs/promises');
   await writeFile(file, await document.save());
   return file;
 }
 
 beforeAll(async () => {
-  main = await startIngestionMainSide();
-  art = path.join(main.root, 'art');
-  await mkdir(art, { recursive: true });
-  harness = await startWindowHarness({
-    handlers: {
-      ...main.answers,
-      'jobManager:getPreviewImage': () => [],
-      'jobManager:abortJobProcessing': () => true,
-      'colorManager:getProfileInfo': () => null,
-      'ui:selectFiles': () => [],
-    },
-  });
+  ({ main, harness, art } = await startIngestionWindow({ 'ui:selectFiles': () => [] }));
 }, 180_000);
 
 afterAll(async () => {
@@ -176,7 +164,6 @@ describe('drops on the workspace', () => {
 
   it('of an unsupported file names its path and adds nothing', async () => {
     const notes = path.join(art, 'notes.txt');
-    const { writeFile } = await import('node:fs/promises');
     await writeFile(notes, 'not artwork');
     await dropFromDisk([notes]);
     await dialog().waitFor({ timeout: 20_000 });
