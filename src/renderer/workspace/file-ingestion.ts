@@ -19,7 +19,7 @@ export const UNPROFILED_CMYK_TYPE = 'cmyka';
 /** The longest name an automatic-fit notice shows. */
 export const AUTO_FIT_LABEL_MAX_LENGTH = 30;
 /** Bytes of one part of a dropped file on its way to the main process; no drop travels as one message. */
-export const DROP_CHUNK_BYTES = 4 * 1024 * 1024;
+export const DROP_CHUNK_BYTES = 2 * 1024 * 1024;
 /** A drop at least this large shows how much of it has been written out. */
 export const DROP_PROGRESS_MIN_BYTES = 32 * 1024 * 1024;
 
