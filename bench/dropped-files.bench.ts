@@ -2,8 +2,8 @@ import { rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { startIngestionMainSide, type IngestionMainSide } from '../test/support/ingestion-main.js';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
+import { startIngestionWindow, type IngestionMainSide } from '../test/support/ingestion-main.js';
+import type { OpenedWindow, WindowHarness } from '../test/support/window-harness.js';
 import { createStore } from 'vuex';
 import { resetJob } from '../src/shared/jobs/templates.js';
 import { createStoreConfig } from '../src/shared/store/root.js';
@@ -16,6 +16,7 @@ const HEAP_SAMPLE_MS = 25;
 
 let main: IngestionMainSide;
 let harness: WindowHarness;
+let stop: (() => Promise<void>) | undefined;
 let opened: OpenedWindow;
 let page: Page;
 let cdp: CDPSession;
@@ -129,21 +130,13 @@ async function writeFileOnce(): Promise<void> {
 
 beforeAll(async () => {
   bytes = pattern(DROP_BYTES);
-  main = await startIngestionMainSide();
-  source = path.join(main.root, 'source.bin');
-  await writeFile(source, bytes);
-  const materialize = main.answers['ui:materializeDroppedFiles']!;
-  harness = await startWindowHarness({
-    state: storedState(),
-    handlers: {
-      ...main.answers,
-      'ui:materializeDroppedFiles': async (payload) => {
-        // The harness keeps every request it answers; the parts of a large drop are let go once written.
-        harness.calls.length = 0;
-        const answer = (await materialize(payload)) as { path: string }[];
-        if (answer[0]) written?.(answer[0].path);
-        return answer;
-      },
+  let stopWindow: () => Promise<void>;
+  ({
+    main,
+    harness,
+    stop: stopWindow,
+  } = await startIngestionWindow(
+    {
       // The bench ends with the written copy: its ingestion is not part of it.
       'images:prepareFilesForIngestion': (payload) => {
         const files = (payload as { files?: { path?: string }[] }).files ?? [];
@@ -151,10 +144,20 @@ beforeAll(async () => {
           failed?.(new Error('The drop was ingested from a path of its own, not written out'));
         return { files: [], invalidFiles: [] };
       },
-      'jobManager:getPreviewImage': () => [],
-      'colorManager:getProfileInfo': () => null,
     },
+    { state: storedState() },
+  ));
+  stop = stopWindow;
+  const materialize = main.answers['ui:materializeDroppedFiles']!;
+  harness.answer('ui:materializeDroppedFiles', async (payload) => {
+    // The harness keeps every request it answers; the parts of a large drop are let go once written.
+    harness.calls.length = 0;
+    const answer = (await materialize(payload)) as { path: string }[];
+    if (answer[0]) written?.(answer[0].path);
+    return answer;
   });
+  source = path.join(main.root, 'source.bin');
+  await writeFile(source, bytes);
   opened = await harness.open('#/dev/file-roads');
   page = opened.page;
   await page.locator('[data-test="file-roads-screen"]').waitFor({ timeout: 30_000 });
@@ -165,8 +168,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await cdp?.detach().catch(() => undefined);
   await opened?.close();
-  await harness?.stop();
-  await main?.stop();
+  await stop?.();
   const drop = median(times.drop);
   const plain = median(times.writeFile);
   const heap = Math.max(...heapGrowth);
