@@ -1,6 +1,7 @@
 // A print queue in a process of its own, for crash tests: its store persists to a state file after every change,
-// its prints go raw to a print-system queue, and it kills itself with SIGKILL at a given step. Started with
-// "admit" it queues the listed jobs; started with "recover" it recovers the stored entries as the window does.
+// its prints go raw to a print-system queue, and it kills itself with SIGKILL at a given step (0: never). Each
+// start recovers the stored entries as the window does and, beside that, queues the listed new jobs; a start
+// that ends on its own prints how many steps it took.
 import { execFile } from 'node:child_process';
 import { appendFileSync, closeSync, fsyncSync, openSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -15,8 +16,7 @@ import { createQueueModule } from '../../src/shared/store/modules/queue.js';
 
 type Loose = Record<string, unknown>;
 
-const [mode, folder, printer, server, dieAtText, ...jobIds] = process.argv.slice(2) as [
-  'admit' | 'recover',
+const [folder, printer, server, dieAtText, ...jobIds] = process.argv.slice(2) as [
   string,
   string,
   string,
@@ -141,6 +141,8 @@ async function recover(): Promise<void> {
   });
 }
 
-await (mode === 'admit' ? admit() : recover());
+// The recovery takes the entries stored before this start; the new jobs join the queue beside it.
+await Promise.all([recover(), admit()]);
 await writes;
+process.stdout.write(`steps ${steps}\n`);
 process.exit(0);

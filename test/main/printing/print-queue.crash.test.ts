@@ -34,10 +34,8 @@ function seededRandom(seed: number) {
   };
 }
 
-const JOBS = ['job-a', 'job-b', 'job-c', 'job-d'];
-const ROUNDS = 10;
-/** Steps of a full run of the four jobs are fewer than this: a higher step means the run is not killed. */
-const MAX_STEP = 80;
+const JOBS_PER_START = 3;
+const STARTS = 12;
 
 describe.skipIf(!cups.available)(`queue crash safety (${cups.reason ?? TEST_PRINT_SERVER})`, () => {
   let programs: BuiltPrograms;
@@ -51,19 +49,23 @@ describe.skipIf(!cups.available)(`queue crash safety (${cups.reason ?? TEST_PRIN
     await cleanupCups();
   });
 
-  function runChild(folder: string, mode: 'admit' | 'recover', dieAt: number): Promise<number | string> {
+  /** One start of the queue process: the steps it took when it ended on its own, null when it was killed. */
+  function runChild(folder: string, dieAt: number, jobs: readonly string[]): Promise<number | null> {
     return new Promise((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        [programs.path('queueCrash'), mode, folder, printer.name, TEST_PRINT_SERVER, String(dieAt), ...JOBS],
-        { stdio: ['ignore', 'ignore', 'pipe'] },
+        [programs.path('queueCrash'), folder, printer.name, TEST_PRINT_SERVER, String(dieAt), ...jobs],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
       );
+      let stdout = '';
       let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.on('error', reject);
       child.on('exit', (code, signal) => {
-        if (code !== 0 && signal !== 'SIGKILL') reject(new Error(`The queue process failed: ${stderr}`));
-        else resolve(signal ?? code ?? 0);
+        if (signal === 'SIGKILL') resolve(null);
+        else if (code !== 0) reject(new Error(`The queue process failed: ${stderr}`));
+        else resolve(Number(/steps (\d+)/.exec(stdout)?.[1] ?? 0));
       });
     });
   }
@@ -96,12 +98,18 @@ describe.skipIf(!cups.available)(`queue crash safety (${cups.reason ?? TEST_PRIN
     printer.capture.jobs.splice(0);
     try {
       const kills: string[] = [];
-      kills.push(`admit@${String(await runChild(folder, 'admit', 1 + random(MAX_STEP)))}`);
-      for (let round = 0; round < ROUNDS; round += 1)
-        kills.push(`recover@${String(await runChild(folder, 'recover', 1 + random(MAX_STEP)))}`);
-      // A last recovery that runs to its end.
-      await runChild(folder, 'recover', 0);
-
+      // Each start is killed at a step within the length of the last start that ran to its end.
+      let longest = 40;
+      for (let start = 0; start < STARTS; start += 1) {
+        const jobs = Array.from({ length: JOBS_PER_START }, (_, i) => `job-${start}-${i}`);
+        const dieAt = 1 + random(longest);
+        const steps = await runChild(folder, dieAt, jobs);
+        if (steps !== null) longest = Math.max(steps, 8);
+        kills.push(`${dieAt}:${steps === null ? 'killed' : `ended after ${steps}`}`);
+      }
+      // A last start that runs to its end recovers what is left.
+      await runChild(folder, 0, []);
+      console.info(`queue crash test starts (kill step: outcome): ${kills.join(', ')}`);
       const admitted = (await readFile(path.join(folder, 'admitted.log'), 'utf8').catch(() => ''))
         .split('\n')
         .filter(Boolean);
@@ -117,6 +125,9 @@ describe.skipIf(!cups.available)(`queue crash safety (${cups.reason ?? TEST_PRIN
       const context = `seed ${seed}, runs ${kills.join(' ')}`;
       const cipher = createLocalCipher({ getKey: () => 'c'.repeat(32) });
 
+      console.info(
+        `queue crash test: ${admitted.length} admitted, ${printed.size} printed, ${entries.length} entries left`,
+      );
       for (const [id, count] of printed) expect(count, `${id} printed twice (${context})`).toBe(1);
       for (const id of admitted) {
         if (printed.has(id)) continue;
