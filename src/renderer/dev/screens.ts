@@ -12,4 +12,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'job-bars': () => import('./JobBarsScreen.vue'),
   'file-roads': () => import('./FileRoadsScreen.vue'),
   'workspace-drop': () => import('./WorkspaceDropScreen.vue'),
+  files: () => import('./FilesScreen.vue'),
 });

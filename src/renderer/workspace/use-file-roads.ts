@@ -4,7 +4,7 @@
 import { onBeforeUnmount, onMounted, type WatchStopHandle } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useStore } from 'vuex';
-import { invoke } from '../../shared/ipc/index.js';
+import { useBridgeInvoke } from '../app/bridge-invoke.js';
 import { useDialog } from '../app/dialog-service.js';
 import { createAutoFit, type AutoFitDeps } from './auto-fit.js';
 import { createFileIngestion } from './file-ingestion.js';
@@ -31,6 +31,7 @@ export function useFileRoads(options: FileRoadsOptions = {}) {
   const { t: translate } = useI18n();
   const t: Translate = (key, values) => (values ? translate(key, values) : translate(key));
   const dialog = useDialog();
+  const invoke = useBridgeInvoke();
   const autoFit = createAutoFit({
     store,
     t,
