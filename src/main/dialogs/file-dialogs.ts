@@ -14,6 +14,8 @@ export interface FileDialogOptions extends DialogContext {
   imageExtensions: () => readonly string[];
   /** Told of every data file the spool-file dialog hands out: only these may be sent raw from the window. */
   grantSpoolFile?: (file: string) => void;
+  /** Whether a path is a file of an open job: only those are copied out by the export. */
+  isJobFilePath?: (file: string) => boolean;
 }
 
 export interface ChosenFile {
@@ -189,6 +191,9 @@ export function createFileDialogServices(options: FileDialogOptions) {
       const { filePath, fileName } = (request ?? {}) as { filePath?: unknown; fileName?: unknown };
       if (typeof filePath !== 'string' || !path.isAbsolute(filePath))
         throw new Error('An absolute file path is required');
+      // The window names the file; it may copy out a file of its jobs, and nothing else on the disk.
+      if (options.isJobFilePath && !options.isJobFilePath(filePath))
+        throw new Error('Only a file of an open job can be exported');
       const target = chosenSavePath(
         await dialogs.showSaveDialog(null, {
           title: t('legacy.saveTitle'),

@@ -19,7 +19,8 @@ export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxEntries: 20_000,
 });
 
-export type ZipRefusal = 'ZIP_UNREADABLE' | 'ZIP_ENTRY_OUTSIDE' | 'ZIP_ENTRY_LINK' | 'ZIP_TOO_LARGE' | 'ZIP_TOO_MANY_ENTRIES';
+export type ZipRefusal =
+  'ZIP_UNREADABLE' | 'ZIP_ENTRY_OUTSIDE' | 'ZIP_ENTRY_LINK' | 'ZIP_TOO_LARGE' | 'ZIP_TOO_MANY_ENTRIES';
 
 export class ZipExtractionError extends Error {
   constructor(

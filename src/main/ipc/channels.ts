@@ -1,7 +1,7 @@
 import { chosenLinearizationFiles, readChosenFile } from '../files/granted-paths.js';
 import type { IpcMain } from '../../platform/shell/index.js';
 import { createSettingsHandlers, type SettingsHandlerOptions } from '../data/settings-handlers.js';
-import { createStoreChannelHandlers, type StoreChannelOptions } from '../store/main-store.js';
+import { createStoreChannelHandlers, initMainStore, type StoreChannelOptions } from '../store/main-store.js';
 import {
   registerRuntimeConfigSync,
   runtimeConfigRows,
@@ -13,7 +13,7 @@ import { printTransportRows } from '../printing/rows.js';
 import { printFileRows, type PrintFileRowOptions } from '../printing/print-files.js';
 import { maintenanceRows } from '../printing/maintenance.js';
 import { getPrinterManager, printerManagerRows, type PrinterManagerRowOptions } from '../printers/index.js';
-import { fileServiceRows } from '../utilities/service-rows.js';
+import { fileServiceRows, jobFilePathsOf } from '../utilities/service-rows.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
 import { cacheRows, type CacheService } from '../cache/index.js';
@@ -78,7 +78,10 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...runtimeConfigRows(options.necessities),
     ...linearizationRows,
     ...educationalAccessRows(),
-    ...fileServiceRows({ log: options.log }),
+    ...fileServiceRows({
+      log: options.log,
+      jobFilePaths: () => jobFilePathsOf((options.store?.getStore ?? initMainStore)().getters),
+    }),
     ...printTransportRows({
       log: options.log,
       print: (request) => getPrinterManager().print(request),

@@ -1,3 +1,4 @@
+import { samePath } from '../temp/paths.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
@@ -37,6 +38,23 @@ export interface FileServiceRowOptions {
   fs?: MoveFs;
   validate?: ValidateUrlOptions;
   processedFolderName?: () => string | Promise<string>;
+  /** The paths of the open jobs' files (each file's path and original path); the export copies only these. */
+  jobFilePaths?: () => readonly string[];
+}
+
+/** The paths of the files of the jobs a store holds. */
+export function jobFilePathsOf(getters: Record<string, unknown> | undefined): string[] {
+  const jobs = getters?.['jobs/collection'];
+  const paths: string[] = [];
+  for (const job of Array.isArray(jobs) ? (jobs as { files?: unknown }[]) : []) {
+    for (const file of Array.isArray(job?.files) ? (job.files as Record<string, unknown>[]) : []) {
+      for (const field of ['path', 'originalPath']) {
+        const value = file?.[field];
+        if (typeof value === 'string' && value !== '') paths.push(value);
+      }
+    }
+  }
+  return paths;
 }
 
 /** The application's dialogs, reached only when a dialog is shown, so that building rows starts no shell. */
@@ -64,6 +82,14 @@ export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
     ...fileDialogRows(
       createFileDialogServices({
         ...context,
+        ...(options.jobFilePaths
+          ? {
+              isJobFilePath: (file: string) =>
+                options.jobFilePaths!().some((known) =>
+                  samePath(known, file, options.platform ?? process.platform),
+                ),
+            }
+          : {}),
         supportedExtensions: () => CONSTANTS.supportedFileExtensions,
         imageExtensions: () => CONSTANTS.supportedImageExtensions,
       }),

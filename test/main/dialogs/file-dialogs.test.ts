@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { invokeChannelList } from '../../../src/bridge/channels.js';
 import { MAX_OPEN_UPLOADS } from '../../../src/main/dialogs/dropped-files.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../../src/platform/shell/index.js';
+import { jobFilePathsOf } from '../../../src/main/utilities/service-rows.js';
 import { FailingDialogProvider, failingProvider, harness, testCipher } from './support.js';
 
 let root: string;
@@ -280,4 +281,32 @@ it.each([
 ])('every channel registered in a %s build is one the window may call there', (_kind, development) => {
   const callable = new Set(invokeChannelList({ development }));
   expect(harness({ development }).channels.filter((c) => !callable.has(c))).toEqual([]);
+});
+
+describe('the export of a job file', () => {
+  it('copies a file of an open job, and refuses any other path without asking where', async () => {
+    const art = path.join(root, 'art.png');
+    const other = path.join(root, 'other.png');
+    await writeFile(art, 'art');
+    await writeFile(other, 'other');
+    const h = harness({ jobFilePaths: () => [path.join(root, '.', 'art.png')] });
+    h.provider.answerSave(path.join(root, 'copy.png'));
+    await h.call('utilities:exportFile', { filePath: art, fileName: 'art.png' });
+    expect(await readFile(path.join(root, 'copy.png'), 'utf8')).toBe('art');
+    await expect(h.call('utilities:exportFile', { filePath: other, fileName: 'x.png' })).rejects.toThrow(
+      'Only a file of an open job can be exported',
+    );
+    expect(h.provider.shown).toHaveLength(1);
+  });
+
+  it('takes the paths and original paths of every open job’s files', () => {
+    const getters = {
+      'jobs/collection': [
+        { files: [{ path: '/a/one.png', originalPath: '/src/one.png' }, { path: '' }] },
+        { files: [{ path: '/b/two.png' }] },
+        { files: null },
+      ],
+    };
+    expect(jobFilePathsOf(getters)).toEqual(['/a/one.png', '/src/one.png', '/b/two.png']);
+  });
 });
