@@ -21,7 +21,7 @@ export type WorkspacePartName =
   | 'ManagerActionBar'
   /** Preview board (`determined-workflow`; open-files, add-files, add-unprofiled-files). */
   | 'Board'
-  /** Files panel in dialog mode (`is-dialog`, `is-open`; open, close); exposes `dragFiles`, `handleAddFilesClick`, `getUnprofiledCMYKFile`. */
+  /** Files panel in dialog mode (`modal`, `dialog-open`; open, close); exposes `dragFiles`, `handleAddFilesClick`, `getUnprofiledCMYKFile`. */
   | 'Files'
   /** Firmware update (`is-open`, `firmware-update-dialog`; closeModal). */
   | 'FirmwareUpdateDialog'
@@ -41,6 +41,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   Board: () => import('../preview/Board.vue'),
   Device: () => import('../devices/Device.vue'),
   PrintSettings: () => import('../print-settings/PrintSettings.vue'),
+  Files: () => import('./Files.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */

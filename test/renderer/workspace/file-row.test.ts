@@ -9,7 +9,7 @@ import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { clearThumbnailCacheForJob, getThumbnailCacheForJob } from '../../../src/shared/jobs/thumbnails.js';
 import { kitPlugins, settle } from '../support/kit.js';
 import { recordEvents } from '../support/events.js';
-import { t } from './support.js';
+import { t } from './file-roads-support.js';
 
 type Loose = Record<string, unknown>;
 

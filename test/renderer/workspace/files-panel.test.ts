@@ -15,7 +15,7 @@ import {
   stepSpacing,
   validSwapSelection,
 } from '../../../src/renderer/workspace/file-editor.js';
-import { t } from './support.js';
+import { t } from './file-roads-support.js';
 
 describe('DPI warnings', () => {
   it.each([

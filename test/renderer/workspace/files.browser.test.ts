@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
-import { job, jobFile, OSPREY } from './support.js';
+import { job, jobFile, OSPREY } from './file-roads-support.js';
 
 type Loose = Record<string, unknown>;
 

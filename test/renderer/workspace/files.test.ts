@@ -7,7 +7,7 @@ import File from '../../../src/renderer/workspace/File.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { DIALOG_INJECTION_KEY } from '../../../src/renderer/app/dialog-service.js';
 import { englishI18n, settle } from '../support/kit.js';
-import { job, jobFile, workspace, type Workspace, type WorkspaceOptions } from './support.js';
+import { job, jobFile, workspace, type Workspace, type WorkspaceOptions } from './file-roads-support.js';
 
 type Loose = Record<string, unknown>;
 const mounted: VueWrapper[] = [];

@@ -40,7 +40,7 @@ const job = (id: string, files: Loose[] = [{ id: `${id}-f1`, name: 'mug.png', re
 /** A files panel that records the drops it is handed. */
 const drops: unknown[] = [];
 const FilesPanel = defineComponent({
-  props: { isOpen: Boolean },
+  props: { modal: Boolean, dialogOpen: Boolean },
   setup(_props, { expose }) {
     expose({
       dragFiles: (event: unknown, target: unknown) => void drops.push([event, target]),
