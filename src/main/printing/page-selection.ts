@@ -1,7 +1,7 @@
 import { resolvePlyveraMaterialMode } from '../../shared/print-options/plyvera-ink.js';
 import {
   buildPageOrder,
-  expandPageRange,
+  expandPageSelection,
   formatPageRange,
   wholeCopies,
 } from '../../shared/print-settings/page-range.js';
@@ -12,8 +12,6 @@ import { isAutoJob, isCmyWorkflow, isPrintFile, isWideFormat, type PrintContext 
  * Which built pages of a print are printed, in which order and how many times: the page selection from the
  * job's page-range settings, the collation step, the streaming rule and the per-page copies consumer.
  */
-
-const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Keeps the pages the job's page range selects, in the listed order; nothing changes without a selection. */
 export function applyPageSelection<C extends Pick<PrintContext, 'settings' | 'pages' | 'job' | 'opts'>>(
@@ -27,15 +25,8 @@ export function applyPageSelection<C extends Pick<PrintContext, 'settings' | 'pa
     settings.pageRanges = '';
     return context;
   }
-  let numbers = expandPageRange(settings.pageRanges, pages.length);
-  if (numbers.length === 0 && finiteNumber(settings.fromPage) && finiteNumber(settings.toPage)) {
-    // Both bounds within the pages, so a wild bound never walks millions of numbers.
-    const clamp = (value: number) => Math.min(pages.length, Math.max(1, Math.trunc(value)));
-    const low = clamp(Math.min(settings.fromPage, settings.toPage));
-    const high = clamp(Math.max(settings.fromPage, settings.toPage));
-    numbers = [];
-    if (pages.length > 0) for (let page = low; page <= high; page += 1) numbers.push(page);
-  }
+  // The same selection the window's thumbnails mark as in range.
+  const numbers = expandPageSelection(settings, pages.length);
   if (numbers.length === 0) return context;
   const taken = numbers.filter((number) => pages[number - 1] !== undefined);
   if (taken.length === 0) return context;

@@ -87,6 +87,45 @@ export function formatPageRange(pages: unknown): string {
   return runs.join(',');
 }
 
+/** A typed range in the form it is stored: the pages it names within the page count, formatted. */
+export function normalizePageRange(range: unknown, totalPages: unknown): string {
+  return formatPageRange(expandPageRange(range, totalPages));
+}
+
+/** A page field as a whole number; 0 when it is missing or cannot be read. */
+function pageField(value: unknown): number {
+  const number = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export interface PageSelectionFields {
+  pageRanges?: unknown;
+  fromPage?: unknown;
+  toPage?: unknown;
+}
+
+/**
+ * The pages a selected range prints, within 1..totalPages, ascending: those its range text names, or, when
+ * that names none, those from `fromPage` (1 when unset) to `toPage` (the last page when unset). The window's
+ * thumbnails and the print pipeline both read a selection through this, so they agree on every page. The
+ * walk is bounded by the page count, whatever the fields hold.
+ */
+export function expandPageSelection(
+  fields: PageSelectionFields | null | undefined,
+  totalPages: unknown,
+): number[] {
+  const count = sanitizeTotalPages(totalPages);
+  if (count < 1) return [];
+  const named = expandPageRange(fields?.pageRanges, count);
+  if (named.length > 0) return named;
+  const from = pageField(fields?.fromPage) || 1;
+  const to = pageField(fields?.toPage) || count;
+  const pages: number[] = [];
+  for (let page = Math.max(1, Math.min(from, to)); page <= Math.min(count, Math.max(from, to)); page += 1)
+    pages.push(page);
+  return pages;
+}
+
 /** A copy count as a whole number (a text is parsed); 1 when it holds no number. */
 export function wholeCopies(value: unknown): number {
   return readInteger(value) ?? 1;

@@ -50,10 +50,30 @@ describe('page selection', () => {
     expect(c.settings).toMatchObject({ fromPage: 1, toPage: 3, pageRanges: '' });
   });
 
-  it('changes nothing when nothing is selected', () => {
+  it.each([
+    [
+      'an unreadable from page counts as the first',
+      { fromPage: 'x', toPage: 2 },
+      ['p1', 'p2'],
+      [1, 2, '1-2'],
+    ],
+    ['an unset to page counts as the last', { fromPage: 2 }, ['p2', 'p3'], [2, 3, '2-3']],
+    ['a fractional page field is cut', { fromPage: '2.7', toPage: 2.2 }, ['p2'], [2, 2, '2']],
+  ])(
+    'a range text that names no page falls back to the page fields: %s',
+    (_, fields, pages, [fromPage, toPage, pageRanges]) => {
+      const c = applyPageSelection(
+        context({ pageRange: 'range', pageRanges: '9', ...fields } as PrintSettings, 3),
+      );
+      expect(ids(c)).toEqual(pages);
+      expect(c.settings).toMatchObject({ fromPage, toPage, pageRanges });
+    },
+  );
+
+  it('changes nothing when there is no page to select', () => {
     const settings = { pageRange: 'range', pageRanges: '9', fromPage: 'x', toPage: 2 };
-    const c = applyPageSelection(context({ ...settings }, 3));
-    expect(ids(c)).toEqual(['p1', 'p2', 'p3']);
+    const c = applyPageSelection(context({ ...settings }, 0));
+    expect(ids(c)).toEqual([]);
     expect(c.settings).toEqual(settings);
   });
 });

@@ -4,6 +4,7 @@ import {
   canonicalizeRangeInput,
   expandPageRange,
   formatPageRange,
+  normalizePageRange,
   orderSeparationPages,
   sanitizeTotalPages,
 } from '../../../src/shared/print-settings/page-range.js';
@@ -75,6 +76,81 @@ describe('range texts', () => {
     [null, 0],
   ])('counts %j pages as %j', (value, count) => {
     expect(sanitizeTotalPages(value)).toBe(count);
+  });
+});
+
+describe('typed ranges as the user writes them', () => {
+  it.each([
+    // separators and white space
+    [' 1 - 3 ; 5 ', '1-3,5'],
+    ['1 2 3', '1,2,3'],
+    [',,1,,2;;', '1,2'],
+    ['1-2, 4, 7-9', '1-2,4,7-9'],
+    ['\u00a01\u2003-\u20033\r\n5', '1-3,5'],
+    ['1 ,2', '1,2'],
+    ['', ''],
+    ['   ', ''],
+    // characters outside the format empty the whole text
+    ['1,a', ''],
+    ['1\u20133', ''],
+    ['1-3,5.', ''],
+    ['+4', ''],
+  ])('%j is written %j', (typed, canonical) => {
+    expect(canonicalizeRangeInput(typed)).toBe(canonical);
+  });
+
+  it.each([
+    // reversed, open and malformed items
+    ['3-1', 3, [1, 2, 3], '1-3'],
+    ['2-', 3, [], ''],
+    ['-2', 3, [], ''],
+    ['1-2-3', 3, [], ''],
+    // leading zeros
+    ['007', 10, [7], '7'],
+    ['002-0004', 10, [2, 3, 4], '2-4'],
+    // page 0 and pages beyond the count
+    ['0,2', 3, [2], '2'],
+    ['5', 3, [], ''],
+    ['2-9', 3, [2, 3], '2-3'],
+    // repeats and any order
+    ['5,1,3,1,2', 5, [1, 2, 3, 5], '1-3,5'],
+    ['4-5,1-2,2-4', 5, [1, 2, 3, 4, 5], '1-5'],
+    // counts of 0 or that cannot be read
+    ['1-3', 0, [], ''],
+    ['1-3', -1, [], ''],
+    ['1-3', 'three', [], ''],
+    ['1-3', undefined, [], ''],
+    ['1-3', 2.9, [1, 2], '1-2'],
+  ])('%j on %j pages names %j and is stored as %j', (typed, count, pages, stored) => {
+    expect(expandPageRange(typed, count)).toEqual(pages);
+    expect(normalizePageRange(typed, count)).toBe(stored);
+  });
+
+  it.each([
+    [[5, 1, 2, 3, 3], '1-3,5'],
+    [[1, 2], '1-2'],
+    [[4], '4'],
+    [[0], ''],
+    [[-1], ''],
+    [[9, 7, 8, 1, 3, 4], '1,3-4,7-9'],
+    [[2, 2, 2], '2'],
+  ])('pages %j are written %j', (pages, text) => {
+    expect(formatPageRange(pages)).toBe(text);
+  });
+
+  it('reads a stored range back to the same pages', () => {
+    for (const pages of [[1], [1, 3], [2, 3, 4, 9], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]]) {
+      expect(expandPageRange(formatPageRange(pages), 10)).toEqual(pages);
+    }
+  });
+
+  it('finds the pages within the count however large the numbers written', () => {
+    const many = Array.from(
+      { length: 2000 },
+      (_, i) => `${i * 1_000_000_007}-${i * 1_000_000_007 + 999_999_999}`,
+    );
+    expect(expandPageRange(many.join(','), 3)).toEqual([1, 2, 3]);
+    expect(normalizePageRange(`${'9'.repeat(5000)}-${'8'.repeat(5000)}`, 3)).toBe('');
   });
 });
 
