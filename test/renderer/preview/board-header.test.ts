@@ -49,7 +49,11 @@ function mountHeader(props: Record<string, unknown> = {}) {
 
 describe('what the header shows', () => {
   it.each([
-    ['no file and no page', { fileCount: 0, totalPages: 0, activeJobPagesLength: 0 }, { header: false }],
+    [
+      'no file and no page',
+      { fileCount: 0, totalPages: 0, activeJobPagesLength: 0 },
+      { header: false, pages: false },
+    ],
     ['files but no preview yet', { totalPages: 0, activeJobPagesLength: 0 }, { header: true, pages: false }],
     ['exactly one page', { totalPages: 1, activeJobPagesLength: 1 }, { header: true, pages: false }],
     ['a wide-format job of three pages', { isWideFormat: true }, { header: true, pages: false }],
