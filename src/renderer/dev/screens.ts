@@ -13,4 +13,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'file-roads': () => import('./FileRoadsScreen.vue'),
   'workspace-drop': () => import('./WorkspaceDropScreen.vue'),
   files: () => import('./FilesScreen.vue'),
+  'preview-tools': () => import('./PreviewToolsScreen.vue'),
 });

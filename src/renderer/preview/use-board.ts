@@ -31,6 +31,7 @@ import {
 } from './board-rules.js';
 import { createPreviewImages, samePage, type Invoke, type PreviewJob } from './preview-images.js';
 import { useEnhancerPreview, type EnhancerJob } from './use-enhancer-preview.js';
+import { createPreviewToolsState } from './use-preview-tools.js';
 
 export interface BoardJob extends PreviewJob, EnhancerJob {
   id?: string;
@@ -51,7 +52,11 @@ export interface BoardJob extends PreviewJob, EnhancerJob {
  */
 export interface BoardExtensions {
   autoFit?(options: { force: boolean }): void;
+  /** After a page-size change: the fit once more when the layout has settled. */
+  settlePaperDimensionAutoFit?(): void;
   measurePageMetrics?(): void;
+  /** Another page is shown: the observer watches its sheet and it is measured. */
+  renewPageObserver?(): void;
   startPageObserver?(): void;
   stopPageObserver?(): void;
   deriveRulerUnit?(): void;
@@ -103,6 +108,8 @@ export function useBoard(options: BoardOptions) {
   const dispatch = (type: string, payload: unknown) => void store.dispatch(type, payload);
 
   const state = reactive({
+    // The zoom, ruler, range and strip fields, the first three also read here.
+    ...createPreviewToolsState(),
     currentPageNumber: 1 as number | '',
     currentPage: {} as PreviewPageLike,
     highResPreview: false,
@@ -469,12 +476,17 @@ export function useBoard(options: BoardOptions) {
     },
   );
 
+  watch(shouldShowThumbnailSidebar, (shown) => {
+    if (shown) state.thumbnailSidebarCollapsed = false;
+  });
+
   watch(() => state.currentPageNumber, setCurrentPage);
 
   watch(
     () => state.currentPage,
     (page, previous) => {
-      if (!samePage(page, previous)) afterRender(() => ext.measurePageMetrics?.());
+      if (!samePage(page, previous))
+        afterRender(() => (ext.renewPageObserver ? ext.renewPageObserver() : ext.measurePageMetrics?.()));
     },
   );
 
@@ -496,7 +508,10 @@ export function useBoard(options: BoardOptions) {
       beginHold();
       if (!generatingPreview.value) queuePreviewSwapReveal(PREVIEW_SWAP_FALLBACK_MS, true);
     }
-    afterRender(() => ext.autoFit?.({ force: true }));
+    afterRender(() => {
+      ext.autoFit?.({ force: true });
+      ext.settlePaperDimensionAutoFit?.();
+    });
   });
 
   watch(
