@@ -1,8 +1,10 @@
+/* global document, window */
+// Plain script: the page runs in the web view, which the Node-side type check of the benchmarks does not know.
 // A bare page beside the preview board: the same picture on a Letter sheet in a scroll area, scaled by a CSS
 // transform and nothing else, for the board's zoom and resize benchmark.
 import { drawTestPicture } from '../../../src/renderer/dev/preview-picture.js';
 
-const app = document.getElementById('app')!;
+const app = document.getElementById('app');
 app.innerHTML = '';
 const scroll = document.createElement('div');
 scroll.style.cssText = 'position:fixed;inset:48px 0 0 0;overflow:auto';
@@ -21,7 +23,7 @@ scroll.dataset.test = 'bare-root';
 
 Object.assign(window, {
   __bareZoom: {
-    setZoom: (zoom: number) => (canvas.style.transform = `scale(${zoom / 100})`),
+    setZoom: (zoom) => (canvas.style.transform = `scale(${zoom / 100})`),
   },
 });
 performance.mark('qx-root-setup');
