@@ -151,6 +151,33 @@ const wholeRotation = (rotation: unknown) => {
 const firstPositive = (...values: unknown[]) => values.find(positive) as number | undefined;
 const firstFinite = (...values: unknown[]) => values.find(finite) as number | undefined;
 
+/** The imported width, height or DPI, falling back to `meta`; undefined unless a positive number. */
+export function getResetReferenceValue(file: SizingFile, reference: Axis | 'dpi'): number | undefined {
+  const meta = file.meta ?? {};
+  if (reference === 'width') return firstPositive(file.originalWidth, meta.width);
+  if (reference === 'height') return firstPositive(file.originalHeight, meta.height);
+  return firstPositive(file.originalDensity, meta.density);
+}
+
+/** Back to the imported placement and, where known, the imported size and DPI. */
+export function resetDimensionsForModel<T extends SizingFile>(copy: T, file: SizingFile): T {
+  const width = getResetReferenceValue(file, 'width');
+  const height = getResetReferenceValue(file, 'height');
+  const dpi = getResetReferenceValue(file, 'dpi');
+  Object.assign(copy, {
+    fitToPage: false,
+    lockAspectRatio: true,
+    trim: false,
+    rotation: 0,
+    resizedWidth: null,
+    resizedHeight: null,
+    ...(width !== undefined ? { outputWidth: width } : {}),
+    ...(height !== undefined ? { outputHeight: height } : {}),
+    ...(dpi !== undefined ? { dpi } : {}),
+  });
+  return copy;
+}
+
 /** Whether a file is trimmed or rotated (its placed size is then measured by the main process). */
 export const isTrimmedOrRotated = (file: SizingFile | null | undefined) =>
   Boolean(file?.trim) || isRotated(file?.rotation);
@@ -636,22 +663,7 @@ export function useFileSizing(options: FileSizingOptions) {
     try {
       await tick();
       await frame();
-      const file = stored();
-      const meta = file.meta ?? {};
-      const width = firstPositive(file.originalWidth, meta.width);
-      const height = firstPositive(file.originalHeight, meta.height);
-      const dpi = firstPositive(file.originalDensity, meta.density);
-      Object.assign(model, {
-        fitToPage: false,
-        lockAspectRatio: true,
-        trim: false,
-        rotation: 0,
-        resizedWidth: null,
-        resizedHeight: null,
-        ...(width !== undefined ? { outputWidth: width } : {}),
-        ...(height !== undefined ? { outputHeight: height } : {}),
-        ...(dpi !== undefined ? { dpi } : {}),
-      });
+      resetDimensionsForModel(model, stored());
       takeAspectBase();
       await update();
       await tick();

@@ -8,7 +8,16 @@ import {
   type JobOperationContext,
 } from '../../../src/renderer/workspace/auto-fit.js';
 import type { SizingFile } from '../../../src/renderer/workspace/use-file-sizing.js';
-import { job, jobFile, OSPREY, PELICAN, prepared, t, workspace, type WorkspaceOptions } from './file-roads-support.js';
+import {
+  job,
+  jobFile,
+  OSPREY,
+  PELICAN,
+  prepared,
+  t,
+  workspace,
+  type WorkspaceOptions,
+} from './file-roads-support.js';
 
 type Loose = Record<string, unknown>;
 
