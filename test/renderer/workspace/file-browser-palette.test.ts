@@ -290,6 +290,31 @@ describe('keys and choosing', () => {
   });
 });
 
+describe('dragging by the handle', () => {
+  it('a drag of the palette goes past the dialogs around it; none starts while searching', async () => {
+    const { wrapper } = palette(files('a', 'b'));
+    const seen: boolean[] = [];
+    const listener = (event: Event) => seen.push(event.defaultPrevented);
+    document.body.addEventListener('dragstart', listener);
+    try {
+      const start = () => {
+        const event = new Event('dragstart', { bubbles: true, cancelable: true });
+        wrapper.findAll('[data-test="palette-handle"]').at(-1)!.element.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect([start(), seen]).toEqual([false, []]);
+      await settle();
+      expect(wrapper.find('[data-test="file-browser"]').attributes('data-dragging')).toBe('true');
+      await wrapper.findAll('[data-test="palette-handle"]').at(-1)!.trigger('dragend');
+      await search(wrapper, 'a');
+      expect([start(), seen]).toEqual([true, [true]]);
+      expect(wrapper.find('[data-test="file-browser"]').attributes('data-dragging')).toBe('false');
+    } finally {
+      document.body.removeEventListener('dragstart', listener);
+    }
+  });
+});
+
 describe('the drawn rows', () => {
   it('a long list draws at most 17 rows, and the rows at the offset scrolled to', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ id: `f${i}`, name: `art-${i}.png` }));
