@@ -2,8 +2,9 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
-import { completeState } from '../test/renderer/app-root/support.js';
-import { job, jobFile, OSPREY } from '../test/renderer/workspace/file-roads-support.js';
+import { createStore } from 'vuex';
+import { resetJob } from '../src/shared/jobs/templates.js';
+import { createStoreConfig } from '../src/shared/store/root.js';
 
 // The file browser palette on a job of 1,000 files, in the built window through the shell: the list scrolled
 // from top to bottom a row pair per frame, then a five-letter query typed a letter per frame; beside a bare
@@ -67,17 +68,53 @@ const pages: Partial<Record<keyof typeof runs, Page>> = {};
 const windows: OpenedWindow[] = [];
 
 function storedState(): Record<string, unknown> {
-  const files = Array.from({ length: COUNT }, (_, index) =>
-    jobFile(`f${index}`, {
-      name: `art-${String(index).padStart(4, '0')}.png`,
-      outputWidth: 1500,
-      outputHeight: 600,
-    }),
-  );
-  return completeState({
-    jobs: { collection: [job('job-1', { files })], active: 'job-1' },
-    devices: { printers: [OSPREY], active: 'Osprey' },
-  });
+  const store = createStore(createStoreConfig({ invoke: async () => null }));
+  const state = JSON.parse(JSON.stringify(store.state)) as Record<string, Record<string, unknown>>;
+  const files = Array.from({ length: COUNT }, (_, index) => ({
+    id: `f${index}`,
+    name: `art-${String(index).padStart(4, '0')}.png`,
+    path: `/art/${index}.png`,
+    outputWidth: 1500,
+    outputHeight: 600,
+    dpi: 300,
+    originalWidth: 1500,
+    originalHeight: 600,
+    originalDensity: 300,
+    lockAspectRatio: true,
+    rotation: 0,
+    trim: false,
+    fitToPage: false,
+    spacing: 0.1,
+    repeat: 1,
+  }));
+  const base = resetJob() as unknown as { settings: { printer: Record<string, unknown> } };
+  const job = {
+    ...base,
+    id: 'job-1',
+    name: 'Design 1',
+    activeDevice: 'Osprey',
+    files,
+    settings: {
+      ...base.settings,
+      printer: {
+        ...base.settings.printer,
+        paper_size: 'LETTER',
+        orientation: 'portrait',
+        pageWidth: 8.5,
+        pageHeight: 11,
+      },
+    },
+  };
+  const osprey = { name: 'Osprey', baseName: 'osprey', inkType: 'Vaporine UHD', type: 'printer' };
+  state.jobs = { ...state.jobs, collection: [job], active: 'job-1' };
+  state.devices = { ...state.devices, printers: [osprey], active: 'Osprey' };
+  state.user = {
+    ...state.user,
+    jwt: { access_token: 'bench' },
+    environment: 'local',
+    eulaAgreementNeeded: false,
+  };
+  return state;
 }
 
 // The first run of each page warms it up and is not counted.

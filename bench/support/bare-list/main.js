@@ -1,3 +1,4 @@
+/* global document */
 // The palette's work in plain DOM, without a framework: 1,000 names filtered as the palette filters them
 // (names beginning with the query, then names containing it) into a window of fixed-height rows over a
 // 320-pixel scroll area. The benchmark drives it with the same selectors as the palette.
@@ -7,7 +8,7 @@ const OVERSCAN = 6;
 const MAX_ROWS = Math.ceil(VIEW / ROW) + 2 * OVERSCAN;
 const names = Array.from({ length: 1000 }, (_, i) => `art-${String(i).padStart(4, '0')}.png`);
 
-const app = document.getElementById('app')!;
+const app = document.getElementById('app');
 app.innerHTML = '';
 const field = document.createElement('input');
 field.dataset.test = 'palette-search';
@@ -23,14 +24,14 @@ list.appendChild(content);
 app.append(field, list);
 
 let listed = names;
-function filter(): void {
+function filter() {
   const query = field.value.trim().toLowerCase();
   if (!query) {
     listed = names;
     return;
   }
-  const starting: string[] = [];
-  const containing: string[] = [];
+  const starting = [];
+  const containing = [];
   for (const name of names) {
     const lower = name.toLowerCase();
     if (lower.startsWith(query)) starting.push(name);
@@ -38,7 +39,7 @@ function filter(): void {
   }
   listed = [...starting, ...containing];
 }
-function draw(): void {
+function draw() {
   const start = Math.max(0, Math.floor(list.scrollTop / ROW) - OVERSCAN);
   const end = Math.min(listed.length, start + MAX_ROWS);
   content.style.height = `${listed.length * ROW}px`;
