@@ -14,4 +14,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'workspace-drop': () => import('./WorkspaceDropScreen.vue'),
   files: () => import('./FilesScreen.vue'),
   'preview-tools': () => import('./PreviewToolsScreen.vue'),
+  'job-settings': () => import('./JobSettingsScreen.vue'),
 });
