@@ -12,6 +12,7 @@ import {
   type FitState,
   type PaperSizes,
 } from '../../shared/units/index.js';
+import type { Axis, BatchFileEditChanges } from '../batch-file-edit/batch-edit-form.js';
 import {
   buildFileUpdatePayload,
   getResetReferenceValue,
@@ -20,31 +21,6 @@ import {
 } from './use-file-sizing.js';
 
 export { getResetReferenceValue, resetDimensionsForModel };
-
-type Axis = 'width' | 'height';
-
-interface Group<T> {
-  enabled?: boolean;
-  value?: T;
-}
-
-/** What the bulk editor hands back: each group applies only while enabled. */
-export interface BatchFileEditChanges {
-  dimensions?: {
-    enabled?: boolean;
-    width?: number;
-    height?: number;
-    lockAspectRatio?: boolean;
-    anchor?: Axis;
-  };
-  dpi?: Group<number>;
-  rotation?: Group<number>;
-  trim?: Group<boolean>;
-  fitToPage?: Group<boolean>;
-  spacing?: Group<number>;
-  repeat?: Group<number>;
-  colorSwapTable?: Group<string>;
-}
 
 export interface BulkJob {
   id?: unknown;
@@ -159,7 +135,7 @@ async function applyDimensionChanges(
   context: BulkEditContext,
   copy: SizingFile,
   file: SizingFile,
-  group: NonNullable<BatchFileEditChanges['dimensions']>,
+  group: BatchFileEditChanges['dimensions'],
 ): Promise<void> {
   const state = buildFitLogicState(context, copy, file);
   if (group.lockAspectRatio) {
@@ -207,11 +183,14 @@ export async function syncManipulatedDimensions(
   else if (copy.cropPreservesWhiteArtwork === true) copy.cropPreservesWhiteArtwork = false;
 }
 
-/** One ticked file with the enabled groups applied, in the order the groups build on each other. */
+/**
+ * One ticked file with the enabled groups applied, in the order the groups build on each other. The editor
+ * always sends every group; one that is missing counts as switched off.
+ */
 export async function applyChangesToModel(
   context: BulkEditContext,
   file: SizingFile,
-  changes: BatchFileEditChanges,
+  changes: Partial<BatchFileEditChanges>,
 ): Promise<SizingFile> {
   const copy = cloneFileForEdit(file);
   const locked = isLockedFile(file);

@@ -6,9 +6,9 @@ import {
   fileNeedsReset,
   resetDimensionsForModel,
   cloneFileForEdit,
-  type BatchFileEditChanges,
   type BulkEditContext,
 } from '../../../src/renderer/workspace/bulk-edit.js';
+import type { BatchFileEditChanges } from '../../../src/renderer/batch-file-edit/batch-edit-form.js';
 import type { SizingFile } from '../../../src/renderer/workspace/use-file-sizing.js';
 import { jobFile } from './file-roads-support.js';
 
@@ -49,7 +49,7 @@ const dims = (fields: Loose) => ({
 });
 
 describe('bulk size and DPI', () => {
-  it.each<[string, SizingFile, BatchFileEditChanges, number[]]>([
+  it.each<[string, SizingFile, Partial<BatchFileEditChanges>, number[]]>([
     [
       '5 in wide with the lock, at 300 DPI',
       file(3000, 1500, 300),
