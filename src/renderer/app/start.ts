@@ -1,5 +1,5 @@
 // The window's start-up, step by step: process values, configuration events, catalogs, interceptors, dialog
-// hosts, then the application with its plugins. Each step begins when the one before has ended.
+// hosts, then the application with its plugins and the components it hands its parts. Each step begins when the one before has ended.
 import { createApp, type App, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import ToastPlugin from 'vue-toast-notification';
@@ -14,6 +14,7 @@ import {
 } from '../../shared/constants/index.js';
 import { receive as bridgeReceive } from '../../shared/ipc/index.js';
 import { catalogText } from '../../shared/locales/catalog.js';
+import { BULK_EDITOR_KEY, loadOnFirstUse as bulkEditor } from '../batch-file-edit/bulk-editor.js';
 import { createDialogHostMixin, markRootDialogHost } from './dialog-hosts.js';
 import { createDialogPlugin } from './dialog-service.js';
 import { initInterceptors } from './http.js';
@@ -168,6 +169,8 @@ export async function startWindow(options: StartOptions): Promise<App> {
     .use(options.router)
     .use(i18n)
     .use(ToastPlugin, TOAST_OPTIONS);
+  // 10. Components that parts of the window open inside others, each loaded on first use.
+  app.provide(BULK_EDITOR_KEY, bulkEditor());
   app.mount(page.getElementById(ROOT_ELEMENT_ID) ?? `#${ROOT_ELEMENT_ID}`);
   return app;
 }
