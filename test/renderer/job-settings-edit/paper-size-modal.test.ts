@@ -132,6 +132,24 @@ describe('PaperSizeModal', () => {
     ]).toEqual(['', '215.9', '279.4']);
   });
 
+  it('a save the store refuses keeps the dialog and its fields, and reports neither a paper nor the close', async () => {
+    const { store, events } = mountDialog();
+    await settle();
+    const dispatch = store.dispatch;
+    store.dispatch = ((type: string, payload?: unknown) =>
+      type === 'papers/saveCustomPaperSize'
+        ? Promise.resolve({ ok: false, reason: 'invalid-size' })
+        : dispatch(type, payload)) as typeof store.dispatch;
+    await enter('custom-paper-name', 'Poster B');
+    await enter('custom-paper-width', '12');
+    q('custom-paper-save').click();
+    await settle();
+    expect(events).toEqual([]);
+    expect(papersOf(store)['POSTER B']).toBeUndefined();
+    expect([q('custom-paper-name').value, q('custom-paper-width').value]).toEqual(['Poster B', '12']);
+    expect(q('custom-paper-save').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
   it('keeps a taken name or size from being saved and says which', async () => {
     const { store, events } = mountDialog();
     await settle();
