@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/**/*.browser.test.ts'],
+          exclude: ['test/**/*.browser.test.ts', 'test/e2e/**'],
           environment: 'node',
           // Image, process and print-system cases do real work; a loaded machine must not fail them on the clock.
           testTimeout: 30_000,
@@ -28,7 +28,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['test/**/*.browser.test.ts'],
+          // The end-to-end tests drive the whole application in Chromium too.
+          include: ['test/**/*.browser.test.ts', 'test/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Frame, type LaunchOptions, type Page } from 'playwright-core';
 import { findChromium } from './browser-path.js';
-import { browserLaunchOptions, sandboxFor, type SandboxState } from './launch.js';
+import { browserLaunchOptions, devToolsPortFrom, sandboxFor, type SandboxState } from './launch.js';
+import { DEVELOPMENT_BUILD } from '../../shared/config/build-flags.js';
 import { ShellEvent, TypedEmitter } from './events.js';
 import { defaultPathSeams, localeFromEnv, resolvePaths, type PathName, type PathSeams } from './paths.js';
 import { defaultLockSeams, InstanceLock, type InstanceLockSeams } from './instance-lock.js';
@@ -42,6 +43,8 @@ export interface AppOptions {
   dialogProvider?: DialogProvider;
   /** How long the page may take to answer before it counts as unresponsive; 0 turns the check off. */
   hangCheckMs?: number;
+  /** Whether this is a development build, which honours the DevTools port setting; the build's mark by default. */
+  developmentBuild?: boolean;
 }
 
 export interface AboutPanelOptions {
@@ -133,6 +136,8 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
   readonly runner: CommandRunner;
   /** Chromium's sandbox for the window's processes: on unless the process runs as root. */
   readonly sandbox: SandboxState;
+  /** The loopback port of the browser's DevTools endpoint, when a development run asked for one. */
+  readonly devToolsPort: number | undefined;
   /** The macOS dock icon, as a model; absent elsewhere. */
   readonly dock: { hide(): void; show(): void; isVisible(): boolean } | undefined;
   readonly #options: AppOptions;
@@ -183,6 +188,9 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     this.hangCheckMs = options.hangCheckMs ?? 5000;
     this.runner = options.runner ?? execFileRunner;
     this.sandbox = sandboxFor('uid' in options ? options.uid : process.getuid?.());
+    this.devToolsPort = devToolsPortFrom(this.#env, {
+      development: (options.developmentBuild ?? DEVELOPMENT_BUILD) && !this.isPackaged,
+    });
     this.#exitProcess = options.exitProcess ?? ((code) => process.exit(code));
     this.screen = new Screen(options.displays);
     this.commandLine = new CommandLine(this.argv);
@@ -261,6 +269,7 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
       headless: this.headless,
       switches: this.commandLine.browserArgs(),
       sandbox: this.sandbox,
+      devToolsPort: this.devToolsPort,
     });
   }
 

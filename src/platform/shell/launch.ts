@@ -23,6 +23,25 @@ export interface BrowserLaunchInput {
   /** The switches the application appended. */
   switches: readonly string[];
   sandbox: SandboxState;
+  /** A loopback port for the browser's DevTools endpoint (development builds only); none by default. */
+  devToolsPort?: number | undefined;
+}
+
+/** The setting that opens the browser's DevTools endpoint on a loopback port, so a test can attach to the window. */
+export const DEVTOOLS_PORT_SETTING = 'QX_DEVTOOLS_PORT';
+
+/**
+ * The DevTools port a run may open: only a development build honours the setting, and only a whole port number
+ * (1024-65535). Anything else opens nothing, so a packaged build never exposes its window.
+ */
+export function devToolsPortFrom(
+  env: Readonly<Record<string, string | undefined>>,
+  { development }: { development: boolean },
+): number | undefined {
+  const text = env[DEVTOOLS_PORT_SETTING]?.trim();
+  if (!development || !text || !/^\d+$/.test(text)) return undefined;
+  const port = Number(text);
+  return port >= 1024 && port <= 65535 ? port : undefined;
 }
 
 /** What the browser is launched with. */
@@ -34,7 +53,14 @@ export function browserLaunchOptions(input: BrowserLaunchInput): LaunchOptions {
     headless: input.headless,
     // The launcher turns the sandbox off unless told otherwise; only a root process may run without it.
     chromiumSandbox: input.sandbox.enabled,
-    args: [...QUIET_CHROMIUM_ARGS, ...switches],
+    // Chromium binds the DevTools endpoint to loopback unless told otherwise; the address is said anyway.
+    args: [
+      ...QUIET_CHROMIUM_ARGS,
+      ...switches.filter((s) => !s.startsWith('--remote-debugging-')),
+      ...(input.devToolsPort
+        ? [`--remote-debugging-port=${input.devToolsPort}`, '--remote-debugging-address=127.0.0.1']
+        : []),
+    ],
     // A real window shows no "controlled by automated software" bar.
     ...(input.headless ? {} : { ignoreDefaultArgs: ['--enable-automation'] }),
     handleSIGINT: false,

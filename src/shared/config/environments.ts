@@ -8,8 +8,24 @@ export type Environment = (typeof ENVIRONMENTS)[number];
 export const RELEASE_ENVIRONMENTS = deepFreeze(['qa', 'staging', 'preprod', 'prod'] as const);
 export type ReleaseEnvironment = (typeof RELEASE_ENVIRONMENTS)[number];
 
+/** The setting that moves the local development service to another loopback port (tests start several runs). */
+export const LOCAL_SERVICE_PORT_SETTING = 'QX_LOCAL_SERVICE_PORT';
+export const DEFAULT_LOCAL_SERVICE_PORT = 47120;
+
+/** The local service's port: the setting when it is a whole port number (1024-65535), else the default. */
+export function localServicePort(settings: Readonly<Record<string, string | undefined>> | undefined): number {
+  const text = settings?.[LOCAL_SERVICE_PORT_SETTING]?.trim() ?? '';
+  const port = /^\d+$/.test(text) ? Number(text) : 0;
+  return port >= 1024 && port <= 65535 ? port : DEFAULT_LOCAL_SERVICE_PORT;
+}
+
+// The main process reads its settings at load; the window has no process settings and makes no requests of its
+// own to the local service, so it keeps the default.
+const processSettings = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process
+  ?.env;
+
 /** Where the local development service listens. */
-export const LOCAL_SERVICE_ORIGIN = 'http://127.0.0.1:47120';
+export const LOCAL_SERVICE_ORIGIN = `http://127.0.0.1:${localServicePort(processSettings)}`;
 
 export interface EnvironmentHosts {
   /** Origin of the API host. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../../src/platform/shell/app.js';
-import { sandboxFor } from '../../../src/platform/shell/launch.js';
+import { devToolsPortFrom, sandboxFor } from '../../../src/platform/shell/launch.js';
 
 let dir: string;
 let chromiumPath: string;
@@ -37,4 +37,38 @@ describe("Chromium's sandbox", () => {
     expect(options.args).toContain('--enable-web-bluetooth');
     expect(options.args).not.toContain('--no-sandbox');
   });
+});
+
+describe("the browser's DevTools endpoint", () => {
+  it.each([
+    [{ QX_DEVTOOLS_PORT: '39222' }, true, 39222],
+    [{ QX_DEVTOOLS_PORT: '39222' }, false, undefined],
+    [{}, true, undefined],
+    [{ QX_DEVTOOLS_PORT: '22' }, true, undefined],
+    [{ QX_DEVTOOLS_PORT: '9222; rm' }, true, undefined],
+    [{ QX_DEVTOOLS_PORT: '65536' }, true, undefined],
+  ])('with %j in a development build (%s) opens port %s', (env, development, port) => {
+    expect(devToolsPortFrom(env, { development })).toBe(port);
+  });
+
+  it.each([
+    [true, ['--remote-debugging-port=39333', '--remote-debugging-address=127.0.0.1']],
+    [false, []],
+  ])(
+    'a shell of a development build (%s) launches with %j, and no appended switch opens one',
+    (development, expected) => {
+      const app = createApp({
+        name: 'launch-test',
+        chromiumPath,
+        exitProcess: () => undefined,
+        developmentBuild: development,
+        paths: { env: { HOME: dir, QX_DEVTOOLS_PORT: '39333' } },
+      });
+      app.commandLine.appendSwitch('remote-debugging-port', '9222');
+      const debugging = app
+        .browserLaunchOptions()
+        .args!.filter((arg) => arg.startsWith('--remote-debugging-'));
+      expect(debugging).toEqual(expected);
+    },
+  );
 });

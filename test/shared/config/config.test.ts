@@ -9,6 +9,7 @@ import {
   resolveConfigOverridesUrl,
   resolveEnvironment,
 } from '../../../src/shared/config/index.js';
+import { localServicePort } from '../../../src/shared/config/environments.js';
 
 const base = {
   colors: { primary: '#EF4F91', secondary: '#F89E59' },
@@ -111,6 +112,21 @@ describe('resolveEnvironment', () => {
     ['moon', false, 'local'],
   ])('requested %s, packaged %s → %s', (requested, isPackaged, expected) => {
     expect(resolveEnvironment(requested, { isPackaged })).toBe(expected);
+  });
+});
+
+describe('localServicePort', () => {
+  it.each([
+    [undefined, 47120],
+    [{}, 47120],
+    [{ QX_LOCAL_SERVICE_PORT: '39001' }, 39001],
+    [{ QX_LOCAL_SERVICE_PORT: ' 39001 ' }, 39001],
+    [{ QX_LOCAL_SERVICE_PORT: '80' }, 47120],
+    [{ QX_LOCAL_SERVICE_PORT: '70000' }, 47120],
+    [{ QX_LOCAL_SERVICE_PORT: '3900x' }, 47120],
+    [{ QX_LOCAL_SERVICE_PORT: '-39001' }, 47120],
+  ])('with the settings %j is %i', (settings, port) => {
+    expect(localServicePort(settings)).toBe(port);
   });
 });
 

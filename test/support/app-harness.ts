@@ -1,0 +1,461 @@
+// The whole application as a user runs it: the development build of `npm start`, its real main process
+// (`node dist/main/index.js`) on our shell and Chromium, its local services on free loopback ports, the print
+// server of the tests, and a home folder of its own. The test attaches to the same window over the browser's
+// DevTools endpoint (a development-build setting, loopback only) and drives it as a user would.
+//
+// Use:
+//   const app = await startApp();
+//   await app.signIn();            // the local account, then the agreement
+//   await app.dropFiles([file]);   // onto the workspace
+//   await app.screenshot('workspace');
+//   await app.stop();
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildColourAssets } from '../../scripts/colour-assets/build.js';
+import { applicationConfig } from '../../src/shared/config/index.js';
+import { LOCAL_SERVICE_PORT_SETTING } from '../../src/shared/config/environments.js';
+import { DEVTOOLS_PORT_SETTING } from '../../src/platform/shell/launch.js';
+import { PRINT_SERVER_SETTING } from '../../src/platform/printers/server.js';
+import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
+import { LOCAL_ACCOUNT_DEFAULTS } from '../../src/main/account/local-environment.js';
+import {
+  addCaptureQueue,
+  freePort,
+  makerPpd,
+  uniqueQueueName,
+  TEST_PRINT_SERVER,
+  type CaptureQueue,
+  type CapturedJob,
+} from './cups.js';
+
+/** The repository: the build runs here, and the application's scripts load from its dist/. */
+export const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
+/** Where screenshots of the tests go (kept out of version control). */
+export const ARTIFACTS_FOLDER = path.join(REPOSITORY, 'test-artifacts');
+const MAIN_SCRIPT = path.join(REPOSITORY, 'dist', 'main', 'index.js');
+const DATA_FOLDER_NAME = applicationConfig.dataFolder;
+
+/** The local account of a development run (README "Running"). */
+export const LOCAL_ACCOUNT = {
+  email: LOCAL_ACCOUNT_DEFAULTS.email,
+  password: LOCAL_ACCOUNT_DEFAULTS.password,
+};
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await delay(100);
+  }
+}
+
+/** A folder shared by the test files of one run (the suite's own temp folder). */
+function runFolder(): string {
+  return process.env.QX_TEST_RUN_ROOT ?? os.tmpdir();
+}
+
+/** One process at a time, across the workers of a run: a lock folder. */
+async function withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(runFolder(), `${name}.lock`);
+  await until(
+    `the ${name} lock`,
+    async () => {
+      try {
+        await mkdir(lock);
+        return true;
+      } catch {
+        // A lock older than five minutes belongs to a worker that died holding it.
+        const age = await stat(lock).then(
+          (s) => Date.now() - s.mtimeMs,
+          () => 0,
+        );
+        if (age > 300_000) await rmdir(lock).catch(() => undefined);
+        return undefined;
+      }
+    },
+    600_000,
+  );
+  try {
+    return await work();
+  } finally {
+    await rmdir(lock).catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The build
+
+const BUILD_INPUTS = [
+  'src',
+  'scripts',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.web.json',
+];
+const BUILD_OUTPUTS = ['dist/main/index.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
+
+async function newestChange(entry: string): Promise<number> {
+  const info = await stat(entry).catch(() => null);
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const child of await readdir(entry))
+    newest = Math.max(newest, await newestChange(path.join(entry, child)));
+  return newest;
+}
+
+/** Whether dist/ is missing a bundle or older than a source it is built from. */
+export async function buildIsStale(root = REPOSITORY): Promise<boolean> {
+  const outputs = await Promise.all(
+    BUILD_OUTPUTS.map((file) => stat(path.join(root, file)).catch(() => null)),
+  );
+  if (outputs.some((info) => info === null)) return true;
+  const built = Math.min(...outputs.map((info) => info!.mtimeMs));
+  const inputs = await Promise.all(BUILD_INPUTS.map((entry) => newestChange(path.join(root, entry))));
+  return Math.max(...inputs) > built;
+}
+
+function runBuild(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(REPOSITORY, 'scripts', 'build.mjs')], {
+      cwd: REPOSITORY,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The build failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+let built: Promise<void> | undefined;
+
+/** Builds the application as `npm start` does, once per run and only when dist/ is stale or absent. */
+export function ensureBuilt(): Promise<void> {
+  built ??= withLock('qx-app-build', async () => {
+    if (await buildIsStale()) await runBuild();
+  });
+  return built;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The working folder: built-in colour assets sealed under keys the harness hands every start
+
+interface AppFolder {
+  /** The application's working folder (its package description and `.assets`). */
+  cwd: string;
+  /** The secrets file holding the keys the assets are sealed under. */
+  secretsFile: string;
+}
+
+let appFolder: Promise<AppFolder> | undefined;
+
+function prepareAppFolder(): Promise<AppFolder> {
+  appFolder ??= withLock('qx-app-folder', async () => {
+    const cwd = path.join(runFolder(), 'qx-app');
+    const keys = path.join(cwd, 'keys');
+    const secretsFile = path.join(keys, SECRETS_FILE_NAME);
+    if (!existsSync(path.join(cwd, '.assets', 'assets.pack'))) {
+      await mkdir(cwd, { recursive: true });
+      await copyFile(path.join(REPOSITORY, 'package.json'), path.join(cwd, 'package.json'));
+      await buildColourAssets({ stateRoot: keys, root: cwd });
+    }
+    return { cwd, secretsFile };
+  });
+  return appFolder;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// A printer of the maker whose device is a capture server
+
+export interface CapturePrinter extends CaptureQueue {
+  /** Waits until the capture server holds at least `count` jobs and answers them all. */
+  waitForJobs(count: number, timeoutMs?: number): Promise<CapturedJob[]>;
+}
+
+/**
+ * A CUPS queue that the application lists as the maker's printer of the given model (its driver's make and
+ * model name it), printing raw to a TCP capture server on 127.0.0.1: every job's bytes arrive there as sent.
+ */
+export async function addCapturePrinter(model = 'Osprey'): Promise<CapturePrinter> {
+  const queue = await addCaptureQueue({
+    ppd: makerPpd(model),
+    name: uniqueQueueName(model.replace(/\W+/g, '')),
+  });
+  return {
+    ...queue,
+    waitForJobs: (count, timeoutMs = 60_000) =>
+      until(
+        `${count} jobs at the capture server`,
+        async () => (queue.capture.jobs.length >= count ? [...queue.capture.jobs] : undefined),
+        timeoutMs,
+      ),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The running application
+
+export interface AppStartOptions {
+  /** The scratch folder of an earlier start (its home, data and temp folders): a restart on the same data. */
+  scratch?: string;
+  /** The print server the application uses ("host:port"); the tests' server by default. */
+  printServer?: string;
+  /** More settings for the main process. */
+  env?: Record<string, string>;
+}
+
+export interface RunningApp {
+  /** The window's page, as the shell shows it. */
+  page: Page;
+  /** The folder holding this start's home (`home`), temp folder (`tmp`) and nothing else. */
+  scratch: string;
+  home: string;
+  /** The application's data folder under the scratch home. */
+  dataFolder: string;
+  /** The main process's temp folder (queue entries, staged files, print files). */
+  tempFolder: string;
+  /** The local account service of this run. */
+  accountOrigin: string;
+  pid: number;
+  /** Lines the main process printed (stdout and stderr), colour codes removed. */
+  output: string[];
+  /** Page errors of the window since the test attached. */
+  pageErrors: string[];
+  /** Waits for a printed line that matches. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** Accepts the agreement and signs in with the account (the local one by default), as the window asks. */
+  signIn(account?: { email: string; password: string }): Promise<void>;
+  /** Waits until the workspace page shows. */
+  waitForWorkspace(timeoutMs?: number): Promise<void>;
+  /** Drags files from disk over the window and drops them on the workspace, as the desktop would. */
+  dropFiles(paths: readonly string[]): Promise<void>;
+  /** Evaluates an expression against the window's store (a development build's `__qxDev`). */
+  store<T = unknown>(expression: string): Promise<T>;
+  /** A screenshot of the window into the artefacts folder; answers its path. */
+  screenshot(name: string): Promise<string>;
+  /** Quits (SIGTERM, as Ctrl+C would), waits for the exit and removes the scratch folder unless told to keep it. */
+  stop(options?: { keepData?: boolean }): Promise<number | null>;
+  /** Kills the main process at once (SIGKILL) and waits for it to go; the scratch folder stays. */
+  kill(): Promise<void>;
+  /** Starts the application again on the same scratch folder, once this one has ended. */
+  restart(options?: Omit<AppStartOptions, 'scratch'>): Promise<RunningApp>;
+}
+
+// The start-up rows print their verdicts in colour.
+const ANSI = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** The environment of a development run with nothing of the test runner in it. */
+function appEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (/^VITEST|^TEST$|^NODE_OPTIONS$|^DISPLAY$|^WAYLAND_DISPLAY$|^QX_TEMP_PATH$|^IS_TEST$/.test(name))
+      continue;
+    env[name] = value;
+  }
+  return { ...env, ...settings };
+}
+
+function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+async function attach(
+  port: number,
+  child: ChildProcess,
+  output: string[],
+): Promise<{ browser: Browser; page: Page }> {
+  const endpoint = `http://127.0.0.1:${port}`;
+  const browser = await until(
+    'the window to open its DevTools endpoint',
+    async () => {
+      if (child.exitCode !== null) throw new Error(`The application ended early:\n${output.join('\n')}`);
+      const answer = await fetch(`${endpoint}/json/version`).catch(() => null);
+      return answer?.ok ? chromium.connectOverCDP(endpoint) : undefined;
+    },
+    90_000,
+  );
+  const page = await until(
+    'the main window',
+    async () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().startsWith('http://renderer.app.localhost/')),
+    60_000,
+  );
+  return { browser, page };
+}
+
+/** Starts the built application on a scratch home, and attaches to its window. */
+export async function startApp(options: AppStartOptions = {}): Promise<RunningApp> {
+  await ensureBuilt();
+  const folder = await prepareAppFolder();
+  const scratch = options.scratch ?? (await mkdtemp(path.join(os.tmpdir(), 'qx-app-run-')));
+  const home = path.join(scratch, 'home');
+  const tempFolder = path.join(scratch, 'tmp');
+  const dataFolder = path.join(home, '.local', 'share', DATA_FOLDER_NAME);
+  await mkdir(tempFolder, { recursive: true });
+  await mkdir(dataFolder, { recursive: true, mode: 0o700 });
+  // The keys of the built-in colour assets: the same for every start of the run.
+  if (!existsSync(path.join(dataFolder, SECRETS_FILE_NAME)))
+    await copyFile(folder.secretsFile, path.join(dataFolder, SECRETS_FILE_NAME));
+
+  const [devToolsPort, servicePort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, [MAIN_SCRIPT], {
+    cwd: folder.cwd,
+    env: appEnvironment({
+      HOME: home,
+      TMPDIR: tempFolder,
+      [DEVTOOLS_PORT_SETTING]: String(devToolsPort),
+      [LOCAL_SERVICE_PORT_SETTING]: String(servicePort),
+      [PRINT_SERVER_SETTING]: options.printServer ?? TEST_PRINT_SERVER,
+      ...options.env,
+    }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  const output: string[] = [];
+  for (const stream of [child.stdout!, child.stderr!]) {
+    let rest = '';
+    stream.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      output.push(...lines.map((line) => line.replace(ANSI, '')));
+    });
+  }
+
+  let connection: { browser: Browser; page: Page };
+  try {
+    connection = await attach(devToolsPort, child, output);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  const { browser, page } = connection;
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+
+  const ended = async () => {
+    await browser.close().catch(() => undefined);
+  };
+
+  const app: RunningApp = {
+    page,
+    scratch,
+    home,
+    dataFolder,
+    tempFolder,
+    accountOrigin: `http://127.0.0.1:${servicePort}`,
+    pid: child.pid!,
+    output,
+    pageErrors,
+    waitForOutput(pattern, timeoutMs = 30_000) {
+      return until(
+        `a line like ${pattern}`,
+        async () => output.find((line) => pattern.test(line)),
+        timeoutMs,
+      );
+    },
+    async signIn(account = LOCAL_ACCOUNT) {
+      const agree = page.locator('[data-test="eula-agree"]');
+      const email = page.locator('[data-test="login-email"]');
+      const workspace = page.locator('[data-test="manager-page"]');
+      // The gate shows the agreement and the sign-in in the order it decides; each at most once.
+      for (let step = 0; step < 4; step += 1) {
+        await agree.or(email).or(workspace).first().waitFor({ timeout: 60_000 });
+        if (await workspace.isVisible()) return;
+        if (await agree.isVisible()) {
+          await agree.click();
+          await agree.waitFor({ state: 'detached', timeout: 30_000 });
+          continue;
+        }
+        await email.locator('input').fill(account.email);
+        await page.locator('[data-test="login-password"] input').fill(account.password);
+        await page.locator('[data-test="login-submit"]').click();
+        await email.waitFor({ state: 'detached', timeout: 60_000 });
+      }
+      await workspace.waitFor({ timeout: 60_000 });
+    },
+    async waitForWorkspace(timeoutMs = 60_000) {
+      await page.locator('[data-test="manager-page"]').waitFor({ timeout: timeoutMs });
+    },
+    async dropFiles(paths) {
+      const box = await page.locator('[data-test="manager-page"]').boundingBox();
+      const x = Math.round(box ? box.x + box.width / 2 : 400);
+      const y = Math.round(box ? box.y + box.height / 2 : 300);
+      const cdp = await page.context().newCDPSession(page);
+      try {
+        const data = { items: [], files: [...paths], dragOperationsMask: 1 };
+        await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', x, y, data });
+        await page.locator('[data-test="drop-overlay"]').waitFor({ timeout: 10_000 });
+        for (const type of ['dragOver', 'drop'] as const)
+          await cdp.send('Input.dispatchDragEvent', { type, x, y, data });
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    },
+    store<T>(expression: string) {
+      return page.evaluate(
+        `(() => { const store = window.__qxDev.store; return (${expression}); })()`,
+      ) as Promise<T>;
+    },
+    async screenshot(name) {
+      await mkdir(ARTIFACTS_FOLDER, { recursive: true });
+      const file = path.join(ARTIFACTS_FOLDER, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop({ keepData = false } = {}) {
+      await ended();
+      child.kill('SIGTERM');
+      if (!(await waitForExit(child, 20_000))) {
+        child.kill('SIGKILL');
+        await waitForExit(child, 10_000);
+      }
+      if (!keepData) await rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      return child.exitCode;
+    },
+    async kill() {
+      await ended();
+      child.kill('SIGKILL');
+      await waitForExit(child, 10_000);
+    },
+    async restart(more = {}) {
+      if (child.exitCode === null && child.signalCode === null)
+        throw new Error('The application still runs: stop({ keepData: true }) or kill() it first');
+      return startApp({
+        printServer: options.printServer ?? TEST_PRINT_SERVER,
+        ...more,
+        scratch,
+        env: { ...options.env, ...more.env },
+      });
+    },
+  };
+  return app;
+}
