@@ -22,6 +22,8 @@ import { LOCAL_SERVICE_PORT_SETTING } from '../../src/shared/config/environments
 import { DEVTOOLS_PORT_SETTING } from '../../src/platform/shell/launch.js';
 import { PRINT_SERVER_SETTING } from '../../src/platform/printers/server.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
+import { VIRTUAL_PRINTER_SETTING } from '../../src/main/intake/desktop.js';
+import { lockFixedQueues } from './queue-lock.js';
 import { LOCAL_ACCOUNT_DEFAULTS } from '../../src/main/account/local-environment.js';
 import {
   addCaptureQueue,
@@ -214,6 +216,11 @@ export interface AppStartOptions {
   scratch?: string;
   /** The print server the application uses ("host:port"); the tests' server by default. */
   printServer?: string;
+  /**
+   * Whether the run starts its virtual printer (a fixed port and a fixed queue of the print server, one per
+   * machine: the run then holds the lock of that queue while it lasts). Off by default.
+   */
+  virtualPrinter?: boolean;
   /** More settings for the main process. */
   env?: Record<string, string>;
 }
@@ -325,6 +332,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   if (!existsSync(path.join(dataFolder, SECRETS_FILE_NAME)))
     await copyFile(folder.secretsFile, path.join(dataFolder, SECRETS_FILE_NAME));
 
+  const releaseVirtualPrinter = options.virtualPrinter ? await lockFixedQueues('virtual-printer') : null;
   const [devToolsPort, servicePort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, [MAIN_SCRIPT], {
     cwd: folder.cwd,
@@ -334,12 +342,16 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       [DEVTOOLS_PORT_SETTING]: String(devToolsPort),
       [LOCAL_SERVICE_PORT_SETTING]: String(servicePort),
       [PRINT_SERVER_SETTING]: options.printServer ?? TEST_PRINT_SERVER,
+      ...(options.virtualPrinter ? {} : { [VIRTUAL_PRINTER_SETTING]: 'off' }),
       ...options.env,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
-  child.once('exit', () => running.delete(child));
+  child.once('exit', () => {
+    running.delete(child);
+    void releaseVirtualPrinter?.();
+  });
   const output: string[] = [];
   for (const stream of [child.stdout!, child.stderr!]) {
     let rest = '';
@@ -451,6 +463,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
         throw new Error('The application still runs: stop({ keepData: true }) or kill() it first');
       return startApp({
         printServer: options.printServer ?? TEST_PRINT_SERVER,
+        ...(options.virtualPrinter ? { virtualPrinter: true } : {}),
         ...more,
         scratch,
         env: { ...options.env, ...more.env },

@@ -24,6 +24,8 @@ export interface IntakeDesktopOptions {
   catalog(): MessageCatalog | null | undefined;
   focusMainWindow(): void;
   mainWindow(): BrowserWindow | null;
+  /** A development run, which may leave the virtual printer out. */
+  isDevelopment?: boolean;
 }
 
 export interface IntakeDesktopServices {
@@ -31,6 +33,21 @@ export interface IntakeDesktopServices {
   startVirtualPrinter(): Promise<void>;
   stopVirtualPrinter(): Promise<void>;
   openGuidanceDesigner(): Promise<boolean>;
+}
+
+/** The setting with which a development run leaves the virtual printer out ("off"). */
+export const VIRTUAL_PRINTER_SETTING = 'QX_VIRTUAL_PRINTER';
+
+/**
+ * Whether this run leaves the virtual printer out. Its port and its print-system queue are one per machine, so
+ * development runs side by side (the end-to-end tests) would take them from each other; a packaged build always
+ * runs it.
+ */
+export function virtualPrinterLeftOut(
+  env: Readonly<Record<string, string | undefined>>,
+  { isDevelopment }: { isDevelopment: boolean },
+): boolean {
+  return isDevelopment && env[VIRTUAL_PRINTER_SETTING]?.trim().toLowerCase() === 'off';
 }
 
 export function createIntakeDesktopServices(options: IntakeDesktopOptions): IntakeDesktopServices {
@@ -58,7 +75,9 @@ export function createIntakeDesktopServices(options: IntakeDesktopOptions): Inta
       ...deviceCheckRows({ getStore: options.getStore, printers: getQxPrinter, log }),
       ...linkRows({ openExternal: (url) => desktop.shell.openExternal(url), log }),
     ],
-    startVirtualPrinter,
+    startVirtualPrinter: virtualPrinterLeftOut(options.env, { isDevelopment: options.isDevelopment === true })
+      ? async () => void log.info({ event: 'virtual-printer.left-out', setting: VIRTUAL_PRINTER_SETTING })
+      : startVirtualPrinter,
     stopVirtualPrinter,
     openGuidanceDesigner: () => designer.openGuidanceDesigner(options.mainWindow()),
   };

@@ -459,6 +459,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       catalog: () => locale.getLocaleMessages(),
       focusMainWindow: () => bringToFront(appState.mainWindow),
       mainWindow: () => appState.mainWindow as BrowserWindow | null,
+      isDevelopment: constants.isDevelopment,
     });
     stopOutsideServices = () => outside.stopVirtualPrinter();
     // Before any registration, so that nothing is registered around the guard.

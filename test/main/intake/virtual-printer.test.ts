@@ -6,6 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import yazl from 'yazl';
 import { createAutoPrintQueue } from '../../../src/main/intake/auto-print.js';
+import { virtualPrinterLeftOut } from '../../../src/main/intake/desktop.js';
 import {
   createVirtualPrinter,
   type VirtualPrinter,
@@ -477,5 +478,17 @@ describe('Windows job packages', () => {
     expect((await readdir(h.spool.spoolerFolder)).sort()).toEqual(['in-process', 'notes.txt']);
     expect(await readdir(h.spool.spooledFolder)).toEqual([]);
     await rm(staging, { recursive: true, force: true });
+  });
+});
+
+describe('a development run without the virtual printer', () => {
+  it.each([
+    [{ QX_VIRTUAL_PRINTER: 'off' }, true, true],
+    [{ QX_VIRTUAL_PRINTER: ' OFF ' }, true, true],
+    [{ QX_VIRTUAL_PRINTER: 'off' }, false, false],
+    [{ QX_VIRTUAL_PRINTER: 'on' }, true, false],
+    [{}, true, false],
+  ])('with %j, development %s, leaves it out: %s', (env, isDevelopment, leftOut) => {
+    expect(virtualPrinterLeftOut(env, { isDevelopment })).toBe(leftOut);
   });
 });
