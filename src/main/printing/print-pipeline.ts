@@ -1,4 +1,5 @@
 import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { applyCollation } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';
 import { appendPrintEvent, updatePrintStatus } from './print-events.js';
@@ -131,6 +132,8 @@ export async function printJobPipeline(
   } catch (error) {
     const failure = asFailure(error);
     if (context.submissionStarted) failure.submissionStarted = true;
+    // A refusal after other units were taken leaves part of the print at the printer.
+    if (failure.code === PRINT_SUBMISSION_REFUSED && (context.submittedUnits ?? 0) > 0) delete failure.code;
     throw failure;
   } finally {
     try {

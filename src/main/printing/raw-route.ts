@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isPrintSubmissionError } from '../../platform/printers/index.js';
 import { deviceModeAsset, isCupsPlatform, storedPrinter, type TransportContext } from './context.js';
 import { isPrintResultDefined } from './print-results.js';
 import { runWindowsSpooler } from './windows-spooler.js';
@@ -101,23 +102,68 @@ export async function printRawFiles(
   if (isCupsPlatform(context.platform)) {
     if (entries.length === 0) return false;
     try {
-      await checkRawFiles(entries);
-      // One file once is read by the print system itself; anything else is streamed in order.
-      const [only] = entries;
-      const data =
-        entries.length === 1 && only!.quantity === 1 ? { file: only!.filePath } : rawDataStream(entries);
-      return await context.printer().printDirect({
-        data,
-        printer: request.printer,
-        type: 'RAW',
-        options: { copies },
-      });
+      return await sendRawToCups(context, request.printer, entries, copies);
     } catch (error) {
       void context.log.error({ event: 'printer-raw.submit.failed', printer: request.printer, copies, error });
       return false;
     }
   }
   return undefined;
+}
+
+async function sendRawToCups(
+  context: TransportContext,
+  printer: string,
+  entries: readonly RawFileEntry[],
+  copies: number,
+): Promise<unknown> {
+  await checkRawFiles(entries);
+  // One file once is read by the print system itself; anything else is streamed in order.
+  const [only] = entries;
+  const data =
+    entries.length === 1 && only!.quantity === 1 ? { file: only!.filePath } : rawDataStream(entries);
+  return await context.printer().printDirect({ data, printer, type: 'RAW', options: { copies } });
+}
+
+/** Why a raw print was not submitted: the print system's reason, and whether it took nothing of the job. */
+export class RawPrintFailure extends Error {
+  constructor(
+    readonly printer: string,
+    readonly reason: string | null,
+    readonly refused: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super(reason ?? 'The print system did not take the print data', options);
+    this.name = 'RawPrintFailure';
+  }
+}
+
+/**
+ * As `rawPrint`, but a print that was not submitted fails with the print system's reason where it gave one
+ * (CUPS), so the user learns why; the failure is logged as `rawPrint` logs it.
+ */
+export async function submitRawPrint(
+  context: TransportContext,
+  printer: string,
+  data: unknown,
+  copies: unknown = 1,
+): Promise<void> {
+  if (!isCupsPlatform(context.platform)) {
+    if (!(await rawPrint(context, printer, data, copies))) throw new RawPrintFailure(printer, null, false);
+    return;
+  }
+  const entries = toRawFileEntries(data);
+  const count = integerCopies(copies);
+  try {
+    if (entries.length === 0) throw new Error('No print data');
+    if (!isPrintResultDefined(await sendRawToCups(context, printer, entries, count)))
+      throw new Error('The print system answered no job');
+  } catch (error) {
+    void context.log.error({ event: 'printer-raw.submit.failed', printer, copies: count, error });
+    // Only the print system's own reason is shown: other failures may name files of the temp folder.
+    const given = isPrintSubmissionError(error) ? error : null;
+    throw new RawPrintFailure(printer, given?.reason ?? null, given?.refused === true, { cause: error });
+  }
 }
 
 /** True when the raw print was submitted; every failure is logged and answers false. */

@@ -3,7 +3,8 @@ import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { recordPrinterUse, removePrintDataFile, TransportError, type TransportContext } from './context.js';
-import { integerCopies, rawPrint } from './raw-route.js';
+import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
+import { integerCopies, RawPrintFailure, submitRawPrint } from './raw-route.js';
 
 /** The pipeline's submission hook: runs the action that prints (or not, answering a falsy value). */
 export type SubmitHook = (
@@ -24,6 +25,25 @@ export interface PrnResult {
 
 const SUBMIT_FAILED = 'Failed to submit PRN data to printer';
 
+/**
+ * A send that failed, naming the printer and the print system's reason. The data may have reached the queue, so
+ * it is final (printing it again could print it twice), unless the print system refused the job outright.
+ */
+function submissionFailure(printerName: string, error: unknown): TransportError {
+  const failure = error instanceof RawPrintFailure ? error : null;
+  const reason = failure?.reason ? `: ${failure.reason}` : '';
+  return new TransportError(
+    `${SUBMIT_FAILED} "${printerName}"${reason}`,
+    {
+      stage: 'sdk',
+      submissionStarted: true,
+      safeToRetry: false,
+      ...(failure?.refused ? { code: PRINT_SUBMISSION_REFUSED } : {}),
+    },
+    { cause: error },
+  );
+}
+
 /** Sends one print-data file raw, once, behind the hook; a failed send is marked as started, never retried. */
 export async function submitPrnFile(
   context: TransportContext,
@@ -31,12 +51,12 @@ export async function submitPrnFile(
 ): Promise<PrnResult> {
   const copies = integerCopies(request.copies ?? 1);
   const action = async () => {
-    const submitted = await rawPrint(context, request.printerName, request.prnPath, copies);
-    if (!submitted) {
-      // The data may have reached the queue: printing it again could print it twice.
-      throw new TransportError(SUBMIT_FAILED, { stage: 'sdk', submissionStarted: true, safeToRetry: false });
+    try {
+      await submitRawPrint(context, request.printerName, request.prnPath, copies);
+    } catch (error) {
+      throw submissionFailure(request.printerName, error);
     }
-    return submitted;
+    return true;
   };
   const result = request.submit ? await request.submit({ route: 'sdk', copies }, action) : await action();
   if (!result) throw new TransportError(SUBMIT_FAILED, { stage: 'sdk' });

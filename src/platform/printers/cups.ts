@@ -157,6 +157,32 @@ function positiveInteger(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isInteger(number) && number >= 1 ? number : undefined;
 }
 
+/**
+ * What the print server answers when it refuses a job before taking any of it (the IPP status messages of a queue
+ * that rejects jobs and of one that does not exist). Other failures may come after data reached the queue.
+ */
+const REFUSALS: readonly RegExp[] = [/is not accepting jobs/i, /printer or class does not exist/i];
+
+/** A failure of `printDirect`: the print system's own reason; `refused` when it took nothing of the job. */
+export interface PrintSubmissionError extends Error {
+  /** The reason as the print system gave it, without the program's prefix. */
+  reason: string;
+  refused: boolean;
+}
+
+/** lp's complaint ("lp: Error - The printer or class does not exist.") as its bare reason. */
+export function printFailureReason(text: string): string {
+  return text
+    .trim()
+    .replace(/^lp:\s*/, '')
+    .replace(/^Error\s+-\s+/, '')
+    .trim();
+}
+
+export function isPrintSubmissionError(error: unknown): error is PrintSubmissionError {
+  return error instanceof Error && typeof (error as { reason?: unknown }).reason === 'string';
+}
+
 /** The job id in lp's answer ("request id is NAME-12 (1 file(s))"). */
 export function parseJobId(stdout: string): number | undefined {
   const match = /request id is .*-(\d+)\s*\(/.exec(stdout);
@@ -310,7 +336,12 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
       const result = await run('lp', [...args, ...job.files], {
         ...(job.input !== undefined ? { input: job.input } : {}),
       });
-      if (result.code !== 0) throw failure('lp', result);
+      if (result.code !== 0) {
+        const error = failure('lp', result) as PrintSubmissionError;
+        error.reason = printFailureReason(error.message) || `exit status ${result.code}`;
+        error.refused = REFUSALS.some((pattern) => pattern.test(error.reason));
+        throw error;
+      }
       return parseJobId(result.stdout) ?? true;
     } finally {
       await job.dispose();

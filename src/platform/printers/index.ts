@@ -5,13 +5,16 @@ export {
   createCupsPrinter,
   cupsGetPrintersRequest,
   cupsGetPrintersTest,
+  isPrintSubmissionError,
   optionArgument,
   parseDriverOptions,
   parseJobId,
   parsePrinterListing,
+  printFailureReason,
   QUEUE_ATTRIBUTES,
   SUPPORTED_PRINT_FORMATS,
   type CupsPrinterOptions,
+  type PrintSubmissionError,
 } from './cups.js';
 export { parsePlist, type PlistValue } from './plist.js';
 export { printSystemProgram } from './programs.js';

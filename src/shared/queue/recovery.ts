@@ -13,6 +13,12 @@ import type { DialogRequestInput, DialogResult } from '../store/modules/ui.js';
 /** The error code of an entry whose hand-off to the printer may have happened. */
 export const PRINT_QUEUE_SUBMISSION_UNKNOWN = 'PRINT_QUEUE_SUBMISSION_UNKNOWN';
 
+/**
+ * The error code of an entry whose print the print system refused before taking any of it (a queue that rejects
+ * jobs or no longer exists): nothing can have printed, so it may be sent again.
+ */
+export const PRINT_SUBMISSION_REFUSED = 'PRINT_SUBMISSION_REFUSED';
+
 export const RECOVERY_STAGE = 'recovery';
 
 /** Log lines the print pipeline writes once it has begun handing the job to the printer. */
@@ -32,6 +38,7 @@ export function needsPrintSubmissionReview(entry: unknown): boolean {
   if (!isRecord(entry)) return false;
   if (entry.handoffStarted === true) return true;
   if (entry.cancellationState === 'submitting') return true;
+  if (isRecord(entry.error) && entry.error.code === PRINT_SUBMISSION_REFUSED) return false;
   if (isRecord(entry.error) && entry.error.code === PRINT_QUEUE_SUBMISSION_UNKNOWN) return true;
   const events = Array.isArray(entry.events) ? entry.events : [];
   return events.some((event) => {

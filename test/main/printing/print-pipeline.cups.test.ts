@@ -1,31 +1,18 @@
 // Prints from job records through the whole pipeline: real job-file processing with the colour manager, the
 // page maker in utility processes, and CUPS; the SDK stand-in for the CMY job.
-import { mkdir, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runWithFirmwareApproval } from '../../../src/main/imaging/abort-scope.js';
-import {
-  processJobFilesWithinBudget,
-  type JobFileRecord,
-} from '../../../src/main/imaging/job-file-processing.js';
-import { PageMaker } from '../../../src/main/imaging/page-maker.js';
+import type { JobFileRecord } from '../../../src/main/imaging/job-file-processing.js';
 import { resourceGovernor } from '../../../src/main/imaging/resource-governor.js';
-import { createUtilityProcessRunner } from '../../../src/main/imaging/utility-runner.js';
-import { PrinterManager } from '../../../src/main/printers/printer-manager.js';
 import type { PipelineServices } from '../../../src/main/printing/pipeline-services.js';
-import type { PrintPage, PrintRequest } from '../../../src/main/printing/print-context.js';
+import type { PrintRequest } from '../../../src/main/printing/print-context.js';
 import { configurePrintEvents } from '../../../src/main/printing/print-events.js';
 import { printJobPipeline } from '../../../src/main/printing/print-pipeline.js';
-import { buildAndSubmitSdkJob, type SdkBuildSeams } from '../../../src/main/printing/sdk-build.js';
-import { configureSdkHelper, resetSdkHelper } from '../../../src/main/printing/sdk-helper.js';
-import { runSdkRoute } from '../../../src/main/printing/sdk-route.js';
 import { releasePreparedState } from '../../../src/main/printing/separations.js';
-import { createPrintTransports } from '../../../src/main/printing/transports.js';
-import { PAPER_SIZE_OPTIONS } from '../../../src/shared/print-options/papers.js';
-import { createCupsPrinter } from '../../../src/platform/printers/index.js';
 import { readPrintDataSequence } from '../../../src/platform/sdk/print-data.js';
-import { buildPrograms, type BuiltPrograms } from '../../support/build-program.js';
 import {
   addCaptureQueue,
   addIppQueue,
@@ -33,38 +20,26 @@ import {
   ensureCupsd,
   TEST_PRINT_SERVER,
 } from '../../support/cups.js';
-import { jobFileRecord, openHarness, type Harness } from '../imaging/job-file-harness.js';
-import { fakeStore, recordingLog } from './fixtures.js';
-import { dropUnreadable, letterSettings } from './pipeline-harness.js';
+import { jobFileRecord, type Harness } from '../imaging/job-file-harness.js';
+import { cupsPipelineServices, openCupsRoad, type CupsRoad } from './cups-road.js';
+import { fakeStore } from './fixtures.js';
+import { letterSettings } from './pipeline-harness.js';
 
 const cups = await ensureCupsd();
 // Utility processes, the SDK helper and the print server start slowly on a loaded machine.
 const TIMEOUT_MS = 180_000;
 
 describe.skipIf(!cups.available)(`prints from job records (${cups.reason ?? TEST_PRINT_SERVER})`, () => {
+  let road: CupsRoad;
   let h: Harness;
-  let programs: BuiltPrograms;
-  let osTemp: string;
   beforeAll(async () => {
-    h = await openHarness();
-    osTemp = path.join(h.folder, 'os');
-    await mkdir(osTemp);
-    programs = await buildPrograms({
-      nativeWorker: 'src/main/workers/native-worker.ts',
-      sdkProcessWorker: 'src/main/workers/sdk-process-worker.ts',
-    });
-    configureSdkHelper({
-      workerPath: programs.path('sdkProcessWorker'),
-      tempFolder: () => h.temp,
-      osTempFolder: () => osTemp,
-    });
+    road = await openCupsRoad();
+    h = road.h;
     configurePrintEvents(() => undefined);
   }, TIMEOUT_MS);
   afterAll(async () => {
     configurePrintEvents(null);
-    resetSdkHelper();
-    await programs?.remove();
-    await h?.close();
+    await road?.close();
     await cleanupCups();
   });
 
@@ -92,52 +67,8 @@ describe.skipIf(!cups.available)(`prints from job records (${cups.reason ?? TEST
   }
 
   function services(queueName: string): Partial<PipelineServices> {
-    const log = recordingLog();
     const store = fakeStore({ 'devices/getPrinters': [{ name: queueName, baseName: 'osprey' }] });
-    const transports = createPrintTransports({
-      platform: 'linux',
-      printer: () => createCupsPrinter({ server: TEST_PRINT_SERVER }),
-      log,
-      store: () => store,
-      tempFolder: () => h.temp,
-    });
-    const sdkSeams: SdkBuildSeams = {
-      workerPath: programs.path('sdkProcessWorker'),
-      tempFolder: () => h.temp,
-      osTempFolder: () => osTemp,
-      transports,
-      log,
-    };
-    const runUtility = createUtilityProcessRunner({ workerPath: programs.path('nativeWorker') });
-    return {
-      platform: 'linux',
-      log,
-      store: () => ({ state: {}, commit: () => undefined, ...store }),
-      tempFolder: () => h.temp,
-      enableRecents: () => false,
-      checkJobFiles: (job) => dropUnreadable(job),
-      processJobFiles: (processing) => processJobFilesWithinBudget(processing as never, h.seams()),
-      resolveOutputProfile: (profile) => h.seams().resolveProfile!(profile),
-      buildPages: async (build) =>
-        (await new PageMaker(undefined, undefined, {
-          runUtility,
-          tempFolder: () => h.temp,
-          osTempFolder: () => osTemp,
-          paperSizes: () => PAPER_SIZE_OPTIONS as never,
-          platform: () => 'linux',
-          enableDebug: () => false,
-          log,
-        }).buildPage(build as never)) as PrintPage[],
-      runSdkRoute: (context, route) =>
-        runSdkRoute(context, {
-          ...route,
-          buildAndSubmitSdkJob: (build) => buildAndSubmitSdkJob(build, sdkSeams),
-          transports,
-          enableDebug: () => false,
-          log,
-        }),
-      print: (print) => new PrinterManager({ platform: 'linux', transports: () => transports }).print(print),
-    };
+    return cupsPipelineServices(road, { store: { state: {}, commit: () => undefined, ...store } });
   }
 
   /** As the queue runs a print: a governor run slot and the firmware approval beside the pipeline. */

@@ -14,6 +14,7 @@ import {
   printJobPipeline,
 } from '../../../src/main/printing/print-pipeline.js';
 import type { SdkBuildRequest } from '../../../src/main/printing/sdk-build.js';
+import { PRINT_SUBMISSION_REFUSED } from '../../../src/shared/queue/recovery.js';
 import { configurePrintPipeline, resetPrintPipeline } from '../../../src/main/printing/pipeline-services.js';
 import { resetSdkRoute, runSdkRoute } from '../../../src/main/printing/sdk-route.js';
 import {
@@ -264,6 +265,28 @@ describe('failures', () => {
       true,
     );
   });
+
+  it.each<[string, number, boolean]>([
+    ['on the first page', 0, true],
+    ['after the first page was taken', 1, false],
+  ])(
+    'a refusal of the print system %s counts as nothing printed only while no page was taken',
+    async (_case, taken, refused) => {
+      await rebuild({ pages: { pages: 'raster', count: 2 } });
+      let calls = 0;
+      const print = async () => {
+        calls += 1;
+        if (calls > taken) throw Object.assign(new Error('refused'), { code: PRINT_SUBMISSION_REFUSED });
+        return calls;
+      };
+      const failure = (await printJobPipeline(printRequest(sources), QUEUE_ID, {
+        ...h.services,
+        print,
+      }).catch((error: unknown) => error)) as Record<string, unknown>;
+      expect(failure).toMatchObject({ message: 'refused', submissionStarted: true });
+      expect(failure.code === PRINT_SUBMISSION_REFUSED).toBe(refused);
+    },
+  );
 
   it('a failed print with a missing file never reaches the page maker', async () => {
     sources = sources.map((file) => `${file}.gone`);

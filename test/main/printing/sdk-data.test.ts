@@ -112,12 +112,14 @@ describe('the SDK-data route', () => {
         submit: (_s, action) => action(),
       })
       .catch((error: unknown) => (failure = error));
+    // A failure that is not the print system's own answer names the printer only.
     expect(failure).toMatchObject({
-      message: 'Failed to submit PRN data to printer',
+      message: 'Failed to submit PRN data to printer "P"',
       stage: 'sdk',
       submissionStarted: true,
       safeToRetry: false,
     });
+    expect(failure).not.toHaveProperty('code');
     expect(store.dispatch).not.toHaveBeenCalled();
   });
 

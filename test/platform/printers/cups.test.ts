@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   createCupsPrinter,
+  isPrintSubmissionError,
   optionArgument,
   parseDriverOptions,
   cupsGetPrintersRequest,
@@ -316,6 +317,30 @@ describe('printDirect', () => {
         type: 'RAW',
       }),
     ).rejects.toThrow('lp: The printer or class does not exist.');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['lp: Error - The printer or class does not exist.', 'The printer or class does not exist.', true],
+    ['lp: Destination "Q" is not accepting jobs.', 'Destination "Q" is not accepting jobs.', true],
+    // Failures while the data is sent may leave a job at the queue.
+    [
+      'lp: Error - unable to queue from stdin - Bad Request.',
+      'unable to queue from stdin - Bad Request.',
+      false,
+    ],
+    // A reason it cannot read is never taken for a refusal.
+    [
+      'lp: Fehler - Der Drucker oder die Klasse existiert nicht.',
+      'Fehler - Der Drucker oder die Klasse existiert nicht.',
+      false,
+    ],
+  ])('tells from "%s" the reason and whether the server took nothing', async (stderr, reason, refused) => {
+    const runner = new RecordingRunner().answer({ code: 1, stderr: `${stderr}\n` });
+    const failure = await createCupsPrinter({ runner: runner.run })
+      .printDirect({ data: Buffer.from('x'), printer: 'Q', type: 'RAW' })
+      .catch((error: unknown) => error);
+    expect(isPrintSubmissionError(failure)).toBe(true);
+    expect(failure).toMatchObject({ reason, refused });
   });
 });
 

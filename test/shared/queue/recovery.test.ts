@@ -8,6 +8,7 @@ import {
   hasSavedPrintJob,
   needsPrintSubmissionReview,
   PRINT_QUEUE_SUBMISSION_UNKNOWN,
+  PRINT_SUBMISSION_REFUSED,
 } from '../../../src/shared/queue/recovery.js';
 import { createStoreConfig } from '../../../src/shared/store/root.js';
 import type { DialogRequestInput } from '../../../src/shared/store/modules/ui.js';
@@ -35,6 +36,16 @@ describe('whether a queue entry may already have printed', () => {
     ['copies printing', event({ message: 'Printing 12 copies of Mugs' }), true],
     ['printing without a number', event({ message: 'Printing copies' }), false],
     ['a spool line inside another text', event({ message: 'Not Spooling standard print job' }), false],
+    [
+      'a hand-off the print system refused outright',
+      { ...event({ type: 'handoff' }), error: { message: 'x', code: PRINT_SUBMISSION_REFUSED } },
+      false,
+    ],
+    [
+      'a refusal while a submission is under way',
+      { cancellationState: 'submitting', error: { message: 'x', code: PRINT_SUBMISSION_REFUSED } },
+      true,
+    ],
   ])('%s', (_case, entry, expected) => {
     expect(needsPrintSubmissionReview(entry)).toBe(expected);
   });
