@@ -240,6 +240,10 @@ export interface RunningApp {
   pid: number;
   /** Lines the main process printed (stdout and stderr), colour codes removed. */
   output: string[];
+  /** When each line of `output` was complete (epoch ms), for timing the start-up rows. */
+  outputTimes: number[];
+  /** When the main process was spawned (epoch ms). */
+  spawnedAt: number;
   /** Page errors of the window since the test attached. */
   pageErrors: string[];
   /** Waits for a printed line that matches. */
@@ -334,6 +338,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
 
   const releaseVirtualPrinter = options.virtualPrinter ? await lockFixedQueues('virtual-printer') : null;
   const [devToolsPort, servicePort] = [await freePort(), await freePort()];
+  const spawnedAt = Date.now();
   const child = spawn(process.execPath, [MAIN_SCRIPT], {
     cwd: folder.cwd,
     env: appEnvironment({
@@ -353,12 +358,15 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     void releaseVirtualPrinter?.();
   });
   const output: string[] = [];
+  const outputTimes: number[] = [];
   for (const stream of [child.stdout!, child.stderr!]) {
     let rest = '';
     stream.on('data', (chunk: Buffer) => {
       const lines = (rest + chunk.toString()).split('\n');
       rest = lines.pop() ?? '';
       output.push(...lines.map((line) => line.replace(ANSI, '')));
+      const at = Date.now();
+      outputTimes.push(...lines.map(() => at));
     });
   }
 
@@ -386,6 +394,8 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     accountOrigin: `http://127.0.0.1:${servicePort}`,
     pid: child.pid!,
     output,
+    outputTimes,
+    spawnedAt,
     pageErrors,
     waitForOutput(pattern, timeoutMs = 30_000) {
       return until(
