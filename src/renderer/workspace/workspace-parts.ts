@@ -42,6 +42,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   Device: () => import('../devices/Device.vue'),
   PrintSettings: () => import('../print-settings/PrintSettings.vue'),
   Files: () => import('./Files.vue'),
+  QueueList: () => import('../dialogs/QueueList.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */

@@ -1,0 +1,218 @@
+// The queue list's rules: which entries failed and which may be sent again, how a failure reads, the retry of
+// one entry or of all failed ones, and the removal of an entry.
+import { reactive } from 'vue';
+import { isRecord } from '../../shared/config/deep-freeze.js';
+import {
+  confirmPlyveraPaperChange,
+  type Translate,
+  type TrayStoreView,
+} from '../../shared/devices/tray-confirmation.js';
+import type { PrinterRecord } from '../../shared/devices/records.js';
+import { needsPrintSubmissionReview, RECOVERY_STAGE } from '../../shared/queue/recovery.js';
+import type { QueueEntry } from '../../shared/store/modules/queue.js';
+import type { DialogRequestInput, DialogResult } from '../../shared/store/modules/ui.js';
+
+type Loose = Record<string, unknown>;
+
+export const FIRMWARE_BLOCKED_CODE = 'PRINT_FIRMWARE_BLOCKED';
+export const RETRY_STAGE = 'retry';
+export const RETRY_ALL_FALLBACK = 'Retry All';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** An entry whose status reads "error" in any case. */
+export const isFailedEntry = (entry: unknown): boolean =>
+  isRecord(entry) && text(entry.status).toLowerCase().includes('error');
+
+/** Only an entry that cannot have reached the printer yet may be sent again. */
+export const canRetry = (entry: unknown): boolean => !needsPrintSubmissionReview(entry);
+
+export const isFirmwareBlocked = (error: unknown): boolean =>
+  isRecord(error) && error.code === FIRMWARE_BLOCKED_CODE;
+
+export function entryName(entry: Pick<QueueEntry, 'name'>, t: Translate): string {
+  const name = text(entry.name);
+  return /unnamed/i.test(name) ? t('settings.formLabels.untitledJob') : name;
+}
+
+/** The one status line of an entry that has not failed. */
+export function statusLine(entry: Pick<QueueEntry, 'status'>, t: Translate): string {
+  const status = text(entry.status);
+  return /waiting/i.test(status) ? t('indicators.waiting') : status;
+}
+
+/** The summary of a failed entry: the first rule that applies. */
+export function formatErrorSummary(entry: QueueEntry, t: Translate): string {
+  const error = isRecord(entry.error) ? entry.error : undefined;
+  // Queue recovery stores texts already translated.
+  if (error?.stage === RECOVERY_STAGE) return text(error.message);
+  if (needsPrintSubmissionReview(entry)) return t('queue.recoverySubmissionUnknown');
+  if (isFirmwareBlocked(error)) return t('prefs.firmwareRequired');
+  return t('error.errorPrinting');
+}
+
+/** "validateFiles" reads "Validate Files", "build_pages" "Build Pages"; a firmware block "Firmware Check". */
+export function formatStage(error: unknown, t: Translate): string {
+  if (isFirmwareBlocked(error)) return t('firmware.checkStage');
+  const stage = isRecord(error) ? error.stage : undefined;
+  if (stage === undefined || stage === null || stage === '') return '';
+  return String(stage)
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .replace(/_/g, ' ')
+    .replace(/(^|\W)(\w)/g, (_match, before: string, first: string) => `${before}${first.toUpperCase()}`);
+}
+
+/** The message line of a failed entry's details. */
+export function formatMessage(error: unknown, t: Translate): string {
+  if (isFirmwareBlocked(error)) return t('firmware.updateRequiredToPrint');
+  return isRecord(error) ? text(error.message) : '';
+}
+
+export function retryAllLabel(t: Translate): string {
+  const label = t('error.retryAll');
+  return label === 'error.retryAll' ? RETRY_ALL_FALLBACK : label;
+}
+
+export interface QueueListStore extends TrayStoreView {
+  dispatch(type: string, payload?: unknown): Promise<unknown> | unknown;
+}
+
+export interface QueueListDeps {
+  store: QueueListStore;
+  invoke: (channel: string, payload?: unknown) => Promise<unknown>;
+  t: Translate;
+  openDialog: (request: DialogRequestInput) => Promise<DialogResult>;
+  /** Resolves once the window has drawn the pending changes. */
+  nextRender: () => Promise<void>;
+}
+
+export function createQueueList(deps: QueueListDeps) {
+  const { store, invoke, t } = deps;
+  const state = reactive({ expanded: {} as Record<string, boolean>, retryInProgress: false });
+
+  const entries = (): QueueEntry[] => (store.getters['queue/fullQueue'] as QueueEntry[] | undefined) ?? [];
+  const failedQueueItems = (): QueueEntry[] =>
+    entries().filter((entry) => isFailedEntry(entry) && canRetry(entry));
+
+  const toggleDetails = (id: string) => {
+    state.expanded = { ...state.expanded, [id]: !state.expanded[id] };
+  };
+
+  async function remove(id: string): Promise<void> {
+    await store.dispatch('queue/removeFromQueue', id);
+    try {
+      await invoke('queue:purge', id);
+    } catch {
+      // The entry is gone from the list; its stored payload is cleaned at the next start.
+    }
+  }
+
+  async function readPayload(id: string): Promise<unknown> {
+    try {
+      return await invoke('queue:read', id);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends one entry's job again; true when it was re-sent and the old entry removed. */
+  async function retryJob(id: string, { waitForCompletion = false } = {}): Promise<boolean> {
+    const entry = entries().find((candidate) => candidate.id === id);
+    if (!entry || !canRetry(entry)) return false;
+    if (waitForCompletion && !failedQueueItems().some((candidate) => candidate.id === id)) return false;
+    const payload = await readPayload(id);
+    if (!isRecord(payload)) {
+      const message = t('error.retryFailedMissingData');
+      await store.dispatch('queue/reportError', { jobId: id, error: message, stage: RETRY_STAGE });
+      await store.dispatch('queue/appendQueueEvent', { jobId: id, type: 'error', message });
+      state.expanded = { ...state.expanded, [id]: true };
+      return false;
+    }
+    const device = (isRecord(payload.device) ? payload.device : {}) as PrinterRecord;
+    const job = isRecord(payload.job) ? payload.job : {};
+    const jobSettings = isRecord(job.settings) ? job.settings : {};
+    const settings = isRecord(jobSettings.printer) ? (jobSettings.printer as Loose) : undefined;
+    let confirmation: unknown;
+    if (device.type === 'printer' && settings?.printToFile !== true) {
+      const tray = await confirmPlyveraPaperChange({
+        store,
+        device,
+        settings,
+        t,
+        openDialog: deps.openDialog,
+        waitForPreviousPrints: waitForCompletion,
+      });
+      if (!tray.proceed) return false;
+      confirmation = tray.confirmation;
+    }
+    const { trayPaperConfirmation: _previous, ...rest } = payload;
+    void _previous;
+    const request: Loose = {
+      ...rest,
+      ...(confirmation ? { trayPaperConfirmation: confirmation } : {}),
+      ...(waitForCompletion ? { waitForCompletion: true } : {}),
+    };
+    if (waitForCompletion) {
+      try {
+        await invoke('jobManager:executeJob', request);
+      } catch {
+        return false;
+      }
+    } else void invoke('jobManager:executeJob', request).catch(() => undefined);
+    try {
+      await invoke('queue:purge', id);
+    } catch {
+      // The removal goes on: a payload left behind is cleaned at the next start.
+    }
+    await store.dispatch('queue/removeFromQueue', id);
+    return true;
+  }
+
+  async function guarded(work: () => Promise<unknown>): Promise<void> {
+    if (state.retryInProgress) return;
+    state.retryInProgress = true;
+    try {
+      await work();
+    } catch {
+      // What failed shows on the entry itself.
+    } finally {
+      await deps.nextRender();
+      state.retryInProgress = false;
+    }
+  }
+
+  const retry = (id: string) => guarded(() => retryJob(id));
+
+  const retryAll = () =>
+    guarded(async () => {
+      for (const entry of [...failedQueueItems()]) {
+        try {
+          await retryJob(entry.id, { waitForCompletion: true });
+        } catch {
+          // One entry's trouble does not stop the others.
+        }
+      }
+    });
+
+  /** Whenever the length changes outside a retry: closes once the queue is empty after the next render. */
+  async function onQueueLengthChange(close: () => unknown): Promise<void> {
+    if (state.retryInProgress) return;
+    await deps.nextRender();
+    if (state.retryInProgress) return;
+    if (Number(store.getters['queue/queueLength'] ?? 0) <= 0) await close();
+  }
+
+  return {
+    state,
+    entries,
+    failedQueueItems,
+    toggleDetails,
+    remove,
+    retryJob,
+    retry,
+    retryAll,
+    onQueueLengthChange,
+  };
+}
+
+export type QueueList = ReturnType<typeof createQueueList>;

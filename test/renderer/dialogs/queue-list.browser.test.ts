@@ -1,0 +1,134 @@
+// A print that fails after the queue took it, in the built window, in real Chromium through the project's shell:
+// the main side's stand-in admits the print and then reports the failure on the queue entry, as the relayed
+// mutations of the main process's queue do; the user finds it through the sidebar and sends the job again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import { completeState, printer, SIGNED_IN } from '../app-root/support.js';
+
+type Loose = Record<string, unknown>;
+
+let harness: WindowHarness;
+let opened: OpenedWindow | undefined;
+
+const egret = printer('Egret-Desk', { isDefault: true });
+const mugs = {
+  id: 'mugs',
+  name: 'Mugs',
+  activeDevice: 'Egret-Desk',
+  files: [
+    { id: 'f1', name: 'mug.png', path: '/art/mug.png', repeat: 1, outputWidth: 600, outputHeight: 400 },
+  ],
+  pages: [],
+  settings: { printer: { paper_size: 'LETTER', copies: 1 }, cutter: {} },
+};
+const REFUSAL =
+  'Failed to submit PRN data to printer "Egret-Desk": Destination "Egret-Desk" is not accepting jobs.';
+
+beforeAll(async () => {
+  harness = await startWindowHarness({
+    handlers: {
+      'jobManager:executeJob': () => 'queued',
+      'jobManager:cleanupJobFiles': () => true,
+      'jobManager:abortJobProcessing': () => true,
+      'jobManager:getPreviewImage': () => null,
+      'queue:read': () => ({ device: egret, job: mugs, recentsOverrideAction: null }),
+      'queue:purge': () => true,
+      'colorManager:getProfileInfo': () => null,
+      'printerManager:getPrinterMeta': () => null,
+      'deviceStatusInformation:gatherInkLevels': () => null,
+      'firmware:performFirmwareCheck': () => null,
+    },
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await harness?.stop();
+});
+
+const callsTo = (channel: string) =>
+  harness.calls.filter(([name]) => name === channel).map(([, payload]) => payload as Loose);
+
+let mutationId = 1_000_000;
+/** A change of the main process's store, relayed to the window as the main process relays its own. */
+const relay = (page: Page, type: string, payload: unknown) =>
+  page.evaluate(
+    `window.__qxDev.store.__relay.receiveFromMain(${JSON.stringify({ type, payload, mutationId: ++mutationId })})`,
+  );
+
+describe('a print that fails after the queue took it', () => {
+  it('shows as an error in the sidebar; the queue list says why and sends the job again; the job stays open', async () => {
+    harness.answer('store:getCompleteState', () =>
+      completeState({
+        user: SIGNED_IN,
+        devices: { printers: [egret], active: 'Egret-Desk' },
+        jobs: { active: 'mugs', collection: [mugs] },
+      }),
+    );
+    opened = await harness.open('#/');
+    const page = opened.page;
+    await expect
+      .poll(() => harness.sent.some(([channel]) => channel === 'maintenance:postMountReady'), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+
+    await page.click('[data-test="print-button"]');
+    await expect.poll(() => callsTo('jobManager:executeJob').length).toBe(1);
+    const at = 1_700_000_000_000;
+    const admitted = {
+      id: 'q-mugs',
+      name: 'Mugs',
+      status: 'Waiting...',
+      deviceName: 'Egret-Desk',
+      createdAt: at,
+      updatedAt: at,
+      events: [{ ts: at, type: 'handoff', message: 'Sending print data' }],
+      error: null,
+    };
+    await relay(page, 'queue/ADD_TO_QUEUE', admitted);
+    const indicator = page.locator('[data-test="queue-indicator"]');
+    await expect.poll(async () => (await indicator.textContent())?.trim()).toBe('1 Processing');
+    // What `queue/reportError` commits in the main process.
+    await relay(page, 'queue/SET_QUEUE_ERROR', {
+      jobId: 'q-mugs',
+      error: { message: REFUSAL, code: 'PRINT_SUBMISSION_REFUSED', stage: 'sdk', ts: at + 1 },
+      ts: at + 1,
+    });
+    await relay(page, 'queue/UPDATE_QUEUE_STATUS', { jobId: 'q-mugs', status: 'error', ts: at + 1 });
+    await expect.poll(async () => (await indicator.textContent())?.trim()).toBe('Error Encountered');
+
+    // Nothing was printed, and the job is still there to print again.
+    expect(await page.locator('[data-test="tab-label"]').allTextContents()).toEqual(['Mugs']);
+    await expect.poll(() => page.locator('[data-test="print-button"]').isDisabled()).toBe(false);
+
+    await indicator.click();
+    const entry = page.locator('[data-test="queue-entry"][data-queue-id="q-mugs"]');
+    await entry.waitFor();
+    expect((await entry.locator('[data-test="queue-entry-summary"]').textContent())?.trim()).toBe(
+      'We encountered an error printing.',
+    );
+    await entry.locator('[data-test="queue-details"]').click();
+    expect((await entry.locator('[data-test="queue-entry-stage"]').textContent())?.trim()).toBe('Stage: Sdk');
+    expect((await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim()).toBe(
+      `Message: ${REFUSAL}`,
+    );
+
+    await entry.locator('[data-test="queue-retry"]').click();
+    await expect.poll(() => callsTo('jobManager:executeJob').length).toBe(2);
+    expect(callsTo('jobManager:executeJob')[1]).toMatchObject({
+      device: { name: 'Egret-Desk' },
+      job: { id: 'mugs' },
+    });
+    await expect.poll(() => callsTo('queue:purge')).toEqual(['q-mugs']);
+    // The old entry goes with the retry; the re-sent job comes back as a new entry, and once it has printed
+    // the queue is empty and the list closes.
+    await entry.waitFor({ state: 'detached' });
+    await relay(page, 'queue/ADD_TO_QUEUE', { ...admitted, id: 'q-again', events: [] });
+    await page.locator('[data-test="queue-entry"][data-queue-id="q-again"]').waitFor();
+    await relay(page, 'queue/REMOVE_FROM_QUEUE', 'q-again');
+    await page.locator('[data-test="queue-list"]').waitFor({ state: 'detached' });
+    expect(opened.errors).toEqual([]);
+  });
+});
