@@ -98,7 +98,8 @@ export function prepareCatalog(
   const desktop = bundledDesktop !== undefined ? bundledDesktop : storedInstallers.desktop;
   const nextInstallers: Record<string, unknown> = { ...installers };
   if (desktop === undefined) delete nextInstallers.desktop;
-  else nextInstallers.desktop = structuredClone(desktop);
+  // The stored installers may be the store's reactive copy, which structured cloning refuses; a catalog is JSON.
+  else nextInstallers.desktop = JSON.parse(JSON.stringify(desktop)) as unknown;
   const catalog: Record<string, unknown> = { ...downloaded, driverInstallers: nextInstallers };
   if (JSON.stringify(catalog) === JSON.stringify(stored)) return undefined;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import {
   CONFIG_UPDATED_CHANNEL,
   parseCatalogDate,
@@ -157,6 +158,15 @@ describe('catalog rules', () => {
   ])('%s changes nothing', (_label, downloaded) => {
     const stored = { modifiedDate: '01/01/2026', driverInstallers: { desktop: ['built'] } };
     expect(prepareCatalog(downloaded, stored, ['built'])).toBeUndefined();
+  });
+
+  it('keeps the stored desktop installers when the store hands out its reactive copy', () => {
+    const stored = reactive({
+      modifiedDate: '01/01/2026',
+      driverInstallers: { desktop: { driver: ['built'] } },
+    });
+    const prepared = prepareCatalog({ modifiedDate: '02/01/2026', driverInstallers: {} }, stored, undefined);
+    expect(prepared?.catalog.driverInstallers).toEqual({ desktop: { driver: ['built'] } });
   });
 
   it('a stored catalog without a valid date takes any dated one', () => {
