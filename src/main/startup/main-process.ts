@@ -36,7 +36,7 @@ import { installTrustedRendererGuard } from '../ipc/guard.js';
 import { registerShellChannels } from '../ipc/channels.js';
 import { documentRows } from '../imaging/document-rows.js';
 import { createWindowServices } from '../window/services.js';
-import { rendererServiceHosts } from '../protocol/index.js';
+import { rendererServiceHosts, SERVICE_SCRIPT_HOSTS } from '../protocol/index.js';
 import { createConfigOverrides, downloadIntoMemory } from '../overrides/index.js';
 import { configureQuitHandlers, type QuitApp } from '../quit/index.js';
 import { shutdownColorWorkerPool } from '../imaging/color-worker-pool.js';
@@ -56,6 +56,14 @@ import { installPrintPipeline } from '../printing/print-pipeline.js';
 import { configurePrintTransports, getPrintTransports } from '../printing/transports.js';
 import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
+import {
+  FEEDBACK_RELAY_ORIGIN_SETTING,
+  localAnalyticsSettings,
+  localEnvironmentConfig,
+  localOrigins,
+  localServicePorts,
+  startLocalEnvironmentServices,
+} from './local-services.js';
 import {
   configurePrinterManager,
   configurePrinterServices,
@@ -255,6 +263,13 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     constants.isDevelopment &&
     !env.IS_TEST &&
     (options.localServices ?? options.env === undefined);
+  const localPorts = localServicePorts(env);
+  if (localServices) {
+    const origins = localOrigins(localPorts);
+    // Before anything reads the configuration: the run's documents come from the local distribution host.
+    constants.config = localEnvironmentConfig(constants.config ?? applicationConfig, origins.distribution);
+    env[FEEDBACK_RELAY_ORIGIN_SETTING] ??= `${origins.feedbackRelay}/`;
+  }
   const eula = createEulaService({
     indexUrl: () =>
       localServices ? LOCAL_AGREEMENT_INDEX_URL : (constants.config ?? applicationConfig).eula?.URL,
@@ -469,7 +484,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       necessities: { platform, env, homedir, tmpdir: options.tmpdir ?? os.tmpdir(), dataFolder },
       runtimeConfig: {
         getConfig: () => constants.config,
-        serviceConfig: () => runtimeServiceConfig.analytics,
+        serviceConfig: () =>
+          localServices
+            ? localAnalyticsSettings(runtimeServiceConfig.analytics, SERVICE_SCRIPT_HOSTS)
+            : runtimeServiceConfig.analytics,
         serviceHosts: () => rendererServiceHosts(desktop.protocol),
         hasLegacyQxz: () => getNativeBridge().hasLegacyQxz(),
         argv: () => argv,
@@ -680,7 +698,17 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       warn: (entry) => log.warn(entry, true),
       error: (entry) => log.error(entry, true),
     });
-    desktop.on('will-quit', () => void local.then((service) => service?.close()));
+    const others = startLocalEnvironmentServices({
+      env,
+      ports: localPorts,
+      currentVersion: BUILD_PACKAGE_IDENTITY.version,
+      artifactStub: applicationConfig.appStub,
+      log: { info: (entry) => log.info(entry, true), warn: (entry) => log.warn(entry, true) },
+    });
+    desktop.on('will-quit', () => {
+      void local.then((service) => service?.close());
+      void others.then((services) => services.close());
+    });
   }
 
   // The browser starts once the rows that must run before it (switches, schemes) have run.

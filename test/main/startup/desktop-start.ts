@@ -49,6 +49,10 @@ export interface DesktopStartOptions {
   overrides?: Partial<RunMainProcessOptions>;
   /** The user id the shell believes it runs as. */
   uid?: number;
+  /** A start of the packaged application rather than of the sources. */
+  packaged?: boolean;
+  /** Settings beside the machine's folders. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -61,7 +65,11 @@ export async function desktopStart(options: DesktopStartOptions) {
   const appData = path.join(root, 'appdata');
   await mkdir(appData, { recursive: true });
   await options.prepare?.(appData);
-  const env = { APPDATA: appData, HOME: path.join(root, 'home') };
+  const env: Record<string, string | undefined> = {
+    APPDATA: appData,
+    HOME: path.join(root, 'home'),
+    ...options.env,
+  };
   const runner = new RecordingRunner();
   const appState = createAppState();
   const desktop = createApp({
@@ -70,9 +78,11 @@ export async function desktopStart(options: DesktopStartOptions) {
     runner: runner.run,
     paths: { env },
     ...(options.uid === undefined ? {} : { uid: options.uid }),
+    ...(options.packaged ? { isPackaged: true } : {}),
   });
   const registered = protocolClientsRegistered(desktop, 2);
   const scripted = scriptedShell();
+  if (options.packaged) (scripted.shell.app as { isPackaged: boolean }).isPackaged = true;
   const rec = recorder();
   const run = runMainProcess({
     ...machineOptions(root, env, rec),
