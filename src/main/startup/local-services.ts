@@ -34,7 +34,10 @@ type Ports = { distribution: number; helpDesk: number; feedbackRelay: number };
 
 function portOf(value: string | undefined, fallback: number): number {
   const port = Number(value);
-  return value !== undefined && /^\d+$/.test(value.trim()) && port >= 1 && port <= 65_535 ? port : fallback;
+  // As the account service's setting: a whole port number above the system's ports.
+  return value !== undefined && /^\d+$/.test(value.trim()) && port >= 1024 && port <= 65_535
+    ? port
+    : fallback;
 }
 
 export function localServicePorts(env: Readonly<Env>): Ports {

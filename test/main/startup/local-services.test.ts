@@ -64,6 +64,7 @@ describe('the configuration of a development run', () => {
     [{}, LOCAL_SERVICE_PORTS.helpDesk],
     [{ QX_LOCAL_HELP_DESK_PORT: '50111' }, 50111],
     [{ QX_LOCAL_HELP_DESK_PORT: '0' }, LOCAL_SERVICE_PORTS.helpDesk],
+    [{ QX_LOCAL_HELP_DESK_PORT: '631' }, LOCAL_SERVICE_PORTS.helpDesk],
     [{ QX_LOCAL_HELP_DESK_PORT: '70000' }, LOCAL_SERVICE_PORTS.helpDesk],
     [{ QX_LOCAL_HELP_DESK_PORT: '80a' }, LOCAL_SERVICE_PORTS.helpDesk],
   ])('takes the port setting %o as %i', (env, port) => {
