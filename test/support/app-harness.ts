@@ -25,6 +25,7 @@ import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
 import { VIRTUAL_PRINTER_SETTING } from '../../src/main/intake/desktop.js';
 import { lockFixedQueues } from './queue-lock.js';
 import { LOCAL_ACCOUNT_DEFAULTS } from '../../src/main/account/local-environment.js';
+import { LOCAL_SERVICE_SETTINGS } from '../../src/main/startup/local-services.js';
 import {
   addCaptureQueue,
   freePort,
@@ -338,6 +339,12 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
 
   const releaseVirtualPrinter = options.virtualPrinter ? await lockFixedQueues('virtual-printer') : null;
   const [devToolsPort, servicePort] = [await freePort(), await freePort()];
+  // The run's other local services too: several runs share the machine.
+  const localPorts = {
+    [LOCAL_SERVICE_SETTINGS.distributionPort]: String(await freePort()),
+    [LOCAL_SERVICE_SETTINGS.helpDeskPort]: String(await freePort()),
+    [LOCAL_SERVICE_SETTINGS.feedbackRelayPort]: String(await freePort()),
+  };
   const spawnedAt = Date.now();
   const child = spawn(process.execPath, [MAIN_SCRIPT], {
     cwd: folder.cwd,
@@ -346,6 +353,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       TMPDIR: tempFolder,
       [DEVTOOLS_PORT_SETTING]: String(devToolsPort),
       [LOCAL_SERVICE_PORT_SETTING]: String(servicePort),
+      ...localPorts,
       [PRINT_SERVER_SETTING]: options.printServer ?? TEST_PRINT_SERVER,
       ...(options.virtualPrinter ? {} : { [VIRTUAL_PRINTER_SETTING]: 'off' }),
       ...options.env,
