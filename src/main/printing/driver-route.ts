@@ -10,7 +10,7 @@ import {
   storedPrinter,
   type TransportContext,
 } from './context.js';
-import { integerCopies } from './raw-route.js';
+import { integerCopies, printSystemFailure } from './raw-route.js';
 import { runWindowsSpooler } from './windows-spooler.js';
 
 /** What `submitPrintJob` takes: page images (or a command) with the job's print settings. */
@@ -27,6 +27,11 @@ export interface DriverPrintRequest {
   fileCopies?: unknown;
   halftone?: string;
   enforcedDensity?: number | string;
+  /**
+   * A job the print system refuses fails with its reason (`RawPrintFailure`) instead of answering false, so
+   * that the print pipeline can say why.
+   */
+  failWithReason?: boolean;
 }
 
 export interface PaperRecord {
@@ -239,6 +244,8 @@ export async function submitPrintJob(
     if (windows)
       void context.log.error({ event: 'print.submission.failed', printer: request.printer, error });
     else void context.log.error(`Error printing document: ${error instanceof Error ? error.message : error}`);
+    const refusal = request.failWithReason === true ? printSystemFailure(request.printer, error) : null;
+    if (refusal) throw refusal;
     return false;
   }
   if (!jobFile || !operation) return false;

@@ -5,6 +5,7 @@ import {
   recordSubmittedPlyveraTrayPaper,
 } from '../../shared/devices/plyvera-tray.js';
 import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';
 import { awaitPreparationApproval } from '../imaging/abort-scope.js';
@@ -28,6 +29,7 @@ import {
 import { isFirmwareBlocked, printFailure, runTrackedStage, type PipelineStage } from './print-stage.js';
 import type { PipelineServices } from './pipeline-services.js';
 import type { SdkRouteServices } from './sdk-route.js';
+import { RawPrintFailure } from './raw-route.js';
 import { DEFAULT_PRINT_QUALITY } from './separations.js';
 
 /**
@@ -137,7 +139,21 @@ export async function handOverToTransport(
   warnTrayMismatch(context, printer, settings, s);
   await recordHandoff(context);
   await awaitPreparationApproval();
-  const receipt = await transport();
+  let receipt: unknown;
+  try {
+    receipt = await transport();
+  } catch (error) {
+    if (!(error instanceof RawPrintFailure)) throw error;
+    // The print system said why it took nothing: the user reads it, and a refusal may be sent again.
+    const reason = error.reason ? `: ${error.reason}` : '';
+    throw Object.assign(
+      printFailure(`Printer "${error.printer}" did not confirm spool submission${reason}`, {
+        stage: ROUTE_STAGES[unit.route] ?? 'transport',
+        ...(error.refused ? { code: PRINT_SUBMISSION_REFUSED } : {}),
+      }),
+      { cause: error },
+    );
+  }
   if (receipt === false || receipt === null || receipt === undefined) {
     throw printFailure(UNCONFIRMED_SUBMISSION_MESSAGE, { stage: ROUTE_STAGES[unit.route] ?? 'transport' });
   }
@@ -222,6 +238,7 @@ export function createStandardSpoolConsumer(
               printer: context.printer ?? '',
               printQuality: printQualityOf(context),
               type: 'AUTO',
+              failWithReason: true,
               image: unit.image as never,
               settings: { ...context.settings, copies: pageCopies, fromPage: 1, toPage: 1, pageRanges: '' },
               filePath: unit.filePath,
@@ -318,6 +335,7 @@ export async function spoolStandardJob(context: PrintContext, s: PipelineService
           printer: context.printer ?? '',
           printQuality: printQualityOf(context),
           type: 'AUTO',
+          failWithReason: true,
           image: image as never,
           settings: context.settings,
           filePath: windows ? paths : null,

@@ -138,6 +138,12 @@ export class RawPrintFailure extends Error {
   }
 }
 
+/** The print system's own refusal of a job as a `RawPrintFailure`; null for any other failure. */
+export function printSystemFailure(printer: string, error: unknown): RawPrintFailure | null {
+  if (!isPrintSubmissionError(error)) return null;
+  return new RawPrintFailure(printer, error.reason, error.refused, { cause: error });
+}
+
 /**
  * As `rawPrint`, but a print that was not submitted fails with the print system's reason where it gave one
  * (CUPS), so the user learns why; the failure is logged as `rawPrint` logs it.
@@ -161,8 +167,7 @@ export async function submitRawPrint(
   } catch (error) {
     void context.log.error({ event: 'printer-raw.submit.failed', printer, copies: count, error });
     // Only the print system's own reason is shown: other failures may name files of the temp folder.
-    const given = isPrintSubmissionError(error) ? error : null;
-    throw new RawPrintFailure(printer, given?.reason ?? null, given?.refused === true, { cause: error });
+    throw printSystemFailure(printer, error) ?? new RawPrintFailure(printer, null, false, { cause: error });
   }
 }
 

@@ -7,6 +7,7 @@ import type { CommandRunner } from '../../../src/platform/shell/runner.js';
 import { planDriverOptions, type DriverOptionInputs } from '../../../src/main/printing/driver-route.js';
 import { printSelfTestPage } from '../../../src/main/printing/rows.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
+import { RawPrintFailure } from '../../../src/main/printing/raw-route.js';
 import { PAPER_SIZE_OPTIONS } from '../../../src/shared/print-options/papers.js';
 import {
   addCaptureQueue,
@@ -325,6 +326,25 @@ describe('the driver route elsewhere', () => {
       level: 'error',
       entry: 'Error printing document: lp: Unsupported format',
     });
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a queue that is gone', 'lp: Error - The printer or class does not exist.', true],
+    ['a failure of the format', 'lp: Unsupported format', false],
+  ])("asked for the reason, fails with the print system's own for %s", async (_case, stderr, refused) => {
+    const transports = createPrintTransports({
+      platform: 'linux',
+      log: recordingLog(),
+      store: () => fakeStore(),
+      tempFolder: () => temp.folder,
+      printer: () => createCupsPrinter({ runner: async () => ({ code: 1, stdout: '', stderr }) }),
+    });
+    const request = { printer: 'P', data: Buffer.from('x'), settings: { paper_size: 'A4' } };
+    const failure = await transports
+      .submitPrintJob({ ...request, failWithReason: true })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RawPrintFailure);
+    expect(failure).toMatchObject({ printer: 'P', reason: stderr.replace(/^lp: (Error - )?/, ''), refused });
   });
 });
 

@@ -196,23 +196,21 @@ describe.skipIf(!cups.available)(
       TIMEOUT_MS,
     );
 
-    it.each<[string, (queue: CaptureQueue) => Promise<(() => Promise<void>) | undefined>, RegExp]>([
-      [
-        'a queue that rejects jobs',
-        async (queue) => void (await setAccepting(queue.name, false)),
-        /not accepting jobs/,
-      ],
-      [
-        'a queue removed while the job is in the pipeline',
-        async (queue) => () => queue.remove(),
-        /does not exist/,
-      ],
+    type Prepare = (queue: CaptureQueue) => Promise<(() => Promise<void>) | undefined>;
+    const rejecting: Prepare = async (queue) => void (await setAccepting(queue.name, false));
+    const removedMidJob: Prepare = async (queue) => () => queue.remove();
+
+    it.each<[string, string, Prepare, RegExp]>([
+      ['a queue that rejects jobs', 'CMYK', rejecting, /not accepting jobs/],
+      ['a queue removed while the job is in the pipeline', 'CMYK', removedMidJob, /does not exist/],
+      ['a queue that rejects jobs', 'RGB', rejecting, /not accepting jobs/],
+      ['a queue removed while the job is in the pipeline', 'RGB', removedMidJob, /does not exist/],
     ])(
-      '%s: the entry fails naming the printer and stays to be printed again; no recent job, nothing printed',
-      async (_case, prepare, reason) => {
+      '%s (%s): the entry fails naming the printer and stays to be printed again; no recent job, nothing printed',
+      async (_case, workflow, prepare, reason) => {
         const queue = await addCaptureQueue();
         const { print, saved } = road(queue.name, await prepare(queue));
-        const run = await print([await artwork('panel.png')]);
+        const run = await print([await artwork('panel.png')], workflow);
         const entry = await expectKeptFailure(run, saved);
         expect(entry.error?.message).toContain(`"${queue.name}"`);
         expect(entry.error?.message).toMatch(reason);
