@@ -91,6 +91,20 @@ export function accountRows(ctx: AccountContext = accountContext()): InvokeRow[]
     },
     { channel: 'analytics:getMachineId', service: () => analyticsManager().getMachineId() },
     { channel: 'analytics:getSessionId', service: () => analyticsManager().getSessionId() },
+    { channel: 'analytics:getOS', service: () => `${process.platform}-${process.arch}` },
+    {
+      // The window's printer scan awaits this for every printer: it answers at once, whatever the store does.
+      channel: 'analytics:dispatchAnalyticsCaptureDataObject',
+      service: (payload) => {
+        void Promise.resolve()
+          .then(() => ctx.store()?.dispatch('analytics/captureDataArrayObject', payload))
+          .catch(
+            (error: unknown) =>
+              void log.warn({ event: 'analytics.capture.failed', error: (error as Error)?.message }),
+          );
+        return undefined;
+      },
+    },
     { channel: 'utilities:deleteUserLicenseFile', service: () => deleteCredentialFiles(ctx) },
   ];
 }
