@@ -1,0 +1,96 @@
+// A print that CUPS refuses, in the real application: the queue rejects jobs when the user presses print; the
+// window says so in the sidebar, the queue list tells why naming the printer, nothing reaches the printer and no
+// recent job is saved; once the queue takes jobs again, Retry prints the job once.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
+import { cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../support/cups.js';
+
+const cups = await ensureCupsd();
+
+/** `cupsreject` or `cupsaccept` on the test print server. */
+function setAccepting(name: string, accepting: boolean): Promise<void> {
+  const program = accepting ? 'cupsaccept' : 'cupsreject';
+  return new Promise((resolve, reject) =>
+    execFile(program, ['-h', TEST_PRINT_SERVER, name], (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
+  let printer: CapturePrinter;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    printer = await addCapturePrinter('Osprey');
+    app = await startApp();
+  }, 120_000);
+  afterAll(async () => {
+    await app?.stop();
+    await cleanupCups();
+  }, 60_000);
+
+  it('ends in the reason in the window with the job kept, and prints once when sent again', async () => {
+    await app.signIn();
+    const listed = `store.getters['devices/getPrinters'].some((p) => p.name === ${JSON.stringify(printer.name)})`;
+    await expect.poll(() => app.store<boolean>(listed), { timeout: 30_000 }).toBe(true);
+    // The ink the user would name in the ink-type choice.
+    await app.store(
+      `store.dispatch('devices/updateDevice', ${JSON.stringify({ model: 'osprey', name: printer.name, inkType: 'Vaporine UHD' })})`,
+    );
+    const art = path.join(app.scratch, 'team-logo.png');
+    await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 20, g: 90, b: 200 } } })
+      .withMetadata({ density: 300 })
+      .png()
+      .toFile(art);
+    await app.dropFiles([art]);
+    const files = `(store.getters['jobs/activeJob']?.files ?? []).map((file) => file.name)`;
+    await expect.poll(() => app.store<string[]>(files), { timeout: 60_000 }).toEqual(['team-logo.png']);
+    await app.page.locator('[data-test="select-device"]').click();
+    await app.page.locator('[data-test="device-entry"]', { hasText: printer.name }).first().click();
+    await expect
+      .poll(() => app.store<string>(`store.getters['jobs/activeJob']?.activeDevice`))
+      .toBe(printer.name);
+
+    await setAccepting(printer.name, false);
+    await app.page.locator('[data-test="print-button"]').click();
+    const entries = `Object.values(store.state.queue.queue).map((entry) => ({ status: entry.status, error: entry.error }))`;
+    await expect
+      .poll(async () => (await app.store<{ status: string }[]>(entries)).map((entry) => entry.status), {
+        timeout: 120_000,
+      })
+      .toEqual(['error']);
+
+    const indicator = app.page.locator('[data-test="queue-indicator"]');
+    await expect.poll(async () => (await indicator.textContent())?.trim()).toBe('Error Encountered');
+    // The job is still open to print, nothing reached the printer, and it is no recent job.
+    expect(await app.store(`store.getters['jobs/standardPrintJobs'].length`)).toBe(1);
+    expect(printer.capture.jobs).toEqual([]);
+    expect(await app.store(`store.getters['recents/getRecents'].length`)).toBe(0);
+
+    await indicator.click();
+    const entry = app.page.locator('[data-test="queue-entry"]').first();
+    await entry.locator('[data-test="queue-details"]').click();
+    const message = (await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim() ?? '';
+    expect(message).toContain(`"${printer.name}"`);
+    expect(message).toMatch(/not accepting jobs/);
+    // The list has faded in when the picture is taken.
+    const shown = () =>
+      app.page.evaluate(
+        `getComputedStyle(document.querySelector('[data-test="queue-list"]').closest('.qx-modal__content')).opacity`,
+      );
+    await expect.poll(shown).toBe('1');
+    await app.screenshot('failure-queue-list');
+
+    await setAccepting(printer.name, true);
+    await entry.locator('[data-test="queue-retry"]').click();
+    const received = await printer.waitForJobs(1, 120_000);
+    await expect
+      .poll(() => app.store<number>(`store.getters['recents/getRecents'].length`), { timeout: 60_000 })
+      .toBe(1);
+    await expect.poll(() => app.store<number>(`Object.keys(store.state.queue.queue).length`)).toBe(0);
+    expect(printer.capture.jobs).toHaveLength(received.length);
+    expect(app.pageErrors).toEqual([]);
+  }, 400_000);
+});
