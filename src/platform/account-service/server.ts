@@ -4,6 +4,12 @@ import type { AddressInfo } from 'node:net';
 import type { KoaContextWithOIDC } from 'oidc-provider';
 import { AGREEMENT_INDEX_PATH, AGREEMENT_POLICY_PATH } from './paths.js';
 import {
+  hostAllowed,
+  LocalHttpError as HttpError,
+  originAllowed,
+  readBounded,
+} from '../local-services/server.js';
+import {
   createAccountDirectory,
   isAcceptablePassword,
   type AccountDirectory,
@@ -24,7 +30,6 @@ export const OPENID_CONNECT_PATH = `${REALM_PATH}/protocol/openid-connect`;
 export const SIGN_UP_CLIENT_ID = 'qxmarketplacewp';
 const MAX_BODY_BYTES = 64 * 1024;
 const DAY_SECONDS = 86_400;
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost']);
 const OIDC_SCOPES = 'openid email profile offline_access';
 const API_SCOPE = 'api';
 
@@ -120,15 +125,6 @@ function memoryAdapter() {
   };
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
-
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -139,19 +135,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'request_too_large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readBody(req);
+  const body = await readBounded(req, MAX_BODY_BYTES);
   try {
     const parsed: unknown = JSON.parse(body.toString('utf8') || '{}');
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
@@ -190,19 +175,6 @@ export function verifyAccessToken(
   } catch {
     return null;
   }
-}
-
-function hostAllowed(req: IncomingMessage, port: number): boolean {
-  const host = req.headers.host;
-  if (typeof host !== 'string') return false;
-  const match = /^([^:]+):(\d+)$/.exec(host);
-  return match !== null && LOOPBACK_NAMES.has(match[1]!) && Number(match[2]) === port;
-}
-
-function originAllowed(req: IncomingMessage, port: number): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  return [...LOOPBACK_NAMES].some((name) => origin === `http://${name}:${port}`);
 }
 
 export async function startAccountService(options: AccountServiceOptions): Promise<AccountServiceHandle> {

@@ -55,18 +55,21 @@ export function jsonAnswer(status: number, json: unknown, headers?: Record<strin
   return headers ? { status, json, headers } : { status, json };
 }
 
-function hostAllowed(req: IncomingMessage, port: number): boolean {
+/** Whether a request names this server by its loopback address or `localhost`, with its port. */
+export function hostAllowed(req: IncomingMessage, port: number): boolean {
   const match = typeof req.headers.host === 'string' ? /^([^:]+):(\d+)$/.exec(req.headers.host) : null;
   return match !== null && LOOPBACK_NAMES.includes(match[1]!) && Number(match[2]) === port;
 }
 
-function originAllowed(req: IncomingMessage, port: number): boolean {
+/** Whether a request comes from no page, or from a page this server served itself. */
+export function originAllowed(req: IncomingMessage, port: number): boolean {
   const origin = req.headers.origin;
   // Programs of this machine send no Origin; a page may only be one the server itself served.
   return origin === undefined || LOOPBACK_NAMES.some((name) => origin === `http://${name}:${port}`);
 }
 
-async function readBounded(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The whole body, refused with 413 as soon as its declared or counted size passes `limit`. */
+export async function readBounded(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (Number.isFinite(declared) && declared > limit) throw new LocalHttpError(413, 'request_too_large');
   const chunks: Buffer[] = [];
