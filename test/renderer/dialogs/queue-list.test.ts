@@ -181,8 +181,8 @@ describe('sending a failed job again', () => {
     ]);
   });
 
-  it('Retry All shows with two failed entries and sends them one after the other, each to its end', async () => {
-    let finish: (() => void)[] = [];
+  it('Retry All shows with two failed entries and sends them one after the other, each to its end, alone', async () => {
+    const finish: (() => void)[] = [];
     const list = await openList([refused, { status: 'Waiting...' }, refused], {
       'queue:read': (id) => payload(String(id)),
       'jobManager:executeJob': () => new Promise<void>((resolve) => finish.push(resolve)),
@@ -193,6 +193,9 @@ describe('sending a failed job again', () => {
     const sent = () => list.calls.filter(([channel]) => channel === 'jobManager:executeJob');
     expect(sent()).toHaveLength(1);
     expect(sent()[0]![1]).toMatchObject({ waitForCompletion: true, job: { id: 'job-q1' } });
+    // A Retry pressed meanwhile is ignored, not queued.
+    await list.click(list.part('q3', 'queue-retry'));
+    expect(sent()).toHaveLength(1);
     finish.splice(0).forEach((resolve) => resolve());
     await settle();
     expect(sent()).toHaveLength(2);
@@ -200,7 +203,6 @@ describe('sending a failed job again', () => {
     finish.splice(0).forEach((resolve) => resolve());
     await settle();
     expect(list.ids()).toEqual(['q2']);
-    finish = [];
   });
 
   it('closes once the last entry is removed', async () => {
