@@ -257,8 +257,8 @@ export interface RunningApp {
   dropFiles(paths: readonly string[]): Promise<void>;
   /** Evaluates an expression against the window's store (a development build's `__qxDev`). */
   store<T = unknown>(expression: string): Promise<T>;
-  /** A screenshot of the window into the artefacts folder; answers its path. */
-  screenshot(name: string): Promise<string>;
+  /** A screenshot of the window, or of the element a selector names, into the artefacts folder; answers its path. */
+  screenshot(name: string, selector?: string): Promise<string>;
   /** Quits (SIGTERM, as Ctrl+C would), waits for the exit and removes the scratch folder unless told to keep it. */
   stop(options?: { keepData?: boolean }): Promise<number | null>;
   /** Kills the main process at once (SIGKILL) and waits for it to go; the scratch folder stays. */
@@ -455,10 +455,10 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
         `(() => { const store = window.__qxDev.store; return (${expression}); })()`,
       ) as Promise<T>;
     },
-    async screenshot(name) {
+    async screenshot(name, selector) {
       await mkdir(ARTIFACTS_FOLDER, { recursive: true });
       const file = path.join(ARTIFACTS_FOLDER, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-      await page.screenshot({ path: file });
+      await (selector ? page.locator(selector).first() : page).screenshot({ path: file });
       return file;
     },
     async stop({ keepData = false } = {}) {

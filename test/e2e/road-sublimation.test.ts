@@ -1,0 +1,122 @@
+// The road of one print on a sublimation printer, in the real application: sign in, drop four kinds of artwork,
+// see them measured, laid out and previewed, choose product and media, print, and find at the printer's device
+// what the job holds, and the job among the recent jobs.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
+import { cleanupCups, ensureCupsd } from '../support/cups.js';
+import {
+  activeJob,
+  ARTWORK_SIZES,
+  choosePrinter,
+  chooseSetting,
+  closeRemovedPrinterNotices,
+  makeArtwork,
+  measuredFiles,
+  previewState,
+  useInk,
+} from './road-support.js';
+
+const cups = await ensureCupsd();
+
+describe.skipIf(!cups.available)('a sublimation print from dropped files', () => {
+  let printer: CapturePrinter;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    printer = await addCapturePrinter('Osprey');
+    app = await startApp();
+  }, 120_000);
+  afterAll(async () => {
+    await app?.stop();
+    await cleanupCups();
+  }, 60_000);
+
+  it('reaches the printer page by page at the paper size, and becomes a recent job', async () => {
+    await closeRemovedPrinterNotices(app);
+    await app.signIn();
+    await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
+    const art = await makeArtwork(app.scratch);
+    await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
+
+    // Each file measured as it was made; the PDF page by page.
+    await expect
+      .poll(() => measuredFiles(app), { timeout: 60_000 })
+      .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
+    await choosePrinter(app, printer.name);
+    const job = await activeJob(app);
+
+    // Laid out on more than one Letter page; every page drawn in the strip, and on the board when the user goes
+    // to it.
+    await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
+    const { pages } = await previewState(app);
+    await expect.poll(async () => (await previewState(app)).thumbnails, { timeout: 90_000 }).toBe(pages);
+    await app.screenshot('sublimation-workspace');
+    const pictures = new Set<string>();
+    for (let page = 0; page < pages; page += 1) {
+      if (page > 0) await app.page.locator('[data-test="board-header-next"]').click();
+      await expect
+        .poll(
+          async () => {
+            const state = await previewState(app);
+            return state.currentPage === page && state.picture !== null && !pictures.has(state.picture);
+          },
+          { timeout: 90_000 },
+        )
+        .toBe(true);
+      const state = await previewState(app);
+      pictures.add(state.picture!);
+      // A Letter sheet, as the printer's paper is.
+      expect(state.sheetRatio).toBeCloseTo(8.5 / 11, 2);
+    }
+    await app.screenshot('sublimation-board', '[data-test="preview-board"]');
+
+    await chooseSetting(app, 'product', 'Polyester');
+    await chooseSetting(app, 'media', 'TexPrint Universal');
+    await expect
+      .poll(async () => {
+        const settings = ((await activeJob(app)).settings as { printer: Record<string, unknown> }).printer;
+        return [settings.product, settings.media, settings.paper_size];
+      })
+      .toEqual(['Polyester', 'DT_UNIVERSAL', 'LETTER']);
+    await app.screenshot('sublimation-print-settings', '[data-test="print-settings"]');
+
+    await app.page.locator('[data-test="print-button"]').click();
+    await app.screenshot('sublimation-printing');
+    // Page images at the printer's resolution, in colour, each a Letter page within its margins.
+    const receivedPages = async () => {
+      const found: Metadata[] = [];
+      for (const received of printer.capture.jobs) {
+        const pagesHeld = (await sharp(received.data!).metadata()).pages ?? 1;
+        for (let page = 0; page < pagesHeld; page += 1)
+          found.push(await sharp(received.data!, { page }).metadata());
+      }
+      return found;
+    };
+    await expect.poll(async () => (await receivedPages()).length, { timeout: 120_000 }).toBe(pages);
+    for (const meta of await receivedPages()) {
+      expect([meta.space, meta.density]).toEqual(['srgb', 300]);
+      const inches = [meta.width / 300, meta.height / 300];
+      expect(inches[0]).toBeLessThanOrEqual(8.5);
+      expect(inches[0]).toBeGreaterThan(8);
+      expect(inches[1]).toBeLessThanOrEqual(11);
+      expect(inches[1]).toBeGreaterThan(10.5);
+    }
+
+    // The finished job is a recent job, on disk, once.
+    await expect
+      .poll(() => app.store<{ name: string; id: string }[]>(`store.getters['recents/getRecents']`), {
+        timeout: 60_000,
+      })
+      .toEqual([expect.objectContaining({ name: job.name })]);
+    const [recent] = await app.store<{ id: string }[]>(`store.getters['recents/getRecents']`);
+    expect(existsSync(path.join(app.dataFolder, `${recent!.id}.srf`))).toBe(true);
+    expect(await app.store(`Object.keys(store.state.queue.queue).length`)).toBe(0);
+    // Nothing more reaches the printer.
+    expect(await receivedPages()).toHaveLength(pages);
+    await app.screenshot('sublimation-after-print');
+    expect(app.pageErrors).toEqual([]);
+  }, 300_000);
+});

@@ -1,0 +1,154 @@
+// What the roads of one print share: the artwork a user drops (made here, small), and the steps of the window a
+// user takes on every road.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PDFDocument, rgb } from 'pdf-lib';
+import sharp from 'sharp';
+import type { RunningApp } from '../support/app-harness.js';
+
+export interface Artwork {
+  jpeg: string;
+  tiff: string;
+  pdf: string;
+  png: string;
+}
+
+/**
+ * Four files of the kinds a designer drops: a JPEG with an embedded sRGB profile, a 16-bit TIFF, a two-page PDF
+ * and a PNG with transparency, at 300 pixels an inch: together more than one Letter page holds.
+ */
+export async function makeArtwork(folder: string): Promise<Artwork> {
+  const files: Artwork = {
+    jpeg: path.join(folder, 'mug-wrap.jpg'),
+    tiff: path.join(folder, 'coaster-16bit.tif'),
+    pdf: path.join(folder, 'flyer-two-pages.pdf'),
+    png: path.join(folder, 'logo-transparent.png'),
+  };
+  await sharp({ create: { width: 2100, height: 1800, channels: 3, background: { r: 220, g: 60, b: 40 } } })
+    .withIccProfile('srgb')
+    .withMetadata({ density: 300 })
+    .jpeg({ quality: 90 })
+    .toFile(files.jpeg);
+  await sharp({ create: { width: 1500, height: 1500, channels: 3, background: { r: 30, g: 140, b: 90 } } })
+    .toColourspace('rgb16')
+    .withMetadata({ density: 300 })
+    .tiff({ compression: 'lzw' })
+    .toFile(files.tiff);
+  const document = await PDFDocument.create();
+  for (const colour of [rgb(0.1, 0.3, 0.8), rgb(0.9, 0.7, 0.1)]) {
+    const page = document.addPage([144, 108]);
+    page.drawRectangle({ x: 12, y: 12, width: 120, height: 84, color: colour });
+  }
+  await writeFile(files.pdf, await document.save());
+  const half = Buffer.alloc(300 * 300 * 4);
+  for (let i = 0; i < half.length; i += 4) {
+    const x = (i / 4) % 300;
+    half.set([120, 40, 180, x < 150 ? 255 : 0], i);
+  }
+  await sharp(half, { raw: { width: 300, height: 300, channels: 4 } })
+    .withMetadata({ density: 300 })
+    .png()
+    .toFile(files.png);
+  return files;
+}
+
+/** What each dropped file measures (pixels at 300 pixels an inch), in the order of the drop; a PDF page by page. */
+export const ARTWORK_SIZES = [
+  ['mug-wrap.jpg', 2100, 1800],
+  ['coaster-16bit.tif', 1500, 1500],
+  ['flyer-two-pages-page-1', 600, 450],
+  ['flyer-two-pages-page-2', 600, 450],
+  ['logo-transparent.png', 300, 300],
+] as const;
+
+export type Loose = Record<string, unknown>;
+
+/** The active job as the window's store holds it. */
+export const activeJob = (app: RunningApp) => app.store<Loose>(`store.getters['jobs/activeJob']`);
+
+/** Chooses an entry of a setting's select by its label, as a user would, and waits until the job has it. */
+export async function chooseSetting(app: RunningApp, key: string, label: string): Promise<void> {
+  await app.page.locator(`[data-setting="${key}"] [data-test="select-button"]`).click();
+  await app.page
+    .locator('[data-test="select-menu"] [data-test="select-row"]', { hasText: label })
+    .first()
+    .click();
+  await app.page
+    .locator(`[data-setting="${key}"] [data-test="select-button"]`, { hasText: label })
+    .waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the window lists the printer, and names its ink as the ink-type choice of the devices does. */
+export async function useInk(
+  app: RunningApp,
+  printer: string,
+  baseName: string,
+  inkType: string,
+): Promise<void> {
+  const listed = `store.getters['devices/getPrinters'].some((p) => p.name === ${JSON.stringify(printer)})`;
+  for (let tries = 0; !(await app.store<boolean>(listed)); tries += 1) {
+    if (tries > 300) throw new Error(`The window never listed ${printer}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await app.store(
+    `store.dispatch('devices/updateDevice', ${JSON.stringify({ model: baseName, name: printer, inkType })})`,
+  );
+}
+
+/** The files of the active job as the window measured them: name, pixel size and resolution. */
+export async function measuredFiles(app: RunningApp): Promise<[string, number, number, number][]> {
+  const job = await activeJob(app);
+  const files = (job?.files ?? []) as Loose[];
+  return files.map((file) => [String(file.name), Number(file.width), Number(file.height), Number(file.dpi)]);
+}
+
+/**
+ * The pages of the active job as the board shows them: how many, which one, whether its picture is loaded (and
+ * the tail of its address, to tell pages apart), the sheet's width over its height, and how many pictures of
+ * the thumbnail strip are loaded.
+ */
+export async function previewState(app: RunningApp) {
+  const job = await activeJob(app);
+  const board = await app.page.locator('[data-test="page-image"]').evaluateAll((images) =>
+    images
+      .map((image) => image as unknown as { naturalWidth: number; src: string })
+      .filter((image) => image.naturalWidth > 0)
+      .map((image) => image.src.slice(-48)),
+  );
+  const sheet = await app.page.locator('[data-test="page-sheet"]').first().boundingBox();
+  const thumbnails = await app.page
+    .locator('[data-test="thumbnail-frame"] img')
+    .evaluateAll(
+      (images) =>
+        images.filter((image) => (image as unknown as { naturalWidth: number }).naturalWidth > 0).length,
+    );
+  return {
+    pages: ((job?.pages ?? []) as Loose[]).length,
+    currentPage: Number(job?.currentPage ?? 0),
+    picture: board[0] ?? null,
+    sheetRatio: sheet ? sheet.width / sheet.height : null,
+    thumbnails,
+  };
+}
+
+/** Chooses the job's printer in the printer panel's selector, as a user would. */
+export async function choosePrinter(app: RunningApp, printer: string): Promise<void> {
+  await app.page.locator('[data-test="select-device"]').click();
+  await app.page.locator('[data-test="device-entry"]', { hasText: printer }).first().click();
+  for (let tries = 0; (await activeJob(app))?.activeDevice !== printer; tries += 1) {
+    if (tries > 150) throw new Error(`The job never took ${printer}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * The print server is the machine's, shared with other tests whose queues come and go: the window tells the user
+ * of each one that went ("Printer Removed"). A user would close the notice; so does the test, whenever one
+ * stands in the way.
+ */
+export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void> {
+  const notice = app.page.locator('.qx-dialog-frame', { hasText: 'is no longer installed on this computer' });
+  await app.page.addLocatorHandler(notice.first(), async () => {
+    await notice.first().getByRole('button', { name: 'OK' }).click();
+  });
+}
