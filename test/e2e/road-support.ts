@@ -149,6 +149,11 @@ export async function choosePrinter(app: RunningApp, printer: string): Promise<v
 export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void> {
   const notice = app.page.locator('.qx-dialog-frame', { hasText: 'is no longer installed on this computer' });
   await app.page.addLocatorHandler(notice.first(), async () => {
-    await notice.first().getByRole('button', { name: 'OK' }).click();
+    // Several may stand one over another; one that went meanwhile needs nothing.
+    await notice
+      .first()
+      .getByRole('button', { name: 'OK' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
   });
 }

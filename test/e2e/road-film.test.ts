@@ -1,0 +1,97 @@
+// The road of one print on a direct-to-film printer, in the real application: the film ink's colour reaches the
+// printer as the SDK's print data, its ink planes built from the pages the user saw.
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
+import { cleanupCups, ensureCupsd } from '../support/cups.js';
+import { readPrintDataSequence, type DecodedPrintData } from '../../src/platform/sdk/print-data.js';
+import {
+  activeJob,
+  ARTWORK_SIZES,
+  choosePrinter,
+  closeRemovedPrinterNotices,
+  makeArtwork,
+  measuredFiles,
+  previewState,
+  useInk,
+} from './road-support.js';
+
+const cups = await ensureCupsd();
+
+describe.skipIf(!cups.available)('a direct-to-film print from dropped files', () => {
+  let printer: CapturePrinter;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    printer = await addCapturePrinter('Osprey');
+    app = await startApp();
+  }, 120_000);
+  afterAll(async () => {
+    await app?.stop();
+    await cleanupCups();
+  }, 60_000);
+
+  it("reaches the printer as the SDK's print data: every page, its size and its ink planes", async () => {
+    await closeRemovedPrinterNotices(app);
+    await app.signIn();
+    await useInk(app, printer.name, 'osprey', 'Plyvera');
+    const art = await makeArtwork(app.scratch);
+    await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
+    await expect
+      .poll(() => measuredFiles(app), { timeout: 60_000 })
+      .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
+    await choosePrinter(app, printer.name);
+    const job = await activeJob(app);
+    await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
+    const { pages } = await previewState(app);
+    await expect.poll(async () => (await previewState(app)).picture, { timeout: 90_000 }).not.toBeNull();
+    expect((await previewState(app)).sheetRatio).toBeCloseTo(8.5 / 11, 2);
+    const settings = ((await activeJob(app)).settings as { printer: Record<string, unknown> }).printer;
+    expect(settings.workflow).toMatch(/^CMY/);
+    await app.screenshot('film-workspace');
+    await app.screenshot('film-print-settings', '[data-test="print-settings"]');
+
+    await app.page.locator('[data-test="print-button"]').click();
+    const decoded = async (): Promise<DecodedPrintData[]> =>
+      printer.capture.jobs.flatMap((received) => readPrintDataSequence(received.data!));
+    await expect
+      .poll(async () => (await decoded()).reduce((sum, file) => sum + file.pages.length, 0), {
+        timeout: 180_000,
+      })
+      .toBe(pages);
+    for (const file of await decoded()) {
+      const { header } = file;
+      expect(header).toMatchObject({ printerName: printer.name, printerBaseName: 'osprey' });
+      // A Letter page within its margins at the header's density.
+      const inches = [
+        header.widthPixels / Number(header.density),
+        header.heightPixels / Number(header.density),
+      ];
+      expect(inches[0]).toBeLessThanOrEqual(8.5);
+      expect(inches[0]).toBeGreaterThan(8);
+      expect(inches[1]).toBeLessThanOrEqual(11);
+      expect(inches[1]).toBeGreaterThan(10.5);
+      for (const page of file.pages) {
+        expect([page.width, page.height]).toEqual([header.widthPixels, header.heightPixels]);
+        expect(Object.keys(page.planes).sort()).toEqual(['c', 'k', 'm', 'y']);
+        // The artwork's colour is in the ink planes: some cyan, magenta or yellow is laid down on each page.
+        const inked = (['c', 'm', 'y'] as const).some((letter) =>
+          page.planes[letter].some((value) => (page.inverted ? value < 255 : value > 0)),
+        );
+        expect(inked).toBe(true);
+      }
+    }
+
+    await expect
+      .poll(() => app.store<{ name: string; id: string }[]>(`store.getters['recents/getRecents']`), {
+        timeout: 60_000,
+      })
+      .toEqual([expect.objectContaining({ name: job.name })]);
+    const [recent] = await app.store<{ id: string }[]>(`store.getters['recents/getRecents']`);
+    expect(existsSync(path.join(app.dataFolder, `${recent!.id}.srf`))).toBe(true);
+    await app.screenshot('film-after-print');
+    await app.screenshot('film-board', '[data-test="preview-board"]');
+    expect(app.pageErrors).toEqual([]);
+  }, 300_000);
+});
