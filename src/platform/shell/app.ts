@@ -13,7 +13,14 @@ import { Protocol } from './protocol.js';
 import { Screen, type Display } from './screen.js';
 import { Session } from './session.js';
 import { BrowserWindow, type BrowserWindowOptions, type WebContents, type WindowHost } from './window.js';
-import { Dialogs, ScriptedDialogProvider, ZenityDialogProvider, type DialogProvider } from './dialog.js';
+import {
+  AnswerFileDialogProvider,
+  DIALOG_ANSWERS_SETTING,
+  Dialogs,
+  ScriptedDialogProvider,
+  ZenityDialogProvider,
+  type DialogProvider,
+} from './dialog.js';
 import type { Menu } from './menu.js';
 import { Tray, type MenuRole, type NativeImage, type RoleRunner } from './menu.js';
 import { execFileRunner, type CommandRunner } from './runner.js';
@@ -188,16 +195,15 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     this.hangCheckMs = options.hangCheckMs ?? 5000;
     this.runner = options.runner ?? execFileRunner;
     this.sandbox = sandboxFor('uid' in options ? options.uid : process.getuid?.());
-    this.devToolsPort = devToolsPortFrom(this.#env, {
-      development: (options.developmentBuild ?? DEVELOPMENT_BUILD) && !this.isPackaged,
-    });
+    const development = (options.developmentBuild ?? DEVELOPMENT_BUILD) && !this.isPackaged;
+    this.devToolsPort = devToolsPortFrom(this.#env, { development });
     this.#exitProcess = options.exitProcess ?? ((code) => process.exit(code));
     this.screen = new Screen(options.displays);
     this.commandLine = new CommandLine(this.argv);
     const useZenity = !this.headless && this.platform === 'linux' && onPath('zenity', this.#env);
     this.dialog = new Dialogs(
       options.dialogProvider ??
-        (useZenity ? new ZenityDialogProvider(this.runner) : new ScriptedDialogProvider()),
+        (useZenity ? new ZenityDialogProvider(this.runner) : this.#scriptedDialogs(development)),
     );
     this.shell = new OsOpeners(this.platform, this.runner);
     let dockVisible = true;
@@ -219,6 +225,14 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
       baseArgs: this.argv.slice(1, 2),
       run: this.runner,
     });
+  }
+
+  /** A headless development run takes its dialogs' answers from the file the setting names, if any. */
+  #scriptedDialogs(development: boolean): ScriptedDialogProvider {
+    const file = this.#env[DIALOG_ANSWERS_SETTING];
+    return development && this.headless && file && path.isAbsolute(file)
+      ? new AnswerFileDialogProvider(file)
+      : new ScriptedDialogProvider();
   }
 
   // --- identity and paths

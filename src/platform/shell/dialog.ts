@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { CommandRunner } from './runner.js';
 import type { BrowserWindow } from './window.js';
 
@@ -138,6 +139,78 @@ export class ScriptedDialogProvider implements DialogProvider {
 
   showErrorBox(title: string, content: string): void {
     this.shown.push({ kind: 'error', options: { title, content }, window: null });
+  }
+}
+
+/** The setting naming an answer file for the dialogs of a headless development run. */
+export const DIALOG_ANSWERS_SETTING = 'QX_DIALOG_ANSWERS';
+
+/**
+ * Dialogs of a headless development run answered from a file another program writes as it goes (an end-to-end
+ * test standing in for the user): one JSON answer a line, `{"kind": "save", "filePath": …}`,
+ * `{"kind": "open", "filePaths": […]}` or `{"kind": "message", "response": n}`, taken in order. The file is read
+ * again before every dialog, so answers may be added while the run lasts; a line that is no answer is skipped.
+ */
+export class AnswerFileDialogProvider extends ScriptedDialogProvider {
+  #read = 0;
+
+  constructor(private readonly file: string) {
+    super();
+  }
+
+  #takeNewAnswers(): void {
+    let lines: string[];
+    try {
+      lines = readFileSync(this.file, 'utf8').split('\n');
+    } catch {
+      return;
+    }
+    // The last piece is a line still being written unless the file ends with a newline.
+    const complete = lines.slice(0, -1);
+    for (const line of complete.slice(this.#read)) {
+      this.#queue(line);
+    }
+    this.#read = Math.max(this.#read, complete.length);
+  }
+
+  #queue(line: string): void {
+    let answer: unknown;
+    try {
+      answer = JSON.parse(line);
+    } catch {
+      return;
+    }
+    const record = (answer ?? {}) as Record<string, unknown>;
+    if (record.kind === 'save' && (typeof record.filePath === 'string' || record.filePath === null))
+      this.answerSave(record.filePath);
+    else if (record.kind === 'open' && Array.isArray(record.filePaths))
+      this.answerOpen(...record.filePaths.filter((entry): entry is string => typeof entry === 'string'));
+    else if (record.kind === 'message' && Number.isInteger(record.response))
+      this.answerMessage(record.response as number, record.checkboxChecked === true);
+  }
+
+  override showOpenDialog(
+    options: OpenDialogOptions,
+    window: BrowserWindow | null,
+  ): Promise<OpenDialogResult> {
+    this.#takeNewAnswers();
+    return super.showOpenDialog(options, window);
+  }
+
+  override showSaveDialog(
+    options: SaveDialogOptions,
+    window: BrowserWindow | null,
+  ): Promise<SaveDialogResult> {
+    this.#takeNewAnswers();
+    return super.showSaveDialog(options, window);
+  }
+
+  override showMessageBox(
+    options: MessageBoxOptions,
+    window: BrowserWindow | null,
+  ): Promise<MessageBoxResult> {
+    this.#takeNewAnswers();
+    return super.showMessageBox(options, window);
   }
 }
 

@@ -43,6 +43,8 @@ export {
 export {
   Dialogs,
   ScriptedDialogProvider,
+  AnswerFileDialogProvider,
+  DIALOG_ANSWERS_SETTING,
   ZenityDialogProvider,
   type DialogProvider,
   type FileFilter,

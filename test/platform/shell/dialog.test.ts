@@ -1,5 +1,14 @@
+import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Dialogs, ScriptedDialogProvider, ZenityDialogProvider } from '../../../src/platform/shell/dialog.js';
+import {
+  AnswerFileDialogProvider,
+  Dialogs,
+  ScriptedDialogProvider,
+  ZenityDialogProvider,
+} from '../../../src/platform/shell/dialog.js';
+import { createApp } from '../../../src/platform/shell/app.js';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 import type { BrowserWindow } from '../../../src/platform/shell/window.js';
 
@@ -123,4 +132,66 @@ describe('zenity dialogs', () => {
     expect(await show(new ZenityDialogProvider(runner.run))).toEqual(result);
     expect(runner.calls).toEqual([{ file: 'zenity', args, options: {} }]);
   });
+});
+
+describe('dialogs answered from a file', () => {
+  it('take the answers written so far, in order, and those added later; a line that is no answer is skipped', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'qx-dialog-answers-'));
+    try {
+      const file = path.join(dir, 'answers.jsonl');
+      const dialogs = new Dialogs(new AnswerFileDialogProvider(file));
+      // No file yet: cancelled.
+      expect(await dialogs.showSaveDialog({})).toEqual({ canceled: true, filePath: '' });
+      await writeFile(
+        file,
+        `${JSON.stringify({ kind: 'save', filePath: '/out/job.pepf' })}\nnot an answer\n`,
+      );
+      // A line still being written is not taken yet.
+      await appendFile(file, JSON.stringify({ kind: 'message', response: 1 }).slice(0, 10));
+      expect(await dialogs.showSaveDialog({})).toEqual({ canceled: false, filePath: '/out/job.pepf' });
+      expect(await dialogs.showMessageBox({ message: 'm', buttons: ['a', 'b'], cancelId: 0 })).toEqual({
+        response: 0,
+        checkboxChecked: false,
+      });
+      await writeFile(
+        file,
+        [
+          JSON.stringify({ kind: 'save', filePath: '/out/job.pepf' }),
+          'not an answer',
+          JSON.stringify({ kind: 'open', filePaths: ['/art/a.png'] }),
+          '',
+        ].join('\n'),
+      );
+      expect(await dialogs.showOpenDialog({})).toEqual({ canceled: false, filePaths: ['/art/a.png'] });
+      expect(await dialogs.showOpenDialog({})).toEqual({ canceled: true, filePaths: [] });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [true, true, 'answers from the file'],
+    [false, true, 'never reads the file'],
+    [true, false, 'never reads the file'],
+  ])(
+    'a shell of a development build (%s), headless (%s), %s',
+    async (developmentBuild, headless, verdict) => {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'qx-dialog-answers-'));
+      try {
+        const file = path.join(dir, 'answers.jsonl');
+        await writeFile(file, `${JSON.stringify({ kind: 'save', filePath: '/out/job.pepf' })}\n`);
+        const app = createApp({
+          name: 'dialog-test',
+          exitProcess: () => undefined,
+          developmentBuild,
+          headless,
+          paths: { env: { HOME: dir, QX_DIALOG_ANSWERS: file } },
+        });
+        const answered = (await app.dialog.showSaveDialog({})).filePath === '/out/job.pepf';
+        expect(answered).toBe(verdict === 'answers from the file');
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
