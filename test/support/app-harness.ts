@@ -10,7 +10,7 @@
 //   await app.screenshot('workspace');
 //   await app.stop();
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,7 @@ import { buildColourAssets } from '../../scripts/colour-assets/build.js';
 import { applicationConfig } from '../../src/shared/config/index.js';
 import { LOCAL_SERVICE_PORT_SETTING } from '../../src/shared/config/environments.js';
 import { DEVTOOLS_PORT_SETTING } from '../../src/platform/shell/launch.js';
+import { DIALOG_ANSWERS_SETTING } from '../../src/platform/shell/dialog.js';
 import { PRINT_SERVER_SETTING } from '../../src/platform/printers/server.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
 import { VIRTUAL_PRINTER_SETTING } from '../../src/main/intake/desktop.js';
@@ -255,6 +256,16 @@ export interface RunningApp {
   waitForWorkspace(timeoutMs?: number): Promise<void>;
   /** Drags files from disk over the window and drops them on the workspace, as the desktop would. */
   dropFiles(paths: readonly string[]): Promise<void>;
+  /**
+   * Answers the next dialog of the main process as the user would: a save dialog with a path (null cancels), an
+   * open dialog with paths, a message box with the index of a button.
+   */
+  answerDialog(
+    answer:
+      | { kind: 'save'; filePath: string | null }
+      | { kind: 'open'; filePaths: string[] }
+      | { kind: 'message'; response: number; checkboxChecked?: boolean },
+  ): Promise<void>;
   /** Evaluates an expression against the window's store (a development build's `__qxDev`). */
   store<T = unknown>(expression: string): Promise<T>;
   /** A screenshot of the window, or of the element a selector names, into the artefacts folder; answers its path. */
@@ -346,6 +357,8 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     [LOCAL_SERVICE_SETTINGS.feedbackRelayPort]: String(await freePort()),
   };
   const spawnedAt = Date.now();
+  // One answer file a start: a restart does not take the answers of the run before.
+  const answersFile = path.join(scratch, `dialog-answers-${devToolsPort}-${Date.now()}.jsonl`);
   const child = spawn(process.execPath, [MAIN_SCRIPT], {
     cwd: folder.cwd,
     env: appEnvironment({
@@ -355,6 +368,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       [LOCAL_SERVICE_PORT_SETTING]: String(servicePort),
       ...localPorts,
       [PRINT_SERVER_SETTING]: options.printServer ?? TEST_PRINT_SERVER,
+      [DIALOG_ANSWERS_SETTING]: answersFile,
       ...(options.virtualPrinter ? {} : { [VIRTUAL_PRINTER_SETTING]: 'off' }),
       ...options.env,
     }),
@@ -449,6 +463,9 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       } finally {
         await cdp.detach().catch(() => undefined);
       }
+    },
+    answerDialog(answer) {
+      return appendFile(answersFile, `${JSON.stringify(answer)}\n`);
     },
     store<T>(expression: string) {
       return page.evaluate(

@@ -1,0 +1,95 @@
+// The road of one print into a print file, in the real application: the user asks for a print file (the menu's
+// Print to File, Ctrl+Shift+F), chooses where it goes in the save dialog, and the file there reads back as the
+// print-ready pages of the job; the printer gets nothing.
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
+import { cleanupCups, ensureCupsd } from '../support/cups.js';
+import { readPepfFile } from '../../src/main/printing/pepf.js';
+import { createLocalCipher } from '../../src/main/data/local-cipher.js';
+import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
+import {
+  ARTWORK_SIZES,
+  choosePrinter,
+  closeRemovedPrinterNotices,
+  makeArtwork,
+  measuredFiles,
+  previewState,
+  useInk,
+} from './road-support.js';
+
+const cups = await ensureCupsd();
+
+/** The application's own cipher of this data folder: its storage key, from the secrets file there. */
+async function cipherOf(dataFolder: string) {
+  const secrets = JSON.parse(await readFile(path.join(dataFolder, SECRETS_FILE_NAME), 'utf8')) as {
+    storageKey: string;
+  };
+  return createLocalCipher({ getKey: () => Buffer.from(secrets.storageKey, 'hex') });
+}
+
+describe.skipIf(!cups.available)('a print file from dropped files', () => {
+  let printer: CapturePrinter;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    printer = await addCapturePrinter('Osprey');
+    app = await startApp();
+  }, 120_000);
+  afterAll(async () => {
+    await app?.stop();
+    await cleanupCups();
+  }, 60_000);
+
+  it('lands where the user chose and reads back as the print-ready pages of the job', async () => {
+    await closeRemovedPrinterNotices(app);
+    await app.signIn();
+    await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
+    const art = await makeArtwork(app.scratch);
+    await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
+    await expect
+      .poll(() => measuredFiles(app), { timeout: 60_000 })
+      .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
+    await choosePrinter(app, printer.name);
+    await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
+    const { pages } = await previewState(app);
+
+    const target = path.join(app.scratch, 'chosen folder', 'mugs and coasters.pepf');
+    await app.answerDialog({ kind: 'save', filePath: target });
+    await app.page.locator('[data-test="manager-page"]').click({ position: { x: 5, y: 5 } });
+    await app.page.keyboard.press('Control+Shift+F');
+    await expect.poll(() => existsSync(target), { timeout: 120_000 }).toBe(true);
+
+    // The file holds every page, printable on the chosen printer with the job's settings.
+    await expect
+      .poll(async () => (await readPepfFile(target, await cipherOf(app.dataFolder)).catch(() => [])).length, {
+        timeout: 60_000,
+      })
+      .toBe(pages);
+    const read = await readPepfFile(target, await cipherOf(app.dataFolder));
+    for (const page of read) {
+      expect(page).toMatchObject({ baseName: 'osprey', inkType: 'Vaporine UHD', platform: 'linux' });
+      expect(page.settings).toMatchObject({ paper_size: 'LETTER' });
+      const image = page.image as Buffer | Uint8Array;
+      const meta = await sharp(Buffer.from(image)).metadata();
+      expect(meta.space).toBe('srgb');
+      const inches = [meta.width / 300, meta.height / 300];
+      expect(inches[0]).toBeLessThanOrEqual(8.5);
+      expect(inches[0]).toBeGreaterThan(8);
+      expect(inches[1]).toBeLessThanOrEqual(11);
+      expect(inches[1]).toBeGreaterThan(10.5);
+    }
+    // The window says so once the file is written.
+    const told = app.page.locator('.qx-dialog-frame', { hasText: 'successfully saved to file' });
+    await told.waitFor({ timeout: 60_000 });
+    await app.screenshot('print-file-written');
+    await told.getByRole('button', { name: 'OK' }).click();
+    await told.waitFor({ state: 'detached' });
+    // A print file is no print: nothing went to the printer.
+    expect(printer.capture.jobs).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  }, 300_000);
+});
