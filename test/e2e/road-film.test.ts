@@ -2,49 +2,19 @@
 // printer as the SDK's print data, its ink planes built from the pages the user saw.
 import path from 'node:path';
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
-import { cleanupCups, ensureCupsd } from '../support/cups.js';
+import { describe, expect, it } from 'vitest';
+import { ensureCupsd } from '../support/cups.js';
 import { readPrintDataSequence, type DecodedPrintData } from '../../src/platform/sdk/print-data.js';
-import {
-  activeJob,
-  ARTWORK_SIZES,
-  choosePrinter,
-  closeRemovedPrinterNotices,
-  makeArtwork,
-  measuredFiles,
-  previewState,
-  useInk,
-} from './road-support.js';
+import { activeJob, dropArtworkForPrinter, previewState, printerAndApp } from './road-support.js';
 
 const cups = await ensureCupsd();
 
 describe.skipIf(!cups.available)('a direct-to-film print from dropped files', () => {
-  let printer: CapturePrinter;
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    printer = await addCapturePrinter('Osprey');
-    app = await startApp();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.stop();
-    await cleanupCups();
-  }, 60_000);
+  const road = printerAndApp();
 
   it("reaches the printer as the SDK's print data: every page, its size and its ink planes", async () => {
-    await closeRemovedPrinterNotices(app);
-    await app.signIn();
-    await useInk(app, printer.name, 'osprey', 'Plyvera');
-    const art = await makeArtwork(app.scratch);
-    await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
-    await expect
-      .poll(() => measuredFiles(app), { timeout: 60_000 })
-      .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
-    await choosePrinter(app, printer.name);
-    const job = await activeJob(app);
-    await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
-    const { pages } = await previewState(app);
+    const { printer, app } = road;
+    const { job, pages } = await dropArtworkForPrinter(app, printer.name, 'Plyvera');
     await expect.poll(async () => (await previewState(app)).picture, { timeout: 90_000 }).not.toBeNull();
     expect((await previewState(app)).sheetRatio).toBeCloseTo(8.5 / 11, 2);
     const settings = ((await activeJob(app)).settings as { printer: Record<string, unknown> }).printer;

@@ -5,21 +5,12 @@ import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
-import { cleanupCups, ensureCupsd } from '../support/cups.js';
+import { describe, expect, it } from 'vitest';
+import { ensureCupsd } from '../support/cups.js';
 import { readPepfFile } from '../../src/main/printing/pepf.js';
 import { createLocalCipher } from '../../src/main/data/local-cipher.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
-import {
-  ARTWORK_SIZES,
-  choosePrinter,
-  closeRemovedPrinterNotices,
-  makeArtwork,
-  measuredFiles,
-  previewState,
-  useInk,
-} from './road-support.js';
+import { dropArtworkForPrinter, printerAndApp } from './road-support.js';
 
 const cups = await ensureCupsd();
 
@@ -32,30 +23,11 @@ async function cipherOf(dataFolder: string) {
 }
 
 describe.skipIf(!cups.available)('a print file from dropped files', () => {
-  let printer: CapturePrinter;
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    printer = await addCapturePrinter('Osprey');
-    app = await startApp();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.stop();
-    await cleanupCups();
-  }, 60_000);
+  const road = printerAndApp();
 
   it('lands where the user chose and reads back as the print-ready pages of the job', async () => {
-    await closeRemovedPrinterNotices(app);
-    await app.signIn();
-    await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
-    const art = await makeArtwork(app.scratch);
-    await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
-    await expect
-      .poll(() => measuredFiles(app), { timeout: 60_000 })
-      .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
-    await choosePrinter(app, printer.name);
-    await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
-    const { pages } = await previewState(app);
+    const { printer, app } = road;
+    const { pages } = await dropArtworkForPrinter(app, printer.name, 'Vaporine UHD');
 
     const target = path.join(app.scratch, 'chosen folder', 'mugs and coasters.pepf');
     await app.answerDialog({ kind: 'save', filePath: target });

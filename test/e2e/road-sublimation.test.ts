@@ -4,54 +4,26 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
-import { cleanupCups, ensureCupsd } from '../support/cups.js';
+import { describe, expect, it } from 'vitest';
+import { ensureCupsd } from '../support/cups.js';
 import {
   activeJob,
-  ARTWORK_SIZES,
-  choosePrinter,
   chooseSetting,
-  closeRemovedPrinterNotices,
-  makeArtwork,
-  measuredFiles,
+  dropArtworkForPrinter,
   previewState,
-  useInk,
+  printerAndApp,
 } from './road-support.js';
 
 const cups = await ensureCupsd();
 
 describe.skipIf(!cups.available)('a sublimation print from dropped files', () => {
-  let printer: CapturePrinter;
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    printer = await addCapturePrinter('Osprey');
-    app = await startApp();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.stop();
-    await cleanupCups();
-  }, 60_000);
+  const road = printerAndApp();
 
   it('reaches the printer page by page at the paper size, and becomes a recent job', async () => {
-    await closeRemovedPrinterNotices(app);
-    await app.signIn();
-    await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
-    const art = await makeArtwork(app.scratch);
-    await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
-
-    // Each file measured as it was made; the PDF page by page.
-    await expect
-      .poll(() => measuredFiles(app), { timeout: 60_000 })
-      .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
-    await choosePrinter(app, printer.name);
-    const job = await activeJob(app);
-
-    // Laid out on more than one Letter page; every page drawn in the strip, and on the board when the user goes
-    // to it.
-    await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
-    const { pages } = await previewState(app);
+    const { printer, app } = road;
+    // Each file measured, laid out on more than one Letter page; every page drawn in the strip, and on the
+    // board when the user goes to it.
+    const { job, pages } = await dropArtworkForPrinter(app, printer.name, 'Vaporine UHD');
     await expect.poll(async () => (await previewState(app)).thumbnails, { timeout: 90_000 }).toBe(pages);
     await app.screenshot('sublimation-workspace');
     const pictures = new Set<string>();

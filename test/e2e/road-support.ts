@@ -4,7 +4,9 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import sharp from 'sharp';
-import type { RunningApp } from '../support/app-harness.js';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
+import { cleanupCups } from '../support/cups.js';
 
 export interface Artwork {
   jpeg: string;
@@ -156,4 +158,37 @@ export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void>
       .click({ timeout: 5_000 })
       .catch(() => undefined);
   });
+}
+
+/**
+ * The first steps of every road: sign in, name the printer's ink, drop the four files, see each measured as it
+ * was made (the PDF page by page), choose the printer for the job and see it laid out on more than one page.
+ * Answers the job and its number of pages.
+ */
+export async function dropArtworkForPrinter(app: RunningApp, printer: string, inkType: string) {
+  await closeRemovedPrinterNotices(app);
+  await app.signIn();
+  await useInk(app, printer, 'osprey', inkType);
+  const art = await makeArtwork(app.scratch);
+  await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
+  await expect
+    .poll(() => measuredFiles(app), { timeout: 60_000 })
+    .toEqual(ARTWORK_SIZES.map(([name, width, height]) => [name, width, height, 300]));
+  await choosePrinter(app, printer);
+  await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
+  return { job: await activeJob(app), pages: (await previewState(app)).pages };
+}
+
+/** For the tests of a describe block: an Osprey on a capture queue and the application, started and stopped. */
+export function printerAndApp(): { printer: CapturePrinter; app: RunningApp } {
+  const road = {} as { printer: CapturePrinter; app: RunningApp };
+  beforeAll(async () => {
+    road.printer = await addCapturePrinter('Osprey');
+    road.app = await startApp();
+  }, 120_000);
+  afterAll(async () => {
+    await road.app?.stop();
+    await cleanupCups();
+  }, 60_000);
+  return road;
 }
