@@ -150,14 +150,20 @@ export async function choosePrinter(app: RunningApp, printer: string): Promise<v
  */
 export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void> {
   const notice = app.page.locator('.qx-dialog-frame', { hasText: 'is no longer installed on this computer' });
-  await app.page.addLocatorHandler(notice.first(), async () => {
-    // Several may stand one over another; one that went meanwhile needs nothing.
-    await notice
-      .first()
-      .getByRole('button', { name: 'OK' })
-      .click({ timeout: 5_000 })
-      .catch(() => undefined);
-  });
+  await app.page.addLocatorHandler(
+    notice.first(),
+    async () => {
+      // Several may stand one over another, the newest on top; one that went meanwhile needs nothing.
+      for (let round = 0; round < 100 && (await notice.count()) > 0; round += 1) {
+        await notice
+          .last()
+          .getByRole('button', { name: 'OK' })
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
+      }
+    },
+    { noWaitAfter: true },
+  );
 }
 
 /**

@@ -313,24 +313,30 @@ async function attach(
   output: string[],
 ): Promise<{ browser: Browser; page: Page }> {
   const endpoint = `http://127.0.0.1:${port}`;
-  const browser = await until(
-    'the window to open its DevTools endpoint',
-    async () => {
-      if (child.exitCode !== null) throw new Error(`The application ended early:\n${output.join('\n')}`);
-      const answer = await fetch(`${endpoint}/json/version`).catch(() => null);
-      return answer?.ok ? chromium.connectOverCDP(endpoint) : undefined;
-    },
-    90_000,
-  );
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const tail = () => output.slice(-40).join('\n');
+  const end = Date.now() + 90_000;
+  let browser: Browser | undefined;
+  while (!browser) {
+    // A main process that ended will never open the endpoint: say what it printed, at once.
+    if (ended()) throw new Error(`The application ended before its window opened:\n${tail()}`);
+    if (Date.now() > end) throw new Error(`The window never opened its DevTools endpoint:\n${tail()}`);
+    const answer = await fetch(`${endpoint}/json/version`).catch(() => null);
+    if (answer?.ok) browser = await chromium.connectOverCDP(endpoint).catch(() => undefined);
+    if (!browser) await delay(100);
+  }
+  const connected = browser;
   const page = await until(
     'the main window',
     async () =>
-      browser
+      connected
         .contexts()
         .flatMap((context) => context.pages())
         .find((candidate) => candidate.url().startsWith('http://renderer.app.localhost/')),
     60_000,
-  );
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}:\n${tail()}`);
+  });
   return { browser, page };
 }
 
