@@ -149,16 +149,19 @@ export async function choosePrinter(app: RunningApp, printer: string): Promise<v
  * stands in the way.
  */
 export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void> {
-  const notice = app.page.locator('.qx-dialog-frame', { hasText: 'is no longer installed on this computer' });
+  const notices = app.page
+    .locator('.qx-dialog-frame', { hasText: 'is no longer installed on this computer' })
+    .filter({ visible: true });
   await app.page.addLocatorHandler(
-    notice.first(),
+    notices.first(),
     async () => {
-      // Several may stand one over another, the newest on top; one that went meanwhile needs nothing.
-      for (let round = 0; round < 100 && (await notice.count()) > 0; round += 1) {
-        await notice
-          .last()
+      // They come one after another while other tests remove their queues; each is answered as it shows.
+      const end = Date.now() + 20_000;
+      while (Date.now() < end && (await notices.count()) > 0) {
+        await notices
+          .first()
           .getByRole('button', { name: 'OK' })
-          .click({ timeout: 2_000 })
+          .click({ timeout: 1_000, force: true })
           .catch(() => undefined);
       }
     },
