@@ -2,68 +2,116 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { selectOutputDensity } from '../src/main/imaging/image-color.js';
-import { DEFAULT_PRINT_QUALITY } from '../src/main/printing/separations.js';
+import { FREE_PROFILES } from '../scripts/colour-assets/build.js';
 import { PAPER_SIZE_OPTIONS } from '../src/shared/print-options/papers.js';
-import { bareSteps, printDataBytes, type BareSteps, type StepTime } from './support/bare-steps.js';
-import { makeRoadFiles, PDF_PAGES, RASTER_KINDS, type RoadFiles } from './support/road-files.js';
+import {
+  addCapturePrinter,
+  startApp,
+  type CapturePrinter,
+  type RunningApp,
+} from '../test/support/app-harness.js';
+import { cleanupCups, ensureCupsd } from '../test/support/cups.js';
+import { bareSteps, type BareSteps, type PrintGeometry, type StepTime } from './support/bare-steps.js';
+import { preparePrintRoad, ROAD_PAGES, type PrintRoad, type RoadRun } from './support/print-road.js';
+import { makeRoadFiles, type RoadFiles } from './support/road-files.js';
 
 // The road of one sublimation print of four dropped files (a JPEG with an embedded sRGB profile, a 16-bit TIFF,
-// a two-page PDF and a PNG with transparency, each 8 x 10 in at 300 dpi): the sum of its bare steps, each alone,
-// at the density the printer SDK route prints at and with the byte count of its print data for one Letter page
-// a file page. The rows and their sum are printed at the end.
-const letter = PAPER_SIZE_OPTIONS.LETTER;
-const density = selectOutputDensity({ workflow: 'CMY', printQuality: DEFAULT_PRINT_QUALITY, forPrint: true });
-const geometry = {
-  density,
-  bytes: printDataBytes({
-    widthPixels: Math.round((letter.width / 72) * density),
-    heightPixels: Math.round((letter.height / 72) * density),
-    pageCount: RASTER_KINDS.length + PDF_PAGES,
-  }),
-};
+// a two-page PDF and a PNG with transparency, each 8 x 10 in at 300 dpi, one a Letter page) in the running
+// application, from the drop to the last byte at the printer (a capture server behind a CUPS queue of the
+// maker's model), beside the sum of its bare steps, each alone: decode, ICC transform to the printer's profile
+// and resize; mupdf render; the print's bytes to a local socket. The bare steps run at the density and with the
+// byte count the printer received. Goal: at most 1.5 times the bare steps. The lines are printed at the end.
+const GOAL_RATIO = 1.5;
 
+const cups = await ensureCupsd();
+const letter = PAPER_SIZE_OPTIONS.LETTER;
+/** Without a print server no road runs: the bare steps take uncompressed RGB Letter pages at 300 dpi. */
+let geometry: PrintGeometry = {
+  density: 300,
+  bytes: ROAD_PAGES * Math.round((letter.width / 72) * 300) * Math.round((letter.height / 72) * 300) * 3,
+  outputProfile: FREE_PROFILES.rgbPrinter,
+};
 let folder = '';
 let files: RoadFiles;
 let steps: BareSteps;
-const runs: StepTime[][] = [];
+let printer: CapturePrinter | undefined;
+let app: RunningApp | undefined;
+let road: PrintRoad | undefined;
+const roads: RoadRun[] = [];
+const bare: StepTime[][] = [];
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** The first run warms the libraries and the page cache. */
+const measured = <T>(runs: T[]) => (runs.length > 1 ? runs.slice(1) : runs);
+/** Other work on the machine slows every step alike: printed beside the times. */
+const machineLoad = () => `load average ${os.loadavg()[0]!.toFixed(1)} on ${os.availableParallelism()} cores`;
+
+/** The median of each row across runs, rows matched by label (a run may lack one). */
+function rows(runs: [string, number][][]): [string, number][] {
+  const labels = [...new Set(runs.flatMap((run) => run.map(([label]) => label)))];
+  return labels.map((label) => [
+    label,
+    median(runs.map((run) => run.filter(([l]) => l === label).reduce((sum, [, ms]) => sum + ms, 0))),
+  ]);
+}
 
 function report(): void {
-  // The first run warms the libraries and the page cache.
-  const measured = runs.length > 1 ? runs.slice(1) : runs;
-  const rows = (measured[0] ?? []).map(({ step }, i) => ({
-    step,
-    ms: median(measured.map((run) => run[i]!.ms)),
-  }));
-  const sum = median(measured.map((run) => run.reduce((total, { ms }) => total + ms, 0)));
-  process.stdout.write(
-    [
-      `bare steps of the four files at ${density} dpi:`,
-      ...rows.map(({ step, ms }) => `  ${step}: ${ms.toFixed(0)} ms`),
-      `  sum: ${sum.toFixed(0)} ms`,
-      '',
-    ].join('\n'),
+  const steps = measured(bare);
+  const sum = median(steps.map((run) => run.reduce((total, { ms }) => total + ms, 0)));
+  const lines = [`bare steps of the four files at ${geometry.density} dpi: ${sum.toFixed(0)} ms`];
+  lines.push(
+    ...rows(steps.map((run) => run.map(({ step, ms }) => [step, ms]))).map(
+      ([l, ms]) => `  ${l}: ${ms.toFixed(0)} ms`,
+    ),
   );
+  const runs = measured(roads);
+  if (runs.length > 0) {
+    const total = median(runs.map((run) => run.total));
+    const ratio = total / sum;
+    lines.unshift(
+      `print road, files dropped to the last byte at the printer: ${total.toFixed(0)} ms, bare steps ${sum.toFixed(0)} ms, ` +
+        `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}, ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}); ${machineLoad()}`,
+      ...rows(runs.map((run) => run.split)).map(([label, ms]) => `  ${label}: ${ms.toFixed(0)} ms`),
+    );
+  } else if (!cups.available) lines.push(`  (no print road ran: ${cups.reason ?? 'no print server'})`);
+  process.stdout.write([...lines, ''].join('\n'));
 }
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'qx-road-bench-'));
   files = await makeRoadFiles(folder);
   steps = await bareSteps(files);
-}, 120_000);
+  if (!cups.available) return;
+  printer = await addCapturePrinter('Osprey');
+  app = await startApp();
+  road = await preparePrintRoad(app, printer, files);
+}, 300_000);
 
 afterAll(async () => {
   report();
+  await app?.stop();
+  if (printer) await cleanupCups();
   await steps?.close();
   await rm(folder, { recursive: true, force: true });
+}, 120_000);
+
+describe.skipIf(!cups.available)(`print road (${cups.reason ?? 'capture printer'})`, () => {
+  bench(
+    'files dropped to the last byte at the printer',
+    async () => {
+      const run = await road!.run();
+      roads.push(run);
+      geometry = run.geometry;
+    },
+    { iterations: 3, warmupIterations: 1, time: 0, throws: true },
+  );
 });
 
-describe('print road', () => {
+describe('bare steps', () => {
   bench(
-    'bare steps: decode, ICC transform and resize; mupdf render; bytes to a socket',
+    'decode, ICC transform and resize; mupdf render; the bytes to a socket',
     async () => {
-      runs.push(await steps.run(geometry));
+      bare.push(await steps.run(geometry));
     },
     { iterations: 3, warmupIterations: 1, time: 0, throws: true },
   );

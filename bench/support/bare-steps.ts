@@ -16,8 +16,8 @@ import {
 import { startCaptureServer, type CaptureServer } from '../../test/support/cups.js';
 import { ARTWORK_INCHES, RASTER_KINDS, type RoadFiles } from './road-files.js';
 
-// The least work a print of the road's files can be: each picture decoded, transformed to CMYK through the
-// image library's ICC transform and resized to its print size; the PDF's pages rendered by mupdf at the print
+// The least work a print of the road's files can be: each picture decoded, transformed to the printer's profile
+// through the image library's ICC transform and resized to its print size; the PDF's pages rendered by mupdf at the print
 // density; and the print's byte count written to a local TCP socket until the receiver has the last byte. Each
 // step runs alone, one after the other, so their sum is what the road would cost with no overhead at all.
 
@@ -26,6 +26,8 @@ export interface PrintGeometry {
   density: number;
   /** Bytes the print hands to the printer. */
   bytes: number;
+  /** The ICC profile the print's colours are transformed to. */
+  outputProfile: string;
 }
 
 export interface PrintDataShape {
@@ -88,20 +90,20 @@ const resized = async (pixels: Awaited<ReturnType<typeof rawPixels>>, width: num
     .toBuffer();
 
 /**
- * Decode, ICC transform to CMYK and resize to the print size, to raw pixels in memory. The transform runs on
- * the smaller of the two sizes, as the least work does; the library takes raw pixels of at most four bands, so a
- * picture with transparency has its alpha resized beside its colour.
+ * Decode, ICC transform to the output profile and resize to the print size, to raw pixels in memory. The
+ * transform runs on the smaller of the two sizes, as the least work does; the library takes raw pixels of at
+ * most four bands, so a picture with transparency has its alpha resized beside its colour.
  */
-async function transformPicture(file: string, density: number): Promise<void> {
+async function transformPicture(file: string, { density, outputProfile }: PrintGeometry): Promise<void> {
   const width = Math.round(ARTWORK_INCHES.width * density);
   const height = Math.round(ARTWORK_INCHES.height * density);
   const source = sharp(file, { limitInputPixels: false });
   const { width: sourceWidth = 0, hasAlpha } = await source.metadata();
   if (sourceWidth >= width) {
-    await source.resize(width, height, { fit: 'fill' }).toColourspace('cmyk').raw().toBuffer();
+    await source.resize(width, height, { fit: 'fill' }).withIccProfile(outputProfile).raw().toBuffer();
     return;
   }
-  const colour = await rawPixels(source.clone().removeAlpha().toColourspace('cmyk'));
+  const colour = await rawPixels(source.clone().removeAlpha().withIccProfile(outputProfile));
   await resized(colour, width, height);
   if (hasAlpha) await resized(await rawPixels(source.clone().extractChannel('alpha')), width, height);
 }
@@ -149,12 +151,13 @@ export interface BareSteps {
 
 export async function bareSteps(files: RoadFiles): Promise<BareSteps> {
   const receiver = await startCaptureServer({ keepData: false });
-  const steps = async ({ density, bytes }: PrintGeometry): Promise<StepTime[]> => {
+  const steps = async (geometry: PrintGeometry): Promise<StepTime[]> => {
+    const { density, bytes } = geometry;
     const times: StepTime[] = [];
     for (const kind of RASTER_KINDS)
       times.push(
         await timed(`decode, ICC transform and resize of ${path.basename(files[kind])}`, () =>
-          transformPicture(files[kind], density),
+          transformPicture(files[kind], geometry),
         ),
       );
     times.push(
