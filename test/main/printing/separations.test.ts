@@ -22,7 +22,7 @@ import {
   type PreparationRoad,
   type SeparationPage,
 } from '../../../src/main/printing/separations.js';
-import { buildPrograms, type BuiltPrograms } from '../../support/build-program.js';
+import { buildPrograms, waitUntil, type BuiltPrograms } from '../../support/build-program.js';
 
 let temp: string;
 let events: [string | null | undefined, string, string][];
@@ -385,6 +385,8 @@ describe('shared CMY preparation', () => {
   beforeEach(async () => {
     const osTemp = path.join(temp, 'os');
     await mkdir(osTemp);
+    // Written once: prints started together must not rewrite it between each other's fingerprints.
+    await writeFile(path.join(temp, 'art.png'), 'pixels');
     configureSdkHelper({
       workerPath: programs.path('sdkProcessWorker'),
       tempFolder: () => temp,
@@ -395,22 +397,23 @@ describe('shared CMY preparation', () => {
 
   /** A road whose page building makes one page of parser planes, and whose clean-up records what it kept. */
   function road(release?: Promise<void>) {
+    const started: string[] = [];
     const built: string[] = [];
     const retained: ReadonlySet<string>[] = [];
     const stages: PreparationRoad = {
       buildPages: async (c) => {
+        started.push(c.queueId!);
         await release;
         built.push(c.queueId!);
         c.pages = [await directPage(`${c.queueId}-page`)];
       },
       cleanupPrintContext: async (_c, { retainedPaths }) => void retained.push(retainedPaths),
     };
-    return { stages, built, retained };
+    return { stages, started, built, retained };
   }
 
   async function print(queueId: string, extra: PrintSettings = {}) {
     const file = path.join(temp, 'art.png');
-    if (!existsSync(file)) await writeFile(file, 'pixels');
     return context({ workflow: 'CMY', media: 'PLYVERA', ...extra }, [], {
       queueId,
       job: { files: [{ path: file }] },
@@ -443,18 +446,17 @@ describe('shared CMY preparation', () => {
 
   it('lets a print wait for a matching preparation still running', async () => {
     let release: () => void = () => undefined;
-    const { stages, built } = road(new Promise<void>((resolve) => (release = resolve)));
+    const { stages, started, built } = road(new Promise<void>((resolve) => (release = resolve)));
     const first = prepareSharedCmyAssets(await print('q-a'), {}, stages);
+    // Started together, either print's fingerprint may come back first; the second comes once the first prepares.
+    await waitUntil(() => started.length > 0);
     const second = prepareSharedCmyAssets(await print('q-b', { collate: false }), {}, stages);
-    await vi.waitFor(
-      () =>
-        expect(events).toContainEqual(['q-b', 'info', 'Waiting for matching CMY assets to finish preparing']),
-      { timeout: 90_000 },
-    );
+    await waitUntil(() => events.some(([queueId]) => queueId === 'q-b'));
+    expect(events).toContainEqual(['q-b', 'info', 'Waiting for matching CMY assets to finish preparing']);
     release();
     expect(await second).toEqual(await first);
     expect(built).toEqual(['q-a']);
-  }, 120_000);
+  });
 
   it('prepares a print with a touched file anew', async () => {
     const { stages, built } = road();
@@ -465,20 +467,22 @@ describe('shared CMY preparation', () => {
   });
 
   it('fails every waiting print with a failed preparation, and the next one prepares anew', async () => {
-    let fail: (error: Error) => void = () => undefined;
+    let fail: ((error: Error) => void) | undefined;
     const failing: PreparationRoad = {
       buildPages: () => new Promise<void>((_resolve, reject) => (fail = reject)),
       cleanupPrintContext: async () => undefined,
     };
     const first = prepareSharedCmyAssets(await print('q-a'), {}, failing).catch((e: Error) => e.message);
+    await waitUntil(() => fail !== undefined);
     const second = prepareSharedCmyAssets(await print('q-b'), {}, failing).catch((e: Error) => e.message);
-    await vi.waitFor(() => expect(events.map((e) => e[0])).toContain('q-b'), { timeout: 90_000 });
-    fail(new Error('No valid files in job'));
+    await waitUntil(() => events.some(([queueId]) => queueId === 'q-b'));
+    expect(events).toContainEqual(['q-b', 'info', 'Waiting for matching CMY assets to finish preparing']);
+    fail!(new Error('No valid files in job'));
     expect([await first, await second]).toEqual(['No valid files in job', 'No valid files in job']);
     const { stages, built } = road();
     await prepareSharedCmyAssets(await print('q-c'), {}, stages);
     expect(built).toEqual(['q-c']);
-  }, 120_000);
+  });
 
   it('shares nothing while the firmware approval is pending', async () => {
     const { stages, built } = road();
@@ -495,12 +499,12 @@ describe('shared CMY preparation', () => {
         },
       );
     const both = Promise.all([run('q-a'), run('q-b')]);
-    await vi.waitFor(() => expect(built).toHaveLength(2), { timeout: 90_000 });
+    await waitUntil(() => built.length === 2);
     approve(true);
     await both;
     expect(keys[0]).not.toBe(keys[1]);
     expect(keys[0]!.split(':')[0]).toBe(keys[1]!.split(':')[0]);
-  }, 120_000);
+  });
 
   it('answers null for a streamed print', async () => {
     const { stages, built } = road();
