@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The advanced colour panel over the real store with a job on each kind of printer, its bridge calls answered
 // from a table: what it shows, what it writes to the job and what it asks of the main process.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AdvancedColorSlideout from '../../../src/renderer/colour/AdvancedColorSlideout.vue';
 import PillSelector from '../../../src/renderer/colour/PillSelector.vue';
@@ -9,7 +9,7 @@ import ChannelPullback from '../../../src/renderer/colour/ChannelPullback.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { seedColourJob, type DevPrinterKind } from '../../../src/renderer/dev/colour-fixtures.js';
 import type { AdvancedColorPanel } from '../../../src/renderer/colour/use-advanced-color.js';
-import { kitPlugins, makeStore, settle } from '../support/kit.js';
+import { kitPlugins, makeStore } from '../support/kit.js';
 import { recordEvents } from '../support/events.js';
 
 type Answer = unknown | ((payload: unknown) => unknown);
@@ -20,9 +20,22 @@ type Panel = {
     : AdvancedColorPanel[K];
 };
 
+// The store's preview refresh and profile-information requests wait 100 and 75 ms before they run and then
+// write the job, which rebuilds the panel's model. On a clock of their own they never fire in the middle of a
+// step (between typing into a field and committing it, or among the actions a step records); the steps of
+// these tests are the panel's own reactions, which run on promises and turns of the event loop.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
+
+/** Lets promises, the page's updates and timers already due run; the clock stays where it is. */
+async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
 
 interface MountOptions {
   props?: Record<string, unknown>;
@@ -32,7 +45,6 @@ interface MountOptions {
 async function untilQuiet(snapshot: () => string): Promise<void> {
   let last = snapshot();
   for (let stable = 0, round = 0; stable < 3 && round < 50; round += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
     await settle();
     const next = snapshot();
     stable = next === last ? stable + 1 : 0;
@@ -72,8 +84,8 @@ async function mountPanel(
     attachTo: document.body,
   });
   await settle();
-  // The panel's first reactions (model rebuilt from the job, the job's own normalising writes) can still be on
-  // their way on a busy machine: wait until the job and the recorded actions stay put for a few turns.
+  // The panel's first reactions (model rebuilt from the job, the job's own normalising writes) may take more
+  // turns than one settle: wait until the job and the recorded actions stay put for a few.
   await untilQuiet(() => JSON.stringify([actions.length, store.state.jobs]));
   actions.splice(0);
   const panel = wrapper.vm as unknown as Panel;
