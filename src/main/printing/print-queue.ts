@@ -5,7 +5,11 @@ import { CONSTANTS } from '../../shared/constants/index.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
 import { includesWord } from '../../shared/print-options/index.js';
 import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
-import { hasSavedPrintJob, needsPrintSubmissionReview } from '../../shared/queue/recovery.js';
+import {
+  hasSavedPrintJob,
+  isSameQueueEntry,
+  needsPrintSubmissionReview,
+} from '../../shared/queue/recovery.js';
 import { isQueueId, normalizeQueueError, WAITING_STATUS } from '../../shared/store/modules/queue.js';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { settleSettingsFile } from '../data/settings-store.js';
@@ -588,18 +592,18 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
   async function resumeQueuedPrint(queueId: string, trayPaperConfirmation?: unknown): Promise<RestartAnswer> {
     const entry = entryOf(queueId);
     const refusal = (): RestartAnswer | null => {
-      const cancellation = entry?.cancellationState;
+      const current = entryOf(queueId);
+      const cancellation = current?.cancellationState;
       if (
-        !entry ||
-        entryOf(queueId) !== entry ||
-        entry.quickPrint === true ||
+        !isSameQueueEntry(current, entry) ||
+        current.quickPrint === true ||
         cancellation === 'cancelling' ||
         cancellation === 'cancelled' ||
         resuming.has(queueId) ||
         activeLoops.has(queueId)
       )
         return { accepted: false, reason: 'not_restartable' };
-      if (needsPrintSubmissionReview(entry)) return { accepted: false, reason: 'handoff_started' };
+      if (needsPrintSubmissionReview(current)) return { accepted: false, reason: 'handoff_started' };
       return null;
     };
     const first = refusal();

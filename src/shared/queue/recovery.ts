@@ -49,6 +49,18 @@ export function needsPrintSubmissionReview(entry: unknown): boolean {
   });
 }
 
+/**
+ * Whether `current` is still the entry `seen` was: the same admission under the same id. The two store copies
+ * exchange whole states (the main state pushed to a window that missed changes, a window's state flushed to the
+ * main process), which copy every entry into a new object, so the object itself proves nothing; an entry removed
+ * and queued again under the id was admitted at another time.
+ */
+export function isSameQueueEntry(current: unknown, seen: unknown): current is Loose {
+  return (
+    isRecord(current) && isRecord(seen) && current.id === seen.id && current.createdAt === seen.createdAt
+  );
+}
+
 /** A saved print that can run again: a named device and a job with an id and at least one file. */
 export function hasSavedPrintJob(saved: unknown): saved is { device: PrinterRecord; job: Loose } & Loose {
   if (!isRecord(saved) || !isRecord(saved.device) || !isRecord(saved.job)) return false;
@@ -118,10 +130,14 @@ export async function handleQueue(deps: QueueRecoveryDeps): Promise<void> {
     const entry = queueEntries(store)[id];
     if (!isRecord(entry) || entry.quickPrint) continue;
     // Neither removed, replaced nor cancelled from the queue list meanwhile.
-    const stillQueued = () =>
-      queueEntries(store)[id] === entry &&
-      entry.cancellationState !== 'cancelling' &&
-      entry.cancellationState !== 'cancelled';
+    const stillQueued = () => {
+      const current = queueEntries(store)[id];
+      return (
+        isSameQueueEntry(current, entry) &&
+        current.cancellationState !== 'cancelling' &&
+        current.cancellationState !== 'cancelled'
+      );
+    };
     if (!stillQueued()) continue;
 
     if (needsPrintSubmissionReview(entry)) {

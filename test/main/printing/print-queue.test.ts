@@ -581,6 +581,43 @@ describe('restarting an entry', () => {
     expect(await h.queue.resumeQueuedPrint('job-1')).toEqual({ accepted: false, reason: 'missing_data' });
   });
 
+  // A window's flush of its whole state replaces the main one, every entry a new object, while the restart waits
+  // for the job manager to load.
+  it.each<[string, (entry: Loose) => void, unknown]>([
+    ['the same entry', () => undefined, { accepted: true }],
+    [
+      'the entry cancelled meanwhile',
+      (entry) => (entry.cancellationState = 'cancelled'),
+      { accepted: false, reason: 'not_restartable' },
+    ],
+    [
+      'another entry queued under its id',
+      (entry) => (entry.createdAt = Number(entry.createdAt) + 1),
+      { accepted: false, reason: 'not_restartable' },
+    ],
+  ])(
+    'restarts an entry whose state came back as %s only when it is still that entry',
+    async (_c, change, answer) => {
+      const executed: unknown[] = [];
+      const h = await setup({
+        services: {
+          jobManager: () => {
+            const copy = JSON.parse(JSON.stringify(h.store.state)) as {
+              queue: { queue: Record<string, Loose> };
+            };
+            change(copy.queue.queue['job-1']!);
+            (h.store as unknown as { replaceState(state: unknown): void }).replaceState(copy);
+            return { executeJob: async (request) => (executed.push(request), { status: 'submitted' }) };
+          },
+        },
+      });
+      await h.store.dispatch('queue/addToQueue', { jobId: 'job-1', name: 'Job' });
+      await writeFile(h.payloadFile('job-1'), cipher.encrypt({ data: saved }));
+      expect(await h.queue.resumeQueuedPrint('job-1')).toEqual(answer);
+      expect(executed).toHaveLength((answer as { accepted: boolean }).accepted ? 1 : 0);
+    },
+  );
+
   it('refuses an id without an entry and one whose print is running', async () => {
     const gated = gatedPipeline();
     const h = await setup({ services: { pipeline: gated.pipeline } });

@@ -10,6 +10,7 @@ import {
   PRINT_QUEUE_SUBMISSION_UNKNOWN,
   PRINT_SUBMISSION_REFUSED,
 } from '../../../src/shared/queue/recovery.js';
+import { REPLACE_COMPLETE_STATE } from '../../../src/shared/store/relay.js';
 import { createStoreConfig } from '../../../src/shared/store/root.js';
 import type { DialogRequestInput } from '../../../src/shared/store/modules/ui.js';
 
@@ -205,6 +206,32 @@ describe('restarting the queue', () => {
     ).toEqual(['kept']);
     expect(queueListOpen(fixture)).toBe(false);
   });
+
+  // The main process answers a window whose changes crossed its own with its whole state: every entry arrives as
+  // a new object while the recovery waits.
+  const copiedState = (fixture: Fixture, change: (entry: Loose) => void = () => undefined) => {
+    const copy = JSON.parse(JSON.stringify(fixture.store.state)) as Record<string, Loose>;
+    change((copy.queue!.queue as Record<string, Loose>).q1!);
+    fixture.store.commit(REPLACE_COMPLETE_STATE, copy);
+  };
+  it.each<[string, (entry: Loose) => void, boolean]>([
+    ['the same entry', () => undefined, true],
+    ['the entry cancelled from the queue list', (entry) => (entry.cancellationState = 'cancelled'), false],
+    ['another entry queued under its id', (entry) => (entry.createdAt = 2), false],
+  ])(
+    'an entry that comes back in the main state as %s while it is read',
+    async (_case, change, restarted) => {
+      const fixture = recovery([{ id: 'q1', createdAt: 1 }], {
+        'queue:read': () => {
+          copiedState(fixture, change);
+          return savedPrint();
+        },
+        'queue:restart': () => ({ accepted: true }),
+      });
+      await fixture.run();
+      expect(fixture.calls.some(([channel]) => channel === 'queue:restart')).toBe(restarted);
+    },
+  );
 
   it('a film print asks for the tray paper first; declining marks only the entry, confirming carries the change', async () => {
     const key = JSON.stringify(['Osprey', 'TRAY_1']);
