@@ -157,7 +157,8 @@ export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void>
     async () => {
       // They come one after another while other tests remove their queues; each is answered as it shows.
       const end = Date.now() + 20_000;
-      while (Date.now() < end && (await notices.count()) > 0) {
+      // The page may close under the handler (a stop or a kill): that ends the loop, it is no failure.
+      while (Date.now() < end && (await notices.count().catch(() => 0)) > 0) {
         await notices
           .first()
           .getByRole('button', { name: 'OK' })
