@@ -86,9 +86,14 @@ const GUARDED: Readonly<Record<string, { mutation: string; guard: Guard }>> = Ob
     mutation: 'SET_GENERATING_PREVIEW',
     guard: jobFieldChanges('generatingPreview', 'value'),
   },
+  // Screens set the workflow again after every state push from the main process; an unguarded write over itself
+  // was relayed back each time and kept the two copies pushing the whole state to each other.
   setWorkflow: {
     mutation: 'SET_WORKFLOW',
-    guard: (_state, { jobId, workflow }) => isFilled(jobId) && isFilled(workflow),
+    guard: (state, payload) =>
+      isFilled(payload.jobId) &&
+      isFilled(payload.workflow) &&
+      jobFieldChanges('settings.printer.workflow', 'workflow')(state, payload),
   },
   toggleHighResPreview: {
     mutation: 'TOGGLE_HIGH_RES_PREVIEW',

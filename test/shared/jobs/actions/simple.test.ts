@@ -44,6 +44,8 @@ describe('guarded actions commit only a real change', () => {
     ['setWorkflow', { jobId: 'a', workflow: '' }, false],
     ['setWorkflow', { jobId: '', workflow: 'CMYK' }, false],
     ['setWorkflow', { jobId: 'a', workflow: 'CMYK' }, true],
+    ['setWorkflow', { jobId: 'a', workflow: 'RGB' }, false],
+    ['setWorkflow', { jobId: 'nope', workflow: 'CMYK' }, false],
     ['toggleHighResPreview', undefined, false],
     ['toggleHighResPreview', { jobId: 'a', value: true }, true],
   ])('%s %j commits: %s', async (action, payload, commits) => {
