@@ -42,6 +42,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   Device: () => import('../devices/Device.vue'),
   PrintSettings: () => import('../print-settings/PrintSettings.vue'),
   Files: () => import('./Files.vue'),
+  InkSelectorModal: () => import('../dialogs/InkSelectorModal.vue'),
   QueueList: () => import('../dialogs/QueueList.vue'),
 });
 

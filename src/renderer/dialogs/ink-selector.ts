@@ -1,0 +1,59 @@
+// The rules of the ink-type selector: which printers it lists, what each may be given, and what a choice stores.
+import { INKCONFIGURATIONS } from '../../shared/print-options/inks.js';
+import { getInkTypeDisplayName, type Translate } from '../../shared/devices/ink-type-labels.js';
+
+/** A printer of the list: a copy of its record, whose ink the select writes. */
+export type InkPrinter = {
+  name?: unknown;
+  displayName?: unknown;
+  baseName?: unknown;
+  inkType?: unknown;
+  serialNumber?: unknown;
+};
+
+export interface InkOption {
+  value: string | null;
+  label: string;
+  disabled?: boolean;
+}
+
+const hasInk = (printer: InkPrinter) => typeof printer.inkType === 'string' && printer.inkType !== '';
+
+/** Copies of the printers that have no ink type yet, in the store's order. */
+export function printersWithoutInk(printers: readonly InkPrinter[] | null | undefined): InkPrinter[] {
+  return (printers ?? []).filter((printer) => printer && !hasInk(printer)).map((printer) => ({ ...printer }));
+}
+
+/** Every listed printer has its ink type (an empty list counts as all). */
+export function everyPrinterHasInk(printers: readonly InkPrinter[]): boolean {
+  return printers.every(hasInk);
+}
+
+/** The ink types the printer's model takes, in order; none for a model the table does not know. */
+export function inkTypesOf(baseName: unknown): readonly string[] {
+  return typeof baseName === 'string' && Object.hasOwn(INKCONFIGURATIONS, baseName)
+    ? INKCONFIGURATIONS[baseName as keyof typeof INKCONFIGURATIONS]
+    : [];
+}
+
+/** The select's entries: the disabled placeholder, then the model's ink types by their display names. */
+export function inkOptions(t: Translate, printer: InkPrinter): InkOption[] {
+  return [
+    { value: null, label: String(t('addDevice.selectInk')), disabled: true },
+    ...inkTypesOf(printer.baseName).map((inkType) => ({
+      value: inkType,
+      label: getInkTypeDisplayName(t, inkType),
+    })),
+  ];
+}
+
+/** What a choice stores in the printer's record (`devices/updateDevice`); nothing while it has no ink type. */
+export function inkChoice(printer: InkPrinter): Record<string, unknown> | null {
+  if (!hasInk(printer)) return null;
+  return {
+    model: printer.baseName,
+    name: printer.name,
+    inkType: printer.inkType,
+    serialNumber: printer.serialNumber,
+  };
+}
