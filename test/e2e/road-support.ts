@@ -5,7 +5,13 @@ import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
+import {
+  addCapturePrinter,
+  closeInkSelectorWhenShown,
+  startApp,
+  type CapturePrinter,
+  type RunningApp,
+} from '../support/app-harness.js';
 import { cleanupCups } from '../support/cups.js';
 
 export interface Artwork {
@@ -80,21 +86,47 @@ export async function chooseSetting(app: RunningApp, key: string, label: string)
     .waitFor({ timeout: 15_000 });
 }
 
-/** Waits until the window lists the printer, and names its ink as the ink-type choice of the devices does. */
-export async function useInk(
-  app: RunningApp,
-  printer: string,
-  baseName: string,
-  inkType: string,
-): Promise<void> {
+/**
+ * Names the printer's ink in the ink-type selector, as a user does when the window asks: the window opens it
+ * after a listing that finds a printer without ink (here it is opened as such a listing would, once the printer
+ * is listed), the user chooses the ink in the printer's row and closes the dialog.
+ */
+export async function useInk(app: RunningApp, printer: string, inkType: string): Promise<void> {
   const listed = `store.getters['devices/getPrinters'].some((p) => p.name === ${JSON.stringify(printer)})`;
-  for (let tries = 0; !(await app.store<boolean>(listed)); tries += 1) {
-    if (tries > 300) throw new Error(`The window never listed ${printer}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  await expect.poll(() => app.store<boolean>(listed), { timeout: 30_000 }).toBe(true);
+  const selector = app.page.locator('[data-test="ink-selector"]');
+  const row = selector.locator(`[data-test="select-ink-printer"][data-printer="${printer}"]`);
+  // A selector opened before the printer was listed does not list it: it is closed and opened again.
+  for (let attempt = 0; !(await row.isVisible()); attempt += 1) {
+    if (attempt > 3) throw new Error(`The ink-type selector never listed ${printer}`);
+    if (await selector.isVisible()) {
+      await app.page.keyboard.press('Escape');
+      await selector.waitFor({ state: 'detached' });
+    }
+    await app.store(`store.dispatch('ui/setInkSelectorDialogOpen', true)`);
+    await row.waitFor({ timeout: 10_000 }).catch(() => undefined);
   }
-  await app.store(
-    `store.dispatch('devices/updateDevice', ${JSON.stringify({ model: baseName, name: printer, inkType })})`,
-  );
+  await row.locator('[data-test="select-button"]').click();
+  await app.page
+    .locator('[data-test="select-menu"] [data-test="select-row"]', { hasText: inkType })
+    .first()
+    .click();
+  await row.locator('[data-test="select-ink-check"]', { hasText: '✓' }).waitFor();
+  await app.screenshot(`ink-selector-${inkType}`);
+  // Done waits for every listed printer; the other tests' printers keep none, so the dialog is closed instead.
+  const done = selector.locator('[data-test="ink-selector-done"]');
+  if (await done.isEnabled()) await done.click();
+  else await app.page.keyboard.press('Escape');
+  await selector.waitFor({ state: 'detached' });
+  await expect
+    .poll(() =>
+      app.store(
+        `store.getters['devices/getPrinters'].find((p) => p.name === ${JSON.stringify(printer)}).inkType`,
+      ),
+    )
+    .toBe(inkType);
+  // Later listings find the other tests' printers without ink and ask again: the user closes the dialog.
+  await closeInkSelectorWhenShown(app.page);
 }
 
 /** The files of the active job as the window measured them: name, pixel size and resolution. */
@@ -178,7 +210,7 @@ export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void>
 export async function dropArtworkForPrinter(app: RunningApp, printer: string, inkType: string) {
   await closeRemovedPrinterNotices(app);
   await app.signIn();
-  await useInk(app, printer, 'osprey', inkType);
+  await useInk(app, printer, inkType);
   const art = await makeArtwork(app.scratch);
   await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
   await expect
@@ -194,7 +226,7 @@ export function printerAndApp(): { printer: CapturePrinter; app: RunningApp } {
   const road = {} as { printer: CapturePrinter; app: RunningApp };
   beforeAll(async () => {
     road.printer = await addCapturePrinter('Osprey');
-    road.app = await startApp();
+    road.app = await startApp({ inkSelector: 'test' });
   }, 120_000);
   afterAll(async () => {
     await road.app?.stop();

@@ -223,6 +223,12 @@ export interface AppStartOptions {
    * machine: the run then holds the lock of that queue while it lasts). Off by default.
    */
   virtualPrinter?: boolean;
+  /**
+   * Who answers the ink-type selector, which the window opens whenever it lists a printer without an ink type
+   * (the other tests' queues on the shared print server have none): "close" (the default) closes it whenever it
+   * shows, as a user not concerned with those printers would; "test" leaves it to the test.
+   */
+  inkSelector?: 'close' | 'test';
   /** More settings for the main process. */
   env?: Record<string, string>;
 }
@@ -340,6 +346,13 @@ async function attach(
   return { browser, page };
 }
 
+/** Closes the ink-type selector (Escape, as a user would) whenever it stands in the way of an action. */
+export async function closeInkSelectorWhenShown(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('[data-test="ink-selector"]'), async () => {
+    await page.keyboard.press('Escape');
+  });
+}
+
 /** Starts the built application on a scratch home, and attaches to its window. */
 export async function startApp(options: AppStartOptions = {}): Promise<RunningApp> {
   await ensureBuilt();
@@ -408,6 +421,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   const { browser, page } = connection;
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  if (options.inkSelector !== 'test') await closeInkSelectorWhenShown(page);
 
   const ended = async () => {
     await browser.close().catch(() => undefined);
@@ -505,6 +519,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       return startApp({
         printServer: options.printServer ?? TEST_PRINT_SERVER,
         ...(options.virtualPrinter ? { virtualPrinter: true } : {}),
+        ...(options.inkSelector ? { inkSelector: options.inkSelector } : {}),
         ...more,
         scratch,
         env: { ...options.env, ...more.env },
