@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect } from 'vitest';
 import {
   addCapturePrinter,
+  closeInkSelector,
   closeInkSelectorWhenShown,
   startApp,
   type CapturePrinter,
@@ -99,10 +100,7 @@ export async function useInk(app: RunningApp, printer: string, inkType: string):
   // A selector opened before the printer was listed does not list it: it is closed and opened again.
   for (let attempt = 0; !(await row.isVisible()); attempt += 1) {
     if (attempt > 3) throw new Error(`The ink-type selector never listed ${printer}`);
-    if (await selector.isVisible()) {
-      await app.page.keyboard.press('Escape');
-      await selector.waitFor({ state: 'detached' });
-    }
+    if (await selector.isVisible()) await closeInkSelector(app.page);
     await app.store(`store.dispatch('ui/setInkSelectorDialogOpen', true)`);
     await row.waitFor({ timeout: 10_000 }).catch(() => undefined);
   }
@@ -116,7 +114,7 @@ export async function useInk(app: RunningApp, printer: string, inkType: string):
   // Done waits for every listed printer; the other tests' printers keep none, so the dialog is closed instead.
   const done = selector.locator('[data-test="ink-selector-done"]');
   if (await done.isEnabled()) await done.click();
-  else await app.page.keyboard.press('Escape');
+  else await closeInkSelector(app.page);
   await selector.waitFor({ state: 'detached' });
   await expect
     .poll(() =>

@@ -346,11 +346,37 @@ async function attach(
   return { browser, page };
 }
 
-/** Closes the ink-type selector (Escape, as a user would) whenever it stands in the way of an action. */
+/** The ink-type selector's close button. */
+const inkSelectorClose = (page: Page) =>
+  page
+    .locator('[data-test="modal-panel"]', { has: page.locator('[data-test="ink-selector"]') })
+    .locator('[data-test="modal-close"]');
+
+/** Closes the ink-type selector if it shows, with its close button as a user would. */
+export async function closeInkSelector(page: Page): Promise<void> {
+  const close = inkSelectorClose(page);
+  for (let round = 0; round < 20 && (await close.count()) > 0; round += 1) {
+    // A notice over it takes the click first; the next round tries again.
+    await close
+      .first()
+      .click({ timeout: 1_000, force: true })
+      .catch(() => undefined);
+    await page
+      .locator('[data-test="ink-selector"]')
+      .waitFor({ state: 'detached', timeout: 1_000 })
+      .catch(() => undefined);
+  }
+}
+
+/** Closes the ink-type selector whenever it stands in the way of an action. */
 export async function closeInkSelectorWhenShown(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.locator('[data-test="ink-selector"]'), async () => {
-    await page.keyboard.press('Escape');
-  });
+  await page.addLocatorHandler(
+    page.locator('[data-test="ink-selector"]').first(),
+    () => closeInkSelector(page),
+    {
+      noWaitAfter: true,
+    },
+  );
 }
 
 /** Starts the built application on a scratch home, and attaches to its window. */
@@ -470,6 +496,8 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       await page.locator('[data-test="manager-page"]').waitFor({ timeout: timeoutMs });
     },
     async dropFiles(paths) {
+      // A drop is no action of the page's, so nothing closes the selector standing over the workspace on its own.
+      await closeInkSelector(page);
       const box = await page.locator('[data-test="manager-page"]').boundingBox();
       const x = Math.round(box ? box.x + box.width / 2 : 400);
       const y = Math.round(box ? box.y + box.height / 2 : 300);
