@@ -9,6 +9,7 @@ import {
   addCapturePrinter,
   closeInkSelector,
   closeInkSelectorWhenShown,
+  leaveInkSelectorOpen,
   startApp,
   type CapturePrinter,
   type RunningApp,
@@ -92,9 +93,21 @@ export async function chooseSetting(app: RunningApp, key: string, label: string)
  * after a listing that finds a printer without ink (here it is opened as such a listing would, once the printer
  * is listed), the user chooses the ink in the printer's row and closes the dialog.
  */
-export async function useInk(app: RunningApp, printer: string, inkType: string): Promise<void> {
+export async function useInk(
+  app: RunningApp,
+  printer: string,
+  baseName: string,
+  inkType: string,
+): Promise<void> {
+  await leaveInkSelectorOpen(app.page);
   const listed = `store.getters['devices/getPrinters'].some((p) => p.name === ${JSON.stringify(printer)})`;
   await expect.poll(() => app.store<boolean>(listed), { timeout: 30_000 }).toBe(true);
+  // Listed as the model its driver names.
+  expect(
+    await app.store(
+      `store.getters['devices/getPrinters'].find((p) => p.name === ${JSON.stringify(printer)}).baseName`,
+    ),
+  ).toBe(baseName);
   const selector = app.page.locator('[data-test="ink-selector"]');
   const row = selector.locator(`[data-test="select-ink-printer"][data-printer="${printer}"]`);
   // A selector opened before the printer was listed does not list it: it is closed and opened again.
@@ -208,7 +221,7 @@ export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void>
 export async function dropArtworkForPrinter(app: RunningApp, printer: string, inkType: string) {
   await closeRemovedPrinterNotices(app);
   await app.signIn();
-  await useInk(app, printer, inkType);
+  await useInk(app, printer, 'osprey', inkType);
   const art = await makeArtwork(app.scratch);
   await app.dropFiles([art.jpeg, art.tiff, art.pdf, art.png]);
   await expect

@@ -15,7 +15,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { buildColourAssets } from '../../scripts/colour-assets/build.js';
 import { applicationConfig } from '../../src/shared/config/index.js';
 import { LOCAL_SERVICE_PORT_SETTING } from '../../src/shared/config/environments.js';
@@ -370,13 +370,20 @@ export async function closeInkSelector(page: Page): Promise<void> {
 
 /** Closes the ink-type selector whenever it stands in the way of an action. */
 export async function closeInkSelectorWhenShown(page: Page): Promise<void> {
-  await page.addLocatorHandler(
-    page.locator('[data-test="ink-selector"]').first(),
-    () => closeInkSelector(page),
-    {
-      noWaitAfter: true,
-    },
-  );
+  await page.addLocatorHandler(inkSelectorShown(page), () => closeInkSelector(page), { noWaitAfter: true });
+}
+
+/** The selector as the closing handler watches for it (one locator a page, so that it can be taken off). */
+const shownSelectors = new WeakMap<Page, Locator>();
+function inkSelectorShown(page: Page): Locator {
+  let locator = shownSelectors.get(page);
+  if (!locator) shownSelectors.set(page, (locator = page.locator('[data-test="ink-selector"]').first()));
+  return locator;
+}
+
+/** Stops closing the ink-type selector on its own: a test that answers it takes it over. */
+export async function leaveInkSelectorOpen(page: Page): Promise<void> {
+  await page.removeLocatorHandler(inkSelectorShown(page));
 }
 
 /** Starts the built application on a scratch home, and attaches to its window. */
