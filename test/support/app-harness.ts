@@ -355,7 +355,10 @@ const inkSelectorClose = (page: Page) =>
 /** Closes the ink-type selector if it shows, with its close button as a user would. */
 export async function closeInkSelector(page: Page): Promise<void> {
   const close = inkSelectorClose(page);
+  // A question of the dialog service stands over it and is answered first; the selector waits for it.
+  const question = page.locator('[data-test="service-dialog"]').filter({ visible: true });
   for (let round = 0; round < 20 && (await close.count()) > 0; round += 1) {
+    if ((await question.count()) > 0) return;
     // A notice over it takes the click first; the next round tries again.
     await close
       .first()
