@@ -28,13 +28,25 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          // The end-to-end tests drive the whole application in Chromium too.
-          include: ['test/**/*.browser.test.ts', 'test/e2e/**/*.test.ts'],
+          include: ['test/**/*.browser.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Each file starts its own Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 4,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          // The whole application on the machine's print server: a queue another file removes shows in every
+          // running application as a removed printer, so the files run one after another, alone.
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          fileParallelism: false,
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
         },
       },
       {
