@@ -1,6 +1,7 @@
 import { getLocalCipher } from '../data/local-cipher.js';
 import { createBundledDriverCatalog } from '../../shared/store/modules/drivers.js';
 import { LOCAL_SERVICE_ORIGIN } from '../../shared/config/index.js';
+import { settingPort } from '../../shared/config/environments.js';
 import type { LocalServices } from '../../platform/local-services/index.js';
 
 /**
@@ -32,12 +33,9 @@ export const DISTRIBUTION_ORIGIN = 'https://downloads.quillfen.example';
 type Env = Record<string, string | undefined>;
 type Ports = { distribution: number; helpDesk: number; feedbackRelay: number };
 
+// As the account service's setting: a whole port number above the system's ports.
 function portOf(value: string | undefined, fallback: number): number {
-  const port = Number(value);
-  // As the account service's setting: a whole port number above the system's ports.
-  return value !== undefined && /^\d+$/.test(value.trim()) && port >= 1024 && port <= 65_535
-    ? port
-    : fallback;
+  return settingPort(value) ?? fallback;
 }
 
 export function localServicePorts(env: Readonly<Env>): Ports {

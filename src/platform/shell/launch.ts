@@ -1,5 +1,6 @@
 import type { LaunchOptions } from 'playwright-core';
 import { QUIET_CHROMIUM_ARGS } from './browser-path.js';
+import { settingPort } from '../../shared/config/environments.js';
 
 /** Whether Chromium's own sandbox confines the window's processes, and why not when it does not. */
 export interface SandboxState {
@@ -38,10 +39,7 @@ export function devToolsPortFrom(
   env: Readonly<Record<string, string | undefined>>,
   { development }: { development: boolean },
 ): number | undefined {
-  const text = env[DEVTOOLS_PORT_SETTING]?.trim();
-  if (!development || !text || !/^\d+$/.test(text)) return undefined;
-  const port = Number(text);
-  return port >= 1024 && port <= 65535 ? port : undefined;
+  return development ? settingPort(env[DEVTOOLS_PORT_SETTING]) : undefined;
 }
 
 /** What the browser is launched with. */

@@ -12,11 +12,16 @@ export type ReleaseEnvironment = (typeof RELEASE_ENVIRONMENTS)[number];
 export const LOCAL_SERVICE_PORT_SETTING = 'QX_LOCAL_SERVICE_PORT';
 export const DEFAULT_LOCAL_SERVICE_PORT = 47120;
 
+/** A port setting's number when it is a whole port number above the system's ports (1024-65535). */
+export function settingPort(value: string | undefined): number | undefined {
+  const text = value?.trim() ?? '';
+  const port = /^\d+$/.test(text) ? Number(text) : 0;
+  return port >= 1024 && port <= 65535 ? port : undefined;
+}
+
 /** The local service's port: the setting when it is a whole port number (1024-65535), else the default. */
 export function localServicePort(settings: Readonly<Record<string, string | undefined>> | undefined): number {
-  const text = settings?.[LOCAL_SERVICE_PORT_SETTING]?.trim() ?? '';
-  const port = /^\d+$/.test(text) ? Number(text) : 0;
-  return port >= 1024 && port <= 65535 ? port : DEFAULT_LOCAL_SERVICE_PORT;
+  return settingPort(settings?.[LOCAL_SERVICE_PORT_SETTING]) ?? DEFAULT_LOCAL_SERVICE_PORT;
 }
 
 // The main process reads its settings at load; the window has no process settings and makes no requests of its
