@@ -5,6 +5,7 @@ import type { KoaContextWithOIDC } from 'oidc-provider';
 import { AGREEMENT_INDEX_PATH, AGREEMENT_POLICY_PATH } from './paths.js';
 import {
   hostAllowed,
+  jsonObjectOf,
   LocalHttpError as HttpError,
   originAllowed,
   readBounded,
@@ -136,15 +137,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readBounded(req, MAX_BODY_BYTES);
-  try {
-    const parsed: unknown = JSON.parse(body.toString('utf8') || '{}');
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
-  } catch {
-    // answered below
-  }
-  throw new HttpError(400, 'invalid_json');
+  return jsonObjectOf(await readBounded(req, MAX_BODY_BYTES));
 }
 
 function bearerOf(req: IncomingMessage): string | null {

@@ -115,7 +115,6 @@ export async function startHelpDeskServer(options: HelpDeskOptions): Promise<Hel
   const server = await startLocalServer({
     port: options.port ?? 0,
     maxBodyBytes: MAX_UPLOAD_BYTES,
-    errorBody: (error) => error.body ?? { error: error.code },
     handle: async ({ req, url, route, body, json }) => {
       if (!authorized(req.headers.authorization))
         throw new LocalHttpError(401, 'Unauthorized', { error: "Couldn't authenticate you" });

@@ -82,6 +82,18 @@ export async function readBounded(req: IncomingMessage, limit: number): Promise<
   return Buffer.concat(chunks);
 }
 
+/** A body as a JSON object (an empty body as `{}`); anything else is refused with 400. */
+export function jsonObjectOf(body: Buffer): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(body.toString('utf8') || '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new LocalHttpError(400, 'invalid_json');
+}
+
 function send(res: ServerResponse, answer: LocalAnswer): void {
   const isJson = 'json' in answer;
   const body = isJson ? Buffer.from(JSON.stringify(answer.json), 'utf8') : Buffer.from(answer.text);
@@ -119,17 +131,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
         requests.set(route, (requests.get(route) ?? 0) + 1);
         const body = (limit = options.maxBodyBytes) =>
           readBounded(req, Math.min(limit, options.maxBodyBytes));
-        const json = async (limit?: number) => {
-          const text = (await body(limit)).toString('utf8');
-          try {
-            const parsed: unknown = JSON.parse(text || '{}');
-            if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-              return parsed as Record<string, unknown>;
-          } catch {
-            // answered below
-          }
-          throw new LocalHttpError(400, 'invalid_json');
-        };
+        const json = async (limit?: number) => jsonObjectOf(await body(limit));
         // A body larger than the server takes at all is refused before any route reads it.
         const declared = Number(req.headers['content-length'] ?? 0);
         if (Number.isFinite(declared) && declared > options.maxBodyBytes)
