@@ -1,5 +1,5 @@
 // The rules of the ink-type selector: which printers it lists, what each may be given, and what a choice stores.
-import { INKCONFIGURATIONS } from '../../shared/print-options/inks.js';
+import { inkTypesOf } from '../../shared/print-options/inks.js';
 import { getInkTypeDisplayName, type Translate } from '../../shared/devices/ink-type-labels.js';
 
 /** A printer of the list: a copy of its record, whose ink the select writes. */
@@ -29,12 +29,7 @@ export function everyPrinterHasInk(printers: readonly InkPrinter[]): boolean {
   return printers.every(hasInk);
 }
 
-/** The ink types the printer's model takes, in order; none for a model the table does not know. */
-export function inkTypesOf(baseName: unknown): readonly string[] {
-  return typeof baseName === 'string' && Object.hasOwn(INKCONFIGURATIONS, baseName)
-    ? INKCONFIGURATIONS[baseName as keyof typeof INKCONFIGURATIONS]
-    : [];
-}
+export { inkTypesOf };
 
 /** The select's entries: the disabled placeholder, then the model's ink types by their display names. */
 export function inkOptions(t: Translate, printer: InkPrinter): InkOption[] {

@@ -42,6 +42,13 @@ export const INKCONFIGURATIONS = deepFreeze({
   pelican: [DUAL_CMYK_INK_SET, REV_IDURE_INK_SET, ROV_AREZO_DA_INK_SET],
 } satisfies Record<PrinterModel, string[]>);
 
+/** The ink types the printer's model takes, in order; none for a model the table does not know. */
+export function inkTypesOf(baseName: unknown): readonly string[] {
+  return typeof baseName === 'string' && Object.hasOwn(INKCONFIGURATIONS, baseName)
+    ? INKCONFIGURATIONS[baseName as keyof typeof INKCONFIGURATIONS]
+    : [];
+}
+
 export const VAPORINE_PRODUCT_KEYS = deepFreeze([
   'METAL',
   'CERAMIC_MUGS',

@@ -26,7 +26,7 @@ import {
 } from '../../devices/index.js';
 import { cloneForIpc, invoke as bridgeInvoke } from '../../ipc/index.js';
 import {
-  INKCONFIGURATIONS,
+  inkTypesOf,
   PLYVERA_INK_TYPE,
   getPrinterCapabilities,
   normalizePlyveraInkType,
@@ -109,9 +109,7 @@ function assignFields(
 }
 
 function canCarryPlyvera(baseName: unknown): boolean {
-  if (typeof baseName !== 'string' || !Object.hasOwn(INKCONFIGURATIONS, baseName)) return false;
-  const inks = INKCONFIGURATIONS[baseName as keyof typeof INKCONFIGURATIONS] as readonly string[];
-  return inks.includes(PLYVERA_INK_TYPE);
+  return inkTypesOf(baseName).includes(PLYVERA_INK_TYPE);
 }
 
 // Status codes are stored in the one comma-joined form the status screens read.
