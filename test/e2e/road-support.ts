@@ -11,6 +11,7 @@ import {
   closeInkSelectorWhenShown,
   leaveInkSelectorOpen,
   startApp,
+  until,
   type CapturePrinter,
   type RunningApp,
 } from '../support/app-harness.js';
@@ -101,7 +102,12 @@ export async function useInk(
 ): Promise<void> {
   await leaveInkSelectorOpen(app.page);
   const listed = `store.getters['devices/getPrinters'].some((p) => p.name === ${JSON.stringify(printer)})`;
-  await expect.poll(() => app.store<boolean>(listed), { timeout: 30_000 }).toBe(true);
+  // Plain waits, not expect.poll: the benchmarks take this step too, outside any test.
+  await until(
+    `${printer} listed`,
+    async () => ((await app.store<boolean>(listed)) ? true : undefined),
+    30_000,
+  );
   // Listed as the model its driver names.
   expect(
     await app.store(
@@ -129,13 +135,16 @@ export async function useInk(
   if (await done.isEnabled()) await done.click();
   else await closeInkSelector(app.page);
   await selector.waitFor({ state: 'detached' });
-  await expect
-    .poll(() =>
-      app.store(
+  await until(
+    `${printer} stored with ${inkType}`,
+    async () =>
+      (await app.store(
         `store.getters['devices/getPrinters'].find((p) => p.name === ${JSON.stringify(printer)}).inkType`,
-      ),
-    )
-    .toBe(inkType);
+      )) === inkType
+        ? true
+        : undefined,
+    15_000,
+  );
   // Later listings find the other tests' printers without ink and ask again: the user closes the dialog.
   await closeInkSelectorWhenShown(app.page);
 }
