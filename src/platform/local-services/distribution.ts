@@ -77,8 +77,9 @@ function artifactBytes(name: string): Buffer {
 const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
 
 function feedText(release: LocalRelease, stub: string, mac: boolean): string {
-  const url = `${ARTIFACT_PATH.slice(1)}${artifactName(stub, release.version, mac)}`;
-  const bytes = artifactBytes(artifactName(stub, release.version, mac));
+  const name = artifactName(stub, release.version, mac);
+  const url = `${ARTIFACT_PATH.slice(1)}${name}`;
+  const bytes = artifactBytes(name);
   const checksum = sha512(bytes);
   // Every scalar is written as a JSON string or number, which YAML reads as the same value.
   const q = (value: string) => JSON.stringify(value);
