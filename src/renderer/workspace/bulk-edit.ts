@@ -4,6 +4,7 @@
 // imported size, and a DPI change scales whatever sizes the file has.
 import { isPlyveraDarkMedia } from '../../shared/print-options/index.js';
 import {
+  firstPositive,
   fitImageToPageForFile,
   isFiniteNumber as finite,
   isPositiveNumber as positive,
@@ -42,7 +43,6 @@ type Loose = Record<string, unknown>;
 
 const enabled = (group: { enabled?: boolean } | undefined) => group?.enabled === true;
 const wholeRotation = (rotation: unknown) => Math.round(Number(rotation));
-const firstPositive = (...values: unknown[]) => values.find(positive) as number | undefined;
 
 /** A shallow copy with its own `meta`. */
 export function cloneFileForEdit<T extends SizingFile>(file: T): T {

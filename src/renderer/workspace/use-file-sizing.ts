@@ -7,6 +7,8 @@ import { fileDoesNotFit } from '../../shared/print-settings/utilities.js';
 import {
   convertFromPixels,
   convertFromPixelsRaw,
+  firstFinite,
+  firstPositive,
   fitImageToPageForFile,
   getDimensionValueForFile,
   getFileDimensions,
@@ -148,8 +150,6 @@ const wholeRotation = (rotation: unknown) => {
   const number = Math.round(Number(rotation));
   return Number.isFinite(number) ? number : 0;
 };
-const firstPositive = (...values: unknown[]) => values.find(positive) as number | undefined;
-const firstFinite = (...values: unknown[]) => values.find(finite) as number | undefined;
 
 /** The imported width, height or DPI, falling back to `meta`; undefined unless a positive number. */
 export function getResetReferenceValue(file: SizingFile, reference: Axis | 'dpi'): number | undefined {

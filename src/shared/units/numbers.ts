@@ -9,3 +9,13 @@ export function isFiniteNumber(value: unknown): value is number {
 export function isPositiveNumber(value: unknown): value is number {
   return isFiniteNumber(value) && value > 0;
 }
+
+/** The first of the values that is a finite number. */
+export function firstFinite(...values: unknown[]): number | undefined {
+  return values.find(isFiniteNumber);
+}
+
+/** The first of the values that is a finite number above zero. */
+export function firstPositive(...values: unknown[]): number | undefined {
+  return values.find(isPositiveNumber);
+}

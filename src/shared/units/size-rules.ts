@@ -1,5 +1,10 @@
 import { STATIC_CONSTANTS } from '../constants/tables.js';
-import { isFiniteNumber as finite, isPositiveNumber as positive } from './numbers.js';
+import {
+  firstFinite,
+  firstPositive,
+  isFiniteNumber as finite,
+  isPositiveNumber as positive,
+} from './numbers.js';
 import { convertToPixels, MM_PER_INCH, POINTS_PER_INCH } from './conversions.js';
 
 // Sizes of a job file: `outputWidth`/`outputHeight` are the print size in pixels at `dpi`;
@@ -59,14 +64,6 @@ export interface FileDimensions {
 
 type Axis = 'width' | 'height';
 type SizeField = 'outputWidth' | 'outputHeight' | 'resizedWidth' | 'resizedHeight';
-
-function firstFinite(...values: unknown[]): number | undefined {
-  return values.find(finite);
-}
-
-function firstPositive(...values: unknown[]): number | undefined {
-  return values.find(positive);
-}
 
 function isQuarterTurn(rotation: unknown): boolean {
   return rotation === 90 || rotation === -90;
