@@ -2,6 +2,7 @@
 // the key that rebuilds the page picture, and the texts of the progress overlay and the empty state.
 import { PAPER_SIZE_OPTIONS } from '../../shared/print-options/papers.js';
 import { hasAnyRenderablePreview } from '../../shared/jobs/preview-pages.js';
+import { isPositiveNumber as positive } from '../../shared/units/numbers.js';
 
 export interface PaperDimensions {
   /** Points, 72 to the inch. */
@@ -13,8 +14,6 @@ type Settings = Record<string, unknown> | null | undefined;
 
 /** US Letter: what a job without a known paper is shown on. */
 export const FALLBACK_PAPER: Readonly<PaperDimensions> = Object.freeze({ width: 612, height: 792 });
-
-const positive = (value: number) => Number.isFinite(value) && value > 0;
 
 /** A wide-format job's `wideFormat` is true, or the text "true" that older stored jobs carry. */
 export function isWideFormatSetting(value: unknown): boolean {

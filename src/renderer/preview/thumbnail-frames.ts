@@ -1,4 +1,5 @@
 // Sizes of the thumbnail strip and its frames: every frame takes the paper's shape, its long edge 132 px.
+import { isPositiveNumber as positive } from '../../shared/units/numbers.js';
 
 export const THUMBNAIL_LONG_EDGE = 132;
 export const THUMBNAIL_SHORT_EDGE_MIN = 90;
@@ -9,9 +10,6 @@ export interface FrameSize {
   width: number;
   height: number;
 }
-
-const positive = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 export function thumbnailFrameSize(
   paper: { width?: unknown; height?: unknown } | null | undefined,

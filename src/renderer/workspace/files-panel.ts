@@ -1,6 +1,7 @@
 // The files panel's rules that need no page: which files need attention, the selection a job brings back,
 // the merge choices, the compatible-types text and where a row's context menu opens.
 import { JOB_NAME_MAX_LENGTH, truncateString } from '../../shared/print-options/papers.js';
+import { isPositiveNumber as positive } from '../../shared/units/numbers.js';
 import type { Translate } from './use-file-sizing.js';
 
 export interface PanelFile {
@@ -27,8 +28,6 @@ const HIGH_DPI = 1200;
 
 /** A DPI (`dpi`, else `originalDensity`) above 0 and below 200, or of 1200 or more. */
 export function hasDpiWarning(file: PanelFile): boolean {
-  const positive = (value: unknown): value is number =>
-    typeof value === 'number' && Number.isFinite(value) && value > 0;
   const dpi = positive(file.dpi) ? file.dpi : file.originalDensity;
   return positive(dpi) && (dpi < LOW_DPI || dpi >= HIGH_DPI);
 }
