@@ -2,6 +2,7 @@
 // picture (one request per path at a time), the other pages' inline pictures dropped again shortly after a
 // switch, the check that a preview's files still exist, and the page thumbnails in the job's cache.
 import { toRaw } from 'vue';
+import { hasText as filled } from '../../shared/config/deep-freeze.js';
 import { getThumbnailCacheForJob, resetThumbnailCacheForJob } from '../../shared/jobs/thumbnails.js';
 import {
   getFirstRenderablePreviewIndex,
@@ -88,8 +89,6 @@ export function holdInline(page: PreviewPageLike, url: string): void {
 /** One page record, whether reached through the store's reactive view or as it is. */
 export const samePage = (a: unknown, b: unknown): boolean =>
   a !== null && typeof a === 'object' && toRaw(a) === toRaw(b as object);
-
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The index of the first page that holds the file; -1 without a file id, pages or such a page. */
 export function getFirstPreviewPageIndexForFile(fileId: unknown, pages: unknown): number {

@@ -1,5 +1,6 @@
 // The preview board's ruler state: the ruler unit and where it is kept, the sheet's measured place on screen
 // with the observer that keeps it current, and the cursor over the sheet, shown at most once a display frame.
+import { hasText as filled } from '../../shared/config/deep-freeze.js';
 import {
   EMPTY_PAGE_METRICS,
   formatPreviewCursorLabel,
@@ -69,7 +70,6 @@ export function createRulerControl(deps: RulerDeps) {
   let frameId: number | null = null;
 
   const isGlobalRulerUnitPersistenceEnabled = () => deps.features()?.persistPreviewRulerUnitGlobally === true;
-  const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
   function getDefaultRulerUnitFromLanguage(): RulerUnit {
     return deps.measurementSelection() === 'metric' ? 'mm' : 'in';

@@ -11,6 +11,7 @@ import {
   MAX_PREVIEW_VERSION,
   type PreviewPageLike,
 } from '../../shared/jobs/preview-pages.js';
+import { hasText as filled } from '../../shared/config/deep-freeze.js';
 import { getPrinterCapabilities, type PrinterLike } from '../../shared/print-options/capabilities.js';
 import { isPlyveraWhiteEligibleMedia } from '../../shared/print-options/plyvera-ink.js';
 import {
@@ -94,7 +95,6 @@ const defaultFrame = (callback: () => void) => {
   else setTimeout(callback, 16);
 };
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const pictureOf = (page: PreviewPageLike | null | undefined) => ({
   base64: filled(page?.base64) ? page.base64 : null,
   svg: filled(page?.svg) ? page.svg : null,
