@@ -23,35 +23,14 @@ export const SAVE_COMPARED_FIELDS = Object.freeze([
   'colorSwapTable',
 ] as const);
 
-const NUMERIC_FIELDS = new Set<string>([
-  'outputWidth',
-  'outputHeight',
-  'dpi',
-  'spacing',
-  'repeat',
-  'rotation',
-]);
-const isEmptyChoice = (value: unknown) => value === undefined || value === null || value === '';
-const sameNumber = (a: unknown, b: unknown) =>
-  typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b) && a === b;
-
-/** Whether one compared field of the copy differs from the stored value. */
-export function fieldDiffers(field: string, copy: unknown, stored: unknown): boolean {
-  if (NUMERIC_FIELDS.has(field)) return !(copy === stored || sameNumber(copy, stored));
-  if (field === 'colorSwapTable') {
-    // Only one side empty differs; otherwise identity, so null and the empty text differ too.
-    if (isEmptyChoice(copy) !== isEmptyChoice(stored)) return true;
-    return copy !== stored;
-  }
-  return copy !== stored;
-}
-
-/** The save rule's test: a compared field the copy holds, whose stored value is defined, differs. */
+/**
+ * The save rule's test: a compared field the copy holds, whose stored value is defined, is not that value
+ * itself. Identity throughout: no swap table as null and as the empty text differ too.
+ */
 export function copyDiffersFromStore(copy: SizingFile, stored: SizingFile | null | undefined): boolean {
   if (!stored) return false;
   return SAVE_COMPARED_FIELDS.some(
-    (field) =>
-      field in copy && stored[field] !== undefined && fieldDiffers(field, copy[field], stored[field]),
+    (field) => field in copy && stored[field] !== undefined && copy[field] !== stored[field],
   );
 }
 
