@@ -682,6 +682,16 @@ export async function waitForJobState(
   );
 }
 
+/** `cupsreject`: the queue stays but refuses every new job; `cupsaccept` takes them again. */
+export function setAccepting(name: string, accepting: boolean): Promise<void> {
+  const command = accepting ? 'cupsaccept' : 'cupsreject';
+  return new Promise((resolve, reject) =>
+    execFile(program(command), ['-h', TEST_PRINT_SERVER, name], (error) =>
+      error ? reject(error) : resolve(),
+    ),
+  );
+}
+
 /** The received document's bytes. */
 export const readDocument = (file: string): Promise<Buffer> => readFile(file);
 

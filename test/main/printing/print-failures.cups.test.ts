@@ -1,7 +1,6 @@
 // Prints that fail on their way to a real print server: a queue that refuses jobs, a queue removed while the job
 // is in the pipeline, and a file damaged after it was added. Each runs the job manager, the queue, the whole
 // pipeline with real file processing, the page maker and the SDK stand-in, and CUPS.
-import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -20,6 +19,7 @@ import {
   addCaptureQueue,
   cleanupCups,
   ensureCupsd,
+  setAccepting,
   TEST_PRINT_SERVER,
   type CaptureQueue,
 } from '../../support/cups.js';
@@ -34,14 +34,6 @@ type Loose = Record<string, unknown>;
 const cups = await ensureCupsd();
 // Utility processes, the SDK helper and the print server start slowly on a loaded machine.
 const TIMEOUT_MS = 180_000;
-
-/** `cupsreject`: the queue stays but refuses every new job; `cupsaccept` takes them again. */
-function setAccepting(name: string, accepting: boolean): Promise<void> {
-  const program = accepting ? 'cupsaccept' : 'cupsreject';
-  return new Promise((resolve, reject) =>
-    execFile(program, ['-h', TEST_PRINT_SERVER, name], (error) => (error ? reject(error) : resolve())),
-  );
-}
 
 describe.skipIf(!cups.available)(
   `prints that fail on the way to CUPS (${cups.reason ?? TEST_PRINT_SERVER})`,
