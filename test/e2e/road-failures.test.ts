@@ -1,44 +1,21 @@
 // A print that CUPS refuses, in the real application: the queue rejects jobs when the user presses print; the
 // window says so in the sidebar, the queue list tells why naming the printer, nothing reaches the printer and no
 // recent job is saved; once the queue takes jobs again, Retry prints the job once.
-import { execFile } from 'node:child_process';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCapturePrinter, startApp, type CapturePrinter, type RunningApp } from '../support/app-harness.js';
-import { cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../support/cups.js';
+import { describe, expect, it } from 'vitest';
+import { ensureCupsd, setAccepting } from '../support/cups.js';
+import { choosePrinter, printerAndApp, useInk } from './road-support.js';
 
 const cups = await ensureCupsd();
 
-/** `cupsreject` or `cupsaccept` on the test print server. */
-function setAccepting(name: string, accepting: boolean): Promise<void> {
-  const program = accepting ? 'cupsaccept' : 'cupsreject';
-  return new Promise((resolve, reject) =>
-    execFile(program, ['-h', TEST_PRINT_SERVER, name], (error) => (error ? reject(error) : resolve())),
-  );
-}
-
 describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
-  let printer: CapturePrinter;
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    printer = await addCapturePrinter('Osprey');
-    app = await startApp();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.stop();
-    await cleanupCups();
-  }, 60_000);
+  const road = printerAndApp();
 
   it('ends in the reason in the window with the job kept, and prints once when sent again', async () => {
+    const { printer, app } = road;
     await app.signIn();
-    const listed = `store.getters['devices/getPrinters'].some((p) => p.name === ${JSON.stringify(printer.name)})`;
-    await expect.poll(() => app.store<boolean>(listed), { timeout: 30_000 }).toBe(true);
-    // The ink the user would name in the ink-type choice.
-    await app.store(
-      `store.dispatch('devices/updateDevice', ${JSON.stringify({ model: 'osprey', name: printer.name, inkType: 'Vaporine UHD' })})`,
-    );
+    await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
     const art = path.join(app.scratch, 'team-logo.png');
     await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 20, g: 90, b: 200 } } })
       .withMetadata({ density: 300 })
@@ -47,11 +24,7 @@ describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
     await app.dropFiles([art]);
     const files = `(store.getters['jobs/activeJob']?.files ?? []).map((file) => file.name)`;
     await expect.poll(() => app.store<string[]>(files), { timeout: 60_000 }).toEqual(['team-logo.png']);
-    await app.page.locator('[data-test="select-device"]').click();
-    await app.page.locator('[data-test="device-entry"]', { hasText: printer.name }).first().click();
-    await expect
-      .poll(() => app.store<string>(`store.getters['jobs/activeJob']?.activeDevice`))
-      .toBe(printer.name);
+    await choosePrinter(app, printer.name);
 
     await setAccepting(printer.name, false);
     await app.page.locator('[data-test="print-button"]').click();
