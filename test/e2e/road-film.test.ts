@@ -1,11 +1,16 @@
 // The road of one print on a direct-to-film printer, in the real application: the film ink's colour reaches the
 // printer as the SDK's print data, its ink planes built from the pages the user saw.
-import path from 'node:path';
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ensureCupsd } from '../support/cups.js';
 import { readPrintDataSequence, type DecodedPrintData } from '../../src/platform/sdk/print-data.js';
-import { activeJob, dropArtworkForPrinter, previewState, printerAndApp } from './road-support.js';
+import {
+  activeJob,
+  dropArtworkForPrinter,
+  expectLetterPageWithinMargins,
+  expectOneRecentJob,
+  previewState,
+  printerAndApp,
+} from './road-support.js';
 
 const cups = await ensureCupsd();
 
@@ -34,14 +39,10 @@ describe.skipIf(!cups.available)('a direct-to-film print from dropped files', ()
       const { header } = file;
       expect(header).toMatchObject({ printerName: printer.name, printerBaseName: 'osprey' });
       // A Letter page within its margins at the header's density.
-      const inches = [
+      expectLetterPageWithinMargins([
         header.widthPixels / Number(header.density),
         header.heightPixels / Number(header.density),
-      ];
-      expect(inches[0]).toBeLessThanOrEqual(8.5);
-      expect(inches[0]).toBeGreaterThan(8);
-      expect(inches[1]).toBeLessThanOrEqual(11);
-      expect(inches[1]).toBeGreaterThan(10.5);
+      ]);
       for (const page of file.pages) {
         expect([page.width, page.height]).toEqual([header.widthPixels, header.heightPixels]);
         expect(Object.keys(page.planes).sort()).toEqual(['c', 'k', 'm', 'y']);
@@ -53,13 +54,7 @@ describe.skipIf(!cups.available)('a direct-to-film print from dropped files', ()
       }
     }
 
-    await expect
-      .poll(() => app.store<{ name: string; id: string }[]>(`store.getters['recents/getRecents']`), {
-        timeout: 60_000,
-      })
-      .toEqual([expect.objectContaining({ name: job.name })]);
-    const [recent] = await app.store<{ id: string }[]>(`store.getters['recents/getRecents']`);
-    expect(existsSync(path.join(app.dataFolder, `${recent!.id}.srf`))).toBe(true);
+    await expectOneRecentJob(app, job.name);
     await app.screenshot('film-after-print');
     await app.screenshot('film-board', '[data-test="preview-board"]');
     expect(app.pageErrors).toEqual([]);

@@ -1,8 +1,6 @@
 // The road of one print on a sublimation printer, in the real application: sign in, drop four kinds of artwork,
 // see them measured, laid out and previewed, choose product and media, print, and find at the printer's device
 // what the job holds, and the job among the recent jobs.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ensureCupsd } from '../support/cups.js';
@@ -10,6 +8,8 @@ import {
   activeJob,
   chooseSetting,
   dropArtworkForPrinter,
+  expectLetterPageWithinMargins,
+  expectOneRecentJob,
   previewState,
   printerAndApp,
 } from './road-support.js';
@@ -70,21 +70,11 @@ describe.skipIf(!cups.available)('a sublimation print from dropped files', () =>
     await expect.poll(async () => (await receivedPages()).length, { timeout: 120_000 }).toBe(pages);
     for (const meta of await receivedPages()) {
       expect([meta.space, meta.density]).toEqual(['srgb', 300]);
-      const inches = [meta.width / 300, meta.height / 300];
-      expect(inches[0]).toBeLessThanOrEqual(8.5);
-      expect(inches[0]).toBeGreaterThan(8);
-      expect(inches[1]).toBeLessThanOrEqual(11);
-      expect(inches[1]).toBeGreaterThan(10.5);
+      expectLetterPageWithinMargins([meta.width / 300, meta.height / 300]);
     }
 
     // The finished job is a recent job, on disk, once.
-    await expect
-      .poll(() => app.store<{ name: string; id: string }[]>(`store.getters['recents/getRecents']`), {
-        timeout: 60_000,
-      })
-      .toEqual([expect.objectContaining({ name: job.name })]);
-    const [recent] = await app.store<{ id: string }[]>(`store.getters['recents/getRecents']`);
-    expect(existsSync(path.join(app.dataFolder, `${recent!.id}.srf`))).toBe(true);
+    await expectOneRecentJob(app, job.name);
     expect(await app.store(`Object.keys(store.state.queue.queue).length`)).toBe(0);
     // Nothing more reaches the printer.
     expect(await receivedPages()).toHaveLength(pages);

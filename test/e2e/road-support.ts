@@ -1,5 +1,6 @@
 // What the roads of one print share: the artwork a user drops (made here, small), and the steps of the window a
 // user takes on every road.
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
@@ -147,6 +148,25 @@ export async function useInk(
   );
   // Later listings find the other tests' printers without ink and ask again: the user closes the dialog.
   await closeInkSelectorWhenShown(app.page);
+}
+
+/** A Letter page within its margins, its width and height in inches, as it reached the printer. */
+export function expectLetterPageWithinMargins([width, height]: readonly number[]): void {
+  expect(width).toBeLessThanOrEqual(8.5);
+  expect(width).toBeGreaterThan(8);
+  expect(height).toBeLessThanOrEqual(11);
+  expect(height).toBeGreaterThan(10.5);
+}
+
+/** Waits until the printed job is the one recent job, and finds it on disk. */
+export async function expectOneRecentJob(app: RunningApp, name: unknown): Promise<void> {
+  await expect
+    .poll(() => app.store<{ name: string; id: string }[]>(`store.getters['recents/getRecents']`), {
+      timeout: 60_000,
+    })
+    .toEqual([expect.objectContaining({ name })]);
+  const [recent] = await app.store<{ id: string }[]>(`store.getters['recents/getRecents']`);
+  expect(existsSync(path.join(app.dataFolder, `${recent!.id}.srf`))).toBe(true);
 }
 
 /** The files of the active job as the window measured them: name, pixel size and resolution. */
