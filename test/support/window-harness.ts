@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createApp, type App } from '../../src/platform/shell/app.js';
 import type { IpcMainEvent } from '../../src/platform/shell/bridge.js';
 import type { BrowserWindow } from '../../src/platform/shell/index.js';
@@ -245,4 +246,37 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Opens the main window at an address, on a complete store state when one is given (else the harness's own),
+ * and waits until the element `ready` names shows: where a screen's tests start.
+ */
+export async function openScreen(
+  harness: WindowHarness,
+  hash: string,
+  ready: string,
+  state?: Record<string, unknown>,
+): Promise<OpenedWindow> {
+  if (state) harness.answer('store:getCompleteState', () => structuredClone(state));
+  const opened = await harness.open(hash);
+  await opened.page.locator(ready).waitFor({ timeout: 20_000 });
+  return opened;
+}
+
+/** Opens the window's root on a complete store state and waits for the end of its start-up. */
+export async function openRoot(
+  harness: WindowHarness,
+  state: Record<string, unknown>,
+): Promise<OpenedWindow> {
+  harness.answer('store:getCompleteState', () => structuredClone(state));
+  // The end of the start-up is told by an event of this opening, not of one before.
+  harness.sent.length = 0;
+  const opened = await harness.open('#/');
+  await expect
+    .poll(() => harness.sent.some(([channel]) => channel === 'maintenance:postMountReady'), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  return opened;
 }

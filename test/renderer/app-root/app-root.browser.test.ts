@@ -4,7 +4,12 @@ import { EventEmitter } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { configureQuitHandlers, type QuitApp } from '../../../src/main/quit/index.js';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import {
+  openRoot,
+  startWindowHarness,
+  type OpenedWindow,
+  type WindowHarness,
+} from '../../support/window-harness.js';
 import { completeState, printer, SIGNED_IN } from './support.js';
 
 type Loose = Record<string, unknown>;
@@ -27,14 +32,7 @@ afterAll(async () => {
 
 /** Opens the window on a complete state and waits for the end of its start-up. */
 async function openWith(state: Loose): Promise<Page> {
-  harness.answer('store:getCompleteState', () => structuredClone(state));
-  harness.sent.length = 0;
-  opened = await harness.open('#/');
-  await expect
-    .poll(() => harness.sent.some(([channel]) => channel === 'maintenance:postMountReady'), {
-      timeout: 20_000,
-    })
-    .toBe(true);
+  opened = await openRoot(harness, state);
   return opened.page;
 }
 

@@ -3,7 +3,12 @@
 // backdrop, applied to the ticked files alone, and closed by a press on the backdrop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import {
+  openScreen,
+  startWindowHarness,
+  type OpenedWindow,
+  type WindowHarness,
+} from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
 import { job, jobFile, OSPREY } from '../workspace/file-roads-support.js';
 
@@ -27,9 +32,8 @@ beforeAll(async () => {
       'colorManager:getProfileInfo': () => null,
     },
   });
-  opened = await harness.open('#/dev/files');
+  opened = await openScreen(harness, '#/dev/files', '[data-test="files-screen"]');
   page = opened.page;
-  await page.locator('[data-test="files-screen"]').waitFor({ timeout: 20_000 });
 }, 180_000);
 
 afterAll(async () => {

@@ -3,7 +3,12 @@
 // mutations of the main process's queue do; the user finds it through the sidebar and sends the job again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import {
+  openRoot,
+  startWindowHarness,
+  type OpenedWindow,
+  type WindowHarness,
+} from '../../support/window-harness.js';
 import { completeState, printer, SIGNED_IN } from '../app-root/support.js';
 
 type Loose = Record<string, unknown>;
@@ -59,20 +64,15 @@ const relay = (page: Page, type: string, payload: unknown) =>
 
 describe('a print that fails after the queue took it', () => {
   it('shows as an error in the sidebar; the queue list says why and sends the job again; the job stays open', async () => {
-    harness.answer('store:getCompleteState', () =>
+    opened = await openRoot(
+      harness,
       completeState({
         user: SIGNED_IN,
         devices: { printers: [egret], active: 'Egret-Desk' },
         jobs: { active: 'mugs', collection: [mugs] },
       }),
     );
-    opened = await harness.open('#/');
     const page = opened.page;
-    await expect
-      .poll(() => harness.sent.some(([channel]) => channel === 'maintenance:postMountReady'), {
-        timeout: 20_000,
-      })
-      .toBe(true);
 
     await page.click('[data-test="print-button"]');
     await expect.poll(() => callsTo('jobManager:executeJob').length).toBe(1);

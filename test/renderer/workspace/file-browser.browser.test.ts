@@ -3,7 +3,12 @@
 // handle with the real mouse, and closed with one commit.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import {
+  openScreen,
+  startWindowHarness,
+  type OpenedWindow,
+  type WindowHarness,
+} from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
 import { job, jobFile, OSPREY } from './file-roads-support.js';
 
@@ -50,11 +55,9 @@ beforeEach(async () => {
     jobs: { collection: [job('job-1', { files })], active: 'job-1' },
     devices: { printers: [OSPREY], active: 'Osprey' },
   });
-  harness.answer('store:getCompleteState', () => structuredClone(state));
   harness.calls.length = 0;
-  opened = await harness.open('#/dev/files');
+  opened = await openScreen(harness, '#/dev/files', '[data-test="files-screen"]', state);
   page = opened.page;
-  await page.locator('[data-test="files-screen"]').waitFor({ timeout: 20_000 });
 }, 60_000);
 
 const palette = () => page.locator('[data-test="file-browser"]');

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startIngestionWindow, type IngestionMainSide } from '../../support/ingestion-main.js';
-import type { OpenedWindow, WindowHarness } from '../../support/window-harness.js';
+import { openScreen, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
 import { job, OSPREY } from './file-roads-support.js';
 
@@ -50,16 +50,13 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await opened?.close();
-  harness.answer('store:getCompleteState', () =>
-    completeState({
-      jobs: { collection: [job('job-1')], active: 'job-1' },
-      devices: { printers: [OSPREY], active: 'Osprey' },
-    }),
-  );
+  const state = completeState({
+    jobs: { collection: [job('job-1')], active: 'job-1' },
+    devices: { printers: [OSPREY], active: 'Osprey' },
+  });
   harness.calls.length = 0;
-  opened = await harness.open('#/dev/file-roads');
+  opened = await openScreen(harness, '#/dev/file-roads', '[data-test="file-roads-screen"]', state);
   page = opened.page;
-  await page.locator('[data-test="file-roads-screen"]').waitFor({ timeout: 20_000 });
 }, 60_000);
 
 const rows = () =>

@@ -2,7 +2,12 @@
 // driven by the keyboard and the pointer as a user would, against a main side that answers from a table.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import {
+  openScreen,
+  startWindowHarness,
+  type OpenedWindow,
+  type WindowHarness,
+} from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
 import { job, jobFile, OSPREY } from './file-roads-support.js';
 
@@ -47,11 +52,9 @@ beforeEach(async () => {
     ...((state.user as Loose).prefs as Loose),
     measurementSelection: 'imperial',
   };
-  harness.answer('store:getCompleteState', () => structuredClone(state));
   harness.calls.length = 0;
-  opened = await harness.open('#/dev/files');
+  opened = await openScreen(harness, '#/dev/files', '[data-test="files-screen"]', state);
   page = opened.page;
-  await page.locator('[data-test="files-screen"]').waitFor({ timeout: 20_000 });
 }, 60_000);
 
 const panel = () => page.locator('[data-test="modal-panel"]');

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startIngestionWindow, type IngestionMainSide } from '../../support/ingestion-main.js';
-import type { OpenedWindow, WindowHarness } from '../../support/window-harness.js';
+import { openScreen, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 import { completeState, SIGNED_IN } from '../app-root/support.js';
 import { job, OSPREY } from './file-roads-support.js';
 
@@ -48,16 +48,13 @@ async function png(name: string): Promise<string> {
 }
 
 async function openWith(jobs: Loose[]): Promise<Page> {
-  harness.answer('store:getCompleteState', () =>
-    completeState({
-      user: SIGNED_IN,
-      jobs: { collection: jobs, active: (jobs[0]?.id as string | undefined) ?? null },
-      devices: { printers: [OSPREY], active: 'Osprey' },
-    }),
-  );
+  const state = completeState({
+    user: SIGNED_IN,
+    jobs: { collection: jobs, active: (jobs[0]?.id as string | undefined) ?? null },
+    devices: { printers: [OSPREY], active: 'Osprey' },
+  });
   harness.calls.length = 0;
-  opened = await harness.open('#/dev/workspace-drop');
-  await opened.page.locator('[data-test="workspace-drop-screen"]').waitFor({ timeout: 20_000 });
+  opened = await openScreen(harness, '#/dev/workspace-drop', '[data-test="workspace-drop-screen"]', state);
   await opened.page.locator('[data-test="file-roads-panel"]').waitFor({ state: 'attached', timeout: 20_000 });
   return opened.page;
 }

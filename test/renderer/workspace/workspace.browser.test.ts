@@ -11,7 +11,12 @@ import { printTransportRows } from '../../../src/main/printing/rows.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
 import { createCupsPrinter } from '../../../src/platform/printers/index.js';
 import englishMessages from '../../../src/shared/locales/en/index.js';
-import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
+import {
+  openRoot,
+  startWindowHarness,
+  type OpenedWindow,
+  type WindowHarness,
+} from '../../support/window-harness.js';
 import { addCaptureQueue, cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../../support/cups.js';
 import { harness as fileDialogs } from '../../main/dialogs/support.js';
 import { fakeStore, recordingLog } from '../../main/printing/fixtures.js';
@@ -121,15 +126,8 @@ const withMugs = (user: Loose = SIGNED_IN) =>
 
 /** Opens the window on a complete state and waits for the end of its start-up. */
 async function openWith(state: Loose): Promise<Page> {
-  harness.answer('store:getCompleteState', () => structuredClone(state));
-  harness.sent.length = 0;
   harness.calls.length = 0;
-  opened = await harness.open('#/');
-  await expect
-    .poll(() => harness.sent.some(([channel]) => channel === 'maintenance:postMountReady'), {
-      timeout: 20_000,
-    })
-    .toBe(true);
+  opened = await openRoot(harness, state);
   return opened.page;
 }
 
