@@ -15,6 +15,7 @@ import {
   activeJob,
   choosePrinter,
   closeRemovedPrinterNotices,
+  expectLetterPageWithinMargins,
   makeArtwork,
   measuredFiles,
   previewState,
@@ -106,10 +107,7 @@ describe.skipIf(!cups.available)('a print when the application is killed on the 
     const data = printer.capture.jobs[0]!.data!;
     const meta = await sharp(data).metadata();
     expect(meta.pages ?? 1).toBe(1);
-    expect(meta.width / 300).toBeGreaterThan(8);
-    expect(meta.width / 300).toBeLessThanOrEqual(8.5);
-    expect(meta.height / 300).toBeGreaterThan(10.5);
-    expect(meta.height / 300).toBeLessThanOrEqual(11);
+    expectLetterPageWithinMargins([meta.width / 300, meta.height / 300]);
     await expect.poll(() => recentNames(app!)).toEqual([name]);
     await app.screenshot('crash-resumed');
   }, 300_000);

@@ -10,7 +10,7 @@ import { ensureCupsd } from '../support/cups.js';
 import { readPepfFile } from '../../src/main/printing/pepf.js';
 import { createLocalCipher } from '../../src/main/data/local-cipher.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
-import { dropArtworkForPrinter, printerAndApp } from './road-support.js';
+import { dropArtworkForPrinter, expectLetterPageWithinMargins, printerAndApp } from './road-support.js';
 
 const cups = await ensureCupsd();
 
@@ -48,11 +48,7 @@ describe.skipIf(!cups.available)('a print file from dropped files', () => {
       const image = page.image as Buffer | Uint8Array;
       const meta = await sharp(Buffer.from(image)).metadata();
       expect(meta.space).toBe('srgb');
-      const inches = [meta.width / 300, meta.height / 300];
-      expect(inches[0]).toBeLessThanOrEqual(8.5);
-      expect(inches[0]).toBeGreaterThan(8);
-      expect(inches[1]).toBeLessThanOrEqual(11);
-      expect(inches[1]).toBeGreaterThan(10.5);
+      expectLetterPageWithinMargins([meta.width / 300, meta.height / 300]);
     }
     // The window says so once the file is written.
     const told = app.page.locator('.qx-dialog-frame', { hasText: 'successfully saved to file' });
