@@ -228,10 +228,16 @@ export class JobManager {
     });
     s.capturePrintAnalytics({ device, job, phase: 'before-print' });
     try {
+      // A queued print keeps its recent job with its entry and saves it there; any other print saves it here.
+      let recentTaken = false;
+      const recentOf = async (result: unknown) => {
+        recentTaken = true;
+        return await this.#recentRecord(copy, job, result);
+      };
       const result = /cut/i.test(String(device.type ?? ''))
         ? await this.testCut()
-        : await s.printJob(copy, options);
-      await this.#saveRecent(copy, job, result);
+        : await s.printJob(copy, { ...options, recentOf });
+      if (!recentTaken) await this.#saveRecent(copy, job, result);
       void Promise.resolve()
         .then(() => s.requestPrinterStatus(device))
         .catch(() => undefined);
@@ -259,14 +265,29 @@ export class JobManager {
   }
 
   async #saveRecent(request: Loose, job: Loose | undefined, result: unknown): Promise<void> {
-    const s = this.#s;
-    if (!job) return;
+    const recent = await this.#recentRecord(request, job, result);
+    if (!recent) return;
     try {
-      if (recordOf(recordOf(job.settings).printer).enableAdvanced) return;
-      if (job.omitFromRecents === true || !s.enableRecents() || request.createPRN === true) return;
-      if (!isPrintSubmitted(result)) return;
+      // The recents action writes the recent job's file together with its summary.
+      await this.#s.store().dispatch('recents/saveRecent', recent);
+    } catch (error) {
+      void this.#s.log.warn({ event: 'print.recents.failed', ...errorLogFields(error) });
+    }
+  }
+
+  /**
+   * The recent job a print leaves, with its id and time stamp drawn now, so that saving it again writes the same
+   * recent job; null when the print leaves none.
+   */
+  async #recentRecord(request: Loose, job: Loose | undefined, result: unknown): Promise<Loose | null> {
+    const s = this.#s;
+    if (!job) return null;
+    try {
+      if (recordOf(recordOf(job.settings).printer).enableAdvanced) return null;
+      if (job.omitFromRecents === true || !s.enableRecents() || request.createPRN === true) return null;
+      if (!isPrintSubmitted(result)) return null;
       const action = String(request.recentsOverrideAction ?? '');
-      if (/skip/i.test(action)) return;
+      if (/skip/i.test(action)) return null;
       const recent: Loose = recordOf(cloneForIpc(job));
       if (/new/i.test(action)) recent.id = `recent-${s.now()}`;
       const printed = recordOf(result);
@@ -288,10 +309,10 @@ export class JobManager {
       delete recent.pages;
       const at = dayjs(s.now());
       recent.timestamp = { date: at.format('MMM D, YYYY'), time: at.format('h:mm A') };
-      // The recents action writes the recent job's file together with its summary.
-      await s.store().dispatch('recents/saveRecent', recent);
+      return recent;
     } catch (error) {
       void s.log.warn({ event: 'print.recents.failed', ...errorLogFields(error) });
+      return null;
     }
   }
 

@@ -7,6 +7,7 @@ import { includesWord } from '../../shared/print-options/index.js';
 import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
 import {
   hasSavedPrintJob,
+  holdsRecentJob,
   isSameQueueEntry,
   needsPrintSubmissionReview,
 } from '../../shared/queue/recovery.js';
@@ -103,6 +104,8 @@ export interface PrintQueueServices {
   /** A job manager for a restart; the job manager module sets it when it loads. */
   jobManager: () => QueueJobManager | Promise<QueueJobManager>;
   limits: () => { maxQueueSize: number; maxSDKAttempts: number; sdkSettleDelayMs: number };
+  /** Saves a recent job; by default the store's `recents/saveRecent`. */
+  saveRecent?: (recent: Loose) => Promise<unknown>;
 }
 
 export interface RunResult {
@@ -114,6 +117,11 @@ export interface RunResult {
 export interface PrintJobOptions {
   existingQueueId?: string;
   onQueued?: (queueId: string) => unknown;
+  /**
+   * The recent job a completed print leaves, null for none. A queued print keeps it with its entry until the
+   * save is on disk, so a crash in between neither loses it nor saves it twice.
+   */
+  recentOf?: (result: unknown) => Promise<Loose | null>;
 }
 
 export interface PerformOptions {
@@ -137,6 +145,8 @@ export interface PrintQueue {
   purgeQueuePayload(queueId: string): Promise<boolean>;
   /** Ids of the runs holding an admission slot, and of those waiting, in order (for diagnostics and tests). */
   admission(): { admitted: string[]; waiting: string[] };
+  /** At start: saves the recent jobs that completed entries still hold, then lets those entries go. */
+  finishHeldRecents(): Promise<void>;
 }
 
 const recordOf = (value: unknown): Loose => (isRecord(value) ? value : {});
@@ -199,8 +209,9 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     return Object.hasOwn(entries, queueId) && isRecord(entries[queueId]) ? entries[queueId] : undefined;
   };
   const dispatch = async (type: string, payload: unknown) => await s.store().dispatch(type, payload);
-  const appendEvent = (jobId: string, type: string, message: string) =>
-    dispatch('queue/appendQueueEvent', { jobId, type, message });
+  const appendEvent = (jobId: string, type: string, message: string, fields: Loose = {}) =>
+    dispatch('queue/appendQueueEvent', { ...fields, jobId, type, message });
+  const saveRecent = s.saveRecent ?? (async (recent: Loose) => await dispatch('recents/saveRecent', recent));
   const setStatus = (jobId: string, status: string) => dispatch('queue/updateQueueStatus', { jobId, status });
   const waitingText = () => catalogText(s.catalog(), 'indicators.waiting', WAITING_STATUS);
 
@@ -346,16 +357,19 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
 
   // Payload files.
 
-  async function writePayload(queueId: string, request: Loose): Promise<void> {
+  /** True once the payload is on disk. */
+  async function writePayload(queueId: string, request: Loose): Promise<boolean> {
     try {
       const sealed = s.cipher().encrypt({ data: cloneForIpc(request) ?? null });
       await writeFileAtomic(await payloadFile(queueId), sealed, { mode: 0o600 });
+      return true;
     } catch (error) {
       void s.log.error({
         event: 'print.queue-payload.write.failed',
         queueId: stableLogId('queue', queueId),
         ...errorLogFields(error),
       });
+      return false;
     }
   }
 
@@ -479,20 +493,111 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     return { status: 'retry_wait', retryAt };
   }
 
+  const recentFailed = (queueId: string, error?: unknown) =>
+    void s.log.warn({
+      event: 'print.recents.failed',
+      queueId: stableLogId('queue', queueId),
+      ...(error === undefined ? {} : errorLogFields(error)),
+    });
+
+  /** The recent job of a completed print, null for none or when it cannot be made. */
+  async function recentFor(
+    queueId: string,
+    recentOf: PrintJobOptions['recentOf'],
+    result: unknown,
+  ): Promise<Loose | null> {
+    try {
+      const recent = await recentOf?.(result);
+      return isRecord(recent) ? recent : null;
+    } catch (error) {
+      recentFailed(queueId, error);
+      return null;
+    }
+  }
+
+  /**
+   * Saves the recent job a completed entry holds; once the save is on disk the entry and its payload go. A save
+   * that failed keeps both, for the next start.
+   */
+  async function finishRecent(queueId: string, recent: Loose): Promise<void> {
+    try {
+      const answer = await saveRecent(recent);
+      if (recordOf(answer).failed === true) {
+        recentFailed(queueId);
+        return;
+      }
+      await s.settle();
+    } catch (error) {
+      recentFailed(queueId, error);
+      return;
+    }
+    await purgeQueuePayload(queueId);
+    await dispatch('queue/removeFromQueue', queueId);
+  }
+
+  async function completeEntry(
+    queueId: string,
+    payload: Loose,
+    result: unknown,
+    recentOf: PrintJobOptions['recentOf'],
+  ): Promise<void> {
+    const recent = await recentFor(queueId, recentOf, result);
+    // The recent job goes into the payload before the entry says it completed, so every stored completion
+    // that promises a recent job finds it.
+    const held = recent !== null && (await writePayload(queueId, { ...payload, recentJob: recent }));
+    await appendEvent(queueId, 'complete', 'Print completed', held ? { recentJob: true } : {});
+    sdkAttempts.delete(queueId);
+    if (held) {
+      await s.settle();
+      await finishRecent(queueId, recent);
+    } else {
+      void purgeQueuePayload(queueId);
+      await dispatch('queue/removeFromQueue', queueId);
+      if (recent) await finishUnheld(queueId, recent);
+    }
+  }
+
+  /** A recent job whose entry could not hold it is saved all the same. */
+  async function finishUnheld(queueId: string, recent: Loose): Promise<void> {
+    try {
+      if (recordOf(await saveRecent(recent)).failed === true) recentFailed(queueId);
+    } catch (error) {
+      recentFailed(queueId, error);
+    }
+  }
+
+  async function finishHeldRecents(): Promise<void> {
+    for (const [queueId, entry] of Object.entries(queueState())) {
+      if (!holdsRecentJob(entry) || activeLoops.has(queueId)) continue;
+      let recent: unknown;
+      try {
+        recent = recordOf(await readQueuePayload(queueId)).recentJob;
+      } catch {
+        recent = undefined;
+      }
+      if (isRecord(recent)) {
+        await finishRecent(queueId, recent);
+        continue;
+      }
+      // Gone with its payload after its save: the print and its recent job are done.
+      await purgeQueuePayload(queueId);
+      await dispatch('queue/removeFromQueue', queueId);
+    }
+    await s.settle();
+  }
+
   async function runQueuedAttempt(
     request: Loose,
     queueId: string,
     firmwareApproved: boolean,
+    recentOf?: PrintJobOptions['recentOf'],
   ): Promise<unknown> {
     const payload = await payloadForRun(queueId, request);
     await appendEvent(queueId, 'start', 'Print started');
     try {
       const result = await performPrintJob(payload, queueId, { firmwareApproved });
       if (text(entryOf(queueId)?.status).toLowerCase().includes('error')) return result;
-      await appendEvent(queueId, 'complete', 'Print completed');
-      void purgeQueuePayload(queueId);
-      await dispatch('queue/removeFromQueue', queueId);
-      sdkAttempts.delete(queueId);
+      await completeEntry(queueId, payload, result, recentOf);
       await release(queueId);
       return result;
     } catch (err) {
@@ -510,14 +615,19 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     }
   }
 
-  async function runLoop(request: Loose, queueId: string, firmwareApproved: boolean): Promise<unknown> {
+  async function runLoop(
+    request: Loose,
+    queueId: string,
+    firmwareApproved: boolean,
+    recentOf?: PrintJobOptions['recentOf'],
+  ): Promise<unknown> {
     const highDpi = isHighDpiRequest(request);
     let approved = firmwareApproved;
     for (;;) {
       await waitForSlot(queueId, highDpi);
       let result: unknown;
       try {
-        result = await runQueuedAttempt(request, queueId, approved);
+        result = await runQueuedAttempt(request, queueId, approved, recentOf);
       } finally {
         releaseSlot(queueId);
       }
@@ -531,7 +641,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
 
   async function printJob(
     request: Loose,
-    { existingQueueId, onQueued }: PrintJobOptions = {},
+    { existingQueueId, onQueued, recentOf }: PrintJobOptions = {},
   ): Promise<unknown> {
     let current = request;
     let job = recordOf(current.job);
@@ -576,7 +686,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     if (activeLoops.has(queueId)) return { status: 'queued' };
     activeLoops.add(queueId);
     try {
-      return await runLoop(current, queueId, firmwareApproved);
+      return await runLoop(current, queueId, firmwareApproved, recentOf);
     } catch (error) {
       await dispatch('queue/reportError', {
         jobId: queueId,
@@ -653,6 +763,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     readQueuePayload,
     purgeQueuePayload,
     admission: () => ({ admitted: [...admitted.keys()], waiting: [...waiting.keys()] }),
+    finishHeldRecents,
   };
 }
 

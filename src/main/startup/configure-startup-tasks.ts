@@ -49,6 +49,8 @@ export interface ConfigureStartupTasksOptions {
   loginItems: Pick<StartupApp, 'getLoginItemSettings' | 'setLoginItemSettings'>;
   log: StartupLog;
   recoverPredecessorQueue?: (request: PredecessorQueueRecovery) => unknown;
+  /** Saves the recent jobs of prints that completed before the last run ended, before the window reads the store. */
+  finishHeldRecents?: () => unknown;
   /** Runs only with a main store: provisioning signs the store's user in. */
   applyEnterpriseProvisioning?: (store: MainStoreAccess) => unknown;
   migrateMacLoginItem?: () => unknown;
@@ -95,6 +97,14 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
       });
     } catch (error) {
       void options.log.warn({ event: 'migration.trellin-queue.failed', code: codeOf(error) });
+    }
+  }
+
+  if (store && options.finishHeldRecents) {
+    try {
+      await options.finishHeldRecents();
+    } catch (error) {
+      void options.log.warn({ event: 'startup.queue-recents.failed', code: codeOf(error) });
     }
   }
 

@@ -310,6 +310,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     recoverCanonicalData: () => dataWorkspace.recoverCanonicalData(),
     loadPersistedConfigOverrides: () => overrides.loadPersistedConfigOverrides(),
     recoverPredecessorQueue: predecessor.recoverPredecessorQueue,
+    finishHeldRecents: () => getPrintQueue().finishHeldRecents(),
     ...(predecessor.migrateMacLoginItem ? { migrateMacLoginItem: predecessor.migrateMacLoginItem } : {}),
     applyEnterpriseProvisioning: (store) =>
       applyEnterpriseProvisioning(

@@ -51,6 +51,7 @@ export interface ProcessServiceOptions extends TempEnvironment {
   checkEndUserAgreement?: () => unknown;
   /** Steps of "Configuring Startup Tasks" that other parts of the main process bring. */
   recoverPredecessorQueue?: ConfigureStartupTasksOptions['recoverPredecessorQueue'];
+  finishHeldRecents?: ConfigureStartupTasksOptions['finishHeldRecents'];
   applyEnterpriseProvisioning?: ConfigureStartupTasksOptions['applyEnterpriseProvisioning'];
   migrateMacLoginItem?: ConfigureStartupTasksOptions['migrateMacLoginItem'];
 }
@@ -136,6 +137,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         ...pick(options, [
           'checkEndUserAgreement',
           'recoverPredecessorQueue',
+          'finishHeldRecents',
           'applyEnterpriseProvisioning',
           'migrateMacLoginItem',
         ]),

@@ -50,6 +50,15 @@ export function needsPrintSubmissionReview(entry: unknown): boolean {
 }
 
 /**
+ * True when the entry's print completed and the recent job it leaves waits in the entry's payload: the main
+ * process saves it and lets the entry go, at once or at its next start; nothing of it is sent again.
+ */
+export function holdsRecentJob(entry: unknown): boolean {
+  if (!isRecord(entry) || !Array.isArray(entry.events)) return false;
+  return entry.events.some((event) => isRecord(event) && event.type === 'complete' && event.recentJob === true);
+}
+
+/**
  * Whether `current` is still the entry `seen` was: the same admission under the same id. The two store copies
  * exchange whole states (the main state pushed to a window that missed changes, a window's state flushed to the
  * main process), which copy every entry into a new object, so the object itself proves nothing; an entry removed
@@ -128,7 +137,7 @@ export async function handleQueue(deps: QueueRecoveryDeps): Promise<void> {
 
   for (const id of ids) {
     const entry = queueEntries(store)[id];
-    if (!isRecord(entry) || entry.quickPrint) continue;
+    if (!isRecord(entry) || entry.quickPrint || holdsRecentJob(entry)) continue;
     // Neither removed, replaced nor cancelled from the queue list meanwhile.
     const stillQueued = () => {
       const current = queueEntries(store)[id];

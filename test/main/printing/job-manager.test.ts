@@ -266,6 +266,22 @@ describe('printing a job', () => {
     }
   });
 
+  it('leaves the recent job of a queued print to the queue, which saves it with its entry', async () => {
+    const held: unknown[] = [];
+    const { jobs, dispatched } = await manager({
+      printJob: async (_request, options) => {
+        const result = { status: 'submitted', recentsThumbnail: 'data:image/png;base64,thumb' };
+        held.push(await options?.recentOf?.(result));
+        return result;
+      },
+    });
+    await jobs.executeJob(request({ recentsOverrideAction: 'new' }));
+    expect(held).toEqual([
+      expect.objectContaining({ id: `recent-${Date.UTC(2026, 0, 2, 15, 4)}`, timestamp: expect.any(Object) }),
+    ]);
+    expect(dispatched.filter(([type]) => type === 'recents/saveRecent')).toEqual([]);
+  });
+
   it('refuses a print the activity guard refuses, without printing', async () => {
     const printJob = vi.fn();
     const { jobs } = await manager({ printJob, runPrintActivity: async () => false });
@@ -299,7 +315,7 @@ describe('printing a job', () => {
       },
     });
     await spy.jobs.executeJob(request(), { onQueued });
-    expect(seen).toEqual([{ onQueued }]);
+    expect(seen).toEqual([{ onQueued, recentOf: expect.any(Function) }]);
     await jobs.executeJob(request({}, { printQuality: 'Best', halftone: 'ED' }));
     expect(printed[0]).toMatchObject({ printQuality: 'Best', halftone: 'ED' });
     expect(phases).toEqual(['before-print', 'after-print']);

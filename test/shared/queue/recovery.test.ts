@@ -182,6 +182,24 @@ describe('restarting the queue', () => {
     expect(queueListOpen(fixture)).toBe(true);
   });
 
+  it('leaves an entry whose print completed and whose recent job waits to the main process, unmarked', async () => {
+    const completed = (recentJob?: boolean) => ({
+      events: [
+        { ts: 1, type: 'handoff', message: 'Invoking SDK for Egret' },
+        { ts: 2, type: 'complete', message: 'Print completed', ...(recentJob ? { recentJob } : {}) },
+      ],
+    });
+    const fixture = recovery([{ id: 'held', ...completed(true) }, { id: 'done', ...completed() }], {
+      'queue:read': () => savedPrint(),
+      'queue:restart': () => ({ accepted: true }),
+    });
+    await fixture.run();
+    expect(fixture.calls).toEqual([]);
+    expect(errorOf(fixture, 'held')).toBeNull();
+    // A completion that holds nothing may still have printed: the user checks it.
+    expect(errorOf(fixture, 'done')).toMatchObject(unknown);
+  });
+
   it('an entry whose saved job has no files is marked, not restarted', async () => {
     const fixture = recovery([{ id: 'q1' }], {
       'queue:read': () => ({ ...savedPrint(), job: { id: 'job-1', files: [] } }),

@@ -33,8 +33,9 @@ export interface RecentsState {
   maximumRecents: number | string;
 }
 
+/** `failed`: the recent job's file could not be written, so nothing was saved. */
 export type SaveRecentResult =
-  { saved: false; favoritesOnly?: true } | { saved: true; favoritesCount: number };
+  { saved: false; favoritesOnly?: true; failed?: true } | { saved: true; favoritesCount: number };
 
 export interface FavoriteResult {
   updated: boolean;
@@ -221,7 +222,7 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
       favorite,
       auto: false,
     });
-    if (written !== true) return refused;
+    if (written !== true) return { saved: false, failed: true } as SaveRecentResult;
 
     if (evicted) {
       commit('REMOVE_RECENT', evicted.id);

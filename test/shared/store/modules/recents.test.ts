@@ -168,7 +168,7 @@ describe('saveRecent', () => {
     const { store, list } = makeStore({}, disk);
     store.commit('recents/UPDATE_MAXIMUM_RECENTS_NUMBER', 1);
     store.commit('recents/OVEWRITE_ALL', [{ id: 'old', name: 'old', timestamp: stamp(1), favorite: false }]);
-    expect(await store.dispatch('recents/saveRecent', job('a'))).toEqual({ saved: false });
+    expect(await store.dispatch('recents/saveRecent', job('a'))).toEqual({ saved: false, failed: true });
     expect(list().map((r) => r.id)).toEqual(['old']);
     expect(disk.calls.some(([c]) => c === 'recents:removeRecent')).toBe(false);
   });
@@ -337,12 +337,12 @@ describe('favourites, renaming and removal', () => {
     const { store, disk, list } = makeStore();
     const cyclic: Record_ = { ...job('a'), print: () => undefined };
     cyclic.self = cyclic;
-    expect(await store.dispatch('recents/saveRecent', cyclic)).toEqual({ saved: false });
+    expect(await store.dispatch('recents/saveRecent', cyclic)).toEqual({ saved: false, failed: true });
     expect(disk.calls.some(([c]) => c === 'recents:writeRecent')).toBe(false);
     expect(list()).toEqual([]);
 
     const bare = createStore({ modules: { user: createUserModule(), recents: createRecentsModule() } });
-    expect(await bare.dispatch('recents/saveRecent', job('a'))).toEqual({ saved: false });
+    expect(await bare.dispatch('recents/saveRecent', job('a'))).toEqual({ saved: false, failed: true });
     await expect(bare.dispatch('recents/removeRecent', 'a')).resolves.toBeUndefined();
   });
 });
