@@ -1,8 +1,9 @@
 // The road of one print when the main process is killed on it (SIGKILL): the next start's queue recovery resumes
 // what had not reached the print server and never sends again what had, so the printer receives the job exactly
-// once and the recent jobs hold it at most once.
+// once and the recent jobs hold it at most once; a print killed after it completed, before its recent job was
+// saved, gets that recent job at the next start.
 import { execFile } from 'node:child_process';
-import { readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
@@ -16,6 +17,7 @@ import {
   choosePrinter,
   closeRemovedPrinterNotices,
   expectLetterPageWithinMargins,
+  expectOneRecentJob,
   makeArtwork,
   measuredFiles,
   previewState,
@@ -38,6 +40,7 @@ afterAll(cleanupCups);
 
 interface QueueEntryView {
   error: { message?: string; code?: unknown } | null;
+  events: { type: string; recentJob?: boolean }[];
 }
 
 const queueEntries = (running: RunningApp) =>
@@ -138,5 +141,36 @@ describe.skipIf(!cups.available)('a print when the application is killed on the 
     expect(printer.capture.jobs).toHaveLength(1);
     expect(await recentNames(app)).toEqual([]);
     await app.screenshot('crash-after-hand-over');
+  }, 300_000);
+
+  it('saves at the next start, once, the recent job of a print killed after it completed', async () => {
+    const printer = await addCapturePrinter('Osprey');
+    app = await startApp();
+    await readyToPrint(app, printer);
+    const { id, name } = await activeJob(app);
+    // A folder stands where the recent job's file goes: its save cannot end, so the entry keeps the recent job.
+    const recentFile = path.join(app.dataFolder, `${String(id)}.srf`);
+    await mkdir(path.join(recentFile, 'in-the-way'), { recursive: true });
+
+    await app.page.locator('[data-test="print-button"]').click();
+    await printer.waitForJobs(1, 120_000);
+    const holding = async () =>
+      Object.values(await queueEntries(app!)).map((entry) =>
+        entry.events.some((event) => event.type === 'complete' && event.recentJob === true),
+      );
+    await expect.poll(holding, { timeout: 120_000 }).toEqual([true]);
+    expect(await recentNames(app)).toEqual([]);
+    await app.kill();
+    await rm(recentFile, { recursive: true });
+
+    // The start saves the recent job before the window opens: no queue question, no print again.
+    app = await app.restart({ printServer: TEST_PRINT_SERVER });
+    await closeRemovedPrinterNotices(app);
+    await app.signIn();
+    await expectOneRecentJob(app, name);
+    expect(await queueEntries(app)).toEqual({});
+    await delivered(printer);
+    expect(printer.capture.jobs).toHaveLength(1);
+    await app.screenshot('crash-before-recent-save');
   }, 300_000);
 });

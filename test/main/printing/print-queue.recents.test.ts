@@ -55,7 +55,9 @@ async function machine() {
       Object.assign((store.state as unknown as StoredState).queue, stored.queue);
       Object.assign((store.state as unknown as StoredState).recents, stored.recents);
     }
-    const h = await queueHarness({ services: { store: () => store as never, tempFolder: () => temp, ...services } });
+    const h = await queueHarness({
+      services: { store: () => store as never, tempFolder: () => temp, ...services },
+    });
     harnesses.push(h);
     const current = () => JSON.parse(JSON.stringify(store.state)) as StoredState;
     return { h, store, current };
@@ -137,7 +139,10 @@ describe('the recent job of a queued print', () => {
   it('a print that leaves no recent job ends as before', async () => {
     const m = await machine();
     const run = await m.start();
-    await run.h.queue.printJob(printRequest('job-1'), { onQueued: () => undefined, recentOf: async () => null });
+    await run.h.queue.printJob(printRequest('job-1'), {
+      onQueued: () => undefined,
+      recentOf: async () => null,
+    });
     expect(run.current().queue.queue).toEqual({});
     expect(run.current().recents.recents).toEqual([]);
     await vi.waitFor(async () => expect(await m.payloads()).toEqual([]));
