@@ -438,6 +438,21 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     await setStatus(queueId, waitingText());
   }
 
+  /**
+   * The one warning of a failed print: where it failed and why, in ids and codes only, so no secret, address or
+   * path of the user's reaches the log.
+   */
+  function logFailedPrint(err: unknown, ids: Loose): void {
+    const failure = recordOf(err);
+    void s.log.warn({
+      event: 'print.job.failed',
+      message: 'Print job failed',
+      ...ids,
+      stage: text(failure.stage) || text(failure.pipelineStage) || 'unknown',
+      ...errorLogFields(err),
+    });
+  }
+
   function logQueueDiagnostics({
     uiStore,
     queueId,
@@ -450,14 +465,9 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     try {
       const entries = uiStore ? recordOf(recordOf(recordOf(uiStore.state).queue).queue) : queueState();
       const entry = recordOf(entries[queueId]);
-      const failure = recordOf(err);
-      void s.log.error({
-        event: 'print.job.failed',
-        message: 'Print job failed',
+      logFailedPrint(err, {
         queueId: stableLogId('queue', queueId),
         printerId: stableLogId('printer', entry.deviceName),
-        stage: text(failure.stage) || text(failure.pipelineStage) || undefined,
-        ...errorLogFields(err),
         status: entry.status,
       });
     } catch (error) {
@@ -663,12 +673,9 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
         return await performPrintJob(current, runId, { cleanupPreparedOnExit: true });
       } catch (error) {
         if (recordOf(error).code === 'PRINT_FIRMWARE_BLOCKED') return 'failed';
-        void s.log.error({
-          event: 'print.job.failed',
+        logFailedPrint(error, {
           jobId: stableLogId('job', job.id),
           printerId: stableLogId('printer', recordOf(current.device).name),
-          stage: text(recordOf(error).stage) || undefined,
-          ...errorLogFields(error),
         });
         throw error;
       }
@@ -693,6 +700,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
         error: normalizeQueueError(error),
         stage: text(recordOf(error).stage) || null,
       });
+      logQueueDiagnostics({ queueId, err: error });
       return { status: 'failed' };
     } finally {
       activeLoops.delete(queueId);
@@ -745,6 +753,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
           error: { message: RESTART_FAILED_MESSAGE },
           stage: 'restart',
         });
+        logQueueDiagnostics({ queueId, err: { stage: 'restart' } });
       }
       return { accepted: true };
     } finally {

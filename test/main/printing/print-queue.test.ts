@@ -760,3 +760,60 @@ describe('the queue channels', () => {
     expect(await call('utilities:executeAutoPrint', { job })).toBe(false);
   });
 });
+
+describe('the log of a failed print', () => {
+  // A failure whose message names a file in the user's home and the user's address.
+  const failure = () =>
+    Object.assign(new Error('cannot open /home/ada/Art/mugs.png for ada@example.com'), {
+      stage: 'buildPages',
+      code: 'ENOENT',
+    });
+  const roads: [string, (h: Harness) => Promise<unknown>, Loose][] = [
+    [
+      'a queued print',
+      (h) => h.queue.printJob(printRequest('job-1'), { onQueued: () => undefined }),
+      { stage: 'buildPages', reason: 'file-access', code: 'ENOENT', queueId: expect.any(String) },
+    ],
+    [
+      'a print-file build',
+      (h) => h.queue.printJob(printRequest('job-1', { createPRN: true })).catch(() => undefined),
+      { stage: 'buildPages', reason: 'file-access', code: 'ENOENT', jobId: expect.any(String) },
+    ],
+    [
+      'a run that fails outside its attempt',
+      async (h) => {
+        // The store refuses the attempt's first event.
+        const dispatch = h.store.dispatch.bind(h.store);
+        h.store.dispatch = (type: string, payload?: unknown) =>
+          type === 'queue/appendQueueEvent' && (payload as Loose).type === 'start'
+            ? Promise.reject(failure())
+            : dispatch(type, payload);
+        return await h.queue.printJob(printRequest('job-1'), { onQueued: () => undefined });
+      },
+      { stage: 'buildPages', reason: 'file-access', queueId: expect.any(String) },
+    ],
+  ];
+  it.each(roads)(
+    '%s writes one warning with its stage and reason, and nothing of the user',
+    async (_road, run, fields) => {
+      const h = await setup({ services: { pipeline: async () => Promise.reject(failure()) } });
+      await run(h);
+      const failed = h.log.lines.filter((line) => (line.entry as Loose).event === 'print.job.failed');
+      expect(failed).toEqual([{ level: 'warn', entry: expect.objectContaining(fields) }]);
+      const written = JSON.stringify(h.log.lines);
+      for (const secret of ['/home/ada', 'ada@example.com', 'mugs.png'])
+        expect(written).not.toContain(secret);
+    },
+  );
+
+  it('a restart that did not print writes one warning at the restart stage', async () => {
+    const h = await setup({
+      services: { jobManager: () => ({ executeJob: async () => false }) },
+    });
+    await h.store.dispatch('queue/addToQueue', { jobId: 'job-1', name: 'Job' });
+    await writeFile(h.payloadFile('job-1'), cipher.encrypt({ data: printRequest('job-1') }));
+    expect(await h.queue.resumeQueuedPrint('job-1')).toEqual({ accepted: true });
+    const failed = h.log.lines.filter((line) => (line.entry as Loose).event === 'print.job.failed');
+    expect(failed).toEqual([{ level: 'warn', entry: expect.objectContaining({ stage: 'restart' }) }]);
+  });
+});
