@@ -300,7 +300,11 @@ process.once('exit', () => {
 function appEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (/^VITEST|^TEST$|^NODE_OPTIONS$|^DISPLAY$|^WAYLAND_DISPLAY$|^QX_TEMP_PATH$|^IS_TEST$/.test(name))
+    if (
+      /^VITEST|^TEST$|^NODE_ENV$|^NODE_OPTIONS$|^DISPLAY$|^WAYLAND_DISPLAY$|^QX_TEMP_PATH$|^IS_TEST$/.test(
+        name,
+      )
+    )
       continue;
     env[name] = value;
   }

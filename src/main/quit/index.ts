@@ -34,6 +34,11 @@ export const DIALOG_ANSWER_TIMEOUT_MS = 120_000;
 export const STATUS_IDLE_TIMEOUT_MS = 5_000;
 /** Longest wait for the settings file to hold the last state before the process ends. */
 export const PERSISTED_STATE_FLUSH_TIMEOUT_MS = 10_000;
+/**
+ * A termination signal ends the process within this long, whatever the window shows: the system that sends it
+ * kills the process soon after, and the quit must not depend on a user who may not be there.
+ */
+export const SHUTDOWN_BOUND_MS = 15_000;
 
 interface QuitEvent {
   preventDefault(): void;
@@ -43,6 +48,8 @@ export interface QuitApp {
   on(event: 'before-quit', listener: (event: QuitEvent) => void): unknown;
   removeAllListeners(event: 'before-quit'): unknown;
   quit(): void;
+  /** Ends at once, without the quit's events. */
+  exit?(code?: number): unknown;
 }
 
 type AnswerListener = (event: unknown, ...args: unknown[]) => void;
@@ -103,6 +110,9 @@ export interface QuitHandlerOptions {
   queueLengthTimeoutMs?: number;
   dialogTimeoutMs?: number;
   statusIdleTimeoutMs?: number;
+  shutdownBoundMs?: number;
+  /** Listens for the process's termination signal. */
+  onTerminationSignal?: (listener: () => void) => unknown;
   timers?: QuitTimers;
 }
 
@@ -120,6 +130,11 @@ type Answer = { answered: true; value: unknown } | { answered: false };
 export interface QuitHandlers {
   /** The check a cancelled quit runs; concurrent requests share one check. */
   runQuitCheck(): Promise<void>;
+  /**
+   * Quits as with no window (no question asked, none waited for any longer), then ends the process at the
+   * latest after `SHUTDOWN_BOUND_MS`.
+   */
+  terminate(): Promise<void>;
 }
 
 /** Installs the quit check on "before-quit" and the second listener of "immediate-quit". */
@@ -142,21 +157,28 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
 
   // A window that let one question time out is treated as no window for the rest of this check.
   let windowUnresponsive = false;
+  // Set for good by a termination signal: from then on every question goes unanswered at once.
+  let terminating = false;
+  const unanswered = new Set<() => void>();
 
   /** Sends a question and waits for its answer, at most `timeoutMs`; no window or a failed send is no answer. */
   const ask = (question: string, answer: string, timeoutMs: number, show: boolean): Promise<Answer> => {
-    const window = windowUnresponsive ? null : usableWindow();
+    const window = windowUnresponsive || terminating ? null : usableWindow();
     if (!window) return Promise.resolve({ answered: false });
     return new Promise<Answer>((resolve) => {
       let timer: unknown = null;
       const listener: AnswerListener = (_event, value) => {
         if (timer !== null) timers.clearTimeout(timer);
+        unanswered.delete(giveUp);
         resolve({ answered: true, value });
       };
       const giveUp = () => {
+        unanswered.delete(giveUp);
+        if (timer !== null) timers.clearTimeout(timer);
         ipcMain.removeListener(answer, listener);
         resolve({ answered: false });
       };
+      unanswered.add(giveUp);
       ipcMain.once(answer, listener);
       timer = timers.setTimeout(() => {
         windowUnresponsive = true;
@@ -307,6 +329,26 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
     return checking;
   };
 
+  let terminated: Promise<void> | null = null;
+  const terminate = () => {
+    terminated ??= (async () => {
+      terminating = true;
+      // The bound holds even when a shutdown task or the window never ends.
+      timers.setTimeout(() => {
+        void log.warn({ event: 'shutdown.bound.exceeded' });
+        appState.isQuitting = true;
+        app.removeAllListeners('before-quit');
+        if (app.exit) void app.exit(0);
+        else app.quit();
+      }, options.shutdownBoundMs ?? SHUTDOWN_BOUND_MS);
+      for (const giveUp of [...unanswered]) giveUp();
+      if (appState.isQuitting) return;
+      await runQuitCheck();
+    })();
+    return terminated;
+  };
+  options.onTerminationSignal?.(() => void terminate());
+
   app.on('before-quit', (event) => {
     if (appState.isQuitting) return;
     event.preventDefault();
@@ -318,5 +360,5 @@ export function configureQuitHandlers(options: QuitHandlerOptions): QuitHandlers
     finalQuit();
   });
 
-  return { runQuitCheck };
+  return { runQuitCheck, terminate };
 }

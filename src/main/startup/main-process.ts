@@ -650,6 +650,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         stopStatusMonitor: () => existingPrinterServices()?.monitor.markStatusShutdown(),
         waitForStatusIdle: async () => existingPrinterServices()?.monitor.waitForPendingStatusRequests(),
         stopVirtualPrinter: () => stopOutsideServices?.(),
+        onTerminationSignal: (listener) => (options.process ?? process).on('SIGTERM', listener),
       });
   }
 

@@ -5,6 +5,7 @@ import {
   configureQuitHandlers,
   DIALOG_ANSWER_TIMEOUT_MS,
   QUEUE_LENGTH_TIMEOUT_MS,
+  SHUTDOWN_BOUND_MS,
   SHUTDOWN_TASK_NAMES,
   type QuitHandlerOptions,
 } from '../../../src/main/quit/index.js';
@@ -17,6 +18,11 @@ const DOC = 'app://renderer/index.html';
 class FakeApp extends EventEmitter {
   quits = 0;
   ended = false;
+  exitCode: number | null = null;
+  exit(code = 0) {
+    this.exitCode = code;
+    this.ended = true;
+  }
   quit() {
     this.quits += 1;
     const event = { defaultPrevented: false, preventDefault: () => (event.defaultPrevented = true) };
@@ -306,5 +312,59 @@ describe('quit check', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(removed).toEqual(['/t/a.emf', '/t/b.EMF']);
     expect(app.ended).toBe(true);
+  });
+});
+
+describe('a termination signal', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function signalled(options: Parameters<typeof setup>[0] = {}) {
+    let signal: () => void = () => undefined;
+    const fixture = setup({
+      ...options,
+      extra: { ...options.extra, onTerminationSignal: (listener) => (signal = listener) },
+    });
+    return { ...fixture, signal: () => signal() };
+  }
+
+  it.each<[string, boolean]>([
+    ['with no quit under way', false],
+    ['while the quit dialog waits for the user', true],
+  ])('%s quits at once with the queued prints and open jobs kept', async (_case, dialogShowing) => {
+    // The window would answer the queue length but nobody answers the dialogs.
+    const { app, page, jobs, signal, order } = signalled({
+      answers: { 'queue-length': 2 },
+      jobs: [{ id: 'j1' }],
+    });
+    if (dialogShowing) {
+      app.quit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.sent).toEqual(['get-queue-length', 'show-quit-dialog']);
+    }
+    const asked = [...page.sent];
+    signal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.ended).toBe(true);
+    expect(page.sent).toEqual(asked);
+    expect(jobs()).toEqual([{ id: 'j1' }]);
+    expect(order).toContain('color-worker-pool');
+  });
+
+  it('ends the process at the bound when a shutdown task never ends', async () => {
+    const { app, signal, warnings } = signalled({
+      window: 'none',
+      extra: { shutdownColorWorkerPool: () => new Promise(() => undefined) },
+    });
+    signal();
+    await vi.advanceTimersByTimeAsync(SHUTDOWN_BOUND_MS - 1);
+    expect(app.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.exitCode).toBe(0);
+    expect(warnings).toContainEqual({ event: 'shutdown.bound.exceeded' });
   });
 });
