@@ -122,6 +122,25 @@ describe('configureStartupTasks', () => {
     expect(other.options.recoverPredecessorQueue).not.toHaveBeenCalled();
   });
 
+  it('saves the recent jobs held by completed entries before the clean-ups and the window; a failure only warns', async () => {
+    const held = setup();
+    held.options.finishHeldRecents = async () => void held.calls.push('held recents');
+    await configureStartupTasks(held.options);
+    expect(held.calls.indexOf('held recents')).toBeGreaterThan(held.calls.indexOf('resolve temp'));
+    expect(held.calls.indexOf('held recents')).toBeLessThan(held.calls.indexOf('background startupCleanup'));
+
+    const failing = setup({
+      finishHeldRecents: async () => Promise.reject(Object.assign(new Error('x'), { code: 'EIO' })),
+    });
+    await configureStartupTasks(failing.options);
+    expect(failing.rec.logged).toContainEqual([
+      'warn',
+      { event: 'startup.queue-recents.failed', code: 'EIO' },
+      undefined,
+    ]);
+    expect(failing.calls).toContain('agreement');
+  });
+
   it.each([
     ['off', false, { openAtLogin: true }, [{ openAtLogin: false }], false],
     [
