@@ -65,7 +65,7 @@ describe.skipIf(!cups.available)('quitting by the termination signal', () => {
         ({ line }) => (line.data as Loose | undefined)?.event === 'print.job.failed',
       );
     await expect.poll(async () => (await failed()).length, { timeout: 30_000 }).toBe(1);
-    const [{ text, line }] = await failed();
+    const { text, line } = (await failed())[0]!;
     expect(line).toMatchObject({
       level: 'warn',
       data: { stage: expect.stringMatching(/\w/), reason: expect.stringMatching(/\w/) },
