@@ -1,11 +1,13 @@
 // A print that CUPS refuses, in the real application: the queue rejects jobs when the user presses print; the
 // window says so in the sidebar, the queue list tells why naming the printer, nothing reaches the printer and no
-// recent job is saved; once the queue takes jobs again, Retry prints the job once.
+// recent job is saved; once the queue takes jobs again, Retry prints the job once. And a print whose only file
+// was deleted after it was added: it stops before the printer, says which file and where, and the job stays.
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ensureCupsd, setAccepting } from '../support/cups.js';
-import { choosePrinter, printerAndApp, useInk } from './road-support.js';
+import { choosePrinter, closeRemovedPrinterNotices, printerAndApp, useInk } from './road-support.js';
 
 const cups = await ensureCupsd();
 
@@ -64,6 +66,50 @@ describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
       .toBe(1);
     await expect.poll(() => app.store<number>(`Object.keys(store.state.queue.queue).length`)).toBe(0);
     expect(printer.capture.jobs).toHaveLength(received.length);
+    expect(app.pageErrors).toEqual([]);
+  }, 400_000);
+});
+
+describe.skipIf(!cups.available)('a print whose file was deleted after it was added', () => {
+  const road = printerAndApp();
+
+  it('stops before the printer, naming the file and its folder, with the job and its tab kept', async () => {
+    const { printer, app } = road;
+    await closeRemovedPrinterNotices(app);
+    await app.signIn();
+    await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
+    const folder = path.join(app.scratch, 'client-art');
+    await mkdir(folder, { recursive: true });
+    const art = path.join(folder, 'badge.png');
+    await sharp({ create: { width: 600, height: 600, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+      .withMetadata({ density: 300 })
+      .png()
+      .toFile(art);
+    await app.dropFiles([art]);
+    const files = `(store.getters['jobs/activeJob']?.files ?? []).map((file) => file.name)`;
+    await expect.poll(() => app.store<string[]>(files), { timeout: 60_000 }).toEqual(['badge.png']);
+    await choosePrinter(app, printer.name);
+
+    await rm(art);
+    await app.page.locator('[data-test="print-button"]').click();
+    const statuses = `Object.values(store.state.queue.queue).map((entry) => entry.status)`;
+    await expect.poll(() => app.store<string[]>(statuses), { timeout: 120_000 }).toEqual(['error']);
+    const indicator = app.page.locator('[data-test="queue-indicator"]');
+    await expect.poll(async () => (await indicator.textContent())?.trim()).toBe('Error Encountered');
+
+    // The job keeps its file and its tab; nothing reached the printer and no recent job was saved.
+    expect(await app.store(files)).toEqual(['badge.png']);
+    expect(await app.page.locator('[data-test="tab"]').count()).toBe(1);
+    expect(printer.capture.jobs).toEqual([]);
+    expect(await app.store(`store.getters['recents/getRecents'].length`)).toBe(0);
+
+    await indicator.click();
+    const entry = app.page.locator('[data-test="queue-entry"]').first();
+    await entry.locator('[data-test="queue-details"]').click();
+    const message = (await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim() ?? '';
+    expect(message).toContain(`"badge.png" in "${folder}"`);
+    expect(message).toMatch(/cannot be found/);
+    await app.screenshot('failure-file-deleted');
     expect(app.pageErrors).toEqual([]);
   }, 400_000);
 });

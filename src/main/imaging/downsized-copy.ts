@@ -12,6 +12,8 @@ export interface DownsizedCopy {
   channels: 3 | 4;
   /** The source's EXIF orientation: the copy itself is as stored. */
   orientation?: number | undefined;
+  /** The source did not decode whole: the copy holds what the lenient decode made of it. */
+  damaged?: boolean;
 }
 
 export async function shrinkImage(image: Sharp, orientation?: number): Promise<DownsizedCopy> {

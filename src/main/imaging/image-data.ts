@@ -25,6 +25,8 @@ export interface ImageDataRecord {
   height: number;
   meta: ImageMeta;
   lowQuality: boolean;
+  /** The image does not decode whole (cut short or damaged): what decodes is shown, but it never prints. */
+  damaged: boolean;
 }
 
 /** The library's metadata with the chosen density, the cached profile's path and no raw metadata blocks. */
@@ -73,14 +75,23 @@ function remember(key: string | null, copy: DownsizedCopy): void {
   while (copies.size > COPIES_KEPT) copies.delete(copies.keys().next().value!);
 }
 
+/**
+ * The shrunk copy of an image, decoded strictly first: data that ends early or is damaged is decoded again the
+ * lenient way, so that a preview still shows what there is, and the copy says that the image is damaged.
+ */
 async function downsizedCopy(opened: OpenedImage, key: string | null): Promise<DownsizedCopy> {
   const kept = key === null ? undefined : copies.get(key);
   if (kept) return kept;
+  const { orientation } = opened.metadata;
   let copy: DownsizedCopy;
   try {
-    copy = await shrinkImage(opened.pipeline(), opened.metadata.orientation);
-  } catch (error) {
-    throw imageReadError('', opened.name, error);
+    copy = await shrinkImage(opened.strictPipeline(), orientation);
+  } catch {
+    try {
+      copy = { ...(await shrinkImage(opened.pipeline(), orientation)), damaged: true };
+    } catch (error) {
+      throw imageReadError('', opened.name, error);
+    }
   }
   remember(key, copy);
   return copy;
@@ -141,16 +152,25 @@ function isVector(input: ImageInput, metadata?: Metadata): boolean {
   return metadata !== undefined && VECTOR_FORMATS.has(metadata.format);
 }
 
-async function lowDetail(
+/** The shrunk copy of a raster image; vector images and images without a size have none. */
+async function rasterCopy(
   opened: OpenedImage,
   input: ImageInput,
   key: string | null,
+): Promise<DownsizedCopy | undefined> {
+  const { width, height } = opened.metadata;
+  if (isVector(input, opened.metadata) || !(width > 0) || !(height > 0)) return undefined;
+  return await downsizedCopy(opened, key);
+}
+
+async function lowDetail(
+  opened: OpenedImage,
+  copy: DownsizedCopy | undefined,
   targetPixels: number,
 ): Promise<boolean> {
+  if (!copy) return false;
   const { width, height } = opened.metadata;
-  if (isVector(input, opened.metadata) || !(width > 0) || !(height > 0)) return false;
-  const sample = await greySample(await downsizedCopy(opened, key));
-  return isLowDetailScore(detailScore(sample, width * height, targetPixels));
+  return isLowDetailScore(detailScore(await greySample(copy), width * height, targetPixels));
 }
 
 interface Inspection {
@@ -223,7 +243,7 @@ function plainMeta(metadata: Metadata, density: number): ImageMeta {
 /**
  * Decodes and measures an image (path or bytes) into the image-data record: sizes by orientation, the density
  * (forced 300, else the embedded one, the library's, 600 for CMYK document pages, else 72), the embedded profile
- * written to the ICC cache, and the low-detail flag. Rejects, naming the image, when it cannot be read.
+ * written to the ICC cache, the low-detail flag and whether it decodes whole. Rejects, naming the image, when it cannot be read.
  */
 export async function processImageData(
   input: ImageInput,
@@ -235,8 +255,16 @@ export async function processImageData(
   const meta = plainMeta(opened.metadata, density);
   const profile = opened.metadata.icc;
   if (profile instanceof Uint8Array && profile.length > 0) meta.icc = await writeIccProfile(profile, iccHint);
-  const lowQuality = await lowDetail(opened, input, key, DEFAULT_TARGET_PIXELS);
-  return { ...sizes, originalDensity: density, dpi: density, meta, lowQuality };
+  const copy = await rasterCopy(opened, input, key);
+  const lowQuality = await lowDetail(opened, copy, DEFAULT_TARGET_PIXELS);
+  return {
+    ...sizes,
+    originalDensity: density,
+    dpi: density,
+    meta,
+    lowQuality,
+    damaged: copy?.damaged === true,
+  };
 }
 
 /** Whether an image scores below 50 for detail; vector images and images without a size never do. */
@@ -248,7 +276,7 @@ export async function isLowDetailImage(
   const name = imageName(input);
   const key = await copyKey(input);
   const opened = await openImage((await decodeImageIfJxl(input, { name })) as ImageInput, { name });
-  return await lowDetail(opened, input, key, targetPixels);
+  return await lowDetail(opened, await rasterCopy(opened, input, key), targetPixels);
 }
 
 /** The path of a readable ICC file for a job file, extracting the image's own profile when need be. */
@@ -286,10 +314,17 @@ export async function buildImageThumbnail(
   input: ImageInput,
 ): Promise<Omit<ImageDataRecord, 'meta'> & { base64: string }> {
   const { opened, key, density, sizes } = await inspect(input);
-  const lowQuality = await lowDetail(opened, input, key, DEFAULT_TARGET_PIXELS);
   const copy = await downsizedCopy(opened, key);
+  const lowQuality = await lowDetail(opened, await rasterCopy(opened, input, key), DEFAULT_TARGET_PIXELS);
   const base64 = await thumbnailOf(copy, 200, 144);
-  return { ...sizes, originalDensity: density, dpi: density, lowQuality, base64 };
+  return {
+    ...sizes,
+    originalDensity: density,
+    dpi: density,
+    lowQuality,
+    damaged: copy.damaged === true,
+    base64,
+  };
 }
 
 /** A width or height of a thumbnail box: a whole number of at least 1, else 40. */

@@ -15,6 +15,7 @@ import { convertBitmapToPng } from './bitmap.js';
 import { imagingLog } from './context.js';
 import { buildFileThumbnail, processImageData, resizeBase64Thumbnail } from './image-data.js';
 import { detectMimeType } from './mime.js';
+import { fingerprintSource, type SourceFingerprint } from './source-fingerprint.js';
 
 /**
  * Ingestion routing: the files a user drops or chooses become job-file records by their type (job archives,
@@ -42,17 +43,33 @@ export interface IngestionServices {
   detectMimeType: (file: string) => Promise<string>;
   /** A BMP converted to PNG under the given name; answers the PNG's path. */
   convertBitmapToPng: (file: string, name: string) => Promise<string>;
+  /** What a file looks like now (size, modification time, sampled hash). */
+  fingerprint: (file: string) => Promise<SourceFingerprint>;
   log?: IngestionLog;
+}
+
+/** What making an image's record needs of the ingestion's services. */
+export type ImageIngestionServices = Pick<
+  IngestionServices,
+  'imageData' | 'thumbnail' | 'resizeBase64Thumbnail' | 'fingerprint'
+>;
+
+/** The image ingestion of the application, for remaking a record outside a drop. */
+export function imageIngestionServices(): ImageIngestionServices {
+  return {
+    imageData: async (input) => ({ ...(await processImageData(input)) }),
+    thumbnail: (input) => buildFileThumbnail(input),
+    resizeBase64Thumbnail: (request) => resizeBase64Thumbnail(request),
+    fingerprint: fingerprintSource,
+  };
 }
 
 /** The application's ingestion over the given document services (its store, temp folder and log). */
 export function createIngestionServices(documents: DocumentServices): IngestionServices {
   return {
+    ...imageIngestionServices(),
     documents,
     archives: defaultArchiveServices,
-    imageData: async (input) => ({ ...(await processImageData(input)) }),
-    thumbnail: (input) => buildFileThumbnail(input),
-    resizeBase64Thumbnail: (request) => resizeBase64Thumbnail(request),
     detectMimeType,
     convertBitmapToPng: (file, name) => convertBitmapToPng(file, name),
     log: { warn: (entry) => imagingLog().warn(entry) },
@@ -206,13 +223,55 @@ export async function ingestFileByType(
     return answer;
   }
 
+  return [await ingestImageFile(file, orderId, sealed, services)];
+}
+
+/**
+ * The one record of an image: its image data, its thumbnail and the fingerprint of its file, taken before it is
+ * read, so that a change made while it is read shows as a change.
+ */
+async function ingestImageFile(
+  file: FileRecord,
+  orderId: unknown,
+  sealed: boolean,
+  services: ImageIngestionServices,
+): Promise<FileRecord> {
   const imagePath = text(file.path)!;
+  const fingerprint = await services.fingerprint(imagePath);
   const bytes = sealed
     ? await readJobAssetBytes({ path: imagePath, name: file.name, keys: file.keys })
     : undefined;
   const data = await services.imageData(bytes ?? imagePath);
-  const record: FileRecord = { ...file, ...data };
-  return [{ ...record, thumbnail: await thumbnailForIngestedFile(record, orderId, services, bytes) }];
+  const record: FileRecord = { ...file, ...data, fingerprint };
+  return { ...record, thumbnail: await thumbnailForIngestedFile(record, orderId, services, bytes) };
+}
+
+/** The settings that describe the picture's size: kept on a changed picture only while its size is unchanged. */
+const SIZE_SETTINGS: ReadonlySet<string> = new Set([
+  'outputWidth',
+  'outputHeight',
+  'dpi',
+  'density',
+  'originalDensity',
+  'scale',
+  'resizedWidth',
+  'resizedHeight',
+]);
+
+/**
+ * A job's image record made again from its file, which changed after it was added: fresh image data, thumbnail
+ * and fingerprint, with the settings the user gave it (those of its size only while the picture keeps its size).
+ */
+export async function refreshIngestedImage(
+  file: FileRecord,
+  services: ImageIngestionServices,
+): Promise<FileRecord> {
+  const filePath = text(file.path);
+  if (filePath === undefined) throw new Error('The file has no path');
+  const fresh = await ingestImageFile(file, file.orderId, await needsAssetRead(file, filePath), services);
+  const sameSize = fresh.originalWidth === file.originalWidth && fresh.originalHeight === file.originalHeight;
+  const kept = Object.entries(keptSettings(file)).filter(([key]) => sameSize || !SIZE_SETTINGS.has(key));
+  return { ...fresh, ...Object.fromEntries(kept) };
 }
 
 /**

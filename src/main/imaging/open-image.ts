@@ -136,6 +136,8 @@ export interface OpenedImage {
    * event loop, which stalls it for large images.)
    */
   pipeline: () => Sharp;
+  /** A pipeline over the same image that fails where the data ends early or is damaged, instead of filling in. */
+  strictPipeline: () => Sharp;
   /** The image's header, read before anything was decoded. */
   metadata: Metadata;
   name: string;
@@ -167,5 +169,6 @@ export async function openImage(input: ImageInput, options: OpenImageOptions = {
     throw new Error(`Image "${name}" cannot be read: it has no size`);
   checkPixelLimit(metadata.width, metadata.height, name, pixelLimit);
   const pipeline = () => sharp(source, sharpOptions);
-  return { image: pipeline(), pipeline, metadata, name, isSvg };
+  const strictPipeline = () => sharp(source, { ...sharpOptions, failOn: 'truncated' });
+  return { image: pipeline(), pipeline, strictPipeline, metadata, name, isSvg };
 }

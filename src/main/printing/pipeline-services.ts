@@ -5,6 +5,8 @@ import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
 import { abortProcessKey, selectOutputDensity, type DensityRequest } from '../imaging/image-color.js';
 import { resizeThumbnailDataUrl } from '../imaging/image-data.js';
+import { imageIngestionServices, refreshIngestedImage } from '../imaging/ingestion.js';
+import { fingerprintSource, type SourceFingerprint } from '../imaging/source-fingerprint.js';
 import { processJobFilesWithinBudget, type ProcessJobFilesRequest } from '../imaging/job-file-processing.js';
 import { PageMaker, type BuildPageRecord } from '../imaging/page-maker.js';
 import { checkNetworkJobFiles } from '../intake/index.js';
@@ -72,6 +74,8 @@ export interface PrintPageBuild {
 }
 
 export interface PipelineFiles {
+  /** Resolves when the file is there to read; rejects as the file system does. */
+  access(file: string): Promise<void>;
   mkdir(folder: string): Promise<unknown>;
   copyFile(from: string, to: string): Promise<void>;
   readFile(file: string): Promise<Buffer>;
@@ -96,6 +100,10 @@ export interface PipelineServices {
   enableRecents: () => boolean;
   /** The job-file availability check: the files it keeps, or nothing. */
   checkJobFiles: (job: PrintContext['job']) => Promise<unknown[] | null | undefined>;
+  /** What a source file looks like now; rejects as the file system does. */
+  fingerprintSource: (file: string) => Promise<SourceFingerprint>;
+  /** A job file's record made again from its file, which changed after it was added. */
+  refreshJobFile: (file: Record<string, unknown>) => Promise<Record<string, unknown>>;
   processJobFiles: (request: PrintProcessingRequest) => Promise<unknown[] | PrintPlannedInputs>;
   /** Aborts the processing registered under a controller key. */
   abortProcessKey: (key: string) => void;
@@ -120,6 +128,7 @@ export interface PipelineServices {
 }
 
 const nodeFiles: PipelineFiles = {
+  access: (file) => fsp.access(file, fsp.constants.R_OK),
   mkdir: (folder) => fsp.mkdir(folder, { recursive: true }),
   copyFile: (from, to) => fsp.copyFile(from, to),
   readFile: (file) => fsp.readFile(file),
@@ -144,6 +153,8 @@ function defaultServices(): PipelineServices {
     enableRecents: () =>
       ((CONSTANTS.config ?? applicationConfig) as { enableRecents?: unknown }).enableRecents === true,
     checkJobFiles: (job) => checkNetworkJobFiles(job),
+    fingerprintSource: (file) => fingerprintSource(file),
+    refreshJobFile: (file) => refreshIngestedImage(file, imageIngestionServices()),
     processJobFiles: (request) =>
       processJobFilesWithinBudget(request as unknown as ProcessJobFilesRequest) as Promise<
         unknown[] | PrintPlannedInputs

@@ -5,6 +5,7 @@ import { isPlyveraDarkMedia, isPlyveraFidelonMedia } from '../../shared/print-op
 import { isQueueId } from '../../shared/store/modules/queue.js';
 import { errorCode } from '../fs/error-code.js';
 import { preparationSignal, throwIfPrintAborted } from '../imaging/abort-scope.js';
+import { sameFingerprint, storedFingerprint } from '../imaging/source-fingerprint.js';
 import { applyPageSelection, shouldStreamPages, type CopiesConsumer } from './page-selection.js';
 import { appendPrintEvent, updatePrintStatus } from './print-events.js';
 import {
@@ -58,12 +59,103 @@ const filesOf = (context: PrintContext): FileRecord[] =>
     (file): file is FileRecord => !!file && typeof file === 'object',
   );
 
-/** "validateFiles": the job keeps the files the availability check keeps; none fails the print. */
+/** A source file that is gone or cannot be read: the print stops, naming the file and its folder. */
+export function unavailableSourceFailure(file: string, code: string | undefined) {
+  const where = `"${path.basename(file)}" in "${path.dirname(file)}"`;
+  const message =
+    code === 'ENOENT' || code === 'ENOTDIR'
+      ? `File ${where} cannot be found: it was moved, renamed or deleted after it was added to the job.`
+      : `File ${where} cannot be read${code ? ` (${code})` : ''}.`;
+  return printFailure(message, { code: SOURCE_UNAVAILABLE });
+}
+
+/** A source that does not decode whole (cut short or damaged): the print stops, naming it. */
+export function damagedSourceFailure(file: FileRecord) {
+  const name =
+    typeof file.name === 'string' && file.name !== '' ? file.name : path.basename(String(file.path));
+  return printFailure(
+    `File "${name}" is damaged: it does not decode whole, so it cannot be printed. Replace it and print again.`,
+    { code: SOURCE_DAMAGED },
+  );
+}
+
+export const SOURCE_UNAVAILABLE = 'SOURCE_UNAVAILABLE';
+export const SOURCE_DAMAGED = 'SOURCE_DAMAGED';
+
+const localPathOf = (file: FileRecord): string | undefined =>
+  isSet(file.orderId) || typeof file.path !== 'string' || file.path === '' ? undefined : file.path;
+
+/** Every file of the user's own folders is still there to read; the first that is not stops the print. */
+async function requireLocalSources(files: readonly FileRecord[], s: PipelineServices): Promise<void> {
+  for (const file of files) {
+    const where = localPathOf(file);
+    if (where === undefined) continue;
+    try {
+      await s.files.access(where);
+    } catch (error) {
+      throw unavailableSourceFailure(where, errorCode(error));
+    }
+  }
+}
+
+/**
+ * Each file as it is now against the fingerprint taken when it was added: an unchanged file is printed as it
+ * was processed; a changed one is processed again (and the window's job takes the new record, so its preview
+ * is made again); one that does not decode whole, then or now, stops the print.
+ */
+async function verifiedSources(context: PrintContext, files: FileRecord[], s: PipelineServices) {
+  const verified: FileRecord[] = [];
+  for (const file of files) {
+    throwIfPrintAborted();
+    const stored = storedFingerprint(file);
+    if (!stored || typeof file.path !== 'string') {
+      if (file.damaged === true) throw damagedSourceFailure(file);
+      verified.push(file);
+      continue;
+    }
+    let current;
+    try {
+      current = await s.fingerprintSource(file.path);
+    } catch (error) {
+      throw unavailableSourceFailure(file.path, errorCode(error));
+    }
+    if (sameFingerprint(stored, current)) {
+      if (file.damaged === true) throw damagedSourceFailure(file);
+      verified.push(file);
+      continue;
+    }
+    const fresh = await s.refreshJobFile(file);
+    if (fresh.damaged === true) throw damagedSourceFailure(fresh);
+    verified.push(fresh);
+    await appendPrintEvent(
+      context,
+      'info',
+      `Processed "${String(fresh.name ?? '')}" again: it changed after it was added`,
+    );
+    const store = s.store();
+    await store.dispatch('jobs/updateFile', { jobId: context.job.id, file: fresh });
+    await store.dispatch('jobs/setNewPreviewRequired', { jobId: context.job.id, value: true });
+  }
+  return verified;
+}
+
+/**
+ * "validateFiles": every file of the user's folders must be there (a missing one stops the print before
+ * anything is sent and leaves the job as it is); network files are fetched again where need be; each file is
+ * checked against what it was when it was added. No files at all fails the print.
+ */
 export async function validateFilesStage(context: PrintContext, s: PipelineServices): Promise<void> {
   await appendPrintEvent(context, 'stage', 'Validating job files');
+  const files = filesOf(context);
+  await requireLocalSources(files, s);
   const kept = await s.checkJobFiles(context.job);
   if (!Array.isArray(kept) || kept.length === 0) throw printFailure(NO_VALID_FILES_MESSAGE);
-  context.job.files = kept as FileRecord[];
+  const records = kept.filter((file): file is FileRecord => !!file && typeof file === 'object');
+  // A file that went in the meantime is dropped by the check; the print still never goes without it.
+  const keptPaths = new Set(records.map((file) => file.path));
+  const dropped = files.map(localPathOf).find((where) => where !== undefined && !keptPaths.has(where));
+  if (dropped !== undefined) throw unavailableSourceFailure(dropped, 'ENOENT');
+  context.job.files = await verifiedSources(context, records, s);
 }
 
 /** The name of a run's sources folder: the queue id, else the job id, else a fresh one; anything else is refused. */

@@ -2,7 +2,7 @@
 // attention token, the tests that make a file need attention, the window of drawn rows, bringing a row into
 // view, the reorder by drag and by one place, and where a row's picture comes from.
 import { fileDoesNotFit } from '../../shared/print-settings/utilities.js';
-import { ATTENTION_FILTER_TOKEN, hasDpiWarning, type PanelFile } from './files-panel.js';
+import { ATTENTION_FILTER_TOKEN, hasDpiWarning, isDamaged, type PanelFile } from './files-panel.js';
 import { inlinePicture, isEncipheredArtwork, thumbnailKey, type RowFile } from './file-row.js';
 
 export { ATTENTION_FILTER_TOKEN };
@@ -45,9 +45,9 @@ export function renumber(files: readonly StagedFile[]): StagedFile[] {
 
 export const normalizeQuery = (query: unknown) => (typeof query === 'string' ? query.trim() : '');
 
-/** Low quality, a DPI outside the warning bounds, or larger than the job's page. */
+/** Damaged, low quality, a DPI outside the warning bounds, or larger than the job's page. */
 export function fileNeedsAttention(file: BrowserFile, job: BrowserJob | null | undefined): boolean {
-  return Boolean(file.lowQuality) || hasDpiWarning(file) || fileTooLargeForPage(file, job);
+  return isDamaged(file) || Boolean(file.lowQuality) || hasDpiWarning(file) || fileTooLargeForPage(file, job);
 }
 
 export function fileTooLargeForPage(file: BrowserFile, job: BrowserJob | null | undefined): boolean {

@@ -9,6 +9,7 @@ export interface PanelFile {
   dpi?: unknown;
   originalDensity?: unknown;
   lowQuality?: unknown;
+  damaged?: unknown;
   [field: string]: unknown;
 }
 
@@ -30,6 +31,17 @@ const HIGH_DPI = 1200;
 export function hasDpiWarning(file: PanelFile): boolean {
   const dpi = positive(file.dpi) ? file.dpi : file.originalDensity;
   return positive(dpi) && (dpi < LOW_DPI || dpi >= HIGH_DPI);
+}
+
+/** A file that does not decode whole: its preview shows what decodes, and it never prints. */
+export function isDamaged(file: PanelFile): boolean {
+  return file.damaged === true;
+}
+
+/** What the attention line says of a damaged file, by its name. */
+export function damagedFileMessage(name: unknown, unknownName: string): string {
+  const shown = typeof name === 'string' && name !== '' ? name : unknownName;
+  return `"${shown}" is damaged: part of it cannot be read. Its preview may show gaps, and it will not print until it is replaced.`;
 }
 
 /** The file a job brings back: its `activeFileId` when that file is there, else its first; none without files. */

@@ -86,6 +86,22 @@ export function flatImage(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: { r: 90, g: 120, b: 150 } } });
 }
 
+/** A noisy picture at 300 dpi: its data runs long enough to be cut in the middle of its pixels. */
+export function noisyPicture(format: 'png' | 'jpeg', width = 120, height = 80): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 50 },
+    },
+  })
+    .withMetadata({ density: 300 })
+    [format]()
+    .toBuffer();
+}
+
 /** The 54-byte header of a 24-bit BMP with an info header (rows bottom-up, padded to 4 bytes). */
 export function bmpHeader(width: number, height: number, pixelsPerMetre = 0): Buffer {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;

@@ -9,12 +9,13 @@ import {
   createIngestionServices,
   ingestFileByType,
   prepareFilesForIngestion,
+  refreshIngestedImage,
   thumbnailForIngestedFile,
   type IngestionServices,
 } from '../../../src/main/imaging/ingestion.js';
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
 import { buildZip, utf16le } from '../../support/zip.js';
-import { bmp24 } from './image-fixtures.js';
+import { bmp24, noisyPicture } from './image-fixtures.js';
 
 let root: string;
 let temp: string;
@@ -184,5 +185,44 @@ describe('thumbnails of ingested files', () => {
     } finally {
       setCloudJobDecryptor(null);
     }
+  });
+});
+
+describe('sources that do not decode whole, and changed sources', () => {
+  const firstThird = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 3));
+
+  it.each([
+    ['the first third of a PNG', 'cut.png', async () => firstThird(await noisyPicture('png')), true],
+    ['a JPEG that ends early', 'cut.jpg', async () => firstThird(await noisyPicture('jpeg')), true],
+    ['a whole PNG', 'whole.png', () => noisyPicture('png'), false],
+  ])('%s is taken in, marked damaged as it is, with its fingerprint', async (_case, name, bytes, damaged) => {
+    const data = await bytes();
+    const answer = await prepareFilesForIngestion({ files: [{ path: await file(name, data) }] }, services);
+    expect(answer.invalidFiles).toEqual([]);
+    expect(answer.files).toHaveLength(1);
+    expect(answer.files[0]).toMatchObject({
+      name,
+      damaged,
+      outputWidth: 120,
+      fingerprint: { size: data.length },
+    });
+    // The preview still has its picture of what decodes.
+    expect(answer.files[0]!.thumbnail).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it.each([
+    { case: 'the same size keeps every setting', size: [120, 80], kept: { outputWidth: 55, rotation: 90 } },
+    { case: 'a new size keeps all but the size', size: [240, 80], kept: { outputWidth: 240, rotation: 90 } },
+  ])('a changed picture made again: $case the user gave it', async ({ size, kept }) => {
+    const source = await file('changing.png', await noisyPicture('png'));
+    const [first] = await ingestFileByType(
+      { file: { id: 'f1', name: 'changing.png', path: source } },
+      services,
+    );
+    const edited = { ...first!, outputWidth: 55, rotation: 90, spacing: 0.25 };
+    await writeFile(source, await noisyPicture('png', size[0], size[1]));
+    const fresh = await refreshIngestedImage(edited, services);
+    expect(fresh).toMatchObject({ id: 'f1', originalWidth: size[0], spacing: 0.25, damaged: false, ...kept });
+    expect(fresh.fingerprint).not.toEqual(first!.fingerprint);
   });
 });

@@ -39,6 +39,7 @@ const services: IngestionServices = {
   resizeBase64Thumbnail: unused,
   detectMimeType: unused,
   convertBitmapToPng: unused,
+  fingerprint: unused,
 };
 
 async function pdf(name: string, pages: number): Promise<string> {

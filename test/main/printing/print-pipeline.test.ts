@@ -219,7 +219,7 @@ describe('failures', () => {
     {
       failure: 'every file missing',
       arrange: async () => (sources = sources.map((file) => `${file}.gone`)),
-      expected: { message: 'No valid files in job', stage: 'validateFiles' },
+      expected: { code: 'SOURCE_UNAVAILABLE', stage: 'validateFiles' },
       built: false,
     },
     {
@@ -291,7 +291,7 @@ describe('failures', () => {
   it('a failed print with a missing file never reaches the page maker', async () => {
     sources = sources.map((file) => `${file}.gone`);
     await expect(printJobPipeline(printRequest(sources), QUEUE_ID, h.services)).rejects.toThrow(
-      'No valid files in job',
+      /^File "mug\.png\.gone" in ".*sources" cannot be found/,
     );
     expect(h.processed).toEqual([]);
     expect(h.builds).toEqual([]);

@@ -78,6 +78,7 @@ describe('needing attention', () => {
 
   it.each([
     ['low quality', { lowQuality: true }, true],
+    ['damaged', { damaged: true }, true],
     ['wider than the page', { outputWidth: 2700 }, true],
     ['ten inches tall on an eleven-inch page', { outputHeight: 3000 }, false],
     ['within the page', {}, false],

@@ -242,12 +242,27 @@ describe('the attention line', () => {
     ['files that are fine', [small('f1'), small('f2')], null],
   ])('%s', async (_case, files, text) => {
     const { wrapper, vm } = await panel({ jobs: [job('job-1', { files })] });
+    expect(wrapper.find('[data-test="files-damaged"]').exists()).toBe(false);
     const line = wrapper.find('[data-test="files-attention"]');
     expect(line.exists() ? line.text().replace(/\s+/g, ' ') : null).toBe(text);
     if (line.exists()) {
       await wrapper.get('[data-test="files-review"]').trigger('click');
       expect([vm.state.paletteOpen, vm.state.paletteInitialQuery]).toEqual([true, '@!']);
     }
+  });
+
+  it('names each damaged file under the attention line, and the palette lists it', async () => {
+    const files = [
+      small('f1'),
+      small('f2', { name: 'cut.png', damaged: true }),
+      small('f3', { name: 'torn.jpg', damaged: true }),
+    ];
+    const { wrapper } = await panel({ jobs: [job('job-1', { files })] });
+    expect(wrapper.get('[data-test="files-attention"]').text()).toMatch(/^Some files may need attention\./);
+    expect(wrapper.findAll('[data-test="files-damaged-entry"]').map((entry) => entry.text())).toEqual([
+      '"cut.png" is damaged: part of it cannot be read. Its preview may show gaps, and it will not print until it is replaced.',
+      '"torn.jpg" is damaged: part of it cannot be read. Its preview may show gaps, and it will not print until it is replaced.',
+    ]);
   });
 });
 
