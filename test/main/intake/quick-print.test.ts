@@ -337,6 +337,27 @@ describe('files by type', () => {
       'c-job.qxz',
     ]);
   });
+
+  it('reads PostScript without its magic bytes as a document, by its name', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    const { batches, ready } = start(
+      store,
+      { [folder]: folderRecord(folder) },
+      { documents: { getStore: () => store, getTempFolder: () => env.temp } },
+    );
+    await ready;
+    await drop(env.root, folder, {
+      'label.eps': '%%BoundingBox: 0 0 72 36\n0 0 1 setrgbcolor 0 0 36 36 rectfill showpage\n',
+    });
+    await batchesDone(batches, 1);
+
+    const [job] = jobsOf(store);
+    expect(job!.files).toMatchObject([
+      { name: 'label', originalPath: path.join(folder, 'Processed', 'label.eps'), dpi: 600 },
+    ]);
+    expect(await readdir(folder)).toEqual(['Processed']);
+  });
 });
 
 const cups = await ensureCupsd();
