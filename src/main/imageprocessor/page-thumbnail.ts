@@ -51,14 +51,16 @@ function open(input: PageThumbnailInput, library: ImageLibrary) {
 
 /**
  * The four channels of a light-Expander page as C, M, Y and E bytes. An encoded CMYK image gives its own
- * channels; raw pixels are taken as they stand.
+ * channels as they stand; raw pixels likewise.
  */
 async function cmyePixels(input: PageThumbnailInput, library: ImageLibrary): Promise<RawPageRaster> {
   const raw = rawLayout(input);
   if (raw && raw.raw.channels === 4) return { data: raw.data, ...raw.raw, channels: 4 };
   const image = open(input, library);
-  // A CMYK raster with alpha keeps its four ink channels only.
+  // Working in CMYK keeps a CMYK raster's samples untouched (a round trip through a profile would turn a pure K
+  // into a four-ink black); a CMYK raster with alpha keeps its four ink channels only.
   const { data, info } = await image
+    .pipelineColourspace('cmyk')
     .toColourspace('cmyk')
     .removeAlpha()
     .raw()

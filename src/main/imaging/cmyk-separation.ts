@@ -77,10 +77,8 @@ export interface SeparationMeta {
   totalChannels: number;
   /** Channels of the answer: 4 planes, or 3 interleaved bytes of a CMY separation. */
   channels: number;
-  /** Bits of every answered sample: planes and bytes are always one byte a sample. */
-  bitSize: 8;
-  /** Bits per sample of the separated raster (8 or 16). */
-  sourceBitSize: 8 | 16;
+  /** Bits per sample of the separated raster (8 or 16); the planes and answered bytes are one byte a sample. */
+  bitSize: 8 | 16;
   density: number;
   separations?: PlanePaths;
   enhancerFinal?: true;
@@ -351,8 +349,7 @@ export async function separateCmykRaster(
         height,
         totalChannels: finalPlane ? 4 : positiveWhole(meta.channels) ? meta.channels : raster.channels,
         channels: data && mode === 0 ? 3 : 4,
-        bitSize: 8,
-        sourceBitSize: depth,
+        bitSize: depth,
         density: SEPARATION_DENSITY,
         ...(paths ? { separations: paths } : {}),
         ...(finalPlane ? { enhancerFinal: true as const } : {}),

@@ -19,6 +19,7 @@ import {
   type MachineReadings,
 } from './disk-stage-threshold.js';
 import { imagingTempFolder } from './context.js';
+import { seedColorCache } from '../helpers/color-cache.js';
 import { writeIccProfile } from './icc-cache.js';
 import { decodeImageIfJxl } from './jpeg-xl.js';
 import { errorLogFields } from './print-log-fields.js';
@@ -348,52 +349,25 @@ export function buildCMYEfromCMY(request: EPlaneRequest): EPlaneRequest {
 // ---------------------------------------------------------------------------------------------------------------
 // The colour cache (filled by the window)
 
-export interface CachedSwapTable {
-  id?: unknown;
-  name?: unknown;
-  swatches?: unknown;
-  [field: string]: unknown;
-}
+// The user's swap tables and custom adjustments live in the process's one colour cache: the window's colour sync
+// fills it here, and every print reads it there, whether it comes from the window, a hot folder or the virtual
+// printer.
+export {
+  getCachedColorAdjustments,
+  getCachedSwapTableSwatches as getCachedSwatches,
+  setCachedColorAdjustments,
+  setCachedSwapTables,
+} from '../helpers/color-cache.js';
 
-export interface CachedColorAdjustment {
-  id?: unknown;
-  name?: unknown;
-  colorAdjustments?: unknown;
-  [field: string]: unknown;
-}
-
-let cachedSwapTables: readonly CachedSwapTable[] = [];
-let cachedColorAdjustments: readonly CachedColorAdjustment[] = [];
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
-export function setCachedSwapTables(tables: unknown): void {
-  cachedSwapTables = listOf<CachedSwapTable>(tables);
-}
-
-export function setCachedColorAdjustments(adjustments: unknown): void {
-  cachedColorAdjustments = listOf<CachedColorAdjustment>(adjustments);
-}
-
+/** The window's first colour sync: both lists replaced at once. */
 export function initializeColorCache(cache: { swap?: unknown; adjustments?: unknown }): void {
-  setCachedSwapTables(cache.swap);
-  setCachedColorAdjustments(cache.adjustments);
-}
-
-/** The swatches of the swap table with this id; an empty list for no id, an unknown id or no swatches. */
-export function getCachedSwatches(id: unknown): unknown[] {
-  if (id === undefined || id === null || id === '') return [];
-  const table = cachedSwapTables.find((entry) => entry?.id === id);
-  return Array.isArray(table?.swatches) ? table.swatches : [];
-}
-
-/** The adjustments of the custom adjustment with this id, or null. */
-export function getCachedColorAdjustments(id: unknown): unknown {
-  return cachedColorAdjustments.find((entry) => entry?.id === id)?.colorAdjustments ?? null;
+  seedColorCache({ initialSwapTables: cache.swap, initialColorAdjustments: cache.adjustments });
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // The colour manager
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 const SWATCH_NUMBER_FIELDS = [
   'RedIn',

@@ -343,6 +343,8 @@ export async function rasterizeDocument(
     // The TIFF pages live only until they are converted or read; they are written uncompressed.
     compressionLevel: 0,
     maxPixels: (services.maxPixels ?? readPixelLimit)(),
+    // PostScript without its "%!" header is still PostScript: the parser goes by the name then.
+    sourceName: path.basename(filePath),
   };
   if (paper && typeof paper.width === 'number' && typeof paper.height === 'number') {
     options.width = paper.width / 72;

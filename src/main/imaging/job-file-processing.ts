@@ -483,8 +483,9 @@ async function prepareFile(
 ): Promise<ProcessedJobFile | null> {
   const { settings, forPreview, forCut, darkMedia, darkMaterial, inkType } = run;
   const texts = run.previewTexts;
+  // Previews and prints alike tell the board what they do, whenever no other message is showing.
   const showMessage = (text: string) => {
-    if (forPreview && run.access.store) showPreviewMessage(text, run.access.store);
+    if (run.access.store) showPreviewMessage(text, run.access.store);
   };
   const stop = (): null => {
     // A print is never cut short here: it is stopped between files, where the cancellation is reported.

@@ -363,8 +363,10 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
       }
       stage = 'sniff';
       const type = await imaging.sniffType(source);
-      if (!type) throw new Error(`The type of "${path.basename(file)}" cannot be detected`);
-      if (DOCUMENT_MIME.test(type.mime)) {
+      // PostScript need not begin with its "%!" header; bytes that name no type go by the file's name then.
+      const isDocument = type ? DOCUMENT_MIME.test(type.mime) : hasExtension(['ps', 'eps'], file);
+      if (!type && !isDocument) throw new Error(`The type of "${path.basename(file)}" cannot be detected`);
+      if (isDocument) {
         stage = 'rasterize';
         const result = await imaging.rasterizeDocument({
           filePath: file,

@@ -1,17 +1,47 @@
 import { resolvePlyveraMaterialMode } from '../../shared/print-options/plyvera-ink.js';
 import {
   buildPageOrder,
-  expandPageSelection,
+  expandPageRange,
   formatPageRange,
   wholeCopies,
 } from '../../shared/print-settings/page-range.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
-import { isAutoJob, isCmyWorkflow, isPrintFile, isWideFormat, type PrintContext } from './print-context.js';
+import {
+  isAutoJob,
+  isCmyWorkflow,
+  isPrintFile,
+  isWideFormat,
+  type PrintContext,
+  type PrintSettings,
+} from './print-context.js';
 
 /**
  * Which built pages of a print are printed, in which order and how many times: the page selection from the
  * job's page-range settings, the collation step, the streaming rule and the per-page copies consumer.
  */
+
+const isPageField = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The page numbers a print selects: those its range text names, else, only when `fromPage` and `toPage` are both
+ * numbers, every page from the smaller to the larger. A missing page field selects nothing (the print keeps its
+ * pages), unlike the board's marks, which fill in the first and the last page. The walk stops at the pages the
+ * print has, which are the only numbers that can be taken.
+ */
+function selectedPageNumbers(
+  settings: Pick<PrintSettings, 'pageRanges' | 'fromPage' | 'toPage'>,
+  count: number,
+): number[] {
+  const named = expandPageRange(settings.pageRanges, count);
+  if (named.length > 0) return named;
+  const { fromPage, toPage } = settings;
+  if (!isPageField(fromPage) || !isPageField(toPage)) return [];
+  const numbers: number[] = [];
+  const low = Math.max(1, Math.trunc(Math.min(fromPage, toPage)));
+  const high = Math.min(count, Math.trunc(Math.max(fromPage, toPage)));
+  for (let page = low; page <= high; page += 1) numbers.push(page);
+  return numbers;
+}
 
 /** Keeps the pages the job's page range selects, in the listed order; nothing changes without a selection. */
 export function applyPageSelection<C extends Pick<PrintContext, 'settings' | 'pages' | 'job' | 'opts'>>(
@@ -25,8 +55,7 @@ export function applyPageSelection<C extends Pick<PrintContext, 'settings' | 'pa
     settings.pageRanges = '';
     return context;
   }
-  // The same selection the window's thumbnails mark as in range.
-  const numbers = expandPageSelection(settings, pages.length);
+  const numbers = selectedPageNumbers(settings, pages.length);
   if (numbers.length === 0) return context;
   const taken = numbers.filter((number) => pages[number - 1] !== undefined);
   if (taken.length === 0) return context;

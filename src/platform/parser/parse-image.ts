@@ -24,14 +24,24 @@ export interface ParseImageOptions {
   compressionLevel?: number;
   maxPixels?: number;
   ghostscript?: Partial<GhostscriptLimits> & { program?: string };
+  /**
+   * The name of the file the input was read from. PostScript need not begin with "%!": bytes that carry neither
+   * a PDF nor a PostScript signature are PostScript when this names a ".ps" or ".eps" file.
+   */
+  sourceName?: string;
 }
 
 export type InputKind = 'pdf' | 'postscript' | 'raster';
 
 const DOS_EPS = [0xc5, 0xd0, 0xd3, 0xc6];
 
-/** The input as bytes, and what it is. A DOS EPS gives its PostScript section. */
-export function classifyInput(input: unknown): { kind: InputKind; bytes: Buffer } {
+const POSTSCRIPT_NAME = /\.e?ps$/i;
+
+/**
+ * The input as bytes, and what it is. A DOS EPS gives its PostScript section. Bytes without a signature are
+ * PostScript when the source's name says so, else a raster.
+ */
+export function classifyInput(input: unknown, sourceName?: string): { kind: InputKind; bytes: Buffer } {
   let bytes: Buffer;
   if (typeof input === 'string') bytes = Buffer.from(input, 'utf8');
   else if (Buffer.isBuffer(input)) bytes = input;
@@ -47,6 +57,7 @@ export function classifyInput(input: unknown): { kind: InputKind; bytes: Buffer 
   const head = bytes.subarray(0, 1024).toString('latin1');
   if (head.includes('%PDF-')) return { kind: 'pdf', bytes };
   if (head.trimStart().startsWith('%!') || head.includes('%!PS')) return { kind: 'postscript', bytes };
+  if (typeof sourceName === 'string' && POSTSCRIPT_NAME.test(sourceName)) return { kind: 'postscript', bytes };
   return { kind: 'raster', bytes };
 }
 
@@ -176,7 +187,7 @@ export async function parseImage(
   options: ParseImageOptions = {},
 ): Promise<(Buffer | string)[]> {
   assertSupportedFormat(options.outputFormat);
-  const { kind, bytes } = classifyInput(input);
+  const { kind, bytes } = classifyInput(input, options.sourceName);
   const dpi = options.dpi ?? 300;
   const size = requestedSize(options);
   const transparent = options.preserveAlpha === true || options.whitewash === false;
@@ -214,7 +225,7 @@ export async function renderForeignPage(
   options: ParseImageOptions,
   size: { width?: number; height?: number },
 ): Promise<PagePixels> {
-  const { kind, bytes } = classifyInput(await readFile(file));
+  const { kind, bytes } = classifyInput(await readFile(file), options.sourceName ?? path.basename(file));
   const pages = await renderPages(
     kind,
     bytes,

@@ -9,11 +9,7 @@ import {
   preparePlyveraPrintSettings,
   withoutVividAdjustment,
 } from '../../shared/print-options/index.js';
-import {
-  canonicalizeRangeInput,
-  expandPageRange,
-  formatPageRange,
-} from '../../shared/print-settings/index.js';
+import { canonicalizeRangeInput, normalizePageRange } from '../../shared/print-settings/index.js';
 import { normalizeMeasurementInput } from '../../shared/units/index.js';
 
 export type Model = Record<string, unknown>;
@@ -118,11 +114,6 @@ export function readWhole(value: unknown, fallback: number): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
-/** The canonical text of the pages a range text selects within 1..total; empty when it selects none. */
-export function normalizeRangeText(range: unknown, total: unknown): string {
-  return formatPageRange(expandPageRange(range, total));
-}
-
 function selectAll(model: Model, total: number): void {
   model.pageRange = 'all';
   model.pageRanges = '';
@@ -184,10 +175,10 @@ export function syncPageRangeFromSettings(model: Model, total: number): void {
     model.toPage = total;
     return;
   }
-  const named = normalizeRangeText(model.pageRanges, total);
+  const named = normalizePageRange(model.pageRanges, total);
   if (named) return selectText(model, named);
   const from = readWhole(model.fromPage, 1);
-  const span = normalizeRangeText(spanText(from, readWhole(model.toPage, from)), total);
+  const span = normalizePageRange(spanText(from, readWhole(model.toPage, from)), total);
   if (!span) return selectAll(model, total);
   selectText(model, span);
 }
@@ -211,7 +202,7 @@ export function applyPageRange(model: Model, total: number): void {
  */
 export function applyPageRangeInput(model: Model, numPages: unknown): void {
   const known = typeof numPages === 'number' && Number.isFinite(numPages) && numPages >= 1;
-  const text = known ? normalizeRangeText(model.pageRanges, numPages) : canonicalRangeText(model.pageRanges);
+  const text = known ? normalizePageRange(model.pageRanges, numPages) : canonicalRangeText(model.pageRanges);
   if (!text) return selectAll(model, known ? (numPages as number) : 1);
   model.pageRange = 'selected';
   selectText(model, text);

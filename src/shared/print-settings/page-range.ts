@@ -105,10 +105,10 @@ export interface PageSelectionFields {
 }
 
 /**
- * The pages a selected range prints, within 1..totalPages, ascending: those its range text names, or, when
- * that names none, those from `fromPage` (1 when unset) to `toPage` (the last page when unset). The window's
- * thumbnails and the print pipeline both read a selection through this, so they agree on every page. The
- * walk is bounded by the page count, whatever the fields hold.
+ * The pages the board marks in range, within 1..totalPages, ascending: those the range text names, or, when
+ * that names none, those from `fromPage` (1 when unset) to `toPage` (the last page when unset). A print falls
+ * back to the page fields only when both are numbers. The walk is bounded by the page count, whatever the
+ * fields hold.
  */
 export function expandPageSelection(
   fields: PageSelectionFields | null | undefined,

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodePageThumbnail } from '../../../src/main/imageprocessor/page-thumbnail.js';
+import { encodeTiff } from '../../../src/platform/parser/tiff.js';
 
 async function decode(url: string) {
   expect(url.startsWith('data:image/png;base64,')).toBe(true);
@@ -75,6 +76,28 @@ describe('encodePageThumbnail', () => {
     // A dark grey carries much of its darkness in K; without it the thumbnail is lighter.
     expect(shown.pixel[0]!).toBeGreaterThan(plain.pixel[0]! + 40);
   });
+
+  it.each([
+    ['a full Expander alone', [0, 0, 0, 255], 4, [255, 255, 255]],
+    ['cyan under a full Expander', [204, 0, 0, 255], 4, [51, 255, 255]],
+    ['magenta and yellow with alpha', [0, 102, 51, 40, 255], 5, [255, 153, 204]],
+  ])(
+    'an encoded CMYK page: the pixels as CMYK with the four channels multiplied by 1, 1, 1 and 0 (%s)',
+    async (_, value, channels, shown) => {
+      const data = Buffer.alloc(8 * 8 * channels);
+      for (let i = 0; i < data.length; i += channels) data.set(value, i);
+      const tiff = await encodeTiff({
+        data,
+        width: 8,
+        height: 8,
+        channels,
+        space: 'cmyk',
+        hasAlpha: channels === 5,
+      });
+      const { pixel } = await decode(await encodePageThumbnail({ data: tiff }, { lightEnhancer: true }));
+      expect(pixel).toEqual(shown);
+    },
+  );
 
   it('uses the image library it is given', async () => {
     let opened = 0;

@@ -204,7 +204,7 @@ describe('separateCmykRaster', () => {
   ];
 
   it.each(cases)(
-    'writes the planes of $name byte for byte',
+    'writes the planes of $name byte for byte, its bit size the raster depth',
     async ({ bits, channels, request, expect: rule }) => {
       const { file, values } = await cmykTiff(bits, channels);
       const result = await separateCmykRaster({
@@ -224,8 +224,7 @@ describe('separateCmykRaster', () => {
         height: H,
         totalChannels: channels,
         channels: 4,
-        bitSize: 8,
-        sourceBitSize: bits,
+        bitSize: bits,
         density: 600,
       });
     },

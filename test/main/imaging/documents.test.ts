@@ -219,6 +219,14 @@ describe('rasterizeDocument', () => {
     expect(await pixel(page!.path, 10, 100)).toEqual([0, 0, 255]);
   });
 
+  it('reads a PostScript file without the "%!" header, as its name says it is', async () => {
+    const file = path.join(root, 'headless.ps');
+    await writeFile(file, '%%BoundingBox: 0 0 72 36\n0 0 1 setrgbcolor 0 0 36 36 rectfill showpage\n');
+    const [page] = records(await rasterizeDocument({ filePath: file, jobId: 'job-9', auto: true }, services));
+    expect(page!.name).toBe('headless-page-1');
+    expect(await pixel(page!.path, 10, 100)).toEqual([0, 0, 255]);
+  });
+
   it('names a macOS virtual-printer job after its title and answers one copy', async () => {
     const file = await pdfFile('vpd.pdf', (doc) => {
       doc.setTitle('Invoice');

@@ -102,9 +102,13 @@ describe('a job of an RGB JPEG, a CMYK TIFF and a transparent PNG', () => {
         expect(result).toMatchObject({ repeat: 1, spacing: 0.1 });
         expect(result.pendingColorProfile).toBeUndefined();
       });
-      // Prints show no preview message; the profile's choices reach the job and the store.
+      // A print shows the message of the file it begins with, which then keeps the board; the profile's choices
+      // reach the job and the store.
+      expect(seams.store.messages).toHaveLength(1);
+      expect(String(seams.store.messages[0])).toMatch(
+        /^Processing file (photo\.jpg|separation\.tif|cut-out\.png)\.\.\.$/,
+      );
       const types = seams.store.actions.map((action) => action.type);
-      expect(types).not.toContain('ui/setPreviewMessage');
       expect(types.slice(0, 2)).toEqual(['jobs/setLinearizations', 'jobs/setPrintQuality']);
       const quality = seams.store.actions[1]!.payload as Record<string, unknown>;
       expect(quality).toMatchObject({ jobId: 'job-1', icm: job.icm, printQuality: job.printQuality });
@@ -169,8 +173,9 @@ describe('a job of an RGB JPEG, a CMYK TIFF and a transparent PNG', () => {
       );
       expect(tiff!.meta).toMatchObject({ width: 20, height: 10, density: 300, ...expected });
       expect(tiff!.fileInfo).toMatchObject({ layoutWidthPoints: 5, layoutHeightPoints: 2 });
-      // No profile for colour mode none: nothing recorded but the file's ICC path.
-      expect(seams.store.actions.map((action) => action.type)).toEqual(['jobs/updateFile']);
+      // No profile for colour mode none: nothing recorded but the file's ICC path (beside the board's message).
+      const recorded = seams.store.actions.filter((action) => action.type !== 'ui/setPreviewMessage');
+      expect(recorded.map((action) => action.type)).toEqual(['jobs/updateFile']);
     }
     await expect(
       processJobFiles(
@@ -278,17 +283,43 @@ describe('the rules of a run', () => {
     expect(processingFileMessage(file, englishMessages.previewStatus)).toBe(message);
   });
 
-  it('shows the file message when nothing else shows, outside an Expander preview only', async () => {
-    const long = { ...files[0]!, name: `${'c'.repeat(40)}.jpg` };
-    const options = { settings: sublimation('RGB'), inkType: 'Vaporine UHD', forPreview: true };
-    const seams = h.seams();
-    await processJobFile(long, options, seams);
-    expect(seams.store.messages[0]).toBe(`Processing file ${'c'.repeat(27)}...`);
+  it.each([
+    ['a preview', { forPreview: true }],
+    ['a print', {}],
+  ])(
+    'shows "Processing file <name>..." and "Applying color profile..." only when no message is showing, for %s as well, and nothing inside an Expander preview',
+    async (_name, flags) => {
+      const long = { ...files[0]!, name: `${'c'.repeat(40)}.jpg` };
+      const options = { settings: sublimation('RGB'), inkType: 'Vaporine UHD', ...flags };
+      const named = `Processing file ${'c'.repeat(27)}...`;
 
-    const quiet = h.seams();
-    await runAsExpanderPreview(() => processJobFile(long, options, quiet));
-    expect(quiet.store.actions).toEqual([]);
-  }, 60_000);
+      // The board clears each message as it shows it: every stage speaks.
+      const spoken: unknown[] = [];
+      const clearing = h.seams({
+        store: {
+          getters: { 'ui/previewMessage': null },
+          dispatch: (type: string, payload?: unknown) => {
+            if (type === 'ui/setPreviewMessage') spoken.push(payload);
+          },
+        },
+      });
+      await processJobFile(long, options, clearing);
+      expect(spoken.filter((text) => text !== 'Preparing images...')).toEqual([
+        named,
+        'Applying color profile...',
+      ]);
+
+      // A message that shows keeps the board: the first stage's stays.
+      const seams = h.seams();
+      await processJobFile(long, options, seams);
+      expect(seams.store.messages).toEqual([named]);
+
+      const quiet = h.seams();
+      await runAsExpanderPreview(() => processJobFile(long, options, quiet));
+      expect(quiet.store.actions).toEqual([]);
+    },
+    60_000,
+  );
 
   it('records nothing in the store inside an Expander preview', async () => {
     const seams = h.seams();

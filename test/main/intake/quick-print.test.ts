@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { appendFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { IntakePrintRequest } from '../../../src/main/intake/services.js';
+import { initializeColorCache } from '../../../src/main/imaging/color-manager.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
 import { createCupsPrinter } from '../../../src/platform/printers/index.js';
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
@@ -336,6 +337,27 @@ describe('files by type', () => {
       'c-job.qxz',
     ]);
   });
+
+  it('reads PostScript without its magic bytes as a document, by its name', async () => {
+    const folder = await hotFolder('Prints');
+    const store = intakeStore();
+    const { batches, ready } = start(
+      store,
+      { [folder]: folderRecord(folder) },
+      { documents: { getStore: () => store, getTempFolder: () => env.temp } },
+    );
+    await ready;
+    await drop(env.root, folder, {
+      'label.eps': '%%BoundingBox: 0 0 72 36\n0 0 1 setrgbcolor 0 0 36 36 rectfill showpage\n',
+    });
+    await batchesDone(batches, 1);
+
+    const [job] = jobsOf(store);
+    expect(job!.files).toMatchObject([
+      { name: 'label', originalPath: path.join(folder, 'Processed', 'label.eps'), dpi: 600 },
+    ]);
+    expect(await readdir(folder)).toEqual(['Processed']);
+  });
 });
 
 const cups = await ensureCupsd();
@@ -374,6 +396,35 @@ describe('an auto hot folder', () => {
     expect(requests[0]!.job).toMatchObject({ id: job!.id, auto: true, quickPrint: folder });
     expect(window.sent).toEqual([]);
     expect(existsSync(path.join(folder, 'Processed', 'poster.png'))).toBe(true);
+  });
+
+  it("prints with the folder's custom adjustment as the window's colour sync left it", async () => {
+    const warm = { brightness: 12, contrast: -4, saturation: 20 };
+    initializeColorCache({ swap: [], adjustments: [{ id: 'warm', name: 'Warm', colorAdjustments: warm }] });
+    onTestFinished(() => initializeColorCache({}));
+    const folder = await hotFolder('Warm');
+    const store = intakeStore();
+    const requests: IntakePrintRequest[] = [];
+    const record = folderRecord(folder, { auto: true, devices: [{ name: 'Studio Osprey' }] });
+    const { batches, ready } = start(
+      store,
+      { [folder]: { ...record, settings: { ...record.settings, customAdjustmentsId: 'warm' } } },
+      {
+        jobManager: () => ({
+          executeJob: async (request) => {
+            requests.push(request);
+            return false;
+          },
+        }),
+      },
+    );
+    await ready;
+    await drop(env.root, folder, { 'mug.png': await png() });
+    await batchesDone(batches, 1);
+    expect(requests[0]!.job).toMatchObject({
+      settings: { customAdjustmentsId: 'warm', colorAdjustments: warm },
+    });
+    initializeColorCache({});
   });
 
   describe.skipIf(!cups.available)(`printing through CUPS (${cups.reason ?? TEST_PRINT_SERVER})`, () => {

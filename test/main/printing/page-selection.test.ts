@@ -51,16 +51,11 @@ describe('page selection', () => {
   });
 
   it.each([
-    [
-      'an unreadable from page counts as the first',
-      { fromPage: 'x', toPage: 2 },
-      ['p1', 'p2'],
-      [1, 2, '1-2'],
-    ],
-    ['an unset to page counts as the last', { fromPage: 2 }, ['p2', 'p3'], [2, 3, '2-3']],
-    ['a fractional page field is cut', { fromPage: '2.7', toPage: 2.2 }, ['p2'], [2, 2, '2']],
+    ['both numbers', { fromPage: 3, toPage: 2 }, ['p2', 'p3'], [2, 3, '2-3']],
+    ['fractional numbers, cut', { fromPage: 2.7, toPage: 2.2 }, ['p2'], [2, 2, '2']],
+    ['numbers beyond the pages', { fromPage: 2, toPage: 9e15 }, ['p2', 'p3'], [2, 3, '2-3']],
   ])(
-    'a range text that names no page falls back to the page fields: %s',
+    'when the range text names no page and fromPage and toPage are both numbers, the pages run from the smaller to the larger: %s',
     (_, fields, pages, [fromPage, toPage, pageRanges]) => {
       const c = applyPageSelection(
         context({ pageRange: 'range', pageRanges: '9', ...fields } as PrintSettings, 3),
@@ -69,6 +64,20 @@ describe('page selection', () => {
       expect(c.settings).toMatchObject({ fromPage, toPage, pageRanges });
     },
   );
+
+  it.each([
+    ['no page fields', {}],
+    ['no to page', { fromPage: 2 }],
+    ['no from page', { toPage: 2 }],
+    ['a from page that is text', { fromPage: '2', toPage: 3 }],
+    ['an unreadable from page', { fromPage: 'x', toPage: 2 }],
+    ['a from page that is not finite', { fromPage: Number.NaN, toPage: 2 }],
+  ])('when the list is still empty, nothing changes: "9" on 5 pages with %s', (_, fields) => {
+    const settings = { pageRange: 'range', pageRanges: '9', ...fields };
+    const c = applyPageSelection(context({ ...settings } as PrintSettings));
+    expect(ids(c)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(c.settings).toEqual(settings);
+  });
 
   it('changes nothing when there is no page to select', () => {
     const settings = { pageRange: 'range', pageRanges: '9', fromPage: 'x', toPage: 2 };

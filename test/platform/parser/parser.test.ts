@@ -270,17 +270,23 @@ describe('foreign PostScript', () => {
     ).rejects.toMatchObject({ code: 'ETIMEDOUT' });
   });
 
-  it('renders an EPS at its bounding box and a DOS EPS from its PostScript section', async () => {
-    const eps =
-      '%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 144 72\n1 0 0 setrgbcolor 0 0 72 72 rectfill showpage\n';
+  it('renders an EPS at its bounding box, a DOS EPS from its PostScript section, and PostScript without its magic bytes by its name', async () => {
+    const program = '%%BoundingBox: 0 0 144 72\n1 0 0 setrgbcolor 0 0 72 72 rectfill showpage\n';
+    const eps = `%!PS-Adobe-3.0 EPSF-3.0\n${program}`;
     const body = Buffer.from(eps, 'latin1');
     const header = Buffer.alloc(30);
     Buffer.from([0xc5, 0xd0, 0xd3, 0xc6]).copy(header);
     header.writeUInt32LE(30, 4);
     header.writeUInt32LE(body.length, 8);
     const preview = Buffer.from('II*\0fake-preview', 'latin1');
-    for (const input of [eps, Buffer.concat([header, body, preview])]) {
-      const [page] = (await parser.parseImage(input, { dpi: 72 })) as Buffer[];
+    const headless = Buffer.from(program, 'latin1');
+    for (const [input, sourceName] of [
+      [eps, undefined],
+      [Buffer.concat([header, body, preview]), undefined],
+      [headless, 'art.ps'],
+      [headless, 'ART.EPS'],
+    ] as const) {
+      const [page] = (await parser.parseImage(input, { dpi: 72, sourceName })) as Buffer[];
       const raster = await rasterOf(page!);
       expect([raster.width, raster.height, raster.at(10, 36), raster.at(100, 36)]).toEqual([
         144,
@@ -289,6 +295,13 @@ describe('foreign PostScript', () => {
         [255, 255, 255],
       ]);
     }
+  });
+
+  it('keeps bytes without a signature a raster when the name is not PostScript', async () => {
+    const program = Buffer.from('0 0 36 36 rectfill showpage\n', 'latin1');
+    await expect(parser.parseImage(program, { dpi: 72, sourceName: 'art.png' })).rejects.toThrow(
+      /unsupported image format/,
+    );
   });
 });
 
