@@ -15,6 +15,7 @@ import { convertBitmapToPng } from './bitmap.js';
 import { imagingLog } from './context.js';
 import { buildFileThumbnail, processImageData, resizeBase64Thumbnail } from './image-data.js';
 import { detectMimeType } from './mime.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * Ingestion routing: the files a user drops or chooses become job-file records by their type (job archives,
@@ -96,10 +97,6 @@ export const KEPT_SETTINGS = Object.freeze([
 
 const DOCUMENT_EXTENSIONS = new Set(['pdf', 'ps', 'eps']);
 const PARTIAL_FAILURES_LOGGED = 5;
-
-function isRecord(value: unknown): value is FileRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -7,6 +7,7 @@ import { includesWord } from '../../shared/print-options/index.js';
 import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
 import {
   hasSavedPrintJob,
+  isFirmwareBlocked,
   isSameQueueEntry,
   needsPrintSubmissionReview,
 } from '../../shared/queue/recovery.js';
@@ -552,7 +553,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
       try {
         return await performPrintJob(current, runId, { cleanupPreparedOnExit: true });
       } catch (error) {
-        if (recordOf(error).code === 'PRINT_FIRMWARE_BLOCKED') return 'failed';
+        if (isFirmwareBlocked(error)) return 'failed';
         void s.log.error({
           event: 'print.job.failed',
           jobId: stableLogId('job', job.id),
