@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { readJobAssetBytes } from '../files/cloud-job-asset.js';
 import { isNetworkAssetFile } from '../files/network-asset.js';
@@ -16,6 +16,7 @@ import { imagingLog } from './context.js';
 import { buildFileThumbnail, processImageData, resizeBase64Thumbnail } from './image-data.js';
 import { detectMimeType } from './mime.js';
 import { fingerprintSource, type SourceFingerprint } from './source-fingerprint.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * Ingestion routing: the files a user drops or chooses become job-file records by their type (job archives,
@@ -87,6 +88,8 @@ export interface IngestionRequest {
 export interface IngestionAnswer {
   files: FileRecord[];
   invalidFiles: string[];
+  /** Files of a supported type that hold no bytes at all, by name; present only when there are some. */
+  emptyFiles?: string[];
 }
 
 export const UNKNOWN_FILE_NAME = 'Unknown';
@@ -111,10 +114,6 @@ export const KEPT_SETTINGS = Object.freeze([
 
 const DOCUMENT_EXTENSIONS = new Set(['pdf', 'ps', 'eps']);
 const PARTIAL_FAILURES_LOGGED = 5;
-
-function isRecord(value: unknown): value is FileRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -141,6 +140,18 @@ function ingestionName(file: FileRecord, unknown: string): { name: string; exten
     return { name, extension: extensionOf(name) };
   }
   return { name: isPlainSegment(file.name) ? file.name : unknown, extension: '' };
+}
+
+/** A file on disk of no bytes; one that cannot be looked at is left to its ingestion to refuse. */
+async function isEmptyFile(file: FileRecord): Promise<boolean> {
+  const filePath = text(file.path);
+  if (filePath === undefined) return false;
+  try {
+    const info = await stat(filePath);
+    return info.isFile() && info.size === 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a file must be read through the cloud-asset layer: it has keys, or it is a sealed network asset. */
@@ -276,8 +287,8 @@ export async function refreshIngestedImage(
 
 /**
  * The files of one drop, in order: each supported file ingested by its type. A file that is not supported,
- * or whose ingestion fails, is answered by name among the invalid files (each name once); failures are logged
- * once for the whole drop.
+ * or whose ingestion fails, is answered by name among the invalid files (each name once), and a supported one
+ * of no bytes among the empty files; failures are logged once for the whole drop.
  */
 export async function prepareFilesForIngestion(
   request: IngestionRequest,
@@ -287,6 +298,7 @@ export async function prepareFilesForIngestion(
   const unknown = text(request.unknownString) ?? UNKNOWN_FILE_NAME;
   const files: FileRecord[] = [];
   const invalid: string[] = [];
+  const empty: string[] = [];
   const failures: Array<{ extension: string; stage: unknown; error: unknown }> = [];
   for (const input of inputs) {
     const file = { ...unwrap(input) };
@@ -294,6 +306,11 @@ export async function prepareFilesForIngestion(
     file.name = name;
     if (!isSupportedFileExtension(extension)) {
       invalid.push(name);
+      continue;
+    }
+    // Nothing in it to tell its type by: it is named as empty, not as a type that is not supported.
+    if (await isEmptyFile(file)) {
+      empty.push(name);
       continue;
     }
     try {
@@ -315,7 +332,9 @@ export async function prepareFilesForIngestion(
       failureCount: failures.length,
       failures: failures.slice(0, PARTIAL_FAILURES_LOGGED),
     });
-  return { files, invalidFiles: [...new Set(invalid)] };
+  const answer: IngestionAnswer = { files, invalidFiles: [...new Set(invalid)] };
+  if (empty.length > 0) answer.emptyFiles = [...new Set(empty)];
+  return answer;
 }
 
 /** A derived file's source: its `originalPath` when that is set and is not its own path. */

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { waitForFileContent, type RetrySeams } from './parser-staging.js';
+import { isRecord as isObjectRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * What the page parser and its utility processes answer for one page, the normalised view the page maker reads,
@@ -70,7 +71,7 @@ export interface ParsedPageView {
 const text = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value) && !ArrayBuffer.isView(value);
+  isObjectRecord(value) && !ArrayBuffer.isView(value);
 
 /** Byte arrays and typed arrays as a buffer over the same memory; anything else none. */
 export function asBuffer(value: unknown): Buffer | undefined {

@@ -67,6 +67,7 @@ import { isLandscapeOrientation, pageMargins, PPD_MARGIN } from './postscript-te
 import { errorLogFields } from './print-log-fields.js';
 import { estimatePageBytes, resourceGovernor, type RunOptions } from './resource-governor.js';
 import { runUtilityProcessTasks, UTILITY_SERVICE_NAMES } from './utility-runner.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * The page maker: turns a job's processed files into pages. It chooses the page density, resolves the paper,
@@ -245,8 +246,6 @@ function resolveServices(services: PageMakerServices = {}): Resolved {
 
 // --- small rules ---
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 const positive = (value: unknown): number | undefined => {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : undefined;

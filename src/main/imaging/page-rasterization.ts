@@ -38,6 +38,7 @@ import {
   UTILITY_SERVICE_NAMES,
   type RunUtilityProcessTasks,
 } from './utility-runner.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * The engine under the page maker's page builds: the parser lays a job's files out into small PostScript pages,
@@ -132,8 +133,6 @@ export function memoryLogFields(): { rssBytes: number; heapUsedBytes: number; ex
 }
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 const finite = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
 

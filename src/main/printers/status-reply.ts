@@ -3,11 +3,9 @@
 import { usbDeviceSerial, type StatusReply, type StatusRequest } from '../../platform/status/index.js';
 import { normalizeStatusCodes } from '../../shared/print-settings/device-status.js';
 import { isCupsPlatform } from './printer-rules.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const STATUS_TIMEOUT_MS = 5_000;
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/config/deep-freeze.js';
 // The store as the status and firmware services read and change it.
 
 export interface StatusStore {
@@ -6,9 +7,6 @@ export interface StatusStore {
 }
 
 export type PrinterRecordLike = Record<string, unknown> & { name?: unknown; baseName?: unknown };
-
-const isRecord = (value: unknown): value is PrinterRecordLike =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored printer of that name; nothing when absent; false when the store has no printer list. */
 export function findPrinterByName(store: StatusStore, name: unknown): PrinterRecordLike | undefined | false {

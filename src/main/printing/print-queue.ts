@@ -8,6 +8,7 @@ import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.
 import {
   hasSavedPrintJob,
   holdsRecentJob,
+  isFirmwareBlocked,
   isSameQueueEntry,
   needsPrintSubmissionReview,
 } from '../../shared/queue/recovery.js';
@@ -672,7 +673,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
       try {
         return await performPrintJob(current, runId, { cleanupPreparedOnExit: true });
       } catch (error) {
-        if (recordOf(error).code === 'PRINT_FIRMWARE_BLOCKED') return 'failed';
+        if (isFirmwareBlocked(error)) return 'failed';
         logFailedPrint(error, {
           jobId: stableLogId('job', job.id),
           printerId: stableLogId('printer', recordOf(current.device).name),

@@ -1,3 +1,4 @@
+import { isFirmwareBlocked } from '../../shared/queue/recovery.js';
 import { preparationSignal, throwIfPreparationAborted } from '../imaging/abort-scope.js';
 import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
 import type { TransportLog } from './context.js';
@@ -33,8 +34,7 @@ export interface PrintStageFailure extends Error {
 /** The stages whose failures take the stage's name. */
 const NAMED_STAGES: ReadonlySet<string> = new Set(['validateFiles', 'processFiles']);
 
-export const isFirmwareBlocked = (error: unknown): boolean =>
-  (error as { code?: unknown } | null)?.code === 'PRINT_FIRMWARE_BLOCKED';
+export { isFirmwareBlocked };
 
 export function asFailure(error: unknown): PrintStageFailure {
   return error instanceof Error

@@ -9,6 +9,7 @@ import { resolveRiprintQuality } from '../../shared/print-options/expander.js';
 import { TAGLESS_PAPER } from '../../shared/print-options/papers.js';
 import { shouldOnlyExecuteKChannel } from '../../shared/print-options/plyvera-material.js';
 import { buildPageOrder, orderSeparationPages, wholeCopies } from '../../shared/print-settings/page-range.js';
+import { isFirmwareBlocked } from '../../shared/queue/recovery.js';
 import { errorCode } from '../fs/error-code.js';
 import { initMainStore } from '../store/main-store.js';
 import type { TransportLog } from './context.js';
@@ -102,8 +103,6 @@ function services(overrides: Partial<SdkRouteServices> = {}): SdkRouteServices {
 }
 
 type Failure = Error & { code?: unknown; stage?: unknown };
-
-const isFirmwareBlocked = (error: unknown) => (error as Failure | null)?.code === 'PRINT_FIRMWARE_BLOCKED';
 
 /** Marks a failure of the SDK stage (the queue retries those) and reports it on the entry. */
 async function sdkFailure(context: PrintContext, error: unknown): Promise<unknown> {

@@ -68,17 +68,29 @@ export function stringifyTaskOptions(options: unknown): string {
 
 export const PROFILE_DB_UNAVAILABLE_MESSAGE = 'Bundled profile database is unavailable.';
 
+/** Opens the database with the key and rejects when it cannot read a profile (missing, damaged, another key). */
+export type ProfileDatabaseCheck = (key: string) => Promise<unknown>;
+
 /**
- * Start-up check: fetches the key once and answers whether it is valid. Start-up goes on either way; colour
- * work that needs a built-in profile then fails in the profiler.
+ * Start-up check: fetches the key once and answers whether it is valid and, given a database check, whether the
+ * database opens with it. Start-up goes on either way; colour work that needs a built-in profile then fails in
+ * the profiler.
  */
 export async function verifyProfileDatabaseKey(
   provider: ProfileDbKeyProvider,
   logger: { error(entry: string): void },
+  checkDatabase?: ProfileDatabaseCheck,
 ): Promise<boolean> {
-  if ((await fetchProfileDbKey(provider)) !== null) return true;
-  logger.error(PROFILE_DB_UNAVAILABLE_MESSAGE);
-  return false;
+  const key = await fetchProfileDbKey(provider);
+  const usable =
+    key !== null &&
+    (checkDatabase === undefined ||
+      (await checkDatabase(key).then(
+        () => true,
+        () => false,
+      )));
+  if (!usable) logger.error(PROFILE_DB_UNAVAILABLE_MESSAGE);
+  return usable;
 }
 
 /** The start-up table's name for the same check. */

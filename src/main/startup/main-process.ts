@@ -14,6 +14,7 @@ import {
 } from '../launch/index.js';
 import { logger as processLogger, type Logger } from '../logger/index.js';
 import { checkProfileDatabaseKey } from '../profiles/profile-db-key.js';
+import { checkProfileDatabase, resolveProfileDatabasePath } from '../../platform/profiler/database.js';
 import {
   configureReleaseControl,
   loadReleaseControl,
@@ -330,10 +331,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         },
       ),
     checkProfileDatabaseKey: () =>
-      checkProfileDatabaseKey(() => getNativeBridge().getProfileDatabaseKey(), {
-        // Kept off the console so that the row's own line stays whole.
-        error: (message) => void log.error(message, true),
-      }),
+      checkProfileDatabaseKey(
+        () => getNativeBridge().getProfileDatabaseKey(),
+        {
+          // Kept off the console so that the row's own line stays whole.
+          error: (message) => void log.error(message, true),
+        },
+        // The file the profiler opens.
+        (key) => checkProfileDatabase(key, resolveProfileDatabasePath()),
+      ),
   });
 
   configurePrintTransports({

@@ -289,6 +289,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       const profile = accounts.authenticate(params.username, params.password);
       if (!profile) throw new oidcErrors.InvalidGrant('Invalid user credentials');
       const { client } = ctx.oidc;
+      if (!client) throw new oidcErrors.InvalidClient('client authentication failed');
       const grant = new provider.Grant({ accountId: profile.id, clientId: client.clientId });
       grant.addOIDCScope(OIDC_SCOPES);
       grant.addResourceScope(apiResource, API_SCOPE);

@@ -47,6 +47,8 @@ function keyBytes(key: unknown): Buffer {
 }
 
 export interface ProfileDatabase {
+  /** The "internal/…" names it holds. */
+  readonly names: readonly string[];
   /** The bytes of a built-in profile by its "internal/…" name. */
   read(reference: string): Promise<Buffer>;
   close(): Promise<void>;
@@ -65,6 +67,7 @@ export async function openProfileDatabase(key: unknown, file: string): Promise<P
     throw new Error(`Profile database is unavailable at ${file}`, { cause });
   }
   return {
+    names: [...pack.entries.keys()],
     async read(reference) {
       if (!pack.entries.has(reference)) throw new Error(`Built-in profile not found: ${reference}`);
       try {
@@ -75,6 +78,21 @@ export async function openProfileDatabase(key: unknown, file: string): Promise<P
     },
     close: () => pack.handle.close().catch(() => undefined),
   };
+}
+
+/**
+ * Whether the database at `file` opens with the key: its index reads, it holds a profile, and the first profile
+ * unseals. Rejects otherwise (a missing or damaged file, a key that is not the database's).
+ */
+export async function checkProfileDatabase(key: unknown, file: string): Promise<void> {
+  const database = await openProfileDatabase(key, file);
+  try {
+    const [first] = database.names;
+    if (first === undefined) throw new Error(`Profile database at ${file} holds no profiles`);
+    await database.read(first);
+  } finally {
+    await database.close();
+  }
 }
 
 /** A database of these profiles, by their "internal/…" names, sealed under the key. */

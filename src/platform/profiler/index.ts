@@ -4,6 +4,7 @@ export { applyLookupTable } from './lookup-table.js';
 export { applyLinearizations, curveLevels } from './linearize.js';
 export {
   buildProfileDatabase,
+  checkProfileDatabase,
   INTERNAL_PREFIX,
   isInternalReference,
   openProfileDatabase,

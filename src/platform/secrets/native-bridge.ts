@@ -2,6 +2,7 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { readFile as nodeReadFile } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../fs/atomic-write.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * Stand-in for the native secrets add-on. Its secrets live in one owner-only file in the state root; the
@@ -124,10 +125,6 @@ export interface SecretsFileSeams {
   readFile?: (file: string) => Promise<Buffer>;
   writeFile?: (file: string, data: string) => Promise<void>;
   randomBytes?: (size: number) => Buffer;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { parsePrintServer, resolvePrintServer, type PrintServerAddress } from '../printers/server.js';
 import { readCupsStatus } from './cups-status.js';
 import type { StatusReply, StatusRequest, Watchpost } from './types.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 export { STATUS_CODES, statusFields, parseDeviceId, supplyMarker, type Marker } from './codes.js';
 export {
@@ -43,9 +44,6 @@ export interface WatchpostOptions {
     deadline: number,
   ) => Promise<StatusReply | null>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function fileFixtures(env: WatchpostOptions['env']): Promise<Record<string, unknown> | undefined> {
   const file = env?.[STATUS_FIXTURES_SETTING];

@@ -8,13 +8,18 @@ import {
   type TrayStoreView,
 } from '../../shared/devices/tray-confirmation.js';
 import type { PrinterRecord } from '../../shared/devices/records.js';
-import { needsPrintSubmissionReview, RECOVERY_STAGE } from '../../shared/queue/recovery.js';
+import {
+  isFirmwareBlocked,
+  needsPrintSubmissionReview,
+  PRINT_FIRMWARE_BLOCKED,
+  RECOVERY_STAGE,
+} from '../../shared/queue/recovery.js';
 import type { QueueEntry } from '../../shared/store/modules/queue.js';
 import type { DialogRequestInput, DialogResult } from '../../shared/store/modules/ui.js';
 
 type Loose = Record<string, unknown>;
 
-export const FIRMWARE_BLOCKED_CODE = 'PRINT_FIRMWARE_BLOCKED';
+export const FIRMWARE_BLOCKED_CODE = PRINT_FIRMWARE_BLOCKED;
 export const RETRY_STAGE = 'retry';
 export const RETRY_ALL_FALLBACK = 'Retry All';
 
@@ -27,8 +32,7 @@ export const isFailedEntry = (entry: unknown): boolean =>
 /** Only an entry that cannot have reached the printer yet may be sent again. */
 export const canRetry = (entry: unknown): boolean => !needsPrintSubmissionReview(entry);
 
-export const isFirmwareBlocked = (error: unknown): boolean =>
-  isRecord(error) && error.code === FIRMWARE_BLOCKED_CODE;
+export { isFirmwareBlocked };
 
 export function entryName(entry: Pick<QueueEntry, 'name'>, t: Translate): string {
   const name = text(entry.name);

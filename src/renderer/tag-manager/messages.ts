@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/config/deep-freeze.js';
 // What the window's page and the tag manager's frame tell each other. The page hands over the data layer and
 // the globals the container reads; the frame only says that it is ready. Everything crosses as plain data.
 
@@ -29,9 +30,6 @@ export interface FrameToPageMessage {
   source: typeof TAG_MANAGER_MESSAGE_SOURCE;
   kind: 'ready';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function isPageToFrameMessage(value: unknown): value is PageToFrameMessage {
   if (!isRecord(value) || value.source !== TAG_MANAGER_MESSAGE_SOURCE || !isRecord(value.globals))

@@ -37,6 +37,7 @@ export type DroppedItem = FileOnDisk | File;
 interface IngestionAnswer {
   files?: unknown;
   invalidFiles?: unknown;
+  emptyFiles?: unknown;
 }
 
 export interface FileIngestionDeps {
@@ -294,7 +295,9 @@ export function createFileIngestion(deps: FileIngestionDeps) {
         ...(type !== undefined ? { type } : {}),
         unknownString: unknownFile(),
       })) ?? {}) as IngestionAnswer;
-      const invalid = [...new Set(list(answer.invalidFiles).map((name) => text(name) ?? unknownFile()))];
+      const named = (names: unknown) => [...new Set(list(names).map((name) => text(name) ?? unknownFile()))];
+      const invalid = named(answer.invalidFiles);
+      const empty = named(answer.emptyFiles);
       const records = list(answer.files).filter(
         (record): record is SizingFile => record !== null && typeof record === 'object',
       );
@@ -319,6 +322,13 @@ export function createFileIngestion(deps: FileIngestionDeps) {
       }
       if (invalid.length > 0)
         await showInvalidFileDialog({ openDialog: deps.openDialog, t, pathsOrPath: invalid });
+      if (empty.length > 0)
+        await showInvalidFileDialog({
+          openDialog: deps.openDialog,
+          t,
+          pathsOrPath: empty,
+          messageKey: 'error.emptyFileMessage',
+        });
       await autoFit.showAutoFitDialog({ autoFitFileNames: fitted, filesAddedCount, jobId });
     } catch (error) {
       if (!added && unprofiled && !wasNoColorMode)

@@ -17,6 +17,7 @@ import {
   type Translate,
   type WorkspaceContext,
 } from './context.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /** A printed job closes this long after the main process took it, so the user sees it go. */
 export const CLOSE_PRINTED_JOB_MS = 750;
@@ -35,9 +36,6 @@ export const PREVIEW_ONLY_PRINT_SETTINGS: readonly string[] = Object.freeze([
   'previewQuality',
   'previewZoom',
 ]);
-
-const isRecord = (value: unknown): value is Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A copy of the job without the preview-only printer settings. */
 export function sanitizeExecutionJob(job: Job): Job {

@@ -11,6 +11,7 @@ import {
   type Translate,
   type WorkspaceContext,
 } from './context.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /** Printer settings that count only once the snapshot had them: older recent jobs were saved without them. */
 export const IGNORED_SETTINGS_KEYS: readonly string[] = Object.freeze([
@@ -42,8 +43,6 @@ export interface JobCacheSnapshot {
 
 type JobLike = Partial<Job> | Loose | null | undefined;
 
-const isRecord = (value: unknown): value is Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const idOf = (job: JobLike): string | undefined => {
   const id = job?.id;
   return typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined;

@@ -8,6 +8,8 @@ export interface InvalidFileDialogOptions {
   openDialog: (request: DialogRequestInput) => Promise<DialogResult> | unknown;
   t: InvalidFileTranslate;
   pathsOrPath: unknown;
+  /** The catalog key of the text above the paths; files of a type that is not supported by default. */
+  messageKey?: string;
 }
 
 /** The paths to name: texts only, blanks dropped, each once; "Unknown File" when none is left. */
@@ -26,6 +28,7 @@ export async function showInvalidFileDialog({
   openDialog,
   t,
   pathsOrPath,
+  messageKey = 'error.invalidFileMessage',
 }: InvalidFileDialogOptions): Promise<void> {
   const labels = invalidFileLabels(pathsOrPath, t('files.unknownFile'));
   const headerText = t('error.invalidFile');
@@ -34,14 +37,14 @@ export async function showInvalidFileDialog({
   if (labels.length === 1) {
     await ask({
       headerText,
-      dialogText: `${t('error.invalidFileMessage')}\n${labels[0]}`,
+      dialogText: `${t(messageKey)}\n${labels[0]}`,
       contentAlign: 'center',
       options: [{ ...ok, type: 'primary' }],
     });
     return;
   }
   const more = labels.length - 1;
-  const summary = `${t('error.invalidFileMessage')}\n${labels[0]}\n+ ${more} ${t(more === 1 ? 'recents.onemore' : 'recents.manymore')}`;
+  const summary = `${t(messageKey)}\n${labels[0]}\n+ ${more} ${t(more === 1 ? 'recents.onemore' : 'recents.manymore')}`;
   for (;;) {
     const answer = await ask({
       headerText,

@@ -1,12 +1,10 @@
 // The per-process cache of loaded catalogs. Each process has its own loaders (the window's chunks, the main
 // process's units) but the same rules.
 import { normalizeLocale, type LocaleCode, type MessageCatalog, type TranslationCode } from './catalog.js';
+import { isObjectLike as isRecord } from '../config/deep-freeze.js';
 
 /** One loader per translation; each yields the language's unit. */
 export type LocaleLoaders = Readonly<Record<TranslationCode, () => Promise<unknown>>>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 /**
  * A unit's catalog: its default export, else the unit itself, its group exports taken in the English order

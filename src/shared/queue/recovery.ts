@@ -21,6 +21,13 @@ export const PRINT_SUBMISSION_REFUSED = 'PRINT_SUBMISSION_REFUSED';
 
 export const RECOVERY_STAGE = 'recovery';
 
+/** The error code of a print stopped because the printer's firmware could not be approved. */
+export const PRINT_FIRMWARE_BLOCKED = 'PRINT_FIRMWARE_BLOCKED';
+
+/** Whether a failure is that of a print the firmware approval stopped. */
+export const isFirmwareBlocked = (error: unknown): boolean =>
+  isRecord(error) && error.code === PRINT_FIRMWARE_BLOCKED;
+
 /** Log lines the print pipeline writes once it has begun handing the job to the printer. */
 const HANDOFF_MESSAGES: readonly RegExp[] = [
   /^Spooling standard print job/,

@@ -132,6 +132,29 @@ describe('prepareFilesForIngestion', () => {
     );
   });
 
+  it('names a supported file of no bytes as empty, apart from the unsupported and the unreadable', async () => {
+    warnings.length = 0;
+    const answer = await prepareFilesForIngestion(
+      {
+        files: [
+          { path: await file('blank.png', '') },
+          { path: await file('art.png', await picture('png')) },
+          { path: await file('blank.txt', '') },
+          { path: await file('torn.png', 'not a picture') },
+          { path: await file('blank.pdf', '') },
+        ],
+      },
+      services,
+    );
+    expect({ ...answer, files: answer.files.map((f) => f.name) }).toEqual({
+      files: ['art.png'],
+      invalidFiles: ['blank.txt', 'torn.png'],
+      emptyFiles: ['blank.png', 'blank.pdf'],
+    });
+    // An empty file is no failure of its ingestion: only the unreadable one is logged.
+    expect(warnings).toEqual([expect.objectContaining({ failureCount: 1 })]);
+  });
+
   it('logs nothing for a drop whose only refusals are unsupported', async () => {
     warnings.length = 0;
     const answer = await prepareFilesForIngestion(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import ipp from 'ipp';
+import ipp from '@sealsystems/ipp';
 import { createIppAttributeWriter, ippRequestHeader, IPP_TAG } from '../../../src/main/printers/ipp-codec.js';
 import {
   CUPS_INSPECTION_MAX_BYTES,

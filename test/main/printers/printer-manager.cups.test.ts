@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import ipp from 'ipp';
+import ipp from '@sealsystems/ipp';
 import {
   addCaptureQueue,
   addQueue,

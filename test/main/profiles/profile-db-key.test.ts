@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ASSETS_FOLDER, buildColourAssets } from '../../../scripts/colour-assets/build.js';
 import {
   fetchProfileDbKey,
   stringifyTaskOptions,
   verifyProfileDatabaseKey,
   withProfileDbKey,
 } from '../../../src/main/profiles/profile-db-key.js';
+import { checkProfileDatabase, PROFILE_DB_FILE_NAME } from '../../../src/platform/profiler/database.js';
+import { SECRETS_FILE_NAME } from '../../../src/platform/secrets/index.js';
 
 const KEY = 'aB'.repeat(32);
 
@@ -97,5 +103,45 @@ describe('profile database key', () => {
     const logged: string[] = [];
     expect(await verifyProfileDatabaseKey(provider, { error: (entry) => logged.push(entry) })).toBe(expected);
     expect(logged).toEqual(errors);
+  });
+});
+
+describe('the start-up check of the database the build made', () => {
+  let root: string;
+  let key: string;
+  const database = () => path.join(root, ASSETS_FOLDER, PROFILE_DB_FILE_NAME);
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'qx-profile-db-'));
+    await buildColourAssets({ stateRoot: path.join(root, 'state'), root });
+    const secrets = JSON.parse(await readFile(path.join(root, 'state', SECRETS_FILE_NAME), 'utf8')) as {
+      profileDatabaseKey: string;
+    };
+    key = secrets.profileDatabaseKey;
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  // Each row damages a fresh copy of the built file, or none; the key is the one the build kept, unless a row
+  // gives another.
+  it.each([
+    ['opens the database just built with the kept key', async () => undefined, () => key, true],
+    ['reports a missing database', (file: string) => rm(file), () => key, false],
+    ['reports a truncated database', (file: string) => truncate(file, 4096), () => key, false],
+    ['reports a database that is not a pack', (file: string) => writeFile(file, 'not a pack'), () => key, false],
+    ['reports a key that is not the database\'s', async () => undefined, () => 'c0'.repeat(32), false],
+  ])('%s', async (_name, damage, keyOf, expected) => {
+    const file = path.join(root, `copy-${Math.random().toString(16).slice(2)}.pack`);
+    await writeFile(file, await readFile(database()));
+    await damage(file);
+    const logged: string[] = [];
+    const answer = await verifyProfileDatabaseKey(
+      async () => keyOf(),
+      { error: (entry) => logged.push(entry) },
+      (given) => checkProfileDatabase(given, file),
+    );
+    expect({ answer, logged }).toEqual({
+      answer: expected,
+      logged: expected ? [] : ['Bundled profile database is unavailable.'],
+    });
   });
 });

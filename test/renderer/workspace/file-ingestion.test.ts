@@ -284,6 +284,30 @@ describe('unprofiled CMYK artwork', () => {
   });
 });
 
+describe('the notices of refused files', () => {
+  it('tell the unsupported and the empty files apart, each in a notice of its own', async () => {
+    const { ws, ingestion } = await roads({
+      answers: {
+        'ui:selectFiles': () => [
+          { path: '/art/x.tif', name: 'x.tif' },
+          { path: '/art/blank.png', name: 'blank.png' },
+          { path: '/art/void.jpg', name: 'void.jpg' },
+        ],
+        'images:prepareFilesForIngestion': () => ({
+          files: [],
+          invalidFiles: ['x.tif'],
+          emptyFiles: ['blank.png', 'void.jpg'],
+        }),
+      },
+    });
+    await ingestion.getFile();
+    expect(ws.dialogs.shown.map((request) => [request.headerText, request.dialogText])).toEqual([
+      ['Incompatible File Loaded', 'File type not supported:\nx.tif'],
+      ['Incompatible File Loaded', 'File is empty:\nblank.png\n+ 1 additional item'],
+    ]);
+  });
+});
+
 describe('the add button', () => {
   it('follows the last completed choice; a cancelled one changes nothing', async () => {
     let chosen: unknown[] = [{ path: '/art/a.tif', name: 'a.tif' }];

@@ -169,6 +169,22 @@ describe('drops on the workspace', () => {
     expect(prepareCalls()).toEqual([]);
     expect(await rows()).toEqual([]);
   });
+
+  it('of an empty picture says that it is empty and adds nothing', async () => {
+    const blank = path.join(art, 'blank.png');
+    await writeFile(blank, '');
+    await dropFromDisk([blank]);
+    await dialog().waitFor({ timeout: 20_000 });
+    expect(await dialog().locator('[data-test="dialog-text"]').textContent()).toBe(
+      'File is empty:\nblank.png',
+    );
+    await page.click('[data-test="dialog-option"][data-action="ok"]');
+    await dialog().waitFor({ state: 'detached' });
+    expect(prepareCalls()).toEqual([
+      expect.objectContaining({ files: [expect.objectContaining({ path: blank })] }),
+    ]);
+    expect(await rows()).toEqual([]);
+  });
 });
 
 describe('the add buttons', () => {

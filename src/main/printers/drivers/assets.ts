@@ -16,8 +16,7 @@ import {
   isTrustedDriverUrl,
   LEGACY_DRIVER_STAGING_FOLDER,
 } from './locations.js';
-
-type Loose = Record<string, unknown>;
+import { isRecord } from '../../../shared/config/deep-freeze.js';
 
 export interface DriverAsset {
   url: string;
@@ -34,9 +33,6 @@ export const RARE_DRIVER_MODEL = 'pelican';
 export const CLOUD_FETCH_TIMEOUT_MS = 8_000;
 /** A download whose server sends nothing for this long is given up. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function isRareDriverModel(key: string, options: { includeRareDrivers?: unknown } = {}): boolean {
   return key === RARE_DRIVER_MODEL && options.includeRareDrivers === false;

@@ -11,6 +11,7 @@ export const error = {
     '{fileName} is larger than your selected paper size and has been automatically fit to page.',
   invalidFile: 'Incompatible File Loaded',
   invalidFileMessage: 'File type not supported:',
+  emptyFileMessage: 'File is empty:',
   dragDropSizeLimitExceeded:
     'The total dropped file size ({totalSize}) exceeds the {limitSize} limit. Please drop fewer or smaller files.',
   pageParsingError: 'Error processing the page layout.',
