@@ -54,6 +54,10 @@ beforeAll(async () => {
       'deviceStatusInformation:gatherInkLevels': () => null,
       'firmware:performFirmwareCheck': () => null,
       'images:getImageThumbnail': () => null,
+      // The window's own menu bar of a Linux machine, above everything else.
+      'menu:template': () => [
+        { key: 'job', type: 'submenu', label: 'Job', enabled: true, checked: false, submenu: [] },
+      ],
     },
   });
   for (const channel of ['images:readImageFile', 'images:validatePreviewFilePaths'])
@@ -176,5 +180,12 @@ describe.each([
     expect(card.left).toBeGreaterThanOrEqual(column.left);
     expect(card.right).toBeLessThanOrEqual(column.right);
     expect(opened!.errors).toEqual([]);
+  });
+
+  it('fits the menu bar and the workspace into the window without a page scroll', async () => {
+    const bar = await box(page, '[data-test="menu-bar"]');
+    expect(overlap(bar, await box(page, '[data-test="manager-machine"]'))).toBe(false);
+    expect(overlap(bar, await box(page, '[data-test="preview-board"]'))).toBe(false);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(height);
   });
 });
