@@ -64,6 +64,7 @@ export const RECEIVE_CHANNEL_LIST = Object.freeze([
   'updates:status',
   'constants:configUpdated',
   'ui:menu-action',
+  'menu:template',
   'validate-token',
   'store-mutations-notify-renderer',
 ] as const);
@@ -146,6 +147,7 @@ const INVOKE_METHODS: readonly (readonly [string, readonly string[]])[] = [
   [
     'menu',
     [
+      'click',
       'getLocale',
       'manyJobsExist',
       'noJobsExist',
@@ -156,6 +158,7 @@ const INVOKE_METHODS: readonly (readonly [string, readonly string[]])[] = [
       'setAuthEnabled',
       'setLocale',
       'setPrintersAvailable',
+      'template',
     ],
   ],
   ['pageMaker', ['buildSwapTablePage', 'buildSwatchPage']],

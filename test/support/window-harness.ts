@@ -116,6 +116,8 @@ function defaultHandlers(
     },
     'store:removeItem': (key) => items.delete(String(key)),
     'menu:getLocale': () => 'en',
+    // No menu bar of the window's own: the desktop draws the menu.
+    'menu:template': () => null,
     'menu:setLocale': () => null,
     'menu:noJobsExist': () => null,
     'menu:oneJobExists': () => null,

@@ -8,6 +8,7 @@ import {
   type MessageBoxOptions,
 } from '../../platform/shell/index.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
+import { MENU_CLICK_CHANNEL, MENU_TEMPLATE_CHANNEL, type MenuBarItem } from '../../shared/menu-bar.js';
 import { createTextLookup, type MessageCatalog } from '../../shared/locales/catalog.js';
 import englishMessages from '../../shared/locales/en/index.js';
 import { knowledgeBaseLanguage } from '../locale/codes.js';
@@ -264,6 +265,10 @@ export interface ApplicationMenu {
   openKnowledgeBase(): Promise<void>;
   toggleUxOptimization(): Promise<void>;
   showAboutBox(): Promise<unknown>;
+  /** The menu as the window draws it on Linux; null elsewhere, where the desktop draws its own. */
+  menuBarTemplate(): MenuBarItem[] | null;
+  /** Runs the entry a menu bar click names, as the desktop menu would; false for an unknown or disabled one. */
+  clickMenuBarItem(key: unknown): boolean;
   showTextFieldContextMenu(window: BrowserWindow, params: Pick<ContextMenuParams, 'inputType'>): Menu | null;
   aboutPanelOptions(t: Translate): AboutPanelOptions;
   gates(): { signedIn: boolean; printersAvailable: boolean };
@@ -311,6 +316,44 @@ export function createApplicationMenu(options: ApplicationMenuOptions): Applicat
   };
 
   const item = (id: string) => app.getApplicationMenu()?.getMenuItemById(id) ?? null;
+
+  // Linux has no desktop menu bar here: the window draws one from the same menu.
+  const drawnByWindow = app.platform === 'linux';
+  const menuBarTemplate = (): MenuBarItem[] | null =>
+    drawnByWindow ? (app.getApplicationMenu()?.describe(app.platform) ?? []) : null;
+
+  let templatePushPending = false;
+  /** One push for a burst of changes (a gate sets several items in one turn). */
+  const pushMenuBarTemplate = () => {
+    if (!drawnByWindow || templatePushPending) return;
+    templatePushPending = true;
+    nextTurn(() => {
+      templatePushPending = false;
+      const window = options.getMainWindow();
+      const contents = window && !window.isDestroyed() ? window.webContents : null;
+      if (!contents || contents.isDestroyed?.()) return;
+      contents.send(MENU_TEMPLATE_CHANNEL, menuBarTemplate());
+    });
+  };
+
+  let shown: Menu | null = null;
+  const show = (menu: Menu) => {
+    shown?.off('change', pushMenuBarTemplate);
+    shown = menu;
+    menu.on('change', pushMenuBarTemplate);
+    app.setApplicationMenu(menu);
+    pushMenuBarTemplate();
+  };
+
+  const clickMenuBarItem = (key: unknown): boolean => {
+    const found = typeof key === 'string' ? (app.getApplicationMenu()?.getMenuItemByKey(key) ?? null) : null;
+    if (!found) {
+      const named = typeof key === 'string' ? JSON.stringify(key.slice(0, 80)) : typeof key;
+      log.info(`Refused a menu bar click on an entry the menu does not have: ${named}`);
+      return false;
+    }
+    return found.click((options.getMainWindow() as BrowserWindow | null) ?? null);
+  };
 
   const setMenuItemsEnabled = (ids: readonly string[], enabled: boolean) => {
     for (const id of ids) {
@@ -374,7 +417,7 @@ export function createApplicationMenu(options: ApplicationMenuOptions): Applicat
         commands,
       }),
     );
-    app.setApplicationMenu(menu);
+    show(menu);
     return menu;
   };
 
@@ -418,7 +461,7 @@ export function createApplicationMenu(options: ApplicationMenuOptions): Applicat
         ],
       },
     ]);
-    app.setApplicationMenu(menu);
+    show(menu);
     return menu;
   };
 
@@ -473,6 +516,8 @@ export function createApplicationMenu(options: ApplicationMenuOptions): Applicat
       nextTurn(applyMenuGating);
     },
     'menu:getLocale': () => locale.readLanguageFile(),
+    [MENU_TEMPLATE_CHANNEL]: () => menuBarTemplate(),
+    [MENU_CLICK_CHANNEL]: (key) => clickMenuBarItem(key),
     'menu:openExternal': async (url) => {
       if (!isAllowedExternalUrl(url)) {
         log.info(`Blocked menu:openExternal request for disallowed url: ${String(url)}`);
@@ -492,6 +537,8 @@ export function createApplicationMenu(options: ApplicationMenuOptions): Applicat
     openKnowledgeBase,
     toggleUxOptimization,
     showAboutBox,
+    menuBarTemplate,
+    clickMenuBarItem,
     showTextFieldContextMenu,
     aboutPanelOptions,
     gates: () => ({ signedIn, printersAvailable }),

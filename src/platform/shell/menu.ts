@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { MenuBarItem } from '../../shared/menu-bar.js';
 import { ShellEvent, TypedEmitter } from './events.js';
 import type { Rectangle } from './screen.js';
 import type { BrowserWindow } from './window.js';
@@ -116,7 +117,9 @@ export class MenuItem {
   }
 
   set checked(value: boolean) {
+    if (this.#checked === value) return;
     this.#checked = value;
+    this.menu?.changed();
   }
 
   /** Clicks the item as the user would; a disabled or hidden item does nothing. Answers whether it acted. */
@@ -128,6 +131,7 @@ export class MenuItem {
       for (const sibling of this.menu?.items ?? [])
         if (sibling.type === 'radio') sibling.#checked = sibling === this;
     }
+    if (this.type === 'checkbox' || this.type === 'radio') this.menu?.changed();
     if (this.#click) this.#click(this, window, { triggeredByAccelerator });
     else if (this.role) this.menu?.roleRunner()?.(this.role, window);
     return true;
@@ -177,6 +181,47 @@ export class Menu extends TypedEmitter<MenuEvents> {
       if (inner) return inner;
     }
     return null;
+  }
+
+  /** The item a drawn menu names by key (see `describe`): an id, else the item's place; null when none is there. */
+  getMenuItemByKey(key: string): MenuItem | null {
+    const byId = this.getMenuItemById(key);
+    if (byId) return byId;
+    if (!key.startsWith(PLACE_PREFIX)) return null;
+    let items: readonly MenuItem[] | undefined = this.items;
+    let found: MenuItem | null = null;
+    for (const part of key.slice(PLACE_PREFIX.length).split('.')) {
+      if (!/^\d+$/.test(part) || !items) return null;
+      found = items[Number(part)] ?? null;
+      if (!found) return null;
+      items = found.submenu?.items;
+    }
+    // A place that an item with an id stands on is named by its id only.
+    return found?.id === undefined ? found : null;
+  }
+
+  /**
+   * The visible tree as plain data for a menu bar the page draws: labels (a role's own where the item has none),
+   * accelerators as the platform spells them, enabled and checked states.
+   */
+  describe(platform: NodeJS.Platform, place = ''): MenuBarItem[] {
+    const described: MenuBarItem[] = [];
+    this.items.forEach((item, index) => {
+      if (!item.visible) return;
+      const at = place ? `${place}.${index}` : String(index);
+      const entry: MenuBarItem = {
+        key: item.id ?? `${PLACE_PREFIX}${at}`,
+        type: item.type,
+        label: item.label || (item.role ? (ROLE_LABELS[item.role] ?? '') : ''),
+        enabled: item.enabled,
+        checked: item.checked,
+      };
+      if (item.accelerator) entry.accelerator = normalizeAccelerator(item.accelerator, platform);
+      if (item.role) entry.role = item.role;
+      if (item.submenu) entry.submenu = item.submenu.describe(platform, at);
+      described.push(entry);
+    });
+    return described;
   }
 
   /** Every item of the tree, depth first. */
@@ -240,6 +285,31 @@ export class Menu extends TypedEmitter<MenuEvents> {
     return p ? { open: p.open, window: p.window ?? null, x: p.x, y: p.y } : null;
   }
 }
+
+/** Keys of items without an id: this prefix and the item's place, index by index ("#2.0"). */
+const PLACE_PREFIX = '#';
+
+/**
+ * What a role's item of the application menu reads when the template gives it no label, as a desktop's menu
+ * shows it (the application names the rest itself).
+ */
+const ROLE_LABELS: Partial<Record<MenuRole, string>> = {
+  minimize: 'Minimize',
+  close: 'Close',
+  reload: 'Reload',
+  forceReload: 'Force Reload',
+  toggleDevTools: 'Toggle Developer Tools',
+  togglefullscreen: 'Toggle Full Screen',
+  resetZoom: 'Actual Size',
+  zoomIn: 'Zoom In',
+  zoomOut: 'Zoom Out',
+  hideOthers: 'Hide Others',
+  unhide: 'Show All',
+  services: 'Services',
+  front: 'Bring All to Front',
+  help: 'Help',
+  window: 'Window',
+};
 
 const MODIFIERS: Record<string, string> = {
   ctrl: 'Ctrl',

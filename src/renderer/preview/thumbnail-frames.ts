@@ -36,6 +36,15 @@ export function thumbnailFrameStyle(paper: { width?: unknown; height?: unknown }
 }
 
 /** The strip starts below the header's page row while there are pages, and fills the board's height below. */
+/** The strip's width open and collapsed: a 22 px margin, the list and the 22 px toggle; the toggle alone. */
+export const THUMBNAIL_SIDEBAR_WIDTH = Object.freeze({ open: 180, collapsed: 22 });
+
+/** How much of the board's left edge the strip takes: the rest of the board lays its regions beside it. */
+export function thumbnailSidebarInset(shown: boolean, collapsed: boolean): number {
+  if (!shown) return 0;
+  return collapsed ? THUMBNAIL_SIDEBAR_WIDTH.collapsed : THUMBNAIL_SIDEBAR_WIDTH.open;
+}
+
 export function thumbnailSidebarStyle(totalPages: number) {
   const top = totalPages > 0 ? 96 : 24;
   return { top: `${top}px`, height: `calc(100% - ${top}px)`, boxShadow: '0 0 15px #000000' };

@@ -11,6 +11,7 @@ import {
   type MenuStore,
 } from '../../../src/main/menu/index.js';
 import { createMainLocale } from '../../../src/main/locale/index.js';
+import type { MenuBarItem } from '../../../src/shared/menu-bar.js';
 
 const GATED = [
   'newJob',
@@ -285,6 +286,65 @@ describe('menu template', () => {
       'Select All',
     ]);
     expect(popped?.popupState?.open).toBe(true);
+  });
+});
+
+describe("the window's menu bar on Linux", () => {
+  it('is the installed menu as plain data on Linux, and none where the desktop draws the menu', () => {
+    expect(setup({ platform: 'win32' }).menu.handlers['menu:template']!(undefined)).toBeNull();
+    expect(setup({ platform: 'darwin' }).menu.menuBarTemplate()).toBeNull();
+    const { menu } = setup({ platform: 'linux' });
+    const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
+    expect(template.map((top) => top.label)).toEqual(['File', 'Job', 'Window', 'Tools', 'Help']);
+    const job = template.find((top) => top.key === 'job')!.submenu!;
+    expect(job.find((entry) => entry.key === 'closeAllJobs')).toMatchObject({
+      accelerator: 'Ctrl+Shift+W',
+      enabled: false,
+    });
+  });
+
+  it('runs a clicked entry as the menu would, and refuses an unknown, disabled or inner one', async () => {
+    const { menu, opened, info, sent } = setup({ platform: 'linux' });
+    const click = menu.handlers['menu:click']!;
+    expect(await click('knowledgeBase')).toBe(true);
+    await vi.waitFor(() => expect(opened).toEqual(['https://help.example.test/hc/en']));
+    // Disabled until the window reports a job; the whole Job menu; an item with an id named by its place.
+    for (const key of ['closeCurrent', 'job', '#1.0', 'nothing', 42, null])
+      expect(await click(key)).toBe(false);
+    expect(sent.filter(([channel]) => channel === MENU_ACTION_CHANNEL)).toEqual([]);
+    expect(info).toHaveBeenCalledWith(
+      'Refused a menu bar click on an entry the menu does not have: "nothing"',
+    );
+    await menu.handlers['menu:oneJobExists']!(undefined);
+    expect(await click('closeCurrent')).toBe(true);
+    expect(sent).toContainEqual([MENU_ACTION_CHANNEL, { action: 'close-active-job' }]);
+  });
+
+  it('pushes the template once for a burst of changes and after a rebuild, on Linux only', async () => {
+    const templates = (sent: [string, unknown][]) =>
+      sent
+        .filter(([channel]) => channel === 'menu:template')
+        .map(([, template]) => template as MenuBarItem[]);
+    const linux = setup({ platform: 'linux' });
+    linux.runLater();
+    linux.sent.length = 0;
+    await linux.menu.handlers['menu:setAuthEnabled']!(true);
+    await linux.menu.handlers['menu:manyJobsExist']!(undefined);
+    expect(templates(linux.sent)).toEqual([]);
+    linux.runLater();
+    const [pushed, ...more] = templates(linux.sent);
+    expect(more).toEqual([]);
+    expect(
+      pushed!.find((top) => top.key === 'job')!.submenu!.find((e) => e.key === 'closeOtherJobs')!.enabled,
+    ).toBe(true);
+    linux.menu.rebuildApplicationMenu('fr');
+    linux.runLater();
+    expect(templates(linux.sent)).toHaveLength(2);
+
+    const windows = setup({ platform: 'win32' });
+    await windows.menu.handlers['menu:manyJobsExist']!(undefined);
+    windows.runLater();
+    expect(templates(windows.sent)).toEqual([]);
   });
 });
 

@@ -77,6 +77,53 @@ describe('menu model', () => {
     expect(normalizeAccelerator(accelerator, platform)).toBe(want);
   });
 
+  it('describes its visible tree as plain data, and finds an item again by the key it gave', () => {
+    const menu = jobMenu([]);
+    menu.getMenuItemById('quit')!.visible = false;
+    const described = menu.describe('linux');
+    // Plain data: nothing of the model's functions travels.
+    expect(structuredClone(described)).toEqual(described);
+    expect(described.map((item) => [item.key, item.type, item.label])).toEqual([
+      ['job', 'submenu', 'Job'],
+      ['#1', 'submenu', 'Window'],
+    ]);
+    expect(described[0]!.submenu!.slice(1)).toEqual([
+      {
+        key: 'closeCurrent',
+        type: 'normal',
+        label: 'Close',
+        accelerator: 'Ctrl+W',
+        enabled: false,
+        checked: false,
+      },
+      { key: '#0.2', type: 'separator', label: '', enabled: true, checked: false },
+      { key: 'ux', type: 'checkbox', label: 'UX', enabled: true, checked: false },
+    ]);
+    // A role's item without a label reads as the desktop names it; the hidden one is left out.
+    expect(described[1]!.submenu).toEqual([
+      { key: 'minimize', type: 'normal', label: 'Minimize', role: 'minimize', enabled: true, checked: false },
+    ]);
+    expect(menu.describe('darwin')[0]!.submenu![0]!.accelerator).toBe('Meta+N');
+
+    expect(menu.getMenuItemByKey('ux')?.id).toBe('ux');
+    expect(menu.getMenuItemByKey('#1')?.label).toBe('Window');
+    expect(menu.getMenuItemByKey('#0.2')?.type).toBe('separator');
+    // A place where an item with an id stands, a place that is not there, and what is no place at all.
+    for (const key of ['#0.0', '#0', '#0.9', '#1.x', '#', 'missing', '#-1'])
+      expect(menu.getMenuItemByKey(key)).toBeNull();
+  });
+
+  it('reports a change of a checked state, set or clicked, so a drawn menu follows', () => {
+    const menu = jobMenu([]);
+    let changes = 0;
+    menu.on('change', () => changes++);
+    const ux = menu.getMenuItemById('ux')!;
+    ux.checked = true;
+    ux.checked = true;
+    ux.click();
+    expect([changes, ux.checked]).toEqual([2, false]);
+  });
+
   it('records a popup until it is closed', () => {
     const menu = Menu.buildFromTemplate([{ role: 'copy' }]);
     const window = {} as BrowserWindow;
