@@ -299,7 +299,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       path.join(resolveDataFolder(folderPaths), DRIVER_CACHE_FOLDER),
     ],
     getStore: () =>
-      initMainStore({ log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      initMainStore({ env, log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
     // The agreement gates the window, so it is checked only where there is one.
     ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
     loadReleaseControl: () => {
@@ -699,6 +699,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
 
   // Cloud art in cached job files opens with the signed-in user's key.
   registerCloudJobDecryption();
+
+  // The relay's debug log, when switched on, goes to the log once, as the run ends.
+  desktop?.on('will-quit', () => {
+    const entries = getStoreInstance()?.relay.debugEntries() ?? [];
+    if (entries.length > 0) void log.info({ event: 'store.relay.debug-log', entries }, true);
+  });
 
   if (desktop && localServices) {
     const local = startLocalAccountService(env, {

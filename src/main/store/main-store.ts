@@ -7,7 +7,13 @@ import {
   persistedStateKey,
 } from '../../shared/ipc/index.js';
 import type { PersistenceStorage } from '../../shared/ipc/index.js';
-import { installMainRelay, type MainRelay, type StoreMutationMessage } from '../../shared/store/relay.js';
+import {
+  createRelayLog,
+  installMainRelay,
+  type MainRelay,
+  type RelayLog,
+  type StoreMutationMessage,
+} from '../../shared/store/relay.js';
 import { createStoreConfig, NORMALIZE_DARK_MATERIAL_SETTINGS } from '../../shared/store/root.js';
 import { createSettingsStorage } from '../data/settings-store.js';
 import { createRecentChannelHandlers, createRecentsInvoke } from '../files/recent-channels.js';
@@ -35,6 +41,20 @@ export interface MainStoreOptions {
   /** Sends a relayed mutation to the main window; false when there is none. */
   sendToWindow?: (message: StoreMutationMessage) => boolean | void;
   log?: (message: string, error?: unknown) => void;
+  /** Where the debug log's setting is read; the process's environment unless given. */
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+/** The environment setting that switches the relay's debug log on: how many relayed mutations it keeps. */
+export const STORE_RELAY_LOG_SETTING = 'QX_STORE_RELAY_LOG';
+/** The most entries the debug log keeps, whatever the setting asks. */
+export const STORE_RELAY_LOG_MAX_ENTRIES = 10_000;
+
+/** The relay's debug log, when the setting holds a whole number above 0; off otherwise. */
+export function relayLogFromSettings(env: Readonly<Record<string, string | undefined>>): RelayLog | undefined {
+  const text = env[STORE_RELAY_LOG_SETTING]?.trim() ?? '';
+  if (!/^\d+$/.test(text) || Number(text) <= 0) return undefined;
+  return createRelayLog(Math.min(Number(text), STORE_RELAY_LOG_MAX_ENTRIES));
 }
 
 /** A stored state that does not read as one is passed over at hydration; say so rather than start silently. */
@@ -112,9 +132,11 @@ export function createMainStore(options: MainStoreOptions = {}): MainStore {
   store.commit('devices/NORMALIZE_PLYVERA_INK_TYPES');
   store.commit(NORMALIZE_DARK_MATERIAL_SETTINGS);
 
+  const debugLog = relayLogFromSettings(options.env ?? process.env);
   const relay = installMainRelay(store, {
     sendToWindow: (message) => (options.sendToWindow ?? windowSender)?.(message) ?? false,
     ...(options.log ? { log: options.log } : {}),
+    ...(debugLog ? { debugLog } : {}),
   });
   return Object.assign(store, { relay }) as MainStore;
 }

@@ -14,9 +14,14 @@ export const STORE_MUTATIONS_CONNECT = 'store-mutations-connect';
  */
 export const REPLACE_COMPLETE_STATE = 'REPLACE_COMPLETE_STATE';
 
+/** The store copy a mutation was first committed in. */
+export type RelayOrigin = 'main' | 'window';
+
 export interface StoreMutationMessage {
   type: string;
   payload: unknown;
+  /** Where the mutation was committed first; a copy never applies a message of its own origin. */
+  origin?: RelayOrigin;
   /** Set only towards the window: a counter of the main process, from 1 at each start. */
   mutationId?: number;
   /**
@@ -43,6 +48,131 @@ export const mainOnlyMutationTypes: ReadonlySet<string> = new Set([
 export const SEEN_MUTATION_ID_LIMIT = 2000;
 
 type Loose = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------------------------------------
+// Echoes
+// ---------------------------------------------------------------------------------------------------------
+
+function textOf(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value) ?? 'undefined';
+  } catch {
+    return undefined;
+  }
+}
+
+/** The part of the state a mutation can touch: its module's, or the whole state for a root mutation. */
+function touchedStateText(state: unknown, type: string): string | undefined {
+  const slash = type.indexOf('/');
+  return textOf(slash > 0 ? (state as Loose)[type.slice(0, slash)] : state);
+}
+
+/**
+ * Tells the echo of the mutation a copy has just received (or, where asked, just sent): a writer that
+ * commits the same type with an equal payload again, before this copy committed anything else, and leaves
+ * the state as it was. Sending that would apply the other copy's own change there once more, and a writer
+ * on that side could answer it again without end. A repeat that does change the state is a change of its
+ * own and is relayed.
+ */
+function createEchoFilter(store: Store<unknown>) {
+  let last: { type: string; payload: string } | undefined;
+  let applying: { type: string; payload: unknown } | undefined;
+  let pending: { type: string; before: string } | undefined;
+
+  const original = store.commit.bind(store) as (type: unknown, payload?: unknown, options?: unknown) => void;
+  store.commit = ((type: unknown, payload?: unknown, options?: unknown) => {
+    const outer = pending;
+    pending = undefined;
+    if (
+      typeof type === 'string' &&
+      applying?.payload !== payload &&
+      last?.type === type &&
+      textOf(payload) === last.payload
+    ) {
+      const before = touchedStateText(store.state, type);
+      if (before !== undefined) pending = { type, before };
+    }
+    try {
+      original(type, payload, options);
+    } finally {
+      pending = outer;
+    }
+  }) as Store<unknown>['commit'];
+
+  const remember = (type: string, payload: unknown): void => {
+    const text = textOf(payload);
+    last = text === undefined ? undefined : { type, payload: text };
+  };
+
+  return {
+    /**
+     * Commits a received mutation; its own subscriber call is told apart from those of nested commits.
+     * Answers whether it changed the part of the state it touches, when `compare` asks for that.
+     */
+    applyReceived(type: string, payload: unknown, compare = false): boolean {
+      const before = compare ? touchedStateText(store.state, type) : undefined;
+      remember(type, payload);
+      applying = { type, payload };
+      try {
+        store.commit(type, payload);
+      } finally {
+        applying = undefined;
+      }
+      return before === undefined || touchedStateText(store.state, type) !== before;
+    },
+    /** The mutation this copy just sent: a writer's unchanged repeat of it is not sent again. */
+    sent: remember,
+    /** For each subscriber call: whether the mutation is the received one or its echo, so not to be relayed. */
+    isEcho(mutation: MutationPayload, state: unknown): boolean {
+      if (applying && applying.type === mutation.type && applying.payload === mutation.payload) {
+        applying = undefined;
+        return true;
+      }
+      const echo =
+        pending !== undefined &&
+        pending.type === mutation.type &&
+        touchedStateText(state, mutation.type) === pending.before;
+      // Anything else committed here is a change of this copy: a later repeat is no longer an echo.
+      if (!echo) last = undefined;
+      return echo;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Debug log
+// ---------------------------------------------------------------------------------------------------------
+
+/** One relayed mutation as the debug log keeps it: never its payload, only the payload's size. */
+export interface RelayLogEntry {
+  type: string;
+  origin: RelayOrigin;
+  /** Length of the payload's JSON text. */
+  size: number;
+}
+
+/** The last relayed mutations, at most `limit` of them (oldest first). */
+export interface RelayLog {
+  readonly limit: number;
+  record(type: string, origin: RelayOrigin, payload: unknown): void;
+  entries(): RelayLogEntry[];
+}
+
+export function createRelayLog(limit: number): RelayLog {
+  const size = Math.max(1, Math.floor(limit));
+  const ring: RelayLogEntry[] = [];
+  let next = 0;
+  return {
+    limit: size,
+    record(type, origin, payload) {
+      const entry = { type, origin, size: textOf(payload)?.length ?? 0 };
+      if (ring.length < size) ring.push(entry);
+      else ring[next] = entry;
+      next = (next + 1) % size;
+    },
+    entries: () => (ring.length < size ? [...ring] : [...ring.slice(next), ...ring.slice(0, next)]),
+  };
+}
 
 /** Replaces each module's fields by the main state's, keeping the module objects Vuex holds. */
 export function replaceCompleteState(state: Loose, next: unknown): void {
@@ -75,6 +205,8 @@ export interface MainRelayOptions {
   log?: (message: string, error?: unknown) => void;
   /** Runs the state push later, so a burst of crossings costs one push. */
   defer?: (task: () => void) => void;
+  /** Keeps the last relayed mutations both ways, when switched on. */
+  debugLog?: RelayLog;
 }
 
 export interface MainRelay {
@@ -82,6 +214,8 @@ export interface MainRelay {
   receiveFromWindow(message: unknown): void;
   /** The id the next message towards the window carries. */
   readonly nextMutationId: number;
+  /** The debug log's entries; empty when it is off. */
+  debugEntries(): RelayLogEntry[];
   dispose(): void;
 }
 
@@ -90,17 +224,20 @@ function isMessage(value: unknown): value is StoreMutationMessage {
 }
 
 export function installMainRelay(store: Store<unknown>, options: MainRelayOptions): MainRelay {
-  let echoDepth = 0;
   let counter = 0;
   const log = options.log ?? (() => undefined);
+  const echoes = createEchoFilter(store);
 
   const push = (type: string, payload: unknown): void => {
     counter += 1;
-    options.sendToWindow({ type, payload: cloneForSync(payload), mutationId: counter });
+    const copy = cloneForSync(payload);
+    options.debugLog?.record(type, 'main', copy);
+    if (type !== REPLACE_COMPLETE_STATE) echoes.sent(type, copy);
+    options.sendToWindow({ type, payload: copy, mutationId: counter, origin: 'main' });
   };
 
-  const unsubscribe = store.subscribe((mutation) => {
-    if (echoDepth > 0) return;
+  const unsubscribe = store.subscribe((mutation, state) => {
+    if (echoes.isEcho(mutation, state)) return;
     push(mutation.type, mutation.payload);
   });
 
@@ -123,23 +260,27 @@ export function installMainRelay(store: Store<unknown>, options: MainRelayOption
     },
     receiveFromWindow(message: unknown) {
       if (!isMessage(message)) return;
+      options.debugLog?.record(message.type, message.origin ?? 'window', message.payload);
+      // The main copy's own mutation coming back: it was applied here already.
+      if (message.origin === 'main') return;
       if (mainOnlyMutationTypes.has(message.type)) {
         log(`Refused store mutation from the window: ${message.type}`);
         schedulePush();
         return;
       }
-      echoDepth += 1;
+      const crossed = typeof message.seenMutationId === 'number' && message.seenMutationId < counter;
       try {
-        store.commit(message.type, cloneForSync(message.payload));
-        if (typeof message.seenMutationId === 'number' && message.seenMutationId < counter) schedulePush();
+        // A crossing change that leaves the main state as it was cannot have set the copies apart: a
+        // window that repeats a value after a push is answered by no push.
+        const changed = echoes.applyReceived(message.type, cloneForSync(message.payload), crossed);
+        if (crossed && changed) schedulePush();
       } catch (error) {
         // The window already holds the change; send it the state that stands here instead.
         log(`Relayed store mutation ${message.type} was not applied:`, error);
         schedulePush();
-      } finally {
-        echoDepth -= 1;
       }
     },
+    debugEntries: () => options.debugLog?.entries() ?? [],
     dispose: unsubscribe,
   };
 }
@@ -193,7 +334,7 @@ function printerSettingsRecord(state: unknown, payload: Loose): unknown {
 }
 
 export function setupStoreSync(store: Store<unknown>, options: WindowRelayOptions): WindowRelay {
-  let echoDepth = 0;
+  const echoes = createEchoFilter(store);
   let lastAppliedId = 0;
   let seen = new Set<number>();
   let lastKeyWithoutId: string | undefined;
@@ -203,7 +344,8 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
   const log = options.log ?? ((message: string, error?: unknown) => console.error(message, error));
 
   const receiveFromMain = (message: unknown): void => {
-    if (!isMessage(message)) return;
+    // Only the main process's own mutations are applied here: never one that this copy sent.
+    if (!isMessage(message) || message.origin === 'window') return;
     if (typeof message.mutationId === 'number') {
       if (seen.has(message.mutationId)) return;
       seen.add(message.mutationId);
@@ -219,12 +361,7 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
       if (key === lastKeyWithoutId) return;
       lastKeyWithoutId = key;
     }
-    echoDepth += 1;
-    try {
-      store.commit(message.type, cloneForSync(message.payload));
-    } finally {
-      echoDepth -= 1;
-    }
+    echoes.applyReceived(message.type, cloneForSync(message.payload));
   };
 
   /** Remembers the change and answers whether it differs from the last one of its kind. */
@@ -235,7 +372,7 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
   };
 
   const unsubscribe = store.subscribe((mutation, state) => {
-    if (echoDepth > 0 || rendererLocalMutationTypes.has(mutation.type)) return;
+    if (echoes.isEcho(mutation, state) || rendererLocalMutationTypes.has(mutation.type)) return;
     const payload = cloneForSync(mutation.payload);
     const fileId = fileIdOf(mutation.type, payload);
     const record = payload as Loose | null;
@@ -254,6 +391,7 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
         type: mutation.type,
         payload,
         seenMutationId: lastAppliedId,
+        origin: 'window',
       });
     } catch (error) {
       log('Error syncing mutation to main process:', error);

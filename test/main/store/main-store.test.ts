@@ -52,13 +52,14 @@ async function openSettings(gate?: CanonicalWriteGate) {
   return settings;
 }
 
-async function open(gate = new CanonicalWriteGate()) {
+async function open(gate = new CanonicalWriteGate(), env: Record<string, string | undefined> = {}) {
   const settings = await openSettings(gate);
   const sent: StoreMutationMessage[] = [];
   const store = createMainStore({
     gate,
     storage: createSettingsStorage(settings),
     sendToWindow: (m) => void sent.push(m),
+    env,
   });
   return { store, settings, gate, sent };
 }
@@ -137,6 +138,23 @@ describe('main store', () => {
       ['ui/SET_BUSY_MESSAGE', 1],
       ['ui/HIDE_BUSY', 2],
     ]);
+  });
+
+  it.each([
+    [undefined, []],
+    ['0', []],
+    ['on', []],
+    ['2', [['ui/HIDE_BUSY', 'main'], ['user/SET_USER_PREF', 'window']]],
+  ])('keeps a debug log of relayed mutations for QX_STORE_RELAY_LOG=%s', async (setting, expected) => {
+    const { store } = await open(undefined, { QX_STORE_RELAY_LOG: setting });
+    await store.dispatch('ui/setBusyMessage', 'a');
+    await store.dispatch('ui/hideBusy');
+    store.relay.receiveFromWindow({
+      type: 'user/SET_USER_PREF',
+      payload: { pref: 'maximumTabs', value: 4 },
+      origin: 'window',
+    });
+    expect(store.relay.debugEntries().map((entry) => [entry.type, entry.origin])).toEqual(expected);
   });
 
   it('answers null before the first store and creates it on getStoreState', async () => {

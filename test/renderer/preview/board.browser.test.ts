@@ -1,7 +1,8 @@
 // The preview board in the built window, in real Chromium through the project's shell: pages written by the
 // test, read back through the main side's own picture channel, watched on every display frame while the user
 // pages through them and while the paper changes; the sizes of sheet, stage and overlay card; the thumbnails
-// of a three-page job; and the walkthrough of the dark film media.
+// of a three-page job; the walkthrough of the dark film media; and the redraw a colour mode chosen beside the
+// board asks for.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -104,6 +105,15 @@ async function stopFrames(page: Page): Promise<Frame[]> {
   })) as Frame[];
 }
 
+/** The board screen with a sublimation job whose first picture is shown. */
+async function openSublimationBoard(): Promise<OpenedWindow> {
+  const opened = await harness.open('#/dev/board');
+  await opened.page.locator('[data-test="board-screen"]').waitFor({ timeout: 20_000 });
+  await opened.page.click('[data-test="seed-sublimation"]');
+  await opened.page.locator('[data-test="page-image"]').waitFor({ timeout: 20_000 });
+  return opened;
+}
+
 const pageNumber = (page: Page) => page.locator('[data-test="board-page-number"]').textContent();
 
 describe('the board of a Letter job with three file-backed pages', () => {
@@ -112,11 +122,8 @@ describe('the board of a Letter job with three file-backed pages', () => {
 
   beforeAll(async () => {
     nextPreview = { pages: await preview('letter', 3, 204, 264), delayMs: 0 };
-    opened = await harness.open('#/dev/board');
+    opened = await openSublimationBoard();
     page = opened.page;
-    await page.locator('[data-test="board-screen"]').waitFor({ timeout: 20_000 });
-    await page.click('[data-test="seed-sublimation"]');
-    await page.locator('[data-test="page-image"]').waitFor({ timeout: 20_000 });
   }, 60_000);
 
   afterAll(async () => opened?.close());
@@ -254,5 +261,39 @@ describe('the board of a job on the dark film media', () => {
       .toBe(1);
     await page.locator('[data-test="press-guide-open"]').waitFor();
     expect(await store<unknown[]>(page, "store.getters['ui/dialogs']")).toEqual([]);
+  });
+});
+
+describe('the board beside the print settings of a sublimation job', () => {
+  let opened: OpenedWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    nextPreview = { pages: await preview('photographic', 1, 204, 264), delayMs: 0 };
+    opened = await openSublimationBoard();
+    page = opened.page;
+  }, 60_000);
+
+  afterAll(async () => opened?.close());
+
+  it('redraws the page picture when the user chooses the Vivid colour mode', async () => {
+    const picture = () => page.locator('[data-test="page-image"]').getAttribute('src');
+    const before = await picture();
+    // The vivid page differs in its pixels from the photographic one.
+    const file = await writePage('vivid-1.png', 204, 264, [250, 20, 120]);
+    const data = (await sharp(file).png().toBuffer()).toString('base64');
+    nextPreview = { pages: [{ data, filePath: file, meta: {} }], delayMs: 0 };
+
+    await page.click('[data-test="board-show-settings"]');
+    await page.locator('[data-test="color-mode"] [data-test="select-button"]').click();
+    await page
+      .locator('[data-test="select-menu"] [data-test="select-row"]', { hasText: /^\s*Vivid\s*$/ })
+      .click();
+
+    await expect
+      .poll(() => store<string>(page, "store.getters['jobs/activeJob'].settings.printer.color_mode"))
+      .toBe('VIVID');
+    await expect.poll(picture, { timeout: 15_000 }).not.toBe(before);
+    expect(await picture()).toBeTruthy();
   });
 });

@@ -61,6 +61,8 @@ describe('the commit cycle', () => {
   ])('a change of %s asks for a new preview only when the preview shows it', async (_, change, preview) => {
     const h = await form('egret');
     Object.assign(h.form.model.value, change);
+    // As the colour mode control does: the mode's adjustments are set with it.
+    if ('color_mode' in change) h.form.handleColorModeChange(change.color_mode);
     await flush();
     expect(stored(h.store)).toMatchObject(change);
     expect(actionsOf(h, 'jobs/setNewPreviewRequired')).toEqual(

@@ -4,6 +4,7 @@ import { createNamespacedModule } from '../../../src/shared/store/create-module.
 import {
   REPLACE_COMPLETE_STATE,
   SEEN_MUTATION_ID_LIMIT,
+  createRelayLog,
   STORE_MUTATIONS_NOTIFY_MAIN,
   STORE_MUTATIONS_NOTIFY_RENDERER,
   installMainRelay,
@@ -53,7 +54,11 @@ function joined(options: { paused?: () => boolean } = {}) {
   const toMain: StoreMutationMessage[] = [];
   let windowListener: ((m: unknown) => void) | undefined;
   const pending: Promise<void>[] = [];
-  const deliver = (fn: () => void) => pending.push(Promise.resolve().then(fn));
+  // Bounded, so that traffic without end fails a test instead of holding it.
+  let deliveries = 0;
+  const deliver = (fn: () => void) => {
+    if (deliveries++ < 500) pending.push(Promise.resolve().then(fn));
+  };
 
   const mainRelay = installMainRelay(main, {
     defer: deliver,
@@ -147,6 +152,135 @@ describe('store relay between the two copies', () => {
       expect(sent.map((m) => m.type)).toEqual([REPLACE_COMPLETE_STATE]);
     },
   );
+});
+
+/**
+ * A writer that commits every mutation it sees in its copy once more, with the same payload, as a screen
+ * that sets again the value it was shown does: at once (inside the commit that showed it) or on a later turn.
+ */
+function repeatEverything(store: Store<Record<string, unknown>>, timing: 'at once' | 'later') {
+  let own = false;
+  store.subscribe(({ type, payload }) => {
+    if (own) return;
+    const repeat = () => {
+      own = true;
+      try {
+        store.commit(type, payload);
+      } finally {
+        own = false;
+      }
+    };
+    if (timing === 'at once') repeat();
+    else void Promise.resolve().then(repeat);
+  });
+}
+
+describe('echoes of relayed mutations', () => {
+  it.each(['at once', 'later'] as const)(
+    'stops after one round when both copies repeat every value they see (%s)',
+    async (timing) => {
+      const { main, window, toWindow, toMain, settle } = joined();
+      repeatEverything(main, timing);
+      repeatEverything(window, timing);
+      main.commit('flags/SET', { n: 1 });
+      await settle();
+      expect(toWindow.map((m) => [m.type, m.origin])).toEqual([['flags/SET', 'main']]);
+      expect(toMain).toEqual([]);
+
+      window.commit('flags/SET_OTHER', 'w');
+      await settle();
+      // The window sends its own repeat too (a write of its own always goes), and main answers neither.
+      expect(toMain.map((m) => [m.type, m.origin])).toEqual([
+        ['flags/SET_OTHER', 'window'],
+        ['flags/SET_OTHER', 'window'],
+      ]);
+      expect(toWindow).toHaveLength(1);
+      expect(window.state.flags).toEqual(main.state.flags);
+    },
+  );
+
+  it('answers a complete-state push by no push when the window repeats an unchanged value after it', async () => {
+    const { main, window, toWindow, settle } = joined();
+    // After every push the window sets the value it was shown again, while the main copy keeps changing.
+    let pushes = 0;
+    window.subscribe(({ type }) => {
+      if (type !== REPLACE_COMPLETE_STATE || pushes++ > 20) return;
+      void Promise.resolve().then(() => {
+        window.commit('flags/SET', (window.state.flags as Flags).value);
+        main.commit('flags/SET_OTHER', { pushes });
+      });
+    });
+    // Two changes that cross on the way: the main state is pushed once.
+    window.commit('flags/SET', 'w');
+    main.commit('flags/SET_OTHER', 'm');
+    await settle();
+    expect(toWindow.filter((m) => m.type === REPLACE_COMPLETE_STATE)).toHaveLength(1);
+    expect(window.state.flags).toEqual(main.state.flags);
+  });
+
+  it('still relays a repeat that changes the state, and nested changes of a received one', async () => {
+    const { main, window, toWindow, settle } = joined();
+    const list = () =>
+      createNamespacedModule<{ items: number[] }>({
+        config: { state: () => ({ items: [] }) },
+        mutations: { PUSH: (s, n: number) => void s.items.push(n) },
+      });
+    main.registerModule('list', list());
+    window.registerModule('list', list());
+    // The window appends what it receives once more; the main process notes every flag it is sent.
+    let repeated = false;
+    window.subscribe(({ type, payload }) => {
+      if (type === 'list/PUSH' && !repeated) {
+        repeated = true;
+        window.commit(type, payload);
+      }
+    });
+    main.subscribe(({ type, payload }) => {
+      if (type === 'flags/SET') main.commit('flags/SET_OTHER', `seen ${String(payload)}`);
+    });
+    main.commit('list/PUSH', 7);
+    window.commit('flags/SET', 'x');
+    await settle();
+    expect(window.state.list).toEqual({ items: [7, 7] });
+    expect(main.state.list).toEqual({ items: [7, 7] });
+    expect(toWindow.map((m) => m.type)).toContain('flags/SET_OTHER');
+    expect(window.state.flags).toEqual(main.state.flags);
+  });
+
+  it.each([
+    ['the main copy', 'main', (r: ReturnType<typeof joined>) => r.mainRelay.receiveFromWindow],
+    ['the window', 'window', (r: ReturnType<typeof joined>) => r.windowRelay.receiveFromMain],
+  ] as const)('never applies a message back in %s, where it came from', (_name, origin, receiver) => {
+    const relays = joined();
+    const target = origin === 'main' ? relays.main : relays.window;
+    receiver(relays)({ type: 'flags/SET', payload: 'back', origin, mutationId: 99 });
+    expect((target.state.flags as Flags).value).toBeNull();
+  });
+});
+
+describe('debug log of the relay', () => {
+  it('keeps the type, origin and size of the last relayed mutations, never their payloads', async () => {
+    const debugLog = createRelayLog(3);
+    const main = makeStore();
+    const relay = installMainRelay(main, { sendToWindow: () => true, debugLog, defer: (task) => task() });
+    main.commit('flags/SET', 'secret-value');
+    relay.receiveFromWindow({ type: 'flags/SET_OTHER', payload: { a: 1 }, origin: 'window' });
+    main.commit('flags/SET', 1);
+    main.commit('flags/SET', 22);
+    expect(relay.debugEntries()).toEqual([
+      { type: 'flags/SET_OTHER', origin: 'window', size: 7 },
+      { type: 'flags/SET', origin: 'main', size: 1 },
+      { type: 'flags/SET', origin: 'main', size: 2 },
+    ]);
+    expect(JSON.stringify(relay.debugEntries())).not.toContain('secret');
+  });
+
+  it('is empty when switched off', () => {
+    const main = makeStore();
+    const relay = installMainRelay(main, { sendToWindow: () => true });
+    main.commit('flags/SET', 1);
+    expect(relay.debugEntries()).toEqual([]);
+  });
 });
 
 describe('window side of the relay', () => {

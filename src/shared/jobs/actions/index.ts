@@ -9,6 +9,7 @@ import { createSimpleActions } from './simple.js';
 
 export type { InvokeChannel, JobActionDeps, JobActionLog } from './context.js';
 export {
+  colourPrintSettings,
   ignorablePrintSettings,
   shouldIgnoreFileSetting,
   shouldIgnorePrintSetting,

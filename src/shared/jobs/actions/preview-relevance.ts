@@ -4,43 +4,51 @@
 import { deepEqual } from '../../ipc/index.js';
 import { isPlainRecord, type PlainRecord } from '../merge.js';
 
-/** Print-setting keys whose change needs no new preview. */
-export const ignorablePrintSettings: readonly string[] = Object.freeze([
+/**
+ * Print-setting keys that change the printed colour: colour mode and model, profiles and rendering intent,
+ * halftone, media and quality (which pick the output profile), the enhancer and the direct-to-film ink layers,
+ * and the order of the swap tables. The preview shows the printed colour, so a change of any of them redraws it.
+ */
+export const colourPrintSettings: readonly string[] = Object.freeze([
+  'color_mode',
   'colorModel',
+  'colorProfile',
+  'profile_file',
+  'rendering_intent',
+  'halftone',
+  'media',
+  'print_quality',
+  'riprint_quality',
   'channelPullback',
   'variableEnhancer',
-  'colorProfile',
-  'color_mode',
-  'copies',
+  'eMin',
+  'eMax',
+  'eChannelLimit',
+  'darkMaterial',
   'darkHybrid',
   'darkKCoverage',
-  'eMax',
-  'eMin',
-  'darkMaterial',
-  'eChannelLimit',
+  'swapFirst',
+]);
+
+/** Print-setting keys whose change needs no new preview: what and how often is printed, not how it looks. */
+export const ignorablePrintSettings: readonly string[] = Object.freeze([
+  'copies',
   'edgePixelPullback',
   'edgePixelDetailAware',
   'edgePixelFade',
   'edgePixelFadeBarrier',
   'fromPage',
-  'halftone',
   'headPositionUp',
-  'media',
   'media_source',
   'pageRange',
   'pageRanges',
   'pageUnits',
   'preset',
   'printToFile',
-  'print_quality',
   'previewRulerUnit',
   'product',
-  'profile_file',
   'quickPaperFeed',
-  'riprint_quality',
-  'swapFirst',
   'toPage',
-  'rendering_intent',
   'collate',
 ]);
 
@@ -51,8 +59,6 @@ const IGNORABLE_FILE_KEY = 'lockAspectRatio';
 
 /** Of a file's `meta`, only these shape the preview. */
 const PREVIEW_META_KEYS = ['density', 'width', 'height'] as const;
-
-const DARK_FILM_MEDIA = 'PLYVERA_DARK';
 
 const labelOf = (settings: PlainRecord) =>
   settings.printLabel === undefined || settings.printLabel === null ? '' : settings.printLabel;
@@ -94,14 +100,10 @@ export function shouldIgnorePrintSetting(previous: unknown, next: unknown): bool
     (hasLabel(previous) || hasLabel(next))
   )
     return false;
-  if (previous.media !== next.media && (previous.media === DARK_FILM_MEDIA || next.media === DARK_FILM_MEDIA))
-    return false;
   if (!previous.center && next.center) return false;
   if (Boolean(previous.wideFormat) !== Boolean(next.wideFormat)) return false;
   if (isFilledText(next.paper_size) && next.paper_size !== previous.paper_size) return false;
-  for (const word of ['custom', 'gray']) {
-    if (containsWord(previous.color_mode, word) !== containsWord(next.color_mode, word)) return false;
-  }
+  if (colourPrintSettings.some((key) => !deepEqual(previous[key], next[key]))) return false;
   if (containsWord(next.color_mode, 'custom') && isPlainRecord(next.colorAdjustments)) {
     const before = adjustmentsOf(previous);
     for (const [key, value] of Object.entries(next.colorAdjustments)) {

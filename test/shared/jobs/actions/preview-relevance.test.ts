@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  colourPrintSettings,
   ignorablePrintSettings,
   printerSettingsDefaults,
   resetFile,
@@ -37,8 +38,20 @@ describe('shouldIgnorePrintSetting', () => {
     );
   });
 
-  it('lists the 36 keys', () => {
-    expect(new Set(ignorablePrintSettings).size).toBe(36);
+  it('lists the 36 keys, each either ignorable or a colour setting', () => {
+    expect(new Set([...ignorablePrintSettings, ...colourPrintSettings]).size).toBe(36);
+  });
+
+  // The preview shows the printed colour: whatever changes it redraws, also beside a listed key.
+  it.each([
+    ['colour mode PHOTOGRAPHIC to VIVID', { color_mode: 'VIVID' }],
+    ['rendering intent', { rendering_intent: 'perceptual' }],
+    ['a user profile chosen', { profile_file: { path: 'profiles/press.icc', name: 'press' } }],
+    ['the variable enhancer, with copies', { variableEnhancer: { level: 2 }, copies: 2 }],
+    ['between two other media', { media: 'PLYVERA' }],
+  ])('%s redraws', (_name, change) => {
+    const previous = base();
+    expect(shouldIgnorePrintSetting(previous, { ...previous, ...change })).toBe(false);
   });
 
   it.each([
@@ -50,12 +63,10 @@ describe('shouldIgnorePrintSetting', () => {
     ['copies and a new colour adjustment record', { copies: 3, colorAdjustments: { red: 4 } }, false],
     ['copies with an equal copy of the adjustments', { copies: 3, colorAdjustments: {} }, true],
     ['paper LETTER to A4', { paper_size: 'A4' }, false],
-    ['paper with listed keys too', { paper_size: 'A4', copies: 2, media: 'OTHER' }, false],
-    ['PHOTOGRAPHIC to VIVID', { color_mode: 'VIVID' }, true],
+    ['paper with listed keys too', { paper_size: 'A4', copies: 2, pageRange: '1' }, false],
     ['to GRAYSCALE', { color_mode: 'GRAYSCALE' }, false],
     ['to CUSTOM', { color_mode: 'CUSTOM' }, false],
     ['FIDELON_CLASSIC to PLYVERA_DARK', { media: 'PLYVERA_DARK' }, false],
-    ['between two other media', { media: 'PLYVERA' }, true],
     ['centre on', { center: true }, false],
     ['wide format on', { wideFormat: true, copies: 2 }, false],
     ['nothing at all', {}, false],
@@ -71,13 +82,13 @@ describe('shouldIgnorePrintSetting', () => {
     [
       'between two custom modes, equal adjustments',
       { color_mode: 'CUSTOM', colorAdjustments: { red: 2 } },
-      { color_mode: 'CUSTOM_2', colorAdjustments: { red: 2 } },
-      true,
+      { color_mode: 'CUSTOM_2', colorAdjustments: { red: 2 }, copies: 2 },
+      false,
     ],
     [
       'custom: red absent to 0',
       { color_mode: 'CUSTOM' },
-      { color_mode: 'CUSTOM_2', colorAdjustments: { red: 0 } },
+      { color_mode: 'CUSTOM', colorAdjustments: { red: 0 }, copies: 2 },
       true,
     ],
     [
