@@ -3,7 +3,6 @@
 // once and the recent jobs hold it at most once.
 import { execFile } from 'node:child_process';
 import { readdir, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -89,7 +88,7 @@ describe.skipIf(!cups.available)('a print when the application is killed on the 
     await rename(file, `${file}.kept`);
     await run('mkfifo', [file]);
     await app.page.locator('[data-test="print-button"]').click();
-    const temp = path.join(app.dataFolder, 'temp');
+    const temp = app.tempFolder;
     await expect
       .poll(async () => (await readdir(temp)).some((entry) => /^queue-.+-sources$/.test(entry)))
       .toBe(true);
