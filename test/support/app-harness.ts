@@ -223,16 +223,16 @@ export async function addCapturePrinter(model = 'Osprey'): Promise<CapturePrinte
 export interface AppStartOptions {
   /** The scratch folder of an earlier start (its home, data and temp folders): a restart on the same data. */
   scratch?: string;
-  /** The print server the application uses ("host:port"); the tests' server by default. */
+  /** The print server the application uses ("host:port"); the run's own by default. */
   printServer?: string;
   /**
-   * Whether the run starts its virtual printer (a fixed port and a fixed queue of the print server, one per
-   * machine: the run then holds the lock of that queue while it lasts). Off by default.
+   * Whether the run starts its virtual printer (a fixed port, one per machine, and a fixed queue: the run then
+   * holds the lock of the virtual printer while it lasts). Off by default.
    */
   virtualPrinter?: boolean;
   /**
    * Who answers the ink-type selector, which the window opens whenever it lists a printer without an ink type
-   * (the other tests' queues on the shared print server have none): "close" (the default) closes it whenever it
+   * (the other queues the run's tests add have none): "close" (the default) closes it whenever it
    * shows, as a user not concerned with those printers would; "test" leaves it to the test.
    */
   inkSelector?: 'close' | 'test';

@@ -196,12 +196,57 @@ export async function startRunPrintServer(folder: string): Promise<RunPrintServe
       await exited;
       clearTimeout(force);
     };
-    if (answers && child.pid !== undefined) return { server, pid: child.pid, stop };
+    if (answers && child.pid !== undefined) {
+      // Who started it: a run that ended without its teardown is found by the next one, and its cupsd stopped.
+      await writeFile(
+        path.join(folder, OWNER_FILE),
+        JSON.stringify({ runner: process.pid, cupsd: child.pid }),
+      );
+      return { server, pid: child.pid, stop };
+    }
     await stop();
     // Another program may have taken the port between the probe and the start: another port, a few times.
     if (attempt < 3) continue;
     const log = await readFile(errorLog, 'utf8').catch(() => '');
     return { reason: `the run's cupsd did not start: ${log.trim().split('\n').slice(-3).join(' ')}` };
+  }
+}
+
+const OWNER_FILE = 'owner.json';
+
+/**
+ * Stops the cupsd of every earlier run whose runner is gone (killed before its teardown), found by the owner
+ * file in `<root>/<run folder>/<print-server folder>`, and removes that run's folder. Only a scheduler whose
+ * command line names its run's folder is stopped: never one the machine runs, nor a process that took over its
+ * number.
+ */
+export async function stopAbandonedPrintServers(
+  root: string,
+  runFolders: RegExp,
+  printServerFolder: string,
+): Promise<void> {
+  const entries = await readdir(root).catch(() => [] as string[]);
+  for (const entry of entries.filter((name) => runFolders.test(name))) {
+    const runFolder = path.join(root, entry);
+    const folder = path.join(runFolder, printServerFolder);
+    const owner = await readFile(path.join(folder, OWNER_FILE), 'utf8').then(
+      (text) => JSON.parse(text) as { runner?: unknown; cupsd?: unknown },
+      () => null,
+    );
+    if (!owner || typeof owner.runner !== 'number' || processAlive(owner.runner)) continue;
+    const cupsd = owner.cupsd;
+    if (typeof cupsd === 'number') {
+      // A process that has ended (a zombie too) has no command line.
+      const ours = async () =>
+        (await readFile(`/proc/${cupsd}/cmdline`, 'utf8').catch(() => ''))
+          .split('\0')
+          .some((arg) => arg.startsWith(`${folder}${path.sep}`));
+      if (await ours()) {
+        process.kill(cupsd, 'SIGKILL');
+        await until('the abandoned cupsd to end', async () => ((await ours()) ? undefined : true), 10_000);
+      }
+    }
+    await rm(runFolder, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,8 @@
 // The run's own print server: started in the run's folder on a loopback port of its own, named to the code and
 // the CUPS programs, and gone with everything of it at the run's end.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -14,6 +14,7 @@ import {
   PRINT_SERVER_MISSING,
   processAlive,
   startRunPrintServer,
+  stopAbandonedPrintServers,
   TEST_PRINT_SERVER,
 } from './cups.js';
 import setup from './scratch-home.js';
@@ -86,5 +87,32 @@ describe.skipIf(!cups.available)('the run’s print server', () => {
     expect(existsSync(root)).toBe(false);
     expect(process.env.QX_PRINT_SERVER).toBe('print.example:631');
     expect(process.env.CUPS_SERVER).toBe(TEST_PRINT_SERVER);
+  });
+
+  it('of a runner killed before its end is stopped by the next run, and its folder removed', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-abandoned-'));
+    try {
+      const [abandoned, alive] = [path.join(root, 'run-a'), path.join(root, 'run-b')];
+      await Promise.all([mkdir(abandoned), mkdir(alive)]);
+      const left = await startRunPrintServer(path.join(abandoned, 'print-server'));
+      const running = await startRunPrintServer(path.join(alive, 'print-server'));
+      if (!('server' in left) || !('server' in running)) throw new Error('cupsd did not start');
+      // The owner file of the first names a runner that has ended, the second's is this process.
+      const ended = spawn(process.execPath, ['-e', '']);
+      const gone = await new Promise<number>((resolve) => ended.once('exit', () => resolve(ended.pid!)));
+      const owner = path.join(abandoned, 'print-server', 'owner.json');
+      await writeFile(owner, JSON.stringify({ runner: gone, cupsd: left.pid }));
+      try {
+        await stopAbandonedPrintServers(root, /^run-/, 'print-server');
+        expect(await schedulersIn(abandoned)).toEqual([]);
+        expect(existsSync(abandoned)).toBe(false);
+        expect(await schedulersIn(alive)).toEqual([running.pid]);
+        expect(await answers(running.server)).toBe(true);
+      } finally {
+        await Promise.all([left.stop(), running.stop()]);
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

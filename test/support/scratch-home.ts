@@ -6,10 +6,13 @@ import {
   PRINT_SERVER_MISSING,
   printerProgramsFolder,
   startRunPrintServer,
+  stopAbandonedPrintServers,
   stopLeftoverPrinters,
 } from './cups.js';
 
 const RUN_ROOT = 'QX_TEST_RUN_ROOT';
+const RUN_FOLDERS = /^qx-test-run-/;
+const PRINT_SERVER_FOLDER = 'print-server';
 
 /**
  * Runs the suite with a home, a temp folder and a print server of its own. Code under test that falls back on
@@ -21,6 +24,7 @@ const RUN_ROOT = 'QX_TEST_RUN_ROOT';
 export default async function setup(): Promise<() => Promise<void>> {
   // Every project inherits the setup: the first one makes the folders for all.
   if (process.env[RUN_ROOT]) return async () => undefined;
+  await stopAbandonedPrintServers(os.tmpdir(), RUN_FOLDERS, PRINT_SERVER_FOLDER);
   const root = mkdtempSync(path.join(os.tmpdir(), 'qx-test-run-'));
   // The print system's filters and backends run as its own user: they pass through (never list) the run's
   // folder to reach the spooled documents.
@@ -33,7 +37,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   mkdirSync(process.env.HOME);
   mkdirSync(process.env.TMPDIR);
 
-  const printServer = await startRunPrintServer(path.join(root, 'print-server'));
+  const printServer = await startRunPrintServer(path.join(root, PRINT_SERVER_FOLDER));
   const server = 'server' in printServer ? printServer.server : NO_PRINT_SERVER;
   process.env.QX_PRINT_SERVER = server;
   process.env.CUPS_SERVER = server;
