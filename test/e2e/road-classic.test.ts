@@ -44,6 +44,20 @@ function planeCells(page: DecodedPage): number[] {
   );
 }
 
+/** What the page's picture reading uses of the window's document. */
+interface PageDocument {
+  document: {
+    createElement(tag: 'canvas'): {
+      width: number;
+      height: number;
+      getContext(kind: '2d'): {
+        drawImage(image: unknown, x: number, y: number, width: number, height: number): void;
+        getImageData(x: number, y: number, width: number, height: number): { data: ArrayLike<number> };
+      };
+    };
+  };
+}
+
 const distance = (a: readonly number[], b: readonly number[]) =>
   a.reduce((sum, value, cell) => sum + Math.abs(value - b[cell]!), 0);
 
@@ -64,18 +78,21 @@ describe.skipIf(!cups.available)('a Classic sublimation print from dropped files
     await app.screenshot('classic-print-settings', '[data-test="print-settings"]');
 
     // Where each page is inked, as the thumbnail strip shows it: white is paper.
-    const thumbnails = await app.page.locator('[data-test="thumbnail-frame"] img').evaluateAll((images) =>
-      images.map((element) => {
-        const image = element as unknown as { naturalWidth: number; naturalHeight: number };
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.min(160, image.naturalWidth);
-        canvas.height = Math.round((canvas.width * image.naturalHeight) / image.naturalWidth);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(element as unknown as CanvasImageSource, 0, 0, canvas.width, canvas.height);
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        return { width: canvas.width, height: canvas.height, rgba: Array.from(data) };
-      }),
-    );
+    // Read in the page: each picture drawn small on a canvas (the page's own types, as far as this reads them).
+    const thumbnails = await app.page
+      .locator('[data-test="thumbnail-frame"] img')
+      .evaluateAll((images: unknown[]) =>
+        images.map((image) => {
+          const { naturalWidth, naturalHeight } = image as { naturalWidth: number; naturalHeight: number };
+          const canvas = (globalThis as unknown as PageDocument).document.createElement('canvas');
+          canvas.width = Math.min(160, naturalWidth);
+          canvas.height = Math.round((canvas.width * naturalHeight) / naturalWidth);
+          const context = canvas.getContext('2d');
+          context.drawImage(image, 0, 0, canvas.width, canvas.height);
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          return { width: canvas.width, height: canvas.height, rgba: Array.from(data) };
+        }),
+      );
     const shown = thumbnails.map(({ width, height, rgba }) =>
       inkedCells(width, height, (x, y) => {
         const at = (y * width + x) * 4;
