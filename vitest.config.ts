@@ -7,7 +7,7 @@ export default defineConfig({
   resolve: { alias: VUE_I18N_RUNTIME_ALIAS },
   define: VUE_I18N_FLAGS,
   test: {
-    // The suite's own home and temp folders, so that no test reaches the user's.
+    // The run's own home and temp folders and print server, so that no test reaches the user's or the machine's.
     globalSetup: ['test/support/scratch-home.ts'],
     // Lazy window parts and workers load slowly on a busy machine; a poll waits for them instead of the clock.
     expect: { poll: { timeout: 15_000 } },
@@ -40,8 +40,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
-          // The whole application on the machine's print server: a queue another file removes shows in every
-          // running application as a removed printer, so the files run one after another, alone.
+          // The whole application on the run's print server, which its files share: a queue another file removes
+          // shows in every running application as a removed printer, so the files run one after another, alone.
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           fileParallelism: false,

@@ -19,6 +19,13 @@ describe.skipIf(!cups.available)('the application', () => {
     expect(await app.store('store.getters["user/email"]')).toBe(LOCAL_ACCOUNT.email);
     await app.waitForOutput(/^Handling Incoming URL\.\.\. DONE$/);
     expect(app.output.filter((line) => / FAILED$/.test(line))).toEqual([]);
+    // Its daily log, where a user's start writes it: the machine it runs on first, the sign-in's secret nowhere.
+    await expect
+      .poll(async () => (await app!.readLog()).some((entry) => 'systemInfo' in Object(entry.data)))
+      .toBe(true);
+    const log = await app.readLog();
+    expect(log[0]).toMatchObject({ level: 'info', name: expect.any(String), platform: 'Linux' });
+    expect(JSON.stringify(log)).not.toContain(LOCAL_ACCOUNT.password);
     await app.screenshot('start-workspace');
     expect(app.pageErrors).toEqual([]);
     const { scratch } = app;

@@ -92,7 +92,7 @@ describe.skipIf(!cups.available)('a print when the application is killed on the 
     await rename(file, `${file}.kept`);
     await run('mkfifo', [file]);
     await app.page.locator('[data-test="print-button"]').click();
-    const temp = path.join(app.dataFolder, 'temp');
+    const temp = app.tempFolder;
     await expect
       .poll(async () => (await readdir(temp)).some((entry) => /^queue-.+-sources$/.test(entry)))
       .toBe(true);

@@ -216,8 +216,8 @@ export async function choosePrinter(app: RunningApp, printer: string): Promise<v
 }
 
 /**
- * The print server is the machine's, shared with other tests whose queues come and go: the window tells the user
- * of each one that went ("Printer Removed"). A user would close the notice; so does the test, whenever one
+ * The run's print server holds the queues of its other tests, which come and go: the window tells the user of each
+ * one that went ("Printer Removed"). A user would close the notice; so does the test, whenever one
  * stands in the way.
  */
 export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void> {

@@ -10,7 +10,7 @@
 //   await app.screenshot('workspace');
 //   await app.stop();
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFile, copyFile, mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, mkdtemp, readdir, readFile, rm, rmdir, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,8 @@ import { PRINT_SERVER_SETTING } from '../../src/platform/printers/server.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
 import { VIRTUAL_PRINTER_SETTING } from '../../src/main/intake/desktop.js';
 import { lockFixedQueues } from './queue-lock.js';
+import { logFolderFor } from '../../src/main/logger/logger.js';
+import { LOG_FILE_PATTERN } from '../../src/main/logger/format.js';
 import { LOCAL_ACCOUNT_DEFAULTS } from '../../src/main/account/local-environment.js';
 import { LOCAL_SERVICE_SETTINGS } from '../../src/main/startup/local-services.js';
 import {
@@ -221,16 +223,16 @@ export async function addCapturePrinter(model = 'Osprey'): Promise<CapturePrinte
 export interface AppStartOptions {
   /** The scratch folder of an earlier start (its home, data and temp folders): a restart on the same data. */
   scratch?: string;
-  /** The print server the application uses ("host:port"); the tests' server by default. */
+  /** The print server the application uses ("host:port"); the run's own by default. */
   printServer?: string;
   /**
-   * Whether the run starts its virtual printer (a fixed port and a fixed queue of the print server, one per
-   * machine: the run then holds the lock of that queue while it lasts). Off by default.
+   * Whether the run starts its virtual printer (a fixed port, one per machine, and a fixed queue: the run then
+   * holds the lock of the virtual printer while it lasts). Off by default.
    */
   virtualPrinter?: boolean;
   /**
    * Who answers the ink-type selector, which the window opens whenever it lists a printer without an ink type
-   * (the other tests' queues on the shared print server have none): "close" (the default) closes it whenever it
+   * (the other queues the run's tests add have none): "close" (the default) closes it whenever it
    * shows, as a user not concerned with those printers would; "test" leaves it to the test.
    */
   inkSelector?: 'close' | 'test';
@@ -246,8 +248,14 @@ export interface RunningApp {
   home: string;
   /** The application's data folder under the scratch home. */
   dataFolder: string;
-  /** The main process's temp folder (queue entries, staged files, print files). */
+  /** The application's temp folder in its data folder (queue entries and their payloads, staged files). */
   tempFolder: string;
+  /** The system temp folder the main process is given (TMPDIR), which holds its log folder. */
+  systemTempFolder: string;
+  /** The folder of the daily log files, as a user's start writes them. */
+  logFolder: string;
+  /** The entries of the daily log files, oldest first, as parsed JSON lines (none while there is no file). */
+  readLog(): Promise<Record<string, unknown>[]>;
   /** The local account service of this run. */
   accountOrigin: string;
   pid: number;
@@ -296,8 +304,11 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** The environment of a development run with nothing of the test runner in it. */
-function appEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
+/**
+ * The environment of a development run with nothing of the test runner in it: no runner's NODE_ENV either, so
+ * the application logs as a user's start does.
+ */
+export function appEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (
@@ -404,9 +415,17 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   const folder = await prepareAppFolder();
   const scratch = options.scratch ?? (await mkdtemp(path.join(os.tmpdir(), 'qx-app-run-')));
   const home = path.join(scratch, 'home');
-  const tempFolder = path.join(scratch, 'tmp');
+  const systemTempFolder = path.join(scratch, 'tmp');
   const dataFolder = path.join(home, '.local', 'share', DATA_FOLDER_NAME);
-  await mkdir(tempFolder, { recursive: true });
+  // Where the application resolves its temp folder on this system (its data folder's "temp").
+  const tempFolder = path.join(dataFolder, 'temp');
+  const logFolder = logFolderFor({
+    platform: process.platform,
+    homedir: home,
+    tmpdir: systemTempFolder,
+    applicationName: applicationConfig.applicationName,
+  });
+  await mkdir(systemTempFolder, { recursive: true });
   await mkdir(dataFolder, { recursive: true, mode: 0o700 });
   // The keys of the built-in colour assets: the same for every start of the run.
   if (!existsSync(path.join(dataFolder, SECRETS_FILE_NAME)))
@@ -427,11 +446,13 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     cwd: folder.cwd,
     env: appEnvironment({
       HOME: home,
-      TMPDIR: tempFolder,
+      TMPDIR: systemTempFolder,
       [DEVTOOLS_PORT_SETTING]: String(devToolsPort),
       [LOCAL_SERVICE_PORT_SETTING]: String(servicePort),
       ...localPorts,
       [PRINT_SERVER_SETTING]: options.printServer ?? TEST_PRINT_SERVER,
+      // The CUPS programs it starts go to the same server.
+      CUPS_SERVER: options.printServer ?? TEST_PRINT_SERVER,
       [DIALOG_ANSWERS_SETTING]: answersFile,
       ...(options.virtualPrinter ? {} : { [VIRTUAL_PRINTER_SETTING]: 'off' }),
       ...options.env,
@@ -478,6 +499,26 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     home,
     dataFolder,
     tempFolder,
+    systemTempFolder,
+    logFolder,
+    async readLog() {
+      // Every daily file, oldest first: a run may pass midnight.
+      const files = (await readdir(logFolder).catch(() => [] as string[])).filter((name) =>
+        LOG_FILE_PATTERN.test(name),
+      );
+      const stamps = await Promise.all(files.map((name) => stat(path.join(logFolder, name))));
+      const ordered = files
+        .map((name, at) => ({ name, at: stamps[at]!.mtimeMs }))
+        .sort((a, b) => a.at - b.at);
+      const texts = await Promise.all(
+        ordered.map(({ name }) => readFile(path.join(logFolder, name), 'utf8').catch(() => '')),
+      );
+      return texts
+        .join('')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+    },
     accountOrigin: `http://127.0.0.1:${servicePort}`,
     pid: child.pid!,
     output,

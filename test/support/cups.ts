@@ -1,8 +1,8 @@
 /**
- * A real print system for tests: the machine's cupsd (started once when none answers and we may start it),
- * uniquely named queues added with lpadmin, a TCP capture server behind "socket://" queues and an ippeveprinter
- * behind "ipp://" queues. Several suites may run at once on one machine: cupsd is shared and never stopped,
- * every queue name is unique to its test, and `cleanupCups` removes what this file added.
+ * A real print system for tests: the run's own cupsd (started by the run's set-up on a free loopback port, with
+ * every file of it in the run's folder, and stopped at the run's end), uniquely named queues added with lpadmin,
+ * a TCP capture server behind "socket://" queues and an ippeveprinter behind "ipp://" queues. The files of one
+ * run share its cupsd: every queue name is unique to its test, and `cleanupCups` removes what this file added.
  *
  * Use:
  *   const cups = await ensureCupsd();
@@ -14,14 +14,19 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parsePlist, type PlistValue } from '../../src/platform/printers/index.js';
 
-/** The print server the tests use, and the application's default. */
-export const TEST_PRINT_SERVER = '127.0.0.1:631';
+/** Says why the run has no print server of its own (set by the run's set-up instead of the server). */
+export const PRINT_SERVER_MISSING = 'QX_TEST_PRINT_SERVER_MISSING';
+/** Where a run without a print server points the code: a loopback port nothing answers on, never the machine's. */
+export const NO_PRINT_SERVER = '127.0.0.1:9';
+
+/** The run's own print server, which the run's set-up started and named in QX_PRINT_SERVER. */
+export const TEST_PRINT_SERVER = process.env.QX_PRINT_SERVER ?? NO_PRINT_SERVER;
 
 export interface CupsAvailability {
   available: boolean;
@@ -85,89 +90,180 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, timeo
   }
 }
 
-async function schedulerAnswers(): Promise<boolean> {
+async function schedulerAnswers(server: string): Promise<boolean> {
   try {
-    const result = await run('lpstat', ['-h', TEST_PRINT_SERVER, '-r'], 5000);
+    const result = await run('lpstat', ['-h', server, '-r'], 5000);
     return result.code === 0 && /scheduler is running/.test(result.stdout);
   } catch {
     return false;
   }
 }
 
-// Shared by every suite on the machine: the one that finds no cupsd starts it, the others wait for it.
-const LOCK_ROOT = existsSync('/run/lock') ? '/run/lock' : '/tmp';
-const START_LOCK = path.join(LOCK_ROOT, 'qx-test-cupsd-start.lock');
+// ---------------------------------------------------------------------------------------------------------------
+// The run's own print server
 
-async function withStartLock<T>(work: () => Promise<T>): Promise<T> {
-  await until(
-    'the cupsd start lock',
-    async () => {
-      try {
-        await mkdir(START_LOCK);
-        return true;
-      } catch {
-        // A lock older than a minute belongs to a run that died.
-        const age = await stat(START_LOCK).then(
-          (s) => Date.now() - s.mtimeMs,
-          () => 0,
-        );
-        if (age > 60_000) await rmdir(START_LOCK).catch(() => undefined);
-        return undefined;
-      }
-    },
-    90_000,
+export interface RunPrintServer {
+  /** "127.0.0.1:<port>", for QX_PRINT_SERVER and CUPS_SERVER. */
+  server: string;
+  /** The scheduler's process. */
+  pid: number;
+  /** Stops the scheduler and waits until it has ended. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a cupsd of the run in the foreground of a child: its configuration, spool, cache, state, logs and temp
+ * files in `folder`, listening on a free loopback port only. Nothing of a cupsd the machine runs is read or
+ * touched. Answers why not when the scheduler is missing or does not start.
+ */
+export async function startRunPrintServer(folder: string): Promise<RunPrintServer | { reason: string }> {
+  const cupsd = program('cupsd');
+  if (!existsSync(cupsd))
+    return { reason: 'cupsd is not installed (scripts/install-system-deps.sh installs it)' };
+  const lpstat = await run('which', ['lpstat']).then(
+    (r) => r.code === 0,
+    () => false,
   );
-  try {
-    return await work();
-  } finally {
-    await rmdir(START_LOCK).catch(() => undefined);
+  if (!lpstat) return { reason: 'the CUPS programs are not installed (scripts/install-system-deps.sh)' };
+  const folders = Object.fromEntries(
+    ['conf', 'spool', 'cache', 'state', 'logs', 'tmp'].map((name) => [name, path.join(folder, name)]),
+  ) as Record<'conf' | 'spool' | 'cache' | 'state' | 'logs' | 'tmp', string>;
+  for (const made of Object.values(folders)) await mkdir(made, { recursive: true });
+  const filesConf = path.join(folders.conf, 'cups-files.conf');
+  await writeFile(
+    filesConf,
+    [
+      `ServerRoot ${folders.conf}`,
+      `RequestRoot ${folders.spool}`,
+      `CacheDir ${folders.cache}`,
+      `StateDir ${folders.state}`,
+      `TempDir ${folders.tmp}`,
+      `AccessLog ${path.join(folders.logs, 'access_log')}`,
+      `ErrorLog ${path.join(folders.logs, 'error_log')}`,
+      `PageLog ${path.join(folders.logs, 'page_log')}`,
+      // The machine's filters, backends and data; its configuration stays its own.
+      'ServerBin /usr/lib/cups',
+      'DataDir /usr/share/cups',
+      'SystemGroup root',
+      '',
+    ].join('\n'),
+  );
+  const errorLog = path.join(folders.logs, 'error_log');
+  for (let attempt = 0; ; attempt += 1) {
+    let port = await freePort();
+    while (port === 631) port = await freePort();
+    const server = `127.0.0.1:${port}`;
+    const conf = path.join(folders.conf, 'cupsd.conf');
+    await writeFile(
+      conf,
+      [
+        `Listen ${server}`,
+        'LogLevel warn',
+        'Browsing No',
+        'WebInterface No',
+        // Queues and jobs reach its files at once, not half a minute later.
+        'DirtyCleanInterval 0',
+        // Only the run's own programs reach this loopback port; they administer it without a password.
+        'DefaultAuthType None',
+        '<Location />',
+        '  Order allow,deny',
+        '  Allow from 127.0.0.1',
+        '</Location>',
+        '<Policy default>',
+        '  <Limit All>',
+        '    Order deny,allow',
+        '  </Limit>',
+        '</Policy>',
+        '',
+      ].join('\n'),
+    );
+    const child = spawn(cupsd, ['-f', '-c', conf, '-s', filesConf], { stdio: 'ignore' });
+    const exited = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
+    });
+    let ended = false;
+    void exited.then(() => (ended = true));
+    const answers = await until(
+      "the run's cupsd to answer",
+      async () => ((await schedulerAnswers(server)) ? true : ended ? false : undefined),
+      30_000,
+    ).catch(() => false);
+    const stop = async () => {
+      if (!ended) child.kill('SIGTERM');
+      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(force);
+    };
+    if (answers && child.pid !== undefined) {
+      // Who started it: a run that ended without its teardown is found by the next one, and its cupsd stopped.
+      await writeFile(
+        path.join(folder, OWNER_FILE),
+        JSON.stringify({ runner: process.pid, cupsd: child.pid }),
+      );
+      return { server, pid: child.pid, stop };
+    }
+    await stop();
+    // Another program may have taken the port between the probe and the start: another port, a few times.
+    if (attempt < 3) continue;
+    const log = await readFile(errorLog, 'utf8').catch(() => '');
+    return { reason: `the run's cupsd did not start: ${log.trim().split('\n').slice(-3).join(' ')}` };
   }
 }
 
-async function startCupsd(): Promise<CupsAvailability> {
-  if (await schedulerAnswers()) return { available: true };
-  if (typeof process.getuid === 'function' && process.getuid() !== 0) {
-    return {
-      available: false,
-      reason: `no print server answers at ${TEST_PRINT_SERVER}, and starting one needs root`,
-    };
+const OWNER_FILE = 'owner.json';
+
+/**
+ * Stops the cupsd of every earlier run whose runner is gone (killed before its teardown), found by the owner
+ * file in `<root>/<run folder>/<print-server folder>`, and removes that run's folder. Only a scheduler whose
+ * command line names its run's folder is stopped: never one the machine runs, nor a process that took over its
+ * number.
+ */
+export async function stopAbandonedPrintServers(
+  root: string,
+  runFolders: RegExp,
+  printServerFolder: string,
+): Promise<void> {
+  const entries = await readdir(root).catch(() => [] as string[]);
+  for (const entry of entries.filter((name) => runFolders.test(name))) {
+    const runFolder = path.join(root, entry);
+    const folder = path.join(runFolder, printServerFolder);
+    const owner = await readFile(path.join(folder, OWNER_FILE), 'utf8').then(
+      (text) => JSON.parse(text) as { runner?: unknown; cupsd?: unknown },
+      () => null,
+    );
+    if (!owner || typeof owner.runner !== 'number' || processAlive(owner.runner)) continue;
+    const cupsd = owner.cupsd;
+    if (typeof cupsd === 'number') {
+      // A process that has ended (a zombie too) has no command line.
+      const ours = async () =>
+        (await readFile(`/proc/${cupsd}/cmdline`, 'utf8').catch(() => ''))
+          .split('\0')
+          .some((arg) => arg.startsWith(`${folder}${path.sep}`));
+      if (await ours()) {
+        process.kill(cupsd, 'SIGKILL');
+        await until('the abandoned cupsd to end', async () => ((await ours()) ? undefined : true), 10_000);
+      }
+    }
+    await rm(runFolder, { recursive: true, force: true });
   }
-  if (
-    program('cupsd') === 'cupsd' &&
-    !(await run('which', ['cupsd']).then(
-      (r) => r.code === 0,
-      () => false,
-    ))
-  ) {
-    return {
-      available: false,
-      reason: 'cupsd is not installed (scripts/install-system-deps.sh installs it)',
-    };
-  }
-  return withStartLock(async () => {
-    if (await schedulerAnswers()) return { available: true };
-    // Without -f cupsd becomes a daemon of its own: it outlives this run and serves the next ones.
-    await mustRun('cupsd', []);
-    await until('cupsd to answer', async () => ((await schedulerAnswers()) ? true : undefined), 20_000);
-    return { available: true };
-  });
 }
 
 let availability: Promise<CupsAvailability> | undefined;
 
 /**
- * A print server the tests can reach. In CI a missing one fails the suite instead of skipping it, so a broken
- * set-up never passes quietly.
+ * The run's print server, once it answers. In CI a missing one fails the suite instead of skipping it, so a
+ * broken set-up never passes quietly.
  */
 export function ensureCupsd(): Promise<CupsAvailability> {
   availability ??= (async () => {
-    const lpstat = await run('which', ['lpstat']).then(
-      (r) => r.code === 0,
-      () => false,
-    );
-    const found = lpstat
-      ? await startCupsd()
-      : { available: false, reason: 'the CUPS programs are not installed (scripts/install-system-deps.sh)' };
+    const missing = process.env[PRINT_SERVER_MISSING];
+    const found: CupsAvailability = missing
+      ? { available: false, reason: missing }
+      : (await schedulerAnswers(TEST_PRINT_SERVER))
+        ? { available: true }
+        : { available: false, reason: `the run's print server does not answer at ${TEST_PRINT_SERVER}` };
     if (!found.available && process.env.CI === 'true')
       throw new Error(`CUPS is required in CI: ${found.reason}`);
     if (found.available) await sweepLeftovers();
@@ -268,14 +364,14 @@ export interface TestQueue {
 
 const cleanups: (() => Promise<void>)[] = [];
 
-// A test process that ends without `cleanupCups` (a failed hook, an interrupted run, a killed worker) leaves its
-// queues and printer programs behind. Queue names carry the process id, and each process lists its running
-// programs in a file of the shared folder: the next suite that finds the process gone removes both.
-const SHARED_FOLDER = path.join(LOCK_ROOT, 'qx-test-cups');
+// A test process that ends without `cleanupCups` (a failed hook, a killed worker) leaves its queues and printer
+// programs behind. Queue names carry the process id, and each process lists its running programs in a file of
+// the run's folder: the next file that finds the process gone removes both, and the run's end stops what is left.
+const SHARED_FOLDER = printerProgramsFolder(process.env.QX_TEST_RUN_ROOT ?? os.tmpdir());
 const childrenFile = path.join(SHARED_FOLDER, `${process.pid}.children`);
 const runningChildren = new Set<number>();
 
-function processAlive(pid: number): boolean {
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -296,19 +392,37 @@ async function sweepLeftovers(): Promise<void> {
     const owner = /^qx-test-.*-(\d+)-\d+-[0-9a-f]{6}$/.exec(name)?.[1];
     if (owner && !processAlive(Number(owner))) await run('lpadmin', ['-h', TEST_PRINT_SERVER, '-x', name]);
   }
-  const files = await readdir(SHARED_FOLDER).catch(() => [] as string[]);
+  await stopLeftoverPrinters(SHARED_FOLDER, processAlive);
+}
+
+/**
+ * Stops the printer programs and message buses that processes of the run listed in `folder` and that outlived
+ * them (`stillRuns` says which owners are still there; at the run's end none is).
+ */
+export async function stopLeftoverPrinters(
+  folder: string,
+  stillRuns: (pid: number) => boolean = () => false,
+): Promise<void> {
+  const files = await readdir(folder).catch(() => [] as string[]);
   for (const file of files) {
     const owner = Number.parseInt(file, 10);
-    if (!Number.isInteger(owner) || processAlive(owner)) continue;
-    const pids = (await readFile(path.join(SHARED_FOLDER, file), 'utf8').catch(() => '')).split('\n');
+    if (!Number.isInteger(owner) || stillRuns(owner)) continue;
+    const pids = (await readFile(path.join(folder, file), 'utf8').catch(() => '')).split('\n');
     for (const pid of pids.map(Number).filter((n) => Number.isInteger(n) && n > 0)) {
       // Only a printer program or message bus of ours, never a process that took over the number.
       const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-      if (/ippeveprinter|dbus-daemon/.test(command) && command.includes('qx')) process.kill(pid, 'SIGKILL');
-      else if (/dbus-daemon\0--session\0--print-address=1/.test(command)) process.kill(pid, 'SIGKILL');
+      const ours =
+        (/ippeveprinter|dbus-daemon/.test(command) && command.includes('qx')) ||
+        /dbus-daemon\0--session\0--print-address=1/.test(command);
+      if (ours) process.kill(pid, 'SIGKILL');
     }
-    await rm(path.join(SHARED_FOLDER, file), { force: true });
+    await rm(path.join(folder, file), { force: true });
   }
+}
+
+/** The folder where the run's processes list their printer programs. */
+export function printerProgramsFolder(runRoot: string): string {
+  return path.join(runRoot, 'print-children');
 }
 
 /** A test PPD for the maker's desktop models: the options the driver route sends, pages passed through. */

@@ -1,5 +1,6 @@
-// Queue names that the application fixes (its virtual printer's, the predecessor's) are one per print server:
-// suites that install them on the shared cupsd take this lock, so that one never removes another's queue.
+// The virtual printer listens on a port the application fixes, one per machine, which every test run's print
+// server reaches: suites that start it or install its queue take this lock, across runs, so that one never
+// takes the port or removes the queue that another is using.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';

@@ -71,8 +71,12 @@ export interface WindowHarness {
   sent: unknown[][];
   /** Replaces or adds answers while the harness runs. */
   answer(channel: string, handler: ChannelAnswer): void;
-  /** Opens the main window at an address inside the page ("#/dev/kit"), once its root has mounted. */
-  open(hash?: string): Promise<OpenedWindow>;
+  /**
+   * Opens the main window at an address inside the page ("#/dev/kit"), once its root has mounted. With
+   * `keepSize` the window keeps a size the test gives it, below the main window's minimum too: its re-fit after
+   * a resize waits longer than any test runs, instead of undoing the size while the test reads the page.
+   */
+  open(hash?: string, options?: { keepSize?: boolean }): Promise<OpenedWindow>;
   stop(): Promise<void>;
 }
 
@@ -220,9 +224,11 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
       answers[channel] = handler;
       register(channel);
     },
-    async open(hash = '') {
+    async open(hash = '', { keepSize = false } = {}) {
       const appState = createAppState();
       const handle = await createMainWindow({
+        // The longest delay a timer takes (the re-fit's timer never holds the process open).
+        ...(keepSize ? { refitDelayMs: 2 ** 31 - 1 } : {}),
         app,
         appState,
         log: SILENT_LOG,

@@ -1,4 +1,4 @@
-// Discovery against the machine's real print system: queues added with lpadmin, read back over IPP.
+// Discovery against a real print system (the run's own): queues added with lpadmin, read back over IPP.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import {
   cleanupCups,
   ensureCupsd,
   makerPpd,
+  TEST_PRINT_SERVER,
   uniqueQueueName,
   type CaptureQueue,
   type TestQueue,
@@ -18,6 +19,7 @@ import {
   buildCupsGetPrintersRequest,
   buildGetJobsRequest,
   inspectCupsQueues,
+  parsePrintServer,
   postInspectionRequest,
 } from '../../../src/main/printers/cups-inspection.js';
 import { parseIppResponse } from '../../../src/main/printers/ipp-codec.js';
@@ -26,10 +28,11 @@ import type { OsPrinterComponent } from '../../../src/main/printers/system-print
 
 const run = promisify(execFile);
 const cups = await ensureCupsd();
+const server = parsePrintServer(TEST_PRINT_SERVER);
 
 /** Whether cupsd still has the queue. */
 async function queueExists(name: string): Promise<boolean> {
-  const { stdout } = await run('lpstat', ['-h', '127.0.0.1:631', '-e']).catch(() => ({ stdout: '' }));
+  const { stdout } = await run('lpstat', ['-h', TEST_PRINT_SERVER, '-e']).catch(() => ({ stdout: '' }));
   return stdout.split('\n').includes(name);
 }
 
@@ -69,9 +72,9 @@ describe.skipIf(!cups.available)('printer discovery on CUPS', () => {
   afterAll(cleanupCups, 60_000);
 
   it('sends requests the print server answers, and reads its queues and jobs', async () => {
-    const printers = parseIppResponse(await postInspectionRequest(buildCupsGetPrintersRequest()));
+    const printers = parseIppResponse(await postInspectionRequest(buildCupsGetPrintersRequest(), { server }));
     expect(printers[0]).toMatchObject({ tag: 1 });
-    const snapshot = await inspectCupsQueues({ userName: 'root' });
+    const snapshot = await inspectCupsQueues({ userName: 'root', server });
     const entry = snapshot?.printers.find((p) => p['printer-name'] === osprey.name);
     expect(entry).toMatchObject({
       'device-uri': osprey.uri,
@@ -82,7 +85,7 @@ describe.skipIf(!cups.available)('printer discovery on CUPS', () => {
       'printer-id': expect.any(Number),
     });
     // The standard parser reads the same answer.
-    const jobsAnswer = await postInspectionRequest(buildGetJobsRequest('root'));
+    const jobsAnswer = await postInspectionRequest(buildGetJobsRequest('root'), { server });
     expect((ipp.parse(jobsAnswer) as { statusCode?: string }).statusCode).toBe('successful-ok');
     expect(Array.isArray(snapshot?.jobs)).toBe(true);
   });
@@ -94,7 +97,7 @@ describe.skipIf(!cups.available)('printer discovery on CUPS', () => {
       type: 'RAW',
     });
     await osprey.capture.nextJob();
-    const snapshot = await inspectCupsQueues({ userName: 'root' });
+    const snapshot = await inspectCupsQueues({ userName: 'root', server });
     const job = snapshot?.jobs.find((j) => j['job-id'] === jobId);
     expect(job).toMatchObject({
       'job-printer-uri': expect.stringMatching(new RegExp(`/printers/${osprey.name}$`)),

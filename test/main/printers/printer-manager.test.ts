@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 import { PrinterManager, type PrinterManagerOptions } from '../../../src/main/printers/printer-manager.js';
 import type { OsPrinterComponent } from '../../../src/main/printers/system-printers.js';
@@ -6,6 +6,11 @@ import type { InspectionSnapshot } from '../../../src/main/printers/cups-inspect
 import type { ListedPrinter } from '../../../src/main/printers/types.js';
 import type { PrintTransports } from '../../../src/main/printing/transports.js';
 import type { DriverPrintArguments } from '../../../src/main/printing/rows.js';
+
+// The programs are called with the default print server unless a case names another: the run's own setting
+// is taken away from these cases.
+beforeEach(() => vi.stubEnv('QX_PRINT_SERVER', undefined));
+afterEach(() => vi.unstubAllEnvs());
 
 /** An OS printer layer over a list the test changes; counts the listings. */
 function fakeLayer(initial: ListedPrinter[] = []) {

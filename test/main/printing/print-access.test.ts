@@ -40,8 +40,12 @@ describe('helper programs', () => {
       '/opt/app/resources',
     ],
     ['then four folders above', { exists: located(['/opt/app/.bin']) }, '/opt/app'],
-    ['then the working folder', { exists: located(['/work/.bin']), cwd: '/work' }, '/work'],
-    ['else three folders above', { exists: () => false, cwd: '/work' }, '/opt/app/resources'],
+    [
+      'then the working folder',
+      { exists: located(['/home/studio/loom/.bin']), cwd: '/home/studio/loom' },
+      '/home/studio/loom',
+    ],
+    ['else three folders above', { exists: () => false, cwd: '/home/studio/loom' }, '/opt/app/resources'],
   ])('are found in %s', (_, location, root) => {
     expect(getHelperBinaryRoot({ mainScript: script, ...location })).toBe(root);
   });

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createCupsPrinter,
   isPrintSubmissionError,
@@ -22,6 +22,11 @@ import {
   TEST_PRINT_SERVER,
   uniqueQueueName,
 } from '../../support/cups.js';
+
+// The programs are called with the default print server unless a case names another: the run's own setting
+// is taken away from these cases.
+beforeEach(() => vi.stubEnv('QX_PRINT_SERVER', undefined));
+afterEach(() => vi.unstubAllEnvs());
 
 type Attribute = string | number | boolean | string[];
 

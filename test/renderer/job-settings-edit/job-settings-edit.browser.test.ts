@@ -20,7 +20,8 @@ beforeAll(async () => {
     state: completeState({ devices: { printers: PRINTERS } }),
     handlers: { 'deviceExistenceChecks:vpd': () => ({ removedPrinters: [], affectedVpds: [] }) },
   });
-  opened = await harness.open('#/dev/job-settings');
+  // The settings window that hosts the editor has no minimum of the main window's: the sizes set here hold.
+  opened = await harness.open('#/dev/job-settings', { keepSize: true });
   page = opened.page;
   await page.locator('[data-test="job-settings-edit"]').waitFor({ timeout: 20_000 });
 }, 180_000);
