@@ -129,6 +129,8 @@ describe('the board of a Letter job with three file-backed pages', () => {
   afterAll(async () => opened?.close());
 
   it('keeps the sheet, the stage’s insets and the overlay card at their sizes', async () => {
+    // The open thumbnail strip lies over the board's left edge; the stage starts beside it.
+    await page.locator('[data-test="thumbnail-list"]').waitFor({ timeout: 20_000 });
     const sizes = await page.evaluate(() => {
       const box = (test: string) => document.querySelector(`[data-test="${test}"]`)!.getBoundingClientRect();
       const sheet = document.querySelector<HTMLElement>('[data-test="page-sheet"]')!;
@@ -140,7 +142,7 @@ describe('the board of a Letter job with three file-backed pages', () => {
     });
     expect(sizes.sheet).toEqual([612, 792]);
     expect(sizes.insetTop).toBe(22);
-    expect(sizes.insetLeft).toBe(22);
+    expect(sizes.insetLeft).toBe(22 + 180);
   });
 
   it('shows the thumbnails of its three pages once every page was tried', async () => {
