@@ -228,6 +228,24 @@ describe('the sidebar', () => {
   });
 });
 
+describe('entries of the settings window, which no part of the window draws yet', () => {
+  it('"Add Printer" without printers and "Manage Custom Adjustments" leave it closed, told once', async () => {
+    harness.calls.length = 0;
+    const page = await openWith(completeState({ user: SIGNED_IN, devices: { printers: [] } }));
+    // Create without printers asks to add one; the question's "Add Printer", then the notice's.
+    await page.click('#createButton');
+    await dialog(page).locator('[data-test="dialog-option"][data-action="addDevice"]').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.locator('#add-device').click();
+    await page.evaluate(`location.hash = '#/dev/colorizer'`);
+    await page.click('[data-test="open-custom"]');
+    await page.click('[data-test="colorizer-manage"]');
+    await expect.poll(refusals).toEqual(['SettingsModal']);
+    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
+    expect(opened!.errors).toEqual([]);
+  });
+});
+
 /** The windows the window refused to open, in the order it told the log. */
 const refusals = () =>
   harness.calls
