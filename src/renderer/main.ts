@@ -7,11 +7,18 @@ import { buildDialogApi } from '../shared/store/dialogs.js';
 import { createWindowRouter } from './app/router.js';
 import { startWindow } from './app/start.js';
 import { createRendererStore } from './store';
+import { createWindowCheck } from './app-root/hosted-windows.js';
+import { invoke } from '../shared/ipc/index.js';
 
 // While the script loads: the process values are asked for once (the start-up asks again and keeps that
 // answer), and the store asks for the complete state and starts its relay.
 void populateNecessities().catch(() => undefined);
-const store = createRendererStore();
+// A window the hosting table does not draw is never held open by the store.
+const store = createRendererStore({
+  drawsWindow: createWindowCheck((message) => {
+    void invoke('utilities:writeToLogger', { type: 'info', message }).catch(() => undefined);
+  }),
+});
 const router = createWindowRouter();
 
 /** The window's start-up; runs once, as the last statement of the script. */

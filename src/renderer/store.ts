@@ -10,6 +10,7 @@ import {
 import { migrateLegacyJobsState } from '../shared/store/migrations.js';
 import { setupStoreSync, type WindowRelay, type WindowRelayOptions } from '../shared/store/relay.js';
 import { createStoreConfig } from '../shared/store/root.js';
+import type { WindowOpenFlag } from '../shared/store/modules/ui.js';
 import { getLocaleMessages } from './app/i18n.js';
 import {
   createPreviewRefreshDriver,
@@ -38,6 +39,8 @@ export interface RendererStoreOptions {
   storage?: PersistenceStorage | null;
   relay?: Pick<WindowRelayOptions, 'send' | 'receive'>;
   log?: (message: string, detail?: unknown) => void;
+  /** Whether the window draws the window an open flag opens (every one, when not given). */
+  drawsWindow?: (flag: WindowOpenFlag) => boolean;
 }
 
 /**
@@ -50,7 +53,11 @@ export function createRendererStore(options: RendererStoreOptions = {}): Rendere
   const storage = options.storage === undefined ? (getBridgeStore() ?? null) : options.storage;
   const plugins = storage ? [createPersistencePlugin<RootState>({ storage, shouldHydrate: false })] : [];
   const store = createStore<RootState>({
-    ...createStoreConfig({ invoke, getLocaleMessages }),
+    ...createStoreConfig({
+      invoke,
+      getLocaleMessages,
+      ...(options.drawsWindow ? { drawsWindow: options.drawsWindow } : {}),
+    }),
     plugins,
     strict: false,
   }) as RendererStore;

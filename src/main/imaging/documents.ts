@@ -492,6 +492,9 @@ export async function rasterizeDocument(
         thumbnail,
         dpi: density,
         density,
+        // Drawn here at the print density: a page has no resolution of its own to fall short of, and the
+        // detail score of its flat colour says nothing about the source.
+        lowQuality: false,
       });
     }
     return records;

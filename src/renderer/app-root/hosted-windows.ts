@@ -2,6 +2,7 @@
 // as a separately loaded part of the window's code. A window that is not in the table yet is simply not
 // shown. To add one: a line `Name: () => import('../folder/Name.vue'),` under its name.
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import type { WindowOpenFlag } from '../../shared/store/modules/ui.js';
 
 export type HostedWindowName =
   /** The end-user agreement; given `license` (the agreement's text) and `is-open`. */
@@ -24,14 +25,50 @@ export type HostedWindowName =
   /** The settings window (`is-open`; event closeModal), opened by the sidebar's settings entry. */
   | 'SettingsModal'
   /** The quick-print folder manager (`is-open`; event closeModal), opened by the sidebar's entry. */
-  | 'FolderManager';
+  | 'FolderManager'
+  /** The add-printer dialog (`is-open`; event closeModal), while the store's add-printer flag is on. */
+  | 'AddDeviceModal';
 
 export type WindowLoader = () => Promise<{ default: Component } | Component>;
 
 export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = Object.freeze({
   EulaAgreement: () => import('../account/LicenseModal.vue'),
   Login: () => import('../account/Login.vue'),
+  AddDeviceModal: () => import('../devices/AddDeviceModal.vue'),
 });
+
+/** The window each open flag of the store's `ui` module opens. */
+export const WINDOW_OF_FLAG: Readonly<Record<WindowOpenFlag, HostedWindowName>> = Object.freeze({
+  openSettingsDialog: 'SettingsModal',
+  recentsOpen: 'RecentsInterface',
+  quickPrintOpen: 'FolderManager',
+  configTransferOpen: 'ConfigTransferModal',
+  manageCacheOpen: 'ManageCacheModal',
+  addDeviceModalOpen: 'AddDeviceModal',
+});
+
+/**
+ * The store's check of an open request: a window in the table is drawn; a request for any other is refused,
+ * and said once per window, so the flag never holds open what nobody shows.
+ */
+export function createWindowCheck(
+  tell: (message: string) => void,
+  table: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = HOSTED_WINDOWS,
+): (flag: WindowOpenFlag) => boolean {
+  const told = new Set<HostedWindowName>();
+  return (flag) => {
+    const name = WINDOW_OF_FLAG[flag];
+    if (table[name]) return true;
+    if (!told.has(name)) {
+      told.add(name);
+      tell(`The ${name} window was asked to open, but no part of the window draws it yet; it stays closed.`);
+    }
+    return false;
+  };
+}
+
+/** Whether the window draws the window that a flag opens. */
+export const drawsWindow = (flag: WindowOpenFlag): boolean => Boolean(HOSTED_WINDOWS[WINDOW_OF_FLAG[flag]]);
 
 const loaded = new Map<WindowLoader, Component>();
 

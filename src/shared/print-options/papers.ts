@@ -1,5 +1,6 @@
 import { makeUniqueName } from '../color/names.js';
 import { languageOptions } from '../locales/catalog.js';
+import { formatMeasurementDisplay, MM_PER_INCH, POINTS_PER_INCH } from '../units/conversions.js';
 import { deepFreeze, idMap } from './freeze.js';
 
 export interface PaperSize {
@@ -142,12 +143,24 @@ export function getDisplayPaperName(
   return truncateString(name, PAPER_NAME_MAX_LENGTH);
 }
 
-/** Rounds half up to `precision` decimals; trailing zeros drop out because the answer is a number. */
-function roundHalfUp(value: number, precision: number): number {
-  // Shifting through the exponent form avoids the binary error of value * 10^n (176.3888… must give 176.39).
-  const shifted = Number(`${value}e${precision}`);
-  if (!Number.isFinite(shifted)) return Math.round(value * 10 ** precision) / 10 ** precision;
-  return Number(`${Math.round(shifted)}e-${precision}`);
+/**
+ * The metric papers are made in whole millimetres; their points are those rounded to whole points (A4's
+ * 595.28 pt is 595), so their inches come from the millimetres, or A4 would read 8.26 in rather than 8.27.
+ */
+const METRIC_PAPER_MILLIMETRES: Readonly<Record<string, { width: number; height: number }>> = Object.freeze({
+  A3: { width: 297, height: 420 },
+  A4: { width: 210, height: 297 },
+  A5: { width: 148, height: 210 },
+});
+
+/** A built-in paper's side in inches: from its millimetres when it is a metric paper of that size. */
+function builtInInches(id: string, axis: 'width' | 'height', points: number): number {
+  const millimetres = METRIC_PAPER_MILLIMETRES[id]?.[axis];
+  const exact = millimetres === undefined ? undefined : millimetres / MM_PER_INCH;
+  // A stored paper of that id but another size keeps its own points.
+  return exact !== undefined && Math.abs(exact * POINTS_PER_INCH - points) < 1
+    ? exact
+    : points / POINTS_PER_INCH;
 }
 
 export interface PaperDimensionOptions {
@@ -163,13 +176,13 @@ export function formatPaperDimension(
   const points = paper?.[axis];
   if (typeof points !== 'number' || !Number.isFinite(points) || points === 0) return '';
   const builtIn = isBuiltInPaperId(paper?.id);
-  const inches = points / 72;
+  const inches = builtIn ? builtInInches(paper!.id!, axis, points) : points / POINTS_PER_INCH;
   if (isImperial) {
     const whole = Math.round(inches);
     if (builtIn && Math.abs(inches - whole) < 0.05) return `${whole} in`;
-    return `${roundHalfUp(inches, 2)} in`;
+    return `${formatMeasurementDisplay(inches, { isImperial })} in`;
   }
-  return `${roundHalfUp(inches * 25.4, builtIn ? 0 : 2)} mm`;
+  return `${formatMeasurementDisplay(inches, { isImperial, precisionMetric: builtIn ? 0 : 2 })} mm`;
 }
 
 /** "width × height" of a paper, or the empty text when either side is unknown. */

@@ -16,7 +16,7 @@ import { createPapersModule } from './modules/papers.js';
 import { createPrintSettingsModule } from './modules/print-settings.js';
 import { createQueueModule } from './modules/queue.js';
 import { createRecentsModule } from './modules/recents.js';
-import { createUiModule } from './modules/ui.js';
+import { createUiModule, type UiModuleOptions } from './modules/ui.js';
 import { createUserModule, type InvokeChannel } from './modules/user.js';
 import { createVpdModule } from './modules/vpd.js';
 import { REPLACE_COMPLETE_STATE, replaceCompleteState } from './relay.js';
@@ -56,6 +56,8 @@ export interface StoreConfigOptions {
   dialogIdPrefix?: string;
   /** This process's loaded catalogs, for the texts the store writes itself (the untitled job's name). */
   getLocaleMessages?: CatalogLookup;
+  /** Whether this process draws the window an open flag of the `ui` module opens (all, when not given). */
+  drawsWindow?: UiModuleOptions['drawsWindow'];
 }
 
 /** Each factory makes the module for one store: state and registries are never shared between stores. */
@@ -66,7 +68,11 @@ const MODULE_FACTORIES: Record<StoreModuleName, (options: StoreConfigOptions) =>
   dealers: () => createDealersModule(),
   devices: (o) => createDevicesModule(o.invoke ? { invoke: o.invoke } : {}),
   folders: (o) => createFoldersModule(o.invoke ? { invoke: o.invoke } : {}),
-  ui: (o) => createUiModule(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
+  ui: (o) =>
+    createUiModule({
+      ...(o.dialogIdPrefix ? { idPrefix: o.dialogIdPrefix } : {}),
+      ...(o.drawsWindow ? { drawsWindow: o.drawsWindow } : {}),
+    }),
   user: (o) => createUserModule(o.invoke ? { invoke: o.invoke } : {}),
   vpd: () => createVpdModule(),
   printSettings: () =>

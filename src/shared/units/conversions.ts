@@ -84,7 +84,8 @@ export function formatMeasurementDisplay(
 ): number | '' {
   if (!isFiniteNumber(inches)) return '';
   const value = isImperial ? inches : inches * MM_PER_INCH;
-  return Number(value.toFixed(isImperial ? precisionImperial : precisionMetric));
+  // Nearest at the shown precision, halves upward: toFixed would show 1.005 as 1.00.
+  return roundToPrecision(value, isImperial ? precisionImperial : precisionMetric);
 }
 
 export interface ClampOptions {

@@ -127,6 +127,24 @@ describe('rasterizeDocument', () => {
     expect(dispatched.at(-1)).toEqual(['ui/clearCurrentStatus', undefined]);
   });
 
+  it('never flags a page it rasterised itself as a possible low-quality image', async () => {
+    // Flat colour and a line of text score low for detail as pictures would, yet a page drawn at the print
+    // density has no resolution of its own to fall short of.
+    const file = await pdfFile('vector-flyer.pdf', (doc) => {
+      doc
+        .addPage([144, 108])
+        .drawRectangle({ x: 12, y: 12, width: 120, height: 84, color: rgb(0.1, 0.3, 0.8) });
+      doc.addPage([144, 108]).drawText('Sale', { x: 20, y: 40, size: 24 });
+      doc.addPage([144, 108]);
+    });
+    const pages = records(await rasterizeDocument({ filePath: file, jobId: 'job-vector' }, services));
+    expect(pages.map((p) => [p.name, p.dpi, p.lowQuality])).toEqual([
+      ['vector-flyer-page-1', 300, false],
+      ['vector-flyer-page-2', 300, false],
+      ['vector-flyer-page-3', 300, false],
+    ]);
+  });
+
   it('rasterises pages of differing sizes one by one, each as a viewer shows it', async () => {
     const file = await pdfFile('mixed.pdf', (doc) => {
       marked(doc, [144, 72]);

@@ -166,6 +166,12 @@ describe('a fresh profile', () => {
     expect(profile.store.getters['user/eulaAgreementNeeded']).toBe(false);
 
     await page.locator('[data-test="login"]').waitFor();
+    // The card's picture is drawn, not an empty band above the title.
+    const logo = page.locator('[data-test="login-logo"]');
+    await expect
+      .poll(() => logo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect((await logo.boundingBox())?.height).toBeGreaterThan(30);
     expect(await page.locator('[data-test="login-title"]').textContent()).toContain(
       String(applicationConfig.applicationDisplayName),
     );

@@ -169,7 +169,7 @@ describe('a printer that is no longer installed', () => {
 });
 
 describe('the sidebar', () => {
-  it('creates a job, opens the folder manager and settings, as a user clicks and presses Enter', async () => {
+  it('creates a job; the folder manager and settings, drawn by no part of the window yet, stay closed', async () => {
     harness.answer('deviceStatusInformation:getCurrentStatus', () => 'available');
     const page = await openWith(
       completeState({
@@ -187,11 +187,69 @@ describe('the sidebar', () => {
       .poll(() => windowGetter(page, 'jobs/standardPrintJobs').then((jobs) => (jobs as unknown[]).length))
       .toBe(1);
     expect(await windowGetter(page, 'devices/active')).toBe('Egret-Office');
+    harness.calls.length = 0;
     await page.click('#quickPrintButton');
-    await expect.poll(() => windowGetter(page, 'ui/quickPrintOpen')).toBe(true);
     await page.focus('#settingsButton');
     await page.keyboard.press('Enter');
-    await expect.poll(() => windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
+    await page.click('#settingsButton');
+    // Each refusal is told once, and the flags stay closed.
+    await expect.poll(refusals).toEqual(['FolderManager', 'SettingsModal']);
+    expect(await windowGetter(page, 'ui/quickPrintOpen')).toBe(false);
+    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('a printer without ink gets the ink-type selector although Settings was clicked first', async () => {
+    let list!: () => void;
+    const listed = new Promise<void>((resolve) => (list = resolve));
+    const inkless = printer('Osprey-Desk', { baseName: 'osprey', inkType: null, isDefault: true });
+    harness.answer('printerManager:listPrinters', async () => {
+      await listed;
+      return [inkless];
+    });
+    harness.answer('store:getCompleteState', () =>
+      structuredClone(completeState({ user: SIGNED_IN, devices: { printers: [inkless] } })),
+    );
+    try {
+      opened = await harness.open('#/');
+      const page = opened.page;
+      // The user reaches Settings while the printers are still being listed.
+      await page.click('#settingsButton');
+      await expect.poll(refusals).toContain('SettingsModal');
+      list();
+      const selector = page.locator('[data-test="ink-selector"]');
+      await selector.waitFor({ timeout: 20_000 });
+      await selector.locator('[data-test="select-ink-printer"][data-printer="Osprey-Desk"]').waitFor();
+      expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
+    } finally {
+      list();
+      harness.answer('printerManager:listPrinters', () => null);
+    }
+  });
+});
+
+describe('entries of the settings window, which no part of the window draws yet', () => {
+  it('"Add Printer" without printers and "Manage Custom Adjustments" leave it closed, told once', async () => {
+    harness.calls.length = 0;
+    const page = await openWith(completeState({ user: SIGNED_IN, devices: { printers: [] } }));
+    // Create without printers asks to add one; the question's "Add Printer", then the notice's.
+    await page.click('#createButton');
+    await dialog(page).locator('[data-test="dialog-option"][data-action="addDevice"]').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.locator('#add-device').click();
+    await page.evaluate(`location.hash = '#/dev/colorizer'`);
+    await page.click('[data-test="open-custom"]');
+    await page.click('[data-test="colorizer-manage"]');
+    await expect.poll(refusals).toEqual(['SettingsModal']);
+    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
     expect(opened!.errors).toEqual([]);
   });
 });
+
+/** The windows the window refused to open, in the order it told the log. */
+const refusals = () =>
+  harness.calls
+    .filter(([channel]) => channel === 'utilities:writeToLogger')
+    .map(([, entry]) => String((entry as Loose).message))
+    .map((message) => /^The (\w+) window was asked to open/.exec(message)?.[1])
+    .filter((name) => name !== undefined);

@@ -149,3 +149,30 @@ describe('plain layout', () => {
     expect(await page.locator('[data-test="jse-card-plain"]').count()).toBe(0);
   });
 });
+
+describe('paper sizes', () => {
+  it('lists each paper with its size in inches, to the nearest hundredth', async () => {
+    await page.evaluate(
+      `window.__qxJobSettings.setRecord({ virtualPrinterName: 'Sizes', uniformSpacing: true, devices: [], settings: { paper_size: 'LETTER' } })`,
+    );
+    await setHost({ presentation: '', width: '', isMac: false });
+    await page.locator('[data-test="jse-printer-button"]').click();
+    await page.locator('[data-test="jse-printer-list"]').getByText('Studio A | ').click();
+    await page.locator('[data-test="jse-printer-button"]').click();
+    await page.locator('[data-test="jse-printer-list"]').waitFor({ state: 'detached' });
+    await setHost({ presentation: 'settings' });
+    await expect.poll(() => page.locator('#paperSize-vpd').isDisabled()).toBe(false);
+    await page.locator('#paperSize-vpd').click();
+    const size = (name: string) =>
+      page
+        .locator('[data-test="select-menu"] [data-test="select-row"]', {
+          has: page.locator('.qx-paper__name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }),
+        })
+        .locator('.qx-paper__size')
+        .textContent();
+    expect((await size('A4'))?.trim()).toBe('8.27 in × 11.69 in');
+    expect((await size('Letter'))?.trim()).toBe('8.5 in × 11 in');
+    await page.locator('#paperSize-vpd').click();
+    await page.locator('[data-test="select-menu"]').waitFor({ state: 'detached' });
+  });
+});

@@ -159,6 +159,26 @@ describe('drops on the workspace', () => {
     expect(opened!.errors).toEqual([]);
   });
 
+  it('of a vector PDF flags none of its pages as low quality; a flat picture of its own pixels is', async () => {
+    const deck = await pdf('vector-deck.pdf', 2);
+    const flat = await png('flat.png', 300, 200, 72);
+    await dropFromDisk([deck, flat]);
+    await expect.poll(rows, { timeout: 60_000 }).toHaveLength(3);
+    const flagged = await page
+      .locator('[data-test="job-file"]')
+      .evaluateAll((items) =>
+        items.map((item) => [
+          item.getAttribute('data-name'),
+          item.querySelector('[data-test="job-file-low-quality"]')?.textContent?.trim() ?? '',
+        ]),
+      );
+    expect(flagged).toEqual([
+      ['vector-deck-page-1', ''],
+      ['vector-deck-page-2', ''],
+      ['flat.png', '⚠ Possible Low-Quality Image'],
+    ]);
+  });
+
   it('of an unsupported file names its path and adds nothing', async () => {
     const notes = path.join(art, 'notes.txt');
     await writeFile(notes, 'not artwork');

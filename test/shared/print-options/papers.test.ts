@@ -36,7 +36,9 @@ describe('paper table', () => {
 describe('getDisplayPaperSizeLabel', () => {
   it.each([
     ['Letter', PAPER_SIZE_OPTIONS.LETTER, '8.5 in × 11 in', '216 mm × 279 mm'],
-    ['A4', PAPER_SIZE_OPTIONS.A4, '8.26 in × 11.69 in', '210 mm × 297 mm'],
+    // Its points are 210 × 297 mm rounded to whole points: the inches follow the millimetres it is made in.
+    ['A4', PAPER_SIZE_OPTIONS.A4, '8.27 in × 11.69 in', '210 mm × 297 mm'],
+    ['A5', PAPER_SIZE_OPTIONS.A5, '5.83 in × 8.27 in', '148 mm × 210 mm'],
     ['A3+', PAPER_SIZE_OPTIONS.A3PLUS, '13 in × 19 in', '330 mm × 483 mm'],
     ['Arch B', PAPER_SIZE_OPTIONS.ARCHB, '12 in × 18 in', '305 mm × 457 mm'],
     ['Mug paper standard', PAPER_SIZE_OPTIONS.MUGSTANDARD, '3.86 in × 9.38 in', '98 mm × 238 mm'],
@@ -46,6 +48,13 @@ describe('getDisplayPaperSizeLabel', () => {
   ])('%s', (_label, paper, imperial, metric) => {
     expect(getDisplayPaperSizeLabel(paper, { isImperial: true })).toBe(imperial);
     expect(getDisplayPaperSizeLabel(paper, { isImperial: false })).toBe(metric);
+  });
+
+  it('gives a user paper its own points, even under the size of a metric paper', () => {
+    const paper = { id: 'MINE', name: 'Mine', width: 595, height: 842 };
+    expect(getDisplayPaperSizeLabel(paper, { isImperial: true })).toBe('8.26 in × 11.69 in');
+    // A user side of 1.005 in (72.36 pt) rounds up as it reads.
+    expect(formatPaperDimension({ ...paper, width: 72.36 }, 'width', { isImperial: true })).toBe('1.01 in');
   });
 
   it('gives two decimals for a user paper side', () => {

@@ -105,6 +105,16 @@ describe('formatMeasurementDisplay', () => {
     expect(formatMeasurementDisplay(inches, { isImperial })).toBe(expected);
   });
 
+  // Nearest at the shown precision, halves upward, also where the binary value lies just below the half.
+  it.each<[string, number, boolean, number]>([
+    ['A4 width, 210 mm', 210 / 25.4, true, 8.27],
+    ['Letter width', 8.5, true, 8.5],
+    ['a custom 1.005 in side', 1.005, true, 1.01],
+    ['a custom 2.675 in side', 2.675, true, 2.68],
+  ])('rounds %s to the nearest shown value', (_name, inches, isImperial, expected) => {
+    expect(formatMeasurementDisplay(inches, { isImperial })).toBe(expected);
+  });
+
   it('honours the precision of each unit', () => {
     expect(formatMeasurementDisplay(1 / 3, { isImperial: true, precisionImperial: 3 })).toBe(0.333);
     expect(formatMeasurementDisplay(1 / 3, { isImperial: false, precisionMetric: 0 })).toBe(8);

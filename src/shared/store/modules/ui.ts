@@ -262,11 +262,32 @@ export interface DialogRegistry {
   readonly handlers: Map<string, (action: string, value?: unknown) => unknown>;
 }
 
+/** The flags that open a window of its own, each drawn by the window's code, not by the store. */
+export const WINDOW_OPEN_FLAGS = [
+  'openSettingsDialog',
+  'recentsOpen',
+  'quickPrintOpen',
+  'configTransferOpen',
+  'manageCacheOpen',
+  'addDeviceModalOpen',
+] as const satisfies readonly (keyof UiState)[];
+
+export type WindowOpenFlag = (typeof WINDOW_OPEN_FLAGS)[number];
+
+const isWindowOpenFlag = (field: keyof UiState): field is WindowOpenFlag =>
+  (WINDOW_OPEN_FLAGS as readonly string[]).includes(field);
+
 export interface UiModuleOptions {
   /** "dialog-" in the window; the main process adds its own mark so the two never collide. */
   idPrefix?: string;
   /** Finds the dialog host when the request names none; "dialog-host-root" where there is no page. */
   resolveHostId?: () => string;
+  /**
+   * Whether the process draws the window a flag opens. A request to open one it does not draw is refused
+   * and the flag stays closed, so that nothing waits on a window that never shows. Every window is drawn
+   * when not given (the main process draws none but never opens them for itself).
+   */
+  drawsWindow?: (flag: WindowOpenFlag) => boolean;
 }
 
 interface PageLike {
@@ -312,7 +333,15 @@ export function normalizeDialogProps(
 
 type UiContext = ActionContext<UiState, unknown>;
 
-function buildActions(registry: DialogRegistry, hostId: () => string): ActionTree<UiState, unknown> {
+function buildActions(
+  registry: DialogRegistry,
+  hostId: () => string,
+  drawsWindow: (flag: WindowOpenFlag) => boolean,
+): ActionTree<UiState, unknown> {
+  /** Whether an open request goes through: closing always does. */
+  const opens = (field: keyof UiState, value: unknown) =>
+    !value || !isWindowOpenFlag(field) || drawsWindow(field);
+
   const createEntry = (request: DialogRequestInput | undefined): DialogRequest => {
     registry.lastNumber += 1;
     const id = `${registry.idPrefix}${registry.lastNumber}`;
@@ -356,7 +385,7 @@ function buildActions(registry: DialogRegistry, hostId: () => string): ActionTre
       commit('FIRE_MENU_ACTION', null);
     },
     setSettingsDialogOpen({ commit }: UiContext, payload: { value?: boolean; panel?: string | null }) {
-      commit('SET_SETTINGS_DIALOG_OPEN', payload);
+      if (opens('openSettingsDialog', payload?.value)) commit('SET_SETTINGS_DIALOG_OPEN', payload);
     },
     initiateFirmwareUpdateDialog({ commit }: UiContext, payload: { printerName: string }) {
       commit('INITIATE_FIRMWARE_UPDATE_DIALOG', payload);
@@ -411,8 +440,10 @@ function buildActions(registry: DialogRegistry, hostId: () => string): ActionTre
       commit('SET_DECODE_ERROR', false);
     },
   };
-  for (const [mutation, , action] of ALWAYS_SET) {
-    actions[action] = ({ commit }: UiContext, value: unknown) => commit(mutation, value);
+  for (const [mutation, field, action] of ALWAYS_SET) {
+    actions[action] = ({ commit }: UiContext, value: unknown) => {
+      if (opens(field, value)) commit(mutation, value);
+    };
   }
   for (const [mutation, field, action] of SET_WHEN_CHANGED) {
     actions[action] = ({ commit, state }: UiContext, value: unknown) => {
@@ -442,7 +473,7 @@ export function createUiModule(options: UiModuleOptions = {}) {
     config: { state: initialUiState },
     getters: buildGetters(),
     mutations: buildMutations(),
-    actions: buildActions(registry, hostId),
+    actions: buildActions(registry, hostId, options.drawsWindow ?? (() => true)),
   });
   return Object.assign(module, { registry });
 }

@@ -93,6 +93,31 @@ describe('ui module: flags and requested panels', () => {
     expect([ui().openSettingsDialog, ui().settingsDialogPanel]).toEqual([open, panel]);
   });
 
+  it.each<[string, unknown, keyof UiState]>([
+    ['setSettingsDialogOpen', { value: true, panel: 'devices' }, 'openSettingsDialog'],
+    ['setQuickPrintOpen', true, 'quickPrintOpen'],
+    ['setRecentsOpen', true, 'recentsOpen'],
+    ['setAddDeviceModalOpen', true, 'addDeviceModalOpen'],
+  ])('%s for a window the process does not draw leaves it closed', async (action, payload, flag) => {
+    const asked: string[] = [];
+    const drawn = makeStore({
+      idPrefix: 'dialog-',
+      drawsWindow: (name) => {
+        asked.push(name);
+        return name === 'manageCacheOpen';
+      },
+    });
+    await drawn.store.dispatch(`ui/${action}`, payload);
+    expect([drawn.ui()[flag], asked]).toEqual([false, [flag]]);
+    expect(drawn.committed).toEqual([]);
+    // Closing is never refused, and a drawn window opens.
+    drawn.ui()[flag] = true as never;
+    await drawn.store.dispatch(`ui/${action}`, action === 'setSettingsDialogOpen' ? { value: false } : false);
+    expect(drawn.ui()[flag]).toBe(false);
+    await drawn.store.dispatch('ui/setManageCacheOpen', true);
+    expect(drawn.ui().manageCacheOpen).toBe(true);
+  });
+
   it.each([
     ['', null],
     ['paper-7', 'paper-7'],
