@@ -7,7 +7,7 @@ import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.j
 
 /**
  * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
- * library and swap tables, removing also drops the job's network cache folder.
+ * library and swap tables in its answer only, removing also drops the job's network cache folder.
  */
 
 export interface RecentChannelOptions {
@@ -101,9 +101,9 @@ export function createRecentChannelHandlers(options: RecentChannelOptions = {}):
           if (fallback !== undefined) printer.paper_size = fallback;
         }
       }
-      if (clearMissingSwapTables(record, Array.isArray(swapTables) ? swapTables : [])) {
-        await files.writeRecentFile(record);
-      }
+      // The answer only: a table missing now may be loaded later, and the file keeps its reference until the
+      // job is saved again.
+      clearMissingSwapTables(record, Array.isArray(swapTables) ? swapTables : []);
       return record;
     },
 
