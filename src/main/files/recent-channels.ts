@@ -70,9 +70,12 @@ export function createRecentChannelHandlers(options: RecentChannelOptions = {}):
   const cacheFolder = options.getNetworkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder());
   const now = options.now ?? (() => new Date());
 
-  async function removeRecent(id: unknown): Promise<boolean> {
+  /** The id, or {id, keepJobCache}: a job still open as a tab keeps its network cache folder. */
+  async function removeRecent(request: unknown): Promise<boolean> {
+    const id = isRecord(request) ? request.id : request;
+    const keepJobCache = isRecord(request) && request.keepJobCache === true;
     const removed = await files.deleteRecentFile(id);
-    if (isRecentId(id)) {
+    if (isRecentId(id) && !keepJobCache) {
       const folder = resolveInside(cacheFolder(), id);
       if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     }
