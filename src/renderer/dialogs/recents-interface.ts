@@ -185,7 +185,9 @@ export function jobDetail(record: RecentJobRecord | null | undefined, ctx: Detai
 /** The printer the record names, as the device list knows it now. */
 export function findRecordPrinter(printers: unknown, name: unknown): Loose | undefined {
   if (!Array.isArray(printers) || name === undefined || name === null || name === '') return undefined;
-  return (printers as unknown[]).find((printer): printer is Loose => isRecord(printer) && printer.name === name);
+  return (printers as unknown[]).find(
+    (printer): printer is Loose => isRecord(printer) && printer.name === name,
+  );
 }
 
 /** The shown name of the record's printer; undefined when that printer is no longer known. */
