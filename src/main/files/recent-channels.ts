@@ -4,6 +4,7 @@ import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';
+import type { InvokeRow } from '../ipc/registration.js';
 
 /**
  * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
@@ -150,4 +151,22 @@ export function createRecentsInvoke(
     const route = routes[channel];
     return route ? ((await route(payload)) ?? null) : null;
   };
+}
+
+/** The recent-job channels the window reaches over the bridge; `recents:clearAll` stays the main process's. */
+export const WINDOW_RECENT_CHANNELS = Object.freeze([
+  'recents:writeRecent',
+  'recents:readRecent',
+  'recents:removeRecent',
+  'recents:purgeSrfFiles',
+  'recents:fetchTimestamp',
+] as const);
+
+/** The rows of the window's recent-job channels; the handlers are made on the first request. */
+export function recentRows(make: () => RecentChannelHandlers = createRecentChannelHandlers): InvokeRow[] {
+  let handlers: RecentChannelHandlers | undefined;
+  return WINDOW_RECENT_CHANNELS.map((channel) => ({
+    channel,
+    service: (payload: unknown) => (handlers ??= make())[channel](payload as never),
+  }));
 }

@@ -8,7 +8,10 @@ import {
   clearMissingSwapTables,
   createRecentChannelHandlers,
   formatRecentTimestamp,
+  recentRows,
+  WINDOW_RECENT_CHANNELS,
 } from '../../../src/main/files/recent-channels.js';
+import { shellChannelRows } from '../../../src/main/ipc/channels.js';
 import { createRecentFiles, parseRecentRecord } from '../../../src/main/files/recent-files.js';
 
 const key = randomBytes(32);
@@ -98,7 +101,9 @@ describe('recent-job channels', () => {
       record({ settings: { printer: { paper_size: 'DELETED', swapTable: 'gone' } } }),
     );
     await h['recents:readRecent']('job-a');
-    expect((await stored('job-a'))?.settings).toEqual({ printer: { paper_size: 'DELETED', swapTable: 'gone' } });
+    expect((await stored('job-a'))?.settings).toEqual({
+      printer: { paper_size: 'DELETED', swapTable: 'gone' },
+    });
   });
 
   it('gives a record without settings empty settings and printer, and keeps its paper with an empty library', async () => {
@@ -147,6 +152,24 @@ describe('recent-job channels', () => {
 
   it('stamps the current local time as medium date and short time', () => {
     expect(handlers()['recents:fetchTimestamp']()).toEqual({ date: 'Mar 7, 2026', time: '2:05 PM' });
+  });
+});
+
+describe("the window's recent-job channels", () => {
+  it("stand in the main process's registration table, without the main process's clear-all", () => {
+    const channels = shellChannelRows({ log: { error: () => undefined } }).map((row) => row.channel);
+    expect(channels).toEqual(expect.arrayContaining([...WINDOW_RECENT_CHANNELS]));
+    expect(channels).not.toContain('recents:clearAll');
+  });
+
+  it('write, read and remove the recent-job files', async () => {
+    const rows = recentRows(handlers);
+    const call = (channel: string, payload?: unknown) =>
+      rows.find((row) => row.channel === channel)!.service(payload, {} as never);
+    expect(await call('recents:writeRecent', record({ files: [] }))).toBe(true);
+    expect(await call('recents:readRecent', 'job-a')).toMatchObject({ id: 'job-a', name: 'Mug' });
+    expect(await call('recents:removeRecent', 'job-a')).toBe(true);
+    expect(await call('recents:readRecent', 'job-a')).toBeNull();
   });
 });
 
