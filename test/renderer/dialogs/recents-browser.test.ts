@@ -561,6 +561,28 @@ describe('tiles and the preview', () => {
     expect(f.bridge.callsTo('jobManager:getPreviewImage')).toEqual([]);
   });
 
+  it('opens an empty preview, with only its close button, for a record that cannot be read', async () => {
+    const f = await tiles({ 'recents:readRecent': () => null });
+    vi.useFakeTimers();
+    f.tile('a').click();
+    await vi.advanceTimersByTimeAsync(220);
+    await flush(10);
+    expect(f.one('recents-preview-close')).not.toBeNull();
+    expect(f.one('recents-preview-thumbnail')).toBeNull();
+    expect(f.one('recents-preview-band')).toBeNull();
+    expect(f.bridge.callsTo('jobManager:getPreviewImage')).toEqual([]);
+  });
+
+  it('forgets a pending tile click when the browser is discarded', async () => {
+    const f = await tiles();
+    vi.useFakeTimers();
+    f.tile('a').click();
+    await f.store.dispatch('ui/setRecentsOpen', false);
+    f.wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.bridge.callsTo('recents:readRecent')).toEqual(['a']);
+  });
+
   it('drops an image that comes for a preview closed meanwhile', async () => {
     const answers: ((value: unknown) => void)[] = [];
     const f = await tiles({
