@@ -4,10 +4,11 @@ import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';
+import type { InvokeRow } from '../ipc/registration.js';
 
 /**
  * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
- * library and swap tables, removing also drops the job's network cache folder.
+ * library and swap tables in its answer only, removing also drops the job's network cache folder.
  */
 
 export interface RecentChannelOptions {
@@ -70,9 +71,12 @@ export function createRecentChannelHandlers(options: RecentChannelOptions = {}):
   const cacheFolder = options.getNetworkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder());
   const now = options.now ?? (() => new Date());
 
-  async function removeRecent(id: unknown): Promise<boolean> {
+  /** The id, or {id, keepJobCache}: a job still open as a tab keeps its network cache folder. */
+  async function removeRecent(request: unknown): Promise<boolean> {
+    const id = isRecord(request) ? request.id : request;
+    const keepJobCache = isRecord(request) && request.keepJobCache === true;
     const removed = await files.deleteRecentFile(id);
-    if (isRecentId(id)) {
+    if (isRecentId(id) && !keepJobCache) {
       const folder = resolveInside(cacheFolder(), id);
       if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     }
@@ -101,9 +105,9 @@ export function createRecentChannelHandlers(options: RecentChannelOptions = {}):
           if (fallback !== undefined) printer.paper_size = fallback;
         }
       }
-      if (clearMissingSwapTables(record, Array.isArray(swapTables) ? swapTables : [])) {
-        await files.writeRecentFile(record);
-      }
+      // The answer only: a table missing now may be loaded later, and the file keeps its reference until the
+      // job is saved again.
+      clearMissingSwapTables(record, Array.isArray(swapTables) ? swapTables : []);
       return record;
     },
 
@@ -147,4 +151,22 @@ export function createRecentsInvoke(
     const route = routes[channel];
     return route ? ((await route(payload)) ?? null) : null;
   };
+}
+
+/** The recent-job channels the window reaches over the bridge; `recents:clearAll` stays the main process's. */
+export const WINDOW_RECENT_CHANNELS = Object.freeze([
+  'recents:writeRecent',
+  'recents:readRecent',
+  'recents:removeRecent',
+  'recents:purgeSrfFiles',
+  'recents:fetchTimestamp',
+] as const);
+
+/** The rows of the window's recent-job channels; the handlers are made on the first request. */
+export function recentRows(make: () => RecentChannelHandlers = createRecentChannelHandlers): InvokeRow[] {
+  let handlers: RecentChannelHandlers | undefined;
+  return WINDOW_RECENT_CHANNELS.map((channel) => ({
+    channel,
+    service: (payload: unknown) => (handlers ??= make())[channel](payload as never),
+  }));
 }

@@ -14,6 +14,7 @@ import { printFileRows, type PrintFileRowOptions } from '../printing/print-files
 import { maintenanceRows } from '../printing/maintenance.js';
 import { getPrinterManager, printerManagerRows, type PrinterManagerRowOptions } from '../printers/index.js';
 import { fileServiceRows, jobFilePathsOf } from '../utilities/service-rows.js';
+import { recentRows } from '../files/recent-channels.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
 import { cacheRows, type CacheService } from '../cache/index.js';
@@ -82,6 +83,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
       log: options.log,
       jobFilePaths: () => jobFilePathsOf((options.store?.getStore ?? initMainStore)().getters),
     }),
+    ...recentRows(),
     ...printTransportRows({
       log: options.log,
       print: (request) => getPrinterManager().print(request),

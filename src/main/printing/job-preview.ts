@@ -58,6 +58,11 @@ export interface PreviewPage extends Loose {
 export interface PreviewRequest {
   device?: Loose | null;
   job?: Loose | null;
+  /**
+   * The key the run registers under instead of the job's id, so that a preview of the same job asked for
+   * elsewhere (a recent job beside its open tab) neither aborts nor is aborted by this one.
+   */
+  previewKey?: string | null;
 }
 
 const fingerprints = new WeakMap<Buffer, string>();
@@ -147,8 +152,12 @@ export async function buildPreviewImage(
 ): Promise<PreviewPage[] | false> {
   const job = isRecord(request.job) ? request.job : {};
   const jobId = job.id;
-  const key =
-    isText(jobId) || typeof jobId === 'number' ? `${PREVIEW_KEY_PREFIX}:${jobId}` : PREVIEW_KEY_PREFIX;
+  const ownKey = isText(request.previewKey) ? request.previewKey : undefined;
+  const key = ownKey
+    ? `${PREVIEW_KEY_PREFIX}:${ownKey}`
+    : isText(jobId) || typeof jobId === 'number'
+      ? `${PREVIEW_KEY_PREFIX}:${jobId}`
+      : PREVIEW_KEY_PREFIX;
   const signal = registerProcessKey(key);
   const aborted = () => signal?.aborted === true;
   const started = s.now();
@@ -193,8 +202,10 @@ export async function buildPreviewImage(
       } as ProcessJobFilesRequest);
     const cutInputs: string[] = [];
     const [firstAnswer, cutAnswer] = await Promise.all([
-      process(cutter, preparedInputPaths),
-      cutter ? process(true, cutInputs, `processJobFiles:cut:${idText}`) : Promise.resolve(undefined),
+      process(cutter, preparedInputPaths, ownKey ? `processJobFiles:${ownKey}` : undefined),
+      cutter
+        ? process(true, cutInputs, `processJobFiles:cut:${ownKey ?? idText}`)
+        : Promise.resolve(undefined),
     ]);
     preparedInputPaths.push(...cutInputs);
     let answer = firstAnswer;
@@ -203,7 +214,7 @@ export async function buildPreviewImage(
       `[perf] getPreviewImage phase=processJobFiles jobId=${idText} ms=${s.now() - processingStart}`,
     );
     if (processed.length === 0) {
-      answer = await process(cutter, preparedInputPaths);
+      answer = await process(cutter, preparedInputPaths, ownKey ? `processJobFiles:${ownKey}` : undefined);
       processed = filesOf(answer);
       if (processed.length === 0) return [];
     }

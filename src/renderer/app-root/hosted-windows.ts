@@ -35,6 +35,7 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   EulaAgreement: () => import('../account/LicenseModal.vue'),
   Login: () => import('../account/Login.vue'),
   AddDeviceModal: () => import('../devices/AddDeviceModal.vue'),
+  RecentsInterface: () => import('../dialogs/RecentsInterface.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,10 @@ import {
   clearMissingSwapTables,
   createRecentChannelHandlers,
   formatRecentTimestamp,
+  recentRows,
+  WINDOW_RECENT_CHANNELS,
 } from '../../../src/main/files/recent-channels.js';
+import { shellChannelRows } from '../../../src/main/ipc/channels.js';
 import { createRecentFiles, parseRecentRecord } from '../../../src/main/files/recent-files.js';
 
 const key = randomBytes(32);
@@ -72,19 +75,22 @@ describe('recent-job channels', () => {
     expect(await handlers()['recents:readRecent'](id)).toBeNull();
   });
 
-  it('clears missing swap tables in the answer and on disk', async () => {
+  it('clears missing swap tables in the answer only; the file keeps its bytes', async () => {
     const h = handlers();
     await h['recents:writeRecent'](record());
+    const file = files().recentFilePath('job-a')!;
+    const before = await readFile(file);
     const answer = await h['recents:readRecent']('job-a');
     expect(answer?.files).toEqual([
       { name: 'a.png', colorSwapTable: '' },
       { name: 'b.png', colorSwapTable: 'kept' },
     ]);
     expect(answer?.settings).toEqual({ swapTable: 'kept', printer: { paper_size: 'A4', swapTable: '' } });
-    expect(await stored('job-a')).toEqual(answer);
+    expect((await readFile(file)).equals(before)).toBe(true);
+    expect((await stored('job-a'))?.settings).toEqual(record().settings);
   });
 
-  it('answers the default paper for a deleted one, but saves it only with a swap-table change', async () => {
+  it('answers the default paper for a deleted one and never saves it, with or without a swap-table change', async () => {
     const h = handlers();
     const noSwap = record({ files: [], settings: { printer: { paper_size: 'DELETED' } } });
     await h['recents:writeRecent'](noSwap);
@@ -95,7 +101,9 @@ describe('recent-job channels', () => {
       record({ settings: { printer: { paper_size: 'DELETED', swapTable: 'gone' } } }),
     );
     await h['recents:readRecent']('job-a');
-    expect((await stored('job-a'))?.settings).toEqual({ printer: { paper_size: 'LETTER', swapTable: '' } });
+    expect((await stored('job-a'))?.settings).toEqual({
+      printer: { paper_size: 'DELETED', swapTable: 'gone' },
+    });
   });
 
   it('gives a record without settings empty settings and printer, and keeps its paper with an empty library', async () => {
@@ -144,6 +152,24 @@ describe('recent-job channels', () => {
 
   it('stamps the current local time as medium date and short time', () => {
     expect(handlers()['recents:fetchTimestamp']()).toEqual({ date: 'Mar 7, 2026', time: '2:05 PM' });
+  });
+});
+
+describe("the window's recent-job channels", () => {
+  it("stand in the main process's registration table, without the main process's clear-all", () => {
+    const channels = shellChannelRows({ log: { error: () => undefined } }).map((row) => row.channel);
+    expect(channels).toEqual(expect.arrayContaining([...WINDOW_RECENT_CHANNELS]));
+    expect(channels).not.toContain('recents:clearAll');
+  });
+
+  it('write, read and remove the recent-job files', async () => {
+    const rows = recentRows(handlers);
+    const call = (channel: string, payload?: unknown) =>
+      rows.find((row) => row.channel === channel)!.service(payload, {} as never);
+    expect(await call('recents:writeRecent', record({ files: [] }))).toBe(true);
+    expect(await call('recents:readRecent', 'job-a')).toMatchObject({ id: 'job-a', name: 'Mug' });
+    expect(await call('recents:removeRecent', 'job-a')).toBe(true);
+    expect(await call('recents:readRecent', 'job-a')).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ let root: string;
 let dataFolder: string;
 let cacheFolder: string;
 
-function makeStore() {
+function makeStore(openTabs: string[] = []) {
   const files = createRecentFiles({ folder: () => dataFolder, cipher: () => cipher });
   const handlers = createRecentChannelHandlers({
     files,
@@ -27,6 +27,7 @@ function makeStore() {
     modules: {
       user: createUserModule(),
       recents: createRecentsModule({ invoke: createRecentsInvoke(handlers) }),
+      jobs: { namespaced: true, getters: { collection: () => openTabs.map((id) => ({ id })) } },
     },
   });
   const summaries = () => (store.state as { recents: { recents: RecentSummary[] } }).recents.recents;
@@ -106,6 +107,46 @@ describe('recents store against the recent-job files', () => {
     ).toEqual(listed);
     expect(await onDisk()).toEqual(files.map((id) => `${id}.srf`));
     expect((await readdir(root)).sort()).toEqual(expect.arrayContaining(['x', 'x.srf']));
+  });
+
+  it('keeps both a favourite mark and a rename given in quick succession in the file', async () => {
+    const { store, handlers } = makeStore();
+    await store.dispatch('recents/saveRecent', job('a', 1));
+    await Promise.all([
+      store.dispatch('recents/setRecentFavorite', { recentId: 'a', favorite: true }),
+      store.dispatch('recents/renameRecent', { recentId: 'a', name: 'Renamed' }),
+    ]);
+    expect(await handlers['recents:readRecent']('a')).toMatchObject({ name: 'Renamed', favorite: true });
+  });
+
+  it('removes a recent after a write to it still under way, so its file does not come back', async () => {
+    const { store, summaries } = makeStore();
+    await store.dispatch('recents/saveRecent', job('a', 1));
+    const marked = store.dispatch('recents/setRecentFavorite', { recentId: 'a', favorite: true });
+    const removed = store.dispatch('recents/removeRecent', 'a');
+    expect(summaries()).toEqual([]);
+    await Promise.all([marked, removed]);
+    expect(await onDisk()).toEqual([]);
+  });
+
+  it.each<[string, Step]>([
+    [
+      'removed',
+      async (s) => {
+        await s.dispatch('recents/removeRecent', 'a');
+        return s.dispatch('recents/removeRecent', 'b');
+      },
+    ],
+    ['cleared', (s) => s.dispatch('recents/clearAllRecents')],
+  ])('keeps the cache folder of a recent open as a tab when it is %s; another goes with its file', async (_case, step) => {
+    const { store } = makeStore(['a']);
+    await store.dispatch('recents/saveRecent', job('a', 1));
+    await store.dispatch('recents/saveRecent', job('b', 2));
+    await mkdir(path.join(cacheFolder, 'a', 'art'), { recursive: true });
+    await mkdir(path.join(cacheFolder, 'b'), { recursive: true });
+    await step(store);
+    expect(await onDisk()).toEqual([]);
+    expect(await readdir(cacheFolder)).toEqual(['a']);
   });
 
   it('keeps the favourite flag and new name of a re-saved recent in its file', async () => {

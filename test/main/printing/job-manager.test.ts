@@ -195,6 +195,26 @@ describe('previews', () => {
     expect(newer).toHaveLength(1);
   });
 
+  it('lets a preview under its own key and the job\'s own preview of the same job both finish', async () => {
+    const held = deferred<unknown[]>();
+    const keys: unknown[] = [];
+    const { jobs } = await manager({
+      processJobFiles: async (request) => {
+        keys.push(request.controllerKey);
+        if (keys.length === 1) return (await held.promise) as never;
+        return (request.files ?? []).map((file) => ({ ...file })) as never;
+      },
+      buildPage: async () => [{ data: await png(90) }],
+    });
+    const tab = jobs.getPreviewImage(previewRequest());
+    await vi.waitFor(() => expect(keys).toHaveLength(1));
+    const recent = await jobs.getPreviewImage({ ...previewRequest(), previewKey: 'recent-tile:job-1' });
+    held.resolve([{ path: '/art/a.png' }]);
+    expect(await tab).toHaveLength(1);
+    expect(recent).toHaveLength(1);
+    expect(keys).toEqual([undefined, 'processJobFiles:recent-tile:job-1']);
+  });
+
   it('marks a page that keeps its transparency with preview version 4', async () => {
     const { jobs } = await manager({
       buildPage: async () => [{ data: await png(5), parserOptions: { preserveAlpha: true } as never }],

@@ -179,9 +179,42 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
     if (record && Array.isArray(record.files)) void call('images:iccPurge', record.files);
   };
 
-  const rewrite = async (id: string, change: Loose): Promise<void> => {
-    const record = await readRecord(id);
-    if (record) await call('recents:writeRecent', { ...record, ...change });
+  // The disk work on one recent job runs one job after another: two read-change-write rounds that overlapped
+  // would each write the record as it was before the other's change, and a removal would race a write.
+  const pending = new Map<string, Promise<unknown>>();
+  const inTurn = (id: string, work: () => Promise<unknown>): Promise<void> => {
+    const run = (pending.get(id) ?? Promise.resolve()).then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    pending.set(id, settled);
+    void settled.then(() => {
+      if (pending.get(id) === settled) pending.delete(id);
+    });
+    return settled;
+  };
+
+  const rewrite = (id: string, change: Loose): Promise<void> =>
+    inTurn(id, async () => {
+      const record = await readRecord(id);
+      if (record) await call('recents:writeRecent', { ...record, ...change });
+    });
+
+  /** A recent job open as a tab keeps its cached artwork and profiles: the tab still draws from them. */
+  const isOpenTab = (rootGetters: Loose, id: unknown): boolean => {
+    const jobs = rootGetters['jobs/collection'];
+    return Array.isArray(jobs) && jobs.some((job) => isRecord(job) && job.id === id);
+  };
+
+  /** The record is read for its profiles before its file goes, after any write to it still under way. */
+  const deleteFiles = (rootGetters: Loose, id: unknown): Promise<void> => {
+    const openTab = isOpenTab(rootGetters, id);
+    const remove = async () => {
+      if (!openTab) await purgeIccFiles(id);
+      await call('recents:removeRecent', openTab ? { id, keepJobCache: true } : id);
+    };
+    return typeof id === 'string' ? inTurn(id, remove) : remove().catch(() => undefined);
   };
 
   // Saves run one after another, so two saves never pick the same recent to evict.
@@ -249,10 +282,10 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
         return run;
       },
 
-      async removeRecent({ commit }: RecentsContext, id: unknown) {
-        await purgeIccFiles(id);
+      /** The entry leaves the list at once; the caller need not wait for the disk work. */
+      async removeRecent({ commit, rootGetters }: RecentsContext, id: unknown) {
         commit('REMOVE_RECENT', id);
-        await call('recents:removeRecent', id);
+        await deleteFiles(rootGetters as Loose, id);
       },
 
       async renameRecent(
@@ -301,11 +334,10 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
         commit('UPDATE_MAXIMUM_RECENTS_NUMBER', value);
       },
 
-      async clearAllRecents({ commit, state }: RecentsContext) {
+      async clearAllRecents({ commit, state, rootGetters }: RecentsContext) {
         const ids = state.recents.map((recent) => recent.id);
-        for (const id of ids) await purgeIccFiles(id);
         commit('CLEAR_ALL_RECENTS');
-        for (const id of ids) await call('recents:removeRecent', id);
+        for (const id of ids) await deleteFiles(rootGetters as Loose, id);
         await call('recents:purgeSrfFiles');
       },
 
