@@ -31,6 +31,7 @@ export type WindowLoader = () => Promise<{ default: Component } | Component>;
 export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = Object.freeze({
   EulaAgreement: () => import('../account/LicenseModal.vue'),
   Login: () => import('../account/Login.vue'),
+  SettingsModal: () => import('../settings/SettingsModal.vue'),
 });
 
 const loaded = new Map<WindowLoader, Component>();

@@ -77,7 +77,8 @@ export interface PublicBetaEntry {
   stop(): void;
 }
 
-const failureCode = (error: unknown, fallback: string): string => {
+/** A failure's `code`, else its message, else the fallback. */
+export const failureCode = (error: unknown, fallback: string): string => {
   const record = isRecord(error) ? error : {};
   for (const value of [record.code, (error as { message?: unknown } | null)?.message])
     if (typeof value === 'string' && value !== '') return value;
