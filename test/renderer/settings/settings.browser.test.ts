@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { mainEventRows } from '../../../src/main/window/main-events.js';
 import { createMainLocale } from '../../../src/main/locale/locale.js';
 import { createAppState } from '../../../src/main/startup/app-state.js';
+import { initialUserPrefs } from '../../../src/shared/store/modules/user.js';
 import {
   openRoot,
   openScreen,
@@ -58,7 +59,7 @@ const signedIn = () =>
     user: {
       ...SIGNED_IN,
       info: { firstName: 'Ana', lastName: 'Ruiz', email: 'ana@example.com' },
-      prefs: { ...completeState().user!.prefs!, languagePreference: 'en', autoStartSetting: false },
+      prefs: { ...initialUserPrefs(), languagePreference: 'en', autoStartSetting: false },
     },
   });
 
