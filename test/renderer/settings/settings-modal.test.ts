@@ -171,3 +171,20 @@ describe('the settings window', () => {
     expect(document.activeElement).toBe(account);
   });
 });
+
+describe('while the eyedropper picks a colour', () => {
+  it('turns the window transparent to the pointer and drops its backdrop, and brings both back', async () => {
+    const w = await openWindow();
+    const layer = () => document.querySelector('[data-test="modal"]')!;
+    const backdrop = () => document.querySelector('[data-test="modal-backdrop"]');
+    expect(backdrop()).not.toBeNull();
+    w.store.commit('ui/SET_EYEDROPPER_ACTIVE', true);
+    await flush();
+    expect(layer().classList.contains('qx-settings-layer--eyedropper')).toBe(true);
+    expect(backdrop()).toBeNull();
+    w.store.commit('ui/SET_EYEDROPPER_ACTIVE', false);
+    await flush();
+    expect(layer().classList.contains('qx-settings-layer--eyedropper')).toBe(false);
+    expect(backdrop()).not.toBeNull();
+  });
+});
