@@ -167,7 +167,6 @@ describe('the General page', () => {
     ['0', 1],
     ['', 1],
     ['75', 50],
-    ['many', 10],
   ])('stores the maximum-tabs entry %j as %i and shows what is stored', async (entry, stored) => {
     const p = await openPage();
     const field = byId<HTMLInputElement>('maximumTabs');

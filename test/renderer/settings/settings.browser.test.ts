@@ -83,6 +83,17 @@ describe('the settings window', () => {
     await autoStart.click();
     await expect.poll(() => existsSync(autostartEntry())).toBe(false);
 
+    // Maximum tabs: what the number field cannot read keeps the stored value; Enter leaves the field.
+    const tabs = page.locator('#maximumTabs');
+    await tabs.fill('7.8');
+    await tabs.press('Enter');
+    await expect.poll(() => tabs.inputValue()).toBe('7');
+    await tabs.fill('');
+    await tabs.pressSequentially('4e');
+    await tabs.press('Enter');
+    await expect.poll(() => tabs.inputValue()).toBe('7');
+    expect(await page.evaluate(`window.__qxDev.store.getters['user/prefs'].maximumTabs`)).toBe(7);
+
     // Language: pending first, then applied; the main side writes its language file.
     await page.locator('#settingsLanguagePreference').click();
     await page.locator('[data-test="select-row"]', { hasText: 'Deutsch' }).click();
