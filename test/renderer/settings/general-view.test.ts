@@ -188,11 +188,15 @@ describe('the General page', () => {
     expect(p.store.getters['user/prefs'].maximumTabs).toBe(49);
   });
 
-  it('fires the update-centre request from its entry', async () => {
+  it('fires the update-centre request from its entry and logs that nothing answers it yet', async () => {
     const p = await openPage();
     byId('updateCenterEntry').click();
     await flush();
     expect(p.store.getters['ui/menuAction']).toEqual({ action: 'open-update-center' });
+    // No update centre is part of the window yet: the log says the entry opened nothing.
+    expect(p.bridge.callsTo('utilities:writeToLogger')).toEqual([
+      { type: 'info', message: expect.stringContaining('opened nothing') },
+    ]);
   });
 });
 
