@@ -36,6 +36,7 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   Login: () => import('../account/Login.vue'),
   AddDeviceModal: () => import('../devices/AddDeviceModal.vue'),
   RecentsInterface: () => import('../dialogs/RecentsInterface.vue'),
+  SettingsModal: () => import('../settings/SettingsModal.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

@@ -15,4 +15,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   files: () => import('./FilesScreen.vue'),
   'preview-tools': () => import('./PreviewToolsScreen.vue'),
   'job-settings': () => import('./JobSettingsScreen.vue'),
+  settings: () => import('./SettingsScreen.vue'),
 });
