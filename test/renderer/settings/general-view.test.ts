@@ -147,8 +147,9 @@ describe('the General page', () => {
     expect(dialog.props.headerText).toBe('Stop Saving Recents');
     if (answer === 'cleared') await buildDialogApi(p.store).clear();
     else await answerDialog(p.store, answer);
+    // Clearing removes each recent's files in turn before the preference changes.
+    await expect.poll(() => p.store.getters['user/enableRecents']).toBe(saving);
     await flush(10);
-    expect(p.store.getters['user/enableRecents']).toBe(saving);
     expect(p.store.getters['recents/getRecentsCount']).toBe(left);
     const after = p.wrapper.findAllComponents(SwitchField).find((c) => c.props('id') === 'enableRecents')!;
     if (redrawn) expect(after.vm).not.toBe(before.vm);
