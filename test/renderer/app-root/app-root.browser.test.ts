@@ -169,7 +169,7 @@ describe('a printer that is no longer installed', () => {
 });
 
 describe('the sidebar', () => {
-  it('creates a job; the folder manager and settings, drawn by no part of the window yet, stay closed', async () => {
+  it('creates a job and opens the settings; the folder manager, drawn by no part of the window yet, stays closed', async () => {
     harness.answer('deviceStatusInformation:getCurrentStatus', () => 'available');
     const page = await openWith(
       completeState({
@@ -189,17 +189,19 @@ describe('the sidebar', () => {
     expect(await windowGetter(page, 'devices/active')).toBe('Egret-Office');
     harness.calls.length = 0;
     await page.click('#quickPrintButton');
+    await page.click('#quickPrintButton');
+    // The refusal is told once, and the flag stays closed.
+    await expect.poll(refusals).toEqual(['FolderManager']);
+    expect(await windowGetter(page, 'ui/quickPrintOpen')).toBe(false);
     await page.focus('#settingsButton');
     await page.keyboard.press('Enter');
-    await page.click('#settingsButton');
-    // Each refusal is told once, and the flags stay closed.
-    await expect.poll(refusals).toEqual(['FolderManager', 'SettingsModal']);
-    expect(await windowGetter(page, 'ui/quickPrintOpen')).toBe(false);
-    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
+    await page.locator('[data-test="settings-modal"]').waitFor({ timeout: 20_000 });
+    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
+    expect(await refusals()).toEqual(['FolderManager']);
     expect(opened!.errors).toEqual([]);
   });
 
-  it('a printer without ink gets the ink-type selector although Settings was clicked first', async () => {
+  it('a printer without ink gets the ink-type selector once the settings window the user opened first is closed', async () => {
     let list!: () => void;
     const listed = new Promise<void>((resolve) => (list = resolve));
     const inkless = printer('Osprey-Desk', { baseName: 'osprey', inkType: null, isDefault: true });
@@ -215,9 +217,13 @@ describe('the sidebar', () => {
       const page = opened.page;
       // The user reaches Settings while the printers are still being listed.
       await page.click('#settingsButton');
-      await expect.poll(refusals).toContain('SettingsModal');
+      const settings = page.locator('[data-test="settings-modal"]');
+      await settings.waitFor({ timeout: 20_000 });
       list();
       const selector = page.locator('[data-test="ink-selector"]');
+      // The drawn settings window keeps the selector back; closing it lets the selector show.
+      expect(await selector.count()).toBe(0);
+      await page.click('[data-test="settings-close"]');
       await selector.waitFor({ timeout: 20_000 });
       await selector.locator('[data-test="select-ink-printer"][data-printer="Osprey-Desk"]').waitFor();
       expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
@@ -228,20 +234,27 @@ describe('the sidebar', () => {
   });
 });
 
-describe('entries of the settings window, which no part of the window draws yet', () => {
-  it('"Add Printer" without printers and "Manage Custom Adjustments" leave it closed, told once', async () => {
+describe('entries of the settings window', () => {
+  it('"Add Printer" without printers and "Manage Custom Adjustments" open it, with no refusal', async () => {
     harness.calls.length = 0;
     const page = await openWith(completeState({ user: SIGNED_IN, devices: { printers: [] } }));
+    const settings = page.locator('[data-test="settings-modal"]');
     // Create without printers asks to add one; the question's "Add Printer", then the notice's.
     await page.click('#createButton');
     await dialog(page).locator('[data-test="dialog-option"][data-action="addDevice"]').click();
     await dialog(page).waitFor({ state: 'detached' });
+    await settings.waitFor({ timeout: 20_000 });
+    await page.click('[data-test="settings-close"]');
+    await settings.waitFor({ state: 'detached' });
     await page.locator('#add-device').click();
+    await settings.waitFor();
+    await page.click('[data-test="settings-close"]');
+    await settings.waitFor({ state: 'detached' });
     await page.evaluate(`location.hash = '#/dev/colorizer'`);
     await page.click('[data-test="open-custom"]');
     await page.click('[data-test="colorizer-manage"]');
-    await expect.poll(refusals).toEqual(['SettingsModal']);
-    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
+    await expect.poll(() => windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
+    expect(await refusals()).toEqual([]);
     expect(opened!.errors).toEqual([]);
   });
 });

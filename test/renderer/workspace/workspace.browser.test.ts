@@ -177,21 +177,13 @@ describe('printing from the workspace', () => {
     expect(opened!.errors).toEqual([]);
   });
 
-  it('without printers the notice asks for one; its button asks for the settings, which stay closed while undrawn', async () => {
+  it('without printers the notice asks for one, and its button opens the printers settings', async () => {
     const page = await openWith(completeState({ user: SIGNED_IN, devices: { printers: [] } }));
     await page.locator('[data-test="no-devices-notice"]').waitFor();
     await page.click('#add-device');
-    await expect
-      .poll(() =>
-        callsTo('utilities:writeToLogger').some((entry) =>
-          String((entry as { message?: unknown }).message).startsWith(
-            'The SettingsModal window was asked to open',
-          ),
-        ),
-      )
-      .toBe(true);
-    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
-    expect(await page.evaluate('window.__qxDev.store.state.ui.settingsDialogPanel')).toBe(null);
+    await page.locator('[data-test="settings-modal"]').waitFor({ timeout: 20_000 });
+    expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
+    expect(await page.evaluate('window.__qxDev.store.state.ui.settingsDialogPanel')).toBe('devices');
     expect(opened!.errors).toEqual([]);
   });
 
