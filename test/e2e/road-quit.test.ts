@@ -1,8 +1,6 @@
 // Quitting by the system's termination signal with a failed print in the queue: the failure is in the log as one
 // warning, the application ends within its shutdown bound although the window would ask about the queue, and the
 // next start shows the job in the queue list again.
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SHUTDOWN_BOUND_MS } from '../../src/main/quit/index.js';
 import { addCapturePrinter, startApp, type RunningApp } from '../support/app-harness.js';
@@ -27,16 +25,9 @@ afterAll(cleanupCups);
 
 type Loose = Record<string, unknown>;
 
-/** The lines of the application's daily logs, as JSON. */
+/** The lines of the application's daily logs, each as written and as JSON. */
 async function logLines(running: RunningApp): Promise<{ text: string; line: Loose }[]> {
-  const names = await readdir(running.tempFolder, { recursive: true });
-  const lines: { text: string; line: Loose }[] = [];
-  for (const name of names.filter((entry) => /(^|\/)debug\/[^/]+\.log$/.test(entry))) {
-    for (const text of (await readFile(path.join(running.tempFolder, name), 'utf8')).split('\n')) {
-      if (text.trim() !== '') lines.push({ text, line: JSON.parse(text) as Loose });
-    }
-  }
-  return lines;
+  return (await running.readLog()).map((line) => ({ text: JSON.stringify(line), line }));
 }
 
 const queueStatuses = (running: RunningApp) =>
