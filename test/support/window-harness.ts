@@ -13,7 +13,7 @@ import type { IpcMainEvent } from '../../src/platform/shell/bridge.js';
 import type { BrowserWindow } from '../../src/platform/shell/index.js';
 import { SEND_CHANNEL_LIST } from '../../src/bridge/channels.js';
 import { createTrustedRendererGuard } from '../../src/main/ipc/guard.js';
-import { registerInvokeRows } from '../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../src/main/helpers/channel-rows.js';
 import {
   registerAppScheme,
   rendererServiceHosts,

@@ -2,7 +2,7 @@ import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileFilter, OpenDialogOptions, OpenProperty } from '../../platform/shell/dialog.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { grantSpoolFile } from '../printing/spool-file-grants.js';
 import { chosenLinearizationFiles, chosenProfileFiles, rawPrintLocation } from '../files/granted-paths.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';

@@ -4,7 +4,7 @@ import type { App, BrowserWindow } from '../../platform/shell/index.js';
 import { getQxPrinter } from '../../platform/printers/index.js';
 import type { MessageCatalog } from '../../shared/locales/catalog.js';
 import type { DocumentServices } from '../imaging/documents.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { deviceCheckRows } from './device-checks.js';
 import { createGuidanceDesigner } from './guidance-designer.js';
 import { linkRows } from './link-guard.js';

@@ -24,7 +24,7 @@ import {
   rowsOf,
   type ChannelLog,
   type InvokeRow,
-} from './registration.js';
+} from '../helpers/channel-rows.js';
 
 export interface ShellChannelOptions {
   log: ChannelLog;

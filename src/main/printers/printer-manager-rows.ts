@@ -1,5 +1,5 @@
 // The `printerManager:` and `systemPreferences:` channels of printer discovery, and the OS printer windows.
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { CommandRunner } from '../../platform/shell/runner.js';
 import { formatPrintServer, LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
 import { migrateLastUsedData, type StoreGetters } from './last-used-migration.js';

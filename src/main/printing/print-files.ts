@@ -5,7 +5,7 @@ import { isPlainRecord } from '../../shared/config/deep-freeze.js';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { stableLogId } from '../imaging/print-log-fields.js';
 import { readPixelLimit } from '../imaging/open-image.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { rawPrintLocation as answeredRawLocation, type LastLocation } from '../files/granted-paths.js';
 import { removeFileQuietly } from './context.js';
 import { byteBlockOf, readPepfFile, writePepfFile, type PrintReadyPage } from './pepf.js';

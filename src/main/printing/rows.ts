@@ -1,4 +1,4 @@
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { runPrinterManagerTask, type PrinterManagerTaskLog } from '../printers/run-task.js';
 import type { DriverPrintRequest } from './driver-route.js';
 import { isGrantedSpoolFile } from './spool-file-grants.js';

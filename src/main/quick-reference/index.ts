@@ -1,4 +1,4 @@
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { normalizeLocale, type MessageCatalog } from '../../shared/locales/catalog.js';
 import type { EulaService } from './eula.js';

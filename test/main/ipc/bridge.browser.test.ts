@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
 import type { BrowserWindow } from '../../../src/platform/shell/window.js';
 import { createTrustedRendererGuard, isSameDocument } from '../../../src/main/ipc/guard.js';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { registerRuntimeConfigSync } from '../../../src/main/runtime-config/index.js';
 import { createScriptNonce, registerAppScheme, serveAppScheme } from '../../../src/main/protocol/index.js';
 import { createMainWindow } from '../../../src/main/window/main-window.js';

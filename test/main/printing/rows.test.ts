@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InvokeRow } from '../../../src/main/ipc/registration.js';
+import type { InvokeRow } from '../../../src/main/helpers/channel-rows.js';
 import { shellChannelRows } from '../../../src/main/ipc/channels.js';
 import { printTransportRows } from '../../../src/main/printing/rows.js';
 import { resetSpoolFileGrantsForTests } from '../../../src/main/printing/spool-file-grants.js';
