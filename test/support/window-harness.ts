@@ -26,7 +26,7 @@ import {
   type RuntimeServiceConfig,
 } from '../../src/main/runtime-config/index.js';
 import { createMainWindow } from '../../src/main/window/main-window.js';
-import { createAppState } from '../../src/main/startup/app-state.js';
+import { createAppState } from '../../src/main/helpers/app-state.js';
 import { DEVELOPMENT_BUILD_GLOBAL } from '../../src/shared/config/build-flags.js';
 import { bundleBridgeScript } from '../main/ipc/bridge-script.js';
 

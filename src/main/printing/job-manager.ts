@@ -32,7 +32,7 @@ import type { OrderKeys } from '../intake/services.js';
 import { getLocaleMessages } from '../locale/index.js';
 import { getPrinterServices } from '../printers/printer-services.js';
 import { initMainStore } from '../store/main-store.js';
-import { AppState } from '../startup/app-state.js';
+import { AppState } from '../helpers/app-state.js';
 import {
   buildPreviewImage,
   defaultPreviewEncoding,

@@ -25,7 +25,7 @@ import { getStoreInstance, initMainStore } from '../store/main-store.js';
 import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
-import { AppState, type AppStateRecord, type StartupWindow } from './app-state.js';
+import { AppState, type AppStateRecord, type StartupWindow } from '../helpers/app-state.js';
 import { startMainProcess, type MainProcessHandle, type MainProcessOptions } from './lifecycle.js';
 import { createProcessServices } from './process-services.js';
 import type { ProcessEvents } from './error-handlers.js';

@@ -13,7 +13,7 @@ import { languageFileTexts, type TextLookup } from '../dialogs/texts.js';
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
 import type { MoveFs } from '../helpers/folders.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
-import { AppState } from '../startup/app-state.js';
+import { AppState } from '../helpers/app-state.js';
 import { createUtilityServices, utilityRows, type UtilityLog } from './index.js';
 import type { ValidateUrlOptions } from './validate-url.js';
 

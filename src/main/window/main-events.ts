@@ -1,5 +1,5 @@
 import type { BrowserWindow, IpcMain, IpcMainEvent } from '../../platform/shell/index.js';
-import type { AppStateRecord, StartupWindow } from '../startup/app-state.js';
+import type { AppStateRecord, StartupWindow } from '../helpers/app-state.js';
 import { registerEventRows, type EventRow } from '../helpers/channel-rows.js';
 
 export interface MainEventsLog {

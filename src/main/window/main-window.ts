@@ -1,5 +1,5 @@
 import type { App, BrowserWindow, Display } from '../../platform/shell/index.js';
-import type { AppStateRecord } from '../startup/app-state.js';
+import type { AppStateRecord } from '../helpers/app-state.js';
 import { CSP_NONCE_SWITCH } from '../../bridge/channels.js';
 import {
   allowServiceRequests,

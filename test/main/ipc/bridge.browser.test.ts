@@ -10,7 +10,7 @@ import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { registerRuntimeConfigSync } from '../../../src/main/runtime-config/index.js';
 import { createScriptNonce, registerAppScheme, serveAppScheme } from '../../../src/main/protocol/index.js';
 import { createMainWindow } from '../../../src/main/window/main-window.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { bundleBridgeScript } from './bridge-script.js';
 
 const REJECTED = { message: 'IPC request rejected', code: 'ERR_UNTRUSTED_RENDERER_IPC' };

@@ -9,7 +9,7 @@ import { createTrustedRendererGuard } from '../../../src/main/ipc/guard.js';
 import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { registerAppScheme } from '../../../src/main/protocol/index.js';
 import { createMainWindow, type WindowApp } from '../../../src/main/window/main-window.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { bundleBridgeScript } from '../ipc/bridge-script.js';
 
 const fixture = path.resolve('test/renderer/app/locale-page');
