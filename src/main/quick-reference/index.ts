@@ -6,7 +6,7 @@ import { saveQuickReferencePdf, type QuickReferenceSeams } from './quick-referen
 
 export * from './eula.js';
 export * from './quick-reference.js';
-export { buildQuickReferenceHtml, documentLanguage, escapeHtml } from './quick-reference-html.js';
+export { buildQuickReferenceHtml, documentLanguage } from './quick-reference-html.js';
 export { sanitizeAgreementHtml } from './sanitize-html.js';
 
 export interface QuickReferenceRowOptions extends QuickReferenceSeams {
