@@ -7,7 +7,7 @@ import type { DocumentServices } from '../imaging/documents.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import { deviceCheckRows } from './device-checks.js';
 import { createGuidanceDesigner } from './guidance-designer.js';
-import { linkRows } from './link-guard.js';
+import { linkRows } from '../helpers/link-guard.js';
 import { sharedAutoPrintQueue } from './auto-print.js';
 import type { IntakeLog, IntakeStore } from './services.js';
 import { configureVirtualPrinter, startVirtualPrinter, stopVirtualPrinter } from './virtual-printer.js';

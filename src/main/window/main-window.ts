@@ -13,7 +13,7 @@ import {
 } from '../protocol/index.js';
 import { netFetch } from '../../platform/shell/index.js';
 import { isSameDocument, registerTrustedRenderer, clearTrustedRenderer } from '../ipc/guard.js';
-import { isAllowedUrl } from '../intake/link-guard.js';
+import { isAllowedUrl } from '../helpers/link-guard.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
 import { hasSavedBounds, readWindowState, writeWindowState, type SavedWindowState } from './window-state.js';
 

@@ -1,7 +1,7 @@
 // The one check every outside address passes before the main process opens it for the window: web links over
 // HTTPS (plain HTTP only on this machine, where a caller allows it), and the settings panes of the operating
 // system where a caller names their schemes. A file, a program or a plain-HTTP site is never opened.
-import type { InvokeRow } from '../helpers/channel-rows.js';
+import type { InvokeRow } from './channel-rows.js';
 
 /** Loopback hosts, written without the brackets of an IPv6 address. */
 export const LOCAL_HTTP_HOSTS: readonly string[] = Object.freeze(['localhost', '127.0.0.1', '::1']);
