@@ -1,4 +1,4 @@
-import { isAllowedExternalUrl } from '../window/main-window.js';
+import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import { accountContext, type AccountContext } from './context.js';
 import { deleteCredentialFiles, getAuthorizationToken, replaceCredentialToken } from './credential-file.js';

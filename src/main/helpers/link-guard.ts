@@ -64,3 +64,8 @@ export function linkRows(services: LinkServices): InvokeRow[] {
     },
   ];
 }
+
+/** External addresses the window may hand to the system browser: the outbound link guard with loopback HTTP. */
+export function isAllowedExternalUrl(address: unknown): boolean {
+  return isAllowedUrl(address, { allowHttpLocalhost: true });
+}

@@ -11,7 +11,7 @@ import { cloneForIpc } from '../../shared/ipc/index.js';
 import { createTextLookup, type MessageCatalog } from '../../shared/locales/catalog.js';
 import englishMessages from '../../shared/locales/en/index.js';
 import { knowledgeBaseLanguage } from '../locale/codes.js';
-import { isAllowedExternalUrl } from '../window/main-window.js';
+import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 
 export const MENU_ACTION_CHANNEL = 'ui:menu-action';
 
