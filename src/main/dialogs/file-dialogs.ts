@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FileFilter, OpenDialogOptions, OpenProperty } from '../../platform/shell/dialog.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
-import { grantSpoolFile } from '../printing/spool-file-grants.js';
+import { grantSpoolFile } from '../files/spool-file-grants.js';
 import { chosenLinearizationFiles, chosenProfileFiles, rawPrintLocation } from '../files/granted-paths.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';
 import { textOf } from './texts.js';

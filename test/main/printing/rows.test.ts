@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvokeRow } from '../../../src/main/helpers/channel-rows.js';
 import { shellChannelRows } from '../../../src/main/ipc/channels.js';
 import { printTransportRows } from '../../../src/main/printing/rows.js';
-import { resetSpoolFileGrantsForTests } from '../../../src/main/printing/spool-file-grants.js';
+import { resetSpoolFileGrantsForTests } from '../../../src/main/files/spool-file-grants.js';
 import type { PrintTransports } from '../../../src/main/printing/transports.js';
 import { harness } from '../dialogs/support.js';
 import { recordingLog, tempFolder } from './fixtures.js';
