@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { initMainStore } from '../store/main-store.js';
-import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
+import { resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';

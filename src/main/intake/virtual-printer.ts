@@ -24,7 +24,7 @@ import type { CommandRunner } from '../../platform/shell/runner.js';
 import { execFileRunner } from '../../platform/shell/runner.js';
 import { printSystemProgram, resolvePrintServer, type QxPrinter } from '../../platform/printers/index.js';
 import { extractZip, type ZipLimits } from '../files/zip-extract.js';
-import { resolveInside } from '../files/paths.js';
+import { resolveInside } from '../data/data-folder.js';
 import { getCachedColorAdjustments } from '../helpers/color-cache.js';
 import { getWorkflowForInk, pickLeastRecentlyUsedPrinter } from '../helpers/files.js';
 import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from '../imaging/documents.js';

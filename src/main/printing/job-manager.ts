@@ -14,7 +14,7 @@ import { isPlyveraInkType } from '../../shared/print-options/plyvera-ink.js';
 import { OSPREY_PROFILES } from '../../shared/profiles/database.js';
 import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
 import { getLocalCipher } from '../data/local-cipher.js';
-import { isPathInside, resolveInside, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { isPathInside, resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { decodeNetworkAsset } from '../files/network-asset.js';
 import { abortProcessKey } from '../imaging/image-color.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';

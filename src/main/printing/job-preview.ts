@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { isPlyveraDarkMedia, getFixedPlyveraPrintQuality } from '../../shared/print-options/plyvera-ink.js';
-import { resolveInside } from '../files/paths.js';
+import { resolveInside } from '../data/data-folder.js';
 import { imageOpenOptions } from '../imaging/open-image.js';
 import { PREVIEW_HEADER } from '../imaging/image-data.js';
 import { registerProcessKey, releaseProcessKey } from '../imaging/image-color.js';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { CONSTANTS } from '../../shared/constants/index.js';
-import { isPathInside } from '../files/paths.js';
+import { isPathInside } from '../data/data-folder.js';
 import { errorCode } from '../fs/error-code.js';
 import { throwIfPrintAborted } from '../imaging/abort-scope.js';
 import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';

@@ -9,7 +9,7 @@ import {
 import { applicationConfig } from '../../shared/config/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { errorCode } from '../fs/error-code.js';
-import { isPathInside } from '../files/paths.js';
+import { isPathInside } from '../data/data-folder.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
 import { mainProgramFolder, resolveWorkerProgram } from '../workers/program-path.js';
 import type { TransportLog } from './context.js';

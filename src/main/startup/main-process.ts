@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openUserSettingsStore } from '../data/user-settings.js';
 import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.js';
-import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import {
