@@ -21,7 +21,8 @@ import {
   RELEASE_CONTROL_FOLDER,
   validateDataSchema,
 } from '../release-control/release-control-store.js';
-import { getStoreInstance, initMainStore } from '../store/main-store.js';
+import { getStoreInstance, initMainStore, setIccPurger } from '../store/main-store.js';
+import { deleteExtractedIccFiles } from '../imaging/icc-cache.js';
 import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
@@ -187,6 +188,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   const log = options.log ?? processLogger;
   const appState = options.appState ?? AppState;
   const { shell } = options;
+  setIccPurger(deleteExtractedIccFiles);
 
   const { constants } = initializeMainConstants({
     isPackaged: shell.app.isPackaged,
