@@ -20,7 +20,7 @@ import {
   applyVariableEnhancer,
   type PageDimensions,
   type PlaneOptions,
-} from './sdk-transforms.js';
+} from '../imaging/sdk-transforms.js';
 import { getPrintTransports, type PrintTransports } from './transports.js';
 
 /**
