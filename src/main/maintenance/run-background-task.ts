@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { mainProgramFolder, resolveWorkerProgram, type WorkerLike } from '../workers/program-path.js';
+import { mainProgramFolder, resolveWorkerProgram, type WorkerLike } from '../helpers/program-path.js';
 import type { BackgroundTaskContext, BackgroundTaskRequest } from './background-tasks.js';
 
 /** The worker script's two built forms beside the main-process code. */
