@@ -24,11 +24,11 @@ import { getPrinterServices } from '../printers/printer-services.js';
 import { initMainStore } from '../store/main-store.js';
 import { printJobPipeline } from './print-pipeline.js';
 import type { PrintRequest } from './print-context.js';
-import { isChannelQueueId, parseQueuePayload, queuePayloadPath } from './queue-payload.js';
+import { isChannelQueueId, parseQueuePayload, queuePayloadPath } from '../files/queue-payload.js';
 import { releasePreparedState } from './separations.js';
 
 export { hasSavedPrintJob, needsPrintSubmissionReview };
-export { isChannelQueueId, parseQueuePayload, queuePayloadPath } from './queue-payload.js';
+export { isChannelQueueId, parseQueuePayload, queuePayloadPath } from '../files/queue-payload.js';
 
 /**
  * The print queue: every window print becomes a durable entry with an enciphered payload file, runs under a

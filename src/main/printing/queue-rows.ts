@@ -5,7 +5,7 @@ import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
 import type { AutoPrintItem } from '../intake/auto-print.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { PrintQueue, QueueJobManager, QueueLog } from './print-queue.js';
-import { isChannelQueueId } from './queue-payload.js';
+import { isChannelQueueId } from '../files/queue-payload.js';
 
 /**
  * The queue's channels: the window's print (`jobManager:executeJob`), reading, restarting and purging an
