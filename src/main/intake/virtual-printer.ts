@@ -30,7 +30,7 @@ import { getWorkflowForInk, pickLeastRecentlyUsedPrinter } from '../helpers/file
 import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from '../imaging/documents.js';
 import { decodeImageIfJxl } from '../imaging/jpeg-xl.js';
 import { cleanupDataBase } from '../maintenance/cleanups.js';
-import { isPrintSubmitted } from '../printing/print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 import { createAutoPrintQueue, type AutoPrintQueue } from './auto-print.js';
 import { checkVirtualPrinterDevices } from './device-checks.js';
 import {

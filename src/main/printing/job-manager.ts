@@ -44,7 +44,7 @@ import {
 } from './job-preview.js';
 import { capturePrintAnalytics, runPrintActivity } from './print-activity.js';
 import { printJob, type PrintJobOptions, type QueueStore } from './print-queue.js';
-import { isPrintSubmitted } from './print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 
 /**
  * The job manager behind the `jobManager` channels: previews of a job's pages, one print of a job (the queue,

@@ -9,7 +9,7 @@ import type { InvokeRow } from '../helpers/channel-rows.js';
 import { rawPrintLocation as answeredRawLocation, type LastLocation } from '../files/granted-paths.js';
 import { removeFileQuietly } from './context.js';
 import { byteBlockOf, readPepfFile, writePepfFile, type PrintReadyPage } from './pepf.js';
-import { isPrintSubmitted } from './print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 import { integerCopies } from './raw-route.js';
 import { printWithDriver, type DriverPrintArguments } from './rows.js';
 import { getPrintTransports, type PrintTransports } from './transports.js';

@@ -186,4 +186,4 @@ export { chooseRoute, finishPrint, handOverToTransport } from './print-routes.js
 export { cleanupPrintContext } from './print-stages.js';
 export { runTrackedStage } from './print-stage.js';
 export { createPrintContext, preparePrintSettings } from './print-context.js';
-export { isPrintSubmitted } from './print-results.js';
+export { isPrintSubmitted } from '../helpers/print-results.js';

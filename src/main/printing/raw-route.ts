@@ -4,7 +4,7 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isPrintSubmissionError } from '../../platform/printers/index.js';
 import { deviceModeAsset, isCupsPlatform, storedPrinter, type TransportContext } from './context.js';
-import { isPrintResultDefined } from './print-results.js';
+import { isPrintResultDefined } from '../helpers/print-results.js';
 import { runWindowsSpooler } from './windows-spooler.js';
 
 /** One file of a raw print and how many times it goes out. */
