@@ -10,7 +10,7 @@ export * from './system-printers.js';
 export * from './last-used-migration.js';
 export * from './printer-manager.js';
 export * from './printer-manager-rows.js';
-export * from './run-task.js';
+export * from '../helpers/run-task.js';
 export * from './availability.js';
 export * from './status-reply.js';
 export * from './status-store.js';

@@ -1,5 +1,5 @@
 import type { InvokeRow } from '../helpers/channel-rows.js';
-import { runPrinterManagerTask, type PrinterManagerTaskLog } from '../printers/run-task.js';
+import { runPrinterManagerTask, type PrinterManagerTaskLog } from '../helpers/run-task.js';
 import type { DriverPrintRequest } from './driver-route.js';
 import { isGrantedSpoolFile } from '../files/spool-file-grants.js';
 import { getPrintTransports, type PrintTransports } from './transports.js';
