@@ -2,7 +2,7 @@
 // printer manager with its channels; printer status and ink levels, drivers and firmware.
 import { PrinterManager, type PrinterManagerOptions } from './printer-manager.js';
 
-export * from './ipp-codec.js';
+export * from '../helpers/ipp-codec.js';
 export * from './cups-inspection.js';
 export * from './configuration-queues.js';
 export * from './printer-rules.js';
