@@ -10,7 +10,7 @@ import { wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';
 import { awaitPreparationApproval } from '../imaging/abort-scope.js';
 import { stableLogId } from '../imaging/print-log-fields.js';
-import { isCupsPlatform } from './context.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import { createCopiesConsumer, type CopiesConsumer } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';
 import { appendPrintEvent, settlePrintEvents } from './print-events.js';

@@ -3,7 +3,8 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isPrintSubmissionError } from '../../platform/printers/index.js';
-import { deviceModeAsset, isCupsPlatform, storedPrinter, type TransportContext } from './context.js';
+import { deviceModeAsset, storedPrinter, type TransportContext } from './context.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import { isPrintResultDefined } from '../helpers/print-results.js';
 import { runWindowsSpooler } from './windows-spooler.js';
 
