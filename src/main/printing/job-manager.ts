@@ -30,7 +30,6 @@ import type { OrderAccount } from '../intake/order-artwork.js';
 import { applyVpdFitPaper } from '../intake/paper-match.js';
 import type { OrderKeys } from '../intake/services.js';
 import { getLocaleMessages } from '../locale/index.js';
-import { getPrinterServices } from '../printers/printer-services.js';
 import { initMainStore } from '../store/main-store.js';
 import { AppState } from '../helpers/app-state.js';
 import {
@@ -120,7 +119,9 @@ function defaultServices(): JobManagerServices {
     printJob: (request, options) => printJob(request, options),
     runPrintActivity,
     capturePrintAnalytics,
-    requestPrinterStatus: (printer) => getPrinterServices().monitor.requestPrinterStatus(printer),
+    requestPrinterStatus: () => {
+      throw new Error('The printer services are not configured');
+    },
     enableRecents: () =>
       ((CONSTANTS.config ?? applicationConfig) as { enableRecents?: unknown }).enableRecents === true,
     resizeThumbnail: (source) => resizeThumbnailDataUrl(source),

@@ -20,7 +20,6 @@ import { imagingLog, imagingTempFolder } from '../imaging/context.js';
 import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
 import { getLocaleMessages } from '../locale/index.js';
-import { getPrinterServices } from '../printers/printer-services.js';
 import { initMainStore } from '../store/main-store.js';
 import { printJobPipeline } from './print-pipeline.js';
 import type { PrintRequest } from './print-context.js';
@@ -185,7 +184,9 @@ function defaultServices(): PrintQueueServices {
     firmwareTimeout: () => new Promise((resolve) => setTimeout(resolve, FIRMWARE_CHECK_TIMEOUT_MS).unref()),
     pipeline: (request, queueId) => printJobPipeline(request, queueId),
     governor: resourceGovernor,
-    firmware: () => getPrinterServices().firmware as unknown as QueueFirmware,
+    firmware: () => {
+      throw new Error('The printer services are not configured');
+    },
     releasePreparedState: (queueId) => releasePreparedState(queueId),
     settle: () => settleSettingsFile(),
     catalog: () => getLocaleMessages(),

@@ -99,9 +99,9 @@ import { colorManager } from '../imaging/color-manager.js';
 import { setLinearizationService } from '../imaging/image-preparation.js';
 import { getPackedAssetReader } from '../files/packed-assets.js';
 import { createProcessProfileBuilder, setSharedProfileBuilder } from '../profiles/index.js';
-import { JobManager } from '../printing/job-manager.js';
+import { configureJobManagers, JobManager } from '../printing/job-manager.js';
 import { jobManagerRows } from '../printing/job-manager-rows.js';
-import { configurePrintQueue, getPrintQueue } from '../printing/print-queue.js';
+import { configurePrintQueue, getPrintQueue, type QueueFirmware } from '../printing/print-queue.js';
 import { queueRows } from '../printing/queue-rows.js';
 import { setIntakeJobManagerFactory } from '../intake/services.js';
 import { sharedAutoPrintQueue } from '../intake/auto-print.js';
@@ -388,7 +388,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   // each take a fresh one (it keeps nothing between calls).
   let channelJobManager: JobManager | undefined;
   const sharedJobManager = () => (channelJobManager ??= new JobManager());
-  configurePrintQueue({ jobManager: () => new JobManager() });
+  // The printer services stand above the print code, so the queue's firmware check and a job's status request
+  // reach them through what start-up hands in.
+  configurePrintQueue({
+    jobManager: () => new JobManager(),
+    firmware: () => getPrinterServices().firmware as unknown as QueueFirmware,
+  });
+  configureJobManagers({
+    requestPrinterStatus: (printer) => getPrinterServices().monitor.requestPrinterStatus(printer),
+  });
   setIntakeJobManagerFactory(() => new JobManager());
 
   // Hot folders and network orders: jobs that come in from outside the window.
