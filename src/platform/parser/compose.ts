@@ -4,18 +4,7 @@ import { canvasPixels, rectToPixels, type PixelRect, type Rect } from '../../sha
 import type { LayoutImage, ParsedLayoutPage } from './layout-page.js';
 import { inkPageToRgba, rgbaPageToInk } from './encode.js';
 import { assertPixelBudget } from './limits.js';
-
-/**
- * A page in memory: interleaved 8-bit pixels with a last alpha channel (straight, not premultiplied). RGB pages
- * have 4 channels (R, G, B, A); ink pages 5 (C, M, Y, K or E, A) with 0 meaning no ink.
- */
-export interface PagePixels {
-  data: Buffer;
-  width: number;
-  height: number;
-  channels: 4 | 5;
-  ink: boolean;
-}
+import type { PagePixels } from './pixels.js';
 
 export interface ComposeOptions {
   dpi: number;

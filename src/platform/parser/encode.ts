@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { PagePixels } from './compose.js';
+import type { PagePixels } from './pixels.js';
 import { encodeTiff } from './tiff.js';
 
 /** How a page raster is written out. */

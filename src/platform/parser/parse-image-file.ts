@@ -1,6 +1,7 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { composeLayoutPage, type PagePixels } from './compose.js';
+import { composeLayoutPage } from './compose.js';
+import type { PagePixels } from './pixels.js';
 import { encodePage, thumbnailSource, type RasterMeta } from './encode.js';
 import { runKernel } from './kernel-thread.js';
 import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';

@@ -5,6 +5,18 @@ import type { FinishOptions, SeparateOptions } from './kernels.js';
 // The parser's pixel operations: typed arrays in, typed arrays (or plane files) out, the loops on the pixel
 // thread. Byte meanings: README.md beside this file.
 
+/**
+ * A page in memory: interleaved 8-bit pixels with a last alpha channel (straight, not premultiplied). RGB pages
+ * have 4 channels (R, G, B, A); ink pages 5 (C, M, Y, K or E, A) with 0 meaning no ink.
+ */
+export interface PagePixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 4 | 5;
+  ink: boolean;
+}
+
 function toBytes(input: unknown, what: string): Uint8Array {
   if (input instanceof Uint8Array) return input;
   if (input instanceof ArrayBuffer) return new Uint8Array(input);

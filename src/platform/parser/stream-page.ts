@@ -22,7 +22,6 @@ import {
   isOpaque,
   resampleBytes,
   turnAnticlockwise,
-  type PagePixels,
 } from './compose.js';
 import {
   assertSupportedFormat,
@@ -33,6 +32,7 @@ import {
   type RasterMeta,
 } from './encode.js';
 import { runKernel } from './kernel-thread.js';
+import type { PagePixels } from './pixels.js';
 import type { LayoutImage, ParsedLayoutPage } from './layout-page.js';
 import { assertPixelBudget, defaultMaxPixels } from './limits.js';
 import type { ParsedPageResult, ParseImageFileOptions } from './parse-image-file.js';
