@@ -35,7 +35,7 @@ import { runKernel } from './kernel-thread.js';
 import type { PagePixels } from './pixels.js';
 import type { LayoutImage, ParsedLayoutPage } from './layout-page.js';
 import { assertPixelBudget, defaultMaxPixels } from './limits.js';
-import type { ParsedPageResult, ParseImageFileOptions } from './parse-image-file.js';
+import type { ParsedPageResult, ParseImageFileOptions } from './page-file.js';
 import { createTiffFileWriter, encodeTiff, type TiffFileWriter } from './tiff.js';
 
 /**
