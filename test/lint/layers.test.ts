@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const config = path.join(root, '.dependency-cruiser.cjs');
+const config = path.join(root, '.dependency-cruiser.mjs');
 const cli = path.join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
 const run = promisify(execFile);
 

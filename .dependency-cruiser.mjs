@@ -2,31 +2,7 @@
  * Which folder may import which. src/main stands in five layers; a folder imports from its own layer and the
  * layers below, and inside a layer no two folders import each other. `npm run lint` runs these rules.
  */
-const layers = [
-  ['base', ['fs', 'temp', 'logger', 'runtime-config', 'helpers', 'locale', 'data', 'launch']],
-  [
-    'state',
-    [
-      'store',
-      'files',
-      'cache',
-      'backup',
-      'migration',
-      'predecessor',
-      'overrides',
-      'profiles',
-      'release-control',
-      'workspace',
-      'config-transfer',
-      'provisioning',
-      'account',
-      'dialogs',
-    ],
-  ],
-  ['engine', ['workers', 'imageprocessor', 'imaging']],
-  ['printing', ['printers', 'printing', 'maintenance', 'intake', 'utilities', 'protocol']],
-  ['application', ['ipc', 'window', 'menu', 'quick-reference', 'quit', 'startup', 'banner.ts', 'index.ts']],
-];
+import layers from './scripts/main-layers.mjs';
 
 /** A path pattern for the given folders (or top-level files) of src/main. */
 const inMain = (folders) => `^src/main/(${folders.map((f) => f.replace(/\./g, '\\.')).join('|')})(/|$)`;
@@ -39,7 +15,7 @@ const layerRules = layers.slice(0, -1).map(([name, folders], index) => ({
   to: { path: inMain(layers.slice(index + 1).flatMap(([, higher]) => higher)) },
 }));
 
-module.exports = {
+export default {
   forbidden: [
     ...layerRules,
     {
