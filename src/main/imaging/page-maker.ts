@@ -64,7 +64,7 @@ import {
   type StagingResult,
 } from './parser-staging.js';
 import { isLandscapeOrientation, pageMargins, PPD_MARGIN } from './postscript-templates.js';
-import { errorLogFields } from './print-log-fields.js';
+import { errorLogFields } from '../logger/print-log-fields.js';
 import { estimatePageBytes, resourceGovernor, type RunOptions } from './resource-governor.js';
 import { runUtilityProcessTasks, UTILITY_SERVICE_NAMES } from './utility-runner.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';

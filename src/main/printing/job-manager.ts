@@ -22,7 +22,7 @@ import { buildFileThumbnail, processImageData, resizeThumbnailDataUrl } from '..
 import { deleteExtractedIccFiles } from '../imaging/icc-cache.js';
 import { processJobFilesWithinBudget } from '../imaging/job-file-processing.js';
 import { PageMaker } from '../imaging/page-maker.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
 import { accountOrderPort } from '../intake/order-account.js';
 import { readNetworkOrderImage, type OrderDetails } from '../intake/order-artwork.js';

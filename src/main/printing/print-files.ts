@@ -3,7 +3,7 @@ import path from 'node:path';
 import { writeFileAtomicWith } from '../../platform/fs/atomic-write.js';
 import { isPlainRecord } from '../../shared/config/deep-freeze.js';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
-import { stableLogId } from '../imaging/print-log-fields.js';
+import { stableLogId } from '../logger/print-log-fields.js';
 import { readPixelLimit } from '../imaging/open-image.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import { rawPrintLocation as answeredRawLocation, type LastLocation } from '../files/granted-paths.js';

@@ -17,7 +17,7 @@ import { getLocalCipher } from '../data/local-cipher.js';
 import { settleSettingsFile } from '../data/settings-store.js';
 import { runWithFirmwareApproval } from '../imaging/abort-scope.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
 import { getLocaleMessages } from '../locale/index.js';
 import { initMainStore } from '../store/main-store.js';

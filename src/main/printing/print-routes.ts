@@ -9,7 +9,7 @@ import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';
 import { awaitPreparationApproval } from '../imaging/abort-scope.js';
-import { stableLogId } from '../imaging/print-log-fields.js';
+import { stableLogId } from '../logger/print-log-fields.js';
 import { isCupsPlatform } from '../helpers/print-system.js';
 import { createCopiesConsumer, type CopiesConsumer } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';

@@ -5,7 +5,7 @@ import { CONSTANTS } from '../../shared/constants/index.js';
 import { isPathInside } from '../data/data-folder.js';
 import { errorCode } from '../fs/error-code.js';
 import { throwIfPrintAborted } from '../imaging/abort-scope.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { TransportLog } from './context.js';
 import type { PrnResult, SubmitHook } from './sdk-data.js';
 import {
