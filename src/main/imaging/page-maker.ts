@@ -12,7 +12,7 @@ import {
   isPlyveraInkType,
   PLYVERA_DARK_MEDIA_ID,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-ink.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import {
   usesAutomaticLightEnhancer,
   usesUnprofiledMaxWorkflow,

@@ -10,7 +10,7 @@ import {
   getProductEnhancerDefaults,
   type EnhancerProfileTable,
 } from '../../shared/print-options/expander.js';
-import { isPlyveraInkType } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraInkType } from '../../shared/print-options/plyvera-settings.js';
 import { OSPREY_PROFILES } from '../../shared/profiles/database.js';
 import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
 import { getLocalCipher } from '../data/local-cipher.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
-import { isPlyveraDarkMedia, getFixedPlyveraPrintQuality } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia, getFixedPlyveraPrintQuality } from '../../shared/print-options/plyvera-settings.js';
 import { resolveInside } from '../data/data-folder.js';
 import { imageOpenOptions } from '../imaging/open-image.js';
 import { PREVIEW_HEADER } from '../imaging/image-data.js';

@@ -9,7 +9,7 @@ import {
   isEasySubliInkType,
   isVaporineInkType,
 } from '../../shared/print-options/inks.js';
-import { hasPlyveraInkWord } from '../../shared/print-options/plyvera-ink.js';
+import { hasPlyveraInkWord } from '../../shared/print-options/plyvera-settings.js';
 import { isHuevoltInkType } from '../../shared/print-options/products.js';
 import { isPlainRecord } from '../../shared/config/deep-freeze.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';

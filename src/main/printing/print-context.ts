@@ -1,4 +1,4 @@
-import { isPlyveraExpanderDisabled } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraExpanderDisabled } from '../../shared/print-options/plyvera-settings.js';
 import {
   getPlyveraWorkflow,
   preparePlyveraPrintSettings,

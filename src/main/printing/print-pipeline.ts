@@ -1,4 +1,4 @@
-import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { applyCollation } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';

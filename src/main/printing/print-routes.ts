@@ -4,7 +4,7 @@ import {
   getPlyveraTraySelection,
   recordSubmittedPlyveraTrayPaper,
 } from '../../shared/devices/plyvera-tray.js';
-import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';

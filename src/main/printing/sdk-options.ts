@@ -4,7 +4,7 @@ import {
   isPlyveraDarkMedia,
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-ink.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import { getEnginePrintOptions } from '../../shared/print-options/plyvera-material.js';
 import {
   normalizeChannelPullback,

@@ -4,7 +4,7 @@ import {
   PLYVERA_DARK_MEDIA_ID,
   resolvePlyveraMaterialMode,
   supportsPlyveraExpanderMedia,
-} from '../../shared/print-options/plyvera-ink.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import { resolveRiprintQuality } from '../../shared/print-options/expander.js';
 import { TAGLESS_PAPER } from '../../shared/print-options/papers.js';
 import { shouldOnlyExecuteKChannel } from '../../shared/print-options/plyvera-material.js';

@@ -7,7 +7,7 @@ import { TAGLESS_PAPER } from '../../shared/print-options/papers.js';
 import {
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-ink.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import {
   getEdgePixelPullback,
   shouldOnlyExecuteKChannel,

@@ -5,7 +5,7 @@ import {
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
   type PlyveraSettings,
-} from './plyvera-ink.js';
+} from './plyvera-settings.js';
 import {
   getEdgePixelPullback,
   materialNumber,

@@ -8,7 +8,7 @@ export * from './qualities.js';
 export * from './media.js';
 export * from './color-modes.js';
 export * from './inks.js';
-export * from './plyvera-ink.js';
+export * from './plyvera-settings.js';
 export * from './capabilities.js';
 export * from './plyvera-material.js';
 export * from './expander.js';

@@ -11,7 +11,7 @@ import {
   resetInheritedFidelonPrintQuality,
   resolvePlyveraMaterialMode,
   type PlyveraSettings,
-} from './plyvera-ink.js';
+} from './plyvera-settings.js';
 
 /** Inclusive ranges of the numeric material settings. */
 export const MATERIAL_SETTING_RANGES = deepFreeze({
