@@ -12,11 +12,9 @@ import {
   isPlyveraInkType,
   PLYVERA_DARK_MEDIA_ID,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-settings.js';
-import {
   usesAutomaticLightEnhancer,
   usesUnprofiledMaxWorkflow,
-} from '../../shared/print-options/plyvera-material.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import { getStoreInstance } from '../store/main-store.js';
 import { currentAbortSignal, preparationSignal } from './abort-scope.js';
 import { storeDebugPreference } from './color-manager.js';

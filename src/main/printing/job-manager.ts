@@ -10,9 +10,8 @@ import {
   getProductEnhancerDefaults,
   type EnhancerProfileTable,
 } from '../../shared/print-options/expander.js';
-import { isPlyveraInkType } from '../../shared/print-options/plyvera-settings.js';
+import { isPlyveraInkType, getPlyveraWorkflow } from '../../shared/print-options/plyvera-settings.js';
 import { OSPREY_PROFILES } from '../../shared/profiles/database.js';
-import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { isPathInside, resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { decodeNetworkAsset } from '../files/network-asset.js';

@@ -3,7 +3,7 @@
 // anything was sent, or reports the failure on the entry.
 
 import { includesWord } from '../../shared/print-options/index.js';
-import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
+import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-settings.js';
 import { normalizeQueueError } from '../../shared/store/modules/queue.js';
 import { runWithFirmwareApproval } from '../imaging/abort-scope.js';
 import type { PrintRequest } from './print-context.js';

@@ -4,8 +4,8 @@ import {
   isPlyveraDarkMedia,
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
+  getEnginePrintOptions,
 } from '../../shared/print-options/plyvera-settings.js';
-import { getEnginePrintOptions } from '../../shared/print-options/plyvera-material.js';
 import {
   normalizeChannelPullback,
   normalizeVariableEnhancer,

@@ -10,6 +10,5 @@ export * from './color-modes.js';
 export * from './inks.js';
 export * from './plyvera-settings.js';
 export * from './capabilities.js';
-export * from './plyvera-material.js';
 export * from './expander.js';
 export * from './filters.js';
