@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { createAppState } from '../src/main/startup/app-state.js';
+import { createAppState } from '../src/main/helpers/app-state.js';
 import { buildStartupTasks, type StartupTaskName } from '../src/main/startup/tasks.js';
 import { ROOT_FIRST_RENDER_MARK, ROOT_SETUP_MARK } from '../src/shared/window-constants.js';
 import { startApp } from '../test/support/app-harness.js';

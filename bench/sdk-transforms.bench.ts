@@ -12,7 +12,7 @@ import {
   pullbackTable,
   variableEnhancerTable,
   type PlaneOptions,
-} from '../src/main/printing/sdk-transforms.js';
+} from '../src/main/imaging/sdk-transforms.js';
 import { seededRandom } from '../test/support/planes.js';
 
 // Channel pullback and variable Expander coverage of 100 MP planes, each beside a bare pass with the same

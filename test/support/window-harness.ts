@@ -13,7 +13,7 @@ import type { IpcMainEvent } from '../../src/platform/shell/bridge.js';
 import type { BrowserWindow } from '../../src/platform/shell/index.js';
 import { SEND_CHANNEL_LIST } from '../../src/bridge/channels.js';
 import { createTrustedRendererGuard } from '../../src/main/ipc/guard.js';
-import { registerInvokeRows } from '../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../src/main/helpers/channel-rows.js';
 import {
   registerAppScheme,
   rendererServiceHosts,
@@ -26,7 +26,7 @@ import {
   type RuntimeServiceConfig,
 } from '../../src/main/runtime-config/index.js';
 import { createMainWindow } from '../../src/main/window/main-window.js';
-import { createAppState } from '../../src/main/startup/app-state.js';
+import { createAppState } from '../../src/main/helpers/app-state.js';
 import { DEVELOPMENT_BUILD_GLOBAL } from '../../src/shared/config/build-flags.js';
 import { bundleBridgeScript } from '../main/ipc/bridge-script.js';
 

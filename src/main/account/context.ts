@@ -3,7 +3,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { getNativeBridge, type NativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
-import { resolveDataFolder } from '../files/paths.js';
+import { resolveDataFolder } from '../data/data-folder.js';
 import { logger } from '../logger/index.js';
 import { getStoreInstance } from '../store/main-store.js';
 import { runtimeServiceConfig } from './service-config.js';

@@ -108,46 +108,6 @@ export async function isCredentialFileForUser(
   return typeof email === 'string' && payload.email === email;
 }
 
-/** Fetches the user's key pair and stores it with the token; answers the private key text. */
-export async function storeNewKeyPair(
-  accessToken: string,
-  environment: string,
-  ctx: AccountContext = accountContext(),
-): Promise<string> {
-  const { fetchKeyPair } = await import('./requests.js');
-  const key = await fetchKeyPair(accessToken, serviceEnvironment(environment, ctx), ctx);
-  await writeCredentialFile(accessToken, environment, key, ctx);
-  return key;
-}
-
-/**
- * At sign-in: the same user keeps the stored private key (the file is rewritten with the new token); anyone
- * else, or a file that cannot be read, gets a key pair fetched anew.
- */
-export async function ensureCredentialFile(
-  accessToken: string,
-  environment: string,
-  ctx: AccountContext = accountContext(),
-): Promise<string> {
-  const { email } = decodeJwtPayload(accessToken);
-  void ctx.log.info({
-    event: 'account.credential.ensure',
-    environment: serviceEnvironment(environment, ctx),
-  });
-  let sameUser = false;
-  if (await hasCredentialFile(environment, ctx)) {
-    try {
-      sameUser = await isCredentialFileForUser(environment, email, ctx);
-    } catch (error) {
-      void ctx.log.warn({ event: 'account.credential.unreadable', error: (error as Error)?.message });
-    }
-  }
-  if (!sameUser) return storeNewKeyPair(accessToken, environment, ctx);
-  const key = await readCredentialKey(environment, ctx);
-  await writeCredentialFile(accessToken, environment, key, ctx);
-  return key;
-}
-
 /**
  * After a token refresh: the stored token is replaced, the key kept, when the file holds the same user. Answers
  * whether the file was rewritten; nothing is fetched here.

@@ -1,6 +1,7 @@
 import { constants as cryptoConstants, createDecipheriv, privateDecrypt } from 'node:crypto';
 import { accountContext, type AccountContext } from './context.js';
-import { readActiveEnvironmentFile, readCredentialKey, storeNewKeyPair } from './credential-file.js';
+import { readActiveEnvironmentFile, readCredentialKey } from './credential-file.js';
+import { storeNewKeyPair } from './key-pair.js';
 import { defaultEnvironment, serviceEnvironment } from './environment.js';
 import { refreshAccessToken } from './requests.js';
 import { DECODE_ERROR, setCloudJobDecryptor } from '../files/cloud-job-asset.js';

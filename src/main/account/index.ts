@@ -50,7 +50,6 @@ export {
   credentialFilePath,
   deleteActiveEnvironment,
   deleteCredentialFiles,
-  ensureCredentialFile,
   getAuthorizationToken,
   hasCredentialFile,
   isCredentialFileForUser,
@@ -59,10 +58,10 @@ export {
   readCredentialKey,
   readCredentialToken,
   replaceCredentialToken,
-  storeNewKeyPair,
   writeActiveEnvironment,
   writeCredentialFile,
 } from './credential-file.js';
+export { ensureCredentialFile, storeNewKeyPair } from './key-pair.js';
 export { DECODE_ERROR, Encryptor, isDecodeError, registerCloudJobDecryption } from './encryptor.js';
 export { computeMachineId, UserManager, type AccountFailure } from './user-manager.js';
 export {

@@ -1,5 +1,5 @@
-import { isAllowedExternalUrl } from '../window/main-window.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import { isAllowedExternalUrl } from '../helpers/link-guard.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { accountContext, type AccountContext } from './context.js';
 import { deleteCredentialFiles, getAuthorizationToken, replaceCredentialToken } from './credential-file.js';
 import { serviceEnvironment } from './environment.js';

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 import { accountContext, type AccountContext } from './context.js';
-import { ensureCredentialFile, writeActiveEnvironment } from './credential-file.js';
+import { writeActiveEnvironment } from './credential-file.js';
+import { ensureCredentialFile } from './key-pair.js';
 import { serviceEnvironment } from './environment.js';
 import { loggableFailure, toAccountError, type AccountError } from './errors.js';
 import { fetchUserInfo, requestLogin, type TokenResponse, type UserProfile } from './requests.js';

@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { RECENT_FILE_EXTENSION, parseRecentRecord } from '../files/recent-files.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 
 export interface CacheUsage {
   sessionBytes: number;

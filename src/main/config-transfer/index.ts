@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { LocalCipher } from '../data/local-cipher.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from '../dialogs/seams.js';
 import { textOf, type TextLookup } from '../dialogs/texts.js';
 

@@ -1,7 +1,7 @@
 import { constants as fsConstants } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { resolveInside } from '../files/paths.js';
+import { resolveInside } from '../data/data-folder.js';
 import type { ChosenFile } from './file-dialogs.js';
 
 /** A job id as the window makes them; anything else could name a folder outside the cache. */

@@ -1,6 +1,5 @@
 import { rm } from 'node:fs/promises';
-import { initMainStore } from '../store/main-store.js';
-import { resolveInside, resolveNetworkJobCacheFolder } from './paths.js';
+import { resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';
@@ -14,7 +13,7 @@ import type { InvokeRow } from '../ipc/registration.js';
 export interface RecentChannelOptions {
   files?: RecentFiles;
   /** The master store's getters (`papers/paperSizes`, `papers/getDefault`, `color/swapTables`). */
-  getGetters?: () => Record<string, unknown>;
+  getGetters: () => Record<string, unknown>;
   getNetworkJobCacheFolder?: () => string;
   now?: () => Date;
 }
@@ -65,9 +64,9 @@ function defaultPaperId(value: unknown): string | undefined {
   return undefined;
 }
 
-export function createRecentChannelHandlers(options: RecentChannelOptions = {}): RecentChannelHandlers {
+export function createRecentChannelHandlers(options: RecentChannelOptions): RecentChannelHandlers {
   const files = options.files ?? getRecentFiles();
-  const getGetters = options.getGetters ?? (() => initMainStore().getters as Loose);
+  const getGetters = options.getGetters;
   const cacheFolder = options.getNetworkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder());
   const now = options.now ?? (() => new Date());
 
@@ -135,7 +134,7 @@ export interface RecentsInvokeOptions {
  * called directly. Pass it as the recents module's `invoke` in the master store.
  */
 export function createRecentsInvoke(
-  handlers: RecentChannelHandlers = createRecentChannelHandlers(),
+  handlers: RecentChannelHandlers,
   options: RecentsInvokeOptions = {},
 ): (channel: string, payload?: unknown) => Promise<unknown> {
   const routes: Record<string, (payload: unknown) => unknown> = {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
-import { resolveDataFolder, resolveInside } from './paths.js';
+import { resolveDataFolder, resolveInside } from '../data/data-folder.js';
 
 /**
  * One file per recent job, named by the job id with ".srf", in the data folder. The file holds the ASCII text

@@ -1,5 +1,5 @@
 import englishMessages from '../../shared/locales/en/index.js';
-import { readLanguageFile as readFileCode, type LanguageFileOptions } from '../files/language-file.js';
+import { readLanguageFile as readFileCode, type LanguageFileOptions } from '../locale/language-file.js';
 import {
   catalogText,
   getIgnoredFolderNames,

@@ -6,7 +6,7 @@ import type { SeparateRawPixelsOptions } from '../../platform/parser/pixels.js';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import { imagingLog, imagingTempFolder } from './context.js';
 import { openImage } from './open-image.js';
-import { errorLogFields } from './print-log-fields.js';
+import { errorLogFields } from '../logger/print-log-fields.js';
 import { resourceGovernor, type ResourceGovernor } from './resource-governor.js';
 import { abortReasonOf, runUtilityProcessTasks, type RunUtilityProcessTasks } from './utility-runner.js';
 

@@ -22,7 +22,7 @@ import { imagingTempFolder } from './context.js';
 import { seedColorCache } from '../helpers/color-cache.js';
 import { writeIccProfile } from './icc-cache.js';
 import { decodeImageIfJxl } from './jpeg-xl.js';
-import { errorLogFields } from './print-log-fields.js';
+import { errorLogFields } from '../logger/print-log-fields.js';
 import { resourceGovernor } from './resource-governor.js';
 import {
   runUtilityProcessTasks as utilityTasks,

@@ -2,7 +2,7 @@ import { constants as fsConstants } from 'node:fs';
 import { access, readFile, unlink } from 'node:fs/promises';
 import icc from 'icc';
 import sharp from 'sharp';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { getSharedProfileBuilder, SCREEN_PROFILE, createProfileInfoHandler } from '../profiles/index.js';
 import {
   ColorManager,

@@ -2,8 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { PERFORMANCE } from '../../shared/constants/index.js';
-import type { WorkerLike } from '../maintenance/run-background-task.js';
-import { mainProgramFolder } from '../workers/program-path.js';
+import { mainProgramFolder, type WorkerLike } from '../helpers/program-path.js';
 
 /**
  * A small pool of worker threads for the colour profiler's two tasks: one task per thread at a time, one thread

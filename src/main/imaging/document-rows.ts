@@ -1,4 +1,4 @@
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { DocumentServices, RasterizeRequest } from './documents.js';
 
 /** The `images:processPDForEPS` row; the document code (PDF library, page parser) loads on the first request. */

@@ -9,7 +9,7 @@ import {
   applyChannelPullback,
   applyVariableEnhancer,
   type PlaneOptions,
-} from '../printing/sdk-transforms.js';
+} from './sdk-transforms.js';
 import {
   SEPARATION_BYTES_PER_PIXEL,
   separateCmykRaster,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, unlink } from 'node:fs/promises';
 import { CONSTANTS, WORKFLOWS } from '../../shared/constants/index.js';
-import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { getSharedProfileBuilder, SCREEN_PROFILE } from '../profiles/index.js';
 import { colorManager, getCachedSwatches, type ColorManager, type ProfileTaskArgs } from './color-manager.js';
 import { imagingLog } from './context.js';

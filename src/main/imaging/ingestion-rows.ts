@@ -1,4 +1,4 @@
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { DocumentServices } from './documents.js';
 
 function record(payload: unknown): Record<string, unknown> {

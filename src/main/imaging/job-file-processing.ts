@@ -75,7 +75,7 @@ import {
 import { isExpanderPreviewRun, previewStatusText, showPreviewMessage } from './preview-message.js';
 import { flattenToGrayscale, packMaxPreviewPixels, splitAlphaChannel } from './preview-pixels.js';
 import { headerMeta, loadPreviewSource, loadPrintSource } from './preview-source.js';
-import { stableLogId } from './print-log-fields.js';
+import { stableLogId } from '../logger/print-log-fields.js';
 import {
   estimateFileBytes,
   estimateFilesBytes,

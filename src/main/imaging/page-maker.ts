@@ -12,11 +12,9 @@ import {
   isPlyveraInkType,
   PLYVERA_DARK_MEDIA_ID,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-ink.js';
-import {
   usesAutomaticLightEnhancer,
   usesUnprofiledMaxWorkflow,
-} from '../../shared/print-options/plyvera-material.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import { getStoreInstance } from '../store/main-store.js';
 import { currentAbortSignal, preparationSignal } from './abort-scope.js';
 import { storeDebugPreference } from './color-manager.js';
@@ -64,7 +62,7 @@ import {
   type StagingResult,
 } from './parser-staging.js';
 import { isLandscapeOrientation, pageMargins, PPD_MARGIN } from './postscript-templates.js';
-import { errorLogFields } from './print-log-fields.js';
+import { errorLogFields } from '../logger/print-log-fields.js';
 import { estimatePageBytes, resourceGovernor, type RunOptions } from './resource-governor.js';
 import { runUtilityProcessTasks, UTILITY_SERVICE_NAMES } from './utility-runner.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';

@@ -21,7 +21,7 @@ import {
   type ParsedPageView,
   type PlaneRef,
 } from './page-files.js';
-import { errorLogFields } from './print-log-fields.js';
+import { errorLogFields } from '../logger/print-log-fields.js';
 import { insertPrintLabel, renderPrintLabel } from './print-label.js';
 import {
   estimateFilesBytes,

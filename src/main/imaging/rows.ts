@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { getStoreInstance } from '../store/main-store.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 

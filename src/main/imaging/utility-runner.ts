@@ -4,7 +4,7 @@ import {
   type UtilityProcess,
   type UtilityProcessOptions,
 } from '../../platform/shell/utility-process.js';
-import { mainProgramFolder, resolveWorkerProgram } from '../workers/program-path.js';
+import { mainProgramFolder, resolveWorkerProgram } from '../helpers/program-path.js';
 
 /** The native worker's two built places beside the main-process code, looked up in this order. */
 export const NATIVE_WORKER_FILES = Object.freeze(['nativeWorker.js', 'workers/nativeWorker.js']);

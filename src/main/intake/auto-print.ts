@@ -1,6 +1,6 @@
 // Background prints of jobs that print themselves (virtual printers marked "auto"): each hand-off runs at once,
 // at most once per identifier, and its job leaves the store only once the print was submitted.
-import { isPrintSubmitted } from '../printing/print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 import { intakeJobManager, type IntakeJobManager, type IntakeStore } from './services.js';
 
 export interface AutoPrintItem {

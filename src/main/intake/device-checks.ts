@@ -10,7 +10,7 @@ import {
   type Loose,
   type PrinterRecord,
 } from '../../shared/devices/index.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import { messageOf, type IntakeLog, type IntakeStore } from './services.js';
 import { entryDevices, readVirtualPrinterEntries } from './vpd-settings.js';
 

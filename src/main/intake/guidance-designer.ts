@@ -2,7 +2,7 @@
 // profile, so that once the user has signed in there the main window's guidance agent can open its designer.
 import type { BrowserWindow, BrowserWindowOptions, Session } from '../../platform/shell/index.js';
 import { CSP_HOSTS } from '../protocol/csp.js';
-import { isAllowedUrl } from './link-guard.js';
+import { isAllowedUrl } from '../helpers/link-guard.js';
 
 export const GUIDANCE_POLL_INTERVAL_MS = 1_000;
 /** Names another guidance application host ("https://…", or loopback HTTP for a local stand-in). */

@@ -1,5 +1,5 @@
 // Job intake of the main process: quick-print hot folders, network orders and source-paper matching.
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { DocumentServices } from '../imaging/documents.js';
 import type { MessageCatalog } from '../../shared/locales/catalog.js';
 import { createOrderIntake, type OrderAccount, type OrderIntake } from './order-artwork.js';

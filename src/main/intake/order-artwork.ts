@@ -5,7 +5,7 @@ import type { MessageCatalog } from '../../shared/locales/catalog.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { encodeNetworkAsset, decodeNetworkAsset } from '../files/network-asset.js';
-import { resolveInside, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { readArchiveLimits, readEntries, type ArchiveLimits } from '../imaging/job-archives.js';
 import { ORDER_ID_PATTERN } from '../protocol/protocol-url.js';
 import { okDialog, intakeText } from './texts.js';

@@ -22,7 +22,7 @@ import { ensureFolder, isSameOrInside } from '../helpers/folders.js';
 import { loadHotFolderNames, type HotFolderNames } from '../helpers/hot-folder-names.js';
 import type { DocumentServices, RasterizeRequest } from '../imaging/documents.js';
 import { getIgnoredFolderNames } from '../locale/index.js';
-import { isPrintSubmitted } from '../printing/print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 import { FolderWatcher, type FolderWatcherOptions } from './folder-watcher.js';
 import { freeName, moveWithoutReplacing, removeEmptyTree } from './moves.js';
 import {

@@ -24,13 +24,13 @@ import type { CommandRunner } from '../../platform/shell/runner.js';
 import { execFileRunner } from '../../platform/shell/runner.js';
 import { printSystemProgram, resolvePrintServer, type QxPrinter } from '../../platform/printers/index.js';
 import { extractZip, type ZipLimits } from '../files/zip-extract.js';
-import { resolveInside } from '../files/paths.js';
+import { resolveInside } from '../data/data-folder.js';
 import { getCachedColorAdjustments } from '../helpers/color-cache.js';
 import { getWorkflowForInk, pickLeastRecentlyUsedPrinter } from '../helpers/files.js';
 import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from '../imaging/documents.js';
 import { decodeImageIfJxl } from '../imaging/jpeg-xl.js';
 import { cleanupDataBase } from '../maintenance/cleanups.js';
-import { isPrintSubmitted } from '../printing/print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 import { createAutoPrintQueue, type AutoPrintQueue } from './auto-print.js';
 import { checkVirtualPrinterDevices } from './device-checks.js';
 import {
@@ -59,6 +59,7 @@ import {
   type VpdEntryRecord,
 } from './vpd-settings.js';
 import { VirtualPrinterServer, type VirtualPrinterServerOptions } from './vpd-server.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 
 /** The queues the predecessor application installed for its own virtual printer. */
 export const PREDECESSOR_VIRTUAL_QUEUES: readonly string[] = Object.freeze([
@@ -120,8 +121,6 @@ export interface VpdJobResult {
 
 export type VirtualPrinter = ReturnType<typeof createVirtualPrinter>;
 
-const usesCups = (platform: string) => platform === 'darwin' || platform === 'linux';
-
 /** The Windows spool folders: "qxlmf" and its "in-process" folder in the data base folder. */
 export function windowsSpoolFolders(env: Record<string, string | undefined>, homedir?: string): SpoolFolders {
   const base = cleanupDataBase({ platform: 'win32', env, ...(homedir ? { homeDirectory: homedir } : {}) });
@@ -153,7 +152,7 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
 
   const folders = (): SpoolFolders =>
     services.spoolFolders ??
-    (usesCups(services.platform)
+    (isCupsPlatform(services.platform)
       ? { spoolerFolder: CONSTANTS.vpd.spoolerFolder, spooledFolder: CONSTANTS.vpd.spooledFolder }
       : windowsSpoolFolders(services.env ?? process.env, services.homedir));
 
@@ -212,7 +211,7 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
 
   async function startVirtualPrinter(): Promise<void> {
     const spool = folders();
-    if (usesCups(services.platform)) {
+    if (isCupsPlatform(services.platform)) {
       await mkdir(spool.spoolerFolder, { recursive: true });
       server ??= new VirtualPrinterServer({
         port: VIRTUAL_PRINTER_PORT,
@@ -236,7 +235,7 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
   }
 
   async function stopVirtualPrinter(): Promise<void> {
-    if (usesCups(services.platform)) await server?.stop();
+    if (isCupsPlatform(services.platform)) await server?.stop();
   }
 
   // --- a document from the print system

@@ -1,6 +1,6 @@
 // What the virtual printer reads of an IPP request and the one answer it gives to every request (RFC 8010:
 // big-endian, tag / name length / name / value length / value).
-import { createIppAttributeWriter, IPP_TAG } from '../printers/ipp-codec.js';
+import { createIppAttributeWriter, IPP_TAG } from '../helpers/ipp-codec.js';
 
 export const IPP_OPERATION = Object.freeze({
   printJob: 0x0002,

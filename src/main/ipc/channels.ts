@@ -25,7 +25,7 @@ import {
   rowsOf,
   type ChannelLog,
   type InvokeRow,
-} from './registration.js';
+} from '../helpers/channel-rows.js';
 
 export interface ShellChannelOptions {
   log: ChannelLog;

@@ -1,6 +1,6 @@
 import { applicationConfig } from '../../shared/config/index.js';
 import { getStoreInstance } from '../store/main-store.js';
-import type { InvokeRow } from './registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 
 const domainOf = (address: string): string => address.slice(address.lastIndexOf('@') + 1);
 

@@ -24,7 +24,7 @@ export {
   type ChannelTable,
   type EventRow,
   type InvokeRow,
-} from './registration.js';
+} from '../helpers/channel-rows.js';
 export {
   linearizationRows,
   registerShellChannels,

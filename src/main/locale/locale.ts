@@ -12,7 +12,7 @@ import {
   readLanguageFile as readFileCode,
   writeLanguageFile as writeFileCode,
   type LanguageFileOptions,
-} from '../files/language-file.js';
+} from './language-file.js';
 
 export { localeLoaders };
 

@@ -2,7 +2,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { getLocalCipher } from '../data/local-cipher.js';
 import { getRecentFiles, parseRecentRecord, type RecentFiles } from '../files/recent-files.js';
-import { parseQueuePayload } from '../printing/queue-payload.js';
+import { parseQueuePayload } from '../files/queue-payload.js';
 
 const PROFILE_FILE = /\.(?:icc|icm)$/i;
 const QUEUE_PAYLOAD = /^queue-[A-Za-z0-9-]{1,160}\.json$/;

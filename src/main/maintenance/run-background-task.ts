@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { mainProgramFolder, resolveWorkerProgram } from '../workers/program-path.js';
+import { mainProgramFolder, resolveWorkerProgram, type WorkerLike } from '../helpers/program-path.js';
 import type { BackgroundTaskContext, BackgroundTaskRequest } from './background-tasks.js';
 
 /** The worker script's two built forms beside the main-process code. */
@@ -19,14 +19,6 @@ export interface BackgroundTaskRunnerOptions {
   log?: BackgroundTaskLog;
   /** Starts the thread; the real one by default. */
   createWorker?: (file: string, request: BackgroundTaskRequest) => WorkerLike;
-}
-
-/** What the runner needs of a thread. */
-export interface WorkerLike {
-  on(event: 'message', listener: (message: unknown) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
-  on(event: 'exit', listener: (code: number) => void): unknown;
-  terminate(): unknown;
 }
 
 /** The first built form that exists, else the first form; nothing without a folder. */

@@ -12,7 +12,7 @@ import { MENU_CLICK_CHANNEL, MENU_TEMPLATE_CHANNEL, type MenuBarItem } from '../
 import { createTextLookup, type MessageCatalog } from '../../shared/locales/catalog.js';
 import englishMessages from '../../shared/locales/en/index.js';
 import { knowledgeBaseLanguage } from '../locale/codes.js';
-import { isAllowedExternalUrl } from '../window/main-window.js';
+import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 
 export const MENU_ACTION_CHANNEL = 'ui:menu-action';
 

@@ -1,5 +1,5 @@
-import type { InvokeRow } from '../ipc/registration.js';
-import { rowsOf } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
+import { rowsOf } from '../helpers/channel-rows.js';
 import type { ApplicationMenu } from './application-menu.js';
 
 export * from './application-menu.js';

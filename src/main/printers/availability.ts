@@ -1,5 +1,5 @@
 // Whether a printer can be reached as the operating system sees it.
-import { isCupsPlatform } from './printer-rules.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 
 export type PrinterAvailability = 'available' | 'paused' | 'unavailable' | 'not-found';
 

@@ -2,7 +2,7 @@
 // new queues are watched until they settle, queues with set-up activity are held back until the user admits
 // them, and failed duplicates of a device are hidden behind their working sibling and, once certain, removed.
 import { inspectCupsQueues, type InspectionSnapshot } from './cups-inspection.js';
-import type { IppAttributes, IppAttributeValue } from './ipp-codec.js';
+import type { IppAttributes, IppAttributeValue } from '../helpers/ipp-codec.js';
 import type { JobSummary, ListedPrinter } from './types.js';
 import { hasText, isRecord } from '../../shared/config/deep-freeze.js';
 

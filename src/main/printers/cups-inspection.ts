@@ -8,7 +8,7 @@ import {
   parseIppResponse,
   postIppRequest,
   type IppAttributes,
-} from './ipp-codec.js';
+} from '../helpers/ipp-codec.js';
 import {
   formatPrintServer,
   LOCAL_PRINT_SERVER,

@@ -2,7 +2,6 @@
 // printer manager with its channels; printer status and ink levels, drivers and firmware.
 import { PrinterManager, type PrinterManagerOptions } from './printer-manager.js';
 
-export * from './ipp-codec.js';
 export * from './cups-inspection.js';
 export * from './configuration-queues.js';
 export * from './printer-rules.js';
@@ -10,7 +9,6 @@ export * from './system-printers.js';
 export * from './last-used-migration.js';
 export * from './printer-manager.js';
 export * from './printer-manager-rows.js';
-export * from './run-task.js';
 export * from './availability.js';
 export * from './status-reply.js';
 export * from './status-store.js';

@@ -1,10 +1,10 @@
 // The `printerManager:` and `systemPreferences:` channels of printer discovery, and the OS printer windows.
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { CommandRunner } from '../../platform/shell/runner.js';
 import { formatPrintServer, LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
 import { migrateLastUsedData, type StoreGetters } from './last-used-migration.js';
 import type { PrinterManager } from './printer-manager.js';
-import { runPrinterManagerTask, type PrinterManagerTaskLog } from './run-task.js';
+import { runPrinterManagerTask, type PrinterManagerTaskLog } from '../helpers/run-task.js';
 
 export const PRINT_CENTER_APP = '/System/Applications/Utilities/Print Center.app';
 export const PRINTERS_PREFERENCE_PANE = '/System/Library/PreferencePanes/PrintAndScan.prefPane';

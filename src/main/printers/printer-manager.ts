@@ -6,12 +6,8 @@ import { getPrintTransports, type PrintTransports } from '../printing/transports
 import { printSelfTestPage, printWithDriver, type DriverPrintArguments } from '../printing/rows.js';
 import { ConfigurationQueueTracker, type ConfigurationQueueCollaborators } from './configuration-queues.js';
 import { inspectCupsQueues, parsePrintServer, type PrintServerAddress } from './cups-inspection.js';
-import {
-  describeDiscoveredPrinter,
-  isCupsPlatform,
-  isEligiblePrinter,
-  isVirtualPrinterQueue,
-} from './printer-rules.js';
+import { describeDiscoveredPrinter, isEligiblePrinter, isVirtualPrinterQueue } from './printer-rules.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import {
   DriverOptionsCache,
   listSystemPrinters,

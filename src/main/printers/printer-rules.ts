@@ -6,11 +6,7 @@ import {
   MAC_LEGACY_VIRTUAL_PRINTER_QUEUE,
 } from '../../shared/devices/index.js';
 import type { ListedPrinter } from './types.js';
-
-/** Where the print system keeps what these rules read; Linux runs CUPS as macOS does. */
-export function isCupsPlatform(platform: string): boolean {
-  return platform === 'darwin' || platform === 'linux';
-}
+import { isCupsPlatform } from '../helpers/print-system.js';
 
 const UTILITY_QUEUE_WORDS = /dovetan|utility|virtual/i;
 

@@ -5,7 +5,7 @@ import axios, { type AxiosInstance } from 'axios';
 import type { QxPrinter } from '../../platform/printers/index.js';
 import { getWatchpost, type Watchpost } from '../../platform/status/index.js';
 import { execFileRunner, type CommandRunner } from '../../platform/shell/runner.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import {
   applyDealerFromSerial,
   fetchEncryptedDealerSerialList,

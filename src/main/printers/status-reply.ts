@@ -2,7 +2,7 @@
 // reply with its ink rules, and the monthly print counts.
 import { usbDeviceSerial, type StatusReply, type StatusRequest } from '../../platform/status/index.js';
 import { normalizeStatusCodes } from '../../shared/print-settings/device-status.js';
-import { isCupsPlatform } from './printer-rules.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 
 type Loose = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // The `deviceStatusInformation:` channels.
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { InkRefreshSessionManager } from './ink-refresh.js';
 import type { StatusMonitor } from './status-monitor.js';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CommandRunner } from '../../platform/shell/runner.js';
 import { formatPrintServer, LOCAL_PRINT_SERVER, type PrintServerAddress } from './cups-inspection.js';
-import { isCupsPlatform } from './printer-rules.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import type { ListedPrinter } from './types.js';
 
 /** One queue as the OS printer layer answers it. */

@@ -84,8 +84,6 @@ export function createTransportContext(overrides: Partial<TransportDeps> = {}): 
   return { ...deps, purge: new SpoolPurgeList(deps.purgeFs, deps.log) };
 }
 
-export { isCupsPlatform } from '../printers/printer-rules.js';
-
 /** `devices/setPrinterLastUsedDate` with the current time in milliseconds. */
 export async function markPrinterUsed(context: TransportContext, printerName: string): Promise<void> {
   await context.store().dispatch('devices/setPrinterLastUsedDate', { printerName, timeStamp: context.now() });

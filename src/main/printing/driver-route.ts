@@ -2,14 +2,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PrintData } from '../../platform/printers/index.js';
 import { STATIC_CONSTANTS } from '../../shared/constants/tables.js';
-import { getEnginePrintOptions } from '../../shared/print-options/plyvera-material.js';
-import {
-  deviceModeAsset,
-  isCupsPlatform,
-  recordPrinterUse,
-  storedPrinter,
-  type TransportContext,
-} from './context.js';
+import { getEnginePrintOptions } from '../../shared/print-options/plyvera-settings.js';
+import { deviceModeAsset, recordPrinterUse, storedPrinter, type TransportContext } from './context.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import { integerCopies, printSystemFailure } from './raw-route.js';
 import { runWindowsSpooler } from './windows-spooler.js';
 

@@ -1,6 +1,6 @@
 import { isRecord } from '../../shared/config/deep-freeze.js';
-import { stableLogId } from '../imaging/print-log-fields.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import { stableLogId } from '../logger/print-log-fields.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { JobManager } from './job-manager.js';
 import type { PreviewRequest } from './job-preview.js';
 

@@ -10,11 +10,10 @@ import {
   getProductEnhancerDefaults,
   type EnhancerProfileTable,
 } from '../../shared/print-options/expander.js';
-import { isPlyveraInkType } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraInkType, getPlyveraWorkflow } from '../../shared/print-options/plyvera-settings.js';
 import { OSPREY_PROFILES } from '../../shared/profiles/database.js';
-import { getPlyveraWorkflow } from '../../shared/print-options/plyvera-material.js';
 import { getLocalCipher } from '../data/local-cipher.js';
-import { isPathInside, resolveInside, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { isPathInside, resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { decodeNetworkAsset } from '../files/network-asset.js';
 import { abortProcessKey } from '../imaging/image-color.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
@@ -22,7 +21,7 @@ import { buildFileThumbnail, processImageData, resizeThumbnailDataUrl } from '..
 import { deleteExtractedIccFiles } from '../imaging/icc-cache.js';
 import { processJobFilesWithinBudget } from '../imaging/job-file-processing.js';
 import { PageMaker } from '../imaging/page-maker.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
 import { accountOrderPort } from '../intake/order-account.js';
 import { readNetworkOrderImage, type OrderDetails } from '../intake/order-artwork.js';
@@ -30,9 +29,8 @@ import type { OrderAccount } from '../intake/order-artwork.js';
 import { applyVpdFitPaper } from '../intake/paper-match.js';
 import type { OrderKeys } from '../intake/services.js';
 import { getLocaleMessages } from '../locale/index.js';
-import { getPrinterServices } from '../printers/printer-services.js';
 import { initMainStore } from '../store/main-store.js';
-import { AppState } from '../startup/app-state.js';
+import { AppState } from '../helpers/app-state.js';
 import {
   buildPreviewImage,
   defaultPreviewEncoding,
@@ -44,7 +42,7 @@ import {
 } from './job-preview.js';
 import { capturePrintAnalytics, runPrintActivity } from './print-activity.js';
 import { printJob, type PrintJobOptions, type QueueStore } from './print-queue.js';
-import { isPrintSubmitted } from './print-results.js';
+import { isPrintSubmitted } from '../helpers/print-results.js';
 
 /**
  * The job manager behind the `jobManager` channels: previews of a job's pages, one print of a job (the queue,
@@ -120,7 +118,9 @@ function defaultServices(): JobManagerServices {
     printJob: (request, options) => printJob(request, options),
     runPrintActivity,
     capturePrintAnalytics,
-    requestPrinterStatus: (printer) => getPrinterServices().monitor.requestPrinterStatus(printer),
+    requestPrinterStatus: () => {
+      throw new Error('The printer services are not configured');
+    },
     enableRecents: () =>
       ((CONSTANTS.config ?? applicationConfig) as { enableRecents?: unknown }).enableRecents === true,
     resizeThumbnail: (source) => resizeThumbnailDataUrl(source),

@@ -9,10 +9,10 @@ import {
   isEasySubliInkType,
   isVaporineInkType,
 } from '../../shared/print-options/inks.js';
-import { hasPlyveraInkWord } from '../../shared/print-options/plyvera-ink.js';
+import { hasPlyveraInkWord } from '../../shared/print-options/plyvera-settings.js';
 import { isHuevoltInkType } from '../../shared/print-options/products.js';
 import { isPlainRecord } from '../../shared/config/deep-freeze.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { RawFileEntry } from './raw-route.js';
 import { getPrintTransports, type PrintTransports } from './transports.js';
 

@@ -1,4 +1,4 @@
-import { resolvePlyveraMaterialMode } from '../../shared/print-options/plyvera-ink.js';
+import { resolvePlyveraMaterialMode } from '../../shared/print-options/plyvera-settings.js';
 import {
   buildPageOrder,
   expandPageRange,

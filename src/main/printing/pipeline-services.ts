@@ -11,14 +11,13 @@ import { processJobFilesWithinBudget, type ProcessJobFilesRequest } from '../ima
 import { PageMaker, type BuildPageRecord } from '../imaging/page-maker.js';
 import { checkNetworkJobFiles } from '../intake/index.js';
 import { getLocaleMessages } from '../locale/index.js';
-import { PrinterManager } from '../printers/printer-manager.js';
 import type { ProfileInfo, ProfileRequest } from '../profiles/profile-builder.js';
 import { resolveOutputProfile } from '../profiles/profile-service.js';
 import { initMainStore } from '../store/main-store.js';
 import type { TransportLog } from './context.js';
 import type { CopiesConsumer } from './page-selection.js';
 import type { PrintContext, PrintPage } from './print-context.js';
-import type { DriverPrintArguments } from './rows.js';
+import { printWithDriver, type DriverPrintArguments } from './rows.js';
 import { createSdkPageConsumer, runSdkRoute, type SdkRouteServices } from './sdk-route.js';
 import { prepareSharedCmyAssets, type PreparationRoad, type PreparedSeparations } from './separations.js';
 import { getPrintTransports } from './transports.js';
@@ -167,7 +166,7 @@ function defaultServices(): PipelineServices {
     prepareSharedCmyAssets: (context, progress, road) => prepareSharedCmyAssets(context, progress, road),
     runSdkRoute: (context, route) => runSdkRoute(context, route),
     createSdkPageConsumer: (context, route) => createSdkPageConsumer(context, route),
-    print: (request) => new PrinterManager({ transports: getPrintTransports }).print(request),
+    print: (request) => printWithDriver(getPrintTransports(), request),
     printWideFormatPage: (request) => getPrintTransports().printWideFormatPage(request),
     resizeThumbnail: (source) => resizeThumbnailDataUrl(source),
     files: nodeFiles,

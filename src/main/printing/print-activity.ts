@@ -1,5 +1,5 @@
 import { cloneForIpc } from '../../shared/ipc/clone.js';
-import { AppState } from '../startup/app-state.js';
+import { AppState } from '../helpers/app-state.js';
 
 /**
  * Print work and installs kept apart: prints run side by side, but none starts while an update or a printer

@@ -1,8 +1,8 @@
-import { isPlyveraExpanderDisabled } from '../../shared/print-options/plyvera-ink.js';
 import {
+  isPlyveraExpanderDisabled,
   getPlyveraWorkflow,
   preparePlyveraPrintSettings,
-} from '../../shared/print-options/plyvera-material.js';
+} from '../../shared/print-options/plyvera-settings.js';
 
 /**
  * The record one print run fills stage by stage: created from the request, given pages by the page stage,

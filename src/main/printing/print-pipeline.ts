@@ -1,4 +1,4 @@
-import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { applyCollation } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';
@@ -186,4 +186,4 @@ export { chooseRoute, finishPrint, handOverToTransport } from './print-routes.js
 export { cleanupPrintContext } from './print-stages.js';
 export { runTrackedStage } from './print-stage.js';
 export { createPrintContext, preparePrintSettings } from './print-context.js';
-export { isPrintSubmitted } from './print-results.js';
+export { isPrintSubmitted } from '../helpers/print-results.js';

@@ -4,13 +4,13 @@ import {
   getPlyveraTraySelection,
   recordSubmittedPlyveraTrayPaper,
 } from '../../shared/devices/plyvera-tray.js';
-import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';
 import { awaitPreparationApproval } from '../imaging/abort-scope.js';
-import { stableLogId } from '../imaging/print-log-fields.js';
-import { isCupsPlatform } from './context.js';
+import { stableLogId } from '../logger/print-log-fields.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import { createCopiesConsumer, type CopiesConsumer } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';
 import { appendPrintEvent, settlePrintEvents } from './print-events.js';

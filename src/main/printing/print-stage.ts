@@ -1,6 +1,6 @@
 import { isFirmwareBlocked } from '../../shared/queue/recovery.js';
 import { preparationSignal, throwIfPreparationAborted } from '../imaging/abort-scope.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { TransportLog } from './context.js';
 import type { PrintContext } from './print-context.js';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { normalizePrintLabel } from '../../shared/color/print-label.js';
 import { resolveEnhancerLimits, resolveRiprintQuality } from '../../shared/print-options/expander.js';
-import { isPlyveraDarkMedia, isPlyveraFidelonMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraDarkMedia, isPlyveraFidelonMedia } from '../../shared/print-options/plyvera-settings.js';
 import { isQueueId } from '../../shared/store/modules/queue.js';
 import { errorCode } from '../fs/error-code.js';
 import { preparationSignal, throwIfPrintAborted } from '../imaging/abort-scope.js';

@@ -1,11 +1,11 @@
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { AutoPrintItem } from '../intake/auto-print.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { PrintQueue, QueueJobManager, QueueLog } from './print-queue.js';
-import { isChannelQueueId } from './queue-payload.js';
+import { isChannelQueueId } from '../files/queue-payload.js';
 
 /**
  * The queue's channels: the window's print (`jobManager:executeJob`), reading, restarting and purging an

@@ -3,8 +3,9 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isPrintSubmissionError } from '../../platform/printers/index.js';
-import { deviceModeAsset, isCupsPlatform, storedPrinter, type TransportContext } from './context.js';
-import { isPrintResultDefined } from './print-results.js';
+import { deviceModeAsset, storedPrinter, type TransportContext } from './context.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
+import { isPrintResultDefined } from '../helpers/print-results.js';
 import { runWindowsSpooler } from './windows-spooler.js';
 
 /** One file of a raw print and how many times it goes out. */

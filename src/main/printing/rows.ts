@@ -1,7 +1,7 @@
-import type { InvokeRow } from '../ipc/registration.js';
-import { runPrinterManagerTask, type PrinterManagerTaskLog } from '../printers/run-task.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
+import { runPrinterManagerTask, type PrinterManagerTaskLog } from '../helpers/run-task.js';
 import type { DriverPrintRequest } from './driver-route.js';
-import { isGrantedSpoolFile } from './spool-file-grants.js';
+import { isGrantedSpoolFile } from '../files/spool-file-grants.js';
 import { getPrintTransports, type PrintTransports } from './transports.js';
 
 /** The text of the self-test command job. */

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { CONSTANTS } from '../../shared/constants/index.js';
-import { isPathInside } from '../files/paths.js';
+import { isPathInside } from '../data/data-folder.js';
 import { errorCode } from '../fs/error-code.js';
 import { throwIfPrintAborted } from '../imaging/abort-scope.js';
-import { errorLogFields, stableLogId } from '../imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { TransportLog } from './context.js';
 import type { PrnResult, SubmitHook } from './sdk-data.js';
 import {
@@ -20,7 +20,7 @@ import {
   applyVariableEnhancer,
   type PageDimensions,
   type PlaneOptions,
-} from './sdk-transforms.js';
+} from '../imaging/sdk-transforms.js';
 import { getPrintTransports, type PrintTransports } from './transports.js';
 
 /**

@@ -9,9 +9,9 @@ import {
 import { applicationConfig } from '../../shared/config/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { errorCode } from '../fs/error-code.js';
-import { isPathInside } from '../files/paths.js';
+import { isPathInside } from '../data/data-folder.js';
 import { resourceGovernor, type ResourceGovernor } from '../imaging/resource-governor.js';
-import { mainProgramFolder, resolveWorkerProgram } from '../workers/program-path.js';
+import { mainProgramFolder, resolveWorkerProgram } from '../helpers/program-path.js';
 import type { TransportLog } from './context.js';
 import { getPrintTransports } from './transports.js';
 

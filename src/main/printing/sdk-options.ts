@@ -4,8 +4,8 @@ import {
   isPlyveraDarkMedia,
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-ink.js';
-import { getEnginePrintOptions } from '../../shared/print-options/plyvera-material.js';
+  getEnginePrintOptions,
+} from '../../shared/print-options/plyvera-settings.js';
 import {
   normalizeChannelPullback,
   normalizeVariableEnhancer,

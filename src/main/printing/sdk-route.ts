@@ -4,10 +4,10 @@ import {
   PLYVERA_DARK_MEDIA_ID,
   resolvePlyveraMaterialMode,
   supportsPlyveraExpanderMedia,
-} from '../../shared/print-options/plyvera-ink.js';
+  shouldOnlyExecuteKChannel,
+} from '../../shared/print-options/plyvera-settings.js';
 import { resolveRiprintQuality } from '../../shared/print-options/expander.js';
 import { TAGLESS_PAPER } from '../../shared/print-options/papers.js';
-import { shouldOnlyExecuteKChannel } from '../../shared/print-options/plyvera-material.js';
 import { buildPageOrder, orderSeparationPages, wholeCopies } from '../../shared/print-settings/page-range.js';
 import { isFirmwareBlocked } from '../../shared/queue/recovery.js';
 import { errorCode } from '../fs/error-code.js';

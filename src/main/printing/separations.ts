@@ -7,12 +7,10 @@ import { TAGLESS_PAPER } from '../../shared/print-options/papers.js';
 import {
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
-} from '../../shared/print-options/plyvera-ink.js';
-import {
   getEdgePixelPullback,
   shouldOnlyExecuteKChannel,
   usesUnprofiledMaxWorkflow,
-} from '../../shared/print-options/plyvera-material.js';
+} from '../../shared/print-options/plyvera-settings.js';
 import {
   getDarkKCoverage,
   getEdgePixelFadeSettings,

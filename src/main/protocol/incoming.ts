@@ -1,4 +1,4 @@
-import type { AppStateRecord, StartupWindow } from '../startup/app-state.js';
+import type { AppStateRecord, StartupWindow } from '../helpers/app-state.js';
 import { parseProtocolUrl, allowedProtocolSchemes } from './protocol-url.js';
 import { APP_SCHEME } from './app-scheme.js';
 

@@ -3,7 +3,7 @@
 // leaves the service's own host in place.
 import type { Session } from '../../platform/shell/index.js';
 import { DEFAULT_SERVICE_SCRIPT_HOSTS, type ServiceScriptHosts } from '../../shared/config/service-hosts.js';
-import { isAllowedUrl } from '../intake/link-guard.js';
+import { isAllowedUrl } from '../helpers/link-guard.js';
 
 export type { ServiceScriptHosts };
 

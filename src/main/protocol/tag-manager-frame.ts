@@ -3,7 +3,7 @@
 // origin of its own and hands it the data layer by messages. The document's policy admits scripts from the
 // pinned tag-manager host and the frame's own script only.
 import path from 'node:path';
-import { escapeHtml } from '../quick-reference/quick-reference-html.js';
+import { escapeHtml } from '../../shared/escape-html.js';
 
 export const TAG_MANAGER_HOST = 'tag-manager';
 export const TAG_MANAGER_FRAME_URL = `app://${TAG_MANAGER_HOST}/index.html`;

@@ -1,4 +1,4 @@
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { normalizeLocale, type MessageCatalog } from '../../shared/locales/catalog.js';
 import type { EulaService } from './eula.js';
@@ -6,7 +6,7 @@ import { saveQuickReferencePdf, type QuickReferenceSeams } from './quick-referen
 
 export * from './eula.js';
 export * from './quick-reference.js';
-export { buildQuickReferenceHtml, documentLanguage, escapeHtml } from './quick-reference-html.js';
+export { buildQuickReferenceHtml, documentLanguage } from './quick-reference-html.js';
 export { sanitizeAgreementHtml } from './sanitize-html.js';
 
 export interface QuickReferenceRowOptions extends QuickReferenceSeams {

@@ -3,18 +3,7 @@ import {
   getPlyveraMaxPreparation,
   type Translate,
 } from '../../shared/press-guide/index.js';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
+import { escapeHtml } from '../../shared/escape-html.js';
 
 /** The document's language tag: the catalogs say "jp" where the web says "ja". */
 export function documentLanguage(code: string): string {

@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { settleSettingsFile } from '../data/settings-store.js';
-import type { AppStateRecord } from '../startup/app-state.js';
+import type { AppStateRecord } from '../helpers/app-state.js';
 
 export const QUIT_CHANNELS = Object.freeze({
   getQueueLength: 'get-queue-length',

@@ -7,7 +7,7 @@ import { textOrEmpty as text } from '../../shared/config/deep-freeze.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { createProcessIv, parseLaunchFlags, resolveDataFolder } from '../launch/index.js';
 import type { IpcMain, IpcMainEvent } from '../../platform/shell/index.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 
 export type { RendererNecessities, RendererRuntimeConfig } from '../../bridge/types.js';
 

@@ -1,4 +1,4 @@
-import type { StartupWindow } from './app-state.js';
+import type { StartupWindow } from '../helpers/app-state.js';
 import type { TaskLog } from './report.js';
 
 /** The parts of `process` the handlers attach to. */

@@ -1,4 +1,4 @@
-export { AppState, createAppState, type AppStateRecord, type StartupWindow } from './app-state.js';
+export { AppState, createAppState, type AppStateRecord, type StartupWindow } from '../helpers/app-state.js';
 export type { StartupApp, StartupDialog, StartupShell } from './shell.js';
 export { createTaskReporter, errorMessage, type TaskLog, type TaskReporter } from './report.js';
 export {

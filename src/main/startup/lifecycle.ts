@@ -1,4 +1,4 @@
-import type { AppStateRecord, StartupWindow } from './app-state.js';
+import type { AppStateRecord, StartupWindow } from '../helpers/app-state.js';
 import { errorMessage, type TaskReporter } from './report.js';
 import { describeLateFailure, runPreTasks, runReadyTasks, type StartupOutcome } from './runner.js';
 import type { StartupShell } from './shell.js';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openUserSettingsStore } from '../data/user-settings.js';
 import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.js';
-import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import {
@@ -21,11 +21,12 @@ import {
   RELEASE_CONTROL_FOLDER,
   validateDataSchema,
 } from '../release-control/release-control-store.js';
-import { getStoreInstance, initMainStore } from '../store/main-store.js';
+import { getStoreInstance, initMainStore, setIccPurger } from '../store/main-store.js';
+import { deleteExtractedIccFiles } from '../imaging/icc-cache.js';
 import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
-import { AppState, type AppStateRecord, type StartupWindow } from './app-state.js';
+import { AppState, type AppStateRecord, type StartupWindow } from '../helpers/app-state.js';
 import { startMainProcess, type MainProcessHandle, type MainProcessOptions } from './lifecycle.js';
 import { createProcessServices } from './process-services.js';
 import type { ProcessEvents } from './error-handlers.js';
@@ -98,9 +99,9 @@ import { colorManager } from '../imaging/color-manager.js';
 import { setLinearizationService } from '../imaging/image-preparation.js';
 import { getPackedAssetReader } from '../files/packed-assets.js';
 import { createProcessProfileBuilder, setSharedProfileBuilder } from '../profiles/index.js';
-import { JobManager } from '../printing/job-manager.js';
+import { configureJobManagers, JobManager } from '../printing/job-manager.js';
 import { jobManagerRows } from '../printing/job-manager-rows.js';
-import { configurePrintQueue, getPrintQueue } from '../printing/print-queue.js';
+import { configurePrintQueue, getPrintQueue, type QueueFirmware } from '../printing/print-queue.js';
 import { queueRows } from '../printing/queue-rows.js';
 import { setIntakeJobManagerFactory } from '../intake/services.js';
 import { sharedAutoPrintQueue } from '../intake/auto-print.js';
@@ -187,6 +188,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   const log = options.log ?? processLogger;
   const appState = options.appState ?? AppState;
   const { shell } = options;
+  setIccPurger(deleteExtractedIccFiles);
 
   const { constants } = initializeMainConstants({
     isPackaged: shell.app.isPackaged,
@@ -386,7 +388,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   // each take a fresh one (it keeps nothing between calls).
   let channelJobManager: JobManager | undefined;
   const sharedJobManager = () => (channelJobManager ??= new JobManager());
-  configurePrintQueue({ jobManager: () => new JobManager() });
+  // The printer services stand above the print code, so the queue's firmware check and a job's status request
+  // reach them through what start-up hands in.
+  configurePrintQueue({
+    jobManager: () => new JobManager(),
+    firmware: () => getPrinterServices().firmware as unknown as QueueFirmware,
+  });
+  configureJobManagers({
+    requestPrinterStatus: (printer) => getPrinterServices().monitor.requestPrinterStatus(printer),
+  });
   setIntakeJobManagerFactory(() => new JobManager());
 
   // Hot folders and network orders: jobs that come in from outside the window.

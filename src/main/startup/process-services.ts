@@ -14,7 +14,7 @@ import {
   createProcessBackgroundTaskRunner,
   type RunBackgroundTask,
 } from '../maintenance/run-background-task.js';
-import type { AppStateRecord } from './app-state.js';
+import type { AppStateRecord } from '../helpers/app-state.js';
 import {
   configureStartupTasks,
   type ConfigureStartupTasksOptions,

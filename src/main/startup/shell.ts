@@ -1,4 +1,4 @@
-import type { StartupWindow } from './app-state.js';
+import type { StartupWindow } from '../helpers/app-state.js';
 
 /**
  * What the start-up needs of the desktop shell. The shell's own objects satisfy it as they are;

@@ -1,4 +1,4 @@
-import type { AppStateRecord, StartupWindow } from './app-state.js';
+import type { AppStateRecord, StartupWindow } from '../helpers/app-state.js';
 
 /** One named step of the start-up. */
 export interface StartupTask {

@@ -83,6 +83,13 @@ export function setMainWindowSender(
   windowSender = sender;
 }
 
+let iccPurger: ((files: unknown) => unknown) | undefined;
+
+/** Deletes a job's extracted ICC files; start-up hands it in, since the store stands below the imaging code. */
+export function setIccPurger(purger: ((files: unknown) => unknown) | undefined): void {
+  iccPurger = purger;
+}
+
 function hasFirmwareDialogs(state: MainState): boolean {
   const dialogs = (state.ui as { firmwareUpdateDialog?: unknown } | undefined)?.firmwareUpdateDialog;
   return typeof dialogs === 'object' && dialogs !== null && Object.keys(dialogs).length > 0;
@@ -100,7 +107,7 @@ export function createMainStore(options: MainStoreOptions = {}): MainStore {
   let getters: Record<string, unknown> = {};
   const recents = createRecentsModule({
     invoke: createRecentsInvoke(createRecentChannelHandlers({ getGetters: () => getters }), {
-      iccPurge: async (files) => (await import('../imaging/icc-cache.js')).deleteExtractedIccFiles(files),
+      iccPurge: (files) => iccPurger?.(files),
     }),
   });
   const store = createStore<MainState>({

@@ -1,7 +1,7 @@
 import { access, readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 import {
   createProcessedFolder,
   deleteActiveEnvFile,

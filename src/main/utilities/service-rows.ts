@@ -10,10 +10,10 @@ import { createFileDialogServices, fileDialogRows } from '../dialogs/file-dialog
 import type { DialogsLike } from '../dialogs/seams.js';
 import { createStampService } from '../dialogs/stamp.js';
 import { languageFileTexts, type TextLookup } from '../dialogs/texts.js';
-import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../files/paths.js';
+import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import type { MoveFs } from '../helpers/folders.js';
-import type { InvokeRow } from '../ipc/registration.js';
-import { AppState } from '../startup/app-state.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
+import { AppState } from '../helpers/app-state.js';
 import { createUtilityServices, utilityRows, type UtilityLog } from './index.js';
 import type { ValidateUrlOptions } from './validate-url.js';
 

@@ -2,7 +2,6 @@ export { boundsFit, displayFit, initialBounds, minimumAppSize, type Bounds, type
 export {
   createMainWindow,
   installWindowClosePrevention,
-  isAllowedExternalUrl,
   refitWindow,
   type MainWindowHandle,
   type MainWindowOptions,

@@ -1,6 +1,6 @@
 import type { BrowserWindow, IpcMain, IpcMainEvent } from '../../platform/shell/index.js';
-import type { AppStateRecord, StartupWindow } from '../startup/app-state.js';
-import { registerEventRows, type EventRow } from '../ipc/registration.js';
+import type { AppStateRecord, StartupWindow } from '../helpers/app-state.js';
+import { registerEventRows, type EventRow } from '../helpers/channel-rows.js';
 
 export interface MainEventsLog {
   error(entry: unknown, quiet?: boolean): unknown;

@@ -1,5 +1,5 @@
 import type { App, BrowserWindow, Display } from '../../platform/shell/index.js';
-import type { AppStateRecord } from '../startup/app-state.js';
+import type { AppStateRecord } from '../helpers/app-state.js';
 import { CSP_NONCE_SWITCH } from '../../bridge/channels.js';
 import {
   allowServiceRequests,
@@ -13,7 +13,7 @@ import {
 } from '../protocol/index.js';
 import { netFetch } from '../../platform/shell/index.js';
 import { isSameDocument, registerTrustedRenderer, clearTrustedRenderer } from '../ipc/guard.js';
-import { isAllowedUrl } from '../intake/link-guard.js';
+import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
 import { hasSavedBounds, readWindowState, writeWindowState, type SavedWindowState } from './window-state.js';
 
@@ -62,11 +62,6 @@ export interface MainWindowHandle {
   pageUrl: string;
   /** Settles when the first load has ended, either way. */
   loaded: Promise<void>;
-}
-
-/** External addresses the window may hand to the system browser: the outbound link guard with loopback HTTP. */
-export function isAllowedExternalUrl(address: unknown): boolean {
-  return isAllowedUrl(address, { allowHttpLocalhost: true });
 }
 
 /** Where the analytics scripts and what they load live; the pages' policies narrow it further. */

@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { App, BrowserWindow } from '../../platform/shell/index.js';
-import type { AppStateRecord, StartupWindow } from '../startup/app-state.js';
-import type { StartupServices } from '../startup/tasks.js';
+import type { AppStateRecord, StartupWindow } from '../helpers/app-state.js';
 import {
   createIncomingUrlHandler,
   registerAppScheme,
@@ -60,7 +59,7 @@ export function bringToFront(window: StartupWindow | null): void {
 }
 
 /** The start-up rows of the protocol, the main window, the tray and the window's events. */
-export function createWindowServices(options: WindowServiceOptions): StartupServices {
+export function createWindowServices(options: WindowServiceOptions) {
   const { app, appState, log } = options;
   const settingsFile = path.join(app.getPath('userData'), WINDOW_STATE_FILE);
   const dispatch = (action: string, payload?: unknown) => options.getStore().dispatch(action, payload);
@@ -75,7 +74,7 @@ export function createWindowServices(options: WindowServiceOptions): StartupServ
   return {
     registerProtocols: () => registerAppScheme(app.protocol),
     setDefaultProtocolClients: () => setDefaultProtocolClients(app),
-    captureIncomingUrl: (argv) => incoming.captureIncomingUrl(argv),
+    captureIncomingUrl: (argv: readonly string[]) => incoming.captureIncomingUrl(argv),
     releaseInPageSchemeHandlers: () => releaseInPageSchemeHandlers(app.protocol, app.isPackaged),
     createMainWindow: async () => {
       const { window } = await createMainWindow({
@@ -123,6 +122,6 @@ export function createWindowServices(options: WindowServiceOptions): StartupServ
         ...(options.packageName ? { packageName: options.packageName } : {}),
         ...options.events,
       }),
-    handleIncomingUrl: (url, window) => incoming.handleIncomingUrl(url, window),
+    handleIncomingUrl: (url: string, window: StartupWindow | null) => incoming.handleIncomingUrl(url, window),
   };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Menu, NativeImage, type BrowserWindow, type Tray } from '../../platform/shell/index.js';
-import type { AppStateRecord } from '../startup/app-state.js';
+import type { AppStateRecord } from '../helpers/app-state.js';
 
 export interface TrayOptions {
   app: { createTray(image: NativeImage): Tray; quit(): void };

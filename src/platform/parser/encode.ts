@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { PagePixels } from './compose.js';
+import { resampleBytes, type PagePixels } from './pixels.js';
 import { encodeTiff } from './tiff.js';
 
 /** How a page raster is written out. */
@@ -210,7 +210,6 @@ export async function thumbnailSource(page: EncodedPage): Promise<Buffer> {
   const width = Math.max(1, Math.round(page.meta.width * scale));
   const height = Math.max(1, Math.round(page.meta.height * scale));
   if (page.meta.space === 'cmyk') {
-    const { resampleBytes } = await import('./compose.js');
     const pixels = await page.pixels();
     const small = resampleBytes(pixels.data, pixels.width, pixels.height, 5, width, height);
     const channels = page.meta.hasAlpha ? 5 : 4;

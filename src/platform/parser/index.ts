@@ -9,12 +9,8 @@ export {
   type PageBuilderFile,
   type PlannedPage,
 } from './build.js';
-export {
-  parseImageFile,
-  removeLayoutPage,
-  type ParseImageFileOptions,
-  type ParsedPageResult,
-} from './parse-image-file.js';
+export { parseImageFile, removeLayoutPage } from './parse-image-file.js';
+export type { ParseImageFileOptions, ParsedPageResult } from './page-file.js';
 export {
   separateRawPixels,
   finishSeparations,

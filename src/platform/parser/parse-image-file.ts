@@ -1,61 +1,14 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { composeLayoutPage, type PagePixels } from './compose.js';
-import { encodePage, thumbnailSource, type RasterMeta } from './encode.js';
+import { composeLayoutPage } from './compose.js';
+import type { PagePixels } from './pixels.js';
+import { encodePage, thumbnailSource } from './encode.js';
 import { runKernel } from './kernel-thread.js';
 import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';
 import { defaultMaxPixels } from './limits.js';
 import { finalSeparationOf, nearWhiteOf, streamLayoutPage } from './stream-page.js';
-import { renderForeignPage, requestedSize, type ParseImageOptions } from './parse-image.js';
-
-export interface EnhancerSeparationOption {
-  source?: string;
-  inverted?: boolean;
-  coverage?: number;
-  pullback?: number;
-  fade?: number;
-  barrier?: number;
-}
-
-export interface ParseImageFileOptions extends ParseImageOptions {
-  outputToFile?: boolean;
-  outputPath?: string;
-  cleanupInputFile?: boolean;
-  invertPixels?: boolean;
-  stripOutputAlpha?: boolean;
-  tiffCompressionLevel?: number;
-  includeRasterMeta?: boolean;
-  includeThumbnailSource?: boolean;
-  includeRasterSource?: boolean;
-  omitRasterFile?: boolean;
-  generateCoveragePlane?: boolean;
-  coverageOutputPath?: string;
-  generateEnhancerPlane?: boolean;
-  enhancerSeparation?: EnhancerSeparationOption;
-  nearWhiteCmy?: { maxChannel?: number; maxSpread?: number; mode?: string };
-  writeCmySeparations?: boolean;
-  writeCmykSeparations?: boolean;
-  writeSdkLevelSeparations?: boolean;
-  /** Rows of a layout page composed at once when it is written to a file (about 16 MiB of samples). */
-  bandRows?: number;
-}
-
-export interface ParsedPageResult {
-  filePath?: string;
-  data?: Buffer;
-  rasterOmitted?: true;
-  rasterMeta?: RasterMeta;
-  rasterSource?: Buffer;
-  thumbnailSource?: Buffer;
-  coveragePlanePath?: string;
-  coverageWidth?: number;
-  coverageHeight?: number;
-  enhancerPlanePath?: string;
-  enhancerSeparationPath?: string;
-  enhancerWidth?: number;
-  enhancerHeight?: number;
-  cmySeparationPaths?: { c: string; m: string; y: string; k?: string };
-}
+import { renderForeignPage, requestedSize } from './parse-image.js';
+import type { ParsedPageResult, ParseImageFileOptions } from './page-file.js';
 
 async function renderPage(pagePath: string, options: ParseImageFileOptions): Promise<PagePixels> {
   const dpi = options.dpi ?? 300;

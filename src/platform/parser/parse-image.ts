@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { pixelsOf } from '../../shared/layout/index.js';
-import type { PagePixels } from './compose.js';
+import type { PagePixels } from './pixels.js';
 import { assertSupportedFormat, encodePage, isInkFormat } from './encode.js';
 import { runGhostscript, removeGhostscriptFolder, type GhostscriptLimits } from './ghostscript.js';
 import { defaultMaxPixels, assertPixelBudget } from './limits.js';

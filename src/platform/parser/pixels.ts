@@ -5,6 +5,55 @@ import type { FinishOptions, SeparateOptions } from './kernels.js';
 // The parser's pixel operations: typed arrays in, typed arrays (or plane files) out, the loops on the pixel
 // thread. Byte meanings: README.md beside this file.
 
+/**
+ * A page in memory: interleaved 8-bit pixels with a last alpha channel (straight, not premultiplied). RGB pages
+ * have 4 channels (R, G, B, A); ink pages 5 (C, M, Y, K or E, A) with 0 meaning no ink.
+ */
+export interface PagePixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 4 | 5;
+  ink: boolean;
+}
+
+/** Bilinear resampling of interleaved bytes, any channel count (ink rasters the image library cannot take raw). */
+export function resampleBytes(
+  source: Buffer,
+  width: number,
+  height: number,
+  channels: number,
+  toWidth: number,
+  toHeight: number,
+): Buffer {
+  const out = Buffer.alloc(toWidth * toHeight * channels);
+  const sx = width / toWidth;
+  const sy = height / toHeight;
+  for (let y = 0; y < toHeight; y += 1) {
+    const fy = Math.max(0, Math.min(height - 1, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(height - 1, y0 + 1);
+    const wy = fy - y0;
+    for (let x = 0; x < toWidth; x += 1) {
+      const fx = Math.max(0, Math.min(width - 1, (x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(width - 1, x0 + 1);
+      const wx = fx - x0;
+      const a = (y0 * width + x0) * channels;
+      const b = (y0 * width + x1) * channels;
+      const c = (y1 * width + x0) * channels;
+      const d = (y1 * width + x1) * channels;
+      const o = (y * toWidth + x) * channels;
+      for (let k = 0; k < channels; k += 1) {
+        const top = source[a + k]! * (1 - wx) + source[b + k]! * wx;
+        const bottom = source[c + k]! * (1 - wx) + source[d + k]! * wx;
+        out[o + k] = Math.round(top * (1 - wy) + bottom * wy);
+      }
+    }
+  }
+  return out;
+}
+
 function toBytes(input: unknown, what: string): Uint8Array {
   if (input instanceof Uint8Array) return input;
   if (input instanceof ArrayBuffer) return new Uint8Array(input);

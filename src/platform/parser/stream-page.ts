@@ -13,17 +13,7 @@ import {
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { canvasPixels, canvasRectToRaster, rectToPixels, type PixelRect } from '../../shared/layout/index.js';
-import {
-  blankPage,
-  blit,
-  fillRect,
-  flop,
-  inkToPageLayout,
-  isOpaque,
-  resampleBytes,
-  turnAnticlockwise,
-  type PagePixels,
-} from './compose.js';
+import { blankPage, blit, fillRect, flop, inkToPageLayout, isOpaque, turnAnticlockwise } from './compose.js';
 import {
   assertSupportedFormat,
   dropAlpha,
@@ -33,9 +23,10 @@ import {
   type RasterMeta,
 } from './encode.js';
 import { runKernel } from './kernel-thread.js';
+import { resampleBytes, type PagePixels } from './pixels.js';
 import type { LayoutImage, ParsedLayoutPage } from './layout-page.js';
 import { assertPixelBudget, defaultMaxPixels } from './limits.js';
-import type { ParsedPageResult, ParseImageFileOptions } from './parse-image-file.js';
+import type { ParsedPageResult, ParseImageFileOptions } from './page-file.js';
 import { createTiffFileWriter, encodeTiff, type TiffFileWriter } from './tiff.js';
 
 /**

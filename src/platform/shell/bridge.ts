@@ -1,7 +1,12 @@
 import { EventEmitter } from 'node:events';
 import type { Frame } from 'playwright-core';
-import type { WebContents } from './window.js';
 import { decodeValue, PAGE_WIRE_SOURCE } from './wire.js';
+
+/** What a frame and a message know of the window contents that own them; the window's contents are one. */
+export interface FrameOwner {
+  readonly mainFrame: WebFrame;
+  frameOf(frame: Frame): WebFrame | null;
+}
 
 /**
  * A frame of a window's page, as the browser reports it. The same frame is always the same object, so a
@@ -13,7 +18,7 @@ export class WebFrame {
 
   constructor(
     readonly frame: Frame,
-    private readonly owner: WebContents,
+    private readonly owner: FrameOwner,
     private readonly translate: (address: string) => string,
   ) {}
 
@@ -43,13 +48,13 @@ export class WebFrame {
     return this.frame.isDetached();
   }
 
-  get webContents(): WebContents {
+  get webContents(): FrameOwner {
     return this.owner;
   }
 }
 
 interface SenderFields {
-  readonly sender: WebContents;
+  readonly sender: FrameOwner;
   readonly senderFrame: WebFrame | null;
   readonly frameId: number;
   readonly processId: number;

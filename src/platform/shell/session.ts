@@ -2,7 +2,6 @@ import type { Browser, BrowserContext, Frame, Page, Request as PwRequest, Route 
 import type { Protocol } from './protocol.js';
 import { SYNC_PATH } from './bridge.js';
 import { decodeValue, encodeValue } from './wire.js';
-import type { WebContents } from './window.js';
 
 export type ResourceType =
   'mainFrame' | 'subFrame' | 'stylesheet' | 'script' | 'image' | 'font' | 'xhr' | 'media' | 'other';
@@ -32,7 +31,8 @@ export type HeadersReceivedListener = (
 export interface SessionHost {
   readonly protocol: Protocol;
   readonly bindingName: string;
-  webContentsOfPage(page: Page): WebContents | undefined;
+  /** The window contents showing the page, if it is one of ours: it decides where its frames may go. */
+  webContentsOfPage(page: Page): { allowNavigation(frame: Frame, address: string): boolean } | undefined;
   onBridgeMessage(page: Page, frame: Frame, message: unknown): unknown;
   onSyncMessage(page: Page, frame: Frame, channel: string, args: unknown[]): unknown;
   /** A page opened by a window's page (a popup): true lets it load. */

@@ -8,16 +8,7 @@ import {
   AGREEMENT_DROPPED_WITH_CONTENT,
   AGREEMENT_LINK_ATTRIBUTES,
 } from '../../shared/agreement-html.js';
-
-/** Text made safe to place as HTML: every markup character escaped. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml } from '../../shared/escape-html.js';
 
 const ALL_ATTRIBUTES = [...new Set(Object.values(AGREEMENT_ALLOWED_ATTRIBUTES).flat())];
 

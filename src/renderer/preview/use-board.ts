@@ -13,7 +13,7 @@ import {
 } from '../../shared/jobs/preview-pages.js';
 import { hasText as filled } from '../../shared/config/deep-freeze.js';
 import { getPrinterCapabilities, type PrinterLike } from '../../shared/print-options/capabilities.js';
-import { isPlyveraWhiteEligibleMedia } from '../../shared/print-options/plyvera-ink.js';
+import { isPlyveraWhiteEligibleMedia } from '../../shared/print-options/plyvera-settings.js';
 import {
   populatePreviewBadgeContentData,
   type PressBadgeContent,

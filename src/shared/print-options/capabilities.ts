@@ -1,6 +1,6 @@
 import { includesWord } from './freeze.js';
 import { PRINTER_MODEL } from './inks.js';
-import { getFirstInkChannelName, hasPlyveraInkStem } from './plyvera-ink.js';
+import { getFirstInkChannelName, hasPlyveraInkStem } from './plyvera-settings.js';
 
 /** The printer record fields the capability and matching rules read. */
 export interface PrinterLike {

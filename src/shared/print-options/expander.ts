@@ -5,8 +5,6 @@ import {
   isPlyveraExpanderDisabled,
   resolvePlyveraMaterialMode,
   type PlyveraSettings,
-} from './plyvera-ink.js';
-import {
   getEdgePixelPullback,
   materialNumber,
   normalizeMaterialNumber,
@@ -16,7 +14,7 @@ import {
   shouldUsePlyveraCoverage,
   usesPlyveraMaterialSettings,
   usesUnprofiledMaxWorkflow,
-} from './plyvera-material.js';
+} from './plyvera-settings.js';
 
 /** Material pixel values are given at this density. */
 export const MATERIAL_REFERENCE_DENSITY = 600;

@@ -20,7 +20,7 @@ import {
   type PrintOption,
   type ProductMap,
 } from './products.js';
-import { PLYVERA_DARK_MEDIA_ID } from './plyvera-ink.js';
+import { PLYVERA_DARK_MEDIA_ID } from './plyvera-settings.js';
 import { PRINT_QUALITY_OPTIONS } from './qualities.js';
 import { MEDIA_SOURCE, filterMediaSourcesForBaseName, isOptionTrayMediaSource } from './trays.js';
 

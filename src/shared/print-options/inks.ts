@@ -1,5 +1,5 @@
 import { deepFreeze, includesWord } from './freeze.js';
-import { PLYVERA_INK_TYPE, isLoosePlyveraInkType } from './plyvera-ink.js';
+import { PLYVERA_INK_TYPE, isLoosePlyveraInkType } from './plyvera-settings.js';
 import {
   HUEVOLT_INK_TYPE,
   HUEVOLT_PRODUCT_KEYS,

@@ -1,6 +1,6 @@
 // Page ranges and copy order: the grammar of the page-range field ("1-3,5") and the order of the pages of a
 // print for its copies. The window's field and the print pipeline use the same functions.
-import { readInteger } from '../print-options/plyvera-material.js';
+import { readInteger } from '../print-options/plyvera-settings.js';
 
 const RANGE_CHARACTERS = /^[\d,;\-\s]*$/;
 

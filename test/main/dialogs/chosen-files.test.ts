@@ -12,7 +12,7 @@ import {
   resetChosenFileGrantsForTests,
 } from '../../../src/main/files/granted-paths.js';
 import { linearizationRows } from '../../../src/main/ipc/channels.js';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { harness } from './support.js';
 
 let root: string;

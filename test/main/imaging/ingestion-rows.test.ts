@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { INVOKE_CHANNEL_LIST } from '../../../src/bridge/channels.js';
 import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
 import { ingestionRows } from '../../../src/main/imaging/ingestion-rows.js';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { IpcMain, type IpcMainInvokeEvent } from '../../../src/platform/shell/bridge.js';
 
 let root: string;

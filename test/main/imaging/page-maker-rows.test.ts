@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { pageMakerRows } from '../../../src/main/imaging/page-maker-rows.js';
 import type { IpcMain } from '../../../src/platform/shell/index.js';
 import { PAPER_SIZE_OPTIONS } from '../../../src/shared/print-options/index.js';

@@ -10,7 +10,7 @@ import { createTrustedRendererGuard } from '../../../src/main/ipc/guard.js';
 import { registerAppScheme } from '../../../src/main/protocol/index.js';
 import { createMainWindow } from '../../../src/main/window/main-window.js';
 import { mainEventRows } from '../../../src/main/window/main-events.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { createGuidanceDesigner } from '../../../src/main/intake/guidance-designer.js';
 
 /**

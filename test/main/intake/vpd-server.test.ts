@@ -10,7 +10,7 @@ import {
   ippRequestHeader,
   IPP_TAG,
   parseIppResponse,
-} from '../../../src/main/printers/ipp-codec.js';
+} from '../../../src/main/helpers/ipp-codec.js';
 import { printJobTest, runIpptool } from '../../support/ipptool.js';
 
 let dir: string;

@@ -6,11 +6,11 @@ import type { Page } from 'playwright-core';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
 import type { BrowserWindow } from '../../../src/platform/shell/window.js';
 import { createTrustedRendererGuard, isSameDocument } from '../../../src/main/ipc/guard.js';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { registerRuntimeConfigSync } from '../../../src/main/runtime-config/index.js';
 import { createScriptNonce, registerAppScheme, serveAppScheme } from '../../../src/main/protocol/index.js';
 import { createMainWindow } from '../../../src/main/window/main-window.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { bundleBridgeScript } from './bridge-script.js';
 
 const REJECTED = { message: 'IPC request rejected', code: 'ERR_UNTRUSTED_RENDERER_IPC' };

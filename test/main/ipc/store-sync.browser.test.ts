@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
 import { createTrustedRendererGuard } from '../../../src/main/ipc/guard.js';
-import { registerEventRows, registerInvokeRows, rowsOf } from '../../../src/main/ipc/registration.js';
+import { registerEventRows, registerInvokeRows, rowsOf } from '../../../src/main/helpers/channel-rows.js';
 import { createScriptNonce, registerAppScheme, serveAppScheme } from '../../../src/main/protocol/index.js';
 import {
   createMainStore,

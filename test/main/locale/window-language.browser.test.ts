@@ -6,10 +6,10 @@ import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
 import { createTrustedRendererGuard } from '../../../src/main/ipc/guard.js';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import { registerAppScheme } from '../../../src/main/protocol/index.js';
 import { createMainWindow, type WindowApp } from '../../../src/main/window/main-window.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { bundleBridgeScript } from '../ipc/bridge-script.js';
 
 const fixture = path.resolve('test/renderer/app/locale-page');

@@ -12,8 +12,8 @@ import { collectReferencedIccPaths } from '../../../src/main/maintenance/icc-ref
 import {
   createBackgroundTaskRunner,
   resolveBackgroundWorkerPath,
-  type WorkerLike,
 } from '../../../src/main/maintenance/run-background-task.js';
+import type { WorkerLike } from '../../../src/main/helpers/program-path.js';
 import { TEMP_FOLDER_MARKER } from '../../../src/main/temp/index.js';
 
 const source = fileURLToPath(new URL('../../../src/main/maintenance/background-worker.ts', import.meta.url));

@@ -9,7 +9,7 @@ import {
   type ConfigurationFailureEntry,
 } from '../../../src/main/printers/configuration-queues.js';
 import type { InspectionSnapshot } from '../../../src/main/printers/cups-inspection.js';
-import type { IppAttributes } from '../../../src/main/printers/ipp-codec.js';
+import type { IppAttributes } from '../../../src/main/helpers/ipp-codec.js';
 import type { ListedPrinter } from '../../../src/main/printers/types.js';
 
 // ---------------------------------------------------------------------------------------------------------------

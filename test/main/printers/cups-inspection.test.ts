@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import ipp from '@sealsystems/ipp';
-import { createIppAttributeWriter, ippRequestHeader, IPP_TAG } from '../../../src/main/printers/ipp-codec.js';
+import { createIppAttributeWriter, ippRequestHeader, IPP_TAG } from '../../../src/main/helpers/ipp-codec.js';
 import {
   CUPS_INSPECTION_MAX_BYTES,
   CUPS_JOB_ATTRIBUTES,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IpcMain, type IpcMainInvokeEvent } from '../../../src/platform/shell/bridge.js';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
-import { registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 import {
   openPrinterPane,
   openPrinterQueue,

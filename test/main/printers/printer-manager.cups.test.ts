@@ -22,7 +22,7 @@ import {
   parsePrintServer,
   postInspectionRequest,
 } from '../../../src/main/printers/cups-inspection.js';
-import { parseIppResponse } from '../../../src/main/printers/ipp-codec.js';
+import { parseIppResponse } from '../../../src/main/helpers/ipp-codec.js';
 import { PrinterManager } from '../../../src/main/printers/printer-manager.js';
 import type { OsPrinterComponent } from '../../../src/main/printers/system-printers.js';
 

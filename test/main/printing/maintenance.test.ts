@@ -7,7 +7,7 @@ import {
   createPackedAssetReader,
   RUNTIME_ASSETS_FOLDER,
 } from '../../../src/main/files/packed-assets.js';
-import type { InvokeRow } from '../../../src/main/ipc/registration.js';
+import type { InvokeRow } from '../../../src/main/helpers/channel-rows.js';
 import {
   bleedChartAsset,
   desktopMaintenanceChart,

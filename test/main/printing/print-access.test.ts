@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getHelperBinaryPath, getHelperBinaryRoot } from '../../../src/main/printing/helper-binaries.js';
-import { isPrintResultDefined, isPrintSubmitted } from '../../../src/main/printing/print-results.js';
+import { isPrintResultDefined, isPrintSubmitted } from '../../../src/main/helpers/print-results.js';
 
 describe('print results', () => {
   it.each([

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
-import type { InvokeRow } from '../../../src/main/ipc/registration.js';
+import type { InvokeRow } from '../../../src/main/helpers/channel-rows.js';
 import { PRINT_FILE_CIPHER, readPepfFile } from '../../../src/main/printing/pepf.js';
 import {
   printFileRows,

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
-import { parseQueuePayload } from '../../../src/main/printing/queue-payload.js';
+import { parseQueuePayload } from '../../../src/main/files/queue-payload.js';
 import {
   hasSavedPrintJob,
   needsPrintSubmissionReview,

@@ -9,7 +9,7 @@ import {
   SHUTDOWN_TASK_NAMES,
   type QuitHandlerOptions,
 } from '../../../src/main/quit/index.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { IpcMain, type IpcMainEvent } from '../../../src/platform/shell/bridge.js';
 
 const DOC = 'app://renderer/index.html';

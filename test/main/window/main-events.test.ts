@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IpcMain, type IpcMainEvent } from '../../../src/platform/shell/bridge.js';
 import { registerMainProcessListeners } from '../../../src/main/window/main-events.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 
 const event = {} as IpcMainEvent;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

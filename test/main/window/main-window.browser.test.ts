@@ -14,7 +14,7 @@ import {
   installWindowClosePrevention,
   type MainWindowOptions,
 } from '../../../src/main/window/main-window.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 
 let app: App;
 let dir: string;

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { Tray, type NativeImage } from '../../../src/platform/shell/menu.js';
 import { ShellEvent } from '../../../src/platform/shell/events.js';
 import { createTray, trayImage } from '../../../src/main/window/tray.js';
-import { isAllowedExternalUrl } from '../../../src/main/window/main-window.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { isAllowedExternalUrl } from '../../../src/main/helpers/link-guard.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 
 function fakeWindow(visible: boolean) {
   const window = {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, sanitizeHtml } from '../../../src/renderer/account/sanitize-html.js';
+import { escapeHtml } from '../../../src/shared/escape-html.js';
+import { sanitizeHtml } from '../../../src/renderer/account/sanitize-html.js';
 import {
   AGREEMENT_ALLOWED_ATTRIBUTES,
   AGREEMENT_ALLOWED_ELEMENTS,

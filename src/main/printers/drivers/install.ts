@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { CommandRunner } from '../../../platform/shell/runner.js';
 import { extractZip } from '../../files/zip-extract.js';
 import { driverInstallerLanguage } from '../../locale/codes.js';
-import { isCupsPlatform } from '../printer-rules.js';
+import { isCupsPlatform } from '../../helpers/print-system.js';
 import { messageOf } from '../status-store.js';
 import type { DriverAssets } from './assets.js';
 import { hashFileMd5, isTrustedDriverUrl } from './locations.js';

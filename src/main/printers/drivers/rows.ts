@@ -1,5 +1,5 @@
 // The `driverInstalls:` and `firmware:` channels.
-import type { InvokeRow } from '../../ipc/registration.js';
+import type { InvokeRow } from '../../helpers/channel-rows.js';
 import type { DriverAssets } from './assets.js';
 import type { FirmwareService } from './firmware.js';
 import type { DriverInstaller } from './install.js';

@@ -9,7 +9,7 @@ import {
   normalizeVariableEnhancer,
   type InkChannel,
 } from '../../shared/print-settings/ink-channels.js';
-import { throwIfPrintAborted } from '../imaging/abort-scope.js';
+import { throwIfPrintAborted } from './abort-scope.js';
 
 /**
  * The two transforms applied to the raw ink planes before an SDK build: channel pullback (a channel's ink

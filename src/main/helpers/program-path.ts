@@ -24,3 +24,11 @@ export function resolveWorkerProgram(
   const candidates = files.map((file) => path.join(mainFolder, file));
   return candidates.find((file) => exists(file)) ?? candidates[0];
 }
+
+/** What a runner needs of a thread. */
+export interface WorkerLike {
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'exit', listener: (code: number) => void): unknown;
+  terminate(): unknown;
+}

@@ -1,7 +1,7 @@
 // The one check every outside address passes before the main process opens it for the window: web links over
 // HTTPS (plain HTTP only on this machine, where a caller allows it), and the settings panes of the operating
 // system where a caller names their schemes. A file, a program or a plain-HTTP site is never opened.
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from './channel-rows.js';
 
 /** Loopback hosts, written without the brackets of an IPv6 address. */
 export const LOCAL_HTTP_HOSTS: readonly string[] = Object.freeze(['localhost', '127.0.0.1', '::1']);
@@ -63,4 +63,9 @@ export function linkRows(services: LinkServices): InvokeRow[] {
       onFailure: { answer: false },
     },
   ];
+}
+
+/** External addresses the window may hand to the system browser: the outbound link guard with loopback HTTP. */
+export function isAllowedExternalUrl(address: unknown): boolean {
+  return isAllowedUrl(address, { allowHttpLocalhost: true });
 }

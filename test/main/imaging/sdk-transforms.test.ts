@@ -9,7 +9,7 @@ import {
   applyVariableEnhancer,
   type PlaneOptions,
   type SdkPlanePage,
-} from '../../../src/main/printing/sdk-transforms.js';
+} from '../../../src/main/imaging/sdk-transforms.js';
 import { seededRandom } from '../../support/planes.js';
 
 let temp: string;

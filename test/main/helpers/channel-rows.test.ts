@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IpcMain, type IpcMainInvokeEvent } from '../../../src/platform/shell/bridge.js';
-import { addInvokeRows, createChannelTable, registerInvokeRows } from '../../../src/main/ipc/registration.js';
+import { addInvokeRows, createChannelTable, registerInvokeRows } from '../../../src/main/helpers/channel-rows.js';
 
 const event = {} as IpcMainInvokeEvent;
 

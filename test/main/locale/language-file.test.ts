@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
-import { readLanguageFile, writeLanguageFile } from '../../../src/main/files/language-file.js';
-import { resolveDataFolder } from '../../../src/main/files/paths.js';
+import { readLanguageFile, writeLanguageFile } from '../../../src/main/locale/language-file.js';
+import { resolveDataFolder } from '../../../src/main/data/data-folder.js';
 
 let root: string;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { errorLogFields, stableLogId } from '../../../src/main/imaging/print-log-fields.js';
+import { errorLogFields, stableLogId } from '../../../src/main/logger/print-log-fields.js';
 
 const failure = (fields: Record<string, unknown>, message = 'failed') =>
   Object.assign(new Error(message), fields);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
-import { resolveDataFolder } from './paths.js';
+import { resolveDataFolder } from '../data/data-folder.js';
 
 /**
  * The interface language, kept outside the store so the main process knows it before any window exists:

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accountRows } from '../../../src/main/account/rows.js';
 import type { AccountContext } from '../../../src/main/account/context.js';
-import { isAllowedUrl, isAllowedSettingsUrl, linkRows } from '../../../src/main/intake/link-guard.js';
-import { isAllowedExternalUrl } from '../../../src/main/window/main-window.js';
+import {
+  isAllowedExternalUrl,
+  isAllowedUrl,
+  isAllowedSettingsUrl,
+  linkRows,
+} from '../../../src/main/helpers/link-guard.js';
 
 // One row per address: [menu:openExternal and userManager:launchURL, systemPreferences:openSinglePane,
 // a navigation inside the guidance sign-in window].

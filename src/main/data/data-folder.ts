@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { applicationConfig } from '../../shared/config/index.js';
-import { assertDataFolderName } from '../data/state-paths.js';
+import { assertDataFolderName } from './state-paths.js';
 import { dataBaseFolder, pathFor } from '../temp/paths.js';
 
 /** What the data-folder path depends on; each piece defaults to this process. */

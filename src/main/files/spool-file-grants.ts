@@ -1,4 +1,4 @@
-import { createGrantedPaths } from '../files/granted-paths.js';
+import { createGrantedPaths } from './granted-paths.js';
 
 /**
  * The print-data files the spool-file dialog handed out in this run. The window may send only these to a printer
