@@ -3,7 +3,7 @@ import { resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';
-import type { InvokeRow } from '../ipc/registration.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
 
 /**
  * What the recent-job channels do around the recent-job files: reading fits a record to the current paper
@@ -162,7 +162,7 @@ export const WINDOW_RECENT_CHANNELS = Object.freeze([
 ] as const);
 
 /** The rows of the window's recent-job channels; the handlers are made on the first request. */
-export function recentRows(make: () => RecentChannelHandlers = createRecentChannelHandlers): InvokeRow[] {
+export function recentRows(make: () => RecentChannelHandlers): InvokeRow[] {
   let handlers: RecentChannelHandlers | undefined;
   return WINDOW_RECENT_CHANNELS.map((channel) => ({
     channel,

@@ -14,7 +14,7 @@ import { printFileRows, type PrintFileRowOptions } from '../printing/print-files
 import { maintenanceRows } from '../printing/maintenance.js';
 import { getPrinterManager, printerManagerRows, type PrinterManagerRowOptions } from '../printers/index.js';
 import { fileServiceRows, jobFilePathsOf } from '../utilities/service-rows.js';
-import { recentRows } from '../files/recent-channels.js';
+import { createRecentChannelHandlers, recentRows } from '../files/recent-channels.js';
 import { STORE_MUTATIONS_NOTIFY_MAIN } from '../../shared/store/relay.js';
 import { menuRows, type ApplicationMenu } from '../menu/index.js';
 import { cacheRows, type CacheService } from '../cache/index.js';
@@ -83,7 +83,11 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
       log: options.log,
       jobFilePaths: () => jobFilePathsOf((options.store?.getStore ?? initMainStore)().getters),
     }),
-    ...recentRows(),
+    ...recentRows(() =>
+      createRecentChannelHandlers({
+        getGetters: () => (options.store?.getStore ?? initMainStore)().getters as Record<string, unknown>,
+      }),
+    ),
     ...printTransportRows({
       log: options.log,
       print: (request) => getPrinterManager().print(request),

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mainEventRows } from '../../../src/main/window/main-events.js';
 import { createMainLocale } from '../../../src/main/locale/locale.js';
-import { createAppState } from '../../../src/main/startup/app-state.js';
+import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { initialUserPrefs } from '../../../src/shared/store/modules/user.js';
 import {
   openRoot,
