@@ -45,7 +45,7 @@ export interface IngestionServices {
   /** A BMP converted to PNG under the given name; answers the PNG's path. */
   convertBitmapToPng: (file: string, name: string) => Promise<string>;
   /** What a file looks like now (size, modification time, sampled hash). */
-  fingerprint: (file: string) => Promise<SourceFingerprint>;
+  fingerprint: (file: string) => Promise<SourceFingerprint | null>;
   log?: IngestionLog;
 }
 
@@ -253,7 +253,7 @@ async function ingestImageFile(
     ? await readJobAssetBytes({ path: imagePath, name: file.name, keys: file.keys })
     : undefined;
   const data = await services.imageData(bytes ?? imagePath);
-  const record: FileRecord = { ...file, ...data, fingerprint };
+  const record: FileRecord = { ...file, ...data, ...(fingerprint ? { fingerprint } : {}) };
   return { ...record, thumbnail: await thumbnailForIngestedFile(record, orderId, services, bytes) };
 }
 

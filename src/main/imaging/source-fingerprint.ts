@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 
 /**
  * What a source file looked like when it was added to a job: its size, its modification time and a hash of its
@@ -31,8 +31,13 @@ export function sampledOffsets(size: number): number[] {
   return offsets;
 }
 
-/** The fingerprint of a file as it is now; rejects as the file system does (a missing file with ENOENT). */
-export async function fingerprintSource(file: string): Promise<SourceFingerprint> {
+/**
+ * The fingerprint of a file as it is now; rejects as the file system does (a missing file with ENOENT). A source
+ * that is no regular file (a pipe, a device) has none: its bytes can be read once only, and reading them here
+ * would take them from the print, or wait for a writer that may never come.
+ */
+export async function fingerprintSource(file: string): Promise<SourceFingerprint | null> {
+  if (!(await stat(file)).isFile()) return null;
   const handle = await open(file, 'r');
   try {
     const info = await handle.stat();

@@ -100,7 +100,7 @@ export interface PipelineServices {
   /** The job-file availability check: the files it keeps, or nothing. */
   checkJobFiles: (job: PrintContext['job']) => Promise<unknown[] | null | undefined>;
   /** What a source file looks like now; rejects as the file system does. */
-  fingerprintSource: (file: string) => Promise<SourceFingerprint>;
+  fingerprintSource: (file: string) => Promise<SourceFingerprint | null>;
   /** A job file's record made again from its file, which changed after it was added. */
   refreshJobFile: (file: Record<string, unknown>) => Promise<Record<string, unknown>>;
   processJobFiles: (request: PrintProcessingRequest) => Promise<unknown[] | PrintPlannedInputs>;

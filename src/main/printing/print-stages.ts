@@ -119,7 +119,7 @@ async function verifiedSources(context: PrintContext, files: FileRecord[], s: Pi
     } catch (error) {
       throw unavailableSourceFailure(file.path, errorCode(error));
     }
-    if (sameFingerprint(stored, current)) {
+    if (current === null || sameFingerprint(stored, current)) {
       if (file.damaged === true) throw damagedSourceFailure(file);
       verified.push(file);
       continue;

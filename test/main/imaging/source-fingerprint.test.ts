@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, open, rm, truncate, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BLOCK_BYTES,
@@ -22,6 +24,9 @@ async function rewriteKeepingTime(file: string, offset: number, bytes: Buffer, m
   await utimes(file, mtime, mtime);
 }
 
+/** The fingerprint of a regular file, which always has one. */
+const fingerprintOf = async (file: string) => (await fingerprintSource(file))!;
+
 describe('source fingerprints', () => {
   it('read a small file whole and a large one in sampled blocks from its first to its last byte', () => {
     expect(sampledOffsets(10)).toEqual([0]);
@@ -41,10 +46,10 @@ describe('source fingerprints', () => {
     await writeFile(file, Buffer.alloc(size, 7));
     const mtime = new Date('2026-03-04T05:06:07Z');
     await utimes(file, mtime, mtime);
-    const before = await fingerprintSource(file);
-    expect(sameFingerprint(before, await fingerprintSource(file))).toBe(true);
+    const before = await fingerprintOf(file);
+    expect(sameFingerprint(before, await fingerprintOf(file))).toBe(true);
     await rewriteKeepingTime(file, at, Buffer.from('changed'), mtime);
-    const after = await fingerprintSource(file);
+    const after = await fingerprintOf(file);
     expect(after).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
     expect(sameFingerprint(before, after)).toBe(false);
   });
@@ -52,11 +57,17 @@ describe('source fingerprints', () => {
   it('tell a file cut short, and refuse what is no fingerprint', async () => {
     const file = path.join(root, 'cut.png');
     await writeFile(file, Buffer.alloc(9000, 1));
-    const before = await fingerprintSource(file);
+    const before = await fingerprintOf(file);
     await truncate(file, 3000);
-    expect(sameFingerprint(before, await fingerprintSource(file))).toBe(false);
+    expect(sameFingerprint(before, await fingerprintOf(file))).toBe(false);
     for (const stored of [undefined, null, {}, { ...before, size: String(before.size) }])
       expect(sameFingerprint(stored, before)).toBe(false);
     await expect(fingerprintSource(path.join(root, 'gone.png'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('leave a pipe unread: its bytes are the print’s, and no writer may come', async () => {
+    const pipe = path.join(root, 'art.png');
+    await promisify(execFile)('mkfifo', [pipe]);
+    expect(await fingerprintSource(pipe)).toBeNull();
   });
 });
