@@ -31,6 +31,8 @@ export type WindowLoader = () => Promise<{ default: Component } | Component>;
 export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = Object.freeze({
   EulaAgreement: () => import('../account/LicenseModal.vue'),
   Login: () => import('../account/Login.vue'),
+  FolderManager: () => import('../dialogs/FolderManager.vue'),
+  ConfigTransferModal: () => import('../dialogs/ConfigTransferModal.vue'),
 });
 
 const loaded = new Map<WindowLoader, Component>();
