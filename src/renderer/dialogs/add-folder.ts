@@ -251,6 +251,7 @@ export function useAddFolder(deps: AddFolderDeps) {
       }
       await store.dispatch('folders/saveNewFolder', newFolderPayload(model.value, name));
       restartFolderScanning(deps);
+      deps.toast.success(t('indicators.savedChanges'));
       initialState();
       deps.complete();
     } finally {

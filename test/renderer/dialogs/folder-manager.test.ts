@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import FolderManager from '../../../src/renderer/dialogs/FolderManager.vue';
+import AppSelect from '../../../src/renderer/components/AppSelect.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { BRIDGE_SEND_KEY } from '../../../src/renderer/app/bridge-send.js';
 import { englishMessages } from '../../../src/renderer/app/i18n.js';
@@ -84,7 +85,8 @@ async function setup({
     calls.push([channel, payload]);
     if (answers[channel]) return answers[channel]!(payload);
     if (channel === 'utilities:getFolderSize') return sizes[payload as string] ?? 0;
-    if (channel === 'utilities:getFileNameFromPath') return String(payload).split('/').pop();
+    if (channel === 'utilities:getFileNameFromPath')
+      return String(payload).replace(/\/+$/, '').split('/').pop();
     if (channel === 'deviceExistenceChecks:vpd') return { removedPrinters: [], affectedVpds: [] };
     return undefined;
   };
@@ -103,8 +105,10 @@ async function setup({
   const find = (test: string) => document.body.querySelector(`[data-test="${test}"]`) as HTMLElement | null;
   const findAll = (test: string) =>
     [...document.body.querySelectorAll(`[data-test="${test}"]`)] as HTMLElement[];
-  const click = async (test: string) => {
-    find(test)!.click();
+  /** Clicks the element of that name, within the named part of the window when one is given. */
+  const click = async (test: string, within?: string) => {
+    const scope = within ? document.body.querySelector(`[data-test="${within}"]`)! : document.body;
+    (scope.querySelector(`[data-test="${test}"]`) as HTMLElement).click();
     await settle(6);
   };
   const answerDialog = async (action: string) => {
@@ -292,5 +296,140 @@ describe('FolderManager actions', () => {
     expect(Object.keys(stored(f.store))).toEqual(['default']);
     expect(f.find('folder-title')!.textContent).toBe('Quillfen Quick Print');
     expect(f.scanner().at(-1)!.list).toEqual([DEFAULT_PATH]);
+  });
+});
+
+describe('FolderManager add flow', () => {
+  async function addTab(
+    answers: Record<string, Answer>,
+    summary: { hasContents: boolean } = { hasContents: false },
+  ) {
+    const f = await setup({
+      answers: {
+        'utilities:getDirectory': () => '/srv/drop/',
+        'utilities:getDirectorySummary': () => ({
+          exists: true,
+          fileCount: 0,
+          folderCount: 0,
+          sample: [],
+          ...summary,
+        }),
+        ...answers,
+      },
+    });
+    await f.click('folder-tab-add');
+    await f.click('folder-location');
+    const add = f.wrapper.findComponent({ name: 'AddView' }).vm as unknown as {
+      pathChoiceSelection: string;
+      pendingFolderName: string;
+      pathDialogMode: string;
+      isPathChoiceDialogOpen: boolean;
+      model: Record<string, unknown>;
+    };
+    const choose = async (value: string) => {
+      f.wrapper
+        .findAllComponents(AppSelect)
+        .find((select) => select.props('id') === 'path-choice')!
+        .vm.$emit('update:modelValue', value);
+      await settle();
+    };
+    const type = async (text: string) => {
+      const input = f.find('new-folder-name') as HTMLInputElement;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    };
+    return { ...f, add, choose, type };
+  }
+
+  it.each([
+    ['a location with contents preselects "create" and warns', true, 'create', true],
+    ['an empty location preselects "useExisting"', false, 'useExisting', false],
+  ])('%s', async (_case, hasContents, choice, warned) => {
+    const f = await addTab({}, { hasContents });
+    expect(f.add.pathChoiceSelection).toBe(choice);
+    expect(f.find('folder-nonempty-warning') !== null).toBe(warned);
+  });
+
+  it.each([
+    ['equals', '/srv/hot/Tees'],
+    ['lies inside', '/srv/hot/Tees/inner'],
+    ['contains', '/srv/hot'],
+  ])('using a location that %s a stored folder is refused and the dialog stays', async (_case, location) => {
+    const f = await addTab({ 'utilities:getDirectory': () => location });
+    await f.choose('useExisting');
+    await f.click('path-ok');
+    expect(toasts).toEqual([['error', englishMessages.folderManager.exists]]);
+    expect(f.add.isPathChoiceDialogOpen).toBe(true);
+  });
+
+  it('using an existing non-empty folder as it is warns that its files will move', async () => {
+    const f = await addTab({}, { hasContents: true });
+    await f.choose('useExisting');
+    await f.click('path-ok');
+    expect(f.add.model).toMatchObject({ path: '/srv/drop/', name: 'drop' });
+    expect(f.find('folder-existing-warning')!.textContent!.trim()).toBe(
+      englishMessages.folderManager.useExistingWarning,
+    );
+  });
+
+  it.each([
+    [
+      'a slash and a colon are removed with a warning',
+      'Tees/2:big',
+      '/srv/drop/Tees2big',
+      [['warning', englishMessages.error.folderSymbols]],
+    ],
+    [
+      'letters, digits, spaces, underscores, hyphens and dots pass silently',
+      'Big tees_2-a.b',
+      '/srv/drop/Big tees_2-a.b',
+      [],
+    ],
+    ['spaces only ask for a name', '   ', '', [['warning', englishMessages.folderManager.enterFolderName]]],
+    ['dots only are refused', '..', '', [['warning', englishMessages.folderManager.enterFolderName]]],
+  ])('in name mode, %s', async (_case, typed, path, shown) => {
+    const f = await addTab({}, { hasContents: true });
+    await f.click('path-ok');
+    expect(f.add.pathDialogMode).toBe('name');
+    await f.type(typed);
+    const input = f.find('new-folder-name') as HTMLInputElement;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle(6);
+    expect(f.add.model.path).toBe(path);
+    expect(toasts).toEqual(shown);
+    expect(f.add.isPathChoiceDialogOpen).toBe(path === '');
+  });
+
+  it('saving creates the folder with its processed folder, stores it, tells the scanner and shows "manage"', async () => {
+    const f = await addTab({}, { hasContents: true });
+    await f.click('path-ok');
+    await f.type('Mugs');
+    await f.click('path-save');
+    await f.click('save', 'folder-add');
+    expect(f.calls.find(([c]) => c === 'utilities:createProcessedFolder')![1]).toBe('/srv/drop/Mugs');
+    const record = stored(f.store)['/srv/drop/Mugs']!;
+    expect(record).toMatchObject({ enabled: true, name: 'Mugs', path: '/srv/drop/Mugs', auto: false });
+    expect(record).not.toHaveProperty('retention');
+    expect(record).not.toHaveProperty('appendage');
+    expect(record.settings).toMatchObject({ rollSize: 24.8 });
+    expect(Object.keys(record.settings as object).sort()).toEqual([...FOLDER_SETTINGS_FIELDS].sort());
+    expect(f.scanner().at(-1)!.list).toContain('/srv/drop/Mugs');
+    expect(toasts).toEqual([['success', englishMessages.indicators.savedChanges]]);
+    expect(f.find('folder-tab-manage')!.getAttribute('aria-selected')).toBe('true');
+    expect(f.findAll('folder-name').map((row) => row.textContent)).toContain('Mugs');
+  });
+
+  it('a folder that cannot be created is not stored, the problem is shown and the flow keeps its values', async () => {
+    const f = await addTab({
+      'utilities:createProcessedFolder': () => Promise.reject(new Error('read-only')),
+    });
+    await f.choose('useExisting');
+    await f.click('path-ok');
+    await f.click('save', 'folder-add');
+    expect(Object.keys(stored(f.store))).toEqual(['default', '/srv/hot/Tees']);
+    expect(toasts).toEqual([['error', englishMessages.prefs.error]]);
+    expect(f.add.model.path).toBe('/srv/drop/');
+    expect(f.scanner()).toEqual([]);
   });
 });
