@@ -29,8 +29,6 @@ export interface AddFolderDeps extends FolderToolDeps {
   complete: () => void;
   /** Puts the focus into the name input after the next render. */
   focusName: () => void;
-  /** The interface language's text of a key, for the name warning. */
-  tInterface?: (key: string) => string;
   platform?: string;
 }
 
@@ -197,7 +195,7 @@ export function useAddFolder(deps: AddFolderDeps) {
     const location = pendingBasePath.value;
     if (!location) return closeAndClear();
     const { name, changed } = sanitizeName(pendingFolderName.value);
-    if (changed) deps.toast.warning((deps.tInterface ?? t)('error.folderSymbols'));
+    if (changed) deps.toast.warning(t('error.folderSymbols'));
     if (!isUsableFolderName(name)) {
       deps.toast.warning(t('folderManager.enterFolderName'));
       deps.focusName();

@@ -33,7 +33,12 @@ import {
 } from '../../shared/config-transfer/import-rules.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
 import type { PrinterLike } from '../../shared/print-options/capabilities.js';
-import { isPathConflict, scannerMessage } from '../../shared/quick-print/folder-rules.js';
+import {
+  isPathConflict,
+  isUsableFolderName,
+  sanitizeName,
+  scannerMessage,
+} from '../../shared/quick-print/folder-rules.js';
 import { QUICK_PRINT_SCANNER } from '../app-root/quick-print.js';
 import { recentsAllowed, type FolderToolDeps } from './manage-folders.js';
 
@@ -317,8 +322,11 @@ export function useConfigTransfer(deps: ConfigTransferDeps) {
     itemsOf(kind).length > 0 && itemsOf(kind).every(([key]) => state.autoSkipped[kind][key]);
 
   async function chooseFolderPath(key: string, name: string): Promise<void> {
+    // The imported name becomes a folder here: cleaned like a typed one, and never a way out of the choice.
+    const clean = sanitizeName(name).name;
+    if (!isUsableFolderName(clean)) return;
     try {
-      const chosen = await invoke('utilities:getDirectory', { name });
+      const chosen = await invoke('utilities:getDirectory', { name: clean });
       if (hasText(chosen)) state.quickPrintPathOverrides[key] = chosen;
     } catch {
       // A failed choice changes nothing.

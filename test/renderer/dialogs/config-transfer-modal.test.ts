@@ -163,6 +163,23 @@ describe('ConfigTransferModal import', () => {
     expect(f.importButton().disabled).toBe(false);
   });
 
+  it.each([
+    ['a name with separators is cleaned first', '../Shirts/x', { name: '..Shirtsx' }],
+    ['a name of dots only asks for no folder', '..', undefined],
+  ])('choosing a location: %s', async (_case, name, asked) => {
+    const f = await loaded({
+      answers: {
+        'configuration:import': () => ({
+          success: true,
+          data: { folders: { '/old/a': { name, path: '/old/a', devices: [] } } },
+          fileName: 'x.json',
+        }),
+      },
+    });
+    await f.within('/old/a', 'item-choose-path');
+    expect(f.calls.find(([c]) => c === 'utilities:getDirectory')?.[1]).toEqual(asked);
+  });
+
   it('imports the known preferences and the folder at its new location, created before the scanner is told', async () => {
     const f = await loaded();
     await f.within('/old/Shirts', 'item-printers');
