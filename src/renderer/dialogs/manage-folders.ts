@@ -269,6 +269,7 @@ export function useManageFolders(deps: FolderToolDeps) {
       const key = keyOfPath(target);
       if (key !== undefined) select(key);
       restart();
+      await readSize(target);
     } catch {
       problem();
     }

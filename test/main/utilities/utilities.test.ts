@@ -88,15 +88,27 @@ describe('hot-folder channels', () => {
     await expect(harness().call(channel, payload)).rejects.toThrow('absolute folder path');
   });
 
-  it('relocates a hot folder and answers the updated configuration', async () => {
+  it('relocates a hot folder and answers the updated configuration, the moved folder under its new path', async () => {
     const old = path.join(root, 'old');
+    const other = path.join(root, 'other');
     await mkdir(path.join(old, 'Processed'), { recursive: true });
     await writeFile(path.join(old, 'Processed', 'done.png'), 'x');
-    const answer = await harness({ knownFolders: () => ({ a: { path: old } }) }).call(
-      'utilities:relocateDirectory',
-      { oldPath: old, newBase: root, name: 'new', configuration: { a: { path: old } } },
-    );
-    expect(answer).toEqual({ a: { path: path.join(root, 'new') } });
+    const map = {
+      default: { path: path.join(root, 'desk') },
+      [old]: { path: old },
+      [other]: { path: other },
+    };
+    const answer = await harness({ knownFolders: () => map }).call('utilities:relocateDirectory', {
+      oldPath: old,
+      newBase: root,
+      name: 'new',
+      configuration: map,
+    });
+    expect(Object.entries(answer as object)).toEqual([
+      ['default', { path: path.join(root, 'desk') }],
+      [path.join(root, 'new'), { path: path.join(root, 'new') }],
+      [other, { path: other }],
+    ]);
     expect(existsSync(path.join(root, 'new', 'Processed', 'done.png'))).toBe(true);
   });
 

@@ -241,6 +241,7 @@ describe('FolderManager actions', () => {
     expect(Object.keys(stored(f.store))).toEqual(['default', '/srv/new/Tees']);
     expect(f.find('folder-path')!.textContent).toBe('/srv/new/Tees');
     expect(f.scanner().at(-1)!.list).toContain('/srv/new/Tees');
+    expect(f.calls.filter(([c]) => c === 'utilities:getFolderSize').at(-1)![1]).toBe('/srv/new/Tees');
   });
 
   it.each([
