@@ -189,6 +189,13 @@ describe('the sidebar', () => {
     expect(await windowGetter(page, 'devices/active')).toBe('Egret-Office');
     await page.click('#quickPrintButton');
     await expect.poll(() => windowGetter(page, 'ui/quickPrintOpen')).toBe(true);
+    // The folder manager is a modal: the user closes it with its close button before going on.
+    const manager = page.locator('[data-test="modal-panel"]', {
+      has: page.locator('[data-test="folder-manager"]'),
+    });
+    await manager.locator('[data-test="modal-close"]').first().click();
+    await expect.poll(() => windowGetter(page, 'ui/quickPrintOpen')).toBe(false);
+    await page.locator('[data-test="modal"]').waitFor({ state: 'detached' });
     await page.focus('#settingsButton');
     await page.keyboard.press('Enter');
     await expect.poll(() => windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
