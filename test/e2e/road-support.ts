@@ -224,6 +224,9 @@ export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void>
   const notices = app.page
     .locator('.qx-dialog-frame', { hasText: 'is no longer installed on this computer' })
     .filter({ visible: true });
+  const inkSelectorOverNotice = app.page
+    .locator('[data-test="modal-panel"]', { has: app.page.locator('[data-test="ink-selector"]') })
+    .locator('[data-test="modal-close"]');
   await app.page.addLocatorHandler(
     notices.first(),
     async () => {
@@ -231,9 +234,16 @@ export async function closeRemovedPrinterNotices(app: RunningApp): Promise<void>
       const end = Date.now() + 20_000;
       // The page may close under the handler (a stop or a kill): that ends the loop, it is no failure.
       while (Date.now() < end && (await notices.count().catch(() => 0)) > 0) {
+        // The ink-type selector that a new queue without ink opens may stand over the notice: closed first.
+        if ((await inkSelectorOverNotice.count().catch(() => 0)) > 0)
+          await inkSelectorOverNotice
+            .first()
+            .click({ timeout: 1_000, force: true })
+            .catch(() => undefined);
         await notices
           .first()
-          .getByRole('button', { name: 'OK' })
+          // A notice about a printer that also sat in a folder or virtual printer offers Close instead.
+          .getByRole('button', { name: /^(OK|Close)$/ })
           .click({ timeout: 1_000, force: true })
           .catch(() => undefined);
       }

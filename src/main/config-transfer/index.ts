@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { LocalCipher } from '../data/local-cipher.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
+import { MAX_CONFIGURATION_FILE_BYTES } from '../../shared/config-transfer/import-rules.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from '../dialogs/seams.js';
 import { textOf, type TextLookup } from '../dialogs/texts.js';
 
@@ -90,6 +91,8 @@ export function createConfigTransferServices(options: ConfigTransferOptions) {
       );
       if (!file) return { success: false, canceled: true };
       try {
+        if ((await stat(file)).size > MAX_CONFIGURATION_FILE_BYTES)
+          throw new Error('The file is larger than a configuration can be');
         const data = readConfigurationText(await readFile(file, 'utf8'), options.cipher());
         // The dialog merges a document's records; a list, a number or a text from some other JSON file is none.
         if (!data || typeof data !== 'object' || Array.isArray(data))

@@ -5,6 +5,7 @@ import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import { grantSpoolFile } from '../files/spool-file-grants.js';
 import { chosenLinearizationFiles, chosenProfileFiles, rawPrintLocation } from '../files/granted-paths.js';
+import { isPlainSegment } from '../helpers/folders.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';
 import { textOf } from './texts.js';
 
@@ -128,10 +129,12 @@ export function createFileDialogServices(options: FileDialogOptions) {
       const properties: OpenProperty[] = ['openDirectory'];
       if (given.multiSelections === true) properties.push('multiSelections');
       if (given.createDirectory === true) properties.push('createDirectory');
+      const named = given.baseOnly !== true && typeof given.name === 'string' && given.name !== '';
+      // The name comes from the window (an imported folder's name): one plain segment, never a way elsewhere.
+      if (named && !isPlainSegment(given.name)) return null;
       const [first] = chosenPaths(await dialogs.showOpenDialog(options.getMainWindow(), { properties }));
       if (!first) return null;
-      if (given.baseOnly === true) return first;
-      return typeof given.name === 'string' && given.name !== '' ? path.join(first, given.name) : first;
+      return named ? path.join(first, given.name as string) : first;
     },
 
     async fileSpoolerDialog(): Promise<string | undefined> {

@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { errorCode } from '../fs/error-code.js';
 import { pathFor } from '../temp/paths.js';
+import { DEFAULT_FOLDER_KEY } from '../../shared/store/modules/folders.js';
 import { hotFolderSubfolderNames, loadProcessedFolderName } from './hot-folder-names.js';
 
 /** The file operations that a test needs to fail on purpose (a rename across file systems, a full disk). */
@@ -288,8 +289,15 @@ export async function relocateHotFolder(
         isSameOrInside(oldPath, recordPath, platform)
       );
     });
-  if (key !== undefined) answer[key] = { ...(records[key] as object), path: newPath };
-  return answer;
+  if (key === undefined) return answer;
+  // Every folder but the default one is keyed by its path: the moved record stands under its new path, in its
+  // old place in the map, so a later pause or removal by path finds it.
+  const rekeyed: Record<string, unknown> = {};
+  for (const [k, record] of Object.entries(answer)) {
+    if (k !== key) rekeyed[k] = record;
+    else rekeyed[k === DEFAULT_FOLDER_KEY ? k : newPath] = { ...(records[key] as object), path: newPath };
+  }
+  return rekeyed;
 }
 
 /** Removes "active.env" of the data folder; errors ignored. */

@@ -82,6 +82,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...fileServiceRows({
       log: options.log,
       jobFilePaths: () => jobFilePathsOf((options.store?.getStore ?? initMainStore)().getters),
+      knownFolders: () => (options.store?.getStore ?? initMainStore)().getters['folders/getFolders'],
     }),
     ...recentRows(() =>
       createRecentChannelHandlers({

@@ -2,6 +2,7 @@ import { access, readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { InvokeRow } from '../helpers/channel-rows.js';
+import { samePath } from '../temp/paths.js';
 import {
   createProcessedFolder,
   deleteActiveEnvFile,
@@ -64,6 +65,11 @@ export interface UtilityOptions {
   processedFolderName?: () => string | Promise<string>;
   /** How addresses are checked (the HTTP client and the user agent). */
   validate?: ValidateUrlOptions;
+  /**
+   * The quick-print folder map of this process's own store copy. Cleaning and moving act only on a folder it
+   * holds, whatever map the window sends; without it they refuse every folder.
+   */
+  knownFolders?: () => unknown;
 }
 
 const STATUS_MONITOR_FOLDER = 'C:\\Program Files (x86)\\Mutoh\\MUTOH Status Monitor';
@@ -83,6 +89,21 @@ function folderPath(value: unknown): string {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The stored folder map, or an empty one. */
+function folderMap(options: UtilityOptions): Record<string, unknown> {
+  const map = options.knownFolders?.();
+  return map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>) : {};
+}
+
+/** Whether the path is that of a stored quick-print folder (compared by resolved path). */
+function isKnownFolder(options: UtilityOptions, folder: string): boolean {
+  const platform = options.platform ?? process.platform;
+  return Object.values(folderMap(options)).some((record) => {
+    const recordPath = (record as { path?: unknown } | null)?.path;
+    return typeof recordPath === 'string' && recordPath !== '' && samePath(recordPath, folder, platform);
+  });
+}
 
 export function createUtilityServices(options: UtilityOptions) {
   const { log } = options;
@@ -124,20 +145,35 @@ export function createUtilityServices(options: UtilityOptions) {
         folderPath?: unknown;
         processedString?: unknown;
       };
+      const target = folderPath(folder);
+      if (!isKnownFolder(options, target)) {
+        void log.error({ event: 'quick-print.clean.refused', reason: 'not a quick-print folder' });
+        return false;
+      }
       return deleteFolderContents(
-        folderPath(folder),
+        target,
         typeof processedString === 'string' && processedString !== ''
           ? processedString
           : await processedName(),
       );
     },
 
-    relocateDirectory: async (request: unknown) =>
-      relocateHotFolder((request ?? {}) as RelocateRequest, {
-        processedName: await processedName(),
-        ...(options.fs ? { fs: options.fs } : {}),
-        ...(options.platform ? { platform: options.platform } : {}),
-      }),
+    async relocateDirectory(request: unknown): Promise<false | Record<string, unknown>> {
+      const given = (request ?? {}) as RelocateRequest;
+      // The move and the answer rest on the stored map; the window's copy only names what to move.
+      if (typeof given.oldPath !== 'string' || !isKnownFolder(options, given.oldPath)) {
+        void log.error({ event: 'quick-print.move.refused', reason: 'not a quick-print folder' });
+        return false;
+      }
+      return relocateHotFolder(
+        { ...given, configuration: folderMap(options) },
+        {
+          processedName: await processedName(),
+          ...(options.fs ? { fs: options.fs } : {}),
+          ...(options.platform ? { platform: options.platform } : {}),
+        },
+      );
+    },
 
     joinPath(request: unknown): string {
       const { base, name } = (request ?? {}) as { base?: unknown; name?: unknown };

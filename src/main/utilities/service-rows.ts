@@ -14,6 +14,7 @@ import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-fo
 import type { MoveFs } from '../helpers/folders.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import { AppState } from '../helpers/app-state.js';
+import { getStoreInstance } from '../store/main-store.js';
 import { createUtilityServices, utilityRows, type UtilityLog } from './index.js';
 import type { ValidateUrlOptions } from './validate-url.js';
 
@@ -38,6 +39,8 @@ export interface FileServiceRowOptions {
   fs?: MoveFs;
   validate?: ValidateUrlOptions;
   processedFolderName?: () => string | Promise<string>;
+  /** The quick-print folder map of the main store; cleaning and moving act only on its folders. */
+  knownFolders?: () => unknown;
   /** The paths of the open jobs' files (each file's path and original path); the export copies only these. */
   jobFilePaths?: () => readonly string[];
 }
@@ -122,6 +125,7 @@ export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
         ...(options.canAccess ? { canAccess: options.canAccess } : {}),
         ...(options.fs ? { fs: options.fs } : {}),
         ...(options.processedFolderName ? { processedFolderName: options.processedFolderName } : {}),
+        knownFolders: options.knownFolders ?? (() => getStoreInstance()?.getters['folders/getFolders']),
         validate: options.validate ?? { userAgent: applicationConfig.applicationName },
       }),
     ),

@@ -37,6 +37,8 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   AddDeviceModal: () => import('../devices/AddDeviceModal.vue'),
   RecentsInterface: () => import('../dialogs/RecentsInterface.vue'),
   SettingsModal: () => import('../settings/SettingsModal.vue'),
+  FolderManager: () => import('../dialogs/FolderManager.vue'),
+  ConfigTransferModal: () => import('../dialogs/ConfigTransferModal.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

@@ -4,7 +4,8 @@
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import type { AutoFitSummary } from '../../shared/jobs/auto-fit.js';
 import { askAutoFitNotice, waitForPreview } from '../app/auto-fit-notice.js';
-import { toIpcPayload, type RootContext } from './context.js';
+import { scannerMessage } from '../../shared/quick-print/folder-rules.js';
+import { type RootContext } from './context.js';
 
 export const QUICK_PRINT_SCANNER = 'quickprint-scanner';
 export const FILES_OPEN_INTERFACE_EVENT = 'files:open-interface';
@@ -112,17 +113,10 @@ export function createQuickPrintIntake(ctx: RootContext): QuickPrintIntake {
 
   /** The watcher follows the enabled folders and the user's recents preference. */
   function refreshQuickPrint(): void {
-    const folders =
-      ctx.getter<Record<string, { enabled?: unknown; path?: unknown }> | undefined>('folders/getFolders') ??
-      {};
-    ctx.send(QUICK_PRINT_SCANNER, {
-      list: Object.values(folders)
-        .filter((folder) => isRecord(folder) && folder.enabled)
-        .map((folder) => folder.path),
-      folders: toIpcPayload(folders),
-      recentsEnabled: recentsFlag(ctx),
-      paperSizes: toIpcPayload(ctx.getter('papers/paperSizes')),
-    });
+    ctx.send(
+      QUICK_PRINT_SCANNER,
+      scannerMessage(ctx.getter('folders/getFolders'), recentsFlag(ctx), ctx.getter('papers/paperSizes')),
+    );
   }
 
   return {

@@ -73,6 +73,8 @@ export interface JobSettingsEditProps {
   isMac: boolean;
   presentation: string;
   printer: Loose;
+  /** The host stores the record itself and says "saved" only once it is stored; the editor stays quiet. */
+  hostConfirmsSave?: boolean;
 }
 
 export interface FooterState {
@@ -611,7 +613,7 @@ export function useJobSettingsEditor(props: JobSettingsEditProps, deps: EditorDe
     if (fixed !== undefined) settings().print_quality = fixed;
     deps.emit.jobSettings(model.value);
     takeSnapshot();
-    deps.toast.success(t('indicators.savedChanges'));
+    if (props.hostConfirmsSave !== true) deps.toast.success(t('indicators.savedChanges'));
   }
   const cancelChanges = () => deps.emit.cancel(model.value);
   const toggleDropdown = () => {

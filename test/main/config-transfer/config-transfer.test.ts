@@ -62,6 +62,17 @@ describe('configuration file', () => {
     expect(await h.call('configuration:import')).toMatchObject({ success: true, data: document });
   });
 
+  it('refuses a file above 20 MB before reading it', async () => {
+    const file = path.join(root, 'huge.qtlcf');
+    await writeFile(file, Buffer.alloc(20 * 1024 * 1024 + 1, 32));
+    const h = harness();
+    h.provider.answerOpen(file);
+    expect(await h.call('configuration:import')).toEqual({
+      success: false,
+      error: expect.stringContaining('larger'),
+    });
+  });
+
   it('imports a file of plain JSON', async () => {
     const file = path.join(root, 'plain.qtlcf');
     await writeFile(file, JSON.stringify(document));

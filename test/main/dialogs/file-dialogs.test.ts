@@ -80,6 +80,19 @@ describe('open dialogs', () => {
     expect(await h.call('utilities:getDirectory', request)).toBe(answer);
     expect((h.provider.shown[0]!.options as OpenDialogOptions).properties).toEqual(properties);
   });
+
+  it.each([
+    ['a parent folder', '..'],
+    ['the folder itself', '.'],
+    ['a nested path', 'Hot/../../etc'],
+    ['a Windows separator', 'a\\b'],
+    ['blanks only', '   '],
+  ])('utilities:getDirectory refuses a name that is %s and shows no dialog', async (_case, name) => {
+    const h = harness();
+    h.provider.answerOpen('/chosen');
+    expect(await h.call('utilities:getDirectory', { name })).toBeNull();
+    expect(h.provider.shown).toEqual([]);
+  });
 });
 
 describe('save dialogs', () => {

@@ -119,7 +119,7 @@ describe('moving a hot folder', () => {
       { fs, processedName: 'Processed' },
     );
     const moved = path.join(root, 'new');
-    expect(answer).toEqual({ r1: { path: '/elsewhere' }, r2: { path: moved, name: 'Mine' } });
+    expect(answer).toEqual({ r1: { path: '/elsewhere' }, [moved]: { path: moved, name: 'Mine' } });
     expect(await tree(moved)).toEqual(expected);
     expect(await readFile(path.join(moved, 'nested', 'deep', 'c.png'), 'utf8')).toBe('ccc');
     expect(existsSync(old)).toBe(false);
@@ -136,7 +136,7 @@ describe('moving a hot folder', () => {
         { oldPath: old, newBase: target, name: 'moved', configuration: { r: { path: old } } },
         { processedName: 'Processed' },
       );
-      expect(answer).toEqual({ r: { path: path.join(target, 'moved') } });
+      expect(answer).toEqual({ [path.join(target, 'moved')]: { path: path.join(target, 'moved') } });
       expect(await tree(path.join(target, 'moved'))).toEqual(expected);
       expect(existsSync(old)).toBe(false);
     } finally {

@@ -55,7 +55,7 @@ describe('folder summary', () => {
 describe('hot-folder channels', () => {
   it('creates a hot folder with its processed folder and empties it again', async () => {
     const hot = path.join(root, 'Quick', 'Hot');
-    const h = harness();
+    const h = harness({ knownFolders: () => ({ [hot]: { name: 'Hot', path: hot } }) });
     await h.call('utilities:createFolders', hot);
     await writeFile(path.join(hot, 'job.png'), 'x');
     await mkdir(path.join(hot, 'Incompatible Files'));
@@ -69,7 +69,10 @@ describe('hot-folder channels', () => {
 
   it('names the processed folder in the language of the moment', async () => {
     const hot = path.join(root, 'Hot');
-    const h = harness({ processedFolderName: () => '処理済み' });
+    const h = harness({
+      processedFolderName: () => '処理済み',
+      knownFolders: () => ({ default: { name: 'Hot', path: hot } }),
+    });
     await h.call('utilities:createProcessedFolder', hot);
     expect(await readdir(hot)).toEqual(['処理済み']);
     await h.call('utilities:deleteFolderContents', { folderPath: hot, processedString: '' });
@@ -85,18 +88,106 @@ describe('hot-folder channels', () => {
     await expect(harness().call(channel, payload)).rejects.toThrow('absolute folder path');
   });
 
-  it('relocates a hot folder and answers the updated configuration', async () => {
+  it('relocates a hot folder and answers the updated configuration, the moved folder under its new path', async () => {
     const old = path.join(root, 'old');
+    const other = path.join(root, 'other');
     await mkdir(path.join(old, 'Processed'), { recursive: true });
     await writeFile(path.join(old, 'Processed', 'done.png'), 'x');
-    const answer = await harness().call('utilities:relocateDirectory', {
+    const map = {
+      default: { path: path.join(root, 'desk') },
+      [old]: { path: old },
+      [other]: { path: other },
+    };
+    const answer = await harness({ knownFolders: () => map }).call('utilities:relocateDirectory', {
       oldPath: old,
       newBase: root,
       name: 'new',
-      configuration: { a: { path: old } },
+      configuration: map,
     });
-    expect(answer).toEqual({ a: { path: path.join(root, 'new') } });
+    expect(Object.entries(answer as object)).toEqual([
+      ['default', { path: path.join(root, 'desk') }],
+      [path.join(root, 'new'), { path: path.join(root, 'new') }],
+      [other, { path: other }],
+    ]);
     expect(existsSync(path.join(root, 'new', 'Processed', 'done.png'))).toBe(true);
+  });
+
+  describe('act only on the folders of the stored map', () => {
+    // A window that sends a map of its own must not reach folders the user never made hot folders.
+    async function scene() {
+      const hot = path.join(root, 'hot');
+      const other = path.join(root, 'documents');
+      for (const folder of [hot, other]) {
+        await mkdir(path.join(folder, 'Processed'), { recursive: true });
+        await writeFile(path.join(folder, 'Processed', 'keep.png'), 'x');
+      }
+      const h = harness({ knownFolders: () => ({ default: { name: 'Hot', path: hot } }) });
+      return { hot, other, h };
+    }
+
+    it('cleaning a folder that is no hot folder is refused and logged, a hot folder is cleaned', async () => {
+      const { hot, other, h } = await scene();
+      expect(
+        await h.call('utilities:deleteFolderContents', { folderPath: other, processedString: 'Processed' }),
+      ).toBe(false);
+      expect(existsSync(path.join(other, 'Processed', 'keep.png'))).toBe(true);
+      expect(h.logged).toEqual([
+        { level: 'error', value: expect.objectContaining({ event: 'quick-print.clean.refused' }) },
+      ]);
+      expect(
+        await h.call('utilities:deleteFolderContents', {
+          folderPath: `${hot}/`,
+          processedString: 'Processed',
+        }),
+      ).toBe(true);
+      expect(existsSync(path.join(hot, 'Processed', 'keep.png'))).toBe(false);
+    });
+
+    it("moving answers from the stored map and never moves a folder named only in the window's map", async () => {
+      const { hot, other, h } = await scene();
+      const forged = { default: { path: hot }, x: { path: other } };
+      expect(
+        await h.call('utilities:relocateDirectory', {
+          oldPath: other,
+          newBase: root,
+          name: 'taken',
+          configuration: forged,
+        }),
+      ).toBe(false);
+      expect(existsSync(path.join(other, 'Processed', 'keep.png'))).toBe(true);
+      expect(existsSync(path.join(root, 'taken'))).toBe(false);
+
+      const answer = await h.call('utilities:relocateDirectory', {
+        oldPath: hot,
+        newBase: root,
+        name: 'moved',
+        configuration: forged,
+      });
+      expect(answer).toEqual({ default: { name: 'Hot', path: path.join(root, 'moved') } });
+      expect(existsSync(path.join(root, 'moved', 'Processed', 'keep.png'))).toBe(true);
+    });
+
+    it.each([
+      ['into itself', (hot: string) => ({ newBase: hot, name: 'inner' })],
+      ['to its own place', (hot: string) => ({ newBase: path.dirname(hot), name: path.basename(hot) })],
+      ['with a name that walks up', (hot: string) => ({ newBase: hot, name: '..' })],
+    ])('a move %s is refused and keeps every file', async (_case, target) => {
+      const { hot, h } = await scene();
+      expect(
+        await h.call('utilities:relocateDirectory', { oldPath: hot, configuration: {}, ...target(hot) }),
+      ).toBe(false);
+      expect(existsSync(path.join(hot, 'Processed', 'keep.png'))).toBe(true);
+    });
+
+    it('without a stored map nothing is cleaned', async () => {
+      const { hot } = await scene();
+      expect(
+        await harness().call('utilities:deleteFolderContents', {
+          folderPath: hot,
+          processedString: 'Processed',
+        }),
+      ).toBe(false);
+    });
   });
 });
 

@@ -169,7 +169,7 @@ describe('a printer that is no longer installed', () => {
 });
 
 describe('the sidebar', () => {
-  it('creates a job and opens the settings; the folder manager, drawn by no part of the window yet, stays closed', async () => {
+  it('creates a job, opens the folder manager and the settings, as a user clicks and presses Enter', async () => {
     harness.answer('deviceStatusInformation:getCurrentStatus', () => 'available');
     const page = await openWith(
       completeState({
@@ -189,15 +189,19 @@ describe('the sidebar', () => {
     expect(await windowGetter(page, 'devices/active')).toBe('Egret-Office');
     harness.calls.length = 0;
     await page.click('#quickPrintButton');
-    await page.click('#quickPrintButton');
-    // The refusal is told once, and the flag stays closed.
-    await expect.poll(refusals).toEqual(['FolderManager']);
-    expect(await windowGetter(page, 'ui/quickPrintOpen')).toBe(false);
+    await expect.poll(() => windowGetter(page, 'ui/quickPrintOpen')).toBe(true);
+    // The folder manager is a modal: the user closes it with its close button before going on.
+    const manager = page.locator('[data-test="modal-panel"]', {
+      has: page.locator('[data-test="folder-manager"]'),
+    });
+    await manager.locator('[data-test="modal-close"]').first().click();
+    await expect.poll(() => windowGetter(page, 'ui/quickPrintOpen')).toBe(false);
+    await page.locator('[data-test="modal"]').waitFor({ state: 'detached' });
     await page.focus('#settingsButton');
     await page.keyboard.press('Enter');
     await page.locator('[data-test="settings-modal"]').waitFor({ timeout: 20_000 });
     expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
-    expect(await refusals()).toEqual(['FolderManager']);
+    expect(await refusals()).toEqual([]);
     expect(opened!.errors).toEqual([]);
   });
 
