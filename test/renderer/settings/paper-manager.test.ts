@@ -44,7 +44,7 @@ async function openPage(options: { unit?: 'imperial' | 'metric'; props?: Record<
     await find('paper-form').trigger('submit');
     await flush();
   };
-  const published = () => store.state.ui.paperCreationResult as string | null;
+  const published = () => store.getters['ui/paperCreationResult'] as string | null;
   return { wrapper, store, bridge, find, papers, keys, selectedKey, entry, type, submit, published };
 }
 
@@ -95,7 +95,7 @@ describe('creating a paper', () => {
     expect(page.find('paper-form').exists()).toBe(false);
     expect(page.selectedKey()).toBe('TILE SHEET');
     expect(page.find('paper-restore').attributes('disabled')).toBeUndefined();
-    const publishes = publish.mock.calls.filter(([type]) => type === 'ui/setPaperCreationResult');
+    const publishes = publish.mock.calls.filter(([type]) => (type as unknown) === 'ui/setPaperCreationResult');
     expect(publishes).toEqual(times ? [['ui/setPaperCreationResult', 'TILE SHEET']] : []);
   });
 
@@ -204,6 +204,24 @@ describe('the selected paper', () => {
     expect(page.keys().includes('POSTER')).toBe(customKept);
     expect(page.keys().includes('A4')).toBe(restored);
     expect(page.selectedKey()).toBe(restored ? 'LETTER' : 'POSTER');
+  });
+
+  it('asks only whether to restore when there are no custom papers', async () => {
+    const page = await openPage();
+    await page.entry('A4').trigger('click');
+    await page.find('paper-remove').trigger('click');
+    await flush(10);
+    await page.find('paper-restore').trigger('click');
+    const dialog = await nextDialog(page.store);
+    expect(dialog.props.dialogText).toBe('Are you sure you want to restore the default paper sizes?');
+    expect(dialog.props.options.map((option) => [option.action, option.label])).toEqual([
+      ['cancel', 'Cancel Changes'],
+      ['onlyRestore', 'Restore Defaults'],
+    ]);
+    await answerDialog(page.store, 'onlyRestore');
+    await flush(10);
+    expect(page.keys()).toContain('A4');
+    expect(page.find('paper-restore').attributes('disabled')).toBeDefined();
   });
 
   it('offers the nozzle-check switch on the 11 × 14 in paper only and writes the preference', async () => {
