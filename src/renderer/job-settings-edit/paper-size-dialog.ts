@@ -45,25 +45,42 @@ function entries(papers: PaperTable): Array<[string, Record<string, unknown>]> {
 export function isDuplicatePaperName(name: unknown, papers: PaperTable): boolean {
   const normalized = normalizeCustomPaperName(name);
   if (normalized === '') return false;
-  const lower = normalized.toLowerCase();
   const id = normalized.toUpperCase();
+  return entries(papers).some(([key]) => key === id) || isPaperNameTaken(normalized, papers);
+}
+
+/** Whether a paper other than the one under `exceptKey` carries the name (trimmed, first 30 characters, any case). */
+export function isPaperNameTaken(name: unknown, papers: PaperTable, exceptKey?: string): boolean {
+  const lower = normalizeCustomPaperName(name).toLocaleLowerCase();
+  if (lower === '') return false;
   return entries(papers).some(
-    ([key, paper]) => key === id || normalizeCustomPaperName(paper.name).toLowerCase() === lower,
+    ([key, paper]) => key !== exceptKey && normalizeCustomPaperName(paper.name).toLocaleLowerCase() === lower,
   );
 }
 
 const near = (a: unknown, b: number) => typeof a === 'number' && Math.abs(a - b) <= SIZE_TOLERANCE_POINTS;
 
-/** The table keeps custom papers upright, so a size is compared in both orientations. */
-export function isDuplicatePaperSize(widthInches: number, heightInches: number, papers: PaperTable): boolean {
+/**
+ * The table keeps custom papers upright, so a size is compared in both orientations unless `rotated` is false
+ * (width against width only).
+ */
+export function isDuplicatePaperSize(
+  widthInches: number,
+  heightInches: number,
+  papers: PaperTable,
+  { rotated = true }: { rotated?: boolean } = {},
+): boolean {
   const width = widthInches * POINTS_PER_INCH;
   const height = heightInches * POINTS_PER_INCH;
   return entries(papers).some(
     ([, paper]) =>
       (near(paper.width, width) && near(paper.height, height)) ||
-      (near(paper.width, height) && near(paper.height, width)),
+      (rotated && near(paper.width, height) && near(paper.height, width)),
   );
 }
+
+/** Whether two lengths in points are the same within the duplicate test's tolerance. */
+export const samePaperLength = (a: unknown, b: number): boolean => near(a, b);
 
 export interface CustomPaperForm {
   name: unknown;
