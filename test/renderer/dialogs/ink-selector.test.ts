@@ -139,11 +139,13 @@ describe('the ink-type selector', () => {
     expect(document.querySelector('[data-test="select-ink-error"]')!.textContent).toBe(
       'There was a problem. Please try again',
     );
-    expect(document.querySelector('[data-test="select-ink-empty"]')!.textContent).toBe('Looking for printers...');
+    expect(document.querySelector('[data-test="select-ink-empty"]')!.textContent).toBe(
+      'Looking for printers...',
+    );
     expect(view.done().disabled).toBe(true);
   });
 
-  it("virtual printers holding the printer take its choice, by serial number or else by name", async () => {
+  it('virtual printers holding the printer take its choice, by serial number or else by name', async () => {
     const copy = (name: string, serialNumber?: string): Loose => ({
       name,
       type: 'printer',
@@ -157,7 +159,10 @@ describe('the ink-type selector', () => {
         // Renamed since the copy was made: the serial number finds it.
         { virtualPrinterName: 'Front Counter', devices: [copy('Old Name', 'SN-Studio Osprey')] },
         // Same name, another machine's serial number: not this printer.
-        { virtualPrinterName: 'Back Room', devices: [copy('Studio Osprey', 'SN-other'), copy('Bare Osprey')] },
+        {
+          virtualPrinterName: 'Back Room',
+          devices: [copy('Studio Osprey', 'SN-other'), copy('Bare Osprey')],
+        },
       ],
     );
     await view.choose('Studio Osprey', 'Plyvera');

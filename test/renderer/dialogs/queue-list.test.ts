@@ -156,7 +156,12 @@ describe('sending a failed job again', () => {
   });
 
   it.each<[string, (() => unknown) | undefined, string, boolean]>([
-    ['an unknown refusal', () => ({ accepted: false, reason: 'busy' }), 'We encountered an error printing.', true],
+    [
+      'an unknown refusal',
+      () => ({ accepted: false, reason: 'busy' }),
+      'We encountered an error printing.',
+      true,
+    ],
     [
       'a job whose saved print is gone',
       () => ({ accepted: false, reason: 'missing_data' }),
@@ -175,18 +180,21 @@ describe('sending a failed job again', () => {
       'We encountered an error printing.',
       true,
     ],
-  ])('%s keeps the entry, says so at stage "retry" and opens its details', async (_case, answer, message, retryable) => {
-    const list = await openList([refused], {
-      'queue:read': (id) => payload(String(id)),
-      'queue:restart': answer!,
-    });
-    await list.click(list.part('q1', 'queue-retry'));
-    expect(list.calls.map(([channel]) => channel)).toEqual(['queue:read', 'queue:restart']);
-    expect(list.ids()).toEqual(['q1']);
-    expect(list.part('q1', 'queue-entry-stage')?.textContent?.trim()).toBe('Stage: Retry');
-    expect(list.part('q1', 'queue-entry-message')?.textContent?.trim()).toBe(`Message: ${message}`);
-    expect(list.part('q1', 'queue-retry') !== null).toBe(retryable);
-  });
+  ])(
+    '%s keeps the entry, says so at stage "retry" and opens its details',
+    async (_case, answer, message, retryable) => {
+      const list = await openList([refused], {
+        'queue:read': (id) => payload(String(id)),
+        'queue:restart': answer!,
+      });
+      await list.click(list.part('q1', 'queue-retry'));
+      expect(list.calls.map(([channel]) => channel)).toEqual(['queue:read', 'queue:restart']);
+      expect(list.ids()).toEqual(['q1']);
+      expect(list.part('q1', 'queue-entry-stage')?.textContent?.trim()).toBe('Stage: Retry');
+      expect(list.part('q1', 'queue-entry-message')?.textContent?.trim()).toBe(`Message: ${message}`);
+      expect(list.part('q1', 'queue-retry') !== null).toBe(retryable);
+    },
+  );
 
   it('a print that may have reached the printer offers no Retry, but can be cancelled', async () => {
     const list = await openList([{ ...refused, error: { message: 'lost', stage: 'sdk' } }]);
@@ -221,7 +229,8 @@ describe('sending a failed job again', () => {
     const retryAll = document.querySelector('[data-test="queue-retry-all"]') as HTMLElement;
     expect(retryAll.textContent?.trim()).toBe('Retry All');
     await list.click(retryAll);
-    const sent = () => list.calls.filter(([channel]) => channel === 'queue:restart').map(([, request]) => request);
+    const sent = () =>
+      list.calls.filter(([channel]) => channel === 'queue:restart').map(([, request]) => request);
     expect(sent()).toEqual([{ id: 'q1', resumePending: true }]);
     // A Retry pressed meanwhile is ignored, not queued.
     await list.click(list.part('q3', 'queue-retry'));
