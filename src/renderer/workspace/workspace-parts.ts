@@ -45,6 +45,7 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   InkSelectorModal: () => import('../dialogs/InkSelectorModal.vue'),
   QueueList: () => import('../dialogs/QueueList.vue'),
   PEPFHandler: () => import('../dialogs/PEPFHandler.vue'),
+  FirmwareUpdateDialog: () => import('../dialogs/FirmwareUpdateManager.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */
