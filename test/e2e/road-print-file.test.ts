@@ -29,6 +29,10 @@ describe.skipIf(!cups.available)('a print file from dropped files', () => {
   it('lands where the user chose and reads back as the print-ready pages of the job', async () => {
     const { printer, app } = road;
     const { pages } = await dropArtworkForPrinter(app, printer.name, 'Vaporine UHD');
+    // The ink chosen in "Choose Ink Type" reached the main process's store too.
+    const mainInk = `window.api.invoke('store:getCompleteState').then((state) =>
+      state.devices.printers.find((p) => p.name === ${JSON.stringify(printer.name)})?.inkType ?? null)`;
+    await expect.poll(() => app.store(mainInk), { timeout: 30_000 }).toBe('Vaporine UHD');
 
     const target = path.join(app.scratch, 'chosen folder', 'mugs and coasters.pepf');
     await app.answerDialog({ kind: 'save', filePath: target });
