@@ -59,12 +59,19 @@ describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
     await app.screenshot('failure-queue-list');
 
     await setAccepting(printer.name, true);
+    const [failedId] = await app.store<string[]>(`Object.keys(store.state.queue.queue)`);
+    // Every entry the queue admits from here on is noted: a retry runs the same entry, it admits none.
+    await app.store(
+      `(window.__admitted = [], store.subscribe((m) => m.type === 'queue/ADD_TO_QUEUE' && window.__admitted.push(m.payload.id)), true)`,
+    );
     await entry.locator('[data-test="queue-retry"]').click();
     const received = await printer.waitForJobs(1, 120_000);
     await expect
       .poll(() => app.store<number>(`store.getters['recents/getRecents'].length`), { timeout: 60_000 })
       .toBe(1);
     await expect.poll(() => app.store<number>(`Object.keys(store.state.queue.queue).length`)).toBe(0);
+    expect(failedId).toBeDefined();
+    expect(await app.store<string[]>(`window.__admitted`)).toEqual([]);
     expect(printer.capture.jobs).toHaveLength(received.length);
     expect(app.pageErrors).toEqual([]);
   }, 400_000);

@@ -24,10 +24,15 @@ async function cipherOf(dataFolder: string) {
 
 describe.skipIf(!cups.available)('a print file from dropped files', () => {
   const road = printerAndApp();
+  const written: { target?: string; pages?: number } = {};
 
   it('lands where the user chose and reads back as the print-ready pages of the job', async () => {
     const { printer, app } = road;
     const { pages } = await dropArtworkForPrinter(app, printer.name, 'Vaporine UHD');
+    // The ink chosen in "Choose Ink Type" reached the main process's store too.
+    const mainInk = `window.api.invoke('store:getCompleteState').then((state) =>
+      state.devices.printers.find((p) => p.name === ${JSON.stringify(printer.name)})?.inkType ?? null)`;
+    await expect.poll(() => app.store(mainInk), { timeout: 30_000 }).toBe('Vaporine UHD');
 
     const target = path.join(app.scratch, 'chosen folder', 'mugs and coasters.pepf');
     await app.answerDialog({ kind: 'save', filePath: target });
@@ -58,6 +63,45 @@ describe.skipIf(!cups.available)('a print file from dropped files', () => {
     await told.waitFor({ state: 'detached' });
     // A print file is no print: nothing went to the printer.
     expect(printer.capture.jobs).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+    Object.assign(written, { target, pages });
+  }, 300_000);
+
+  it('opens again in Print from File, which sends every page to the printer it was made for', async () => {
+    const { printer, app } = road;
+    expect(written.target).toBeDefined();
+    await app.page.locator('[data-test="menu-bar-title"]', { hasText: 'Tools' }).click();
+    await app.page.locator('[data-test="menu-bar-entry"]', { hasText: 'Print from File' }).click();
+    const dialog = app.page.locator('[data-test="pepf-handler"]');
+    await dialog.waitFor();
+    await app.answerDialog({ kind: 'open', filePaths: [written.target!] });
+    await dialog.locator('[data-test="pepf-browse"]').click();
+    await expect
+      .poll(async () => (await dialog.locator('[data-test="pepf-model"]').textContent())?.trim(), {
+        timeout: 60_000,
+      })
+      .toBe('Printer Model: QUILLFEN OSPREY');
+    expect((await dialog.locator('[data-test="pepf-platform"]').textContent())?.trim()).toBe(
+      'Operating System: Linux',
+    );
+    expect((await dialog.locator('[data-test="pepf-pages"]').textContent())?.trim()).toBe(
+      `Pages: ${written.pages}`,
+    );
+    expect((await dialog.locator('[data-test="pepf-printer"]').textContent())?.trim()).toContain(
+      printer.name,
+    );
+    await dialog.locator('[data-test="pepf-send"]').click();
+    const told = app.page.locator('.qx-dialog-frame', {
+      hasText: 'The print job was sent to the selected printer.',
+    });
+    await told.waitFor({ timeout: 120_000 });
+    // One print request per page, each of them reaching the printer.
+    await expect.poll(() => printer.capture.jobs.length, { timeout: 60_000 }).toBe(written.pages);
+    expect(printer.capture.jobs.every((captured) => captured.bytes > 0)).toBe(true);
+    await app.screenshot('print-file-sent');
+    await told.getByRole('button', { name: 'OK' }).click();
+    // The dialog is back at its file chooser.
+    await dialog.locator('[data-test="pepf-browse"]').waitFor();
     expect(app.pageErrors).toEqual([]);
   }, 300_000);
 });

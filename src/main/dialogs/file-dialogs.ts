@@ -4,7 +4,12 @@ import type { FileFilter, OpenDialogOptions, OpenProperty } from '../../platform
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
 import { grantSpoolFile } from '../files/spool-file-grants.js';
-import { chosenLinearizationFiles, chosenProfileFiles, rawPrintLocation } from '../files/granted-paths.js';
+import {
+  chosenLinearizationFiles,
+  chosenPrintFiles,
+  chosenProfileFiles,
+  rawPrintLocation,
+} from '../files/granted-paths.js';
 import { isPlainSegment } from '../helpers/folders.js';
 import { chosenPaths, chosenSavePath, type DialogContext } from './seams.js';
 import { textOf } from './texts.js';
@@ -110,7 +115,10 @@ export function createFileDialogServices(options: FileDialogOptions) {
         [{ name: t('fileSelector.pepfFiles'), extensions: ['pepf'] }],
         undefined,
       );
-      return first ?? null;
+      if (!first) return null;
+      // Only a print file chosen here may be read when the window names it.
+      chosenPrintFiles.grant(first);
+      return first;
     },
 
     async selectSwapFile(): Promise<string | null> {

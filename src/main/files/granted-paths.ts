@@ -48,12 +48,15 @@ export type LastLocation = ReturnType<typeof createLastLocation>;
 export const chosenLinearizationFiles = createGrantedPaths();
 /** The ICC profiles `ui:selectProfile` answered. */
 export const chosenProfileFiles = createGrantedPaths();
+/** The print files `ui:selectPEPF` answered. */
+export const chosenPrintFiles = createGrantedPaths();
 /** Where `ui:requestLocationForRawPRN` last said the raw print data goes. */
 export const rawPrintLocation = createLastLocation();
 
 export function resetChosenFileGrantsForTests(): void {
   chosenLinearizationFiles.clear();
   chosenProfileFiles.clear();
+  chosenPrintFiles.clear();
   rawPrintLocation.clear();
 }
 

@@ -6,7 +6,14 @@ import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { stableLogId } from '../logger/print-log-fields.js';
 import { readPixelLimit } from '../imaging/open-image.js';
 import type { InvokeRow } from '../helpers/channel-rows.js';
-import { rawPrintLocation as answeredRawLocation, type LastLocation } from '../files/granted-paths.js';
+import {
+  chosenPrintFiles,
+  rawPrintLocation as answeredRawLocation,
+  type GrantedPaths,
+  type LastLocation,
+} from '../files/granted-paths.js';
+import { getStoreInstance } from '../store/main-store.js';
+import { hasNetworkJobPage, isNetworkJobPrintAllowed } from '../../shared/print-options/print-file-rules.js';
 import { removeFileQuietly } from './context.js';
 import { byteBlockOf, readPepfFile, writePepfFile, type PrintReadyPage } from './pepf.js';
 import { isPrintSubmitted } from '../helpers/print-results.js';
@@ -52,6 +59,10 @@ export interface PrintFileServices {
   maxPixels?: () => number;
   /** The raw print-data location its save dialog answered last; the export writes only there, once. */
   rawPrintLocation?: Pick<LastLocation, 'take'>;
+  /** The print files the open dialog answered in this run; only these are read. */
+  chosenPrintFiles?: Pick<GrantedPaths, 'has'>;
+  /** The signed-in user's e-mail, which decides whether a network order's pages may print. */
+  signedInEmail?: () => unknown;
 }
 
 export interface PrintFileExportRequest {
@@ -98,6 +109,12 @@ export function printDataBytes(value: unknown): Buffer | undefined {
 /** The location of a raw print file: ".prn" added unless it ends so already, in any case. */
 export function rawPrintFilePath(location: string): string {
   return /\.prn$/i.test(location) ? location : `${location}.prn`;
+}
+
+/** The window names the printer by its record (or, from older callers, by its name). */
+function printerNameOf(destination: unknown): string {
+  const name = isPlainRecord(destination) ? destination.name : destination;
+  return typeof name === 'string' ? name : '';
 }
 
 function recordOf(value: unknown): Record<string, unknown> {
@@ -165,6 +182,14 @@ export function createPrintFileService(services: PrintFileServices): PrintFileSe
   const maxPixels = services.maxPixels ?? (() => readPixelLimit());
   const { log } = services;
   const context = () => transports().context;
+  const signedInEmail = services.signedInEmail ?? (() => getStoreInstance()?.getters['user/email']);
+
+  /** A network order's pages print only for a user of an allowed domain, whatever the window decided. */
+  function networkJobAllowed(pages: readonly unknown[]): boolean {
+    if (!hasNetworkJobPage(pages) || isNetworkJobPrintAllowed(signedInEmail())) return true;
+    void log.warn?.({ event: 'prn.submit.network-job-refused', pageCount: pages.length });
+    return false;
+  }
 
   async function tempFile(suffix: string, data: Uint8Array): Promise<string> {
     const { tempFolder, newId } = context();
@@ -324,6 +349,10 @@ export function createPrintFileService(services: PrintFileServices): PrintFileSe
     async readPrn(file) {
       try {
         if (typeof file !== 'string' || file === '') throw new TypeError('A print file path is required');
+        if (!(services.chosenPrintFiles ?? chosenPrintFiles).has(file)) {
+          void log.warn?.({ event: 'prn.import.refused' });
+          return false;
+        }
         return await readPepfFile(file, cipher());
       } catch (error) {
         void log.error({ event: 'prn.import.decrypt.failed', error });
@@ -331,21 +360,25 @@ export function createPrintFileService(services: PrintFileServices): PrintFileSe
       }
     },
 
-    async printPrn(page, printer, legacy) {
-      if (!isPlainRecord(page) || typeof printer !== 'string' || printer === '') {
+    async printPrn(page, destination, legacy) {
+      const printer = printerNameOf(destination);
+      if (!isPlainRecord(page) || printer === '') {
         const error = new TypeError('A print-file page and a printer are required');
         void log.error({ event: 'prn.submit.failed', printer, error });
         return false;
       }
+      if (!networkJobAllowed([page])) return false;
       const normalised = normalisedPage(page);
       return legacy ? printLegacyPrnPage(normalised, printer) : printPrnPage(normalised, printer);
     },
 
-    async printWindowsRgbPrnPages(pages, printer) {
+    async printWindowsRgbPrnPages(pages, destination) {
       const list = Array.isArray(pages) ? pages : [];
+      const printer = printerNameOf(destination);
       const written: string[] = [];
+      if (!networkJobAllowed(list)) return false;
       try {
-        if (typeof printer !== 'string' || printer === '') throw new TypeError('A printer is required');
+        if (printer === '') throw new TypeError('A printer is required');
         if (list.length === 0) throw new TypeError('No print-file pages were given');
         const images = list.map((page) => {
           const image = byteBlockOf(recordOf(page).image);

@@ -52,3 +52,33 @@ export function inkChoice(printer: InkPrinter): Record<string, unknown> | null {
     serialNumber: printer.serialNumber,
   };
 }
+
+type VirtualPrinterRecord = { virtualPrinterName?: unknown; devices?: unknown };
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * What the virtual printers holding a printer take of its new ink type (`vpd/updatePrinter` payloads): a copy
+ * matches by serial number when the printer has one, else by name.
+ */
+export function virtualPrinterInkUpdates(
+  vpds: unknown,
+  printer: InkPrinter,
+): { virtualPrinterName: string; name: string; inkType: unknown; serialNumber: unknown; baseName: unknown }[] {
+  if (!hasInk(printer) || !Array.isArray(vpds)) return [];
+  const holds = (device: InkPrinter) =>
+    filled(printer.serialNumber) ? device.serialNumber === printer.serialNumber : device.name === printer.name;
+  return (vpds as VirtualPrinterRecord[]).flatMap((record) => {
+    if (!record || !filled(record.virtualPrinterName) || !Array.isArray(record.devices)) return [];
+    const virtualPrinterName = record.virtualPrinterName;
+    return (record.devices as InkPrinter[])
+      .filter((device) => device && filled(device.name) && holds(device))
+      .map((device) => ({
+        virtualPrinterName,
+        name: device.name as string,
+        inkType: printer.inkType,
+        serialNumber: printer.serialNumber,
+        baseName: printer.baseName,
+      }));
+  });
+}

@@ -1,5 +1,5 @@
 // The queue list's rules: which entries failed and which may be sent again, how a failure reads, the retry of
-// one entry or of all failed ones, and the removal of an entry.
+// one entry or of all failed ones in place, and the removal of an entry.
 import { reactive } from 'vue';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import {
@@ -13,6 +13,7 @@ import {
   needsPrintSubmissionReview,
   PRINT_FIRMWARE_BLOCKED,
   RECOVERY_STAGE,
+  restartRefusal,
 } from '../../shared/queue/recovery.js';
 import type { QueueEntry } from '../../shared/store/modules/queue.js';
 import type { DialogRequestInput, DialogResult } from '../../shared/store/modules/ui.js';
@@ -119,7 +120,9 @@ export function createQueueList(deps: QueueListDeps) {
     }
   }
 
-  /** Sends one entry's job again; true when it was re-sent and the old entry removed. */
+  /**
+   * Restarts one entry's job; true when the queue took it (without `waitForCompletion`: when it was asked to).
+   */
   async function retryJob(id: string, { waitForCompletion = false } = {}): Promise<boolean> {
     const entry = entries().find((candidate) => candidate.id === id);
     if (!entry || !canRetry(entry)) return false;
@@ -149,27 +152,42 @@ export function createQueueList(deps: QueueListDeps) {
       if (!tray.proceed) return false;
       confirmation = tray.confirmation;
     }
-    const { trayPaperConfirmation: _previous, ...rest } = payload;
-    void _previous;
-    const request: Loose = {
-      ...rest,
+    // The queue's own restart runs the same entry again: nothing is purged before the job is admitted, so a
+    // refusal keeps the entry and its stored print.
+    const request = {
+      id,
+      resumePending: true,
       ...(confirmation ? { trayPaperConfirmation: confirmation } : {}),
-      ...(waitForCompletion ? { waitForCompletion: true } : {}),
     };
-    if (waitForCompletion) {
-      try {
-        await invoke('jobManager:executeJob', request);
-      } catch {
+    const answered = invoke('queue:restart', request).then(
+      async (answer) => {
+        if (isRecord(answer) && answer.accepted === true) return true;
+        await reportRefusal(id, isRecord(answer) ? answer.reason : undefined);
         return false;
-      }
-    } else void invoke('jobManager:executeJob', request).catch(() => undefined);
-    try {
-      await invoke('queue:purge', id);
-    } catch {
-      // The removal goes on: a payload left behind is cleaned at the next start.
-    }
-    await store.dispatch('queue/removeFromQueue', id);
+      },
+      async () => {
+        await reportRefusal(id, undefined);
+        return false;
+      },
+    );
+    if (waitForCompletion) return await answered;
+    void answered.catch(() => undefined);
     return true;
+  }
+
+  /** A restart the queue refused becomes the entry's error, with its details open. */
+  async function reportRefusal(id: string, reason: unknown): Promise<void> {
+    const entry = entries().find((candidate) => candidate.id === id);
+    if (!entry) return;
+    const refusal = restartRefusal(reason, 'error.retryFailedMissingData');
+    // A refused restart sent nothing, so the entry's own code (what made it safe to retry) stays.
+    const code = refusal.code ?? (isRecord(entry.error) ? entry.error.code : undefined);
+    await store.dispatch('queue/reportError', {
+      jobId: id,
+      error: { message: t(refusal.key), ...(typeof code === 'string' ? { code } : {}) },
+      stage: RETRY_STAGE,
+    });
+    state.expanded = { ...state.expanded, [id]: true };
   }
 
   async function guarded(work: () => Promise<unknown>): Promise<void> {

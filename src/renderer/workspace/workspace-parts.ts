@@ -44,6 +44,8 @@ export const WORKSPACE_PARTS: WorkspacePartTable = Object.freeze({
   Files: () => import('./Files.vue'),
   InkSelectorModal: () => import('../dialogs/InkSelectorModal.vue'),
   QueueList: () => import('../dialogs/QueueList.vue'),
+  PEPFHandler: () => import('../dialogs/PEPFHandler.vue'),
+  FirmwareUpdateDialog: () => import('../dialogs/FirmwareUpdateManager.vue'),
 });
 
 /** The injection name under which a table replaces `WORKSPACE_PARTS` (a screen test's stand-ins). */

@@ -98,6 +98,18 @@ export function buildQueueDialogConfig(t: Translate): DialogRequestInput {
   };
 }
 
+/**
+ * How a refused restart reads on its entry: a job that may have reached the printer is marked so (never sent
+ * again on its own), one whose saved print is gone says so with `missingDataKey`, any other refusal is a failed
+ * print.
+ */
+export function restartRefusal(reason: unknown, missingDataKey: string): { key: string; code?: string } {
+  if (reason === 'handoff_started')
+    return { key: 'queue.recoverySubmissionUnknown', code: PRINT_QUEUE_SUBMISSION_UNKNOWN };
+  if (reason === 'missing_data') return { key: missingDataKey };
+  return { key: 'error.errorPrinting' };
+}
+
 export interface QueueRestartAnswer {
   accepted?: boolean;
   reason?: string;
@@ -199,10 +211,8 @@ export async function handleQueue(deps: QueueRecoveryDeps): Promise<void> {
     const reason = isRecord(answer) ? answer.reason : undefined;
     if ((isRecord(answer) && answer.accepted === true) || !stillQueued() || reason === 'not_restartable')
       continue;
-    if (reason === 'handoff_started')
-      await reportRecoveryError(id, 'queue.recoverySubmissionUnknown', PRINT_QUEUE_SUBMISSION_UNKNOWN);
-    else if (reason === 'missing_data') await reportRecoveryError(id, 'queue.recoveryDataUnavailable');
-    else await reportRecoveryError(id, 'error.errorPrinting');
+    const refusal = restartRefusal(reason, 'queue.recoveryDataUnavailable');
+    await reportRecoveryError(id, refusal.key, refusal.code);
   }
 
   if (needsAttention) await store.dispatch('ui/setQueueListOpen', true);

@@ -7,6 +7,7 @@ import { invokeChannelList } from '../../../src/bridge/channels.js';
 import { MAX_OPEN_UPLOADS } from '../../../src/main/dialogs/dropped-files.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../../src/platform/shell/index.js';
 import { jobFilePathsOf } from '../../../src/main/utilities/service-rows.js';
+import { chosenPrintFiles, resetChosenFileGrantsForTests } from '../../../src/main/files/granted-paths.js';
 import { FailingDialogProvider, failingProvider, harness, testCipher } from './support.js';
 
 let root: string;
@@ -42,6 +43,16 @@ describe('open dialogs', () => {
       await expect(harness({ provider: failingProvider }).call(channel)).rejects.toThrow('dialog failed');
     },
   );
+
+  it('grants the print file it answers, and only that one, for reading', async () => {
+    resetChosenFileGrantsForTests();
+    const h = harness();
+    h.provider.answerOpen('/orders/mugs.pepf');
+    expect(await h.call('ui:selectPEPF')).toBe('/orders/mugs.pepf');
+    expect(chosenPrintFiles.has('/orders/mugs.pepf')).toBe(true);
+    expect(chosenPrintFiles.has('/orders/other.pepf')).toBe(false);
+    resetChosenFileGrantsForTests();
+  });
 
   it('offers the supported extensions, then all files, with several files at once', async () => {
     const h = harness();

@@ -14,7 +14,11 @@ import {
   type PrintReadyPage,
 } from '../../../src/main/printing/print-files.js';
 import { createPrintTransports, type PrintTransports } from '../../../src/main/printing/transports.js';
-import { rawPrintLocation, resetChosenFileGrantsForTests } from '../../../src/main/files/granted-paths.js';
+import {
+  chosenPrintFiles,
+  rawPrintLocation,
+  resetChosenFileGrantsForTests,
+} from '../../../src/main/files/granted-paths.js';
 import { createCupsPrinter } from '../../../src/platform/printers/index.js';
 import {
   addCaptureQueue,
@@ -29,7 +33,10 @@ const cipher = createLocalCipher({ getKey: () => Buffer.alloc(32, 5) });
 
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 beforeEach(async () => (temp = await tempFolder()));
-afterEach(() => temp.remove());
+afterEach(async () => {
+  resetChosenFileGrantsForTests();
+  await temp.remove();
+});
 
 const device = { name: 'Studio Osprey', baseName: 'osprey', inkType: 'Vaporine UHD' };
 const job = { id: 'job-1', name: 'Mugs' };
@@ -243,9 +250,46 @@ describe('utilities:readPRN', () => {
     const { call, log } = channels({ transports: linuxTransports() });
     const damaged = path.join(temp.folder, 'damaged.pepf');
     await writeFile(damaged, cipher.encrypt({ data: [cmyPage(null)], ...PRINT_FILE_CIPHER }).slice(0, -8));
+    chosenPrintFiles.grant(damaged);
+    chosenPrintFiles.grant(path.join(temp.folder, 'missing.pepf'));
     expect(await call('utilities:readPRN', damaged)).toBe(false);
     expect(await call('utilities:readPRN', path.join(temp.folder, 'missing.pepf'))).toBe(false);
     expect(log.events()).toEqual(['prn.import.decrypt.failed', 'prn.import.decrypt.failed']);
+  });
+
+  it('reads only a file the open dialog answered in this run', async () => {
+    const { call, log } = channels({ transports: linuxTransports() });
+    const file = path.join(temp.folder, 'mugs.pepf');
+    const generated = channels({ transports: linuxTransports(), answer: [cmyPage(sdkData('page'))] });
+    expect(await generated.call('utilities:generatePRN', { device, job, saveLocation: file })).toBe(true);
+    expect(await call('utilities:readPRN', file)).toBe(false);
+    expect(log.events()).toEqual(['prn.import.refused']);
+    chosenPrintFiles.grant(path.join(temp.folder, 'sub', '..', 'mugs.pepf'));
+    expect(await call('utilities:readPRN', file)).toMatchObject([{ baseName: 'osprey' }]);
+  });
+});
+
+describe("a network order's pages", () => {
+  it.each<[string, unknown, boolean]>([
+    ['a user of the allowed domain', 'care@quillfen.example', true],
+    ['the domain in another case', 'care@QuillFen.Example', true],
+    ['a sub-domain of it', 'care@mail.quillfen.example', false],
+    ['a domain that only starts with it', 'care@quillfen.example.net', false],
+    ['the domain before another "@"', 'care@quillfen.example@other.example', false],
+    ['no user signed in', undefined, false],
+  ])('print for %s: %s', async (_case, email, prints) => {
+    const spy = spoolerSpy();
+    const made = testTransports({ folder: temp.folder, platform: 'win32', runner: spy.run });
+    made.store.getters['devices/getPrinters'] = [device];
+    const { call } = channels({ transports: made.transports, signedInEmail: () => email });
+    const page = cmyPage(sdkData('order'), { isNetworkJob: true });
+    // The window names the printer by its record.
+    expect(await call('utilities:printPRN', [page, device, false])).toBe(prints);
+    const rgb = rgbPage(Buffer.from('EMF'), { isNetworkJob: true });
+    expect(await call('utilities:printPRNWindowsRGB', [[rgbPage(Buffer.from('EMF')), rgb], device])).toBe(
+      prints,
+    );
+    expect(spy.seen).toHaveLength(prints ? 2 : 0);
   });
 });
 
@@ -486,6 +530,7 @@ describe.skipIf(!cups.available)(`print files through CUPS (${cups.reason ?? TES
     const generated = channels({ transports: linuxTransports(), answer: [cmyPage(data)] });
     expect(await generated.call('utilities:generatePRN', { device, job, saveLocation: file })).toBe(true);
     const { call } = cupsChannels([{ name: queue.name, baseName: 'osprey' }]);
+    chosenPrintFiles.grant(file);
     const [page] = (await call('utilities:readPRN', file)) as PrintReadyPage[];
     expect(await call('utilities:printPRN', [page, queue.name, false])).toBe(true);
     const received = await queue.capture.nextJob();

@@ -21,7 +21,7 @@ const printer = (name: string, baseName: string | undefined, inkType?: string): 
 });
 
 /** The dialog over a store holding the printers; the bridge answers the listing with `listed`. */
-async function openSelector(printers: Loose[], listed: Loose[] | null = null) {
+async function openSelector(printers: Loose[], listed: Loose[] | null = null, vpds?: Loose[]) {
   const calls: [string, unknown][] = [];
   const invoke = async (channel: string, request?: unknown) => {
     if (!channel.startsWith('store:')) calls.push([channel, request]);
@@ -29,6 +29,7 @@ async function openSelector(printers: Loose[], listed: Loose[] | null = null) {
   };
   const store = makeStore(invoke);
   if (printers.length > 0) store.commit('devices/ADD_PRINTERS', printers);
+  if (vpds) store.commit('vpd/OVERWRITE_VPDS', vpds);
   const wrapper = mount(InkSelectorModal, {
     props: { isOpen: true },
     global: { plugins: kitPlugins(store) },
@@ -62,7 +63,7 @@ async function openSelector(printers: Loose[], listed: Loose[] | null = null) {
   };
   const stored = (name: string) =>
     (store.getters['devices/getPrinters'] as Loose[]).find((entry) => entry.name === name);
-  return { wrapper, rows, done, offered, choose, stored, calls };
+  return { wrapper, store, rows, done, offered, choose, stored, calls };
 }
 
 describe('the ink-type selector', () => {
@@ -131,5 +132,50 @@ describe('the ink-type selector', () => {
       'No printers found requiring ink selection',
     );
     expect(view.done().disabled).toBe(false);
+  });
+
+  it('a search on opening that fails says so and keeps looking, with Done disabled', async () => {
+    const view = await openSelector([printer('Named Condor', 'condor', 'Vaporine HD')], null);
+    expect(document.querySelector('[data-test="select-ink-error"]')!.textContent).toBe(
+      'There was a problem. Please try again',
+    );
+    expect(document.querySelector('[data-test="select-ink-empty"]')!.textContent).toBe(
+      'Looking for printers...',
+    );
+    expect(view.done().disabled).toBe(true);
+  });
+
+  it('virtual printers holding the printer take its choice, by serial number or else by name', async () => {
+    const copy = (name: string, serialNumber?: string): Loose => ({
+      name,
+      type: 'printer',
+      baseName: 'osprey',
+      ...(serialNumber ? { serialNumber } : {}),
+    });
+    const view = await openSelector(
+      [printer('Studio Osprey', 'osprey'), { name: 'Bare Osprey', type: 'printer', baseName: 'osprey' }],
+      null,
+      [
+        // Renamed since the copy was made: the serial number finds it.
+        { virtualPrinterName: 'Front Counter', devices: [copy('Old Name', 'SN-Studio Osprey')] },
+        // Same name, another machine's serial number: not this printer.
+        {
+          virtualPrinterName: 'Back Room',
+          devices: [copy('Studio Osprey', 'SN-other'), copy('Bare Osprey')],
+        },
+      ],
+    );
+    await view.choose('Studio Osprey', 'Plyvera');
+    await view.choose('Bare Osprey', 'Vaporine UHD');
+    const devices = (view.store.getters['vpd/getVPDSettings'] as Loose[]).map((entry) =>
+      (entry.devices as Loose[]).map((device) => [device.name, device.inkType ?? null]),
+    );
+    expect(devices).toEqual([
+      [['Old Name', 'Plyvera']],
+      [
+        ['Studio Osprey', null],
+        ['Bare Osprey', 'Vaporine UHD'],
+      ],
+    ]);
   });
 });

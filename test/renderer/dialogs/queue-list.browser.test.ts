@@ -39,6 +39,7 @@ beforeAll(async () => {
       'jobManager:getPreviewImage': () => null,
       'queue:read': () => ({ device: egret, job: mugs, recentsOverrideAction: null }),
       'queue:purge': () => true,
+      'queue:restart': () => ({ accepted: true }),
       'colorManager:getProfileInfo': () => null,
       'printerManager:getPrinterMeta': () => null,
       'deviceStatusInformation:gatherInkLevels': () => null,
@@ -116,18 +117,17 @@ describe('a print that fails after the queue took it', () => {
     );
 
     await entry.locator('[data-test="queue-retry"]').click();
-    await expect.poll(() => callsTo('jobManager:executeJob').length).toBe(2);
-    expect(callsTo('jobManager:executeJob')[1]).toMatchObject({
-      device: { name: 'Egret-Desk' },
-      job: { id: 'mugs' },
-    });
-    await expect.poll(() => callsTo('queue:purge')).toEqual(['q-mugs']);
-    // The old entry goes with the retry; the re-sent job comes back as a new entry, and once it has printed
-    // the queue is empty and the list closes.
-    await entry.waitFor({ state: 'detached' });
-    await relay(page, 'queue/ADD_TO_QUEUE', { ...admitted, id: 'q-again', events: [] });
-    await page.locator('[data-test="queue-entry"][data-queue-id="q-again"]').waitFor();
-    await relay(page, 'queue/REMOVE_FROM_QUEUE', 'q-again');
+    await expect.poll(() => callsTo('queue:restart')).toEqual([{ id: 'q-mugs', resumePending: true }]);
+    // The queue runs the same entry again: nothing is purged, and the job manager is not asked for a new one.
+    expect(callsTo('jobManager:executeJob')).toHaveLength(1);
+    expect(callsTo('queue:purge')).toEqual([]);
+    await relay(page, 'queue/SET_QUEUE_ERROR', { jobId: 'q-mugs', error: null, ts: at + 2 });
+    await relay(page, 'queue/UPDATE_QUEUE_STATUS', { jobId: 'q-mugs', status: 'Waiting...', ts: at + 2 });
+    await expect
+      .poll(async () => (await entry.locator('[data-test="queue-entry-status"]').textContent())?.trim())
+      .toBe('Waiting...');
+    // Once it has printed the queue is empty and the list closes.
+    await relay(page, 'queue/REMOVE_FROM_QUEUE', 'q-mugs');
     await page.locator('[data-test="queue-list"]').waitFor({ state: 'detached' });
     expect(opened.errors).toEqual([]);
   });

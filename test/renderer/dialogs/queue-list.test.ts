@@ -141,21 +141,60 @@ describe('how a failure reads', () => {
 });
 
 describe('sending a failed job again', () => {
-  it('re-sends the stored print with its fields, without the old tray confirmation, then drops the old entry', async () => {
+  it('restarts the same entry through the queue: nothing is purged or removed', async () => {
     const list = await openList([refused], {
       'queue:read': (id) => payload(String(id)),
-      'queue:purge': () => true,
+      'queue:restart': () => ({ accepted: true }),
     });
     await list.click(list.part('q1', 'queue-retry'));
-    const { trayPaperConfirmation: _old, ...sent } = payload('q1');
-    void _old;
+    // The stored payload's old tray confirmation is not carried: no question was asked for this printer.
     expect(list.calls).toEqual([
       ['queue:read', 'q1'],
-      ['jobManager:executeJob', sent],
-      ['queue:purge', 'q1'],
+      ['queue:restart', { id: 'q1', resumePending: true }],
     ]);
-    expect(list.ids()).toEqual([]);
+    expect(list.ids()).toEqual(['q1']);
   });
+
+  it.each<[string, (() => unknown) | undefined, string, boolean]>([
+    [
+      'an unknown refusal',
+      () => ({ accepted: false, reason: 'busy' }),
+      'We encountered an error printing.',
+      true,
+    ],
+    [
+      'a job whose saved print is gone',
+      () => ({ accepted: false, reason: 'missing_data' }),
+      'Retry failed: saved job data was not found.',
+      true,
+    ],
+    [
+      'a job the printer may already have',
+      () => ({ accepted: false, reason: 'handoff_started' }),
+      'Check whether this job printed before sending it again.',
+      false,
+    ],
+    [
+      'a restart request that fails',
+      () => Promise.reject(new Error('gone')),
+      'We encountered an error printing.',
+      true,
+    ],
+  ])(
+    '%s keeps the entry, says so at stage "retry" and opens its details',
+    async (_case, answer, message, retryable) => {
+      const list = await openList([refused], {
+        'queue:read': (id) => payload(String(id)),
+        'queue:restart': answer!,
+      });
+      await list.click(list.part('q1', 'queue-retry'));
+      expect(list.calls.map(([channel]) => channel)).toEqual(['queue:read', 'queue:restart']);
+      expect(list.ids()).toEqual(['q1']);
+      expect(list.part('q1', 'queue-entry-stage')?.textContent?.trim()).toBe('Stage: Retry');
+      expect(list.part('q1', 'queue-entry-message')?.textContent?.trim()).toBe(`Message: ${message}`);
+      expect(list.part('q1', 'queue-retry') !== null).toBe(retryable);
+    },
+  );
 
   it('a print that may have reached the printer offers no Retry, but can be cancelled', async () => {
     const list = await openList([{ ...refused, error: { message: 'lost', stage: 'sdk' } }]);
@@ -181,28 +220,34 @@ describe('sending a failed job again', () => {
     ]);
   });
 
-  it('Retry All shows with two failed entries and sends them one after the other, each to its end, alone', async () => {
-    const finish: (() => void)[] = [];
+  it('Retry All shows with two failed entries and restarts them one after the other, each after its answer', async () => {
+    const answer: ((value: unknown) => void)[] = [];
     const list = await openList([refused, { status: 'Waiting...' }, refused], {
       'queue:read': (id) => payload(String(id)),
-      'jobManager:executeJob': () => new Promise<void>((resolve) => finish.push(resolve)),
+      'queue:restart': () => new Promise((resolve) => answer.push(resolve)),
     });
     const retryAll = document.querySelector('[data-test="queue-retry-all"]') as HTMLElement;
     expect(retryAll.textContent?.trim()).toBe('Retry All');
     await list.click(retryAll);
-    const sent = () => list.calls.filter(([channel]) => channel === 'jobManager:executeJob');
-    expect(sent()).toHaveLength(1);
-    expect(sent()[0]![1]).toMatchObject({ waitForCompletion: true, job: { id: 'job-q1' } });
+    const sent = () =>
+      list.calls.filter(([channel]) => channel === 'queue:restart').map(([, request]) => request);
+    expect(sent()).toEqual([{ id: 'q1', resumePending: true }]);
     // A Retry pressed meanwhile is ignored, not queued.
     await list.click(list.part('q3', 'queue-retry'));
     expect(sent()).toHaveLength(1);
-    finish.splice(0).forEach((resolve) => resolve());
+    answer.splice(0).forEach((resolve) => resolve({ accepted: false, reason: 'not_restartable' }));
     await settle();
-    expect(sent()).toHaveLength(2);
-    expect(sent()[1]![1]).toMatchObject({ job: { id: 'job-q3' } });
-    finish.splice(0).forEach((resolve) => resolve());
+    expect(sent()).toEqual([
+      { id: 'q1', resumePending: true },
+      { id: 'q3', resumePending: true },
+    ]);
+    answer.splice(0).forEach((resolve) => resolve({ accepted: true }));
     await settle();
-    expect(list.ids()).toEqual(['q2']);
+    // The refused one says so; none is purged or removed.
+    expect(list.ids()).toEqual(['q1', 'q2', 'q3']);
+    expect(list.calls.some(([channel]) => channel === 'queue:purge')).toBe(false);
+    expect(list.part('q1', 'queue-entry-stage')?.textContent?.trim()).toBe('Stage: Retry');
+    expect(list.part('q3', 'queue-entry-details')).toBeNull();
   });
 
   it('closes once the last entry is removed', async () => {

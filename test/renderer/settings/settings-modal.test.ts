@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The settings window over the window's real store: which tab a request shows, the page's leave question on
 // tab clicks and on close, pages kept alive, and the dialogs a request or the sidebar opens.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import SettingsModal from '../../../src/renderer/settings/SettingsModal.vue';
@@ -76,7 +76,8 @@ async function openWindow(options: { tabToOpen?: string; panel?: string; configu
     [...document.querySelectorAll<HTMLElement>('[data-test="settings-page"]')].find(
       (element) => element.style.display !== 'none',
     )!.dataset.page;
-  const tabIds = () => [...document.querySelectorAll('[data-test="settings-tab"]')].map((element) => element.id);
+  const tabIds = () =>
+    [...document.querySelectorAll('[data-test="settings-tab"]')].map((element) => element.id);
   const click = async (selector: string) => {
     (document.querySelector(selector) as HTMLElement).click();
     await flush(10);
@@ -89,7 +90,9 @@ describe('the settings window', () => {
     const w = await openWindow({ tabToOpen: 'devices', panel: 'papers:create:job' });
     expect(w.shownPage()).toBe('papers');
     expect(w.title()).toBe('Manage Page Sizes');
-    const props = JSON.parse(document.querySelector('[data-test="page-papers"]')!.getAttribute('data-props')!);
+    const props = JSON.parse(
+      document.querySelector('[data-test="page-papers"]')!.getAttribute('data-props')!,
+    );
     expect(props).toMatchObject({ startCreating: true, creationContext: 'job' });
     expect(w.tabIds()).toEqual(['general-tab', 'devices-tab', 'papers-tab', 'colorManagement-tab']);
     expect(w.bridge.callsTo('userManager:checkEducationalFeatureAccess')).toEqual(['ana@example.com']);
@@ -186,5 +189,33 @@ describe('while the eyedropper picks a colour', () => {
     await flush();
     expect(layer().classList.contains('qx-settings-layer--eyedropper')).toBe(false);
     expect(backdrop()).not.toBeNull();
+  });
+});
+
+describe('the ink-type selector in the settings window', () => {
+  it('shows while its flag is on and closes with the missing-ink flag off first', async () => {
+    const w = await openWindow();
+    w.store.commit('devices/ADD_PRINTERS', [{ name: 'Studio Osprey', type: 'printer', baseName: 'osprey' }]);
+    expect(document.querySelector('[data-test="ink-selector"]')).toBeNull();
+    await w.store.dispatch('ui/setInkSelectorDialogOpen', true);
+    // The selector loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('[data-test="select-ink-printer"]')).not.toBeNull());
+    expect(document.querySelector('[data-test="select-ink-printer"]')!.getAttribute('data-printer')).toBe(
+      'Studio Osprey',
+    );
+    w.store.commit('devices/SET_MISSING_INK_TOGGLE', true);
+    const order: string[] = [];
+    w.store.subscribe((mutation) => {
+      if (['devices/SET_MISSING_INK_TOGGLE', 'ui/SET_INK_SELECTOR_DIALOG_OPEN'].includes(mutation.type))
+        order.push(`${mutation.type}:${String(mutation.payload)}`);
+    });
+    const selector = document
+      .querySelector('[data-test="ink-selector"]')!
+      .closest('[data-test="modal-panel"]')!;
+    (selector.querySelector('button[aria-label="Close"], [data-test="modal-close"]') as HTMLElement).click();
+    await flush(10);
+    expect(order).toEqual(['devices/SET_MISSING_INK_TOGGLE:false', 'ui/SET_INK_SELECTOR_DIALOG_OPEN:false']);
+    expect(document.querySelector('[data-test="ink-selector"]')).toBeNull();
+    expect(w.events.entries).toEqual([]);
   });
 });
