@@ -31,6 +31,9 @@ export type WindowLoader = () => Promise<{ default: Component } | Component>;
 export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoader>>> = Object.freeze({
   EulaAgreement: () => import('../account/LicenseModal.vue'),
   Login: () => import('../account/Login.vue'),
+  PersonaPrompt: () => import('../settings/PersonaPrompt.vue'),
+  InkPurchase: () => import('../settings/InkPurchase.vue'),
+  ManageCacheModal: () => import('../settings/ManageCacheModal.vue'),
 });
 
 const loaded = new Map<WindowLoader, Component>();
