@@ -66,7 +66,8 @@ export function inkPurchaseBars(content: unknown): InkPurchaseBar[] {
       channel,
       color: colours[index] ?? '',
       level: record[field],
-      shownLevel: shown,
+      // An empty cartridge shows its "0%" (in red) rather than no figure at all.
+      shownLevel: empty ? '0' : shown,
       red: low[key] === true || empty,
     };
   });

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { getThumbnailCacheForJob } from '../../../src/shared/jobs/thumbnails.js';
 import { BUNDLED_CATALOG_DATE } from '../../../src/shared/store/modules/drivers.js';
-import { completeState, flush, makeRoot, printer, SIGNED_IN, TOKEN, type RootFixture } from './support.js';
+import {
+  completeState,
+  flush,
+  makeRoot,
+  printer,
+  SIGNED_IN,
+  SIGNED_IN_NO_PERSONA,
+  TOKEN,
+  type RootFixture,
+} from './support.js';
 
 type Loose = Record<string, unknown>;
 
@@ -277,7 +286,7 @@ describe('a new job from the sidebar', () => {
 
 describe('the persona prompt', () => {
   it('shows while no persona is stored, stays away once closed, and asks again at the next sign-in', async () => {
-    const { root, store } = await postMount({ user: SIGNED_IN, devices: PRINTERS });
+    const { root, store } = await postMount({ user: SIGNED_IN_NO_PERSONA, devices: PRINTERS });
     expect(root.state.showUserPersonaPrompt).toBe(true);
     root.dismissPersonaPrompt();
     await flush();

@@ -76,6 +76,10 @@ describe('the ink purchase dialog', () => {
       percent.classList.contains('qx-cartridge__percent--red'),
     );
     expect(red).toEqual([false, true, false, true]);
+    const figures = [...document.querySelectorAll('[data-test="cartridge-percent"]')].map((p) =>
+      p.textContent?.trim(),
+    );
+    expect(figures).toEqual(['70%', '0%', '35%', '90%']);
 
     await click('#inkPurchaseDialogBuyNowButton');
     await click('#inkPurchaseDialogBuyNowButton');
