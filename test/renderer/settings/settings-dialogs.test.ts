@@ -171,11 +171,14 @@ describe('the cache dialog', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('no tick refreshes while a request is still running', async () => {
+  it('neither a tick nor a reopening sends a request while one is still running', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let answer: (value: unknown) => void = () => undefined;
     const f = await openCache({ 'cache:getUsage': () => new Promise((resolve) => (answer = resolve)) });
     vi.advanceTimersByTime(CACHE_POLL_INTERVAL_MS * 2);
+    await settle();
+    await f.store.dispatch('ui/setManageCacheOpen', false);
+    await f.store.dispatch('ui/setManageCacheOpen', true);
     await settle();
     expect(f.usageRequests()).toBe(1);
     answer({ totalBytes: GIB });
