@@ -435,11 +435,13 @@ export async function closePersonaPromptWhenShown(page: Page): Promise<void> {
   await page.addLocatorHandler(
     prompt,
     async () => {
+      // Pressed on the button itself: a dialog opened over the prompt would take a click at its place.
       await page
         .locator('[data-test="modal-panel"]', { has: prompt })
         .locator('[data-test="modal-close"]')
-        .click({ timeout: 5_000, force: true })
+        .dispatchEvent('click', undefined, { timeout: 5_000 })
         .catch(() => undefined);
+      await prompt.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
     },
     { noWaitAfter: true },
   );
