@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import InkPurchase from '../../../src/renderer/settings/InkPurchase.vue';
 import ManageCacheModal from '../../../src/renderer/settings/ManageCacheModal.vue';
 import PersonaPrompt from '../../../src/renderer/settings/PersonaPrompt.vue';
+import Settings from '../../../src/renderer/settings/Settings.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { CACHE_POLL_INTERVAL_MS } from '../../../src/renderer/settings/cache-dialog.js';
 import { getActiveDialog, takeDialogAction, type DialogRequest } from '../../../src/shared/store/dialogs.js';
@@ -300,5 +301,21 @@ describe('the persona prompt', () => {
     expect(f.closed()).toBe(0);
     await click('[data-test="modal-close"]');
     expect([f.stored(), f.closed()]).toEqual([null, 1]);
+  });
+});
+
+describe('the printers route page', () => {
+  it('asks for the printers pane at every press, its default action suppressed, without waiting for an answer', async () => {
+    const rec = recording({ 'systemPreferences:openPrinterPane': () => new Promise(() => undefined) });
+    mountIn(Settings, rec);
+    await settle();
+    const presses = [1, 2].map(() => {
+      const press = new MouseEvent('click', { bubbles: true, cancelable: true });
+      $('#openPrinters')!.dispatchEvent(press);
+      return press.defaultPrevented;
+    });
+    await settle();
+    expect(presses).toEqual([true, true]);
+    expect(rec.callsTo('systemPreferences:openPrinterPane')).toHaveLength(2);
   });
 });
