@@ -23,6 +23,7 @@ import { DEVTOOLS_PORT_SETTING } from '../../src/platform/shell/launch.js';
 import { DIALOG_ANSWERS_SETTING } from '../../src/platform/shell/dialog.js';
 import { PRINT_SERVER_SETTING } from '../../src/platform/printers/server.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
+import { LOCK_FILE_NAME as INSTANCE_LOCK_FILE } from '../../src/platform/shell/instance-lock.js';
 import { VIRTUAL_PRINTER_SETTING } from '../../src/main/intake/desktop.js';
 import { lockFixedQueues } from './queue-lock.js';
 import { logFolderFor } from '../../src/main/logger/logger.js';
@@ -236,6 +237,8 @@ export interface AppStartOptions {
    * shows, as a user not concerned with those printers would; "test" leaves it to the test.
    */
   inkSelector?: 'close' | 'test';
+  /** Who answers the persona question a signed-in user without one is asked: "close" (the default) or "test". */
+  personaPrompt?: 'close' | 'test';
   /** More settings for the main process. */
   env?: Record<string, string>;
 }
@@ -295,6 +298,40 @@ export interface RunningApp {
   kill(): Promise<void>;
   /** Starts the application again on the same scratch folder, once this one has ended. */
   restart(options?: Omit<AppStartOptions, 'scratch'>): Promise<RunningApp>;
+  /**
+   * Waits for this instance to end after it asked for its own restart, and attaches to the instance that the
+   * application started in its place (same home and DevTools port, found by its single-instance lock).
+   */
+  followRelaunch(): Promise<RelaunchedApp>;
+}
+
+/** The instance the application restarted itself as: no child of the test, so it is ended by its pid. */
+export interface RelaunchedApp {
+  page: Page;
+  pid: number;
+  pageErrors: string[];
+  store<T = unknown>(expression: string): Promise<T>;
+  /** Quits it (SIGTERM), waits for it to go and removes the scratch folder. */
+  stop(): Promise<void>;
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The pid the single-instance lock file under a home names, once it is another than `not`. */
+async function lockHolder(home: string, not: number): Promise<number | undefined> {
+  const names = await readdir(home, { recursive: true }).catch(() => [] as string[]);
+  for (const name of names.filter((entry) => path.basename(entry) === INSTANCE_LOCK_FILE)) {
+    const record = JSON.parse(await readFile(path.join(home, name), 'utf8')) as { pid?: unknown };
+    if (typeof record.pid === 'number' && record.pid !== not && isAlive(record.pid)) return record.pid;
+  }
+  return undefined;
 }
 
 // The start-up rows print their verdicts in colour.
@@ -335,11 +372,10 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
 
 async function attach(
   port: number,
-  child: ChildProcess,
+  ended: () => boolean,
   output: string[],
 ): Promise<{ browser: Browser; page: Page }> {
   const endpoint = `http://127.0.0.1:${port}`;
-  const ended = () => child.exitCode !== null || child.signalCode !== null;
   const tail = () => output.slice(-40).join('\n');
   const end = Date.now() + 90_000;
   let browser: Browser | undefined;
@@ -402,6 +438,24 @@ function inkSelectorShown(page: Page): Locator {
   let locator = shownSelectors.get(page);
   if (!locator) shownSelectors.set(page, (locator = page.locator('[data-test="ink-selector"]').first()));
   return locator;
+}
+
+/** Closes the persona question with its close button whenever it stands in the way, as a user not asked to answer. */
+export async function closePersonaPromptWhenShown(page: Page): Promise<void> {
+  const prompt = page.locator('[data-test="persona-prompt"]').first();
+  await page.addLocatorHandler(
+    prompt,
+    async () => {
+      // Pressed on the button itself: a dialog opened over the prompt would take a click at its place.
+      await page
+        .locator('[data-test="modal-panel"]', { has: prompt })
+        .locator('[data-test="modal-close"]')
+        .dispatchEvent('click', undefined, { timeout: 5_000 })
+        .catch(() => undefined);
+      await prompt.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    },
+    { noWaitAfter: true },
+  );
 }
 
 /** Stops closing the ink-type selector on its own: a test that answers it takes it over. */
@@ -479,7 +533,11 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
 
   let connection: { browser: Browser; page: Page };
   try {
-    connection = await attach(devToolsPort, child, output);
+    connection = await attach(
+      devToolsPort,
+      () => child.exitCode !== null || child.signalCode !== null,
+      output,
+    );
   } catch (error) {
     child.kill('SIGKILL');
     throw error;
@@ -488,6 +546,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   if (options.inkSelector !== 'test') await closeInkSelectorWhenShown(page);
+  if (options.personaPrompt !== 'test') await closePersonaPromptWhenShown(page);
 
   const ended = async () => {
     await browser.close().catch(() => undefined);
@@ -600,6 +659,37 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       await ended();
       child.kill('SIGKILL');
       await waitForExit(child, 10_000);
+    },
+    async followRelaunch() {
+      if (!(await waitForExit(child, 60_000))) throw new Error('The application did not end for its restart');
+      await ended();
+      const pid = await until('the restarted instance', () => lockHolder(home, child.pid!), 60_000);
+      const again = await attach(devToolsPort, () => !isAlive(pid), output);
+      const errors: string[] = [];
+      again.page.on('pageerror', (error) => errors.push(error.message));
+      if (options.inkSelector !== 'test') await closeInkSelectorWhenShown(again.page);
+      if (options.personaPrompt !== 'test') await closePersonaPromptWhenShown(again.page);
+      return {
+        page: again.page,
+        pid,
+        pageErrors: errors,
+        store<T>(expression: string) {
+          return again.page.evaluate(
+            `(() => { const store = window.__qxDev.store; return (${expression}); })()`,
+          ) as Promise<T>;
+        },
+        async stop() {
+          await again.browser.close().catch(() => undefined);
+          if (isAlive(pid)) process.kill(pid, 'SIGTERM');
+          const gone = await until(
+            'the restarted instance to end',
+            async () => (isAlive(pid) ? undefined : true),
+            20_000,
+          ).catch(() => false);
+          if (!gone && isAlive(pid)) process.kill(pid, 'SIGKILL');
+          await rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        },
+      };
     },
     async restart(more = {}) {
       if (child.exitCode === null && child.signalCode === null)

@@ -39,6 +39,9 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   SettingsModal: () => import('../settings/SettingsModal.vue'),
   FolderManager: () => import('../dialogs/FolderManager.vue'),
   ConfigTransferModal: () => import('../dialogs/ConfigTransferModal.vue'),
+  PersonaPrompt: () => import('../settings/PersonaPrompt.vue'),
+  InkPurchase: () => import('../settings/InkPurchase.vue'),
+  ManageCacheModal: () => import('../settings/ManageCacheModal.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

@@ -121,6 +121,8 @@ export interface AppRoot {
   createJob(): Promise<void>;
   handleUpdateCenterModelChanged(model: unknown): Promise<void>;
   dismissMachineEnrollmentNotice(): Promise<void>;
+  /** The persona prompt's close: hidden for the rest of the run, or until the next sign-in. */
+  dismissPersonaPrompt(): void;
   listenerPromiseHandler(): Promise<void>;
   stop(): void;
 }
@@ -245,6 +247,7 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
   };
 
   const personaPromptDue = () =>
+    !state.personaPromptDismissed &&
     !getter('user/userPersonaSelection') &&
     !getter('devices/areAnyPrintersMissingInk') &&
     getter('user/eulaAgreementNeeded') !== true &&
@@ -537,6 +540,11 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
     await analytics.captureCurrentUserAnalytics({ updateModel: state.updateCenterModel });
   }
 
+  function dismissPersonaPrompt(): void {
+    state.personaPromptDismissed = true;
+    state.showUserPersonaPrompt = false;
+  }
+
   async function dismissMachineEnrollmentNotice(): Promise<void> {
     try {
       await ctx.invoke('updates:acknowledgeMachineEnrollmentNotice');
@@ -598,6 +606,7 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
           return;
         }
         void loggedInActions();
+        state.personaPromptDismissed = false;
         if (personaPromptDue()) state.showUserPersonaPrompt = true;
         analytics.checkPendo();
         if (!state.initialScansCompleted) {
@@ -831,6 +840,7 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
     createJob,
     handleUpdateCenterModelChanged,
     dismissMachineEnrollmentNotice,
+    dismissPersonaPrompt,
     listenerPromiseHandler,
     stop,
   };

@@ -44,6 +44,8 @@ export interface RootState {
   shouldShowTabsQuitDialog: boolean;
   countdown: number;
   showUserPersonaPrompt: boolean;
+  /** The persona prompt was closed: it stays away until the next sign-in. */
+  personaPromptDismissed: boolean;
   shouldShowArchDialog: boolean;
   loginActivitiesPerformed: boolean;
   showDownloadFailed: boolean;
@@ -82,6 +84,7 @@ export function createRootState(): RootState {
     shouldShowTabsQuitDialog: false,
     countdown: 0,
     showUserPersonaPrompt: false,
+    personaPromptDismissed: false,
     shouldShowArchDialog: false,
     loginActivitiesPerformed: false,
     showDownloadFailed: false,

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { getThumbnailCacheForJob } from '../../../src/shared/jobs/thumbnails.js';
 import { BUNDLED_CATALOG_DATE } from '../../../src/shared/store/modules/drivers.js';
-import { completeState, flush, makeRoot, printer, SIGNED_IN, type RootFixture } from './support.js';
+import {
+  completeState,
+  flush,
+  makeRoot,
+  printer,
+  SIGNED_IN,
+  SIGNED_IN_NO_PERSONA,
+  TOKEN,
+  type RootFixture,
+} from './support.js';
 
 type Loose = Record<string, unknown>;
 
@@ -272,5 +281,26 @@ describe('a new job from the sidebar', () => {
     const [job] = fixture.store.state.jobs.collection as Loose[];
     expect(fixture.store.state.jobs.active).toBe(job!.id);
     expect(fixture.store.getters['devices/active']).toBe('Egret-1');
+  });
+});
+
+describe('the persona prompt', () => {
+  it('shows while no persona is stored, stays away once closed, and asks again at the next sign-in', async () => {
+    const { root, store } = await postMount({ user: SIGNED_IN_NO_PERSONA, devices: PRINTERS });
+    expect(root.state.showUserPersonaPrompt).toBe(true);
+    root.dismissPersonaPrompt();
+    await flush();
+    expect(store.getters['ui/personaPromptOpen']).toBe(false);
+    // Another dialog coming and going is no new reason to ask.
+    await store.dispatch('ui/setInkSelectorDialogOpen', true);
+    await store.dispatch('ui/setInkSelectorDialogOpen', false);
+    await flush();
+    expect(root.state.showUserPersonaPrompt).toBe(false);
+
+    await store.dispatch('user/saveToken', null);
+    await flush(10);
+    await store.dispatch('user/saveToken', TOKEN);
+    await flush(10);
+    expect(root.state.showUserPersonaPrompt).toBe(true);
   });
 });

@@ -72,7 +72,20 @@ export function completeState(overrides: Record<string, Loose> = {}): Loose {
 }
 
 export const TOKEN = { access_token: 'token', refresh_token: 'refresh' };
-export const SIGNED_IN = { jwt: TOKEN, environment: 'local', eulaAgreementNeeded: false };
+/** A signed-in user who has agreed and answered the persona question, so no prompt stands over the window. */
+export const SIGNED_IN = {
+  jwt: TOKEN,
+  environment: 'local',
+  eulaAgreementNeeded: false,
+  persona: {
+    type: 'Creator-Maker',
+    priorMonthPrintCount: 0,
+    currentMonthPrintCount: 0,
+    userSelection: 'Business',
+  },
+};
+/** The same user before answering the persona question. */
+export const SIGNED_IN_NO_PERSONA = { ...SIGNED_IN, persona: { ...SIGNED_IN.persona, userSelection: null } };
 
 export function printer(name: string, fields: Loose = {}): Loose {
   return { name, baseName: 'egret', inkType: 'Vaporine HD', type: 'printer', options: {}, ...fields };

@@ -247,11 +247,14 @@ describe('the queue left by a previous run', () => {
 });
 
 describe('the settings page', () => {
-  it('"Open Printers" asks the main side for the printers pane', async () => {
+  it('"Open Printers" asks the main side for the printers pane at every press, and the page stays', async () => {
     const page = await openWith(completeState({ user: SIGNED_IN, devices: { printers: [egret] } }));
     await page.evaluate(`location.hash = '#/settings'`);
-    await page.click('#openPrinters');
-    await expect.poll(() => callsTo('systemPreferences:openPrinterPane').length).toBe(1);
+    for (let press = 1; press <= 3; press += 1) {
+      await page.click('#openPrinters');
+      await expect.poll(() => callsTo('systemPreferences:openPrinterPane').length).toBe(press);
+    }
+    expect(await page.evaluate('location.hash')).toBe('#/settings');
     expect(await page.locator('[data-test="manager-page"]').count()).toBe(0);
     expect(opened!.errors).toEqual([]);
   });

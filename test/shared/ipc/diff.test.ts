@@ -60,15 +60,24 @@ describe('deepKeyDiff', () => {
 
 describe('formatBytes', () => {
   it.each([
+    [0, '0 B'],
     [512, '512 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
     [1536, '1.5 KB'],
     [10240, '10 KB'],
     [1048575, '1024 KB'],
     [12 * 1024 * 1024, '12 MB'],
+    [1024 ** 3, '1.0 GB'],
+    [1.5 * 1024 ** 3, '1.5 GB'],
+    [512 * 1024 ** 2, '512 MB'],
     [2048 * 1024 ** 4, '2048 TB'],
     [-5, '0 B'],
     ['12', '0 B'],
     [NaN, '0 B'],
+    [Infinity, '0 B'],
+    [null, '0 B'],
+    [undefined, '0 B'],
   ])('formats %o as %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
   });
