@@ -5,7 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CACHE_RELAUNCH_MARKER } from '../../src/main/cache/cache-service.js';
-import { resolveNetworkJobCacheFolder } from '../../src/main/files/paths.js';
+import { resolveNetworkJobCacheFolder } from '../../src/main/data/data-folder.js';
 import { startApp, type RelaunchedApp, type RunningApp } from '../support/app-harness.js';
 
 let app: RunningApp | undefined;
