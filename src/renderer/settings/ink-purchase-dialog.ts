@@ -1,6 +1,6 @@
 // The ink purchase dialog's rules: its title, its four cartridge bars and the size it asks of the modal.
 import { hasText, isRecord } from '../../shared/config/deep-freeze.js';
-import { getFirstInkChannelName } from '../../shared/print-options/plyvera-ink.js';
+import { getFirstInkChannelName } from '../../shared/print-options/plyvera-settings.js';
 import {
   cartridgeShownLevel,
   getInkColoring,
