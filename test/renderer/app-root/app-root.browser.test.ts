@@ -205,7 +205,7 @@ describe('the sidebar', () => {
     expect(opened!.errors).toEqual([]);
   });
 
-  it('a printer without ink gets the ink-type selector once the settings window the user opened first is closed', async () => {
+  it('a printer without ink gets the ink-type selector although the user opened Settings first', async () => {
     let list!: () => void;
     const listed = new Promise<void>((resolve) => (list = resolve));
     const inkless = printer('Osprey-Desk', { baseName: 'osprey', inkType: null, isDefault: true });
@@ -225,12 +225,11 @@ describe('the sidebar', () => {
       await settings.waitFor({ timeout: 20_000 });
       list();
       const selector = page.locator('[data-test="ink-selector"]');
-      // The drawn settings window keeps the selector back; closing it lets the selector show.
-      expect(await selector.count()).toBe(0);
-      await page.click('[data-test="settings-close"]');
+      // The open settings window shows the selector itself, over its pages.
       await selector.waitFor({ timeout: 20_000 });
       await selector.locator('[data-test="select-ink-printer"][data-printer="Osprey-Desk"]').waitFor();
-      expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(false);
+      expect(await selector.count()).toBe(1);
+      expect(await windowGetter(page, 'ui/openSettingsDialog')).toBe(true);
     } finally {
       list();
       harness.answer('printerManager:listPrinters', () => null);
