@@ -174,6 +174,22 @@ describe('the dialog portal', () => {
     expect(shown()).toBeNull();
   });
 
+  it('a dialog whose host leaves the page is drawn again in the root, and can still be answered', async () => {
+    const host = document.createElement('section');
+    host.setAttribute('data-dialog-host-id', 'dialog-host-gone');
+    document.body.append(host);
+    const { api } = mountPortal();
+    const answer = api().alert({ headerText: 'Exported', mountTo: 'dialog-host-gone' });
+    await settle();
+    expect(host.contains(shown())).toBe(true);
+    host.remove();
+    await settle();
+    expect(shown()?.isConnected).toBe(true);
+    expect(host.contains(shown())).toBe(false);
+    optionButton('ok').click();
+    await expect(answer).resolves.toMatchObject({ action: 'ok' });
+  });
+
   it('Enter takes the first enabled primary option wherever the focus is, once', async () => {
     const { api } = mountPortal();
     const answer = api().confirm({ dialogText: 'Remove?' });
