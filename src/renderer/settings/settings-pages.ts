@@ -8,6 +8,7 @@ type PageLoader = () => Promise<{ default: Component } | Component>;
 
 export const SETTINGS_PAGES: Readonly<Partial<Record<SettingsPageName, PageLoader>>> = Object.freeze({
   general: () => import('./GeneralView.vue'),
+  colorManagement: () => import('./CustomAdjustmentsView.vue'),
 });
 
 const OWN_PAGES: ReadonlySet<string> = new Set(['devices', 'papers', 'vpd', 'colorManagement']);
