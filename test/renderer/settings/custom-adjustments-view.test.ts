@@ -101,14 +101,14 @@ async function choose(store: Store, action: string) {
 
 describe('the editor states', () => {
   it('offers only Create New on a fresh page, and a disabled list that says nothing is saved', async () => {
-    const { wrapper } = await openEditor();
+    const { wrapper, store } = await openEditor();
     expect(enabled()).toEqual(['new']);
     const list = wrapper.findComponent(AppSelect);
     expect(list.props('disabled')).toBe(true);
     expect(list.text()).toContain('No saved adjustments');
     button('new').click();
     await settle();
-    expect(activeDialog(wrapper.vm.$store)).toBeUndefined();
+    expect(activeDialog(store)).toBeUndefined();
   });
 
   it('follows the edits of a blank and of a loaded adjustment', async () => {
