@@ -87,7 +87,7 @@ describe('the fields', () => {
       ['yellow', '0'],
       ['black', '66'],
     ])
-      await type(name, value);
+      await type(name!, value!);
     expect(colors()).toEqual([]);
     expect(field('black').value).toBe('66');
     document.querySelector<HTMLElement>('[data-test="picker-apply"]')!.click();
