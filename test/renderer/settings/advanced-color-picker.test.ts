@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AdvancedColorPicker from '../../../src/renderer/settings/AdvancedColorPicker.vue';
 import { kitPlugins, makeStore, settle } from '../support/kit.js';
+import type * as Constants from '../../../src/shared/constants/index.js';
 
 vi.mock('../../../src/shared/constants/index.js', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../../src/shared/constants/index.js')>();
+  const original = await importOriginal<typeof Constants>();
   const config = { ...(original.CONSTANTS.config as object), eyedropperEnabled: 'enabled' };
   return {
     CONSTANTS: new Proxy(original.CONSTANTS, {
