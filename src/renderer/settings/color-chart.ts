@@ -1,6 +1,7 @@
 // The rules the two colour-chart dialogs share: zoom levels and custom zoom entries, page bounds, the page
 // options sent to the page maker, the preview source of a page, one refresh per event-loop turn, and what a
 // print's answers mean.
+import { cmykToRGB, hexToRgbAsObject, rgbToCMYK, rgbToHex } from '../../shared/color/convert.js';
 
 export const ZOOM_LEVELS: readonly number[] = Object.freeze([100, 125, 150, 175, 200, 250, 300, 350, 400]);
 
@@ -88,5 +89,66 @@ export function createTurnCoalescer(run: () => void): { schedule(): void; readon
     get pending() {
       return pending;
     },
+  };
+}
+
+export interface StartingColor {
+  red: number;
+  green: number;
+  blue: number;
+  cyan: number;
+  magenta: number;
+  yellow: number;
+  black: number;
+  hex: string;
+}
+
+const wholeOf = (value: unknown): number | null => {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string' || !/^\s*[-+]?\d+/.test(value)) return null;
+  return Number.parseInt(value, 10);
+};
+
+/**
+ * The starting colour from an incoming record: its own red, green and blue when all three are whole
+ * numbers, else all three from its hexadecimal text, else from its four CMYK values; CMYK and hex from
+ * the record where given, else derived. A channel still missing keeps the current value.
+ */
+export function incomingChartColor(
+  color: unknown,
+  current: Pick<StartingColor, 'red' | 'green' | 'blue'>,
+): StartingColor {
+  const record = color && typeof color === 'object' ? (color as Record<string, unknown>) : {};
+  const hex = typeof record.hex === 'string' && /^#?[0-9a-f]{6}$/i.test(record.hex) ? record.hex : '';
+  const cmykKeys = ['cyan', 'magenta', 'yellow', 'black'] as const;
+  const cmyk = cmykKeys.map((key) => wholeOf(record[key]));
+  let channels: (number | null)[] = [wholeOf(record.red), wholeOf(record.green), wholeOf(record.blue)];
+  if (channels.some((value) => value === null)) {
+    if (hex) {
+      const { r, g, b } = hexToRgbAsObject(hex.startsWith('#') ? hex : `#${hex}`);
+      channels = [r, g, b];
+    } else if (cmyk.every((value) => value !== null)) {
+      const { r, g, b } = cmykToRGB(...(cmyk as [number, number, number, number]));
+      channels = [r, g, b];
+    }
+  }
+  const fallback = [current.red, current.green, current.blue];
+  const [red, green, blue] = channels.map((value, index) =>
+    Math.min(255, Math.max(0, Math.round(value ?? fallback[index] ?? 0))),
+  ) as [number, number, number];
+  const derived = rgbToCMYK(red, green, blue);
+  const derivedCmyk = [derived.c, derived.m, derived.y, derived.k];
+  const [cyan, magenta, yellow, black] = cmyk.map(
+    (value, index) => value ?? Math.round(derivedCmyk[index]!),
+  ) as [number, number, number, number];
+  return {
+    red,
+    green,
+    blue,
+    cyan,
+    magenta,
+    yellow,
+    black,
+    hex: (hex ? (hex.startsWith('#') ? hex : `#${hex}`) : rgbToHex(red, green, blue)).toUpperCase(),
   };
 }

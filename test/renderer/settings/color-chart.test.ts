@@ -8,6 +8,7 @@ import {
   chartPageSource,
   createTurnCoalescer,
   customZoom,
+  incomingChartColor,
   printWent,
 } from '../../../src/renderer/settings/color-chart.js';
 
@@ -91,5 +92,34 @@ describe('the refresh of a turn', () => {
     expect(refresh.pending).toBe(false);
     refresh.schedule();
     await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('colour intake', () => {
+  const current = { red: 9, green: 9, blue: 9 };
+  it.each([
+    ['its own RGB first', { red: 10, green: 20, blue: 30, hex: '#FF0000' }, [10, 20, 30], '#FF0000'],
+    ['the hex when a channel is missing', { red: 10, green: 20, hex: 'ff8800' }, [255, 136, 0], '#FF8800'],
+    [
+      'the CMYK without hex',
+      { red: 'x', cyan: 0, magenta: 0, yellow: 0, black: 50 },
+      [128, 128, 128],
+      '#808080',
+    ],
+    ['the current colour for what is still missing', { red: 300, green: '40' }, [255, 40, 9], '#FF2809'],
+    ['whole numbers of fractions and texts', { red: 10.7, green: '20.9', blue: -3 }, [10, 20, 0], '#0A1400'],
+  ])('takes %s', (_, color, rgb, hex) => {
+    const taken = incomingChartColor(color, current);
+    expect([taken.red, taken.green, taken.blue]).toEqual(rgb);
+    expect(taken.hex).toBe(hex);
+  });
+
+  it('keeps given CMYK values and derives the missing ones', () => {
+    expect(incomingChartColor({ red: 255, green: 0, blue: 0, cyan: 5 }, current)).toMatchObject({
+      cyan: 5,
+      magenta: 100,
+      yellow: 100,
+      black: 0,
+    });
   });
 });
