@@ -16,4 +16,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'preview-tools': () => import('./PreviewToolsScreen.vue'),
   'job-settings': () => import('./JobSettingsScreen.vue'),
   settings: () => import('./SettingsScreen.vue'),
+  'color-picker': () => import('./ColorPickerScreen.vue'),
 });

@@ -1,0 +1,85 @@
+// The swap-table chart's preview as the window asks for it: the pages of a 300-swatch table built by the
+// page maker at 72 dpi and each turned into PNG through the image channel, beside sharp encoding the same
+// page images to PNG alone. Goal: at most 1.5x. The goal line is printed at the end.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { pageMakerRows } from '../src/main/imaging/page-maker-rows.js';
+import { imageRows } from '../src/main/imaging/rows.js';
+import { PAPER_SIZE_OPTIONS } from '../src/shared/print-options/index.js';
+import { chartOpts } from '../src/renderer/settings/color-chart.js';
+
+const SWATCHES = 300;
+const table = {
+  name: 'Brand',
+  swatches: Array.from({ length: SWATCHES }, (_, i) => ({
+    name: `Swatch ${i + 1}`,
+    input: [(i * 37) % 256, (i * 91) % 256, (i * 53) % 256],
+    output: [(i * 41) % 256, (i * 17) % 256, (i * 97) % 256],
+  })),
+};
+const opts = chartOpts({ paper_size: 'LETTER', mirror: true }, PAPER_SIZE_OPTIONS.LETTER, false);
+
+let scratch: string;
+let call: (channel: string, payload: unknown) => Promise<unknown>;
+let pages: { data: Buffer }[] = [];
+const times = { preview: [] as number[], sharp: [] as number[] };
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'colour-charts-bench-'));
+  const rows = [
+    ...pageMakerRows({ paperSizes: () => PAPER_SIZE_OPTIONS as never, tempFolder: () => scratch }),
+    ...imageRows(),
+  ];
+  call = async (channel, payload) =>
+    rows.find((row) => row.channel === channel)!.service(payload, {} as never);
+  pages = (await call('pageMaker:buildSwapTablePage', {
+    opts,
+    swatchTable: table,
+    valueType: 'rgb',
+    forPrint: false,
+    isCMYK: false,
+  })) as { data: Buffer }[];
+});
+
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+  const median = (list: number[]) =>
+    [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? Number.NaN;
+  const ratio = median(times.preview) / median(times.sharp);
+  console.log(
+    `colour charts: ${pages.length} pages of ${SWATCHES} swatches, preview ${median(times.preview).toFixed(1)} ms, ` +
+      `sharp alone ${median(times.sharp).toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= 1.5x)`,
+  );
+});
+
+describe('the preview of a 300-swatch table', () => {
+  bench(
+    'pages built and turned into PNG',
+    async () => {
+      const start = performance.now();
+      const built = (await call('pageMaker:buildSwapTablePage', {
+        opts,
+        swatchTable: table,
+        valueType: 'rgb',
+        forPrint: false,
+        isCMYK: false,
+      })) as { data: Buffer }[];
+      for (const page of built) await call('images:pngBuffer', page.data);
+      times.preview.push(performance.now() - start);
+    },
+    { iterations: 5, warmupIterations: 1 },
+  );
+
+  bench(
+    'sharp encoding the same page images alone',
+    async () => {
+      const start = performance.now();
+      for (const page of pages) (await sharp(page.data).png().toBuffer()).toString('base64');
+      times.sharp.push(performance.now() - start);
+    },
+    { iterations: 5, warmupIterations: 1 },
+  );
+});
