@@ -78,7 +78,20 @@ export function localEnvironmentConfig<T>(config: T, distributionOrigin: string)
       );
     return value;
   };
-  return move(config) as T;
+  const moved = move(config) as T;
+  // The release readers take the distribution host as a bare name; here it is the local origin instead.
+  const distribution = (moved as { distribution?: unknown }).distribution;
+  if (
+    distribution &&
+    typeof distribution === 'object' &&
+    (distribution as { domain?: unknown }).domain === new URL(DISTRIBUTION_ORIGIN).host
+  ) {
+    return Object.freeze({
+      ...moved,
+      distribution: Object.freeze({ ...distribution, domain: distributionOrigin }),
+    }) as T;
+  }
+  return moved;
 }
 
 /** The e-mail address the account service's access token stands for, or null when it does not take it. */

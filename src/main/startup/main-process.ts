@@ -7,6 +7,7 @@ import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.j
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
+import { setVersionSource } from '../release-control/release-context.js';
 import {
   deferScheduledMaintenance,
   initializeMainConstants,
@@ -189,6 +190,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   const appState = options.appState ?? AppState;
   const { shell } = options;
   setIccPurger(deleteExtractedIccFiles);
+  setVersionSource(shell.app);
 
   const { constants } = initializeMainConstants({
     isPackaged: shell.app.isPackaged,

@@ -6,6 +6,7 @@ import type { StartupWindow } from '../helpers/app-state.js';
  */
 export interface StartupApp {
   getName(): string;
+  getVersion?(): string;
   readonly isPackaged: boolean;
   whenReady(): Promise<unknown>;
   on(event: 'window-all-closed', listener: () => void): unknown;

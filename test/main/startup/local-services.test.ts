@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getDistributionDomain } from '../../../src/main/release-control/release-context.js';
 import {
   localAnalyticsSettings,
   localEnvironmentConfig,
@@ -58,6 +59,13 @@ describe('the configuration of a development run', () => {
     const text = JSON.stringify(localEnvironmentConfig(applicationConfig, origin));
     expect(text).not.toContain('https://downloads.quillfen.example/');
     expect(text).toContain(`${origin}/drivers/catalog.json`);
+  });
+
+  it('names the local host as the distribution base of the release readers', () => {
+    const local = localEnvironmentConfig(applicationConfig, origin);
+    expect(local.distribution.domain).toBe(origin);
+    expect(local.distribution.bucketName).toBe(applicationConfig.distribution.bucketName);
+    expect(getDistributionDomain(local)).toBe(origin);
   });
 
   it.each([
