@@ -18,7 +18,7 @@ afterEach(async () => {
 }, 60_000);
 
 describe('clearing the application cache', () => {
-  it('closes the open jobs, clears, restarts the application and shows the reconfiguring message', async () => {
+  it('closes the open jobs, clears, restarts the application, whose new window reconfigures', async () => {
     app = await startApp({ personaPrompt: 'test' });
     await app.signIn();
     const { page } = app;
@@ -56,10 +56,19 @@ describe('clearing the application cache', () => {
     await page.click('[data-test="dialog-option"][data-action="confirm"]');
 
     relaunched = await app.followRelaunch();
-    const message = relaunched.page.getByText('App cache cleared. Reconfiguring app...');
-    await message.waitFor({ timeout: 60_000 });
-    expect(existsSync(path.join(app.dataFolder, CACHE_RELAUNCH_MARKER))).toBe(false);
+    // The message lasts only as long as the new window's start-up, which may end before the test attaches
+    // on a loaded machine: the log tells that the new window took the restart's reason and reconfigured.
     await relaunched.page.locator('[data-test="manager-page"]').waitFor({ timeout: 60_000 });
+    await expect
+      .poll(
+        async () =>
+          (await app!.readLog()).some(
+            (entry) => entry.message === 'Restarted for "cache-clear": the window reconfigures',
+          ),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    expect(existsSync(path.join(app.dataFolder, CACHE_RELAUNCH_MARKER))).toBe(false);
     expect(relaunched.pid).not.toBe(app.pid);
     expect(existsSync(order)).toBe(false);
     const jobsAfter = await relaunched.store<string[]>(

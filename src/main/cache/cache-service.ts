@@ -251,11 +251,16 @@ export function createCacheService(options: CacheServiceOptions): CacheService {
     }
     // Removed before parsing, so that a damaged marker goes too.
     await unlink(markerPath).catch(() => undefined);
+    let record: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      record = JSON.parse(text) as unknown;
     } catch {
       return null;
     }
+    // The window shows its reconfiguring message only for the moment its start-up takes: the log keeps it.
+    const reason = (record as { reason?: unknown } | null)?.reason;
+    if (typeof reason === 'string') void log.info(`Restarted for "${reason.slice(0, 40)}": the window reconfigures`);
+    return record;
   };
 
   return { getUsage, clear, relaunch, consumeRelaunchState };

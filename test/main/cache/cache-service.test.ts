@@ -158,7 +158,7 @@ describe('network artwork cache', () => {
 
 describe('relaunch marker', () => {
   it('writes the marker before relaunching, and hands it out once', async () => {
-    const { service, relaunch, exit, dataFolder } = setup();
+    const { service, relaunch, exit, dataFolder, log } = setup();
     // The relaunch never answers, as the process goes away: wait for its exit instead.
     const exited = new Promise<void>((resolve) => exit.mockImplementation(() => resolve()));
     void service.relaunch({ reason: 'cache-clear' });
@@ -171,6 +171,10 @@ describe('relaunch marker', () => {
     });
     expect(await service.consumeRelaunchState()).toEqual({ reason: 'cache-clear', createdAt: 1_000_000 });
     expect(await service.consumeRelaunchState()).toBeNull();
+    // A lasting trace of the new window's reconfiguring, once.
+    expect(log.info.mock.calls.filter(([text]) => String(text).startsWith('Restarted for'))).toEqual([
+      ['Restarted for "cache-clear": the window reconfigures'],
+    ]);
   });
 
   it('relaunches without a marker for any other reason', async () => {
