@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { dataBaseFolder, pathFor } from '../../temp/paths.js';
+import { urlSegmentFileName } from '../../utilities/service-helpers.js';
 
 export const DRIVER_CACHE_FOLDER = 'driver-cache';
 export const DRIVER_STAGING_FOLDER = 'driver-stage';
@@ -87,16 +88,7 @@ export function isTrustedDriverUrl(address: unknown, driverConfig: unknown): boo
  */
 export function getUrlFileName(address: unknown): string | null {
   const url = parseSecureUrl(address);
-  if (!url) return null;
-  const segment = url.pathname.split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
-  return name;
+  return url ? urlSegmentFileName(url) : null;
 }
 
 /** The lower-case hexadecimal MD5 of a file, read as a stream. */
