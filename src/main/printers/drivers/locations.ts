@@ -91,11 +91,14 @@ export function getUrlFileName(address: unknown): string | null {
   return url ? urlSegmentFileName(url) : null;
 }
 
+/** Chunks of the MD5 stream: the 64 KiB default spends twice the digest's own time in stream overhead. */
+const HASH_READ_CHUNK_BYTES = 1 << 20;
+
 /** The lower-case hexadecimal MD5 of a file, read as a stream. */
 export function hashFileMd5(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('md5');
-    createReadStream(file)
+    createReadStream(file, { highWaterMark: HASH_READ_CHUNK_BYTES })
       .on('data', (chunk) => hash.update(chunk))
       .on('error', reject)
       .on('end', () => resolve(hash.digest('hex')));
