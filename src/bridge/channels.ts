@@ -229,7 +229,6 @@ const INVOKE_METHODS: readonly (readonly [string, readonly string[]])[] = [
     'ui',
     [
       'fetchEula',
-      'fetchReleaseNotes',
       'getRequiredEula',
       'fileSpoolerDialog',
       'handleEncryptDecrypt',

@@ -10,6 +10,7 @@ import {
   fetchEncryptedDealerSerialList,
   normalizeSerialMappings,
 } from '../../../src/main/printers/dealer-serials.js';
+import { createUtilityServices, utilityRows } from '../../../src/main/utilities/index.js';
 import { downloadReleaseNotes } from '../../../src/main/utilities/release-notes.js';
 import { download } from '../../../src/main/utilities/service-helpers.js';
 import { recordingLog, storeWith } from '../printers/status-fixtures.js';
@@ -113,6 +114,16 @@ describe('release notes', () => {
     );
     expect(notes).toBe('notes');
     expect(requests[0]).not.toContain('//');
+  });
+  it("answers the installed build's notes on its channel", async () => {
+    files.set('/RELEASE_NOTES_RC.md', '# rc');
+    const services = createUtilityServices({
+      log: recordingLog(),
+      dataFolder: () => folder,
+      releaseNotes: { currentVersion: () => '2026.5.1-rc.4', distributionDomain: () => base },
+    });
+    const row = utilityRows(services).find((r) => r.channel === 'ui:fetchReleaseNotes');
+    expect(await row?.service(undefined)).toBe('# rc');
   });
 });
 
