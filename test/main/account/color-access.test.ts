@@ -39,7 +39,7 @@ describe('the colour-access channel', () => {
   const ask = (signedIn: unknown, payload: unknown) => {
     const [row] = colorAccessRows({ settings: () => settings, signedInEmail: () => signedIn });
     expect(row!.channel).toBe('userManager:checkColorAccess');
-    return row!.service(payload);
+    return row!.service(payload, {} as never);
   };
 
   it.each([

@@ -123,7 +123,7 @@ describe('release notes', () => {
       releaseNotes: { currentVersion: () => '2026.5.1-rc.4', distributionDomain: () => base },
     });
     const row = utilityRows(services).find((r) => r.channel === 'ui:fetchReleaseNotes');
-    expect(await row?.service(undefined)).toBe('# rc');
+    expect(await row?.service(undefined, {} as never)).toBe('# rc');
   });
 });
 

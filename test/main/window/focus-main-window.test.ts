@@ -49,7 +49,7 @@ describe('bringing the main window to the front', () => {
       { minimized: true },
       ['restore', 'show', 'focus', 'dock'],
     ],
-  ])('%s', (_name, platform, state, expected) => {
+  ])('%s', (_name, platform, state: { minimized?: boolean; onTop?: boolean }, expected) => {
     const { window, calls, onTop } = recordingWindow(state);
     const appState = createAppState();
     appState.mainWindow = window;
