@@ -1,4 +1,7 @@
 import { applicationConfig } from '../../shared/config/index.js';
+import { CONSTANTS } from '../../shared/constants/index.js';
+import type { InvokeRow } from '../helpers/channel-rows.js';
+import { getStoreInstance } from '../store/main-store.js';
 
 /** The maker's own word: a domain entry holding it admits only the listed user names at that domain. */
 const MAKER_WORD = 'quillfen';
@@ -28,4 +31,23 @@ export function checkColorAccess(email: unknown, settings: ColorAccessSettings =
     if (domain.includes(MAKER_WORD)) return users.some((user) => address === `${user}@${domain}`);
     return domainOfAddress === domain;
   });
+}
+
+export interface ColorAccessRowOptions {
+  settings?: () => ColorAccessSettings;
+  /** The signed-in user's address: the main store's profile, never what the window names. */
+  signedInEmail?: () => unknown;
+}
+
+/** `userManager:checkColorAccess`: whether the signed-in account has the colour features. */
+export function colorAccessRows(options: ColorAccessRowOptions = {}): InvokeRow[] {
+  const settings = options.settings ?? (() => (CONSTANTS.config ?? applicationConfig) as ColorAccessSettings);
+  const signedInEmail = options.signedInEmail ?? (() => getStoreInstance()?.getters['user/email']);
+  return [
+    {
+      channel: 'userManager:checkColorAccess',
+      service: () => checkColorAccess(signedInEmail(), settings()),
+      onFailure: { answer: false },
+    },
+  ];
 }

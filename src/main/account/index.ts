@@ -1,5 +1,10 @@
 // The account service of the main process: sign-in, tokens, the credential files and cloud-job decryption.
-export { checkColorAccess, type ColorAccessSettings } from './color-access.js';
+export {
+  checkColorAccess,
+  colorAccessRows,
+  type ColorAccessRowOptions,
+  type ColorAccessSettings,
+} from './color-access.js';
 export {
   accountContext,
   configureAccount,

@@ -11,7 +11,7 @@ import { UserManager } from './user-manager.js';
 const pair = (payload: unknown): [unknown, unknown] =>
   Array.isArray(payload) ? [payload[0], payload[1]] : [payload, undefined];
 
-/** The `userManager:*` rows of the account service (colour access is registered with the colour rules). */
+/** The `userManager:*` rows of the account service (colour access has its own row, `colorAccessRows`). */
 export function accountRows(ctx: AccountContext = accountContext()): InvokeRow[] {
   let users: UserManager | undefined;
   let analytics: UserManager | undefined;

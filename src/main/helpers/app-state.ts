@@ -6,6 +6,10 @@ export interface StartupWindow {
   show(): void;
   destroy(): void;
   isDestroyed?(): boolean;
+  setSkipTaskbar?(skip: boolean): void;
+  isAlwaysOnTop?(): boolean;
+  setAlwaysOnTop?(flag: boolean): void;
+  moveTop?(): void;
 }
 
 /** The main process's one shared record; the window, quit, protocol-URL, update and virtual-printer code read and set it. */

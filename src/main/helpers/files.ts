@@ -128,6 +128,22 @@ export function pickLeastRecentlyUsedPrinter<T extends PrinterUse>(
   return withUse.sort((a, b) => a.lastUsed - b.lastUsed)[0];
 }
 
+/** The stored record of the given device used longest ago (else that device as given); nothing without one. */
+export function resolveStoredPrinter<T extends PrinterUse>(
+  devices: unknown,
+  storedPrinters: unknown,
+): T | undefined {
+  const chosen = pickLeastRecentlyUsedPrinter<T>(
+    devices,
+    Array.isArray(storedPrinters) ? storedPrinters : [],
+  );
+  if (!chosen) return undefined;
+  const record = Array.isArray(storedPrinters)
+    ? (storedPrinters as T[]).find((printer) => printer?.name === chosen.name)
+    : undefined;
+  return record ?? chosen;
+}
+
 export const RAW_SPOOL_PREFIX = 'quillfen-raw-spool-';
 const SPOOL_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -26,7 +26,7 @@ import { printSystemProgram, resolvePrintServer, type QxPrinter } from '../../pl
 import { extractZip, type ZipLimits } from '../files/zip-extract.js';
 import { resolveInside } from '../data/data-folder.js';
 import { getCachedColorAdjustments } from '../helpers/color-cache.js';
-import { getWorkflowForInk, pickLeastRecentlyUsedPrinter } from '../helpers/files.js';
+import { getWorkflowForInk, resolveStoredPrinter } from '../helpers/files.js';
 import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from '../imaging/documents.js';
 import { decodeImageIfJxl } from '../imaging/jpeg-xl.js';
 import { cleanupDataBase } from '../maintenance/cleanups.js';
@@ -254,13 +254,11 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
 
   /** The stored record of the entry's printer used longest ago. */
   function entryPrinter(entry: VpdEntryRecord): PrinterRecord | undefined {
-    const stored = store()?.getters['devices/getPrinters'];
-    const chosen = pickLeastRecentlyUsedPrinter<PrinterRecord>(entryDevices(entry), stored ?? []);
-    if (!chosen) return undefined;
-    const record = Array.isArray(stored)
-      ? stored.find((printer) => printer?.name === chosen.name)
-      : undefined;
-    return cloneForIpc(record ?? chosen) as PrinterRecord;
+    const chosen = resolveStoredPrinter<PrinterRecord>(
+      entryDevices(entry),
+      store()?.getters['devices/getPrinters'],
+    );
+    return chosen ? (cloneForIpc(chosen) as PrinterRecord) : undefined;
   }
 
   const entryName = (entry: VpdEntryRecord) =>

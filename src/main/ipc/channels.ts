@@ -9,6 +9,7 @@ import {
   type RuntimeConfigSeams,
 } from '../runtime-config/index.js';
 import { educationalAccessRows } from './educational-access.js';
+import { colorAccessRows } from '../account/color-access.js';
 import { printTransportRows } from '../printing/rows.js';
 import { printFileRows, type PrintFileRowOptions } from '../printing/print-files.js';
 import { maintenanceRows } from '../printing/maintenance.js';
@@ -79,6 +80,7 @@ export function shellChannelRows(options: ShellChannelOptions): InvokeRow[] {
     ...runtimeConfigRows(options.necessities),
     ...linearizationRows,
     ...educationalAccessRows(),
+    ...colorAccessRows(),
     ...fileServiceRows({
       log: options.log,
       jobFilePaths: () => jobFilePathsOf((options.store?.getStore ?? initMainStore)().getters),

@@ -59,6 +59,7 @@ export interface StatusMonitor {
   invokePrinterStatus(printer: unknown): Promise<StatusReply | null>;
   storePrinterStatus(printer: PrinterRecordLike, data: Loose): Promise<void>;
   capturePrinterAnalytics(printer: PrinterRecordLike): void;
+  setUsbSerialMismatch(printer: unknown, flag: boolean): Promise<void>;
   markStatusShutdown(): void;
   waitForPendingStatusRequests(timeoutMs?: number): Promise<boolean>;
   readonly shuttingDown: boolean;
@@ -104,6 +105,18 @@ export function createStatusMonitor(services: StatusMonitorServices): StatusMoni
     } finally {
       inFlight.delete(key);
       pending.delete(key);
+    }
+  }
+
+  /** Records whether the printer on a USB port answered with another serial number; a failure is only logged. */
+  async function setUsbSerialMismatch(printer: unknown, flag: boolean): Promise<void> {
+    const name = printerNameOf(asRecord(printer));
+    try {
+      await services
+        .store()
+        .dispatch('devices/updateDevice', { type: 'printer', name, usbSerialMismatch: flag });
+    } catch (failure) {
+      error(`Error updating USB serial mismatch flag for printer ${name}: ${messageOf(failure)}`);
     }
   }
 
@@ -156,13 +169,7 @@ export function createStatusMonitor(services: StatusMonitorServices): StatusMoni
       info(`Skipping Status call for printer: ${name}, not supported.`);
       return undefined;
     }
-    try {
-      await services
-        .store()
-        .dispatch('devices/updateDevice', { type: 'printer', name, usbSerialMismatch: false });
-    } catch (failure) {
-      error(`Error updating USB serial mismatch flag for printer ${name}: ${messageOf(failure)}`);
-    }
+    await setUsbSerialMismatch(record, false);
     info(`Making printer call to get status data for printer: ${name}`);
     const reply = await invokePrinterStatus(record);
     info(`Status data call completed for printer: ${name}`);
@@ -245,6 +252,7 @@ export function createStatusMonitor(services: StatusMonitorServices): StatusMoni
     invokePrinterStatus,
     storePrinterStatus,
     capturePrinterAnalytics,
+    setUsbSerialMismatch,
     markStatusShutdown: () => {
       shutdown = true;
     },

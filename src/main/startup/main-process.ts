@@ -79,7 +79,7 @@ import { getQxPrinter } from '../../platform/printers/index.js';
 import { getHelperBinaryFolder } from '../printing/helper-binaries.js';
 import { submitRawPrint } from '../printing/printer-access.js';
 import { isUrlReachable } from '../utilities/validate-url.js';
-import { bringToFront } from '../window/services.js';
+import { bringToFront, focusMainWindow } from '../window/services.js';
 import { currentProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { configureImaging } from '../imaging/context.js';
 import { imageRows } from '../imaging/rows.js';
@@ -303,7 +303,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       path.join(resolveDataFolder(folderPaths), DRIVER_CACHE_FOLDER),
     ],
     getStore: () =>
-      initMainStore({ env, log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      initMainStore({
+        env,
+        log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true),
+      }),
     // The agreement gates the window, so it is checked only where there is one.
     ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
     loadReleaseControl: () => {
@@ -409,7 +412,11 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       warn: (entry) => log.warn(entry, true),
       error: (entry) => log.error(entry, true),
     },
-    focusMainWindow: (window) => bringToFront((window ?? appState.mainWindow) as StartupWindow | null),
+    focusMainWindow: (window) =>
+      bringToFront((window ?? appState.mainWindow) as StartupWindow | null, {
+        platform,
+        dock: options.desktop?.dock,
+      }),
     documents: documentServices,
     catalog: () => locale.getLocaleMessages(),
     homedir: () => homedir,
@@ -468,7 +475,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         const window = appState.mainWindow as BrowserWindow | null;
         if (window && !window.isDestroyed()) window.webContents.send(channel, cloneForIpc(payload));
       },
-      focusMainWindow: () => bringToFront(appState.mainWindow),
+      focusMainWindow: () => focusMainWindow(appState, { platform, dock: desktop.dock }),
       openPath: (target) => desktop.shell.openPath(target),
       languageFile: () => locale.readLanguageFile(),
       isUrlReachable: (url) => isUrlReachable(url, applicationConfig.applicationName),
@@ -491,7 +498,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       documents: documentServices,
       tempFolder: () => temp.getTempFolder(),
       catalog: () => locale.getLocaleMessages(),
-      focusMainWindow: () => bringToFront(appState.mainWindow),
+      focusMainWindow: () => focusMainWindow(appState, { platform, dock: desktop.dock }),
       mainWindow: () => appState.mainWindow as BrowserWindow | null,
       isDevelopment: constants.isDevelopment,
     });

@@ -16,6 +16,7 @@ import {
 import { loadProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { loadSwapFile } from './swap-file.js';
 import { validateUrl, type ValidateUrlOptions } from './validate-url.js';
+import { downloadReleaseNotes, type ReleaseNotesServices } from './release-notes.js';
 
 export {
   loadSwapFile,
@@ -70,6 +71,8 @@ export interface UtilityOptions {
    * holds, whatever map the window sends; without it they refuse every folder.
    */
   knownFolders?: () => unknown;
+  /** Where the installed build's release notes come from (by default the distribution host). */
+  releaseNotes?: ReleaseNotesServices;
 }
 
 const STATUS_MONITOR_FOLDER = 'C:\\Program Files (x86)\\Mutoh\\MUTOH Status Monitor';
@@ -250,6 +253,8 @@ export function createUtilityServices(options: UtilityOptions) {
     deleteActiveEnv: () => deleteActiveEnvFile(options.dataFolder()),
 
     validateURL: (address: unknown) => validateUrl(address, options.validate),
+
+    fetchReleaseNotes: () => downloadReleaseNotes({}, { log, ...options.releaseNotes }),
   };
 }
 
@@ -274,6 +279,7 @@ export function utilityRows(services: UtilityServices): InvokeRow[] {
     ['utilities:launchVSM', () => services.launchVSM()],
     ['utilities:deleteActiveEnv', () => services.deleteActiveEnv()],
     ['utilities:validateURL', (p) => services.validateURL(p)],
+    ['ui:fetchReleaseNotes', () => services.fetchReleaseNotes()],
   ];
   return rows.map(([channel, service]) => ({ channel, service }));
 }

@@ -50,12 +50,44 @@ export interface WindowServiceOptions {
   downloadNetworkOrder?: (url: string, window: StartupWindow | null) => unknown;
 }
 
-/** Shows the window above the others, restored when it was minimised. */
-export function bringToFront(window: StartupWindow | null): void {
+/** What bringing the window forward uses of the shell beyond the window itself. */
+export interface FocusOptions {
+  platform?: string;
+  /** The macOS dock icon. */
+  dock?: { show(): unknown } | undefined;
+}
+
+/**
+ * Shows the window above the others, restored when it was minimised. On macOS the dock icon shows too; elsewhere
+ * the window comes back to the taskbar and is kept on top only for the moment it is raised (a system that
+ * refuses to raise a window of a background process raises one that is always on top), then let go again even
+ * when a step fails.
+ */
+export function bringToFront(window: StartupWindow | null, options: FocusOptions = {}): void {
   if (!window || window.isDestroyed?.() === true) return;
+  if ((options.platform ?? process.platform) === 'darwin') {
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+    options.dock?.show();
+    return;
+  }
+  window.setSkipTaskbar?.(false);
   if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  const pinned = window.isAlwaysOnTop?.() === true;
+  if (!pinned) window.setAlwaysOnTop?.(true);
+  try {
+    window.show();
+    window.moveTop?.();
+    window.focus();
+  } finally {
+    if (!pinned) window.setAlwaysOnTop?.(false);
+  }
+}
+
+/** Brings the application's first window to the front; nothing when there is none. */
+export function focusMainWindow(appState: AppStateRecord, options: FocusOptions = {}): void {
+  bringToFront(appState.mainWindow, options);
 }
 
 /** The start-up rows of the protocol, the main window, the tray and the window's events. */

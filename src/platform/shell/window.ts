@@ -762,6 +762,7 @@ export class BrowserWindow extends TypedEmitter<WindowEvents> {
   #maximized = false;
   #fullScreen = false;
   #skipTaskbar: boolean;
+  #alwaysOnTop = false;
   #title: string;
   #background: string;
   #menuBarVisible = true;
@@ -941,6 +942,21 @@ export class BrowserWindow extends TypedEmitter<WindowEvents> {
 
   isSkipTaskbar(): boolean {
     return this.#skipTaskbar;
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    if (this.#destroyed) return;
+    this.#alwaysOnTop = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.#alwaysOnTop;
+  }
+
+  /** Places the window above the application's other windows: the browser's page comes to the front. */
+  moveTop(): void {
+    if (this.#destroyed) return;
+    this.webContents.focus();
   }
 
   setMenuBarVisibility(visible: boolean): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkColorAccess } from '../../../src/main/account/color-access.js';
+import { checkColorAccess, colorAccessRows } from '../../../src/main/account/color-access.js';
 
 const settings = {
   colorAuthorizedDomains: ['quillfen.example', 'partner.example', '@studio.example'],
@@ -32,5 +32,22 @@ describe('colour access', () => {
 
   it('admits no one without domains', () => {
     expect(checkColorAccess('anyone@partner.example', { colorAuthorizedDomains: [] })).toBe(false);
+  });
+});
+
+describe('the colour-access channel', () => {
+  const ask = (signedIn: unknown, payload: unknown) => {
+    const [row] = colorAccessRows({ settings: () => settings, signedInEmail: () => signedIn });
+    expect(row!.channel).toBe('userManager:checkColorAccess');
+    return row!.service(payload, {} as never);
+  };
+
+  it.each([
+    // The signed-in profile decides; the address the window names changes nothing.
+    ['anyone@partner.example', 'someone@elsewhere.example', true],
+    ['someone@elsewhere.example', 'anyone@partner.example', false],
+    [undefined, 'colour-lab@quillfen.example', false],
+  ])('signed in as %j, asked for %j: %s', async (signedIn, asked, access) => {
+    expect(await ask(signedIn, asked)).toBe(access);
   });
 });

@@ -19,6 +19,7 @@ import {
   hasExtension,
   isJpegXl,
   pickLeastRecentlyUsedPrinter,
+  resolveStoredPrinter,
   rasterInches,
   waitForStableFileSize,
 } from '../../../src/main/helpers/files.js';
@@ -89,6 +90,17 @@ describe('choices', () => {
       ]),
     ).toEqual({ name: 'B', lastUsed: 10 });
     expect(pickLeastRecentlyUsedPrinter(given, null)).toBeUndefined();
+  });
+
+  it('the stored record of the device used longest ago, else that device as given', () => {
+    const stored = [
+      { name: 'A', lastUsed: 30, inkType: 'vaporine' },
+      { name: 'B', lastUsed: 10, inkType: 'plyvera' },
+    ];
+    expect(resolveStoredPrinter([{ name: 'A' }, { name: 'B' }], stored)).toBe(stored[1]);
+    expect(resolveStoredPrinter([{ name: 'A' }, { name: 'Z' }], stored)).toEqual({ name: 'Z', lastUsed: 0 });
+    expect(resolveStoredPrinter([], stored)).toBeUndefined();
+    expect(resolveStoredPrinter('not a list', stored)).toBeUndefined();
   });
 
   it.each([

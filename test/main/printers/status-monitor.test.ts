@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyDealerFromSerial,
   createStatusMonitor,
@@ -209,6 +209,56 @@ describe('the status pipeline', () => {
     const waiting = monitor.waitForPendingStatusRequests(60_000);
     reply.resolve(null);
     expect(await waiting).toBe(true);
+  });
+});
+
+describe('status requests at once and at shutdown', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs nothing for a second request of a printer whose request is running', async () => {
+    const store = await storeWith([osprey('Osprey')]);
+    const reply = deferred<StatusReply | null>();
+    const { monitor, requests } = monitorFor({ store, replies: { Osprey: reply.promise } });
+    const first = monitor.requestPrinterStatus(stored(store, 'Osprey'));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    expect(await monitor.refreshInkLevels(stored(store, 'Osprey'))).toBeUndefined();
+    expect(requests).toHaveLength(1);
+    reply.resolve({ blackInkLevel: '5', firmwareVersion: '4.03' });
+    expect(await first).toMatchObject({ firmwareVersion: '4.03' });
+  });
+
+  it('drains within its bound past a request that never settles', async () => {
+    const store = await storeWith([osprey('Stuck')]);
+    const { monitor, requests } = monitorFor({
+      store,
+      states: { Stuck: 'idle' },
+      replies: { Stuck: new Promise<StatusReply | null>(() => undefined) },
+    });
+    void monitor.requestPrinterStatus(stored(store, 'Stuck'));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    vi.useFakeTimers();
+    monitor.markStatusShutdown();
+    let drained: boolean | undefined;
+    void monitor.waitForPendingStatusRequests().then((answer) => (drained = answer));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(drained).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drained).toBe(false);
+  });
+
+  it('logs a failed update of the USB serial flag and still asks the printer', async () => {
+    const store = await storeWith([osprey('Osprey')]);
+    const { monitor, log, requests } = monitorFor({ store, replies: { Osprey: { blackInkLevel: '5' } } });
+    const dispatch = store.dispatch.bind(store);
+    store.dispatch = (type: string, payload?: unknown) =>
+      type === 'devices/updateDevice' ? Promise.reject(new Error('store closed')) : dispatch(type, payload);
+    await monitor.requestPrinterStatus(stored(store, 'Osprey'));
+    expect(log.texts('error')).toContain(
+      'Error updating USB serial mismatch flag for printer Osprey: store closed',
+    );
+    expect(requests).toHaveLength(1);
   });
 });
 

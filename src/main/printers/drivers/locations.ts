@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { dataBaseFolder, pathFor } from '../../temp/paths.js';
+import { urlSegmentFileName } from '../../utilities/service-helpers.js';
 
 export const DRIVER_CACHE_FOLDER = 'driver-cache';
 export const DRIVER_STAGING_FOLDER = 'driver-stage';
@@ -87,23 +88,17 @@ export function isTrustedDriverUrl(address: unknown, driverConfig: unknown): boo
  */
 export function getUrlFileName(address: unknown): string | null {
   const url = parseSecureUrl(address);
-  if (!url) return null;
-  const segment = url.pathname.split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
-  return name;
+  return url ? urlSegmentFileName(url) : null;
 }
+
+/** Chunks of the MD5 stream: the 64 KiB default spends twice the digest's own time in stream overhead. */
+const HASH_READ_CHUNK_BYTES = 1 << 20;
 
 /** The lower-case hexadecimal MD5 of a file, read as a stream. */
 export function hashFileMd5(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('md5');
-    createReadStream(file)
+    createReadStream(file, { highWaterMark: HASH_READ_CHUNK_BYTES })
       .on('data', (chunk) => hash.update(chunk))
       .on('error', reject)
       .on('end', () => resolve(hash.digest('hex')));

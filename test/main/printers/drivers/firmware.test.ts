@@ -176,6 +176,28 @@ describe('the firmware check', () => {
     expect(fine.service.getCachedFirmwareCheckResult(stored(fine.store, 'B')!, '4.04')).toBeNull();
   });
 
+  it.each<[string, (now: number) => unknown, 'valid' | null]>([
+    ['11 h 59 min old', (now) => now - 12 * HOUR + 60_000, 'valid'],
+    ['just checked', (now) => now, 'valid'],
+    ['12 h old', (now) => now - 12 * HOUR, null],
+    ['from the future', (now) => now + 60_000, null],
+    ['not a finite time', () => Number.NaN, null],
+    ['not a number', (now) => String(now), null],
+  ])('reuses a stored check %s: %s', async (_age, checkedAt, reused) => {
+    const now = Date.UTC(2025, 5, 1, 12);
+    const printer = osprey('Osprey', { firmwareVersion: '4.03', needsFirmware: false });
+    const firmwareCheck = {
+      checkedAt: checkedAt(now),
+      identity: getFirmwareCheckIdentity(printer),
+      currentVersion: '4.03',
+      targetVersion: '4.05',
+      result: 'valid',
+    };
+    const h = await harness([{ ...printer, firmwareCheck }]);
+    h.setNow(now);
+    expect(h.service.getCachedFirmwareCheckResult(stored(h.store, 'Osprey')!, '4.05')).toBe(reused);
+  });
+
   it('shares one evaluation between unforced calls; a forced call starts its own', async () => {
     const h = await harness([osprey('Osprey')]);
     const answer = deferred<Record<string, unknown> | undefined>();
