@@ -17,6 +17,7 @@ export default [
       'config-transfer',
       'provisioning',
       'account',
+      'support',
       'dialogs',
     ],
   ],

@@ -1,10 +1,12 @@
-import { loadNativeBridge } from '../../platform/secrets/index.js';
+import { loadNativeBridge, type NativeSecrets } from '../../platform/secrets/index.js';
 import { applicationConfig } from '../../shared/config/index.js';
 import { type EncryptedSettingsStore, openEncryptedSettingsStore } from './settings-store.js';
 import { type StatePathOptions, resolveSettingsFilePath, resolveStateRoot } from './state-paths.js';
 
 export interface UserSettingsOptions extends StatePathOptions {
   dataFolder?: string;
+  /** Secrets of this run for what the secrets file leaves out (a development run's local services). */
+  secretsFallback?: NativeSecrets;
 }
 
 /**
@@ -16,6 +18,9 @@ export async function openUserSettingsStore(
   options: UserSettingsOptions = {},
 ): Promise<EncryptedSettingsStore> {
   const dataFolder = options.dataFolder ?? applicationConfig.dataFolder;
-  await loadNativeBridge({ stateRoot: resolveStateRoot(dataFolder, options) });
+  await loadNativeBridge({
+    stateRoot: resolveStateRoot(dataFolder, options),
+    ...(options.secretsFallback ? { fallback: options.secretsFallback } : {}),
+  });
   return openEncryptedSettingsStore({ file: resolveSettingsFilePath(dataFolder, options) });
 }

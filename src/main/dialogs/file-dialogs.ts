@@ -6,6 +6,7 @@ import type { InvokeRow } from '../helpers/channel-rows.js';
 import { grantSpoolFile } from '../files/spool-file-grants.js';
 import {
   chosenLinearizationFiles,
+  chosenAnyFiles,
   chosenPrintFiles,
   chosenProfileFiles,
   rawPrintLocation,
@@ -74,6 +75,8 @@ export function createFileDialogServices(options: FileDialogOptions) {
         [{ name: t('fileSelector.allFiles'), extensions: ['*'] }],
         ['openFile', 'multiSelections'],
       );
+      // Only files chosen here may be read when the window names them as attachments.
+      for (const file of files) chosenAnyFiles.grant(file);
       return files.map(asChosen);
     },
 

@@ -50,6 +50,8 @@ export const chosenLinearizationFiles = createGrantedPaths();
 export const chosenProfileFiles = createGrantedPaths();
 /** The print files `ui:selectPEPF` answered. */
 export const chosenPrintFiles = createGrantedPaths();
+/** The files `ui:selectAnyFiles` answered (a support request's attachments). */
+export const chosenAnyFiles = createGrantedPaths();
 /** Where `ui:requestLocationForRawPRN` last said the raw print data goes. */
 export const rawPrintLocation = createLastLocation();
 
@@ -57,6 +59,7 @@ export function resetChosenFileGrantsForTests(): void {
   chosenLinearizationFiles.clear();
   chosenProfileFiles.clear();
   chosenPrintFiles.clear();
+  chosenAnyFiles.clear();
   rawPrintLocation.clear();
 }
 

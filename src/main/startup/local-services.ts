@@ -24,6 +24,8 @@ export const LOCAL_SERVICE_PORTS = Object.freeze({
   feedbackRelay: 47123,
 });
 export const LOCAL_SUPPORT_USER = 'care@local.quillfen.example';
+/** Where the local help desk answers its version-2 API. */
+export const LOCAL_HELP_DESK_API_PATH = '/api/v2';
 /** The development origin of the feedback relay that the application reads. */
 export const FEEDBACK_RELAY_ORIGIN_SETTING = 'QTL_FEEDBACK_LOCAL_API_ORIGIN';
 
@@ -129,6 +131,8 @@ export interface StartLocalEnvironmentOptions {
   ports: Ports;
   currentVersion: string;
   artifactStub: string;
+  /** The support user and this run's API token of the help desk (a random token without one). */
+  helpDesk?: { user: string; apiToken?: string | undefined };
   log: LocalLog;
 }
 
@@ -146,7 +150,10 @@ export async function startLocalEnvironmentServices(
       encrypt: (value) => getLocalCipher().encrypt({ data: value, compressed: true }),
       driverCatalog: createBundledDriverCatalog,
     },
-    helpDeskUser: options.env[LOCAL_SERVICE_SETTINGS.supportUser]?.trim() || LOCAL_SUPPORT_USER,
+    helpDeskUser:
+      options.helpDesk?.user ??
+      (options.env[LOCAL_SERVICE_SETTINGS.supportUser]?.trim() || LOCAL_SUPPORT_USER),
+    ...(options.helpDesk?.apiToken ? { helpDeskToken: options.helpDesk.apiToken } : {}),
     verifyToken: (token) => verifyWithAccountService(token),
     log: options.log,
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { access } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,7 +8,16 @@ import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.j
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
-import { setVersionSource } from '../release-control/release-context.js';
+import { getCurrentVersion, setVersionSource } from '../release-control/release-context.js';
+import {
+  createTicketService,
+  resolveSupportApiBase,
+  SUPPORT_API_BASE_SETTING,
+  supportRows,
+  type SupportConfig,
+} from '../support/index.js';
+import { chosenAnyFiles } from '../files/granted-paths.js';
+import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import {
   deferScheduledMaintenance,
   initializeMainConstants,
@@ -61,6 +71,9 @@ import type { CommandRunner, DevToolsWindow } from '../predecessor/index.js';
 import { createPredecessorServices, type PredecessorServices } from './predecessor-services.js';
 import {
   FEEDBACK_RELAY_ORIGIN_SETTING,
+  LOCAL_HELP_DESK_API_PATH,
+  LOCAL_SERVICE_SETTINGS,
+  LOCAL_SUPPORT_USER,
   localAnalyticsSettings,
   localEnvironmentConfig,
   localOrigins,
@@ -274,7 +287,11 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     // Before anything reads the configuration: the run's documents come from the local distribution host.
     constants.config = localEnvironmentConfig(constants.config ?? applicationConfig, origins.distribution);
     env[FEEDBACK_RELAY_ORIGIN_SETTING] ??= `${origins.feedbackRelay}/`;
+    env[SUPPORT_API_BASE_SETTING] ??= `${origins.helpDesk}${LOCAL_HELP_DESK_API_PATH}`;
   }
+  const localSupportUser = env[LOCAL_SERVICE_SETTINGS.supportUser]?.trim() || LOCAL_SUPPORT_USER;
+  // The local help desk's API token, drawn for this run: the secrets stand-in hands it out, nothing stores it.
+  const localSupportToken = localServices ? randomBytes(24).toString('base64url') : undefined;
   const eula = createEulaService({
     indexUrl: () =>
       localServices ? LOCAL_AGREEMENT_INDEX_URL : (constants.config ?? applicationConfig).eula?.URL,
@@ -503,6 +520,16 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       isDevelopment: constants.isDevelopment,
     });
     stopOutsideServices = () => outside.stopVirtualPrinter();
+    // A development run's help desk takes the support user it was started with.
+    const supportUser = runtimeServiceConfig.supportUser || (localServices ? localSupportUser : '');
+    const supportTickets = createTicketService({
+      apiBase: () => resolveSupportApiBase((constants.config ?? applicationConfig) as SupportConfig, env),
+      authorization: () => getNativeBridge().getSupportAuthorization(supportUser),
+      isChosenFile: (file) => chosenAnyFiles.has(file),
+      displayName: () => applicationConfig.applicationDisplayName,
+      version: () => getCurrentVersion(),
+      log: { warn: (entry) => log.warn(entry, true) },
+    });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -544,6 +571,18 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...colorManagerRows({
           materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
           log: { warn: (entry) => log.warn(entry, true), error: (entry) => log.error(entry, true) },
+        }),
+        ...supportRows({
+          tickets: () => supportTickets,
+          signedInEmail: () => initMainStore().getters['user/email'],
+          ticketsPage: () =>
+            runtimeServiceConfig.supportTicketUri ||
+            String(
+              ((constants.config ?? applicationConfig) as SupportConfig).zendesk?.interface?.ticketUri ?? '',
+            ),
+          openExternal: async (address) => {
+            if (isAllowedExternalUrl(address)) await desktop.shell.openExternal(address);
+          },
         }),
       ],
       menu: applicationMenu,
@@ -705,7 +744,12 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     setDefaultMaxListeners: (limit) => {
       EventEmitter.defaultMaxListeners = limit;
     },
-    openUserData: () => openUserSettingsStore({ ...statePaths, dataFolder }),
+    openUserData: () =>
+      openUserSettingsStore({
+        ...statePaths,
+        dataFolder,
+        ...(localSupportToken ? { secretsFallback: { supportApiToken: localSupportToken } } : {}),
+      }),
     isPredecessorRunning: predecessor.isPredecessorRunning,
     ...macSteps(predecessor),
     ...(predecessor.migrateApplicationData
@@ -736,6 +780,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       ports: localPorts,
       currentVersion: BUILD_PACKAGE_IDENTITY.version,
       artifactStub: applicationConfig.appStub,
+      helpDesk: { user: localSupportUser, apiToken: localSupportToken },
       log: { info: (entry) => log.info(entry, true), warn: (entry) => log.warn(entry, true) },
     });
     desktop.on('will-quit', () => {

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { TICKET_FIELD_TITLES } from '../../shared/support/ticket-fields.js';
 import { jsonAnswer, LocalHttpError, startLocalServer, type LocalServer } from './server.js';
 
 /**
@@ -24,18 +25,6 @@ const CATEGORIES = [
   ['Printers', 'user_printer'],
   ['Inks', 'user_inks'],
   ['Software', 'user_software'],
-] as const;
-const FIELD_TITLES = [
-  'Subject',
-  'Description',
-  'Ink Info Received',
-  'Printer Model',
-  'Connection Type',
-  'Serial Number',
-  'Ink Type',
-  'Region',
-  'User Entered Issue Category',
-  'Telephone Number',
 ] as const;
 
 export interface HelpDeskTicket {
@@ -90,7 +79,13 @@ function requesterOf(query: string): string | null {
   const terms = query.trim().split(/\s+/);
   if (!terms.includes('type:ticket')) return null;
   const requester = terms.find((term) => term.startsWith('requester:'));
-  return requester ? requester.slice('requester:'.length).toLowerCase() : null;
+  // The address may be quoted, so that it stays one term whatever it holds.
+  return requester
+    ? requester
+        .slice('requester:'.length)
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase()
+    : null;
 }
 
 function invalid(details: string): LocalHttpError {
@@ -102,7 +97,7 @@ export async function startHelpDeskServer(options: HelpDeskOptions): Promise<Hel
   const apiToken = options.apiToken ?? randomBytes(24).toString('base64url');
   const authorization = `Basic ${Buffer.from(`${options.user}:${apiToken}`, 'utf8').toString('base64')}`;
   const expected = Buffer.from(authorization, 'utf8');
-  const fields = FIELD_TITLES.map((title, index) => field(360_000_000 + index, title));
+  const fields = TICKET_FIELD_TITLES.map((title, index) => field(360_000_000 + index, title));
   const tickets: HelpDeskTicket[] = [];
   const uploads = new Map<string, HelpDeskUpload>();
   let storedBytes = 0;

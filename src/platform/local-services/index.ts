@@ -31,6 +31,8 @@ export interface LocalServicesOptions {
   ports: { distribution: number; helpDesk: number; feedbackRelay: number };
   distribution: Omit<DistributionOptions, 'port'>;
   helpDeskUser: string;
+  /** The help desk's API token; a random one per start without it. */
+  helpDeskToken?: string;
   verifyToken(token: string): Promise<string | null>;
   log: {
     info(entry: Record<string, unknown>): unknown;
@@ -65,7 +67,13 @@ export async function startLocalServices(options: LocalServicesOptions): Promise
     started('distribution', () =>
       startDistributionServer({ ...options.distribution, port: ports.distribution }),
     ),
-    started('help-desk', () => startHelpDeskServer({ port: ports.helpDesk, user: options.helpDeskUser })),
+    started('help-desk', () =>
+      startHelpDeskServer({
+        port: ports.helpDesk,
+        user: options.helpDeskUser,
+        ...(options.helpDeskToken ? { apiToken: options.helpDeskToken } : {}),
+      }),
+    ),
     started('feedback-relay', () =>
       startFeedbackRelay({ port: ports.feedbackRelay, verifyToken: options.verifyToken }),
     ),

@@ -42,6 +42,7 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   PersonaPrompt: () => import('../settings/PersonaPrompt.vue'),
   InkPurchase: () => import('../settings/InkPurchase.vue'),
   ManageCacheModal: () => import('../settings/ManageCacheModal.vue'),
+  RequestSupport: () => import('../support/RequestSupport.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */
