@@ -229,6 +229,7 @@ const INVOKE_METHODS: readonly (readonly [string, readonly string[]])[] = [
     'ui',
     [
       'fetchEula',
+      'fetchReleaseNotes',
       'getRequiredEula',
       'fileSpoolerDialog',
       'handleEncryptDecrypt',
