@@ -7,6 +7,7 @@ import { grantSpoolFile } from '../files/spool-file-grants.js';
 import {
   chosenLinearizationFiles,
   chosenPrintFiles,
+  chosenSwapFiles,
   chosenProfileFiles,
   rawPrintLocation,
 } from '../files/granted-paths.js';
@@ -127,7 +128,9 @@ export function createFileDialogServices(options: FileDialogOptions) {
         [{ name: t('settings.formLabels.selectFile'), extensions: ['stf', 'STF'] }],
         undefined,
       );
-      return first ?? null;
+      if (!first) return null;
+      chosenSwapFiles.grant(first);
+      return first;
     },
 
     /** A folder name, or {name, baseOnly, multiSelections, createDirectory}. */

@@ -50,6 +50,8 @@ export const chosenLinearizationFiles = createGrantedPaths();
 export const chosenProfileFiles = createGrantedPaths();
 /** The print files `ui:selectPEPF` answered. */
 export const chosenPrintFiles = createGrantedPaths();
+/** The swap-table files `ui:selectSwapFile` answered. */
+export const chosenSwapFiles = createGrantedPaths();
 /** Where `ui:requestLocationForRawPRN` last said the raw print data goes. */
 export const rawPrintLocation = createLastLocation();
 
@@ -57,6 +59,7 @@ export function resetChosenFileGrantsForTests(): void {
   chosenLinearizationFiles.clear();
   chosenProfileFiles.clear();
   chosenPrintFiles.clear();
+  chosenSwapFiles.clear();
   rawPrintLocation.clear();
 }
 
