@@ -12,6 +12,7 @@ import { activeDialog, answerDialog, nextDialog, recordingBridge, type Answer } 
 import { kitPlugins, makeStore, settle } from '../support/kit.js';
 
 type Store = ReturnType<typeof makeStore>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- store records read loosely
 type Loose = Record<string, any>;
 
 afterEach(() => {
@@ -194,7 +195,7 @@ describe('tables', () => {
     expect(tables(store).map((table) => table.id)).toEqual(['blues']);
     const swapOf = (list: Loose[]) => list.map((entry) => entry.settings.swapTable);
     expect(swapOf(store.getters['vpd/getVPDSettings'])).toEqual(['', 'blues']);
-    expect(swapOf(Object.values(store.state.folders.folders) as Loose[]).slice(-2)).toEqual(['', 'blues']);
+    expect(swapOf(Object.values((store.state as Loose).folders.folders) as Loose[]).slice(-2)).toEqual(['', 'blues']);
     expect(marked(store)).toEqual(['j1', 'j2']);
     // The job files keep the id they named.
     expect((store.getters['jobs/collection'] as Loose[])[0]!.files[0].colorSwapTable).toBe('reds');
