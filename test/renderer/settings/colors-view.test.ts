@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ColorsView from '../../../src/renderer/settings/ColorsView.vue';
 import AppSelect from '../../../src/renderer/components/AppSelect.vue';
+import SimilarColorChart from '../../../src/renderer/settings/SimilarColorChart.vue';
+import SwapTableColorChart from '../../../src/renderer/settings/SwapTableColorChart.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import { plainCopy } from '../../../src/shared/config/deep-freeze.js';
 import type { SwapTable } from '../../../src/shared/color/swap-tables.js';
@@ -195,7 +197,10 @@ describe('tables', () => {
     expect(tables(store).map((table) => table.id)).toEqual(['blues']);
     const swapOf = (list: Loose[]) => list.map((entry) => entry.settings.swapTable);
     expect(swapOf(store.getters['vpd/getVPDSettings'])).toEqual(['', 'blues']);
-    expect(swapOf(Object.values((store.state as Loose).folders.folders) as Loose[]).slice(-2)).toEqual(['', 'blues']);
+    expect(swapOf(Object.values((store.state as Loose).folders.folders) as Loose[]).slice(-2)).toEqual([
+      '',
+      'blues',
+    ]);
     expect(marked(store)).toEqual(['j1', 'j2']);
     // The job files keep the id they named.
     expect((store.getters['jobs/collection'] as Loose[])[0]!.files[0].colorSwapTable).toBe('reds');
@@ -363,6 +368,20 @@ describe('the swatch editor', () => {
     await type('BlueIn', '120');
     expect(text('duplicate-input')).toBe('Already mapped to “Rose”');
     expect(el('update-swatch')!.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it("opens the swap-table chart with the table and the similar-colour chart with a side's colour", async () => {
+    const { wrapper } = await openPage({ tables: [reds()] });
+    await click('table-print');
+    const tableChart = wrapper.findComponent(SwapTableColorChart);
+    expect(tableChart.props()).toMatchObject({ isOpen: true, valueType: 'rgb', table: { id: 'reds' } });
+    tableChart.vm.$emit('closeModal');
+    await settle();
+    expect(tableChart.props('isOpen')).toBe(false);
+
+    await click('similar-Out');
+    const similar = wrapper.findComponent(SimilarColorChart);
+    expect(similar.props()).toMatchObject({ isOpen: true, color: { red: 180, green: 0, blue: 0 } });
   });
 
   it('a new value type asks once for the default; "Do not ask me again" with "No" keeps the default', async () => {
