@@ -8,6 +8,7 @@ import {
   chosenLinearizationFiles,
   chosenAnyFiles,
   chosenPrintFiles,
+  chosenSwapFiles,
   chosenProfileFiles,
   rawPrintLocation,
 } from '../files/granted-paths.js';
@@ -130,7 +131,9 @@ export function createFileDialogServices(options: FileDialogOptions) {
         [{ name: t('settings.formLabels.selectFile'), extensions: ['stf', 'STF'] }],
         undefined,
       );
-      return first ?? null;
+      if (!first) return null;
+      chosenSwapFiles.grant(first);
+      return first;
     },
 
     /** A folder name, or {name, baseOnly, multiSelections, createDirectory}. */

@@ -52,6 +52,8 @@ export const chosenProfileFiles = createGrantedPaths();
 export const chosenPrintFiles = createGrantedPaths();
 /** The files `ui:selectAnyFiles` answered (a support request's attachments). */
 export const chosenAnyFiles = createGrantedPaths();
+/** The swap-table files `ui:selectSwapFile` answered. */
+export const chosenSwapFiles = createGrantedPaths();
 /** Where `ui:requestLocationForRawPRN` last said the raw print data goes. */
 export const rawPrintLocation = createLastLocation();
 
@@ -60,6 +62,7 @@ export function resetChosenFileGrantsForTests(): void {
   chosenProfileFiles.clear();
   chosenPrintFiles.clear();
   chosenAnyFiles.clear();
+  chosenSwapFiles.clear();
   rawPrintLocation.clear();
 }
 

@@ -40,6 +40,11 @@ export function getCachedSwapTableSwatches(id: unknown): unknown[] {
   return Array.isArray(swatches) ? swatches : [];
 }
 
+/** Whether the cached swap tables hold one of that id. */
+export function hasCachedSwapTable(id: unknown): boolean {
+  return entryOf(cache.swapTables, id) !== undefined;
+}
+
 /** The adjustments of the cached custom adjustment of that id; null without an id or entry. */
 export function getCachedColorAdjustments(id: unknown): unknown {
   const entry = entryOf(cache.colorAdjustments, id);

@@ -355,6 +355,7 @@ export function buildCMYEfromCMY(request: EPlaneRequest): EPlaneRequest {
 export {
   getCachedColorAdjustments,
   getCachedSwapTableSwatches as getCachedSwatches,
+  hasCachedSwapTable,
   setCachedColorAdjustments,
   setCachedSwapTables,
 } from '../helpers/color-cache.js';

@@ -3,7 +3,13 @@ import { readFile, unlink } from 'node:fs/promises';
 import { CONSTANTS, WORKFLOWS } from '../../shared/constants/index.js';
 import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { getSharedProfileBuilder, SCREEN_PROFILE } from '../profiles/index.js';
-import { colorManager, getCachedSwatches, type ColorManager, type ProfileTaskArgs } from './color-manager.js';
+import {
+  colorManager,
+  getCachedSwatches,
+  hasCachedSwapTable,
+  type ColorManager,
+  type ProfileTaskArgs,
+} from './color-manager.js';
 import { imagingLog } from './context.js';
 
 /**
@@ -91,6 +97,8 @@ export type ColorAnswer = { img: Uint8Array } | { path: string };
 export interface ImageColorDeps {
   colorManager?: Pick<ColorManager, 'applyProfile' | 'applySwapTable'>;
   swatchesOf?: (swapTableId: unknown) => unknown[];
+  /** Whether a swap table of that id is stored; a file may still name one that was deleted. */
+  swapTableKnown?: (swapTableId: unknown) => boolean;
   log?: { info(entry: unknown): unknown; warn(entry: unknown): unknown };
 }
 
@@ -451,6 +459,9 @@ export async function planImageColor(
   if (cmyFamily && mode.includes('none') && request.outProfile?.custom !== true) return { img: pixels };
 
   const swatches = (deps.swatchesOf ?? getCachedSwatches)(request.colorSwapTable);
+  // A deleted table stays named in its job files; the page prints without it, and the log says why.
+  if (isSet(request.colorSwapTable) && !(deps.swapTableKnown ?? hasCachedSwapTable)(request.colorSwapTable))
+    log.info({ event: 'image-color.swap-table.unknown', fileId: request.fileId });
   const colorAdjust = Object.values(adjustments).every((value) => !value) ? {} : adjustments;
   // The CMY family carries alpha first only in prints whose buffer is not "CMYA"; the others always.
   const outAlphaFirst = cmyFamily ? !forPreview && meta.bufType !== 'CMYA' : true;

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { isRecord } from '../../shared/config/deep-freeze.js';
+import { chosenSwapFiles, type GrantedPaths } from '../files/granted-paths.js';
 
 /** A swatch as the swap-table page keeps it. */
 export interface SwapSwatch {
@@ -102,10 +103,14 @@ function swatchOf(element: unknown, random?: (max: number) => number): SwapSwatc
 
 /**
  * An XML preset: `qx_preset` with its `name` and a `palette` of `swatch` elements. One swatch is a preset too,
- * so it imports like two; a preset without swatches gives the empty record.
+ * so it imports like two; a preset without swatches gives the empty record. Element texts stay texts, so a
+ * name made of digits is a name; the channels are read as numbers where they are used. A document that is
+ * not well-formed fails rather than giving whatever part of it the parser could make out.
  */
 export function parseSwapPreset(text: string, random?: (max: number) => number): SwapTableRecord {
-  const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: true, processEntities: true });
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) throw new Error(`The preset is no well-formed XML: ${valid.err.msg}`);
+  const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: false, processEntities: true });
   const document = parser.parse(text) as Record<string, unknown>;
   const preset = document?.qx_preset as Record<string, unknown> | undefined;
   const palette = preset?.palette as Record<string, unknown> | undefined;
@@ -119,9 +124,16 @@ export function parseSwapPreset(text: string, random?: (max: number) => number):
   };
 }
 
-/** `utilities:loadSwapFile`: ".stf" and ".json" are the JSON that the save writes, ".xml" a preset. */
-export async function loadSwapFile(file: unknown): Promise<SwapTableRecord> {
+/**
+ * `utilities:loadSwapFile`: ".stf" and ".json" are the JSON that the save writes, ".xml" a preset. Only a file
+ * that `ui:selectSwapFile` answered is read: the window never names another file for its content.
+ */
+export async function loadSwapFile(
+  file: unknown,
+  grants: Pick<GrantedPaths, 'has'> = chosenSwapFiles,
+): Promise<SwapTableRecord> {
   if (typeof file !== 'string' || file === '') throw new Error('A swap-table file path is required');
+  if (!grants.has(file)) throw new Error('Only a swap-table file chosen in its dialog is read');
   const bytes = await readFile(file);
   if (/\.(stf|json)$/i.test(file)) {
     try {

@@ -9,7 +9,7 @@ type PageLoader = () => Promise<{ default: Component } | Component>;
 export const SETTINGS_PAGES: Readonly<Partial<Record<SettingsPageName, PageLoader>>> = Object.freeze({
   general: () => import('./GeneralView.vue'),
   papers: () => import('./PaperManager.vue'),
-  colorManagement: () => import('./CustomAdjustmentsView.vue'),
+  colorManagement: () => import('./ColorSettingsView.vue'),
 });
 
 const OWN_PAGES: ReadonlySet<string> = new Set(['devices', 'papers', 'vpd', 'colorManagement']);

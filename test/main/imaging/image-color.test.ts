@@ -26,6 +26,7 @@ import {
   type PostProcess,
 } from '../../../src/main/imaging/image-color.js';
 import { waitUntil } from '../../support/build-program.js';
+import { setCachedSwapTables } from '../../../src/main/helpers/color-cache.js';
 
 const RGB_META = { width: 2, height: 1, channels: 3, density: 300, space: 'srgb' };
 const PIXELS = () => new Uint8Array([10, 20, 30, 240, 240, 240]);
@@ -228,6 +229,29 @@ describe('planning', () => {
     expect(plan.profileTask.outAlphaFirst).toBe(first);
     expect(plan.postProcess.swapTable).toMatchObject({ inAlphaFirst: false, outAlphaFirst: first });
     expect(plan.postProcess.swapTable!.meta).not.toHaveProperty('icc');
+  });
+
+  it('a file naming a deleted swap table prints without one and the log says so', async () => {
+    setCachedSwapTables([{ id: 'kept', swatches: [{ swatchName: 's' }] }]);
+    const { logs } = fakes();
+    const planFor = async (colorSwapTable: string) => {
+      logs.length = 0;
+      const log = { info: (entry: unknown) => logs.push(entry), warn: (entry: unknown) => logs.push(entry) };
+      const plan = await planImageColor(request({ colorSwapTable }), undefined, {
+        ...fakes().deps,
+        swatchesOf: undefined,
+        log,
+      });
+      return 'postProcess' in plan ? plan.postProcess.swapTable : 'none';
+    };
+    try {
+      expect(await planFor('gone')).toBeUndefined();
+      expect(logs).toEqual([{ event: 'image-color.swap-table.unknown', fileId: 'file' }]);
+      expect(await planFor('kept')).toMatchObject({ swatches: [{ swatchName: 's' }] });
+      expect(logs).toEqual([]);
+    } finally {
+      setCachedSwapTables([]);
+    }
   });
 
   it('sends all-zero adjustments as no adjustments', async () => {

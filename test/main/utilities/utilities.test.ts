@@ -270,10 +270,14 @@ describe('swap-table files', () => {
   const swatch = (name: string, r: number, g: number, b: number) =>
     `<swatch><swatch_name>${name}</swatch_name><input><R>${r}</R><G>${g}</G><B>${b}</B></input><output><R>0</R><G>0</G><B>0</B></output></swatch>`;
 
+  /** Chosen in the open dialog first, as the window does. */
   async function load(name: string, content: string): Promise<unknown> {
     const file = path.join(root, name);
     await writeFile(file, content);
-    return harness().call('utilities:loadSwapFile', file);
+    const h = harness();
+    h.provider.answerOpen(file);
+    await h.call('ui:selectSwapFile');
+    return h.call('utilities:loadSwapFile', file);
   }
 
   it('reads an XML preset into swatches with hex and CMYK', async () => {
@@ -349,7 +353,10 @@ describe('swap-table files', () => {
   });
 
   it('a file that cannot be read rejects the request', async () => {
-    await expect(harness().call('utilities:loadSwapFile', path.join(root, 'none.stf'))).rejects.toThrow();
+    const h = harness();
+    h.provider.answerOpen(path.join(root, 'none.stf'));
+    await h.call('ui:selectSwapFile');
+    await expect(h.call('utilities:loadSwapFile', path.join(root, 'none.stf'))).rejects.toThrow();
   });
 
   it.each([

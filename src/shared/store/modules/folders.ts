@@ -124,6 +124,14 @@ function buildMutations(): MutationTree<FoldersState> {
           folder.devices = copyDeviceList([printer]);
       }
     },
+    /** A deleted swap table is no folder's table any more. */
+    REMOVE_SWAP_FROM_FOLDERS(state, tableId: unknown) {
+      if (!hasText(tableId)) return;
+      for (const folder of Object.values(state.folders)) {
+        if (isRecord(folder) && isRecord(folder.settings) && folder.settings.swapTable === tableId)
+          folder.settings = { ...folder.settings, swapTable: '' };
+      }
+    },
     ENSURE_DEVICES_FOR_FOLDERS(state, printers: unknown) {
       const available = printerList(printers);
       const fallback = defaultPrinterOf(available);
@@ -149,6 +157,7 @@ function buildActions(invoke: InvokeChannel): ActionTree<FoldersState, unknown> 
     updateFolders: 'UPDATE_FOLDERS',
     assignPrintersToFolders: 'ASSIGN_PRINTERS_TO_FOLDERS',
     ensureDevicesForFolders: 'ENSURE_DEVICES_FOR_FOLDERS',
+    removeSwapFromFolders: 'REMOVE_SWAP_FROM_FOLDERS',
   };
   const actions: ActionTree<FoldersState, unknown> = {
     async initializeDefaultFolder({ commit }: Context) {
