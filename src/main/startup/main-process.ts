@@ -62,6 +62,7 @@ import { createPredecessorServices, type PredecessorServices } from './predecess
 import {
   FEEDBACK_RELAY_ORIGIN_SETTING,
   localAnalyticsSettings,
+  localDriverCatalogConfig,
   localEnvironmentConfig,
   localOrigins,
   localServicePorts,
@@ -272,7 +273,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   if (localServices) {
     const origins = localOrigins(localPorts);
     // Before anything reads the configuration: the run's documents come from the local distribution host.
-    constants.config = localEnvironmentConfig(constants.config ?? applicationConfig, origins.distribution);
+    constants.config = localDriverCatalogConfig(
+      localEnvironmentConfig(constants.config ?? applicationConfig, origins.distribution),
+      env,
+    );
     env[FEEDBACK_RELAY_ORIGIN_SETTING] ??= `${origins.feedbackRelay}/`;
   }
   const eula = createEulaService({
@@ -303,7 +307,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       path.join(resolveDataFolder(folderPaths), DRIVER_CACHE_FOLDER),
     ],
     getStore: () =>
-      initMainStore({ env, log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      initMainStore({
+        env,
+        log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true),
+      }),
     // The agreement gates the window, so it is checked only where there is one.
     ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
     loadReleaseControl: () => {
