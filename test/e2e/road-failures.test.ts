@@ -1,17 +1,21 @@
-// A print that CUPS refuses, in the real application: the queue rejects jobs when the user presses print; the
-// window says so in the sidebar, the queue list tells why naming the printer, nothing reaches the printer and no
-// recent job is saved; once the queue takes jobs again, Retry prints the job once. And a print whose only file
+// A print that CUPS does not print, in the real application: the queue rejects jobs, or is disabled (it would hold
+// them), when the user presses print; the window says so in the sidebar, the queue list tells why naming the
+// printer, nothing reaches the printer or waits at the queue and no recent job is saved; once the queue prints
+// again, Retry prints the job once under the same entry. And a print whose only file
 // was deleted after it was added: it stops before the printer, says which file and where, and the job stays.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ensureCupsd, setAccepting } from '../support/cups.js';
+import { ensureCupsd, pendingJobs, setAccepting, setEnabled } from '../support/cups.js';
 import { choosePrinter, closeRemovedPrinterNotices, printerAndApp, useInk } from './road-support.js';
 
 const cups = await ensureCupsd();
 
-describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
+describe.skipIf(!cups.available).each<[string, (queue: string, on: boolean) => Promise<void>, RegExp]>([
+  ['rejects jobs', setAccepting, /not accepting jobs/],
+  ['is disabled', setEnabled, /The printer is paused\./],
+])('a print to a queue that %s', (state, setPrinting, reason) => {
   const road = printerAndApp();
 
   it('ends in the reason in the window with the job kept, and prints once when sent again', async () => {
@@ -28,7 +32,7 @@ describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
     await expect.poll(() => app.store<string[]>(files), { timeout: 60_000 }).toEqual(['team-logo.png']);
     await choosePrinter(app, printer.name);
 
-    await setAccepting(printer.name, false);
+    await setPrinting(printer.name, false);
     await app.page.locator('[data-test="print-button"]').click();
     const entries = `Object.values(store.state.queue.queue).map((entry) => ({ status: entry.status, error: entry.error }))`;
     await expect
@@ -42,6 +46,7 @@ describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
     // The job is still open to print, nothing reached the printer, and it is no recent job.
     expect(await app.store(`store.getters['jobs/standardPrintJobs'].length`)).toBe(1);
     expect(printer.capture.jobs).toEqual([]);
+    expect(await pendingJobs(printer.name)).toEqual([]);
     expect(await app.store(`store.getters['recents/getRecents'].length`)).toBe(0);
 
     await indicator.click();
@@ -49,16 +54,16 @@ describe.skipIf(!cups.available)('a print that CUPS refuses', () => {
     await entry.locator('[data-test="queue-details"]').click();
     const message = (await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim() ?? '';
     expect(message).toContain(`"${printer.name}"`);
-    expect(message).toMatch(/not accepting jobs/);
+    expect(message).toMatch(reason);
     // The list has faded in when the picture is taken.
     const shown = () =>
       app.page.evaluate(
         `getComputedStyle(document.querySelector('[data-test="queue-list"]').closest('.qx-modal__content')).opacity`,
       );
     await expect.poll(shown).toBe('1');
-    await app.screenshot('failure-queue-list');
+    await app.screenshot(`failure-queue-list-${state.replace(/\s+/g, '-')}`);
 
-    await setAccepting(printer.name, true);
+    await setPrinting(printer.name, true);
     const [failedId] = await app.store<string[]>(`Object.keys(store.state.queue.queue)`);
     // Every entry the queue admits from here on is noted: a retry runs the same entry, it admits none.
     await app.store(

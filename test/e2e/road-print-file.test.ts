@@ -1,13 +1,15 @@
 // The road of one print into a print file, in the real application: the user asks for a print file (the menu's
 // Print to File, Ctrl+Shift+F), chooses where it goes in the save dialog, and the file there reads back as the
-// print-ready pages of the job; the printer gets nothing.
-import { readFile } from 'node:fs/promises';
+// print-ready pages of the job; the printer gets nothing. Print from File opens it again and prints it, and opens
+// a file of the printer's own print data, whose pages reach the printer as they are in the file.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ensureCupsd } from '../support/cups.js';
-import { readPepfFile } from '../../src/main/printing/pepf.js';
+import { readPepfFile, writePepfFile } from '../../src/main/printing/pepf.js';
 import { createLocalCipher } from '../../src/main/data/local-cipher.js';
 import { SECRETS_FILE_NAME } from '../../src/platform/secrets/index.js';
 import { dropArtworkForPrinter, expectLetterPageWithinMargins, printerAndApp } from './road-support.js';
@@ -101,6 +103,54 @@ describe.skipIf(!cups.available)('a print file from dropped files', () => {
     await app.screenshot('print-file-sent');
     await told.getByRole('button', { name: 'OK' }).click();
     // The dialog is back at its file chooser.
+    await dialog.locator('[data-test="pepf-browse"]').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  }, 300_000);
+
+  it("prints a file of the printer's own print data page by page, each page's bytes as they are in the file", async () => {
+    const { printer, app } = road;
+    // Two pages of print data as the printer's SDK writes them (CMY), a page range of two, for this printer.
+    const prnPages = [randomBytes(300_000), randomBytes(180_000)];
+    const settings = { paper_size: 'LETTER', workflow: 'CMY', fromPage: 1, toPage: 2 };
+    const file = path.join(app.scratch, 'print data', 'two sheets.pepf');
+    await mkdir(path.dirname(file), { recursive: true });
+    await writePepfFile(
+      file,
+      prnPages.map((prnBuffer) => ({
+        baseName: 'osprey',
+        inkType: 'Vaporine UHD',
+        printQuality: 'Normal',
+        prnBuffer,
+        image: null,
+        settings,
+        parserOptions: { dpi: 300 },
+        platform: 'linux',
+      })),
+      await cipherOf(app.dataFolder),
+    );
+    const before = printer.capture.jobs.length;
+    const dialog = app.page.locator('[data-test="pepf-handler"]');
+    await app.answerDialog({ kind: 'open', filePaths: [file] });
+    await dialog.locator('[data-test="pepf-browse"]').click();
+    await expect
+      .poll(async () => (await dialog.locator('[data-test="pepf-pages"]').textContent())?.trim(), {
+        timeout: 60_000,
+      })
+      .toBe('Pages: 2');
+    expect((await dialog.locator('[data-test="pepf-printer"]').textContent())?.trim()).toContain(
+      printer.name,
+    );
+    await dialog.locator('[data-test="pepf-send"]').click();
+    const told = app.page.locator('.qx-dialog-frame', {
+      hasText: 'The print job was sent to the selected printer.',
+    });
+    await told.waitFor({ timeout: 120_000 });
+    const received = (await printer.waitForJobs(before + 2, 60_000)).slice(before);
+    const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    expect(received.map(({ bytes, sha256 }) => ({ bytes, sha256 }))).toEqual(
+      prnPages.map((page) => ({ bytes: page.length, sha256: digest(page) })),
+    );
+    await told.getByRole('button', { name: 'OK' }).click();
     await dialog.locator('[data-test="pepf-browse"]').waitFor();
     expect(app.pageErrors).toEqual([]);
   }, 300_000);

@@ -146,6 +146,14 @@ export async function useInk(
         : undefined,
     15_000,
   );
+  // The choice reaches the main process's store as well, which prints with it.
+  const mainInk = `window.api.invoke('store:getCompleteState').then((state) =>
+    state.devices.printers.find((p) => p.name === ${JSON.stringify(printer)})?.inkType ?? null)`;
+  await until(
+    `${printer} stored with ${inkType} by the main process`,
+    async () => ((await app.store(mainInk)) === inkType ? true : undefined),
+    15_000,
+  );
   // Later listings find the other tests' printers without ink and ask again: the user closes the dialog.
   await closeInkSelectorWhenShown(app.page);
 }

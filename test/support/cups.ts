@@ -806,6 +806,25 @@ export function setAccepting(name: string, accepting: boolean): Promise<void> {
   );
 }
 
+/** `cupsdisable`: the queue still takes jobs but prints none of them, holding them; `cupsenable` prints again. */
+export function setEnabled(name: string, enabled: boolean): Promise<void> {
+  const command = enabled ? 'cupsenable' : 'cupsdisable';
+  return new Promise((resolve, reject) =>
+    execFile(program(command), ['-h', TEST_PRINT_SERVER, name], (error) =>
+      error ? reject(error) : resolve(),
+    ),
+  );
+}
+
+/** The ids of the jobs the queue holds that have not completed (what `lpstat -o` lists). */
+export async function pendingJobs(name: string): Promise<string[]> {
+  const result = await run('lpstat', ['-h', TEST_PRINT_SERVER, '-o', name]);
+  return result.stdout
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/)[0] ?? '')
+    .filter(Boolean);
+}
+
 /** The received document's bytes. */
 export const readDocument = (file: string): Promise<Buffer> => readFile(file);
 

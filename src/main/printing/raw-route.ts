@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isPrintSubmissionError } from '../../platform/printers/index.js';
+import { isPrintSubmissionError, type OsPrinter } from '../../platform/printers/index.js';
 import { deviceModeAsset, storedPrinter, type TransportContext } from './context.js';
 import { isCupsPlatform } from '../helpers/print-system.js';
 import { isPrintResultDefined } from '../helpers/print-results.js';
@@ -112,6 +112,24 @@ export async function printRawFiles(
   return undefined;
 }
 
+/**
+ * A stopped (disabled) CUPS queue takes a job and holds it: the print would read as sent while nothing prints, and
+ * it would print by itself once the queue is enabled, beside any retry. Such a queue is refused before a byte goes
+ * out, with the print system's word for it. A queue whose state cannot be read is left to `lp` to judge.
+ */
+export async function refuseStoppedQueue(context: TransportContext, printer: string): Promise<void> {
+  let queue: OsPrinter;
+  try {
+    queue = await context.printer().getPrinter(printer);
+  } catch {
+    return;
+  }
+  if (queue?.status !== 'stopped') return;
+  const said = queue.options?.['printer-state-message']?.trim() ?? '';
+  const reason = `The printer is paused${said && !/^paused\.?$/i.test(said) ? ` (${said})` : ''}.`;
+  throw Object.assign(new Error(reason), { reason, refused: true });
+}
+
 async function sendRawToCups(
   context: TransportContext,
   printer: string,
@@ -119,6 +137,7 @@ async function sendRawToCups(
   copies: number,
 ): Promise<unknown> {
   await checkRawFiles(entries);
+  await refuseStoppedQueue(context, printer);
   // One file once is read by the print system itself; anything else is streamed in order.
   const [only] = entries;
   const data =

@@ -1,4 +1,5 @@
 import { getLocalCipher } from '../data/local-cipher.js';
+import { trustedDriverHosts } from '../printers/drivers/locations.js';
 import { createBundledDriverCatalog } from '../../shared/store/modules/drivers.js';
 import { LOCAL_SERVICE_ORIGIN } from '../../shared/config/index.js';
 import { settingPort } from '../../shared/config/environments.js';
@@ -17,6 +18,8 @@ export const LOCAL_SERVICE_SETTINGS = Object.freeze({
   /** A version the local distribution host publishes beside the running one. */
   updateVersion: 'QX_LOCAL_UPDATE_VERSION',
   supportUser: 'QX_SUPPORT_USER',
+  /** An https address of a driver and firmware catalog, read in place of the local distribution host's. */
+  driverCatalogUrl: 'QX_DRIVER_CATALOG_URL',
 });
 export const LOCAL_SERVICE_PORTS = Object.freeze({
   distribution: 47121,
@@ -94,6 +97,19 @@ export function localEnvironmentConfig<T>(config: T, distributionOrigin: string)
     }) as T;
   }
   return moved;
+}
+
+/**
+ * The configuration with the driver and firmware catalog at the address the setting names, when it names an https
+ * address without credentials; unchanged otherwise. Driver and firmware files come only over https from the host of
+ * the catalog, which the local distribution host (plain http) is not: a run that needs them names such a host.
+ */
+export function localDriverCatalogConfig<T>(config: T, env: Readonly<Env>): T {
+  const setting = env[LOCAL_SERVICE_SETTINGS.driverCatalogUrl]?.trim();
+  // The catalog's own host is the one its files may come from: the address must make it one.
+  if (!setting || trustedDriverHosts({ catalog: setting }).size === 0) return config;
+  const address = new URL(setting).href;
+  return Object.freeze({ ...config, driverConfig: Object.freeze({ prod: address, test: address }) }) as T;
 }
 
 /** The e-mail address the account service's access token stands for, or null when it does not take it. */

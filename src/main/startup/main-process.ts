@@ -75,6 +75,7 @@ import {
   LOCAL_SERVICE_SETTINGS,
   LOCAL_SUPPORT_USER,
   localAnalyticsSettings,
+  localDriverCatalogConfig,
   localEnvironmentConfig,
   localOrigins,
   localServicePorts,
@@ -285,7 +286,10 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   if (localServices) {
     const origins = localOrigins(localPorts);
     // Before anything reads the configuration: the run's documents come from the local distribution host.
-    constants.config = localEnvironmentConfig(constants.config ?? applicationConfig, origins.distribution);
+    constants.config = localDriverCatalogConfig(
+      localEnvironmentConfig(constants.config ?? applicationConfig, origins.distribution),
+      env,
+    );
     env[FEEDBACK_RELAY_ORIGIN_SETTING] ??= `${origins.feedbackRelay}/`;
     env[SUPPORT_API_BASE_SETTING] ??= `${origins.helpDesk}${LOCAL_HELP_DESK_API_PATH}`;
   }

@@ -65,8 +65,24 @@ export function createFirmwareUpdate(deps: FirmwareUpdateDeps) {
   const wait = deps.wait ?? sleep;
   const selectedPrinter = ref<string | null>(null);
   const printerStates = reactive<Record<string, FirmwarePrinterState>>({});
+  /**
+   * The entries of printers whose update has started, kept until the user finishes them: the main process's
+   * check drops the entry of a printer it finds current, which is what a successful verification finds, and the
+   * result would vanish with it.
+   */
+  const kept = reactive<Record<string, FirmwareDialogEntry>>({});
 
-  const names = () => Object.keys(deps.record() ?? {});
+  const names = () => {
+    const list = Object.keys(deps.record() ?? {});
+    for (const name of Object.keys(kept)) if (!list.includes(name)) list.push(name);
+    return list;
+  };
+  const entryOf = (name: string): FirmwareDialogEntry | undefined => deps.record()?.[name] ?? kept[name];
+  /**
+   * Whether a printer's update has started and is not finished: its host keeps the dialog shown meanwhile, also
+   * once the record no longer names it (told ahead, so the host knows before the entry goes).
+   */
+  const holding = computed(() => Object.keys(kept).length > 0);
   const storedPrinter = (name: string | null): PrinterRecord | undefined =>
     name === null
       ? undefined
@@ -83,7 +99,7 @@ export function createFirmwareUpdate(deps: FirmwareUpdateDeps) {
     selectedPrinter.value === null ? defaultPrinterState() : stateOf(selectedPrinter.value),
   );
   const currentDialog = computed(() =>
-    selectedPrinter.value === null ? undefined : deps.record()?.[selectedPrinter.value],
+    selectedPrinter.value === null ? undefined : entryOf(selectedPrinter.value),
   );
   const currentPrinterName = computed(() => {
     const name = selectedPrinter.value ?? '';
@@ -173,6 +189,8 @@ export function createFirmwareUpdate(deps: FirmwareUpdateDeps) {
   async function getStarted(): Promise<void> {
     const name = selectedPrinter.value;
     if (name === null) return;
+    const entry = entryOf(name);
+    if (entry) kept[name] = { ...entry };
     updatePrinterState(name, { disableButton: true, updateFailed: false });
     await changeStatus(name, t('firmware.checkingConnection'));
     const printer = storedPrinter(name);
@@ -242,7 +260,10 @@ export function createFirmwareUpdate(deps: FirmwareUpdateDeps) {
   async function done(): Promise<void> {
     const name = selectedPrinter.value;
     const closeWindow = shouldCloseWindowOnDone.value;
-    if (name !== null) printerStates[name] = defaultPrinterState();
+    if (name !== null) {
+      printerStates[name] = defaultPrinterState();
+      delete kept[name];
+    }
     if (closeWindow) deps.close();
     else if (name !== null) await store.dispatch('ui/clearFirmwareUpdateDialog', name);
   }
@@ -289,6 +310,7 @@ export function createFirmwareUpdate(deps: FirmwareUpdateDeps) {
 
   /** Opening: every printer fresh, the first selected. */
   function open(): void {
+    for (const name of Object.keys(kept)) delete kept[name];
     for (const name of names()) printerStates[name] = defaultPrinterState();
     const first = names()[0];
     if (first !== undefined) selectPrinter(first);
@@ -297,6 +319,8 @@ export function createFirmwareUpdate(deps: FirmwareUpdateDeps) {
   return {
     selectedPrinter,
     printerStates,
+    printerNames: computed(names),
+    holding,
     currentState,
     currentDialog,
     currentPrinterName,

@@ -4,11 +4,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCupsPrinter, type QxPrinter } from '../../../src/platform/printers/index.js';
 import { toRawFileEntries } from '../../../src/main/printing/raw-route.js';
+import { PRINT_SUBMISSION_REFUSED } from '../../../src/shared/queue/recovery.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
 import {
   addCaptureQueue,
   cleanupCups,
   ensureCupsd,
+  pendingJobs,
+  setEnabled,
   TEST_PRINT_SERVER,
   uniqueQueueName,
 } from '../../support/cups.js';
@@ -149,6 +152,29 @@ describe('the raw route elsewhere', () => {
     expect(await transports.rawPrint('Q', '/a.prn')).toBe(false);
     expect(printDirect).not.toHaveBeenCalled();
   });
+
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ['a stopped queue', async () => ({ status: 'stopped', options: {} }), 'The printer is paused.'],
+    [
+      'a stopped queue with its reason',
+      async () => ({ status: 'stopped', options: { 'printer-state-message': 'Out of paper' } }),
+      'The printer is paused (Out of paper).',
+    ],
+    ['a printing queue', async () => ({ status: 'processing', options: {} }), null],
+    // A state that cannot be read is no reason to refuse: the print system judges the job.
+    ['a queue whose state cannot be read', () => Promise.reject(new Error('timed out')), null],
+  ])('%s: refused with %j before lp, or sent', async (_name, getPrinter, reason) => {
+    const printDirect = vi.fn(async () => 1 as const);
+    const { transports } = withPrinter('linux', { printDirect, getPrinter } as Partial<QxPrinter>);
+    const failure = await transports
+      .submitPrnFile({ prnPath: await dataFile('a.prn', 'A'), printerName: 'Q' })
+      .then(() => null)
+      .catch((error: unknown) => error);
+    expect(printDirect).toHaveBeenCalledTimes(reason === null ? 1 : 0);
+    expect(failure && (failure as Error).message).toBe(
+      reason === null ? null : `Failed to submit PRN data to printer "Q": ${reason}`,
+    );
+  });
 });
 
 const cups = await ensureCupsd();
@@ -188,6 +214,26 @@ describe.skipIf(!cups.available)(`raw prints through CUPS (${cups.reason ?? TEST
     expect(await cupsTransports().rawPrint(queue.name, await dataFile('a.prn', 'RAW'))).toBe(true);
     expect((await queue.capture.nextJob()).data?.toString()).toBe('RAW');
     expect(existsSync(path.resolve(marker))).toBe(false);
+  });
+
+  it('refuse a disabled queue before a byte goes out, as a refusal that may be sent again', async () => {
+    const queue = await addCaptureQueue();
+    await setEnabled(queue.name, false);
+    const transports = cupsTransports();
+    const failure = await transports
+      .submitPrnFile({ prnPath: await dataFile('a.prn', 'HELD?'), printerName: queue.name })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: `Failed to submit PRN data to printer "${queue.name}": The printer is paused.`,
+      code: PRINT_SUBMISSION_REFUSED,
+    });
+    expect(await transports.rawPrint(queue.name, await dataFile('b.prn', 'HELD?'))).toBe(false);
+    // The queue holds nothing that would print by itself once enabled, beside a retry.
+    expect(await pendingJobs(queue.name)).toEqual([]);
+    await setEnabled(queue.name, true);
+    expect(await transports.rawPrint(queue.name, await dataFile('c.prn', 'ONCE'))).toBe(true);
+    expect((await queue.capture.nextJob()).data?.toString()).toBe('ONCE');
+    expect(queue.capture.jobs).toHaveLength(1);
   });
 
   it('answer false for a queue name with blanks and quotes, which no queue can have', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDistributionDomain } from '../../../src/main/release-control/release-context.js';
 import {
   localAnalyticsSettings,
+  localDriverCatalogConfig,
   localEnvironmentConfig,
   localServicePorts,
   LOCAL_SERVICE_PORTS,
@@ -59,6 +60,22 @@ describe('the configuration of a development run', () => {
     const text = JSON.stringify(localEnvironmentConfig(applicationConfig, origin));
     expect(text).not.toContain('https://downloads.quillfen.example/');
     expect(text).toContain(`${origin}/drivers/catalog.json`);
+  });
+
+  it.each<[string | undefined, string | null]>([
+    ['https://127.0.0.1:44300/drivers/catalog.json', 'https://127.0.0.1:44300/drivers/catalog.json'],
+    [' https://drivers.example/catalog.json ', 'https://drivers.example/catalog.json'],
+    // Files would come from a host that plain http cannot vouch for, or with credentials: the setting is ignored.
+    ['http://127.0.0.1:44300/drivers/catalog.json', null],
+    ['https://user:secret@drivers.example/catalog.json', null],
+    ['drivers/catalog.json', null],
+    ['', null],
+    [undefined, null],
+  ])('takes the driver catalog setting %j as %j', (setting, address) => {
+    const local = localEnvironmentConfig(config, origin);
+    const taken = localDriverCatalogConfig(local, { QX_DRIVER_CATALOG_URL: setting });
+    expect(taken.driverConfig).toEqual(address ? { prod: address, test: address } : local.driverConfig);
+    expect({ ...taken, driverConfig: undefined }).toEqual({ ...local, driverConfig: undefined });
   });
 
   it('names the local host as the distribution base of the release readers', () => {

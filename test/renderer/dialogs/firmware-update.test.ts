@@ -4,7 +4,7 @@
 // paused printer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import FirmwareUpdateManager from '../../../src/renderer/dialogs/FirmwareUpdateManager.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import {
@@ -47,6 +47,7 @@ async function openDialog(printers: Loose[], recordNames: string[], answers: Rec
     return answers[channel] ? answers[channel](request) : null;
   };
   const store = makeStore(invoke);
+  stores.push(store);
   store.commit('devices/ADD_PRINTERS', printers);
   for (const name of recordNames)
     await store.dispatch('ui/initiateFirmwareUpdateDialog', {
@@ -56,13 +57,15 @@ async function openDialog(printers: Loose[], recordNames: string[], answers: Rec
       needsFirmware: true,
     });
   let closed = 0;
-  // The workspace's way: shown while the record has entries, given the record, cleared on close.
+  // The workspace's way: shown while the record has entries or the dialog holds a printer, given the record.
+  const held = ref(false);
   const Host = defineComponent(() => () => {
     const record = store.getters['ui/firmwareUpdateDialog'] as FirmwareDialogRecord | null;
-    return record && Object.keys(record).length > 0
+    return (record && Object.keys(record).length > 0) || held.value
       ? h(FirmwareUpdateManager, {
           isOpen: true,
           firmwareUpdateDialog: record,
+          onHolding: (holding: boolean) => (held.value = holding),
           onCloseModal: () => (closed += 1),
         })
       : null;
@@ -83,6 +86,9 @@ async function openDialog(printers: Loose[], recordNames: string[], answers: Rec
   const channels = () => calls.map(([channel]) => channel);
   return { store, calls, channels, find, status, button, press, picture, closed: () => closed };
 }
+
+const stores: ReturnType<typeof makeStore>[] = [];
+afterEach(() => void stores.splice(0));
 
 const ready: Record<string, Answer> = {
   'firmware:validatePrinterCanUpdateFirmware': () => true,
@@ -218,6 +224,47 @@ describe('a firmware update', () => {
     expect(view.button().textContent?.trim()).toBe('Update Now');
     expect(view.closed()).toBe(0);
   });
+
+  it.each([
+    ['one printer', ['Studio Osprey'], 'Close This Window'],
+    ['two printers', ['Studio Osprey', 'Shop Osprey'], 'OK'],
+  ])(
+    'with %s a verification whose check drops the entry, as the main process does, shows its result until finished',
+    async (_case, names, finish) => {
+      const view = await openDialog(
+        names.map((name) => printer(name)),
+        names,
+        {
+          ...ready,
+          // The main process records the printer as current and drops its entry before it answers.
+          'firmware:performFirmwareCheck': async (request) => {
+            await stores.at(-1)!.dispatch('ui/clearFirmwareUpdateDialog', (request as Loose).printerName);
+            return 'valid';
+          },
+        },
+      );
+      await view.press();
+      await vi.advanceTimersByTimeAsync(RESTART_WAIT_MS);
+      await flush();
+      await view.press();
+      expect(Object.keys(view.store.getters['ui/firmwareUpdateDialog'] as Loose)).toEqual(names.slice(1));
+      expect(view.find('firmware-intro')?.textContent?.trim()).toBe(
+        'A firmware update is required for Studio Osprey.',
+      );
+      expect(view.status()).toBe('Update successful! You are now running the latest firmware.');
+      expect(view.picture()).toBe('complete');
+      expect(view.button().textContent?.trim()).toBe(finish);
+      await view.press();
+      if (names.length === 1) expect(view.closed()).toBe(1);
+      else {
+        expect(view.closed()).toBe(0);
+        expect(view.find('firmware-intro')?.textContent?.trim()).toBe(
+          'A firmware update is required for Shop Osprey.',
+        );
+        expect(view.button().textContent?.trim()).toBe('Update Now');
+      }
+    },
+  );
 
   it('a record naming a printer the store no longer lists ends failed without asking the main process', async () => {
     const view = await openDialog([], ['Gone Osprey'], ready);

@@ -206,6 +206,34 @@ describe('favourites', () => {
   });
 });
 
+describe('the pill switches', () => {
+  const on = (f: Awaited<ReturnType<typeof open>>, test: string) =>
+    f.one(test)?.classList.contains('recents__switch-button--on');
+
+  it.each<[string, string, string, string, unknown]>([
+    ['recents-view-tiles', 'recents-view-list', 'Tiles', 'user/recentsViewMode', 'tiles'],
+    ['recents-view-list', 'recents-view-tiles', 'List', 'user/recentsViewMode', 'list'],
+    ['recents-pill-first', 'recents-pill-normal', 'Favorites First', 'user/recentsFavoritesOnTop', true],
+    ['recents-pill-normal', 'recents-pill-first', 'Normal Sort', 'user/recentsFavoritesOnTop', false],
+  ])(
+    '%s, labelled from the catalog, turns itself on and %s off',
+    async (pill, other, label, getter, value) => {
+      const start =
+        getter === 'user/recentsViewMode'
+          ? { recentsViewMode: value === 'list' ? 'tiles' : 'list' }
+          : { recentsFavoritesOnTop: !value };
+      const f = await open({ maximum: 5, prefs: start });
+      await f.click(f.one('recents-settings-toggle'));
+      expect(on(f, pill)).toBe(false);
+      expect(on(f, other)).toBe(true);
+      await f.click(f.one(pill));
+      expect(f.store.getters[getter]).toBe(value);
+      expect(f.one(pill)?.textContent?.trim()).toBe(label);
+      expect([on(f, pill), on(f, other)]).toEqual([true, false]);
+    },
+  );
+});
+
 describe('the number of jobs to store', () => {
   const typeInto = async (f: Awaited<ReturnType<typeof open>>, value: string) => {
     const field = f.one('recents-retention') as HTMLInputElement;

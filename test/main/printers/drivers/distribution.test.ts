@@ -2,7 +2,6 @@
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -19,7 +18,7 @@ import { createPrintTransports } from '../../../../src/main/printing/transports.
 import { createCupsPrinter } from '../../../../src/platform/printers/index.js';
 import { RecordingRunner } from '../../../../src/platform/shell/runner.js';
 import { addCaptureQueue, cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../../../support/cups.js';
-import { makeLoopbackCertificate } from '../../../support/tls.js';
+import { startDistributionHost, type DistributionHost } from '../../../support/distribution-host.js';
 import { buildZip } from '../../../support/zip.js';
 import { osprey, recordingLog, storeWith, type Store } from '../status-fixtures.js';
 
@@ -27,48 +26,11 @@ const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 const STORAGE_KEY = Buffer.alloc(32, 7);
 const APP_STUB = 'quillfen-trellin';
 
-interface Distribution {
-  base: string;
-  ca: Buffer;
-  files: Map<string, Buffer>;
-  requests: string[];
-  close(): Promise<void>;
-}
-
-async function startDistribution(folder: string): Promise<Distribution> {
-  const { key, cert } = await makeLoopbackCertificate(folder);
-  const files = new Map<string, Buffer>();
-  const requests: string[] = [];
-  const server = https.createServer({ key, cert }, (req, res) => {
-    requests.push(req.url ?? '');
-    const body = files.get(req.url ?? '');
-    if (!body) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `https://127.0.0.1:${port}`,
-    ca: cert,
-    files,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 let folder: string;
-let distribution: Distribution;
+let distribution: DistributionHost;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'qx-distribution-'));
-  distribution = await startDistribution(folder);
+  distribution = await startDistributionHost(folder);
 });
 afterAll(async () => {
   await distribution?.close();
