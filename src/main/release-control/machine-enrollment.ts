@@ -212,6 +212,10 @@ export async function ensureMachineEnrollmentDirectory(directory: string): Promi
 
 export interface MachineLockOptions {
   platform?: NodeJS.Platform;
+  retryMs?: number;
+  timeoutMs?: number;
+  staleMs?: number;
+  graceMs?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   pid?: number;
@@ -241,6 +245,11 @@ async function readLockText(file: string): Promise<string | null> {
   }
 }
 
+/**
+ * Removes a lock nobody can still be using: one whose owner process is gone (once past the grace for a lock
+ * being written, so a crash does not hold up every start for the stale age), an empty one past the grace, or
+ * one without a readable owner past the stale age. A live owner's lock is never broken: its write would be lost.
+ */
 async function removeIfStale(file: string, options: Required<MachineLockOptions>): Promise<void> {
   let info;
   try {
@@ -249,9 +258,14 @@ async function removeIfStale(file: string, options: Required<MachineLockOptions>
     return;
   }
   const age = options.now() - info.mtimeMs;
-  if (age < MACHINE_ENROLLMENT_LOCK_GRACE_MS || age <= MACHINE_ENROLLMENT_STALE_LOCK_MS) return;
-  const owner = info.isFile() ? lockOwner((await readLockText(file)) ?? '') : null;
-  if (owner !== null && options.processExists(owner)) return;
+  if (age <= options.graceMs) return;
+  const text = info.isFile() ? ((await readLockText(file)) ?? '') : '';
+  const owner = lockOwner(text);
+  if (owner !== null) {
+    if (options.processExists(owner)) return;
+  } else if (text !== '' && age <= options.staleMs) {
+    return;
+  }
   // In the sticky folder only the lock's owner may remove it; a refusal just means waiting longer.
   await rm(file, { force: true }).catch(() => undefined);
 }
@@ -267,10 +281,14 @@ export async function acquireMachineEnrollmentLock(
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     pid: options.pid ?? process.pid,
     processExists: options.processExists ?? isProcessAlive,
+    retryMs: options.retryMs ?? MACHINE_ENROLLMENT_LOCK_RETRY_MS,
+    timeoutMs: options.timeoutMs ?? MACHINE_ENROLLMENT_LOCK_TIMEOUT_MS,
+    staleMs: options.staleMs ?? MACHINE_ENROLLMENT_STALE_LOCK_MS,
+    graceMs: options.graceMs ?? MACHINE_ENROLLMENT_LOCK_GRACE_MS,
   };
   const file = path.join(directory, MACHINE_ENROLLMENT_LOCK_FILE);
   const content = `${settings.pid}:${randomUUID()}\n`;
-  const deadline = settings.now() + MACHINE_ENROLLMENT_LOCK_TIMEOUT_MS;
+  const deadline = settings.now() + settings.timeoutMs;
   const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW;
   for (;;) {
     try {
@@ -294,7 +312,7 @@ export async function acquireMachineEnrollmentLock(
     await removeIfStale(file, settings);
     if (settings.now() >= deadline)
       throw new MachineEnrollmentStorageError('machine-enrollment-lock-timeout');
-    await settings.sleep(MACHINE_ENROLLMENT_LOCK_RETRY_MS);
+    await settings.sleep(settings.retryMs);
   }
 }
 
