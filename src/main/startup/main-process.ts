@@ -9,6 +9,10 @@ import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { setVersionSource } from '../release-control/release-context.js';
 import {
+  getMachineEnrollmentStore,
+  loadMachineEnrollment,
+} from '../release-control/machine-enrollment-store.js';
+import {
   deferScheduledMaintenance,
   initializeMainConstants,
   stopAllScheduledTasks,
@@ -303,9 +307,25 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       path.join(resolveDataFolder(folderPaths), DRIVER_CACHE_FOLDER),
     ],
     getStore: () =>
-      initMainStore({ env, log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true) }),
+      initMainStore({
+        env,
+        log: (event, error) => void log.warn({ event, ...(error ? { error } : {}) }, true),
+      }),
     // The agreement gates the window, so it is checked only where there is one.
     ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
+    loadMachineEnrollment: () =>
+      loadMachineEnrollment({
+        store: getMachineEnrollmentStore({
+          platform: platform as NodeJS.Platform,
+          env,
+          ...(typeof dataFolder === 'string' ? { dataFolderName: dataFolder } : {}),
+          helperBinaryFolder: () =>
+            getHelperBinaryFolder({
+              isPackaged: shell.app.isPackaged,
+              resourcesFolder: options.resourcesPath,
+            }),
+        }),
+      }),
     loadReleaseControl: () => {
       configureReleaseControl({ userDataPath: stateRoot, logger: log });
       return loadReleaseControl();
