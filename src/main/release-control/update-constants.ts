@@ -464,7 +464,8 @@ export function saveUpdaterOptions(updater: UpdaterOptionsTarget): SavedUpdaterO
 export function restoreUpdaterOptions(updater: UpdaterOptionsTarget, saved: SavedUpdaterOptions): void {
   updater.allowPrerelease = saved.allowPrerelease;
   updater.autoDownload = saved.autoDownload;
-  updater.channel = saved.channel;
+  // A channel the updater never had stays as the updater has it now.
+  if (saved.channel !== null) updater.channel = saved.channel;
   updater.isUserWithinRollout = saved.isUserWithinRollout;
   updater.allowDowngrade = false;
 }

@@ -157,7 +157,7 @@ function readUpdateInfo(text: string): UpdateInfo {
 
 /** The staged file's name: the address's last segment when it is a plain file name, else a fixed one. */
 function installerFileName(address: URL): string {
-  let name = '';
+  let name: string;
   try {
     name = decodeURIComponent(address.pathname.split('/').pop() ?? '');
   } catch {
