@@ -109,25 +109,49 @@ function defaultClient(): AxiosInstance {
   return sharedClient;
 }
 
-/** One GET of the feed as text: the request's time-out, 1 MiB at most, every status taken as an answer. */
-export async function fetchReleaseMetadata(
-  request: ReleaseFeedRequest,
-  client: AxiosInstance = defaultClient(),
-): Promise<{ body: string; statusCode: number } | { errorCode: string }> {
+export interface BoundedGetOptions {
+  responseType?: 'text' | 'json';
+  timeoutMs?: number;
+  client?: AxiosInstance;
+}
+
+/**
+ * One GET with the limits every release document shares: 1 MiB at most, no redirects, a time-out, every status
+ * taken as an answer. Transport failures are answered as "timeout", "offline" or "retrieval-failed".
+ */
+export async function getBounded(
+  url: string,
+  options: BoundedGetOptions = {},
+): Promise<
+  { body: unknown; statusCode: number } | { errorCode: 'timeout' | 'offline' | 'retrieval-failed' }
+> {
   try {
-    const response = await client.get<string>(request.url, {
-      responseType: 'text',
+    const response = await (options.client ?? defaultClient()).get<unknown>(url, {
+      responseType: options.responseType ?? 'text',
       transformResponse: [(data: unknown) => data],
-      timeout: request.timeoutMs,
+      timeout: options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS,
       maxContentLength: RELEASE_FEED_MAX_BYTES,
       maxBodyLength: RELEASE_FEED_MAX_BYTES,
       maxRedirects: 0,
       validateStatus: () => true,
     });
-    return { body: typeof response.data === 'string' ? response.data : '', statusCode: response.status };
+    return { body: response.data, statusCode: response.status };
   } catch (error) {
     return { errorCode: transportReason(error) };
   }
+}
+
+/** One GET of the feed as text: the request's time-out, 1 MiB at most, every status taken as an answer. */
+export async function fetchReleaseMetadata(
+  request: ReleaseFeedRequest,
+  client?: AxiosInstance,
+): Promise<{ body: string; statusCode: number } | { errorCode: string }> {
+  const answer = await getBounded(request.url, {
+    timeoutMs: request.timeoutMs,
+    ...(client ? { client } : {}),
+  });
+  if ('errorCode' in answer) return answer;
+  return { body: typeof answer.body === 'string' ? answer.body : '', statusCode: answer.statusCode };
 }
 
 function result(source: string, state: ReleaseFeedState, reason: string, candidate?: ReleaseFeedCandidate) {
