@@ -34,7 +34,6 @@ import type { CommandRunner, WindowsReleaseControl } from './windows-release-con
 import { createWindowsReleaseControl, pendingOptOutUnsupported } from './windows-release-control.js';
 import { getCurrentVersion } from './release-context.js';
 import { DATA_SCHEMA_COMPATIBILITY } from '../data/migration-primitives.js';
-import { getHelperBinaryFolder } from '../printing/helper-binaries.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 
@@ -361,7 +360,7 @@ export interface MachineEnrollmentEnvironment {
   /** The configured data-folder name and the package name, which name the application's machine folder. */
   dataFolderName?: string;
   packageName?: string;
-  /** The folder of the helper programs (".bin"); only the Windows store reads it. */
+  /** The folder of the helper programs (".bin"), as the process locates it; only the Windows store reads it. */
   helperBinaryFolder?: () => string;
   runner?: CommandRunner;
 }
@@ -380,7 +379,8 @@ export function createMachineEnrollmentStoreFor(
   if (platform === 'win32') {
     return createWindowsMachineEnrollmentClient(
       createWindowsReleaseControl({
-        binDirectory: (environment.helperBinaryFolder ?? (() => getHelperBinaryFolder()))(),
+        // Without a located folder there is no program to run: every call reports it unavailable.
+        binDirectory: environment.helperBinaryFolder?.() ?? '',
         platform,
         predecessorRegistry: applicationName !== CURRENT_APPLICATION_NAME,
         ...(environment.runner ? { runner: environment.runner } : {}),

@@ -19,6 +19,7 @@ import {
 import type { CommandRunner } from '../../../src/main/release-control/windows-release-control.js';
 import { execFileRunner } from '../../../src/main/release-control/windows-release-control.js';
 import { buildPrograms, type BuiltPrograms } from '../../support/build-program.js';
+import { getHelperBinaryFolder } from '../../../src/main/printing/helper-binaries.js';
 
 const T0 = '2026-03-01T10:00:00.000Z';
 const T1 = '2026-03-01T11:00:00.000Z';
@@ -334,10 +335,17 @@ process.stdout.write(${JSON.stringify(output)}); process.exitCode = ${exitCode};
     const cwd = process.cwd();
     process.chdir(working);
     try {
-      const windows = createMachineEnrollmentStoreFor({ platform: 'win32', runner: runProgram });
-      await expect(windows.initialize()).rejects.toMatchObject({
-        code: 'machine-enrollment-helper-unavailable',
-      });
+      // The process's own locator, as the start-up wires it, a relative folder, and no locator at all.
+      for (const helperBinaryFolder of [() => getHelperBinaryFolder(), () => '.bin', undefined]) {
+        const windows = createMachineEnrollmentStoreFor({
+          platform: 'win32',
+          runner: runProgram,
+          ...(helperBinaryFolder ? { helperBinaryFolder } : {}),
+        });
+        await expect(windows.initialize()).rejects.toMatchObject({
+          code: 'machine-enrollment-helper-unavailable',
+        });
+      }
       await expect(client(path.join(root, 'empty')).initialize()).rejects.toMatchObject({
         code: 'machine-enrollment-helper-unavailable',
       });
