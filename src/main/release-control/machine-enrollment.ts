@@ -90,7 +90,8 @@ function checkPendingOptOut(value: unknown): PendingOptOut | null {
   if (!isReleaseId(value.id)) fail('invalid-pending-opt-out-id');
   if (!(PENDING_OPT_OUT_STATUSES as readonly unknown[]).includes(value.status))
     fail('invalid-pending-opt-out-status');
-  const errorCode = value.errorCode ?? null;
+  // The field is always written; a record without it was not written by a store of ours.
+  const errorCode = value.errorCode;
   if (errorCode !== null && !isReasonCode(errorCode)) {
     fail('invalid-pending-opt-out-error');
   }
@@ -115,9 +116,9 @@ export function validateMachineEnrollmentRecord(value: unknown): MachineEnrollme
   if (value.desiredTrack !== 'public' && value.desiredTrack !== 'publicBeta')
     fail('invalid-machine-desired-track');
   if (!isCountingNumber(value.targetDataSchemaVersion)) fail('invalid-machine-target-data-schema');
-  const pendingOptOut = value.schemaVersion === 1 ? null : checkPendingOptOut(value.pendingOptOut ?? null);
   if (!isCountingNumber(value.revision)) fail('invalid-machine-enrollment-revision');
   const updatedAt = checkTimestamp(value.updatedAt);
+  const pendingOptOut = value.schemaVersion === 1 ? null : checkPendingOptOut(value.pendingOptOut ?? null);
   return {
     schemaVersion: 2,
     desiredTrack: value.desiredTrack,
@@ -126,6 +127,13 @@ export function validateMachineEnrollmentRecord(value: unknown): MachineEnrollme
     revision: value.revision,
     updatedAt,
   };
+}
+
+export const validateMachineEnrollment = validateMachineEnrollmentRecord;
+
+/** Checks a pending opt-out on its own; null (no opt-out waiting) passes as null. */
+export function validatePendingOptOut(value: unknown): PendingOptOut | null {
+  return checkPendingOptOut(value ?? null);
 }
 
 export function createDefaultMachineEnrollmentRecord(now: string): MachineEnrollmentRecord {
