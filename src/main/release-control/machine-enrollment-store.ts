@@ -365,6 +365,9 @@ export interface MachineEnrollmentEnvironment {
   runner?: CommandRunner;
 }
 
+/** The setting that moves the machine-wide root in a run from the sources. */
+export const MACHINE_DATA_ROOT_SETTING = 'QX_MACHINE_DATA_ROOT';
+
 let processStore: MachineEnrollmentStore | null = null;
 
 /** Builds the store for this machine: the Windows program's client, elsewhere the shared file store. */
