@@ -239,7 +239,7 @@ export class PlatformAutoUpdater extends EventEmitter {
     const channel = this.channel ?? 'latest';
     if (!/^[a-z]+$/.test(channel))
       throw new UpdaterError('ERR_UPDATER_CHANNEL', `Unknown update channel: ${channel}`);
-    return this.options.platform === 'darwin' ? `${channel}-mac.yml` : `${channel}.yml`;
+    return (this.options.platform ?? process.platform) === 'darwin' ? `${channel}-mac.yml` : `${channel}.yml`;
   }
 
   private async check(): Promise<UpdateCheckResult | null> {
