@@ -90,53 +90,62 @@ afterAll(async () => {
   );
 });
 
-describe('update download', () => {
-  bench(
-    'bare node:http GET through SHA-512 into a file',
-    async () => {
-      await setUp();
-      const target = path.join(folder, 'bare.bin');
-      times.bare.push(
-        await sampled(async () => {
-          const response = await new Promise<http.IncomingMessage>((resolve, reject) =>
-            http.get(`${base}${NAME}`, { agent: false }, resolve).on('error', reject),
-          );
-          const hash = createHash('sha512');
-          const meter = new Transform({
-            transform(chunk: Buffer, _encoding, done) {
-              hash.update(chunk);
-              done(null, chunk);
-            },
-          });
-          await pipeline(response, meter, createWriteStream(target));
-          if (hash.digest('base64') !== digest) throw new Error('digest differs');
-        }),
+async function bare(): Promise<void> {
+  const target = path.join(folder, 'bare.bin');
+  times.bare.push(
+    await sampled(async () => {
+      const response = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http.get(`${base}${NAME}`, { agent: false }, resolve).on('error', reject),
       );
-      await rm(target, { force: true });
-    },
-    { iterations: 5, warmupIterations: 1, time: 0 },
-  );
-  bench(
-    'the platform updater: check, download, verify and stage',
-    async () => {
-      await setUp();
-      const cacheDirectory = path.join(folder, 'updater-cache');
-      const updater = new PlatformAutoUpdater({
-        currentVersion: () => '2026.5.1',
-        cacheDirectory,
-        platform: 'win32',
+      const hash = createHash('sha512');
+      const meter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          done(null, chunk);
+        },
       });
-      updater.autoDownload = false;
-      updater.setFeedURL({ provider: 'generic', url: base });
-      times.updater.push(
-        await sampled(async () => {
-          await updater.checkForUpdates();
-          const [file] = await updater.downloadUpdate();
-          if ((await stat(file!)).size !== SIZE) throw new Error('staged file differs');
-        }),
-      );
-      await rm(cacheDirectory, { recursive: true, force: true });
+      await pipeline(response, meter, createWriteStream(target));
+      if (hash.digest('base64') !== digest) throw new Error('digest differs');
+    }),
+  );
+  await rm(target, { force: true });
+}
+
+async function throughUpdater(): Promise<void> {
+  const cacheDirectory = path.join(folder, 'updater-cache');
+  const updater = new PlatformAutoUpdater({
+    currentVersion: () => '2026.5.1',
+    cacheDirectory,
+    platform: 'win32',
+  });
+  updater.autoDownload = false;
+  updater.setFeedURL({ provider: 'generic', url: base });
+  times.updater.push(
+    await sampled(async () => {
+      await updater.checkForUpdates();
+      const [file] = await updater.downloadUpdate();
+      if ((await stat(file!)).size !== SIZE) throw new Error('staged file differs');
+    }),
+  );
+  await rm(cacheDirectory, { recursive: true, force: true });
+}
+
+let round = 0;
+describe('update download', () => {
+  // Both roads in every round, in turns first, so that the disk's write-back of one run weighs on both alike.
+  bench(
+    'bare node:http → sha512 → file and the platform updater, in turns',
+    async () => {
+      await setUp();
+      round += 1;
+      if (round % 2 === 0) {
+        await bare();
+        await throughUpdater();
+      } else {
+        await throughUpdater();
+        await bare();
+      }
     },
-    { iterations: 5, warmupIterations: 1, time: 0 },
+    { iterations: 8, warmupIterations: 1, time: 0 },
   );
 });
