@@ -29,11 +29,21 @@ export default async function setup(): Promise<() => Promise<void>> {
   // The print system's filters and backends run as its own user: they pass through (never list) the run's
   // folder to reach the spooled documents.
   chmodSync(root, 0o711);
-  const names = [RUN_ROOT, 'HOME', 'TMPDIR', 'QX_PRINT_SERVER', 'CUPS_SERVER', PRINT_SERVER_MISSING];
+  const names = [
+    RUN_ROOT,
+    'HOME',
+    'TMPDIR',
+    'QX_MACHINE_DATA_ROOT',
+    'QX_PRINT_SERVER',
+    'CUPS_SERVER',
+    PRINT_SERVER_MISSING,
+  ];
   const saved = Object.fromEntries(names.map((name) => [name, process.env[name]]));
   process.env[RUN_ROOT] = root;
   process.env.HOME = path.join(root, 'home');
   process.env.TMPDIR = path.join(root, 'tmp');
+  // The machine-wide release record of every application the run starts.
+  process.env.QX_MACHINE_DATA_ROOT = path.join(root, 'machine');
   mkdirSync(process.env.HOME);
   mkdirSync(process.env.TMPDIR);
 

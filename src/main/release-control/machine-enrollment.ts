@@ -90,7 +90,8 @@ function checkPendingOptOut(value: unknown): PendingOptOut | null {
   if (!isReleaseId(value.id)) fail('invalid-pending-opt-out-id');
   if (!(PENDING_OPT_OUT_STATUSES as readonly unknown[]).includes(value.status))
     fail('invalid-pending-opt-out-status');
-  const errorCode = value.errorCode ?? null;
+  // The field is always written; a record without it was not written by a store of ours.
+  const errorCode = value.errorCode;
   if (errorCode !== null && !isReasonCode(errorCode)) {
     fail('invalid-pending-opt-out-error');
   }
@@ -115,9 +116,9 @@ export function validateMachineEnrollmentRecord(value: unknown): MachineEnrollme
   if (value.desiredTrack !== 'public' && value.desiredTrack !== 'publicBeta')
     fail('invalid-machine-desired-track');
   if (!isCountingNumber(value.targetDataSchemaVersion)) fail('invalid-machine-target-data-schema');
-  const pendingOptOut = value.schemaVersion === 1 ? null : checkPendingOptOut(value.pendingOptOut ?? null);
   if (!isCountingNumber(value.revision)) fail('invalid-machine-enrollment-revision');
   const updatedAt = checkTimestamp(value.updatedAt);
+  const pendingOptOut = value.schemaVersion === 1 ? null : checkPendingOptOut(value.pendingOptOut ?? null);
   return {
     schemaVersion: 2,
     desiredTrack: value.desiredTrack,
@@ -126,6 +127,13 @@ export function validateMachineEnrollmentRecord(value: unknown): MachineEnrollme
     revision: value.revision,
     updatedAt,
   };
+}
+
+export const validateMachineEnrollment = validateMachineEnrollmentRecord;
+
+/** Checks a pending opt-out on its own; null (no opt-out waiting) passes as null. */
+export function validatePendingOptOut(value: unknown): PendingOptOut | null {
+  return checkPendingOptOut(value ?? null);
 }
 
 export function createDefaultMachineEnrollmentRecord(now: string): MachineEnrollmentRecord {
@@ -212,6 +220,10 @@ export async function ensureMachineEnrollmentDirectory(directory: string): Promi
 
 export interface MachineLockOptions {
   platform?: NodeJS.Platform;
+  retryMs?: number;
+  timeoutMs?: number;
+  staleMs?: number;
+  graceMs?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   pid?: number;
@@ -241,6 +253,11 @@ async function readLockText(file: string): Promise<string | null> {
   }
 }
 
+/**
+ * Removes a lock nobody can still be using: one whose owner process is gone (once past the grace for a lock
+ * being written, so a crash does not hold up every start for the stale age), an empty one past the grace, or
+ * one without a readable owner past the stale age. A live owner's lock is never broken: its write would be lost.
+ */
 async function removeIfStale(file: string, options: Required<MachineLockOptions>): Promise<void> {
   let info;
   try {
@@ -249,9 +266,14 @@ async function removeIfStale(file: string, options: Required<MachineLockOptions>
     return;
   }
   const age = options.now() - info.mtimeMs;
-  if (age < MACHINE_ENROLLMENT_LOCK_GRACE_MS || age <= MACHINE_ENROLLMENT_STALE_LOCK_MS) return;
-  const owner = info.isFile() ? lockOwner((await readLockText(file)) ?? '') : null;
-  if (owner !== null && options.processExists(owner)) return;
+  if (age <= options.graceMs) return;
+  const text = info.isFile() ? ((await readLockText(file)) ?? '') : '';
+  const owner = lockOwner(text);
+  if (owner !== null) {
+    if (options.processExists(owner)) return;
+  } else if (text !== '' && age <= options.staleMs) {
+    return;
+  }
   // In the sticky folder only the lock's owner may remove it; a refusal just means waiting longer.
   await rm(file, { force: true }).catch(() => undefined);
 }
@@ -267,10 +289,14 @@ export async function acquireMachineEnrollmentLock(
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     pid: options.pid ?? process.pid,
     processExists: options.processExists ?? isProcessAlive,
+    retryMs: options.retryMs ?? MACHINE_ENROLLMENT_LOCK_RETRY_MS,
+    timeoutMs: options.timeoutMs ?? MACHINE_ENROLLMENT_LOCK_TIMEOUT_MS,
+    staleMs: options.staleMs ?? MACHINE_ENROLLMENT_STALE_LOCK_MS,
+    graceMs: options.graceMs ?? MACHINE_ENROLLMENT_LOCK_GRACE_MS,
   };
   const file = path.join(directory, MACHINE_ENROLLMENT_LOCK_FILE);
   const content = `${settings.pid}:${randomUUID()}\n`;
-  const deadline = settings.now() + MACHINE_ENROLLMENT_LOCK_TIMEOUT_MS;
+  const deadline = settings.now() + settings.timeoutMs;
   const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW;
   for (;;) {
     try {
@@ -294,7 +320,7 @@ export async function acquireMachineEnrollmentLock(
     await removeIfStale(file, settings);
     if (settings.now() >= deadline)
       throw new MachineEnrollmentStorageError('machine-enrollment-lock-timeout');
-    await settings.sleep(MACHINE_ENROLLMENT_LOCK_RETRY_MS);
+    await settings.sleep(settings.retryMs);
   }
 }
 

@@ -2,6 +2,13 @@ import semver from 'semver';
 import type { OptOutDestination } from '../data/migration-primitives.js';
 import type { ReleaseIdentity } from '../../shared/release-identity.js';
 import { CodedError, isCanonicalTimestamp, isCountingNumber, isPlainObject } from './checks.js';
+import type { UpdateFailureCategory, UpdateFailureContext } from '../../shared/update-failure.js';
+import {
+  CATEGORY_REFERENCE_CODES,
+  CONTEXT_REFERENCE_CODES,
+  isRetryAllowed,
+  referenceCode,
+} from '../../shared/update-failure.js';
 
 /**
  * Constants and pure helpers under the update orchestrator, the feed resolver, the enrollment and
@@ -50,25 +57,11 @@ export const CONNECTION_ERROR_CODES = freezeList([
 ] as const);
 export const TIMEOUT_ERROR_CODES = freezeList(['ECONNABORTED', 'ETIMEDOUT'] as const);
 
-export const FAILURE_CATEGORY_CODES = Object.freeze({
-  connection: 'CON',
-  storage: 'STO',
-  permission: 'PER',
-  verification: 'VER',
-  service: 'SVC',
-  unknown: 'UNK',
-} as const);
-export type FailureCategory = keyof typeof FAILURE_CATEGORY_CODES;
-
-export const FAILURE_CONTEXT_CODES = Object.freeze({
-  'routine-update': 'UPD',
-  enrollment: 'ENR',
-  'opt-out': 'OUT',
-  'public-beta-rollback': 'RCY',
-  'emergency-recovery': 'EMR',
-  recovery: 'RCV',
-} as const);
-export type FailureContext = keyof typeof FAILURE_CONTEXT_CODES;
+// The code tables live with the classification, which both processes compile.
+export const FAILURE_CATEGORY_CODES = CATEGORY_REFERENCE_CODES;
+export type FailureCategory = UpdateFailureCategory;
+export const FAILURE_CONTEXT_CODES = CONTEXT_REFERENCE_CODES;
+export type FailureContext = UpdateFailureContext;
 
 export const PENDING_OPT_OUT_STATUSES = freezeList([
   'attention-required',
@@ -315,14 +308,13 @@ export function invalidRequestResolution(reason: string) {
 
 // ---- Failure reference ---------------------------------------------------------------------------
 
-const ROUTINE_TRIGGERS = new Set(['manual', 'scheduled', 'startup']);
-
 export function resolveFailureContext(context: unknown, trigger?: unknown): FailureContext {
-  if (typeof context === 'string' && Object.hasOwn(FAILURE_CONTEXT_CODES, context))
-    return context as FailureContext;
-  if (typeof trigger === 'string' && ROUTINE_TRIGGERS.has(trigger)) return 'routine-update';
-  if (trigger === 'emergency-rollback') return 'emergency-recovery';
-  return 'routine-update';
+  return typeof context === 'string' && Object.hasOwn(FAILURE_CONTEXT_CODES, context)
+    ? (context as FailureContext)
+    : // A trigger names no context of its own, even one spelt like a context ("recovery").
+      trigger === 'emergency-rollback'
+      ? 'emergency-recovery'
+      : 'routine-update';
 }
 
 export function resolveFailureCategory(category: unknown): FailureCategory {
@@ -330,8 +322,6 @@ export function resolveFailureCategory(category: unknown): FailureCategory {
     ? (category as FailureCategory)
     : 'unknown';
 }
-
-const RETRYABLE_CATEGORIES = new Set<FailureCategory>(['connection', 'storage', 'permission', 'service']);
 
 export interface FailureReference {
   readonly category: FailureCategory;
@@ -348,14 +338,11 @@ export function buildFailureReference(options: {
 }): FailureReference {
   const category = resolveFailureCategory(options.category);
   const context = resolveFailureContext(options.context, options.trigger);
-  const retryable =
-    RETRYABLE_CATEGORIES.has(category) ||
-    (category === 'unknown' && (context === 'enrollment' || context === 'opt-out'));
   return Object.freeze({
     category,
     context,
-    code: `UPD-${FAILURE_CATEGORY_CODES[category]}-${FAILURE_CONTEXT_CODES[context]}`,
-    retryable,
+    code: referenceCode(category, context),
+    retryable: isRetryAllowed(category, context),
   });
 }
 
@@ -477,7 +464,8 @@ export function saveUpdaterOptions(updater: UpdaterOptionsTarget): SavedUpdaterO
 export function restoreUpdaterOptions(updater: UpdaterOptionsTarget, saved: SavedUpdaterOptions): void {
   updater.allowPrerelease = saved.allowPrerelease;
   updater.autoDownload = saved.autoDownload;
-  updater.channel = saved.channel;
+  // A channel the updater never had stays as the updater has it now.
+  if (saved.channel !== null) updater.channel = saved.channel;
   updater.isUserWithinRollout = saved.isUserWithinRollout;
   updater.allowDowngrade = false;
 }

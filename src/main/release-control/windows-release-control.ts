@@ -98,7 +98,11 @@ export function createWindowsReleaseControl(options: WindowsReleaseControlOption
   const serial = createSerialQueue();
 
   async function run(args: string[]): Promise<MachineEnrollmentRecord> {
-    if (platform !== 'win32')
+    // A relative folder would be looked up in the working folder, which whoever starts the application chooses.
+    if (
+      platform !== 'win32' ||
+      !(path.win32.isAbsolute(options.binDirectory) || path.isAbsolute(options.binDirectory))
+    )
       throw new WindowsMachineEnrollmentError('machine-enrollment-helper-unavailable');
     let stdout: string;
     try {

@@ -19,6 +19,11 @@ import {
 import { chosenAnyFiles } from '../files/granted-paths.js';
 import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import {
+  getMachineEnrollmentStore,
+  loadMachineEnrollment,
+  MACHINE_DATA_ROOT_SETTING,
+} from '../release-control/machine-enrollment-store.js';
+import {
   deferScheduledMaintenance,
   initializeMainConstants,
   stopAllScheduledTasks,
@@ -330,6 +335,25 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       }),
     // The agreement gates the window, so it is checked only where there is one.
     ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
+    loadMachineEnrollment: () => {
+      const machineRoot = env[MACHINE_DATA_ROOT_SETTING];
+      return loadMachineEnrollment({
+        store: getMachineEnrollmentStore({
+          platform: platform as NodeJS.Platform,
+          env,
+          ...(typeof dataFolder === 'string' ? { dataFolderName: dataFolder } : {}),
+          // A run from the sources may keep the machine-wide record elsewhere (the tests keep it in their own run).
+          ...(!shell.app.isPackaged && machineRoot && path.isAbsolute(machineRoot)
+            ? { rootOverride: machineRoot }
+            : {}),
+          helperBinaryFolder: () =>
+            getHelperBinaryFolder({
+              isPackaged: shell.app.isPackaged,
+              resourcesFolder: options.resourcesPath,
+            }),
+        }),
+      });
+    },
     loadReleaseControl: () => {
       configureReleaseControl({ userDataPath: stateRoot, logger: log });
       return loadReleaseControl();

@@ -38,6 +38,7 @@ export interface ProcessServiceOptions extends TempEnvironment {
   stateFolders?: readonly string[];
   /** The main store, made on first use; it may fail while the settings file cannot be opened. */
   getStore?: () => MainStoreAccess;
+  loadMachineEnrollment?: () => unknown;
   loadReleaseControl?: () => unknown;
   validateDataSchema?: () => unknown;
   checkProfileDatabaseKey?: () => unknown;
@@ -114,6 +115,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
 
   const services: StartupServices = {
     setCommandLineSwitches: () => shell.app.commandLine.appendSwitch('enable-web-bluetooth'),
+    loadMachineEnrollment: options.loadMachineEnrollment,
     loadReleaseControl: options.loadReleaseControl,
     validateDataSchema: options.validateDataSchema,
     checkProfileDatabaseKey: options.checkProfileDatabaseKey,

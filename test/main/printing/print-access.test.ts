@@ -41,9 +41,19 @@ describe('helper programs', () => {
     ],
     ['then four folders above', { exists: located(['/opt/app/.bin']) }, '/opt/app'],
     [
-      'then the working folder',
+      'never the working folder, even when it holds .bin',
       { exists: located(['/home/studio/loom/.bin']), cwd: '/home/studio/loom' },
-      '/home/studio/loom',
+      '/opt/app/resources',
+    ],
+    [
+      'the development setting in an unpackaged run',
+      { exists: () => false, developmentRoot: '/home/studio/helpers' },
+      '/home/studio/helpers',
+    ],
+    [
+      'not the development setting when packaged',
+      { isPackaged: true, resourcesFolder: '/opt/app/res', developmentRoot: '/home/studio/helpers' },
+      '/opt/app/res',
     ],
     ['else three folders above', { exists: () => false, cwd: '/home/studio/loom' }, '/opt/app/resources'],
   ])('are found in %s', (_, location, root) => {

@@ -55,11 +55,14 @@ describe('record checks', () => {
     [record({ desiredTrack: 'beta' }), 'invalid-machine-desired-track'],
     [record({ targetDataSchemaVersion: -1 }), 'invalid-machine-target-data-schema'],
     [record({ revision: 1.5 }), 'invalid-machine-enrollment-revision'],
+    // The record's own fields are checked before its pending opt-out.
+    [record({ revision: -1, pendingOptOut: 'x' }), 'invalid-machine-enrollment-revision'],
     [record({ updatedAt: '2026-03-01T10:00:00Z' }), 'invalid-machine-enrollment-timestamp'],
     [record({ pendingOptOut: 'x' }), 'invalid-pending-opt-out'],
     [record({ pendingOptOut: optOut({ id: '.x' }) }), 'invalid-pending-opt-out-id'],
     [record({ pendingOptOut: optOut({ status: 'done' }) }), 'invalid-pending-opt-out-status'],
     [record({ pendingOptOut: optOut({ errorCode: 'Bad' }) }), 'invalid-pending-opt-out-error'],
+    [record({ pendingOptOut: optOut({ errorCode: undefined }) }), 'invalid-pending-opt-out-error'],
     [record({ pendingOptOut: optOut({ status: 'attention-required' }) }), 'missing-pending-opt-out-error'],
     [record({ pendingOptOut: optOut({ errorCode: 'offline' }) }), 'unexpected-pending-opt-out-error'],
     [record({ pendingOptOut: optOut({ requestedAt: T1, updatedAt: T0 }) }), 'invalid-pending-opt-out-order'],
@@ -118,10 +121,11 @@ describe('lock', () => {
     const when = new Date(Date.now() - ageMs);
     await utimes(lockPath(), when, when);
   }
-  // A short virtual deadline: every sleep moves the clock on, so a lock that is never freed times out at once.
+  // A virtual clock with a short deadline: a lock that is never freed times out after a few tries, and a lock
+  // inside its grace stays inside it meanwhile.
   function virtualClock() {
     let now = Date.now();
-    return { now: () => now, sleep: async (ms: number) => void (now += ms * 50) };
+    return { now: () => now, sleep: async (ms: number) => void (now += ms), timeoutMs: 100 };
   }
 
   it('writes the process id and a UUID, and removes only its own lock', async () => {
@@ -134,8 +138,12 @@ describe('lock', () => {
   it.each([
     ['a live owner, 31 s old', `${process.pid}:x\n`, 31_000, true],
     ['a gone owner, 31 s old', '999999:x\n', 31_000, false],
-    ['a gone owner, 10 s old', '999999:x\n', 10_000, true],
+    ['a gone owner, 400 ms old', '999999:x\n', 400, false],
+    ['a gone owner, 100 ms old', '999999:x\n', 100, true],
+    ['a live owner, 5 min old', `${process.pid}:x\n`, 300_000, true],
     ['no owner, 100 ms old', '', 100, true],
+    ['empty, 400 ms old', '', 400, false],
+    ['no owner, 10 s old', 'garbage', 10_000, true],
     ['no owner, 31 s old', 'garbage', 31_000, false],
   ])('a lock of %s is kept: %s', async (_name, text, age, kept) => {
     await writeLock(text, age);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetMachineEnrollmentStore } from '../../../src/main/release-control/machine-enrollment-store.js';
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,6 +47,7 @@ afterEach(async () => {
   resetMainStoreForTests();
   resetEncryptedSettingsStoreForTests();
   resetNativeBridgeForTests();
+  resetMachineEnrollmentStore();
   await Promise.all(roots.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
@@ -64,6 +66,7 @@ async function freshMachine() {
   const env: Record<string, string | undefined> = {
     APPDATA: path.join(root, 'appdata'),
     HOME: path.join(root, 'home'),
+    QX_MACHINE_DATA_ROOT: path.join(root, 'machine'),
   };
   const scripted = scriptedShell();
   const rec = recorder();
