@@ -1,13 +1,8 @@
-import semver from 'semver';
-import { isAllowedUrl } from '../helpers/link-guard.js';
-import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
-import { getCurrentVersion, getDistributionDomain } from './release-context.js';
-import { getBounded, type BoundedGetOptions } from './release-resolver.js';
-import { releaseNotesFileName } from './update-constants.js';
 
 /**
  * Release notes: one Markdown file per release source on the distribution host, a "## <version>" section per
- * release. Only the section of one version is ever shown, as a list of change lines.
+ * release. Only the section of one version is ever shown, as a list of change lines. The files are read by
+ * the utility services' `downloadReleaseNotes`.
  */
 
 export interface ReleaseNotesSection {
@@ -65,38 +60,4 @@ export function extractReleaseNotes(
     if (entry !== '') changes.push(entry);
   }
   return Object.freeze({ changes: Object.freeze(changes), sectionFound: true });
-}
-
-/** The notes file of a target release, or of the installed build when none is named. */
-export function releaseNotesFileFor(request: {
-  publicBuild?: boolean;
-  source?: unknown;
-  targetVersion?: unknown;
-  installedVersion?: string;
-}): string | null {
-  if (request.source !== undefined || request.targetVersion !== undefined)
-    return releaseNotesFileName(request.source, parseInstalledReleaseIdentity(request.targetVersion));
-  if (request.publicBuild) return 'RELEASE_NOTES.md';
-  const installed = semver.parse(request.installedVersion ?? getCurrentVersion());
-  const label = installed?.prerelease[0];
-  return typeof label === 'string' && label !== ''
-    ? `RELEASE_NOTES_${label.toUpperCase()}.md`
-    : 'RELEASE_NOTES.md';
-}
-
-/** The Markdown text of a release's notes, or undefined when there is no file or the download fails. */
-export async function downloadReleaseNotes(
-  request: { publicBuild?: boolean; source?: unknown; targetVersion?: unknown } = {},
-  options: BoundedGetOptions & { domain?: string; installedVersion?: string } = {},
-): Promise<string | undefined> {
-  const file = releaseNotesFileFor({
-    ...request,
-    ...(options.installedVersion ? { installedVersion: options.installedVersion } : {}),
-  });
-  const base = (options.domain ?? getDistributionDomain()).replace(/\/+$/, '');
-  // The notes come from the distribution host over https only (loopback http in a development run).
-  if (!file || !isAllowedUrl(base, { allowHttpLocalhost: true })) return undefined;
-  const answer = await getBounded(`${base}/${file}`, options);
-  if ('errorCode' in answer || answer.statusCode < 200 || answer.statusCode > 299) return undefined;
-  return typeof answer.body === 'string' ? answer.body : undefined;
 }

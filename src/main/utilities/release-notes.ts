@@ -1,5 +1,6 @@
 // The release notes of a build, read from the distribution host: the installed build's, or those of a release
 // the update center offers.
+import { isAllowedUrl } from '../helpers/link-guard.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import { getCurrentVersion, getDistributionDomain } from '../release-control/release-context.js';
 import { RELEASE_NOTES_FILES, releaseNotesFileName } from '../release-control/update-constants.js';
@@ -44,7 +45,8 @@ export async function downloadReleaseNotes(
     const name = releaseNotesFileFor(request ?? {}, (services.currentVersion ?? getCurrentVersion)());
     if (name === '') return undefined;
     const base = (services.distributionDomain ?? getDistributionDomain)().replace(/\/+$/, '');
-    if (base === '') return false;
+    // Notes come from the distribution host over https only (loopback http in a development run).
+    if (!isAllowedUrl(base, { allowHttpLocalhost: true })) return false;
     const fetch =
       services.download ?? ((url: string) => download(url, services.log ? { log: services.log } : {}));
     return await fetch(`${base}/${name}`);

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import http from 'node:http';
 import https from 'node:https';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -7,11 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  downloadReleaseNotes,
-  extractReleaseNotes,
-  releaseNotesFileFor,
-} from '../../../src/main/release-control/release-notes.js';
+import { extractReleaseNotes } from '../../../src/main/release-control/release-notes.js';
 import {
   createQaPreUpdater,
   fetchQaPreVersionHistory,
@@ -56,44 +51,6 @@ describe('release-notes sections', () => {
   it('cuts every line to its limit', () => {
     const long = `## 1.0.0\n- ${'x'.repeat(3000)}`;
     expect(extractReleaseNotes(long, '1.0.0').changes[0]).toHaveLength(2000);
-  });
-});
-
-describe('release-notes files', () => {
-  it.each([
-    [{ source: 'latest', targetVersion: '2026.6.0' }, 'RELEASE_NOTES.md'],
-    [{ source: 'rc', targetVersion: '2026.6.0-rc.2' }, 'RELEASE_NOTES_RC.md'],
-    [{ source: 'rc', targetVersion: '2026.6.0' }, null],
-    [{ installedVersion: '2026.6.0-pre.4' }, 'RELEASE_NOTES_PRE.md'],
-    [{ installedVersion: '2026.6.0-pre.4', publicBuild: true }, 'RELEASE_NOTES.md'],
-    [{ installedVersion: '2026.5.1' }, 'RELEASE_NOTES.md'],
-  ])('%j reads %s', (request, file) => {
-    expect(releaseNotesFileFor(request)).toBe(file);
-  });
-
-  it('downloads from the distribution base, and gives nothing for a missing file or a plain-http host', async () => {
-    const server = http.createServer((request, response) => {
-      if (request.url === '/dist/RELEASE_NOTES_RC.md') response.end('## 2026.6.0-rc.2\n- A change\n');
-      else response.writeHead(404).end('no');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/dist/`;
-    try {
-      expect(
-        await downloadReleaseNotes({ source: 'rc', targetVersion: '2026.6.0-rc.2' }, { domain }),
-      ).toContain('A change');
-      expect(
-        await downloadReleaseNotes({ source: 'latest', targetVersion: '2026.6.0' }, { domain }),
-      ).toBeUndefined();
-      expect(
-        await downloadReleaseNotes(
-          { source: 'rc', targetVersion: '2026.6.0-rc.2' },
-          { domain: 'http://releases.example' },
-        ),
-      ).toBeUndefined();
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
   });
 });
 

@@ -104,6 +104,10 @@ describe('release notes', () => {
     expect(requests).toEqual([]);
     expect(await downloadReleaseNotes({}, services)).toBe(false);
     expect(requests).toEqual(['/RELEASE_NOTES.md']);
+    // A distribution base on plain http elsewhere than this machine is never asked.
+    const plain = { currentVersion: () => '2026.5.1', distributionDomain: () => 'http://releases.example' };
+    expect(await downloadReleaseNotes({}, plain)).toBe(false);
+    expect(requests).toEqual(['/RELEASE_NOTES.md']);
   });
 
   it.each([['/'], ['//'], ['/releases/']])('joins a base ending in %j with one slash', async (suffix) => {
