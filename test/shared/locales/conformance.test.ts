@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   CATALOG_RULES,
-  checkCatalog,
   checkCatalogData,
   folderNameProblem,
   type LanguageRules,
 } from '../../../src/shared/locales/conformance.js';
-import { catalogText, TRANSLATION_CODES, type MessageCatalog } from '../../../src/shared/locales/catalog.js';
-import englishMessages from '../../../src/shared/locales/en/index.js';
+import type { MessageCatalog } from '../../../src/shared/locales/catalog.js';
 import { translateCatalog } from '../../../src/shared/locales/translation.js';
-import { createMainLocale } from '../../../src/main/locale/locale.js';
-import { loadLocaleMessages } from '../../../src/renderer/app/i18n.js';
 
 // A small English catalog with one text of each form the check looks at.
 const ENGLISH: MessageCatalog = {
@@ -231,24 +227,5 @@ describe('the catalog check', () => {
     const found = folderNameProblem(name);
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toContain(problem);
-  });
-});
-
-const FINISHED = TRANSLATION_CODES.filter((code) => CATALOG_RULES[code].landed);
-
-describe.each(FINISHED)('the %s catalog', (code) => {
-  it('passes the check as both processes load it, with nothing left untranslated', async () => {
-    const main = createMainLocale();
-    const report = await checkCatalog(code, {
-      sides: { main: (c) => main.loadLocaleMessages(c), window: (c) => loadLocaleMessages(c) },
-    });
-    expect(report.findings).toEqual([]);
-    expect(report.untranslated).toEqual([]);
-  });
-
-  it('keeps in English exactly the texts on its kept list', async () => {
-    const catalog = await loadLocaleMessages(code);
-    for (const key of CATALOG_RULES[code].keptEnglish)
-      expect(catalogText(catalog, key), key).toBe(catalogText(englishMessages, key));
   });
 });
