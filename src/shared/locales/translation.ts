@@ -1,7 +1,7 @@
 // A translation is written as data: per group, its texts under their keys below the group, joined by dots.
 // The catalog is built over the English one, so it always has the English keys in the English order; a key
 // without a text of its own holds the English text, which the catalog check then reports as untranslated.
-import { deepFreeze, type DeepReadonly } from '../config/deep-freeze.js';
+import type { DeepReadonly } from '../config/deep-freeze.js';
 import type englishMessages from './en/index.js';
 import type { MessageCatalog } from './catalog.js';
 
@@ -27,15 +27,17 @@ function overlay(
   prefix: string,
 ): MessageCatalog {
   const out: Record<string, string | MessageCatalog> = {};
-  for (const [segment, value] of Object.entries(english)) {
+  for (const segment of Object.keys(english)) {
+    const value = english[segment]!;
     // The key is joined from the English segments, so a segment that holds a dot ("Plain.Draft") stays one.
     const key = prefix + segment;
     if (typeof value === 'string') {
-      const own = Object.hasOwn(texts, key) ? texts[key] : undefined;
-      out[segment] = typeof own === 'string' ? own : value;
+      const own = texts[key];
+      out[segment] = typeof own === 'string' && Object.hasOwn(texts, key) ? own : value;
     } else out[segment] = overlay(value, texts, `${key}.`);
   }
-  return out;
+  // Frozen as it is made: one walk, not a second one to freeze.
+  return Object.freeze(out);
 }
 
 /** The whole catalog of a language: its texts over the English catalog, frozen. */
@@ -45,5 +47,5 @@ export function translateCatalog(english: English, texts: TranslationTexts): Tra
     const own = (texts as Record<string, Record<string, string> | undefined>)[group] ?? {};
     catalog[group] = overlay(messages as MessageCatalog, own, '');
   }
-  return deepFreeze(catalog) as unknown as TranslatedCatalog;
+  return Object.freeze(catalog) as unknown as TranslatedCatalog;
 }

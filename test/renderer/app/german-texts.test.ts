@@ -12,6 +12,7 @@ import type { MessageCatalog } from '../../../src/shared/locales/catalog.js';
 
 // The German texts that other code completes or relies on, run through the code that assembles them.
 const german = unitCatalog(await localeLoaders.de(), englishMessages) as MessageCatalog;
+type Formatter = { global: { t(key: string, values: Record<string, unknown>): string } };
 const i18n = createI18n({
   legacy: false,
   locale: 'de',
@@ -19,9 +20,8 @@ const i18n = createI18n({
   messages: { en: englishMessages, de: german } as never,
   missingWarn: false,
   fallbackWarn: false,
-});
-const t = (key: string, values?: Record<string, unknown>) =>
-  (i18n.global.t as (key: string, values?: Record<string, unknown>) => string)(key, values ?? {});
+}) as unknown as Formatter;
+const t = (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {});
 
 describe('German texts where code completes them', () => {
   it.each([
