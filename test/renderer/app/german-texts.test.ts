@@ -8,7 +8,7 @@ import { getCleanJobName, resolveUntitledJobName } from '../../../src/shared/job
 import { localeLoaders } from '../../../src/shared/locales/loaders.js';
 import { unitCatalog } from '../../../src/shared/locales/cache.js';
 import englishMessages from '../../../src/shared/locales/en/index.js';
-import type { MessageCatalog } from '../../../src/shared/locales/catalog.js';
+import { catalogText, type MessageCatalog } from '../../../src/shared/locales/catalog.js';
 
 // The German texts that other code completes or relies on, run through the code that assembles them.
 const german = unitCatalog(await localeLoaders.de(), englishMessages) as MessageCatalog;
@@ -78,5 +78,25 @@ describe('German texts where code completes them', () => {
     expect(t('prn.noCompatiblePrinters', { PRINTERMODEL: 'Osprey 500', INKTYPE: 'Plyvera' })).toBe(
       'Es sind keine Drucker installiert, die diese Datei drucken können. Sie benötigen einen Osprey 500 mit Plyvera-Tinte.',
     );
+  });
+});
+
+describe('German texts other code relies on', () => {
+  it.each([
+    ['folderManager.processed', 'Verarbeitet'],
+    ['folderManager.incompatibleFiles', 'Inkompatible Dateien'],
+    ['configTransfer.defaultFileName', 'quillfen-config'],
+    ['prefs.virtualPrinter', 'Send to Quillfen Loomwise'],
+    ['settings.trayPaperConfirmation.title', 'Papier im Fach prüfen'],
+    ['prn.defaultFileName', ''],
+    ['indicators.waiting', 'Warten...'],
+    ['queue.waitingForFiles', 'Warten auf den Zugriff auf die Dateien'],
+    ['previewStatus.processingFiles', 'Verarbeite {count} Dateien...'],
+    [
+      'folderManager.notAvailable',
+      'Der konfigurierte Drucker ist nicht verfügbar. Der Auftrag wird mit dem Standarddrucker gedruckt.',
+    ],
+  ])('%s is exactly %j', (key, text) => {
+    expect(catalogText(german, key)).toBe(text);
   });
 });
