@@ -8,6 +8,13 @@ import {
   readLanguageFile,
 } from '../locale/index.js';
 
+// The fixed names of every language, which each catalog's two folder texts must equal.
+export {
+  HOT_FOLDER_NAMES,
+  PROCESSED_FOLDER_NAMES,
+  knownProcessedName,
+} from '../../shared/locales/hot-folder-names.js';
+
 /**
  * A hot folder's two sub-folders are named by the catalog texts `folderManager.processed` and
  * `folderManager.incompatibleFiles`. They are folder names on disk, so a folder made under one language is still

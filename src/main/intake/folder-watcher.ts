@@ -76,7 +76,10 @@ export class FolderWatcher extends EventEmitter {
     this.#watchDirectory = options.watchDirectory ?? nodeWatch;
     const loadNames = options.ignoredFolderNames ?? getIgnoredFolderNames;
     this.ready = (async () => {
-      this.ignoredFolderNames = new Set(await loadNames().catch(() => []));
+      // As NFC: a file system may hand back a name decomposed ("Traite\u0301") that was made composed.
+      this.ignoredFolderNames = new Set(
+        (await loadNames().catch(() => [])).map((name) => name.normalize('NFC')),
+      );
       for (const entry of watchList as unknown[]) {
         if (typeof entry !== 'string' || entry.trim() === '' || this.#closed) continue;
         const root = path.resolve(entry);
@@ -98,7 +101,7 @@ export class FolderWatcher extends EventEmitter {
     return path
       .relative(root, target)
       .split(path.sep)
-      .some((segment) => this.ignoredFolderNames.has(segment));
+      .some((segment) => this.ignoredFolderNames.has(segment.normalize('NFC')));
   }
 
   async #walk(directory: string): Promise<void> {

@@ -293,7 +293,9 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
     queue: Set<string>,
     exclude: ReadonlySet<string> = new Set(),
   ): Promise<void> {
-    const skipped = new Set(await ignoredNames().catch(() => [] as readonly string[]));
+    const skipped = new Set(
+      (await ignoredNames().catch(() => [] as readonly string[])).map((name) => name.normalize('NFC')),
+    );
     const root = path.resolve(folder);
     // A hot folder inside this one keeps its own files and settings.
     const others = new Set(
@@ -314,7 +316,7 @@ export function createQuickPrintScanner(services: QuickPrintScannerServices) {
         if (entry.name.startsWith('.')) continue;
         const full = path.join(directory, entry.name);
         if (entry.isDirectory()) {
-          if (!skipped.has(entry.name) && !others.has(full)) await walk(full);
+          if (!skipped.has(entry.name.normalize('NFC')) && !others.has(full)) await walk(full);
         } else if (entry.isFile() && !exclude.has(full) && !quickPrintInFlight.has(full)) {
           queue.add(full);
           quickPrintInFlight.add(full);

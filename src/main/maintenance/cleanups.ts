@@ -2,6 +2,7 @@ import type { Dirent, Stats } from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { PROCESSED_FOLDER_NAMES } from '../../shared/locales/hot-folder-names.js';
 
 /** The file operations of the clean-ups; tests inject faults. */
 export interface CleanupFileSystem {
@@ -171,10 +172,11 @@ function isPlainFolderName(name: string): boolean {
 }
 
 /**
- * Prunes the processed folder of a hot folder: files last modified before the retention are removed, and each
- * sub-folder is pruned through its own processed folder of the same name. Age is read from the modification
- * time: the last access time moves whenever a preview or a virus scanner reads the file, and many systems do
- * not record it at all.
+ * Prunes the processed folders of a hot folder: files last modified before the retention are removed, and each
+ * sub-folder is pruned through its own processed folders. The given name's folder must be there; the processed
+ * folders named in the other languages (left from before a language switch) are pruned too where they exist.
+ * Age is read from the modification time: the last access time moves whenever a preview or a virus scanner
+ * reads the file, and many systems do not record it at all.
  */
 export async function deleteOldFiles(
   folderPath: string | null | undefined,
@@ -187,12 +189,24 @@ export async function deleteOldFiles(
   if (!Number.isFinite(retentionDays) || retentionDays < 0) throw new Error('Invalid retention');
   const fs = environment.fs ?? nodeCleanupFileSystem;
   const cutoff = retentionCutoff((environment.now ?? (() => new Date()))(), retentionDays);
-  const prune = async (folder: string): Promise<void> => {
-    const processed = path.join(folder, processedFolderName);
-    for (const entry of await fs.readdir(processed)) {
+  const given = processedFolderName.normalize('NFC');
+  const names = [
+    processedFolderName,
+    ...PROCESSED_FOLDER_NAMES.filter((name) => name.normalize('NFC') !== given),
+  ];
+  const prune = async (folder: string, name: string, required: boolean): Promise<void> => {
+    const processed = path.join(folder, name);
+    let entries;
+    try {
+      entries = await fs.readdir(processed);
+    } catch (error) {
+      if (required) throw error;
+      return;
+    }
+    for (const entry of entries) {
       const target = path.join(processed, entry.name);
       if (entry.isDirectory()) {
-        await prune(target).catch(() => undefined);
+        await pruneAll(target, false).catch(() => undefined);
         continue;
       }
       if (!entry.isFile()) continue;
@@ -204,7 +218,10 @@ export async function deleteOldFiles(
       }
     }
   };
-  await prune(folderPath);
+  const pruneAll = async (folder: string, required: boolean): Promise<void> => {
+    for (const [index, name] of names.entries()) await prune(folder, name, required && index === 0);
+  };
+  await pruneAll(folderPath, true);
 }
 
 export interface LegacyDesignerRequest {

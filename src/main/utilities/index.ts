@@ -13,7 +13,7 @@ import {
   type MoveFs,
   type RelocateRequest,
 } from '../helpers/folders.js';
-import { loadProcessedFolderName } from '../helpers/hot-folder-names.js';
+import { knownProcessedName, loadProcessedFolderName } from '../helpers/hot-folder-names.js';
 import { loadSwapFile } from './swap-file.js';
 import { validateUrl, type ValidateUrlOptions } from './validate-url.js';
 import { downloadReleaseNotes, type ReleaseNotesServices } from './release-notes.js';
@@ -153,12 +153,8 @@ export function createUtilityServices(options: UtilityOptions) {
         void log.error({ event: 'quick-print.clean.refused', reason: 'not a quick-print folder' });
         return false;
       }
-      return deleteFolderContents(
-        target,
-        typeof processedString === 'string' && processedString !== ''
-          ? processedString
-          : await processedName(),
-      );
+      // The window names the fresh processed folder; only one of the six processed names is taken from it.
+      return deleteFolderContents(target, knownProcessedName(processedString) ?? (await processedName()));
     },
 
     async relocateDirectory(request: unknown): Promise<false | Record<string, unknown>> {

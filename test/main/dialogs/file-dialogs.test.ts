@@ -9,6 +9,7 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../../../src/platform
 import { jobFilePathsOf } from '../../../src/main/utilities/service-rows.js';
 import { chosenPrintFiles, resetChosenFileGrantsForTests } from '../../../src/main/files/granted-paths.js';
 import { FailingDialogProvider, failingProvider, harness, testCipher } from './support.js';
+import { createMainLocale, mainLocale, useMainLocale } from '../../../src/main/locale/index.js';
 
 let root: string;
 beforeEach(async () => {
@@ -43,6 +44,25 @@ describe('open dialogs', () => {
       await expect(harness({ provider: failingProvider }).call(channel)).rejects.toThrow('dialog failed');
     },
   );
+
+  it('titles its dialogs in the language of the language file, German included', async () => {
+    const before = mainLocale();
+    await writeFile(path.join(root, '._language'), 'de');
+    const locale = useMainLocale(createMainLocale({ folder: root }));
+    try {
+      await locale.loadLocaleMessages(locale.readLanguageFile());
+      const h = harness();
+      for (const channel of ['ui:selectFiles', 'ui:selectPEPF', 'ui:fileSpoolerDialog'])
+        await h.call(channel);
+      expect(h.provider.shown.map((shown) => (shown.options as OpenDialogOptions).title)).toEqual([
+        'Dateien auswählen',
+        'PEPF-Datei auswählen',
+        'Spooldatei schreiben',
+      ]);
+    } finally {
+      useMainLocale(before);
+    }
+  });
 
   it('grants the print file it answers, and only that one, for reading', async () => {
     resetChosenFileGrantsForTests();

@@ -62,6 +62,18 @@ describe('the folder watcher', () => {
     ]);
   });
 
+  it('skips reserved names only below its own folder, and knows them decomposed too', async () => {
+    // The hot folder itself lies inside a folder of a reserved name; a processed folder's name comes back NFD.
+    const hot = path.join(env.root, 'Verarbeitet', 'hot');
+    await mkdir(path.join(hot, 'Traite\u0301'), { recursive: true });
+    await writeFile(path.join(hot, 'Traite\u0301', 'done.png'), 'x');
+    await writeFile(path.join(hot, 'new.png'), 'x');
+    const { watcher, added } = watch([hot], { ignoredFolderNames: async () => ['Verarbeitet', 'Traité'] });
+    await watcher.ready;
+    expect([...watcher.watchers.keys()]).toEqual([hot]);
+    await reported(added, [path.join(hot, 'new.png')]);
+  });
+
   it('reports a file saved twice within the seen time once, and again once that time has passed', async () => {
     const hot = path.join(env.root, 'hot');
     await mkdir(hot, { recursive: true });

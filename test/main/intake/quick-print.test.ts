@@ -11,6 +11,8 @@ import { stopKernelThread } from '../../../src/platform/parser/index.js';
 import { addCaptureQueue, cleanupCups, ensureCupsd, TEST_PRINT_SERVER } from '../../support/cups.js';
 import { bmp24 } from '../imaging/image-fixtures.js';
 import type { QuickPrintScanner } from '../../../src/main/intake/quick-print.js';
+import { hotFolderNames, hotFolderSubfolderNames } from '../../../src/main/helpers/hot-folder-names.js';
+import { loadLocaleMessages } from '../../../src/main/locale/index.js';
 import {
   batchesDone,
   drop,
@@ -114,6 +116,27 @@ describe('a manual hot folder', () => {
     expect(
       log.lines.find((l) => (l.entry as { event?: string }).event === 'quick-print.files.partial-failure'),
     ).toMatchObject({ entry: { failureCount: 1, failures: [{ extension: 'png', stage: 'sniff' }] } });
+  });
+
+  it('with German as the display language, files go to the German folders and every language’s are skipped', async () => {
+    await loadLocaleMessages('de');
+    const folder = path.join(env.root, 'Drucke');
+    await drop(env.root, folder, { 'Processed/old.png': await png(), '処理済み/older.png': await png() });
+    const store = intakeStore();
+    const { batches, ready } = start(
+      store,
+      { [folder]: folderRecord(folder) },
+      { folderNames: async () => hotFolderNames('de'), ignoredFolderNames: hotFolderSubfolderNames },
+    );
+    await ready;
+    await drop(env.root, folder, { 'neu.png': await png(), 'kaputt.png': 'kein Bild' });
+    await batchesDone(batches, 1);
+
+    expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['neu.png']);
+    expect(existsSync(path.join(folder, 'Verarbeitet', 'neu.png'))).toBe(true);
+    expect(existsSync(path.join(folder, 'Inkompatible Dateien', 'kaputt.png'))).toBe(true);
+    expect(existsSync(path.join(folder, 'Processed', 'old.png'))).toBe(true);
+    expect(existsSync(path.join(folder, '処理済み', 'older.png'))).toBe(true);
   });
 
   it('fits an oversized picture to the page and says so', async () => {

@@ -387,6 +387,17 @@ describe('menu language channels', () => {
     expect(item('newJob')?.label).toBe('Create a new job');
   });
 
+  it('with "de" in the language file, draws the whole menu model from the German catalog', async () => {
+    const folder = tempFolder();
+    writeFileSync(path.join(folder, '._language'), 'de');
+    const locale = tempLocale(folder);
+    const { menu, item } = setup({ locale, platform: 'linux' });
+    await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
+    const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
+    expect(template.map((top) => top.label)).toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
+    expect(item('newJob')?.label).toBe('Neuen Auftrag erstellen');
+  });
+
   it('answers "en" while there is no file, and makes none', async () => {
     const folder = tempFolder();
     const { menu, item } = setup({ locale: tempLocale(folder) });

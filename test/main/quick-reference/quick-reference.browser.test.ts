@@ -1,9 +1,13 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, ScriptedDialogProvider, type App } from '../../../src/platform/shell/index.js';
+import * as mupdf from 'mupdf';
 import { saveQuickReferencePdf } from '../../../src/main/quick-reference/index.js';
+import { localeLoaders } from '../../../src/shared/locales/loaders.js';
+import { unitCatalog } from '../../../src/shared/locales/cache.js';
+import englishMessages from '../../../src/shared/locales/en/index.js';
 
 let app: App;
 let dir: string;
@@ -45,5 +49,29 @@ describe('quick reference through the shell', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     expect((await readdir(dir)).filter((name) => name.endsWith('.pdf'))).toHaveLength(2);
     expect(app.getAllWindows()).toEqual([]);
+  });
+
+  it('writes the German document in German, tagged "de", its text readable back', async () => {
+    const target = path.join(dir, 'german', 'Plyvera VUZ Quick Reference.pdf');
+    await mkdir(path.dirname(target), { recursive: true });
+    dialogs.answerSave(target);
+    const catalog = unitCatalog(await localeLoaders.de(), englishMessages);
+    const seams = {
+      dialog: app.dialog,
+      createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
+      readLogo: async () => null,
+    };
+    expect(await saveQuickReferencePdf({ catalog, language: 'de', window: null }, seams)).toEqual({
+      saved: true,
+      filePath: target,
+    });
+    const bytes = await readFile(target);
+    const document = mupdf.Document.openDocument(bytes, 'application/pdf') as mupdf.PDFDocument;
+    const text = Array.from({ length: document.countPages() }, (_, index) =>
+      document.loadPage(index).toStructuredText('preserve-whitespace').asText(),
+    ).join('\n');
+    expect(text).toContain('Bevor Sie beginnen');
+    expect(text).toContain('Transferpresse einrichten');
+    expect(document.getTrailer().get('Root').get('Lang').asString()).toBe('de');
   });
 });

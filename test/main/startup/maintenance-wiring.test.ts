@@ -42,7 +42,7 @@ describe('overrides, maintenance and quit rows on the desktop shell', () => {
     await settled();
   });
 
-  it("prunes the processed folder named in the user's language", async () => {
+  it("prunes the processed folder named in the user's language, and those of the other languages", async () => {
     const { root, run, appState, settled } = await desktopStart({
       name: 'maintenance-language-test',
       prepare: async (appData) => {
@@ -79,8 +79,9 @@ describe('overrides, maintenance and quit rows on the desktop shell', () => {
       runBackgroundTask: (task, payload) =>
         runBackgroundTaskInline({ task, payload }, { warn: () => undefined }),
     });
+    // The folder of the user's language, and the one an earlier language left.
     expect(await readdir(path.join(hot, 'Verarbeitet'))).toEqual([]);
-    expect(await readdir(path.join(hot, 'Processed'))).toEqual(['old.png']);
+    expect(await readdir(path.join(hot, 'Processed'))).toEqual([]);
     await run.mayRun;
     await settled();
   });

@@ -81,6 +81,25 @@ describe('hot-folder channels', () => {
   });
 
   it.each([
+    ['one of the six processed names', 'Traité', 'Traité'],
+    ['the same name decomposed', 'Traite\u0301', 'Traité'],
+    ['any other name', 'Elsewhere', 'Verarbeitet'],
+    ['a name that walks out', '../outside', 'Verarbeitet'],
+  ])('cleaning takes %s from the window, else the language file’s name', async (_label, given, made) => {
+    const hot = path.join(root, 'Hot');
+    await mkdir(hot);
+    const h = harness({
+      processedFolderName: () => 'Verarbeitet',
+      knownFolders: () => ({ default: { name: 'Hot', path: hot } }),
+    });
+    expect(await h.call('utilities:deleteFolderContents', { folderPath: hot, processedString: given })).toBe(
+      true,
+    );
+    expect(await readdir(hot)).toEqual([made]);
+    expect(existsSync(path.join(root, 'outside'))).toBe(false);
+  });
+
+  it.each([
     ['utilities:createFolders', 'relative/folder'],
     ['utilities:getFolderSize', ''],
     ['utilities:deleteFolderContents', { folderPath: 'relative', processedString: 'Processed' }],

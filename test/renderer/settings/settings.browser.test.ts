@@ -72,7 +72,8 @@ describe('the settings window', () => {
     const { page } = opened;
     await page.locator('#settingsButton').click();
     await expect.poll(() => title(page).textContent(), { timeout: 20_000 }).toBe('General');
-    await expect.poll(() => page.locator('[data-test="settings-tab"]').evaluateAll((tabs) => tabs.map((t) => t.id)))
+    await expect
+      .poll(() => page.locator('[data-test="settings-tab"]').evaluateAll((tabs) => tabs.map((t) => t.id)))
       .toEqual(['general-tab', 'devices-tab', 'papers-tab', 'colorManagement-tab']);
 
     // Auto-start: the desktop's autostart entry comes and goes with the switch.
@@ -109,7 +110,7 @@ describe('the settings window', () => {
     const menu = harness.calls.map(([channel]) => channel).filter((channel) => channel.startsWith('menu:'));
     expect(menu.slice(menu.lastIndexOf('menu:setLocale'))).toEqual(['menu:setLocale', 'menu:noJobsExist']);
     expect(await page.locator('#settingsLanguagePreference').getAttribute('title')).toBe(
-      'Select Language: Deutsch',
+      'Sprache Auswählen: Deutsch',
     );
     expect(opened.errors).toEqual([]);
   });

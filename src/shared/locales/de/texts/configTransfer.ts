@@ -1,0 +1,50 @@
+// The German texts of the `configTransfer` group, by key below the group; a key left out keeps the English text.
+import type { configTransfer as english } from '../../en/configTransfer.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const configTransfer: GroupTexts<typeof english> = {
+  title: 'Konfiguration importieren/exportieren',
+  description:
+    'App-Einstellungen, Quick-Print-Ordner und Einrichtungen virtueller Drucker sichern oder wiederherstellen.',
+  exportTitle: 'Exportieren',
+  exportDescription: 'Wählen Sie aus, was enthalten sein soll, und speichern Sie eine Konfigurationsdatei.',
+  optionPreferences: 'Einstellungen',
+  optionQuickPrint: 'Quick-Print-Ordner',
+  optionPapers: 'Papierformate',
+  optionSwapTables: 'Farbaustauschtabellen',
+  optionCustomAdjustments: 'Benutzerdefinierte Farbanpassungen',
+  exportButton: 'Auswahl exportieren',
+  exporting: 'Wird exportiert...',
+  exportSuccess: 'Konfiguration exportiert',
+  exportFailure: 'Konfiguration konnte nicht exportiert werden',
+  importTitle: 'Importieren',
+  importDescription:
+    'Laden Sie eine Konfigurationsdatei und weisen Sie den importierten Elementen Drucker zu.',
+  importMergeNotice:
+    'Importierte Daten werden mit den vorhandenen Einstellungen zusammengeführt. Widersprüchliche Werte werden überschrieben, sofern Sie sie nicht überspringen.',
+  selectFile: 'Datei auswählen',
+  choosePath: 'Pfad wählen',
+  changePath: 'Pfad ändern',
+  pathPlaceholder: 'Ziel für {name} auswählen',
+  selectedFile: 'Ausgewählt:',
+  selectedCount: 'ausgewählt',
+  selectPrinters: 'Drucker auswählen',
+  quickPrintMapping: 'Drucker für Quick Print zuweisen',
+  vpdMapping: 'Drucker für virtuelle Drucker zuweisen',
+  mappingHelp: 'Wählen Sie die Drucker aus, die mit jedem importierten Element verknüpft werden sollen.',
+  printerPlaceholder: 'Drucker auswählen',
+  noPrinters: 'Schließen Sie mindestens einen Drucker an, um den Import abzuschließen.',
+  noImportData: 'In dieser Datei wurden keine importierbaren Daten gefunden.',
+  importButton: 'Konfiguration importieren',
+  importing: 'Wird importiert...',
+  importSuccess: 'Konfiguration importiert',
+  importFailure: 'Konfiguration konnte nicht importiert werden',
+  backToOptions: 'Import oder Export wählen',
+  noCompatiblePrinters: 'Für dieses Element sind keine kompatiblen Drucker verfügbar',
+  autoSkipped: 'Automatisch übersprungen',
+  fileFilterName: 'Konfigurationsdateien',
+  exportDialogTitle: 'Konfiguration speichern',
+  importDialogTitle: 'Konfigurationsdatei öffnen',
+  skipItem: 'Überspringen',
+  unskipItem: 'Nicht überspringen',
+};

@@ -1,0 +1,48 @@
+// The German texts of the `customAdjustments` group, by key below the group; a key left out keeps the English text.
+import type { customAdjustments as english } from '../../en/customAdjustments.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const customAdjustments: GroupTexts<typeof english> = {
+  header: 'Benutzerdefinierte Farbanpassungen',
+  reset: 'Zurücksetzen',
+  resetAll: 'Alle zurücksetzen',
+  confirmResetTitle: 'Alle Anpassungen zurücksetzen?',
+  confirmResetMessage: 'Dadurch werden alle Anpassungsregler auf null zurückgesetzt.',
+  select: 'Gespeicherte laden',
+  choose: 'Gespeicherte Anpassung laden',
+  noneAvailable: 'Keine gespeicherten Anpassungen',
+  updateSelected: 'Auswahl aktualisieren',
+  shortUpdate: 'Aktualisieren',
+  undoChanges: 'Änderungen rückgängig machen',
+  shortUndo: 'Rückgängig',
+  deleteSelected: 'Auswahl löschen',
+  shortDelete: 'Löschen',
+  confirmStartFreshTitle: 'Änderungen speichern?',
+  confirmStartFreshMessage:
+    'Sie haben nicht gespeicherte Anpassungen. Möchten Sie sie speichern, bevor Sie eine neue Anpassung erstellen?',
+  confirmCloseTitle: 'Änderungen vor dem Schließen speichern?',
+  confirmCloseMessage:
+    'Sie haben nicht gespeicherte benutzerdefinierte Anpassungen. Möchten Sie sie speichern, bevor Sie die Einstellungen schließen?',
+  updateOrSaveTitle: 'Änderungen speichern',
+  updateOrSaveMessage: 'Vorhandene Anpassung aktualisieren oder als neue speichern?',
+  updateExisting: 'Vorhandene aktualisieren',
+  saveAsNew: 'Als neu speichern',
+  saveChanges: 'Speichern',
+  discardChanges: 'Nicht speichern',
+  namePlaceholder: 'Name der Anpassung',
+  startFresh: 'Neu erstellen',
+  shortNew: 'Neu',
+  saveNew: 'Aktuelle als neu speichern',
+  shortSave: 'Speichern',
+  rename: 'Umbenennen',
+  shortRename: 'Umbenennen',
+  applyRename: 'Umbenennung übernehmen',
+  manage: 'Benutzerdefinierte Anpassungen verwalten',
+  chooseImage: 'Eigenes Bild wählen',
+  unlinkImage: 'Eigenes Bild trennen',
+  preview: 'Vorschau',
+  loading: 'Vorschau wird geladen...',
+  rendering: 'Wird gerendert...',
+  ready: 'Bereit',
+  duplicate: 'Name bereits vorhanden',
+};

@@ -1,0 +1,108 @@
+// The German texts of the `recents` group, by key below the group; a key left out keeps the English text.
+import type { recents as english } from '../../en/recents.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const recents: GroupTexts<typeof english> = {
+  title: 'Kürzlich gedruckte Aufträge',
+  open: 'Auftrag öffnen',
+  missingFiles:
+    'Eine oder mehrere Dateien dieses Auftrags wurden nicht gefunden.\nDieser Auftrag kann nicht geöffnet werden.',
+  fileList: 'Dateiliste',
+  device: 'Verwendeter Drucker',
+  files: 'Anzahl der Dateien',
+  pages: 'Anzahl der Seiten',
+  yes: 'Ja',
+  no: 'Nein',
+  landscape: 'Querformat',
+  portrait: 'Hochformat',
+  'settings.media': 'Medien',
+  'settings.media_source': 'Medienquelle',
+  'settings.mirror': 'Spiegeln',
+  'settings.registration_marks': 'Registrierungszeichen',
+  'settings.bleed': 'Beschnitt',
+  'settings.orientation': 'Ausrichtung',
+  'settings.paper_size': 'Papierformat',
+  'settings.product': 'Produkt',
+  'settings.preset': 'Voreinstellung',
+  'settings.color_mode': 'Farbmodus',
+  'settings.copies': 'Gedruckte Kopien',
+  'settings.mirror_registration_marks': 'Registrierungszeichen spiegeln',
+  retention: 'Anzahl gespeicherter Aufträge',
+  retentionWarning: 'Ihre aktuelle Anzahl gespeicherter Aufträge ist ',
+  retentionWarning2:
+    '. Sie können die Anzahl nicht unter diesen Wert setzen. Bitte löschen Sie einzelne Einträge — oder wählen Sie „Alle kürzlich gedruckten Aufträge löschen“.',
+  noRecents: 'Keine kürzlich gedruckten Aufträge gespeichert.',
+  callToAction: 'Wie wäre es mit einem Druck?',
+  maxDescription:
+    'Dies ist die maximale Anzahl kürzlich gedruckter Aufträge, die gespeichert werden.\nÄltere Aufträge werden bei Bedarf automatisch gelöscht.\nIhre Favoriten werden nicht gelöscht.',
+  maxDescriptionNoFavorites:
+    'Dies ist die maximale Anzahl kürzlich gedruckter Aufträge, die gespeichert werden.\nÄltere Aufträge werden bei Bedarf automatisch gelöscht.',
+  maxDescriptionFavoritesNote:
+    "Ihre Favoriten werden nur gelöscht, wenn Sie manuell auf '{clearAll}' klicken.",
+  delete: 'Aus der Liste entfernen?',
+  favorite: 'Favorit',
+  unfavorite: 'Kein Favorit mehr',
+  favoritesOnlyTitle: 'Nur Favoriten',
+  favoritesOnlyMessage:
+    'Alle gespeicherten Aufträge sind jetzt Favoriten. Nur Favoriten werden aufbewahrt, neue Aufträge werden nicht gespeichert.',
+  favoritesEnable: 'Favoriten aktivieren',
+  favoritesOnTop: 'Favoriten oben halten',
+  favoritesInfoTitle: 'Favoriten',
+  favoritesInfoMessage:
+    'Mit Favoriten schützen Sie kürzlich gedruckte Aufträge vor dem automatischen Entfernen. Wenn aktiviert, können Sie einen Auftrag als Favorit markieren, und er bleibt erhalten.',
+  favoritesLimitTitle: 'Keine weiteren Favoriten verfügbar',
+  favoritesLimitMessage:
+    'Sie können bis zu {count} Favoriten speichern. Entfernen Sie einen Favoriten, um einen anderen hinzuzufügen.',
+  favoritesLimitRetentionMessage:
+    'Um Favoriten zu nutzen, erhöhen Sie die Anzahl der gespeicherten Aufträge.',
+  favoritesLimitButtonLabel: 'Favoriten voll. Sie können bis zu {count} speichern.',
+  favoritesLimitStatus: '{current} von {max} Favoriten verwendet',
+  favoritesLimitHint:
+    'Ein Auftrag bleibt immer ohne Favoritenmarkierung, damit neue Aufträge weiter gespeichert werden können.',
+  favoritesSortTitle: 'Sortierung der Favoriten',
+  favoritesSortMessage: 'Wählen Sie, wie Favoriten unter „Aktuelles“ angezeigt werden.',
+  favoritesSortNormal: 'Normal sortieren',
+  favoritesSortTop: 'Favoriten oben halten',
+  favoritesPillFirst: 'Favoriten zuerst',
+  favoritesPillNormal: 'Normale Sortierung',
+  favoritesPillDisable: 'Favoriten deaktivieren',
+  viewList: 'Liste',
+  viewTiles: 'Kacheln',
+  showSettings: 'Einstellungen anzeigen',
+  hideSettings: 'Einstellungen ausblenden',
+  showDetails: 'Details anzeigen',
+  hideDetails: 'Details ausblenden',
+  welcomeTo: 'Willkommen bei ',
+  'timing.today': 'Heute',
+  'timing.yesterday': 'Gestern',
+  'timing.daysAgo': 'Tage zuvor',
+  'timing.lastWeek': 'Letzte Woche',
+  enableRecents: 'Kürzlich gedruckte Aufträge speichern',
+  'dialog.title': 'Auftrag nicht mehr gültig',
+  'dialog.message':
+    'Datei(en) verschoben oder gelöscht. Der Auftrag ist nicht mehr gültig und wird entfernt.',
+  cancel: 'Abbrechen',
+  clearAll: 'Alle kürzlich gedruckten Aufträge löschen',
+  dontClear: 'Nicht löschen',
+  clearRecentsTitle: 'Speichern beenden',
+  clearRecentsMessage:
+    'Sie haben gespeicherte Aufträge. Bitte wählen Sie: die gespeicherten Aufträge löschen, sie behalten und keine neuen mehr speichern, oder abbrechen, ohne etwas zu ändern.',
+  existingRecentsWillBeCleared:
+    'Alle kürzlich gedruckten Aufträge werden gelöscht. Möchten Sie sich wirklich abmelden?',
+  clearAllMessage: 'Alle kürzlich gedruckten Aufträge werden gelöscht. Möchten Sie wirklich fortfahren?',
+  show: 'Zeige',
+  manymore: 'weitere Einträge',
+  onemore: 'weiteren Eintrag',
+  overwrite: 'Speichern',
+  saveAsNew: 'Als neu speichern',
+  skipSaving: 'Nicht speichern',
+  renameTitle: 'Auftrag umbenennen',
+  renamePrompt: 'Geben Sie einen neuen Namen für diesen Auftrag ein.',
+  renameAction: 'Umbenennen',
+  nameTitle: 'Auftrag benennen',
+  namePrompt: 'Geben Sie einen Namen für diesen Auftrag ein.',
+  saveName: 'Speichern',
+  conflictTitle: 'Änderungen am Auftrag',
+  conflictMessage:
+    'Sie haben diesen Auftrag seit dem letzten Speichern geändert. Wie möchten Sie fortfahren?',
+};

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CATALOG_RULES,
+  checkCatalogData,
+  folderNameProblem,
+  type LanguageRules,
+} from '../../../src/shared/locales/conformance.js';
+import type { MessageCatalog } from '../../../src/shared/locales/catalog.js';
+import { translateCatalog } from '../../../src/shared/locales/translation.js';
+
+// A small English catalog with one text of each form the check looks at.
+const ENGLISH: MessageCatalog = {
+  files: {
+    attentionFilterHint: "Type {'@!'} to show files that may need attention.",
+    selected: '{count} selected of {total}',
+  },
+  folderManager: {
+    processed: 'Processed',
+    incompatibleFiles: 'Incompatible Files',
+    removeOnly: 'Remove from ',
+  },
+  queue: { waitingForFiles: 'Waiting for files to become accessible' },
+  printSettings: { RIPrintQuality: { 'Plain.Draft': 'Plain.Draft 300 1-pass' } },
+  recents: { maxDescription: 'Stored at most.\nOlder ones go.', name: 'Name' },
+};
+const GERMAN: MessageCatalog = {
+  files: {
+    attentionFilterHint: "Geben Sie {'@!'} ein, um Dateien anzuzeigen, die Aufmerksamkeit benötigen.",
+    selected: '{total}: {count} ausgewählt',
+  },
+  folderManager: {
+    processed: 'Verarbeitet',
+    incompatibleFiles: 'Inkompatible Dateien',
+    removeOnly: 'Entfernen aus ',
+  },
+  queue: { waitingForFiles: 'Warten auf den Zugriff auf die Dateien' },
+  printSettings: { RIPrintQuality: { 'Plain.Draft': 'Plain.Draft 300 1 Durchgang' } },
+  recents: { maxDescription: 'Höchstens gespeichert.\nÄltere gehen.', name: 'Name' },
+};
+const RULES: LanguageRules = { ...CATALOG_RULES.de, keptEnglish: ['recents.name'] };
+
+type Catalog = Record<string, Record<string, unknown>>;
+const copy = (): Catalog => structuredClone(GERMAN) as Catalog;
+const check = (catalog: unknown, rules = RULES, sides?: Record<string, unknown>) =>
+  checkCatalogData({ code: 'de', catalog, english: ENGLISH, rules, ...(sides ? { sides } : {}) });
+
+describe('the catalog check', () => {
+  it('finds nothing in a faithful translation', () => {
+    expect(check(GERMAN)).toMatchObject({ findings: [], untranslated: [], passed: true });
+  });
+
+  it.each<[string, (c: Catalog) => unknown, string, string]>([
+    ['a missing key', (c) => delete c.recents!.maxDescription, 'form', 'recents.maxDescription'],
+    ['an extra key', (c) => (c.queue!.extra = 'Mehr'), 'form', 'queue.extra'],
+    ['a leaf that is no text', (c) => (c.files!.selected = 3), 'form', 'files.selected'],
+    [
+      'keys out of the English order',
+      (c) =>
+        (c.folderManager = {
+          incompatibleFiles: 'Inkompatible Dateien',
+          processed: 'Verarbeitet',
+          removeOnly: 'Entfernen aus ',
+        }),
+      'form',
+      'folderManager.incompatibleFiles',
+    ],
+    [
+      'a renamed placeholder',
+      (c) => (c.files!.selected = '{anzahl} ausgewählt von {total}'),
+      'placeholders',
+      'files.selected',
+    ],
+    [
+      'a repeated placeholder',
+      (c) => (c.files!.selected = '{count} von {total}, {count}'),
+      'placeholders',
+      'files.selected',
+    ],
+    [
+      'the literal written out',
+      (c) => (c.files!.attentionFilterHint = 'Geben Sie @! ein.'),
+      'syntax',
+      'files.attentionFilterHint',
+    ],
+    [
+      'the literal in another key',
+      (c) => (c.queue!.waitingForFiles = "Warten {'@!'}"),
+      'syntax',
+      'queue.waitingForFiles',
+    ],
+    [
+      'a bare "|"',
+      (c) => (c.recents!.maxDescription = 'Einer | Viele.\nÄltere gehen.'),
+      'syntax',
+      'recents.maxDescription',
+    ],
+    [
+      'a brace outside a placeholder',
+      (c) => (c.files!.selected = '{count} ausgewählt {total} }'),
+      'syntax',
+      'files.selected',
+    ],
+    [
+      'a text that does not compile',
+      (c) => (c.files!.selected = '{count ausgewählt {total}'),
+      'syntax',
+      'files.selected',
+    ],
+    [
+      'a lost line break',
+      (c) => (c.recents!.maxDescription = 'Höchstens gespeichert. Ältere gehen.'),
+      'joints',
+      'recents.maxDescription',
+    ],
+    [
+      'a lost trailing blank',
+      (c) => (c.folderManager!.removeOnly = 'Entfernen aus'),
+      'joints',
+      'folderManager.removeOnly',
+    ],
+    [
+      'a decomposed umlaut',
+      (c) => (c.recents!.maxDescription = 'Ho\u0308chstens.\nÄltere gehen.'),
+      'unicode',
+      'recents.maxDescription',
+    ],
+    [
+      'a folder name Windows refuses',
+      (c) => (c.folderManager!.incompatibleFiles = 'Inkompatibel: Dateien'),
+      'folders',
+      'folderManager.incompatibleFiles',
+    ],
+    [
+      'a changed folder name',
+      (c) => (c.folderManager!.processed = 'Erledigt'),
+      'folders',
+      'folderManager.processed',
+    ],
+    [
+      'a stored status the queue list misreads',
+      (c) => (c.queue!.waitingForFiles = 'Error: Dateien fehlen'),
+      'status',
+      'queue.waitingForFiles',
+    ],
+    [
+      'the familiar form',
+      (c) => (c.folderManager!.removeOnly = 'Entferne dein '),
+      'address',
+      'folderManager.removeOnly',
+    ],
+    [
+      'an English closing quote',
+      (c) => (c.recents!.maxDescription = '“Höchstens”.\nÄltere gehen.'),
+      'quotes',
+      'recents.maxDescription',
+    ],
+  ])('names the key of %s', (_name, mutate, rule, key) => {
+    const catalog = copy();
+    mutate(catalog);
+    const report = check(catalog);
+    expect(report.findings).toContainEqual(expect.objectContaining({ rule, key }));
+    expect(report.passed).toBe(false);
+  });
+
+  it('lists a text left in English off the kept list, failing a finished language and only reporting another', () => {
+    const catalog = copy();
+    catalog.queue!.waitingForFiles = 'Waiting for files to become accessible';
+    const untranslated = [{ key: 'queue.waitingForFiles', text: 'Waiting for files to become accessible' }];
+    expect(check(catalog)).toMatchObject({ findings: [], untranslated, passed: false });
+    expect(check(catalog, { ...RULES, landed: false })).toMatchObject({ untranslated, passed: true });
+  });
+
+  it('reports an English key added later as untranslated, its English text filling the catalog', () => {
+    const english = structuredClone(ENGLISH) as Catalog;
+    english.queue!.later = 'Added later';
+    // The texts as a translation writes them: per group, by key below the group ("Plain.Draft" one segment).
+    const texts = Object.fromEntries(
+      Object.entries(GERMAN).map(([group, node]) => [
+        group,
+        group === 'printSettings' ? { 'RIPrintQuality.Plain.Draft': 'Plain.Draft 300 1 Durchgang' } : node,
+      ]),
+    );
+    const built = translateCatalog(english as never, texts as never) as unknown as Catalog;
+    expect(built.queue!.later).toBe('Added later');
+    const report = checkCatalogData({
+      code: 'de',
+      catalog: built,
+      english: english as MessageCatalog,
+      rules: RULES,
+    });
+    expect(report.findings).toEqual([]);
+    expect(report.untranslated).toEqual([{ key: 'queue.later', text: 'Added later' }]);
+  });
+
+  it('spares the keys a convention names as its exceptions', () => {
+    const rules: LanguageRules = {
+      ...RULES,
+      rules: RULES.rules.map((rule) =>
+        rule.id === 'address' ? { ...rule, except: ['folderManager.removeOnly'] } : rule,
+      ),
+    };
+    const catalog = copy();
+    catalog.folderManager!.removeOnly = 'Entferne dein ';
+    expect(check(catalog, rules).findings).toEqual([]);
+  });
+
+  it('finds a process whose copy differs', () => {
+    const other = copy();
+    other.files!.selected = '{count} gewählt von {total}';
+    expect(check(GERMAN, RULES, { main: GERMAN, window: other }).findings).toEqual([
+      expect.objectContaining({
+        rule: 'processes',
+        key: 'files.selected',
+        detail: 'the window copy differs',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['Verarbeitet', undefined],
+    ['処理済み', undefined],
+    ['a/b', 'holds'],
+    ['Ende.', 'ends'],
+    ['CON', 'device'],
+    ['..', 'dot'],
+  ])('judges %j as a folder name', (name, problem) => {
+    const found = folderNameProblem(name);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
+  });
+});
