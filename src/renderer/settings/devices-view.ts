@@ -235,7 +235,8 @@ export async function removeFromApplication(printer: PrinterRecord, steps: Remov
   if (jobs.length > 0 && printerCount > 1) {
     for (const job of jobs.filter((j) => j.activeDevice === printer.name)) {
       steps.toast(steps.t('indicators.deviceChanged'));
-      await steps.dispatch('jobs/reassignJobDevice', { jobId: job.id, oldDevice: printer.name });
+      // The jobs action finds its job by `id`; `jobId` is the name the page's callers have always sent.
+      await steps.dispatch('jobs/reassignJobDevice', { id: job.id, jobId: job.id, oldDevice: printer.name });
     }
   } else if (jobs.length > 0) {
     steps.toast(steps.t('indicators.noDevicesNoJobs'));
