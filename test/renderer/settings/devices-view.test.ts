@@ -124,7 +124,8 @@ describe('the dashboard', () => {
     expect(page.q('[data-test="bleed-total"]')?.textContent).toBe('102');
     await page.click('[data-test="bleed-send"]');
     expect((await nextDialog(page.store)).props.headerText).toBe('Error Sending Page Bleeds');
-    const [[, entries]] = page.bridge.callsTo('printerManager:printBleeds') as [unknown, unknown][];
+    const [request] = page.bridge.callsTo('printerManager:printBleeds') as [unknown, unknown][];
+    const entries = request?.[1];
     expect(entries).toEqual([
       { quantity: 99, filePath: 'charts/cyan.prn' },
       { quantity: 3, filePath: 'charts/black.prn' },
