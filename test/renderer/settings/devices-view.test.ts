@@ -76,6 +76,14 @@ describe('the page', () => {
     expect(page.bridge.callsTo('deviceStatusInformation:cancelInkRefreshSession')).toEqual(['session-1', 'session-1']);
   });
 
+  it('clears the chosen printer refresh mark at mount and moves a tray its model lacks without asking', async () => {
+    const page = await openPage({ printers: [printer('Studio', { baseName: 'egret', isDefault: true, defaultPaperTray: 'TRAY_3' })] });
+    expect(page.store.getters['devices/getInkLevelsUpdating']('Studio')).toBe(false);
+    expect((page.store.state as { devices: Loose }).devices.inkLevelsUpdating).toEqual({ Studio: false });
+    expect((page.store.getters['devices/getPrinters'] as Loose[])[0]?.defaultPaperTray).toBe('TRAY_1');
+    expect(activeDialog(page.store)).toBeUndefined();
+  });
+
   it('with no printers says so and asks for no session', async () => {
     const page = await openPage({ printers: [] });
     expect(page.q('[data-test="no-devices"]')?.textContent).toBe('No connected printers');
@@ -107,6 +115,33 @@ describe('the dashboard', () => {
     expect(page.bridge.callsTo('printerManager:trellin').map((p) => (p as Loose).type)).toEqual(['nozzleCheck', 'primaryChart']);
   });
 
+  it.each([
+    ['available', 'Install', true],
+    ['paused', 'Printer Paused', false],
+    ['unavailable', 'Printer Offline', false],
+  ])('offers a firmware update of a %s printer as %j, active: %s', async (status, label, active) => {
+    const page = await openPage({ printers: [printer('Studio', { needsFirmware: true, printerStatus: status })] });
+    await page.openDashboard('Studio');
+    const button = page.q<HTMLButtonElement>('#updateFirmwareButton')!;
+    expect([button.textContent?.trim(), button.disabled]).toEqual([label, !active]);
+    await page.click('#updateFirmwareButton');
+    expect(page.bridge.callsTo('firmware:fireUpdateDialog').length).toBe(active ? 1 : 0);
+  });
+
+  it.each([
+    [{}, 'Checking ink levels for Studio', 1],
+    [{ wideFormat: true }, 'Not checking ink levels for Studio', 0],
+  ])('refreshes the ink levels of a printer with %j, logging it', async (fields, line, requests) => {
+    const page = await openPage({ printers: [printer('Studio', fields)] });
+    await page.openDashboard('Studio');
+    await page.click('#rescanInk');
+    expect(page.bridge.callsTo('utilities:writeToLogger')).toContainEqual({ type: 'info', message: line });
+    expect(page.bridge.callsTo('deviceStatusInformation:gatherInkLevels')).toHaveLength(requests);
+    page.store.commit('devices/INK_LEVELS_UPDATING', { printer: 'Studio', bool: true });
+    await flush();
+    expect([page.q<HTMLButtonElement>('#rescanInk')?.disabled, page.q('#rescanInk')?.textContent]).toEqual([true, '⟳Refreshing Ink Levels']);
+  });
+
   it('sends page bleeds in one request and tells a refused one', async () => {
     const page = await openPage({
       answers: { 'printerManager:getBleedPath': (p) => `charts/${(p as string[])[1]}.prn`, 'printerManager:printBleeds': () => false },
@@ -130,7 +165,13 @@ describe('the dashboard', () => {
       { quantity: 99, filePath: 'charts/cyan.prn' },
       { quantity: 3, filePath: 'charts/black.prn' },
     ]);
-    expect(page.store.getters['ui/busy'] ?? false).toBeFalsy();
+    expect((page.store.state as { ui: Loose }).ui.isBusy).toBe(false);
+    // Sending keeps the counts; closing the dialog clears them.
+    expect(page.q('[data-test="bleed-total"]')?.textContent).toBe('102');
+    await answerDialog(page.store, 'ok');
+    await page.click('[data-test="bleeds-close"]');
+    await page.click('#pageBleedsElement');
+    expect(page.q('[data-test="bleed-total"]')?.textContent).toBe('0');
   });
 
   it('moves a stored tray that no longer fits on a size change after telling so', async () => {
