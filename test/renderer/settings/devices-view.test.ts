@@ -96,7 +96,7 @@ describe('the dashboard', () => {
     const taken = { value: true };
     const page = await openPage({ answers: { 'printerManager:trellin': () => taken.value } });
     await page.openDashboard('Annex');
-    expect(page.q('[data-test="device-dashboard"]')?.getAttribute('aria-label')).toBe('Annex — Device details');
+    expect(page.q('[role="dialog"][aria-label="Annex — Device details"]')).not.toBeNull();
     expect(page.q('[data-test="dashboard-status"]')?.textContent).toContain('Online');
     // The page chose the default at mount; each new choice asks once.
     expect((page.bridge.callsTo('printerManager:getPrinterMeta') as Loose[]).map((p) => p.name)).toEqual(['Studio', 'Annex']);
