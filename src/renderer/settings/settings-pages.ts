@@ -8,6 +8,8 @@ type PageLoader = () => Promise<{ default: Component } | Component>;
 
 export const SETTINGS_PAGES: Readonly<Partial<Record<SettingsPageName, PageLoader>>> = Object.freeze({
   general: () => import('./GeneralView.vue'),
+  devices: () => import('./DevicesView.vue'),
+  vpd: () => import('./VPDManager.vue'),
   papers: () => import('./PaperManager.vue'),
   colorManagement: () => import('./ColorSettingsView.vue'),
 });
