@@ -17,4 +17,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'job-settings': () => import('./JobSettingsScreen.vue'),
   settings: () => import('./SettingsScreen.vue'),
   'color-picker': () => import('./ColorPickerScreen.vue'),
+  'swap-table-chart': () => import('./SwapTableChartScreen.vue'),
 });
