@@ -28,7 +28,7 @@ describe.skipIf(!cups.available)('a swap-table chart', () => {
       .toContain('of 3');
     const shown = async () => {
       await expect
-        .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .poll(() => image.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
         .toBeGreaterThan(0);
       return { page: await field.inputValue(), source: (await image.getAttribute('src'))!.slice(-64) };
     };
@@ -47,6 +47,28 @@ describe.skipIf(!cups.available)('a swap-table chart', () => {
     expect(new Set([first.source, second.source, third.source]).size).toBe(3);
     expect(await chart.locator('[data-test="chart-next"]').isDisabled()).toBe(true);
     await app.screenshot('swap-table-chart-page-3', '[data-test="swap-table-chart"]');
+
+    // A custom zoom level typed in the field that takes the focus, then the reset.
+    const scale = () =>
+      image.evaluate((img) => (img as unknown as { style: { transform: string } }).style.transform);
+    await chart.locator('#chartZoom').click();
+    await page.locator('[data-test="select-menu"] [data-test="select-row"]', { hasText: 'Custom' }).click();
+    const custom = chart.locator('[data-test="chart-custom-zoom"]');
+    await expect
+      .poll(() =>
+        custom.evaluate(
+          (field) =>
+            (field as unknown as { ownerDocument: { activeElement: unknown } }).ownerDocument
+              .activeElement === field,
+        ),
+      )
+      .toBe(true);
+    await custom.fill('150');
+    await custom.press('Enter');
+    await expect.poll(scale).toBe('scale(1.5)');
+    await chart.locator('#chartZoom', { hasText: '150%' }).waitFor();
+    await chart.locator('[data-test="chart-reset-zoom"]').click();
+    await expect.poll(scale).toBe('scale(1)');
 
     // The chart goes to this printer (the run's print server holds other tests' queues too). Choosing it
     // renders the preview again, which starts at its first page.

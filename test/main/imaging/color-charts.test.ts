@@ -298,7 +298,7 @@ describe('rasterised charts', () => {
       ['plain portrait', { mirror: false }],
       ['mirrored landscape', { mirror: true, orientation: 'landscape' }],
     ])('shows every colour of every page of a %s chart at its block', async (_name, extra) => {
-      const { pages, doc, texts } = await preview({ mirror: false, ...extra }, 'rgb');
+      const { pages, doc, texts } = await preview(extra, 'rgb');
       expect(texts.length).toBeGreaterThanOrEqual(8);
       expect(pages).toHaveLength(texts.length);
       for (const [index, page] of pages.entries()) {
