@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -154,8 +154,14 @@ export async function removeGhostscriptFolder(folder: string): Promise<void> {
   await rm(folder, { recursive: true, force: true }).catch(() => undefined);
 }
 
-/** The header of a binary PPM ("P6", width, height, maximum 255, comments allowed) and where its samples start. */
-export function portablePixmapHeader(bytes: Buffer): { width: number; height: number; offset: number } {
+/**
+ * The header of a binary PPM ("P6", width, height, maximum 255, comments allowed) and where its samples start;
+ * `size` is the whole file's length when `bytes` holds only its head.
+ */
+export function portablePixmapHeader(
+  bytes: Buffer,
+  size: number = bytes.length,
+): { width: number; height: number; offset: number } {
   const fields: number[] = [];
   let at = 2;
   if (bytes.toString('latin1', 0, 2) !== 'P6') throw new Error('PostScript page is not a binary pixmap');
@@ -177,32 +183,45 @@ export function portablePixmapHeader(bytes: Buffer): { width: number; height: nu
   const [width = 0, height = 0, max = 0] = fields;
   // One whitespace byte ends the header.
   const offset = at + 1;
-  if (
-    fields.length < 3 ||
-    max !== 255 ||
-    width < 1 ||
-    height < 1 ||
-    bytes.length - offset < width * height * 3
-  )
+  if (fields.length < 3 || max !== 255 || width < 1 || height < 1 || size - offset < width * height * 3)
     throw new Error('PostScript page is not a complete 8-bit pixmap');
   return { width, height, offset };
 }
 
+/** Samples of a pixmap read at once: the page is never held twice, raw and with alpha. */
+const PIXMAP_READ_BYTES = 4 * 1024 * 1024;
+
+async function readPixmapPage(file: string, maxPixels: number): Promise<PagePixels> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const head = Buffer.alloc(Math.min(size, 512));
+    await handle.read(head, 0, head.length, 0);
+    const { width, height, offset } = portablePixmapHeader(head, size);
+    assertPixelBudget(width, height, maxPixels);
+    const data = Buffer.allocUnsafe(width * height * 4);
+    const rowsAtOnce = Math.max(1, Math.floor(PIXMAP_READ_BYTES / (width * 3)));
+    const rgb = Buffer.allocUnsafe(Math.min(height, rowsAtOnce) * width * 3);
+    for (let row = 0; row < height; row += rowsAtOnce) {
+      const rows = Math.min(rowsAtOnce, height - row);
+      const part = rgb.subarray(0, rows * width * 3);
+      const { bytesRead } = await handle.read(part, 0, part.length, offset + row * width * 3);
+      if (bytesRead !== part.length) throw new Error('PostScript page is not a complete 8-bit pixmap');
+      const rgba = await sharp(part, { raw: { width, height: rows, channels: 3 } })
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      rgba.copy(data, row * width * 4);
+    }
+    return { data, width, height, channels: 4, ink: false };
+  } finally {
+    await handle.close();
+  }
+}
+
 /** A page file of a run as RGBA pixels; none larger than `maxPixels` is allocated. */
 export async function readGhostscriptPage(file: string, maxPixels: number): Promise<PagePixels> {
-  if (file.endsWith('.ppm')) {
-    const bytes = await readFile(file);
-    const { width, height, offset } = portablePixmapHeader(bytes);
-    assertPixelBudget(width, height, maxPixels);
-    const data = await sharp(bytes.subarray(offset, offset + width * height * 3), {
-      raw: { width, height, channels: 3 },
-      limitInputPixels: maxPixels,
-    })
-      .ensureAlpha()
-      .raw()
-      .toBuffer();
-    return { data, width, height, channels: 4, ink: false };
-  }
+  if (file.endsWith('.ppm')) return readPixmapPage(file, maxPixels);
   // Ghostscript tags its PNG with its own RGB profile; the samples are already the page's colours.
   const { data, info } = await sharp(file, { limitInputPixels: maxPixels, ignoreIcc: true })
     .ensureAlpha()

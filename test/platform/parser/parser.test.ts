@@ -323,6 +323,24 @@ describe('foreign PostScript', () => {
     expect(exact.map((_, i) => raster.at(i * 10 + 5, 5))).toEqual(exact);
   });
 
+  it('reads a page taller than one read band by band, each band in its place', async () => {
+    // 1500 x 1500 pixels: more samples than one read takes, so the page is read in two bands.
+    const stripes = Array.from(
+      { length: 15 },
+      (_, k) => `${k % 2 === 0 ? '1 0 0' : '0 0 1'} setrgbcolor 0 ${1400 - k * 100} 1500 100 rectfill`,
+    ).join('\n');
+    const [page] = (await parser.parseImage(`%!PS\n${stripes}\nshowpage\n`, {
+      dpi: 72,
+      width: 1500 / 72,
+      height: 1500 / 72,
+    })) as Buffer[];
+    const raster = await rasterOf(page!);
+    const rows = [0, 99, 100, 899, 900, 931, 932, 1000, 1499];
+    expect(rows.map((row) => raster.at(750, row))).toEqual(
+      rows.map((row) => (Math.floor(row / 100) % 2 === 0 ? [255, 0, 0] : [0, 0, 255])),
+    );
+  });
+
   it.each([
     ['a comment line', 'P6\n# made here\n3 2\n255\n', 18, { width: 3, height: 2, offset: 23 }],
     ['blanks and tabs', 'P6 3\t2  255\n', 18, { width: 3, height: 2, offset: 12 }],
