@@ -496,13 +496,17 @@ export async function buildSwatchPage(
   return forPrint ? (pages as string[])[0]! : (pages as ChartPreviewPage[]);
 }
 
-/** The swap-table chart: preview → {data, meta} per page; print → the TIFF paths in page order. */
+/**
+ * The swap-table chart: preview → {data, meta} per page; print → the TIFF paths in page order. A table without
+ * swatches has no pages: a print of it sends nothing rather than a page with only its footer.
+ */
 export async function buildSwapTablePage(
   request: SwapTableChartRequest,
   services: ChartServices = {},
 ): Promise<ChartPreviewPage[] | string[]> {
   const forPrint = request.forPrint !== false;
   const doc = chartDocument(request.opts ?? {}, paperLibraryOf(services), forPrint);
+  if (swapEntries(request.swatchTable).entries.length === 0) return [];
   const texts = swapTableChartPages({ ...request, opts: request.opts ?? {} }, doc);
   return rasterizeChart(texts, doc, forPrint, request.isCMYK === true, services);
 }

@@ -320,6 +320,29 @@ describe('rasterised charts', () => {
     });
   });
 
+  it.each([
+    ['a preview', false],
+    ['a print', true],
+  ])('gives %s of a table without swatches no pages', async (_name, forPrint) => {
+    const rendered: unknown[] = [];
+    const parser = async () => ({
+      parseImage: async (input: unknown) => {
+        rendered.push(input);
+        return [];
+      },
+    });
+    for (const swatchTable of [{ name: 'Empty', swatches: [] }, { name: 'No list' }]) {
+      expect(
+        await buildSwapTablePage(
+          { swatchTable, opts: { paper_size: 'LETTER' }, forPrint },
+          { ...services(), parser },
+        ),
+      ).toEqual([]);
+    }
+    expect(rendered).toEqual([]);
+    expect(await fs.readdir(scratch)).toEqual([]);
+  });
+
   it('prints a CMYK swatch chart as an ink raster at 600 dpi', async () => {
     const file = (await buildSwatchPage(
       {
