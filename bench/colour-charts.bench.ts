@@ -1,6 +1,6 @@
 // The swap-table chart's preview as the window asks for it: the pages of a 300-swatch table built by the
-// page maker at 72 dpi and each turned into PNG through the image channel, beside sharp encoding the same
-// page images to PNG alone. Goal: at most 1.5x. The goal line is printed at the end.
+// page maker with the preview's options and each turned into PNG through the image channel, beside sharp
+// encoding the same page images to PNG alone. Goal: at most 1.5x. The goal line is printed at the end.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,9 +15,13 @@ const SWATCHES = 300;
 const table = {
   name: 'Brand',
   swatches: Array.from({ length: SWATCHES }, (_, i) => ({
-    name: `Swatch ${i + 1}`,
-    input: [(i * 37) % 256, (i * 91) % 256, (i * 53) % 256],
-    output: [(i * 41) % 256, (i * 17) % 256, (i * 97) % 256],
+    swatchName: `Swatch ${i + 1}`,
+    RedIn: (i * 37) % 256,
+    GreenIn: (i * 91) % 256,
+    BlueIn: (i * 53) % 256,
+    RedOut: (i * 41) % 256,
+    GreenOut: (i * 17) % 256,
+    BlueOut: (i * 97) % 256,
   })),
 };
 const opts = chartOpts({ paper_size: 'LETTER', mirror: true }, PAPER_SIZE_OPTIONS.LETTER, false);

@@ -334,43 +334,105 @@ export function chartParserOptions(
 }
 
 /**
+ * Pages drawn by one Ghostscript run: each page keeps to itself between `save` and `restore`, so what one page
+ * sets (its mirroring concat, its procedures) never reaches the next, and each starts from the run's page state.
+ */
+export function chartProgram(texts: readonly string[]): string {
+  if (texts.length === 1) return texts[0]!;
+  return `%!PS-Adobe-3.0\n${texts.map((text) => `save\n${text}restore\n`).join('')}`;
+}
+
+/**
  * A landscape chart draws on the paper turned (its prologue rotates the page): it is rendered as the paper holds
  * it and the raster turned back, 270 degrees anticlockwise, so the chart reads upright.
  */
-async function parseChartPage(
+async function parseChartPages(
   parser: ChartParser,
-  text: string,
+  texts: readonly string[],
   options: Record<string, unknown>,
   doc: ChartDocument,
-): Promise<Buffer> {
+): Promise<Buffer[]> {
   const turned = options.rotation === 270;
-  // The renderer scales the bounding box onto the page; the paper's box is the document's turned.
-  const program = turned
-    ? text.replace(
-        /^%%BoundingBox:[^\n]*$/m,
-        `%%BoundingBox: 0 0 ${psNumber(doc.height)} ${psNumber(doc.width)}`,
-      )
-    : text;
-  const answer = await parser.parseImage(program, {
-    ...options,
-    ...(turned ? { width: options.height, height: options.width } : {}),
-  });
-  const first = Array.isArray(answer) ? answer[0] : answer;
-  if (!(first instanceof Uint8Array)) throw new Error('Chart rasterization did not return a page raster');
-  const raster = Buffer.from(first.buffer, first.byteOffset, first.byteLength);
-  if (!turned) return raster;
+  const program = chartProgram(texts);
+  // The renderer scales the (first) bounding box onto the page; the paper's box is the document's turned.
+  const answer = await parser.parseImage(
+    turned
+      ? program.replace(
+          /^%%BoundingBox:[^\n]*$/m,
+          `%%BoundingBox: 0 0 ${psNumber(doc.height)} ${psNumber(doc.width)}`,
+        )
+      : program,
+    { ...options, ...(turned ? { width: options.height, height: options.width } : {}) },
+  );
+  const list = Array.isArray(answer) ? answer : [answer];
+  if (list.length !== texts.length || !list.every((page) => page instanceof Uint8Array))
+    throw new Error('Chart rasterization did not return a page raster');
+  const rasters = (list as Uint8Array[]).map((page) =>
+    Buffer.from(page.buffer, page.byteOffset, page.byteLength),
+  );
+  if (!turned) return rasters;
   const space =
     typeof options.outputFormat === 'string' && options.outputFormat.includes('cmy') ? 'cmyk' : 'srgb';
-  return sharp(raster)
-    .pipelineColourspace(space)
-    .rotate(90)
-    .toColourspace(space)
-    .withMetadata({ density: Number(options.dpi) })
-    .tiff({ compression: 'deflate', predictor: 'horizontal' })
-    .toBuffer();
+  return Promise.all(
+    rasters.map((raster) =>
+      sharp(raster)
+        .pipelineColourspace(space)
+        .rotate(90)
+        .toColourspace(space)
+        .withMetadata({ density: Number(options.dpi) })
+        .tiff({ compression: 'deflate', predictor: 'horizontal' })
+        .toBuffer(),
+    ),
+  );
+}
+
+/** Raw page bytes one run holds at most (at least one page), all runs at once, and the most runs side by side. */
+const RUN_BYTES = 64 * 1024 * 1024;
+const RUNS_BYTES = 256 * 1024 * 1024;
+const RUNS_AT_ONCE = 6;
+
+/**
+ * The pages split into Ghostscript runs: a process start and its font loading serve several pages, a few runs
+ * go side by side, and the raw pages held at once stay within the runs' budget.
+ */
+export function chartRuns<T>(texts: readonly T[], pageBytes: number): { runs: T[][]; atOnce: number } {
+  const perPage = Math.max(1, pageBytes);
+  const pagesPerRun = Math.max(1, Math.floor(RUN_BYTES / perPage));
+  const runCount = Math.max(Math.min(RUNS_AT_ONCE, texts.length), Math.ceil(texts.length / pagesPerRun));
+  // Runs differ by at most one page, in page order.
+  const runs: T[][] = [];
+  for (let run = 0, at = 0; run < runCount; run += 1) {
+    const size = Math.ceil((texts.length - at) / (runCount - run));
+    runs.push(texts.slice(at, at + size));
+    at += size;
+  }
+  const largest = Math.max(1, ...runs.map((run) => run.length));
+  const atOnce = Math.max(1, Math.min(RUNS_AT_ONCE, Math.floor(RUNS_BYTES / (largest * perPage))));
+  return { runs, atOnce };
 }
 
 const defaultParser = async () => (await import('../../platform/parser/index.js')) as ChartParser;
+
+async function renderChartPages(
+  parser: ChartParser,
+  texts: string[],
+  options: Record<string, unknown>,
+  doc: ChartDocument,
+): Promise<Buffer[]> {
+  const turned = options.rotation === 270;
+  const dpi = Number(options.dpi);
+  const [w, h] = turned ? [doc.height, doc.width] : [doc.width, doc.height];
+  const pageBytes = Math.floor((w * dpi) / 72) * Math.floor((h * dpi) / 72) * 4;
+  const { runs, atOnce } = chartRuns(texts, pageBytes);
+  const rendered: Buffer[][] = new Array<Buffer[]>(runs.length);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < runs.length; i = next++)
+      rendered[i] = await parseChartPages(parser, runs[i]!, options, doc);
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, runs.length) }, worker));
+  return rendered.flat();
+}
 
 async function rasterizeChart(
   texts: string[],
@@ -384,8 +446,7 @@ async function rasterizeChart(
     ...chartParserOptions(doc, forPrint, isCMYK),
     maxPixels: (services.maxPixels ?? readPixelLimit)(),
   };
-  const rasters: Buffer[] = [];
-  for (const text of texts) rasters.push(await parseChartPage(parser, text, options, doc));
+  const rasters = await renderChartPages(parser, texts, options, doc);
   if (!forPrint) {
     return Promise.all(
       rasters.map(async (data) => {
@@ -435,13 +496,17 @@ export async function buildSwatchPage(
   return forPrint ? (pages as string[])[0]! : (pages as ChartPreviewPage[]);
 }
 
-/** The swap-table chart: preview → {data, meta} per page; print → the TIFF paths in page order. */
+/**
+ * The swap-table chart: preview → {data, meta} per page; print → the TIFF paths in page order. A table without
+ * swatches has no pages: a print of it sends nothing rather than a page with only its footer.
+ */
 export async function buildSwapTablePage(
   request: SwapTableChartRequest,
   services: ChartServices = {},
 ): Promise<ChartPreviewPage[] | string[]> {
   const forPrint = request.forPrint !== false;
   const doc = chartDocument(request.opts ?? {}, paperLibraryOf(services), forPrint);
+  if (swapEntries(request.swatchTable).entries.length === 0) return [];
   const texts = swapTableChartPages({ ...request, opts: request.opts ?? {} }, doc);
   return rasterizeChart(texts, doc, forPrint, request.isCMYK === true, services);
 }

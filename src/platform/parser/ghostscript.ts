@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
+import { assertPixelBudget } from './limits.js';
+import type { PagePixels } from './pixels.js';
 
 /** What one Ghostscript run may use. */
 export interface GhostscriptLimits {
@@ -37,7 +40,7 @@ export interface GhostscriptRequest {
 
 export interface GhostscriptPages {
   folder: string;
-  /** Page files in page order (PNG with alpha, or PNM-free PNG RGB). */
+  /** Page files in page order: PNG with alpha (transparent), else binary PPM (RGB). */
   pages: string[];
 }
 
@@ -74,7 +77,8 @@ export async function runGhostscript(request: GhostscriptRequest): Promise<Ghost
   await writeFile(input, request.source);
   const scratch = path.join(folder, 'scratch');
   await mkdir(scratch, { recursive: true });
-  const output = path.join(folder, 'page-%d.png');
+  // An opaque page is written raw: a PNG would be compressed here only to be decoded again at once.
+  const output = path.join(folder, request.transparent ? 'page-%d.png' : 'page-%d.ppm');
   const sized = request.width !== undefined && request.height !== undefined;
   const args = [
     '-q',
@@ -86,7 +90,7 @@ export async function runGhostscript(request: GhostscriptRequest): Promise<Ghost
     '-dGraphicsAlphaBits=4',
     `-r${request.dpi}`,
     `--permit-file-read=${folder}${path.sep}`,
-    `-sDEVICE=${request.transparent ? 'pngalpha' : 'png16m'}`,
+    `-sDEVICE=${request.transparent ? 'pngalpha' : 'ppmraw'}`,
     ...(sized ? [`-g${request.width}x${request.height}`, '-dFIXEDMEDIA'] : ['-dEPSCrop']),
     ...(sized && !request.box ? ['-dPSFitPage'] : []),
     `-sOutputFile=${output}`,
@@ -139,7 +143,7 @@ export async function runGhostscript(request: GhostscriptRequest): Promise<Ghost
     );
   });
   const pages = (await readdir(folder))
-    .filter((name) => /^page-\d+\.png$/.test(name))
+    .filter((name) => /^page-\d+\.(?:png|ppm)$/.test(name))
     .sort((a, b) => Number(/\d+/.exec(a)![0]) - Number(/\d+/.exec(b)![0]))
     .map((name) => path.join(folder, name));
   return { folder, pages };
@@ -148,4 +152,80 @@ export async function runGhostscript(request: GhostscriptRequest): Promise<Ghost
 /** Removes a run's folder; errors ignored. */
 export async function removeGhostscriptFolder(folder: string): Promise<void> {
   await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+}
+
+/**
+ * The header of a binary PPM ("P6", width, height, maximum 255, comments allowed) and where its samples start;
+ * `size` is the whole file's length when `bytes` holds only its head.
+ */
+export function portablePixmapHeader(
+  bytes: Buffer,
+  size: number = bytes.length,
+): { width: number; height: number; offset: number } {
+  const fields: number[] = [];
+  let at = 2;
+  if (bytes.toString('latin1', 0, 2) !== 'P6') throw new Error('PostScript page is not a binary pixmap');
+  while (fields.length < 3 && at < bytes.length) {
+    const c = bytes[at]!;
+    if (c === 0x23) {
+      while (at < bytes.length && bytes[at] !== 0x0a) at += 1;
+    } else if (c >= 0x30 && c <= 0x39) {
+      let value = 0;
+      while (at < bytes.length && bytes[at]! >= 0x30 && bytes[at]! <= 0x39 && value < 1e9)
+        value = value * 10 + bytes[at++]! - 0x30;
+      fields.push(value);
+      continue;
+    } else if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) {
+      break;
+    }
+    at += 1;
+  }
+  const [width = 0, height = 0, max = 0] = fields;
+  // One whitespace byte ends the header.
+  const offset = at + 1;
+  if (fields.length < 3 || max !== 255 || width < 1 || height < 1 || size - offset < width * height * 3)
+    throw new Error('PostScript page is not a complete 8-bit pixmap');
+  return { width, height, offset };
+}
+
+/** Samples of a pixmap read at once: the page is never held twice, raw and with alpha. */
+const PIXMAP_READ_BYTES = 4 * 1024 * 1024;
+
+async function readPixmapPage(file: string, maxPixels: number): Promise<PagePixels> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const head = Buffer.alloc(Math.min(size, 512));
+    await handle.read(head, 0, head.length, 0);
+    const { width, height, offset } = portablePixmapHeader(head, size);
+    assertPixelBudget(width, height, maxPixels);
+    const data = Buffer.allocUnsafe(width * height * 4);
+    const rowsAtOnce = Math.max(1, Math.floor(PIXMAP_READ_BYTES / (width * 3)));
+    const rgb = Buffer.allocUnsafe(Math.min(height, rowsAtOnce) * width * 3);
+    for (let row = 0; row < height; row += rowsAtOnce) {
+      const rows = Math.min(rowsAtOnce, height - row);
+      const part = rgb.subarray(0, rows * width * 3);
+      const { bytesRead } = await handle.read(part, 0, part.length, offset + row * width * 3);
+      if (bytesRead !== part.length) throw new Error('PostScript page is not a complete 8-bit pixmap');
+      const rgba = await sharp(part, { raw: { width, height: rows, channels: 3 } })
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      rgba.copy(data, row * width * 4);
+    }
+    return { data, width, height, channels: 4, ink: false };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A page file of a run as RGBA pixels; none larger than `maxPixels` is allocated. */
+export async function readGhostscriptPage(file: string, maxPixels: number): Promise<PagePixels> {
+  if (file.endsWith('.ppm')) return readPixmapPage(file, maxPixels);
+  // Ghostscript tags its PNG with its own RGB profile; the samples are already the page's colours.
+  const { data, info } = await sharp(file, { limitInputPixels: maxPixels, ignoreIcc: true })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: 4, ink: false };
 }

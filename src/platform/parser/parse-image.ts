@@ -6,7 +6,12 @@ import sharp from 'sharp';
 import { pixelsOf } from '../../shared/layout/index.js';
 import type { PagePixels } from './pixels.js';
 import { assertSupportedFormat, encodePage, isInkFormat } from './encode.js';
-import { runGhostscript, removeGhostscriptFolder, type GhostscriptLimits } from './ghostscript.js';
+import {
+  readGhostscriptPage,
+  removeGhostscriptFolder,
+  runGhostscript,
+  type GhostscriptLimits,
+} from './ghostscript.js';
 import { defaultMaxPixels, assertPixelBudget } from './limits.js';
 import { readPdfPageSizes, renderPdfPages } from './pdf.js';
 
@@ -155,13 +160,7 @@ async function renderPages(
       program: options.ghostscript?.program,
     });
     try {
-      for (const file of run.pages) {
-        const { data, info } = await sharp(file, { limitInputPixels: maxPixels })
-          .ensureAlpha()
-          .raw()
-          .toBuffer({ resolveWithObject: true });
-        pages.push({ data, width: info.width, height: info.height, channels: 4, ink: false });
-      }
+      for (const file of run.pages) pages.push(await readGhostscriptPage(file, maxPixels));
     } finally {
       await removeGhostscriptFolder(run.folder);
     }

@@ -18,4 +18,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   settings: () => import('./SettingsScreen.vue'),
   'color-picker': () => import('./ColorPickerScreen.vue'),
   printers: () => import('./PrintersPageScreen.vue'),
+  'swap-table-chart': () => import('./SwapTableChartScreen.vue'),
 });

@@ -29,6 +29,9 @@ export function useChartZoom() {
   return { zoom, zoomLevels, customZoomShown, customZoomField, chooseZoom, applyCustomZoom };
 }
 
+/** A chart dialog's zoom state, as its zoom bar shows and changes it. */
+export type ChartZoom = ReturnType<typeof useChartZoom>;
+
 export interface ChartPrintModel {
   paper_size: unknown;
   media_source: unknown;

@@ -8,10 +8,13 @@ import {
   buildSwapTablePage,
   buildSwatchPage,
   chartDocument,
+  chartParserOptions,
+  chartRuns,
   swapTableChartPages,
   swatchChartPostScript,
   type ChartPreviewPage,
 } from '../../../src/main/imaging/color-charts.js';
+import { parseImage } from '../../../src/platform/parser/index.js';
 import { PAPER_SIZE_OPTIONS } from '../../../src/shared/print-options/index.js';
 
 const paperLibrary = PAPER_SIZE_OPTIONS as unknown as Record<string, { width: number; height: number }>;
@@ -135,6 +138,36 @@ describe('the swap-table chart layout', () => {
   });
 });
 
+describe('the runs a chart is rendered in', () => {
+  const MiB = 1024 * 1024;
+  // Pages of a 200 dpi Letter preview, a 600 dpi ink Letter print, a small card.
+  it.each([
+    [17, 14 * MiB],
+    [57, 14 * MiB],
+    [3, 14 * MiB],
+    [4, 125 * MiB],
+    [40, 1 * MiB],
+    [1, 14 * MiB],
+  ])('splits %i pages of %i bytes into balanced runs in page order within the budget', (count, bytes) => {
+    const pages = Array.from({ length: count }, (_, i) => i);
+    const { runs, atOnce } = chartRuns(pages, bytes);
+    expect(runs.flat()).toEqual(pages);
+    const sizes = runs.map((run) => run.length);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(1);
+    expect(Math.max(...sizes) - Math.min(...sizes)).toBeLessThanOrEqual(1);
+    // More than one page shares a run only within 64 MiB; the runs at once hold at most 256 MiB.
+    for (const size of sizes) if (size > 1) expect(size * bytes).toBeLessThanOrEqual(64 * MiB);
+    expect(atOnce).toBeGreaterThanOrEqual(1);
+    if (atOnce > 1) expect(atOnce * Math.max(...sizes) * bytes).toBeLessThanOrEqual(256 * MiB);
+    // Several pages are spread over several runs rather than drawn by one.
+    if (count > 1) expect(runs.length).toBeGreaterThan(1);
+  });
+
+  it('has no runs for no pages', () => {
+    expect(chartRuns([], 14 * MiB).runs).toEqual([]);
+  });
+});
+
 describe('rasterised charts', () => {
   let scratch: string;
   beforeEach(() => {
@@ -227,6 +260,87 @@ describe('rasterised charts', () => {
         [0, 0, 200],
       ],
     );
+  });
+
+  describe('a chart of many pages', () => {
+    const swatchTable = {
+      name: 'Runs',
+      swatches: Array.from({ length: 36 }, (_, i) => ({
+        swatchName: `S${i}`,
+        RedIn: (i * 37) % 256,
+        GreenIn: (i * 91) % 256,
+        BlueIn: (i * 53) % 256,
+        RedOut: (i * 41 + 128) % 256,
+        GreenOut: (i * 17) % 256,
+        BlueOut: (i * 97 + 64) % 256,
+      })),
+    };
+    const colourOf = (text: string) =>
+      [...text.matchAll(/(\S+) (\S+) (\S+) sr i h/g)].map((m) =>
+        m.slice(1, 4).map((v) => Math.round(Number(v) * 255)),
+      );
+
+    /** The chart's preview pages, its document and its page programs. */
+    async function preview(extra: { mirror: boolean; orientation?: string }, valueType: string) {
+      const opts = { paper_size: 'CARD', pageWidth: 5, pageHeight: 4, ...extra };
+      const pages = (await buildSwapTablePage(
+        { swatchTable, opts, forPrint: false, valueType },
+        services(),
+      )) as ChartPreviewPage[];
+      const doc = chartDocument(opts, paperLibrary, false);
+      return { pages, doc, texts: swapTableChartPages({ swatchTable, opts, valueType }, doc) };
+    }
+
+    // Pages rendered together share a run: what one page sets (the mirroring, its procedures) must not reach
+    // the next, so every page shows each colour at its own block's centre.
+    it.each([
+      ['mirrored portrait', { mirror: true }],
+      ['plain portrait', { mirror: false }],
+      ['mirrored landscape', { mirror: true, orientation: 'landscape' }],
+    ])('shows every colour of every page of a %s chart at its block', async (_name, extra) => {
+      const { pages, doc, texts } = await preview(extra, 'rgb');
+      expect(texts.length).toBeGreaterThanOrEqual(8);
+      expect(pages).toHaveLength(texts.length);
+      for (const [index, page] of pages.entries()) {
+        const mirrored = blocks(texts[index]!).map((block) =>
+          extra.mirror ? { ...block, x: doc.width - block.x - block.w } : block,
+        );
+        const found = await Promise.all(mirrored.map((block) => colourAt(page.data, block, doc.height, 200)));
+        expectColours(found, colourOf(texts[index]!));
+      }
+    });
+
+    it('draws each page exactly as it draws that page alone', async () => {
+      const { pages, doc, texts } = await preview({ mirror: true }, 'hex');
+      const alone = async (text: string) =>
+        (await parseImage(text, chartParserOptions(doc, false, false)))[0] as Buffer;
+      const raw = (data: Buffer) => sharp(data).raw().toBuffer();
+      for (const [index, text] of texts.entries())
+        expect((await raw(pages[index]!.data)).equals(await raw(await alone(text)))).toBe(true);
+    });
+  });
+
+  it.each([
+    ['a preview', false],
+    ['a print', true],
+  ])('gives %s of a table without swatches no pages', async (_name, forPrint) => {
+    const rendered: unknown[] = [];
+    const parser = async () => ({
+      parseImage: async (input: unknown) => {
+        rendered.push(input);
+        return [];
+      },
+    });
+    for (const swatchTable of [{ name: 'Empty', swatches: [] }, { name: 'No list' }]) {
+      expect(
+        await buildSwapTablePage(
+          { swatchTable, opts: { paper_size: 'LETTER' }, forPrint },
+          { ...services(), parser },
+        ),
+      ).toEqual([]);
+    }
+    expect(rendered).toEqual([]);
+    expect(await fs.readdir(scratch)).toEqual([]);
   });
 
   it('prints a CMYK swatch chart as an ink raster at 600 dpi', async () => {

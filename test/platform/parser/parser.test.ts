@@ -10,6 +10,7 @@ import {
   type LayoutOptions,
 } from '../../../src/shared/layout/index.js';
 import { layoutFileOf } from '../../../src/platform/parser/build.js';
+import { portablePixmapHeader } from '../../../src/platform/parser/ghostscript.js';
 import * as parser from '../../../src/platform/parser/index.js';
 
 let dir: string;
@@ -295,6 +296,61 @@ describe('foreign PostScript', () => {
         [255, 255, 255],
       ]);
     }
+  });
+
+  // Saturated colours a profile conversion on reading moves by a level.
+  const exact = [
+    [6, 250, 230],
+    [2, 254, 162],
+    [8, 248, 136],
+    [4, 252, 68],
+    [10, 246, 42],
+  ];
+  it.each([
+    ['an opaque', {}],
+    ['a transparent', { preserveAlpha: true }],
+  ])('keeps the colours %s page fills exactly as the program sets them', async (_kind, options) => {
+    const fills = exact
+      .map(([r, g, b], i) => `${r! / 255} ${g! / 255} ${b! / 255} setrgbcolor ${i * 10} 0 10 10 rectfill`)
+      .join('\n');
+    const [page] = (await parser.parseImage(`%!PS\n${fills}\nshowpage\n`, {
+      dpi: 72,
+      width: (exact.length * 10) / 72,
+      height: 10 / 72,
+      ...options,
+    })) as Buffer[];
+    const raster = await rasterOf(page!);
+    expect(exact.map((_, i) => raster.at(i * 10 + 5, 5))).toEqual(exact);
+  });
+
+  it('reads a page taller than one read band by band, each band in its place', async () => {
+    // 1500 x 1500 pixels: more samples than one read takes, so the page is read in two bands.
+    const stripes = Array.from(
+      { length: 15 },
+      (_, k) => `${k % 2 === 0 ? '1 0 0' : '0 0 1'} setrgbcolor 0 ${1400 - k * 100} 1500 100 rectfill`,
+    ).join('\n');
+    const [page] = (await parser.parseImage(`%!PS\n${stripes}\nshowpage\n`, {
+      dpi: 72,
+      width: 1500 / 72,
+      height: 1500 / 72,
+    })) as Buffer[];
+    const raster = await rasterOf(page!);
+    const rows = [0, 99, 100, 899, 900, 931, 932, 1000, 1499];
+    expect(rows.map((row) => raster.at(750, row))).toEqual(
+      rows.map((row) => (Math.floor(row / 100) % 2 === 0 ? [255, 0, 0] : [0, 0, 255])),
+    );
+  });
+
+  it.each([
+    ['a comment line', 'P6\n# made here\n3 2\n255\n', 18, { width: 3, height: 2, offset: 23 }],
+    ['blanks and tabs', 'P6 3\t2  255\n', 18, { width: 3, height: 2, offset: 12 }],
+    ['missing samples', 'P6\n3 2\n255\n', 17, /not a complete 8-bit pixmap/],
+    ['16-bit samples', 'P6\n3 2\n65535\n', 36, /not a complete 8-bit pixmap/],
+    ['another kind of map', 'P5\n3 2\n255\n', 18, /not a binary pixmap/],
+  ] as const)('reads a pixmap header with %s', (_name, header, samples, expected) => {
+    const bytes = Buffer.concat([Buffer.from(header, 'latin1'), Buffer.alloc(samples)]);
+    if (expected instanceof RegExp) expect(() => portablePixmapHeader(bytes)).toThrow(expected);
+    else expect(portablePixmapHeader(bytes)).toEqual(expected);
   });
 
   it('keeps bytes without a signature a raster when the name is not PostScript', async () => {

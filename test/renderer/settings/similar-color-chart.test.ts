@@ -93,6 +93,28 @@ describe('the similar-colour chart', () => {
     });
   });
 
+  it('zooms its preview to a typed level, keeps the zoom for zero, and resets it', async () => {
+    await openChart();
+    const scale = () => el('similar-preview')!.style.transform;
+    for (const [typed, expected] of [
+      ['160', 'scale(1.6)'],
+      ['0', 'scale(1.6)'],
+    ] as const) {
+      el('chart-zoom')!.querySelector<HTMLElement>('[data-test="select-button"]')!.click();
+      await settle();
+      [...document.querySelectorAll<HTMLElement>('[data-test="select-row"]')].at(-1)!.click();
+      await settle();
+      const field = el<HTMLInputElement>('chart-custom-zoom')!;
+      field.value = typed;
+      field.dispatchEvent(new Event('change'));
+      await settle();
+      expect(scale()).toBe(expected);
+    }
+    el('chart-reset-zoom')!.click();
+    await settle();
+    expect(scale()).toBe('scale(1)');
+  });
+
   it.each([
     ['taken', undefined, 'Similar Color Chart Printed', 'The similar color chart has been sent to Egret-1'],
     ['refused', false, 'Error Sending', 'Please check printer status.'],
