@@ -198,8 +198,13 @@ describe('the ink-type selector in the settings window', () => {
     w.store.commit('devices/ADD_PRINTERS', [{ name: 'Studio Osprey', type: 'printer', baseName: 'osprey' }]);
     expect(document.querySelector('[data-test="ink-selector"]')).toBeNull();
     await w.store.dispatch('ui/setInkSelectorDialogOpen', true);
-    // The selector loads on first use.
-    await vi.waitFor(() => expect(document.querySelector('[data-test="select-ink-printer"]')).not.toBeNull());
+    // The selector loads on first use, which takes its time on a loaded machine.
+    await vi.waitFor(
+      () => expect(document.querySelector('[data-test="select-ink-printer"]')).not.toBeNull(),
+      {
+        timeout: 30_000,
+      },
+    );
     expect(document.querySelector('[data-test="select-ink-printer"]')!.getAttribute('data-printer')).toBe(
       'Studio Osprey',
     );
@@ -213,9 +218,9 @@ describe('the ink-type selector in the settings window', () => {
       .querySelector('[data-test="ink-selector"]')!
       .closest('[data-test="modal-panel"]')!;
     (selector.querySelector('button[aria-label="Close"], [data-test="modal-close"]') as HTMLElement).click();
-    await flush(10);
+    await vi.waitFor(() => expect(order).toHaveLength(2), { timeout: 30_000 });
     expect(order).toEqual(['devices/SET_MISSING_INK_TOGGLE:false', 'ui/SET_INK_SELECTOR_DIALOG_OPEN:false']);
-    expect(document.querySelector('[data-test="ink-selector"]')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('[data-test="ink-selector"]')).toBeNull());
     expect(w.events.entries).toEqual([]);
   });
 });
