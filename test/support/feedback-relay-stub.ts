@@ -102,7 +102,7 @@ export async function startRelayStub(options: { keepBodies?: boolean } = {}): Pr
         bodyLength,
       };
       requests.push(request);
-      const answer = stub.script.shift() ?? accepted(`FB-${++issue}`);
+      const answer: StubAnswer = stub.script.shift() ?? accepted(`FB-${++issue}`);
       if ('hold' in answer) {
         const closed = new Promise<void>((resolve) => res.on('close', () => resolve()));
         held = { res, closed };

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -12,6 +14,7 @@ import {
   type FeedbackServiceOptions,
   type StoreFileSystem,
 } from '../../../src/main/feedback/index.js';
+import { buildPrograms, type BuiltPrograms } from '../../support/build-program.js';
 import { accepted, startRelayStub, type RelayStub } from '../../support/feedback-relay-stub.js';
 import { hashOf, jwt, reportPayload, validToken } from './fixtures.js';
 
@@ -516,5 +519,67 @@ describe('the channels', () => {
       reportId: 'report-0000-bbbb',
     });
     expect(await h.call('getHistory')).toEqual({ loaded: true, reports: [] });
+  });
+});
+
+describe('a main process killed between the outbox write and the delivery', () => {
+  let programs: BuiltPrograms;
+  beforeAll(async () => {
+    programs = await buildPrograms({ crash: 'test/support/feedback-crash-program.ts' });
+  });
+  afterAll(() => programs.remove());
+
+  it('has the report delivered once by the timer after the restart', async () => {
+    const token = validToken('alice', Date.now());
+    const child = spawn(process.execPath, [programs.path('crash'), root, relay.origin, token, ID], {
+      stdio: 'ignore',
+    });
+    const [, signal] = (await once(child, 'exit')) as [number | null, string | null];
+    expect(signal).toBe('SIGKILL');
+    expect(relay.requests).toHaveLength(0);
+
+    const h = harness();
+    h.state.token = token;
+    h.state.now = Date.now() + 1;
+    await h.service.startFeedbackDelivery();
+    expect(relay.requests).toHaveLength(0);
+    await h.fire();
+    await h.fire();
+    expect(relay.keys.get(ID)).toBe(1);
+    expect((await h.call('getHistory')).reports).toMatchObject([{ id: ID, status: 'accepted' }]);
+  });
+});
+
+describe('the start-up task', () => {
+  it('makes the three owner-only folders and arms one timer that does not hold the process open', async () => {
+    const timeouts = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timeouts();
+    // The process's own timers (an option left undefined).
+    const h = harness({ timers: undefined });
+    await h.service.startFeedbackDelivery();
+    expect(readdirSync(root).sort()).toEqual([
+      'public-beta-feedback',
+      'public-beta-feedback-drafts',
+      'public-beta-feedback-history',
+    ]);
+    expect(timeouts()).toBe(before);
+    h.service.stop();
+  });
+
+  it('arms the first run 30 s after start, not at start, and no timer when a store cannot be made', async () => {
+    const h = harness();
+    await h.service.startFeedbackDelivery();
+    expect(h.isArmed()).toBe(true);
+    expect(relay.requests).toHaveLength(0);
+
+    const failing = harness({
+      secret: () => {
+        throw new Error('Offline secret operation unavailable');
+      },
+    });
+    await expect(failing.service.startFeedbackDelivery()).rejects.toThrow(
+      'Offline secret operation unavailable',
+    );
+    expect(failing.isArmed()).toBe(false);
   });
 });
