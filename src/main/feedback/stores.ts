@@ -154,15 +154,18 @@ export interface FeedbackHistoryEntry extends OwnerKey {
   updatedAt: string;
 }
 
-function historyBytes(entry: Record<string, unknown>): Buffer | null {
-  if (Buffer.isBuffer(entry.buffer)) return entry.buffer;
+/** An attachment's stored Base64 and its size; Base64 text is kept as it is, so a move costs no re-encoding. */
+function historyData(entry: Record<string, unknown>): { data: string; size: number } | null {
   const data = entry.data;
-  if (Buffer.isBuffer(data)) return data;
-  if (data instanceof Uint8Array) return Buffer.from(data);
-  if (typeof data === 'string') return Buffer.from(data, 'base64');
-  if (isRecord(data) && data.type === 'Buffer' && Array.isArray(data.data))
-    return Buffer.from(data.data as number[]);
-  return null;
+  if (typeof data === 'string' && !Buffer.isBuffer(entry.buffer))
+    return { data, size: Buffer.byteLength(data, 'base64') };
+  let bytes: Buffer | null = null;
+  if (Buffer.isBuffer(entry.buffer)) bytes = entry.buffer;
+  else if (Buffer.isBuffer(data)) bytes = data;
+  else if (data instanceof Uint8Array) bytes = Buffer.from(data);
+  else if (isRecord(data) && data.type === 'Buffer' && Array.isArray(data.data))
+    bytes = Buffer.from(data.data as number[]);
+  return bytes ? { data: bytes.toString('base64'), size: bytes.length } : null;
 }
 
 export function normalizeHistoryEntry(value: unknown): FeedbackHistoryEntry {
@@ -181,18 +184,18 @@ export function normalizeHistoryEntry(value: unknown): FeedbackHistoryEntry {
   const attachments = list.map((entry) => {
     const a = isRecord(entry) ? entry : fail('invalid-feedback-history-attachment');
     if (!nonEmpty(a.filename)) fail('invalid-feedback-history-attachment');
-    const bytes = historyBytes(a);
-    total += bytes?.length ?? 0;
+    const stored = historyData(a);
+    total += stored?.size ?? 0;
     if (
-      !bytes ||
-      bytes.length === 0 ||
-      bytes.length > FEEDBACK_LIMITS.maxAttachmentBytes ||
+      !stored ||
+      stored.size === 0 ||
+      stored.size > FEEDBACK_LIMITS.maxAttachmentBytes ||
       total > FEEDBACK_LIMITS.maxTotalBytes
     )
       fail('invalid-feedback-history-attachment');
     return {
       contentType: typeof a.contentType === 'string' ? a.contentType : '',
-      data: bytes!.toString('base64'),
+      data: stored!.data,
       filename: a.filename as string,
     };
   });

@@ -102,7 +102,6 @@ export interface StartupConditions {
 export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>> = Object.freeze({
   'Loading Machine Enrollment': 'release tracks (loadMachineEnrollment)',
   'Reconciling Machine Release Track': 'release tracks (machine release-track reconciliation)',
-  'Starting Feedback Delivery': 'feedback stores (startFeedbackDelivery)',
   'Scheduling Auto Updater': 'application updater (scheduleAutoUpdater)',
 });
 
