@@ -629,8 +629,10 @@ export function createFeedbackService(options: FeedbackServiceOptions) {
     const owner = await resolved();
     if (!owner)
       return failure('FEEDBACK_AUTH_REQUIRED', 'Sign in before restoring Public Beta feedback.', extra);
+    // A store that cannot be made (no storage key) fails the request: only the store's own failures are answered.
+    const { drafts } = storesOf();
     try {
-      const draft = await storesOf().drafts.get(owner);
+      const draft = await drafts.get(owner);
       return {
         draft: draft
           ? {
@@ -665,8 +667,9 @@ export function createFeedbackService(options: FeedbackServiceOptions) {
       return failure('FEEDBACK_DRAFT_INVALID', 'The feedback draft could not be saved.', extra);
     }
     const updatedAt = stamp();
+    const { drafts } = storesOf();
     try {
-      await storesOf().drafts.save({
+      await drafts.save({
         environment: owner.environment,
         subjectHash: owner.subjectHash,
         ...checked,
@@ -684,8 +687,9 @@ export function createFeedbackService(options: FeedbackServiceOptions) {
     const owner = await resolved();
     if (!owner)
       return failure('FEEDBACK_AUTH_REQUIRED', 'Sign in before discarding Public Beta feedback.', extra);
+    const { drafts } = storesOf();
     try {
-      await storesOf().drafts.remove(owner);
+      await drafts.remove(owner);
       return { discarded: true };
     } catch (error) {
       logError('Public Beta feedback draft discard failed: ', error);

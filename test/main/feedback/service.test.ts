@@ -583,3 +583,19 @@ describe('the start-up task', () => {
     expect(failing.isArmed()).toBe(false);
   });
 });
+
+describe('without a storage key', () => {
+  it('fails the draft requests instead of answering them as store failures', async () => {
+    const h = harness({
+      secret: () => {
+        throw new Error('Offline secret operation unavailable');
+      },
+    });
+    for (const [name, args] of [
+      ['getDraft', {}],
+      ['saveDraft', { payload: { type: 'bug', fields: {}, attachments: [] } }],
+      ['discardDraft', {}],
+    ] as const)
+      await expect(h.call(name, args)).rejects.toThrow('Offline secret operation unavailable');
+  });
+});
