@@ -18,6 +18,7 @@ export default [
       'provisioning',
       'account',
       'support',
+      'feedback',
       'dialogs',
     ],
   ],

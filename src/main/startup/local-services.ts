@@ -30,7 +30,7 @@ export const LOCAL_SUPPORT_USER = 'care@local.quillfen.example';
 /** Where the local help desk answers its version-2 API. */
 export const LOCAL_HELP_DESK_API_PATH = '/api/v2';
 /** The development origin of the feedback relay that the application reads. */
-export const FEEDBACK_RELAY_ORIGIN_SETTING = 'QTL_FEEDBACK_LOCAL_API_ORIGIN';
+export { FEEDBACK_LOCAL_ORIGIN_SETTING as FEEDBACK_RELAY_ORIGIN_SETTING } from '../feedback/delivery.js';
 
 /** The released host whose addresses the local distribution host takes over. */
 export const DISTRIBUTION_ORIGIN = 'https://downloads.quillfen.example';

@@ -10,12 +10,15 @@ import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { getCurrentVersion, setVersionSource } from '../release-control/release-context.js';
 import {
+  collectDiagnosticLogs,
   createTicketService,
   resolveSupportApiBase,
   SUPPORT_API_BASE_SETTING,
   supportRows,
   type SupportConfig,
 } from '../support/index.js';
+import { createFeedbackService } from '../feedback/index.js';
+import { Encryptor, getApiBaseUrl, getAuthorizationToken } from '../account/index.js';
 import { chosenAnyFiles } from '../files/granted-paths.js';
 import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import {
@@ -558,6 +561,18 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       version: () => getCurrentVersion(),
       log: { warn: (entry) => log.warn(entry, true) },
     });
+    const feedback = createFeedbackService({
+      userDataFolder: options.userDataFolder,
+      secret: () => getNativeBridge().getStorageEncryptionKey(),
+      readToken: () => getAuthorizationToken(),
+      activeEnvironment: () => new Encryptor().getActiveEnvironment(),
+      userInfo: () => initMainStore().getters['user/userInfo'],
+      collectLogs: () => collectDiagnosticLogs(),
+      apiBaseUrl: (environment) => getApiBaseUrl(environment as Parameters<typeof getApiBaseUrl>[0]),
+      isDevelopment: constants.isDevelopment === true,
+      env,
+      log: { error: (entry) => log.error(entry, true), warn: (entry) => log.warn(entry, true) },
+    });
     // Before any registration, so that nothing is registered around the guard.
     installTrustedRendererGuard(desktop.ipcMain);
     registerShellChannels(desktop.ipcMain, {
@@ -600,6 +615,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
           materializePackedAsset: (asset) => getPackedAssetReader().materializePackedAsset(asset),
           log: { warn: (entry) => log.warn(entry, true), error: (entry) => log.error(entry, true) },
         }),
+        ...feedback.rows(),
         ...supportRows({
           tickets: () => supportTickets,
           signedInEmail: () => initMainStore().getters['user/email'],
@@ -686,6 +702,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       },
     });
     windowServices.startVirtualPrinter = () => outside.startVirtualPrinter();
+    windowServices.startFeedbackDelivery = () => feedback.startFeedbackDelivery();
   }
 
   if (desktop) {

@@ -32,6 +32,8 @@ export interface LeftoverSweepOptions {
   /** Only files last changed longer ago than this go, so a write in progress keeps its file (default 1 minute). */
   olderThanMs?: number;
   now?: () => number;
+  /** Another writer's own temporary-file pattern in its folder (default: this module's). */
+  isLeftover?: (name: string) => boolean;
 }
 
 /**
@@ -51,7 +53,7 @@ export async function removeAtomicWriteLeftovers(
     return [];
   }
   const removed: string[] = [];
-  for (const name of names.filter(isAtomicWriteLeftover)) {
+  for (const name of names.filter(options.isLeftover ?? isAtomicWriteLeftover)) {
     const file = path.join(folder, name);
     try {
       const info = await lstat(file);
