@@ -83,13 +83,11 @@ export function redactForDiagnostics(value: unknown): unknown {
     if (Array.isArray(input)) return input.map(visit);
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(input)) {
-      // defineProperty, so that an own "__proto__" key stays a key.
-      Object.defineProperty(out, key, {
-        value: visit(input[key]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const value = visit(input[key]);
+      // defineProperty, so that an own "__proto__" key stays a key; a plain assignment for the rest is cheaper.
+      if (key === '__proto__')
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      else out[key] = value;
     }
     return out;
   };
@@ -173,9 +171,8 @@ async function readTail(file: string, size: number, fs: DiagnosticFileSystem): P
 
 /** A text cut to at most `bytes` UTF-8 bytes, a character split by the cut dropped. */
 function cutToBytes(text: string, bytes: number): string {
-  const encoded = Buffer.from(text, 'utf8');
-  if (encoded.length <= bytes) return text;
-  return encoded
+  if (Buffer.byteLength(text, 'utf8') <= bytes) return text;
+  return Buffer.from(text, 'utf8')
     .subarray(0, bytes)
     .toString('utf8')
     .replace(/\uFFFD$/, '');
