@@ -198,8 +198,7 @@ export async function collectDiagnosticLogs(options: CollectOptions = {}): Promi
       continue;
     }
     const fileLines = tail.split(/\r?\n/).filter((line) => line !== '');
-    for (const line of fileLines.slice(Math.max(0, fileLines.length - (budget - lines.length))))
-      lines.push(redactLogLine(line));
+    lines.push(...fileLines.slice(Math.max(0, fileLines.length - (budget - lines.length))));
   }
   const manifest = `${MANIFEST_PREFIX} files=${chosen.length > 0 ? chosen.map((file) => file.name).join(',') : 'none'}; entries=${lines.length}`;
 
@@ -218,7 +217,8 @@ export async function collectDiagnosticLogs(options: CollectOptions = {}): Promi
     return true;
   };
   add(manifest);
-  for (const line of lines) if (!add(line)) break;
+  // Each line is redacted as it is added: the lines past the byte budget are never shown, so never worked on.
+  for (const line of lines) if (!add(redactLogLine(line))) break;
   return result;
 }
 
