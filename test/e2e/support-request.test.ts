@@ -62,10 +62,17 @@ describe.skipIf(!cups.available)('a support request', () => {
     await writeFile(notes, 'Banding on every second page since the update.\n');
     await writeFile(photo, photoBytes);
 
-    await page.click('[data-test="menu-bar-title"][data-key="help"]');
-    await page.click('[data-test="menu-bar-entry"][data-key="submitNewRequest"]');
     const form = page.locator('[data-test="support-form"]');
-    await form.waitFor({ timeout: 60_000 });
+    // A question the window raises meanwhile (the new printer's ink, the persona) closes the open menu as it is
+    // answered: the user opens the menu again.
+    for (let attempt = 0; !(await form.isVisible()); attempt += 1) {
+      if (attempt > 5) throw new Error('Help › Submit a New Request never showed the support form');
+      await page.click('[data-test="menu-bar-title"][data-key="help"]');
+      await page
+        .click('[data-test="menu-bar-entry"][data-key="submitNewRequest"]', { timeout: 5_000 })
+        .catch(() => undefined);
+      await form.waitFor({ timeout: 20_000 }).catch(() => undefined);
+    }
     expect(await form.textContent()).toContain('designer@local.quillfen.example');
 
     await app.answerDialog({ kind: 'open', filePaths: [notes, photo] });
