@@ -10,7 +10,18 @@
 //   await app.screenshot('workspace');
 //   await app.stop();
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFile, copyFile, mkdir, mkdtemp, readdir, readFile, rm, rmdir, stat } from 'node:fs/promises';
+import {
+  appendFile,
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  rmdir,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -241,6 +252,8 @@ export interface AppStartOptions {
   personaPrompt?: 'close' | 'test';
   /** More settings for the main process. */
   env?: Record<string, string>;
+  /** Entries laid over the secrets file of the state root before the start (a service's API token). */
+  secrets?: Record<string, string>;
 }
 
 export interface RunningApp {
@@ -482,8 +495,14 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   await mkdir(systemTempFolder, { recursive: true });
   await mkdir(dataFolder, { recursive: true, mode: 0o700 });
   // The keys of the built-in colour assets: the same for every start of the run.
-  if (!existsSync(path.join(dataFolder, SECRETS_FILE_NAME)))
-    await copyFile(folder.secretsFile, path.join(dataFolder, SECRETS_FILE_NAME));
+  const secretsFile = path.join(dataFolder, SECRETS_FILE_NAME);
+  if (!existsSync(secretsFile)) await copyFile(folder.secretsFile, secretsFile);
+  if (options.secrets) {
+    const secrets = JSON.parse(await readFile(secretsFile, 'utf8')) as Record<string, unknown>;
+    await writeFile(secretsFile, `${JSON.stringify({ ...secrets, ...options.secrets }, null, 2)}\n`, {
+      mode: 0o600,
+    });
+  }
 
   const releaseVirtualPrinter = options.virtualPrinter ? await lockFixedQueues('virtual-printer') : null;
   const [devToolsPort, servicePort] = [await freePort(), await freePort()];

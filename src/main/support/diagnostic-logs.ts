@@ -83,13 +83,11 @@ export function redactForDiagnostics(value: unknown): unknown {
     if (Array.isArray(input)) return input.map(visit);
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(input)) {
-      // defineProperty, so that an own "__proto__" key stays a key.
-      Object.defineProperty(out, key, {
-        value: visit(input[key]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const value = visit(input[key]);
+      // defineProperty, so that an own "__proto__" key stays a key; a plain assignment for the rest is cheaper.
+      if (key === '__proto__')
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      else out[key] = value;
     }
     return out;
   };
@@ -173,9 +171,8 @@ async function readTail(file: string, size: number, fs: DiagnosticFileSystem): P
 
 /** A text cut to at most `bytes` UTF-8 bytes, a character split by the cut dropped. */
 function cutToBytes(text: string, bytes: number): string {
-  const encoded = Buffer.from(text, 'utf8');
-  if (encoded.length <= bytes) return text;
-  return encoded
+  if (Buffer.byteLength(text, 'utf8') <= bytes) return text;
+  return Buffer.from(text, 'utf8')
     .subarray(0, bytes)
     .toString('utf8')
     .replace(/\uFFFD$/, '');
@@ -201,8 +198,7 @@ export async function collectDiagnosticLogs(options: CollectOptions = {}): Promi
       continue;
     }
     const fileLines = tail.split(/\r?\n/).filter((line) => line !== '');
-    for (const line of fileLines.slice(Math.max(0, fileLines.length - (budget - lines.length))))
-      lines.push(redactLogLine(line));
+    lines.push(...fileLines.slice(Math.max(0, fileLines.length - (budget - lines.length))));
   }
   const manifest = `${MANIFEST_PREFIX} files=${chosen.length > 0 ? chosen.map((file) => file.name).join(',') : 'none'}; entries=${lines.length}`;
 
@@ -221,7 +217,8 @@ export async function collectDiagnosticLogs(options: CollectOptions = {}): Promi
     return true;
   };
   add(manifest);
-  for (const line of lines) if (!add(line)) break;
+  // Each line is redacted as it is added: the lines past the byte budget are never shown, so never worked on.
+  for (const line of lines) if (!add(redactLogLine(line))) break;
   return result;
 }
 

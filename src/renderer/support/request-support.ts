@@ -143,23 +143,15 @@ export interface AttachedFile {
 
 export type AttachmentRefusal = 'maximum' | 'tooLarge' | 'empty';
 
-/**
- * Adds the chosen files in order; the first refused file stops the rest, and the files accepted before it stay.
- */
-export function addAttachments(
+/** Why a file cannot join the attachments already held, or undefined when it can. */
+export function attachmentRefusal(
   current: readonly AttachedFile[],
-  chosen: readonly AttachedFile[],
-): { files: AttachedFile[]; refused?: { reason: AttachmentRefusal; name: string } } {
-  const files = [...current];
-  for (const file of chosen) {
-    if (files.length >= SUPPORT_LIMITS.maxAttachments)
-      return { files, refused: { reason: 'maximum', name: file.name } };
-    if (file.size > SUPPORT_LIMITS.maxAttachmentBytes)
-      return { files, refused: { reason: 'tooLarge', name: file.name } };
-    if (!(file.size > 0)) return { files, refused: { reason: 'empty', name: file.name } };
-    files.push({ name: file.name, path: file.path, size: file.size });
-  }
-  return { files };
+  file: AttachedFile,
+): AttachmentRefusal | undefined {
+  if (current.length >= SUPPORT_LIMITS.maxAttachments) return 'maximum';
+  if (file.size > SUPPORT_LIMITS.maxAttachmentBytes) return 'tooLarge';
+  if (!(file.size > 0)) return 'empty';
+  return undefined;
 }
 
 /** A size in MiB with two decimals and " MB". */

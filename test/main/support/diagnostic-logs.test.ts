@@ -131,6 +131,13 @@ describe('the diagnostic extract', () => {
     expect(redactForDiagnostics('text')).toBe('text');
   });
 
+  it('keeps a parsed "__proto__" key as a key of the copy, in its place', () => {
+    const copy = redactForDiagnostics(JSON.parse('{"a":1,"__proto__":{"polluted":true},"b":2}')) as object;
+    expect(Object.keys(copy)).toEqual(['a', '__proto__', 'b']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
   it('computes the folder the logger writes', () => {
     const options = { platform: 'linux', homeDirectory: '/home/a', tempDirectory: '/tmp', appName: 'app' };
     expect(resolveLogDirectory(options)).toBe(

@@ -1,0 +1,136 @@
+import { mkdtemp, open, rm, truncate, utimes } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { bench, describe } from 'vitest';
+import {
+  collectDiagnosticLogs,
+  DIAGNOSTIC_LOG_LIMITS,
+  redactLogLine,
+} from '../src/main/support/diagnostic-logs.js';
+
+// The feedback report's log extract over a folder of 25 daily files of 100 MB each (sparse: only their tails are
+// written), beside reading the three newest tails with plain positioned reads. The extract reads no more than
+// those tails, whatever the sizes, so it stays within reach of the bare reads.
+const FILES = 25;
+const SIZE = 100 * 1_000_000;
+const TAIL = DIAGNOSTIC_LOG_LIMITS.maximumBytes;
+// Lines of about 2 KiB: each tail holds fewer than a third of the line budget, so all three tails are read.
+const LINE_PAD = 'x'.repeat(1900);
+const ITERATIONS = 60;
+const times = { read: [] as number[], redact: [] as number[], collect: [] as number[] };
+let tailLines: string[] = [];
+let folder = '';
+let newest: string[] = [];
+
+function tailText(day: number): string {
+  const lines: string[] = [];
+  let bytes = 0;
+  for (let n = 0; bytes < TAIL; n += 1) {
+    const line = JSON.stringify({
+      level: 'info',
+      event: 'print.page.sent',
+      day,
+      n,
+      url: `https://api.example.test/jobs?id=${n}&token=abc${n}`,
+      headers: { authorization: `Bearer t${n}` },
+      content: { type: 'Buffer', data: [1, 2, 3] },
+      pad: LINE_PAD,
+    });
+    lines.push(line);
+    bytes += Buffer.byteLength(line) + 1;
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+async function setUp(): Promise<void> {
+  if (folder) return;
+  folder = await mkdtemp(path.join(os.tmpdir(), 'qx-log-bench-'));
+  const now = Date.now() / 1000;
+  const names: string[] = [];
+  for (let day = 1; day <= FILES; day += 1) {
+    const name = `dvl-${day}-11-2026.log`;
+    const file = path.join(folder, name);
+    const tail = Buffer.from(tailText(day));
+    await truncate(file, 0).catch(() => undefined);
+    const handle = await open(file, 'w');
+    await handle.write(tail, 0, tail.length, SIZE - tail.length);
+    await handle.close();
+    const at = now - (FILES - day) * 86_400;
+    await utimes(file, at, at);
+    names.push(name);
+  }
+  newest = names.slice(-3).reverse();
+  // The lines the extract keeps, newest file first, to time their redaction alone.
+  tailLines = [FILES, FILES - 1, FILES - 2].flatMap((day) => tailText(day).split('\n').filter(Boolean));
+  tailLines = tailLines.slice(0, DIAGNOSTIC_LOG_LIMITS.maximumLines - 1);
+}
+
+async function readTails(): Promise<number> {
+  let bytes = 0;
+  for (const name of newest) {
+    const handle = await open(path.join(folder, name), 'r');
+    try {
+      const buffer = Buffer.alloc(TAIL);
+      const { bytesRead } = await handle.read(buffer, 0, TAIL, SIZE - TAIL);
+      bytes += buffer.subarray(0, bytesRead).toString('utf8').length;
+    } finally {
+      await handle.close();
+    }
+  }
+  return bytes;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function report(entries: string[]): void {
+  const bare = median(times.read);
+  const ours = median(times.collect);
+  const redaction = median(times.redact);
+  const manifest = entries[0] ?? '';
+  if (!manifest.includes(newest.join(','))) throw new Error(`The extract named other files: ${manifest}`);
+  process.stdout.write(
+    `Log extract over ${FILES} files of 100 MB: collectDiagnosticLogs ${ours.toFixed(2)} ms, ` +
+      `three tails by fs.read ${bare.toFixed(2)} ms, ratio ${(ours / bare).toFixed(2)} (goal ≤ 1.5); ` +
+      `redacting the kept lines alone ${redaction.toFixed(2)} ms, so the rest (listing and reads) ` +
+      `${(ours - redaction).toFixed(2)} ms, ratio ${((ours - redaction) / bare).toFixed(2)}; ${manifest}\n`,
+  );
+}
+
+describe('diagnostic log extract', () => {
+  bench(
+    'three tails by fs.read',
+    async () => {
+      await setUp();
+      const start = performance.now();
+      await readTails();
+      times.read.push(performance.now() - start);
+    },
+    { iterations: ITERATIONS, warmupIterations: 5, time: 0 },
+  );
+
+  bench(
+    'redacting the kept lines alone',
+    async () => {
+      await setUp();
+      const start = performance.now();
+      for (const line of tailLines) redactLogLine(line);
+      times.redact.push(performance.now() - start);
+    },
+    { iterations: ITERATIONS, warmupIterations: 5, time: 0 },
+  );
+
+  bench(
+    'collectDiagnosticLogs',
+    async () => {
+      await setUp();
+      const start = performance.now();
+      const entries = await collectDiagnosticLogs({ logDirectory: folder });
+      times.collect.push(performance.now() - start);
+      if (times.collect.length === ITERATIONS + 5) {
+        report(entries);
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+    { iterations: ITERATIONS, warmupIterations: 5, time: 0 },
+  );
+});
