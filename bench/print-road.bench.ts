@@ -14,6 +14,9 @@ import { cleanupCups, ensureCupsd } from '../test/support/cups.js';
 import { bareSteps, type BareSteps, type PrintGeometry, type StepTime } from './support/bare-steps.js';
 import { preparePrintRoad, ROAD_PAGES, type PrintRoad, type RoadRun } from './support/print-road.js';
 import { makeRoadFiles, type RoadFiles } from './support/road-files.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The road of one sublimation print of four dropped files (a JPEG with an embedded sRGB profile, a 16-bit TIFF,
 // a two-page PDF and a PNG with transparency, each 8 x 10 in at 300 dpi, one a Letter page) in the running
@@ -68,12 +71,21 @@ function report(): void {
   if (runs.length > 0) {
     const total = median(runs.map((run) => run.total));
     const ratio = total / sum;
+    results.ratio('print road, files dropped to the last byte at the printer', total, sum, GOAL_RATIO);
+    for (const [label, ms] of rows(runs.map((run) => run.split)))
+      results.limit(`  print road stretch: ${label}`, ms, 'ms', { none: true });
     lines.unshift(
       `print road, files dropped to the last byte at the printer: ${total.toFixed(0)} ms, bare steps ${sum.toFixed(0)} ms, ` +
         `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}, ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}); ${machineLoad()}`,
       ...rows(runs.map((run) => run.split)).map(([label, ms]) => `  ${label}: ${ms.toFixed(0)} ms`),
     );
-  } else if (!cups.available) lines.push(`  (no print road ran: ${cups.reason ?? 'no print server'})`);
+  } else {
+    const reason = cups.available ? 'no road ran' : (cups.reason ?? 'no print server');
+    results.missing('print road, files dropped to the last byte at the printer', reason, {
+      ratio: GOAL_RATIO,
+    });
+    if (!cups.available) lines.push(`  (no print road ran: ${reason})`);
+  }
   process.stdout.write([...lines, ''].join('\n'));
 }
 
