@@ -10,6 +10,7 @@ import {
   type CapturePrinter,
   type RunningApp,
 } from '../test/support/app-harness.js';
+import { isAlive, waitUntil } from '../test/support/build-program.js';
 import { cleanupCups, ensureCupsd } from '../test/support/cups.js';
 import { bareSteps, type BareSteps, type PrintGeometry, type StepTime } from './support/bare-steps.js';
 import { preparePrintRoad, ROAD_PAGES, type PrintRoad, type RoadRun } from './support/print-road.js';
@@ -95,12 +96,19 @@ beforeAll(async () => {
   steps = await bareSteps(files);
   if (!cups.available) return;
   printer = await addCapturePrinter('Osprey');
-  app = await startApp();
+  // A folder named here gets a CPU profile of each process of the application (written as each one ends).
+  const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
+  app = await startApp(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {});
   road = await preparePrintRoad(app, printer, files);
 }, 300_000);
 
 afterAll(async () => {
   report();
+  // A profiled process writes its profile as it ends, which takes a while after a long road.
+  if (app && process.env.QX_BENCH_CPU_PROFILE_DIR) {
+    process.kill(app.pid, 'SIGTERM');
+    await waitUntil(() => !isAlive(app!.pid));
+  }
   await app?.stop();
   if (printer) await cleanupCups();
   await steps?.close();
