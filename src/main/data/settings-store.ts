@@ -6,6 +6,7 @@ import type { PersistenceStorage } from '../../shared/ipc/persistence.js';
 import {
   decodeCanonicalStore,
   encodeCanonicalStore,
+  encodeCanonicalStoreAsync,
   type ContainerSecret,
 } from './canonical-store-container.js';
 import { errorCode } from '../fs/error-code.js';
@@ -241,7 +242,9 @@ export class EncryptedSettingsStore {
         this.queued = null;
         this.makeLazyValues();
         const snapshot: Settings = { ...this.data, [ENCRYPTED_MARKER_KEY]: true };
-        return this.fs.writeFile(this.path, encodeCanonicalStore(snapshot, this.getSecret()));
+        return encodeCanonicalStoreAsync(snapshot, this.getSecret()).then((sealed) =>
+          this.fs.writeFile(this.path, sealed),
+        );
       })
       .finally(release);
     this.queued = write;
