@@ -1,8 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { FREE_PROFILES } from '../scripts/colour-assets/build.js';
+import { EVENT_LOOP_REPORT_SETTING, type EventLoopReport } from '../src/main/launch/event-loop-report.js';
 import { PAPER_SIZE_OPTIONS } from '../src/shared/print-options/papers.js';
 import {
   addCapturePrinter,
@@ -42,6 +43,10 @@ let printer: CapturePrinter | undefined;
 let app: RunningApp | undefined;
 let road: PrintRoad | undefined;
 const roads: RoadRun[] = [];
+/** The main process's event loop over each road. */
+const loops: EventLoopReport[] = [];
+/** Goals of the main process's event loop during the road, in ms. */
+const LOOP_GOALS = { maxMs: 50, p99Ms: 10 };
 const bare: StepTime[][] = [];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -59,6 +64,27 @@ function rows(runs: [string, number][][]): [string, number][] {
   ]);
 }
 
+const loopFile = () => path.join(folder, 'event-loop.json');
+
+async function lastLoopReport(): Promise<EventLoopReport | undefined> {
+  try {
+    return JSON.parse(await readFile(loopFile(), 'utf8')) as EventLoopReport;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks the main process for its event loop since the last ask, and waits for the answer. */
+async function loopStretch(): Promise<EventLoopReport> {
+  const before = (await lastLoopReport())?.sequence ?? -1;
+  process.kill(app!.pid, 'SIGUSR2');
+  for (;;) {
+    const report = await lastLoopReport();
+    if (report && report.sequence > before) return report;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function report(): void {
   const steps = measured(bare);
   const sum = median(steps.map((run) => run.reduce((total, { ms }) => total + ms, 0)));
@@ -73,6 +99,20 @@ function report(): void {
     const total = median(runs.map((run) => run.total));
     const ratio = total / sum;
     results.ratio('print road, files dropped to the last byte at the printer', total, sum, GOAL_RATIO);
+    const stretches = measured(loops);
+    if (stretches.length > 0) {
+      const worst = (key: keyof typeof LOOP_GOALS) => Math.max(...stretches.map((loop) => loop[key]));
+      results.limit('main-process event loop over the road: longest stall', worst('maxMs'), 'ms', {
+        atMost: LOOP_GOALS.maxMs,
+      });
+      results.limit('main-process event loop over the road: p99 delay', worst('p99Ms'), 'ms', {
+        atMost: LOOP_GOALS.p99Ms,
+      });
+      lines.push(
+        `  main-process event loop over the road: longest stall ${worst('maxMs').toFixed(0)} ms (goal ≤ ${LOOP_GOALS.maxMs}), ` +
+          `p99 ${worst('p99Ms').toFixed(1)} ms (goal ≤ ${LOOP_GOALS.p99Ms})`,
+      );
+    }
     for (const [label, ms] of rows(runs.map((run) => run.split)))
       results.limit(`  print road stretch: ${label}`, ms, 'ms', { none: true });
     lines.unshift(
@@ -98,7 +138,10 @@ beforeAll(async () => {
   printer = await addCapturePrinter('Osprey');
   // A folder named here gets a CPU profile of each process of the application (written as each one ends).
   const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
-  app = await startApp(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {});
+  app = await startApp({
+    env: { [EVENT_LOOP_REPORT_SETTING]: loopFile() },
+    ...(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {}),
+  });
   road = await preparePrintRoad(app, printer, files);
 }, 300_000);
 
@@ -119,7 +162,9 @@ describe.skipIf(!cups.available)(`print road (${cups.reason ?? 'capture printer'
   bench(
     'files dropped to the last byte at the printer',
     async () => {
+      await loopStretch();
       const run = await road!.run();
+      loops.push(await loopStretch());
       roads.push(run);
       geometry = run.geometry;
     },
