@@ -58,7 +58,7 @@ describe('print-ready file', () => {
       times.bare.push(performance.now() - start);
       if (back.length !== SIZE) throw new Error('The bare round trip lost bytes');
     },
-    { iterations: 3, warmupIterations: 1, time: 0 },
+    { iterations: 3, warmupIterations: 1, time: 0, throws: true },
   );
 
   bench(
@@ -69,6 +69,8 @@ describe('print-ready file', () => {
       const service = createPrintFileService({
         log: { error: (entry) => console.error(entry) },
         cipher: () => createLocalCipher({ getKey: () => KEY }),
+        // Read back as the file a user chose in the open dialog.
+        chosenPrintFiles: { has: (chosen): chosen is string => chosen === file },
         transports: () => createPrintTransports({ platform: 'linux', tempFolder: () => folder }),
         createJobManager: () => ({
           executeJob: async () => [
@@ -98,6 +100,6 @@ describe('print-ready file', () => {
         await rm(folder, { recursive: true, force: true });
       }
     },
-    { iterations: 3, warmupIterations: 1, time: 0 },
+    { iterations: 3, warmupIterations: 1, time: 0, throws: true },
   );
 });
