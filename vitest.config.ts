@@ -53,6 +53,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'bench',
+          // The run ends with one table of every bench's figures, gathered by its own set-up.
+          globalSetup: ['test/support/scratch-home.ts', 'bench/support/results-table.ts'],
           include: [],
           benchmark: { include: ['bench/**/*.bench.ts'] },
           environment: 'node',

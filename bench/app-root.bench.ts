@@ -4,6 +4,9 @@ import { createStore } from 'vuex';
 import { createStoreConfig } from '../src/shared/store/root.js';
 import { ROOT_FIRST_RENDER_MARK, ROOT_SETUP_MARK } from '../src/shared/window-constants.js';
 import { startWindowHarness, type WindowHarness } from '../test/support/window-harness.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // Page load to the application root's first render (the gate) with 20 stored jobs and 10 printers, beside a
 // bare Vue application's empty root, both in the built window through the shell with the real bridge. The
@@ -75,6 +78,12 @@ afterAll(async () => {
   await Promise.all(Object.values(harnesses).map((harness) => harness?.stop()));
   const root = median(times.root);
   const bare = median(times.bare);
+  results.ratio(
+    `page load to the root's first render, ${JOBS} jobs and ${PRINTERS} printers`,
+    root,
+    bare,
+    1.3,
+  );
   process.stdout.write(
     [
       `page load to the root's first render with ${JOBS} jobs and ${PRINTERS} printers: ${root.toFixed(0)} ms, bare Vue root ${bare.toFixed(0)} ms, ratio ${(root / bare).toFixed(2)} (goal ≤ 1.3)`,

@@ -8,6 +8,9 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { applyProfile } from '../src/platform/profiler/index.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 50 MP RGB TIFF to CMYK with a real profile through the profiler, beside the image library's own program doing
 // the same transform of the same file at the same intent; the goal lines are printed at the end, with the event
@@ -47,6 +50,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 afterAll(async () => {
   const line = (name: string, ours: number[]) =>
     `${name}: ours ${median(ours).toFixed(0)} ms, bare ${median(samples.bare).toFixed(0)} ms, ratio ${(median(ours) / median(samples.bare)).toFixed(2)} (goal ≤ 1.2)`;
+  results.ratio('50 MP TIFF to CMYK', median(samples.profiler), median(samples.bare), 1.2);
+  results.ratio('50 MP raw pixels to CMYK', median(samples.rawInput), median(samples.bare), 1.2);
+  results.limit('longest event-loop stall while converting', longestStallMs, 'ms', { below: 50 });
   process.stdout.write(
     [
       line('50 MP TIFF to CMYK', samples.profiler),

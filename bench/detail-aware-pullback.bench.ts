@@ -8,6 +8,9 @@ import sharp from 'sharp';
 import { afterAll, bench, describe } from 'vitest';
 import type * as Pullback from '../src/main/imageprocessor/detailAwarePullback/pullback.js';
 import { artworkPlane } from './support/artwork-plane.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The detail-aware pullback of a 100 MP plane of mixed artwork beside a plain inset by the same pixels
 // (libvips' erosion through sharp) on the same plane. The pullback runs as the build ships it: bundled, so
@@ -52,6 +55,13 @@ afterAll(() => {
   const pullback = median(times.pullback);
   const erode = median(times.erode);
   const peak = (memory.addedBytes + memory.planeBytes) / memory.planeBytes;
+  results.ratio(
+    `detail-aware pullback of ${(WIDTH * HEIGHT) / 1e6} MP beside a plain inset`,
+    pullback,
+    erode,
+    3,
+  );
+  results.limit('peak memory of one pullback, in planes', peak, 'planes', { atMost: 6 });
   process.stdout.write(
     [
       `detail-aware pullback of ${(WIDTH * HEIGHT) / 1e6} MP: ${pullback.toFixed(0)} ms, plain inset ${erode.toFixed(0)} ms, ratio ${(pullback / erode).toFixed(2)} (goal ≤ 3)`,

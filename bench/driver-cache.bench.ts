@@ -7,6 +7,9 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import { bench, describe } from 'vitest';
 import { createDriverCache, deriveDriverCacheKey } from '../src/main/printers/index.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // Caching a 300 MB installer beside a bare gzip and AES-256-GCM stream of the same file to the same disk: the
 // cache adds only its header, its temporary file and the rename. The process's memory is sampled while it runs.
@@ -38,6 +41,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function report(): void {
   const bare = median(times.bare);
   const cache = median(times.cache);
+  results.ratio('driver cache of a 300 MB installer', cache, bare, 1.2);
+  results.limit('memory growth while caching', peakGrowth / (1 << 20), 'MB', { below: 64 });
   process.stdout.write(
     [
       `driver cache of a 300 MB installer: cache ${cache.toFixed(0)} ms, bare gzip + AES-GCM stream ${bare.toFixed(0)} ms, ` +

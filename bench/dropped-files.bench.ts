@@ -7,6 +7,9 @@ import type { OpenedWindow, WindowHarness } from '../test/support/window-harness
 import { createStore } from 'vuex';
 import { resetJob } from '../src/shared/jobs/templates.js';
 import { createStoreConfig } from '../src/shared/store/root.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 600 MB drop built in the page (no path to learn), from the drop to its copy written in the job's cache
 // folder by the main side's own service, beside fs.writeFile of the same bytes in the same run; the window's JS
@@ -172,6 +175,8 @@ afterAll(async () => {
   const drop = median(times.drop);
   const plain = median(times.writeFile);
   const heap = Math.max(...heapGrowth);
+  results.ratio('600 MB drop without a path to its written copy', drop, plain, 2);
+  results.limit('window JS heap growth during the drop', heap / MB, 'MB', { below: 64 });
   process.stdout.write(
     [
       `600 MB drop without a path, drop to written copy: ${drop.toFixed(0)} ms, fs.writeFile of the same bytes ${plain.toFixed(0)} ms, ratio ${(drop / plain).toFixed(2)} (goal ≤ 2)`,

@@ -22,6 +22,9 @@ import {
   resolveRiprintQuality,
 } from '../src/shared/print-options/index.js';
 import { fixedGovernor, openHarness, type Harness } from '../test/main/imaging/job-file-harness.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A two-page Letter job on light direct-to-film at its print density (600 dpi): its Expander preview beside the
 // print page build of the same job (job-file processing for print, then the page maker), both with the same
@@ -94,6 +97,12 @@ afterAll(async () => {
   await h.close();
   const preview = median(times.preview);
   const print = median(times.print);
+  results.ratio(
+    'two-page Letter Expander preview at 600 dpi beside the print page build',
+    preview,
+    print,
+    1.25,
+  );
   process.stdout.write(
     `Two-page Letter job on light film at 600 dpi: Expander preview ${preview.toFixed(0)} ms, print page build ${print.toFixed(0)} ms, ratio ${(preview / print).toFixed(2)} (goal ≤ 1.25)\n`,
   );

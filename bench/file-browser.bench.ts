@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
 import { createStore } from 'vuex';
 import { resetJob } from '../src/shared/jobs/templates.js';
 import { createStoreConfig } from '../src/shared/store/root.js';
+import { provenLongTaskObserver, START_LONG_TASKS, STOP_LONG_TASKS } from './support/long-tasks.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The file browser palette on a job of 1,000 files, in the built window through the shell: the list scrolled
 // from top to bottom a row pair per frame, then a five-letter query typed a letter per frame; beside a bare
@@ -16,6 +20,8 @@ const COUNT = 1000;
 const QUERY = 'rt-05';
 
 interface Run {
+  /** The main thread's busy time over the run: the work, without the frames' idle waits. */
+  work: number;
   total: number;
   longestTask: number;
   lateKeystrokes: number;
@@ -36,9 +42,7 @@ const MEASURE = `(async (query) => {
   list.scrollTop = 0;
   await frame();
   await frame();
-  const tasks = [];
-  const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => tasks.push(entry.duration)));
-  observer.observe({ type: 'longtask' });
+  ${START_LONG_TASKS};
   let mostRows = 0;
   const started = performance.now();
   while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
@@ -57,14 +61,24 @@ const MEASURE = `(async (query) => {
     if (drawn.length === 0 || drawn.some((name) => !name.includes(text))) lateKeystrokes += 1;
   }
   const total = performance.now() - started;
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  observer.disconnect();
-  return { total, longestTask: Math.max(0, ...tasks), lateKeystrokes, mostRows };
+  await frame();
+  return { total, longestTask: Math.max(0, ...${STOP_LONG_TASKS}), lateKeystrokes, mostRows };
 })`;
 
 const runs = { palette: [] as Run[], bare: [] as Run[] };
 const harnesses: Partial<Record<keyof typeof runs, WindowHarness>> = {};
 const pages: Partial<Record<keyof typeof runs, Page>> = {};
+const sessions: Partial<Record<keyof typeof runs, CDPSession>> = {};
+
+/** The renderer's main-thread task time so far, in ms. */
+async function busyTime(which: keyof typeof runs): Promise<number> {
+  const { metrics } = (await sessions[which]!.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const task = metrics.find((metric) => metric.name === 'TaskDuration');
+  if (!task) throw new Error('The browser reports no task time');
+  return task.value * 1000;
+}
 const windows: OpenedWindow[] = [];
 
 function storedState(): Record<string, unknown> {
@@ -120,8 +134,10 @@ function storedState(): Record<string, unknown> {
 // The first run of each page warms it up and is not counted.
 const warmed = { palette: false, bare: false };
 async function measure(which: keyof typeof runs): Promise<void> {
-  const run = (await pages[which]!.evaluate(`${MEASURE}(${JSON.stringify(QUERY)})`)) as Run;
-  if (warmed[which]) runs[which].push(run);
+  const before = await busyTime(which);
+  const run = (await pages[which]!.evaluate(`${MEASURE}(${JSON.stringify(QUERY)})`)) as Omit<Run, 'work'>;
+  const work = (await busyTime(which)) - before;
+  if (warmed[which]) runs[which].push({ ...run, work });
   warmed[which] = true;
 }
 beforeAll(async () => {
@@ -148,6 +164,11 @@ beforeAll(async () => {
   await page.locator('[data-test="file-editor"]').waitFor({ timeout: 20_000 });
   await page.keyboard.press('Control+k');
   await page.locator('[data-test="palette-row"]').first().waitFor({ timeout: 20_000 });
+  for (const which of ['palette', 'bare'] as const) {
+    sessions[which] = await pages[which]!.context().newCDPSession(pages[which]!);
+    await sessions[which].send('Performance.enable');
+    await provenLongTaskObserver(pages[which]!);
+  }
 }, 180_000);
 
 afterAll(async () => {
@@ -157,15 +178,24 @@ afterAll(async () => {
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const of = (which: keyof typeof runs) => ({
     total: median(runs[which].map((run) => run.total)),
+    work: median(runs[which].map((run) => run.work)),
     longest: Math.max(...runs[which].map((run) => run.longestTask)),
     late: Math.max(...runs[which].map((run) => run.lateKeystrokes)),
     rows: Math.max(...runs[which].map((run) => run.mostRows)),
   });
   const palette = of('palette');
   const bare = of('bare');
+  results.ratio(
+    `palette on ${COUNT} files, scrolled and a query typed: main-thread work`,
+    palette.work,
+    bare.work,
+    2,
+  );
+  results.limit('palette longest task', palette.longest, 'ms', { atMost: 50 }, bare.longest);
+  results.limit('palette keystrokes not drawn by the next frame', palette.late, 'keys', { atMost: 0 });
   process.stdout.write(
     [
-      `palette on ${COUNT} files, scrolled top to bottom and "${QUERY}" typed: ${palette.total.toFixed(0)} ms, bare page ${bare.total.toFixed(0)} ms, ratio ${(palette.total / bare.total).toFixed(2)} (goal ≤ 2)`,
+      `palette on ${COUNT} files, scrolled top to bottom and "${QUERY}" typed: main-thread work ${palette.work.toFixed(0)} ms, bare page ${bare.work.toFixed(0)} ms, ratio ${(palette.work / bare.work).toFixed(2)} (goal ≤ 2); the frames' fixed pace ${palette.total.toFixed(0)} ms, bare page ${bare.total.toFixed(0)} ms`,
       `longest task ${palette.longest.toFixed(0)} ms (goal ≤ 50, bare page ${bare.longest.toFixed(0)} ms); keystrokes not drawn by the next frame: ${palette.late} (goal 0); most rows drawn ${palette.rows} (bare page ${bare.rows})`,
       '',
     ].join('\n'),

@@ -10,6 +10,9 @@ import { configureImaging } from '../src/main/imaging/context.js';
 import { rasterizeDocument } from '../src/main/imaging/documents.js';
 import { prepareCmySource } from '../src/main/imaging/image-preparation.js';
 import { stopKernelThread } from '../src/platform/parser/index.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A Letter PDF page at 300 dpi to C, M and Y plane files: the document path for CMY work, the CMY preparation and
 // the separation, beside a bare mupdf render, the image library's ICC transform and a plane split of the same
@@ -46,6 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopKernelThread();
   await rm(root, { recursive: true, force: true });
+  results.ratio('Letter page at 300 dpi to C, M, Y planes', median(times.system!), median(times.bare!), 1.5);
   process.stdout.write(
     `Letter page at 300 dpi to C, M, Y planes: system ${median(times.system!).toFixed(0)} ms, bare ${median(times.bare!).toFixed(0)} ms, ratio ${(median(times.system!) / median(times.bare!)).toFixed(2)} (goal ≤ 1.5)\n`,
   );

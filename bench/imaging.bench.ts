@@ -16,6 +16,12 @@ import {
 } from '../src/main/imaging/image-data.js';
 import { bmp24, bmpHeader } from '../test/main/imaging/image-fixtures.js';
 import { longestStall } from './support/event-loop.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
+const times = { ingestion: [] as number[], bare: [] as number[] };
+const stalls: Record<string, number[]> = {};
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const SIDE = 10_000;
 let root: string;
@@ -54,7 +60,11 @@ async function writeBmp(file: string): Promise<void> {
 
 /** Runs the work while the event loop's delay is sampled; prints the longest stall. */
 async function watched(label: string, work: () => Promise<unknown>): Promise<void> {
-  console.log(`${label}: longest event-loop stall ${(await longestStall(work)).toFixed(1)} ms`);
+  const start = performance.now();
+  const stall = await longestStall(work);
+  if (label === 'TIFF ingestion') times.ingestion.push(performance.now() - start);
+  (stalls[label] ??= []).push(stall);
+  console.log(`${label}: longest event-loop stall ${stall.toFixed(1)} ms`);
 }
 
 beforeAll(async () => {
@@ -75,6 +85,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await rm(root, { recursive: true, force: true });
+  results.ratio(
+    '100 MP TIFF ingestion beside a bare decode and resize',
+    median(times.ingestion),
+    median(times.bare),
+    1.3,
+  );
+  for (const [label, list] of Object.entries(stalls))
+    results.limit(`${label}: longest event-loop stall`, Math.max(...list), 'ms', { below: 50 });
 });
 
 const options = { iterations: 3, warmupIterations: 0, time: 0 };
@@ -96,7 +114,9 @@ describe('100 MP TIFF', () => {
   bench(
     'bare decode and resize',
     async () => {
+      const start = performance.now();
       await sharp(tiff).resize(256, 256, { fit: 'inside' }).raw().toBuffer();
+      times.bare.push(performance.now() - start);
     },
     options,
   );

@@ -11,6 +11,9 @@ import { PageMaker } from '../src/main/imaging/page-maker.js';
 import { JobManager } from '../src/main/printing/job-manager.js';
 import * as parser from '../src/platform/parser/index.js';
 import { fixedGovernor, openHarness, type Harness } from '../test/main/imaging/job-file-harness.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 20-page Letter preview whose pages repeat (four photographs, five copies each): the job manager's preview
 // (processing, page maker, preview files) beside the page maker alone on the same job. Goal line at the end.
@@ -61,6 +64,12 @@ afterAll(async () => {
   await h.close();
   const preview = median(times.preview);
   const pages = median(times.pages);
+  results.ratio(
+    '20-page Letter preview with repeated pages beside the page maker alone',
+    preview,
+    pages,
+    1.2,
+  );
   process.stdout.write(
     `20-page Letter preview with repeated pages: preview ${preview.toFixed(0)} ms, page maker alone ${pages.toFixed(0)} ms, ratio ${(preview / pages).toFixed(2)} (goal ≤ 1.2)\n`,
   );

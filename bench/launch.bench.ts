@@ -6,6 +6,9 @@ import { buildStartupTasks, type StartupTaskName } from '../src/main/startup/tas
 import { ROOT_FIRST_RENDER_MARK, ROOT_SETUP_MARK } from '../src/shared/window-constants.js';
 import { startApp } from '../test/support/app-harness.js';
 import { ensureCupsd } from '../test/support/cups.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The application as `npm start` runs it, started again for a user who signed in and accepted the agreement on
 // an earlier start: from the main process's spawn to the workspace page shown in its window. The time is split
@@ -119,6 +122,7 @@ function report(): void {
   const shown = rows.filter(([, ms]) => ms >= SHOWN_ROW_MS);
   const rest = rows.filter(([, ms]) => ms < SHOWN_ROW_MS);
   const verdict = total <= GOAL_MS ? 'met' : 'MISSED';
+  results.limit('launch to the workspace shown', total, 'ms', { atMost: GOAL_MS });
   process.stdout.write(
     [
       `launch to the workspace shown: ${total.toFixed(0)} ms${measured.some((l) => l.late) ? ' (at most)' : ''} ` +

@@ -24,6 +24,9 @@ import { PageMaker } from '../src/main/imaging/page-maker.js';
 import { resourceGovernor } from '../src/main/imaging/resource-governor.js';
 import { openHarness, type Harness } from '../test/main/imaging/job-file-harness.js';
 import { longestStall } from './support/event-loop.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 const SIDE = 10_000;
 // 8 x 8 in on Letter: the preview at 96 dpi is 768 pixels a side.
@@ -133,6 +136,17 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
   const ours = median(times.ours);
   const bare = median(times.bare);
+  results.ratio('drop to preview of a 100 MP TIFF', ours, bare, 1.3);
+  results.limit(
+    `${queue.jobs} jobs queued at once: jobs not previewed`,
+    queue.jobs - queue.previewed,
+    'jobs',
+    { atMost: 0 },
+  );
+  results.limit('peak memory of the queued jobs above the baseline', queue.peakAbove / 2 ** 20, 'MiB', {
+    atMost: queue.budget / 2 ** 20,
+  });
+  results.limit(`${queue.jobs} jobs queued at once: longest stall`, queue.stall, 'ms', { below: 100 });
   process.stdout.write(
     [
       `drop to preview of a 100 MP TIFF: ingestion, processing and buildPage ${ours.toFixed(0)} ms, bare decode + resize + ICC ${bare.toFixed(0)} ms, ratio ${(ours / bare).toFixed(2)} (goal ≤ 1.3); longest stall ${Math.max(0, ...stalls).toFixed(0)} ms`,

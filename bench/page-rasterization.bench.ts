@@ -9,6 +9,9 @@ import { createUtilityProcessRunner } from '../src/main/imaging/utility-runner.j
 import { planLayout, rectToPixels } from '../src/shared/layout/index.js';
 import { forkUtilityProcess } from '../src/platform/shell/utility-process.js';
 import { buildPrograms, type BuiltPrograms } from '../test/support/build-program.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 24 x 36 in page at 300 dpi with 20 placements, laid out and rasterised by `rasterizePageLayouts` in utility
 // processes, beside a bare image-library composite of the same placements into the same TIFF. The peak memory
@@ -76,6 +79,10 @@ afterAll(async () => {
   const ours = median(times.ours);
   const bare = median(times.bare);
   const estimate = estimatePageRasterBytes(options);
+  results.ratio(`24 x 36 in page at ${DPI} dpi with 20 placements`, ours, bare, 1.3);
+  results.limit('peak memory of one utility process', peakBytes / 2 ** 20, 'MiB', {
+    atMost: estimate / 2 ** 20,
+  });
   process.stdout.write(
     [
       `24 x 36 in page at ${DPI} dpi with 20 placements: rasterizePageLayouts ${ours.toFixed(0)} ms, bare sharp composite ${bare.toFixed(0)} ms, ratio ${(ours / bare).toFixed(2)} (goal ≤ 1.3)`,

@@ -5,9 +5,13 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
+import { configureImaging } from '../src/main/imaging/context.js';
 import { rasterizeDocument } from '../src/main/imaging/documents.js';
 import { planLayout, rectToPixels } from '../src/shared/layout/index.js';
 import { buildPostScriptPage, parseImageFile, stopKernelThread } from '../src/platform/parser/index.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 10-page letter PDF at 300 dpi through the document path beside bare mupdf rendering the pages to PNG, and a
 // layout page of 20 placements composed beside a bare image-library composite of the same images. Goal lines are
@@ -26,6 +30,8 @@ const timed = async (list: number[], run: () => Promise<unknown>) => {
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'parser-bench-'));
+  // The document path writes its records' profiles into the imaging temp folder, as the application's start sets it.
+  configureImaging({ getTempFolder: () => root });
   const doc = await PDFDocument.create();
   for (let i = 0; i < 10; i += 1) {
     const page = doc.addPage([612, 792]);
@@ -60,6 +66,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopKernelThread();
   await rm(root, { recursive: true, force: true });
+  results.ratio('10-page PDF at 300 dpi', median(times.document!), median(times.mupdf!), 1.3);
+  results.ratio('layout page of 20 placements', median(times.compose!), median(times.composite!), 1.2);
   process.stdout.write(
     [
       `10-page PDF at 300 dpi: document path ${median(times.document!).toFixed(0)} ms, bare mupdf ${median(times.mupdf!).toFixed(0)} ms, ratio ${(median(times.document!) / median(times.mupdf!)).toFixed(2)} (goal ≤ 1.3)`,
@@ -82,7 +90,7 @@ describe('PDF rasterisation', () => {
         );
         await rm(path.join(root, `bench-${run}`), { recursive: true, force: true });
       }),
-    { iterations: 3, warmupIterations: 1 },
+    { iterations: 3, warmupIterations: 1, throws: true },
   );
   bench(
     'bare mupdf to PNG',
@@ -96,7 +104,7 @@ describe('PDF rasterisation', () => {
           await writeFile(path.join(root, `bare-${i}.png`), pixmap.asPNG());
         }
       }),
-    { iterations: 3, warmupIterations: 1 },
+    { iterations: 3, warmupIterations: 1, throws: true },
   );
 });
 
@@ -116,7 +124,7 @@ describe('layout composition', () => {
           cleanupInputFile: true,
         });
       }),
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 5, warmupIterations: 1, throws: true },
   );
   bench(
     'bare sharp composite',
@@ -140,6 +148,6 @@ describe('layout composition', () => {
           .tiff({ compression: 'deflate', predictor: 'horizontal' })
           .toBuffer();
       }),
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 5, warmupIterations: 1, throws: true },
   );
 });

@@ -6,6 +6,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { imageServices } from '../src/main/imaging/image-channels.js';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
+import { provenLongTaskObserver, START_LONG_TASKS, STOP_LONG_TASKS } from './support/long-tasks.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The preview board in the built window through the shell: a job of 50 files whose 20 Letter pages live in
 // their files (the first also inline, as the page maker answers), shown from the first page through every
@@ -46,9 +50,7 @@ const ORDER = [
 const BOARD_RUN = `async (order) => {
   const store = window.__qxDev.store;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration)));
-  observer.observe({ type: 'longtask' });
+  ${START_LONG_TASKS};
   const shown = async (index) => {
     for (;;) {
       const job = store.getters['jobs/activeJob'];
@@ -71,8 +73,7 @@ const BOARD_RUN = `async (order) => {
   }
   const elapsed = performance.now() - started;
   await frame();
-  observer.disconnect();
-  return { elapsed, longest: Math.max(0, ...tasks) };
+  return { elapsed, longest: Math.max(0, ...${STOP_LONG_TASKS}) };
 }`;
 
 // The same pictures in the same order, read through the same channel, in one img element.
@@ -156,6 +157,7 @@ beforeAll(async () => {
   await page.locator('[data-test="board-screen"]').waitFor({ timeout: 30_000 });
   await page.evaluate(`(${SEED_JOB})(${FILES})`);
   await page.locator('[data-test="page-image"]').waitFor({ timeout: 30_000 });
+  await provenLongTaskObserver(page);
   largestPage = Math.max(
     ...(await Promise.all(pagePaths.map(async (file) => (await sharp(file).png().toBuffer()).length))),
   );
@@ -169,6 +171,11 @@ afterAll(async () => {
   const bare = median(times.bare);
   // A page's picture held inline: its PNG as base64 text in a data address.
   const pageBytes = Math.ceil((largestPage * 4) / 3) + 22;
+  results.ratio(`preview board paging, ${FILES} files and ${PAGES} pages`, board, bare, 1.5);
+  results.limit('preview board longest task', Math.max(0, ...longTasks), 'ms', { atMost: 50 });
+  results.limit('preview board heap growth over a run', median(heapGrowth) / 1024, 'KiB', {
+    atMost: (2 * pageBytes) / 1024,
+  });
   process.stdout.write(
     [
       `preview board, ${FILES} files and ${PAGES} file-backed Letter pages, first page through every page and back: ${board.toFixed(0)} ms, bare img ${bare.toFixed(0)} ms, ratio ${(board / bare).toFixed(2)} (goal ≤ 1.5)`,

@@ -2,6 +2,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
+import { provenLongTaskObserver, START_LONG_TASKS, STOP_LONG_TASKS } from './support/long-tasks.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The preview's zoom in the built window through the shell: a 20-page job of 50 files zoomed from 10 to 400 %
 // in slider steps and then 20 window resizes with automatic fit on, beside a bare page that scales the same
@@ -21,12 +25,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const harnesses: { board?: WindowHarness; bare?: WindowHarness } = {};
 const windows: { board?: OpenedWindow; bare?: OpenedWindow } = {};
 
-const LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => window.__longTasks.push(entry.duration)))
-    .observe({ type: 'longtask', buffered: false });
-})()`;
-
 /** Two display frames: the change has been laid out and drawn. */
 const twoFrames = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))';
 
@@ -39,7 +37,7 @@ async function run(which: 'board' | 'bare'): Promise<void> {
   const opened = windows[which]!;
   const page: Page = opened.page;
   await resizeTo(opened, 1500, 880);
-  await page.evaluate(LONG_TASKS);
+  await page.evaluate(START_LONG_TASKS);
   if (which === 'board') await page.locator('[data-test="board-header-zoom"]').click();
   const started = Date.now();
   for (const zoom of ZOOM_STEPS) {
@@ -60,7 +58,7 @@ async function run(which: 'board' | 'bare'): Promise<void> {
     await page.evaluate(twoFrames);
   }
   totals[which].push(Date.now() - started);
-  longTasks[which].push(...((await page.evaluate('window.__longTasks')) as number[]));
+  longTasks[which].push(...((await page.evaluate(STOP_LONG_TASKS)) as number[]));
 }
 
 /**
@@ -101,6 +99,8 @@ beforeAll(async () => {
   );
   windows.bare = await harnesses.bare.open();
   await windows.bare.page.locator('[data-test="bare-root"]').waitFor({ timeout: 30_000 });
+  await provenLongTaskObserver(windows.board.page);
+  await provenLongTaskObserver(windows.bare.page);
 }, 180_000);
 
 afterAll(async () => {
@@ -111,6 +111,9 @@ afterAll(async () => {
   const longest = (list: number[]) => (list.length ? Math.max(...list) : 0);
   const ratio = Math.max(0, ...moveRuns.map((entry) => entry.updates / Math.max(1, entry.frames)));
   const last = moveRuns.at(-1);
+  results.ratio('zoom 10-400 % and resizes with automatic fit', board, bare, 1.5);
+  results.limit('zoom longest task', longest(longTasks.board), 'ms', { below: 50 }, longest(longTasks.bare));
+  results.limit('read-out and ruler updates a frame at 120 moves a second', ratio, 'a frame', { atMost: 1 });
   process.stdout.write(
     [
       `zoom 10-400 % in ${ZOOM_STEPS.length} slider steps and ${SIZES.length} resizes, ${PAGES} pages of ${FILES} files: ${board.toFixed(0)} ms, bare transform page ${bare.toFixed(0)} ms, ratio ${(board / bare).toFixed(2)} (goal ≤ 1.5)`,

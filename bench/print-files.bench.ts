@@ -7,6 +7,9 @@ import { bench, describe } from 'vitest';
 import { createLocalCipher } from '../src/main/data/local-cipher.js';
 import { createPrintFileService } from '../src/main/printing/print-files.js';
 import { createPrintTransports } from '../src/main/printing/transports.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // Exporting a print-ready file that holds 200 MB of print data and reading it back, beside the bare deflate
 // (level 5) and AES-256-CBC of the same bytes there and back. Goal: within 1.3× of the bare work.
@@ -34,6 +37,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function report(): void {
   const bare = median(times.bare);
   const ours = median(times.printFile);
+  results.ratio(`print file of ${SIZE >> 20} MB print data, export and read`, ours, bare, 1.3);
   process.stdout.write(
     `print file of ${SIZE >> 20} MB print data (${(fileSize / (1 << 20)).toFixed(0)} MB on disk), export and read: ` +
       `${ours.toFixed(0)} ms; bare deflate and cipher there and back: ${bare.toFixed(0)} ms; ` +
@@ -54,7 +58,7 @@ describe('print-ready file', () => {
       times.bare.push(performance.now() - start);
       if (back.length !== SIZE) throw new Error('The bare round trip lost bytes');
     },
-    { iterations: 3, warmupIterations: 1, time: 0 },
+    { iterations: 3, warmupIterations: 1, time: 0, throws: true },
   );
 
   bench(
@@ -65,6 +69,8 @@ describe('print-ready file', () => {
       const service = createPrintFileService({
         log: { error: (entry) => console.error(entry) },
         cipher: () => createLocalCipher({ getKey: () => KEY }),
+        // Read back as the file a user chose in the open dialog.
+        chosenPrintFiles: { has: (chosen): chosen is string => chosen === file },
         transports: () => createPrintTransports({ platform: 'linux', tempFolder: () => folder }),
         createJobManager: () => ({
           executeJob: async () => [
@@ -94,6 +100,6 @@ describe('print-ready file', () => {
         await rm(folder, { recursive: true, force: true });
       }
     },
-    { iterations: 3, warmupIterations: 1, time: 0 },
+    { iterations: 3, warmupIterations: 1, time: 0, throws: true },
   );
 });

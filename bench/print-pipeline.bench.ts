@@ -32,6 +32,9 @@ import {
 import { jobFileRecord, openHarness, type Harness } from '../test/main/imaging/job-file-harness.js';
 import { letterSettings } from '../test/main/printing/pipeline-harness.js';
 import { sampleMemoryGrowth } from './support/memory-sampler.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 10-page RGB job (one 7 x 9 in file per Letter page) from the pipeline's start until the printer (a capture
 // server behind a queue with the maker's pass-through driver) has the last byte, beside the same pages built by
@@ -157,6 +160,15 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function report(): void {
   const byHand = median(times.byHand);
   const ours = median(times.pipeline);
+  results.ratio(
+    `${PAGES}-page RGB job to the printer beside the page maker and lp by hand`,
+    ours,
+    byHand,
+    1.3,
+  );
+  results.limit('main-process memory growth during the pipeline', peakGrowth / (1 << 20), 'MB', {
+    below: budget / (1 << 20),
+  });
   process.stdout.write(
     [
       `${PAGES}-page RGB job to the printer: pipeline ${ours.toFixed(0)} ms, page maker and lp by hand ` +

@@ -1,8 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { FREE_PROFILES } from '../scripts/colour-assets/build.js';
+import { EVENT_LOOP_REPORT_SETTING, type EventLoopReport } from '../src/main/launch/event-loop-report.js';
 import { PAPER_SIZE_OPTIONS } from '../src/shared/print-options/papers.js';
 import {
   addCapturePrinter,
@@ -10,10 +11,14 @@ import {
   type CapturePrinter,
   type RunningApp,
 } from '../test/support/app-harness.js';
+import { isAlive, waitUntil } from '../test/support/build-program.js';
 import { cleanupCups, ensureCupsd } from '../test/support/cups.js';
 import { bareSteps, type BareSteps, type PrintGeometry, type StepTime } from './support/bare-steps.js';
 import { preparePrintRoad, ROAD_PAGES, type PrintRoad, type RoadRun } from './support/print-road.js';
 import { makeRoadFiles, type RoadFiles } from './support/road-files.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The road of one sublimation print of four dropped files (a JPEG with an embedded sRGB profile, a 16-bit TIFF,
 // a two-page PDF and a PNG with transparency, each 8 x 10 in at 300 dpi, one a Letter page) in the running
@@ -38,6 +43,10 @@ let printer: CapturePrinter | undefined;
 let app: RunningApp | undefined;
 let road: PrintRoad | undefined;
 const roads: RoadRun[] = [];
+/** The main process's event loop over each road. */
+const loops: EventLoopReport[] = [];
+/** Goals of the main process's event loop during the road, in ms. */
+const LOOP_GOALS = { maxMs: 50, p99Ms: 10 };
 const bare: StepTime[][] = [];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -55,6 +64,27 @@ function rows(runs: [string, number][][]): [string, number][] {
   ]);
 }
 
+const loopFile = () => path.join(folder, 'event-loop.json');
+
+async function lastLoopReport(): Promise<EventLoopReport | undefined> {
+  try {
+    return JSON.parse(await readFile(loopFile(), 'utf8')) as EventLoopReport;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks the main process for its event loop since the last ask, and waits for the answer. */
+async function loopStretch(): Promise<EventLoopReport> {
+  const before = (await lastLoopReport())?.sequence ?? -1;
+  process.kill(app!.pid, 'SIGUSR2');
+  for (;;) {
+    const report = await lastLoopReport();
+    if (report && report.sequence > before) return report;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function report(): void {
   const steps = measured(bare);
   const sum = median(steps.map((run) => run.reduce((total, { ms }) => total + ms, 0)));
@@ -68,12 +98,35 @@ function report(): void {
   if (runs.length > 0) {
     const total = median(runs.map((run) => run.total));
     const ratio = total / sum;
+    results.ratio('print road, files dropped to the last byte at the printer', total, sum, GOAL_RATIO);
+    const stretches = measured(loops);
+    if (stretches.length > 0) {
+      const worst = (key: keyof typeof LOOP_GOALS) => Math.max(...stretches.map((loop) => loop[key]));
+      results.limit('main-process event loop over the road: longest stall', worst('maxMs'), 'ms', {
+        atMost: LOOP_GOALS.maxMs,
+      });
+      results.limit('main-process event loop over the road: p99 delay', worst('p99Ms'), 'ms', {
+        atMost: LOOP_GOALS.p99Ms,
+      });
+      lines.push(
+        `  main-process event loop over the road: longest stall ${worst('maxMs').toFixed(0)} ms (goal ≤ ${LOOP_GOALS.maxMs}), ` +
+          `p99 ${worst('p99Ms').toFixed(1)} ms (goal ≤ ${LOOP_GOALS.p99Ms})`,
+      );
+    }
+    for (const [label, ms] of rows(runs.map((run) => run.split)))
+      results.limit(`  print road stretch: ${label}`, ms, 'ms', { none: true });
     lines.unshift(
       `print road, files dropped to the last byte at the printer: ${total.toFixed(0)} ms, bare steps ${sum.toFixed(0)} ms, ` +
         `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}, ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}); ${machineLoad()}`,
       ...rows(runs.map((run) => run.split)).map(([label, ms]) => `  ${label}: ${ms.toFixed(0)} ms`),
     );
-  } else if (!cups.available) lines.push(`  (no print road ran: ${cups.reason ?? 'no print server'})`);
+  } else {
+    const reason = cups.available ? 'no road ran' : (cups.reason ?? 'no print server');
+    results.missing('print road, files dropped to the last byte at the printer', reason, {
+      ratio: GOAL_RATIO,
+    });
+    if (!cups.available) lines.push(`  (no print road ran: ${reason})`);
+  }
   process.stdout.write([...lines, ''].join('\n'));
 }
 
@@ -83,12 +136,22 @@ beforeAll(async () => {
   steps = await bareSteps(files);
   if (!cups.available) return;
   printer = await addCapturePrinter('Osprey');
-  app = await startApp();
+  // A folder named here gets a CPU profile of each process of the application (written as each one ends).
+  const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
+  app = await startApp({
+    env: { [EVENT_LOOP_REPORT_SETTING]: loopFile() },
+    ...(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {}),
+  });
   road = await preparePrintRoad(app, printer, files);
 }, 300_000);
 
 afterAll(async () => {
   report();
+  // A profiled process writes its profile as it ends, which takes a while after a long road.
+  if (app && process.env.QX_BENCH_CPU_PROFILE_DIR) {
+    process.kill(app.pid, 'SIGTERM');
+    await waitUntil(() => !isAlive(app!.pid));
+  }
   await app?.stop();
   if (printer) await cleanupCups();
   await steps?.close();
@@ -99,7 +162,9 @@ describe.skipIf(!cups.available)(`print road (${cups.reason ?? 'capture printer'
   bench(
     'files dropped to the last byte at the printer',
     async () => {
+      await loopStretch();
       const run = await road!.run();
+      loops.push(await loopStretch());
       roads.push(run);
       geometry = run.geometry;
     },

@@ -10,6 +10,16 @@ import { addQueue, cleanupCups, ensureCupsd, makerPpd, TEST_PRINT_SERVER } from 
 import { createCupsPrinter, cupsGetPrintersTest } from '../src/platform/printers/index.js';
 const layer = createCupsPrinter();
 import { PrinterManager } from '../src/main/printers/printer-manager.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
+const times = { listing: [] as number[], ipptool: [] as number[] };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  await work();
+  into.push(performance.now() - start);
+}
 
 const run = promisify(execFile);
 const QUEUES = 100;
@@ -32,19 +42,28 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  if (!cups.available) return;
+  if (!cups.available)
+    return results.missing('listing 100 queues', cups.reason ?? 'no print server', { ratio: 1.5 });
+  results.ratio(
+    `PrinterManager.listPrinters of ${QUEUES} queues beside ipptool`,
+    median(times.listing),
+    median(times.ipptool),
+    1.5,
+  );
   await cleanupCups();
   await rm(folder, { recursive: true, force: true });
 }, 300_000);
 
 describe.skipIf(!cups.available)(`printer listing with ${QUEUES} CUPS queues`, () => {
   bench('PrinterManager.listPrinters', async () => {
-    await manager.listPrinters();
+    await timed(times.listing, () => manager.listPrinters());
   });
   bench('layer getPrinters', async () => {
     await layer.getPrinters();
   });
   bench('ipptool CUPS-Get-Printers', async () => {
-    await run('ipptool', ['-X', `ipp://${TEST_PRINT_SERVER}/`, request], { maxBuffer: 16 << 20 });
+    await timed(times.ipptool, () =>
+      run('ipptool', ['-X', `ipp://${TEST_PRINT_SERVER}/`, request], { maxBuffer: 16 << 20 }),
+    );
   });
 });

@@ -12,6 +12,11 @@ import { configureImaging } from '../src/main/imaging/context.js';
 import { forgetDownsizedCopies, processImageData } from '../src/main/imaging/image-data.js';
 import { createQuickPrintScanner } from '../src/main/intake/quick-print.js';
 import { createStoreConfig } from '../src/shared/store/root.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
+const times = { folder: [] as number[], ingestion: [] as number[] };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const COUNT = 200;
 let root: string;
@@ -41,6 +46,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await rm(root, { recursive: true, force: true });
+  results.ratio(
+    `${COUNT} images dropped into a hot folder until the job exists`,
+    median(times.folder),
+    median(times.ingestion),
+    1.2,
+  );
 });
 
 /** Fresh copies (hard links) of the sources in a folder of their own, so that every run reads new paths. */
@@ -81,8 +92,10 @@ describe(`${COUNT} images`, () => {
       };
       const window = { isDestroyed: () => false, webContents: { send: () => undefined } };
       await scanner.startQuickPrintScanner({ list: [hot], folders }, window).ready;
+      const start = performance.now();
       for (const file of files) await rename(file, path.join(hot, path.basename(file)));
       await done;
+      times.folder.push(performance.now() - start);
       scanner.close();
       const jobs = store.getters['jobs/collection'] as { files: unknown[] }[];
       if (jobs.length !== 1 || jobs[0]!.files.length !== COUNT)
@@ -97,7 +110,9 @@ describe(`${COUNT} images`, () => {
     async () => {
       forgetDownsizedCopies();
       const { folder, files } = await copies();
+      const start = performance.now();
       for (const file of files) await processImageData(file);
+      times.ingestion.push(performance.now() - start);
       await rm(folder, { recursive: true, force: true });
     },
     options,

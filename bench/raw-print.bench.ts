@@ -12,6 +12,9 @@ import {
   TEST_PRINT_SERVER,
   type CaptureQueue,
 } from '../test/support/cups.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 256 MB raw print with 2 copies through `rawPrint` beside `lp -o raw` of the same file, each timed until the
 // capture server behind the queue has every byte; the main process's memory is sampled during the prints.
@@ -48,6 +51,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function report(): void {
   const lp = median(times.lp);
   const ours = median(times.rawPrint);
+  results.ratio(`raw print of 256 MB x ${COPIES} copies beside lp -o raw`, ours, lp, 1.2);
+  results.limit('main-process memory growth during rawPrint', peakGrowth / (1 << 20), 'MB', { below: 64 });
   process.stdout.write(
     [
       `raw print of 256 MB × ${COPIES} copies to the capture queue: rawPrint ${ours.toFixed(0)} ms, ` +

@@ -7,6 +7,9 @@ import { createLocalCipher } from '../src/main/data/local-cipher.js';
 import { createRecentChannelHandlers } from '../src/main/files/recent-channels.js';
 import { createRecentFiles } from '../src/main/files/recent-files.js';
 import { checkAllFilesValid } from '../src/main/imaging/image-channels.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // Selecting a recent job of 200 files in the recent-jobs browser, as the main process answers it: the record
 // read, deciphered, inflated and fitted to the paper and swap tables, then every file checked, beside a bare
@@ -64,6 +67,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 afterAll(() => {
   const bare = median(times.bare);
   const selection = median(times.selection);
+  results.ratio(`selecting a recent job of ${FILES} files`, selection, bare, 2);
   process.stdout.write(
     `selecting a recent job of ${FILES} files: ${selection.toFixed(2)} ms, bare decipher + fs.stat ${bare.toFixed(2)} ms, ` +
       `ratio ${(selection / bare).toFixed(2)} (goal ≤ 2)\n`,

@@ -14,6 +14,9 @@ import {
   type PlaneOptions,
 } from '../src/main/imaging/sdk-transforms.js';
 import { seededRandom } from '../test/support/planes.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // Channel pullback and variable Expander coverage of 100 MP planes, each beside a bare pass with the same
 // lookup table over the same files (a stream through the table; the four planes read span by span). The
@@ -106,6 +109,20 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
   const ratio = (a: string, b: string) => median(times[a]!) / median(times[b]!);
   const mb = (bytes: number) => (bytes / (1 << 20)).toFixed(1);
+  results.ratio(
+    `channel pullback of a ${PIXELS / 1e6} MP plane`,
+    median(times.pullback!),
+    median(times.barePullback!),
+    1.2,
+  );
+  results.ratio(
+    `variable Expander of ${PIXELS / 1e6} MP planes`,
+    median(times.variable!),
+    median(times.bareVariable!),
+    1.2,
+  );
+  results.limit('memory growth of the channel pullback', growth.pullback! / (1 << 20), 'MB', { below: 64 });
+  results.limit('memory growth of the variable Expander', growth.variable! / (1 << 20), 'MB', { below: 64 });
   process.stdout.write(
     [
       `channel pullback of a ${PIXELS / 1e6} MP plane: ${median(times.pullback!).toFixed(0)} ms, bare stream ${median(times.barePullback!).toFixed(0)} ms, ratio ${ratio('pullback', 'barePullback').toFixed(2)} (goal ≤ 1.2); memory growth ${mb(growth.pullback!)} MB (goal: flat, < 64 MB)`,

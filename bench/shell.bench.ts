@@ -3,6 +3,9 @@ import { chromium, type Page } from 'playwright-core';
 import { createApp, type App } from '../src/platform/shell/app.js';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../src/platform/shell/browser-path.js';
 import type { BrowserWindow } from '../src/platform/shell/window.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // Launch of the shell's window against a bare playwright-core launch of the same Chromium, and the round trip
 // of bridge requests measured inside the page. The goal lines are printed at the end.
@@ -41,6 +44,8 @@ const percentile = (values: number[], p: number) =>
 function report(): void {
   const bare = median(launches.bare);
   const shell = median(launches.shell);
+  results.ratio('shell launch to page loaded beside bare Chromium', shell, bare, 1.1);
+  results.limit('bridge request round trip, median', median(roundTrips), 'ms', { below: 0.5 });
   process.stdout.write(
     [
       `launch to page loaded: shell ${shell.toFixed(0)} ms, bare ${bare.toFixed(0)} ms, ratio ${(shell / bare).toFixed(2)} (goal ≤ 1.2)`,

@@ -15,6 +15,9 @@ import { deepEqual, persistedStateKey } from '../src/shared/ipc/index.js';
 import { createStoreConfig } from '../src/shared/store/root.js';
 import { setupStoreSync } from '../src/shared/store/relay.js';
 import { createStore } from 'vuex';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
 const key = randomBytes(32);
@@ -24,7 +27,9 @@ const writesPerRun: number[] = [];
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
   const sorted = [...writesPerRun].sort((a, b) => a - b);
-  console.log(`settings file writes per 1,000-commit burst: median ${sorted[Math.floor(sorted.length / 2)]}`);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  console.log(`settings file writes per 1,000-commit burst: median ${median}`);
+  results.limit('settings file writes per 1,000-commit burst', median, 'writes', { atMost: 5 });
 });
 
 /** 1,000 commits in the window; done when both copies agree and the file holds the last state. */

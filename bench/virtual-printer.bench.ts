@@ -5,6 +5,9 @@ import { bench, describe } from 'vitest';
 import { VirtualPrinterServer } from '../src/main/intake/vpd-server.js';
 import { cleanupCups, ensureCupsd, startIppEvePrinter, type IppEvePrinter } from '../test/support/cups.js';
 import { printJobTest, runIpptool } from '../test/support/ipptool.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // A 200 MB PDF sent by ipptool as a Print-Job to the virtual printer's server, beside the same job sent to
 // ippeveprinter; each is timed until the document is whole in its spool folder. The server runs in this process:
@@ -76,6 +79,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function report(): void {
   const ours = median(times.server);
   const theirs = median(times.ippeveprinter);
+  results.ratio('Print-Job of a 200 MB PDF beside ippeveprinter', ours, theirs, 1.5);
+  results.limit('memory growth while the server received it', peakGrowth / (1 << 20), 'MB', { below: 64 });
   process.stdout.write(
     [
       `Print-Job of a 200 MB PDF: virtual printer server ${ours.toFixed(0)} ms, ippeveprinter ${theirs.toFixed(0)} ms, ` +

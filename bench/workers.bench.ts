@@ -7,6 +7,9 @@ import { createUtilityProcessRunner } from '../src/main/imaging/utility-runner.j
 import type { UtilityProcess } from '../src/platform/shell/utility-process.js';
 import { forkUtilityProcess } from '../src/platform/shell/utility-process.js';
 import { allEnded, buildPrograms, type BuiltPrograms } from '../test/support/build-program.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 // The colour pool and the utility-process runner against bare worker_threads and child_process.fork doing the
 // same work with the same programs; the goal lines are printed at the end.
@@ -35,6 +38,18 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 afterAll(async () => {
   const line = (name: string, ours: number[], bare: number[]) =>
     `${name}: ours ${median(ours).toFixed(1)} ms, bare ${median(bare).toFixed(1)} ms, ratio ${(median(ours) / median(bare)).toFixed(2)} (goal ≤ 1.2)`;
+  results.ratio(
+    `${COLOR_TASKS} colour tasks beside plain threads`,
+    median(samples.pool),
+    median(samples.threads),
+    1.2,
+  );
+  results.ratio(
+    `${PAYLOADS} utility-process payloads beside plain forks`,
+    median(samples.runner),
+    median(samples.fork),
+    1.2,
+  );
   process.stdout.write(
     [
       line(`${COLOR_TASKS} colour tasks`, samples.pool, samples.threads),

@@ -254,6 +254,8 @@ export interface AppStartOptions {
   env?: Record<string, string>;
   /** Entries laid over the secrets file of the state root before the start (a service's API token). */
   secrets?: Record<string, string>;
+  /** Options for Node itself ahead of the main script (a CPU profile: `--cpu-prof`). */
+  nodeOptions?: string[];
 }
 
 export interface RunningApp {
@@ -515,7 +517,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   const spawnedAt = Date.now();
   // One answer file a start: a restart does not take the answers of the run before.
   const answersFile = path.join(scratch, `dialog-answers-${devToolsPort}-${Date.now()}.jsonl`);
-  const child = spawn(process.execPath, [MAIN_SCRIPT], {
+  const child = spawn(process.execPath, [...(options.nodeOptions ?? []), MAIN_SCRIPT], {
     cwd: folder.cwd,
     env: appEnvironment({
       HOME: home,

@@ -1,4 +1,11 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes as nodeRandomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  pbkdf2,
+  pbkdf2Sync,
+  randomBytes as nodeRandomBytes,
+} from 'node:crypto';
+import { promisify } from 'node:util';
 import { DataMigrationError, isPlainObject } from './migration-primitives.js';
 
 /**
@@ -29,20 +36,44 @@ function checkSecret(secret: unknown): ContainerSecret {
   return secret as ContainerSecret;
 }
 
+const saltOf = (prefix: Uint8Array) => Buffer.from(Buffer.from(prefix).toString('utf8'), 'utf8');
+
 function deriveKey(secret: ContainerSecret, prefix: Uint8Array): Buffer {
-  const salt = Buffer.from(Buffer.from(prefix).toString('utf8'), 'utf8');
-  return pbkdf2Sync(secret, salt, KDF_ROUNDS, KEY_BYTES, 'sha512');
+  return pbkdf2Sync(secret, saltOf(prefix), KDF_ROUNDS, KEY_BYTES, 'sha512');
 }
+
+const pbkdf2Async = promisify(pbkdf2);
 
 export function encodeCanonicalStore(
   store: unknown,
   secret: unknown,
   randomBytes: (size: number) => Buffer = nodeRandomBytes,
 ): Buffer {
+  const { secret: usable, prefix } = sealingInputs(store, secret, randomBytes);
+  return seal(store, prefix, deriveKey(usable, prefix));
+}
+
+/**
+ * The same sealed bytes as `encodeCanonicalStore`, with the key derived on the thread pool: a settings write
+ * never holds the event loop for its thousands of rounds.
+ */
+export async function encodeCanonicalStoreAsync(
+  store: unknown,
+  secret: unknown,
+  randomBytes: (size: number) => Buffer = nodeRandomBytes,
+): Promise<Buffer> {
+  const { secret: usable, prefix } = sealingInputs(store, secret, randomBytes);
+  const key = await pbkdf2Async(usable, saltOf(prefix), KDF_ROUNDS, KEY_BYTES, 'sha512');
+  return seal(store, prefix, key);
+}
+
+function sealingInputs(store: unknown, secret: unknown, randomBytes: (size: number) => Buffer) {
   if (!isPlainObject(store)) throw new DataMigrationError('invalid-canonical-store');
-  const usableSecret = checkSecret(secret);
-  const prefix = randomBytes(PREFIX_BYTES);
-  const cipher = createCipheriv(CIPHER, deriveKey(usableSecret, prefix), prefix);
+  return { secret: checkSecret(secret), prefix: randomBytes(PREFIX_BYTES) };
+}
+
+function seal(store: unknown, prefix: Buffer, key: Buffer): Buffer {
+  const cipher = createCipheriv(CIPHER, key, prefix);
   let plain: Buffer;
   try {
     plain = Buffer.from(JSON.stringify(store, null, '\t'), 'utf8');

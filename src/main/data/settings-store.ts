@@ -6,6 +6,7 @@ import type { PersistenceStorage } from '../../shared/ipc/persistence.js';
 import {
   decodeCanonicalStore,
   encodeCanonicalStore,
+  encodeCanonicalStoreAsync,
   type ContainerSecret,
 } from './canonical-store-container.js';
 import { errorCode } from '../fs/error-code.js';
@@ -61,6 +62,8 @@ async function readIfPresent(fs: SettingsFileSystem, file: string): Promise<Buff
 
 /** The plain copy a key will hold: what JSON keeps, so a value reads the same before and after a restart. */
 function storedForm(key: string, value: unknown): unknown {
+  // A text is its own JSON copy; the store state is a long one, not worth two passes.
+  if (typeof value === 'string') return value;
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -110,6 +113,8 @@ export async function takeOverPlaintextSettings(options: EncryptedSettingsStoreO
 export class EncryptedSettingsStore {
   readonly path: string;
   private data: Settings;
+  /** Keys whose values are made when the next write starts (or a read needs them). */
+  private readonly lazy = new Map<string, () => unknown>();
   private readonly fs: SettingsFileSystem;
   private readonly getSecret: () => ContainerSecret;
   private readonly gate: CanonicalWriteGate;
@@ -154,16 +159,43 @@ export class EncryptedSettingsStore {
   }
 
   get(key: string): unknown {
+    this.makeLazyValues();
     return Object.hasOwn(this.data, key) ? structuredClone(this.data[key]) : undefined;
   }
 
   has(key: string): boolean {
+    this.makeLazyValues();
     return Object.hasOwn(this.data, key);
   }
 
   /** A copy of every key. */
   get store(): Settings {
+    this.makeLazyValues();
     return structuredClone(this.data);
+  }
+
+  /**
+   * Sets a key to what `produce` answers when the write that holds the change starts, so that a burst of changes
+   * makes the value once; a later set of the key replaces it. Resolves once the file holding it is on disk.
+   */
+  async setLazily(key: string, produce: () => unknown): Promise<void> {
+    return this.change(() => {
+      this.lazy.set(key, produce);
+    });
+  }
+
+  private makeLazyValues(): void {
+    if (this.lazy.size === 0) return;
+    const made = [...this.lazy];
+    this.lazy.clear();
+    let next = this.data;
+    for (const [key, produce] of made) {
+      const stored = storedForm(key, produce());
+      next = { ...next };
+      if (stored === undefined || stored === null) delete next[key];
+      else next[key] = stored;
+    }
+    this.data = next;
   }
 
   /** Sets a key; null or no value deletes it. Resolves once the file holding the change is on disk. */
@@ -171,6 +203,7 @@ export class EncryptedSettingsStore {
     const stored = storedForm(key, value);
     if (stored === undefined || stored === null) return this.delete(key);
     return this.change(() => {
+      this.lazy.delete(key);
       this.data = { ...this.data, [key]: stored };
     });
   }
@@ -178,6 +211,7 @@ export class EncryptedSettingsStore {
   async delete(key: string): Promise<void> {
     if (!this.has(key)) return;
     return this.change(() => {
+      this.lazy.delete(key);
       const next = { ...this.data };
       delete next[key];
       this.data = next;
@@ -206,8 +240,11 @@ export class EncryptedSettingsStore {
       .catch(() => undefined)
       .then(() => {
         this.queued = null;
+        this.makeLazyValues();
         const snapshot: Settings = { ...this.data, [ENCRYPTED_MARKER_KEY]: true };
-        return this.fs.writeFile(this.path, encodeCanonicalStore(snapshot, this.getSecret()));
+        return encodeCanonicalStoreAsync(snapshot, this.getSecret()).then((sealed) =>
+          this.fs.writeFile(this.path, sealed),
+        );
       })
       .finally(release);
     this.queued = write;
@@ -262,6 +299,7 @@ export interface SettingsStorage extends PersistenceStorage {
   getItem(key: string): unknown;
   setItem(key: string, value: unknown): Promise<void>;
   removeItem(key: string): Promise<void>;
+  setItemLazily(key: string, produce: () => unknown): Promise<void>;
 }
 
 /** A storage adapter over the settings store, for the persistence plugin and the main-side modules. */
@@ -272,6 +310,7 @@ export function createSettingsStorage(
     getItem: (key) => store.get(key),
     setItem: (key, value) => store.set(key, value),
     removeItem: (key) => store.delete(key),
+    setItemLazily: (key, produce) => store.setLazily(key, produce),
   };
 }
 

@@ -128,6 +128,7 @@ import { configurePrintQueue, getPrintQueue, type QueueFirmware } from '../print
 import { queueRows } from '../printing/queue-rows.js';
 import { setIntakeJobManagerFactory } from '../intake/services.js';
 import { sharedAutoPrintQueue } from '../intake/auto-print.js';
+import { reportEventLoopDelay } from '../launch/event-loop-report.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -222,6 +223,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     homedir,
     argv,
   });
+  reportEventLoopDelay(env, { development: constants.isDevelopment === true });
   const dataFolder = applicationConfig.dataFolder;
   const statePaths = { platform: platform as NodeJS.Platform, env, homeDirectory: homedir };
   const stateRoot = resolveStateRoot(dataFolder, statePaths);

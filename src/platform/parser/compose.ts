@@ -26,17 +26,26 @@ export function blankPage(width: number, height: number, ink: boolean): PagePixe
   return { data, width, height, channels, ink };
 }
 
-/** Mirrors interleaved pixels left to right. */
+/**
+ * Mirrors interleaved pixels left to right. Pages are tens of megapixels: pixels move as whole 32-bit words
+ * where the buffers allow it, else byte by byte in a plain loop, never a call a pixel.
+ */
 export function flop(data: Buffer, width: number, height: number, channels: number): Buffer {
   const out = Buffer.alloc(data.length);
-  for (let y = 0; y < height; y += 1)
-    for (let x = 0; x < width; x += 1)
-      data.copy(
-        out,
-        (y * width + (width - 1 - x)) * channels,
-        (y * width + x) * channels,
-        (y * width + x + 1) * channels,
-      );
+  const pixels = width * height;
+  if (channels === 4 && data.byteOffset % 4 === 0 && out.byteOffset % 4 === 0) {
+    const from = new Uint32Array(data.buffer, data.byteOffset, pixels);
+    const to = new Uint32Array(out.buffer, out.byteOffset, pixels);
+    for (let row = 0; row < pixels; row += width)
+      for (let x = 0, last = row + width - 1; x < width; x += 1) to[last - x] = from[row + x]!;
+    return out;
+  }
+  for (let row = 0; row < pixels; row += width)
+    for (let x = 0, last = row + width - 1; x < width; x += 1) {
+      const from = (row + x) * channels;
+      const to = (last - x) * channels;
+      for (let c = 0; c < channels; c += 1) out[to + c] = data[from + c]!;
+    }
   return out;
 }
 

@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { programHost, type ProgramHost } from './program-host.js';
 
 /**
  * The image library's command-line program in a child process: every bulk pixel operation of the profiler runs
- * there, so the calling thread only waits. Arguments go as a list, never through a shell.
+ * there, so the calling thread only waits. Arguments go as a list, never through a shell; the program is started
+ * from the program host, not from the calling process.
  */
 
 /** The program to run; `QX_VIPS_PATH` names another one (a build of its own). */
@@ -35,30 +36,25 @@ function complaint(stderr: string): string {
 export type VipsRunner = (args: readonly string[], options?: { cwd?: string }) => Promise<string>;
 
 /**
- * Runs one operation (`vips <operation> ...`) and answers its standard output. Callers run it inside their
- * scratch folder with plain relative names: the library reads options from brackets in image names and splits
- * image lists at blanks, so no outside path is ever handed to it.
+ * Runs one operation (`vips <operation> ...`) on the host and answers its standard output. Callers run it
+ * inside their scratch folder with plain relative names: the library reads options from brackets in image
+ * names and splits image lists at blanks, so no outside path is ever handed to it.
  */
-export const runVips: VipsRunner = (args, options = {}) =>
-  new Promise((resolve, reject) => {
-    execFile(
-      vipsProgram(),
-      [...args],
-      { maxBuffer: 4 * 1024 * 1024, windowsHide: true, ...(options.cwd ? { cwd: options.cwd } : {}) },
-      (error, stdout, stderr) => {
-        if (!error) {
-          resolve(String(stdout));
-          return;
-        }
-        const exitCode = typeof error.code === 'number' ? error.code : null;
-        if (error.code === 'ENOENT') {
-          reject(new VipsError(args[0] ?? '', null, `the program "${vipsProgram()}" is not installed`));
-          return;
-        }
-        reject(new VipsError(args[0] ?? '', exitCode, complaint(String(stderr))));
-      },
-    );
-  });
+export function vipsRunnerOn(host: ProgramHost): VipsRunner {
+  return async (args, options = {}) => {
+    const { stdout, stderr, error } = await host.run(vipsProgram(), args, {
+      maxBuffer: 4 * 1024 * 1024,
+      ...(options.cwd ? { cwd: options.cwd } : {}),
+    });
+    if (!error) return stdout;
+    if (error.code === 'ENOENT')
+      throw new VipsError(args[0] ?? '', null, `the program "${vipsProgram()}" is not installed`);
+    throw new VipsError(args[0] ?? '', typeof error.code === 'number' ? error.code : null, complaint(stderr));
+  };
+}
+
+/** Every operation starts from the process's program host, never from the (large) calling process itself. */
+export const runVips: VipsRunner = (args, options) => vipsRunnerOn(programHost())(args, options);
 
 /** A text matrix file as the library reads it: "width height scale offset", then one line per row. */
 export function matrixText(rows: readonly (readonly number[])[]): string {

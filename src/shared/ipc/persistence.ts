@@ -14,6 +14,11 @@ export interface PersistenceStorage {
   getItem(key: string): unknown;
   setItem(key: string, value: unknown): unknown;
   removeItem(key: string): unknown;
+  /**
+   * Sets a key to a value made only when the storage writes it (the settings file: when the write that holds the
+   * change starts), so that a burst of changes is serialised once. A storage without it is given the value.
+   */
+  setItemLazily?(key: string, produce: () => unknown): unknown;
 }
 
 export interface PersistencePluginOptions {
@@ -61,6 +66,13 @@ export function mergePersistedState(current: unknown, persisted: unknown): unkno
   return merged;
 }
 
+/**
+ * Writes coalesce. A storage that takes values lazily (the main process's settings file) is told of every commit
+ * and serialises the state once a write, when the write starts. Otherwise (the window, over the bridge) a commit
+ * while no write is under way writes the state at once, commits while one is under way only mark it changed,
+ * and when that write ends one more write takes the latest state. Either way a burst of commits is serialised
+ * and written about twice, not once a commit, and a commit waits at most for one write to end.
+ */
 export function createPersistencePlugin<S extends object>(options: PersistencePluginOptions = {}): Plugin<S> {
   const key = options.key ?? persistedStateKey;
   const storage = options.storage;
@@ -80,14 +92,34 @@ export function createPersistencePlugin<S extends object>(options: PersistencePl
         if (persisted) store.replaceState(mergePersistedState(store.state, persisted) as S);
       }
     }
-    store.subscribe((_mutation, state) => {
-      // A failed save must never reach the code that committed; the next commit writes the whole state again.
+    const serialised = () => JSON.stringify(store.state);
+    // A failed save must never reach the code that committed; the next commit writes the whole state again.
+    const attempt = (save: () => unknown): unknown => {
       try {
-        const pending = storage.setItem(key, JSON.stringify(state));
-        if (isThenable(pending)) (pending as Promise<unknown>).catch(() => undefined);
+        return save();
       } catch {
-        // ignored, as above
+        return undefined;
       }
+    };
+    let writing = false;
+    let changed = false;
+    const write = (): void => {
+      changed = false;
+      const pending = attempt(() => storage.setItem(key, serialised()));
+      if (!isThenable(pending)) return;
+      writing = true;
+      const ended = () => {
+        writing = false;
+        if (changed) write();
+      };
+      (pending as Promise<unknown>).then(ended, ended);
+    };
+    store.subscribe(() => {
+      if (storage.setItemLazily) {
+        const pending = attempt(() => storage.setItemLazily!(key, serialised));
+        if (isThenable(pending)) (pending as Promise<unknown>).catch(() => undefined);
+      } else if (writing) changed = true;
+      else write();
     });
   };
 }

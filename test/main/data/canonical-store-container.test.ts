@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeCanonicalStore,
   encodeCanonicalStore,
+  encodeCanonicalStoreAsync,
 } from '../../../src/main/data/canonical-store-container.js';
 
 // Fixed keys and prefix: with a random wrong key, one try in a few hundred unpads cleanly and fails later, as
@@ -49,6 +50,22 @@ describe('canonical store container', () => {
     const decipher = createDecipheriv('aes-256-cbc', key, prefix);
     const plain = Buffer.concat([decipher.update(sealed.subarray(17)), decipher.final()]).toString('utf8');
     expect(plain).toBe('{\n\t"a": 1\n}');
+  });
+
+  it.each([
+    ['a valid prefix and a key', fixedPrefix, secret],
+    ['a prefix that is no valid UTF-8 and a text secret', () => Buffer.alloc(16, 0xff), 'a text secret'],
+  ])('seals the same bytes off the event loop, with %s', async (_name, prefix, key) => {
+    expect(
+      (await encodeCanonicalStoreAsync(store, key, prefix)).equals(encodeCanonicalStore(store, key, prefix)),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['no store object', [1], secret, 'invalid-canonical-store'],
+    ['no secret', store, '', 'workspace-encryption-secret-required'],
+  ])('refuses off the event loop too: %s', async (_name, value, key, code) => {
+    await expect(encodeCanonicalStoreAsync(value, key)).rejects.toMatchObject({ code });
   });
 
   const good = encodeCanonicalStore(store, secret, fixedPrefix);

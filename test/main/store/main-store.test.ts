@@ -3,9 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeCanonicalStore } from '../../../src/main/data/canonical-store-container.js';
 import {
   EncryptedSettingsStore,
   createSettingsStorage,
+  nodeSettingsFileSystem,
   getEncryptedSettingsStore,
   openEncryptedSettingsStore,
   resetEncryptedSettingsStoreForTests,
@@ -82,6 +84,39 @@ describe('main store', () => {
     });
   });
 
+  it('writes a burst of 1,000 commits a few times, serialising the state once a write, each file a whole state', async () => {
+    const written: Uint8Array[] = [];
+    const settings = await EncryptedSettingsStore.open({
+      file,
+      getSecret: () => key,
+      fs: {
+        ...nodeSettingsFileSystem,
+        writeFile: (at, data) => (written.push(data), nodeSettingsFileSystem.writeFile(at, data)),
+      },
+    });
+    opened.push(settings);
+    const store = createMainStore({ storage: createSettingsStorage(settings) });
+    await settings.settled();
+    let serialised = 0;
+    // Counts every serialisation of the whole state.
+    store.registerModule('probe', { state: { marker: { toJSON: () => ((serialised += 1), 'probe') } } });
+    written.length = 0;
+    for (let i = 0; i < 1000; i += 1) store.commit('ui/SET_BUSY_MESSAGE', `step ${i}`);
+    await settings.settled();
+    expect(serialised).toBeLessThanOrEqual(3);
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.length).toBeLessThanOrEqual(3);
+    const states = written.map(
+      (bytes) =>
+        JSON.parse(decodeCanonicalStore(bytes, key)[persistedStateKey] as string) as Record<string, unknown>,
+    );
+    for (const state of states)
+      expect(Object.keys(state)).toEqual(expect.arrayContaining(['ui', 'jobs', 'user', 'probe']));
+    expect(ui(states.at(-1)!).busyMessage).toBe('step 999');
+    const reopened = await openSettings();
+    expect(JSON.parse(reopened.get(persistedStateKey) as string).ui.busyMessage).toBe('step 999');
+  });
+
   it('refuses a commit while the gate is paused and changes neither state nor file', async () => {
     const { store, settings, gate } = await open();
     await store.dispatch('ui/setBusyMessage', 'before');
@@ -144,7 +179,13 @@ describe('main store', () => {
     [undefined, []],
     ['0', []],
     ['on', []],
-    ['2', [['ui/HIDE_BUSY', 'main'], ['user/SET_USER_PREF', 'window']]],
+    [
+      '2',
+      [
+        ['ui/HIDE_BUSY', 'main'],
+        ['user/SET_USER_PREF', 'window'],
+      ],
+    ],
   ])('keeps a debug log of relayed mutations for QX_STORE_RELAY_LOG=%s', async (setting, expected) => {
     const { store } = await open(undefined, { QX_STORE_RELAY_LOG: setting });
     await store.dispatch('ui/setBusyMessage', 'a');

@@ -123,6 +123,62 @@ describe('persistence plugin', () => {
   });
 });
 
+describe('persistence plugin writes', () => {
+  /** A storage whose writes end only when the test says, each ending as it is told. */
+  function slowStorage() {
+    const writes: { value: string; end: (ok: boolean) => void }[] = [];
+    const storage: PersistenceStorage = {
+      ...memoryStorage(),
+      setItem: (_key, value) =>
+        new Promise<void>((resolve, reject) =>
+          writes.push({
+            value: value as string,
+            end: (ok) => (ok ? resolve() : reject(new Error('disk full'))),
+          }),
+        ),
+    };
+    return { storage, writes };
+  }
+  const active = (text: string) => (JSON.parse(text) as State).jobs.active;
+
+  it.each([
+    ['ends', true],
+    ['fails', false],
+  ])(
+    'writes a burst of commits once at the start and once more with the latest state when that write %s',
+    async (_name, ok) => {
+      const { storage, writes } = slowStorage();
+      const store = makeStore({ storage, shouldHydrate: false });
+      for (let i = 0; i < 1000; i += 1) store.commit('SET_ACTIVE', `j${i}`);
+      expect(writes.map((write) => active(write.value))).toEqual(['j0']);
+      writes[0]!.end(ok);
+      await vi.waitFor(() => expect(writes).toHaveLength(2));
+      expect(active(writes[1]!.value)).toBe('j999');
+      writes[1]!.end(true);
+      store.commit('SET_ACTIVE', 'after');
+      await vi.waitFor(() => expect(writes).toHaveLength(3));
+      expect(active(writes[2]!.value)).toBe('after');
+    },
+  );
+
+  it('hands a storage that takes values lazily every commit, to serialise when it writes', () => {
+    const producers: (() => unknown)[] = [];
+    const storage: PersistenceStorage = {
+      ...memoryStorage(),
+      setItem: () => {
+        throw new Error('not used with a lazy storage');
+      },
+      setItemLazily: (_key, produce) => void producers.push(produce),
+    };
+    const store = makeStore({ storage, shouldHydrate: false });
+    store.commit('SET_ACTIVE', 'j1');
+    store.commit('SET_ACTIVE', 'j2');
+    expect(producers).toHaveLength(2);
+    // Made when the write starts, a producer gives the state of that moment.
+    expect(active(producers[0]!() as string)).toBe('j2');
+  });
+});
+
 describe('parsePersistedState and mergePersistedState', () => {
   it.each([
     ['{"a":1}', { a: 1 }],
