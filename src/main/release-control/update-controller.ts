@@ -85,6 +85,7 @@ export interface UpdateController {
 const DOWNLOADING_TRIGGERS = new Set<string>(['startup', 'scheduled', 'enrollment', 'recovery']);
 const INACTIVE = new Set<string>(['idle', 'completed', 'failed']);
 const INTERRUPTED = new Set<string>(['resolving', 'checking', 'downloading', 'update-ready']);
+const FOREIGN_TRIGGERS = new Set<string>(['opt-out', 'emergency-rollback', 'public-beta-rollback']);
 
 const isOperationInProgress = (operation: UpdateOperation) => !INACTIVE.has(operation.phase);
 
@@ -270,8 +271,8 @@ export function createUpdateController(deps: UpdateControllerDependencies): Upda
       const state = await releaseControl.getState();
       const operation = state.updateOperation;
       const targetInstalled = state.selectedTarget?.version === installed.version;
-      // An opt-out operation belongs to its own controller, also at start.
-      const own = operation.trigger !== 'opt-out';
+      // Opt-out and rollback operations belong to their own controllers, also at start.
+      const own = !FOREIGN_TRIGGERS.has(operation.trigger ?? '');
       let interruption: string | null = null;
       if (own && operation.phase === 'restart-pending' && !targetInstalled)
         interruption = 'installation-not-completed';
