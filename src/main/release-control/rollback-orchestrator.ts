@@ -152,7 +152,7 @@ export class RollbackPolicyError extends Error {
 const ACCEPTED_EMERGENCY_RESOLUTIONS = new Set(['update-available', 'up-to-date', 'current-newer']);
 const INTERRUPTED_PHASES: readonly UpdatePhase[] = Object.freeze(['checking', 'available', 'downloading']);
 
-export const EMERGENCY_ROLLBACK_STRATEGY: ReleaseRollbackStrategy = Object.freeze({
+export const EMERGENCY_ROLLBACK_STRATEGY: ReleaseRollbackStrategy = Object.freeze<ReleaseRollbackStrategy>({
   trigger: UPDATE_TRIGGERS.EMERGENCY_ROLLBACK,
   errorPrefix: 'emergency-rollback',
   failureCode: 'emergency-rollback-failed',
@@ -197,7 +197,7 @@ export const EMERGENCY_ROLLBACK_STRATEGY: ReleaseRollbackStrategy = Object.freez
   },
 });
 
-export const RC_ROLLBACK_STRATEGY: ReleaseRollbackStrategy = Object.freeze({
+export const RC_ROLLBACK_STRATEGY: ReleaseRollbackStrategy = Object.freeze<ReleaseRollbackStrategy>({
   trigger: UPDATE_TRIGGERS.PUBLIC_BETA_ROLLBACK,
   errorPrefix: 'public-beta-rollback',
   failureCode: 'public-beta-rollback-failed',
