@@ -4,9 +4,11 @@ import { CodedError, isCountingNumber } from './checks.js';
 import type { MachineEnrollmentRecord, ReleaseTrack } from './machine-enrollment.js';
 import {
   failedTransitionStateForTrack,
+  getManagedMachineTrack,
   isMachineReconciliationNeeded,
   machineEnrollmentNoticeKindForTrack,
   pendingTransitionStateForTrack,
+  UNMANAGED_MACHINE_TRACK,
 } from './machine-enrollment.js';
 import type { EnrollmentOrigin, InstalledRelease, ReleaseControlState } from './release-control-state.js';
 import { createIdleUpdateOperation } from './release-control-state.js';
@@ -354,4 +356,20 @@ export function createMachineReconciler(deps: MachineReconcilerDependencies): Ma
   }
 
   return Object.freeze({ reconcile });
+}
+
+export type MachineTrackReconciliation =
+  ReconcileResult | { reconciled: false; managed: false; reason: 'release-outside-public-beta-program' };
+
+/**
+ * Start-up row "Reconciling Machine Release Track": builds with a managed machine track follow the machine
+ * record; the others leave both records alone.
+ */
+export async function reconcileManagedMachineTrack(options: {
+  installedVersion: string;
+  reconciler: () => MachineReconciler;
+}): Promise<MachineTrackReconciliation> {
+  if (!getManagedMachineTrack(parseInstalledReleaseIdentity(options.installedVersion)))
+    return { reconciled: false, ...UNMANAGED_MACHINE_TRACK };
+  return options.reconciler().reconcile();
 }

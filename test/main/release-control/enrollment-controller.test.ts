@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createEnrollmentController,
   createMachineReconciler,
+  reconcileManagedMachineTrack,
   type EnrollmentControllerDependencies,
 } from '../../../src/main/release-control/enrollment-controller.js';
 import {
@@ -267,5 +268,30 @@ describe('machine reconciliation', () => {
     expect(result).toEqual({ reconciled: true, desiredTrack: 'public', activeDataSchemaVersion: 1 });
     expect((await state()).machineEnrollmentNotice).toBeNull();
     expect(prepared).toEqual([{ operationId: expect.any(String), targetSchemaVersion: 1 }]);
+  });
+});
+
+describe('the start-up reconciliation of the machine track', () => {
+  it.each([
+    ['a pre-release build', '2026.6.0-pre.1', false],
+    ['a legacy beta build', '2026.6.0-beta.1', false],
+    ['a release candidate', '2026.6.0-rc.1', true],
+    ['a public build', '2026.5.1', true],
+  ])('%s', async (_label, version, managed) => {
+    await machine.setDesiredTrack({ desiredTrack: 'publicBeta', targetDataSchemaVersion: 0 });
+    const result = await reconcileManagedMachineTrack({
+      installedVersion: version,
+      reconciler: () => reconciler(),
+    });
+    if (!managed) {
+      expect(result).toEqual({
+        reconciled: false,
+        managed: false,
+        reason: 'release-outside-public-beta-program',
+      });
+      expect((await state()).desiredTrack).toBe('public');
+    } else {
+      expect(result).toMatchObject({ reconciled: true, desiredTrack: 'publicBeta' });
+    }
   });
 });
