@@ -15,6 +15,7 @@ import { createIdleUpdateOperation } from './release-control-state.js';
 import type { ReleaseControlMutator } from './release-control-store.js';
 import {
   createEnrollmentOrigin,
+  createTransitionOperation,
   ENROLLMENT_FAILED_CODE,
   isUpdateOperationActive,
   publicBetaEligibilityError,
@@ -183,14 +184,7 @@ export function createEnrollmentController(
       draft.installedRelease = installed;
       draft.enrollmentOrigin = origin ? { ...origin } : null;
       draft.selectedTarget = null;
-      draft.updateOperation = {
-        id,
-        trigger: 'enrollment',
-        phase: 'preparing-data',
-        errorCode: null,
-        startedAt,
-        updatedAt: startedAt,
-      };
+      draft.updateOperation = createTransitionOperation(id, 'enrollment', startedAt);
     });
     preparingId = id;
     try {

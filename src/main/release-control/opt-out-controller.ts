@@ -13,14 +13,16 @@ import type { MachineEnrollmentStore } from './machine-enrollment-store.js';
 import type { PendingOptOut } from './machine-enrollment.js';
 import type { InstalledRelease, ReleaseControlState } from './release-control-state.js';
 import { createIdleUpdateOperation } from './release-control-state.js';
-import type { ReleaseFeedCandidate, ReleaseResolution, ResolveReleaseRequest } from './release-resolver.js';
-import type { ControlledUpdater } from './update-controller.js';
+import type { ReleaseFeedCandidate, ReleaseResolution } from './release-resolver.js';
+import type { ControlledUpdater, ReleaseResolverDependency } from './update-controller.js';
+import { resolverFunction } from './update-controller.js';
 import type { SavedUpdaterOptions } from './update-constants.js';
 import {
   OPT_OUT_DESTINATION_SOURCES,
   OPT_OUT_FAILED_CODE,
   OPT_OUT_RETRY_REASONS,
   OPT_OUT_WAIT_MS,
+  createTransitionOperation,
   restoreUpdaterOptions,
   saveUpdaterOptions,
 } from './update-constants.js';
@@ -50,9 +52,7 @@ type MachineStore = Pick<
 export interface OptOutControllerDependencies {
   updater: ControlledUpdater;
   releaseControl: ReleaseControlAccess;
-  resolver:
-    | ((request: ResolveReleaseRequest) => Promise<ReleaseResolution>)
-    | { resolveReleaseCandidate(request: ResolveReleaseRequest): Promise<ReleaseResolution> };
+  resolver: ReleaseResolverDependency;
   preparePublicWorkspace?: WorkspacePreparer;
   prepareCompatibleWorkspace?: WorkspacePreparer;
   prepareWorkspace?: WorkspacePreparer;
@@ -140,10 +140,7 @@ type Verification =
 export function createOptOutController(deps: OptOutControllerDependencies): PublicBetaOptOutController {
   requireDependencies(deps);
   const { updater, releaseControl, machineEnrollment } = deps;
-  const resolve =
-    typeof deps.resolver === 'function'
-      ? deps.resolver
-      : deps.resolver.resolveReleaseCandidate.bind(deps.resolver);
+  const resolve = resolverFunction(deps.resolver);
   const preparePublic = (deps.preparePublicWorkspace ?? deps.prepareWorkspace)!;
   const prepareCompatible = (deps.prepareCompatibleWorkspace ?? deps.prepareWorkspace)!;
   const now = deps.now ?? (() => new Date().toISOString());
@@ -415,14 +412,7 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
       draft.installedRelease = installed;
       draft.selectedSource = 'pre';
       draft.selectedTarget = { source: 'pre', version: installed.version, dataSchemaVersion: schema };
-      draft.updateOperation = {
-        id,
-        trigger: 'opt-out',
-        phase: 'preparing-data',
-        errorCode: null,
-        startedAt,
-        updatedAt: startedAt,
-      };
+      draft.updateOperation = createTransitionOperation(id, 'opt-out', startedAt);
     });
     currentId = id;
     try {
@@ -522,14 +512,7 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
       draft.installedRelease = installed;
       draft.selectedSource = source;
       draft.selectedTarget = { source, version: candidate.version, dataSchemaVersion: schema };
-      draft.updateOperation = {
-        id,
-        trigger: 'opt-out',
-        phase: 'preparing-data',
-        errorCode: null,
-        startedAt,
-        updatedAt: startedAt,
-      };
+      draft.updateOperation = createTransitionOperation(id, 'opt-out', startedAt);
     });
     currentId = id;
     try {

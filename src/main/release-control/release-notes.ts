@@ -1,4 +1,3 @@
-
 /**
  * Release notes: one Markdown file per release source on the distribution host, a "## <version>" section per
  * release. Only the section of one version is ever shown, as a list of change lines. The files are read by

@@ -9,9 +9,13 @@ import {
 import type { PublicBetaPolicyEvaluation } from '../../shared/public-beta/policy.js';
 import type { InstalledRelease, ReleaseControlState } from './release-control-state.js';
 import { createIdleUpdateOperation } from './release-control-state.js';
-import type { ReleaseControlMutator } from './release-control-store.js';
-import type { ReleaseResolution, ResolveReleaseRequest } from './release-resolver.js';
-import type { ControlledUpdater } from './update-controller.js';
+import type { ReleaseResolution } from './release-resolver.js';
+import type {
+  ControlledUpdater,
+  ReleaseResolverDependency,
+  UpdateControllerDependencies,
+} from './update-controller.js';
+import { resolverFunction } from './update-controller.js';
 import type { SavedUpdaterOptions } from './update-constants.js';
 import {
   assertEmergencyRollbackPublicSchema,
@@ -254,13 +258,8 @@ export interface WorkspacePreparationRequest {
 
 export interface RollbackControllerDependencies {
   updater: RollbackUpdater;
-  releaseControl: {
-    getState(): Promise<ReleaseControlState>;
-    update(mutator: ReleaseControlMutator): Promise<ReleaseControlState>;
-  };
-  resolver:
-    | ((request: ResolveReleaseRequest) => Promise<ReleaseResolution>)
-    | { resolveReleaseCandidate(request: ResolveReleaseRequest): Promise<ReleaseResolution> };
+  releaseControl: UpdateControllerDependencies['releaseControl'];
+  resolver: ReleaseResolverDependency;
   prepareWorkspace: (request: WorkspacePreparationRequest) => unknown;
   getCurrentVersion: () => string;
   getDistributionDomain: () => string;
@@ -352,10 +351,7 @@ export function createReleaseOrchestrator(
 ): ReleaseOrchestrator {
   requireDependencies(deps, strategy);
   const { updater, releaseControl } = deps;
-  const resolve =
-    typeof deps.resolver === 'function'
-      ? deps.resolver
-      : deps.resolver.resolveReleaseCandidate.bind(deps.resolver);
+  const resolve = resolverFunction(deps.resolver);
   const now = deps.now ?? (() => new Date().toISOString());
   const createId = deps.createId ?? randomUUID;
   const isRendererAvailable = deps.isRendererAvailable ?? (() => true);

@@ -61,6 +61,15 @@ export interface UpdateControllerDependencies {
   };
 }
 
+/** The release resolver as the controllers take it: the function, or an object that offers it. */
+export type ReleaseResolverDependency = UpdateControllerDependencies['resolver'];
+
+export function resolverFunction(
+  resolver: ReleaseResolverDependency,
+): (request: ResolveReleaseRequest) => Promise<ReleaseResolution> {
+  return typeof resolver === 'function' ? resolver : resolver.resolveReleaseCandidate.bind(resolver);
+}
+
 export type CheckAnswer =
   | { started: false; reason: string; resolution?: ReleaseResolution }
   | { started: true; updateAvailable: boolean; resolution: ReleaseResolution; targetVersion?: string };
@@ -118,10 +127,7 @@ function requireDependencies(deps: UpdateControllerDependencies): void {
 export function createUpdateController(deps: UpdateControllerDependencies): UpdateController {
   requireDependencies(deps);
   const { updater, releaseControl } = deps;
-  const resolve =
-    typeof deps.resolver === 'function'
-      ? deps.resolver
-      : deps.resolver.resolveReleaseCandidate.bind(deps.resolver);
+  const resolve = resolverFunction(deps.resolver);
   const now = deps.now ?? (() => new Date().toISOString());
   const createId = deps.createId ?? randomUUID;
   const logger = deps.logger ?? { error: () => undefined, info: () => undefined };
