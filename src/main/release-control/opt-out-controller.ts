@@ -628,6 +628,12 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
     busy = true;
     try {
       return await run(request.destination, request.pendingId);
+    } catch (error) {
+      // A write the store refused reaches the caller; this controller no longer claims the operation, whose
+      // stored record shows the last step written.
+      currentId = null;
+      restoreUpdater();
+      throw error;
     } finally {
       busy = false;
     }

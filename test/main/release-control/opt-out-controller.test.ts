@@ -172,6 +172,29 @@ describe('opting out with a connection', () => {
   });
 });
 
+describe('a release-control write that fails', () => {
+  it('reaches the caller, and the controller lets the operation go', async () => {
+    let writes = 0;
+    const failing = {
+      getState: () => store.getState(),
+      update: (mutator: Parameters<ReleaseControlStore['update']>[0]) =>
+        // The start write goes through; the step after the machine write does not.
+        ++writes === 2
+          ? Promise.reject(Object.assign(new Error('x'), { code: 'release-control-storage-unavailable' }))
+          : store.update(mutator),
+    };
+    const opting = controller({ releaseControl: failing });
+    await expect(opting.optOut({ confirmed: true })).rejects.toMatchObject({
+      code: 'release-control-storage-unavailable',
+    });
+    expect((await state()).updateOperation).toMatchObject({ trigger: 'opt-out', phase: 'preparing-data' });
+    // Not stuck as "in progress": the next call runs the same operation again.
+    const id = (await state()).updateOperation.id;
+    expect(await opting.optOut({ confirmed: true })).toMatchObject({ started: true });
+    expect((await state()).updateOperation).toMatchObject({ id, phase: 'update-ready' });
+  });
+});
+
 describe('a pending opt-out', () => {
   it('is requested while offline, waits, stays waiting while still offline, and resumes once the feed is back', async () => {
     await goOffline();
