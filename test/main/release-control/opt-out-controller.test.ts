@@ -172,6 +172,22 @@ describe('opting out with a connection', () => {
   });
 });
 
+describe('construction', () => {
+  it.each<[string, () => Partial<OptOutControllerDependencies>, string]>([
+    ['updater', () => ({ updater: {} as never }), 'opt-out-updater-required'],
+    [
+      'pending claim',
+      () => ({ machineEnrollment: { ...machine, claimPendingOptOut: undefined } as never }),
+      'pending-opt-out-claim-required',
+    ],
+    ['public schema', () => ({ publicDataSchemaVersion: 0.5 }), 'opt-out-public-schema-required'],
+  ])('without its %s throws', (_label, change, code) => {
+    expect(() => controller(change())).toThrow(
+      expect.objectContaining({ name: 'PublicBetaOptOutError', code }),
+    );
+  });
+});
+
 describe('a release-control write that fails', () => {
   it('reaches the caller, and the controller lets the operation go', async () => {
     let writes = 0;

@@ -206,6 +206,14 @@ describe('the emergency rollback', () => {
     expect((await state()).publicBetaRollbackNotice?.status).toBe('completed');
   });
 
+  it('a second execute while the first runs is refused and changes nothing', async () => {
+    const controller = emergency({ isRendererAvailable: () => true });
+    const first = controller.execute();
+    expect(await controller.execute()).toEqual({ started: false, reason: 'emergency-rollback-in-progress' });
+    await first;
+    expect((await state()).updateOperation.phase).toBe('update-ready');
+  });
+
   it('an older-form policy rolls back with the English reason in every language of the notice', async () => {
     policy = emergencyPolicy({ reasons: undefined, reason: 'Broken build', fromVersion: undefined });
     delete (policy.emergencyRollback as Record<string, unknown>).reasons;
@@ -381,5 +389,3 @@ describe('the public-beta rollback', () => {
     );
   });
 });
-
-
