@@ -1,3 +1,4 @@
+
 /**
  * Release notes: one Markdown file per release source on the distribution host, a "## <version>" section per
  * release. Only the section of one version is ever shown, as a list of change lines. The files are read by
