@@ -159,11 +159,14 @@ export const RELEASE_IDENTITIES = Object.freeze([
 export type ReleaseIdentityName = (typeof RELEASE_IDENTITIES)[number];
 export const RELEASE_IDENTITY_SET: ReadonlySet<string> = freezeSet(RELEASE_IDENTITIES);
 
-/** Interface languages of localised texts, in this order (Japanese is "jp"). */
-export const LOCALIZED_TEXT_LANGUAGES = Object.freeze(['en', 'de', 'es', 'fr', 'it', 'jp'] as const);
-export type LocalizedTextLanguage = (typeof LOCALIZED_TEXT_LANGUAGES)[number];
-export const LOCALIZED_TEXT_LANGUAGE_SET: ReadonlySet<string> = freezeSet(LOCALIZED_TEXT_LANGUAGES);
-export const LOCALIZED_TEXT_MAX_LENGTH = 500;
+export {
+  LOCALIZED_TEXT_LANGUAGES,
+  LOCALIZED_TEXT_LANGUAGE_SET,
+  LOCALIZED_TEXT_MAX_LENGTH,
+  normalizeLocalizedReasons,
+  selectPublicBetaRollbackReason as pickLocalizedReason,
+} from '../../shared/public-beta/localized-reasons.js';
+export type { LocalizedTextLanguage, LocalizedReasons } from '../../shared/public-beta/localized-reasons.js';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Checks. Each answers the checked value or throws a DataMigrationError with the caller's code.
@@ -259,43 +262,6 @@ export function readDataEnvelope(value: unknown): DataEnvelope {
     throw new DataMigrationError('invalid-data-envelope', { cause });
   }
   return { schemaVersion, revisionId, data };
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Localised texts.
-
-export type LocalizedReasons = Readonly<Partial<Record<LocalizedTextLanguage, string>>>;
-
-function cleanLocalizedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().slice(0, LOCALIZED_TEXT_MAX_LENGTH) : '';
-}
-
-/**
- * Answers a frozen record of language → text, or null when the value is no plain object, names a language outside
- * the six, or (with `requireAll`, the default) leaves one of them empty.
- */
-export function normalizeLocalizedReasons(
-  value: unknown,
-  options: { requireAll?: boolean } = {},
-): LocalizedReasons | null {
-  const requireAll = options.requireAll !== false;
-  if (!isPlainObject(value)) return null;
-  if (Object.keys(value).some((key) => !LOCALIZED_TEXT_LANGUAGE_SET.has(key))) return null;
-  const result: Partial<Record<LocalizedTextLanguage, string>> = {};
-  for (const language of LOCALIZED_TEXT_LANGUAGES) {
-    const text = cleanLocalizedText(value[language]);
-    if (text) result[language] = text;
-    else if (requireAll) return null;
-  }
-  return Object.freeze(result);
-}
-
-/** Picks the text for a locale ("de-CH" and "de_CH" mean "de"), falling back to English. */
-export function pickLocalizedReason(value: unknown, locale: unknown = 'en'): string {
-  if (!isPlainObject(value)) return '';
-  let language = typeof locale === 'string' ? (locale.toLowerCase().split(/[-_]/)[0] ?? '') : '';
-  if (!LOCALIZED_TEXT_LANGUAGE_SET.has(language)) language = 'en';
-  return cleanLocalizedText(value[language]) || cleanLocalizedText(value.en);
 }
 
 function freezeSet(values: readonly string[]): ReadonlySet<string> {

@@ -2,6 +2,7 @@ import { isPlainRecord } from '../../shared/config/deep-freeze.js';
 import { resolveConfigOverridesUrl } from '../../shared/config/index.js';
 import { mergeConfigOverride, type Constants } from '../../shared/constants/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
+import { isAcceptablePublicBetaPolicy } from '../../shared/public-beta/policy.js';
 
 /** The settings key of the last accepted overrides; only main-side code writes it. */
 export const CONFIG_OVERRIDES_KEY = 'config.overrides';
@@ -45,11 +46,6 @@ export interface ConfigOverrides {
   fetchEncryptedConfigOverrides(): Promise<boolean>;
 }
 
-/**
- * Until the release-track policy check is wired, a policy must at least be a record; anything else would
- * reach the update code as a policy it cannot read.
- */
-const recordPolicy = (policy: unknown) => isPlainRecord(policy);
 
 /** Reads an answer with a size bound; the body of a failed answer is not read. */
 export async function downloadIntoMemory(
@@ -77,7 +73,7 @@ export async function downloadIntoMemory(
 
 export function createConfigOverrides(options: ConfigOverrideOptions): ConfigOverrides {
   const { constants } = options;
-  const validatePolicy = options.validatePublicBetaPolicy ?? recordPolicy;
+  const validatePolicy = options.validatePublicBetaPolicy ?? isAcceptablePublicBetaPolicy;
   const channel = options.channel ?? (() => configurationChannelOf(constants.pkgJson?.version));
   const download = options.download ?? ((url: string) => downloadIntoMemory(url));
 

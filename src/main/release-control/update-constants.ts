@@ -1,3 +1,4 @@
+import { PUBLIC_BETA_POLICY_STATES, type PublicBetaPolicyState } from '../../shared/public-beta/policy.js';
 import semver from 'semver';
 import type { OptOutDestination } from '../data/migration-primitives.js';
 import type { ReleaseIdentity } from '../../shared/release-identity.js';
@@ -72,18 +73,11 @@ export type PendingOptOutStatus = (typeof PENDING_OPT_OUT_STATUSES)[number];
 
 export const OPT_OUT_RETRY_REASONS = freezeList(['offline', 'timeout'] as const);
 
-export const POLICY_STATES = freezeList([
-  'active',
-  'emergency-rollback',
-  'invalid',
-  'not-applicable',
-  'rc-rollback',
-  'stale',
-  'suspended',
-  'unavailable',
-  'unsupported-foundation',
-] as const);
-export type PolicyState = (typeof POLICY_STATES)[number];
+/** The policy evaluation states, as the shared policy names them. */
+export const POLICY_STATES: readonly PublicBetaPolicyState[] = freezeList(
+  Object.values(PUBLIC_BETA_POLICY_STATES),
+);
+export type PolicyState = PublicBetaPolicyState;
 
 export const FEED_REQUEST_TIMEOUT_MS = 8000;
 export const OPT_OUT_WAIT_MS = 30000;

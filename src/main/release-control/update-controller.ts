@@ -61,6 +61,15 @@ export interface UpdateControllerDependencies {
   };
 }
 
+/** The release resolver as the controllers take it: the function, or an object that offers it. */
+export type ReleaseResolverDependency = UpdateControllerDependencies['resolver'];
+
+export function resolverFunction(
+  resolver: ReleaseResolverDependency,
+): (request: ResolveReleaseRequest) => Promise<ReleaseResolution> {
+  return typeof resolver === 'function' ? resolver : resolver.resolveReleaseCandidate.bind(resolver);
+}
+
 export type CheckAnswer =
   | { started: false; reason: string; resolution?: ReleaseResolution }
   | { started: true; updateAvailable: boolean; resolution: ReleaseResolution; targetVersion?: string };
@@ -85,6 +94,7 @@ export interface UpdateController {
 const DOWNLOADING_TRIGGERS = new Set<string>(['startup', 'scheduled', 'enrollment', 'recovery']);
 const INACTIVE = new Set<string>(['idle', 'completed', 'failed']);
 const INTERRUPTED = new Set<string>(['resolving', 'checking', 'downloading', 'update-ready']);
+const FOREIGN_TRIGGERS = new Set<string>(['opt-out', 'emergency-rollback', 'public-beta-rollback']);
 
 const isOperationInProgress = (operation: UpdateOperation) => !INACTIVE.has(operation.phase);
 
@@ -117,10 +127,7 @@ function requireDependencies(deps: UpdateControllerDependencies): void {
 export function createUpdateController(deps: UpdateControllerDependencies): UpdateController {
   requireDependencies(deps);
   const { updater, releaseControl } = deps;
-  const resolve =
-    typeof deps.resolver === 'function'
-      ? deps.resolver
-      : deps.resolver.resolveReleaseCandidate.bind(deps.resolver);
+  const resolve = resolverFunction(deps.resolver);
   const now = deps.now ?? (() => new Date().toISOString());
   const createId = deps.createId ?? randomUUID;
   const logger = deps.logger ?? { error: () => undefined, info: () => undefined };
@@ -270,8 +277,8 @@ export function createUpdateController(deps: UpdateControllerDependencies): Upda
       const state = await releaseControl.getState();
       const operation = state.updateOperation;
       const targetInstalled = state.selectedTarget?.version === installed.version;
-      // An opt-out operation belongs to its own controller, also at start.
-      const own = operation.trigger !== 'opt-out';
+      // Opt-out and rollback operations belong to their own controllers, also at start.
+      const own = !FOREIGN_TRIGGERS.has(operation.trigger ?? '');
       let interruption: string | null = null;
       if (own && operation.phase === 'restart-pending' && !targetInstalled)
         interruption = 'installation-not-completed';

@@ -10,6 +10,10 @@ import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { getCurrentVersion, setVersionSource } from '../release-control/release-context.js';
 import {
+  createMachineReconciler,
+  reconcileManagedMachineTrack,
+} from '../release-control/enrollment-controller.js';
+import {
   collectDiagnosticLogs,
   createTicketService,
   resolveSupportApiBase,
@@ -36,8 +40,10 @@ import { checkProfileDatabaseKey } from '../profiles/profile-db-key.js';
 import { checkProfileDatabase, resolveProfileDatabasePath } from '../../platform/profiler/database.js';
 import {
   configureReleaseControl,
+  getReleaseControlState,
   loadReleaseControl,
   RELEASE_CONTROL_FOLDER,
+  updateReleaseControlState,
   validateDataSchema,
 } from '../release-control/release-control-store.js';
 import { getStoreInstance, initMainStore, setIccPurger } from '../store/main-store.js';
@@ -236,6 +242,24 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     appVersion: BUILD_PACKAGE_IDENTITY.version,
   });
 
+  const machineEnrollmentStore = () => {
+    const machineRoot = env[MACHINE_DATA_ROOT_SETTING];
+    return getMachineEnrollmentStore({
+      platform: platform as NodeJS.Platform,
+      env,
+      ...(typeof dataFolder === 'string' ? { dataFolderName: dataFolder } : {}),
+      // A run from the sources may keep the machine-wide record elsewhere (the tests keep it in their own run).
+      ...(!shell.app.isPackaged && machineRoot && path.isAbsolute(machineRoot)
+        ? { rootOverride: machineRoot }
+        : {}),
+      helperBinaryFolder: () =>
+        getHelperBinaryFolder({
+          isPackaged: shell.app.isPackaged,
+          resourcesFolder: options.resourcesPath,
+        }),
+    });
+  };
+
   const overrides = createConfigOverrides({
     constants,
     openSettings: () => createSettingsStorage(),
@@ -340,25 +364,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       }),
     // The agreement gates the window, so it is checked only where there is one.
     ...(options.desktop ? { checkEndUserAgreement: () => eula.checkEulaAgreement(initMainStore()) } : {}),
-    loadMachineEnrollment: () => {
-      const machineRoot = env[MACHINE_DATA_ROOT_SETTING];
-      return loadMachineEnrollment({
-        store: getMachineEnrollmentStore({
-          platform: platform as NodeJS.Platform,
-          env,
-          ...(typeof dataFolder === 'string' ? { dataFolderName: dataFolder } : {}),
-          // A run from the sources may keep the machine-wide record elsewhere (the tests keep it in their own run).
-          ...(!shell.app.isPackaged && machineRoot && path.isAbsolute(machineRoot)
-            ? { rootOverride: machineRoot }
-            : {}),
-          helperBinaryFolder: () =>
-            getHelperBinaryFolder({
-              isPackaged: shell.app.isPackaged,
-              resourcesFolder: options.resourcesPath,
-            }),
-        }),
-      });
-    },
+    loadMachineEnrollment: () => loadMachineEnrollment({ store: machineEnrollmentStore() }),
     loadReleaseControl: () => {
       configureReleaseControl({ userDataPath: stateRoot, logger: log });
       return loadReleaseControl();
@@ -366,6 +372,16 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     validateDataSchema: () => validateDataSchema(),
     checkTransitionRecovery: () => dataWorkspace.checkTransitionRecovery(),
     recoverCanonicalData: () => dataWorkspace.recoverCanonicalData(),
+    reconcileMachineReleaseTrack: () =>
+      reconcileManagedMachineTrack({
+        installedVersion: getCurrentVersion(),
+        reconciler: () =>
+          createMachineReconciler({
+            machineEnrollment: machineEnrollmentStore(),
+            releaseControl: { getState: getReleaseControlState, update: updateReleaseControlState },
+            prepareWorkspace: (request) => dataWorkspace.transitionDataWorkspace(request),
+          }),
+      }),
     loadPersistedConfigOverrides: () => overrides.loadPersistedConfigOverrides(),
     recoverPredecessorQueue: predecessor.recoverPredecessorQueue,
     finishHeldRecents: () => getPrintQueue().finishHeldRecents(),

@@ -44,6 +44,7 @@ export interface ProcessServiceOptions extends TempEnvironment {
   checkProfileDatabaseKey?: () => unknown;
   checkTransitionRecovery?: () => unknown;
   recoverCanonicalData?: () => unknown;
+  reconcileMachineReleaseTrack?: () => unknown;
   /** Row "Loading Persisted Config Overrides". */
   loadPersistedConfigOverrides?: () => unknown;
   /** Runs a clean-up on a worker thread; by default the process's runner. */
@@ -121,6 +122,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
     checkProfileDatabaseKey: options.checkProfileDatabaseKey,
     checkTransitionRecovery: options.checkTransitionRecovery,
     recoverCanonicalData: options.recoverCanonicalData,
+    reconcileMachineReleaseTrack: options.reconcileMachineReleaseTrack,
     loadPersistedConfigOverrides: options.loadPersistedConfigOverrides,
     configureStartupTasks: () =>
       configureStartupTasks({

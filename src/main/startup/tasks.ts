@@ -100,7 +100,6 @@ export interface StartupConditions {
  * a start without the desktop shell they wait for "its service".
  */
 export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>> = Object.freeze({
-  'Reconciling Machine Release Track': 'release tracks (machine release-track reconciliation)',
   'Scheduling Auto Updater': 'application updater (scheduleAutoUpdater)',
 });
 
