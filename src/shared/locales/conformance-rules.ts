@@ -21,6 +21,29 @@ export interface LanguageRules {
   rules: readonly TextRule[];
 }
 
+// Conventions every translation shares: the one-character ellipsis only where English has it, no dots where the
+// main process appends them, and a lower-case start where code joins a text into a sentence.
+const ELLIPSIS: TextRule = {
+  id: 'ellipsis',
+  test: (text, english) =>
+    text.includes('…') && !english.includes('…')
+      ? 'the one-character ellipsis stands only where English has it'
+      : undefined,
+};
+
+const APPENDED_DOTS: TextRule = {
+  id: 'appended-dots',
+  keys: [
+    'previewStatus.processingFile',
+    'previewStatus.applyingColorProfile',
+    'previewStatus.preparingImages',
+  ],
+  test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
+};
+
+const lowerCaseAtJoint = (text: string) =>
+  /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined;
+
 const GERMAN_KEPT_ENGLISH: readonly string[] = [
   // Brand, line and product names, the virtual printer's name and the configuration file stem.
   'inkNames.vaporineUhd',
@@ -184,13 +207,7 @@ const GERMAN_RULES: readonly TextRule[] = [
       return undefined;
     },
   },
-  {
-    id: 'ellipsis',
-    test: (text, english) =>
-      text.includes('…') && !english.includes('…')
-        ? 'the one-character ellipsis stands only where English has it'
-        : undefined,
-  },
+  ELLIPSIS,
   {
     id: 'applications-folder',
     test: (text) =>
@@ -218,19 +235,9 @@ const GERMAN_RULES: readonly TextRule[] = [
       'updatesCenter.publicReleases',
       'updatesCenter.internalPreReleases',
     ],
-    test: (text) =>
-      /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined,
+    test: lowerCaseAtJoint,
   },
-  {
-    id: 'appended-dots',
-    // The main process appends "..." itself.
-    keys: [
-      'previewStatus.processingFile',
-      'previewStatus.applyingColorProfile',
-      'previewStatus.preparingImages',
-    ],
-    test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
-  },
+  APPENDED_DOTS,
 ];
 
 const ITALIAN_KEPT_ENGLISH: readonly string[] = [
@@ -405,13 +412,7 @@ const ITALIAN_RULES: readonly TextRule[] = [
         : `ends with "${mark(text)}" where English ends with "${mark(english)}"`;
     },
   },
-  {
-    id: 'ellipsis',
-    test: (text, english) =>
-      text.includes('…') && !english.includes('…')
-        ? 'the one-character ellipsis stands only where English has it'
-        : undefined,
-  },
+  ELLIPSIS,
   {
     id: 'applications-folder',
     test: (text) =>
@@ -441,19 +442,9 @@ const ITALIAN_RULES: readonly TextRule[] = [
       'updatesCenter.internalPreReleases',
       'updatesCenter.betaReleases',
     ],
-    test: (text) =>
-      /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined,
+    test: lowerCaseAtJoint,
   },
-  {
-    id: 'appended-dots',
-    // The main process appends "..." itself.
-    keys: [
-      'previewStatus.processingFile',
-      'previewStatus.applyingColorProfile',
-      'previewStatus.preparingImages',
-    ],
-    test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
-  },
+  APPENDED_DOTS,
 ];
 
 const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderOrder: 'free', rules: [] };
