@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { queueMessageString } from '../../../src/renderer/app-root/root-dialogs.js';
 import { entryName, isFailedEntry, statusLine } from '../../../src/renderer/dialogs/queue-list.js';
 import { recentTimestampText } from '../../../src/renderer/jobs/recent-item.js';
+import { DEFAULT_REGIONS, mergeOptions } from '../../../src/renderer/support/request-support.js';
 import { headCleaningAnswer } from '../../../src/renderer/settings/devices-view.js';
 import { formatUpdateVersion, getUpdateTrackLabel } from '../../../src/renderer/updates/update-labels.js';
 import { compatibleFileTypesText } from '../../../src/renderer/workspace/files-panel.js';
@@ -198,6 +199,18 @@ describe('Italian texts where code completes them', () => {
     expect(t('feedback.pendingNotice', { count: 1 })).toBe(
       "1 segnalazione/i salvata/e è/sono in attesa dell'invio automatico.",
     );
+  });
+  it('labels the help desk regions it knows in Italian and shows the others by their own name, codes unchanged', () => {
+    const answer = [
+      { value: 'north_america', name: 'Americas' },
+      { value: 'australia_oceania', name: 'Oceania' },
+      { value: 'antarctica', name: '<b>Antartide</b>' },
+    ];
+    expect(mergeOptions(answer, DEFAULT_REGIONS, t)).toEqual([
+      { value: 'north_america', label: 'Le Americhe' },
+      { value: 'australia_oceania', label: 'Australia / Oceania' },
+      { value: 'antarctica', label: '<b>Antartide</b>' },
+    ]);
   });
 });
 
