@@ -21,6 +21,29 @@ export interface LanguageRules {
   rules: readonly TextRule[];
 }
 
+// Conventions every translation shares: the one-character ellipsis only where English has it, no dots where the
+// main process appends them, and a lower-case start where code joins a text into a sentence.
+const ELLIPSIS: TextRule = {
+  id: 'ellipsis',
+  test: (text, english) =>
+    text.includes('…') && !english.includes('…')
+      ? 'the one-character ellipsis stands only where English has it'
+      : undefined,
+};
+
+const APPENDED_DOTS: TextRule = {
+  id: 'appended-dots',
+  keys: [
+    'previewStatus.processingFile',
+    'previewStatus.applyingColorProfile',
+    'previewStatus.preparingImages',
+  ],
+  test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
+};
+
+const lowerCaseAtJoint = (text: string) =>
+  /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined;
+
 const GERMAN_KEPT_ENGLISH: readonly string[] = [
   // Brand, line and product names, the virtual printer's name and the configuration file stem.
   'inkNames.vaporineUhd',
@@ -184,13 +207,7 @@ const GERMAN_RULES: readonly TextRule[] = [
       return undefined;
     },
   },
-  {
-    id: 'ellipsis',
-    test: (text, english) =>
-      text.includes('…') && !english.includes('…')
-        ? 'the one-character ellipsis stands only where English has it'
-        : undefined,
-  },
+  ELLIPSIS,
   {
     id: 'applications-folder',
     test: (text) =>
@@ -218,19 +235,216 @@ const GERMAN_RULES: readonly TextRule[] = [
       'updatesCenter.publicReleases',
       'updatesCenter.internalPreReleases',
     ],
+    test: lowerCaseAtJoint,
+  },
+  APPENDED_DOTS,
+];
+
+const ITALIAN_KEPT_ENGLISH: readonly string[] = [
+  // Workspace, job and file texts: placeholders alone, units, channel letters, mats, other firms' materials.
+  'appLocation.moveFailedWithReasonDetail',
+  'imagePreview.inches',
+  'imagePreview.millimeters',
+  'sidenav.design',
+  'sidenav.feedback',
+  'settings.appName',
+  'settings.output',
+  'settings.color.cyan',
+  'settings.color.magenta',
+  'settings.color.yellow',
+  'settings.color.black',
+  'settings.printerPresets.denim',
+  'settings.formLabels.resync',
+  'settings.formLabels.previewZoom',
+  'settings.formLabels.rulerUnitInches',
+  'settings.formLabels.rulerUnitMillimeters',
+  'settings.formLabels.rulerUnitPixels',
+  'settings.formLabels.dpi',
+  'settings.cuttingMats.12inchMat',
+  'settings.cuttingMats.24inchMat',
+  'settings.materials.SiserEasySubli',
+  'settings.materials.Huevolt',
+  'settings.materials.SiserGLITTERHTV',
+  'settings.materials.ParopySubliCottonDark',
+  'settings.materials.ForeverSubli-Flex202',
+  'settings.materials.Oracal651Vinyl',
+  'recents.no',
+  'recents.info',
+  'files.commandPaletteShortcut',
+  'files.bulkEditResolutionTitle',
+  // Print-settings, colour and press texts: colour spaces, product, paper, media and ink names.
+  'printSettings.colors.workflowOptions.RGB',
+  'printSettings.colors.workflowOptions.CMYK',
+  'printSettings.colors.rgb',
+  'printSettings.colors.cmyk',
+  'printSettings.colors.stampSettings',
+  'printSettings.RIHalftone.ED',
+  'printSettings.RIColorModel.RGB',
+  'printSettings.products.NEOPRENE',
+  'printSettings.products.HTV',
+  'printSettings.products.SISER_HTV',
+  'printSettings.products.SISER_GLITTER',
+  'printSettings.products.EASY_SUBLI',
+  'printSettings.paperSize.PLYVERA_LABEL_3X6',
+  'printSettings.paperSize.A4',
+  'printSettings.paperSize.A3',
+  'printSettings.paperSize.LEGAL',
+  'printSettings.paperSize.TABLOID',
+  'printSettings.paperSize.A3PLUS',
+  'printSettings.paperSize.ARCHB',
+  'printSettings.paperSize.A5',
+  'printSettings.paperSize.STATEMENT',
+  'printSettings.printQuality.ULTRAFINE',
+  'printSettings.media.media',
+  'printSettings.media.FIDELON_CLASSIC',
+  'printSettings.media.DT_UNIVERSAL',
+  'printSettings.media.J1512021_SRACE',
+  'printSettings.media.TYPE_A',
+  'printSettings.media.TYPE_B',
+  'printSettings.media.TEXPRINT_R',
+  'printSettings.media.TEXPRINT_XPHR',
+  'printSettings.media.JETCOL_DHS',
+  'printSettings.media.SUBLI_LIGHT_IMPACT_3796',
+  'printSettings.media.SUBLI_FLOCK',
+  'printSettings.media.SUBLI_LIGHT_NO_CUT',
+  'printSettings.media.SUBLI_LIGHT_NO_CUT_GLITTER',
+  'printSettings.media.SUBLI_FLEX_NO_CUT',
+  'printSettings.media.SUBLI_FLEX_202',
+  'printSettings.media.PRINTLAT_SUBLICOTTON',
+  'printSettings.media.HEAT_TRANSFER_VINYL',
+  'printSettings.media.SISER_WHITE_GLITTER',
+  'printSettings.media.EASY_SUBLI',
+  'printSettings.media.HUEVOLT',
+  'printSettings.media.PLYVERA',
+  'printSettings.media.PLYVERA_DARK',
+  'printSettings.pages.collatedExample',
+  'printSettings.pages.sortedExample',
+  'device.status.online',
+  'device.status.offline',
+  'device.removedTitle',
+  'vpd.no',
+  'colorizer.applyToImage',
+  'customAdjustments.rendering',
+  'inkNames.vaporineUhd',
+  'inkNames.vaporineHd',
+  'inkNames.siserEasySubli',
+  'inkNames.huevoltUhd',
+  'inkNames.huevoltHd',
+  'inkNames.plyvera',
+  'inkNames.dualCmyk',
+  'inkNames.zorUdizu',
+  'inkNames.duvAvazuVe',
+  'pressGuide.max.preparation.equipment.maxA',
+  'pressGuide.max.preparation.equipment.maxB',
+  'pressGuide.max.temperature',
+  // Printer, settings-window and folder texts: the connection, the series, the virtual printer, platforms.
+  'addDevice.usb',
+  'addDevice.pelicanSeries',
+  'prefs.virtualPrinter',
+  'error.ok',
+  'folderManager.no',
+  'prn.defaultFileName',
+  'prn.darwin',
+  'prn.win32',
+  // The platform name a newer print file can record, like the other two.
+  'prn.linux',
+  // Menu, update, account and support texts.
+  'menu.knowledgeBase',
+  'menu.file',
+  'configTransfer.defaultFileName',
+  'updatesCenter.publicBeta',
+  'updatesCenter.publicBetaVersion',
+  'updatesCenter.errors.contextMessage',
+  'bleeds.magenta',
+  'bleeds.expander',
+  'support.title',
+  'support.regions.australia',
+  'support.regions.africa',
+  'support.categories.software',
+];
+
+// Elided words with the straight or the typographic apostrophe.
+const STRAIGHT_ELISION = /\p{L}'\p{L}/u;
+const TYPOGRAPHIC_ELISION = /\p{L}’\p{L}/u;
+
+// The Italian conventions that a text can be checked against, with the keys they name as exceptions.
+const ITALIAN_RULES: readonly TextRule[] = [
+  {
+    id: 'address',
+    // The user is "tu" or addressed impersonally; the formal Lei form stands nowhere.
     test: (text) =>
-      /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined,
+      /(^|[^\p{L}])(Lei|Suo|Sua|Suoi|Sue|La preghiamo)(?![\p{L}])/u.test(text)
+        ? 'addresses the user with the formal Lei form'
+        : undefined,
   },
   {
-    id: 'appended-dots',
-    // The main process appends "..." itself.
-    keys: [
-      'previewStatus.processingFile',
-      'previewStatus.applyingColorProfile',
-      'previewStatus.preparingImages',
-    ],
-    test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
+    id: 'accent',
+    test: (text) => (/(^|[^\p{L}])E'/u.test(text) ? 'writes "E\'" where Italian writes "È"' : undefined),
   },
+  {
+    id: 'apostrophe',
+    test: (text) =>
+      STRAIGHT_ELISION.test(text) && TYPOGRAPHIC_ELISION.test(text)
+        ? 'mixes the straight and the typographic apostrophe'
+        : undefined,
+  },
+  {
+    id: 'numbers',
+    test: (text, english) =>
+      /\d,\d/.test(text) && !/\d,\d/.test(english) ? 'writes a decimal comma' : undefined,
+  },
+  {
+    id: 'punctuation',
+    test: (text) => {
+      if (/\s[?!:;]/.test(text)) return 'puts a blank before "?", "!", ":" or ";"';
+      if (text.includes('\u00a0')) return 'holds a non-breaking space';
+      return undefined;
+    },
+  },
+  {
+    id: 'end-punctuation',
+    // The English end mark carries over, but for the licence error, which Italian ends without a full stop.
+    except: ['prefs.licenseError'],
+    test: (text, english) => {
+      const mark = (value: string) => /(\.\.\.\.|\.\.\.|…|[.?!:])\s*$/.exec(value)?.[1] ?? '';
+      return mark(text) === mark(english)
+        ? undefined
+        : `ends with "${mark(text)}" where English ends with "${mark(english)}"`;
+    },
+  },
+  ELLIPSIS,
+  {
+    id: 'applications-folder',
+    test: (text) =>
+      text.includes('/Applications') ? 'names the macOS folder "/Applicazioni" in Italian' : undefined,
+  },
+  {
+    id: 'lower-case-joint',
+    // Texts that code joins behind a name, a number or inside a sentence.
+    keys: [
+      'prefs.nowCleaning',
+      'prefs.errorCleaning',
+      'indicators.sentDetails',
+      'indicators.errorSendingDetails',
+      'support.attachmentEmpty',
+      'support.attachmentTooLarge',
+      'configTransfer.selectedCount',
+      'queue.exitMessagePlural',
+      'queue.exitMessageSingular',
+      'queue.seconds',
+      'queue.second',
+      'recents.manymore',
+      'recents.onemore',
+      'recents.timing.daysAgo',
+      'updater.downloaded',
+      'updatesCenter.publicReleases',
+      'updatesCenter.publicBetaReleases',
+      'updatesCenter.internalPreReleases',
+      'updatesCenter.betaReleases',
+    ],
+    test: lowerCaseAtJoint,
+  },
+  APPENDED_DOTS,
 ];
 
 const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderOrder: 'free', rules: [] };
@@ -240,7 +454,7 @@ export const CATALOG_RULES = Object.freeze({
   de: { landed: true, keptEnglish: GERMAN_KEPT_ENGLISH, placeholderOrder: 'free', rules: GERMAN_RULES },
   es: unfinished,
   fr: unfinished,
-  it: unfinished,
+  it: { landed: true, keptEnglish: ITALIAN_KEPT_ENGLISH, placeholderOrder: 'english', rules: ITALIAN_RULES },
   jp: unfinished,
 } satisfies Record<string, LanguageRules>) as Readonly<
   Record<'de' | 'es' | 'fr' | 'it' | 'jp', LanguageRules>

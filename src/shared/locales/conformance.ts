@@ -16,10 +16,13 @@ export { CATALOG_RULES, type LanguageRules, type TextRule } from './conformance-
 export const LITERAL_FORM = "{'@!'}";
 export const LITERAL_KEY = 'files.attentionFilterHint';
 
-/** Stored as a queue entry's status by the main process; the queue list reads "waiting" and "error" in them. */
+/** Stored in a queue entry by the main process (statuses, and the recovery messages it stores with a failure);
+ * the queue list reads "waiting" and "error" in them. */
 export const STORED_STATUS_KEYS: readonly string[] = Object.freeze([
   'indicators.waiting',
   'queue.waitingForFiles',
+  'queue.recoveryDataUnavailable',
+  'queue.recoverySubmissionUnknown',
 ]);
 const STORED_STATUS_GROUPS = Object.freeze(['progress']);
 

@@ -45,20 +45,29 @@ describe('open dialogs', () => {
     },
   );
 
-  it('titles its dialogs in the language of the language file, German included', async () => {
+  it.each([
+    [
+      'de',
+      ['Dateien auswählen', 'PEPF-Datei auswählen', 'Spooldatei schreiben'],
+      ['Unterstützte Dateien', 'Alle Dateien'],
+    ],
+    [
+      'it',
+      ['Seleziona file', 'Seleziona file PEPF', 'Informazioni File Spool'],
+      ['File supportati', 'Tutti i file'],
+    ],
+  ])('titles its dialogs in the language of the language file %j', async (code, titles, filters) => {
     const before = mainLocale();
-    await writeFile(path.join(root, '._language'), 'de');
+    await writeFile(path.join(root, '._language'), code);
     const locale = useMainLocale(createMainLocale({ folder: root }));
     try {
       await locale.loadLocaleMessages(locale.readLanguageFile());
       const h = harness();
       for (const channel of ['ui:selectFiles', 'ui:selectPEPF', 'ui:fileSpoolerDialog'])
         await h.call(channel);
-      expect(h.provider.shown.map((shown) => (shown.options as OpenDialogOptions).title)).toEqual([
-        'Dateien auswählen',
-        'PEPF-Datei auswählen',
-        'Spooldatei schreiben',
-      ]);
+      expect(h.provider.shown.map((shown) => (shown.options as OpenDialogOptions).title)).toEqual(titles);
+      const first = h.provider.shown[0]!.options as OpenDialogOptions;
+      expect(first.filters!.map((filter) => filter.name)).toEqual(filters);
     } finally {
       useMainLocale(before);
     }

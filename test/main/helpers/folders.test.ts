@@ -66,16 +66,21 @@ describe('folder size', () => {
 });
 
 describe('emptying a hot folder', () => {
-  it('removes the sub-folders of every language and makes a fresh processed folder', async () => {
-    const hot = path.join(root, 'hot');
-    await put(path.join(hot, 'Verarbeitet', 'a.png'));
-    await put(path.join(hot, 'Incompatible Files', 'b.txt'));
-    await put(path.join(hot, '処理済み', 'c.png'));
-    await put(path.join(hot, 'keep.png'));
-    expect(await deleteFolderContents(hot, 'Traité')).toBe(true);
-    expect((await readdir(hot)).sort()).toEqual(['Traité', 'keep.png']);
-    expect(await readdir(path.join(hot, 'Traité'))).toEqual([]);
-  });
+  it.each(['Traité', 'Elaborato'])(
+    'removes the sub-folders of every language and makes a fresh processed folder %j',
+    async (processed) => {
+      const hot = path.join(root, 'hot');
+      await put(path.join(hot, 'Verarbeitet', 'a.png'));
+      await put(path.join(hot, 'Incompatible Files', 'b.txt'));
+      await put(path.join(hot, '処理済み', 'c.png'));
+      await put(path.join(hot, 'Elaborato', 'd.png'));
+      await put(path.join(hot, 'File incompatibili', 'e.txt'));
+      await put(path.join(hot, 'keep.png'));
+      expect(await deleteFolderContents(hot, processed)).toBe(true);
+      expect((await readdir(hot)).sort()).toEqual([processed, 'keep.png']);
+      expect(await readdir(path.join(hot, processed))).toEqual([]);
+    },
+  );
 });
 
 describe('the processed folder of the language file', () => {
@@ -83,6 +88,7 @@ describe('the processed folder of the language file', () => {
 
   it.each([
     ['fr', 'Traité'],
+    ['it', 'Elaborato'],
     ['jp', '処理済み'],
     ['ja', 'Processed'],
   ])('is named for %j, loading that language first', async (code, name) => {

@@ -85,17 +85,18 @@ describe('quick-print retention', () => {
     expect(await exists(path.join(hot, 'Processed', 'other', 'file.png'))).toBe(true);
   });
 
-  it('prunes the processed folders of every language, not only the given one', async () => {
-    const hot = path.join(root, 'hot');
-    for (const name of ['Processed', 'Verarbeitet', '処理済み'])
-      await touch(path.join(hot, name, 'old.png'), 40);
-    await touch(path.join(hot, 'Unrelated', 'old.png'), 40);
-    await deleteOldFiles(hot, 30, 'Verarbeitet', { now });
-    expect(await exists(path.join(hot, 'Verarbeitet', 'old.png'))).toBe(false);
-    expect(await exists(path.join(hot, 'Processed', 'old.png'))).toBe(false);
-    expect(await exists(path.join(hot, '処理済み', 'old.png'))).toBe(false);
-    expect(await exists(path.join(hot, 'Unrelated', 'old.png'))).toBe(true);
-  });
+  it.each(['Verarbeitet', 'Elaborato'])(
+    'given %j, prunes the processed folders of every language, not only the given one',
+    async (given) => {
+      const hot = path.join(root, 'hot');
+      const names = ['Processed', 'Verarbeitet', 'Elaborato', '処理済み'];
+      for (const name of names) await touch(path.join(hot, name, 'old.png'), 40);
+      await touch(path.join(hot, 'Unrelated', 'old.png'), 40);
+      await deleteOldFiles(hot, 30, given, { now });
+      for (const name of names) expect(await exists(path.join(hot, name, 'old.png'))).toBe(false);
+      expect(await exists(path.join(hot, 'Unrelated', 'old.png'))).toBe(true);
+    },
+  );
 
   it.each([
     ['no folder', '', 'Processed'],

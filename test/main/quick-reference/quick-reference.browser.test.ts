@@ -51,17 +51,23 @@ describe('quick reference through the shell', () => {
     expect(app.getAllWindows()).toEqual([]);
   });
 
-  it('writes the German document in German, tagged "de", its text readable back', async () => {
-    const target = path.join(dir, 'german', 'Plyvera VUZ Quick Reference.pdf');
+  it.each([
+    ['de' as const, ['Bevor Sie beginnen', 'Transferpresse einrichten']],
+    [
+      'it' as const,
+      ['Prima di iniziare', 'Imposta la tua termopressa', 'Guida all’applicazione di Plyvera VUZ'],
+    ],
+  ])('writes the %s document in its language, tagged so, its text readable back', async (code, texts) => {
+    const target = path.join(dir, code, 'Plyvera VUZ Quick Reference.pdf');
     await mkdir(path.dirname(target), { recursive: true });
     dialogs.answerSave(target);
-    const catalog = unitCatalog(await localeLoaders.de(), englishMessages);
+    const catalog = unitCatalog(await localeLoaders[code](), englishMessages);
     const seams = {
       dialog: app.dialog,
       createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
       readLogo: async () => null,
     };
-    expect(await saveQuickReferencePdf({ catalog, language: 'de', window: null }, seams)).toEqual({
+    expect(await saveQuickReferencePdf({ catalog, language: code, window: null }, seams)).toEqual({
       saved: true,
       filePath: target,
     });
@@ -70,8 +76,7 @@ describe('quick reference through the shell', () => {
     const text = Array.from({ length: document.countPages() }, (_, index) =>
       document.loadPage(index).toStructuredText('preserve-whitespace').asText(),
     ).join('\n');
-    expect(text).toContain('Bevor Sie beginnen');
-    expect(text).toContain('Transferpresse einrichten');
-    expect(document.getTrailer().get('Root').get('Lang').asString()).toBe('de');
+    for (const expected of texts) expect(text).toContain(expected);
+    expect(document.getTrailer().get('Root').get('Lang').asString()).toBe(code);
   });
 });

@@ -155,6 +155,15 @@ describe('rows of a select', () => {
       'x',
       0,
     ],
+    [
+      'the row of its own value among twin labels',
+      [
+        { value: 'HUEVOLT', label: 'Cotone' },
+        { value: 'COTTON', label: 'Cotone' },
+      ],
+      'COTTON',
+      1,
+    ],
   ])('selects %s', (_case, rows, model, index) => {
     expect(selectedRow(rows, model)?.index).toBe(index);
   });

@@ -1,6 +1,6 @@
-// Switching the interface to German in real Chromium through the shell: the settings language control offers
-// its apply button in German before anything changes, and once applied the window and the main side's menu
-// (drawn by the window on Linux) are German, with no button or tab label cut off.
+// Switching the interface to German or Italian in real Chromium through the shell: the settings language control
+// offers its apply button in that language before anything changes, and once applied the window and the main
+// side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import { completeState, SIGNED_IN } from '../app-root/support.js';
 let harness: WindowHarness;
 let opened: OpenedWindow | undefined;
 let mainWindow: BrowserWindow | null = null;
+let backToEnglish: () => Promise<unknown> = async () => undefined;
 
 beforeAll(async () => {
   harness = await startWindowHarness();
@@ -38,6 +39,8 @@ beforeAll(async () => {
     log: { info: () => undefined },
   });
   menu.rebuildApplicationMenu('en');
+  // Each language starts from English, as a first start does.
+  backToEnglish = async () => menu.handlers['menu:setLocale']!('en');
   // The main side's own menu channels: the language switch rebuilds the menu and sends the window its template.
   for (const [channel, handler] of Object.entries(menu.handlers)) harness.answer(channel, handler);
 }, 180_000);
@@ -46,6 +49,7 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
   mainWindow = null;
+  await backToEnglish();
 });
 
 afterAll(async () => {
@@ -70,8 +74,23 @@ const clipped = (locator: Locator) =>
 
 const menuTitles = (page: Page) => page.locator('[data-test="menu-bar-title"]');
 
-describe('the German interface', () => {
-  it('shows the German apply label before applying, then the window and the menu in German, nothing cut off', async () => {
+describe.each([
+  {
+    language: 'Deutsch',
+    apply: 'Änderung Anwenden',
+    general: 'Allgemein',
+    tabs: ['Allgemein', 'Drucker', 'Papierformate verwalten', 'Benutzerdefiniertes Farbmanagement'],
+    menu: ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'],
+  },
+  {
+    language: 'Italiano',
+    apply: 'Applica Modifica',
+    general: 'Generale',
+    tabs: ['Generale', 'Stampanti', 'Gestire Dimensioni delle Pagine', 'Gestione del Colore Personalizzata'],
+    menu: ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'],
+  },
+])('the $language interface', ({ language, apply: applyLabel, general, tabs: tabLabels, menu }) => {
+  it('shows its apply label before applying, then the window and the menu in it, nothing cut off', async () => {
     opened = await openRoot(harness, state());
     mainWindow = opened.window;
     const { page } = opened;
@@ -81,25 +100,18 @@ describe('the German interface', () => {
     const title = page.locator('[data-test="settings-title"]');
     await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('General');
     await page.locator('#settingsLanguagePreference').click();
-    await page.locator('[data-test="select-row"]', { hasText: 'Deutsch' }).click();
+    await page.locator('[data-test="select-row"]', { hasText: language }).click();
     const apply = page.locator('#applyLanguageChange');
-    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe('Änderung Anwenden');
+    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe(applyLabel);
     expect(await title.textContent()).toBe('General');
     expect(await clipped(apply)).toEqual([]);
 
     await apply.click();
     await apply.waitFor({ state: 'detached' });
-    await expect.poll(() => title.textContent()).toBe('Allgemein');
+    await expect.poll(() => title.textContent()).toBe(general);
     const tabs = page.locator('[data-test="settings-tab"]');
-    expect(await texts(tabs)).toEqual([
-      'Allgemein',
-      'Drucker',
-      'Papierformate verwalten',
-      'Benutzerdefiniertes Farbmanagement',
-    ]);
-    await expect
-      .poll(() => texts(menuTitles(page)))
-      .toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
+    expect(await texts(tabs)).toEqual(tabLabels);
+    await expect.poll(() => texts(menuTitles(page))).toEqual(menu);
 
     // Every tab visited, each label whole.
     for (const tab of await tabs.all()) {

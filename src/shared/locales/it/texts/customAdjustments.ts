@@ -1,0 +1,48 @@
+// The Italian texts of the `customAdjustments` group, by key below the group; a key left out keeps the English text.
+import type { customAdjustments as english } from '../../en/customAdjustments.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const customAdjustments: GroupTexts<typeof english> = {
+  header: 'Regolazioni Colore Personalizzate',
+  reset: 'Ripristina',
+  resetAll: 'Ripristina Tutto',
+  confirmResetTitle: 'Ripristinare tutte le regolazioni?',
+  confirmResetMessage: 'Tutti i cursori di regolazione verranno riportati a zero.',
+  select: 'Carica Salvato',
+  choose: 'Carica Regolazione Salvata',
+  noneAvailable: 'Nessuna regolazione salvata',
+  updateSelected: 'Aggiorna Selezionato',
+  shortUpdate: 'Aggiorna',
+  undoChanges: 'Annulla Modifiche',
+  shortUndo: 'Annulla',
+  deleteSelected: 'Elimina Selezionato',
+  shortDelete: 'Elimina',
+  confirmStartFreshTitle: 'Salvare le modifiche?',
+  confirmStartFreshMessage:
+    'Hai regolazioni non salvate. Vuoi salvarle prima di creare una nuova regolazione?',
+  confirmCloseTitle: 'Salvare le modifiche prima di chiudere?',
+  confirmCloseMessage:
+    'Hai regolazioni personalizzate non salvate. Vuoi salvarle prima di chiudere le impostazioni?',
+  updateOrSaveTitle: 'Salva modifiche',
+  updateOrSaveMessage: 'Aggiornare la regolazione esistente o salvarla come nuova?',
+  updateExisting: 'Aggiorna esistente',
+  saveAsNew: 'Salva come nuovo',
+  saveChanges: 'Salva',
+  discardChanges: 'Non salvare',
+  namePlaceholder: 'Nome della regolazione',
+  startFresh: 'Crea Nuovo',
+  shortNew: 'Nuovo',
+  name: 'Nome',
+  saveNew: 'Salva Corrente come Nuovo',
+  shortSave: 'Salva',
+  rename: 'Rinomina',
+  shortRename: 'Rinomina',
+  applyRename: 'Applica Rinomina',
+  manage: 'Gestisci Regolazioni Personalizzate',
+  chooseImage: 'Scegli Immagine Personalizzata',
+  unlinkImage: 'Scollega Immagine Personalizzata',
+  preview: 'Anteprima',
+  loading: "Caricamento dell'anteprima...",
+  ready: 'Pronto',
+  duplicate: 'Il nome esiste già',
+};
