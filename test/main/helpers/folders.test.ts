@@ -71,6 +71,8 @@ describe('emptying a hot folder', () => {
     await put(path.join(hot, 'Verarbeitet', 'a.png'));
     await put(path.join(hot, 'Incompatible Files', 'b.txt'));
     await put(path.join(hot, '処理済み', 'c.png'));
+    // The French processed name as a volume may report it, decomposed.
+    await put(path.join(hot, 'Traite\u0301', 'd.png'));
     await put(path.join(hot, 'keep.png'));
     expect(await deleteFolderContents(hot, 'Traité')).toBe(true);
     expect((await readdir(hot)).sort()).toEqual(['Traité', 'keep.png']);

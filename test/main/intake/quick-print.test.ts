@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { appendFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -13,6 +13,7 @@ import { bmp24 } from '../imaging/image-fixtures.js';
 import type { QuickPrintScanner } from '../../../src/main/intake/quick-print.js';
 import { hotFolderNames, hotFolderSubfolderNames } from '../../../src/main/helpers/hot-folder-names.js';
 import { loadLocaleMessages } from '../../../src/main/locale/index.js';
+import { deleteOldFiles } from '../../../src/main/maintenance/cleanups.js';
 import {
   batchesDone,
   drop,
@@ -118,26 +119,46 @@ describe('a manual hot folder', () => {
     ).toMatchObject({ entry: { failureCount: 1, failures: [{ extension: 'png', stage: 'sniff' }] } });
   });
 
-  it('with German as the display language, files go to the German folders and every language’s are skipped', async () => {
-    await loadLocaleMessages('de');
-    const folder = path.join(env.root, 'Drucke');
-    await drop(env.root, folder, { 'Processed/old.png': await png(), '処理済み/older.png': await png() });
-    const store = intakeStore();
-    const { batches, ready } = start(
-      store,
-      { [folder]: folderRecord(folder) },
-      { folderNames: async () => hotFolderNames('de'), ignoredFolderNames: hotFolderSubfolderNames },
-    );
-    await ready;
-    await drop(env.root, folder, { 'neu.png': await png(), 'kaputt.png': 'kein Bild' });
-    await batchesDone(batches, 1);
+  // Each language's own folders, with folders already there that the run must leave alone: another language's,
+  // and for French its processed name as a volume may report it, decomposed.
+  it.each([
+    ['de', 'Drucke', ['Processed', '処理済み'], 'Verarbeitet', 'Inkompatible Dateien'],
+    ['fr', 'Impressions', ['Processed', 'Traite\u0301'], 'Traité', 'Fichiers incompatibles'],
+  ])(
+    'with %j as the display language, files go to its folders, every language’s are skipped and retention empties them',
+    async (code, name, existing, processed, incompatible) => {
+      await loadLocaleMessages(code);
+      const folder = path.join(env.root, name);
+      const old = existing.map((sub) => path.join(folder, sub, 'old.png'));
+      await drop(
+        env.root,
+        folder,
+        Object.fromEntries(await Promise.all(existing.map(async (sub) => [`${sub}/old.png`, await png()]))),
+      );
+      const store = intakeStore();
+      const { batches, ready } = start(
+        store,
+        { [folder]: folderRecord(folder) },
+        { folderNames: async () => hotFolderNames(code), ignoredFolderNames: hotFolderSubfolderNames },
+      );
+      await ready;
+      await drop(env.root, folder, { 'neu.png': await png(), 'kaputt.png': 'kein Bild' });
+      await batchesDone(batches, 1);
 
-    expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['neu.png']);
-    expect(existsSync(path.join(folder, 'Verarbeitet', 'neu.png'))).toBe(true);
-    expect(existsSync(path.join(folder, 'Inkompatible Dateien', 'kaputt.png'))).toBe(true);
-    expect(existsSync(path.join(folder, 'Processed', 'old.png'))).toBe(true);
-    expect(existsSync(path.join(folder, '処理済み', 'older.png'))).toBe(true);
-  });
+      expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['neu.png']);
+      expect(hotFolderNames(code).processed).toBe(processed.normalize('NFC'));
+      expect(await readdir(folder)).toContain(processed);
+      expect(existsSync(path.join(folder, processed, 'neu.png'))).toBe(true);
+      expect(existsSync(path.join(folder, incompatible, 'kaputt.png'))).toBe(true);
+      expect(old.filter((file) => existsSync(file))).toEqual(old);
+
+      const aged = new Date(Date.now() - 40 * 24 * 60 * 60 * 1000);
+      for (const file of old) await utimes(file, aged, aged);
+      await deleteOldFiles(folder, 30, hotFolderNames(code).processed);
+      expect(old.filter((file) => existsSync(file))).toEqual([]);
+      expect(existsSync(path.join(folder, processed, 'neu.png'))).toBe(true);
+    },
+  );
 
   it('fits an oversized picture to the page and says so', async () => {
     const folder = await hotFolder('Posters');
