@@ -387,15 +387,30 @@ describe('menu language channels', () => {
     expect(item('newJob')?.label).toBe('Create a new job');
   });
 
-  it('with "de" in the language file, draws the whole menu model from the German catalog', async () => {
+  it.each([
+    ['de', ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'], 'Neuen Auftrag erstellen'],
+    ['fr', ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'], 'Créer un nouveau travail'],
+  ])(
+    'with %j in the language file, draws the whole menu model from its catalog',
+    async (code, tops, newJob) => {
+      const folder = tempFolder();
+      writeFileSync(path.join(folder, '._language'), code);
+      const locale = tempLocale(folder);
+      const { menu, item } = setup({ locale, platform: 'linux' });
+      await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
+      const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
+      expect(template.map((top) => top.label)).toEqual(tops);
+      expect(item('newJob')?.label).toBe(newJob);
+    },
+  );
+
+  it('switching to French on macOS names the about item "À Propos de", a blank and the display name', async () => {
     const folder = tempFolder();
-    writeFileSync(path.join(folder, '._language'), 'de');
+    writeFileSync(path.join(folder, '._language'), 'fr');
     const locale = tempLocale(folder);
-    const { menu, item } = setup({ locale, platform: 'linux' });
+    const { app, menu } = setup({ locale, platform: 'darwin' });
     await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
-    const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
-    expect(template.map((top) => top.label)).toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
-    expect(item('newJob')?.label).toBe('Neuen Auftrag erstellen');
+    expect(app.getApplicationMenu()?.getMenuItemById('about')?.label).toBe('À Propos de Loomwise');
   });
 
   it('answers "en" while there is no file, and makes none', async () => {
