@@ -1,6 +1,6 @@
-// Switching the interface to German in real Chromium through the shell: the settings language control offers
-// its apply button in German before anything changes, and once applied the window and the main side's menu
-// (drawn by the window on Linux) are German, with no button or tab label cut off.
+// Switching the interface to another language in real Chromium through the shell: the settings language control
+// offers its apply button in that language before anything changes, and once applied the window and the main
+// side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -19,11 +19,13 @@ import { completeState, SIGNED_IN } from '../app-root/support.js';
 let harness: WindowHarness;
 let opened: OpenedWindow | undefined;
 let mainWindow: BrowserWindow | null = null;
+let locale: ReturnType<typeof createMainLocale>;
+let menu: ReturnType<typeof createApplicationMenu>;
 
 beforeAll(async () => {
   harness = await startWindowHarness();
-  const locale = createMainLocale({ folder: path.join(path.dirname(harness.outDir), 'data') });
-  const menu = createApplicationMenu({
+  locale = createMainLocale({ folder: path.join(path.dirname(harness.outDir), 'data') });
+  menu = createApplicationMenu({
     app: harness.app,
     displayName: 'Quillfen Loomwise',
     version: '1.0.0',
@@ -46,6 +48,9 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
   mainWindow = null;
+  // Each language starts from English, as a first start does.
+  await locale.switchLocale('en');
+  menu.rebuildApplicationMenu('en');
 });
 
 afterAll(async () => {
@@ -70,8 +75,22 @@ const clipped = (locator: Locator) =>
 
 const menuTitles = (page: Page) => page.locator('[data-test="menu-bar-title"]');
 
-describe('the German interface', () => {
-  it('shows the German apply label before applying, then the window and the menu in German, nothing cut off', async () => {
+// Per language: its row in the language list, its apply label, then its settings tabs and menu titles.
+describe.each([
+  [
+    'Deutsch',
+    'Änderung Anwenden',
+    ['Allgemein', 'Drucker', 'Papierformate verwalten', 'Benutzerdefiniertes Farbmanagement'],
+    ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'],
+  ],
+  [
+    'Français',
+    'Appliquer le Changement',
+    ['Général', 'Imprimantes', 'Gérer Format de Pages', 'Gestion des Couleurs Personnalisée'],
+    ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'],
+  ],
+])('the %s interface', (language, applyLabel, tabLabels, menuLabels) => {
+  it('shows its apply label before applying, then the window and the menu in that language, nothing cut off', async () => {
     opened = await openRoot(harness, state());
     mainWindow = opened.window;
     const { page } = opened;
@@ -81,25 +100,18 @@ describe('the German interface', () => {
     const title = page.locator('[data-test="settings-title"]');
     await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('General');
     await page.locator('#settingsLanguagePreference').click();
-    await page.locator('[data-test="select-row"]', { hasText: 'Deutsch' }).click();
+    await page.locator('[data-test="select-row"]', { hasText: language }).click();
     const apply = page.locator('#applyLanguageChange');
-    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe('Änderung Anwenden');
+    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe(applyLabel);
     expect(await title.textContent()).toBe('General');
     expect(await clipped(apply)).toEqual([]);
 
     await apply.click();
     await apply.waitFor({ state: 'detached' });
-    await expect.poll(() => title.textContent()).toBe('Allgemein');
+    await expect.poll(() => title.textContent()).toBe(tabLabels[0]);
     const tabs = page.locator('[data-test="settings-tab"]');
-    expect(await texts(tabs)).toEqual([
-      'Allgemein',
-      'Drucker',
-      'Papierformate verwalten',
-      'Benutzerdefiniertes Farbmanagement',
-    ]);
-    await expect
-      .poll(() => texts(menuTitles(page)))
-      .toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
+    expect(await texts(tabs)).toEqual(tabLabels);
+    await expect.poll(() => texts(menuTitles(page))).toEqual(menuLabels);
 
     // Every tab visited, each label whole.
     for (const tab of await tabs.all()) {
