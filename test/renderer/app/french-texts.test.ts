@@ -4,6 +4,8 @@ import { queueMessageString } from '../../../src/renderer/app-root/root-dialogs.
 import { compatibleFileTypesText } from '../../../src/renderer/workspace/files-panel.js';
 import { showMoreText, welcomeText } from '../../../src/renderer/jobs/recents-panel.js';
 import { formatUpdateVersion, getUpdateTrackLabel } from '../../../src/renderer/updates/update-labels.js';
+import { entryName, statusLine } from '../../../src/renderer/dialogs/queue-list.js';
+import { attachmentRefusal, SUPPORT_LIMITS } from '../../../src/renderer/support/request-support.js';
 import { configurationExportFileName } from '../../../src/main/config-transfer/index.js';
 import { catalogTexts } from '../../../src/main/dialogs/texts.js';
 import { getCleanJobName, resolveUntitledJobName } from '../../../src/shared/jobs/naming.js';
@@ -112,6 +114,17 @@ describe('French texts where code completes them', () => {
       () => `${t('firmware.updateFirmwareIntro')} Osprey 500.`,
       'Une mise à jour du firmware est requise pour Osprey 500.',
     ],
+    ['a queue entry stored unnamed', () => entryName({ name: 'unnamed-4' }, t), 'Travail sans Titre'],
+    [
+      'a status stored in English while waiting',
+      () => statusLine({ status: 'Waiting...' }, t),
+      'En attente...',
+    ],
+    [
+      'a status the French main process stored',
+      () => statusLine({ status: catalogText(french, 'progress.sendingToPrinter')! }, t),
+      "Envoi à l'imprimante...",
+    ],
   ])('%s reads %j', (_, shown, text) => {
     expect(shown()).toBe(text);
   });
@@ -163,5 +176,33 @@ describe('French texts that leave the program or have a form of their own', () =
     };
     walk(french);
     expect(texts.filter((text) => text !== text.normalize('NFC'))).toEqual([]);
+  });
+});
+
+describe('French support validation', () => {
+  const refused = (size: number) => {
+    const file = { name: 'photo.png', path: 'photo.png', size };
+    const reason = attachmentRefusal([], file);
+    // As the support form writes it: the file's name, a blank, the text.
+    return reason === 'tooLarge' || reason === 'empty'
+      ? `${file.name} ${t(reason === 'tooLarge' ? 'support.attachmentTooLarge' : 'support.attachmentEmpty')}`
+      : reason;
+  };
+
+  it.each([
+    [
+      SUPPORT_LIMITS.maxAttachmentBytes + 1,
+      'photo.png est trop volumineux. Veuillez limiter les pièces jointes à 25 Mo ou moins.',
+    ],
+    [0, 'photo.png est vide. Veuillez joindre un fichier avec du contenu.'],
+    [SUPPORT_LIMITS.maxAttachmentBytes, undefined],
+  ])('a file of %i bytes reads %j', (size, text) => {
+    expect(refused(size)).toBe(text);
+  });
+
+  it('states the limit the form checks', () => {
+    const megabytes = SUPPORT_LIMITS.maxAttachmentBytes / 1_048_576;
+    expect(t('support.maximumFileSize')).toBe(`Taille maximale du fichier : ${megabytes} Mo`);
+    expect(t('support.attachmentTooLarge')).toContain(`${megabytes} Mo`);
   });
 });
