@@ -163,6 +163,15 @@ describe('French texts that leave the program or have a form of their own', () =
     ['cutterDialog.header', 'Nous avons détecté une machine de Découpe!'],
     ['settings.printerPresets.cotton100', '100 % coton clair'],
     ['printSettings.paperSize.STATEMENT', '5.5" x 8.5"'],
+    ['pressGuide.notes.uncoatedWood', "*Peut varier selon l'épaisseur, le grain ou la finition."],
+    [
+      'printSettings.colors.enhancerPreviewLoading',
+      'Préparation de la couverture à la résolution d’impression…',
+    ],
+    [
+      'device.removedCombinedMessage',
+      '{name} n\'est plus installée sur cet ordinateur et a été supprimée de Quick Print "{folderName}" et de l\'imprimante virtuelle "{vpdName}". Les configurations ont été mises à jour.',
+    ],
   ])('%s is exactly %j', (key, text) => {
     expect(catalogText(french, key)).toBe(text);
   });

@@ -8,7 +8,8 @@ export const addDevice: GroupTexts<typeof english> = {
     "Une installation d'imprimante est en cours. Vous pouvez attendre qu'elle se termine ou lancer quand même le programme d'installation.",
   waitForInstallation: 'Attendre',
   launchInstallerAnyway: 'Lancer l’installation quand même',
-  detectionPending: 'Nous avons détecté une possible {printer}. La détection est toujours en cours.',
+  detectionPending:
+    'Une imprimante potentielle a été détectée : {printer}. La détection est toujours en cours.',
   addAnyway: 'Ajouter quand même',
   addDetectedPrinter: 'Ajouter {printer} quand même',
   detectionAddFailed: "Impossible d'ajouter cette imprimante. Veuillez réessayer.",

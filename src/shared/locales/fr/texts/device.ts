@@ -16,14 +16,14 @@ export const device: GroupTexts<typeof english> = {
   'status.connected': 'Connecté',
   'status.checkLCD': "Vérifiez l'écran LCD",
   removedMessage:
-    "{name} n'est plus installée sur cet ordinateur et a été retirée de vos imprimantes. La prochaine imprimante disponible a été sélectionnée.",
+    "{name} n'est plus installée sur cet ordinateur et a été supprimée de vos imprimantes. La prochaine imprimante disponible a été sélectionnée.",
   removedResetMessage:
-    "{name} n'est plus installée sur cet ordinateur et a été retirée de vos imprimantes. Votre travail actuel a été réinitialisé aux paramètres par défaut de la prochaine imprimante disponible.",
+    "{name} n'est plus installée sur cet ordinateur et a été supprimée de vos imprimantes. Votre travail actuel a été réinitialisé aux paramètres par défaut de la prochaine imprimante disponible.",
   removedBackgroundMessage:
-    "{name} n'est plus installée sur cet ordinateur et a été retirée de vos imprimantes.",
+    "{name} n'est plus installée sur cet ordinateur et a été supprimée de vos imprimantes.",
   removedCombinedTitle: 'Imprimante non installée',
   removedCombinedMessage:
-    '{name} n\'est plus installée sur cet ordinateur et a été retirée de Quick Print "{folderName}" et de l\'imprimante virtuelle "{vpdName}". Les configurations ont été mises à jour.',
+    '{name} n\'est plus installée sur cet ordinateur et a été supprimée de Quick Print "{folderName}" et de l\'imprimante virtuelle "{vpdName}". Les configurations ont été mises à jour.',
   removedCombinedMessageMulti:
-    "{name} n'est plus installée sur cet ordinateur et a été retirée de {count} dossiers d'impression rapide et de {vpdCount} imprimantes virtuelles. Les configurations ont été mises à jour.",
+    "{name} n'est plus installée sur cet ordinateur et a été supprimée de {count} dossiers d'impression rapide et de {vpdCount} imprimantes virtuelles. Les configurations ont été mises à jour.",
 };

@@ -87,9 +87,9 @@ export const folderManager: GroupTexts<typeof english> = {
     "Un dossier portant le nom choisi sera créé dans cet emplacement s'il n'existe pas déjà.",
   quickPrintDeviceRemovedTitle: 'Quick Print mis à jour',
   quickPrintDeviceRemovedMessage:
-    '{name} n\'est plus installée sur cet ordinateur et a été retirée de la configuration Quick Print de "{folderName}". La configuration a été mise à jour.',
+    '{name} n\'est plus installée sur cet ordinateur et a été supprimée de la configuration Quick Print de "{folderName}". La configuration a été mise à jour.',
   quickPrintDeviceRemovedMessageMulti:
-    "{name} n'est plus installée sur cet ordinateur et a été retirée de {count} dossiers d'impression rapide. Les configurations ont été mises à jour.",
+    "{name} n'est plus installée sur cet ordinateur et a été supprimée de {count} dossiers d'impression rapide. Les configurations ont été mises à jour.",
   quickPrintOpenSettings: 'Paramètres Quick Print',
   quantityInFileName: 'Inclure la Quantité dans le Nom du Fichier',
   useUnderscoreQuantity: 'Utiliser _# dans le nom du fichier (par exemple, Fichier_1)',

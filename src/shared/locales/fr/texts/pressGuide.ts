@@ -10,7 +10,7 @@ export const pressGuide: GroupTexts<typeof english> = {
   medium: 'Moyenne',
   high: 'Élevée',
   low: 'Faible',
-  'notes.uncoatedWood': 'Peut varier selon l’épaisseur, le grain ou la finition.',
+  'notes.uncoatedWood': "*Peut varier selon l'épaisseur, le grain ou la finition.",
   'warnings.plyveraDarkPaper': 'Ne chargez pas de papier Plyvera VUZ-B dans l’imprimante.',
   'max.saveQuickReference': 'Enregistrer la fiche pratique en PDF',
   'max.savingQuickReference': 'Enregistrement de la fiche pratique…',

@@ -19,7 +19,7 @@ export const printSettings: GroupTexts<typeof english> = {
   'colors.enhancerPreview': 'Afficher la couche d’Expander (E)',
   'colors.enhancerPreviewDescription':
     'L’ombrage montre la couverture E avant le tramage, y compris les ajustements actifs de la couverture E. Un ombrage plus fort signifie plus d’Expander. Aperçu uniquement.',
-  'colors.enhancerPreviewLoading': 'Préparation de la couverture d’Expander à la résolution d’impression…',
+  'colors.enhancerPreviewLoading': 'Préparation de la couverture à la résolution d’impression…',
   'colors.enhancerPreviewError':
     'Impossible de préparer la couverture d’Expander. Désactivez puis réactivez pour réessayer.',
   'colors.advancedColorManagement': 'Gestion Avancée des Couleurs',
@@ -36,7 +36,7 @@ export const printSettings: GroupTexts<typeof english> = {
     'Réduit E à mesure que le CMY cumulé augmente, sans modifier le CMY. Le blanc conserve son E existant ; les zones transparentes restent vides. Appliqué après la réduction par canal et affiché dans la superposition E.',
   'colors.variableEnhancerMinimum': 'Couverture E à 300% de CMY cumulé (%)',
   'colors.variableEnhancerCurve':
-    '0% CMY → 100% E · 150% CMY → {middle}% E · 300% CMY → {minimum}% E. Les pourcentages s’appliquent à la sortie E existante.',
+    '0% CMY → 100% E · 150% CMY → {middle}% E · 300% CMY → {minimum}% E. Les pourcentages modulent la sortie E existante.',
   'colors.enableAdvancedColorSettings': 'Activer les Paramètres Couleur Avancés',
   'colors.enableSettings': 'Activer les paramètres',
   'colors.printingWillUseAdvancedSettings':

@@ -14,8 +14,8 @@ export const vpd: GroupTexts<typeof english> = {
   useMediaSizeFromOriginatingApplication: 'Utiliser le format de papier de l’application d’origine',
   vpdDeviceRemovedTitle: 'Imprimante virtuelle mise à jour',
   vpdDeviceRemovedMessage:
-    '{name} n\'est plus installée sur cet ordinateur et a été retirée de l\'imprimante virtuelle "{vpdName}". La configuration a été mise à jour.',
+    '{name} n\'est plus installée sur cet ordinateur et a été supprimée de l\'imprimante virtuelle "{vpdName}". La configuration a été mise à jour.',
   vpdDeviceRemovedMessageMulti:
-    "{name} n'est plus installée sur cet ordinateur et a été retirée de {count} imprimantes virtuelles. Les configurations ont été mises à jour.",
+    "{name} n'est plus installée sur cet ordinateur et a été supprimée de {count} imprimantes virtuelles. Les configurations ont été mises à jour.",
   vpdOpenSettings: "Paramètres d'imprimante virtuelle",
 };
