@@ -5,7 +5,12 @@ import { compatibleFileTypesText } from '../../../src/renderer/workspace/files-p
 import { showMoreText, welcomeText } from '../../../src/renderer/jobs/recents-panel.js';
 import { formatUpdateVersion, getUpdateTrackLabel } from '../../../src/renderer/updates/update-labels.js';
 import { entryName, statusLine } from '../../../src/renderer/dialogs/queue-list.js';
-import { attachmentRefusal, SUPPORT_LIMITS } from '../../../src/renderer/support/request-support.js';
+import {
+  attachmentRefusal,
+  DEFAULT_REGIONS,
+  mergeOptions,
+  SUPPORT_LIMITS,
+} from '../../../src/renderer/support/request-support.js';
 import { configurationExportFileName } from '../../../src/main/config-transfer/index.js';
 import { catalogTexts } from '../../../src/main/dialogs/texts.js';
 import { getCleanJobName, resolveUntitledJobName } from '../../../src/shared/jobs/naming.js';
@@ -207,6 +212,17 @@ describe('French support validation', () => {
     [SUPPORT_LIMITS.maxAttachmentBytes, undefined],
   ])('a file of %i bytes reads %j', (size, text) => {
     expect(refused(size)).toBe(text);
+  });
+
+  it('labels the help desk’s options in French and keeps their values, its own names as plain text', () => {
+    const options = [
+      { name: 'North America', value: 'north_america' },
+      { name: '<b>Antarctica</b>', value: 'antarctica' },
+    ];
+    expect(mergeOptions(options, DEFAULT_REGIONS, t)).toEqual([
+      { value: 'north_america', label: 'Les Amériques' },
+      { value: 'antarctica', label: '<b>Antarctica</b>' },
+    ]);
   });
 
   it('states the limit the form checks', () => {
