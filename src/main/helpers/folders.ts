@@ -103,7 +103,14 @@ export async function createProcessedFolder(folder: unknown, processedName?: str
  * language, then a fresh processed folder. Removal and creation errors are ignored; answers true.
  */
 export async function deleteFolderContents(folderPath: string, processedName?: string): Promise<boolean> {
-  for (const name of await hotFolderSubfolderNames()) {
+  const names = await hotFolderSubfolderNames();
+  // Compared composed, so a name the volume reports decomposed ("Traite" and a combining accent) goes too.
+  const known = new Set(names.map((name) => name.normalize('NFC')));
+  const listed = await fsp.readdir(folderPath, { withFileTypes: true }).catch(() => []);
+  const spellings = listed
+    .filter((entry) => entry.isDirectory() && known.has(entry.name.normalize('NFC')))
+    .map((entry) => entry.name);
+  for (const name of new Set([...names, ...spellings])) {
     await fsp.rm(path.join(folderPath, name), { recursive: true, force: true }).catch(() => undefined);
   }
   const processed = isPlainSegment(processedName) ? processedName : await loadProcessedFolderName();

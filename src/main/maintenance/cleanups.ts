@@ -190,17 +190,12 @@ export async function deleteOldFiles(
   const fs = environment.fs ?? nodeCleanupFileSystem;
   const cutoff = retentionCutoff((environment.now ?? (() => new Date()))(), retentionDays);
   const given = processedFolderName.normalize('NFC');
-  const names = [
-    processedFolderName,
-    ...PROCESSED_FOLDER_NAMES.filter((name) => name.normalize('NFC') !== given),
-  ];
-  const prune = async (folder: string, name: string, required: boolean): Promise<void> => {
-    const processed = path.join(folder, name);
+  const known = new Set([given, ...PROCESSED_FOLDER_NAMES.map((name) => name.normalize('NFC'))]);
+  const prune = async (processed: string): Promise<void> => {
     let entries;
     try {
       entries = await fs.readdir(processed);
-    } catch (error) {
-      if (required) throw error;
+    } catch {
       return;
     }
     for (const entry of entries) {
@@ -218,8 +213,22 @@ export async function deleteOldFiles(
       }
     }
   };
+  // Names are compared composed: a volume may report a processed folder's name decomposed ("Traite" and a
+  // combining accent), and on some systems both spellings stand side by side as two folders.
   const pruneAll = async (folder: string, required: boolean): Promise<void> => {
-    for (const [index, name] of names.entries()) await prune(folder, name, required && index === 0);
+    let listed: Dirent[];
+    try {
+      listed = await fs.readdir(folder);
+    } catch (error) {
+      if (required) throw error;
+      return;
+    }
+    const spellings = listed
+      .filter((entry) => entry.isDirectory() && known.has(entry.name.normalize('NFC')))
+      .map((entry) => entry.name);
+    if (required && !spellings.some((name) => name.normalize('NFC') === given))
+      throw new Error(`No processed folder "${processedFolderName}" in the hot folder`);
+    for (const name of spellings) await prune(path.join(folder, name));
   };
   await pruneAll(folderPath, true);
 }

@@ -19,6 +19,8 @@ export interface LanguageRules {
   /** "english" where placeholders keep the English order, "free" where word order moves them. */
   placeholderOrder: 'english' | 'free';
   rules: readonly TextRule[];
+  /** Keys whose line breaks or edge blanks differ from English on purpose. */
+  joints?: readonly string[];
 }
 
 // Conventions every translation shares: the one-character ellipsis only where English has it, no dots where the
@@ -447,13 +449,191 @@ const ITALIAN_RULES: readonly TextRule[] = [
   APPENDED_DOTS,
 ];
 
+// The French texts equal to English: names, codes, units, sizes and the words French spells as English does.
+const FRENCH_KEPT_ENGLISH: readonly string[] = [
+  'appLocation.moveFailedWithReasonDetail',
+  'imagePreview.inches',
+  'imagePreview.millimeters',
+  'settings.appName',
+  'settings.color.cyan',
+  'settings.color.magenta',
+  'settings.color.large',
+  'settings.printerPresets.mugs',
+  'settings.printerPresets.denim',
+  'settings.formLabels.force',
+  'settings.formLabels.resync',
+  'settings.formLabels.rulerUnitInches',
+  'settings.formLabels.rulerUnitMillimeters',
+  'settings.formLabels.rulerUnitPixels',
+  'settings.formLabels.dpi',
+  'settings.formLabels.rotation',
+  'settings.cuttingMats.12inchMat',
+  'settings.cuttingMats.24inchMat',
+  'settings.materials.SiserEasySubli',
+  'settings.materials.Huevolt',
+  'settings.materials.SiserGLITTERHTV',
+  'settings.materials.ParopySubliCottonDark',
+  'settings.materials.ForeverSubli-Flex202',
+  'settings.materials.Oracal651Vinyl',
+  'device.removedTitle',
+  'printSettings.colors.enhancerMin',
+  'printSettings.colors.enhancerMax',
+  'printSettings.colors.saturation',
+  'printSettings.RIHalftone.ED',
+  'printSettings.products.POLYESTER',
+  'printSettings.products.HTV',
+  'printSettings.products.SISER_HTV',
+  'printSettings.products.SISER_GLITTER',
+  'printSettings.products.EASY_SUBLI',
+  'printSettings.paperSize.PLYVERA_LABEL_3X6',
+  'printSettings.paperSize.A4',
+  'printSettings.paperSize.A3',
+  'printSettings.paperSize.LEGAL',
+  'printSettings.paperSize.TABLOID',
+  'printSettings.paperSize.A3PLUS',
+  'printSettings.paperSize.ARCHB',
+  'printSettings.paperSize.A5',
+  'printSettings.paperSize.STATEMENT',
+  'printSettings.printQuality.ULTRAFINE',
+  'printSettings.media.FIDELON_CLASSIC',
+  'printSettings.media.DT_UNIVERSAL',
+  'printSettings.media.J1512021_SRACE',
+  'printSettings.media.TYPE_A',
+  'printSettings.media.TYPE_B',
+  'printSettings.media.TEXPRINT_R',
+  'printSettings.media.TEXPRINT_XPHR',
+  'printSettings.media.JETCOL_DHS',
+  'printSettings.media.SUBLI_LIGHT_IMPACT_3796',
+  'printSettings.media.SUBLI_FLOCK',
+  'printSettings.media.SUBLI_LIGHT_NO_CUT',
+  'printSettings.media.SUBLI_LIGHT_NO_CUT_GLITTER',
+  'printSettings.media.SUBLI_FLEX_NO_CUT',
+  'printSettings.media.SUBLI_FLEX_202',
+  'printSettings.media.PRINTLAT_SUBLICOTTON',
+  'printSettings.media.HEAT_TRANSFER_VINYL',
+  'printSettings.media.SISER_WHITE_GLITTER',
+  'printSettings.media.EASY_SUBLI',
+  'printSettings.media.HUEVOLT',
+  'printSettings.media.PLYVERA',
+  'printSettings.media.PLYVERA_DARK',
+  'printSettings.orientation.orientation',
+  'printSettings.orientation.portrait',
+  'printSettings.pages.pages',
+  'printSettings.pages.page',
+  'printSettings.pages.copies',
+  'printSettings.pages.collatedExample',
+  'printSettings.pages.sortedExample',
+  'addDevice.introduction',
+  'addDevice.usb',
+  'addDevice.pelicanSeries',
+  'prefs.version',
+  'prefs.virtualPrinter',
+  'configTransfer.defaultFileName',
+  'updatesCenter.compact.attention',
+  'updatesCenter.publicBeta',
+  'updatesCenter.publicBetaVersion',
+  'error.messageLabel',
+  'error.ok',
+  'folderManager.pause',
+  'folderManager.orientation',
+  'colorizer.saturation',
+  'colorizer.applyToImage',
+  'prn.defaultFileName',
+  'prn.darwin',
+  'prn.linux',
+  'prn.win32',
+  'recents.portrait',
+  'recents.settings.orientation',
+  'recents.info',
+  'bleeds.cyan',
+  'bleeds.magenta',
+  'bleeds.expander',
+  'support.title',
+  'support.regions.europe',
+  'inkNames.vaporineUhd',
+  'inkNames.vaporineHd',
+  'inkNames.siserEasySubli',
+  'inkNames.huevoltUhd',
+  'inkNames.huevoltHd',
+  'inkNames.plyvera',
+  'inkNames.dualCmyk',
+  'inkNames.zorUdizu',
+  'inkNames.duvAvazuVe',
+  'pressGuide.max.preparation.equipment.maxA',
+  'pressGuide.max.preparation.equipment.maxB',
+  'pressGuide.max.temperature',
+  'pressGuide.max.important',
+  'files.commandPaletteShortcut',
+  'files.bulkEditResolutionTitle',
+];
+
+const FRENCH_APOSTROPHES = /['\u2019]/g;
+
+// The French conventions, with the keys they name as exceptions.
+const FRENCH_RULES: readonly TextRule[] = [
+  {
+    id: 'spaces',
+    // Text tools like to put a no-break space before ":" ";" "?" "!"; the catalog has ordinary spaces only.
+    test: (text) =>
+      /[\u00a0\u202f\u2007\u2009]/.test(text)
+        ? 'holds a no-break or narrow space; French texts use ordinary spaces'
+        : undefined,
+  },
+  {
+    id: 'apostrophes',
+    // The one text that mixes both forms.
+    except: ['settings.formLabels.imageWontFit'],
+    test: (text) => {
+      if (/[\u2018\u02bc\u00b4`]/.test(text)) return 'an apostrophe is U+0027 or U+2019';
+      return new Set(text.match(FRENCH_APOSTROPHES) ?? []).size > 1
+        ? 'mixes the two apostrophe forms'
+        : undefined;
+    },
+  },
+  {
+    id: 'guillemets',
+    test: (text) => {
+      if (/[\u201c\u201d\u201e\u2039\u203a]/.test(text))
+        return 'quotes with curly marks; French quotes stand in « … »';
+      if (/«(?! )|(?<! )»/.test(text)) return 'guillemets take an ordinary blank inside: « … »';
+      return undefined;
+    },
+  },
+  {
+    id: 'ellipsis',
+    test: (text, english) =>
+      text.includes('…') !== english.includes('…') || text.includes('...') !== english.includes('...')
+        ? 'the ellipsis takes the form of its English message'
+        : undefined,
+  },
+  {
+    id: 'units',
+    test: (text) => {
+      if (/\b(MB|GB)\b/.test(text)) return 'data sizes are written "Mo" and "Go"';
+      if (/\d(Mo|Go)\b/.test(text)) return 'a blank stands between a number and "Mo" or "Go"';
+      return undefined;
+    },
+  },
+];
+
 const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderOrder: 'free', rules: [] };
 
 /** The rules per translation; a language's step adds its kept list and conventions and marks it landed. */
 export const CATALOG_RULES = Object.freeze({
   de: { landed: true, keptEnglish: GERMAN_KEPT_ENGLISH, placeholderOrder: 'free', rules: GERMAN_RULES },
   es: unfinished,
-  fr: unfinished,
+  fr: {
+    landed: true,
+    keptEnglish: FRENCH_KEPT_ENGLISH,
+    placeholderOrder: 'english',
+    rules: FRENCH_RULES,
+    // One line where English breaks it; a verb part joined without its blank; a dialog title set in blanks.
+    joints: [
+      'settings.messages.failedRegistrationMarkScan',
+      'addDevice.verifyPluggedInPartTwo',
+      'prn.fileSpoolerDialogTitle',
+    ],
+  },
   it: { landed: true, keptEnglish: ITALIAN_KEPT_ENGLISH, placeholderOrder: 'english', rules: ITALIAN_RULES },
   jp: unfinished,
 } satisfies Record<string, LanguageRules>) as Readonly<

@@ -182,12 +182,14 @@ export function checkCatalogData(input: CheckInput): CatalogReport {
       if (shown !== expected) find('syntax', key, `the formatter shows ${JSON.stringify(shown)}`);
     }
 
-    // Joints: line breaks and edge blanks as in English; Unicode in composed form.
-    if (lineBreaks(text) !== lineBreaks(source))
+    // Joints: line breaks and edge blanks as in English, but where the language names the key; Unicode in
+    // composed form.
+    const joints = !rules?.joints?.includes(key);
+    if (joints && lineBreaks(text) !== lineBreaks(source))
       find('joints', key, `${lineBreaks(text)} line break(s) where English has ${lineBreaks(source)}`);
     const [lead, trail] = edges(text);
     const [sourceLead, sourceTrail] = edges(source);
-    if (lead !== sourceLead || trail !== sourceTrail)
+    if (joints && (lead !== sourceLead || trail !== sourceTrail))
       find('joints', key, 'leading or trailing blanks differ from English');
     if (text !== text.normalize('NFC')) find('unicode', key, 'not in composed form (NFC)');
 

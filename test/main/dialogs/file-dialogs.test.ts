@@ -56,6 +56,12 @@ describe('open dialogs', () => {
       ['Seleziona file', 'Seleziona file PEPF', 'Informazioni File Spool'],
       ['File supportati', 'Tutti i file'],
     ],
+    // The French spool title stands between blanks, as written.
+    [
+      'fr',
+      ['Sélectionner des fichiers', 'Sélectionner le fichier PEPF', ' Spouler Fichier de Données '],
+      ['Fichiers pris en charge', 'Tous les fichiers'],
+    ],
   ])('titles its dialogs in the language of the language file %j', async (code, titles, filters) => {
     const before = mainLocale();
     await writeFile(path.join(root, '._language'), code);

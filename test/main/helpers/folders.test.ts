@@ -75,9 +75,11 @@ describe('emptying a hot folder', () => {
       await put(path.join(hot, '処理済み', 'c.png'));
       await put(path.join(hot, 'Elaborato', 'd.png'));
       await put(path.join(hot, 'File incompatibili', 'e.txt'));
+      // The French processed name as a volume may report it, decomposed.
+      await put(path.join(hot, 'Traite\u0301', 'f.png'));
       await put(path.join(hot, 'keep.png'));
       expect(await deleteFolderContents(hot, processed)).toBe(true);
-      expect((await readdir(hot)).sort()).toEqual([processed, 'keep.png']);
+      expect((await readdir(hot)).sort()).toEqual([processed, 'keep.png'].sort());
       expect(await readdir(path.join(hot, processed))).toEqual([]);
     },
   );

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { appendFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -13,6 +13,7 @@ import { bmp24 } from '../imaging/image-fixtures.js';
 import type { QuickPrintScanner } from '../../../src/main/intake/quick-print.js';
 import { hotFolderNames, hotFolderSubfolderNames } from '../../../src/main/helpers/hot-folder-names.js';
 import { loadLocaleMessages } from '../../../src/main/locale/index.js';
+import { deleteOldFiles } from '../../../src/main/maintenance/cleanups.js';
 import {
   batchesDone,
   drop,
@@ -118,18 +119,23 @@ describe('a manual hot folder', () => {
     ).toMatchObject({ entry: { failureCount: 1, failures: [{ extension: 'png', stage: 'sniff' }] } });
   });
 
+  // Each language's own folders, with folders already there that the run must leave alone: another language's,
+  // and for French its processed name as a volume may report it, decomposed.
   it.each([
-    ['de', 'Drucke', 'Verarbeitet', 'Inkompatible Dateien', '処理済み'],
-    ['it', 'Stampe', 'Elaborato', 'File incompatibili', 'Verarbeitet'],
+    ['de', 'Drucke', ['Processed', '処理済み'], 'Verarbeitet', 'Inkompatible Dateien'],
+    ['fr', 'Impressions', ['Processed', 'Traite\u0301'], 'Traité', 'Fichiers incompatibles'],
+    ['it', 'Stampe', ['Processed', 'Verarbeitet'], 'Elaborato', 'File incompatibili'],
   ])(
-    'with %j as the display language, files go to its folders and every language’s are skipped',
-    async (code, name, processed, incompatible, otherProcessed) => {
+    'with %j as the display language, files go to its folders, every language’s are skipped and retention empties them',
+    async (code, name, existing, processed, incompatible) => {
       await loadLocaleMessages(code);
       const folder = path.join(env.root, name);
-      await drop(env.root, folder, {
-        'Processed/old.png': await png(),
-        [`${otherProcessed}/older.png`]: await png(),
-      });
+      const old = existing.map((sub) => path.join(folder, sub, 'old.png'));
+      await drop(
+        env.root,
+        folder,
+        Object.fromEntries(await Promise.all(existing.map(async (sub) => [`${sub}/old.png`, await png()]))),
+      );
       const store = intakeStore();
       const { batches, ready } = start(
         store,
@@ -137,14 +143,21 @@ describe('a manual hot folder', () => {
         { folderNames: async () => hotFolderNames(code), ignoredFolderNames: hotFolderSubfolderNames },
       );
       await ready;
-      await drop(env.root, folder, { 'nuovo.png': await png(), 'rotto.png': 'non è una immagine' });
+      await drop(env.root, folder, { 'neu.png': await png(), 'kaputt.png': 'kein Bild' });
       await batchesDone(batches, 1);
 
-      expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['nuovo.png']);
-      expect(existsSync(path.join(folder, processed, 'nuovo.png'))).toBe(true);
-      expect(existsSync(path.join(folder, incompatible, 'rotto.png'))).toBe(true);
-      expect(existsSync(path.join(folder, 'Processed', 'old.png'))).toBe(true);
-      expect(existsSync(path.join(folder, otherProcessed, 'older.png'))).toBe(true);
+      expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['neu.png']);
+      expect(hotFolderNames(code).processed).toBe(processed.normalize('NFC'));
+      expect(await readdir(folder)).toContain(processed);
+      expect(existsSync(path.join(folder, processed, 'neu.png'))).toBe(true);
+      expect(existsSync(path.join(folder, incompatible, 'kaputt.png'))).toBe(true);
+      expect(old.filter((file) => existsSync(file))).toEqual(old);
+
+      const aged = new Date(Date.now() - 40 * 24 * 60 * 60 * 1000);
+      for (const file of old) await utimes(file, aged, aged);
+      await deleteOldFiles(folder, 30, hotFolderNames(code).processed);
+      expect(old.filter((file) => existsSync(file))).toEqual([]);
+      expect(existsSync(path.join(folder, processed, 'neu.png'))).toBe(true);
     },
   );
 

@@ -98,6 +98,25 @@ describe('quick-print retention', () => {
     },
   );
 
+  it('prunes a processed folder whatever spelling of its name the volume reports', async () => {
+    // The French name is the one that decomposes: a volume may hand it back as "e" and a combining accent.
+    const hot = path.join(root, 'hot');
+    for (const name of ['Traité', 'Traite\u0301', 'Verarbeitet'])
+      await touch(path.join(hot, name, 'old.png'), 40);
+    await touch(path.join(hot, 'Traite\u0301', 'new.png'), 1);
+    await deleteOldFiles(hot, 30, 'Traité', { now });
+    expect(await fs.readdir(path.join(hot, 'Traite\u0301'))).toEqual(['new.png']);
+    expect(await exists(path.join(hot, 'Traité', 'old.png'))).toBe(false);
+    expect(await exists(path.join(hot, 'Verarbeitet', 'old.png'))).toBe(false);
+  });
+
+  it('takes a decomposed processed folder for the required one', async () => {
+    const hot = path.join(root, 'hot');
+    await touch(path.join(hot, 'Traite\u0301', 'old.png'), 40);
+    await deleteOldFiles(hot, 30, 'Traité', { now });
+    expect(await fs.readdir(path.join(hot, 'Traite\u0301'))).toEqual([]);
+  });
+
   it.each([
     ['no folder', '', 'Processed'],
     ['no processed-folder name', 'hot', ''],

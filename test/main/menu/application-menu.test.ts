@@ -390,6 +390,7 @@ describe('menu language channels', () => {
   it.each([
     ['de', ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'], 'Neuen Auftrag erstellen'],
     ['it', ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'], 'Crea un nuovo lavoro'],
+    ['fr', ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'], 'Créer un nouveau travail'],
   ])(
     'with %j in the language file, draws the whole menu model from its catalog',
     async (code, tops, newJob) => {
@@ -403,6 +404,15 @@ describe('menu language channels', () => {
       expect(item('newJob')?.label).toBe(newJob);
     },
   );
+
+  it('switching to French on macOS names the about item "À Propos de", a blank and the display name', async () => {
+    const folder = tempFolder();
+    writeFileSync(path.join(folder, '._language'), 'fr');
+    const locale = tempLocale(folder);
+    const { app, menu } = setup({ locale, platform: 'darwin' });
+    await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
+    expect(app.getApplicationMenu()?.getMenuItemById('about')?.label).toBe('À Propos de Loomwise');
+  });
 
   it('answers "en" while there is no file, and makes none', async () => {
     const folder = tempFolder();

@@ -1,4 +1,4 @@
-// Switching the interface to German or Italian in real Chromium through the shell: the settings language control
+// Switching the interface to German, Italian or French in real Chromium through the shell: the settings language control
 // offers its apply button in that language before anything changes, and once applied the window and the main
 // side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
@@ -88,6 +88,13 @@ describe.each([
     general: 'Generale',
     tabs: ['Generale', 'Stampanti', 'Gestire Dimensioni delle Pagine', 'Gestione del Colore Personalizzata'],
     menu: ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'],
+  },
+  {
+    language: 'Français',
+    apply: 'Appliquer le Changement',
+    general: 'Général',
+    tabs: ['Général', 'Imprimantes', 'Gérer Format de Pages', 'Gestion des Couleurs Personnalisée'],
+    menu: ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'],
   },
 ])('the $language interface', ({ language, apply: applyLabel, general, tabs: tabLabels, menu }) => {
   it('shows its apply label before applying, then the window and the menu in it, nothing cut off', async () => {

@@ -229,3 +229,119 @@ describe('the catalog check', () => {
     else expect(found).toContain(problem);
   });
 });
+
+describe('the French conventions', () => {
+  const english: MessageCatalog = {
+    folderManager: { processed: 'Processed', incompatibleFiles: 'Incompatible Files', device: 'Printer: ' },
+    files: { hint: 'Delete “{name}” from this job?', loading: 'Loading...', saving: 'Saving…' },
+    settings: { wontFit: "The image won't fit.", scan: 'Failed.\nTry again.' },
+    feedback: { size: 'Up to 10 MB each', pair: '{count} of {total}' },
+  };
+  const french = (): Catalog => ({
+    folderManager: {
+      processed: 'Traité',
+      incompatibleFiles: 'Fichiers incompatibles',
+      device: 'Imprimante : ',
+    },
+    files: {
+      hint: 'Supprimer « {name} » de cette tâche ?',
+      loading: 'Chargement...',
+      saving: 'Enregistrement…',
+    },
+    settings: { wontFit: "L’image ne tiendra pas, elle n'entre pas.", scan: 'Échec. Réessayez.' },
+    feedback: { size: "Jusqu'à 10 Mo chacun", pair: '{count} sur {total}' },
+  });
+  const rules: LanguageRules = {
+    ...CATALOG_RULES.fr,
+    keptEnglish: [],
+    rules: CATALOG_RULES.fr.rules.map((rule) =>
+      rule.id === 'apostrophes' ? { ...rule, except: ['settings.wontFit'] } : rule,
+    ),
+    joints: ['settings.scan'],
+  };
+  const checkFrench = (catalog: unknown) => checkCatalogData({ code: 'fr', catalog, english, rules });
+
+  it('finds nothing in texts that follow them, their named exceptions included', () => {
+    expect(checkFrench(french()).findings).toEqual([]);
+  });
+
+  it.each<[string, (c: Catalog) => unknown, string, string]>([
+    [
+      'a no-break space before a colon',
+      (c) => (c.folderManager!.device = 'Imprimante\u00a0: '),
+      'spaces',
+      'folderManager.device',
+    ],
+    [
+      'a narrow no-break space before a question mark',
+      (c) => (c.files!.hint = 'Supprimer « {name} » de cette tâche\u202f?'),
+      'spaces',
+      'files.hint',
+    ],
+    [
+      'both apostrophe forms in one text',
+      (c) => (c.feedback!.size = "Jusqu'à 10 Mo, aujourd’hui"),
+      'apostrophes',
+      'feedback.size',
+    ],
+    [
+      'a modifier letter for an apostrophe',
+      (c) => (c.feedback!.size = 'Jusquʼà 10 Mo chacun'),
+      'apostrophes',
+      'feedback.size',
+    ],
+    [
+      'guillemets without their inner blanks',
+      (c) => (c.files!.hint = 'Supprimer «{name}» de cette tâche ?'),
+      'guillemets',
+      'files.hint',
+    ],
+    [
+      'English curly quotes',
+      (c) => (c.files!.hint = 'Supprimer “{name}” de cette tâche ?'),
+      'guillemets',
+      'files.hint',
+    ],
+    [
+      'the ellipsis character where English has three stops',
+      (c) => (c.files!.loading = 'Chargement…'),
+      'ellipsis',
+      'files.loading',
+    ],
+    [
+      'three stops where English has the character',
+      (c) => (c.files!.saving = 'Enregistrement...'),
+      'ellipsis',
+      'files.saving',
+    ],
+    ['an English data unit', (c) => (c.feedback!.size = "Jusqu'à 10 MB chacun"), 'units', 'feedback.size'],
+    [
+      'a data unit joined to its number',
+      (c) => (c.feedback!.size = "Jusqu'à 10Mo chacun"),
+      'units',
+      'feedback.size',
+    ],
+    [
+      'placeholders out of the English order',
+      (c) => (c.feedback!.pair = 'sur {total} : {count}'),
+      'placeholders',
+      'feedback.pair',
+    ],
+    [
+      'an edge blank lost outside the named keys',
+      (c) => (c.folderManager!.device = 'Imprimante :'),
+      'joints',
+      'folderManager.device',
+    ],
+    [
+      'a decomposed letter',
+      (c) => (c.folderManager!.processed = 'Traite\u0301'),
+      'unicode',
+      'folderManager.processed',
+    ],
+  ])('refuses %s', (_, change, rule, key) => {
+    const catalog = french();
+    change(catalog);
+    expect(checkFrench(catalog).findings).toContainEqual(expect.objectContaining({ rule, key }));
+  });
+});

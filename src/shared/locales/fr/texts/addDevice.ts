@@ -1,0 +1,108 @@
+// The French texts of the `addDevice` group, by key below the group; a key left out keeps the English text.
+import type { addDevice as english } from '../../en/addDevice.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const addDevice: GroupTexts<typeof english> = {
+  installationInProgress: 'Installation d’une imprimante en cours',
+  installationInProgressDetail:
+    "Une installation d'imprimante est en cours. Vous pouvez attendre qu'elle se termine ou lancer quand même le programme d'installation.",
+  waitForInstallation: 'Attendre',
+  launchInstallerAnyway: 'Lancer l’installation quand même',
+  detectionPending:
+    'Une imprimante potentielle a été détectée : {printer}. La détection est toujours en cours.',
+  addAnyway: 'Ajouter quand même',
+  addDetectedPrinter: 'Ajouter {printer} quand même',
+  detectionAddFailed: "Impossible d'ajouter cette imprimante. Veuillez réessayer.",
+  addDevice: 'Ajouter une Imprimante',
+  goBack: 'Retour',
+  continue: 'Continuer',
+  exit: 'Quitter',
+  finish: 'Terminer',
+  done: 'Terminé',
+  installDrivers: 'Installer les pilotes',
+  connectDevices: 'Connecter Imprimantes',
+  waitForDriver: 'Confirmer Imprimantes',
+  addDevices: 'Ajouter des Imprimantes',
+  selectInk: 'Sélectionnez Encre',
+  welcome: "Bienvenue à l'installateur du dispositif",
+  followTheSteps: 'Veuillez suivre les étapes pour installer les pilotes et ajouter votre imprimante',
+  installerIntroMac:
+    "Cliquez sur Installer le pilote pour ouvrir le programme d'installation de l'imprimante.",
+  installerIntroWindows: 'Choisissez votre imprimante ci-dessous, puis cliquez sur Installer le pilote.',
+  desktopPrinterSeries: 'Séries Osprey, Albatross, Egret et Condor',
+  pelicanPrinterSeries: 'Série Pelican',
+  prepareDevices: 'Préparez vos imprimantes',
+  verifyUnpluggedPartOne: "Veuillez débrancher le câble USB de l'imprimante que vous ajoutez.",
+  verifyUnpluggedPartTwo:
+    "Vous serez invité à la rebrancher à l'étape suivante. Ce n'est pas nécessaire si vous vous connectez par le réseau.",
+  iHaveUnplugged: "J'ai déconnecté mon imprimante.",
+  chooseDrivers:
+    "Choisissez les pilotes à installer pour votre imprimante. Le guide d'installation s'ouvrira dans une nouvelle fenêtre. Terminez l'installation avant de continuer",
+  selectADriver: 'Sélectionner un Pilote à Installer',
+  install: 'Installer',
+  downloading: 'Téléchargement et installation.',
+  downloading2: "L'installation se lancera dans une fenêtre séparée.",
+  downloaded: 'Réinstaller',
+  plugInDevices: 'Vous pouvez maintenant connecter les imprimantes que vous souhaitez ajouter',
+  prepareYourDevices: 'Préparez votre imprimante',
+  verifyPluggedInPartOne: 'Avant de continuer, veuillez ',
+  verifyPluggedInPartTwo: 'connecter',
+  verifyPluggedInPartThree: 'toutes les imprimantes que vous ajoutez.',
+  iHavePlugged: "J'ai connecté toutes les imprimantes.",
+  readyToAddDevices:
+    'Vous êtes prêt à ajouter votre imprimante. Pour cela, ouvrez les préférences système et suivez ces étapes',
+  addADevice: 'Ajouter une imprimante',
+  above: 'au-dessus',
+  followTheseSteps: 'Suivez les étapes suivantes',
+  select: 'Sélectionnez',
+  'printers&Scanners': 'Imprimantes et Scanners',
+  selected: 'Sélectionné',
+  click: 'Cliquez',
+  add: 'Ajouter Imprimante, Scanner ou Fax',
+  addPlus: 'Ajouter',
+  button: 'bouton',
+  selectYourDevice: 'Sélectionnez votre imprimante dans la liste et cliquez',
+  ensureInkType: "Veuillez indiquer le bon type d'encre.",
+  ensureInkTypeLineTwo: 'Vous ne pourrez pas modifier ce choix plus tard.',
+  specifyInkType: "Précisez le type d'encre",
+  chooseInkType: "Choisissez le type d'encre",
+  pleaseWait: 'Veuillez patienter...',
+  waitForDriverInstallerTitle: 'Installation du Pilote',
+  waitForDriverInstaller:
+    "L'installation du pilote s'est lancée dans une fenêtre séparée. Veuillez attendre la fin de l'installation du pilote avant de continuer sur cet écran.",
+  driverInstallerCompleted: "J'ai terminé l'installation du pilote",
+  firstRunFinding: 'Recherche des imprimantes existantes. Cela peut prendre une minute ou deux...',
+  chooseConnectionType: "Choisir le type de connexion de l'imprimante",
+  choosePrinterType: 'Choisissez le type d’imprimante',
+  network: 'Réseau',
+  dismiss: 'Annuler',
+  desktopPrinter: 'Imprimante de bureau',
+  pelicanPrinter: 'Imprimante Pelican',
+  ensureConnectedPoweredOn:
+    'Avant de continuer, vérifiez que chaque imprimante à ajouter est connectée et allumée.',
+  installerLaunchDescription:
+    "Lorsque vous lancez le programme d'installation, terminez-le dans la fenêtre séparée. À votre retour ici, cliquez sur Terminer pour actualiser vos imprimantes.",
+  iHaveConnectedAndPoweredOn: 'Toutes les imprimantes sont connectées et sous tension.',
+  launchingInstaller: 'Lancement du programme d’installation.',
+  launchingInstallerDetail: "Cette fenêtre restera ouverte pendant l'exécution du programme d'installation.",
+  installerReadyToFinish: 'Le programme d’installation est terminé.',
+  installerReadyToFinishDetail:
+    'Revenez dans cette fenêtre et cliquez sur Terminer pour actualiser vos imprimantes.',
+  installerMissingMessage:
+    "Le programme d'installation du pilote fourni est introuvable. Placez les fichiers du programme d'installation dans source-utilities/bin/drivers et réessayez.",
+  installerLaunchFailed: "Le programme d'installation du pilote n'a pas pu être lancé. Veuillez réessayer.",
+  installerFailed:
+    "Le programme d'installation du pilote s'est terminé par une erreur. Veuillez le relancer.",
+  recommendUSB:
+    'Pour une expérience optimale, nous vous recommandons de connecter votre imprimante en USB lorsque vous y êtes invité.',
+  ospreySeries: 'Série Osprey',
+  egretSeries: 'Série Egret',
+  condorSeries: 'Série Condor',
+  albatrossSeries: 'Série Albatross',
+  selectSeries: 'Sélectionner la série d’imprimante',
+  selectModel: 'Sélectionner le modèle d’imprimante',
+  installDriver: 'Installer le pilote',
+  howToTell: "Comment Identifier le Modèle d'Imprimante",
+  noDevices:
+    "Aucune imprimante compatible avec cette application n'est actuellement installée. Veuillez installer une imprimante pour continuer.",
+};

@@ -1,0 +1,50 @@
+// The French texts of the `configTransfer` group, by key below the group; a key left out keeps the English text.
+import type { configTransfer as english } from '../../en/configTransfer.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const configTransfer: GroupTexts<typeof english> = {
+  title: 'Importer/Exporter la configuration',
+  description:
+    "Enregistrez ou restaurez les paramètres de l'application, les dossiers Quick Print et les configurations d'imprimantes virtuelles.",
+  exportTitle: 'Exporter',
+  exportDescription: "Choisissez ce qu'il faut inclure et enregistrez un fichier de configuration.",
+  optionPreferences: 'Préférences',
+  optionQuickPrint: 'Dossiers Impression rapide',
+  optionPapers: 'Formats de papier',
+  optionSwapTables: "Tables d'échange de couleurs",
+  optionCustomAdjustments: 'Ajustements de couleur personnalisés',
+  exportButton: 'Exporter la sélection',
+  exporting: 'Exportation...',
+  exportSuccess: 'Configuration exportée',
+  exportFailure: "Impossible d'exporter la configuration",
+  importTitle: 'Importer',
+  importDescription:
+    'Chargez un fichier de configuration et attribuez des imprimantes aux éléments importés.',
+  importMergeNotice:
+    'Les données importées sont fusionnées avec les paramètres existants. Les valeurs en conflit sont remplacées, sauf si vous les ignorez.',
+  selectFile: 'Sélectionner un Fichier',
+  choosePath: 'Choisir un Chemin',
+  changePath: 'Changer de Chemin',
+  pathPlaceholder: 'Sélectionnez la destination de {name}',
+  selectedFile: 'Sélectionné :',
+  selectedCount: 'sélectionné(s)',
+  selectPrinters: 'Sélectionner des imprimantes',
+  quickPrintMapping: 'Affecter des imprimantes à Impression rapide',
+  vpdMapping: 'Affecter des imprimantes aux imprimantes virtuelles',
+  mappingHelp: 'Sélectionnez la ou les imprimantes à associer à chaque élément importé.',
+  printerPlaceholder: 'Sélectionner une imprimante',
+  noPrinters: "Connectez au moins une imprimante pour terminer l'importation.",
+  noImportData: "Aucune donnée importable n'a été trouvée dans ce fichier.",
+  importButton: 'Importer la configuration',
+  importing: 'Importation...',
+  importSuccess: 'Configuration importée',
+  importFailure: "Impossible d'importer la configuration",
+  backToOptions: 'Choisir importer ou exporter',
+  noCompatiblePrinters: 'Aucune imprimante compatible disponible pour cet élément',
+  autoSkipped: 'Ignoré automatiquement',
+  fileFilterName: 'Fichiers de configuration',
+  exportDialogTitle: 'Enregistrer la configuration',
+  importDialogTitle: 'Ouvrir un fichier de configuration',
+  skipItem: 'Ignorer',
+  unskipItem: 'Ne pas ignorer',
+};
