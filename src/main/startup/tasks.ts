@@ -100,9 +100,7 @@ export interface StartupConditions {
  * a start without the desktop shell they wait for "its service".
  */
 export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>> = Object.freeze({
-  'Reconciling Machine Release Track': 'release tracks (machine release-track reconciliation)',
   'Starting Feedback Delivery': 'feedback stores (startFeedbackDelivery)',
-  'Scheduling Auto Updater': 'application updater (scheduleAutoUpdater)',
 });
 
 interface RowShape {

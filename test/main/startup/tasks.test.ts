@@ -47,8 +47,8 @@ describe('STARTUP_TASKS', () => {
       [],
     );
     expect(built.find((task) => task.name === 'Configuring Error Handlers')?.waitingFor).toBeUndefined();
-    expect(built.find((task) => task.name === 'Scheduling Auto Updater')?.waitingFor).toBe(
-      'application updater (scheduleAutoUpdater)',
+    expect(built.find((task) => task.name === 'Starting Feedback Delivery')?.waitingFor).toBe(
+      'feedback stores (startFeedbackDelivery)',
     );
     expect(built.find((task) => task.name === 'Creating Main Window')?.waitingFor).toBe('its service');
     expect(built.every((task) => typeof task.method === 'function')).toBe(true);

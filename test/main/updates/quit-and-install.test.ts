@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createUpdatesModule } from '../../../src/main/updates/index.js';
+import { createReleaseNotesCache } from '../../../src/main/updates/center-state.js';
+
+function installOn(platform: string, failures: { install?: boolean; reload?: boolean }) {
+  const steps: string[] = [];
+  const logged: unknown[] = [];
+  const appState = { isQuitting: false };
+  const module = createUpdatesModule({
+    center: () =>
+      ({
+        restoreUpdateReady: async () => void steps.push('update-ready'),
+        markRestartPending: async () => ({ marked: true }),
+      }) as never,
+    updater: {
+      on: () => undefined,
+      quitAndInstall: () => {
+        steps.push(`install quitting=${appState.isQuitting}`);
+        if (failures.install) throw new Error('installer refused');
+      },
+    },
+    releaseControl: { getState: async () => ({}) as never, update: async () => ({}) as never },
+    getCurrentVersion: () => '2026.5.1',
+    platform,
+    isPublicBetaEligible: () => true,
+    isUpdateTransportAvailable: () => true,
+    notes: createReleaseNotesCache(async () => undefined),
+    readVersionHistory: async () => [],
+    mainWindow: () => null,
+    notifications: {
+      isSupported: () => false,
+      create: () => ({ on: () => undefined, show: () => undefined }),
+    },
+    focusMainWindow: () => undefined,
+    appState,
+    dispatch: (type, payload) => void steps.push(`${type} ${String(payload)}`),
+    runExclusiveInstall: async (install) => install(),
+    virtualPrinter: {
+      stop: async () => void steps.push('printer stopped'),
+      load: async () => {
+        steps.push('printer loaded');
+        if (failures.reload) throw new Error('port taken');
+      },
+    },
+    maintenance: {
+      stop: () => void steps.push('maintenance stopped'),
+      startWhenLoaded: () => void steps.push('maintenance started'),
+    },
+    log: { info: () => undefined, error: (entry) => void logged.push(entry) },
+  });
+  return { module, steps, logged, appState };
+}
+
+describe('quit and install', () => {
+  it.each([
+    ['darwin', true],
+    ['linux', true],
+    ['win32', false],
+  ])('on %s stops the virtual printer: %s', async (platform, stops) => {
+    const { module, steps, appState } = installOn(platform, {});
+    expect(await module.restartManagedDownloadedUpdate()).toEqual({ installed: true });
+    expect(steps).toEqual([
+      ...(stops ? ['printer stopped'] : []),
+      'user/setUpdateAvailable false',
+      'maintenance stopped',
+      'install quitting=true',
+    ]);
+    expect(appState.isQuitting).toBe(true);
+  });
+
+  it('puts back what it stopped when the install fails, logging a printer that does not come back', async () => {
+    const { module, steps, logged, appState } = installOn('linux', { install: true, reload: true });
+    await expect(module.restartManagedDownloadedUpdate()).rejects.toThrow('installer refused');
+    expect(steps.slice(4)).toEqual(['maintenance started', 'printer loaded', 'update-ready']);
+    expect(appState.isQuitting).toBe(false);
+    expect(logged).toEqual([{ event: 'vpd.update-recovery.failed', error: expect.any(Error) }]);
+  });
+});
