@@ -1,4 +1,11 @@
-import { parseInstalledReleaseIdentity, resolveUpdateUiTrack } from '../../shared/release-identity.js';
+import {
+  parseInstalledReleaseIdentity,
+  RELEASE_NOTE_STATUSES,
+  resolveUpdateUiTrack,
+  type ReleaseNoteStatus,
+} from '../../shared/release-identity.js';
+
+export { RELEASE_NOTE_STATUSES };
 import {
   createUpdateFailure,
   normalizeUpdateFailure,
@@ -11,16 +18,6 @@ import {
   RELEASE_NOTES_MAX_LINES,
 } from '../release-control/release-notes.js';
 import { clampPercent, isUiPhase, trackedVersion, type UpdateStatusMessage } from './status.js';
-
-export const RELEASE_NOTE_STATUSES = Object.freeze({
-  NOT_APPLICABLE: 'not-applicable',
-  LOADING: 'loading',
-  AVAILABLE: 'available',
-  EMPTY: 'empty',
-  MISSING: 'missing',
-  UNAVAILABLE: 'unavailable',
-} as const);
-export type ReleaseNoteStatus = (typeof RELEASE_NOTE_STATUSES)[keyof typeof RELEASE_NOTE_STATUSES];
 
 /** Triggers of the operations the center manages itself (not a routine check). */
 export const MANAGED_TRIGGERS: ReadonlySet<string> = new Set([
