@@ -93,7 +93,7 @@ export function createProcessUpdates(options: ProcessUpdatesOptions): UpdatesMod
         ...(options.logger ? { logger: options.logger } : {}),
       }),
       releaseControllers: wireReleaseControllers(options.releaseControllers, {
-        installUpdate: () => module!.restartManagedDownloadedUpdate(),
+        installUpdate: () => module!.installExclusively(),
         isRendererAvailable: () => module!.isRendererAvailable(),
       }),
       releaseControl: options.releaseControl,

@@ -360,6 +360,8 @@ export function createUpdatesModule(options: UpdatesModuleOptions) {
     installDownloadedUpdate,
     restartManagedDownloadedUpdate,
     quitAndInstallUpdate,
+    /** The rollbacks' install: the same exclusive quit-and-install as a routine update, without its mark. */
+    installExclusively: () => options.runExclusiveInstall(quitAndInstallUpdate),
     showBackgroundUpdateNotification,
     reconcileMachineEnrollment: () => options.center().reconcileMachineEnrollment(),
     /** The request channels, by name. */

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createUpdatesModule } from '../../../src/main/updates/index.js';
+import { createUpdatesModule, type UpdatesModuleOptions } from '../../../src/main/updates/index.js';
+import { createPrintActivityGuard } from '../../../src/main/printing/print-activity.js';
 import { createReleaseNotesCache } from '../../../src/main/updates/center-state.js';
 
-function installOn(platform: string, failures: { install?: boolean; reload?: boolean }) {
+function installOn(
+  platform: string,
+  failures: { install?: boolean; reload?: boolean },
+  runExclusiveInstall: UpdatesModuleOptions['runExclusiveInstall'] = async (install) => install(),
+) {
   const steps: string[] = [];
   const logged: unknown[] = [];
   const appState = { isQuitting: false };
@@ -34,7 +39,7 @@ function installOn(platform: string, failures: { install?: boolean; reload?: boo
     focusMainWindow: () => undefined,
     appState,
     dispatch: (type, payload) => void steps.push(`${type} ${String(payload)}`),
-    runExclusiveInstall: async (install) => install(),
+    runExclusiveInstall,
     virtualPrinter: {
       stop: async () => void steps.push('printer stopped'),
       load: async () => {
@@ -74,5 +79,20 @@ describe('quit and install', () => {
     expect(steps.slice(4)).toEqual(['maintenance started', 'printer loaded', 'update-ready']);
     expect(appState.isQuitting).toBe(false);
     expect(logged).toEqual([{ event: 'vpd.update-recovery.failed', error: expect.any(Error) }]);
+  });
+});
+
+describe('the rollbacks’ install', () => {
+  it('runs through the same exclusive install: refused while a print runs, then quits and installs', async () => {
+    const guard = createPrintActivityGuard(() => false);
+    const { module, steps } = installOn('win32', {}, guard.runExclusiveInstall);
+    let finish!: () => void;
+    const printing = guard.runPrintActivity(() => new Promise<void>((resolve) => (finish = resolve)));
+    expect(await module.installExclusively()).toEqual({ installed: false, reason: 'print-jobs-active' });
+    expect(steps).toEqual([]);
+    finish();
+    await printing;
+    expect(await module.installExclusively()).toEqual({ installed: true });
+    expect(steps.at(-1)).toBe('install quitting=true');
   });
 });
