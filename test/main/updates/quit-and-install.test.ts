@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createUpdatesModule, type UpdatesModuleOptions } from '../../../src/main/updates/index.js';
 import { createPrintActivityGuard } from '../../../src/main/printing/print-activity.js';
 import { createReleaseNotesCache } from '../../../src/main/updates/center-state.js';
@@ -11,6 +11,7 @@ function installOn(
   const steps: string[] = [];
   const logged: unknown[] = [];
   const appState = { isQuitting: false };
+  const listeners = new Map<string, (...args: unknown[]) => void>();
   const module = createUpdatesModule({
     center: () =>
       ({
@@ -18,7 +19,7 @@ function installOn(
         markRestartPending: async () => ({ marked: true }),
       }) as never,
     updater: {
-      on: () => undefined,
+      on: (event, listener) => void listeners.set(event, listener),
       quitAndInstall: () => {
         steps.push(`install quitting=${appState.isQuitting}`);
         if (failures.install) throw new Error('installer refused');
@@ -53,7 +54,13 @@ function installOn(
     },
     log: { info: () => undefined, error: (entry) => void logged.push(entry) },
   });
-  return { module, steps, logged, appState };
+  return {
+    module,
+    steps,
+    logged,
+    appState,
+    report: (event: string, value?: unknown) => listeners.get(event)?.(value),
+  };
 }
 
 describe('quit and install', () => {
@@ -79,6 +86,19 @@ describe('quit and install', () => {
     expect(steps.slice(4)).toEqual(['maintenance started', 'printer loaded', 'update-ready']);
     expect(appState.isQuitting).toBe(false);
     expect(logged).toEqual([{ event: 'vpd.update-recovery.failed', error: expect.any(Error) }]);
+  });
+});
+
+describe('an installer that fails after the quit began', () => {
+  it('puts the application back when the updater reports the error, once', async () => {
+    const { module, steps, appState, report } = installOn('darwin', {});
+    module.subscribe();
+    expect(await module.restartManagedDownloadedUpdate()).toEqual({ installed: true });
+    report('error', new Error('installer exited'));
+    await vi.waitFor(() => expect(steps).toContain('update-ready'));
+    report('error', new Error('installer exited'));
+    expect(appState.isQuitting).toBe(false);
+    expect(steps.slice(4)).toEqual(['maintenance started', 'printer loaded', 'update-ready']);
   });
 });
 

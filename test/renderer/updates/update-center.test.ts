@@ -315,3 +315,53 @@ describe('the sidebar notice', () => {
     expect(Object.keys(wrapper.emitted())).toContain(event);
   });
 });
+
+describe('the QA builds on offer', () => {
+  const offer = () =>
+    state({
+      phase: 'available',
+      track: 'internal-pre-release',
+      qaPreCandidates: ['2026.6.0-pre.5', '2026.6.0-pre.4'],
+    });
+
+  it('marks a build whose notes are empty, clears the mark for another, and downloads the chosen one', async () => {
+    const notes: Record<string, string[]> = { '2026.6.0-pre.5': [], '2026.6.0-pre.4': ['QA change'] };
+    const { bridge, find } = mountCenter({
+      'updates:getCenterState': offer,
+      'updates:getQaPreReleaseNotes': (version) => notes[String(version)],
+      'updates:download': () => ({ started: true }),
+    });
+    await flush();
+    const rows = () => [...document.querySelectorAll('[data-test="update-qa"] li')] as HTMLElement[];
+    const button = (row: number, text: string) =>
+      [...rows()[row]!.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!;
+    button(0, 'Complete release notes').click();
+    await flush();
+    expect(rows()[0]!.textContent).toContain('Release notes could not be retrieved');
+    button(1, 'Complete release notes').click();
+    await flush();
+    expect(rows()[0]!.textContent).not.toContain('could not be retrieved');
+    expect(find('complete-note')?.textContent).toBe('QA change');
+    button(1, 'Download update').click();
+    await flush();
+    expect(bridge.callsTo('updates:download')).toEqual(['2026.6.0-pre.4']);
+  });
+
+  it('opens nothing for a notes answer that arrives after the center was closed and opened again', async () => {
+    let answer!: (notes: string[]) => void;
+    const { wrapper, find, count } = mountCenter({
+      'updates:getCenterState': offer,
+      'updates:getQaPreReleaseNotes': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await flush();
+    (document.querySelector('[data-test="update-qa"] li button:last-of-type') as HTMLElement).click();
+    await flush();
+    expect(count('updates:getQaPreReleaseNotes')).toBe(1);
+    await wrapper.setProps({ isOpen: false });
+    await wrapper.setProps({ isOpen: true });
+    await flush();
+    answer(['Late']);
+    await flush();
+    expect(find('complete-note')).toBeNull();
+  });
+});
