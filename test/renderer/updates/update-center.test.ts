@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import UpdateCenter from '../../../src/renderer/updates/UpdateCenter.vue';
-import { BRIDGE_RECEIVE_KEY } from '../../../src/renderer/updates/update-center.js';
+import {
+  BRIDGE_RECEIVE_KEY,
+  createUpdateCenterController,
+} from '../../../src/renderer/updates/update-center.js';
 import UpdateAvailableNotice from '../../../src/renderer/updates/UpdateAvailableNotice.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import {
@@ -211,6 +214,26 @@ describe('checks and actions', () => {
     expect(count('updates:getCenterState')).toBe(1);
     expect(find('update-action-download')).toBeNull();
     expect(count('updates:download')).toBe(0);
+  });
+
+  it.each([
+    ['download', 'current'],
+    ['restart', 'available'],
+    ['retry', 'ready'],
+    ['cancelOptOut', 'current'],
+  ] as const)('sends nothing for %s in %s', async (action, phase) => {
+    const calls: string[] = [];
+    const center = createUpdateCenterController({
+      invoke: async (channel) => {
+        calls.push(channel);
+        return state({ phase });
+      },
+      isOpen: () => false,
+      onModel: () => undefined,
+    });
+    await center.refreshState();
+    await center.handleAction(action);
+    expect(calls).toEqual(['updates:getCenterState']);
   });
 
   it('turns a failed action into its failure with a reference', async () => {
