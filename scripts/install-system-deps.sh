@@ -19,6 +19,8 @@ command -v lp >/dev/null 2>&1 || need+=(cups-client)
 command -v ipptool >/dev/null 2>&1 || need+=(cups-ipp-utils)
 # The tests' ippeveprinter needs a message bus for its DNS-SD library, even with registration off.
 command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
+# Desktop notifications of the update center while the window is hidden.
+command -v notify-send >/dev/null 2>&1 || need+=(libnotify-bin)
 
 if [ ${#need[@]} -eq 0 ]; then
   exit 0

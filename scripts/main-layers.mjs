@@ -23,6 +23,6 @@ export default [
     ],
   ],
   ['engine', ['workers', 'imageprocessor', 'imaging']],
-  ['printing', ['protocol', 'maintenance', 'intake', 'printing', 'printers', 'utilities']],
+  ['printing', ['protocol', 'maintenance', 'intake', 'printing', 'printers', 'updates', 'utilities']],
   ['application', ['ipc', 'window', 'menu', 'quick-reference', 'quit', 'startup', 'banner.ts', 'index.ts']],
 ];

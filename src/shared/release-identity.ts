@@ -36,6 +36,17 @@ export const UPDATE_UI_PHASES = deepFreeze([
   'failed',
 ] as const);
 
+/** How far the release notes of an offered version are. */
+export const RELEASE_NOTE_STATUSES = deepFreeze({
+  NOT_APPLICABLE: 'not-applicable',
+  LOADING: 'loading',
+  AVAILABLE: 'available',
+  EMPTY: 'empty',
+  MISSING: 'missing',
+  UNAVAILABLE: 'unavailable',
+} as const);
+export type ReleaseNoteStatus = (typeof RELEASE_NOTE_STATUSES)[keyof typeof RELEASE_NOTE_STATUSES];
+
 export const PUBLIC_BETA_PRESENTATION_TRANSITIONS = deepFreeze([
   'enable-pending',
   'updating',

@@ -23,6 +23,10 @@ export interface FeedServer {
   publish(source: 'latest' | 'rc' | 'pre', release: PublishedRelease | null): void;
   /** How many installer requests arrived. */
   downloads(): number;
+  /** Serves a further file (release notes) at the path; null removes it. */
+  serve(path: string, text: string | null): void;
+  /** How many GETs arrived for the path. */
+  requests(path: string): number;
   close(): Promise<void>;
 }
 
@@ -40,8 +44,16 @@ export const sha512Base64 = (bytes: Buffer) => createHash('sha512').update(bytes
 export async function startFeedServer(): Promise<FeedServer> {
   const feeds = new Map<string, { release: PublishedRelease; bytes: Buffer; name: string }>();
   let downloads = 0;
+  const files = new Map<string, string>();
+  const counts = new Map<string, number>();
   const server = http.createServer((request, response) => {
     const url = request.url ?? '';
+    counts.set(url, (counts.get(url) ?? 0) + 1);
+    const file = files.get(url);
+    if (file !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/markdown' });
+      return void response.end(file);
+    }
     const feed = /^\/(latest|rc|pre)\.yml$/.exec(url);
     if (feed) {
       const entry = feeds.get(feed[1]!);
@@ -86,6 +98,11 @@ export async function startFeedServer(): Promise<FeedServer> {
       feeds.set(source, { release, bytes, name: `Quillfen-Loomwise-Setup-${release.version}.exe` });
     },
     downloads: () => downloads,
+    serve(path, text) {
+      if (text === null) files.delete(path);
+      else files.set(path, text);
+    },
+    requests: (path) => counts.get(path) ?? 0,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

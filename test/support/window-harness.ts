@@ -129,6 +129,18 @@ function defaultHandlers(
     'userManager:getAuthorizationToken': () => null,
     // The application root's start-up: a Linux machine with no printers found, nothing pending.
     'updates:rendererReady': () => true,
+    // An update center with nothing to offer: this build is current.
+    'updates:getCenterState': () => ({
+      phase: 'current',
+      track: 'public',
+      installedVersion: '',
+      targetVersion: '',
+      percent: null,
+      messageKey: '',
+      errorCode: '',
+      releaseNotes: [],
+      releaseNotesStatus: 'not-applicable',
+    }),
     'ui:getRequiredEula': () => null,
     'cache:consumeRelaunchState': () => null,
     'utilities:returnSystemArchitecture': () => ({ platform: 'linux', arch: 'x64', osVersion: '6' }),

@@ -135,6 +135,16 @@ import { queueRows } from '../printing/queue-rows.js';
 import { setIntakeJobManagerFactory } from '../intake/services.js';
 import { sharedAutoPrintQueue } from '../intake/auto-print.js';
 import { reportEventLoopDelay } from '../launch/event-loop-report.js';
+import { createProcessUpdates, updatesRows, type UpdatesModule } from '../updates/index.js';
+import { createShellInstallHook } from '../updates/install-hook.js';
+import { getAutoUpdater } from '../release-control/auto-updater.js';
+import { getDistributionDomain } from '../release-control/release-context.js';
+import { readMachineEnrollment } from '../release-control/machine-enrollment-store.js';
+import { getManagedMachineTrack } from '../release-control/machine-enrollment.js';
+import { downloadReleaseNotes } from '../utilities/release-notes.js';
+import { runExclusiveInstall } from '../printing/print-activity.js';
+import { isAutomaticUpdatesEnabled, parseLaunchFlags } from '../launch/index.js';
+import { isUpdateTransportAvailable } from '../../platform/updater/index.js';
 
 /** The shell as the entry point drives it: the start-up's view plus starting the browser. */
 export interface EntryShell extends StartupShell {
@@ -492,6 +502,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   let stopOutsideServices: (() => unknown) | undefined;
   let legacyDesignerRemoval: Promise<unknown> = Promise.resolve();
   let applicationMenu: ApplicationMenu | undefined;
+  let updates: UpdatesModule | undefined;
   const { desktop } = options;
   if (desktop) {
     const release = parseInstalledReleaseIdentity(BUILD_PACKAGE_IDENTITY.version);
@@ -509,6 +520,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       openExternal: (url) => desktop.shell.openExternal(url),
       log: { info: (message) => void log.info(message) },
       restartPrintSpooler: () => getPrintTransports().restartPrintSpooler(),
+      checkForUpdates: () => updates?.checkForUpdates(),
     });
     configurePrinterManager({
       platform,
@@ -569,6 +581,59 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       isDevelopment: constants.isDevelopment,
     });
     stopOutsideServices = () => outside.stopVirtualPrinter();
+    // The update center and its channels: one per process, on the process's one platform updater.
+    const updater = getAutoUpdater({
+      installHook: createShellInstallHook({
+        platform,
+        runner: desktop.runner,
+        quit: () => desktop.quit(),
+        onFailure: (error) => void updater.emit('error', error),
+      }),
+    });
+    const automaticUpdatesOn = () =>
+      isAutomaticUpdatesEnabled({
+        config: constants.config ?? applicationConfig,
+        isDevelopment: constants.isDevelopment,
+        launch: parseLaunchFlags(argv),
+      });
+    const processUpdates = createProcessUpdates({
+      updater,
+      releaseControl: { getState: getReleaseControlState, update: updateReleaseControlState },
+      machineEnrollment: async () =>
+        getManagedMachineTrack(parseInstalledReleaseIdentity(getCurrentVersion()))
+          ? readMachineEnrollment()
+          : null,
+      getCurrentVersion: () => getCurrentVersion(),
+      getDistributionDomain: () => getDistributionDomain(),
+      downloadReleaseNotes: (request) => downloadReleaseNotes(request, { log }),
+      platform,
+      architecture: options.arch ?? process.arch,
+      isPublicBetaEligible: automaticUpdatesOn,
+      isUpdateTransportAvailable: () =>
+        !constants.isDevelopment && isUpdateTransportAvailable(platform as NodeJS.Platform),
+      qaPreCatalogUrl: () => String(applicationConfig.qaPreCatalogUrl ?? ''),
+      dataFolder: String(dataFolder),
+      mainWindow: () => appState.mainWindow as BrowserWindow | null,
+      notifications: {
+        isSupported: () => desktop.notifications.isSupported(),
+        create: (notice) => desktop.notifications.create(notice),
+      },
+      focusMainWindow: () => void focusMainWindow(appState, { platform, dock: desktop.dock }),
+      appState,
+      dispatch: (type, payload) => initMainStore().dispatch(type, payload),
+      runExclusiveInstall,
+      virtualPrinter: { stop: () => outside.stopVirtualPrinter(), load: () => outside.startVirtualPrinter() },
+      maintenance: {
+        stop: () => stopAllScheduledTasks(),
+        startWhenLoaded: () => void windowServices.deferScheduledMaintenance?.(),
+      },
+      log,
+      logger: {
+        error: (message, quiet) => log.error(message, quiet),
+        info: (message, quiet) => log.info(message, quiet),
+      },
+    });
+    updates = processUpdates;
     // A development run's help desk takes the support user it was started with.
     const supportUser = runtimeServiceConfig.supportUser || (localServices ? localSupportUser : '');
     const supportTickets = createTicketService({
@@ -615,6 +680,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
         ...getPrinterServices().rows(),
         ...outside.rows,
         ...intakeRows(intake),
+        ...updatesRows(processUpdates),
         ...pageMakerRows(),
         ...enhancerPreviewRows(),
         ...jobManagerRows({ jobManager: sharedJobManager, log }),
@@ -704,6 +770,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       events: {
         quickPrintScanner: (message, window) => void intake.scanner.startQuickPrintScanner(message, window),
         openGuidanceDesigner: () => outside.openGuidanceDesigner(),
+        proceedWithUpdate: () => processUpdates.proceedWithUpdate(),
         // Once the window has mounted: the legacy designer program goes, one removal at a time.
         loadDesignerIntegration: () => {
           legacyDesignerRemoval = legacyDesignerRemoval
@@ -721,6 +788,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     });
     windowServices.startVirtualPrinter = () => outside.startVirtualPrinter();
     windowServices.startFeedbackDelivery = () => feedback.startFeedbackDelivery();
+    windowServices.scheduleAutoUpdater = () => processUpdates.initializeAutoUpdater();
+    windowServices.reconcileMachineReleaseTrack = () => processUpdates.reconcileMachineEnrollment();
   }
 
   if (desktop) {
@@ -754,6 +823,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
                     getPrinterServices().firmware.checkFirmwareForAvailablePrinter(name, status),
                   fetchEncryptedDealerSerialList: () => getPrinterServices().fetchEncryptedDealerSerialList(),
                   runBackgroundTask,
+                  checkForApplicationUpdates: async (request) => updates?.checkForApplicationUpdates(request),
                   // Read on every pass, so a change of language prunes the folder the user now sees.
                   processedFolderName: () =>
                     currentProcessedFolderName({ folder: resolveDataFolder(folderPaths) }),

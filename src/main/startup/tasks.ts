@@ -99,9 +99,7 @@ export interface StartupConditions {
  * What each row waits for while its service is not part of the build. Rows whose service is wired are not listed; on
  * a start without the desktop shell they wait for "its service".
  */
-export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>> = Object.freeze({
-  'Scheduling Auto Updater': 'application updater (scheduleAutoUpdater)',
-});
+export const PENDING_SERVICES: Readonly<Partial<Record<StartupTaskName, string>>> = Object.freeze({});
 
 interface RowShape {
   name: StartupTaskName;

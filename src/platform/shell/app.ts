@@ -25,6 +25,7 @@ import type { Menu } from './menu.js';
 import { Tray, type MenuRole, type NativeImage, type RoleRunner } from './menu.js';
 import { execFileRunner, type CommandRunner } from './runner.js';
 import { OsOpeners } from './os-openers.js';
+import { NotificationService } from './notification.js';
 import { DesktopIntegration, type LoginItemSettings, type LoginItemState } from './autostart.js';
 
 export interface AppOptions {
@@ -133,6 +134,7 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
   readonly screen: Screen;
   readonly dialog: Dialogs;
   readonly shell: OsOpeners;
+  readonly notifications: NotificationService;
   readonly commandLine: CommandLine;
   readonly headless: boolean;
   readonly platform: NodeJS.Platform;
@@ -206,6 +208,11 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
         (useZenity ? new ZenityDialogProvider(this.runner) : this.#scriptedDialogs(development)),
     );
     this.shell = new OsOpeners(this.platform, this.runner);
+    this.notifications = new NotificationService({
+      platform: this.platform,
+      runner: this.runner,
+      hasNotifySend: () => onPath('notify-send', this.#env),
+    });
     let dockVisible = true;
     this.dock =
       this.platform === 'darwin'

@@ -57,6 +57,7 @@ export {
 } from './dialog.js';
 export { MenuItem, NativeImage, normalizeAccelerator, type MenuItemOptions, type MenuRole } from './menu.js';
 export { OsOpeners } from './os-openers.js';
+export { Notification, NotificationService, type NotificationOptions } from './notification.js';
 export { execFileRunner, RecordingRunner, type CommandResult, type CommandRunner } from './runner.js';
 export {
   DesktopIntegration,

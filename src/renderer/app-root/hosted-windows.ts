@@ -43,6 +43,8 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   InkPurchase: () => import('../settings/InkPurchase.vue'),
   ManageCacheModal: () => import('../settings/ManageCacheModal.vue'),
   RequestSupport: () => import('../support/RequestSupport.vue'),
+  UpdateCenter: () => import('../updates/UpdateCenter.vue'),
+  UpdateAvailableNotice: () => import('../updates/UpdateAvailableNotice.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

@@ -1,5 +1,9 @@
 // How the update screens name a release track and show a version.
-import { parseInstalledReleaseIdentity, UPDATE_UI_TRACKS, type UpdateUiTrack } from '../../shared/release-identity.js';
+import {
+  parseInstalledReleaseIdentity,
+  UPDATE_UI_TRACKS,
+  type UpdateUiTrack,
+} from '../../shared/release-identity.js';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
@@ -33,4 +37,18 @@ export function formatUpdateVersion(t: Translate, value: unknown): string {
   if (!key) return value;
   const iteration = (identity.prereleaseIteration ?? 0) + (identity.technicalIdentity === 'rc' ? 1 : 0);
   return t(key, { version: identity.coreVersion, iteration });
+}
+
+const RELEASE_PATH_LABEL_KEYS: Readonly<Record<UpdateUiTrack, string>> = Object.freeze({
+  [UPDATE_UI_TRACKS.INTERNAL_PRE_RELEASE]: 'updatesCenter.internalPreReleases',
+  [UPDATE_UI_TRACKS.LEGACY_BETA]: 'updatesCenter.betaReleases',
+  [UPDATE_UI_TRACKS.PUBLIC]: 'updatesCenter.publicReleases',
+  [UPDATE_UI_TRACKS.PUBLIC_BETA]: 'updatesCenter.publicBetaReleases',
+});
+
+/** The releases a track receives; an unknown track reads as the public one. */
+export function getUpdateReleasePathLabel(t: Translate, track: unknown): string {
+  return t(
+    RELEASE_PATH_LABEL_KEYS[track as UpdateUiTrack] ?? RELEASE_PATH_LABEL_KEYS[UPDATE_UI_TRACKS.PUBLIC],
+  );
 }

@@ -85,6 +85,8 @@ const buildTimeConfig = {
   colorAuthorizedQuillfenUsers: ['colour-lab'],
   educationalFeaturesEnabled: ['*@academy.quillfen.example'],
   automaticUpdates: true,
+  // The internal QA builds' catalog of pre-release candidates (https); empty leaves the QA channel off.
+  qaPreCatalogUrl: '',
   eyedropperEnabled: v.eyedropperEnabled,
   enableMultipleVpdSupport: v.enableMultipleVpdSupport,
   enableResourceCenter: v.enableResourceCenter,

@@ -47,9 +47,8 @@ describe('STARTUP_TASKS', () => {
       [],
     );
     expect(built.find((task) => task.name === 'Configuring Error Handlers')?.waitingFor).toBeUndefined();
-    expect(built.find((task) => task.name === 'Scheduling Auto Updater')?.waitingFor).toBe(
-      'application updater (scheduleAutoUpdater)',
-    );
+    // Every row's service is part of the build now: a row without one waits for "its service" only.
+    expect(built.find((task) => task.name === 'Starting Feedback Delivery')?.waitingFor).toBe('its service');
     expect(built.find((task) => task.name === 'Creating Main Window')?.waitingFor).toBe('its service');
     expect(built.every((task) => typeof task.method === 'function')).toBe(true);
   });
