@@ -43,6 +43,7 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   InkPurchase: () => import('../settings/InkPurchase.vue'),
   ManageCacheModal: () => import('../settings/ManageCacheModal.vue'),
   RequestSupport: () => import('../support/RequestSupport.vue'),
+  FeedbackModal: () => import('../feedback/Feedback.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

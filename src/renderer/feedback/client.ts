@@ -78,14 +78,17 @@ export async function serializeAttachment(entry: PickedAttachment): Promise<Seri
 export async function serializeFeedbackPayload<T extends { attachments?: unknown }>(
   payload: T,
 ): Promise<Omit<T, 'attachments'> & { attachments: SerializedFeedbackAttachment[] }> {
-  const entries = Array.isArray(payload.attachments) ? (payload.attachments as (PickedAttachment | undefined)[]) : [];
+  const entries = Array.isArray(payload.attachments)
+    ? (payload.attachments as (PickedAttachment | undefined)[])
+    : [];
   if (entries.length > FEEDBACK_ATTACHMENT_LIMITS.maximumFiles) throw new Error(FAILURES.tooMany);
   const attachments: SerializedFeedbackAttachment[] = [];
   let total = 0;
   for (const entry of entries) {
     const size = entry?.size;
     if (!entry || !isWholeSize(size)) throw new Error(FAILURES.invalidSize);
-    if (size > FEEDBACK_ATTACHMENT_LIMITS.maximumFileSize) throw new Error(`${entry.name}${FAILURES.tooLarge}`);
+    if (size > FEEDBACK_ATTACHMENT_LIMITS.maximumFileSize)
+      throw new Error(`${entry.name}${FAILURES.tooLarge}`);
     total += size;
     if (total > FEEDBACK_ATTACHMENT_LIMITS.maximumTotalSize) throw new Error(FAILURES.totalTooLarge);
     attachments.push(await serializeAttachment(entry));

@@ -223,7 +223,8 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
   function validateField(field: FieldName, minimum: number): void {
     const value = state.form[field].trim();
     if (value === '') state.errors[field] = t('feedback.required');
-    else if (value.length < minimum) state.errors[field] = t('feedback.minimumCharacters', { count: minimum });
+    else if (value.length < minimum)
+      state.errors[field] = t('feedback.minimumCharacters', { count: minimum });
   }
 
   function validate(): boolean {
@@ -239,7 +240,9 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
     let total = state.attachments.reduce((sum, entry) => sum + entry.file.size, 0);
     for (const file of files) {
       if (state.attachments.length >= FEEDBACK_ATTACHMENT_LIMITS.maximumFiles) {
-        state.attachmentError = t('feedback.tooManyFiles', { count: FEEDBACK_ATTACHMENT_LIMITS.maximumFiles });
+        state.attachmentError = t('feedback.tooManyFiles', {
+          count: FEEDBACK_ATTACHMENT_LIMITS.maximumFiles,
+        });
         break;
       }
       if (!ALLOWED_ATTACHMENT_EXTENSIONS.includes(extensionOf(file.name))) {
@@ -286,8 +289,7 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
       architecture: text(system.arch) || text(runtime.arch) || 'unknown',
       desiredTrack,
       locale: deps.locale() || 'en',
-      platform:
-        text(system.platform) || text(runtime.platform) || (runtime.isWindows ? 'win32' : 'darwin'),
+      platform: text(system.platform) || text(runtime.platform) || (runtime.isWindows ? 'win32' : 'darwin'),
       schemaVersion: resolveSchemaVersion(
         release.activeDataSchemaVersion !== undefined
           ? release.activeDataSchemaVersion
@@ -531,10 +533,14 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
   }
 
   async function loadPendingDeliveryStatus(): Promise<void> {
-    const reply = (await deps.invoke('publicBetaFeedback:getPendingStatus').catch(() => null)) as FeedbackReply;
+    const reply = (await deps
+      .invoke('publicBetaFeedback:getPendingStatus')
+      .catch(() => null)) as FeedbackReply;
     state.pendingDeliveryStatus = { attention: count(reply?.attention), pending: count(reply?.pending) };
     state.pendingReports = Array.isArray(reply?.reports)
-      ? (reply.reports as unknown[]).filter((entry): entry is Loose => isRecord(entry) && typeof entry.id === 'string')
+      ? (reply.reports as unknown[]).filter(
+          (entry): entry is Loose => isRecord(entry) && typeof entry.id === 'string',
+        )
       : [];
   }
 
@@ -582,7 +588,8 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
   }
 
   async function sendPayload(payload: FeedbackReportPayload, requestId: string): Promise<FeedbackReply> {
-    if (!sendable(payload)) throw new SubmissionFailure(t('feedback.errorMessage'), 'FEEDBACK_SUBMISSION_FAILED');
+    if (!sendable(payload))
+      throw new SubmissionFailure(t('feedback.errorMessage'), 'FEEDBACK_SUBMISSION_FAILED');
     // A report opened for correction is recommitted in every mode: a plain submit of its id would deliver
     // the stored report and drop the corrections.
     if (recommitId !== '' && recommitId === requestId)
@@ -636,7 +643,10 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
         await removeCommittedDraft();
         return;
       }
-      throw new SubmissionFailure(resolveSubmissionError(reply), text(reply?.code) || 'FEEDBACK_SUBMISSION_FAILED');
+      throw new SubmissionFailure(
+        resolveSubmissionError(reply),
+        text(reply?.code) || 'FEEDBACK_SUBMISSION_FAILED',
+      );
     } catch (error) {
       draftAutosaveSuspended = false;
       state.submissionStatus = 'error';
@@ -677,7 +687,8 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
       state.submissionStatus = 'idle';
       draftAutosaveSuspended = false;
     } catch (error) {
-      state.reportRestoreError = (error instanceof Error && error.message) || t('feedback.restoreReportError');
+      state.reportRestoreError =
+        (error instanceof Error && error.message) || t('feedback.restoreReportError');
     } finally {
       state.reportRestoreInFlight = '';
     }

@@ -91,9 +91,16 @@ export interface DownloadPage {
 /** Offers the bytes for saving under the attachment's name through a temporary link. */
 export function downloadAttachment(
   attachment: { contentType?: unknown; data?: unknown; filename?: unknown },
-  page: DownloadPage = { createObjectURL: (b) => URL.createObjectURL(b), revokeObjectURL: (a) => URL.revokeObjectURL(a), document },
+  page: DownloadPage = {
+    createObjectURL: (b) => URL.createObjectURL(b),
+    revokeObjectURL: (a) => URL.revokeObjectURL(a),
+    document,
+  },
 ): void {
-  const type = typeof attachment.contentType === 'string' && attachment.contentType ? attachment.contentType : 'application/octet-stream';
+  const type =
+    typeof attachment.contentType === 'string' && attachment.contentType
+      ? attachment.contentType
+      : 'application/octet-stream';
   const blob = new Blob([bytesOf(attachment.data) as BlobPart], { type });
   const address = page.createObjectURL(blob);
   const link = page.document.createElement('a');

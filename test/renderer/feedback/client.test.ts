@@ -28,10 +28,23 @@ describe('serialising a payload', () => {
     read: boolean[];
   }> = [
     { name: 'no attachments', files: [], read: [] },
-    { name: 'three files', files: [['a.txt', 1], ['b.png', 2], ['c.pdf', 3]], read: [true, true, true] },
+    {
+      name: 'three files',
+      files: [
+        ['a.txt', 1],
+        ['b.png', 2],
+        ['c.pdf', 3],
+      ],
+      read: [true, true, true],
+    },
     {
       name: 'four files, none read',
-      files: [['a.txt', 1], ['b.txt', 1], ['c.txt', 1], ['d.txt', 1]],
+      files: [
+        ['a.txt', 1],
+        ['b.txt', 1],
+        ['c.txt', 1],
+        ['d.txt', 1],
+      ],
       error: 'Too many attachments were selected.',
       read: [false, false, false, false],
     },
@@ -44,23 +57,44 @@ describe('serialising a payload', () => {
     },
     {
       name: 'exactly 25 MiB together',
-      files: [['a.png', 10 * MIB], ['b.png', 10 * MIB], ['c.png', 5 * MIB]],
+      files: [
+        ['a.png', 10 * MIB],
+        ['b.png', 10 * MIB],
+        ['c.png', 5 * MIB],
+      ],
       read: [true, true, true],
     },
     {
       name: 'one byte past 25 MiB together',
-      files: [['a.png', 10 * MIB], ['b.png', 10 * MIB], ['c.png', 5 * MIB + 1]],
+      files: [
+        ['a.png', 10 * MIB],
+        ['b.png', 10 * MIB],
+        ['c.png', 5 * MIB + 1],
+      ],
       error: 'The combined attachments cannot exceed 25 MB.',
       read: [true, true, false],
     },
     {
       name: 'a missing size',
-      files: [['a.txt', 1], ['b.txt', undefined]],
+      files: [
+        ['a.txt', 1],
+        ['b.txt', undefined],
+      ],
       error: 'An attachment has an invalid size.',
       read: [true, false],
     },
-    { name: 'a fractional size', files: [['b.txt', 1.5]], error: 'An attachment has an invalid size.', read: [false] },
-    { name: 'no reader', files: [['b.txt', 4, false]], error: 'An attachment could not be read.', read: [false] },
+    {
+      name: 'a fractional size',
+      files: [['b.txt', 1.5]],
+      error: 'An attachment has an invalid size.',
+      read: [false],
+    },
+    {
+      name: 'no reader',
+      files: [['b.txt', 4, false]],
+      error: 'An attachment could not be read.',
+      read: [false],
+    },
     { name: 'an empty file', files: [['empty.txt', 0]], read: [true] },
   ];
 
@@ -114,9 +148,13 @@ describe('request ids', () => {
 
   it('answers the replaced request function, and null for a missing bridge answer', async () => {
     expect(
-      await getPublicBetaFeedbackHistoryReport('report-0001', { invokeAction: async () => ({ loaded: true }) }),
+      await getPublicBetaFeedbackHistoryReport('report-0001', {
+        invokeAction: async () => ({ loaded: true }),
+      }),
     ).toEqual({ loaded: true });
-    expect(await getPublicBetaFeedbackHistoryReport('report-0001', { invokeAction: () => undefined })).toBeNull();
+    expect(
+      await getPublicBetaFeedbackHistoryReport('report-0001', { invokeAction: () => undefined }),
+    ).toBeNull();
   });
 });
 

@@ -81,7 +81,12 @@ describe('restoring and discarding the draft', () => {
     loaded: true,
     draft: {
       type: 'bug',
-      fields: { subject: 'Print stops', details: 'The print stops halfway', reproduction: 'Print', actual: 'x' },
+      fields: {
+        subject: 'Print stops',
+        details: 'The print stops halfway',
+        reproduction: 'Print',
+        actual: 'x',
+      },
       attachments: [{ filename: 'notes.txt', contentType: 'text/plain', data: [104, 105] }],
       updatedAt: 't',
     },
@@ -129,7 +134,10 @@ describe('restoring and discarding the draft', () => {
     await flush(500);
     expect(kit.dialogs[0]).toMatchObject({
       headerText: 'Discard this unfinished report?',
-      options: [{ action: 'keep', label: 'Keep draft' }, { action: 'discard', label: 'Discard draft' }],
+      options: [
+        { action: 'keep', label: 'Keep draft' },
+        { action: 'discard', label: 'Discard draft' },
+      ],
     });
     expect(kit.state.form.subject === '').toBe(emptied);
     expect(kit.state.draftRestored).toBe(!emptied);
@@ -151,14 +159,23 @@ describe('attachments', () => {
     {
       name: 'four at once',
       held: [],
-      picked: [['a.png', 1], ['b.png', 1], ['c.png', 1], ['d.png', 1]],
+      picked: [
+        ['a.png', 1],
+        ['b.png', 1],
+        ['c.png', 1],
+        ['d.png', 1],
+      ],
       kept: ['a.png', 'b.png', 'c.png'],
       error: 'You can attach up to 3 files.',
     },
     {
       name: 'an unsupported extension among good ones',
       held: [],
-      picked: [['notes.TXT', 1], ['image.gif', 1], ['log.zip', 1]],
+      picked: [
+        ['notes.TXT', 1],
+        ['image.gif', 1],
+        ['log.zip', 1],
+      ],
       kept: ['notes.TXT', 'log.zip'],
       error: 'image.gif is not a supported file type.',
     },
@@ -166,21 +183,33 @@ describe('attachments', () => {
     {
       name: 'a file past 10 MiB',
       held: [],
-      picked: [['big.png', 10 * MIB + 1], ['edge.png', 10 * MIB]],
+      picked: [
+        ['big.png', 10 * MIB + 1],
+        ['edge.png', 10 * MIB],
+      ],
       kept: ['edge.png'],
       error: 'That file is too large. Choose a file up to 10 MB.',
     },
     {
       name: 'a total past 25 MiB',
-      held: [['a.png', 10 * MIB], ['b.png', 10 * MIB]],
-      picked: [['c.png', 6 * MIB], ['d.png', 5 * MIB]],
+      held: [
+        ['a.png', 10 * MIB],
+        ['b.png', 10 * MIB],
+      ],
+      picked: [
+        ['c.png', 6 * MIB],
+        ['d.png', 5 * MIB],
+      ],
       kept: ['a.png', 'b.png', 'd.png'],
       error: 'The combined attachments cannot exceed 25 MB.',
     },
     {
       name: 'duplicates by name and size',
       held: [['a.png', 5]],
-      picked: [['a.png', 5], ['a.png', 6]],
+      picked: [
+        ['a.png', 5],
+        ['a.png', 6],
+      ],
       kept: ['a.png', 'a.png'],
       error: '',
     },
@@ -239,7 +268,11 @@ describe('field rules', () => {
   it('keeps the steps of a report switched to feedback in the draft only', async () => {
     const kit = await opened();
     kit.form.selectType('bug');
-    Object.assign(kit.state.form, { subject: 'Print stops', details: 'long enough text', reproduction: 'abc' });
+    Object.assign(kit.state.form, {
+      subject: 'Print stops',
+      details: 'long enough text',
+      reproduction: 'abc',
+    });
     kit.form.selectType('feedback');
     expect(kit.form.buildPayload().fields.reproduction).toBe('');
     expect(kit.form.buildDraftPayload().fields.reproduction).toBe('abc');

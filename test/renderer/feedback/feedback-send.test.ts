@@ -41,7 +41,14 @@ describe('send outcomes', () => {
     },
     {
       name: 'kept, needing attention',
-      reply: { accepted: false, preserved: true, queued: true, reportId: 'kept-0001', requiresAttention: true, code: 'JIRA_ISSUE_CREATION_FAILED' },
+      reply: {
+        accepted: false,
+        preserved: true,
+        queued: true,
+        reportId: 'kept-0001',
+        requiresAttention: true,
+        code: 'JIRA_ISSUE_CREATION_FAILED',
+      },
       status: 'saved',
       outcome: { outcome: 'preserved', errorCode: 'JIRA_ISSUE_CREATION_FAILED' },
       events: ['status-changed'],
@@ -134,7 +141,8 @@ describe('send outcomes', () => {
     let reads = 0;
     const file = pickedFile('notes.txt', 2, 'hi');
     const read = file.arrayBuffer;
-    file.arrayBuffer = () => (++reads === 2 ? Promise.reject(new Error('An attachment could not be read.')) : read());
+    file.arrayBuffer = () =>
+      ++reads === 2 ? Promise.reject(new Error('An attachment could not be read.')) : read();
     const kit = await filled({ [SUBMIT]: (request: unknown) => request });
     kit.form.appendAttachments([file]);
     await kit.form.submit();
@@ -162,7 +170,11 @@ describe('saved reports', () => {
   const savedReport = {
     restored: true,
     reportId: 'saved-0001',
-    report: { type: 'bug', fields: { subject: 'Old subject', details: 'Old details here', reproduction: 'Step' }, attachments: [] },
+    report: {
+      type: 'bug',
+      fields: { subject: 'Old subject', details: 'Old details here', reproduction: 'Step' },
+      attachments: [],
+    },
   };
 
   it.each(['delivery', 'create'])(
@@ -203,16 +215,35 @@ describe('saved reports', () => {
     expect(kit.state.submissionStatus).toBe(status);
     expect(kit.dialogs[0]).toMatchObject({
       headerText: 'Withdraw this saved report?',
-      options: [{ action: 'keep', label: 'Keep report' }, { action: 'withdraw', label: 'Withdraw report' }],
+      options: [
+        { action: 'keep', label: 'Keep report' },
+        { action: 'withdraw', label: 'Withdraw report' },
+      ],
     });
-    expect(telemetry(kit.events).at(-1)).toEqual({ activity: 'feedback', outcome: 'withdrawn', errorCode: '' });
+    expect(telemetry(kit.events).at(-1)).toEqual({
+      activity: 'feedback',
+      outcome: 'withdrawn',
+      errorCode: '',
+    });
   });
 
   it.each([
-    { action: 'archive', run: 'confirmHistoryArchive', reply: { archived: false }, error: 'The submitted report could not be archived. Please try again.' },
-    { action: 'delete', run: 'confirmWithdrawnDeletion', reply: { deleted: false, reason: 'Gone.' }, error: 'Gone.' },
+    {
+      action: 'archive',
+      run: 'confirmHistoryArchive',
+      reply: { archived: false },
+      error: 'The submitted report could not be archived. Please try again.',
+    },
+    {
+      action: 'delete',
+      run: 'confirmWithdrawnDeletion',
+      reply: { deleted: false, reason: 'Gone.' },
+      error: 'Gone.',
+    },
   ] as const)('a refused $action shows its message', async ({ action, run, reply, error }) => {
-    const kit = await filled({ [`publicBetaFeedback:${action === 'delete' ? 'deleteWithdrawn' : action}`]: reply });
+    const kit = await filled({
+      [`publicBetaFeedback:${action === 'delete' ? 'deleteWithdrawn' : action}`]: reply,
+    });
     kit.answer({ action });
     await kit.form[run]('r-0001');
     expect(kit.state.withdrawalError).toBe(error);
@@ -226,7 +257,10 @@ describe('saved reports', () => {
         pending: 1.5,
         reports: [{ id: 'a', status: 'attention', error: { code: 'C', reason: 'R' } }, 'junk'],
       },
-      'publicBetaFeedback:getHistory': { loaded: true, reports: [{ id: 'a', status: 'pending', subject: 'S' }, { id: 2 }] },
+      'publicBetaFeedback:getHistory': {
+        loaded: true,
+        reports: [{ id: 'a', status: 'pending', subject: 'S' }, { id: 2 }],
+      },
     });
     await kit.form.open();
     expect(kit.state.pendingDeliveryStatus).toEqual({ attention: 1, pending: 0 });

@@ -2,7 +2,8 @@
 // wait until the test releases them.
 import { nextTick } from 'vue';
 import { vi } from 'vitest';
-import { englishI18n } from '../support/kit.js';
+import { englishMessages } from '../../../src/renderer/app/i18n.js';
+import { createTextLookup } from '../../../src/shared/locales/catalog.js';
 import {
   createFeedbackForm,
   type FeedbackFormDeps,
@@ -36,14 +37,16 @@ export function makeForm(script: Script = {}, overrides: Partial<FeedbackFormDep
     calls.push({ channel, request });
     if (channel in answers) {
       const answer = answers[channel];
-      return Promise.resolve(typeof answer === 'function' ? (answer as (r: unknown) => unknown)(request) : answer);
+      return Promise.resolve(
+        typeof answer === 'function' ? (answer as (r: unknown) => unknown)(request) : answer,
+      );
     }
     return new Promise((resolve, reject) => held.push({ channel, request, resolve, reject }));
   });
   const events: Array<[string, unknown]> = [];
   const dialogs: Array<Record<string, unknown>> = [];
   let dialogAnswer: { action: string } | null = { action: 'keep' };
-  const i18n = englishI18n();
+  const lookup = createTextLookup(englishMessages);
   let mode = 'create';
   const form = createFeedbackForm({
     invoke,
@@ -52,7 +55,7 @@ export function makeForm(script: Script = {}, overrides: Partial<FeedbackFormDep
       return dialogAnswer;
     },
     emit: (event, argument) => void events.push([event, argument]),
-    t: (key, values) => String(i18n.global.t(key, values ?? {})),
+    t: (key, values) => lookup(key, values as never),
     locale: () => 'en',
     accessMode: () => mode,
     runtime: { pkgJson: { version: '4.0.0' }, arch: 'x64', platform: 'win32', isWindows: true },

@@ -105,7 +105,14 @@ describe('the history modal', () => {
   });
 
   it.each([
-    ['attention', { reportRestoreInFlight: 'a' }, [['review', 'Opening...', true], ['withdraw', 'Withdraw', false]]],
+    [
+      'attention',
+      { reportRestoreInFlight: 'a' },
+      [
+        ['review', 'Opening...', true],
+        ['withdraw', 'Withdraw', false],
+      ],
+    ],
     ['pending', { withdrawalInFlight: 'a' }, [['withdraw', 'Withdrawing...', true]]],
     ['accepted', {}, [['archive', 'Archive', false]]],
     ['withdrawn', { historyActionInFlight: 'a' }, [['delete', 'Deleting...', true]]],
@@ -146,7 +153,10 @@ describe('what a report shows', () => {
   it.each([
     [{ status: 'attention', error: { reason: '', code: '' } }, ''],
     [{ status: 'attention', error: { reason: 'Relay down.', code: '' } }, 'Relay down.'],
-    [{ status: 'attention', error: { reason: 'Relay down.', code: 'FEEDBACK_SUBMISSION_FAILED' } }, 'Relay down. Reference: FEEDBACK_SUBMISSION_FAILED'],
+    [
+      { status: 'attention', error: { reason: 'Relay down.', code: 'FEEDBACK_SUBMISSION_FAILED' } },
+      'Relay down. Reference: FEEDBACK_SUBMISSION_FAILED',
+    ],
   ])('the error line of %j', (entry, line) => {
     expect(errorLabel(entry, (code) => `Reference: ${code}`)).toBe(line);
   });
