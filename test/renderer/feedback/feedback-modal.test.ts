@@ -56,6 +56,13 @@ describe('the feedback modal', () => {
     );
     expect(find('feedback-send')?.textContent).toContain('Try again');
 
+    reply = { accepted: false, code: 'FEEDBACK_INVALID_PAYLOAD', reason: '<b>Subject</b> is too long.' };
+    find('feedback-send')!.click();
+    await vi.waitFor(() =>
+      expect(find('feedback-error')?.textContent).toContain('<b>Subject</b> is too long.'),
+    );
+    expect(find('feedback-error')?.querySelector('b')).toBeNull();
+
     reply = { accepted: true, queued: true, submissionId: 'S-1' };
     find('feedback-send')!.click();
     await vi.waitFor(() => expect(find('feedback-complete')).not.toBeNull());

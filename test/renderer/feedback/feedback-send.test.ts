@@ -154,10 +154,28 @@ describe('send outcomes', () => {
     expect(kit.sent(SUBMIT)[0]!.request).toMatchObject({ requestId: id });
   });
 
-  it('refuses to send a report whose version is unknown, keeping its draft', async () => {
+  it('saves the draft of the last keystroke once, before the report is sent', async () => {
+    const kit = await filled({ [SUBMIT]: { accepted: true, queued: true, submissionId: 'S-1' } });
+    kit.state.form.subject = 'Print stops at once';
+    await flush(100);
+    await kit.form.submit();
+    await flush(1000);
+    const order = kit.calls
+      .map((call) => call.channel)
+      .filter((c) => c === SUBMIT || c.endsWith('saveDraft'));
+    expect(order).toEqual(['publicBetaFeedback:saveDraft', SUBMIT]);
+    expect(kit.sent('publicBetaFeedback:saveDraft')[0]!.request).toMatchObject({
+      payload: { fields: { subject: 'Print stops at once' } },
+    });
+  });
+
+  it.each([
+    { name: 'version', runtime: { pkgJson: { version: '' }, arch: 'x64', platform: 'win32' } },
+    { name: 'architecture', runtime: { pkgJson: { version: '4.0.0' }, platform: 'win32' } },
+  ])('refuses to send a report whose $name is unknown, keeping its draft', async ({ runtime }) => {
     const kit = await filled(
-      { 'releaseControl:getState': null },
-      { runtime: { pkgJson: { version: '' }, arch: 'x64', platform: 'win32' } },
+      { 'releaseControl:getState': null, 'utilities:returnSystemArchitecture': null },
+      { runtime },
     );
     await kit.form.submit();
     expect(kit.sent(SUBMIT)).toHaveLength(0);
