@@ -597,8 +597,21 @@ export function createFeedbackForm(deps: FeedbackFormDeps) {
     return submitPublicBetaFeedback(payload, { ...options, requestId });
   }
 
+  // Set from the first step of a send: the draft flush and the sign-in check come before the status says
+  // "submitting", and a second press meanwhile would send the same report twice.
+  let sendRunning = false;
+
   async function submit(): Promise<void> {
-    if (isSubmitting.value || state.draftStatus === 'loading') return;
+    if (sendRunning || isSubmitting.value || state.draftStatus === 'loading') return;
+    sendRunning = true;
+    try {
+      await runSubmit();
+    } finally {
+      sendRunning = false;
+    }
+  }
+
+  async function runSubmit(): Promise<void> {
     if (!validate()) return;
     if (!(await flushDraftBeforeSubmit())) {
       draftAutosaveSuspended = false;

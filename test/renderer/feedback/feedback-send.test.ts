@@ -169,6 +169,13 @@ describe('send outcomes', () => {
     });
   });
 
+  it('sends once when the button is pressed again while the draft is still being saved', async () => {
+    const kit = await filled({ [SUBMIT]: { accepted: true, queued: true, submissionId: 'S-1' } });
+    await Promise.all([kit.form.submit(), kit.form.submit()]);
+    expect(kit.sent(SUBMIT)).toHaveLength(1);
+    expect(kit.state.submissionStatus).toBe('success');
+  });
+
   it.each([
     { name: 'version', runtime: { pkgJson: { version: '' }, arch: 'x64', platform: 'win32' } },
     { name: 'architecture', runtime: { pkgJson: { version: '4.0.0' }, platform: 'win32' } },
