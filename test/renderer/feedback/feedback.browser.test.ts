@@ -114,6 +114,12 @@ describe('the public-beta feedback window', () => {
     await page.locator('[data-test="history-entry"]', { hasText: 'Print stops half-way' }).click();
     await el('history-attachment').waitFor();
     expect(await el('history-attachment').textContent()).toContain('notes.txt');
+    // The history stands above the feedback panel it was opened from.
+    const onTop = await el('history-detail-subject').evaluate((subject) => {
+      const box = subject.getBoundingClientRect();
+      return subject.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(onTop).toBe(true);
     // What the temporary link offers for saving.
     await page.evaluate(() => {
       const offered: Array<{ blob: Blob }> = [];
