@@ -45,6 +45,7 @@ export const HOSTED_WINDOWS: Readonly<Partial<Record<HostedWindowName, WindowLoa
   RequestSupport: () => import('../support/RequestSupport.vue'),
   UpdateCenter: () => import('../updates/UpdateCenter.vue'),
   UpdateAvailableNotice: () => import('../updates/UpdateAvailableNotice.vue'),
+  FeedbackModal: () => import('../feedback/Feedback.vue'),
 });
 
 /** The window each open flag of the store's `ui` module opens. */

@@ -19,4 +19,5 @@ export const DEV_SCREENS: Readonly<Record<string, () => Promise<{ default: Compo
   'color-picker': () => import('./ColorPickerScreen.vue'),
   printers: () => import('./PrintersPageScreen.vue'),
   'swap-table-chart': () => import('./SwapTableChartScreen.vue'),
+  feedback: () => import('./FeedbackScreen.vue'),
 });
