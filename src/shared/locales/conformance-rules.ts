@@ -1,5 +1,7 @@
 // Each translation's own rules for the catalog check: whether its catalog is finished, the keys whose text stays
 // English, the order its placeholders follow, and the conventions of its texts, each with the keys it spares.
+import { SPANISH_RULES } from './es/catalog-rules.js';
+import { APPENDED_DOTS_RULE } from './text-rules.js';
 
 /** One convention of a language's texts; `test` answers why a text breaks it, or nothing. */
 export interface TextRule {
@@ -18,6 +20,8 @@ export interface LanguageRules {
   keptEnglish: readonly string[];
   /** "english" where placeholders keep the English order, "free" where word order moves them. */
   placeholderOrder: 'english' | 'free';
+  /** Keys whose leading or trailing blanks differ from English on purpose. */
+  edgeBlanks?: readonly string[];
   rules: readonly TextRule[];
 }
 
@@ -221,16 +225,7 @@ const GERMAN_RULES: readonly TextRule[] = [
     test: (text) =>
       /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined,
   },
-  {
-    id: 'appended-dots',
-    // The main process appends "..." itself.
-    keys: [
-      'previewStatus.processingFile',
-      'previewStatus.applyingColorProfile',
-      'previewStatus.preparingImages',
-    ],
-    test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
-  },
+  APPENDED_DOTS_RULE,
 ];
 
 const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderOrder: 'free', rules: [] };
@@ -238,7 +233,7 @@ const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderO
 /** The rules per translation; a language's step adds its kept list and conventions and marks it landed. */
 export const CATALOG_RULES = Object.freeze({
   de: { landed: true, keptEnglish: GERMAN_KEPT_ENGLISH, placeholderOrder: 'free', rules: GERMAN_RULES },
-  es: unfinished,
+  es: SPANISH_RULES,
   fr: unfinished,
   it: unfinished,
   jp: unfinished,

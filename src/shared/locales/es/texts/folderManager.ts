@@ -28,7 +28,7 @@ export const folderManager: GroupTexts<typeof english> = {
   modifyDetails: 'Modificar',
   remove: 'Eliminar',
   clearStorage: 'Vaciar almacenamiento de la carpeta',
-  clearStorageMsg1: 'Se quitarán los archivos procesados de la carpeta actual:\n',
+  clearStorageMsg1: 'Los archivos procesados se eliminarán de la carpeta actual:\n',
   clearStorageMsg2: '\n¿Está seguro de que desea continuar?',
   confirmMoveTitle: 'Mover carpeta de Quick Print',
   confirmMoveMsg1: 'Ubicación actual de la carpeta:\n',
@@ -81,7 +81,7 @@ export const folderManager: GroupTexts<typeof english> = {
   createInPath: 'Crear "{name}" dentro de esta ubicación',
   createInPathGeneric: 'Crear una nueva carpeta dentro de esta ubicación',
   useFolderAsIs: 'Usar la carpeta seleccionada tal como está',
-  useExistingWarning: 'Los archivos existentes en esta carpeta se moverán a una carpeta Procesado.',
+  useExistingWarning: 'Los archivos existentes en esta carpeta se moverán a una carpeta Procesada.',
   nonEmptyPathWarning:
     'Esta ubicación ya contiene archivos o carpetas. Cree aquí una carpeta nueva para no mover sus archivos existentes.',
   newFolderNameTitle: 'Nombre su nueva carpeta',
