@@ -387,15 +387,38 @@ describe('menu language channels', () => {
     expect(item('newJob')?.label).toBe('Create a new job');
   });
 
-  it('with "de" in the language file, draws the whole menu model from the German catalog', async () => {
+  it.each([
+    ['de', ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'], 'Neuen Auftrag erstellen'],
+    ['es', ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'], 'Crear un nuevo trabajo'],
+  ])(
+    'with %j in the language file, draws the whole menu model from that catalog',
+    async (code, tops, newJob) => {
+      const folder = tempFolder();
+      writeFileSync(path.join(folder, '._language'), code);
+      const locale = tempLocale(folder);
+      const { menu, item } = setup({ locale, platform: 'linux' });
+      await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
+      const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
+      expect(template.map((top) => top.label)).toEqual(tops);
+      expect(item('newJob')?.label).toBe(newJob);
+    },
+  );
+
+  it.each([
+    ['darwin', 'app', 'Loomwise', ['Sobre Loomwise', 'Ocultar Loomwise', 'Cerrar la aplicación Loomwise']],
+    ['win32', 'file', 'Archivo', ['Sobre Loomwise', 'Cerrar la aplicación']],
+  ])('on %s in Spanish the first menu reads %j then %j', async (platform, id, title, labels) => {
     const folder = tempFolder();
-    writeFileSync(path.join(folder, '._language'), 'de');
+    writeFileSync(path.join(folder, '._language'), 'es');
     const locale = tempLocale(folder);
-    const { menu, item } = setup({ locale, platform: 'linux' });
+    const { menu, item } = setup({ locale, platform: platform as NodeJS.Platform });
     await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
-    const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
-    expect(template.map((top) => top.label)).toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
-    expect(item('newJob')?.label).toBe('Neuen Auftrag erstellen');
+    const first = item(id);
+    expect(first?.label).toBe(title);
+    const shown = (first?.submenu?.items ?? [])
+      .map((entry) => entry.label)
+      .filter((label) => labels.includes(label));
+    expect(shown).toEqual(labels);
   });
 
   it('answers "en" while there is no file, and makes none', async () => {

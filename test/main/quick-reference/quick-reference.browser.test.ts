@@ -51,27 +51,33 @@ describe('quick reference through the shell', () => {
     expect(app.getAllWindows()).toEqual([]);
   });
 
-  it('writes the German document in German, tagged "de", its text readable back', async () => {
-    const target = path.join(dir, 'german', 'Plyvera VUZ Quick Reference.pdf');
-    await mkdir(path.dirname(target), { recursive: true });
-    dialogs.answerSave(target);
-    const catalog = unitCatalog(await localeLoaders.de(), englishMessages);
-    const seams = {
-      dialog: app.dialog,
-      createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
-      readLogo: async () => null,
-    };
-    expect(await saveQuickReferencePdf({ catalog, language: 'de', window: null }, seams)).toEqual({
-      saved: true,
-      filePath: target,
-    });
-    const bytes = await readFile(target);
-    const document = mupdf.Document.openDocument(bytes, 'application/pdf') as mupdf.PDFDocument;
-    const text = Array.from({ length: document.countPages() }, (_, index) =>
-      document.loadPage(index).toStructuredText('preserve-whitespace').asText(),
-    ).join('\n');
-    expect(text).toContain('Bevor Sie beginnen');
-    expect(text).toContain('Transferpresse einrichten');
-    expect(document.getTrailer().get('Root').get('Lang').asString()).toBe('de');
-  });
+  it.each([
+    ['de', 'Bevor Sie beginnen', 'Transferpresse einrichten'],
+    ['es', 'Antes de empezar', 'Guía de aplicación de Plyvera VUZ'],
+  ] as const)(
+    'writes the %s document in its language, tagged so, its text readable back',
+    async (code, title, heading) => {
+      const target = path.join(dir, code, 'Plyvera VUZ Quick Reference.pdf');
+      await mkdir(path.dirname(target), { recursive: true });
+      dialogs.answerSave(target);
+      const catalog = unitCatalog(await localeLoaders[code](), englishMessages);
+      const seams = {
+        dialog: app.dialog,
+        createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
+        readLogo: async () => null,
+      };
+      expect(await saveQuickReferencePdf({ catalog, language: code, window: null }, seams)).toEqual({
+        saved: true,
+        filePath: target,
+      });
+      const bytes = await readFile(target);
+      const document = mupdf.Document.openDocument(bytes, 'application/pdf') as mupdf.PDFDocument;
+      const text = Array.from({ length: document.countPages() }, (_, index) =>
+        document.loadPage(index).toStructuredText('preserve-whitespace').asText(),
+      ).join('\n');
+      expect(text).toContain(title);
+      expect(text).toContain(heading);
+      expect(document.getTrailer().get('Root').get('Lang').asString()).toBe(code);
+    },
+  );
 });
