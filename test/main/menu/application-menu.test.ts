@@ -209,6 +209,8 @@ describe('menu actions', () => {
     ['pt-BR', 'en'],
     ['jp', 'en'],
     [' DE_de', 'de'],
+    ['es', 'es'],
+    ['es/../admin', 'en'],
     [null, 'en'],
   ])('opens the knowledge base for %j under /%s', async (languagePreference, code) => {
     const { menu, opened } = setup({ store: fakeStore({ user: { prefs: { languagePreference } } }) });
