@@ -1,6 +1,6 @@
-// Switching the interface to German in real Chromium through the shell: the settings language control offers
-// its apply button in German before anything changes, and once applied the window and the main side's menu
-// (drawn by the window on Linux) are German, with no button or tab label cut off.
+// Switching the interface to another language in real Chromium through the shell: the settings language control
+// offers its apply button in that language before anything changes, and once applied the window and the main
+// side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import { completeState, SIGNED_IN } from '../app-root/support.js';
 let harness: WindowHarness;
 let opened: OpenedWindow | undefined;
 let mainWindow: BrowserWindow | null = null;
+let resetMenu = () => {};
 
 beforeAll(async () => {
   harness = await startWindowHarness();
@@ -38,6 +39,8 @@ beforeAll(async () => {
     log: { info: () => undefined },
   });
   menu.rebuildApplicationMenu('en');
+  // Each case starts from the English menu, whatever the one before applied.
+  resetMenu = () => menu.rebuildApplicationMenu('en');
   // The main side's own menu channels: the language switch rebuilds the menu and sends the window its template.
   for (const [channel, handler] of Object.entries(menu.handlers)) harness.answer(channel, handler);
 }, 180_000);
@@ -46,6 +49,7 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
   mainWindow = null;
+  resetMenu();
 });
 
 afterAll(async () => {
@@ -70,44 +74,57 @@ const clipped = (locator: Locator) =>
 
 const menuTitles = (page: Page) => page.locator('[data-test="menu-bar-title"]');
 
-describe('the German interface', () => {
-  it('shows the German apply label before applying, then the window and the menu in German, nothing cut off', async () => {
-    opened = await openRoot(harness, state());
-    mainWindow = opened.window;
-    const { page } = opened;
-    await expect.poll(() => texts(menuTitles(page)), { timeout: 20_000 }).toContain('File');
+const LANGUAGES = [
+  {
+    name: 'Deutsch',
+    apply: 'Änderung Anwenden',
+    title: 'Allgemein',
+    tabs: ['Allgemein', 'Drucker', 'Papierformate verwalten', 'Benutzerdefiniertes Farbmanagement'],
+    menus: ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'],
+  },
+  {
+    name: 'Español',
+    apply: 'Aplicar Cambio',
+    title: 'General',
+    tabs: ['General', 'Impresoras', 'Gestionar Tamaño de página', 'Gestión de Color Personalizada'],
+    menus: ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'],
+  },
+];
 
-    await page.locator('#settingsButton').click();
-    const title = page.locator('[data-test="settings-title"]');
-    await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('General');
-    await page.locator('#settingsLanguagePreference').click();
-    await page.locator('[data-test="select-row"]', { hasText: 'Deutsch' }).click();
-    const apply = page.locator('#applyLanguageChange');
-    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe('Änderung Anwenden');
-    expect(await title.textContent()).toBe('General');
-    expect(await clipped(apply)).toEqual([]);
+describe.each(LANGUAGES)(
+  'the $name interface',
+  ({ name, apply: applyLabel, title: shownTitle, tabs: tabLabels, menus }) => {
+    it('shows its apply label before applying, then the window and the menu in that language, nothing cut off', async () => {
+      opened = await openRoot(harness, state());
+      mainWindow = opened.window;
+      const { page } = opened;
+      await expect.poll(() => texts(menuTitles(page)), { timeout: 20_000 }).toContain('File');
 
-    await apply.click();
-    await apply.waitFor({ state: 'detached' });
-    await expect.poll(() => title.textContent()).toBe('Allgemein');
-    const tabs = page.locator('[data-test="settings-tab"]');
-    expect(await texts(tabs)).toEqual([
-      'Allgemein',
-      'Drucker',
-      'Papierformate verwalten',
-      'Benutzerdefiniertes Farbmanagement',
-    ]);
-    await expect
-      .poll(() => texts(menuTitles(page)))
-      .toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
+      await page.locator('#settingsButton').click();
+      const title = page.locator('[data-test="settings-title"]');
+      await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('General');
+      await page.locator('#settingsLanguagePreference').click();
+      await page.locator('[data-test="select-row"]', { hasText: name }).click();
+      const apply = page.locator('#applyLanguageChange');
+      await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe(applyLabel);
+      expect(await title.textContent()).toBe('General');
+      expect(await clipped(apply)).toEqual([]);
 
-    // Every tab visited, each label whole.
-    for (const tab of await tabs.all()) {
-      await tab.click();
-      expect(await clipped(tab.locator('.qx-settings__tab-label'))).toEqual([]);
-    }
-    expect(await clipped(menuTitles(page))).toEqual([]);
-    expect(await clipped(page.locator('#settingsButton'))).toEqual([]);
-    expect(opened.errors).toEqual([]);
-  });
-});
+      await apply.click();
+      await apply.waitFor({ state: 'detached' });
+      const tabs = page.locator('[data-test="settings-tab"]');
+      await expect.poll(() => texts(tabs)).toEqual(tabLabels);
+      expect(await title.textContent()).toBe(shownTitle);
+      await expect.poll(() => texts(menuTitles(page))).toEqual(menus);
+
+      // Every tab visited, each label whole.
+      for (const tab of await tabs.all()) {
+        await tab.click();
+        expect(await clipped(tab.locator('.qx-settings__tab-label'))).toEqual([]);
+      }
+      expect(await clipped(menuTitles(page))).toEqual([]);
+      expect(await clipped(page.locator('#settingsButton'))).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    });
+  },
+);
