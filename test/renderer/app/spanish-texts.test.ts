@@ -6,6 +6,7 @@ import { isFailedEntry, statusLine } from '../../../src/renderer/dialogs/queue-l
 import { showMoreText, welcomeText } from '../../../src/renderer/jobs/recents-panel.js';
 import { recentTimestampText } from '../../../src/renderer/jobs/recent-item.js';
 import { formatUpdateVersion, getUpdateTrackLabel } from '../../../src/renderer/updates/update-labels.js';
+import { referenceCode } from '../../../src/shared/update-failure.js';
 import { configurationExportFileName } from '../../../src/main/config-transfer/index.js';
 import { catalogTexts } from '../../../src/main/dialogs/texts.js';
 import { getCleanJobName, resolveUntitledJobName } from '../../../src/shared/jobs/naming.js';
@@ -127,6 +128,32 @@ describe('Spanish texts where code completes them', () => {
     expect(getUpdateTrackLabel(t, track)).toBe(chip);
     const plural = track === 'public' ? 'updatesCenter.publicReleases' : 'updatesCenter.publicBetaReleases';
     expect(t('updatesCenter.phases.current.title', { releasePath: t(plural) })).toBe(title);
+  });
+
+  it.each([
+    [
+      'storage',
+      'opt-out',
+      'Se necesita más espacio de almacenamiento',
+      'Al volver a las versiones públicas',
+      'Referencia: UPD-STO-OUT',
+    ],
+    [
+      'connection',
+      'routine-update',
+      'Conexión interrumpida',
+      'Al actualizar Quillfen Loomwise',
+      'Referencia: UPD-CON-UPD',
+    ],
+  ])('a %s failure in %s reads %j, %j and %j', (category, context, title, contextLine, reference) => {
+    expect(t(`updatesCenter.errors.categories.${category}.title`)).toBe(title);
+    const shownContext = t(`updatesCenter.errors.contexts.${context}`);
+    expect(shownContext).toBe(contextLine);
+    expect(t('updatesCenter.errors.reference', { code: referenceCode(category, context) })).toBe(reference);
+    const message = t(`updatesCenter.errors.categories.${category}.message`);
+    expect(t('updatesCenter.errors.contextMessage', { context: shownContext, message })).toBe(
+      `${contextLine}: ${message}`,
+    );
   });
 
   it.each([
