@@ -1,29 +1,9 @@
 // Each translation's own rules for the catalog check: whether its catalog is finished, the keys whose text stays
 // English, the order its placeholders follow, and the conventions of its texts, each with the keys it spares.
 import { SPANISH_RULES } from './es/catalog-rules.js';
-import { APPENDED_DOTS_RULE } from './text-rules.js';
+import { APPENDED_DOTS_RULE, type LanguageRules, type TextRule } from './text-rules.js';
 
-/** One convention of a language's texts; `test` answers why a text breaks it, or nothing. */
-export interface TextRule {
-  id: string;
-  /** Only these keys, when given. */
-  keys?: readonly string[];
-  /** Keys the convention names as its exceptions. */
-  except?: readonly string[];
-  test(text: string, english: string, key: string): string | undefined;
-}
-
-export interface LanguageRules {
-  /** Its catalog is finished: a text equal to English off the kept list fails the check. */
-  landed: boolean;
-  /** Keys whose text is the English text on purpose (names, units, words the same in both). */
-  keptEnglish: readonly string[];
-  /** "english" where placeholders keep the English order, "free" where word order moves them. */
-  placeholderOrder: 'english' | 'free';
-  /** Keys whose leading or trailing blanks differ from English on purpose. */
-  edgeBlanks?: readonly string[];
-  rules: readonly TextRule[];
-}
+export type { LanguageRules, TextRule } from './text-rules.js';
 
 const GERMAN_KEPT_ENGLISH: readonly string[] = [
   // Brand, line and product names, the virtual printer's name and the configuration file stem.

@@ -1,7 +1,6 @@
 // The Spanish catalog's own rules for the catalog check: the texts kept in English and the conventions of its
 // texts, each with the keys it names as its exceptions.
-import type { LanguageRules, TextRule } from '../conformance-rules.js';
-import { APPENDED_DOTS_RULE } from '../text-rules.js';
+import { APPENDED_DOTS_RULE, type LanguageRules, type TextRule } from '../text-rules.js';
 
 // The texts equal to English on purpose: placeholders and formats, letters, units and codes, paper sizes, brand
 // and product names, platforms, one title, and Spanish words spelled as in English.
