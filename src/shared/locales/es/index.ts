@@ -1,5 +1,5 @@
 // The Spanish catalog, loaded on first use: the Spanish texts over the English catalog, so it has every English key
-// in the English order.
+// in the English order. The two groups without a file (`imagePreview`, `inkNames`) are the same in Spanish.
 import englishMessages from '../en/index.js';
 import { translateCatalog } from '../translation.js';
 import { spanishTexts } from './texts/index.js';

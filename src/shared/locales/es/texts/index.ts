@@ -1,7 +1,6 @@
 // The Spanish texts of every group that has any; a group left out is the same in Spanish.
 import type { TranslationTexts } from '../../translation.js';
 import { appLocation } from './appLocation.js';
-import { imagePreview } from './imagePreview.js';
 import { sidenav } from './sidenav.js';
 import { settings } from './settings.js';
 import { cutter } from './cutter.js';
@@ -36,7 +35,6 @@ import { firmware } from './firmware.js';
 import { previewStatus } from './previewStatus.js';
 import { feedback } from './feedback.js';
 import { support } from './support.js';
-import { inkNames } from './inkNames.js';
 import { queue } from './queue.js';
 import { download } from './download.js';
 import { persona } from './persona.js';
@@ -48,7 +46,6 @@ import { tabs } from './tabs.js';
 
 export const spanishTexts: TranslationTexts = {
   appLocation,
-  imagePreview,
   sidenav,
   settings,
   cutter,
@@ -83,7 +80,6 @@ export const spanishTexts: TranslationTexts = {
   previewStatus,
   feedback,
   support,
-  inkNames,
   queue,
   download,
   persona,
