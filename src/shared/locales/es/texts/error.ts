@@ -60,7 +60,7 @@ export const error: GroupTexts<typeof english> = {
   removeFromSystemDescription: 'Quitar por completo del sistema. Habrá que volver a instalar la impresora.',
   deleteFromSystemMessageTitle: 'Impresora eliminada',
   deleteFromSystemMessage:
-    'La impresora se ha eliminado de la aplicación. Para quitarla también de su sistema, abra la configuración de impresoras y quítela de la lista Impresoras y escáneres.',
+    'La impresora se ha eliminado de la aplicación. Para quitarla también de su sistema, abra la configuración de impresoras y quítela de la lista Impresoras y Escáneres.',
   deleteFromSystemFailedTitle: 'No Se Pudo Eliminar La Impresora',
   deleteFromSystemFailedMessage:
     'La impresora se quitó de la aplicación, pero no pudimos quitarla de su sistema automáticamente. Abra la configuración de impresoras para quitarla manualmente.',
