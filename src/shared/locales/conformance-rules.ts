@@ -1,27 +1,9 @@
 // Each translation's own rules for the catalog check: whether its catalog is finished, the keys whose text stays
 // English, the order its placeholders follow, and the conventions of its texts, each with the keys it spares.
+import { SPANISH_RULES } from './es/catalog-rules.js';
+import { APPENDED_DOTS_RULE, type LanguageRules, type TextRule } from './text-rules.js';
 
-/** One convention of a language's texts; `test` answers why a text breaks it, or nothing. */
-export interface TextRule {
-  id: string;
-  /** Only these keys, when given. */
-  keys?: readonly string[];
-  /** Keys the convention names as its exceptions. */
-  except?: readonly string[];
-  test(text: string, english: string, key: string): string | undefined;
-}
-
-export interface LanguageRules {
-  /** Its catalog is finished: a text equal to English off the kept list fails the check. */
-  landed: boolean;
-  /** Keys whose text is the English text on purpose (names, units, words the same in both). */
-  keptEnglish: readonly string[];
-  /** "english" where placeholders keep the English order, "free" where word order moves them. */
-  placeholderOrder: 'english' | 'free';
-  rules: readonly TextRule[];
-  /** Keys whose line breaks or edge blanks differ from English on purpose. */
-  joints?: readonly string[];
-}
+export type { LanguageRules, TextRule } from './text-rules.js';
 
 // Conventions every translation shares: the one-character ellipsis only where English has it, no dots where the
 // main process appends them, and a lower-case start where code joins a text into a sentence.
@@ -33,15 +15,7 @@ const ELLIPSIS: TextRule = {
       : undefined,
 };
 
-const APPENDED_DOTS: TextRule = {
-  id: 'appended-dots',
-  keys: [
-    'previewStatus.processingFile',
-    'previewStatus.applyingColorProfile',
-    'previewStatus.preparingImages',
-  ],
-  test: (text) => (/(\.\.\.|…)$/.test(text) ? 'ends in dots the main process appends itself' : undefined),
-};
+const APPENDED_DOTS = APPENDED_DOTS_RULE;
 
 const lowerCaseAtJoint = (text: string) =>
   /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined;
@@ -621,7 +595,7 @@ const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderO
 /** The rules per translation; a language's step adds its kept list and conventions and marks it landed. */
 export const CATALOG_RULES = Object.freeze({
   de: { landed: true, keptEnglish: GERMAN_KEPT_ENGLISH, placeholderOrder: 'free', rules: GERMAN_RULES },
-  es: unfinished,
+  es: SPANISH_RULES,
   fr: {
     landed: true,
     keptEnglish: FRENCH_KEPT_ENGLISH,

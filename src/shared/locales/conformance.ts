@@ -189,7 +189,7 @@ export function checkCatalogData(input: CheckInput): CatalogReport {
       find('joints', key, `${lineBreaks(text)} line break(s) where English has ${lineBreaks(source)}`);
     const [lead, trail] = edges(text);
     const [sourceLead, sourceTrail] = edges(source);
-    if (joints && (lead !== sourceLead || trail !== sourceTrail))
+    if (joints && (lead !== sourceLead || trail !== sourceTrail) && !rules?.edgeBlanks?.includes(key))
       find('joints', key, 'leading or trailing blanks differ from English');
     if (text !== text.normalize('NFC')) find('unicode', key, 'not in composed form (NFC)');
 

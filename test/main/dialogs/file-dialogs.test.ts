@@ -62,6 +62,11 @@ describe('open dialogs', () => {
       ['Sélectionner des fichiers', 'Sélectionner le fichier PEPF', ' Spouler Fichier de Données '],
       ['Fichiers pris en charge', 'Tous les fichiers'],
     ],
+    [
+      'es',
+      ['Seleccionar archivos', 'Seleccionar archivo PEPF', 'Archivo de datos de carrete'],
+      ['Archivos compatibles', 'Todos los archivos'],
+    ],
   ])('titles its dialogs in the language of the language file %j', async (code, titles, filters) => {
     const before = mainLocale();
     await writeFile(path.join(root, '._language'), code);

@@ -125,6 +125,7 @@ describe('a manual hot folder', () => {
     ['de', 'Drucke', ['Processed', '処理済み'], 'Verarbeitet', 'Inkompatible Dateien'],
     ['fr', 'Impressions', ['Processed', 'Traite\u0301'], 'Traité', 'Fichiers incompatibles'],
     ['it', 'Stampe', ['Processed', 'Verarbeitet'], 'Elaborato', 'File incompatibili'],
+    ['es', 'Impresiones', ['Processed', '処理済み'], 'Procesado', 'Archivos incompatibles'],
   ])(
     'with %j as the display language, files go to its folders, every language’s are skipped and retention empties them',
     async (code, name, existing, processed, incompatible) => {

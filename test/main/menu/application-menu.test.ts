@@ -209,6 +209,8 @@ describe('menu actions', () => {
     ['pt-BR', 'en'],
     ['jp', 'en'],
     [' DE_de', 'de'],
+    ['es', 'es'],
+    ['es/../admin', 'en'],
     [null, 'en'],
   ])('opens the knowledge base for %j under /%s', async (languagePreference, code) => {
     const { menu, opened } = setup({ store: fakeStore({ user: { prefs: { languagePreference } } }) });
@@ -391,6 +393,7 @@ describe('menu language channels', () => {
     ['de', ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'], 'Neuen Auftrag erstellen'],
     ['it', ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'], 'Crea un nuovo lavoro'],
     ['fr', ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'], 'Créer un nouveau travail'],
+    ['es', ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'], 'Crear un nuevo trabajo'],
   ])(
     'with %j in the language file, draws the whole menu model from its catalog',
     async (code, tops, newJob) => {
@@ -412,6 +415,23 @@ describe('menu language channels', () => {
     const { app, menu } = setup({ locale, platform: 'darwin' });
     await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
     expect(app.getApplicationMenu()?.getMenuItemById('about')?.label).toBe('À Propos de Loomwise');
+  });
+
+  it.each([
+    ['darwin', 'app', 'Loomwise', ['Sobre Loomwise', 'Ocultar Loomwise', 'Cerrar la aplicación Loomwise']],
+    ['win32', 'file', 'Archivo', ['Sobre Loomwise', 'Cerrar la aplicación']],
+  ])('on %s in Spanish the first menu reads %j then %j', async (platform, id, title, labels) => {
+    const folder = tempFolder();
+    writeFileSync(path.join(folder, '._language'), 'es');
+    const locale = tempLocale(folder);
+    const { menu, item } = setup({ locale, platform: platform as NodeJS.Platform });
+    await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
+    const first = item(id);
+    expect(first?.label).toBe(title);
+    const shown = (first?.submenu?.items ?? [])
+      .map((entry) => entry.label)
+      .filter((label) => labels.includes(label));
+    expect(shown).toEqual(labels);
   });
 
   it('answers "en" while there is no file, and makes none', async () => {

@@ -58,6 +58,7 @@ describe('quick reference through the shell', () => {
       ['Prima di iniziare', 'Imposta la tua termopressa', 'Guida all’applicazione di Plyvera VUZ'],
     ],
     ['fr' as const, ['Avant de commencer', 'Réglez votre presse à chaud']],
+    ['es' as const, ['Antes de empezar', 'Guía de aplicación de Plyvera VUZ']],
   ])('writes the %s document in its language, tagged so, its text readable back', async (code, texts) => {
     const target = path.join(dir, code, 'Plyvera VUZ Quick Reference.pdf');
     await mkdir(path.dirname(target), { recursive: true });

@@ -4,7 +4,8 @@
 // paused printer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, type Plugin } from 'vue';
+import { createI18n } from 'vue-i18n';
 import FirmwareUpdateManager from '../../../src/renderer/dialogs/FirmwareUpdateManager.vue';
 import { BRIDGE_INVOKE_KEY } from '../../../src/renderer/app/bridge-invoke.js';
 import {
@@ -15,6 +16,7 @@ import {
 } from '../../../src/renderer/dialogs/firmware-update.js';
 import { createTextLookup } from '../../../src/shared/locales/catalog.js';
 import englishMessages from '../../../src/shared/locales/en/index.js';
+import spanishMessages from '../../../src/shared/locales/es/index.js';
 import { kitPlugins, makeStore } from '../support/kit.js';
 
 type Loose = Record<string, unknown>;
@@ -40,7 +42,12 @@ const printer = (name: string, printerStatus = 'available'): Loose => ({
   printerStatus,
 });
 
-async function openDialog(printers: Loose[], recordNames: string[], answers: Record<string, Answer> = {}) {
+async function openDialog(
+  printers: Loose[],
+  recordNames: string[],
+  answers: Record<string, Answer> = {},
+  language?: Plugin,
+) {
   const calls: [string, unknown][] = [];
   const invoke = async (channel: string, request?: unknown) => {
     if (!channel.startsWith('store:')) calls.push([channel, request]);
@@ -71,7 +78,10 @@ async function openDialog(printers: Loose[], recordNames: string[], answers: Rec
       : null;
   });
   mount(Host, {
-    global: { plugins: kitPlugins(store), provide: { [BRIDGE_INVOKE_KEY]: invoke } },
+    global: {
+      plugins: language ? [...kitPlugins(store).slice(0, -1), language] : kitPlugins(store),
+      provide: { [BRIDGE_INVOKE_KEY]: invoke },
+    },
     attachTo: document.body,
   });
   await flush();
@@ -97,6 +107,19 @@ const ready: Record<string, Answer> = {
 };
 
 describe('a firmware update', () => {
+  it('introduces the printer in Spanish, its name ending the sentence', async () => {
+    const spanish = createI18n({
+      legacy: false,
+      locale: 'es',
+      fallbackLocale: 'en',
+      messages: { en: englishMessages, es: spanishMessages } as never,
+    });
+    const view = await openDialog([printer('Taller')], ['Taller'], ready, spanish);
+    expect(view.find('firmware-intro')?.textContent?.trim()).toBe(
+      'Se requiere una actualización de firmware para Taller.',
+    );
+  });
+
   it('sends the firmware, waits for the restart, verifies it and closes', async () => {
     const view = await openDialog([printer('Studio Osprey')], ['Studio Osprey'], ready);
     expect(view.find('firmware-intro')?.textContent?.trim()).toBe(

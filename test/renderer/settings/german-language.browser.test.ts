@@ -1,4 +1,4 @@
-// Switching the interface to German, Italian or French in real Chromium through the shell: the settings language control
+// Switching the interface to German, Italian, French or Spanish in real Chromium through the shell: the settings language control
 // offers its apply button in that language before anything changes, and once applied the window and the main
 // side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
@@ -95,6 +95,13 @@ describe.each([
     general: 'Général',
     tabs: ['Général', 'Imprimantes', 'Gérer Format de Pages', 'Gestion des Couleurs Personnalisée'],
     menu: ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'],
+  },
+  {
+    language: 'Español',
+    apply: 'Aplicar Cambio',
+    general: 'General',
+    tabs: ['General', 'Impresoras', 'Gestionar Tamaño de página', 'Gestión de Color Personalizada'],
+    menu: ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'],
   },
 ])('the $language interface', ({ language, apply: applyLabel, general, tabs: tabLabels, menu }) => {
   it('shows its apply label before applying, then the window and the menu in it, nothing cut off', async () => {

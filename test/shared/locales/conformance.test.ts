@@ -345,3 +345,81 @@ describe('the French conventions', () => {
     expect(checkFrench(catalog).findings).toContainEqual(expect.objectContaining({ rule, key }));
   });
 });
+
+describe('the Spanish conventions', async () => {
+  const { default: english } = await import('../../../src/shared/locales/en/index.js');
+  const { default: spanish } = await import('../../../src/shared/locales/es/index.js');
+  const withText = (key: string, text: string): unknown => {
+    const catalog = structuredClone(spanish) as unknown as Record<string, unknown>;
+    const [group, ...rest] = key.split('.');
+    let node = catalog[group!] as Record<string, unknown>;
+    // Below the group a key's segments may hold dots themselves ("Plain.Draft"); the ones used here do not.
+    for (const segment of rest.slice(0, -1)) node = node[segment] as Record<string, unknown>;
+    node[rest.at(-1)!] = text;
+    return catalog;
+  };
+  const checkSpanish = (catalog: unknown) =>
+    checkCatalogData({
+      code: 'es',
+      catalog,
+      english: english as unknown as MessageCatalog,
+      rules: CATALOG_RULES.es,
+    });
+
+  it('finds nothing in the Spanish catalog itself', () => {
+    expect(checkSpanish(spanish)).toMatchObject({ findings: [], untranslated: [], passed: true });
+  });
+
+  it.each([
+    ['a question without "¿"', 'tabs.quitConfirmTitle', 'Salir Con Pestañas Abiertas?', 'opening-marks'],
+    [
+      'an exclamation without "¡"',
+      'firmware.updateComplete',
+      'Actualización correcta! Listo.',
+      'opening-marks',
+    ],
+    ['a typographic apostrophe', 'recents.callToAction', '¿Por qué no imprimes algo’?', 'quotes'],
+    ['angle quotes in another text', 'recents.delete', '¿Eliminar «este» reciente?', 'quotes'],
+    ['straight double quotes English lacks', 'tabs.close', 'Cerrar "pestaña"', 'quotes'],
+    ['a blank before "?"', 'recents.callToAction', '¿Por qué no imprimes algo ?', 'spacing'],
+    ['a blank before ":"', 'folderManager.device', 'Impresora : ', 'spacing'],
+    ['the one-character ellipsis for "..."', 'migrationOverlay.cancellingButton', 'Cancelando…', 'ellipsis'],
+    ['"..." for the one-character ellipsis', 'files.placeHolder', 'Buscar archivos...', 'ellipsis'],
+    ['a unit without its blank', 'feedback.totalTooLarge', 'No pueden superar 25MB.', 'units'],
+    ['a blank before "%"', 'printSettings.colors.printLabelPlaceholder', 'p. ej. Prueba 4 · E 60 %', 'units'],
+    [
+      'placeholders out of the English order',
+      'error.dragDropSizeLimitExceeded',
+      'El límite de {limitSize} es menor que el tamaño ({totalSize}).',
+      'placeholders',
+    ],
+    [
+      'dots the main process appends',
+      'previewStatus.preparingImages',
+      'Preparando imágenes...',
+      'appended-dots',
+    ],
+    ['a lost trailing blank', 'folderManager.device', 'Impresora:', 'joints'],
+    [
+      'a stored status that reads as failed',
+      'progress.preparingFiles',
+      'Error al preparar archivos',
+      'status',
+    ],
+    ['a text left in English off the kept list', 'tabs.close', 'Close Tab', 'untranslated'],
+  ])('fails %s', (_, key, text, rule) => {
+    const report = checkSpanish(withText(key, text));
+    if (rule === 'untranslated') expect(report.untranslated).toEqual([{ key, text }]);
+    else expect(report.findings).toContainEqual(expect.objectContaining({ rule, key }));
+    expect(report.passed).toBe(false);
+  });
+
+  it.each([
+    ['a short label named for its missing "¿"', 'folderManager.addBleed', '¿Sangrado? '],
+    ['the literal "@!" that is no exclamation', 'files.attentionFilterHint', "Escribe {'@!'} aquí."],
+    ['a limit written without a blank', 'support.attachmentTooLarge', 'es demasiado grande (20MB).'],
+    ['a trailing blank the text holds on purpose', 'settings.formLabels.openProfileFile', 'Abrir perfil '],
+  ])('spares %s', (_, key, text) => {
+    expect(checkSpanish(withText(key, text)).findings).toEqual([]);
+  });
+});

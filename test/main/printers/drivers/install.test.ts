@@ -144,6 +144,9 @@ describe('installation capabilities', () => {
     ['a region', 'fr-CA', 'de', 'fr'],
     ['an unknown request language', 'xx', 'de', 'en'],
     ['no request language takes the language file', undefined, 'it', 'it'],
+    ['Spanish from the language file', undefined, 'es', 'es'],
+    ['a Spanish region', 'es-MX', 'de', 'es'],
+    ['a Spanish code with a path in it', 'es/../../x', 'de', 'en'],
     ['neither', undefined, '', 'en'],
   ])('installer language: %s', async (_label, language, fileLanguage, expected) => {
     const { service, runner } = installer({ languageFile: () => fileLanguage });
