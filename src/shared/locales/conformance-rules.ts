@@ -1,5 +1,6 @@
 // Each translation's own rules for the catalog check: whether its catalog is finished, the keys whose text stays
 // English, the order its placeholders follow, and the conventions of its texts, each with the keys it spares.
+import { JAPANESE_CATALOG_RULES } from './conformance-rules-jp.js';
 
 /** One convention of a language's texts; `test` answers why a text breaks it, or nothing. */
 export interface TextRule {
@@ -19,6 +20,8 @@ export interface LanguageRules {
   /** "english" where placeholders keep the English order, "free" where word order moves them. */
   placeholderOrder: 'english' | 'free';
   rules: readonly TextRule[];
+  /** Keys whose edge blanks the language's word order places otherwise than English does. */
+  ownJoints?: readonly string[];
 }
 
 const GERMAN_KEPT_ENGLISH: readonly string[] = [
@@ -241,7 +244,7 @@ export const CATALOG_RULES = Object.freeze({
   es: unfinished,
   fr: unfinished,
   it: unfinished,
-  jp: unfinished,
+  jp: JAPANESE_CATALOG_RULES,
 } satisfies Record<string, LanguageRules>) as Readonly<
   Record<'de' | 'es' | 'fr' | 'it' | 'jp', LanguageRules>
 >;
