@@ -23,6 +23,14 @@ export function normalizeLocale(code: unknown): LocaleCode {
   return isLocaleCode(code) ? code : 'en';
 }
 
+/**
+ * The standard language tag of an interface language, for `Intl` and HTML `lang`: the catalogs say "jp" where
+ * the web says "ja"; the other codes are tags already.
+ */
+export function languageTag(code: string): string {
+  return code === 'jp' ? 'ja' : code;
+}
+
 /** The rows of every language select, each language in its own words, whatever the interface language. */
 export const languageOptions = deepFreeze([
   { code: 'en', display: 'English' },
