@@ -45,20 +45,20 @@ describe('open dialogs', () => {
     },
   );
 
-  it('titles its dialogs in the language of the language file, German included', async () => {
+  it.each([
+    ['de', ['Dateien auswählen', 'PEPF-Datei auswählen', 'Spooldatei schreiben']],
+    ['jp', ['ファイルを選択', 'PEPFファイルを選択', 'データファイルをスプール']],
+    ['ja', ['Select Files', 'Select PEPF File', 'Spool Data File']],
+  ])('titles its dialogs in the language of the language file %j', async (code, titles) => {
     const before = mainLocale();
-    await writeFile(path.join(root, '._language'), 'de');
+    await writeFile(path.join(root, '._language'), code);
     const locale = useMainLocale(createMainLocale({ folder: root }));
     try {
       await locale.loadLocaleMessages(locale.readLanguageFile());
       const h = harness();
       for (const channel of ['ui:selectFiles', 'ui:selectPEPF', 'ui:fileSpoolerDialog'])
         await h.call(channel);
-      expect(h.provider.shown.map((shown) => (shown.options as OpenDialogOptions).title)).toEqual([
-        'Dateien auswählen',
-        'PEPF-Datei auswählen',
-        'Spooldatei schreiben',
-      ]);
+      expect(h.provider.shown.map((shown) => (shown.options as OpenDialogOptions).title)).toEqual(titles);
     } finally {
       useMainLocale(before);
     }

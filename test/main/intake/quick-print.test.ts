@@ -118,26 +118,35 @@ describe('a manual hot folder', () => {
     ).toMatchObject({ entry: { failureCount: 1, failures: [{ extension: 'png', stage: 'sniff' }] } });
   });
 
-  it('with German as the display language, files go to the German folders and every language’s are skipped', async () => {
-    await loadLocaleMessages('de');
-    const folder = path.join(env.root, 'Drucke');
-    await drop(env.root, folder, { 'Processed/old.png': await png(), '処理済み/older.png': await png() });
-    const store = intakeStore();
-    const { batches, ready } = start(
-      store,
-      { [folder]: folderRecord(folder) },
-      { folderNames: async () => hotFolderNames('de'), ignoredFolderNames: hotFolderSubfolderNames },
-    );
-    await ready;
-    await drop(env.root, folder, { 'neu.png': await png(), 'kaputt.png': 'kein Bild' });
-    await batchesDone(batches, 1);
+  it.each([
+    ['de', 'Drucke', 'Verarbeitet', 'Inkompatible Dateien', '処理済み'],
+    ['jp', '印刷', '処理済み', '非互換ファイル', 'Verarbeitet'],
+  ])(
+    'with %s as the display language, files go to its folders and every language’s are skipped',
+    async (code, name, processed, incompatible, foreign) => {
+      await loadLocaleMessages(code);
+      const folder = path.join(env.root, name);
+      await drop(env.root, folder, {
+        'Processed/old.png': await png(),
+        [`${foreign}/older.png`]: await png(),
+      });
+      const store = intakeStore();
+      const { batches, ready } = start(
+        store,
+        { [folder]: folderRecord(folder) },
+        { folderNames: async () => hotFolderNames(code), ignoredFolderNames: hotFolderSubfolderNames },
+      );
+      await ready;
+      await drop(env.root, folder, { 'neu.png': await png(), 'kaputt.png': 'kein Bild' });
+      await batchesDone(batches, 1);
 
-    expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['neu.png']);
-    expect(existsSync(path.join(folder, 'Verarbeitet', 'neu.png'))).toBe(true);
-    expect(existsSync(path.join(folder, 'Inkompatible Dateien', 'kaputt.png'))).toBe(true);
-    expect(existsSync(path.join(folder, 'Processed', 'old.png'))).toBe(true);
-    expect(existsSync(path.join(folder, '処理済み', 'older.png'))).toBe(true);
-  });
+      expect(jobsOf(store).flatMap((job) => job.files.map((f) => f.name))).toEqual(['neu.png']);
+      expect(existsSync(path.join(folder, processed, 'neu.png'))).toBe(true);
+      expect(existsSync(path.join(folder, incompatible, 'kaputt.png'))).toBe(true);
+      expect(existsSync(path.join(folder, 'Processed', 'old.png'))).toBe(true);
+      expect(existsSync(path.join(folder, foreign, 'older.png'))).toBe(true);
+    },
+  );
 
   it('fits an oversized picture to the page and says so', async () => {
     const folder = await hotFolder('Posters');

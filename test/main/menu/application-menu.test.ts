@@ -387,16 +387,23 @@ describe('menu language channels', () => {
     expect(item('newJob')?.label).toBe('Create a new job');
   });
 
-  it('with "de" in the language file, draws the whole menu model from the German catalog', async () => {
-    const folder = tempFolder();
-    writeFileSync(path.join(folder, '._language'), 'de');
-    const locale = tempLocale(folder);
-    const { menu, item } = setup({ locale, platform: 'linux' });
-    await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
-    const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
-    expect(template.map((top) => top.label)).toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
-    expect(item('newJob')?.label).toBe('Neuen Auftrag erstellen');
-  });
+  it.each([
+    ['de', ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'], 'Neuen Auftrag erstellen'],
+    ['jp', ['ファイル', 'ジョブ', 'ウィンドウ', 'ツール', 'ヘルプ'], '新しいジョブを作成'],
+    ['ja', ['File', 'Job', 'Window', 'Tools', 'Help'], 'Create a new job'],
+  ])(
+    'with %j in the language file, draws the whole menu model from that catalog',
+    async (code, tops, newJob) => {
+      const folder = tempFolder();
+      writeFileSync(path.join(folder, '._language'), code);
+      const locale = tempLocale(folder);
+      const { menu, item } = setup({ locale, platform: 'linux' });
+      await menu.handlers['menu:setLocale']!(locale.readLanguageFile());
+      const template = menu.handlers['menu:template']!(undefined) as MenuBarItem[];
+      expect(template.map((top) => top.label)).toEqual(tops);
+      expect(item('newJob')?.label).toBe(newJob);
+    },
+  );
 
   it('answers "en" while there is no file, and makes none', async () => {
     const folder = tempFolder();
