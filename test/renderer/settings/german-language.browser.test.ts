@@ -1,6 +1,6 @@
-// Switching the interface to German in real Chromium through the shell: the settings language control offers
-// its apply button in German before anything changes, and once applied the window and the main side's menu
-// (drawn by the window on Linux) are German, with no button or tab label cut off.
+// Switching the interface to another language in real Chromium through the shell: the settings language control
+// offers its apply button in that language before anything changes, and once applied the window and the main
+// side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -19,11 +19,12 @@ import { completeState, SIGNED_IN } from '../app-root/support.js';
 let harness: WindowHarness;
 let opened: OpenedWindow | undefined;
 let mainWindow: BrowserWindow | null = null;
+let menu: ReturnType<typeof createApplicationMenu>;
 
 beforeAll(async () => {
   harness = await startWindowHarness();
   const locale = createMainLocale({ folder: path.join(path.dirname(harness.outDir), 'data') });
-  const menu = createApplicationMenu({
+  menu = createApplicationMenu({
     app: harness.app,
     displayName: 'Quillfen Loomwise',
     version: '1.0.0',
@@ -46,6 +47,8 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
   mainWindow = null;
+  // The next window starts in English, and so does the main side.
+  await menu.handlers['menu:setLocale']!('en');
 });
 
 afterAll(async () => {
@@ -70,8 +73,61 @@ const clipped = (locator: Locator) =>
 
 const menuTitles = (page: Page) => page.locator('[data-test="menu-bar-title"]');
 
-describe('the German interface', () => {
-  it('shows the German apply label before applying, then the window and the menu in German, nothing cut off', async () => {
+interface Language {
+  display: string;
+  apply: string;
+  general: string;
+  tabs: string[];
+  menus: string[];
+  tag: string;
+  /** A font of the face Chromium draws a visited label with, as its DevTools protocol reports them. */
+  font: RegExp;
+}
+
+const LANGUAGES: [string, Language][] = [
+  [
+    'German',
+    {
+      display: 'Deutsch',
+      apply: 'Änderung Anwenden',
+      general: 'Allgemein',
+      tabs: ['Allgemein', 'Drucker', 'Papierformate verwalten', 'Benutzerdefiniertes Farbmanagement'],
+      menus: ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'],
+      tag: 'de',
+      font: /./,
+    },
+  ],
+  [
+    'Japanese',
+    {
+      display: '日本語',
+      apply: '変更を適用',
+      general: '一般',
+      tabs: ['一般', 'プリンター', '用紙サイズの管理', 'カスタムカラーマネジメント'],
+      menus: ['ファイル', 'ジョブ', 'ウィンドウ', 'ツール', 'ヘルプ'],
+      tag: 'ja',
+      font: /CJK/,
+    },
+  ],
+];
+
+/** The platform fonts Chromium used for the text of the first element the locator finds. */
+async function platformFonts(page: Page, selector: string): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await session.detach();
+  }
+}
+
+describe.each(LANGUAGES)('the %s interface', (_name, language) => {
+  it('shows its apply label before applying, then the window and the menu in it, nothing cut off', async () => {
     opened = await openRoot(harness, state());
     mainWindow = opened.window;
     const { page } = opened;
@@ -81,31 +137,30 @@ describe('the German interface', () => {
     const title = page.locator('[data-test="settings-title"]');
     await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('General');
     await page.locator('#settingsLanguagePreference').click();
-    await page.locator('[data-test="select-row"]', { hasText: 'Deutsch' }).click();
+    await page.locator('[data-test="select-row"]', { hasText: language.display }).click();
     const apply = page.locator('#applyLanguageChange');
-    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe('Änderung Anwenden');
+    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe(language.apply);
     expect(await title.textContent()).toBe('General');
     expect(await clipped(apply)).toEqual([]);
 
     await apply.click();
     await apply.waitFor({ state: 'detached' });
-    await expect.poll(() => title.textContent()).toBe('Allgemein');
+    await expect.poll(() => title.textContent()).toBe(language.general);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language.tag);
     const tabs = page.locator('[data-test="settings-tab"]');
-    expect(await texts(tabs)).toEqual([
-      'Allgemein',
-      'Drucker',
-      'Papierformate verwalten',
-      'Benutzerdefiniertes Farbmanagement',
-    ]);
-    await expect
-      .poll(() => texts(menuTitles(page)))
-      .toEqual(['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe']);
+    expect(await texts(tabs)).toEqual(language.tabs);
+    await expect.poll(() => texts(menuTitles(page))).toEqual(language.menus);
 
-    // Every tab visited, each label whole.
+    // Every tab visited, each label whole, drawn in a face of the language's script.
     for (const tab of await tabs.all()) {
       await tab.click();
       expect(await clipped(tab.locator('.qx-settings__tab-label'))).toEqual([]);
     }
+    const fonts = await platformFonts(page, '[data-test="settings-tab"] .qx-settings__tab-label');
+    expect(
+      fonts.some((family) => language.font.test(family)),
+      fonts.join(', '),
+    ).toBe(true);
     expect(await clipped(menuTitles(page))).toEqual([]);
     expect(await clipped(page.locator('#settingsButton'))).toEqual([]);
     expect(opened.errors).toEqual([]);
