@@ -351,6 +351,7 @@ describe("the window's menu bar on Linux", () => {
 describe('menu language channels', () => {
   it.each([
     ['de', 'de', 'de'],
+    ['jp', 'jp', 'jp'],
     ['ja', 'ja', 'en'],
     ['JP', 'JP', 'en'],
     // Not shaped like a language code: the file keeps what it held.

@@ -4,6 +4,7 @@ import { queueMessageString } from '../../../src/renderer/app-root/root-dialogs.
 import { entryName, statusLine } from '../../../src/renderer/dialogs/queue-list.js';
 import { recentTimestampText } from '../../../src/renderer/jobs/recent-item.js';
 import { showMoreText, welcomeText } from '../../../src/renderer/jobs/recents-panel.js';
+import { DEFAULT_REGIONS, mergeOptions } from '../../../src/renderer/support/request-support.js';
 import { formatUpdateVersion, getUpdateTrackLabel } from '../../../src/renderer/updates/update-labels.js';
 import { configurationExportFileName } from '../../../src/main/config-transfer/index.js';
 import { catalogTexts } from '../../../src/main/dialogs/texts.js';
@@ -174,6 +175,17 @@ describe('Japanese texts where code completes them', () => {
     expect(processingFileMessage({ name } as never, group('previewStatus'))).toBe(
       `ファイルを処理中 ${'a'.repeat(27)}...`,
     );
+  });
+
+  it('labels the ticket service’s regions it knows in Japanese, sends their fixed values, and shows other names as given', () => {
+    const options = [
+      { value: 'middle_east_asia', name: 'Middle East / Asia' },
+      { value: 'antarctica', name: 'Antarctica {region}' },
+    ];
+    expect(mergeOptions(options, DEFAULT_REGIONS, t)).toEqual([
+      { value: 'middle_east_asia', label: '中東 / アジア' },
+      { value: 'antarctica', label: 'Antarctica {region}' },
+    ]);
   });
 
   it('proposes the configuration export under the same stem as in English', () => {
