@@ -177,5 +177,6 @@ export const JAPANESE_CATALOG_RULES: LanguageRules = {
   keptEnglish: JAPANESE_KEPT_ENGLISH,
   placeholderOrder: 'free',
   rules: JAPANESE_RULES,
-  ownJoints: ['recents.retentionWarning2'],
+  // The fragment after the count begins with its blank; the two labels a name completes stand after the name.
+  ownJoints: ['recents.retentionWarning2', 'folderManager.removeOnly', 'prefs.autoStart'],
 };

@@ -4,6 +4,7 @@ import { queueMessageString } from '../../../src/renderer/app-root/root-dialogs.
 import { entryName, statusLine } from '../../../src/renderer/dialogs/queue-list.js';
 import { recentTimestampText } from '../../../src/renderer/jobs/recent-item.js';
 import { showMoreText, welcomeText } from '../../../src/renderer/jobs/recents-panel.js';
+import { toggleRows } from '../../../src/renderer/settings/general-view.js';
 import { DEFAULT_REGIONS, mergeOptions } from '../../../src/renderer/support/request-support.js';
 import { formatUpdateVersion, getUpdateTrackLabel } from '../../../src/renderer/updates/update-labels.js';
 import { configurationExportFileName } from '../../../src/main/config-transfer/index.js';
@@ -18,7 +19,12 @@ import { getCleanJobName, resolveUntitledJobName } from '../../../src/shared/job
 import { localeLoaders } from '../../../src/shared/locales/loaders.js';
 import { unitCatalog } from '../../../src/shared/locales/cache.js';
 import englishMessages from '../../../src/shared/locales/en/index.js';
-import { catalogText, normalizeLocale, type MessageCatalog } from '../../../src/shared/locales/catalog.js';
+import {
+  catalogText,
+  labelWithName,
+  normalizeLocale,
+  type MessageCatalog,
+} from '../../../src/shared/locales/catalog.js';
 
 // The Japanese texts that other code completes or relies on, run through the code that assembles them.
 const japanese = unitCatalog(await localeLoaders.jp(), englishMessages) as MessageCatalog;
@@ -187,6 +193,29 @@ describe('Japanese texts where code completes them', () => {
       { value: 'antarctica', label: 'Antarctica {region}' },
     ]);
   });
+
+  const english = (key: string) => catalogText(englishMessages as MessageCatalog, key)!;
+  it.each([
+    [true, t, 'macOS 起動時に自動開始', 'Quillfen から削除'],
+    [false, t, 'Windows 起動時に自動開始', 'Quillfen から削除'],
+    [true, english, 'Automatically Start with macOS', 'Remove from Quillfen'],
+  ])(
+    'puts the name where the language’s label reads with it (macOS %s)',
+    (isMac, translate, autoStart, remove) => {
+      const conditions = {
+        cutterShown: false,
+        recentsInTheme: false,
+        spotColorsShown: false,
+        isMac,
+        enableRecentsRenderKey: 0,
+        prefs: {},
+      };
+      expect(
+        toggleRows(conditions, translate).find((row) => row.key === 'automaticallyStartSetting')?.label,
+      ).toBe(autoStart);
+      expect(labelWithName(translate('folderManager.removeOnly'), 'Quillfen')).toBe(remove);
+    },
+  );
 
   it('proposes the configuration export under the same stem as in English', () => {
     expect(configurationExportFileName(catalogTexts(japanese), new Date('2027-03-04T23:30:00Z'))).toBe(

@@ -21,7 +21,7 @@ export const folderManager: GroupTexts<typeof english> = {
   missingData: '一部の設定がありません',
   enterAName: 'この保存フォルダーの名前を入力してください',
   selectedPath: '選択したフォルダーのパス',
-  removeOnly: '次から削除：',
+  removeOnly: 'から削除',
   deleteFolderMac: 'ゴミ箱に移動',
   deleteFolderWin: 'ごみ箱に移動',
   modifyDetails: '変更',

@@ -24,7 +24,7 @@ export const prefs: GroupTexts<typeof english> = {
   promptToCut: '印刷のたびにカットを確認',
   closeJobsSetting: '印刷後にジョブを閉じる',
   uxOptimization: 'UX最適化',
-  autoStart: '起動時に自動開始：',
+  autoStart: '起動時に自動開始',
   prefUpdated: '設定を更新しました',
   connectedDevices: '接続済みのプリンター',
   noConnectedDevices: '接続済みのプリンターはありません',
