@@ -56,7 +56,7 @@ describe.skipIf(!cups.available).each(LANGUAGES)(
           },
         )
         .toBe(settings);
-      expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(tag);
+      expect(await app.page.evaluate('document.documentElement.lang')).toBe(tag);
       expect(app.pageErrors).toEqual([]);
     }, 240_000);
   },

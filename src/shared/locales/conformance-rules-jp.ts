@@ -1,6 +1,9 @@
 // The Japanese catalog's own rules: the keys whose text stays English, the Latin-only texts that still differ
 // from English, and the script and punctuation conventions with the keys each spares.
-import type { LanguageRules, TextRule } from './conformance-rules.js';
+// Written without the rule types, which the rule table imports from here: the table checks this shape.
+
+/** One convention: why a text breaks it, or nothing. */
+type Test = (text: string, english: string) => string | undefined;
 
 const JAPANESE_KEPT_ENGLISH: readonly string[] = [
   // Placeholders alone, the empty file name and the configuration file stem.
@@ -100,7 +103,7 @@ const JAPANESE_SCRIPT = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/
 const FULL_WIDTH_MARKS = '。、？！「」（）：';
 const LITERAL = "{'@!'}";
 
-const JAPANESE_RULES: readonly TextRule[] = [
+const JAPANESE_RULES: readonly { id: string; except?: readonly string[]; test: Test }[] = [
   {
     id: 'script',
     except: LATIN_ONLY,
@@ -172,10 +175,10 @@ const JAPANESE_RULES: readonly TextRule[] = [
   },
 ];
 
-export const JAPANESE_CATALOG_RULES: LanguageRules = {
+export const JAPANESE_CATALOG_RULES = {
   landed: true,
   keptEnglish: JAPANESE_KEPT_ENGLISH,
-  placeholderOrder: 'free',
+  placeholderOrder: 'free' as const,
   rules: JAPANESE_RULES,
   // The fragment after the count begins with its blank; the two labels a name completes stand after the name.
   ownJoints: ['recents.retentionWarning2', 'folderManager.removeOnly', 'prefs.autoStart'],

@@ -232,7 +232,7 @@ describe('Japanese texts where code completes them', () => {
   });
 
   it('gives the number-less pairs one text each', () => {
-    for (const [one, many] of [
+    for (const [one, many] of <[string, string][]>[
       ['recents.onemore', 'recents.manymore'],
       ['queue.second', 'queue.seconds'],
       ['queue.exitMessageIntroSingular', 'queue.exitMessageIntroPlural'],
