@@ -8,6 +8,8 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v gs >/dev/null 2>&1 || need+=(ghostscript)
 # The print label's text renderer ("sans") finds the same font on every machine.
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || need+=(fonts-dejavu-core)
+# Japanese glyphs, for the window and the quick-reference PDF.
+[ -d /usr/share/fonts/opentype/noto ] && ls /usr/share/fonts/opentype/noto/NotoSansCJK* >/dev/null 2>&1 || need+=(fonts-noto-cjk)
 # The colour profiler's transforms, its free working-space profiles, and LittleCMS's calculator for its tests.
 command -v vips >/dev/null 2>&1 || need+=(libvips-tools)
 [ -f /usr/share/color/icc/sRGB.icc ] || need+=(icc-profiles-free)

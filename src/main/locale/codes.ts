@@ -1,5 +1,6 @@
 // Language codes that leave the program: the knowledge base's address and the driver installer's argument.
 // Neither speaks "jp".
+import { languageTag } from '../../shared/locales/catalog.js';
 
 const KNOWLEDGE_BASE_LANGUAGES = new Set(['de', 'en', 'es', 'fr', 'it']);
 
@@ -25,6 +26,6 @@ export function driverInstallerLanguage(requested: unknown, fileLanguage: unknow
     .replace(/^[-/]+/, '');
   code = ARGUMENT_FORM.exec(code)?.[1] ?? code;
   code = code.split(/[-_]/)[0] ?? '';
-  if (code === 'jp') code = 'ja';
+  code = languageTag(code);
   return INSTALLER_LANGUAGES.has(code) ? code : 'en';
 }

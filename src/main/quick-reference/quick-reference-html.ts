@@ -4,10 +4,11 @@ import {
   type Translate,
 } from '../../shared/press-guide/index.js';
 import { escapeHtml } from '../../shared/escape-html.js';
+import { languageTag } from '../../shared/locales/catalog.js';
 
-/** The document's language tag: the catalogs say "jp" where the web says "ja". */
+/** The document's language tag. */
 export function documentLanguage(code: string): string {
-  return code === 'jp' ? 'ja' : code;
+  return languageTag(code);
 }
 
 export interface QuickReferenceLogo {

@@ -8,6 +8,7 @@ import {
   catalogText,
   isLocaleCode,
   languageOptions,
+  languageTag,
   normalizeLocale,
   validLocaleCodes,
   type LocaleCode,
@@ -95,6 +96,11 @@ export interface InitI18nOptions {
   invoke?: InvokeChannel;
 }
 
+/** The page's `lang` follows the interface language, so Chromium picks the glyph forms of that language. */
+export function showDocumentLanguage(code: LocaleCode, root = globalThis.document?.documentElement): void {
+  if (root) root.lang = languageTag(code);
+}
+
 /**
  * The window's one instance of the layer: the stored preference when it is a language of ours, else the main
  * process's language; English as the fallback, key by key.
@@ -105,6 +111,7 @@ export async function initI18n({ store, invoke = bridgeInvoke }: InitI18nOptions
   const locale = isLocaleCode(answer) ? answer : 'en';
   const messages: Record<string, MessageCatalog> = { en: await loadLocaleMessages('en') };
   messages[locale] = await loadLocaleMessages(locale);
+  showDocumentLanguage(locale);
   return createI18n({
     legacy: false,
     locale,
@@ -139,6 +146,7 @@ export async function applyLanguage(code: LocaleCode, options: ApplyLanguageOpti
   layer.setLocaleMessage(code, catalog);
   await store.dispatch('user/setUserPref', { pref: 'languagePreference', value: code });
   layer.locale.value = code;
+  showDocumentLanguage(code);
   await invoke('menu:setLocale', code);
   if (!settings) return;
   settings.afterSwitch?.();

@@ -6,6 +6,7 @@ import { resolveDefaultMediaSourceSelection, MEDIA_SOURCE } from '../../shared/p
 import { deviceDisplayNameMap } from '../../shared/color/display.js';
 import type { PrinterRecord } from '../../shared/devices/records.js';
 import type { Translate } from './devices-list.js';
+import { languageTag } from '../../shared/locales/catalog.js';
 
 export type Invoke = (channel: string, payload?: unknown) => Promise<unknown>;
 
@@ -32,7 +33,7 @@ export function firmwareButtonLabel(device: PrinterRecord, t: Translate): string
 export function lastUsedDisplay(lastUsed: unknown, locale?: string): string {
   if (typeof lastUsed !== 'number' || !Number.isFinite(lastUsed)) return '';
   try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'full', timeStyle: 'long' }).format(new Date(lastUsed));
+    return new Intl.DateTimeFormat(locale === undefined ? undefined : languageTag(locale), { dateStyle: 'full', timeStyle: 'long' }).format(new Date(lastUsed));
   } catch {
     return '';
   }

@@ -2,6 +2,7 @@
 // "stop saving recents" question does, and the release label of the update-centre entry.
 import { parseInstalledReleaseIdentity, resolveUpdateUiTrack } from '../../shared/release-identity.js';
 import { getUpdateTrackLabel } from '../updates/update-labels.js';
+import { labelWithName } from '../../shared/locales/catalog.js';
 
 export const MAXIMUM_TABS_MIN = 1;
 export const MAXIMUM_TABS_MAX = 50;
@@ -56,7 +57,7 @@ export function toggleRows(conditions: ToggleConditions, t: (key: string) => str
       true,
       'automaticallyStartSetting',
       'autoStart',
-      `${t('prefs.autoStart')}${conditions.isMac ? 'macOS' : 'Windows'}`,
+      labelWithName(t('prefs.autoStart'), conditions.isMac ? 'macOS' : 'Windows'),
       'autoStartSetting',
     ],
     [conditions.recentsInTheme, 'enableRecentsSetting', 'enableRecents', t('recents.enableRecents'), 'enableRecents'],

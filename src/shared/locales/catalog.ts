@@ -23,6 +23,22 @@ export function normalizeLocale(code: unknown): LocaleCode {
   return isLocaleCode(code) ? code : 'en';
 }
 
+/**
+ * The standard language tag of an interface language, for `Intl` and HTML `lang`: the catalogs say "jp" where
+ * the web says "ja"; the other codes are tags already.
+ */
+export function languageTag(code: string): string {
+  return code === 'jp' ? 'ja' : code;
+}
+
+/**
+ * A label that a name completes: a text ending in a blank ("Remove from ") reads on into the name; one without it
+ * is worded to stand after the name ("から削除"), which then leads, set off by a blank.
+ */
+export function labelWithName(text: string, name: string): string {
+  return text === '' || /\s$/.test(text) ? `${text}${name}` : `${name} ${text}`;
+}
+
 /** The rows of every language select, each language in its own words, whatever the interface language. */
 export const languageOptions = deepFreeze([
   { code: 'en', display: 'English' },

@@ -1,5 +1,6 @@
 // Each translation's own rules for the catalog check: whether its catalog is finished, the keys whose text stays
 // English, the order its placeholders follow, and the conventions of its texts, each with the keys it spares.
+import { JAPANESE_CATALOG_RULES } from './conformance-rules-jp.js';
 import { SPANISH_RULES } from './es/catalog-rules.js';
 import { APPENDED_DOTS_RULE, type LanguageRules, type TextRule } from './text-rules.js';
 
@@ -590,8 +591,6 @@ const FRENCH_RULES: readonly TextRule[] = [
   },
 ];
 
-const unfinished: LanguageRules = { landed: false, keptEnglish: [], placeholderOrder: 'free', rules: [] };
-
 /** The rules per translation; a language's step adds its kept list and conventions and marks it landed. */
 export const CATALOG_RULES = Object.freeze({
   de: { landed: true, keptEnglish: GERMAN_KEPT_ENGLISH, placeholderOrder: 'free', rules: GERMAN_RULES },
@@ -609,7 +608,7 @@ export const CATALOG_RULES = Object.freeze({
     ],
   },
   it: { landed: true, keptEnglish: ITALIAN_KEPT_ENGLISH, placeholderOrder: 'english', rules: ITALIAN_RULES },
-  jp: unfinished,
+  jp: JAPANESE_CATALOG_RULES,
 } satisfies Record<string, LanguageRules>) as Readonly<
   Record<'de' | 'es' | 'fr' | 'it' | 'jp', LanguageRules>
 >;

@@ -189,7 +189,14 @@ export function checkCatalogData(input: CheckInput): CatalogReport {
       find('joints', key, `${lineBreaks(text)} line break(s) where English has ${lineBreaks(source)}`);
     const [lead, trail] = edges(text);
     const [sourceLead, sourceTrail] = edges(source);
-    if (joints && (lead !== sourceLead || trail !== sourceTrail) && !rules?.edgeBlanks?.includes(key))
+    // A full-width mark takes no blank after it, so a label ending in "：" drops the blank of English ": ".
+    const fullWidthEnd = /[：？]$/.test(text) && trail === '';
+    if (
+      joints &&
+      !rules?.edgeBlanks?.includes(key) &&
+      !rules?.ownJoints?.includes(key) &&
+      (lead !== sourceLead || (trail !== sourceTrail && !fullWidthEnd))
+    )
       find('joints', key, 'leading or trailing blanks differ from English');
     if (text !== text.normalize('NFC')) find('unicode', key, 'not in composed form (NFC)');
 

@@ -22,6 +22,8 @@ export interface LanguageRules {
   rules: readonly TextRule[];
   /** Keys whose line breaks or edge blanks differ from English on purpose. */
   joints?: readonly string[];
+  /** Keys whose edge blanks the language's word order places otherwise than English does. */
+  ownJoints?: readonly string[];
 }
 
 /** The main process appends "..." to these preview texts itself, so the texts end without dots. */

@@ -67,6 +67,12 @@ describe('open dialogs', () => {
       ['Seleccionar archivos', 'Seleccionar archivo PEPF', 'Archivo de datos de carrete'],
       ['Archivos compatibles', 'Todos los archivos'],
     ],
+    [
+      'jp',
+      ['ファイルを選択', 'PEPFファイルを選択', 'データファイルをスプール'],
+      ['サポートされているファイル', 'すべてのファイル'],
+    ],
+    ['ja', ['Select Files', 'Select PEPF File', 'Spool Data File'], ['Supported Files', 'All Files']],
   ])('titles its dialogs in the language of the language file %j', async (code, titles, filters) => {
     const before = mainLocale();
     await writeFile(path.join(root, '._language'), code);

@@ -126,6 +126,7 @@ describe('a manual hot folder', () => {
     ['fr', 'Impressions', ['Processed', 'Traite\u0301'], 'Traité', 'Fichiers incompatibles'],
     ['it', 'Stampe', ['Processed', 'Verarbeitet'], 'Elaborato', 'File incompatibili'],
     ['es', 'Impresiones', ['Processed', '処理済み'], 'Procesado', 'Archivos incompatibles'],
+    ['jp', '印刷', ['Processed', 'Verarbeitet'], '処理済み', '非互換ファイル'],
   ])(
     'with %j as the display language, files go to its folders, every language’s are skipped and retention empties them',
     async (code, name, existing, processed, incompatible) => {

@@ -353,6 +353,7 @@ describe("the window's menu bar on Linux", () => {
 describe('menu language channels', () => {
   it.each([
     ['de', 'de', 'de'],
+    ['jp', 'jp', 'jp'],
     ['ja', 'ja', 'en'],
     ['JP', 'JP', 'en'],
     // Not shaped like a language code: the file keeps what it held.
@@ -394,6 +395,8 @@ describe('menu language channels', () => {
     ['it', ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'], 'Crea un nuovo lavoro'],
     ['fr', ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'], 'Créer un nouveau travail'],
     ['es', ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'], 'Crear un nuevo trabajo'],
+    ['jp', ['ファイル', 'ジョブ', 'ウィンドウ', 'ツール', 'ヘルプ'], '新しいジョブを作成'],
+    ['ja', ['File', 'Job', 'Window', 'Tools', 'Help'], 'Create a new job'],
   ])(
     'with %j in the language file, draws the whole menu model from its catalog',
     async (code, tops, newJob) => {

@@ -52,33 +52,54 @@ describe('quick reference through the shell', () => {
   });
 
   it.each([
-    ['de' as const, ['Bevor Sie beginnen', 'Transferpresse einrichten']],
+    ['de', 'de', ['Bevor Sie beginnen', 'Transferpresse einrichten'], /^(?!.*CJK)./],
+    ['jp', 'ja', ['始める前に', 'ヒートプレスの設定'], /CJK/],
     [
-      'it' as const,
+      'it',
+      'it',
       ['Prima di iniziare', 'Imposta la tua termopressa', 'Guida all’applicazione di Plyvera VUZ'],
+      /^(?!.*CJK)./,
     ],
-    ['fr' as const, ['Avant de commencer', 'Réglez votre presse à chaud']],
-    ['es' as const, ['Antes de empezar', 'Guía de aplicación de Plyvera VUZ']],
-  ])('writes the %s document in its language, tagged so, its text readable back', async (code, texts) => {
-    const target = path.join(dir, code, 'Plyvera VUZ Quick Reference.pdf');
-    await mkdir(path.dirname(target), { recursive: true });
-    dialogs.answerSave(target);
-    const catalog = unitCatalog(await localeLoaders[code](), englishMessages);
-    const seams = {
-      dialog: app.dialog,
-      createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
-      readLogo: async () => null,
-    };
-    expect(await saveQuickReferencePdf({ catalog, language: code, window: null }, seams)).toEqual({
-      saved: true,
-      filePath: target,
-    });
-    const bytes = await readFile(target);
-    const document = mupdf.Document.openDocument(bytes, 'application/pdf') as mupdf.PDFDocument;
-    const text = Array.from({ length: document.countPages() }, (_, index) =>
-      document.loadPage(index).toStructuredText('preserve-whitespace').asText(),
-    ).join('\n');
-    for (const expected of texts) expect(text).toContain(expected);
-    expect(document.getTrailer().get('Root').get('Lang').asString()).toBe(code);
-  });
+    ['fr', 'fr', ['Avant de commencer', 'Réglez votre presse à chaud'], /^(?!.*CJK)./],
+    ['es', 'es', ['Antes de empezar', 'Guía de aplicación de Plyvera VUZ'], /^(?!.*CJK)./],
+  ] as const)(
+    'writes the %s document in its language, tagged "%s", its text readable back',
+    async (code, tag, texts, font) => {
+      const target = path.join(dir, code, 'Plyvera VUZ Quick Reference.pdf');
+      await mkdir(path.dirname(target), { recursive: true });
+      dialogs.answerSave(target);
+      const catalog = unitCatalog(await localeLoaders[code](), englishMessages);
+      const seams = {
+        dialog: app.dialog,
+        createWindow: (options: Parameters<App['createWindow']>[0]) => app.createWindow(options),
+        readLogo: async () => null,
+      };
+      expect(await saveQuickReferencePdf({ catalog, language: code, window: null }, seams)).toEqual({
+        saved: true,
+        filePath: target,
+      });
+      const bytes = await readFile(target);
+      const document = mupdf.Document.openDocument(bytes, 'application/pdf') as mupdf.PDFDocument;
+      const text = Array.from({ length: document.countPages() }, (_, index) =>
+        document.loadPage(index).toStructuredText('preserve-whitespace').asText(),
+      ).join('\n');
+      for (const expected of texts) expect(text.replace(/\s+/g, '')).toContain(expected.replace(/\s+/g, ''));
+      expect(document.getTrailer().get('Root').get('Lang').asString()).toBe(tag);
+      // The fonts the document embeds, by name: a Japanese document needs a CJK face for its glyphs.
+      // The document's fonts by name (a drawn-glyph font names its face in its descriptor only).
+      const fonts: string[] = [];
+      for (let number = 1; number < document.countObjects(); number++) {
+        const object = document.newIndirect(number).resolve();
+        if (!object.isDictionary() || object.get('Type').asName() !== 'Font') continue;
+        const descriptor = object.get('FontDescriptor');
+        fonts.push(
+          object.get('BaseFont').asName() || (descriptor.isNull() ? '' : descriptor.get('FontName').asName()),
+        );
+      }
+      expect(
+        fonts.some((name) => font.test(name)),
+        fonts.join(', '),
+      ).toBe(true);
+    },
+  );
 });

@@ -192,6 +192,26 @@ describe('switching language', () => {
     expect(m.currentLocale).toBe('en');
   });
 
+  it('tags the page with the standard language tag at start and on every switch, Japanese as "ja"', async () => {
+    const page = { documentElement: { lang: '' } };
+    vi.stubGlobal('document', page);
+    try {
+      const m = await freshModule();
+      const store = fakeStore('jp');
+      const bridge = fakeBridge('en');
+      const i18n = await m.initI18n({ store, invoke: bridge.invoke });
+      const seen = [page.documentElement.lang];
+      for (const code of ['de', 'jp', 'en'] as const) {
+        await m.applyLanguage(code, { store, i18n, invoke: bridge.invoke });
+        seen.push(page.documentElement.lang);
+      }
+      expect(seen).toEqual(['ja', 'de', 'ja', 'en']);
+      expect(i18n.global.locale.value).toBe('en');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('changes nothing when the language cannot be loaded', async () => {
     const m = await freshModule();
     const store = fakeStore('en');

@@ -230,6 +230,13 @@ describe('the dashboard', () => {
     expect(last).toMatchObject({ label: 'Last Used', wide: true });
     expect(last?.value).toMatch(/2026/);
   });
+  it.each([
+    ['jp', /^2026年1月2日/],
+    ['de', /Januar 2026/],
+  ])('writes the last use in the calendar words of the interface language %s', (code, shown) => {
+    const last = deviceDetails(printer('P', { lastUsed: Date.UTC(2026, 0, 2, 12, 4, 5) }), t, code).at(-1);
+    expect(last?.value).toMatch(shown);
+  });
 
   const ids = (mode: 'normal' | 'utilities' | 'headCleaning', p: PrinterRecord, custom = false) =>
     dashboardTiles(mode, p, { t, useCustomNozzleCheckSize: custom }).map((tile) => tile.id);

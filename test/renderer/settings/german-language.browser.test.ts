@@ -1,4 +1,4 @@
-// Switching the interface to German, Italian, French or Spanish in real Chromium through the shell: the settings language control
+// Switching the interface to another language in real Chromium through the shell: the settings language control
 // offers its apply button in that language before anything changes, and once applied the window and the main
 // side's menu (drawn by the window on Linux) are in it, with no button or tab label cut off.
 import path from 'node:path';
@@ -19,12 +19,12 @@ import { completeState, SIGNED_IN } from '../app-root/support.js';
 let harness: WindowHarness;
 let opened: OpenedWindow | undefined;
 let mainWindow: BrowserWindow | null = null;
-let backToEnglish: () => Promise<unknown> = async () => undefined;
+let menu: ReturnType<typeof createApplicationMenu>;
 
 beforeAll(async () => {
   harness = await startWindowHarness();
   const locale = createMainLocale({ folder: path.join(path.dirname(harness.outDir), 'data') });
-  const menu = createApplicationMenu({
+  menu = createApplicationMenu({
     app: harness.app,
     displayName: 'Quillfen Loomwise',
     version: '1.0.0',
@@ -39,8 +39,6 @@ beforeAll(async () => {
     log: { info: () => undefined },
   });
   menu.rebuildApplicationMenu('en');
-  // Each language starts from English, as a first start does.
-  backToEnglish = async () => menu.handlers['menu:setLocale']!('en');
   // The main side's own menu channels: the language switch rebuilds the menu and sends the window its template.
   for (const [channel, handler] of Object.entries(menu.handlers)) harness.answer(channel, handler);
 }, 180_000);
@@ -49,7 +47,8 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
   mainWindow = null;
-  await backToEnglish();
+  // The next window starts in English, and so does the main side.
+  await menu.handlers['menu:setLocale']!('en');
 });
 
 afterAll(async () => {
@@ -74,36 +73,101 @@ const clipped = (locator: Locator) =>
 
 const menuTitles = (page: Page) => page.locator('[data-test="menu-bar-title"]');
 
-describe.each([
-  {
-    language: 'Deutsch',
-    apply: 'Änderung Anwenden',
-    general: 'Allgemein',
-    tabs: ['Allgemein', 'Drucker', 'Papierformate verwalten', 'Benutzerdefiniertes Farbmanagement'],
-    menu: ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'],
-  },
-  {
-    language: 'Italiano',
-    apply: 'Applica Modifica',
-    general: 'Generale',
-    tabs: ['Generale', 'Stampanti', 'Gestire Dimensioni delle Pagine', 'Gestione del Colore Personalizzata'],
-    menu: ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'],
-  },
-  {
-    language: 'Français',
-    apply: 'Appliquer le Changement',
-    general: 'Général',
-    tabs: ['Général', 'Imprimantes', 'Gérer Format de Pages', 'Gestion des Couleurs Personnalisée'],
-    menu: ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'],
-  },
-  {
-    language: 'Español',
-    apply: 'Aplicar Cambio',
-    general: 'General',
-    tabs: ['General', 'Impresoras', 'Gestionar Tamaño de página', 'Gestión de Color Personalizada'],
-    menu: ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'],
-  },
-])('the $language interface', ({ language, apply: applyLabel, general, tabs: tabLabels, menu }) => {
+interface Language {
+  display: string;
+  apply: string;
+  general: string;
+  tabs: string[];
+  menus: string[];
+  tag: string;
+  /** A font of the face Chromium draws a visited label with, as its DevTools protocol reports them. */
+  font: RegExp;
+}
+
+const LANGUAGES: [string, Language][] = [
+  [
+    'German',
+    {
+      display: 'Deutsch',
+      apply: 'Änderung Anwenden',
+      general: 'Allgemein',
+      tabs: ['Allgemein', 'Drucker', 'Papierformate verwalten', 'Benutzerdefiniertes Farbmanagement'],
+      menus: ['Datei', 'Auftrag', 'Fenster', 'Werkzeuge', 'Hilfe'],
+      tag: 'de',
+      font: /./,
+    },
+  ],
+  [
+    'Italian',
+    {
+      display: 'Italiano',
+      apply: 'Applica Modifica',
+      general: 'Generale',
+      tabs: [
+        'Generale',
+        'Stampanti',
+        'Gestire Dimensioni delle Pagine',
+        'Gestione del Colore Personalizzata',
+      ],
+      menus: ['File', 'Lavoro', 'Finestra', 'Strumenti', 'Aiuto'],
+      tag: 'it',
+      font: /./,
+    },
+  ],
+  [
+    'French',
+    {
+      display: 'Français',
+      apply: 'Appliquer le Changement',
+      general: 'Général',
+      tabs: ['Général', 'Imprimantes', 'Gérer Format de Pages', 'Gestion des Couleurs Personnalisée'],
+      menus: ['Fichier', 'Travail', 'Fenêtre', 'Outils', 'Aide'],
+      tag: 'fr',
+      font: /./,
+    },
+  ],
+  [
+    'Spanish',
+    {
+      display: 'Español',
+      apply: 'Aplicar Cambio',
+      general: 'General',
+      tabs: ['General', 'Impresoras', 'Gestionar Tamaño de página', 'Gestión de Color Personalizada'],
+      menus: ['Archivo', 'Trabajo', 'Ventana', 'Herramientas', 'Ayuda'],
+      tag: 'es',
+      font: /./,
+    },
+  ],
+  [
+    'Japanese',
+    {
+      display: '日本語',
+      apply: '変更を適用',
+      general: '一般',
+      tabs: ['一般', 'プリンター', '用紙サイズの管理', 'カスタムカラーマネジメント'],
+      menus: ['ファイル', 'ジョブ', 'ウィンドウ', 'ツール', 'ヘルプ'],
+      tag: 'ja',
+      font: /CJK/,
+    },
+  ],
+];
+
+/** The platform fonts Chromium used for the text of the first element the locator finds. */
+async function platformFonts(page: Page, selector: string): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await session.detach();
+  }
+}
+
+describe.each(LANGUAGES)('the %s interface', (_name, language) => {
   it('shows its apply label before applying, then the window and the menu in it, nothing cut off', async () => {
     opened = await openRoot(harness, state());
     mainWindow = opened.window;
@@ -114,24 +178,30 @@ describe.each([
     const title = page.locator('[data-test="settings-title"]');
     await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('General');
     await page.locator('#settingsLanguagePreference').click();
-    await page.locator('[data-test="select-row"]', { hasText: language }).click();
+    await page.locator('[data-test="select-row"]', { hasText: language.display }).click();
     const apply = page.locator('#applyLanguageChange');
-    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe(applyLabel);
+    await expect.poll(() => apply.textContent().then((text) => text?.trim())).toBe(language.apply);
     expect(await title.textContent()).toBe('General');
     expect(await clipped(apply)).toEqual([]);
 
     await apply.click();
     await apply.waitFor({ state: 'detached' });
-    await expect.poll(() => title.textContent()).toBe(general);
+    await expect.poll(() => title.textContent()).toBe(language.general);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language.tag);
     const tabs = page.locator('[data-test="settings-tab"]');
-    expect(await texts(tabs)).toEqual(tabLabels);
-    await expect.poll(() => texts(menuTitles(page))).toEqual(menu);
+    expect(await texts(tabs)).toEqual(language.tabs);
+    await expect.poll(() => texts(menuTitles(page))).toEqual(language.menus);
 
-    // Every tab visited, each label whole.
+    // Every tab visited, each label whole, drawn in a face of the language's script.
     for (const tab of await tabs.all()) {
       await tab.click();
       expect(await clipped(tab.locator('.qx-settings__tab-label'))).toEqual([]);
     }
+    const fonts = await platformFonts(page, '[data-test="settings-tab"] .qx-settings__tab-label');
+    expect(
+      fonts.some((family) => language.font.test(family)),
+      fonts.join(', '),
+    ).toBe(true);
     expect(await clipped(menuTitles(page))).toEqual([]);
     expect(await clipped(page.locator('#settingsButton'))).toEqual([]);
     expect(opened.errors).toEqual([]);

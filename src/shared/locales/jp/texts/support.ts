@@ -1,0 +1,47 @@
+// The Japanese texts of the `support` group, by key below the group.
+import type { support as english } from '../../en/support.js';
+import type { GroupTexts } from '../../translation.js';
+
+export const support: GroupTexts<typeof english> = {
+  loading: 'Careの準備をしています。しばらくお待ちください...',
+  feedbackRedirectMessage: 'パブリックベータについてご意見がありますか？製品チームに直接お伝えください。',
+  openFeedback: 'フィードバックを共有',
+  submitRequest: 'サポートリクエストを送信',
+  selectPrinter: 'プリンターを選択',
+  requestDetails: '問題の内容をお知らせください。問題の診断に役立つ添付ファイルがあれば追加してください。',
+  fetchingPrinterData: '最新のプリンター情報を収集中…',
+  submitNewTicket: '新しいチケットを送信',
+  goToTickets: 'マイチケットに移動',
+  includeLogs: '問題の診断に役立つアプリケーションログを含める',
+  submitted: 'リクエストを送信しました。\nできるだけ早くご連絡いたします。',
+  submitting: 'リクエストを送信中…',
+  goBackToApp: 'Quillfen Loomwiseに戻る',
+  addAttachments: '添付ファイルを追加',
+  manageAttachments: '添付ファイルを管理',
+  done: 'チケットに戻る',
+  pleaseChooseOne: '1つ選択してください',
+  maximumAttachmentsReached:
+    '添付ファイルの上限に達しました。別のファイルを追加する前に、ファイルを削除してください。',
+  attachmentTooLarge: 'は大きすぎます。添付ファイルは1件あたり25MB以下にしてください。',
+  attachmentEmpty: 'は空です。内容のあるファイルを添付してください。',
+  attach: '添付',
+  remove: '削除',
+  maximumFileSize: '最大ファイルサイズ：25MB',
+  maximumAttachments: '最大添付数：5',
+  ticketAlreadyOpenTitle: '未解決のサポートチケットがすでにあります',
+  ticketAlreadyOpenMessage:
+    '有効なチケットがすでにあるようです。新しいチケットを送信する前に、既存のチケットを確認してください。',
+  selectCategory: 'カテゴリを選択',
+  edit: '連絡先を変更',
+  phoneNumber: '電話番号',
+  subject: '問題の概要',
+  selectRegion: '地域を確認',
+  'regions.australia': 'オーストラリア / オセアニア',
+  'regions.americas': 'アメリカ大陸',
+  'regions.europe': 'ヨーロッパ',
+  'regions.middleeast': '中東 / アジア',
+  'regions.africa': 'アフリカ',
+  'categories.printer': 'プリンター',
+  'categories.inks': 'インク',
+  'categories.software': 'ソフトウェア',
+};
