@@ -10,9 +10,19 @@ import { createDataWorkspace } from '../workspace/wiring.js';
 import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { getCurrentVersion, setVersionSource } from '../release-control/release-context.js';
 import {
+  createEnrollmentController,
   createMachineReconciler,
   reconcileManagedMachineTrack,
 } from '../release-control/enrollment-controller.js';
+import { createOptOutController } from '../release-control/opt-out-controller.js';
+import {
+  createEmergencyRollbackController,
+  createRcRollbackController,
+} from '../release-control/rollback-orchestrator.js';
+import { resolveReleaseCandidate } from '../release-control/release-resolver.js';
+import { getPolicy } from '../../shared/public-beta/policy.js';
+import { publicDataSchemaVersion } from '../workspace/transitions.js';
+import { DATA_SCHEMA_COMPATIBILITY } from '../data/migration-primitives.js';
 import {
   collectDiagnosticLogs,
   createTicketService,
@@ -612,6 +622,50 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       isUpdateTransportAvailable: () =>
         !constants.isDevelopment && isUpdateTransportAvailable(platform as NodeJS.Platform),
       qaPreCatalogUrl: () => String(applicationConfig.qaPreCatalogUrl ?? ''),
+      getPolicyState: async () => getPolicy({ installedVersion: getCurrentVersion() }).state,
+      // The public-beta controllers share the process's updater and install through the center's guarded install.
+      releaseControllers: ({ installUpdate, isRendererAvailable, updateController }) => {
+        const releaseControl = { getState: getReleaseControlState, update: updateReleaseControlState };
+        const prepareWorkspace = (request: { operationId: string; targetSchemaVersion: number }) =>
+          dataWorkspace.transitionDataWorkspace(request);
+        const machineEnrollment = machineEnrollmentStore();
+        const architecture = options.arch ?? process.arch;
+        const release = {
+          updater,
+          releaseControl,
+          resolver: resolveReleaseCandidate,
+          prepareWorkspace,
+          getCurrentVersion: () => getCurrentVersion(),
+          getDistributionDomain: () => getDistributionDomain(),
+          architecture,
+          platform,
+        };
+        const rollback = {
+          ...release,
+          getPolicy: () => getPolicy({ installedVersion: getCurrentVersion() }),
+          isRendererAvailable,
+          installUpdate,
+        };
+        return {
+          enrollment: createEnrollmentController({
+            releaseControl,
+            prepareWorkspace,
+            updateController,
+            machineEnrollment,
+            getCurrentVersion: () => getCurrentVersion(),
+            targetDataSchemaVersion: DATA_SCHEMA_COMPATIBILITY.writable.max,
+          }),
+          reconciler: createMachineReconciler({ machineEnrollment, releaseControl, prepareWorkspace }),
+          optOut: createOptOutController({
+            ...release,
+            machineEnrollment,
+            publicDataSchemaVersion,
+            logger: { error: (message, quiet) => log.error(message, quiet) },
+          }),
+          emergencyRollback: createEmergencyRollbackController({ ...rollback, publicDataSchemaVersion }),
+          rcRollback: createRcRollbackController(rollback),
+        };
+      },
       dataFolder: String(dataFolder),
       mainWindow: () => appState.mainWindow as BrowserWindow | null,
       notifications: {

@@ -31,6 +31,8 @@ export interface ReleaseControllerContext {
   /** The guarded install the rollbacks install through (the same exclusive install as routine updates). */
   installUpdate: () => Promise<unknown>;
   isRendererAvailable: () => boolean;
+  /** The routine update machine, which an enrollment asks for the public-beta release. */
+  updateController: ReturnType<typeof createUpdateController>;
 }
 
 /**
@@ -80,21 +82,24 @@ export function createProcessUpdates(options: ProcessUpdatesOptions): UpdatesMod
   const qaConfigured = () => isQaPreChannelConfigured(options.qaPreCatalogUrl(), options.getCurrentVersion());
   let center: ReturnType<typeof createUpdateCenter> | null = null;
   let module: UpdatesModule | null = null;
-  const centerOf = () =>
-    (center ??= createUpdateCenter({
-      controller: createUpdateController({
-        updater: options.updater,
-        releaseControl: options.releaseControl,
-        resolver: resolveReleaseCandidate,
-        getCurrentVersion: options.getCurrentVersion,
-        getDistributionDomain: options.getDistributionDomain,
-        architecture: options.architecture,
-        platform: options.platform,
-        ...(options.logger ? { logger: options.logger } : {}),
-      }),
+  const centerOf = () => {
+    if (center) return center;
+    const controller = createUpdateController({
+      updater: options.updater,
+      releaseControl: options.releaseControl,
+      resolver: resolveReleaseCandidate,
+      getCurrentVersion: options.getCurrentVersion,
+      getDistributionDomain: options.getDistributionDomain,
+      architecture: options.architecture,
+      platform: options.platform,
+      ...(options.logger ? { logger: options.logger } : {}),
+    });
+    return (center = createUpdateCenter({
+      controller,
       releaseControllers: wireReleaseControllers(options.releaseControllers, {
         installUpdate: () => module!.installExclusively(),
         isRendererAvailable: () => module!.isRendererAvailable(),
+        updateController: controller,
       }),
       releaseControl: options.releaseControl,
       ...(options.machineEnrollment
@@ -106,6 +111,7 @@ export function createProcessUpdates(options: ProcessUpdatesOptions): UpdatesMod
       isUpdateTransportAvailable: options.isUpdateTransportAvailable,
       updater: options.updater,
     }));
+  };
   module = createUpdatesModule({
     ...options,
     center: centerOf,
