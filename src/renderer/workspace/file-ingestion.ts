@@ -54,6 +54,8 @@ export interface FileIngestionDeps {
   /** Where a failed drop is written; the window's console by default. */
   logError?: (message: string, error: unknown) => void;
   chunkBytes?: number;
+  /** Posts a dropped file's bytes to the main process's upload address; the window's fetch by default. */
+  post?: (url: string, body: Blob) => Promise<Response>;
 }
 
 export interface FileIngestionState {
@@ -78,6 +80,9 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   const newId = deps.newId ?? (() => uuidv4());
   const chunkBytes = deps.chunkBytes ?? DROP_CHUNK_BYTES;
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
+  // The browser streams the body from the dropped file itself: its bytes never pass through this script.
+  const post =
+    deps.post ?? ((url: string, body: Blob) => fetch(url, { method: 'POST', body, credentials: 'omit' }));
   const getter = <T>(name: string) => store.getters[name] as T;
   const dispatch = (type: string, payload?: unknown) => store.dispatch(type, payload);
   const unknownFile = () => t('files.unknownFile');
@@ -187,35 +192,85 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   }
 
   /**
-   * Writes dropped files out into the job's cache folder, one file at a time and each in parts, so no message
-   * carries more than a part. Answers the files written, under the names the main process gave them.
+   * One dropped file posted whole to the main process's upload address. Answers its record, null when the
+   * upload was refused, or undefined when no upload could be made (no address, or the request never got
+   * through), so the file goes in parts instead.
+   */
+  async function uploadDroppedFile(file: Blob, name: string | undefined, jobId: unknown) {
+    let url: string | undefined;
+    try {
+      const ticket = (await invoke('ui:openDroppedFileUpload', { jobId, name, size: file.size })) as {
+        url?: unknown;
+      } | null;
+      url = text(ticket?.url);
+    } catch {
+      url = undefined;
+    }
+    if (!url) return undefined;
+    let response: Response;
+    try {
+      response = await post(url, file);
+    } catch (error) {
+      logError('[DnD] upload of a dropped file did not get through; it goes in parts:', error);
+      return undefined;
+    }
+    const record = (await response.json().catch(() => null)) as Partial<FileOnDisk> | null;
+    if (!response.ok || !text(record?.path)) {
+      logError('[DnD] upload of a dropped file was refused:', response.status);
+      return null;
+    }
+    return { path: record!.path!, name: text(record!.name) ?? name ?? unknownFile() };
+  }
+
+  /** One dropped file written out in parts through the bridge, so no message carries more than a part. */
+  async function writeDroppedFileInParts(
+    file: Blob,
+    name: string | undefined,
+    jobId: unknown,
+    progress: (bytes: number) => Promise<void>,
+  ): Promise<FileOnDisk[]> {
+    const written: FileOnDisk[] = [];
+    const upload = newId();
+    const parts = Math.max(1, Math.ceil(file.size / chunkBytes));
+    for (let part = 0; part < parts; part += 1) {
+      const bytes = new Uint8Array(await file.slice(part * chunkBytes, (part + 1) * chunkBytes).arrayBuffer());
+      const last = part === parts - 1;
+      const answer = await invoke('ui:materializeDroppedFiles', {
+        items: [{ name, data: bytes, part: { upload, index: part, last } }],
+        jobId,
+      });
+      await progress(bytes.byteLength);
+      if (!last) continue;
+      for (const entry of list(answer)) {
+        const record = entry as Partial<FileOnDisk> | null;
+        if (text(record?.path)) written.push({ path: record!.path!, name: text(record!.name) ?? name! });
+      }
+    }
+    return written;
+  }
+
+  /**
+   * Writes dropped files out into the job's cache folder, one file at a time: each posted whole to the main
+   * process's upload address, or where none can be had, in parts through the bridge. Answers the files
+   * written, under the names the main process gave them.
    */
   async function materializeDroppedFiles(files: readonly Blob[], names: readonly string[], jobId: unknown) {
     const written: FileOnDisk[] = [];
     const total = files.reduce((sum, file) => sum + file.size, 0);
     let done = 0;
     const shown = { percent: -1 };
+    const progress = async (bytes: number) => {
+      done += bytes;
+      await setProgress(done, total, shown);
+    };
     for (const [index, file] of files.entries()) {
-      const upload = newId();
-      const parts = Math.max(1, Math.ceil(file.size / chunkBytes));
-      for (let part = 0; part < parts; part += 1) {
-        const bytes = new Uint8Array(
-          await file.slice(part * chunkBytes, (part + 1) * chunkBytes).arrayBuffer(),
-        );
-        const last = part === parts - 1;
-        const answer = await invoke('ui:materializeDroppedFiles', {
-          items: [{ name: names[index], data: bytes, part: { upload, index: part, last } }],
-          jobId,
-        });
-        done += bytes.byteLength;
-        await setProgress(done, total, shown);
-        if (!last) continue;
-        for (const entry of list(answer)) {
-          const record = entry as Partial<FileOnDisk> | null;
-          if (text(record?.path))
-            written.push({ path: record!.path!, name: text(record!.name) ?? names[index]! });
-        }
+      const uploaded = await uploadDroppedFile(file, names[index], jobId);
+      if (uploaded === undefined) {
+        written.push(...(await writeDroppedFileInParts(file, names[index], jobId, progress)));
+        continue;
       }
+      if (uploaded) written.push(uploaded);
+      await progress(file.size);
     }
     return written;
   }
