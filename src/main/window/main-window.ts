@@ -120,6 +120,8 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
   const pageUrl = options.devServerUrl ?? APP_DOCUMENT_URL;
   const uploads = options.dropUploads ?? sharedDropUploads(() => resolveNetworkJobCacheFolder());
   const uploadOrigin = await uploads.origin();
+  // The page sends its uploads over a WebSocket, which the policy names by its own scheme.
+  const uploadSocket = uploadOrigin.replace(/^http:/, 'ws:');
   const pageOrigin = new URL(app.protocol.toBrowserUrl(pageUrl)).origin;
   uploads.allowOrigin(pageOrigin);
   if (options.devServerUrl) {
@@ -132,11 +134,11 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
         return false;
       }
     });
-    installDevelopmentPolicy(window.webContents.session, pageUrl, nonce, uploadOrigin);
+    installDevelopmentPolicy(window.webContents.session, pageUrl, nonce, uploadSocket);
   } else
     serveAppScheme(app.protocol, options.rendererRoot, nonce, netFetch, {
       scriptHosts: options.serviceScriptHosts ?? SERVICE_SCRIPT_HOSTS,
-      dropUploads: uploadOrigin,
+      dropUploads: uploadSocket,
     });
   allowServiceRequests(window.webContents.session, [
     ...analyticsRequestSources(options.serviceScriptHosts),

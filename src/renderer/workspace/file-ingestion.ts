@@ -54,8 +54,48 @@ export interface FileIngestionDeps {
   /** Where a failed drop is written; the window's console by default. */
   logError?: (message: string, error: unknown) => void;
   chunkBytes?: number;
-  /** Posts a dropped file's bytes to the main process's upload address; the window's fetch by default. */
-  post?: (url: string, body: Blob) => Promise<Response>;
+  /**
+   * Sends a dropped file's bytes to the main process's upload address and answers the record it sends back;
+   * rejects with `UploadNotOpened` when no connection could be made. A WebSocket by default.
+   */
+  send?: (url: string, file: Blob) => Promise<unknown>;
+}
+
+/** No connection to the upload address could be made: the file goes another way. */
+export class UploadNotOpened extends Error {}
+
+/** Bytes of one message of an upload, and how many may wait in the socket's buffer. */
+const UPLOAD_MESSAGE_BYTES = 4 * 1024 * 1024;
+const UPLOAD_BUFFERED_BYTES = 4 * UPLOAD_MESSAGE_BYTES;
+
+/**
+ * A WebSocket of binary messages, one slice of the file each, so the window holds a few slices at a time; the
+ * main process answers the record as a text message once the last byte is in. A socket, not a posted body: the
+ * shell's request interception would carry a body through the DevTools protocol.
+ */
+async function sendOverSocket(url: string, file: Blob): Promise<unknown> {
+  const socket = new WebSocket(url.replace(/^http/, 'ws'));
+  socket.binaryType = 'arraybuffer';
+  let opened = false;
+  const record = new Promise<unknown>((resolve, reject) => {
+    socket.onmessage = (event) => resolve(JSON.parse(String(event.data)) as unknown);
+    socket.onclose = (event) =>
+      reject(opened ? new Error(`The upload was closed (${event.code})`) : new UploadNotOpened());
+  });
+  record.catch(() => undefined);
+  await new Promise<void>((resolve, reject) => {
+    socket.onopen = () => resolve();
+    socket.onerror = () => reject(new UploadNotOpened());
+  });
+  opened = true;
+  for (let at = 0; at < file.size; at += UPLOAD_MESSAGE_BYTES) {
+    if (socket.readyState !== WebSocket.OPEN) break;
+    socket.send(await file.slice(at, at + UPLOAD_MESSAGE_BYTES).arrayBuffer());
+    // The socket tells no event when its buffer drains: it is looked at again shortly.
+    while (socket.bufferedAmount > UPLOAD_BUFFERED_BYTES && socket.readyState === WebSocket.OPEN)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return record;
 }
 
 export interface FileIngestionState {
@@ -80,9 +120,7 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   const newId = deps.newId ?? (() => uuidv4());
   const chunkBytes = deps.chunkBytes ?? DROP_CHUNK_BYTES;
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
-  // The browser streams the body from the dropped file itself: its bytes never pass through this script.
-  const post =
-    deps.post ?? ((url: string, body: Blob) => fetch(url, { method: 'POST', body, credentials: 'omit' }));
+  const send = deps.send ?? sendOverSocket;
   const getter = <T>(name: string) => store.getters[name] as T;
   const dispatch = (type: string, payload?: unknown) => store.dispatch(type, payload);
   const unknownFile = () => t('files.unknownFile');
@@ -207,18 +245,15 @@ export function createFileIngestion(deps: FileIngestionDeps) {
       url = undefined;
     }
     if (!url) return undefined;
-    let response: Response;
+    let record: Partial<FileOnDisk> | null;
     try {
-      response = await post(url, file);
+      record = (await send(url, file)) as Partial<FileOnDisk> | null;
     } catch (error) {
-      logError('[DnD] upload of a dropped file did not get through; it goes in parts:', error);
-      return undefined;
-    }
-    const record = (await response.json().catch(() => null)) as Partial<FileOnDisk> | null;
-    if (!response.ok || !text(record?.path)) {
-      logError('[DnD] upload of a dropped file was refused:', response.status);
+      if (error instanceof UploadNotOpened) return undefined;
+      logError('[DnD] upload of a dropped file failed:', error);
       return null;
     }
+    if (!text(record?.path)) return null;
     return { path: record!.path!, name: text(record!.name) ?? name ?? unknownFile() };
   }
 
