@@ -167,6 +167,8 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
   const windowOrigins = new Set(options.windowOrigins ?? []);
   let server: Server | null = null;
   let listening: Promise<string> | null = null;
+  // Upgraded sockets leave the server's own count: they are ended with it.
+  const sockets = new Set<Duplex>();
 
   function forgetExpired(): void {
     const at = now();
@@ -181,7 +183,10 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
 
   function answer(response: ServerResponse, status: number, body: unknown, origin?: string): void {
     if (response.headersSent) return;
-    const headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store' };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+    };
     if (origin) {
       headers['access-control-allow-origin'] = origin;
       headers.vary = 'Origin';
@@ -190,13 +195,18 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
   }
 
   async function receive(request: Readable, ticket: Ticket, declared: number): Promise<ChosenFile> {
-    if (!Number.isSafeInteger(declared) || declared !== ticket.size) throw new Refused(411, 'length-mismatch');
+    if (!Number.isSafeInteger(declared) || declared !== ticket.size)
+      throw new Refused(411, 'length-mismatch');
     await mkdir(ticket.folder, { recursive: true });
     const file = await createFreeFile(ticket.folder, ticket.name, async (candidate, flags) => {
       // Opened before any byte is read: a name taken meanwhile fails here with EEXIST and the next is tried.
       const handle = await open(candidate, flags, 0o644);
       try {
-        await pipeline(request, bounded(ticket.size), handle.createWriteStream({ highWaterMark: 1024 * 1024 }));
+        await pipeline(
+          request,
+          bounded(ticket.size),
+          handle.createWriteStream({ highWaterMark: 1024 * 1024 }),
+        );
       } catch (error) {
         await rm(candidate, { force: true }).catch(() => undefined);
         throw error instanceof Refused ? error : new Refused(400, 'upload-incomplete');
@@ -268,6 +278,8 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
     let record: ChosenFile;
     try {
       const bytes = new WebSocketBytes(ticket.size);
+      // Its failure reaches the pipeline below; once that has settled, a late one is nobody's to hear.
+      bytes.on('error', () => undefined);
       // A socket gone before the last byte leaves an incomplete upload, which is removed.
       const gone = () => {
         if (!bytes.readableEnded) bytes.destroy(new Refused(400, 'upload-incomplete'));
@@ -296,13 +308,18 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
           if (!request.complete) response.once('finish', () => request.destroy());
         });
       });
-      created.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+      created.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+        // Bytes that came with the request's head are the first of the upload.
+        if (head.length > 0) socket.unshift(head);
         const port = (created.address() as AddressInfo).port;
         socket.on('error', () => undefined);
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
         upgrade(request, socket, port).catch((error: unknown) => {
           const refused = error instanceof Refused ? error : new Refused(500, 'failed');
           options.log?.({ event: 'drop-upload.refused', reason: refused.reason });
-          if (!socket.writableEnded) socket.end(`HTTP/1.1 ${refused.status} Refused\r\nConnection: close\r\n\r\n`);
+          if (!socket.writableEnded)
+            socket.end(`HTTP/1.1 ${refused.status} Refused\r\nConnection: close\r\n\r\n`);
         });
       });
       created.requestTimeout = 0;
@@ -347,6 +364,7 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
       listening = null;
       if (!running) return;
       running.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => running.close(() => resolve()));
     },
   };

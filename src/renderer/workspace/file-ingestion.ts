@@ -268,7 +268,9 @@ export function createFileIngestion(deps: FileIngestionDeps) {
     const upload = newId();
     const parts = Math.max(1, Math.ceil(file.size / chunkBytes));
     for (let part = 0; part < parts; part += 1) {
-      const bytes = new Uint8Array(await file.slice(part * chunkBytes, (part + 1) * chunkBytes).arrayBuffer());
+      const bytes = new Uint8Array(
+        await file.slice(part * chunkBytes, (part + 1) * chunkBytes).arrayBuffer(),
+      );
       const last = part === parts - 1;
       const answer = await invoke('ui:materializeDroppedFiles', {
         items: [{ name, data: bytes, part: { upload, index: part, last } }],

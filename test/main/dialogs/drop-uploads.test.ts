@@ -1,5 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -38,7 +40,11 @@ function send(
         const parts: Buffer[] = [];
         response.on('data', (part: Buffer) => parts.push(part));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(parts).toString(), headers: response.headers }),
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(parts).toString(),
+            headers: response.headers,
+          }),
         );
       },
     );
@@ -97,8 +103,16 @@ describe('the dropped-file upload endpoint', () => {
   it.each([
     ['a wrong token', (url: string) => ({ url: url.replace(/[^/]+$/, 'A'.repeat(43)) }), 403],
     ['a wrong Host', (url: string) => ({ url, headers: { host: `localhost:${new URL(url).port}` } }), 421],
-    ['a rebinding Host', (url: string) => ({ url, headers: { host: `attacker.example:${new URL(url).port}` } }), 421],
-    ['another page’s Origin', (url: string) => ({ url, headers: { origin: 'https://attacker.example' } }), 403],
+    [
+      'a rebinding Host',
+      (url: string) => ({ url, headers: { host: `attacker.example:${new URL(url).port}` } }),
+      421,
+    ],
+    [
+      'another page’s Origin',
+      (url: string) => ({ url, headers: { origin: 'https://attacker.example' } }),
+      403,
+    ],
     ['a body longer than the ticket says', (url: string) => ({ url, body: bytes(11) }), 411],
     ['a GET', (url: string) => ({ url, method: 'GET', body: undefined }), 405],
   ])('refuses %s and writes nothing', async (_name, shape, status) => {
@@ -143,5 +157,79 @@ describe('the dropped-file upload endpoint', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(WINDOW);
     expect((await send(url, { body: bytes(2), headers: { origin: WINDOW } })).status).toBe(201);
+  });
+});
+
+/** A browser's binary frame: masked, final. */
+function clientFrame(opcode: number, payload: Buffer): Buffer {
+  const mask = randomBytes(4);
+  const length = payload.length;
+  const head =
+    length < 126
+      ? Buffer.from([0x80 | opcode, 0x80 | length])
+      : Buffer.from([0x80 | opcode, 0x80 | 126, length >> 8, length & 0xff]);
+  const body = Buffer.from(payload.map((byte, index) => byte ^ mask[index & 3]!));
+  return Buffer.concat([head, mask, body]);
+}
+
+/** Opens the upload as a WebSocket, sends the frames and answers all the server sent until it closed. */
+function socketUpload(url: string, frames: Buffer[], host = new URL(url).host): Promise<string> {
+  const target = new URL(url);
+  return new Promise((resolve) => {
+    const socket: Socket = connect(Number(target.port), target.hostname, () => {
+      socket.write(
+        [
+          `GET ${target.pathname} HTTP/1.1`,
+          `Host: ${host}`,
+          'Upgrade: websocket',
+          'Connection: Upgrade',
+          `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`,
+          'Sec-WebSocket-Version: 13',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      for (const frame of frames) socket.write(frame);
+    });
+    const parts: Buffer[] = [];
+    socket.on('data', (part: Buffer) => parts.push(part));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(parts).toString('latin1')));
+  });
+}
+
+describe('the upload endpoint’s WebSocket', () => {
+  it('writes the messages’ bytes in order and answers the record once the stated size is in', async () => {
+    const body = bytes(1000);
+    const url = await ticket(body.length);
+    const answer = await socketUpload(url, [
+      clientFrame(0x2, body.subarray(0, 300)),
+      clientFrame(0x2, body.subarray(300)),
+    ]);
+    expect(answer).toMatch(/^HTTP\/1.1 101 /);
+    expect(answer).toContain(
+      JSON.stringify({ path: path.join(cache, 'job-1', 'poster.png'), name: 'poster.png' }),
+    );
+    expect((await readFile(path.join(cache, 'job-1', 'poster.png'))).equals(body)).toBe(true);
+    // The ticket is spent.
+    expect(await socketUpload(url, [clientFrame(0x2, body)])).toMatch(/^HTTP\/1.1 403 /);
+  });
+
+  it.each([
+    ['more bytes than the ticket says', (body: Buffer) => [clientFrame(0x2, Buffer.concat([body, body]))]],
+    [
+      'a close before the last byte',
+      (body: Buffer) => [clientFrame(0x2, body.subarray(0, 5)), clientFrame(0x8, Buffer.alloc(0))],
+    ],
+    ['a text message', (body: Buffer) => [clientFrame(0x1, body)]],
+  ])('refuses %s and leaves no file', async (_name, frames) => {
+    const url = await ticket(10);
+    await socketUpload(url, frames(bytes(10)));
+    await expect.poll(() => readdir(path.join(cache, 'job-1')).catch(() => [])).toEqual([]);
+  });
+
+  it('refuses a wrong Host before it upgrades', async () => {
+    const url = await ticket(10);
+    expect(await socketUpload(url, [], `localhost:${new URL(url).port}`)).toMatch(/^HTTP\/1.1 421 /);
   });
 });
