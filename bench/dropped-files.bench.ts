@@ -14,7 +14,7 @@ const results = benchResults(import.meta.url);
 // A 600 MB drop built in the page (no path to learn), from the drop to its copy written in the job's cache
 // folder by the main side's own service, beside fs.writeFile of the same bytes in the same run; the window's JS
 // heap is sampled over the DevTools protocol meanwhile. The goal lines are printed at the end.
-const DROP_BYTES = 600 * 1000 * 1000;
+const DROP_BYTES = Number(process.env.QX_DROP_MB ?? 600) * 1000 * 1000;
 const HEAP_SAMPLE_MS = 25;
 
 let main: IngestionMainSide;
@@ -145,19 +145,17 @@ beforeAll(async () => {
         const files = (payload as { files?: { path?: string }[] }).files ?? [];
         if (files.some((file) => !file.path?.startsWith(main.cache)))
           failed?.(new Error('The drop was ingested from a path of its own, not written out'));
+        else if (files[0]?.path) written?.(files[0].path);
         return { files: [], invalidFiles: [] };
       },
     },
     { state: storedState() },
   ));
   stop = stopWindow;
-  const materialize = main.answers['ui:materializeDroppedFiles']!;
-  harness.answer('ui:materializeDroppedFiles', async (payload) => {
-    // The harness keeps every request it answers; the parts of a large drop are let go once written.
-    harness.calls.length = 0;
-    const answer = (await materialize(payload)) as { path: string }[];
-    if (answer[0]) written?.(answer[0].path);
-    return answer;
+  // The bytes are posted to the upload endpoint; a drop that falls back to parts through the bridge fails.
+  harness.answer('ui:materializeDroppedFiles', () => {
+    failed?.(new Error('The drop travelled through the bridge, not to the upload endpoint'));
+    return [];
   });
   source = path.join(main.root, 'source.bin');
   await writeFile(source, bytes);

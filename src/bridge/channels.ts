@@ -234,6 +234,7 @@ const INVOKE_METHODS: readonly (readonly [string, readonly string[]])[] = [
       'fileSpoolerDialog',
       'handleEncryptDecrypt',
       'materializeDroppedFiles',
+      'openDroppedFileUpload',
       'requestLocationForPRN',
       'requestLocationForRawPRN',
       'saveSwapFile',

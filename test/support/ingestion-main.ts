@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createDroppedFilesService } from '../../src/main/dialogs/dropped-files.js';
+import { createDropUploadEndpoint, type DropUploadEndpoint } from '../../src/main/dialogs/drop-uploads.js';
 import { configureImaging, resetImaging } from '../../src/main/imaging/context.js';
 import { ingestionRows } from '../../src/main/imaging/ingestion-rows.js';
 import { createUtilityServices } from '../../src/main/utilities/index.js';
@@ -17,6 +18,8 @@ export interface IngestionMainSide {
   /** The network-job cache folder: each job's written-out drops are in a folder named after it. */
   cache: string;
   answers: Record<string, MainAnswer>;
+  /** The loopback endpoint that dropped files without a path are posted to. */
+  uploads: DropUploadEndpoint;
   stop(): Promise<void>;
 }
 
@@ -31,16 +34,20 @@ export async function startIngestionMainSide(): Promise<IngestionMainSide> {
   const prepare = rows.find((row) => row.channel === 'images:prepareFilesForIngestion')!;
   const utilities = createUtilityServices({ log: QUIET, dataFolder: () => root });
   const materialize = createDroppedFilesService({ cacheFolder: () => cache });
+  const uploads = createDropUploadEndpoint({ cacheFolder: () => cache });
   return {
     root,
     cache,
+    uploads,
     answers: {
+      'ui:openDroppedFileUpload': (payload) => uploads.openUpload(payload),
       'images:prepareFilesForIngestion': (payload) => prepare.service(payload, {} as never),
       'ui:materializeDroppedFiles': (payload) => materialize(payload),
       'utilities:getFileInformation': (payload) => utilities.getFileInformation(payload),
       'utilities:getFileMeta': (payload) => utilities.getFileMeta(payload),
     },
     async stop() {
+      await uploads.close();
       resetImaging();
       await rm(root, { recursive: true, force: true });
     },
@@ -67,6 +74,7 @@ export async function startIngestionWindow(
   const art = path.join(main.root, 'art');
   await mkdir(art, { recursive: true });
   const harness = await startWindowHarness({
+    dropUploads: main.uploads,
     ...options,
     handlers: {
       ...main.answers,

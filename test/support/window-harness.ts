@@ -30,6 +30,8 @@ import { createAppState } from '../../src/main/helpers/app-state.js';
 import { DEVELOPMENT_BUILD_GLOBAL } from '../../src/shared/config/build-flags.js';
 import { bundleBridgeScript } from '../main/ipc/bridge-script.js';
 
+import type { DropUploadEndpoint } from '../../src/main/dialogs/drop-uploads.js';
+
 export type ChannelAnswer = (payload: unknown) => unknown;
 
 export interface WindowHarnessOptions {
@@ -48,6 +50,8 @@ export interface WindowHarnessOptions {
   serviceConfig?: RuntimeServiceConfig;
   /** Hosts of the outside analytics scripts, e.g. a local fixture server; the build's by default. */
   serviceScriptHosts?: ServiceScriptHosts;
+  /** The endpoint the window posts dropped files without a path to; the application's own by default. */
+  dropUploads?: Pick<DropUploadEndpoint, 'origin' | 'allowOrigin'>;
 }
 
 export interface OpenedWindow {
@@ -249,6 +253,7 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
         preloadSource: bridge,
         guard,
         serviceScriptHosts: scriptHosts,
+        ...(options.dropUploads ? { dropUploads: options.dropUploads } : {}),
       });
       const errors: string[] = [];
       const page = await handle.window.webContents.whenReady();

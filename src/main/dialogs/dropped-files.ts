@@ -44,7 +44,7 @@ function asBytes(data: unknown): Uint8Array | null {
 }
 
 /** The dropped file's own name: its last segment with every slash made "_". */
-function cleanName(name: string): string {
+export function cleanName(name: string): string {
   const last = name.split(/[/\\]/).filter(Boolean).pop() ?? '';
   return last.replace(/[/\\]/g, '_');
 }
@@ -62,6 +62,18 @@ async function writeAll(file: string, bytes: Uint8Array, flags: number): Promise
 
 /** Creates a file under the first free name: name, stem-1.ext, stem-2.ext, ...; answers its path. */
 async function createFree(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  return createFreeFile(folder, name, (file, flags) => writeAll(file, bytes, flags));
+}
+
+/**
+ * Creates a file under the first free name (name, stem-1.ext, stem-2.ext, ...) with `write`, which is given
+ * the exclusive-creation flags; answers its path.
+ */
+export async function createFreeFile(
+  folder: string,
+  name: string,
+  write: (file: string, flags: number) => Promise<void>,
+): Promise<string> {
   const ext = path.extname(name);
   const stem = ext ? name.slice(0, -ext.length) : name;
   for (let n = 0; ; n += 1) {
@@ -69,7 +81,7 @@ async function createFree(folder: string, name: string, bytes: Uint8Array): Prom
     if (!candidate) throw new Error('The dropped file has no usable name');
     try {
       // Exclusive creation: two drops of one name at once cannot take the same file.
-      await writeAll(candidate, bytes, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL);
+      await write(candidate, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL);
       return candidate;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;

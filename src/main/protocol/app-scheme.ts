@@ -58,11 +58,10 @@ export function appPagePolicy(
   protocol: Pick<Protocol, 'toBrowserUrl'>,
   nonce: string,
   scriptHosts: ServiceScriptHosts = SERVICE_SCRIPT_HOSTS,
+  dropUploads?: string,
 ): string {
-  return buildContentSecurityPolicy(
-    nonce,
-    cspHostsWith(scriptHosts, browserOrigin(protocol, TAG_MANAGER_FRAME_URL)),
-  );
+  const hosts = cspHostsWith(scriptHosts, browserOrigin(protocol, TAG_MANAGER_FRAME_URL));
+  return buildContentSecurityPolicy(nonce, dropUploads ? { ...hosts, dropUploads } : hosts);
 }
 
 /** What the window's runtime configuration says of the analytics scripts' places. */
@@ -104,6 +103,8 @@ async function serveTagManagerFrame(
 export interface AppSchemeOptions {
   /** The build's script hosts; the tests name their own. */
   scriptHosts?: ServiceScriptHosts;
+  /** The loopback origin of the dropped-file uploads. */
+  dropUploads?: string;
 }
 
 /**
@@ -131,7 +132,7 @@ export function serveAppScheme(
   protocol.handle(APP_SCHEME, async (request) => {
     const url = new URL(request.url);
     if (url.hostname === TAG_MANAGER_HOST) return serveTagManagerFrame(url, frame(), fetchFile);
-    policy ??= appPagePolicy(protocol, nonce, scriptHosts);
+    policy ??= appPagePolicy(protocol, nonce, scriptHosts, options.dropUploads);
     const file = resolveAppFile(rendererRoot, request.url);
     if (!file) return new Response(null, { status: 404 });
     const answer = await fetchFile(pathToFileURL(file).href);
@@ -146,10 +147,11 @@ export function installDevelopmentPolicy(
   session: Pick<Session, 'webRequest'> | null | undefined,
   pageUrl: string,
   nonce: string,
+  dropUploads?: string,
 ): void {
   const hook = session?.webRequest?.onHeadersReceived;
   if (typeof hook !== 'function') throw new Error('Renderer session cannot install a CSP');
-  const policy = buildContentSecurityPolicy(nonce);
+  const policy = buildContentSecurityPolicy(nonce, dropUploads ? { ...CSP_HOSTS, dropUploads } : CSP_HOSTS);
   const page = normalise(pageUrl);
   const listener: HeadersReceivedListener = (details, callback) => {
     if (details.resourceType !== 'mainFrame' || normalise(details.url) !== page) {

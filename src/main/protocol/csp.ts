@@ -25,6 +25,8 @@ export interface CspHosts {
   marketplaceApi: string;
   /** The origin of the tag manager's own frame, as the browser names it; the page embeds nothing else of it. */
   tagManagerFrame?: string;
+  /** The loopback origin the window posts dropped files to, when the main process listens for them. */
+  dropUploads?: string;
 }
 
 export const CSP_HOSTS: Readonly<CspHosts> = Object.freeze({
@@ -111,6 +113,7 @@ export function buildContentSecurityPolicy(nonce: unknown, hosts: Readonly<CspHo
         h.stagingApi,
         h.marketplaceApi,
         h.mainSite,
+        ...(h.dropUploads ? [h.dropUploads] : []),
       ],
     ],
     ['frame-src', [h.guidanceApplication, ...(h.tagManagerFrame ? [h.tagManagerFrame] : [])]],

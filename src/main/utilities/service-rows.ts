@@ -5,6 +5,7 @@ import { CONSTANTS } from '../../shared/constants/index.js';
 import { configTransferRows, createConfigTransferServices } from '../config-transfer/index.js';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { createDroppedFilesService } from '../dialogs/dropped-files.js';
+import { sharedDropUploads, type DropUploadEndpoint } from '../dialogs/drop-uploads.js';
 import { createEncryptDecryptService } from '../dialogs/encrypt-decrypt.js';
 import { createFileDialogServices, fileDialogRows } from '../dialogs/file-dialogs.js';
 import type { DialogsLike } from '../dialogs/seams.js';
@@ -28,6 +29,8 @@ export interface FileServiceRowOptions {
   /** Development builds only get the file encrypt and decrypt tool. */
   development?: boolean;
   networkJobCacheFolder?: () => string;
+  /** The endpoint dropped files without a path are posted to; the application's own by default. */
+  dropUploads?: Pick<DropUploadEndpoint, 'openUpload'>;
   dataFolder?: () => string;
   homedir?: () => string;
   platform?: string;
@@ -103,6 +106,14 @@ export function fileServiceRows(options: FileServiceRowOptions): InvokeRow[] {
         cacheFolder: options.networkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder()),
         log: (entry) => void options.log.error(entry),
       }),
+    },
+    {
+      channel: 'ui:openDroppedFileUpload',
+      service: (request: unknown) =>
+        (
+          options.dropUploads ??
+          sharedDropUploads(options.networkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder()))
+        ).openUpload(request),
     },
     { channel: 'ui:stampAdvancedColorSettings', service: createStampService(context) },
     ...configTransferRows(

@@ -16,6 +16,8 @@ import { isSameDocument, registerTrustedRenderer, clearTrustedRenderer } from '.
 import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
 import { hasSavedBounds, readWindowState, writeWindowState, type SavedWindowState } from './window-state.js';
+import { resolveNetworkJobCacheFolder } from '../data/data-folder.js';
+import { sharedDropUploads, type DropUploadEndpoint } from '../dialogs/drop-uploads.js';
 
 export interface WindowLog {
   info(entry: unknown, quiet?: boolean): unknown;
@@ -54,6 +56,8 @@ export interface MainWindowOptions {
   refitDelayMs?: number;
   /** Hosts of the outside analytics scripts; the build's by default. */
   serviceScriptHosts?: ServiceScriptHosts;
+  /** Where the page posts dropped files it has no path for; the application's own endpoint by default. */
+  dropUploads?: Pick<DropUploadEndpoint, 'origin' | 'allowOrigin'>;
 }
 
 export interface MainWindowHandle {
@@ -114,6 +118,12 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
   options.appState.mainWindow = window;
 
   const pageUrl = options.devServerUrl ?? APP_DOCUMENT_URL;
+  const uploads = options.dropUploads ?? sharedDropUploads(() => resolveNetworkJobCacheFolder());
+  const uploadOrigin = await uploads.origin();
+  // The page sends its uploads over a WebSocket, which the policy names by its own scheme.
+  const uploadSocket = uploadOrigin.replace(/^http:/, 'ws:');
+  const pageOrigin = new URL(app.protocol.toBrowserUrl(pageUrl)).origin;
+  uploads.allowOrigin(pageOrigin);
   if (options.devServerUrl) {
     // The development server is the one outside origin the page may load from.
     const origin = new URL(options.devServerUrl).origin;
@@ -124,12 +134,17 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
         return false;
       }
     });
-    installDevelopmentPolicy(window.webContents.session, pageUrl, nonce);
+    installDevelopmentPolicy(window.webContents.session, pageUrl, nonce, uploadSocket);
   } else
     serveAppScheme(app.protocol, options.rendererRoot, nonce, netFetch, {
       scriptHosts: options.serviceScriptHosts ?? SERVICE_SCRIPT_HOSTS,
+      dropUploads: uploadSocket,
     });
-  allowServiceRequests(window.webContents.session, analyticsRequestSources(options.serviceScriptHosts));
+  allowServiceRequests(window.webContents.session, [
+    ...analyticsRequestSources(options.serviceScriptHosts),
+    uploadOrigin,
+  ]);
+  await window.webContents.session.allowLoopbackFrom?.(pageOrigin);
   guard.registerTrustedRenderer(window.webContents, pageUrl);
 
   if (saved?.isFullScreen === true) window.setFullScreen(true);

@@ -119,6 +119,16 @@ export class Session {
     this.#filter = filter;
   }
 
+  /**
+   * Lets the pages of one origin reach this machine's loopback addresses (the browser otherwise asks the user
+   * first), as a desktop shell's own pages reach their application's local endpoints. What they may reach is
+   * still up to the request filter and the pages' policies.
+   */
+  async allowLoopbackFrom(origin: string): Promise<void> {
+    const context = await this.#ready;
+    await context.grantPermissions(['local-network-access'], { origin });
+  }
+
   /** The filter in force, so that a caller can widen it without losing what it let through. */
   get requestFilter(): ((details: RequestDetails) => boolean) | null {
     return this.#filter;

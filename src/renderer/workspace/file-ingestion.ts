@@ -54,6 +54,48 @@ export interface FileIngestionDeps {
   /** Where a failed drop is written; the window's console by default. */
   logError?: (message: string, error: unknown) => void;
   chunkBytes?: number;
+  /**
+   * Sends a dropped file's bytes to the main process's upload address and answers the record it sends back;
+   * rejects with `UploadNotOpened` when no connection could be made. A WebSocket by default.
+   */
+  send?: (url: string, file: Blob) => Promise<unknown>;
+}
+
+/** No connection to the upload address could be made: the file goes another way. */
+export class UploadNotOpened extends Error {}
+
+/** Bytes of one message of an upload, and how many may wait in the socket's buffer. */
+const UPLOAD_MESSAGE_BYTES = 4 * 1024 * 1024;
+const UPLOAD_BUFFERED_BYTES = 4 * UPLOAD_MESSAGE_BYTES;
+
+/**
+ * A WebSocket of binary messages, one slice of the file each, so the window holds a few slices at a time; the
+ * main process answers the record as a text message once the last byte is in. A socket, not a posted body: the
+ * shell's request interception would carry a body through the DevTools protocol.
+ */
+async function sendOverSocket(url: string, file: Blob): Promise<unknown> {
+  const socket = new WebSocket(url.replace(/^http/, 'ws'));
+  socket.binaryType = 'arraybuffer';
+  let opened = false;
+  const record = new Promise<unknown>((resolve, reject) => {
+    socket.onmessage = (event) => resolve(JSON.parse(String(event.data)) as unknown);
+    socket.onclose = (event) =>
+      reject(opened ? new Error(`The upload was closed (${event.code})`) : new UploadNotOpened());
+  });
+  record.catch(() => undefined);
+  await new Promise<void>((resolve, reject) => {
+    socket.onopen = () => resolve();
+    socket.onerror = () => reject(new UploadNotOpened());
+  });
+  opened = true;
+  for (let at = 0; at < file.size; at += UPLOAD_MESSAGE_BYTES) {
+    if (socket.readyState !== WebSocket.OPEN) break;
+    socket.send(await file.slice(at, at + UPLOAD_MESSAGE_BYTES).arrayBuffer());
+    // The socket tells no event when its buffer drains: it is looked at again shortly.
+    while (socket.bufferedAmount > UPLOAD_BUFFERED_BYTES && socket.readyState === WebSocket.OPEN)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return record;
 }
 
 export interface FileIngestionState {
@@ -78,6 +120,7 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   const newId = deps.newId ?? (() => uuidv4());
   const chunkBytes = deps.chunkBytes ?? DROP_CHUNK_BYTES;
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
+  const send = deps.send ?? sendOverSocket;
   const getter = <T>(name: string) => store.getters[name] as T;
   const dispatch = (type: string, payload?: unknown) => store.dispatch(type, payload);
   const unknownFile = () => t('files.unknownFile');
@@ -187,35 +230,84 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   }
 
   /**
-   * Writes dropped files out into the job's cache folder, one file at a time and each in parts, so no message
-   * carries more than a part. Answers the files written, under the names the main process gave them.
+   * One dropped file posted whole to the main process's upload address. Answers its record, null when the
+   * upload was refused, or undefined when no upload could be made (no address, or the request never got
+   * through), so the file goes in parts instead.
+   */
+  async function uploadDroppedFile(file: Blob, name: string | undefined, jobId: unknown) {
+    let url: string | undefined;
+    try {
+      const ticket = (await invoke('ui:openDroppedFileUpload', { jobId, name, size: file.size })) as {
+        url?: unknown;
+      } | null;
+      url = text(ticket?.url);
+    } catch {
+      url = undefined;
+    }
+    if (!url) return undefined;
+    let record: Partial<FileOnDisk> | null;
+    try {
+      record = (await send(url, file)) as Partial<FileOnDisk> | null;
+    } catch (error) {
+      if (error instanceof UploadNotOpened) return undefined;
+      logError('[DnD] upload of a dropped file failed:', error);
+      return null;
+    }
+    if (!text(record?.path)) return null;
+    return { path: record!.path!, name: text(record!.name) ?? name ?? unknownFile() };
+  }
+
+  /** One dropped file written out in parts through the bridge, so no message carries more than a part. */
+  async function writeDroppedFileInParts(
+    file: Blob,
+    name: string | undefined,
+    jobId: unknown,
+    progress: (bytes: number) => Promise<void>,
+  ): Promise<FileOnDisk[]> {
+    const written: FileOnDisk[] = [];
+    const upload = newId();
+    const parts = Math.max(1, Math.ceil(file.size / chunkBytes));
+    for (let part = 0; part < parts; part += 1) {
+      const bytes = new Uint8Array(
+        await file.slice(part * chunkBytes, (part + 1) * chunkBytes).arrayBuffer(),
+      );
+      const last = part === parts - 1;
+      const answer = await invoke('ui:materializeDroppedFiles', {
+        items: [{ name, data: bytes, part: { upload, index: part, last } }],
+        jobId,
+      });
+      await progress(bytes.byteLength);
+      if (!last) continue;
+      for (const entry of list(answer)) {
+        const record = entry as Partial<FileOnDisk> | null;
+        if (text(record?.path)) written.push({ path: record!.path!, name: text(record!.name) ?? name! });
+      }
+    }
+    return written;
+  }
+
+  /**
+   * Writes dropped files out into the job's cache folder, one file at a time: each posted whole to the main
+   * process's upload address, or where none can be had, in parts through the bridge. Answers the files
+   * written, under the names the main process gave them.
    */
   async function materializeDroppedFiles(files: readonly Blob[], names: readonly string[], jobId: unknown) {
     const written: FileOnDisk[] = [];
     const total = files.reduce((sum, file) => sum + file.size, 0);
     let done = 0;
     const shown = { percent: -1 };
+    const progress = async (bytes: number) => {
+      done += bytes;
+      await setProgress(done, total, shown);
+    };
     for (const [index, file] of files.entries()) {
-      const upload = newId();
-      const parts = Math.max(1, Math.ceil(file.size / chunkBytes));
-      for (let part = 0; part < parts; part += 1) {
-        const bytes = new Uint8Array(
-          await file.slice(part * chunkBytes, (part + 1) * chunkBytes).arrayBuffer(),
-        );
-        const last = part === parts - 1;
-        const answer = await invoke('ui:materializeDroppedFiles', {
-          items: [{ name: names[index], data: bytes, part: { upload, index: part, last } }],
-          jobId,
-        });
-        done += bytes.byteLength;
-        await setProgress(done, total, shown);
-        if (!last) continue;
-        for (const entry of list(answer)) {
-          const record = entry as Partial<FileOnDisk> | null;
-          if (text(record?.path))
-            written.push({ path: record!.path!, name: text(record!.name) ?? names[index]! });
-        }
+      const uploaded = await uploadDroppedFile(file, names[index], jobId);
+      if (uploaded === undefined) {
+        written.push(...(await writeDroppedFileInParts(file, names[index], jobId, progress)));
+        continue;
       }
+      if (uploaded) written.push(uploaded);
+      await progress(file.size);
     }
     return written;
   }

@@ -1,7 +1,7 @@
 // The files panel's roads in the built window, in real Chromium through the project's shell, against the main
 // side's own ingestion: files on disk dropped through the DevTools protocol's drag events, a drop built in the
 // page without paths, an oversized low-DPI picture and a multi-page PDF, on fixtures the test makes.
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
@@ -132,6 +132,22 @@ describe('drops on the workspace', () => {
     expect((await rows())[0]).toEqual({ name: 'made.png', path: written, size: '120x80@300', fit: 'false' });
     expect(await readdir(folder)).toContain('made.png');
     expect(prepareCalls()[0]!.files).toEqual([{ path: written, name: 'made.png' }]);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('without paths is posted whole to the upload endpoint, byte for byte, and never crosses the bridge', async () => {
+    // Not a picture's bytes alone: every byte value, so a text or Base64 road on the way would show.
+    const picture = await sharp(await png('posted.png', 64, 48, 300)).toBuffer();
+    const tail = Buffer.from(Array.from({ length: 256 * 40 }, (_, index) => index & 0xff));
+    const bytes = Buffer.concat([picture, tail]);
+    await dropFromPage([{ name: 'posted.png', base64: bytes.toString('base64') }]);
+    await expect.poll(rows, { timeout: 20_000 }).toHaveLength(1);
+    const written = path.join(main.cache, 'job-1', 'posted.png');
+    expect((await rows())[0]).toMatchObject({ name: 'posted.png', path: written });
+    expect((await readFile(written)).equals(bytes)).toBe(true);
+    const channels = harness.calls.map(([channel]) => channel);
+    expect(channels).toContain('ui:openDroppedFileUpload');
+    expect(channels).not.toContain('ui:materializeDroppedFiles');
     expect(opened!.errors).toEqual([]);
   });
 
