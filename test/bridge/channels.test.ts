@@ -12,18 +12,18 @@ import {
 } from '../../src/bridge/channels.js';
 
 describe('allow-lists', () => {
-  it('hold 39, 17 and 194 distinct names, as a build run from its sources counts as packaged', () => {
+  it('hold 39, 17 and 195 distinct names, as a build run from its sources counts as packaged', () => {
     expect([SEND_CHANNEL_LIST.length, RECEIVE_CHANNEL_LIST.length, INVOKE_CHANNEL_LIST.length]).toEqual([
-      39, 17, 194,
+      39, 17, 195,
     ]);
-    expect([SEND_CHANNELS.size, RECEIVE_CHANNELS.size, INVOKE_CHANNELS.size]).toEqual([39, 17, 194]);
+    expect([SEND_CHANNELS.size, RECEIVE_CHANNELS.size, INVOKE_CHANNELS.size]).toEqual([39, 17, 195]);
     expect(INVOKE_CHANNEL_LIST).toEqual(invokeChannelList({ development: false }));
   });
 
   it('lists the file encryption tool in a development build only, the other names in the same order', () => {
     const development = invokeChannelList({ development: true });
     const packaged = invokeChannelList({ development: false });
-    expect(development).toHaveLength(195);
+    expect(development).toHaveLength(196);
     expect(development.slice(development.indexOf('ui:handleEncryptDecrypt') - 1).slice(0, 3)).toEqual([
       'ui:fileSpoolerDialog',
       'ui:handleEncryptDecrypt',
