@@ -3,6 +3,9 @@ import type { Protocol } from './protocol.js';
 import { SYNC_PATH } from './bridge.js';
 import { decodeValue, encodeValue } from './wire.js';
 
+/** What every page of the profile may use: the plain-text clipboard of its own copy, cut and paste. */
+const PAGE_PERMISSIONS = ['clipboard-read', 'clipboard-write'] as const;
+
 export type ResourceType =
   'mainFrame' | 'subFrame' | 'stylesheet' | 'script' | 'image' | 'font' | 'xhr' | 'media' | 'other';
 
@@ -126,7 +129,8 @@ export class Session {
    */
   async allowLoopbackFrom(origin: string): Promise<void> {
     const context = await this.#ready;
-    await context.grantPermissions(['local-network-access'], { origin });
+    // A grant for one origin replaces every grant that origin had, the profile-wide clipboard among them.
+    await context.grantPermissions([...PAGE_PERMISSIONS, 'local-network-access'], { origin });
   }
 
   /** The filter in force, so that a caller can widen it without losing what it let through. */
@@ -192,7 +196,7 @@ export class Session {
       serviceWorkers: 'block',
     });
     // Plain-text clipboard for the pages' own copy, cut and paste, as a desktop shell allows its windows.
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await context.grantPermissions([...PAGE_PERMISSIONS]);
     await context.exposeBinding(this.#host.bindingName, (source, message: unknown) =>
       this.#host.onBridgeMessage(source.page, source.frame, message),
     );
