@@ -16,8 +16,6 @@ const ELLIPSIS: TextRule = {
       : undefined,
 };
 
-const APPENDED_DOTS = APPENDED_DOTS_RULE;
-
 const lowerCaseAtJoint = (text: string) =>
   /^\p{Lu}/u.test(text) ? 'begins in upper case where code joins it into a sentence' : undefined;
 
@@ -214,7 +212,7 @@ const GERMAN_RULES: readonly TextRule[] = [
     ],
     test: lowerCaseAtJoint,
   },
-  APPENDED_DOTS,
+  APPENDED_DOTS_RULE,
 ];
 
 const ITALIAN_KEPT_ENGLISH: readonly string[] = [
@@ -421,7 +419,7 @@ const ITALIAN_RULES: readonly TextRule[] = [
     ],
     test: lowerCaseAtJoint,
   },
-  APPENDED_DOTS,
+  APPENDED_DOTS_RULE,
 ];
 
 // The French texts equal to English: names, codes, units, sizes and the words French spells as English does.
