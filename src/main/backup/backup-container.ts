@@ -73,15 +73,33 @@ function toBytes(payload: unknown): Buffer {
 
 const sha256Hex = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
 
-export function sealBackupContainer(payload: unknown, options: BackupKeyOptions): SealResult {
+/**
+ * A container sealed piece by piece, for a payload too big to hold twice: `header` first, then what `update`
+ * answers for each piece in order, then `end()` (the rest of the cipher text and the tag).
+ */
+export interface BackupSealer {
+  header: Buffer;
+  update(piece: Buffer | string): Buffer;
+  end(): Buffer;
+}
+
+export function backupSealer(options: BackupKeyOptions): BackupSealer {
   const secret = secretBytes(options.secret);
-  const plain = toBytes(payload);
   const salt = randomBytes(BACKUP_SALT_BYTES);
   const nonce = randomBytes(BACKUP_NONCE_BYTES);
   const cipher = createCipheriv('aes-256-gcm', deriveKey(secret, salt, options.context), nonce);
-  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
   return {
-    container: Buffer.concat([BACKUP_MAGIC, salt, nonce, body, cipher.getAuthTag()]),
+    header: Buffer.concat([BACKUP_MAGIC, salt, nonce]),
+    update: (piece) => (typeof piece === 'string' ? cipher.update(piece, 'utf8') : cipher.update(piece)),
+    end: () => Buffer.concat([cipher.final(), cipher.getAuthTag()]),
+  };
+}
+
+export function sealBackupContainer(payload: unknown, options: BackupKeyOptions): SealResult {
+  const plain = toBytes(payload);
+  const sealer = backupSealer(options);
+  return {
+    container: Buffer.concat([sealer.header, sealer.update(plain), sealer.end()]),
     sha256: sha256Hex(plain),
     size: plain.length,
   };

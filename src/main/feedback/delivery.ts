@@ -1,6 +1,7 @@
 // Delivery of outbox records to the feedback relay: the multipart request, the classification of a failed
 // exchange, the retry schedule, one attempt per report at a time, and the move into the history.
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import axios, { type AxiosInstance } from 'axios';
 import { isRecord, sha256Hex, type FeedbackAttachment } from './records.js';
 import type { FeedbackHistoryEntry, PublicBetaFeedbackRecord } from './stores.js';
@@ -78,12 +79,13 @@ export function relayReportOf(record: PublicBetaFeedbackRecord): Record<string, 
   return { ...report, description: report.description + block };
 }
 
-export function buildFeedbackMultipartBody(
+/** The multipart body's pieces in order, the attachments' own buffers among them, and their total length. */
+export function feedbackMultipartParts(
   report: unknown,
   attachments: readonly FeedbackAttachment[],
   boundary = `----qtl-feedback-${randomBytes(12).toString('hex')}`,
-): { body: Buffer; boundary: string } {
-  const chunks: Buffer[] = [
+): { parts: Buffer[]; length: number; boundary: string } {
+  const parts: Buffer[] = [
     Buffer.from(
       `--${boundary}${CRLF}Content-Disposition: form-data; name="payload"${CRLF}` +
         `Content-Type: application/json; charset=utf-8${CRLF}${CRLF}${JSON.stringify(report)}${CRLF}`,
@@ -91,7 +93,7 @@ export function buildFeedbackMultipartBody(
     ),
   ];
   for (const attachment of attachments) {
-    chunks.push(
+    parts.push(
       Buffer.from(
         `--${boundary}${CRLF}Content-Disposition: form-data; name="attachments"; filename="${attachment.filename}"${CRLF}` +
           `Content-Type: ${attachment.contentType}${CRLF}${CRLF}`,
@@ -101,8 +103,17 @@ export function buildFeedbackMultipartBody(
       Buffer.from(CRLF, 'latin1'),
     );
   }
-  chunks.push(Buffer.from(`--${boundary}--${CRLF}`, 'latin1'));
-  return { body: Buffer.concat(chunks), boundary };
+  parts.push(Buffer.from(`--${boundary}--${CRLF}`, 'latin1'));
+  return { parts, length: parts.reduce((total, part) => total + part.length, 0), boundary };
+}
+
+export function buildFeedbackMultipartBody(
+  report: unknown,
+  attachments: readonly FeedbackAttachment[],
+  boundary?: string,
+): { body: Buffer; boundary: string } {
+  const built = feedbackMultipartParts(report, attachments, boundary);
+  return { body: Buffer.concat(built.parts, built.length), boundary: built.boundary };
 }
 
 /** Seconds from a Retry-After header: a positive number of seconds, or an HTTP date; else undefined. */
@@ -161,13 +172,15 @@ export async function postFeedbackReport(
   record: PublicBetaFeedbackRecord,
   request: RelayRequest,
 ): Promise<FeedbackDeliveryAnswer> {
-  const { body, boundary } = buildFeedbackMultipartBody(relayReportOf(record), record.attachments);
+  const { parts, length, boundary } = feedbackMultipartParts(relayReportOf(record), record.attachments);
   try {
+    // The pieces are streamed as they are: the attachments are never copied into one body.
+    const body = Readable.from(parts, { objectMode: false });
     const answer = await (request.http ?? axios).post(`${request.origin}${FEEDBACK_RELAY_PATH}`, body, {
       headers: {
         Accept: 'application/json',
         Authorization: `Bearer ${request.token}`,
-        'Content-Length': String(body.length),
+        'Content-Length': String(length),
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
         'X-Idempotency-Key': record.id,
       },

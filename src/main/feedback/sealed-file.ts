@@ -1,10 +1,10 @@
 // The way the three feedback stores seal, write and read their files: JSON sealed in a backup container whose
 // context names the file's place, written through an exclusive owner-only temporary file, flushed and renamed,
 // in an owner-only folder, one operation at a time per store.
-import { createHmac, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import path from 'node:path';
-import { openBackupContainer, sealBackupContainer } from '../backup/backup-container.js';
+import { backupSealer, openBackupContainer, type BackupSealer } from '../backup/backup-container.js';
 import { errorCode } from '../fs/error-code.js';
 import { removeAtomicWriteLeftovers } from '../../platform/fs/atomic-write.js';
 import type { FeedbackStoreErrorClass, OwnerKey } from './records.js';
@@ -102,9 +102,9 @@ export class SealedFileStore {
     let handle: nodeFs.FileHandle | undefined;
     try {
       await this.ensureFolder();
-      const { container } = sealBackupContainer(JSON.stringify(value), { secret: this.secret, context });
+      const sealer = backupSealer({ secret: this.secret, context });
       handle = await this.fs.open(temporary, 'wx', OWNER_ONLY_FILE);
-      await handle.writeFile(container);
+      await writeSealedJson(handle, sealer, value);
       await handle.sync();
       await handle.close();
       handle = undefined;
@@ -149,6 +149,100 @@ export class SealedFileStore {
   }
 }
 
+/** Bytes that a store's file holds as Base64 text; the text is made slice by slice as the file is written. */
+export class Base64Bytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** Strings up to this length are left to JSON.stringify; longer ones are written in slices. */
+const LONG_TEXT = 1 << 16;
+/** Whole Base64 groups: three bytes to four characters, so the slices join into the text of the whole. */
+const BYTES_SLICE = 3 << 18;
+const TEXT_SLICE = 1 << 20;
+/** Cipher text is gathered up to this size before a write, so a big file takes few writes. */
+const WRITE_SIZE = 4 << 20;
+
+/** A long text's JSON form without its quotes, in slices that never part a surrogate pair. */
+function* textSlices(text: string): Generator<string> {
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + TEXT_SLICE);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    yield JSON.stringify(text.slice(at, end)).slice(1, -1);
+    at = end;
+  }
+}
+
+/**
+ * The text of `JSON.stringify(value)` in pieces, with Base64Bytes as their Base64 text: long texts and bytes
+ * stand as placeholders in the stringified rest and are written in slices, so no whole copy of them is made.
+ */
+function* jsonPieces(value: unknown): Generator<string> {
+  const long: Array<string | Base64Bytes> = [];
+  // A fresh random mark per write: no text of the value can hold it.
+  const mark = `qx-long-${randomBytes(16).toString('hex')}-`;
+  const text = JSON.stringify(value, (_key, entry: unknown) => {
+    if (entry instanceof Base64Bytes || (typeof entry === 'string' && entry.length > LONG_TEXT)) {
+      long.push(entry);
+      return `${mark}${long.length - 1}`;
+    }
+    return entry;
+  });
+  let at = 0;
+  for (const [index, entry] of long.entries()) {
+    const placeholder = `"${mark}${index}"`;
+    const found = text.indexOf(placeholder, at);
+    yield `${text.slice(at, found)}"`;
+    if (typeof entry === 'string') yield* textSlices(entry);
+    else
+      for (let start = 0; start < entry.bytes.length; start += BYTES_SLICE)
+        yield entry.bytes.subarray(start, start + BYTES_SLICE).toString('base64');
+    yield '"';
+    at = found + placeholder.length;
+  }
+  yield text.slice(at);
+}
+
+async function writeAll(handle: nodeFs.FileHandle, chunk: Buffer): Promise<void> {
+  for (let done = 0; done < chunk.length; ) {
+    const { bytesWritten } = await handle.write(chunk, done, chunk.length - done);
+    if (bytesWritten <= 0) throw Object.assign(new Error('The file took no bytes.'), { code: 'EIO' });
+    done += bytesWritten;
+  }
+}
+
+/** Writes the sealed JSON of `value` through `handle`, one write in flight while the next piece is sealed. */
+async function writeSealedJson(handle: nodeFs.FileHandle, sealer: BackupSealer, value: unknown): Promise<void> {
+  let gathered: Buffer[] = [sealer.header];
+  let size = sealer.header.length;
+  let writing: Promise<void> = Promise.resolve();
+  const flush = async () => {
+    const chunk = Buffer.concat(gathered, size);
+    gathered = [];
+    size = 0;
+    await writing;
+    writing = writeAll(handle, chunk);
+    // A failed write is met at the next flush or at the end, never left unhandled.
+    writing.catch(() => undefined);
+  };
+  try {
+    for (const piece of jsonPieces(value)) {
+      const sealed = sealer.update(piece);
+      gathered.push(sealed);
+      size += sealed.length;
+      if (size >= WRITE_SIZE) await flush();
+    }
+    const end = sealer.end();
+    gathered.push(end);
+    size += end.length;
+    await flush();
+  } finally {
+    // The handle is closed by the caller: no write may still be running then.
+    await writing.catch(() => undefined);
+  }
+  await writing;
+}
+
 /** Bytes of a stored attachment: a buffer in `buffer`, else Base64 text in `data`. */
 export function storedBytes(entry: Record<string, unknown>): Buffer | null {
   if (Buffer.isBuffer(entry.buffer)) return entry.buffer;
@@ -165,6 +259,6 @@ export const serialiseAttachments = (
 ) =>
   attachments.map(({ buffer, contentType, filename }) => ({
     contentType,
-    data: buffer.toString('base64'),
+    data: new Base64Bytes(buffer),
     filename,
   }));
