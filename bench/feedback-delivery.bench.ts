@@ -104,7 +104,13 @@ function report(): void {
     const figure = median(times[key]);
     const rss = mib(median(growth[key]));
     results.ratio(`feedback ${key} of 3 × 8 MiB`, figure, bare[key], 1.5);
-    results.limit(`RSS growth of the feedback ${key}`, rss, 'MiB', { below: mib(3 * bodyBytes) }, mib(median(growth[beside])));
+    results.limit(
+      `RSS growth of the feedback ${key}`,
+      rss,
+      'MiB',
+      { below: mib(3 * bodyBytes) },
+      mib(median(growth[beside])),
+    );
     return (
       `  ${what}: ${figure.toFixed(0)} ms beside ${bare[key].toFixed(0)} ms, ratio ${(figure / bare[key]).toFixed(2)} ` +
       `(goal ≤ 1.5), RSS growth ${rss.toFixed(0)} MiB (goal < ${mib(3 * bodyBytes).toFixed(0)} MiB)`

@@ -164,7 +164,7 @@ const WRITE_SIZE = 4 << 20;
 
 /** A long text's JSON form without its quotes, in slices that never part a surrogate pair. */
 function* textSlices(text: string): Generator<string> {
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + TEXT_SLICE);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
@@ -204,7 +204,7 @@ function* jsonPieces(value: unknown): Generator<string> {
 }
 
 async function writeAll(handle: nodeFs.FileHandle, chunk: Buffer): Promise<void> {
-  for (let done = 0; done < chunk.length; ) {
+  for (let done = 0; done < chunk.length;) {
     const { bytesWritten } = await handle.write(chunk, done, chunk.length - done);
     if (bytesWritten <= 0) throw Object.assign(new Error('The file took no bytes.'), { code: 'EIO' });
     done += bytesWritten;
@@ -212,7 +212,11 @@ async function writeAll(handle: nodeFs.FileHandle, chunk: Buffer): Promise<void>
 }
 
 /** Writes the sealed JSON of `value` through `handle`, one write in flight while the next piece is sealed. */
-async function writeSealedJson(handle: nodeFs.FileHandle, sealer: BackupSealer, value: unknown): Promise<void> {
+async function writeSealedJson(
+  handle: nodeFs.FileHandle,
+  sealer: BackupSealer,
+  value: unknown,
+): Promise<void> {
   let gathered: Buffer[] = [sealer.header];
   let size = sealer.header.length;
   let writing: Promise<void> = Promise.resolve();

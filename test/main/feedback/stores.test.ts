@@ -18,6 +18,7 @@ import {
   PublicBetaFeedbackOutbox,
   type StoreFileSystem,
 } from '../../../src/main/feedback/index.js';
+import { openBackupContainer } from '../../../src/main/backup/backup-container.js';
 import { hashOf } from './fixtures.js';
 
 const SECRET = Buffer.alloc(32, 7);
@@ -137,6 +138,73 @@ describe('the sealed store files', () => {
     expect(readdirSync(root)).toHaveLength(1);
     cut = false;
     expect((await drafts.get(alice))?.fields.subject).toBe('old');
+  });
+
+  it('write long texts and big attachments whole, whatever slice edge they cross', async () => {
+    // A pair of UTF-16 halves, quotes, a backslash, a line break and a control character right at the edge
+    // where long texts are cut into slices; attachments just over and at the size of a Base64 slice.
+    const edge = 1 << 20;
+    const description = `${'a'.repeat(edge - 1)}\u{1F5A8}"q"\\\n\u0001${'é'.repeat(70_000)}`;
+    const cases = [
+      ['one byte over a slice', (3 << 18) + 1],
+      ['exactly a slice', 3 << 18],
+      ['more than the gathered writes', (4 << 20) + 5],
+    ] as const;
+    const outbox = new PublicBetaFeedbackOutbox({ directory: root, secret: SECRET });
+    for (const [what, size] of cases) {
+      const id = `report-${size}`;
+      const bytes = Buffer.from(Array.from({ length: size }, (_, n) => (n * 7919) & 0xff));
+      await outbox.enqueue(
+        recordOf(id, alice, {
+          attachments: [{ buffer: bytes, contentType: 'image/png', filename: 'a.png' }],
+          report: { description, summary: 'Print stops', type: 'bug' },
+        }),
+      );
+      const stored = (await outbox.list()).find((record) => record.id === id);
+      expect(stored?.report.description, what).toBe(description);
+      expect(stored?.attachments[0]?.buffer.equals(bytes), what).toBe(true);
+      // The sealed text is JSON.stringify's own form of what it holds, byte for byte.
+      const text = openBackupContainer(readFileSync(path.join(root, `${id}.feedback`)), {
+        secret: SECRET,
+        context: `public-beta-feedback:${id}`,
+      }).buffer.toString('utf8');
+      expect(text === JSON.stringify(JSON.parse(text)), what).toBe(true);
+    }
+  });
+
+  it('fail a write whose file stops taking bytes half-way, keeping the old record and no temporary file', async () => {
+    let writes = 0;
+    let failing = false;
+    const fileSystem: StoreFileSystem = {
+      ...fsp,
+      open: (async (...args: Parameters<typeof fsp.open>) => {
+        const handle = await fsp.open(...args);
+        return new Proxy(handle, {
+          get(target, key) {
+            if (key === 'write' && failing)
+              return (...rest: unknown[]) =>
+                (writes += 1) > 1
+                  ? Promise.reject(Object.assign(new Error('disk full'), { code: 'ENOSPC' }))
+                  : (target.write as (...a: unknown[]) => Promise<unknown>)(...rest);
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+          },
+        });
+      }) as StoreFileSystem['open'],
+    };
+    const outbox = new PublicBetaFeedbackOutbox({ directory: root, secret: SECRET, fileSystem });
+    await outbox.enqueue(recordOf('report-0001', alice));
+    failing = true;
+    const big = [{ buffer: Buffer.alloc(6 << 20, 1), contentType: 'image/png', filename: 'a.png' }];
+    await expect(
+      outbox.update('report-0001', (record) => ({ ...record, attachments: big })),
+    ).rejects.toMatchObject({
+      code: 'feedback-outbox-write-failed',
+    });
+    expect(writes).toBeGreaterThan(1);
+    failing = false;
+    expect(readdirSync(root)).toEqual(['report-0001.feedback']);
+    expect((await outbox.list())[0]?.attachments[0]?.buffer.toString()).toBe('log');
   });
 
   it('clear the temporary files of cut-short writes of an earlier run, and nothing else', async () => {
