@@ -76,9 +76,11 @@ function redactText(text: string, home: RegExp | undefined): string {
   return out;
 }
 
+// One pass over the lower-case key instead of one search per fragment: every entry redacts each of its keys.
+const SENSITIVE_KEY = new RegExp(SENSITIVE_KEY_FRAGMENTS.map(escapeRegExp).join('|'));
+
 function isSensitiveKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  return SENSITIVE_KEY_FRAGMENTS.some((fragment) => lower.includes(fragment));
+  return SENSITIVE_KEY.test(key.toLowerCase());
 }
 
 function byteLength(value: unknown): number | undefined {
@@ -127,8 +129,16 @@ export function redact(value: unknown, options: RedactOptions = {}): unknown {
     const out: Record<string, unknown> = {};
     for (const key of keys.slice(0, REDACTION_LIMITS.objectKeys)) {
       const kept = isSensitiveKey(key) ? REDACTED : visit((input as Record<string, unknown>)[key], depth + 1);
-      // defineProperty, so that an own "__proto__" key stays a key and never becomes a prototype.
-      Object.defineProperty(out, key, { value: kept, enumerable: true, writable: true, configurable: true });
+      // defineProperty, so that an own "__proto__" key stays a key and never becomes a prototype; a plain
+      // assignment for the rest is cheaper and the same.
+      if (key === '__proto__')
+        Object.defineProperty(out, key, {
+          value: kept,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else out[key] = kept;
     }
     if (keys.length > REDACTION_LIMITS.objectKeys) {
       out._truncated = `[TRUNCATED ${keys.length - REDACTION_LIMITS.objectKeys} keys]`;

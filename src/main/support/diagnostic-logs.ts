@@ -156,7 +156,7 @@ async function readTail(file: string, size: number, fs: DiagnosticFileSystem): P
   if (length <= 0) return '';
   const handle = await fs.open(file);
   try {
-    const buffer = Buffer.alloc(length);
+    const buffer = Buffer.allocUnsafe(length);
     let filled = 0;
     while (filled < length) {
       const { bytesRead } = await handle.read(buffer, filled, length - filled, size - length + filled);
@@ -167,6 +167,16 @@ async function readTail(file: string, size: number, fs: DiagnosticFileSystem): P
   } finally {
     await handle.close().catch(() => undefined);
   }
+}
+
+/** The non-empty lines of a text, each without the carriage return of a CRLF ending. */
+function linesOf(text: string): string[] {
+  const lines: string[] = [];
+  for (const piece of text.split('\n')) {
+    const line = piece.endsWith('\r') ? piece.slice(0, -1) : piece;
+    if (line !== '') lines.push(line);
+  }
+  return lines;
 }
 
 /** A text cut to at most `bytes` UTF-8 bytes, a character split by the cut dropped. */
@@ -189,15 +199,18 @@ export async function collectDiagnosticLogs(options: CollectOptions = {}): Promi
   const chosen = (await listDailyFiles(folder, fs)).slice(0, maximumFiles);
   const budget = maximumLines - 1;
   const lines: string[] = [];
-  for (const file of chosen) {
+  // The tails are read at once: each is small, and an older one is seldom left unused.
+  const tails = chosen.map((file) => readTail(path.join(folder, file.name), file.size, fs));
+  for (const tail of tails) tail.catch(() => undefined);
+  for (const tail of tails) {
     if (lines.length >= budget) break;
-    let tail: string;
+    let text: string;
     try {
-      tail = await readTail(path.join(folder, file.name), file.size, fs);
+      text = await tail;
     } catch {
       continue;
     }
-    const fileLines = tail.split(/\r?\n/).filter((line) => line !== '');
+    const fileLines = linesOf(text);
     lines.push(...fileLines.slice(Math.max(0, fileLines.length - (budget - lines.length))));
   }
   const manifest = `${MANIFEST_PREFIX} files=${chosen.length > 0 ? chosen.map((file) => file.name).join(',') : 'none'}; entries=${lines.length}`;

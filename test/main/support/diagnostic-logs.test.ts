@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -77,6 +78,43 @@ describe('the diagnostic extract', () => {
     expect(bytes).toBe(DIAGNOSTIC_LOG_LIMITS.maximumBytes);
     expect(result.length).toBeLessThan(61);
     expect(result.at(-1)!.length).toBeLessThan(long(0).length);
+  });
+
+  it('splits lines at LF and CRLF alike, a lone carriage return staying in its line', async () => {
+    daily('dvl-1-12-2026.log', 'one\r\ntwo\r\r\n\r\n\nthree\rfour\n', 1);
+    const result = await collect();
+    expect(result[0]).toMatch(/entries=3$/);
+    expect(result.slice(1)).toEqual(['one', 'two\r', 'three\rfour']);
+  });
+
+  it.each([
+    ['the middle file', 'dvl-2-12-2026.log', [entry(3)], ['line 3', 'line 1']],
+    [
+      'an older file the newest leaves no room for',
+      'dvl-1-12-2026.log',
+      Array.from({ length: 300 }, (_, n) => entry(n)),
+      ['line 101', 'line 299'],
+    ],
+  ])('leaves out an unreadable tail: %s', async (_name, unreadable, newest, expected) => {
+    daily('dvl-1-12-2026.log', [entry(1)], 1);
+    daily('dvl-2-12-2026.log', [entry(2)], 2);
+    daily('dvl-3-12-2026.log', newest, 3);
+    const result = await collectDiagnosticLogs({
+      logDirectory: folder,
+      fileSystem: {
+        readdir: (dir) => fsp.readdir(dir),
+        stat: (file) => fsp.stat(file),
+        open: (file) =>
+          path.basename(file) === unreadable
+            ? Promise.reject(Object.assign(new Error('denied'), { code: 'EACCES' }))
+            : fsp.open(file, 'r'),
+      },
+    });
+    expect(result[0]).toMatch(
+      /^\[feedback-log-manifest\] files=dvl-3-12-2026\.log,dvl-2-12-2026\.log,dvl-1-12-2026\.log;/,
+    );
+    const messages = result.slice(1).map((line) => JSON.parse(line).message);
+    expect([messages[0], messages.at(-1)]).toEqual(expected);
   });
 
   it('reads a tail whose first character was split by the read boundary', async () => {
