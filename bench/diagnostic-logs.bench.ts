@@ -22,7 +22,15 @@ const TAIL = DIAGNOSTIC_LOG_LIMITS.maximumBytes;
 // Lines of about 2 KiB: each tail holds fewer than a third of the line budget, so all three tails are read.
 const LINE_PAD = 'x'.repeat(1900);
 const ITERATIONS = 60;
-const times = { read: [] as number[], bare: [] as number[], redact: [] as number[], collect: [] as number[] };
+const times = {
+  read: [] as number[],
+  bare: [] as number[],
+  redact: [] as number[],
+  collect: [] as number[],
+  dotted: [] as number[],
+};
+// A line of dotted words without an address as long as a whole tail: its redaction stays linear.
+const DOTTED = 'a.'.repeat(TAIL / 2);
 let tailLines: string[] = [];
 let folder = '';
 let newest: string[] = [];
@@ -131,11 +139,13 @@ function report(entries: string[]): void {
   results.ratio('log extract over 25 files of 100 MB', ours, bare, 1.5);
   results.limit('three tails by fs.read alone', reads, 'ms', { none: true });
   results.limit('redacting the kept lines alone', redaction, 'ms', { none: true });
+  results.limit('redacting a 128 KiB line of dotted words', median(times.dotted), 'ms', { atMost: 50 });
   process.stdout.write(
     `Log extract over ${FILES} files of 100 MB: collectDiagnosticLogs ${ours.toFixed(2)} ms, ` +
       `bare listing, tails and one parse of the kept lines ${bare.toFixed(2)} ms, ratio ${(ours / bare).toFixed(2)} ` +
       `(goal ≤ 1.5); three tails by fs.read alone ${reads.toFixed(2)} ms; ` +
-      `redacting the kept lines alone ${redaction.toFixed(2)} ms; ${manifest}\n`,
+      `redacting the kept lines alone ${redaction.toFixed(2)} ms; a 128 KiB line of dotted words ` +
+      `${median(times.dotted).toFixed(2)} ms (goal ≤ 50); ${manifest}\n`,
   );
 }
 
@@ -178,6 +188,16 @@ describe('diagnostic log extract', () => {
       times.redact.push(performance.now() - start);
     },
     { iterations: ITERATIONS, warmupIterations: 5, time: 0 },
+  );
+
+  bench(
+    'redacting a 128 KiB line of dotted words',
+    () => {
+      const start = performance.now();
+      redactLogLine(DOTTED);
+      times.dotted.push(performance.now() - start);
+    },
+    { iterations: 5, warmupIterations: 1, time: 0 },
   );
 
   bench(

@@ -61,7 +61,10 @@ function homePattern(homeFolder: string | undefined): RegExp | undefined {
 
 function redactText(text: string, home: RegExp | undefined): string {
   if (QUOTED_DATA_ARRAY_KEY.test(text) && QUOTED_DATA_KEY.test(text)) return REDACTED_ANALYTICS;
-  let out = text.replace(LONG_RUN, REDACTED).replace(JWT, REDACTED).replace(EMAIL, REDACTED);
+  let out = text.replace(LONG_RUN, REDACTED).replace(JWT, REDACTED);
+  // Only a text with an "@" can hold an address; without one, the search would try every start of a long
+  // run of dots and letters to its end, which takes seconds over a few tens of kilobytes.
+  if (out.includes('@')) out = out.replace(EMAIL, REDACTED);
   out = out.replace(HOME_PATH, REDACTED);
   if (home) out = out.replace(home, REDACTED);
   out = out.replace(AUTHOR, REDACTED);
