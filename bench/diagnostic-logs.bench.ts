@@ -29,8 +29,9 @@ const times = {
   collect: [] as number[],
   dotted: [] as number[],
 };
-// A line of dotted words without an address as long as a whole tail: its redaction stays linear.
-const DOTTED = 'a.'.repeat(TAIL / 2);
+// A line of dotted words as long as a whole tail, ending in an "@" with no address after it: its redaction
+// stays linear.
+const DOTTED = `${'a.'.repeat(TAIL / 2 - 1)}a@`;
 let tailLines: string[] = [];
 let folder = '';
 let newest: string[] = [];

@@ -38,7 +38,8 @@ export interface RedactOptions {
 
 const LONG_RUN = /\b[A-Za-z0-9+/_-]{20,}\b/g;
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\b/g;
-const EMAIL = /[A-Z0-9._%+-]+@(?:[A-Z0-9-]+\.)+[A-Z]{2,}/gi;
+const ADDRESS_LOCAL_CHAR = /[A-Z0-9._%+-]/i;
+const ADDRESS_DOMAIN = /(?:[A-Z0-9-]+\.)+[A-Z]{2,}/iy;
 // Home folders of every platform: macOS, Windows (either slash) and the usual Linux root.
 const HOME_PATH = /(?:\/Users\/|[A-Z]:[\\/]Users[\\/]|\/home\/)\S*/gi;
 const AUTHOR = /author/i;
@@ -59,12 +60,35 @@ function homePattern(homeFolder: string | undefined): RegExp | undefined {
   return new RegExp(`${flexibleSeparators}(?=$|[\\\\/\\s])\\S*`, 'gi');
 }
 
+/**
+ * Masks what `/[A-Z0-9._%+-]+@(?:[A-Z0-9-]+\.)+[A-Z]{2,}/gi` matches, match for match, in one pass: the pattern
+ * itself retries every start of a long run of dots and letters to the run's end, which takes seconds over a few
+ * tens of kilobytes. An address's local part is the run of its characters just before an "@" (from where the
+ * last match ended), so each "@" is tried once, its run walked back once.
+ */
+function redactAddresses(text: string): string {
+  let out = '';
+  let from = 0;
+  let at = text.indexOf('@');
+  while (at !== -1) {
+    let start = at;
+    while (start > from && ADDRESS_LOCAL_CHAR.test(text[start - 1]!)) start -= 1;
+    ADDRESS_DOMAIN.lastIndex = at + 1;
+    if (start < at && ADDRESS_DOMAIN.test(text)) {
+      out += text.slice(from, start) + REDACTED;
+      from = ADDRESS_DOMAIN.lastIndex;
+      at = text.indexOf('@', from);
+    } else {
+      at = text.indexOf('@', at + 1);
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 function redactText(text: string, home: RegExp | undefined): string {
   if (QUOTED_DATA_ARRAY_KEY.test(text) && QUOTED_DATA_KEY.test(text)) return REDACTED_ANALYTICS;
   let out = text.replace(LONG_RUN, REDACTED).replace(JWT, REDACTED);
-  // Only a text with an "@" can hold an address; without one, the search would try every start of a long
-  // run of dots and letters to its end, which takes seconds over a few tens of kilobytes.
-  if (out.includes('@')) out = out.replace(EMAIL, REDACTED);
+  out = redactAddresses(out);
   out = out.replace(HOME_PATH, REDACTED);
   if (home) out = out.replace(home, REDACTED);
   out = out.replace(AUTHOR, REDACTED);

@@ -114,6 +114,26 @@ describe('redact: texts', () => {
     expect(redact(input)).toBe(expected);
   });
 
+  it('masks addresses match for match as the plain address pattern does', () => {
+    // The pattern the masking keeps to, run here on texts short enough for its own retries.
+    const pattern = /[A-Z0-9._%+-]+@(?:[A-Z0-9-]+\.)+[A-Z]{2,}/gi;
+    const texts = [
+      'a@b.com.x%y@c.de and z@q',
+      'two in a row a@b.cd@e.fg',
+      'a@@b.com, @c.com, d@ e.com, f@g.h',
+      'mail:-x.y+z@Sub.Example.ORG; end',
+      `${'w.'.repeat(700)}@ no domain then k@l.mn`,
+      `${'w.'.repeat(700)}@x.yz`,
+      'nothing here',
+    ];
+    for (const text of texts) expect(redact(text)).toBe(text.replace(pattern, '[REDACTED]'));
+  });
+
+  it('leaves a long run of dotted words before a bare "@" as it is', () => {
+    const text = `${'a.'.repeat(40_000)}@`;
+    expect(redact(text)).toBe(`${text.slice(0, 5000)}...[TRUNCATED ${text.length - 5000} chars]`);
+  });
+
   it('masks the actual home folder wherever it lives, on any platform', () => {
     expect(
       redact('temp at /srv/people/bob/x.raw and /srv/people/bobby', { homeFolder: '/srv/people/bob' }),
