@@ -286,6 +286,8 @@ export function uniqueQueueName(label = 'queue'): string {
 export interface CapturedJob {
   bytes: number;
   sha256: string;
+  /** When its first byte arrived (Date.now()). */
+  firstByteAt: number;
   /** The received bytes (absent when the server was told not to keep them). */
   data?: Buffer;
 }
@@ -311,7 +313,9 @@ export async function startCaptureServer(options: { keepData?: boolean } = {}): 
     const hash = createHash('sha256');
     const chunks: Buffer[] = [];
     let bytes = 0;
+    let firstByteAt = 0;
     socket.on('data', (chunk: Buffer) => {
+      if (bytes === 0) firstByteAt = Date.now();
       bytes += chunk.length;
       hash.update(chunk);
       if (keepData) chunks.push(chunk);
@@ -321,7 +325,7 @@ export async function startCaptureServer(options: { keepData?: boolean } = {}): 
       sockets.delete(socket);
       // The backend may open a connection only to look at the printer; a job carries bytes.
       if (bytes === 0) return;
-      jobs.push({ bytes, sha256: hash.digest('hex'), ...(keepData ? { data: Buffer.concat(chunks) } : {}) });
+      jobs.push({ bytes, sha256: hash.digest('hex'), firstByteAt, ...(keepData ? { data: Buffer.concat(chunks) } : {}) });
       waiters.splice(0).forEach((wake) => wake());
     });
   });
@@ -329,7 +333,9 @@ export async function startCaptureServer(options: { keepData?: boolean } = {}): 
   const port = (server.address() as net.AddressInfo).port;
   return {
     port,
-    uri: `socket://127.0.0.1:${port}`,
+    // The server answers no SNMP: CUPS's socket backend would wait some four seconds for supply levels at every
+    // job, where a printer on the network answers at once.
+    uri: `socket://127.0.0.1:${port}/?snmp=false`,
     jobs,
     async nextJob(timeoutMs = 30_000) {
       const end = Date.now() + timeoutMs;
