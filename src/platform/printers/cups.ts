@@ -12,6 +12,7 @@ import {
   type IppAttributeValue,
 } from './ipp.js';
 import { parsePrintServer, resolvePrintServer } from './server.js';
+import { joinTiffPages } from './tiff-pages.js';
 import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 
 /**
@@ -212,6 +213,21 @@ export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<
       (size) => size.width === first.width && size.height === first.height && (size.pages ?? 1) === 1,
     );
     if (!sameSize) return undefined;
+    // Each page compressed on its own, side by side, then laid end to end: the same file as the joined save,
+    // which reads every page through the first one's profile, so only pages of that one profile go this way.
+    const sameProfile = sizes.every((size) =>
+      size.icc && first.icc ? size.icc.equals(first.icc) : !size.icc && !first.icc,
+    );
+    const single = await Promise.all(
+      (sameProfile ? blocks : []).map((block) =>
+        open(block)
+          .withMetadata(first.density ? { density: first.density } : {})
+          .tiff({ compression: 'lzw' })
+          .toBuffer(),
+      ),
+    );
+    const pages = sameProfile ? joinTiffPages(single) : undefined;
+    if (pages) return Buffer.concat(pages);
     return await sharp(
       blocks.map((block) => Buffer.from(block.buffer, block.byteOffset, block.byteLength)),
       {
