@@ -204,6 +204,12 @@ function commandFile(data: Uint8Array): Buffer {
  * first page and drops the others while the job reads as completed. Nothing when the blocks are not such pages.
  */
 export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<Buffer | undefined> {
+  const parts = await multiPageParts(blocks);
+  return parts && Buffer.concat(parts);
+}
+
+/** The multi-page TIFF of `multiPageDocument` in the parts it is made of, for a stream that need not join them. */
+async function multiPageParts(blocks: readonly Uint8Array[]): Promise<Buffer[] | undefined> {
   try {
     const open = (block: Uint8Array) => sharp(block, { limitInputPixels: false });
     const sizes = await Promise.all(blocks.map((block) => open(block).metadata()));
@@ -227,8 +233,8 @@ export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<
       ),
     );
     const pages = sameProfile ? joinTiffPages(single) : undefined;
-    if (pages) return Buffer.concat(pages);
-    return await sharp(
+    if (pages) return pages;
+    const joinedSave = await sharp(
       blocks.map((block) => Buffer.from(block.buffer, block.byteOffset, block.byteLength)),
       {
         join: { animated: true },
@@ -238,6 +244,7 @@ export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<
       .withMetadata(first.density ? { density: first.density } : {})
       .tiff({ compression: 'lzw' })
       .toBuffer();
+    return [joinedSave];
   } catch {
     return undefined;
   }
@@ -306,8 +313,8 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
       if (type === 'COMMAND') return { ...none, input: commandFile(Buffer.concat(blocks)) };
       // Raw data is one stream; page images stay separate documents of one job.
       if (type === 'RAW' || blocks.length === 1) return { ...none, input: joined(blocks) };
-      const document = await multiPageDocument(blocks);
-      if (document) return { ...none, input: document };
+      const document = await multiPageParts(blocks);
+      if (document) return { ...none, input: joined(document) };
       const folder = await mkdtemp(path.join(options.tempFolder?.() ?? os.tmpdir(), 'qx-print-'));
       const files: string[] = [];
       for (const [index, block] of blocks.entries()) {
