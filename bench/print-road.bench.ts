@@ -184,7 +184,8 @@ beforeAll(async () => {
   files = await makeRoadFiles(folder);
   steps = await bareSteps(files);
   if (!cups.available) return;
-  printer = await addCapturePrinter('Osprey');
+  // The capture server answers no supply queries: the backend's wait for them is no time of the application.
+  printer = await addCapturePrinter('Osprey', { supplyQueries: false });
   // A folder named here gets a CPU profile of each process of the application (written as each one ends).
   const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
   app = await startApp({
