@@ -20,7 +20,9 @@ const ROAD_FILES = RASTER_KINDS.length + PDF_PAGES;
 export interface RoadRun {
   /** Files dropped to the last byte at the printer, without the user's choices. */
   total: number;
-  /** Print pressed to the first byte at the printer: how soon the pages start to flow. */
+  /** Print pressed to the print data's hand-over to the print system: the first byte at the queue. */
+  firstAtQueue: number;
+  /** Print pressed to the first byte at the printer, which the print system sends once it has the whole job. */
   firstByte: number;
   /** In order, each stretch of the road; they sum to `total`. */
   split: [string, number][];
@@ -191,6 +193,7 @@ export async function preparePrintRoad(
     else split.push([`${label} to the last byte at the printer`, lastByte - from]);
     return {
       total: previewed - dropped + (lastByte - pressed),
+      firstAtQueue: (events.find((e) => e.type === 'handoff')?.ts ?? NaN) - pressed,
       firstByte: Math.min(...received.map((job) => job.firstByteAt)) - pressed,
       split,
       geometry: {
