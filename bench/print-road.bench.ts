@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,8 +26,15 @@ const results = benchResults(import.meta.url);
 // application, from the drop to the last byte at the printer (a capture server behind a CUPS queue of the
 // maker's model), beside the sum of its bare steps, each alone: decode, ICC transform to the printer's profile
 // and resize; mupdf render; the print's bytes to a local socket. The bare steps run at the density and with the
-// byte count the printer received. Goal: at most 1.5 times the bare steps. The lines are printed at the end.
+// byte count the printer received. Goal: at most 1.5 times the bare steps. Beside it: print pressed to the first
+// byte at the queue (the print data's hand-over) against building the first page bare, and the main process's
+// peak RSS over a road against the bare steps' own peak plus the application's idle RSS. The lines are printed
+// at the end.
 const GOAL_RATIO = 1.5;
+/** Print pressed to the first byte at the queue, beside building the first page bare. */
+const FIRST_BYTE_RATIO = 1.5;
+/** Peak RSS of the main process over a road, beside the bare steps' peak plus the application's idle RSS. */
+const MEMORY_RATIO = 1.5;
 
 const cups = await ensureCupsd();
 const letter = PAPER_SIZE_OPTIONS.LETTER;
@@ -48,6 +56,31 @@ const loops: EventLoopReport[] = [];
 /** Goals of the main process's event loop during the road, in ms. */
 const LOOP_GOALS = { maxMs: 50, p99Ms: 10 };
 const bare: StepTime[][] = [];
+/** Peak RSS (MiB) of the main process over each road, and the bare steps' own peak above where they started. */
+const roadPeaks: number[] = [];
+const barePeaks: number[] = [];
+let idleRss = NaN;
+
+/** A field of a process's status in MiB (Linux); NaN where there is none. */
+function statusMiB(pid: number | 'self', field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
+      readFileSync(`/proc/${pid}/status`, 'utf8'),
+    );
+    return match ? Number(match[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Starts a new peak: the kernel sets the process's high-water mark back to its present RSS. */
+function resetPeak(pid: number | 'self'): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Without it the peak is the process's whole life's, which is no lower: the figure only errs high.
+  }
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 /** The first run warms the libraries and the page cache. */
@@ -113,6 +146,25 @@ function report(): void {
           `p99 ${worst('p99Ms').toFixed(1)} ms (goal ≤ ${LOOP_GOALS.p99Ms})`,
       );
     }
+    const firstPage = median(steps.map((run) => run[0]?.ms ?? NaN));
+    const firstAtQueue = median(runs.map((run) => run.firstAtQueue));
+    const firstByte = median(runs.map((run) => run.firstByte));
+    results.ratio('print pressed to the first byte at the queue', firstAtQueue, firstPage, FIRST_BYTE_RATIO);
+    results.limit('  print pressed to the first byte at the printer', firstByte, 'ms', { none: true });
+    lines.push(
+      `  print pressed to the first byte at the queue: ${firstAtQueue.toFixed(0)} ms (at the printer ` +
+        `${firstByte.toFixed(0)} ms), the first page built bare ${firstPage.toFixed(0)} ms (goal ≤ ${FIRST_BYTE_RATIO}x)`,
+    );
+    const peaks = measured(roadPeaks);
+    const barePeak = median(measured(barePeaks));
+    if (peaks.length > 0 && Number.isFinite(idleRss)) {
+      const peak = Math.max(...peaks);
+      results.ratio('main-process peak RSS over the road', peak, barePeak + idleRss, MEMORY_RATIO, 'MiB');
+      lines.push(
+        `  main-process peak RSS over the road: ${peak.toFixed(0)} MiB, bare steps' peak ${barePeak.toFixed(0)} MiB ` +
+          `plus idle ${idleRss.toFixed(0)} MiB (goal ≤ ${MEMORY_RATIO}x)`,
+      );
+    }
     for (const [label, ms] of rows(runs.map((run) => run.split)))
       results.limit(`  print road stretch: ${label}`, ms, 'ms', { none: true });
     lines.unshift(
@@ -135,7 +187,8 @@ beforeAll(async () => {
   files = await makeRoadFiles(folder);
   steps = await bareSteps(files);
   if (!cups.available) return;
-  printer = await addCapturePrinter('Osprey');
+  // The capture server answers no supply queries: the backend's wait for them is no time of the application.
+  printer = await addCapturePrinter('Osprey', { supplyQueries: false });
   // A folder named here gets a CPU profile of each process of the application (written as each one ends).
   const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
   app = await startApp({
@@ -143,6 +196,8 @@ beforeAll(async () => {
     ...(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {}),
   });
   road = await preparePrintRoad(app, printer, files);
+  // Signed in with the printer's ink chosen, nothing dropped: the application at rest.
+  idleRss = statusMiB(app.pid, 'VmRSS');
 }, 300_000);
 
 afterAll(async () => {
@@ -163,7 +218,9 @@ describe.skipIf(!cups.available)(`print road (${cups.reason ?? 'capture printer'
     'files dropped to the last byte at the printer',
     async () => {
       await loopStretch();
+      resetPeak(app!.pid);
       const run = await road!.run();
+      roadPeaks.push(statusMiB(app!.pid, 'VmHWM'));
       loops.push(await loopStretch());
       roads.push(run);
       geometry = run.geometry;
@@ -176,7 +233,10 @@ describe('bare steps', () => {
   bench(
     'decode, ICC transform and resize; mupdf render; the bytes to a socket',
     async () => {
+      resetPeak('self');
+      const before = statusMiB('self', 'VmRSS');
       bare.push(await steps.run(geometry));
+      barePeaks.push(statusMiB('self', 'VmHWM') - before);
     },
     { iterations: 3, warmupIterations: 1, time: 0, throws: true },
   );

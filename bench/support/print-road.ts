@@ -20,6 +20,10 @@ const ROAD_FILES = RASTER_KINDS.length + PDF_PAGES;
 export interface RoadRun {
   /** Files dropped to the last byte at the printer, without the user's choices. */
   total: number;
+  /** Print pressed to the print data's hand-over to the print system: the first byte at the queue. */
+  firstAtQueue: number;
+  /** Print pressed to the first byte at the printer, which the print system sends once it has the whole job. */
+  firstByte: number;
   /** In order, each stretch of the road; they sum to `total`. */
   split: [string, number][];
   /** What reached the printer, for the bare steps to match. */
@@ -61,6 +65,7 @@ async function when(app: RunningApp, what: string, expression: string, timeoutMs
 
 interface Received {
   at: number;
+  firstByteAt: number;
   pages: number;
   density: number;
   separations: boolean;
@@ -75,6 +80,7 @@ async function readJob(job: CapturedJob, at: number): Promise<Received> {
     const { header } = readPrintData(data).data;
     return {
       at,
+      firstByteAt: job.firstByteAt,
       pages: header.pageCount,
       density: header.density ?? 0,
       separations: true,
@@ -82,7 +88,14 @@ async function readJob(job: CapturedJob, at: number): Promise<Received> {
     };
   }
   const meta = await sharp(data, { limitInputPixels: false }).metadata();
-  return { at, pages: meta.pages ?? 1, density: meta.density ?? 0, separations: false, bytes: job.bytes };
+  return {
+    at,
+    firstByteAt: job.firstByteAt,
+    pages: meta.pages ?? 1,
+    density: meta.density ?? 0,
+    separations: false,
+    bytes: job.bytes,
+  };
 }
 
 /** Takes jobs at the printer as they end, until they hold this many pages. */
@@ -180,6 +193,8 @@ export async function preparePrintRoad(
     else split.push([`${label} to the last byte at the printer`, lastByte - from]);
     return {
       total: previewed - dropped + (lastByte - pressed),
+      firstAtQueue: (events.find((e) => e.type === 'handoff')?.ts ?? NaN) - pressed,
+      firstByte: Math.min(...received.map((job) => job.firstByteAt)) - pressed,
       split,
       geometry: {
         density: received[0]!.density,

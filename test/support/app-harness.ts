@@ -47,6 +47,7 @@ import {
   makerPpd,
   uniqueQueueName,
   TEST_PRINT_SERVER,
+  type CaptureOptions,
   type CaptureQueue,
   type CapturedJob,
 } from './cups.js';
@@ -213,10 +214,14 @@ export interface CapturePrinter extends CaptureQueue {
  * A CUPS queue that the application lists as the maker's printer of the given model (its driver's make and
  * model name it), printing raw to a TCP capture server on 127.0.0.1: every job's bytes arrive there as sent.
  */
-export async function addCapturePrinter(model = 'Osprey'): Promise<CapturePrinter> {
+export async function addCapturePrinter(
+  model = 'Osprey',
+  options: Pick<CaptureOptions, 'supplyQueries'> = {},
+): Promise<CapturePrinter> {
   const queue = await addCaptureQueue({
     ppd: makerPpd(model),
     name: uniqueQueueName(model.replace(/\W+/g, '')),
+    ...options,
   });
   return {
     ...queue,

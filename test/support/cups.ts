@@ -286,6 +286,8 @@ export function uniqueQueueName(label = 'queue'): string {
 export interface CapturedJob {
   bytes: number;
   sha256: string;
+  /** When its first byte arrived (Date.now()). */
+  firstByteAt: number;
   /** The received bytes (absent when the server was told not to keep them). */
   data?: Buffer;
 }
@@ -300,8 +302,19 @@ export interface CaptureServer {
   close(): Promise<void>;
 }
 
-export async function startCaptureServer(options: { keepData?: boolean } = {}): Promise<CaptureServer> {
+export interface CaptureOptions {
+  keepData?: boolean;
+  /**
+   * Whether a queue of the server's `uri` asks it for supply levels at each job. It answers no SNMP, so CUPS's
+   * socket backend then waits some four seconds a job for the answer, where a printer on the network answers
+   * at once; a benchmark turns the queries off to measure the application, not the wait.
+   */
+  supplyQueries?: boolean;
+}
+
+export async function startCaptureServer(options: CaptureOptions = {}): Promise<CaptureServer> {
   const keepData = options.keepData ?? true;
+  const supplyQueries = options.supplyQueries ?? true;
   const jobs: CapturedJob[] = [];
   const waiters: (() => void)[] = [];
   let taken = 0;
@@ -311,7 +324,9 @@ export async function startCaptureServer(options: { keepData?: boolean } = {}): 
     const hash = createHash('sha256');
     const chunks: Buffer[] = [];
     let bytes = 0;
+    let firstByteAt = 0;
     socket.on('data', (chunk: Buffer) => {
+      if (bytes === 0) firstByteAt = Date.now();
       bytes += chunk.length;
       hash.update(chunk);
       if (keepData) chunks.push(chunk);
@@ -321,7 +336,12 @@ export async function startCaptureServer(options: { keepData?: boolean } = {}): 
       sockets.delete(socket);
       // The backend may open a connection only to look at the printer; a job carries bytes.
       if (bytes === 0) return;
-      jobs.push({ bytes, sha256: hash.digest('hex'), ...(keepData ? { data: Buffer.concat(chunks) } : {}) });
+      jobs.push({
+        bytes,
+        sha256: hash.digest('hex'),
+        firstByteAt,
+        ...(keepData ? { data: Buffer.concat(chunks) } : {}),
+      });
       waiters.splice(0).forEach((wake) => wake());
     });
   });
@@ -329,7 +349,7 @@ export async function startCaptureServer(options: { keepData?: boolean } = {}): 
   const port = (server.address() as net.AddressInfo).port;
   return {
     port,
-    uri: `socket://127.0.0.1:${port}`,
+    uri: supplyQueries ? `socket://127.0.0.1:${port}` : `socket://127.0.0.1:${port}/?snmp=false`,
     jobs,
     async nextJob(timeoutMs = 30_000) {
       const end = Date.now() + timeoutMs;
@@ -535,12 +555,16 @@ export interface CaptureQueue extends TestQueue {
 
 /** A queue whose device is a capture server of this test: what it prints arrives there byte for byte. */
 export async function addCaptureQueue(
-  options: { name?: string; ppd?: string; keepData?: boolean } = {},
+  options: { name?: string; ppd?: string } & CaptureOptions = {},
 ): Promise<CaptureQueue> {
-  const capture = await startCaptureServer({ keepData: options.keepData ?? true });
+  const { keepData = true, supplyQueries, ...queueOptions } = options;
+  const capture = await startCaptureServer({
+    keepData,
+    ...(supplyQueries === undefined ? {} : { supplyQueries }),
+  });
   cleanups.push(() => capture.close());
   try {
-    const queue = await addQueue({ uri: capture.uri, ...options });
+    const queue = await addQueue({ uri: capture.uri, ...queueOptions });
     return {
       ...queue,
       capture,

@@ -12,6 +12,7 @@ import {
   type IppAttributeValue,
 } from './ipp.js';
 import { parsePrintServer, resolvePrintServer } from './server.js';
+import { joinTiffPages } from './tiff-pages.js';
 import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 
 /**
@@ -203,6 +204,12 @@ function commandFile(data: Uint8Array): Buffer {
  * first page and drops the others while the job reads as completed. Nothing when the blocks are not such pages.
  */
 export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<Buffer | undefined> {
+  const parts = await multiPageParts(blocks);
+  return parts && Buffer.concat(parts);
+}
+
+/** The multi-page TIFF of `multiPageDocument` in the parts it is made of, for a stream that need not join them. */
+async function multiPageParts(blocks: readonly Uint8Array[]): Promise<Buffer[] | undefined> {
   try {
     const open = (block: Uint8Array) => sharp(block, { limitInputPixels: false });
     const sizes = await Promise.all(blocks.map((block) => open(block).metadata()));
@@ -212,7 +219,22 @@ export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<
       (size) => size.width === first.width && size.height === first.height && (size.pages ?? 1) === 1,
     );
     if (!sameSize) return undefined;
-    return await sharp(
+    // Each page compressed on its own, side by side, then laid end to end: the same file as the joined save,
+    // which reads every page through the first one's profile, so only pages of that one profile go this way.
+    const sameProfile = sizes.every((size) =>
+      size.icc && first.icc ? size.icc.equals(first.icc) : !size.icc && !first.icc,
+    );
+    const single = await Promise.all(
+      (sameProfile ? blocks : []).map((block) =>
+        open(block)
+          .withMetadata(first.density ? { density: first.density } : {})
+          .tiff({ compression: 'lzw' })
+          .toBuffer(),
+      ),
+    );
+    const pages = sameProfile ? joinTiffPages(single) : undefined;
+    if (pages) return pages;
+    const joinedSave = await sharp(
       blocks.map((block) => Buffer.from(block.buffer, block.byteOffset, block.byteLength)),
       {
         join: { animated: true },
@@ -222,6 +244,7 @@ export async function multiPageDocument(blocks: readonly Uint8Array[]): Promise<
       .withMetadata(first.density ? { density: first.density } : {})
       .tiff({ compression: 'lzw' })
       .toBuffer();
+    return [joinedSave];
   } catch {
     return undefined;
   }
@@ -290,8 +313,8 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
       if (type === 'COMMAND') return { ...none, input: commandFile(Buffer.concat(blocks)) };
       // Raw data is one stream; page images stay separate documents of one job.
       if (type === 'RAW' || blocks.length === 1) return { ...none, input: joined(blocks) };
-      const document = await multiPageDocument(blocks);
-      if (document) return { ...none, input: document };
+      const document = await multiPageParts(blocks);
+      if (document) return { ...none, input: joined(document) };
       const folder = await mkdtemp(path.join(options.tempFolder?.() ?? os.tmpdir(), 'qx-print-'));
       const files: string[] = [];
       for (const [index, block] of blocks.entries()) {
