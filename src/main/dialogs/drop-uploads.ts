@@ -67,10 +67,31 @@ function frame(opcode: number, payload: Buffer): Buffer {
 const closeFrame = (code: number) => frame(0x8, Buffer.from([code >> 8, code & 0xff]));
 
 /**
+ * XORs `bytes` in place with the 4-byte `mask`, starting at its byte `at`: four bytes at a time over the part
+ * whose memory is aligned to words, byte by byte before and after it.
+ */
+export function unmask(bytes: Uint8Array, mask: Uint8Array, at: number): void {
+  const length = bytes.length;
+  let index = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
+  for (let lead = 0; lead < index; lead += 1) bytes[lead]! ^= mask[(at + lead) & 3]!;
+  const words = (length - index) >> 2;
+  if (words > 0) {
+    // The mask as one word as it lines up with the first aligned byte, in the machine's own byte order.
+    const lined = new Uint8Array(4);
+    for (let byte = 0; byte < 4; byte += 1) lined[byte] = mask[(at + index + byte) & 3]!;
+    const word = new Uint32Array(lined.buffer)[0]!;
+    const view = new Uint32Array(bytes.buffer, bytes.byteOffset + index, words);
+    for (let at32 = 0; at32 < words; at32 += 1) view[at32]! ^= word;
+    index += words * 4;
+  }
+  for (; index < length; index += 1) bytes[index]! ^= mask[(at + index) & 3]!;
+}
+
+/**
  * The payload bytes of a browser's binary WebSocket messages, unmasked, as one stream. The stream ends at the
  * browser's close; any other kind of frame fails it.
  */
-class WebSocketBytes extends Transform {
+export class WebSocketBytes extends Transform {
   #pending: Buffer = Buffer.alloc(0);
   /** Payload bytes still to come of the frame being read, and its mask with the offset reached. */
   #left = 0;
@@ -99,12 +120,10 @@ class WebSocketBytes extends Transform {
         const take = Math.min(this.#left, data.length);
         if (take > this.#remaining) return done(new Refused(413, 'body-too-large'));
         this.#remaining -= take;
-        const out = Buffer.allocUnsafe(take);
-        const mask = this.#mask;
-        let at = this.#at;
-        for (let index = 0; index < take; index += 1) out[index] = data[index]! ^ mask[(at + index) & 3]!;
-        at = (at + take) & 3;
-        this.#at = at;
+        // The socket's chunk is this stream's own: its bytes are unmasked where they are.
+        const out = data.subarray(0, take);
+        unmask(out, this.#mask, this.#at);
+        this.#at = (this.#at + take) & 3;
         this.#left -= take;
         data = data.subarray(take);
         this.push(out);
