@@ -49,6 +49,12 @@ export interface DropUploadEndpoint {
   close(): Promise<void>;
 }
 
+/**
+ * Bytes each stage of an upload holds before it asks the one before it to wait: enough that the socket is
+ * seldom paused while the file catches up.
+ */
+const STREAM_BUFFER_BYTES = 8 * 1024 * 1024;
+
 const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 /** A server's frame: unmasked, final. */
@@ -102,7 +108,7 @@ export class WebSocketBytes extends Transform {
   #remaining: number;
 
   constructor(size: number) {
-    super();
+    super({ highWaterMark: STREAM_BUFFER_BYTES });
     this.#remaining = size;
     if (size === 0) this.#end();
   }
@@ -171,6 +177,7 @@ class Refused extends Error {
 function bounded(limit: number): Transform {
   let seen = 0;
   return new Transform({
+    highWaterMark: STREAM_BUFFER_BYTES,
     transform(chunk: Buffer, _encoding, done) {
       seen += chunk.length;
       if (seen > limit) done(new Refused(413, 'body-too-large'));
@@ -224,7 +231,7 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
         await pipeline(
           request,
           bounded(ticket.size),
-          handle.createWriteStream({ highWaterMark: 1024 * 1024 }),
+          handle.createWriteStream({ highWaterMark: STREAM_BUFFER_BYTES }),
         );
       } catch (error) {
         await rm(candidate, { force: true }).catch(() => undefined);

@@ -70,7 +70,7 @@ interface UploadLimits {
   reads: number;
   buffered: number;
 }
-const UPLOAD_LIMITS: UploadLimits = { message: 4 * 1024 * 1024, reads: 3, buffered: 16 * 1024 * 1024 };
+const UPLOAD_LIMITS: UploadLimits = { message: 8 * 1024 * 1024, reads: 4, buffered: 32 * 1024 * 1024 };
 
 /**
  * A WebSocket of binary messages, one slice of the file each, a few slices read ahead and a bounded number of
