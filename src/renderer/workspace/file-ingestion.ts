@@ -127,7 +127,9 @@ const UPLOAD_WORKER_SOURCE = `const stream = ${streamOverSocket.toString()};
 onconnect = (event) => {
   const port = event.ports[0];
   port.onmessage = ({ data }) => {
-    stream(data.url, data.file, data.limits)
+    // A throw of any kind comes back as a failure: the page waits for the one answer.
+    Promise.resolve()
+      .then(() => stream(data.url, data.file, data.limits))
       .then((record) => port.postMessage({ record }))
       .catch((error) => port.postMessage({ failed: String((error && error.message) || error), notOpened: !!(error && error.notOpened) }))
       .finally(() => close());

@@ -185,6 +185,27 @@ describe('drops on the workspace', () => {
     expect((await readFile(written)).equals(picture)).toBe(true);
   });
 
+  it('without paths that the endpoint refuses midway adds nothing, leaves no file and says why', async () => {
+    const picture = await sharp(await png('cut.png', 64, 48, 300)).toBuffer();
+    // A ticket for fewer bytes than the drop has: the endpoint closes the socket once they are exceeded.
+    harness.answer('ui:openDroppedFileUpload', (payload) =>
+      main.uploads.openUpload({ ...(payload as Loose), size: picture.length - 1 }),
+    );
+    try {
+      await dropFromPage([{ name: 'cut.png', base64: picture.toString('base64') }]);
+      await expect
+        .poll(() => opened!.errors.some((text) => text.includes('upload of a dropped file failed')), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+    } finally {
+      harness.answer('ui:openDroppedFileUpload', main.answers['ui:openDroppedFileUpload']!);
+    }
+    expect(await rows()).toEqual([]);
+    expect(await readdir(path.join(main.cache, 'job-1')).catch(() => [])).not.toContain('cut.png');
+    expect(harness.calls.map(([channel]) => channel)).not.toContain('ui:materializeDroppedFiles');
+  });
+
   it('of an oversized low-DPI picture arrives fitted, with the notice', async () => {
     // 3000 x 2000 at 72 DPI is 41.7 in wide: at 300 DPI it fits letter paper 588 points wide.
     const big = await png('banner.png', 3000, 2000, 72);
