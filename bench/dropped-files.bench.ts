@@ -1,5 +1,6 @@
-import { rm, stat, writeFile } from 'node:fs/promises';
+import { rm, stat, utimes } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startIngestionWindow, type IngestionMainSide } from '../test/support/ingestion-main.js';
@@ -11,25 +12,32 @@ import { benchResults } from './support/results.js';
 
 const results = benchResults(import.meta.url);
 
-// A 600 MB drop built in the page (no path to learn), from the drop to its copy written in the job's cache
-// folder by the main side's own service, beside fs.writeFile of the same bytes in the same run; the window's JS
-// heap is sampled over the DevTools protocol meanwhile. The goal lines are printed at the end.
+// A 600 MB picture dropped without a path (a File built in the page, so there is no path to learn) from the
+// drop to its record from the main side's own ingestion, beside the same picture dropped from disk, whose path
+// the window learns, to its record, in the same run. The window's JS heap is sampled over the DevTools protocol
+// during the drop without a path. The goal lines are printed at the end.
 const DROP_BYTES = Number(process.env.QX_DROP_MB ?? 600) * 1000 * 1000;
+/** The picture: 8-bit RGB, uncompressed, so its file is as large as its pixels. */
+const WIDTH = 10_000;
+const HEIGHT = Math.max(1, Math.round(DROP_BYTES / (3 * WIDTH)));
 const HEAP_SAMPLE_MS = 25;
 
 let main: IngestionMainSide;
 let harness: WindowHarness;
 let stop: (() => Promise<void>) | undefined;
-let opened: OpenedWindow;
+let opened: OpenedWindow | undefined;
 let page: Page;
 let cdp: CDPSession;
-let bytes: Buffer;
-/** The bytes the page's drop is built over. */
+/** The picture both drops are of, and its size in bytes. */
 let source: string;
-let written: ((file: string) => void) | null = null;
+let sourceBytes: number;
+
+/** The road the drop under way must take, and what its record ends. */
+let expected: 'path' | 'upload' | null = null;
+let recorded: ((file: string) => void) | null = null;
 let failed: ((error: Error) => void) | null = null;
 
-const times = { drop: [] as number[], writeFile: [] as number[] };
+const times = { upload: [] as number[], path: [] as number[] };
 const heapGrowth: number[] = [];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const MB = 1024 * 1024;
@@ -51,7 +59,7 @@ async function jsHeapUsed(): Promise<number> {
 // makes has no path for the window to learn.
 const BUILD_DROP = `(() => {
   const input = document.querySelector('[data-bench="source"]');
-  window.benchDrop = new File([input.files[0]], 'poster.png', { type: 'image/png' });
+  window.benchDrop = new File([input.files[0]], 'poster.tif', { type: 'image/tiff' });
   input.remove();
 })()`;
 
@@ -71,6 +79,13 @@ const DROP = `(() => {
   document.querySelector('[data-test="file-roads-screen"]')
     .dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
 })()`;
+
+/** Drops the picture from disk as the operating system would: the DevTools protocol's drag events. */
+async function dropFromDisk(): Promise<void> {
+  const data = { items: [], files: [source], dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+    await cdp.send('Input.dispatchDragEvent', { type, x: 400, y: 300, data });
+}
 
 /** One job on the Osprey, letter paper, and the printer, as the main store would hold them. */
 function storedState(): Record<string, unknown> {
@@ -93,7 +108,30 @@ function storedState(): Record<string, unknown> {
   return state;
 }
 
-async function dropOnce(): Promise<void> {
+/** A fresh screen for each drop: the notice the last one left open would take the next drop. */
+async function openScreen(): Promise<void> {
+  await cdp?.detach().catch(() => undefined);
+  await opened?.close();
+  opened = await harness.open('#/dev/file-roads');
+  page = opened.page;
+  await page.locator('[data-test="file-roads-screen"]').waitFor({ timeout: 30_000 });
+  cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+}
+
+/** Waits for the record of the drop under way, which must have taken `road`. */
+function recordOf(road: 'path' | 'upload'): Promise<string> {
+  expected = road;
+  return new Promise<string>((resolve, reject) => {
+    recorded = resolve;
+    failed = reject;
+    // A drop that never reaches its record is an error here, not a bench that waits for ever.
+    setTimeout(() => reject(new Error('The drop reached no record within 10 minutes')), 600_000).unref();
+  });
+}
+
+async function uploadOnce(): Promise<void> {
+  await openScreen();
   await buildDrop();
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await jsHeapUsed();
@@ -105,79 +143,73 @@ async function dropOnce(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
     }
   })();
-  const done = new Promise<string>((resolve, reject) => {
-    written = resolve;
-    failed = reject;
-    // A drop that never reaches the main side is an error here, not a bench that waits for ever.
-    setTimeout(() => reject(new Error('The drop was not written within 10 minutes')), 600_000).unref();
-  });
+  const done = recordOf('upload');
   const started = performance.now();
   await page.evaluate(DROP);
-  const file = await done;
-  times.drop.push(performance.now() - started);
-  sampling = false;
+  const file = await done.finally(() => (sampling = false));
+  times.upload.push(performance.now() - started);
   await sampler;
   heapGrowth.push(peak - before);
   const { size } = await stat(file);
-  if (size !== DROP_BYTES) throw new Error(`The written copy has ${size} bytes, not ${DROP_BYTES}`);
+  if (size !== sourceBytes) throw new Error(`The written copy has ${size} bytes, not ${sourceBytes}`);
   await rm(file, { force: true });
 }
 
-async function writeFileOnce(): Promise<void> {
-  const file = path.join(main.root, 'plain-write.png');
+async function pathOnce(): Promise<void> {
+  await openScreen();
+  // A picture the ingestion has not met: one that it measured before, unchanged, is answered from its copy.
+  const touched = new Date(Date.now() + times.path.length * 1000);
+  await utimes(source, touched, touched);
+  const done = recordOf('path');
   const started = performance.now();
-  await writeFile(file, bytes);
-  times.writeFile.push(performance.now() - started);
-  await rm(file, { force: true });
+  await dropFromDisk();
+  await done;
+  times.path.push(performance.now() - started);
 }
 
 beforeAll(async () => {
-  bytes = pattern(DROP_BYTES);
   let stopWindow: () => Promise<void>;
-  ({
-    main,
-    harness,
-    stop: stopWindow,
-  } = await startIngestionWindow(
-    {
-      // The bench ends with the written copy: its ingestion is not part of it.
-      'images:prepareFilesForIngestion': (payload) => {
-        const files = (payload as { files?: { path?: string }[] }).files ?? [];
-        if (files.some((file) => !file.path?.startsWith(main.cache)))
-          failed?.(new Error('The drop was ingested from a path of its own, not written out'));
-        else if (files[0]?.path) written?.(files[0].path);
-        return { files: [], invalidFiles: [] };
-      },
-    },
-    { state: storedState() },
-  ));
+  ({ main, harness, stop: stopWindow } = await startIngestionWindow({}, { state: storedState() }));
   stop = stopWindow;
+  const prepare = main.answers['images:prepareFilesForIngestion']!;
+  // Both roads end at the same ingestion: the bench reads its record as it goes back to the window.
+  harness.answer('images:prepareFilesForIngestion', async (payload) => {
+    const paths = ((payload as { files?: { path?: string }[] }).files ?? []).map((file) => file.path ?? '');
+    const road = expected;
+    if (road === 'path' && paths[0] !== source)
+      failed?.(new Error(`The drop from disk was ingested from ${paths[0]}, not from its own path`));
+    if (road === 'upload' && !paths[0]?.startsWith(main.cache))
+      failed?.(new Error('The drop without a path was not written out before its ingestion'));
+    const answer = (await prepare(payload)) as { files?: { path?: string }[] };
+    const record = answer.files?.[0]?.path;
+    if (record) recorded?.(record);
+    else failed?.(new Error('The drop was ingested without a record'));
+    return answer;
+  });
   // The bytes are posted to the upload endpoint; a drop that falls back to parts through the bridge fails.
   harness.answer('ui:materializeDroppedFiles', () => {
     failed?.(new Error('The drop travelled through the bridge, not to the upload endpoint'));
     return [];
   });
-  source = path.join(main.root, 'source.bin');
-  await writeFile(source, bytes);
-  opened = await harness.open('#/dev/file-roads');
-  page = opened.page;
-  await page.locator('[data-test="file-roads-screen"]').waitFor({ timeout: 30_000 });
-  cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-}, 180_000);
+  source = path.join(main.root, 'poster.tif');
+  await sharp(pattern(WIDTH * HEIGHT * 3), { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .tiff({ compression: 'none' })
+    .toFile(source);
+  sourceBytes = (await stat(source)).size;
+}, 300_000);
 
 afterAll(async () => {
   await cdp?.detach().catch(() => undefined);
   await opened?.close();
   await stop?.();
-  const drop = median(times.drop);
-  const plain = median(times.writeFile);
+  const upload = median(times.upload);
+  const byPath = median(times.path);
   const heap = Math.max(...heapGrowth);
-  results.ratio('600 MB drop without a path to its written copy', drop, plain, 2);
+  results.ratio('600 MB drop without a path to its record', upload, byPath, 1.2);
   results.limit('window JS heap growth during the drop', heap / MB, 'MB', { below: 64 });
   process.stdout.write(
     [
-      `600 MB drop without a path, drop to written copy: ${drop.toFixed(0)} ms, fs.writeFile of the same bytes ${plain.toFixed(0)} ms, ratio ${(drop / plain).toFixed(2)} (goal ≤ 2)`,
+      `600 MB drop without a path, drop to its record: ${upload.toFixed(0)} ms, the same file dropped with its path ${byPath.toFixed(0)} ms, ratio ${(upload / byPath).toFixed(2)} (goal ≤ 1.2)`,
       `window JS heap growth during the drop, largest of ${heapGrowth.length} runs: ${(heap / MB).toFixed(1)} MB (goal < 64 MB)`,
       '',
     ].join('\n'),
@@ -185,16 +217,17 @@ afterAll(async () => {
 });
 
 describe('a large drop without a path', () => {
-  // One drop of 600 MB takes over a minute through the bridge: one measured run, as the goal line reads.
-  bench('600 MB from the drop to the copy in the job’s cache folder', dropOnce, {
-    iterations: 1,
+  // A drop of 600 MB takes seconds: a few measured runs of each, as the goal line reads.
+  bench('600 MB from the drop without a path to its record', uploadOnce, {
+    iterations: 2,
     warmupIterations: 0,
     time: 0,
     throws: true,
   });
-  bench('fs.writeFile of the same 600 MB', writeFileOnce, {
-    iterations: 3,
+  bench('the same 600 MB dropped with its path to its record', pathOnce, {
+    iterations: 2,
     warmupIterations: 0,
     time: 0,
+    throws: true,
   });
 });

@@ -49,6 +49,12 @@ export interface DropUploadEndpoint {
   close(): Promise<void>;
 }
 
+/**
+ * Bytes each stage of an upload holds before it asks the one before it to wait: enough that the socket is
+ * seldom paused while the file catches up.
+ */
+const STREAM_BUFFER_BYTES = 8 * 1024 * 1024;
+
 const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 /** A server's frame: unmasked, final. */
@@ -67,10 +73,31 @@ function frame(opcode: number, payload: Buffer): Buffer {
 const closeFrame = (code: number) => frame(0x8, Buffer.from([code >> 8, code & 0xff]));
 
 /**
+ * XORs `bytes` in place with the 4-byte `mask`, starting at its byte `at`: four bytes at a time over the part
+ * whose memory is aligned to words, byte by byte before and after it.
+ */
+export function unmask(bytes: Uint8Array, mask: Uint8Array, at: number): void {
+  const length = bytes.length;
+  let index = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
+  for (let lead = 0; lead < index; lead += 1) bytes[lead]! ^= mask[(at + lead) & 3]!;
+  const words = (length - index) >> 2;
+  if (words > 0) {
+    // The mask as one word as it lines up with the first aligned byte, in the machine's own byte order.
+    const lined = new Uint8Array(4);
+    for (let byte = 0; byte < 4; byte += 1) lined[byte] = mask[(at + index + byte) & 3]!;
+    const word = new Uint32Array(lined.buffer)[0]!;
+    const view = new Uint32Array(bytes.buffer, bytes.byteOffset + index, words);
+    for (let at32 = 0; at32 < words; at32 += 1) view[at32]! ^= word;
+    index += words * 4;
+  }
+  for (; index < length; index += 1) bytes[index]! ^= mask[(at + index) & 3]!;
+}
+
+/**
  * The payload bytes of a browser's binary WebSocket messages, unmasked, as one stream. The stream ends at the
  * browser's close; any other kind of frame fails it.
  */
-class WebSocketBytes extends Transform {
+export class WebSocketBytes extends Transform {
   #pending: Buffer = Buffer.alloc(0);
   /** Payload bytes still to come of the frame being read, and its mask with the offset reached. */
   #left = 0;
@@ -81,7 +108,7 @@ class WebSocketBytes extends Transform {
   #remaining: number;
 
   constructor(size: number) {
-    super();
+    super({ highWaterMark: STREAM_BUFFER_BYTES });
     this.#remaining = size;
     if (size === 0) this.#end();
   }
@@ -99,12 +126,10 @@ class WebSocketBytes extends Transform {
         const take = Math.min(this.#left, data.length);
         if (take > this.#remaining) return done(new Refused(413, 'body-too-large'));
         this.#remaining -= take;
-        const out = Buffer.allocUnsafe(take);
-        const mask = this.#mask;
-        let at = this.#at;
-        for (let index = 0; index < take; index += 1) out[index] = data[index]! ^ mask[(at + index) & 3]!;
-        at = (at + take) & 3;
-        this.#at = at;
+        // The socket's chunk is this stream's own: its bytes are unmasked where they are.
+        const out = data.subarray(0, take);
+        unmask(out, this.#mask, this.#at);
+        this.#at = (this.#at + take) & 3;
         this.#left -= take;
         data = data.subarray(take);
         this.push(out);
@@ -152,6 +177,7 @@ class Refused extends Error {
 function bounded(limit: number): Transform {
   let seen = 0;
   return new Transform({
+    highWaterMark: STREAM_BUFFER_BYTES,
     transform(chunk: Buffer, _encoding, done) {
       seen += chunk.length;
       if (seen > limit) done(new Refused(413, 'body-too-large'));
@@ -205,7 +231,7 @@ export function createDropUploadEndpoint(options: DropUploadOptions): DropUpload
         await pipeline(
           request,
           bounded(ticket.size),
-          handle.createWriteStream({ highWaterMark: 1024 * 1024 }),
+          handle.createWriteStream({ highWaterMark: STREAM_BUFFER_BYTES }),
         );
       } catch (error) {
         await rm(candidate, { force: true }).catch(() => undefined);

@@ -64,38 +64,109 @@ export interface FileIngestionDeps {
 /** No connection to the upload address could be made: the file goes another way. */
 export class UploadNotOpened extends Error {}
 
-/** Bytes of one message of an upload, and how many may wait in the socket's buffer. */
-const UPLOAD_MESSAGE_BYTES = 4 * 1024 * 1024;
-const UPLOAD_BUFFERED_BYTES = 4 * UPLOAD_MESSAGE_BYTES;
+/** How an upload goes: bytes of one message, slices read ahead of the socket, bytes let wait in its buffer. */
+interface UploadLimits {
+  message: number;
+  reads: number;
+  buffered: number;
+}
+const UPLOAD_LIMITS: UploadLimits = { message: 8 * 1024 * 1024, reads: 4, buffered: 32 * 1024 * 1024 };
 
 /**
- * A WebSocket of binary messages, one slice of the file each, so the window holds a few slices at a time; the
- * main process answers the record as a text message once the last byte is in. A socket, not a posted body: the
- * shell's request interception would carry a body through the DevTools protocol.
+ * A WebSocket of binary messages, one slice of the file each, a few slices read ahead and a bounded number of
+ * bytes waiting in the socket, so the sender holds a few slices at a time; the main process answers the record
+ * as a text message once the last byte is in. A socket, not a posted body: the shell's request interception
+ * would carry a body through the DevTools protocol. Self-contained, as it is also the source of a worker: a
+ * socket that never opens rejects with an error marked `notOpened`.
  */
-async function sendOverSocket(url: string, file: Blob): Promise<unknown> {
+async function streamOverSocket(url: string, file: Blob, limits: UploadLimits): Promise<unknown> {
+  const notOpened = () => Object.assign(new Error('The upload could not be opened'), { notOpened: true });
   const socket = new WebSocket(url.replace(/^http/, 'ws'));
   socket.binaryType = 'arraybuffer';
   let opened = false;
   const record = new Promise<unknown>((resolve, reject) => {
     socket.onmessage = (event) => resolve(JSON.parse(String(event.data)) as unknown);
     socket.onclose = (event) =>
-      reject(opened ? new Error(`The upload was closed (${event.code})`) : new UploadNotOpened());
+      reject(opened ? new Error(`The upload was closed (${event.code})`) : notOpened());
   });
   record.catch(() => undefined);
   await new Promise<void>((resolve, reject) => {
     socket.onopen = () => resolve();
-    socket.onerror = () => reject(new UploadNotOpened());
+    socket.onerror = () => reject(notOpened());
   });
   opened = true;
-  for (let at = 0; at < file.size; at += UPLOAD_MESSAGE_BYTES) {
+  const reads: Promise<ArrayBuffer>[] = [];
+  let next = 0;
+  const readAhead = () => {
+    while (reads.length < limits.reads && next < file.size) {
+      const read = file.slice(next, next + limits.message).arrayBuffer();
+      read.catch(() => undefined);
+      reads.push(read);
+      next += limits.message;
+    }
+  };
+  readAhead();
+  while (reads.length > 0 && socket.readyState === WebSocket.OPEN) {
+    const bytes = await reads.shift()!;
+    readAhead();
     if (socket.readyState !== WebSocket.OPEN) break;
-    socket.send(await file.slice(at, at + UPLOAD_MESSAGE_BYTES).arrayBuffer());
+    socket.send(bytes);
     // The socket tells no event when its buffer drains: it is looked at again shortly.
-    while (socket.bufferedAmount > UPLOAD_BUFFERED_BYTES && socket.readyState === WebSocket.OPEN)
-      await new Promise((resolve) => setTimeout(resolve, 2));
+    while (socket.bufferedAmount > limits.buffered && socket.readyState === WebSocket.OPEN)
+      await new Promise((resolve) => setTimeout(resolve, 1));
   }
-  return record;
+  return await record;
+}
+
+/**
+ * The shared worker the upload runs in. The browser's DevTools domains that the shell keeps on in the window's
+ * page, and in its dedicated workers, copy every message a socket sends into the protocol; a shared worker is
+ * none of the page's, so its socket's bytes go to the endpoint alone.
+ */
+const UPLOAD_WORKER_SOURCE = `const stream = ${streamOverSocket.toString()};
+onconnect = (event) => {
+  const port = event.ports[0];
+  port.onmessage = ({ data }) => {
+    // A throw of any kind comes back as a failure: the page waits for the one answer.
+    Promise.resolve()
+      .then(() => stream(data.url, data.file, data.limits))
+      .then((record) => port.postMessage({ record }))
+      .catch((error) => port.postMessage({ failed: String((error && error.message) || error), notOpened: !!(error && error.notOpened) }))
+      .finally(() => close());
+  };
+};`;
+
+const settled = (sent: Promise<unknown>) =>
+  sent.catch((error: unknown) => {
+    throw (error as { notOpened?: unknown } | null)?.notOpened === true ? new UploadNotOpened() : error;
+  });
+
+/** Streams the file from a shared worker of its own where one starts, else from the page itself. */
+async function sendOverSocket(url: string, file: Blob): Promise<unknown> {
+  const inPage = () => settled(streamOverSocket(url, file, UPLOAD_LIMITS));
+  if (typeof SharedWorker !== 'function') return inPage();
+  const source = URL.createObjectURL(new Blob([UPLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+  let worker: SharedWorker;
+  try {
+    worker = new SharedWorker(source);
+  } catch {
+    URL.revokeObjectURL(source);
+    return inPage();
+  }
+  const answer = await new Promise<{ record?: unknown; failed?: string; notOpened?: boolean } | null>(
+    (resolve) => {
+      // A worker that cannot start (a policy that refuses it) has sent nothing: the page sends instead.
+      worker.onerror = () => resolve(null);
+      worker.port.onmessage = (event: MessageEvent) => resolve(event.data as { record?: unknown });
+      worker.port.postMessage({ url, file, limits: UPLOAD_LIMITS });
+    },
+  );
+  URL.revokeObjectURL(source);
+  worker.port.close();
+  if (answer === null) return inPage();
+  if (answer.notOpened) throw new UploadNotOpened();
+  if (answer.failed !== undefined) throw new Error(answer.failed);
+  return answer.record;
 }
 
 export interface FileIngestionState {

@@ -5,7 +5,12 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDropUploadEndpoint, type DropUploadEndpoint } from '../../../src/main/dialogs/drop-uploads.js';
+import {
+  createDropUploadEndpoint,
+  unmask,
+  WebSocketBytes,
+  type DropUploadEndpoint,
+} from '../../../src/main/dialogs/drop-uploads.js';
 
 const WINDOW = 'http://renderer.app.localhost';
 
@@ -232,4 +237,79 @@ describe('the upload endpoint’s WebSocket', () => {
     const url = await ticket(10);
     expect(await socketUpload(url, [], `localhost:${new URL(url).port}`)).toMatch(/^HTTP\/1.1 421 /);
   });
+});
+
+/** A browser's binary frame of any length, masked with `mask`, final unless `fin` is false. */
+function maskedFrame(opcode: number, payload: Buffer, mask: Buffer, fin = true): Buffer {
+  const length = payload.length;
+  let head: Buffer;
+  if (length < 126) head = Buffer.from([opcode | (fin ? 0x80 : 0), 0x80 | length]);
+  else if (length < 65536) {
+    head = Buffer.from([opcode | (fin ? 0x80 : 0), 0x80 | 126, 0, 0]);
+    head.writeUInt16BE(length, 2);
+  } else {
+    head = Buffer.alloc(10);
+    head[0] = opcode | (fin ? 0x80 : 0);
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return Buffer.concat([head, mask, Buffer.from(payload.map((byte, index) => byte ^ mask[index & 3]!))]);
+}
+
+/** What the stream makes of `wire` when it arrives in pieces of the given sizes, repeated. */
+async function readPieces(size: number, wire: Buffer, pieces: number[]): Promise<Buffer> {
+  const stream = new WebSocketBytes(size);
+  const out: Buffer[] = [];
+  stream.on('data', (part: Buffer) => out.push(Buffer.from(part)));
+  const ended = new Promise<void>((resolve, reject) => {
+    stream.once('end', resolve);
+    stream.once('error', reject);
+  });
+  let at = 0;
+  for (let piece = 0; at < wire.length; piece += 1) {
+    const take = pieces[piece % pieces.length]!;
+    // Each piece in a buffer of its own, at an odd place in its memory, as a socket's reads may be.
+    const own = Buffer.alloc(take + 1).subarray(1);
+    wire.copy(own, 0, at, at + take);
+    stream.write(own.subarray(0, Math.min(take, wire.length - at)));
+    at += take;
+  }
+  await ended;
+  return Buffer.concat(out);
+}
+
+describe('the WebSocket payload stream', () => {
+  it('unmasks like the byte-wise rule at every length, memory offset and mask phase', () => {
+    const mask = Buffer.from([0x9d, 0x12, 0xe7, 0x40]);
+    for (const length of [0, 1, 3, 4, 5, 7, 8, 31, 64, 1027])
+      for (const offset of [0, 1, 2, 3])
+        for (const at of [0, 1, 2, 3]) {
+          const memory = randomBytes(length + offset);
+          const expected = Buffer.from(memory.subarray(offset).map((byte, i) => byte ^ mask[(at + i) & 3]!));
+          const bytes = memory.subarray(offset);
+          unmask(bytes, mask, at);
+          expect(bytes.equals(expected), `length ${length}, offset ${offset}, at ${at}`).toBe(true);
+        }
+  });
+
+  it.each([
+    ['one byte at a time', [1]],
+    ['pieces that split headers, masks and payloads', [3, 7, 2, 4099, 5]],
+    ['pieces larger than the frames', [200_003]],
+  ])(
+    'gives frames of every header size back byte for byte, arriving in %s',
+    async (_name, pieces) => {
+      // Short, 16-bit and 64-bit lengths, an empty frame and continuation frames of one message.
+      const sizes = [0, 1, 125, 126, 127, 1000, 65535, 65536, 70001];
+      const payloads = sizes.map((size) => randomBytes(size));
+      const frames = payloads.map((payload, index) =>
+        maskedFrame(index === 4 ? 0x0 : 0x2, payload, randomBytes(4), index !== 3),
+      );
+      const body = Buffer.concat(payloads);
+      const wire = Buffer.concat(frames);
+      const got = await readPieces(body.length, wire, pieces);
+      expect(got.equals(body)).toBe(true);
+    },
+    60_000,
+  );
 });

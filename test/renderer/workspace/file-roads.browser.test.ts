@@ -151,6 +151,61 @@ describe('drops on the workspace', () => {
     expect(opened!.errors).toEqual([]);
   });
 
+  it('without paths copies none of its bytes into the DevTools protocol on the way', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const carried: number[] = [];
+    cdp.on('Network.webSocketFrameSent', (event) => carried.push(event.response.payloadData.length));
+    await cdp.send('Network.enable');
+    try {
+      const picture = await sharp(await png('unseen.png', 64, 48, 300)).toBuffer();
+      await dropFromPage([{ name: 'unseen.png', base64: picture.toString('base64') }]);
+      await expect.poll(rows, { timeout: 20_000 }).toHaveLength(1);
+      expect((await readFile(path.join(main.cache, 'job-1', 'unseen.png'))).equals(picture)).toBe(true);
+      expect(carried).toEqual([]);
+    } finally {
+      await cdp.detach();
+    }
+  });
+
+  it('without paths goes in parts through the bridge when the upload address cannot be opened', async () => {
+    const picture = await sharp(await png('refused.png', 64, 48, 300)).toBuffer();
+    harness.answer('ui:openDroppedFileUpload', async (payload) => {
+      const ticket = (await main.uploads.openUpload(payload)) as { url: string };
+      return { url: `${ticket.url}-not-the-token` };
+    });
+    try {
+      await dropFromPage([{ name: 'refused.png', base64: picture.toString('base64') }]);
+      await expect.poll(rows, { timeout: 20_000 }).toHaveLength(1);
+    } finally {
+      harness.answer('ui:openDroppedFileUpload', main.answers['ui:openDroppedFileUpload']!);
+    }
+    expect(harness.calls.map(([channel]) => channel)).toContain('ui:materializeDroppedFiles');
+    const written = path.join(main.cache, 'job-1', 'refused.png');
+    expect((await rows())[0]).toMatchObject({ name: 'refused.png', path: written });
+    expect((await readFile(written)).equals(picture)).toBe(true);
+  });
+
+  it('without paths that the endpoint refuses midway adds nothing, leaves no file and says why', async () => {
+    const picture = await sharp(await png('cut.png', 64, 48, 300)).toBuffer();
+    // A ticket for fewer bytes than the drop has: the endpoint closes the socket once they are exceeded.
+    harness.answer('ui:openDroppedFileUpload', (payload) =>
+      main.uploads.openUpload({ ...(payload as Loose), size: picture.length - 1 }),
+    );
+    try {
+      await dropFromPage([{ name: 'cut.png', base64: picture.toString('base64') }]);
+      await expect
+        .poll(() => opened!.errors.some((text) => text.includes('upload of a dropped file failed')), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+    } finally {
+      harness.answer('ui:openDroppedFileUpload', main.answers['ui:openDroppedFileUpload']!);
+    }
+    expect(await rows()).toEqual([]);
+    expect(await readdir(path.join(main.cache, 'job-1')).catch(() => [])).not.toContain('cut.png');
+    expect(harness.calls.map(([channel]) => channel)).not.toContain('ui:materializeDroppedFiles');
+  });
+
   it('of an oversized low-DPI picture arrives fitted, with the notice', async () => {
     // 3000 x 2000 at 72 DPI is 41.7 in wide: at 300 DPI it fits letter paper 588 points wide.
     const big = await png('banner.png', 3000, 2000, 72);
