@@ -149,29 +149,37 @@ describe('convertBitmapToPng', () => {
     }
   });
 
+  const lastRowAlpha = (x: number, y: number) => (y === 999 && x === 3 ? 9 : 0);
   it.each([
-    ['24-bit bottom-up rows spanning several read bands', storedBmp(1501, 1000, { bits: 24 }), 3],
-    ['24-bit top-down rows', storedBmp(7, 5, { bits: 24, topDown: true }), 3],
-    ['24-bit rows behind a gap the pixel offset steps over', storedBmp(6, 4, { bits: 24, gap: 10 }), 3],
-    ['32-bit rows whose fourth bytes are padding', storedBmp(5, 700, { bits: 32 }), 3],
+    ['24-bit bottom-up rows spanning several read bands', () => storedBmp(1501, 1000, { bits: 24 }), null],
+    ['24-bit top-down rows', () => storedBmp(7, 5, { bits: 24, topDown: true }), null],
+    ['24-bit rows behind a gap the pixel offset steps over', () => storedBmp(6, 4, { bits: 24, gap: 10 }), null],
+    ['32-bit rows whose fourth bytes are padding', () => storedBmp(5, 700, { bits: 32 }), null],
     [
       '32-bit rows with alpha in one pixel of the bottom row, bands away from the top',
-      storedBmp(1200, 1000, { bits: 32, alpha: (x, y) => (y === 999 && x === 3 ? 9 : 0) }),
-      4,
+      () => storedBmp(1200, 1000, { bits: 32, alpha: lastRowAlpha }),
+      lastRowAlpha,
     ],
-  ])('converts %s to the picture as it looks', async (_name, bytes, channels) => {
+    [
+      'a V5 header with 32-bit alpha bit fields',
+      () => bmpV5(5, 3, colour, 32),
+      (x: number) => (x === 0 ? 0 : 255),
+    ],
+  ])('converts %s to the picture as it looks', async (_name, bytesOf, alpha) => {
+    const bytes = bytesOf();
     const file = path.join(root, 'rows.bmp');
     await writeFile(file, bytes);
     const png = await convertBitmapToPng(file);
     const { data, info } = await pixelsOf(png);
     const { width, height } = readBitmapHeader(bytes)!;
+    const channels = alpha ? 4 : 3;
     expect([info.width, info.height, info.channels]).toEqual([width, height, channels]);
     const expected = Buffer.alloc(width * height * channels);
     for (let y = 0; y < height; y += 1)
       for (let x = 0; x < width; x += 1) {
         const at = (y * width + x) * channels;
         expected.set(colour(x, y), at);
-        if (channels === 4) expected[at + 3] = y === 999 && x === 3 ? 9 : 0;
+        if (alpha) expected[at + 3] = alpha(x, y);
       }
     expect(data.equals(expected)).toBe(true);
     expect(await readdir(path.dirname(png))).toEqual([path.basename(png)]);
