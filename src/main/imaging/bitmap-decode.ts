@@ -101,3 +101,90 @@ export function decodeBitmap(file: Buffer): DecodedPixels {
   }
   return { width, height, channels, data };
 }
+
+/** Header bytes enough for every header size and the masks behind an info header. */
+export const BITMAP_HEAD_BYTES = FILE_HEADER + 124 + 16;
+
+/** Where the rows of an uncompressed 24- or 32-bit BMP lie in its file, for a decode that reads a band at a time. */
+export interface BitmapRowLayout {
+  width: number;
+  height: number;
+  bitsPerPixel: 24 | 32;
+  /** Offset of the first stored row. */
+  pixelsAt: number;
+  /** Bytes of one stored row, padding included. */
+  stride: number;
+  /** Rows are stored top row first (a negative height); most files store the bottom row first. */
+  topDown: boolean;
+}
+
+/**
+ * The row layout of a BMP whose rows can be read as they are stored: 24-bit or 32-bit without compression, or
+ * 32-bit bit fields in the standard BGRA layout. Null for every other kind (palettes, 16-bit, run lengths, other
+ * masks), which the whole-file decoder serves.
+ */
+export function bitmapRowLayout(head: Uint8Array): BitmapRowLayout | null {
+  if (head.length < FILE_HEADER + INFO_HEADER || head[0] !== 0x42 || head[1] !== 0x4d) return null;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const headerSize = view.getUint32(14, true);
+  if (headerSize < INFO_HEADER) return null;
+  const bits = view.getUint16(28, true);
+  const compress = view.getUint32(30, true);
+  if (bits !== 24 && bits !== 32) return null;
+  if (compress !== BI_RGB) {
+    const at = FILE_HEADER + INFO_HEADER;
+    if (compress !== BI_BITFIELDS || bits !== 32 || head.length < at + 12) return null;
+    const standard =
+      view.getUint32(at, true) === 0xff0000 &&
+      view.getUint32(at + 4, true) === 0xff00 &&
+      view.getUint32(at + 8, true) === 0xff;
+    if (!standard) return null;
+  }
+  const width = Math.abs(view.getInt32(18, true));
+  const rawHeight = view.getInt32(22, true);
+  if (width === 0 || rawHeight === 0) return null;
+  return {
+    width,
+    height: Math.abs(rawHeight),
+    bitsPerPixel: bits,
+    pixelsAt: view.getUint32(10, true),
+    stride: Math.ceil((width * bits) / 32) * 4,
+    topDown: rawHeight < 0,
+  };
+}
+
+/** Whether any pixel of stored 32-bit rows has a non-zero fourth byte: then it is alpha, else padding. */
+export function storedRowsHaveAlpha(rows: Uint8Array, layout: BitmapRowLayout, count: number): boolean {
+  for (let row = 0; row < count; row += 1) {
+    const start = row * layout.stride;
+    const end = start + layout.width * 4;
+    for (let at = start + 3; at < end; at += 4) if (rows[at] !== 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Stored rows (as they lie in the file, `count` of them) to RGB or RGBA rows top to bottom: bottom-up files hold
+ * their rows in the other order, so the band's rows are turned round.
+ */
+export function storedRowsToPixels(
+  rows: Uint8Array,
+  layout: BitmapRowLayout,
+  count: number,
+  channels: 3 | 4,
+  out: Uint8Array,
+): void {
+  const { width, stride, topDown } = layout;
+  const step = layout.bitsPerPixel / 8;
+  const rowBytes = width * channels;
+  for (let row = 0; row < count; row += 1) {
+    let i = row * stride;
+    let o = (topDown ? row : count - 1 - row) * rowBytes;
+    for (let x = 0; x < width; x += 1, i += step, o += channels) {
+      out[o] = rows[i + 2]!;
+      out[o + 1] = rows[i + 1]!;
+      out[o + 2] = rows[i]!;
+      if (channels === 4) out[o + 3] = rows[i + 3]!;
+    }
+  }
+}

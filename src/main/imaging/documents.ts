@@ -6,8 +6,9 @@ import sharp from 'sharp';
 import { choosePaperId, rasterInches } from '../helpers/files.js';
 import { JOB_ID_PATTERN } from '../dialogs/dropped-files.js';
 import { errorCode } from '../fs/error-code.js';
-import { readPixelLimit } from './open-image.js';
-import { buildFileThumbnail, processImageData } from './image-data.js';
+import { openImage, readPixelLimit } from './open-image.js';
+import { shrinkImage, type DownsizedCopy } from './downsized-copy.js';
+import { buildFileThumbnail, processImageData, rememberDownsizedCopy } from './image-data.js';
 
 // Documents (PDF, PostScript, EPS) become page images before they become job files: the page parser renders
 // them into TIFF pages in the job's temp folder, RGB work turns them into PNG, and each page is one record.
@@ -447,10 +448,14 @@ export async function rasterizeDocument(
           if (!name.endsWith('.tiff')) return;
           step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
           const from = path.join(processingPath, name);
-          await sharp(from)
-            .withMetadata({ density })
-            .png({ compressionLevel: 3 })
-            .toFile(path.join(processingPath, `page-${i + 1}.png`));
+          const target = path.join(processingPath, `page-${i + 1}.png`);
+          // The page's shrunk copy comes from its uncompressed TIFF beside the PNG's encode: the record and the
+          // thumbnail below then need no decode of the PNG just written.
+          const [, copy] = await Promise.all([
+            sharp(from).withMetadata({ density }).png({ compressionLevel: 3 }).toFile(target),
+            pageCopy(from),
+          ]);
+          if (copy) await rememberDownsizedCopy(target, copy);
           await unlink(from);
         }),
       );
@@ -498,6 +503,16 @@ export async function rasterizeDocument(
       });
     }
     return records;
+  }
+}
+
+/** A rendered page's shrunk copy, opened as any image is; none when it does not decode whole. */
+async function pageCopy(file: string): Promise<DownsizedCopy | undefined> {
+  try {
+    const opened = await openImage(file);
+    return await shrinkImage(opened.strictPipeline(), opened.metadata.orientation);
+  } catch {
+    return undefined;
   }
 }
 

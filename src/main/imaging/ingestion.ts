@@ -114,6 +114,8 @@ export const KEPT_SETTINGS = Object.freeze([
 
 const DOCUMENT_EXTENSIONS = new Set(['pdf', 'ps', 'eps']);
 const PARTIAL_FAILURES_LOGGED = 5;
+/** Files of one drop ingested at once. */
+export const FILES_INGESTED_AT_ONCE = 4;
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -296,33 +298,50 @@ export async function prepareFilesForIngestion(
 ): Promise<IngestionAnswer> {
   const inputs = Array.isArray(request.files) ? request.files : [];
   const unknown = text(request.unknownString) ?? UNKNOWN_FILE_NAME;
+  type Outcome =
+    | { records: FileRecord[] }
+    | { invalid: string; failure?: { extension: string; stage: unknown; error: unknown } }
+    | { empty: string };
+  const ingestOne = async (input: unknown): Promise<Outcome> => {
+    const file = { ...unwrap(input) };
+    const { name, extension } = ingestionName(file, unknown);
+    file.name = name;
+    if (!isSupportedFileExtension(extension)) return { invalid: name };
+    // Nothing in it to tell its type by: it is named as empty, not as a type that is not supported.
+    if (await isEmptyFile(file)) return { empty: name };
+    try {
+      return {
+        records: await ingestFileByType(
+          { file, jobId: request.jobId, type: request.type, orderId: request.orderId },
+          services,
+        ),
+      };
+    } catch (error) {
+      return {
+        invalid: name,
+        failure: { extension, stage: (error as { stage?: unknown } | null)?.stage, error },
+      };
+    }
+  };
+  // A few files at once: their decodes run in the image library's threads and the document renderer while this
+  // one waits, and the answer keeps the order of the drop whichever file is done first.
+  const outcomes = new Array<Outcome>(inputs.length);
+  let next = 0;
+  const worker = async () => {
+    for (let index = next++; index < inputs.length; index = next++)
+      outcomes[index] = await ingestOne(inputs[index]);
+  };
+  await Promise.all(Array.from({ length: Math.min(FILES_INGESTED_AT_ONCE, inputs.length) }, worker));
   const files: FileRecord[] = [];
   const invalid: string[] = [];
   const empty: string[] = [];
   const failures: Array<{ extension: string; stage: unknown; error: unknown }> = [];
-  for (const input of inputs) {
-    const file = { ...unwrap(input) };
-    const { name, extension } = ingestionName(file, unknown);
-    file.name = name;
-    if (!isSupportedFileExtension(extension)) {
-      invalid.push(name);
-      continue;
-    }
-    // Nothing in it to tell its type by: it is named as empty, not as a type that is not supported.
-    if (await isEmptyFile(file)) {
-      empty.push(name);
-      continue;
-    }
-    try {
-      files.push(
-        ...(await ingestFileByType(
-          { file, jobId: request.jobId, type: request.type, orderId: request.orderId },
-          services,
-        )),
-      );
-    } catch (error) {
-      invalid.push(name);
-      failures.push({ extension, stage: (error as { stage?: unknown } | null)?.stage, error });
+  for (const outcome of outcomes) {
+    if ('records' in outcome) files.push(...outcome.records);
+    else if ('empty' in outcome) empty.push(outcome.empty);
+    else {
+      invalid.push(outcome.invalid);
+      if (outcome.failure) failures.push(outcome.failure);
     }
   }
   if (failures.length > 0)

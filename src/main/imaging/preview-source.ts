@@ -2,7 +2,12 @@ import type { Metadata } from 'sharp';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { ceilPositive } from './geometry.js';
 import { openImage } from './open-image.js';
-import { readSourceBytes, type SourceBytesOptions, type SourceFile } from './source-bytes.js';
+import {
+  readSourceBytes,
+  readSourceInput,
+  type SourceBytesOptions,
+  type SourceFile,
+} from './source-bytes.js';
 
 /**
  * Preview sources: a job file's image downsized to the preview density, made once and kept in a process-wide
@@ -192,7 +197,7 @@ export async function loadPreviewSource(
   const { file } = request;
   if (request.previewCropAtPrintSize === true)
     return { ...(await loadPrintSource(file, options)), workingMeta: null };
-  const bytes = await readSourceBytes(file, { ...options, preferRgba: true });
+  const bytes = await readSourceInput(file, { ...options, preferRgba: true });
   const fileKey = previewFileKey(file);
   const name = text(file.name) ?? 'image data';
 

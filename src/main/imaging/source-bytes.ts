@@ -1,7 +1,10 @@
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { readJobAssetBytes, type CloudJobAssetOptions } from '../files/cloud-job-asset.js';
+import { isNetworkAssetFile } from '../files/network-asset.js';
 import { isJpegXl } from '../helpers/files.js';
 import { decodeJpegXlToPng } from './jpeg-xl.js';
+import { looksLikeSvg } from './open-image.js';
 
 /** A job file as its source bytes are found: the RGBA companion of CMY work first, for previews. */
 export interface SourceFile {
@@ -35,4 +38,41 @@ export async function readSourceBytes(file: SourceFile, options: SourceBytesOpti
   if (!isJpegXl(bytes)) return bytes;
   const name = typeof file.name === 'string' && file.name !== '' ? file.name : path.basename(source);
   return await decodeJpegXlToPng(bytes, { name });
+}
+
+/** Bytes enough to tell a sealed network asset, JPEG XL and SVG from an image the library reads itself. */
+const HEAD_BYTES = 512;
+
+/**
+ * A job file's image for the image library: its path when the file on disk is the image as it is (no keys, not
+ * a sealed network asset, not JPEG XL, not SVG), so that a large artwork file is read by the library as it
+ * decodes instead of whole into this process first; else its bytes as `readSourceBytes` answers them. SVG keeps
+ * to bytes, which give its references no folder to resolve against.
+ */
+export async function readSourceInput(
+  file: SourceFile,
+  options: SourceBytesOptions = {},
+): Promise<string | Buffer> {
+  const source = sourcePathOf(file, options.preferRgba === true);
+  if (source !== undefined && (file.keys === undefined || file.keys === null)) {
+    const head = await readHead(source);
+    if (head && !isNetworkAssetFile(head) && !isJpegXl(head) && !looksLikeSvg(head)) return source;
+  }
+  return await readSourceBytes(file, options);
+}
+
+/** The file's first bytes; null when it cannot be read or is empty (then the whole read names the failure). */
+async function readHead(file: string): Promise<Buffer | null> {
+  try {
+    const handle = await open(file, 'r');
+    try {
+      const head = Buffer.alloc(HEAD_BYTES);
+      const { bytesRead } = await handle.read(head, 0, HEAD_BYTES, 0);
+      return bytesRead > 0 ? head.subarray(0, bytesRead) : null;
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return null;
+  }
 }

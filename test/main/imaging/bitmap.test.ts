@@ -58,6 +58,40 @@ function bmpV5(width: number, height: number, pixel: typeof colour, bits: 24 | 3
   return Buffer.concat([header, body]);
 }
 
+/**
+ * An uncompressed info-header BMP: 24-bit, or 32-bit whose fourth bytes are `alpha(x, y)` (zero: padding), rows
+ * bottom-up or top-down, and `gap` bytes between the header and the rows that the pixel offset steps over.
+ */
+function storedBmp(
+  width: number,
+  height: number,
+  options: { bits: 24 | 32; topDown?: boolean; gap?: number; alpha?: (x: number, y: number) => number },
+): Buffer {
+  const step = options.bits / 8;
+  const stride = Math.ceil((width * step) / 4) * 4;
+  const header = Buffer.alloc(54 + (options.gap ?? 0));
+  header.write('BM', 0, 'latin1');
+  header.writeUInt32LE(header.length + stride * height, 2);
+  header.writeUInt32LE(header.length, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(options.topDown ? -height : height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(options.bits, 28);
+  header.fill(0xee, 54);
+  const body = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      const [r, g, b] = colour(x, y);
+      const at = (options.topDown ? y : height - 1 - y) * stride + x * step;
+      body[at] = b;
+      body[at + 1] = g;
+      body[at + 2] = r;
+      if (step === 4) body[at + 3] = options.alpha?.(x, y) ?? 0;
+    }
+  return Buffer.concat([header, body]);
+}
+
 async function pixelsOf(file: string) {
   return await sharp(file).raw().toBuffer({ resolveWithObject: true });
 }
@@ -113,6 +147,42 @@ describe('convertBitmapToPng', () => {
       expect(path.dirname(path.dirname(png))).toBe(temp);
       expect((await sharp(png).metadata()).density).toBe(72);
     }
+  });
+
+  const lastRowAlpha = (x: number, y: number) => (y === 999 && x === 3 ? 9 : 0);
+  it.each([
+    ['24-bit bottom-up rows spanning several read bands', () => storedBmp(1501, 1000, { bits: 24 }), null],
+    ['24-bit top-down rows', () => storedBmp(7, 5, { bits: 24, topDown: true }), null],
+    ['24-bit rows behind a gap the pixel offset steps over', () => storedBmp(6, 4, { bits: 24, gap: 10 }), null],
+    ['32-bit rows whose fourth bytes are padding', () => storedBmp(5, 700, { bits: 32 }), null],
+    [
+      '32-bit rows with alpha in one pixel of the bottom row, bands away from the top',
+      () => storedBmp(1200, 1000, { bits: 32, alpha: lastRowAlpha }),
+      lastRowAlpha,
+    ],
+    [
+      'a V5 header with 32-bit alpha bit fields',
+      () => bmpV5(5, 3, colour, 32),
+      (x: number) => (x === 0 ? 0 : 255),
+    ],
+  ])('converts %s to the picture as it looks', async (_name, bytesOf, alpha) => {
+    const bytes = bytesOf();
+    const file = path.join(root, 'rows.bmp');
+    await writeFile(file, bytes);
+    const png = await convertBitmapToPng(file);
+    const { data, info } = await pixelsOf(png);
+    const { width, height } = readBitmapHeader(bytes)!;
+    const channels = alpha ? 4 : 3;
+    expect([info.width, info.height, info.channels]).toEqual([width, height, channels]);
+    const expected = Buffer.alloc(width * height * channels);
+    for (let y = 0; y < height; y += 1)
+      for (let x = 0; x < width; x += 1) {
+        const at = (y * width + x) * channels;
+        expected.set(colour(x, y), at);
+        if (alpha) expected[at + 3] = alpha(x, y);
+      }
+    expect(data.equals(expected)).toBe(true);
+    expect(await readdir(path.dirname(png))).toEqual([path.basename(png)]);
   });
 
   it('refuses a header claiming an enormous size before decoding', async () => {

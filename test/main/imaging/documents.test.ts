@@ -14,6 +14,11 @@ import {
 } from '../../../src/main/imaging/documents.js';
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
 import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
+import {
+  buildFileThumbnail,
+  forgetDownsizedCopies,
+  processImageData,
+} from '../../../src/main/imaging/image-data.js';
 
 let root: string;
 let temp: string;
@@ -125,6 +130,24 @@ describe('rasterizeDocument', () => {
     expect(dispatched.map(([type]) => type)).toContain('ui/setTotalStatuses');
     expect(dispatched).toContainEqual(['ui/setCurrentStatusMessage', 'Processing page 11 of 11']);
     expect(dispatched.at(-1)).toEqual(['ui/clearCurrentStatus', undefined]);
+  });
+
+  it('measures and draws each page as a fresh read of its PNG does', async () => {
+    const file = await pdfFile('bands.pdf', (doc) => {
+      for (let n = 0; n < 2; n += 1) {
+        const page = doc.addPage([144, 108]);
+        for (let x = 0; x < 144; x += 12)
+          page.drawRectangle({ x, y: 0, width: 12, height: 108 - x / 2, color: rgb(x / 144, 0.3 * n, 0.6) });
+      }
+    });
+    const pages = records(await rasterizeDocument({ filePath: file, jobId: 'job-fresh' }, services));
+    expect(pages).toHaveLength(2);
+    for (const page of pages) {
+      forgetDownsizedCopies();
+      const { lowQuality: _judged, ...fresh } = await processImageData(page.path);
+      expect(page).toMatchObject(fresh);
+      expect(page.thumbnail).toBe(await buildFileThumbnail(page.path));
+    }
   });
 
   it('never flags a page it rasterised itself as a possible low-quality image', async () => {

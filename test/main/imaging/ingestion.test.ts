@@ -155,6 +155,46 @@ describe('prepareFilesForIngestion', () => {
     expect(warnings).toEqual([expect.objectContaining({ failureCount: 1 })]);
   });
 
+  it('ingests a few files at once and answers them in the order of the drop, whichever is done first', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `${n}.png`);
+    const paths = await Promise.all(names.map((name) => file(`order-${name}`, 'not empty')));
+    const pending: Array<{ path: string; done: () => void }> = [];
+    let running = 0;
+    let most = 0;
+    let fourWaiting!: () => void;
+    const fourStarted = new Promise<void>((resolve) => (fourWaiting = resolve));
+    const stubbed: IngestionServices = {
+      ...services,
+      detectMimeType: async () => 'image/png',
+      fingerprint: async () => null,
+      thumbnail: async () => 'data:image/png;base64,',
+      imageData: async (input) => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((done) => {
+          pending.push({ path: String(input), done });
+          if (pending.length === 4) fourWaiting();
+        });
+        running -= 1;
+        return { path: input, originalWidth: 1 };
+      },
+    };
+    const answer = prepareFilesForIngestion(
+      { files: [...paths.map((p) => ({ path: p })), { path: path.join(root, 'notes.txt') }] },
+      stubbed,
+    );
+    await fourStarted;
+    // The later files finish first: each one done lets the next waiting file start.
+    for (let released = 0; released < names.length; released += 1) {
+      await expect.poll(() => pending.length).toBeGreaterThan(0);
+      pending.pop()!.done();
+    }
+    const { files, invalidFiles } = await answer;
+    expect(most).toBe(4);
+    expect(files.map((record) => record.name)).toEqual(names.map((name) => `order-${name}`));
+    expect(invalidFiles).toEqual(['notes.txt']);
+  });
+
   it('logs nothing for a drop whose only refusals are unsupported', async () => {
     warnings.length = 0;
     const answer = await prepareFilesForIngestion(
