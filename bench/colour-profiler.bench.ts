@@ -114,6 +114,6 @@ describe('50 MP RGB to CMYK', () => {
       for (let step = 0; step < conversions.length; step += 1)
         await conversions[(round + step) % conversions.length]!();
     },
-    { iterations: 5, warmupIterations: 1, time: 0 },
+    { iterations: 8, warmupIterations: 1, time: 0 },
   );
 });
