@@ -10,6 +10,9 @@ import { pageMakerRows } from '../src/main/imaging/page-maker-rows.js';
 import { imageRows } from '../src/main/imaging/rows.js';
 import { PAPER_SIZE_OPTIONS } from '../src/shared/print-options/index.js';
 import { chartOpts } from '../src/renderer/settings/color-chart.js';
+import { benchResults } from './support/results.js';
+
+const results = benchResults(import.meta.url);
 
 const SWATCHES = 300;
 const table = {
@@ -53,37 +56,50 @@ afterAll(async () => {
   const median = (list: number[]) =>
     [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? Number.NaN;
   const ratio = median(times.preview) / median(times.sharp);
+  results.ratio(
+    `${SWATCHES}-swatch swap-table chart pages built and turned into PNG beside encoding them to PNG alone`,
+    median(times.preview),
+    median(times.sharp),
+    1.5,
+  );
   console.log(
     `colour charts: ${pages.length} pages of ${SWATCHES} swatches, preview ${median(times.preview).toFixed(1)} ms, ` +
       `sharp alone ${median(times.sharp).toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= 1.5x)`,
   );
 });
 
-describe('the preview of a 300-swatch table', () => {
-  bench(
-    'pages built and turned into PNG',
-    async () => {
-      const start = performance.now();
-      const built = (await call('pageMaker:buildSwapTablePage', {
-        opts,
-        swatchTable: table,
-        valueType: 'rgb',
-        forPrint: false,
-        isCMYK: false,
-      })) as { data: Buffer }[];
-      for (const page of built) await call('images:pngBuffer', page.data);
-      times.preview.push(performance.now() - start);
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
+/** The two sides of one round; each round starts with the other one, so neither always runs first. */
+const sides: (() => Promise<void>)[] = [
+  // The pages built and turned into PNG.
+  async () => {
+    const start = performance.now();
+    const built = (await call('pageMaker:buildSwapTablePage', {
+      opts,
+      swatchTable: table,
+      valueType: 'rgb',
+      forPrint: false,
+      isCMYK: false,
+    })) as { data: Buffer }[];
+    for (const page of built) await call('images:pngBuffer', page.data);
+    times.preview.push(performance.now() - start);
+  },
+  // Sharp encoding the same page images alone.
+  async () => {
+    const start = performance.now();
+    for (const page of pages) (await sharp(page.data).png().toBuffer()).toString('base64');
+    times.sharp.push(performance.now() - start);
+  },
+];
+let round = 0;
 
+describe('the preview of a 300-swatch table', () => {
+  // Both sides in each round: a machine whose load changes during the run weighs on both alike.
   bench(
-    'sharp encoding the same page images alone',
+    'pages built and turned into PNG, and sharp encoding the same page images alone, in turn',
     async () => {
-      const start = performance.now();
-      for (const page of pages) (await sharp(page.data).png().toBuffer()).toString('base64');
-      times.sharp.push(performance.now() - start);
+      round += 1;
+      for (let step = 0; step < sides.length; step += 1) await sides[(round + step) % sides.length]!();
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 5, warmupIterations: 1, time: 0 },
   );
 });

@@ -78,49 +78,42 @@ async function watched(convert: () => Promise<unknown>): Promise<number> {
 
 const options = { inputProfile: SRGB, outputProfile: CMYK, outputType: 4, intent: 1 };
 
+/** The three conversions of one round; each round starts with the next one, so none always runs first. */
+const conversions: (() => Promise<void>)[] = [
+  async () => {
+    const output = path.join(folder, 'profiler.raw');
+    samples.profiler.push(await watched(() => applyProfile(tiff, { ...options, outputPath: output })));
+    await fs.rm(output, { force: true });
+  },
+  async () => {
+    const output = path.join(folder, 'profiler-raw.raw');
+    samples.rawInput.push(
+      await watched(() =>
+        applyProfile(raw, { ...options, width: WIDTH, height: HEIGHT, channels: 3, outputPath: output }),
+      ),
+    );
+    await fs.rm(output, { force: true });
+  },
+  async () => {
+    const output = path.join(folder, 'bare.raw');
+    const start = performance.now();
+    await run('vips', ['icc_transform', tiff, output, CMYK, '--input-profile', SRGB, '--intent', 'relative']);
+    samples.bare.push(performance.now() - start);
+    await fs.rm(output, { force: true });
+  },
+];
+let round = 0;
+
 describe('50 MP RGB to CMYK', () => {
+  // The profiler's two inputs and the bare library transform side by side in each round: a machine whose load
+  // changes during the run weighs on all three alike.
   bench(
-    'applyProfile of the TIFF',
+    'applyProfile of the TIFF and of the raw pixels, and the bare library transform of the TIFF, in turn',
     async () => {
-      const output = path.join(folder, 'profiler.raw');
-      samples.profiler.push(await watched(() => applyProfile(tiff, { ...options, outputPath: output })));
-      await fs.rm(output, { force: true });
+      round += 1;
+      for (let step = 0; step < conversions.length; step += 1)
+        await conversions[(round + step) % conversions.length]!();
     },
-    { iterations: 5, warmupIterations: 1, time: 0 },
-  );
-
-  bench(
-    'applyProfile of the raw pixels',
-    async () => {
-      const output = path.join(folder, 'profiler-raw.raw');
-      samples.rawInput.push(
-        await watched(() =>
-          applyProfile(raw, { ...options, width: WIDTH, height: HEIGHT, channels: 3, outputPath: output }),
-        ),
-      );
-      await fs.rm(output, { force: true });
-    },
-    { iterations: 5, warmupIterations: 1, time: 0 },
-  );
-
-  bench(
-    'the bare library transform of the TIFF',
-    async () => {
-      const output = path.join(folder, 'bare.raw');
-      const start = performance.now();
-      await run('vips', [
-        'icc_transform',
-        tiff,
-        output,
-        CMYK,
-        '--input-profile',
-        SRGB,
-        '--intent',
-        'relative',
-      ]);
-      samples.bare.push(performance.now() - start);
-      await fs.rm(output, { force: true });
-    },
-    { iterations: 5, warmupIterations: 1, time: 0 },
+    { iterations: 8, warmupIterations: 1, time: 0 },
   );
 });

@@ -110,62 +110,69 @@ afterAll(async () => {
 
 const job = () => ({ id: 'job', files, pages: [], settings: { printer: { ...PRINTER }, cutter: {} } });
 
-describe('Expander preview', () => {
-  bench(
-    'buildJobEnhancerPreview of the job',
-    async () => {
-      const jobSeams = seams();
-      const services: EnhancerPreviewServices = {
-        resolveProfile: jobSeams.resolveProfile!,
-        processFiles: (request) => processJobFilesWithinBudget(request, jobSeams),
-        createPageMaker: pageMaker,
-        governor: fixedGovernor(),
-      };
-      const start = performance.now();
-      const answer = await buildJobEnhancerPreview({ job: job(), device: FILM }, services);
-      times.preview.push(performance.now() - start);
-      if (answer.length !== 2) throw new Error(`expected two pages, got ${answer.length}`);
-    },
-    { iterations: 3, warmupIterations: 1, time: 0 },
-  );
+/** The two sides of one round; each round starts with the other one, so neither always runs first. */
+const sides: (() => Promise<void>)[] = [
+  // The Expander preview.
+  async () => {
+    const jobSeams = seams();
+    const services: EnhancerPreviewServices = {
+      resolveProfile: jobSeams.resolveProfile!,
+      processFiles: (request) => processJobFilesWithinBudget(request, jobSeams),
+      createPageMaker: pageMaker,
+      governor: fixedGovernor(),
+    };
+    const start = performance.now();
+    const answer = await buildJobEnhancerPreview({ job: job(), device: FILM }, services);
+    times.preview.push(performance.now() - start);
+    if (answer.length !== 2) throw new Error(`expected two pages, got ${answer.length}`);
+  },
+  // The print page build of the same job.
+  async () => {
+    const jobSeams = seams();
+    const start = performance.now();
+    const settings: Record<string, unknown> = preparePlyveraPrintSettings({ ...PRINTER }, FILM.inkType);
+    const profile = await jobSeams.resolveProfile!({
+      printer: FILM.baseName,
+      inkType: FILM.inkType,
+      settings,
+    });
+    Object.assign(settings, resolveEnhancerLimits(settings, { ...profile }, FILM.inkType));
+    const density = selectOutputDensity({
+      workflow: settings.workflow,
+      printQuality: resolveRiprintQuality(settings, FILM.inkType, profile.printQuality),
+      files,
+      forPrint: true,
+    });
+    const processed = (await processJobFilesWithinBudget(
+      { files, settings, device: FILM, job: job(), forPrint: true },
+      jobSeams,
+    )) as ProcessedJobFile[];
+    const pages = await pageMaker().buildPage({
+      opts: { density, ...settings, inkType: FILM.inkType },
+      files: processed,
+      forPrint: true,
+      printDensity: density,
+      rasterToFile: true,
+    });
+    times.print.push(performance.now() - start);
+    if (pages.length !== 2) throw new Error(`expected two pages, got ${pages.length}`);
+    const named = pages.flatMap((page) => [
+      page.rasterPath,
+      page.finalEnhancer?.path,
+      ...Object.values(page.cmySeparations ?? {}),
+    ]);
+    await Promise.all(named.map((file) => (file ? fs.rm(file, { force: true }) : undefined)));
+  },
+];
+let round = 0;
 
+describe('Expander preview', () => {
+  // Both sides in each round: a machine whose load changes during the run weighs on both alike.
   bench(
-    'print page build of the same job',
+    'buildJobEnhancerPreview of the job and the print page build of the same job, in turn',
     async () => {
-      const jobSeams = seams();
-      const start = performance.now();
-      const settings: Record<string, unknown> = preparePlyveraPrintSettings({ ...PRINTER }, FILM.inkType);
-      const profile = await jobSeams.resolveProfile!({
-        printer: FILM.baseName,
-        inkType: FILM.inkType,
-        settings,
-      });
-      Object.assign(settings, resolveEnhancerLimits(settings, { ...profile }, FILM.inkType));
-      const density = selectOutputDensity({
-        workflow: settings.workflow,
-        printQuality: resolveRiprintQuality(settings, FILM.inkType, profile.printQuality),
-        files,
-        forPrint: true,
-      });
-      const processed = (await processJobFilesWithinBudget(
-        { files, settings, device: FILM, job: job(), forPrint: true },
-        jobSeams,
-      )) as ProcessedJobFile[];
-      const pages = await pageMaker().buildPage({
-        opts: { density, ...settings, inkType: FILM.inkType },
-        files: processed,
-        forPrint: true,
-        printDensity: density,
-        rasterToFile: true,
-      });
-      times.print.push(performance.now() - start);
-      if (pages.length !== 2) throw new Error(`expected two pages, got ${pages.length}`);
-      const named = pages.flatMap((page) => [
-        page.rasterPath,
-        page.finalEnhancer?.path,
-        ...Object.values(page.cmySeparations ?? {}),
-      ]);
-      await Promise.all(named.map((file) => (file ? fs.rm(file, { force: true }) : undefined)));
+      round += 1;
+      for (let step = 0; step < sides.length; step += 1) await sides[(round + step) % sides.length]!();
     },
     { iterations: 3, warmupIterations: 1, time: 0 },
   );

@@ -133,8 +133,10 @@ export async function renderEnhancerPlanePreview(
 
 /** The page raster in sRGB with alpha, its E channel left out, its alpha times the artwork coverage. */
 export async function renderColorPagePreview(page: PreviewPage): Promise<string> {
+  // Read top to bottom: the picture is one pass over the raster, and a page at print density decodes faster so.
   const opened = await openImage(await pageRasterInput(page, MISSING_RASTER_MESSAGE), {
     name: 'page raster',
+    sequentialRead: true,
   });
   let image = opened.image;
   if (opened.metadata.space === 'cmyk') {

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
@@ -214,6 +214,35 @@ function interpretation(profile: ResolvedProfile, depth: 8 | 16): string {
   return 'multiband';
 }
 
+/** Analyze 7.5 data types the library reads as 8-bit sRGB (three bands) and 8-bit grey (one band). */
+const ANALYZE_RGB = 128;
+const ANALYZE_UNSIGNED_CHAR = 2;
+const ANALYZE_HEADER_BYTES = 348;
+const ANALYZE_MAX_SIDE = 32767;
+
+/**
+ * The Analyze data type that describes a raw raster exactly as the library would load it raw (same bands,
+ * format and interpretation), or nothing where only a raw load does.
+ */
+function describedRaw(raw: RawLayout, interpreted: string): number | undefined {
+  if (raw.depth !== 8 || raw.width > ANALYZE_MAX_SIDE || raw.height > ANALYZE_MAX_SIDE) return undefined;
+  if (raw.channels === 3 && interpreted === 'srgb') return ANALYZE_RGB;
+  if (raw.channels === 1 && interpreted === 'b-w') return ANALYZE_UNSIGNED_CHAR;
+  return undefined;
+}
+
+/** A big-endian Analyze 7.5 header for a width x height image of one data type, the pixels in their own file. */
+function analyzeHeader(width: number, height: number, dataType: number): Buffer {
+  const header = Buffer.alloc(ANALYZE_HEADER_BYTES);
+  header.writeInt32BE(ANALYZE_HEADER_BYTES, 0);
+  header.write('r', 38, 'latin1');
+  [2, width, height, 1, 1, 0, 0, 0].forEach((dim, index) => header.writeInt16BE(dim, 40 + index * 2));
+  header.writeInt16BE(dataType, 70);
+  header.writeInt16BE(dataType === ANALYZE_RGB ? 24 : 8, 72);
+  for (let index = 0; index < 8; index += 1) header.writeFloatBE(1, 76 + index * 4);
+  return header;
+}
+
 interface Source {
   /** The image's name in the scratch folder. */
   name: string;
@@ -242,7 +271,16 @@ async function transformImage(
     );
   }
   let image = source.name;
-  if (source.raw) {
+  const described = source.raw && describedRaw(source.raw, interpretation(plan.input, source.raw.depth));
+  if (described) {
+    // The library maps the raw file itself through a header beside it: no copy of the pixels first.
+    image = name('source.img');
+    await symlink(source.name, scratch.file(image));
+    await writeFile(
+      scratch.file(name('source.hdr')),
+      analyzeHeader(source.raw!.width, source.raw!.height, described),
+    );
+  } else if (source.raw) {
     const { width, height, channels, depth } = source.raw;
     image = name('source.v');
     await run([

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   applyProfile,
@@ -94,6 +95,37 @@ describe('pixel layouts', () => {
       )) as Buffer;
       expect(out.length).toBe(eight.length);
       for (let i = 0; i < out.length; i += 1) expect(Math.abs(out[i]! - eight[i]!)).toBeLessThanOrEqual(1);
+    },
+    TIMEOUT_MS,
+  );
+
+  it(
+    'raw 8-bit rasters, long rows and narrow columns included, convert exactly as the same pixels read from a TIFF',
+    async () => {
+      const GREY = '/usr/share/color/icc/ghostscript/sgray.icc';
+      const cases = [
+        { width: 37, height: 23, channels: 3, inputProfile: SRGB, outputProfile: CMYK, outputType: 4 },
+        { width: 1, height: 41, channels: 3, inputProfile: ADOBE, outputProfile: CMYK, outputType: 17 },
+        { width: 29, height: 31, channels: 1, inputProfile: GREY, outputProfile: SRGB, outputType: 2 },
+        // Wider than a short side count: the raw load's own route.
+        { width: 32_768, height: 2, channels: 3, inputProfile: SRGB, outputProfile: CMYK, outputType: 4 },
+      ];
+      for (const [index, { width, height, channels, ...profiles }] of cases.entries()) {
+        const pixels = randomBytes(width * height * channels);
+        const tiff = path.join(work, `case-${index}.tif`);
+        await sharp(pixels, { raw: { width, height, channels: channels as 1 | 3 } })
+          .toColourspace(channels === 1 ? 'b-w' : 'srgb')
+          .tiff({ compression: 'none' })
+          .toFile(tiff);
+        const fromTiff = path.join(work, `case-${index}-tiff.raw`);
+        await applyProfile(tiff, { ...profiles, outputPath: fromTiff }, seams);
+        const fromRaw = (await applyProfile(
+          pixels,
+          { width, height, channels, ...profiles },
+          seams,
+        )) as Buffer;
+        expect(fromRaw.equals(await fs.readFile(fromTiff)), `case ${index}`).toBe(true);
+      }
     },
     TIMEOUT_MS,
   );
