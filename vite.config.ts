@@ -9,7 +9,14 @@ export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
   plugins: [vue(), tagManagerFramePlugin()],
-  resolve: { alias: VUE_I18N_RUNTIME_ALIAS },
+  resolve: {
+    // Vue's runtime build for every importer, the CommonJS ones too (the toast plugin requires "vue", whose
+    // main entry is the full build with the template compiler the window never uses).
+    alias: [
+      { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+      ...Object.entries(VUE_I18N_RUNTIME_ALIAS).map(([find, replacement]) => ({ find, replacement })),
+    ],
+  },
   define: VUE_I18N_FLAGS,
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),

@@ -17,7 +17,6 @@ import { catalogText } from '../../shared/locales/catalog.js';
 import { BULK_EDITOR_KEY, loadOnFirstUse as bulkEditor } from '../batch-file-edit/bulk-editor.js';
 import { createDialogHostMixin, markRootDialogHost } from './dialog-hosts.js';
 import { createDialogPlugin } from './dialog-service.js';
-import { initInterceptors } from './http.js';
 import { initializeGoogleTagManager, initializePendo } from './analytics.js';
 import { readContentSecurityPolicyNonce, readRuntimeConfig } from '../../shared/window-constants.js';
 import {
@@ -114,6 +113,16 @@ export function startAnalyticsLoaders(store: RendererStore, bridge: ConstantsBri
   }
 }
 
+/**
+ * The HTTP client and its interceptors, loaded beside the first render: the client library is a large share of
+ * the start's script, and nothing the first render shows sends a request through it.
+ */
+function installInterceptorsLater(store: RendererStore): void {
+  void import('./http.js')
+    .then(({ initInterceptors }) => initInterceptors(undefined, { store }))
+    .catch((error: unknown) => console.error('The HTTP interceptors could not be installed:', error));
+}
+
 /** The catalogs; a language that cannot be loaded starts the window in English. */
 async function loadCatalogs(options: StartOptions): Promise<WindowI18n> {
   const init = options.initI18n ?? defaultInitI18n;
@@ -155,7 +164,7 @@ export async function startWindow(options: StartOptions): Promise<App> {
   (options.startAnalytics ?? startAnalyticsLoaders)(options.store, options.bridge ?? readPageBridge());
 
   // 6. The HTTP interceptors.
-  (options.installInterceptors ?? ((store) => initInterceptors(undefined, { store })))(options.store);
+  (options.installInterceptors ?? installInterceptorsLater)(options.store);
 
   // 7. The root host of dialogs.
   markRootDialogHost(page.getElementById(ROOT_ELEMENT_ID));
