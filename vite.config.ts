@@ -17,7 +17,9 @@ export default defineConfig({
       ...Object.entries(VUE_I18N_RUNTIME_ALIAS).map(([find, replacement]) => ({ find, replacement })),
     ],
   },
-  define: VUE_I18N_FLAGS,
+  // The window is built as the application ships it whatever environment the building process runs in (a test
+  // runner sets NODE_ENV to "test", which would give Vue's development build with its checks and warnings).
+  define: { ...VUE_I18N_FLAGS, 'process.env.NODE_ENV': JSON.stringify('production') },
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
