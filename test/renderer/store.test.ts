@@ -137,7 +137,7 @@ describe('the window storage that writes in tasks of its own', () => {
     expect(tasks.queued).toBe(0);
   });
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['rejects', () => Promise.reject(new Error('disk full'))],
     [
       'throws',
@@ -146,7 +146,7 @@ describe('the window storage that writes in tasks of its own', () => {
       },
     ],
   ])('settles every change and takes the next one when the write %s', async (_how, failing) => {
-    const setItem = vi.fn(failing);
+    const setItem = vi.fn((_key: string, _value: unknown): unknown => failing());
     const storage = writesInTasksOfTheirOwn({ getItem: () => null, setItem, removeItem: () => undefined });
     await storage.setItemLazily!('vuex', () => 'one');
     setItem.mockImplementation(() => undefined);
