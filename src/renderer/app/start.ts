@@ -45,6 +45,11 @@ export interface StartOptions {
   installInterceptors?: (store: RendererStore) => void;
   /** Starts the in-app guidance and tag-manager loaders; both return at once. */
   startAnalytics?: (store: RendererStore, bridge: ConstantsBridge | undefined) => void;
+  /**
+   * The process values asked for while the script loaded: their answer is taken when it came; when it failed
+   * they are asked for again, with the tries below.
+   */
+  processValues?: Promise<void>;
   /** Tries of the process-value request before the failure is shown; waits between tries. */
   retryDelaysMs?: readonly number[];
 }
@@ -53,6 +58,14 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The process values, tried again after each wait; the last failure is passed on. */
 async function fetchProcessValues(options: StartOptions, constants: Constants): Promise<void> {
+  if (options.processValues) {
+    try {
+      await options.processValues;
+      return;
+    } catch {
+      // Asked for again below.
+    }
+  }
   const delays = options.retryDelaysMs ?? [250, 1000];
   for (let attempt = 0; ; attempt += 1) {
     try {
