@@ -9,8 +9,17 @@ export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
   plugins: [vue(), tagManagerFramePlugin()],
-  resolve: { alias: VUE_I18N_RUNTIME_ALIAS },
-  define: VUE_I18N_FLAGS,
+  resolve: {
+    // Vue's runtime build for every importer, the CommonJS ones too (the toast plugin requires "vue", whose
+    // main entry is the full build with the template compiler the window never uses).
+    alias: [
+      { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+      ...Object.entries(VUE_I18N_RUNTIME_ALIAS).map(([find, replacement]) => ({ find, replacement })),
+    ],
+  },
+  // The window is built as the application ships it whatever environment the building process runs in (a test
+  // runner sets NODE_ENV to "test", which would give Vue's development build with its checks and warnings).
+  define: { ...VUE_I18N_FLAGS, 'process.env.NODE_ENV': JSON.stringify('production') },
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,

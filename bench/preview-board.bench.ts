@@ -31,6 +31,8 @@ let largestPage = 0;
 const times = { board: [] as number[], bare: [] as number[] };
 const longTasks: number[] = [];
 const heapGrowth: number[] = [];
+/** The growth read as soon as a run ends, while the board still holds the pictures it just showed. */
+const heapHeld: number[] = [];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function heapUsed(): Promise<number> {
@@ -120,6 +122,15 @@ async function runBoard(): Promise<void> {
   };
   times.board.push(result.elapsed);
   longTasks.push(result.longest);
+  heapHeld.push((await heapUsed()) - before);
+  // The board keeps the pictures of the pages it just showed until switching has paused for its clean-up delay,
+  // so that quick switches back find them: what a run leaves behind is read once that clean-up has run, the
+  // shown page's picture alone inline.
+  await page.waitForFunction(
+    `window.__qxDev.store.getters['jobs/activeJob'].pages.filter((page) => page.base64).length <= 1`,
+    null,
+    { timeout: 30_000 },
+  );
   heapGrowth.push((await heapUsed()) - before);
 }
 
@@ -180,7 +191,7 @@ afterAll(async () => {
     [
       `preview board, ${FILES} files and ${PAGES} file-backed Letter pages, first page through every page and back: ${board.toFixed(0)} ms, bare img ${bare.toFixed(0)} ms, ratio ${(board / bare).toFixed(2)} (goal ≤ 1.5)`,
       `longest task during the board's runs: ${Math.max(0, ...longTasks).toFixed(0)} ms (goal: none over 50 ms)`,
-      `heap growth over a run: ${(median(heapGrowth) / 1024).toFixed(0)} KiB, two pages' pictures ${((2 * pageBytes) / 1024).toFixed(0)} KiB (goal: within)`,
+      `heap growth over a run: ${(median(heapGrowth) / 1024).toFixed(0)} KiB, two pages' pictures ${((2 * pageBytes) / 1024).toFixed(0)} KiB (goal: within); read as the run ends, with the pages just shown still held: ${(median(heapHeld) / 1024).toFixed(0)} KiB`,
       '',
     ].join('\n'),
   );

@@ -10,9 +10,10 @@ import { createRendererStore } from './store';
 import { createWindowCheck } from './app-root/hosted-windows.js';
 import { invoke } from '../shared/ipc/index.js';
 
-// While the script loads: the process values are asked for once (the start-up asks again and keeps that
-// answer), and the store asks for the complete state and starts its relay.
-void populateNecessities().catch(() => undefined);
+// While the script loads: the process values are asked for once (the start-up takes that answer, and asks
+// again only when it failed), and the store asks for the complete state and starts its relay.
+const processValues = populateNecessities();
+processValues.catch(() => undefined);
 // A window the hosting table does not draw is never held open by the store.
 const store = createRendererStore({
   drawsWindow: createWindowCheck((message) => {
@@ -23,7 +24,7 @@ const router = createWindowRouter();
 
 /** The window's start-up; runs once, as the last statement of the script. */
 export async function bootstrap(): Promise<void> {
-  await startWindow({ store, router, root: App });
+  await startWindow({ store, router, root: App, processValues });
   // Development builds hand screen tests the window's own services.
   if (DEVELOPMENT_BUILD)
     Object.assign(window, { __qxDev: Object.freeze({ store, router, dialog: buildDialogApi(store) }) });

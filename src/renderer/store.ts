@@ -43,6 +43,72 @@ export interface RendererStoreOptions {
   drawsWindow?: (flag: WindowOpenFlag) => boolean;
 }
 
+/** Runs a step in a task of its own. */
+export type TaskScheduler = (step: () => void) => void;
+
+const nextTask: TaskScheduler = (step) => void setTimeout(step, 0);
+
+/**
+ * The window's storage for the persistence plugin, whose writes take the whole state. A commit only notes that
+ * the state changed; the state is serialised in a task of its own after the committing one, and sent in another,
+ * so no commit, and no task a user's input waits for, pays for writing the state. One write is in flight at a
+ * time; changes meanwhile wait as one more write, which serialises the latest state when it starts. Each
+ * change's promise settles when the write that holds it has ended, either way.
+ */
+export function writesInTasksOfTheirOwn(
+  storage: PersistenceStorage,
+  schedule: TaskScheduler = nextTask,
+): PersistenceStorage {
+  interface Pending {
+    produce: () => unknown;
+    settle: Array<() => void>;
+  }
+  const waiting = new Map<string, Pending>();
+  const busy = new Set<string>();
+
+  const write = (key: string): void => {
+    const pending = waiting.get(key);
+    if (!pending || busy.has(key)) return;
+    busy.add(key);
+    schedule(() => {
+      waiting.delete(key);
+      const ended = () => {
+        busy.delete(key);
+        pending.settle.forEach((settle) => settle());
+        write(key);
+      };
+      let value: unknown;
+      try {
+        value = pending.produce();
+      } catch {
+        ended();
+        return;
+      }
+      schedule(() => {
+        Promise.resolve()
+          .then(() => storage.setItem(key, value))
+          .then(ended, ended);
+      });
+    });
+  };
+
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+    setItemLazily(key, produce) {
+      return new Promise<void>((resolve) => {
+        const pending = waiting.get(key);
+        if (pending) {
+          pending.produce = produce;
+          pending.settle.push(resolve);
+        } else waiting.set(key, { produce, settle: [resolve] });
+        write(key);
+      });
+    },
+  };
+}
+
 /**
  * The window's store: module defaults first, then the main process's complete state, then the relay
  * keeps it in step. Never strict: replacing the state from outside is how it loads.
@@ -50,7 +116,8 @@ export interface RendererStoreOptions {
 export function createRendererStore(options: RendererStoreOptions = {}): RendererStore {
   const invoke = options.invoke ?? bridgeInvoke;
   const log = options.log ?? ((message: string, detail?: unknown) => console.log(message, detail ?? ''));
-  const storage = options.storage === undefined ? (getBridgeStore() ?? null) : options.storage;
+  const given = options.storage === undefined ? (getBridgeStore() ?? null) : options.storage;
+  const storage = given ? writesInTasksOfTheirOwn(given) : null;
   const plugins = storage ? [createPersistencePlugin<RootState>({ storage, shouldHydrate: false })] : [];
   const store = createStore<RootState>({
     ...createStoreConfig({

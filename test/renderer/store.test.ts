@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createRendererStore } from '../../src/renderer/store.js';
+import { createRendererStore, writesInTasksOfTheirOwn } from '../../src/renderer/store.js';
 
 const quiet = { relay: { send: () => undefined, receive: () => undefined } };
 
@@ -72,11 +72,95 @@ describe('window store start', () => {
     await store.__ready;
     expect(getItem).not.toHaveBeenCalled();
     await store.dispatch('ui/setBusyMessage', 'Saving');
-    expect(JSON.parse(setItem.mock.calls.at(-1)?.[1] as string).ui.busyMessage).toBe('Saving');
+    await vi.waitFor(() =>
+      expect(JSON.parse(setItem.mock.calls.at(-1)?.[1] as string).ui.busyMessage).toBe('Saving'),
+    );
   });
 
   it('numbers its dialogs apart from the main process', async () => {
     const store = createRendererStore({ ...quiet, storage: null, invoke: async () => null });
     expect(await store.dispatch('ui/showDialog', {})).toBe('dialog-1');
+  });
+});
+
+describe('the window storage that writes in tasks of its own', () => {
+  /** A scheduler that runs nothing until the test runs the queued tasks, one at a time. */
+  function queuedTasks() {
+    const tasks: (() => void)[] = [];
+    return {
+      schedule: (step: () => void) => void tasks.push(step),
+      runOne: async () => {
+        tasks.shift()?.();
+        // The write's settling is a promise chain; let it end before the next look.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      },
+      get queued() {
+        return tasks.length;
+      },
+    };
+  }
+
+  it('serialises nothing in the committing task, and one write in flight takes every change meanwhile as one more', async () => {
+    const tasks = queuedTasks();
+    let release!: () => void;
+    const writes: unknown[] = [];
+    const storage = writesInTasksOfTheirOwn(
+      {
+        getItem: () => null,
+        setItem: (_key, value) => {
+          writes.push(value);
+          return new Promise<void>((resolve) => (release = resolve));
+        },
+        removeItem: () => undefined,
+      },
+      tasks.schedule,
+    );
+    const produced: string[] = [];
+    const change = (text: string) => storage.setItemLazily!('vuex', () => (produced.push(text), text));
+    const first = change('a');
+    expect(produced).toEqual([]);
+    await tasks.runOne(); // serialises
+    expect(produced).toEqual(['a']);
+    await tasks.runOne(); // sends
+    expect(writes).toEqual(['a']);
+    const later = [change('b'), change('c')];
+    expect(tasks.queued).toBe(0);
+    release();
+    await first;
+    await tasks.runOne();
+    await tasks.runOne();
+    // The changes made while the first write was under way went as one write of the latest state.
+    expect(produced).toEqual(['a', 'c']);
+    expect(writes).toEqual(['a', 'c']);
+    release();
+    await Promise.all(later);
+    expect(tasks.queued).toBe(0);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['rejects', () => Promise.reject(new Error('disk full'))],
+    [
+      'throws',
+      () => {
+        throw new Error('bridge gone');
+      },
+    ],
+  ])('settles every change and takes the next one when the write %s', async (_how, failing) => {
+    const setItem = vi.fn((_key: string, _value: unknown): unknown => failing());
+    const storage = writesInTasksOfTheirOwn({ getItem: () => null, setItem, removeItem: () => undefined });
+    await storage.setItemLazily!('vuex', () => 'one');
+    setItem.mockImplementation(() => undefined);
+    await storage.setItemLazily!('vuex', () => 'two');
+    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['one', 'two']);
+  });
+
+  it('settles the change and writes the next one when the state cannot be serialised', async () => {
+    const setItem = vi.fn();
+    const storage = writesInTasksOfTheirOwn({ getItem: () => null, setItem, removeItem: () => undefined });
+    await storage.setItemLazily!('vuex', () => {
+      throw new TypeError('cyclic');
+    });
+    await storage.setItemLazily!('vuex', () => 'whole');
+    expect(setItem.mock.calls).toEqual([['vuex', 'whole']]);
   });
 });

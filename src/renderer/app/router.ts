@@ -6,7 +6,6 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import Manager from '../workspace/Manager.vue';
 
 export const ROUTE_NAMES = Object.freeze({
   MANAGER: 'Manager',
@@ -31,7 +30,8 @@ const devScreenRoute: RouteRecordRaw | null =
 
 export function windowRoutes(): RouteRecordRaw[] {
   return [
-    { path: '/', name: ROUTE_NAMES.MANAGER, component: Manager },
+    // Loaded beside the root's first render: the workspace is the largest part of the start's script.
+    { path: '/', name: ROUTE_NAMES.MANAGER, component: () => import('../workspace/Manager.vue') },
     { path: '/settings', name: ROUTE_NAMES.SETTINGS, component: () => import('../settings/Settings.vue') },
     ...(devScreenRoute ? [devScreenRoute] : []),
   ];

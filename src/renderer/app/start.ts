@@ -17,7 +17,6 @@ import { catalogText } from '../../shared/locales/catalog.js';
 import { BULK_EDITOR_KEY, loadOnFirstUse as bulkEditor } from '../batch-file-edit/bulk-editor.js';
 import { createDialogHostMixin, markRootDialogHost } from './dialog-hosts.js';
 import { createDialogPlugin } from './dialog-service.js';
-import { initInterceptors } from './http.js';
 import { initializeGoogleTagManager, initializePendo } from './analytics.js';
 import { readContentSecurityPolicyNonce, readRuntimeConfig } from '../../shared/window-constants.js';
 import {
@@ -46,6 +45,11 @@ export interface StartOptions {
   installInterceptors?: (store: RendererStore) => void;
   /** Starts the in-app guidance and tag-manager loaders; both return at once. */
   startAnalytics?: (store: RendererStore, bridge: ConstantsBridge | undefined) => void;
+  /**
+   * The process values asked for while the script loaded: their answer is taken when it came; when it failed
+   * they are asked for again, with the tries below.
+   */
+  processValues?: Promise<void>;
   /** Tries of the process-value request before the failure is shown; waits between tries. */
   retryDelaysMs?: readonly number[];
 }
@@ -54,6 +58,14 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The process values, tried again after each wait; the last failure is passed on. */
 async function fetchProcessValues(options: StartOptions, constants: Constants): Promise<void> {
+  if (options.processValues) {
+    try {
+      await options.processValues;
+      return;
+    } catch {
+      // Asked for again below.
+    }
+  }
   const delays = options.retryDelaysMs ?? [250, 1000];
   for (let attempt = 0; ; attempt += 1) {
     try {
@@ -114,6 +126,16 @@ export function startAnalyticsLoaders(store: RendererStore, bridge: ConstantsBri
   }
 }
 
+/**
+ * The HTTP client and its interceptors, loaded beside the first render: the client library is a large share of
+ * the start's script, and nothing the first render shows sends a request through it.
+ */
+function installInterceptorsLater(store: RendererStore): void {
+  void import('./http.js')
+    .then(({ initInterceptors }) => initInterceptors(undefined, { store }))
+    .catch((error: unknown) => console.error('The HTTP interceptors could not be installed:', error));
+}
+
 /** The catalogs; a language that cannot be loaded starts the window in English. */
 async function loadCatalogs(options: StartOptions): Promise<WindowI18n> {
   const init = options.initI18n ?? defaultInitI18n;
@@ -155,7 +177,7 @@ export async function startWindow(options: StartOptions): Promise<App> {
   (options.startAnalytics ?? startAnalyticsLoaders)(options.store, options.bridge ?? readPageBridge());
 
   // 6. The HTTP interceptors.
-  (options.installInterceptors ?? ((store) => initInterceptors(undefined, { store })))(options.store);
+  (options.installInterceptors ?? installInterceptorsLater)(options.store);
 
   // 7. The root host of dialogs.
   markRootDialogHost(page.getElementById(ROOT_ELEMENT_ID));

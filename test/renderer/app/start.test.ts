@@ -155,4 +155,21 @@ describe('the window start-up', () => {
     expect(document.getElementById('root')?.textContent).toBe('en: Retry');
     app.unmount();
   });
+
+  it.each([
+    ['takes the answer of the request made while the script loaded', () => Promise.resolve(), []],
+    [
+      'asks again when the request made while the script loaded failed',
+      () => Promise.reject(new Error('no answer')),
+      ['necessities'],
+    ],
+  ])('%s', async (_case, early, asked) => {
+    const processValues = early();
+    processValues.catch(() => undefined);
+    const { options, steps } = setUp({ processValues });
+    const app = await startWindow(options);
+    expect(steps.filter((step) => step === 'necessities')).toEqual(asked);
+    expect(document.getElementById('root')?.textContent).toBe('en: Retry');
+    app.unmount();
+  });
 });
