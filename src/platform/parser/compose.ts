@@ -18,11 +18,14 @@ interface Decoded {
   opaque: boolean;
 }
 
+/** A blank RGB pixel: white, alpha 0. */
+const BLANK_RGBA = Buffer.from([255, 255, 255, 0]);
+
 /** A blank page: nothing drawn, alpha 0 (RGB colour white underneath, ink none). */
 export function blankPage(width: number, height: number, ink: boolean): PagePixels {
   const channels = ink ? 5 : 4;
-  const data = Buffer.alloc(width * height * channels, 0);
-  if (!ink) for (let i = 0; i < data.length; i += 4) data[i] = data[i + 1] = data[i + 2] = 255;
+  // Filled natively: a page is tens of megabytes, too many for a loop on the event loop.
+  const data = Buffer.alloc(width * height * channels, ink ? 0 : BLANK_RGBA);
   return { data, width, height, channels, ink };
 }
 
@@ -47,6 +50,18 @@ export function flop(data: Buffer, width: number, height: number, channels: numb
       for (let c = 0; c < channels; c += 1) out[to + c] = data[from + c]!;
     }
   return out;
+}
+
+/**
+ * Mirrors a decoded image off the event loop: pixels of up to four channels in the image library's threads
+ * (the same bytes as `flop`), ink pixels of five with `flop`.
+ */
+async function mirrored4(data: Buffer, width: number, height: number, channels: number): Promise<Buffer> {
+  if (channels > 4) return flop(data, width, height, channels);
+  return sharp(data, { raw: { width, height, channels: channels as 1 | 2 | 3 | 4 } })
+    .flop()
+    .raw()
+    .toBuffer();
 }
 
 /** Widens raw ink bytes to C, M, Y, K, A. */
@@ -148,7 +163,7 @@ async function decodeImage(
     width = target.width;
     height = target.height;
   }
-  if (mirrored) data = flop(data, width, height, channels);
+  if (mirrored) data = await mirrored4(data, width, height, channels);
   return { data, width, height, opaque: isOpaque(data, channels) };
 }
 

@@ -422,12 +422,10 @@ describe('rasterizePageLayouts in this process', () => {
       { selectLayoutPages: (pages) => [pages[2], pages[0], pages[2], pages[1]] },
       h.services,
     );
-    const asked = h.parser.parseImageFile.mock.calls.map(
-      ([page, given]: [string, Record<string, unknown>]) => [
-        path.basename(page),
-        given.includeThumbnailSource === true,
-      ],
-    );
+    const asked = h.parser.parseImageFile.mock.calls.map((call) => [
+      path.basename(String(call[0])),
+      (call[1] as Record<string, unknown>).includeThumbnailSource === true,
+    ]);
     expect(asked).toEqual([
       ['layout-3.ps', true],
       ['layout-1.ps', false],
