@@ -189,13 +189,18 @@ export function blit(page: PagePixels, image: Decoded, left: number, top: number
       image.data.copy(page.data, pageRow, sourceRow, sourceRow + (x1 - x0) * channels);
       continue;
     }
-    for (let x = 0; x < x1 - x0; x += 1) {
+    const count = x1 - x0;
+    for (let x = 0; x < count; x += 1) {
       const s = sourceRow + x * channels;
       const d = pageRow + x * channels;
       const sa = image.data[s + colours]!;
       if (sa === 0) continue;
       if (sa === 255) {
-        image.data.copy(page.data, d, s, s + channels);
+        // A run of opaque pixels goes over in one copy: artwork with alpha is mostly opaque.
+        let end = x + 1;
+        while (end < count && image.data[sourceRow + end * channels + colours] === 255) end += 1;
+        image.data.copy(page.data, d, s, sourceRow + end * channels);
+        x = end - 1;
         continue;
       }
       const da = page.data[d + colours]!;
