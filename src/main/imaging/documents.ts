@@ -460,18 +460,32 @@ export async function rasterizeDocument(
     const appendage = Number(request.appendage);
     const repeat = Number.isSafeInteger(appendage) && appendage > 0 ? appendage : 1;
     const records: DocumentPageRecord[] = [];
+    // Pages are read a few ahead, in the image library's threads; their records keep page order.
+    const reads: Promise<{ imageData: Record<string, unknown>; thumbnail: string }>[] = [];
+    const readAhead = (until: number) => {
+      for (let k = reads.length; k < Math.min(files.length, until); k += 1) {
+        const file = path.join(processingPath, files[k]!);
+        const read = (async () => ({
+          imageData: await (services.imageData ?? defaultImageData)(file, {
+            cmykDefault: cmyk,
+            forced300: request.isMacVPD === true,
+          }),
+          thumbnail: await (services.thumbnail ?? buildFileThumbnail)(file),
+        }))();
+        // Its failure is met when its page's turn comes; a build stopped before then leaves it unread.
+        read.catch(() => undefined);
+        reads.push(read);
+      }
+    };
     for (const [i, name] of files.entries()) {
       const n = i + 1;
       step([texts.processingPDFpage, n, texts.of, files.length].join(' '));
       const file = path.join(processingPath, name);
+      readAhead(i + PAGES_READ_AT_ONCE);
       let imageData: Record<string, unknown>;
       let thumbnail: string;
       try {
-        imageData = await (services.imageData ?? defaultImageData)(file, {
-          cmykDefault: cmyk,
-          forced300: request.isMacVPD === true,
-        });
-        thumbnail = await (services.thumbnail ?? buildFileThumbnail)(file);
+        ({ imageData, thumbnail } = await reads[i]!);
       } catch (error) {
         if (errorCode(error) === 'ENOENT' || errorCode((error as { cause?: unknown })?.cause) === 'ENOENT')
           continue;
@@ -500,6 +514,9 @@ export async function rasterizeDocument(
     return records;
   }
 }
+
+/** Pages whose data and thumbnail are read at once. */
+const PAGES_READ_AT_ONCE = 4;
 
 async function removeFolders(...folders: (string | undefined)[]): Promise<void> {
   await Promise.all(
