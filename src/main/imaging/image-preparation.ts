@@ -74,6 +74,13 @@ export function bufferTypeOf(workflow: unknown): string {
 const asBuffer = (bytes: Uint8Array): Buffer =>
   Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+/** A copy of raster bytes: written over whole, so never zeroed first (tens of megabytes on the event loop). */
+function copyOf(bytes: Uint8Array): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  copy.set(bytes);
+  return copy;
+}
+
 const UNCOMPRESSED_PNG = { compressionLevel: 0 } as const;
 
 const isCmykSpace = (space: unknown) => typeof space === 'string' && space.toLowerCase() === 'cmyk';
@@ -251,9 +258,9 @@ export async function prepareRgbSource(request: RgbSourceRequest): Promise<Prepa
     imgData = prepared.data;
     lightAlpha = prepared.alpha;
     // The Expander follows the artwork's own colours, kept apart from the raster the profile converts.
-    lightSourceRgb = Buffer.from(prepared.data);
+    lightSourceRgb = copyOf(prepared.data);
     meta = { ...meta, ...prepared.meta } as GeometryMeta;
-  } else imgData = Buffer.from(geometry.data);
+  } else imgData = copyOf(geometry.data);
   if (aborted()) return null;
 
   // 13. VUZ: the grey companion's luminance, or the opacity treatment.
