@@ -111,6 +111,8 @@ async function decodeImage(
   let data: Buffer;
   let width: number;
   let height: number;
+  // Raw RGB without alpha gets full alpha: nothing to scan for transparency unless resampled.
+  let alphaFull = false;
   if (image.raw) {
     ({ width, height } = image.raw);
     assertPixelBudget(width, height, maxPixels);
@@ -129,6 +131,7 @@ async function decodeImage(
               .raw()
               .toBuffer();
       data = pageInk ? await rgbaToInk(rgba, width, height) : rgba;
+      alphaFull = rawChannels === 1 || rawChannels === 3;
     }
   } else {
     const meta = await sharp(image.path, { limitInputPixels: maxPixels }).metadata();
@@ -162,9 +165,10 @@ async function decodeImage(
     data = resampleBytes(data, width, height, channels, target.width, target.height);
     width = target.width;
     height = target.height;
+    alphaFull = false;
   }
   if (mirrored) data = await mirrored4(data, width, height, channels);
-  return { data, width, height, opaque: isOpaque(data, channels) };
+  return { data, width, height, opaque: alphaFull || isOpaque(data, channels) };
 }
 
 async function readRaw(file: string, expected: number): Promise<Buffer> {
