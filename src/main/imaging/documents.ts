@@ -440,22 +440,29 @@ export async function rasterizeDocument(
   async function buildRecords(): Promise<DocumentPageRecord[]> {
     const tiffs = (await readdir(processingPath)).sort(naturalOrder);
     if (showProgress) setTotal(tiffs.length);
-    if (!cmy) {
-      // Conversions run side by side in the image library's threads; the messages keep page order.
-      await Promise.all(
-        tiffs.map(async (name, i) => {
-          if (!name.endsWith('.tiff')) return;
-          step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
-          const from = path.join(processingPath, name);
-          await sharp(from)
-            .withMetadata({ density })
-            .png({ compressionLevel: 3 })
-            .toFile(path.join(processingPath, `page-${i + 1}.png`));
-          await unlink(from);
-        }),
-      );
-    }
-    const files = (await readdir(processingPath)).sort(naturalOrder);
+    // Conversions run side by side in the image library's threads, each page read as soon as it is converted;
+    // the messages keep page order.
+    const conversions = new Map<string, Promise<void>>();
+    const files = cmy
+      ? tiffs
+      : tiffs
+          .map((name, i) => {
+            if (!name.endsWith('.tiff')) return name;
+            step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
+            const from = path.join(processingPath, name);
+            const png = `page-${i + 1}.png`;
+            const converted = (async () => {
+              await sharp(from)
+                .withMetadata({ density })
+                .png({ compressionLevel: 3 })
+                .toFile(path.join(processingPath, png));
+              await unlink(from);
+            })();
+            converted.catch(() => undefined);
+            conversions.set(png, converted);
+            return png;
+          })
+          .sort(naturalOrder);
     if (showProgress) setTotal(files.length);
     const appendage = Number(request.appendage);
     const repeat = Number.isSafeInteger(appendage) && appendage > 0 ? appendage : 1;
@@ -465,13 +472,15 @@ export async function rasterizeDocument(
     const readAhead = (until: number) => {
       for (let k = reads.length; k < Math.min(files.length, until); k += 1) {
         const file = path.join(processingPath, files[k]!);
-        const read = (async () => ({
-          imageData: await (services.imageData ?? defaultImageData)(file, {
+        const converted = conversions.get(files[k]!);
+        const read = (async () => {
+          await converted;
+          const imageData = await (services.imageData ?? defaultImageData)(file, {
             cmykDefault: cmyk,
             forced300: request.isMacVPD === true,
-          }),
-          thumbnail: await (services.thumbnail ?? buildFileThumbnail)(file),
-        }))();
+          });
+          return { imageData, thumbnail: await (services.thumbnail ?? buildFileThumbnail)(file) };
+        })();
         // Its failure is met when its page's turn comes; a build stopped before then leaves it unread.
         read.catch(() => undefined);
         reads.push(read);
@@ -482,6 +491,8 @@ export async function rasterizeDocument(
       step([texts.processingPDFpage, n, texts.of, files.length].join(' '));
       const file = path.join(processingPath, name);
       readAhead(i + PAGES_READ_AT_ONCE);
+      // A page that failed to convert fails the document, whatever the failure.
+      await conversions.get(name);
       let imageData: Record<string, unknown>;
       let thumbnail: string;
       try {
