@@ -441,42 +441,67 @@ export async function rasterizeDocument(
   async function buildRecords(): Promise<DocumentPageRecord[]> {
     const tiffs = (await readdir(processingPath)).sort(naturalOrder);
     if (showProgress) setTotal(tiffs.length);
-    if (!cmy) {
-      // Conversions run side by side in the image library's threads; the messages keep page order.
-      await Promise.all(
-        tiffs.map(async (name, i) => {
-          if (!name.endsWith('.tiff')) return;
-          step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
-          const from = path.join(processingPath, name);
-          const target = path.join(processingPath, `page-${i + 1}.png`);
-          // The page's shrunk copy comes from its uncompressed TIFF beside the PNG's encode: the record and the
-          // thumbnail below then need no decode of the PNG just written.
-          const [, copy] = await Promise.all([
-            sharp(from).withMetadata({ density }).png({ compressionLevel: 3 }).toFile(target),
-            pageCopy(from),
-          ]);
-          if (copy) await rememberDownsizedCopy(target, copy);
-          await unlink(from);
-        }),
-      );
-    }
-    const files = (await readdir(processingPath)).sort(naturalOrder);
+    // Conversions run side by side in the image library's threads, each page read as soon as it is converted;
+    // the messages keep page order.
+    const conversions = new Map<string, Promise<void>>();
+    const files = cmy
+      ? tiffs
+      : tiffs
+          .map((name, i) => {
+            if (!name.endsWith('.tiff')) return name;
+            step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
+            const from = path.join(processingPath, name);
+            const png = `page-${i + 1}.png`;
+            const converted = (async () => {
+              const target = path.join(processingPath, png);
+              // The page's shrunk copy comes from its uncompressed TIFF beside the PNG's encode: the record and
+              // the thumbnail below then need no decode of the PNG just written.
+              const [, copy] = await Promise.all([
+                sharp(from).withMetadata({ density }).png({ compressionLevel: 3 }).toFile(target),
+                pageCopy(from),
+              ]);
+              if (copy) await rememberDownsizedCopy(target, copy);
+              await unlink(from);
+            })();
+            converted.catch(() => undefined);
+            conversions.set(png, converted);
+            return png;
+          })
+          .sort(naturalOrder);
     if (showProgress) setTotal(files.length);
     const appendage = Number(request.appendage);
     const repeat = Number.isSafeInteger(appendage) && appendage > 0 ? appendage : 1;
     const records: DocumentPageRecord[] = [];
+    // Pages are read a few ahead, in the image library's threads; their records keep page order.
+    const reads: Promise<{ imageData: Record<string, unknown>; thumbnail: string }>[] = [];
+    const readAhead = (until: number) => {
+      for (let k = reads.length; k < Math.min(files.length, until); k += 1) {
+        const file = path.join(processingPath, files[k]!);
+        const converted = conversions.get(files[k]!);
+        const read = (async () => {
+          await converted;
+          const imageData = await (services.imageData ?? defaultImageData)(file, {
+            cmykDefault: cmyk,
+            forced300: request.isMacVPD === true,
+          });
+          return { imageData, thumbnail: await (services.thumbnail ?? buildFileThumbnail)(file) };
+        })();
+        // Its failure is met when its page's turn comes; a build stopped before then leaves it unread.
+        read.catch(() => undefined);
+        reads.push(read);
+      }
+    };
     for (const [i, name] of files.entries()) {
       const n = i + 1;
       step([texts.processingPDFpage, n, texts.of, files.length].join(' '));
       const file = path.join(processingPath, name);
+      readAhead(i + PAGES_READ_AT_ONCE);
+      // A page that failed to convert fails the document, whatever the failure.
+      await conversions.get(name);
       let imageData: Record<string, unknown>;
       let thumbnail: string;
       try {
-        imageData = await (services.imageData ?? defaultImageData)(file, {
-          cmykDefault: cmyk,
-          forced300: request.isMacVPD === true,
-        });
-        thumbnail = await (services.thumbnail ?? buildFileThumbnail)(file);
+        ({ imageData, thumbnail } = await reads[i]!);
       } catch (error) {
         if (errorCode(error) === 'ENOENT' || errorCode((error as { cause?: unknown })?.cause) === 'ENOENT')
           continue;
@@ -515,6 +540,9 @@ async function pageCopy(file: string): Promise<DownsizedCopy | undefined> {
     return undefined;
   }
 }
+
+/** Pages whose data and thumbnail are read at once. */
+const PAGES_READ_AT_ONCE = 4;
 
 async function removeFolders(...folders: (string | undefined)[]): Promise<void> {
   await Promise.all(

@@ -74,25 +74,37 @@ export function bufferTypeOf(workflow: unknown): string {
 const asBuffer = (bytes: Uint8Array): Buffer =>
   Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+/** A copy of raster bytes: written over whole, so never zeroed first (tens of megabytes on the event loop). */
+function copyOf(bytes: Uint8Array): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  copy.set(bytes);
+  return copy;
+}
+
+const UNCOMPRESSED_PNG = { compressionLevel: 0 } as const;
+
 const isCmykSpace = (space: unknown) => typeof space === 'string' && space.toLowerCase() === 'cmyk';
 
 // ---- sRGB ----
 
-/** Formats written again losslessly as they came; anything else becomes PNG. */
+/**
+ * Formats written again losslessly as they came; anything else becomes PNG. The bytes are read again at once by
+ * the next step and never kept: PNG and TIFF go uncompressed, their pixels and header as compressed ones give.
+ */
 function reencode(pipeline: Sharp, format: unknown, forcePng: boolean): Sharp {
-  if (forcePng) return pipeline.png();
+  if (forcePng) return pipeline.png(UNCOMPRESSED_PNG);
   switch (format) {
     case 'png':
-      return pipeline.png();
+      return pipeline.png(UNCOMPRESSED_PNG);
     case 'tiff':
-      return pipeline.tiff({ compression: 'deflate' });
+      return pipeline.tiff({ compression: 'none' });
     case 'jpeg':
       // The print is made from these pixels: no further loss of colour detail.
       return pipeline.jpeg({ quality: 100, chromaSubsampling: '4:4:4' });
     case 'webp':
       return pipeline.webp({ lossless: true });
     default:
-      return pipeline.png();
+      return pipeline.png(UNCOMPRESSED_PNG);
   }
 }
 
@@ -246,9 +258,9 @@ export async function prepareRgbSource(request: RgbSourceRequest): Promise<Prepa
     imgData = prepared.data;
     lightAlpha = prepared.alpha;
     // The Expander follows the artwork's own colours, kept apart from the raster the profile converts.
-    lightSourceRgb = Buffer.from(prepared.data);
+    lightSourceRgb = copyOf(prepared.data);
     meta = { ...meta, ...prepared.meta } as GeometryMeta;
-  } else imgData = Buffer.from(geometry.data);
+  } else imgData = copyOf(geometry.data);
   if (aborted()) return null;
 
   // 13. VUZ: the grey companion's luminance, or the opacity treatment.

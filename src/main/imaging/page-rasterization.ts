@@ -418,6 +418,8 @@ export async function rasterizePageLayouts(
         throwIfAborted(working);
         const parser = await s.parser();
         const { outputPath: _o, outputPaths: _p, ...inMemory } = working;
+        // Only the first page's thumbnail is ever offered, as on the isolated route.
+        if (distinct.index !== 0) delete inMemory.includeThumbnailSource;
         const answer = await parser.parseImageFile(distinct.layoutPath, {
           ...inMemory,
           outputToFile: false,

@@ -18,11 +18,14 @@ interface Decoded {
   opaque: boolean;
 }
 
+/** A blank RGB pixel: white, alpha 0. */
+const BLANK_RGBA = Buffer.from([255, 255, 255, 0]);
+
 /** A blank page: nothing drawn, alpha 0 (RGB colour white underneath, ink none). */
 export function blankPage(width: number, height: number, ink: boolean): PagePixels {
   const channels = ink ? 5 : 4;
-  const data = Buffer.alloc(width * height * channels, 0);
-  if (!ink) for (let i = 0; i < data.length; i += 4) data[i] = data[i + 1] = data[i + 2] = 255;
+  // Filled natively: a page is tens of megabytes, too many for a loop on the event loop.
+  const data = Buffer.alloc(width * height * channels, ink ? 0 : BLANK_RGBA);
   return { data, width, height, channels, ink };
 }
 
@@ -47,6 +50,18 @@ export function flop(data: Buffer, width: number, height: number, channels: numb
       for (let c = 0; c < channels; c += 1) out[to + c] = data[from + c]!;
     }
   return out;
+}
+
+/**
+ * Mirrors a decoded image off the event loop: pixels of up to four channels in the image library's threads
+ * (the same bytes as `flop`), ink pixels of five with `flop`.
+ */
+async function mirrored4(data: Buffer, width: number, height: number, channels: number): Promise<Buffer> {
+  if (channels > 4) return flop(data, width, height, channels);
+  return sharp(data, { raw: { width, height, channels: channels as 1 | 2 | 3 | 4 } })
+    .flop()
+    .raw()
+    .toBuffer();
 }
 
 /** Widens raw ink bytes to C, M, Y, K, A. */
@@ -96,6 +111,8 @@ async function decodeImage(
   let data: Buffer;
   let width: number;
   let height: number;
+  // Raw RGB without alpha gets full alpha: nothing to scan for transparency unless resampled.
+  let alphaFull = false;
   if (image.raw) {
     ({ width, height } = image.raw);
     assertPixelBudget(width, height, maxPixels);
@@ -114,6 +131,7 @@ async function decodeImage(
               .raw()
               .toBuffer();
       data = pageInk ? await rgbaToInk(rgba, width, height) : rgba;
+      alphaFull = rawChannels === 1 || rawChannels === 3;
     }
   } else {
     const meta = await sharp(image.path, { limitInputPixels: maxPixels }).metadata();
@@ -147,9 +165,10 @@ async function decodeImage(
     data = resampleBytes(data, width, height, channels, target.width, target.height);
     width = target.width;
     height = target.height;
+    alphaFull = false;
   }
-  if (mirrored) data = flop(data, width, height, channels);
-  return { data, width, height, opaque: isOpaque(data, channels) };
+  if (mirrored) data = await mirrored4(data, width, height, channels);
+  return { data, width, height, opaque: alphaFull || isOpaque(data, channels) };
 }
 
 async function readRaw(file: string, expected: number): Promise<Buffer> {
@@ -174,13 +193,18 @@ export function blit(page: PagePixels, image: Decoded, left: number, top: number
       image.data.copy(page.data, pageRow, sourceRow, sourceRow + (x1 - x0) * channels);
       continue;
     }
-    for (let x = 0; x < x1 - x0; x += 1) {
+    const count = x1 - x0;
+    for (let x = 0; x < count; x += 1) {
       const s = sourceRow + x * channels;
       const d = pageRow + x * channels;
       const sa = image.data[s + colours]!;
       if (sa === 0) continue;
       if (sa === 255) {
-        image.data.copy(page.data, d, s, s + channels);
+        // A run of opaque pixels goes over in one copy: artwork with alpha is mostly opaque.
+        let end = x + 1;
+        while (end < count && image.data[sourceRow + end * channels + colours] === 255) end += 1;
+        image.data.copy(page.data, d, s, sourceRow + end * channels);
+        x = end - 1;
         continue;
       }
       const da = page.data[d + colours]!;

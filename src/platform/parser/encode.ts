@@ -1,6 +1,6 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { resampleBytes, type PagePixels } from './pixels.js';
-import { encodeTiff } from './tiff.js';
+import { encodeTiff, joinStripFiles } from './tiff.js';
 
 /** How a page raster is written out. */
 export interface EncodeOptions {
@@ -29,6 +29,8 @@ export interface EncodedPage {
   meta: RasterMeta;
   /** The written pixels, interleaved (ink pages: C, M, Y, K/E and alpha; RGB pages: R, G, B and alpha). */
   pixels: () => Promise<PagePixels>;
+  /** RGB pages: the written pixels as the image library's pipeline, so nothing decodes the written file. */
+  library?: () => Sharp;
 }
 
 /** Output formats that ask for ink rasters ("cmyk", "cmyka", "cmy", …). */
@@ -104,6 +106,28 @@ export function inkPageToRgba(page: PagePixels): PagePixels {
   return { data, width: page.width, height: page.height, channels: 4, ink: false };
 }
 
+/** Rows of a strip in the image library's TIFF files: bands of whole strips give the whole file's strips. */
+export const LIBRARY_STRIP_ROWS = 256;
+/** Bands of one page compressed at once; a band holds at least two strips. */
+const COMPRESSED_BANDS = 4;
+
+/**
+ * The library's deflate TIFF of a page, its bands compressed side by side (the library compresses one file's
+ * strips one after another) and joined into the file the whole page gives; the whole page when the bands do not
+ * join.
+ */
+async function inBands(
+  height: number,
+  tiff: (top?: number, rows?: number) => Promise<Buffer>,
+): Promise<Buffer> {
+  const strips = Math.ceil(height / LIBRARY_STRIP_ROWS);
+  const bandRows = Math.max(2, Math.ceil(strips / COMPRESSED_BANDS)) * LIBRARY_STRIP_ROWS;
+  if (bandRows >= height) return tiff();
+  const bands: Promise<Buffer>[] = [];
+  for (let top = 0; top < height; top += bandRows) bands.push(tiff(top, Math.min(bandRows, height - top)));
+  return joinStripFiles(await Promise.all(bands)) ?? tiff();
+}
+
 /**
  * Writes a page as TIFF in the asked format. Ink formats give C, M, Y, K (and alpha when the format ends in
  * "a"), with ink only where artwork is (ink times coverage); RGB formats give the page over white unless
@@ -120,8 +144,11 @@ export async function encodePage(source: PagePixels, options: EncodeOptions): Pr
   if (!ink) {
     // RGB: the image library flattens, complements and encodes in its own threads.
     const page = inkPageToRgba(source);
-    const pipeline = () => {
-      let image = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } });
+    const rowBytes = page.width * 4;
+    const pipeline = (top = 0, rows = page.height) => {
+      let image = sharp(page.data.subarray(top * rowBytes, (top + rows) * rowBytes), {
+        raw: { width: page.width, height: rows, channels: 4 },
+      });
       if (!transparent) image = image.flatten({ background: '#ffffff' });
       if (invert) image = image.negate({ alpha: false });
       if (keepAlpha) image = image.ensureAlpha();
@@ -129,13 +156,17 @@ export async function encodePage(source: PagePixels, options: EncodeOptions): Pr
       return image;
     };
     const outChannels = keepAlpha ? 4 : 3;
-    const data = await pipeline()
-      .withMetadata({ density: options.dpi })
-      .tiff({ compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' })
-      .toBuffer();
+    const tiff = (top?: number, rows?: number) =>
+      pipeline(top, rows)
+        .withMetadata({ density: options.dpi })
+        .tiff({ compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' })
+        .toBuffer();
+    const data = level > 0 ? await inBands(page.height, tiff) : await tiff();
     return {
       data,
       meta: pageMeta(page, outChannels, 'srgb', keepAlpha, options.dpi),
+      // The library complements after it resizes: a complemented page's thumbnail is made from its file.
+      ...(invert ? {} : { library: () => pipeline() }),
       pixels: async () => {
         const written = await pipeline().ensureAlpha().raw().toBuffer();
         return { data: written, width: page.width, height: page.height, channels: 4, ink: false };
@@ -224,5 +255,5 @@ export async function thumbnailSource(page: EncodedPage): Promise<Buffer> {
       compressionLevel: 1,
     });
   }
-  return sharp(page.data).resize(width, height).tiff().toBuffer();
+  return (page.library?.() ?? sharp(page.data)).resize(width, height).tiff().toBuffer();
 }

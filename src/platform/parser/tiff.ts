@@ -4,6 +4,11 @@ import { promisify } from 'node:util';
 
 const deflateAsync = promisify(deflate);
 
+/** Field types of the directory entries written and read here. */
+const SHORT = 3;
+const LONG = 4;
+const RATIONAL = 5;
+
 /** Photometric interpretations the writer emits. */
 const PHOTOMETRIC_RGB = 2;
 const PHOTOMETRIC_SEPARATED = 5;
@@ -72,9 +77,6 @@ function imageDirectory(
         : PHOTOMETRIC_RGB;
   const density = layout.density && layout.density > 0 ? layout.density : 72;
   type Entry = { tag: number; type: number; values: number[] };
-  const SHORT = 3;
-  const LONG = 4;
-  const RATIONAL = 5;
   const entries: Entry[] = [
     { tag: 256, type: LONG, values: [width] },
     { tag: 257, type: LONG, values: [height] },
@@ -244,4 +246,205 @@ export async function createTiffFileWriter(file: string, layout: TiffLayout): Pr
       await unlink(file).catch(() => undefined);
     },
   };
+}
+
+// --- strips of the image library's TIFF files, joined ---
+
+/** Bytes of one value of each TIFF field type (1 BYTE ... 12 DOUBLE). */
+const TYPE_BYTES: Record<number, number> = {
+  1: 1,
+  2: 1,
+  3: 2,
+  4: 4,
+  5: 8,
+  6: 1,
+  7: 1,
+  8: 2,
+  9: 4,
+  10: 8,
+  11: 4,
+  12: 8,
+};
+
+const TAG_IMAGE_LENGTH = 257;
+const TAG_STRIP_OFFSETS = 273;
+const TAG_ROWS_PER_STRIP = 278;
+const TAG_STRIP_BYTE_COUNTS = 279;
+
+interface Field {
+  tag: number;
+  type: number;
+  count: number;
+  /** The value's bytes: in the entry when they fit in four, else where the entry points. */
+  bytes: Buffer;
+  /** Where an out-of-line value lies in its file; -1 for a value in its entry. */
+  at: number;
+}
+
+interface StripFile {
+  fields: Field[];
+  rows: number;
+  rowsPerStrip: number;
+  strips: Buffer[];
+}
+
+const fieldNumber = (field: Field | undefined, index = 0): number | undefined => {
+  if (!field) return undefined;
+  if (field.type === SHORT) return field.bytes.readUInt16LE(index * 2);
+  if (field.type === LONG) return field.bytes.readUInt32LE(index * 4);
+  return undefined;
+};
+
+/** One little-endian, single-directory, stripped TIFF as its fields and strips; nothing for any other file. */
+function readStripFile(file: Buffer): StripFile | undefined {
+  if (file.length < 8 || file.toString('latin1', 0, 2) !== 'II' || file.readUInt16LE(2) !== 42)
+    return undefined;
+  const directoryAt = file.readUInt32LE(4);
+  if (directoryAt + 2 > file.length) return undefined;
+  const count = file.readUInt16LE(directoryAt);
+  const end = directoryAt + 2 + count * 12;
+  if (end + 4 > file.length || file.readUInt32LE(end) !== 0) return undefined;
+  const fields: Field[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const entry = directoryAt + 2 + i * 12;
+    const type = file.readUInt16LE(entry + 2);
+    const unit = TYPE_BYTES[type];
+    if (!unit) return undefined;
+    const values = file.readUInt32LE(entry + 4);
+    const size = values * unit;
+    const at = size > 4 ? file.readUInt32LE(entry + 8) : -1;
+    if (at + size > file.length) return undefined;
+    const bytes = at < 0 ? file.subarray(entry + 8, entry + 8 + size) : file.subarray(at, at + size);
+    fields.push({ tag: file.readUInt16LE(entry), type, count: values, bytes, at });
+  }
+  const byTag = (tag: number) => fields.find((field) => field.tag === tag);
+  const offsets = byTag(TAG_STRIP_OFFSETS);
+  const sizes = byTag(TAG_STRIP_BYTE_COUNTS);
+  const rows = fieldNumber(byTag(TAG_IMAGE_LENGTH));
+  const rowsPerStrip = fieldNumber(byTag(TAG_ROWS_PER_STRIP));
+  if (!offsets || !sizes || offsets.count !== sizes.count || rows === undefined || !rowsPerStrip)
+    return undefined;
+  if (offsets.count !== Math.ceil(rows / rowsPerStrip)) return undefined;
+  const strips: Buffer[] = [];
+  for (let i = 0; i < offsets.count; i += 1) {
+    const from = fieldNumber(offsets, i);
+    const size = fieldNumber(sizes, i);
+    if (from === undefined || size === undefined || from + size > file.length) return undefined;
+    strips.push(file.subarray(from, from + size));
+  }
+  return { fields, rows, rowsPerStrip, strips };
+}
+
+const longs = (values: readonly number[]): Buffer => {
+  const bytes = Buffer.alloc(values.length * 4);
+  values.forEach((value, i) => bytes.writeUInt32LE(value, i * 4));
+  return bytes;
+};
+
+/**
+ * Lays a file out as the library does: the header, the strips, the directory on a word boundary, then the
+ * out-of-line values in the given order, each on a word boundary.
+ */
+function layStripFile(
+  fields: readonly Field[],
+  strips: readonly Buffer[],
+  valueOrder: readonly number[],
+): Buffer {
+  const stripsEnd = 8 + strips.reduce((sum, strip) => sum + strip.length, 0);
+  const directoryAt = stripsEnd + (stripsEnd % 2);
+  const offsets: number[] = [];
+  let cursor = 8;
+  for (const strip of strips) {
+    offsets.push(cursor);
+    cursor += strip.length;
+  }
+  const placed = fields.map((field) =>
+    field.tag === TAG_STRIP_OFFSETS ? { ...field, bytes: longs(offsets), count: offsets.length } : field,
+  );
+  const directory = Buffer.alloc(2 + placed.length * 12 + 4);
+  let valueAt = directoryAt + directory.length;
+  const values: Buffer[] = [];
+  const valueOf = new Map<number, number>();
+  for (const tag of valueOrder) {
+    const field = placed.find((candidate) => candidate.tag === tag)!;
+    if (valueAt % 2) {
+      values.push(Buffer.alloc(1));
+      valueAt += 1;
+    }
+    valueOf.set(tag, valueAt);
+    values.push(field.bytes);
+    valueAt += field.bytes.length;
+  }
+  directory.writeUInt16LE(placed.length, 0);
+  placed.forEach((field, i) => {
+    const entry = 2 + i * 12;
+    directory.writeUInt16LE(field.tag, entry);
+    directory.writeUInt16LE(field.type, entry + 2);
+    directory.writeUInt32LE(field.count, entry + 4);
+    const at = valueOf.get(field.tag);
+    if (at !== undefined) directory.writeUInt32LE(at, entry + 8);
+    else field.bytes.copy(directory, entry + 8);
+  });
+  return Buffer.concat([
+    tiffHeader(directoryAt),
+    ...strips,
+    Buffer.alloc(directoryAt - stripsEnd),
+    directory,
+    ...values,
+  ]);
+}
+
+/**
+ * One TIFF of the rows of several, top to bottom, byte for byte the file the image library writes of the whole
+ * raster: the library compresses each strip alone, so bands whose heights are whole strips (the last excepted)
+ * give the whole raster's strips. Nothing when the parts are not such files, or when the layout of the first
+ * part is not the one this rebuilds; the caller then encodes the raster whole.
+ */
+export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
+  const read = parts.map(readStripFile);
+  const [first] = read;
+  if (!first || read.some((part) => !part)) return undefined;
+  const files = read as StripFile[];
+  // The out-of-line values of the first part, in the order they lie: both strip lists among them.
+  const valueOrder = first.fields
+    .filter((field) => field.at >= 0)
+    .sort((a, b) => a.at - b.at)
+    .map((field) => field.tag);
+  if (!valueOrder.includes(TAG_STRIP_OFFSETS) || !valueOrder.includes(TAG_STRIP_BYTE_COUNTS))
+    return undefined;
+  if (!layStripFile(first.fields, first.strips, valueOrder).equals(parts[0]!)) return undefined;
+  const varying = new Set([TAG_IMAGE_LENGTH, TAG_STRIP_OFFSETS, TAG_STRIP_BYTE_COUNTS]);
+  const sameFields = (file: StripFile) =>
+    file.fields.length === first.fields.length &&
+    file.fields.every((field, i) => {
+      const own = first.fields[i]!;
+      return (
+        field.tag === own.tag &&
+        field.type === own.type &&
+        (varying.has(field.tag) || (field.count === own.count && field.bytes.equals(own.bytes)))
+      );
+    });
+  const whole = files.every(
+    (file, i) =>
+      file.rowsPerStrip === first.rowsPerStrip &&
+      (i === files.length - 1 || file.rows % first.rowsPerStrip === 0) &&
+      sameFields(file),
+  );
+  if (!whole) return undefined;
+  const rows = files.reduce((sum, file) => sum + file.rows, 0);
+  const length = first.fields.find((field) => field.tag === TAG_IMAGE_LENGTH)!;
+  const counts = first.fields.find((field) => field.tag === TAG_STRIP_BYTE_COUNTS)!;
+  if ((length.type === SHORT && rows > 0xffff) || length.type === RATIONAL || counts.type !== LONG)
+    return undefined;
+  const strips = files.flatMap((file) => file.strips);
+  const lengthBytes = Buffer.alloc(4);
+  if (length.type === SHORT) lengthBytes.writeUInt16LE(rows, 0);
+  else lengthBytes.writeUInt32LE(rows, 0);
+  const fields = first.fields.map((field): Field => {
+    if (field.tag === TAG_IMAGE_LENGTH) return { ...field, bytes: lengthBytes };
+    if (field.tag === TAG_STRIP_BYTE_COUNTS)
+      return { ...field, count: strips.length, bytes: longs(strips.map((strip) => strip.length)) };
+    return field;
+  });
+  return layStripFile(fields, strips, valueOrder);
 }

@@ -150,6 +150,40 @@ describe('rasterizeDocument', () => {
     }
   });
 
+  it('reads pages ahead yet keeps page order, and fails with the first page that cannot be read', async () => {
+    const file = await pdfFile('ahead.pdf', (doc) => {
+      for (let i = 0; i < 6; i += 1) marked(doc, [72, 72]);
+    });
+    const pageOf = (page: string) => Number(/page-(\d+)\.png$/.exec(page)![1]);
+    // Each page's data waits until the page after it has been asked for (the last page at once).
+    const asked = new Set<number>();
+    const waiting = new Map<number, () => void>();
+    const imageData = async (page: string) => {
+      const n = pageOf(page);
+      asked.add(n);
+      waiting.get(n - 1)?.();
+      if (n < 6 && !asked.has(n + 1)) await new Promise<void>((resolve) => waiting.set(n, resolve));
+      return { page: n };
+    };
+    const pages = records(
+      await rasterizeDocument(
+        { filePath: file, jobId: 'job-ahead' },
+        { ...services, imageData, thumbnail: async (page) => `thumb-${pageOf(page)}` },
+      ),
+    );
+    expect(pages.map((p) => [p.page, p.thumbnail])).toEqual(
+      Array.from({ length: 6 }, (_, i) => [i + 1, `thumb-${i + 1}`]),
+    );
+
+    const failing = async (page: string) => {
+      if (pageOf(page) === 3) throw new Error('page 3 is unreadable');
+      return {};
+    };
+    await expect(
+      rasterizeDocument({ filePath: file, jobId: 'job-failing' }, { ...services, imageData: failing }),
+    ).rejects.toThrow('page 3 is unreadable');
+  });
+
   it('never flags a page it rasterised itself as a possible low-quality image', async () => {
     // Flat colour and a line of text score low for detail as pictures would, yet a page drawn at the print
     // density has no resolution of its own to fall short of.

@@ -109,6 +109,57 @@ describe('the RGB route', () => {
     ]);
   });
 
+  it.each([
+    {
+      // Samples between 8-bit levels: an intermediate file of 8-bit samples would give other values.
+      name: '16-bit RGB TIFF',
+      source: () =>
+        writeTiff({
+          samples: Uint16Array.from([
+            65535, 100, 1000, 33000, 16500, 51400, 300, 40000, 65000, 7000, 20000, 45000,
+          ]),
+          width: 2,
+          height: 2,
+          channels: 3,
+          bits: 16,
+          photometric: 2,
+        }),
+      channels: 3,
+      // Sharpened at print size, as the deflate intermediate gave them.
+      expected: [
+        [255, 0, 0],
+        [138, 59, 207],
+        [0, 159, 255],
+        [0, 79, 181],
+      ],
+    },
+    {
+      name: 'PNG with alpha, kept for a dark-material print',
+      source: () => png([0, 0, 0, 0, 10, 20, 30, 200, 90, 90, 90, 255, 250, 5, 125, 60], 2, 2, 4),
+      preserveEnhancerAlpha: true,
+      channels: 4,
+      expected: [
+        [0, 0, 0, 0],
+        [10, 20, 30, 200],
+        [90, 90, 90, 255],
+        [250, 5, 125, 60],
+      ],
+    },
+  ])(
+    'gives the pixels of $name that its compressed intermediate file gave',
+    async ({ source, preserveEnhancerAlpha, channels, expected }) => {
+      const prepared = (await prepareRgbSource({
+        ...(await request()),
+        settings: { workflow: 'CMYK', color_mode: 'VIVID' },
+        fileBuffer: await source(),
+        fileInfo: file(2, 2),
+        ...(preserveEnhancerAlpha ? { preserveEnhancerAlpha } : {}),
+      }))!;
+      expect(prepared.workingMeta).toMatchObject({ width: 2, height: 2, channels });
+      expect(pixelsOf(prepared.imgData, channels)).toEqual(expected);
+    },
+  );
+
   it('gives half-transparent colour its opacity over white in a VUZ preview (alpha 128, red 0 becomes 127)', async () => {
     const rgba = await png([0, 0, 0, 128, 0, 200, 0, 255], 2, 1, 4);
     const prepared = (await prepareRgbSource({

@@ -413,6 +413,26 @@ describe('rasterizePageLayouts in this process', () => {
     ]);
   });
 
+  it('asks a thumbnail source of the first page in memory only, the only one whose thumbnail is offered', async () => {
+    const h = harness(3);
+    h.parser.parseImageFile.mockImplementation(async (page: string) => ({ data: Buffer.from(page) }));
+    await rasterizePageLayouts(
+      imageFiles(),
+      options({ outputToFile: false, includeThumbnailSource: true }),
+      { selectLayoutPages: (pages) => [pages[2], pages[0], pages[2], pages[1]] },
+      h.services,
+    );
+    const asked = h.parser.parseImageFile.mock.calls.map((call) => [
+      path.basename(String(call[0])),
+      (call[1] as Record<string, unknown>).includeThumbnailSource === true,
+    ]);
+    expect(asked).toEqual([
+      ['layout-3.ps', true],
+      ['layout-1.ps', false],
+      ['layout-2.ps', false],
+    ]);
+  });
+
   it('rasterises all distinct pages at once to files and fails only after every one has settled', async () => {
     const h = harness(3);
     const late = deferred();

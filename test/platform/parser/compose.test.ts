@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flop } from '../../../src/platform/parser/compose.js';
+import { blit, flop } from '../../../src/platform/parser/compose.js';
+import type { PagePixels } from '../../../src/platform/parser/pixels.js';
 
 /** Rows of pixels, each pixel its channel bytes. */
 const bytes = (rows: number[][][]) => Buffer.from(rows.flat(2));
@@ -39,5 +40,51 @@ describe('flop', () => {
     const width = rows[0]!.length;
     const mirrored = flop(place(bytes(rows)), width, rows.length, channels);
     expect([...mirrored]).toEqual([...bytes(rows.map((row) => [...row].reverse()))]);
+  });
+});
+
+describe('blit', () => {
+  const grey = [10, 10, 10, 255];
+  const white = [255, 255, 255, 0];
+  // Two rows of a page four pixels wide, each pixel R, G, B, A: opaque grey, and clear white at the right.
+  const page = (): PagePixels => ({
+    data: bytes([
+      [grey, grey, grey, white],
+      [grey, grey, grey, white],
+    ]),
+    width: 4,
+    height: 2,
+    channels: 4,
+    ink: false,
+  });
+  const red = [200, 0, 0, 255];
+  const clear = [1, 2, 3, 0];
+  const half = [200, 0, 0, 128];
+  // Half red over opaque grey: round((200 x 128 + 10 x 127) / 255) = 105, round(10 x 127 / 255) = 5.
+  const blended = [105, 5, 5, 255];
+
+  it.each([
+    {
+      name: 'runs of opaque pixels broken by clear and partial ones',
+      row: [red, half, clear, half],
+      left: 0,
+      expected: [red, blended, grey, half],
+    },
+    {
+      name: 'an opaque run cut at the right edge',
+      row: [half, red, red, red, red],
+      left: 1,
+      expected: [grey, blended, red, red],
+    },
+    {
+      name: 'an opaque run cut at the left edge',
+      row: [red, red, red, half],
+      left: -2,
+      expected: [red, blended, grey, white],
+    },
+  ])('draws $name over the page, pixel by pixel, and nothing beyond its row', ({ row, left, expected }) => {
+    const target = page();
+    blit(target, { data: bytes([row]), width: row.length, height: 1, opaque: false }, left, 0);
+    expect([...target.data]).toEqual([...bytes([expected, [grey, grey, grey, white]])]);
   });
 });
