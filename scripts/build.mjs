@@ -3,6 +3,7 @@
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { lazyPackages } from './lazy-packages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const development = !process.argv.includes('--packaged');
@@ -35,6 +36,10 @@ const separateTranslations = {
   },
 };
 
+// Libraries of particular work (PDF documents, images and their metadata) load at their first use, not before the
+// window can show: a start uses none of them.
+const LAZY_PACKAGES = ['pdf-lib', 'sharp', 'exifr'];
+
 await esbuild({
   entryPoints: {
     'main/index': `${root}/src/main/index.ts`,
@@ -59,7 +64,7 @@ await esbuild({
   define,
   // Native and browser-driving packages stay outside the bundle and load from node_modules.
   packages: 'external',
-  plugins: [separateTranslations],
+  plugins: [separateTranslations, lazyPackages(LAZY_PACKAGES, root)],
   logLevel: 'warning',
 });
 
