@@ -18,7 +18,7 @@ function Picture(width) {
 }
 Picture.prototype.double = function () { return this.width * 2; };
 Picture.versions = { library: '8.17' };
-Picture.cache = function (on) { Picture.cached = on; return Picture.cached; };
+Picture.cache = function (on) { this.cached = on; return Picture.cached; };
 Picture.cached = true;
 module.exports = Picture;`,
   'late-named': `globalThis.lateLoads = (globalThis.lateLoads ?? 0) + 1;
