@@ -280,7 +280,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     this.#page = page;
     this.#host.attachPage(this.#window, page);
     const preload = prefs.preloadSource ?? (prefs.preload ? readFileSync(prefs.preload, 'utf8') : undefined);
-    await page.addInitScript({
+    const prelude = page.addInitScript({
       content: buildPrelude({
         binding: this.#host.bindingName,
         argv: prefs.additionalArguments ?? [],
@@ -306,7 +306,8 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     );
     page.on('close', () => this.#window.pageClosed());
     if (!this.#host.headless) void this.#readDisplay(page);
-    await this.#applyMetrics();
+    // The prelude and the page's size are set together, both before the page loads anything.
+    await Promise.all([prelude, this.#applyMetrics()]);
     return page;
   }
 
@@ -574,17 +575,21 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     try {
       const cdp = await this.#session();
       const [width, height] = this.#window.getContentSize();
+      const sent: Promise<unknown>[] = [];
       if (this.#host.headless || this.#zoom !== 1) {
         // Zoom as the browser does it: a smaller layout viewport drawn at a larger scale.
-        await cdp.send('Emulation.setDeviceMetricsOverride', {
-          width: Math.max(1, Math.round(width / this.#zoom)),
-          height: Math.max(1, Math.round(height / this.#zoom)),
-          deviceScaleFactor: this.#zoom,
-          mobile: false,
-        });
+        sent.push(
+          cdp.send('Emulation.setDeviceMetricsOverride', {
+            width: Math.max(1, Math.round(width / this.#zoom)),
+            height: Math.max(1, Math.round(height / this.#zoom)),
+            deviceScaleFactor: this.#zoom,
+            mobile: false,
+          }),
+        );
       }
       const color = parseColor(this.#window.getBackgroundColor());
-      if (color) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+      if (color) sent.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
+      await Promise.all(sent);
     } catch {
       // The page is closing.
     }
