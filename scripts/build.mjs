@@ -38,8 +38,8 @@ const separateTranslations = {
 
 // Libraries of particular work (PDF documents, images and their metadata) load at their first use, not before the
 // window can show: a start uses none of them. The others are used at start, and load faster from their CommonJS
-// builds than as ES modules (one file each instead of a graph of modules).
-const LAZY_PACKAGES = ['pdf-lib', 'sharp', 'exifr', 'axios', 'fast-xml-parser', 'vuex'];
+// builds than as ES modules (one file each instead of a graph of modules, or no module wrapper to analyse).
+const LAZY_PACKAGES = ['pdf-lib', 'sharp', 'exifr', 'axios', 'fast-xml-parser', 'vuex', 'playwright-core'];
 
 await esbuild({
   entryPoints: {
