@@ -15,6 +15,7 @@ const REQUESTS = 1000;
 
 const launches = { bare: [] as number[], shell: [] as number[] };
 const roundTrips: number[] = [];
+const devToolsTrips: number[] = [];
 
 function shellApp(): App {
   const app = createApp({ name: 'shell-bench', hangCheckMs: 0, exitProcess: () => undefined });
@@ -50,6 +51,7 @@ function report(): void {
     [
       `launch to page loaded: shell ${shell.toFixed(0)} ms, bare ${bare.toFixed(0)} ms, ratio ${(shell / bare).toFixed(2)} (goal ≤ 1.1)`,
       `bridge request round trip: median ${median(roundTrips).toFixed(2)} ms, p99 ${percentile(roundTrips, 0.99).toFixed(2)} ms over ${roundTrips.length} (goal median < 0.5 ms)`,
+      `  one DevTools evaluate round trip to the same page: median ${median(devToolsTrips).toFixed(2)} ms`,
       '',
     ].join('\n'),
   );
@@ -117,6 +119,15 @@ describe('bridge', () => {
         return times;
       })()`)) as number[];
       roundTrips.push(...times);
+      // What one DevTools round trip from this process to the same page takes, on the machine as it is now: a
+      // bridge request over the DevTools connection needs at least one message each way.
+      const cdp = await page.context().newCDPSession(page);
+      for (let i = 0; i < REQUESTS / 4; i++) {
+        const t = performance.now();
+        await cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true });
+        devToolsTrips.push(performance.now() - t);
+      }
+      await cdp.detach();
       // Warm-up plus the measured runs: the last one reports against the goals and closes the window.
       if (roundTrips.length === REQUESTS * 4) {
         await app.exit(0);
