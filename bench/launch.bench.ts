@@ -27,6 +27,8 @@ const tasks = buildStartupTasks(
 );
 const ROW_LINE = /^(.*)\.\.\. (?:DONE|FAILED)$/;
 let scratch = '';
+// A folder named here gets a CPU profile of each measured start's main process (written as it ends).
+const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
 
 interface Launch {
   total: number;
@@ -154,7 +156,10 @@ describe.skipIf(!cups.available)(`launch (${cups.reason ?? 'signed in'})`, () =>
   bench(
     'spawn of the main process to the workspace shown',
     async () => {
-      const app = await startApp({ scratch });
+      const app = await startApp({
+        scratch,
+        ...(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {}),
+      });
       try {
         const shown = (await app.page.evaluate(WORKSPACE_SHOWN)) as Shown;
         launches.push(split(app.spawnedAt, app.output, app.outputTimes, shown));

@@ -15,6 +15,7 @@ const REQUESTS = 1000;
 
 const launches = { bare: [] as number[], shell: [] as number[] };
 const roundTrips: number[] = [];
+const devToolsTrips: number[] = [];
 
 function shellApp(): App {
   const app = createApp({ name: 'shell-bench', hangCheckMs: 0, exitProcess: () => undefined });
@@ -48,41 +49,50 @@ function report(): void {
   results.limit('bridge request round trip, median', median(roundTrips), 'ms', { below: 0.5 });
   process.stdout.write(
     [
-      `launch to page loaded: shell ${shell.toFixed(0)} ms, bare ${bare.toFixed(0)} ms, ratio ${(shell / bare).toFixed(2)} (goal ≤ 1.2)`,
-      `bridge request round trip: median ${median(roundTrips).toFixed(2)} ms, p99 ${percentile(roundTrips, 0.99).toFixed(2)} ms over ${roundTrips.length} (goal median < 2 ms)`,
+      `launch to page loaded: shell ${shell.toFixed(0)} ms, bare ${bare.toFixed(0)} ms, ratio ${(shell / bare).toFixed(2)} (goal ≤ 1.1)`,
+      `bridge request round trip: median ${median(roundTrips).toFixed(2)} ms, p99 ${percentile(roundTrips, 0.99).toFixed(2)} ms over ${roundTrips.length} (goal median < 0.5 ms)`,
+      `  one DevTools evaluate round trip to the same page: median ${median(devToolsTrips).toFixed(2)} ms`,
       '',
     ].join('\n'),
   );
 }
 
-describe('window launch', () => {
-  bench(
-    'bare playwright-core launch to an empty page',
-    async () => {
-      const start = performance.now();
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        args: [...QUIET_CHROMIUM_ARGS],
-      });
-      const page = await browser.newPage();
-      await page.goto('data:text/html,<p>ready</p>');
-      launches.bare.push(performance.now() - start);
-      await browser.close();
-    },
-    { iterations: 5, warmupIterations: 1, time: 0 },
-  );
+async function bareLaunch(): Promise<number> {
+  const start = performance.now();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET_CHROMIUM_ARGS],
+  });
+  const page = await browser.newPage();
+  await page.goto('data:text/html,<p>ready</p>');
+  const took = performance.now() - start;
+  await browser.close();
+  return took;
+}
 
+async function shellLaunch(): Promise<number> {
+  const start = performance.now();
+  const app = shellApp();
+  await app.start();
+  await openWindow(app);
+  const took = performance.now() - start;
+  await app.exit(0);
+  return took;
+}
+
+describe('window launch', () => {
+  // The two launches take turns, the first of each pair alternating, so that the load of the machine (which
+  // other work changes from one second to the next) weighs on both sides alike.
+  let turn = 0;
   bench(
-    'shell start to the window page loaded',
+    'bare playwright-core launch to an empty page and shell start to the window page loaded, in turns',
     async () => {
-      const start = performance.now();
-      const app = shellApp();
-      await app.start();
-      await openWindow(app);
-      launches.shell.push(performance.now() - start);
-      await app.exit(0);
+      const bareFirst = turn++ % 2 === 0;
+      if (bareFirst) launches.bare.push(await bareLaunch());
+      launches.shell.push(await shellLaunch());
+      if (!bareFirst) launches.bare.push(await bareLaunch());
     },
-    { iterations: 5, warmupIterations: 1, time: 0 },
+    { iterations: 6, warmupIterations: 1, time: 0 },
   );
 });
 
@@ -109,6 +119,15 @@ describe('bridge', () => {
         return times;
       })()`)) as number[];
       roundTrips.push(...times);
+      // What one DevTools round trip from this process to the same page takes, on the machine as it is now: a
+      // bridge request over the DevTools connection needs at least one message each way.
+      const cdp = await page.context().newCDPSession(page);
+      for (let i = 0; i < REQUESTS / 4; i++) {
+        const t = performance.now();
+        await cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true });
+        devToolsTrips.push(performance.now() - t);
+      }
+      await cdp.detach();
       // Warm-up plus the measured runs: the last one reports against the goals and closes the window.
       if (roundTrips.length === REQUESTS * 4) {
         await app.exit(0);

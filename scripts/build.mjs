@@ -3,6 +3,7 @@
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { lazyPackages } from './lazy-packages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const development = !process.argv.includes('--packaged');
@@ -35,6 +36,11 @@ const separateTranslations = {
   },
 };
 
+// Libraries of particular work (PDF documents, images and their metadata) load at their first use, not before the
+// window can show: a start uses none of them. The others are used at start, and load faster from their CommonJS
+// builds than as ES modules (one file each instead of a graph of modules, or no module wrapper to analyse).
+const LAZY_PACKAGES = ['pdf-lib', 'sharp', 'exifr', 'axios', 'fast-xml-parser', 'vuex', 'playwright-core'];
+
 await esbuild({
   entryPoints: {
     'main/index': `${root}/src/main/index.ts`,
@@ -59,7 +65,7 @@ await esbuild({
   define,
   // Native and browser-driving packages stay outside the bundle and load from node_modules.
   packages: 'external',
-  plugins: [separateTranslations],
+  plugins: [separateTranslations, lazyPackages(LAZY_PACKAGES, root)],
   logLevel: 'warning',
 });
 

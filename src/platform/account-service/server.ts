@@ -1,4 +1,5 @@
-import { createPublicKey, generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:crypto';
+import { createPublicKey, generateKeyPair, randomBytes, verify, type KeyObject } from 'node:crypto';
+import { promisify } from 'node:util';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { KoaContextWithOIDC } from 'oidc-provider';
@@ -171,8 +172,12 @@ export function verifyAccessToken(
 }
 
 export async function startAccountService(options: AccountServiceOptions): Promise<AccountServiceHandle> {
+  // The signing key is made on the thread pool while the provider loads: a start-up beside it keeps its loop.
+  const signingKey = promisify(generateKeyPair)('rsa', { modulusLength: 2048 });
+  signingKey.catch(() => undefined);
   // Loaded here: development builds and tests start the service, a packaged build never does.
   const { default: Provider, errors: oidcErrors } = await import('oidc-provider');
+  const signing = await signingKey;
   const passphraseOption = options.passphrase ?? randomBytes(24).toString('base64url');
   const passphrase = typeof passphraseOption === 'function' ? passphraseOption : () => passphraseOption;
   const accounts = createAccountDirectory({
@@ -198,7 +203,6 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const issuer = `${origin}${OPENID_CONNECT_PATH}`;
   const apiResource = `${origin}/`;
 
-  const signing = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const verifyingKey = createPublicKey(signing.publicKey.export({ type: 'spki', format: 'pem' }));
   const accessTokenTtl = options.accessTokenTtlSeconds ?? 90 * DAY_SECONDS;
   const resourceServer = {

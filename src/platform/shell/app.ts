@@ -304,6 +304,8 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     if (this.#quitting || this.#exiting) return;
     this.#browser = await chromium.launch(this.browserLaunchOptions());
     this.#ready = true;
+    // The profile of the windows is set up while the rest of the start runs, not when the first window asks.
+    this.defaultSession();
     this.emit('ready', new ShellEvent());
     for (const resolve of this.#readyWaiters.splice(0)) resolve();
     for (const [argv, cwd, data] of this.#earlyHandovers.splice(0))

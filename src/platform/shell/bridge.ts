@@ -210,6 +210,35 @@ export const ACCELERATOR_CHANNEL = '\u0000accelerators';
 /** Path of the synchronous request at the page's own origin. */
 export const SYNC_PATH = '/__shell/ipc-sync';
 
+/** The browser binding of a top frame's own channel, beside the general binding of the same name. */
+export const channelBindingOf = (binding: string): string => `${binding}_c`;
+/** The page function that takes the channel's answers; only the prelude's own calls wait on it. */
+export const channelDeliveryOf = (binding: string): string => `${binding}_d`;
+
+/**
+ * One line of a top frame's channel back into the message the general binding carries: `[id, kind, channel,
+ * fields, slot]`, a line break, then the arguments' wire text. Null when the line is not one.
+ */
+export function parseChannelLine(line: string): { id: number; message: unknown } | null {
+  const end = line.indexOf('\n');
+  if (end < 0) return null;
+  let head: unknown;
+  try {
+    head = JSON.parse(line.slice(0, end));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(head) || head.length !== 5 || !Number.isSafeInteger(head[0]) || (head[0] as number) < 0)
+    return null;
+  const [id, k, c, p, s] = head as [number, unknown, unknown, unknown, unknown];
+  const message: Record<string, unknown> = { k };
+  if (c !== null) message.c = c;
+  if (p !== null) message.p = p;
+  if (s !== null) message.s = s;
+  if (k === 'invoke' || k === 'send' || k === 'key') message.a = line.slice(end + 1);
+  return { id, message };
+}
+
 export interface PreludeOptions {
   binding: string;
   argv: readonly string[];
@@ -228,7 +257,11 @@ export function buildPrelude({ binding, argv, platform, preload }: PreludeOption
 var BINDING = ${JSON.stringify(binding)};
 var binding = globalThis[BINDING];
 try { delete globalThis[BINDING]; } catch (e) {}
+var FAST = ${JSON.stringify(channelBindingOf(binding))};
+var fast = globalThis[FAST];
+try { delete globalThis[FAST]; } catch (e) {}
 if (typeof binding !== 'function') return;
+var isTop = window === window.top;
 // The browser delivers a binding's answer by evaluating code in the page, which exempts that task from the
 // page's content-security policy. Every answer is therefore handed on in a task of its own, so page code that
 // continues after it stays under the policy.
@@ -238,15 +271,45 @@ function later(settle, value) {
   channel.port1.onmessage = function () { channel.port1.close(); settle(value); };
   channel.port2.postMessage(null);
 }
+var slice = Array.prototype.slice;
+var stringify = JSON.stringify, parse = JSON.parse;
+// The top frame talks over a browser binding of its own: a message is one line of text ahead of the arguments,
+// which travel as the wire text they already are, and an answer comes back by number. Child frames keep the
+// general binding, which names their frame to the main process.
+if (!isTop || typeof fast !== 'function') fast = null;
+var waiting = new Map();
+var nextCall = 1;
+if (fast) {
+  Object.defineProperty(globalThis, ${JSON.stringify(channelDeliveryOf(binding))}, {
+    value: function (id, value) {
+      var settle = waiting.get(id);
+      if (!settle) return;
+      waiting.delete(id);
+      later(settle, value);
+    }
+  });
+}
+function lineOf(id, message) {
+  return stringify([id, message.k, message.c === undefined ? null : message.c, message.p === undefined ? null : message.p, message.s === undefined ? null : message.s]) + '\\n' + (message.a === undefined ? '' : message.a);
+}
 function call(message) {
+  if (fast) {
+    var id = nextCall++;
+    return new Promise(function (resolve) {
+      waiting.set(id, resolve);
+      fast(lineOf(id, message));
+    });
+  }
   var answer = binding(message);
   return new Promise(function (resolve, reject) {
     answer.then(function (v) { later(resolve, v); }, function (e) { later(reject, e); });
   });
 }
-var isTop = window === window.top;
-var slice = Array.prototype.slice;
-var stringify = JSON.stringify, parse = JSON.parse;
+/** A message that wants no answer. */
+function post(message) {
+  if (fast) fast(lineOf(0, message));
+  else call(message).catch(noop);
+}
 var XHR = XMLHttpRequest;
 var noop = function () {};
 ${PAGE_WIRE_SOURCE}
@@ -287,7 +350,7 @@ var ipcRenderer = Object.freeze({
     });
   },
   send: function (channel) {
-    call({ k: 'send', c: String(channel), a: encode(slice.call(arguments, 1)) }).catch(noop);
+    post({ k: 'send', c: String(channel), a: encode(slice.call(arguments, 1)) });
   },
   sendSync: function (channel) {
     try {
@@ -359,7 +422,7 @@ window.addEventListener('contextmenu', function (e) {
   var editable = !!(t && (t.isContentEditable || ((tag === 'input' || tag === 'textarea') && !t.readOnly && !t.disabled)));
   var link = t && t.closest ? t.closest('a[href]') : null;
   var selection = window.getSelection ? String(window.getSelection()) : '';
-  call({ k: 'menu', p: { x: e.clientX, y: e.clientY, inputType: type, isEditable: editable, selectionText: selection, linkURL: link ? String(link.href) : '' } }).catch(noop);
+  post({ k: 'menu', p: { x: e.clientX, y: e.clientY, inputType: type, isEditable: editable, selectionText: selection, linkURL: link ? String(link.href) : '' } });
 }, false);
 function acceleratorOf(e) {
   if (e.key === 'Control' || e.key === 'Shift' || e.key === 'Alt' || e.key === 'Meta') return '';
@@ -376,7 +439,7 @@ function acceleratorOf(e) {
 window.addEventListener('keydown', function (e) {
   if (!accelerators.size) return;
   var accelerator = acceleratorOf(e);
-  if (accelerator && accelerators.has(accelerator)) { e.preventDefault(); call({ k: 'key', a: accelerator }).catch(noop); }
+  if (accelerator && accelerators.has(accelerator)) { e.preventDefault(); post({ k: 'key', a: accelerator }); }
 }, true);
 `;
   const body = preload

@@ -195,12 +195,15 @@ export class Session {
       acceptDownloads: false,
       serviceWorkers: 'block',
     });
-    // Plain-text clipboard for the pages' own copy, cut and paste, as a desktop shell allows its windows.
-    await context.grantPermissions([...PAGE_PERMISSIONS]);
-    await context.exposeBinding(this.#host.bindingName, (source, message: unknown) =>
-      this.#host.onBridgeMessage(source.page, source.frame, message),
-    );
-    await context.route('**/*', (route) => this.#route(route));
+    // Set up together, and all before the profile's first page: plain-text clipboard for the pages' own copy,
+    // cut and paste (as a desktop shell allows its windows), the bridge's binding, every request through us.
+    await Promise.all([
+      context.grantPermissions([...PAGE_PERMISSIONS]),
+      context.exposeBinding(this.#host.bindingName, (source, message: unknown) =>
+        this.#host.onBridgeMessage(source.page, source.frame, message),
+      ),
+      context.route('**/*', (route) => this.#route(route)),
+    ]);
     context.on('page', (page) => void this.#onPage(page));
     return context;
   }

@@ -4,7 +4,10 @@ import { ShellEvent, TypedEmitter } from './events.js';
 import {
   ACCELERATOR_CHANNEL,
   buildPrelude,
+  channelBindingOf,
+  channelDeliveryOf,
   parseBridgeMessage,
+  parseChannelLine,
   WebFrame,
   type IpcMain,
   type IpcMainEvent,
@@ -149,6 +152,14 @@ export interface WindowHost {
   onAccelerator(window: BrowserWindow, accelerator: string): void;
 }
 
+interface ChannelContext {
+  trusted: boolean | null;
+  held: { id: number; message: unknown }[];
+}
+
+const MAX_CHANNEL_CONTEXTS = 32;
+const CONSOLE_RELEASE_EVERY = 50;
+
 /** Events kept for a page that is not listening yet; beyond this the oldest go. */
 const MAX_QUEUED_EVENTS = 5000;
 
@@ -214,6 +225,9 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   #queue: [string, string][] = [];
   #pull: ((batch: [string, string][]) => void) | null = null;
   #hangTimer: NodeJS.Timeout | null = null;
+  /** The top frame channel's contexts: whether each is the top frame's document, and what waits on the answer. */
+  readonly #channelContexts = new Map<number, ChannelContext>();
+  readonly #channelDelivery: string;
   #unresponsive = false;
   readonly session: Session;
   readonly #ready: Promise<Page>;
@@ -236,6 +250,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     } else {
       this.session = prefs.session ?? host.defaultSession();
     }
+    this.#channelDelivery = `function (id, value) { globalThis[${JSON.stringify(channelDeliveryOf(host.bindingName))}](id, value); }`;
     this.#ready = this.#open(prefs);
     this.#ready.catch(() => undefined);
   }
@@ -280,7 +295,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     this.#page = page;
     this.#host.attachPage(this.#window, page);
     const preload = prefs.preloadSource ?? (prefs.preload ? readFileSync(prefs.preload, 'utf8') : undefined);
-    await page.addInitScript({
+    const prelude = page.addInitScript({
       content: buildPrelude({
         binding: this.#host.bindingName,
         argv: prefs.additionalArguments ?? [],
@@ -306,8 +321,93 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     );
     page.on('close', () => this.#window.pageClosed());
     if (!this.#host.headless) void this.#readDisplay(page);
-    await this.#applyMetrics();
+    // The prelude, the top frame's channel and the page's size are set together, before the page loads anything.
+    await Promise.all([prelude, this.#openChannel(), this.#applyMetrics()]);
     return page;
+  }
+
+  /**
+   * The top frame's own channel: a browser binding on the page's DevTools session, one event in and, for a
+   * message that wants an answer, one call back with it. Without it the page keeps the general binding.
+   */
+  async #openChannel(): Promise<void> {
+    try {
+      const cdp = await this.#session();
+      const name = channelBindingOf(this.#host.bindingName);
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name === name) this.#onChannel(cdp, event.executionContextId, event.payload);
+      });
+      // Following the page's contexts, this session is handed the page's console arguments and exceptions too,
+      // which it would hold for the life of the page: they are let go as they come.
+      let reported = 0;
+      const release = () => {
+        if (++reported % CONSOLE_RELEASE_EVERY === 0)
+          void cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined);
+      };
+      cdp.on('Runtime.consoleAPICalled', release);
+      cdp.on('Runtime.exceptionThrown', release);
+      // The browser reports a binding's calls only to a session that follows the page's contexts.
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name });
+    } catch {
+      // The general binding carries everything.
+    }
+  }
+
+  #onChannel(cdp: CDPSession, context: number, payload: string): void {
+    const line = parseChannelLine(payload);
+    if (!line) return;
+    let state = this.#channelContexts.get(context);
+    if (!state) {
+      // Only the top frame's own document may use the channel: its context is asked once, and what it sends
+      // meanwhile waits, in order.
+      const created: ChannelContext = { trusted: null, held: [] };
+      state = created;
+      // Each document has contexts of its own; those of long-gone documents are forgotten.
+      if (this.#channelContexts.size >= MAX_CHANNEL_CONTEXTS)
+        this.#channelContexts.delete(this.#channelContexts.keys().next().value!);
+      this.#channelContexts.set(context, created);
+      void cdp
+        .send('Runtime.evaluate', {
+          expression: 'window === window.top',
+          contextId: context,
+          returnByValue: true,
+        })
+        .then(
+          (answer) => (answer as { result?: { value?: unknown } }).result?.value === true,
+          () => false,
+        )
+        .then((trusted) => {
+          created.trusted = trusted;
+          const held = created.held;
+          created.held = [];
+          if (trusted) for (const each of held) this.#dispatchChannel(cdp, context, each);
+        });
+    }
+    if (state.trusted === null) state.held.push(line);
+    else if (state.trusted) this.#dispatchChannel(cdp, context, line);
+  }
+
+  #dispatchChannel(
+    cdp: CDPSession,
+    context: number,
+    { id, message }: { id: number; message: unknown },
+  ): void {
+    const page = this.#page;
+    if (!page) return;
+    const answer = (value: unknown) => {
+      if (id === 0) return;
+      void cdp
+        .send('Runtime.callFunctionOn', {
+          functionDeclaration: this.#channelDelivery,
+          executionContextId: context,
+          arguments: [{ value: id }, { value }],
+          returnByValue: true,
+          silent: true,
+        })
+        .catch(() => undefined);
+    };
+    this.onBridgeMessage(page.mainFrame(), message).then(answer, () => answer(undefined));
   }
 
   /** With a real screen, the page tells its size and work area (the browser offers no display list). */
@@ -574,17 +674,21 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     try {
       const cdp = await this.#session();
       const [width, height] = this.#window.getContentSize();
+      const sent: Promise<unknown>[] = [];
       if (this.#host.headless || this.#zoom !== 1) {
         // Zoom as the browser does it: a smaller layout viewport drawn at a larger scale.
-        await cdp.send('Emulation.setDeviceMetricsOverride', {
-          width: Math.max(1, Math.round(width / this.#zoom)),
-          height: Math.max(1, Math.round(height / this.#zoom)),
-          deviceScaleFactor: this.#zoom,
-          mobile: false,
-        });
+        sent.push(
+          cdp.send('Emulation.setDeviceMetricsOverride', {
+            width: Math.max(1, Math.round(width / this.#zoom)),
+            height: Math.max(1, Math.round(height / this.#zoom)),
+            deviceScaleFactor: this.#zoom,
+            mobile: false,
+          }),
+        );
       }
       const color = parseColor(this.#window.getBackgroundColor());
-      if (color) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+      if (color) sent.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
+      await Promise.all(sent);
     } catch {
       // The page is closing.
     }

@@ -3,7 +3,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createApp, type App } from '../../../src/platform/shell/app.js';
-import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../src/platform/shell/bridge.js';
+import {
+  channelBindingOf,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+} from '../../../src/platform/shell/bridge.js';
 import { Menu } from '../../../src/platform/shell/menu.js';
 import type {
   BrowserWindow,
@@ -247,6 +251,51 @@ describe('bridge transport', () => {
       .toEqual({ top: 'refused', answer: 'refused', failure: 'refused', path: 'refused', event: 'refused' });
     app.ipcMain.removeHandler('strict:answer');
     app.ipcMain.removeHandler('strict:fail');
+    await window.destroy();
+  });
+
+  it("keeps its bindings out of every frame's reach, its messages in the order sent, and each answer with its request", async () => {
+    const order: unknown[] = [];
+    const listener = (_e: IpcMainEvent, value: unknown) => order.push(value);
+    app.ipcMain.on('probe-order', listener);
+    app.ipcMain.handle('probe:order', (_e, value: unknown) => (order.push(value), value));
+    // Five requests at once, answered in the reverse of their arrival.
+    const held: (() => void)[] = [];
+    app.ipcMain.handle(
+      'probe:late',
+      (_e, value: unknown) =>
+        new Promise((resolve) => {
+          held.unshift(() => resolve({ answered: value }));
+          if (held.length === 5) for (const answer of held) answer();
+        }),
+    );
+    const window = await openWindow();
+    const p = await page(window);
+    const names = [app.bindingName, channelBindingOf(app.bindingName)];
+    expect(
+      await p.evaluate(`((names) => {
+        const made = document.createElement('iframe');
+        document.body.appendChild(made);
+        const frames = [window, document.getElementById('child').contentWindow, made.contentWindow];
+        return frames.map((w) => names.map((name) => typeof w[name]));
+      })(${JSON.stringify(names)})`),
+    ).toEqual([0, 1, 2].map(() => ['undefined', 'undefined']));
+    await p.evaluate(`(async () => {
+      window.testApi.send('probe-order', 1);
+      const two = window.testApi.invoke('probe:order', 2);
+      window.testApi.send('probe-order', 3);
+      await two;
+      await window.testApi.invoke('probe:order', 4);
+    })()`);
+    expect(order).toEqual([1, 2, 3, 4]);
+    expect(
+      await p.evaluate(
+        `Promise.all(['a', 'b', 'c', 'd', 'e'].map((v) => window.testApi.invoke('probe:late', v)))`,
+      ),
+    ).toEqual(['a', 'b', 'c', 'd', 'e'].map((v) => ({ answered: v })));
+    app.ipcMain.off('probe-order', listener);
+    app.ipcMain.removeHandler('probe:order');
+    app.ipcMain.removeHandler('probe:late');
     await window.destroy();
   });
 
