@@ -262,7 +262,16 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
         if (message.type() === 'error') errors.push(message.text());
       });
       await handle.loaded;
-      if (hash) await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
+      if (hash) {
+        // The router follows address changes only once its first navigation is done (the workspace it leads to
+        // loads beside the first render), and that navigation writes its own address: a development build's
+        // address changes after it. A packaged build has no such hook; its address changes at once.
+        if (options.development !== false) {
+          await page.waitForFunction('window.__qxDev !== undefined', undefined, { timeout: 20_000 });
+          await page.evaluate('window.__qxDev.router.isReady().then(() => true)');
+        }
+        await page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
+      }
       await page.locator('[data-test="app-loading"]').waitFor({ state: 'detached', timeout: 20_000 });
       return { page, window: handle.window, errors, appState, close: () => handle.window.destroy() };
     },
