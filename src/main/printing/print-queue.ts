@@ -149,8 +149,28 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
       queueId,
       catalogText(s.catalog(), 'queue.waitingForFiles', 'Waiting for files to become accessible'),
     );
-    const started = s.now();
-    while (generating() && s.now() - started < PREVIEW_WAIT_MS) await s.sleep(PREVIEW_POLL_MS);
+    // The window's end of the preview reaches this store as a commit: it wakes the wait at once instead of at
+    // the next poll, which stays for a store that tells of none.
+    let wake: (() => void) | undefined;
+    const subscribe = (store as { subscribe?: (listener: () => void) => () => void }).subscribe;
+    const unsubscribe =
+      typeof subscribe === 'function'
+        ? subscribe.call(store, () => {
+            if (!generating()) wake?.();
+          })
+        : undefined;
+    try {
+      const started = s.now();
+      while (generating() && s.now() - started < PREVIEW_WAIT_MS) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          void s.sleep(PREVIEW_POLL_MS).then(resolve);
+        });
+      }
+    } finally {
+      wake = undefined;
+      unsubscribe?.();
+    }
     await setStatus(queueId, waitingText());
   }
 

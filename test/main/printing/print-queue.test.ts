@@ -498,6 +498,26 @@ describe('queue entries and payload files', () => {
     await run;
   });
 
+  it('goes on as soon as the store tells the preview ended, before the next poll', async () => {
+    const jobs = [{ id: 'job-1', generatingPreview: true }];
+    const gated = gatedPipeline();
+    const clock = heldClock();
+    const h = await setup({ jobs, services: { pipeline: gated.pipeline, now: clock.now, sleep: clock.sleep } });
+    const run = h.queue.printJob(printRequest('job-1'), { onQueued: () => undefined });
+    await vi.waitFor(() => expect(clock.timers).toHaveLength(1));
+    // A commit that leaves the preview running wakes nothing.
+    await h.store.dispatch('queue/addToQueue', { jobId: 'other', name: 'Other', deviceName: null });
+    h.store.commit('jobs/SET_GENERATING_PREVIEW', { jobId: 'job-1', value: false });
+    await gated.untilStarted(1);
+    expect(clock.timers).toHaveLength(1);
+    expect(h.events('job-1').filter(([type]) => type === 'status')).toEqual([
+      ['status', 'Waiting for files to become accessible'],
+      ['status', 'Waiting...'],
+    ]);
+    gated.finish('job-1');
+    await run;
+  });
+
   it('runs with the request in memory when the payload file cannot be read', async () => {
     const { seen, pipeline } = recordingPipeline();
     const h = await setup({

@@ -65,6 +65,12 @@ export function queueStore(initial: { printers?: Loose[]; jobs?: Loose[] } = {})
       jobs: {
         namespaced: true,
         getters: { job: () => (id: unknown) => jobs.list.find((job) => job.id === id) ?? {} },
+        mutations: {
+          SET_GENERATING_PREVIEW: (_state: unknown, payload: { jobId: unknown; value: boolean }) => {
+            const job = jobs.list.find((candidate) => candidate.id === payload.jobId);
+            if (job) job.generatingPreview = payload.value;
+          },
+        },
         actions: { remove: () => undefined },
       },
     },
