@@ -60,6 +60,9 @@ function boxInstall(
   return `<</BeginPage {pop ${n(sx)} ${n(sy)} scale ${n(-llx)} ${n(-lly)} translate}>> setpagedevice`;
 }
 
+/** Largest page raster Ghostscript keeps whole in memory; a larger page is drawn band by band. */
+const PAGE_BITMAP_BYTES = 256 * 1024 * 1024;
+
 const PRLIMIT_CANDIDATES = ['/usr/bin/prlimit', '/bin/prlimit'];
 
 function prlimitProgram(): string | undefined {
@@ -101,6 +104,8 @@ async function runInFolder(request: GhostscriptRequest, folder: string): Promise
     '-dTextAlphaBits=4',
     '-dGraphicsAlphaBits=4',
     `-r${request.dpi}`,
+    // A page up to this size is drawn in memory at once rather than through a band list (same pixels, sooner).
+    `-dMaxBitmap=${PAGE_BITMAP_BYTES}`,
     `--permit-file-read=${folder}${path.sep}`,
     `-sDEVICE=${request.transparent ? 'pngalpha' : 'ppmraw'}`,
     ...(sized ? [`-g${request.width}x${request.height}`, '-dFIXEDMEDIA'] : ['-dEPSCrop']),
