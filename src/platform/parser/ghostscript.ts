@@ -1,9 +1,9 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, open, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { programHost, type ProgramHost } from '../profiler/program-host.js';
 import { assertPixelBudget } from './limits.js';
 import type { PagePixels } from './pixels.js';
 
@@ -36,6 +36,8 @@ export interface GhostscriptRequest {
   limits?: Partial<GhostscriptLimits>;
   /** The Ghostscript program; `gs` on PATH by default. */
   program?: string;
+  /** Where the program is started from; the process's program host by default. */
+  host?: ProgramHost;
 }
 
 export interface GhostscriptPages {
@@ -58,6 +60,9 @@ function boxInstall(
   return `<</BeginPage {pop ${n(sx)} ${n(sy)} scale ${n(-llx)} ${n(-lly)} translate}>> setpagedevice`;
 }
 
+/** Largest page raster Ghostscript keeps whole in memory; a larger page is drawn band by band. */
+const PAGE_BITMAP_BYTES = 256 * 1024 * 1024;
+
 const PRLIMIT_CANDIDATES = ['/usr/bin/prlimit', '/bin/prlimit'];
 
 function prlimitProgram(): string | undefined {
@@ -70,8 +75,18 @@ function prlimitProgram(): string | undefined {
  * that folder, a killing time-out and an address-space bound. The pages come back as files in the folder.
  */
 export async function runGhostscript(request: GhostscriptRequest): Promise<GhostscriptPages> {
-  const limits = { ...DEFAULT_GHOSTSCRIPT_LIMITS, ...request.limits };
   const folder = request.workFolder ?? (await mkdtemp(path.join(os.tmpdir(), 'qx-gs-')));
+  try {
+    return await runInFolder(request, folder);
+  } catch (error) {
+    // A failed run's own folder (the foreign program, partial pages) is nobody's to remove but ours.
+    if (request.workFolder === undefined) await removeGhostscriptFolder(folder);
+    throw error;
+  }
+}
+
+async function runInFolder(request: GhostscriptRequest, folder: string): Promise<GhostscriptPages> {
+  const limits = { ...DEFAULT_GHOSTSCRIPT_LIMITS, ...request.limits };
   await mkdir(folder, { recursive: true });
   const input = path.join(folder, 'input.ps');
   await writeFile(input, request.source);
@@ -89,6 +104,8 @@ export async function runGhostscript(request: GhostscriptRequest): Promise<Ghost
     '-dTextAlphaBits=4',
     '-dGraphicsAlphaBits=4',
     `-r${request.dpi}`,
+    // A page up to this size is drawn in memory at once rather than through a band list (same pixels, sooner).
+    `-dMaxBitmap=${PAGE_BITMAP_BYTES}`,
     `--permit-file-read=${folder}${path.sep}`,
     `-sDEVICE=${request.transparent ? 'pngalpha' : 'ppmraw'}`,
     ...(sized ? [`-g${request.width}x${request.height}`, '-dFIXEDMEDIA'] : ['-dEPSCrop']),
@@ -104,44 +121,32 @@ export async function runGhostscript(request: GhostscriptRequest): Promise<Ghost
   const [file, argv] = prlimit
     ? [prlimit, [`--as=${Math.floor(limits.memoryBytes)}`, '--', program, ...args]]
     : [program, args];
-  await new Promise<void>((resolve, reject) => {
-    execFile(
-      file,
-      argv,
-      {
-        timeout: limits.timeoutMs,
-        killSignal: 'SIGKILL',
-        maxBuffer: 1024 * 1024,
-        cwd: folder,
-        // Ghostscript may write its own temporary files only in the run's folder.
-        env: { PATH: process.env.PATH ?? '/usr/bin:/bin', TMPDIR: scratch, TEMP: scratch, TMP: scratch },
-      },
-      (error, stdout, stderr) => {
-        if (!error) {
-          resolve();
-          return;
-        }
-        const killed =
-          (error as { killed?: boolean }).killed === true ||
-          (error as { signal?: string }).signal === 'SIGKILL';
-        const detail = `${String(stderr || stdout || '')
-          .trim()
-          .split('\n')
-          .slice(0, 3)
-          .join(' ')}`;
-        reject(
-          Object.assign(
-            new Error(
-              killed
-                ? 'PostScript rendering timed out'
-                : `PostScript rendering failed${detail ? `: ${detail}` : ''}`,
-            ),
-            { code: killed ? 'ETIMEDOUT' : 'POSTSCRIPT_FAILED', stage: 'postscriptRasterize' },
-          ),
-        );
-      },
-    );
-  });
+  // Started from the small program host: a start from a large calling process costs it tens of milliseconds.
+  const failure = (detail: string) =>
+    Object.assign(new Error(`PostScript rendering failed${detail ? `: ${detail}` : ''}`), {
+      code: 'POSTSCRIPT_FAILED',
+      stage: 'postscriptRasterize',
+    });
+  const { stdout, stderr, error } = await (request.host ?? programHost())
+    .run(file, argv, {
+      timeout: limits.timeoutMs,
+      killSignal: 'SIGKILL',
+      maxBuffer: 1024 * 1024,
+      cwd: folder,
+      // Ghostscript may write its own temporary files only in the run's folder.
+      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', TMPDIR: scratch, TEMP: scratch, TMP: scratch },
+    })
+    .catch((hostError: unknown) => {
+      throw failure(hostError instanceof Error ? hostError.message : String(hostError));
+    });
+  if (error) {
+    if (error.killed === true || error.signal === 'SIGKILL')
+      throw Object.assign(new Error('PostScript rendering timed out'), {
+        code: 'ETIMEDOUT',
+        stage: 'postscriptRasterize',
+      });
+    throw failure((stderr || stdout).trim().split('\n').slice(0, 3).join(' '));
+  }
   const pages = (await readdir(folder))
     .filter((name) => /^page-\d+\.(?:png|ppm)$/.test(name))
     .sort((a, b) => Number(/\d+/.exec(a)![0]) - Number(/\d+/.exec(b)![0]))
@@ -188,8 +193,11 @@ export function portablePixmapHeader(
   return { width, height, offset };
 }
 
-/** Samples of a pixmap read at once: the page is never held twice, raw and with alpha. */
-const PIXMAP_READ_BYTES = 4 * 1024 * 1024;
+/**
+ * Samples of a pixmap read at once: a page up to this size is read in one step and widened in one call; a larger
+ * one in pieces, so the page is never held twice, raw and with alpha.
+ */
+const PIXMAP_READ_BYTES = 64 * 1024 * 1024;
 
 async function readPixmapPage(file: string, maxPixels: number): Promise<PagePixels> {
   const handle = await open(file, 'r');
@@ -199,19 +207,22 @@ async function readPixmapPage(file: string, maxPixels: number): Promise<PagePixe
     await handle.read(head, 0, head.length, 0);
     const { width, height, offset } = portablePixmapHeader(head, size);
     assertPixelBudget(width, height, maxPixels);
-    const data = Buffer.allocUnsafe(width * height * 4);
     const rowsAtOnce = Math.max(1, Math.floor(PIXMAP_READ_BYTES / (width * 3)));
     const rgb = Buffer.allocUnsafe(Math.min(height, rowsAtOnce) * width * 3);
-    for (let row = 0; row < height; row += rowsAtOnce) {
-      const rows = Math.min(rowsAtOnce, height - row);
+    const widen = async (row: number, rows: number) => {
       const part = rgb.subarray(0, rows * width * 3);
       const { bytesRead } = await handle.read(part, 0, part.length, offset + row * width * 3);
       if (bytesRead !== part.length) throw new Error('PostScript page is not a complete 8-bit pixmap');
-      const rgba = await sharp(part, { raw: { width, height: rows, channels: 3 } })
+      return sharp(part, { raw: { width, height: rows, channels: 3 } })
         .ensureAlpha()
         .raw()
         .toBuffer();
-      rgba.copy(data, row * width * 4);
+    };
+    if (rowsAtOnce >= height) return { data: await widen(0, height), width, height, channels: 4, ink: false };
+    const data = Buffer.allocUnsafe(width * height * 4);
+    for (let row = 0; row < height; row += rowsAtOnce) {
+      const rows = Math.min(rowsAtOnce, height - row);
+      (await widen(row, rows)).copy(data, row * width * 4);
     }
     return { data, width, height, channels: 4, ink: false };
   } finally {

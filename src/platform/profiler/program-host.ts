@@ -10,13 +10,26 @@ import { spawn, type ChildProcess } from 'node:child_process';
 export interface ProgramRun {
   cwd?: string;
   maxBuffer?: number;
+  /** The program's whole environment; none: the host's own. */
+  env?: Record<string, string>;
+  /** Killed with `killSignal` (SIGTERM by default) after this long, ms. */
+  timeout?: number;
+  killSignal?: NodeJS.Signals;
 }
 
-/** How a program ended: its output, and `error` as `execFile` gave it (exit code or system error code). */
+/**
+ * How a program ended: its output, and `error` as `execFile` gave it (exit code or system error code; `killed`
+ * and `signal` when it was ended by its time-out or a signal).
+ */
 export interface ProgramResult {
   stdout: string;
   stderr: string;
-  error: { code: number | string | null; message: string } | null;
+  error: {
+    code: number | string | null;
+    message: string;
+    killed?: boolean;
+    signal?: string | null;
+  } | null;
 }
 
 export interface ProgramHost {
@@ -29,12 +42,15 @@ export interface ProgramHost {
 const HOST_SCRIPT = `
 const { execFile } = require('node:child_process');
 process.on('message', (request) => {
-  execFile(request.file, request.args, { cwd: request.cwd, maxBuffer: request.maxBuffer, windowsHide: true }, (error, stdout, stderr) => {
+  const { cwd, maxBuffer, env, timeout, killSignal } = request;
+  execFile(request.file, request.args, { cwd, maxBuffer, env, timeout, killSignal, windowsHide: true }, (error, stdout, stderr) => {
     process.send({
       id: request.id,
       stdout: String(stdout ?? ''),
       stderr: String(stderr ?? ''),
-      error: error ? { code: error.code ?? null, message: String(error.message) } : null,
+      error: error
+        ? { code: error.code ?? null, message: String(error.message), killed: error.killed === true, signal: error.signal ?? null }
+        : null,
     });
   });
 });
@@ -103,14 +119,11 @@ export function createProgramHost(seams: ProgramHostSeams = {}): ProgramHost {
         const id = (nextId += 1);
         waiting.set(id, { resolve, reject });
         holdParent();
-        target.send(
-          { id, file, args: [...args], cwd: options.cwd, maxBuffer: options.maxBuffer },
-          (error: Error | null) => {
-            if (!error || !waiting.delete(id)) return;
-            holdParent();
-            reject(error);
-          },
-        );
+        target.send({ id, file, args: [...args], ...options }, (error: Error | null) => {
+          if (!error || !waiting.delete(id)) return;
+          holdParent();
+          reject(error);
+        });
       });
     },
     close() {

@@ -83,4 +83,16 @@ describe('program host', () => {
     expect(answer.stdout).toBe('again');
     expect(started).toHaveLength(2);
   });
+
+  it('gives a program only the environment asked for, and ends it at its time-out as killed', async () => {
+    const { host } = countedHost();
+    const [env, timed] = await Promise.all([
+      host.run(node, ['-e', 'process.stdout.write(Object.keys(process.env).sort().join(","))'], {
+        env: { ONLY_THIS: '1' },
+      }),
+      host.run(node, ['-e', 'setInterval(() => undefined, 1000)'], { timeout: 200, killSignal: 'SIGKILL' }),
+    ]);
+    expect(env.stdout).toBe('ONLY_THIS');
+    expect(timed.error).toMatchObject({ killed: true, signal: 'SIGKILL' });
+  });
 });
