@@ -98,7 +98,6 @@ function* storeTextPieces(store: Record<string, unknown>): Generator<string> {
   let first = true;
   for (const name of Object.keys(store)) {
     const value = store[name];
-    let text: string | undefined;
     if (typeof value === 'string' && value.length > STORE_TEXT_PIECE_CHARS) {
       yield `${first ? '{\n\t' : ',\n\t'}${JSON.stringify(name)}: "`;
       for (let at = 0; at < value.length; ) {
@@ -113,7 +112,7 @@ function* storeTextPieces(store: Record<string, unknown>): Generator<string> {
       continue;
     }
     // The member alone in an object: the very text, indentation and toJSON key, it has in the whole.
-    text = textOfStore({ [name]: value }, '\t');
+    const text = textOfStore({ [name]: value }, '\t');
     if (text === undefined || text === '{}') continue;
     yield `${first ? '{' : ','}${text.slice(1, -2)}`;
     first = false;
