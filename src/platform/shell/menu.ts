@@ -346,7 +346,22 @@ const KEYS: Record<string, string> = {
 const ORDER = ['Ctrl', 'Alt', 'Shift', 'Meta'];
 
 /** One spelling per key combination: "CmdOrCtrl+Shift+w" → "Ctrl+Shift+W" off macOS. */
+/** Normal forms already made: the window asks for the menu's accelerators with every batch of events it pulls. */
+const normalForms = new Map<string, string>();
+const MAX_NORMAL_FORMS = 1024;
+
 export function normalizeAccelerator(accelerator: string, platform: NodeJS.Platform): string {
+  const key = `${platform}\u0000${accelerator}`;
+  let form = normalForms.get(key);
+  if (form === undefined) {
+    if (normalForms.size >= MAX_NORMAL_FORMS) normalForms.clear();
+    form = normalFormOf(accelerator, platform);
+    normalForms.set(key, form);
+  }
+  return form;
+}
+
+function normalFormOf(accelerator: string, platform: NodeJS.Platform): string {
   const parts = accelerator.split('+');
   // "Ctrl++" means Ctrl and the plus key.
   if (accelerator.endsWith('++')) parts.splice(parts.length - 2, 2, '+');
