@@ -156,6 +156,7 @@ export class Menu extends TypedEmitter<MenuEvents> {
   parentItem: MenuItem | null = null;
   #roleRunner: RoleRunner | null = null;
   #popup: (PopupOptions & { open: boolean }) | null = null;
+  #accelerators = new Map<NodeJS.Platform, string[]>();
 
   static buildFromTemplate(template: readonly (MenuItemOptions | MenuItem)[]): Menu {
     const menu = new Menu();
@@ -245,10 +246,16 @@ export class Menu extends TypedEmitter<MenuEvents> {
   }
 
   acceleratorsOf(platform: NodeJS.Platform): string[] {
-    const found = new Set<string>();
-    for (const item of this.allItems())
-      if (item.accelerator && item.enabled && item.visible)
-        found.add(normalizeAccelerator(item.accelerator, platform));
+    // Asked with every batch of events the window pulls; made again only after the menu changed.
+    let found = this.#accelerators.get(platform);
+    if (!found) {
+      const made = new Set<string>();
+      for (const item of this.allItems())
+        if (item.accelerator && item.enabled && item.visible)
+          made.add(normalizeAccelerator(item.accelerator, platform));
+      found = [...made];
+      this.#accelerators.set(platform, found);
+    }
     return [...found];
   }
 
@@ -262,6 +269,7 @@ export class Menu extends TypedEmitter<MenuEvents> {
 
   /** Tells the owner (application menu, tray) that enabled or visible states changed. */
   changed(): void {
+    this.#accelerators.clear();
     this.emit('change');
     this.parentItem?.menu?.changed();
   }
@@ -346,22 +354,7 @@ const KEYS: Record<string, string> = {
 const ORDER = ['Ctrl', 'Alt', 'Shift', 'Meta'];
 
 /** One spelling per key combination: "CmdOrCtrl+Shift+w" → "Ctrl+Shift+W" off macOS. */
-/** Normal forms already made: the window asks for the menu's accelerators with every batch of events it pulls. */
-const normalForms = new Map<string, string>();
-const MAX_NORMAL_FORMS = 1024;
-
 export function normalizeAccelerator(accelerator: string, platform: NodeJS.Platform): string {
-  const key = `${platform}\u0000${accelerator}`;
-  let form = normalForms.get(key);
-  if (form === undefined) {
-    if (normalForms.size >= MAX_NORMAL_FORMS) normalForms.clear();
-    form = normalFormOf(accelerator, platform);
-    normalForms.set(key, form);
-  }
-  return form;
-}
-
-function normalFormOf(accelerator: string, platform: NodeJS.Platform): string {
   const parts = accelerator.split('+');
   // "Ctrl++" means Ctrl and the plus key.
   if (accelerator.endsWith('++')) parts.splice(parts.length - 2, 2, '+');
