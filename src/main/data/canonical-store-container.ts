@@ -54,8 +54,9 @@ export function encodeCanonicalStore(
 }
 
 /**
- * The same sealed bytes as `encodeCanonicalStore`, with the key derived on the thread pool: a settings write
- * never holds the event loop for its thousands of rounds.
+ * The same sealed bytes as `encodeCanonicalStore`, with the key derived on the thread pool and the text made and
+ * enciphered a piece at a time, the event loop free between pieces: a settings write never holds it for its
+ * thousands of rounds, nor for a store state of many megabytes.
  */
 export async function encodeCanonicalStoreAsync(
   store: unknown,
@@ -64,7 +65,59 @@ export async function encodeCanonicalStoreAsync(
 ): Promise<Buffer> {
   const { secret: usable, prefix } = sealingInputs(store, secret, randomBytes);
   const key = await pbkdf2Async(usable, saltOf(prefix), KDF_ROUNDS, KEY_BYTES, 'sha512');
-  return seal(store, prefix, key);
+  const cipher = createCipheriv(CIPHER, key, prefix);
+  const out: Buffer[] = [prefix, Buffer.from([SEPARATOR])];
+  for (const piece of storeTextPieces(store as Record<string, unknown>)) {
+    out.push(cipher.update(piece, 'utf8'));
+    await yieldToEventLoop();
+  }
+  out.push(cipher.final());
+  return Buffer.concat(out);
+}
+
+/** Characters of a long text escaped and enciphered between two turns of the event loop. */
+export const STORE_TEXT_PIECE_CHARS = 1 << 19;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function textOfStore(value: unknown, space?: string): string | undefined {
+  try {
+    return JSON.stringify(value, null, space);
+  } catch (cause) {
+    // A cycle or a big integer has no JSON form.
+    throw new DataMigrationError('invalid-canonical-store', { cause });
+  }
+}
+
+/**
+ * The text `seal` enciphers, in pieces whose concatenation is that text: each top-level member as the indented
+ * JSON would hold it, a long text value cut into pieces escaped one by one (never between the halves of a
+ * surrogate pair, which escape as a pair and not as two lone halves).
+ */
+function* storeTextPieces(store: Record<string, unknown>): Generator<string> {
+  let first = true;
+  for (const name of Object.keys(store)) {
+    const value = store[name];
+    if (typeof value === 'string' && value.length > STORE_TEXT_PIECE_CHARS) {
+      yield `${first ? '{\n\t' : ',\n\t'}${JSON.stringify(name)}: "`;
+      for (let at = 0; at < value.length; ) {
+        let end = Math.min(at + STORE_TEXT_PIECE_CHARS, value.length);
+        const last = value.charCodeAt(end - 1);
+        if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+        yield JSON.stringify(value.slice(at, end)).slice(1, -1);
+        at = end;
+      }
+      yield '"';
+      first = false;
+      continue;
+    }
+    // The member alone in an object: the very text, indentation and toJSON key, it has in the whole.
+    const text = textOfStore({ [name]: value }, '\t');
+    if (text === undefined || text === '{}') continue;
+    yield `${first ? '{' : ','}${text.slice(1, -2)}`;
+    first = false;
+  }
+  yield first ? '{}' : '\n}';
 }
 
 function sealingInputs(store: unknown, secret: unknown, randomBytes: (size: number) => Buffer) {
@@ -74,13 +127,7 @@ function sealingInputs(store: unknown, secret: unknown, randomBytes: (size: numb
 
 function seal(store: unknown, prefix: Buffer, key: Buffer): Buffer {
   const cipher = createCipheriv(CIPHER, key, prefix);
-  let plain: Buffer;
-  try {
-    plain = Buffer.from(JSON.stringify(store, null, '\t'), 'utf8');
-  } catch (cause) {
-    // A cycle or a big integer has no JSON form.
-    throw new DataMigrationError('invalid-canonical-store', { cause });
-  }
+  const plain = Buffer.from(textOfStore(store, '\t')!, 'utf8');
   return Buffer.concat([prefix, Buffer.from([SEPARATOR]), cipher.update(plain), cipher.final()]);
 }
 

@@ -23,7 +23,6 @@ export type CipherKey = string | Uint8Array;
 export const DEFAULT_LOCAL_CIPHER_ALGORITHM = 'aes-256-ctr';
 export const LOCAL_CIPHER_IV_BYTES = 16;
 const DEFLATE_LEVEL = 5;
-const HEX_PATTERN = /^(?:[0-9a-fA-F]{2})*$/;
 const BYTES_TEXT_PATTERN = /^[0-9a-fA-F]{32,}$/;
 /** Pieces of a streamed block: large enough that the hops to the compression threads stay few. */
 const STREAM_CHUNK_BYTES = 4 << 20;
@@ -45,6 +44,8 @@ export interface CipherRequest<T = unknown> {
 export interface LocalCipher {
   encrypt(request: CipherRequest): LocalCipherText;
   decrypt(request: CipherRequest<string | Uint8Array>): string;
+  /** `decrypt`, answering the value its JSON text holds, parsed once. */
+  decryptValue(request: CipherRequest<string | Uint8Array>): unknown;
   encryptBuffer(request: CipherRequest<string | Uint8Array>): LocalCipherBuffer;
   decryptBuffer(request: CipherRequest<Uint8Array>): Buffer;
   encryptDeep(request: CipherRequest): unknown;
@@ -72,9 +73,20 @@ function isBytes(value: unknown): value is Uint8Array {
   return value instanceof Uint8Array;
 }
 
+/**
+ * The bytes of a text of hexadecimal pairs, or undefined when it is none. The decoder stops at the first pair
+ * that is no hexadecimal, so the whole text was pairs exactly when every pair became a byte: one pass over a
+ * payload of megabytes rather than a pattern's and then the decoder's.
+ */
+export function hexBytesOf(text: string): Buffer | undefined {
+  const bytes = Buffer.from(text, 'hex');
+  return bytes.length * 2 === text.length ? bytes : undefined;
+}
+
 function decodeHex(text: string, what: string): Buffer {
-  if (!HEX_PATTERN.test(text)) throw new LocalCipherError(`Bad hexadecimal ${what} in local cipher text`);
-  return Buffer.from(text, 'hex');
+  const bytes = hexBytesOf(text);
+  if (!bytes) throw new LocalCipherError(`Bad hexadecimal ${what} in local cipher text`);
+  return bytes;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -112,22 +124,24 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
     return `${sealed.subarray(0, LOCAL_CIPHER_IV_BYTES).toString('hex')}:${sealed.subarray(LOCAL_CIPHER_IV_BYTES).toString('hex')}`;
   }
 
-  function decrypt({ data, compressed, algorithm }: CipherRequest<string | Uint8Array>): string {
+  /** The JSON text and the value it holds. */
+  function opened({ data, compressed, algorithm }: CipherRequest<string | Uint8Array>): [string, unknown] {
     const text = isBytes(data) ? Buffer.from(data).toString('utf8') : String(data);
     const [ivHex = '', bodyHex] = text.split(':');
     if (bodyHex === undefined) throw new LocalCipherError('Local cipher text has no cipher part');
     const plain = open(decodeHex(ivHex, 'IV'), decodeHex(bodyHex, 'cipher part'), compressed, algorithm);
     // A stream cipher turns a wrong key or a cut text into other bytes rather than an error; the plaintext is
     // always JSON, so anything else is reported instead of being handed on as if it were the data.
-    let json: string;
     try {
-      json = strictUtf8.decode(plain);
-      JSON.parse(json);
+      const json = strictUtf8.decode(plain);
+      return [json, JSON.parse(json)];
     } catch (cause) {
       throw new LocalCipherError('Local cipher text is damaged or was sealed with another key', { cause });
     }
-    return json;
   }
+
+  const decrypt = (request: CipherRequest<string | Uint8Array>): string => opened(request)[0];
+  const decryptValue = (request: CipherRequest<string | Uint8Array>): unknown => opened(request)[1];
 
   function encryptBuffer({
     data,
@@ -310,6 +324,7 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
   return {
     encrypt,
     decrypt,
+    decryptValue,
     encryptBuffer,
     decryptBuffer,
     encryptDeep,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { hexBytesOf } from '../data/local-cipher.js';
 import { isQueueId } from '../../shared/store/modules/queue.js';
 
 // The queue's payload files: "<temp folder>/queue-<queue id>.json", enciphered, or plain JSON from older data.
@@ -14,16 +15,33 @@ export function queuePayloadPath(tempFolder: string, queueId: unknown): string {
   return path.join(tempFolder, `queue-${queueId}.json`);
 }
 
+/** Whether a text is hexadecimal digits only, an odd count too. */
+function isHexDigits(text: string): boolean {
+  if (hexBytesOf(text.length % 2 === 0 ? text : text.slice(0, -1)) === undefined) return false;
+  return text.length % 2 === 0 || /^[0-9a-f]$/i.test(text.slice(-1));
+}
+
+/** Enciphered text: hexadecimal digits, ":", and hexadecimal digits or none. */
+function isEnciphered(text: string): boolean {
+  const colon = text.indexOf(':');
+  return colon > 0 && isHexDigits(text.slice(0, colon)) && isHexDigits(text.slice(colon + 1));
+}
+
 /**
  * A payload file's text as the request it holds: enciphered text, or plain JSON as older data kept it.
  * Throws on text that is neither.
  */
 export function parseQueuePayload(
   content: string,
-  cipher: { decrypt(request: { data: string }): string },
+  cipher: { decrypt(request: { data: string }): string; decryptValue?(request: { data: string }): unknown },
 ): unknown {
   const trimmed = content.trim();
   if (trimmed === '') return null;
-  if (/^[0-9a-f]+:[0-9a-f]*$/i.test(trimmed)) return JSON.parse(cipher.decrypt({ data: trimmed }));
+  if (isEnciphered(trimmed)) {
+    // A payload of megabytes is parsed once, not checked as JSON by the cipher and then parsed again.
+    return cipher.decryptValue
+      ? cipher.decryptValue({ data: trimmed })
+      : JSON.parse(cipher.decrypt({ data: trimmed }));
+  }
   return JSON.parse(trimmed);
 }

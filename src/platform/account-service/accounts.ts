@@ -1,5 +1,6 @@
 import {
   createCipheriv,
+  generateKeyPair,
   generateKeyPairSync,
   publicEncrypt,
   randomBytes,
@@ -9,6 +10,7 @@ import {
   constants as cryptoConstants,
   type KeyObject,
 } from 'node:crypto';
+import { promisify } from 'node:util';
 
 /**
  * The accounts of the local account service: who may sign in, each account's key pair for cloud art, and the
@@ -49,6 +51,8 @@ export interface WrappedArt {
   encryptionIv: string;
 }
 
+const generateKeyPairAsync = promisify(generateKeyPair);
+
 const hashPassword = (password: string, salt: Buffer) => scryptSync(password, salt, 32);
 
 /** At least 8 characters with a capital, a digit and a character that is neither letter nor digit. */
@@ -77,20 +81,38 @@ export function createAccountDirectory(options: AccountDirectoryOptions) {
   const keyPairRequests = new Map<string, number>();
   const key = (email: string) => email.trim().toLowerCase();
 
+  const pairOf = (publicKey: KeyObject, privateKey: KeyObject): KeyPair => {
+    const pem = privateKey.export({
+      type: 'pkcs8',
+      format: 'pem',
+      cipher: 'aes-256-cbc',
+      passphrase: options.passphrase(),
+    });
+    return { publicKey, privateKeyText: Buffer.from(String(pem), 'utf8').toString('base64') };
+  };
   const keyPairOf = (account: Account): KeyPair => {
     if (!account.keyPair) {
       const { publicKey, privateKey } = generateKeyPairSync('rsa', {
         modulusLength: options.modulusLength ?? 2048,
       });
-      const pem = privateKey.export({
-        type: 'pkcs8',
-        format: 'pem',
-        cipher: 'aes-256-cbc',
-        passphrase: options.passphrase(),
-      });
-      account.keyPair = { publicKey, privateKeyText: Buffer.from(String(pem), 'utf8').toString('base64') };
+      account.keyPair = pairOf(publicKey, privateKey);
     }
     return account.keyPair;
+  };
+  /** Pairs being made on the thread pool, so that requests at once all get the one pair. */
+  const making = new Map<Account, Promise<void>>();
+  const makeKeyPair = (account: Account): Promise<void> => {
+    if (account.keyPair) return Promise.resolve();
+    let made = making.get(account);
+    if (!made) {
+      made = generateKeyPairAsync('rsa', { modulusLength: options.modulusLength ?? 2048 })
+        .then(({ publicKey, privateKey }) => {
+          account.keyPair ??= pairOf(publicKey, privateKey);
+        })
+        .finally(() => making.delete(account));
+      making.set(account, made);
+    }
+    return made;
   };
 
   return {
@@ -136,6 +158,12 @@ export function createAccountDirectory(options: AccountDirectoryOptions) {
       if (!account) return null;
       keyPairRequests.set(id, (keyPairRequests.get(id) ?? 0) + 1);
       return keyPairOf(account).privateKeyText;
+    },
+
+    /** Makes the account's key pair, when it has none yet, on the thread pool rather than the event loop. */
+    async prepareKeyPair(id: string): Promise<void> {
+      const account = byId.get(id);
+      if (account) await makeKeyPair(account);
     },
 
     /** How often the account's key pair was asked for. */

@@ -352,6 +352,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         return sendJson(res, 200, profileOf(req));
       case 'GET /security/keypair': {
         const profile = profileOf(req);
+        await accounts.prepareKeyPair(profile.id);
         return sendJson(res, 200, { privateKey: accounts.privateKeyText(profile.id) });
       }
       case 'POST /user/request-password-reset': {

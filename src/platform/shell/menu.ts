@@ -156,6 +156,7 @@ export class Menu extends TypedEmitter<MenuEvents> {
   parentItem: MenuItem | null = null;
   #roleRunner: RoleRunner | null = null;
   #popup: (PopupOptions & { open: boolean }) | null = null;
+  #accelerators = new Map<NodeJS.Platform, string[]>();
 
   static buildFromTemplate(template: readonly (MenuItemOptions | MenuItem)[]): Menu {
     const menu = new Menu();
@@ -245,10 +246,16 @@ export class Menu extends TypedEmitter<MenuEvents> {
   }
 
   acceleratorsOf(platform: NodeJS.Platform): string[] {
-    const found = new Set<string>();
-    for (const item of this.allItems())
-      if (item.accelerator && item.enabled && item.visible)
-        found.add(normalizeAccelerator(item.accelerator, platform));
+    // Asked with every batch of events the window pulls; made again only after the menu changed.
+    let found = this.#accelerators.get(platform);
+    if (!found) {
+      const made = new Set<string>();
+      for (const item of this.allItems())
+        if (item.accelerator && item.enabled && item.visible)
+          made.add(normalizeAccelerator(item.accelerator, platform));
+      found = [...made];
+      this.#accelerators.set(platform, found);
+    }
     return [...found];
   }
 
@@ -262,6 +269,7 @@ export class Menu extends TypedEmitter<MenuEvents> {
 
   /** Tells the owner (application menu, tray) that enabled or visible states changed. */
   changed(): void {
+    this.#accelerators.clear();
     this.emit('change');
     this.parentItem?.menu?.changed();
   }

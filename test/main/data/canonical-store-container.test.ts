@@ -4,6 +4,7 @@ import {
   decodeCanonicalStore,
   encodeCanonicalStore,
   encodeCanonicalStoreAsync,
+  STORE_TEXT_PIECE_CHARS,
 } from '../../../src/main/data/canonical-store-container.js';
 
 // Fixed keys and prefix: with a random wrong key, one try in a few hundred unpads cleanly and fails later, as
@@ -61,8 +62,27 @@ describe('canonical store container', () => {
     ).toBe(true);
   });
 
+  // Long texts are escaped and enciphered a piece at a time: the pieces must join into the very same bytes.
+  const piece = STORE_TEXT_PIECE_CHARS;
+  const cut = (text: string, at: number) => 'a'.repeat(at) + text;
+  it.each([
+    ['a long state text of quotes, escapes and control characters', { vuex: '"\\\n\u0001é'.repeat(piece) }],
+    ['a surrogate pair across a piece boundary', { vuex: cut('😀'.repeat(3), piece - 1), copies: 2 }],
+    ['a lone high surrogate at a piece boundary', { vuex: cut('\ud83d' + 'b'.repeat(piece), piece - 1) }],
+    ['a long text between other members', { a: [1, { b: 'x' }], vuex: 'q'.repeat(piece * 2 + 3), z: null }],
+    ['no members', {}],
+    ['members JSON leaves out', { a: undefined, b: 1, c: () => 2 }],
+  ])('seals %s off the event loop as the same bytes', async (_name, value) => {
+    expect(
+      (await encodeCanonicalStoreAsync(value, secret, fixedPrefix)).equals(
+        encodeCanonicalStore(value, secret, fixedPrefix),
+      ),
+    ).toBe(true);
+  });
+
   it.each([
     ['no store object', [1], secret, 'invalid-canonical-store'],
+    ['a member with no JSON form', { vuex: 'q'.repeat(piece * 2), n: 1n }, secret, 'invalid-canonical-store'],
     ['no secret', store, '', 'workspace-encryption-secret-required'],
   ])('refuses off the event loop too: %s', async (_name, value, key, code) => {
     await expect(encodeCanonicalStoreAsync(value, key)).rejects.toMatchObject({ code });

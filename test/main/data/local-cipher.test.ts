@@ -30,6 +30,9 @@ describe('LocalCipherText', () => {
 
   it('encrypts the JSON text, so a text decrypts to its quoted form', () => {
     expect(cipher.decrypt({ data: cipher.encrypt({ data: 'abc' }) })).toBe('"abc"');
+    expect(
+      cipher.decryptValue({ data: cipher.encrypt({ data: record, compressed: true }), compressed: true }),
+    ).toEqual(record);
   });
 
   it('draws a fresh IV for every encryption', () => {
@@ -74,6 +77,9 @@ describe('LocalCipherText', () => {
     ],
     ['no cipher part', () => cipher.decrypt({ data: iv })],
     ['a bad hex piece', () => cipher.decrypt({ data: `${iv}:zz${body}` })],
+    ['a bad hex piece at the end', () => cipher.decrypt({ data: `${iv}:${body}zz` })],
+    ['a bad hex piece in the IV', () => cipher.decrypt({ data: `${iv.slice(0, -2)}zz:${body}` })],
+    ['a cut text, as a value', () => cipher.decryptValue({ data: sealed.slice(0, -4) })],
     ['a short IV', () => cipher.decrypt({ data: `${iv.slice(2)}:${body}` })],
   ])('fails with %s', (_name, run) => {
     expect(run).toThrow();

@@ -1,3 +1,4 @@
+import { constants as cryptoConstants, createPrivateKey, privateDecrypt } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -5,10 +6,12 @@ import {
   type AccountServiceHandle,
 } from '../../../src/platform/account-service/index.js';
 
+const PASSPHRASE = 'the keys of the tests';
 let service: AccountServiceHandle;
 beforeAll(async () => {
   service = await startAccountService({
     clientId: 'dovetan',
+    passphrase: PASSPHRASE,
     accounts: [{ email: 'ada@studio.example', password: 'Ada_Lovelace1' }],
   });
 });
@@ -116,6 +119,38 @@ describe('the local account service', () => {
       body: form({ grant_type: 'password', username: 'a', password: 'b', client_id: 'someone-else' }),
     });
     expect(JSON.parse(unknownClient.body).error).toBe('invalid_client');
+  });
+
+  it('hands every request of an account its one key pair, the one its art is wrapped for', async () => {
+    service.accounts.add({ email: 'kay@studio.example', password: 'Kay_Keys1', firstName: '', lastName: '' });
+    const grant = await request('/realms/qxmarketplace/protocol/openid-connect/token', {
+      method: 'POST',
+      headers: FORM,
+      body: form({
+        grant_type: 'password',
+        username: 'kay@studio.example',
+        password: 'Kay_Keys1',
+        client_id: 'dovetan',
+      }),
+    });
+    const bearer = JSON.parse(grant.body).access_token as string;
+    // Asked twice at once, before the pair exists: both get the same pair.
+    const answers = await Promise.all(
+      [1, 2].map(() => request('/security/keypair', { headers: { authorization: `Bearer ${bearer}` } })),
+    );
+    const keys = answers.map((answer) => JSON.parse(answer.body).privateKey as string);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(keys[1]).toBe(keys[0]);
+    const privateKey = createPrivateKey({
+      key: Buffer.from(keys[0]!, 'base64').toString('utf8'),
+      passphrase: PASSPHRASE,
+    });
+    const wrapped = service.accounts.wrapArt('kay@studio.example', Buffer.from('art'));
+    const key = privateDecrypt(
+      { key: privateKey, padding: cryptoConstants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' },
+      Buffer.from(wrapped.encryptionKey, 'base64'),
+    );
+    expect(key.length).toBe(32);
   });
 
   it('serves published art only to its owner', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ShellEvent } from '../../../src/platform/shell/events.js';
-import { Menu, normalizeAccelerator, Tray } from '../../../src/platform/shell/menu.js';
+import { Menu, MenuItem, normalizeAccelerator, Tray } from '../../../src/platform/shell/menu.js';
 import type { BrowserWindow } from '../../../src/platform/shell/window.js';
 
 function jobMenu(clicks: string[]) {
@@ -63,6 +63,13 @@ describe('menu model', () => {
     expect(changes).toBe(1);
     expect(menu.itemForAccelerator('Control+w', 'linux')?.id).toBe('closeCurrent');
     expect(menu.acceleratorsOf('darwin')).toContain('Meta+W');
+    // The list is kept between asks: every change in a submenu makes it again.
+    expect(menu.acceleratorsOf('linux').sort()).toEqual(['Ctrl+N', 'Ctrl+Q', 'Ctrl+W']);
+    menu.getMenuItemById('closeCurrent')!.visible = false;
+    expect(menu.acceleratorsOf('linux')).not.toContain('Ctrl+W');
+    const submenu = menu.getMenuItemById('closeCurrent')!.menu!;
+    submenu.append(new MenuItem({ label: 'Open', accelerator: 'CmdOrCtrl+O' }));
+    expect(menu.acceleratorsOf('linux')).toContain('Ctrl+O');
   });
 
   it.each([

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
+import { parseQueuePayload } from '../../../src/main/files/queue-payload.js';
+
+const cipher = createLocalCipher({ getKey: () => Buffer.alloc(32, 7) });
+const request = { jobId: 'job-1', copies: 2, mirror: false, pages: [{ base64: 'iVBORw0K' }] };
+
+describe('a queue payload file', () => {
+  it.each([
+    ['enciphered text', cipher.encrypt({ data: request })],
+    ['enciphered text with a line end', `${cipher.encrypt({ data: request })}\n`],
+    ['enciphered text in capitals', cipher.encrypt({ data: request }).toUpperCase()],
+    ['plain JSON of older data', JSON.stringify(request)],
+  ])('reads %s as its request', (_name, content) => {
+    expect(parseQueuePayload(content, cipher)).toEqual(request);
+  });
+
+  // What counts as enciphered: hexadecimal digits (an odd count too), one colon, hexadecimal digits or none.
+  const asked: string[] = [];
+  const recording = {
+    decrypt: ({ data }: { data: string }) => {
+      asked.push(data);
+      return '"deciphered"';
+    },
+  };
+  it.each([
+    ['ab:cd', true],
+    ['abc:d', true],
+    ['ab:', true],
+    ['AB:Cd', true],
+    [':ab', false],
+    ['ab:cd:ef', false],
+    ['ab:cz', false],
+    ['az:cd', false],
+    ['12', false],
+    ['"ab:cd"', false],
+  ])('takes %j as enciphered: %s', (content, enciphered) => {
+    asked.length = 0;
+    let value: unknown;
+    try {
+      value = parseQueuePayload(content, recording);
+    } catch {
+      value = undefined;
+    }
+    expect(asked).toEqual(enciphered ? [content] : []);
+    if (enciphered) expect(value).toBe('deciphered');
+  });
+
+  it('fails on enciphered text that is cut or sealed with another key, and on text that is neither', () => {
+    const other = createLocalCipher({ getKey: () => Buffer.alloc(32, 8) });
+    const sealed = cipher.encrypt({ data: request });
+    expect(() => parseQueuePayload(sealed.slice(0, -1), cipher)).toThrow('Bad hexadecimal');
+    expect(() => parseQueuePayload(`${sealed}zz`, cipher)).toThrow(SyntaxError);
+    expect(() => parseQueuePayload(sealed, other)).toThrow('sealed with another key');
+    expect(() => parseQueuePayload('not a payload', cipher)).toThrow(SyntaxError);
+    expect(parseQueuePayload('  \n', cipher)).toBeNull();
+  });
+});
