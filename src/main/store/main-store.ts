@@ -25,6 +25,7 @@ import {
   getCanonicalWriteGate,
   type CanonicalWriteGate,
 } from '../data/write-gate.js';
+import { PACKAGED_BUILD } from '../../shared/config/build-flags.js';
 
 export type MainState = Record<string, unknown>;
 
@@ -36,7 +37,7 @@ export interface MainStoreOptions {
   gate?: CanonicalWriteGate;
   /** The settings file as key-value storage; made on first use from the encrypted settings store. */
   storage?: PersistenceStorage;
-  /** Strict mode catches state changes outside mutations; off in production builds. */
+  /** Strict mode catches state changes outside mutations; off in packaged and production builds. */
   strict?: boolean;
   /** Sends a relayed mutation to the main window; false when there is none. */
   sendToWindow?: (message: StoreMutationMessage) => boolean | void;
@@ -117,7 +118,9 @@ export function createMainStore(options: MainStoreOptions = {}): MainStore {
       getLocaleMessages: (code) => getLocaleMessages(code),
     }),
     plugins: [createPersistencePlugin<MainState>({ storage, shouldHydrate: true })],
-    strict: options.strict ?? process.env.NODE_ENV !== 'production',
+    // Its deep walk of the state on every commit costs a second a print; a packaged build runs without it
+    // whatever environment it was started in.
+    strict: options.strict ?? (!PACKAGED_BUILD && process.env.NODE_ENV !== 'production'),
   });
 
   getters = store.getters as Record<string, unknown>;

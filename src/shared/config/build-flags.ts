@@ -11,3 +11,7 @@ declare const __QX_DEVELOPMENT_BUILD__: boolean | undefined;
 
 export const DEVELOPMENT_BUILD: boolean =
   typeof __QX_DEVELOPMENT_BUILD__ !== 'undefined' && __QX_DEVELOPMENT_BUILD__ === true;
+
+/** A packaged build: the build script marked it so (code run from its sources is neither mark). */
+export const PACKAGED_BUILD: boolean =
+  typeof __QX_DEVELOPMENT_BUILD__ !== 'undefined' && __QX_DEVELOPMENT_BUILD__ === false;
