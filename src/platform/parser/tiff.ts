@@ -271,7 +271,7 @@ const TAG_STRIP_OFFSETS = 273;
 const TAG_ROWS_PER_STRIP = 278;
 const TAG_STRIP_BYTE_COUNTS = 279;
 
-interface Field {
+export interface TiffField {
   tag: number;
   type: number;
   count: number;
@@ -281,14 +281,16 @@ interface Field {
   at: number;
 }
 
-interface StripFile {
-  fields: Field[];
+export interface TiffStripFile {
+  fields: TiffField[];
   rows: number;
   rowsPerStrip: number;
   strips: Buffer[];
+  /** Where the file's one directory lies. */
+  directoryAt: number;
 }
 
-const fieldNumber = (field: Field | undefined, index = 0): number | undefined => {
+export const fieldNumber = (field: TiffField | undefined, index = 0): number | undefined => {
   if (!field) return undefined;
   if (field.type === SHORT) return field.bytes.readUInt16LE(index * 2);
   if (field.type === LONG) return field.bytes.readUInt32LE(index * 4);
@@ -296,7 +298,7 @@ const fieldNumber = (field: Field | undefined, index = 0): number | undefined =>
 };
 
 /** One little-endian, single-directory, stripped TIFF as its fields and strips; nothing for any other file. */
-function readStripFile(file: Buffer): StripFile | undefined {
+export function readStripFile(file: Buffer): TiffStripFile | undefined {
   if (file.length < 8 || file.toString('latin1', 0, 2) !== 'II' || file.readUInt16LE(2) !== 42)
     return undefined;
   const directoryAt = file.readUInt32LE(4);
@@ -304,7 +306,7 @@ function readStripFile(file: Buffer): StripFile | undefined {
   const count = file.readUInt16LE(directoryAt);
   const end = directoryAt + 2 + count * 12;
   if (end + 4 > file.length || file.readUInt32LE(end) !== 0) return undefined;
-  const fields: Field[] = [];
+  const fields: TiffField[] = [];
   for (let i = 0; i < count; i += 1) {
     const entry = directoryAt + 2 + i * 12;
     const type = file.readUInt16LE(entry + 2);
@@ -332,10 +334,10 @@ function readStripFile(file: Buffer): StripFile | undefined {
     if (from === undefined || size === undefined || from + size > file.length) return undefined;
     strips.push(file.subarray(from, from + size));
   }
-  return { fields, rows, rowsPerStrip, strips };
+  return { fields, rows, rowsPerStrip, strips, directoryAt };
 }
 
-const longs = (values: readonly number[]): Buffer => {
+export const longs = (values: readonly number[]): Buffer => {
   const bytes = Buffer.alloc(values.length * 4);
   values.forEach((value, i) => bytes.writeUInt32LE(value, i * 4));
   return bytes;
@@ -346,7 +348,7 @@ const longs = (values: readonly number[]): Buffer => {
  * out-of-line values in the given order, each on a word boundary.
  */
 function layStripFile(
-  fields: readonly Field[],
+  fields: readonly TiffField[],
   strips: readonly Buffer[],
   valueOrder: readonly number[],
 ): Buffer {
@@ -404,7 +406,7 @@ export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
   const read = parts.map(readStripFile);
   const [first] = read;
   if (!first || read.some((part) => !part)) return undefined;
-  const files = read as StripFile[];
+  const files = read as TiffStripFile[];
   // The out-of-line values of the first part, in the order they lie: both strip lists among them.
   const valueOrder = first.fields
     .filter((field) => field.at >= 0)
@@ -414,7 +416,7 @@ export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
     return undefined;
   if (!layStripFile(first.fields, first.strips, valueOrder).equals(parts[0]!)) return undefined;
   const varying = new Set([TAG_IMAGE_LENGTH, TAG_STRIP_OFFSETS, TAG_STRIP_BYTE_COUNTS]);
-  const sameFields = (file: StripFile) =>
+  const sameFields = (file: TiffStripFile) =>
     file.fields.length === first.fields.length &&
     file.fields.every((field, i) => {
       const own = first.fields[i]!;
@@ -440,7 +442,7 @@ export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
   const lengthBytes = Buffer.alloc(4);
   if (length.type === SHORT) lengthBytes.writeUInt16LE(rows, 0);
   else lengthBytes.writeUInt32LE(rows, 0);
-  const fields = first.fields.map((field): Field => {
+  const fields = first.fields.map((field): TiffField => {
     if (field.tag === TAG_IMAGE_LENGTH) return { ...field, bytes: lengthBytes };
     if (field.tag === TAG_STRIP_BYTE_COUNTS)
       return { ...field, count: strips.length, bytes: longs(strips.map((strip) => strip.length)) };
