@@ -31,6 +31,15 @@ const opts = chartOpts({ paper_size: 'LETTER', mirror: true }, PAPER_SIZE_OPTION
 
 let scratch: string;
 let call: (channel: string, payload: unknown) => Promise<unknown>;
+/** The chart's pages as the window's preview asks for them. */
+const buildPages = async () =>
+  (await call('pageMaker:buildSwapTablePage', {
+    opts,
+    swatchTable: table,
+    valueType: 'rgb',
+    forPrint: false,
+    isCMYK: false,
+  })) as { data: Buffer }[];
 let pages: { data: Buffer }[] = [];
 const times = { preview: [] as number[], sharp: [] as number[] };
 
@@ -42,13 +51,7 @@ beforeAll(async () => {
   ];
   call = async (channel, payload) =>
     rows.find((row) => row.channel === channel)!.service(payload, {} as never);
-  pages = (await call('pageMaker:buildSwapTablePage', {
-    opts,
-    swatchTable: table,
-    valueType: 'rgb',
-    forPrint: false,
-    isCMYK: false,
-  })) as { data: Buffer }[];
+  pages = await buildPages();
 });
 
 afterAll(async () => {
@@ -73,13 +76,7 @@ const sides: (() => Promise<void>)[] = [
   // The pages built and turned into PNG.
   async () => {
     const start = performance.now();
-    const built = (await call('pageMaker:buildSwapTablePage', {
-      opts,
-      swatchTable: table,
-      valueType: 'rgb',
-      forPrint: false,
-      isCMYK: false,
-    })) as { data: Buffer }[];
+    const built = await buildPages();
     for (const page of built) await call('images:pngBuffer', page.data);
     times.preview.push(performance.now() - start);
   },
