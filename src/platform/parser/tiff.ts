@@ -5,8 +5,8 @@ import { promisify } from 'node:util';
 const deflateAsync = promisify(deflate);
 
 /** Field types of the directory entries written and read here. */
-const SHORT = 3;
-const LONG = 4;
+export const SHORT = 3;
+export const LONG = 4;
 const RATIONAL = 5;
 
 /** Photometric interpretations the writer emits. */
@@ -267,9 +267,9 @@ const TYPE_BYTES: Record<number, number> = {
 };
 
 const TAG_IMAGE_LENGTH = 257;
-const TAG_STRIP_OFFSETS = 273;
+export const TAG_STRIP_OFFSETS = 273;
 const TAG_ROWS_PER_STRIP = 278;
-const TAG_STRIP_BYTE_COUNTS = 279;
+export const TAG_STRIP_BYTE_COUNTS = 279;
 
 export interface TiffField {
   tag: number;

@@ -6,14 +6,19 @@
  * instead of one after the other. Nothing when a page is not such a file.
  */
 
-import { fieldNumber, longs, readStripFile, type TiffField } from '../parser/tiff.js';
+import {
+  fieldNumber,
+  LONG,
+  longs,
+  readStripFile,
+  SHORT,
+  TAG_STRIP_BYTE_COUNTS as STRIP_BYTE_COUNTS,
+  TAG_STRIP_OFFSETS as STRIP_OFFSETS,
+  type TiffField,
+} from '../parser/tiff.js';
 
 const SUBFILE_TYPE = 254;
-const STRIP_OFFSETS = 273;
-const STRIP_BYTE_COUNTS = 279;
 const PAGE_NUMBER = 297;
-const SHORT = 3;
-const LONG = 4;
 const FILETYPE_PAGE = 2;
 
 interface Page {
