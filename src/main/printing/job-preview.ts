@@ -235,7 +235,7 @@ export async function buildPreviewImage(
     const payloadStart = s.now();
     const cache = new Map<
       string,
-      Promise<{ meta: Loose; filePath?: string; base64?: string; svg?: string } | null>
+      Promise<{ meta: Loose; filePath?: string; png: Buffer; svg?: string } | null>
     >();
     const folder = previewFolder(s.networkJobCache(), jobId);
     const renderPage = async (index: number, source: string | Buffer, cutSource: string | Buffer | null) => {
@@ -261,7 +261,7 @@ export async function buildPreviewImage(
       return {
         meta: rendered.meta,
         ...(filePath ? { filePath } : {}),
-        base64: rendered.png.toString('base64'),
+        png: rendered.png,
         ...(svg !== undefined ? { svg } : {}),
       };
     };
@@ -297,7 +297,8 @@ export async function buildPreviewImage(
       const answer: PreviewPage = {
         ...(rest as Loose),
         meta: { ...result.meta, ...(preserved ? { maxPreviewVersion: ALPHA_PREVIEW_VERSION } : {}) },
-        data: index === 0 ? (result.base64 ?? null) : null,
+        // Only the first page travels as text; the others are read from their files.
+        data: index === 0 ? result.png.toString('base64') : null,
       };
       if (result.filePath) answer.filePath = result.filePath;
       else delete answer.filePath;
