@@ -365,6 +365,9 @@ process.once('exit', () => {
  * The environment of a development run with nothing of the test runner in it: no runner's NODE_ENV either, so
  * the application logs as a user's start does.
  */
+/** The C allocator's mmap threshold `npm start` gives the main process (bytes). */
+export const MAIN_PROCESS_MMAP_THRESHOLD = '1048576';
+
 export function appEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
@@ -525,6 +528,9 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   const child = spawn(process.execPath, [...(options.nodeOptions ?? []), MAIN_SCRIPT], {
     cwd: folder.cwd,
     env: appEnvironment({
+      // As `npm start` launches it: page-sized buffers are mapped on their own and go back to the system when
+      // freed, instead of staying in the allocator's per-thread pools after every print.
+      MALLOC_MMAP_THRESHOLD_: MAIN_PROCESS_MMAP_THRESHOLD,
       HOME: home,
       TMPDIR: systemTempFolder,
       [DEVTOOLS_PORT_SETTING]: String(devToolsPort),
