@@ -224,6 +224,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   #openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
   #queue: [string, string][] = [];
   #pull: ((batch: [string, string][]) => void) | null = null;
+  #flushing = false;
   #hangTimer: NodeJS.Timeout | null = null;
   /** The top frame channel's contexts: whether each is the top frame's document, and what waits on the answer. */
   readonly #channelContexts = new Map<number, ChannelContext>();
@@ -530,13 +531,21 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     if (this.#crashed) return;
     this.#queue.push([channel, args]);
     if (this.#queue.length > MAX_QUEUED_EVENTS) this.#queue.splice(0, this.#queue.length - MAX_QUEUED_EVENTS);
-    const pull = this.#pull;
-    if (pull) {
-      this.#pull = null;
-      const batch = this.#queue;
-      this.#queue = [];
-      pull(batch);
+    // The page gets what this turn sends as one answer, not one answer each.
+    if (this.#pull && !this.#flushing) {
+      this.#flushing = true;
+      setImmediate(() => this.#flush());
     }
+  }
+
+  #flush(): void {
+    this.#flushing = false;
+    const pull = this.#pull;
+    if (!pull || !this.#queue.length) return;
+    this.#pull = null;
+    const batch = this.#queue;
+    this.#queue = [];
+    pull(batch);
   }
 
   /** Sends the accelerators of the application menu, so the page passes those keys to us. */
@@ -572,7 +581,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
         this.#host.ipcMain.dispatchEvent(this.#ipcEvent('send', senderFrame), message.c, message.a);
         return undefined;
       case 'pull':
-        return this.#nextBatch(frame);
+        return this.#nextBatch(frame, message.start);
       case 'menu': {
         const p = message.p;
         const inputType = typeof p.inputType === 'string' ? p.inputType : '';
@@ -618,12 +627,13 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     };
   }
 
-  #nextBatch(frame: Frame): Promise<[string, string][]> | [string, string][] {
+  #nextBatch(frame: Frame, start: boolean): Promise<[string, string][]> | [string, string][] {
     if (!this.#page || frame !== this.#page.mainFrame()) return [];
     // A new document starts pulling; the previous document's pull is finished empty.
     this.#pull?.([]);
     this.#pull = null;
-    if (!this.#queue.some(([c]) => c === ACCELERATOR_CHANNEL))
+    // Only a document's first pull: later ones wait for what is sent, and changes come as they are made.
+    if (start && !this.#queue.some(([c]) => c === ACCELERATOR_CHANNEL))
       this.#queue.unshift([ACCELERATOR_CHANNEL, encodeValue([this.#host.acceleratorsFor(this.#window)])]);
     if (this.#queue.length) {
       const batch = this.#queue;
