@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { ShellEvent, TypedEmitter } from './events.js';
 import {
   ACCELERATOR_CHANNEL,
@@ -13,6 +13,7 @@ import {
   type IpcMainEvent,
   type IpcMainInvokeEvent,
 } from './bridge.js';
+import { openPageSession, type PageSession } from './page-session.js';
 import type { Protocol } from './protocol.js';
 import { encodeValue } from './wire.js';
 import { makeDisplay, type Display, type Rectangle, type Screen } from './screen.js';
@@ -214,7 +215,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   readonly #window: BrowserWindow;
   readonly #frames = new WeakMap<Frame, WebFrame>();
   #page: Page | null = null;
-  #cdp: Promise<CDPSession> | null = null;
+  #cdp: Promise<PageSession> | null = null;
   #ownSession: Session | null = null;
   #destroyed = false;
   #crashed = false;
@@ -335,9 +336,12 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     try {
       const cdp = await this.#session();
       const name = channelBindingOf(this.#host.bindingName);
-      cdp.on('Runtime.bindingCalled', (event) => {
-        if (event.name === name) this.#onChannel(cdp, event.executionContextId, event.payload);
-      });
+      cdp.on<{ name: string; executionContextId: number; payload: string }>(
+        'Runtime.bindingCalled',
+        (event) => {
+          if (event.name === name) this.#onChannel(cdp, event.executionContextId, event.payload);
+        },
+      );
       // Following the page's contexts, this session is handed the page's console arguments and exceptions too,
       // which it would hold for the life of the page: they are let go as they come.
       let reported = 0;
@@ -355,7 +359,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     }
   }
 
-  #onChannel(cdp: CDPSession, context: number, payload: string): void {
+  #onChannel(cdp: PageSession, context: number, payload: string): void {
     const line = parseChannelLine(payload);
     if (!line) return;
     let state = this.#channelContexts.get(context);
@@ -390,7 +394,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   }
 
   #dispatchChannel(
-    cdp: CDPSession,
+    cdp: PageSession,
     context: number,
     { id, message }: { id: number; message: unknown },
   ): void {
@@ -746,11 +750,11 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     return this.#bars;
   }
 
-  #session(): Promise<CDPSession> {
+  #session(): Promise<PageSession> {
     if (!this.#cdp) {
       const page = this.#page;
       if (!page) return Promise.reject(new Error('The page does not exist yet'));
-      this.#cdp = page.context().newCDPSession(page);
+      this.#cdp = openPageSession(page);
     }
     return this.#cdp;
   }

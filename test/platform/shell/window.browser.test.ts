@@ -9,6 +9,7 @@ import {
   type IpcMainInvokeEvent,
 } from '../../../src/platform/shell/bridge.js';
 import { Menu } from '../../../src/platform/shell/menu.js';
+import { openPageSession } from '../../../src/platform/shell/page-session.js';
 import type {
   BrowserWindow,
   ContextMenuParams,
@@ -334,6 +335,18 @@ describe('bridge transport', () => {
     // The first pull, the first turn's, the second turn's, and the one waiting now.
     expect(pulls).toBeLessThanOrEqual(4);
     app.ipcMain.removeHandler('probe:idle');
+    await window.destroy();
+  });
+
+  it("talks to its page over the browser library's own in-process session", async () => {
+    const window = await openWindow();
+    const session = await openPageSession(await page(window));
+    expect(session.direct).toBe(true);
+    const answer = (await session.send('Runtime.evaluate', {
+      expression: 'window.testApi.argv.length',
+      returnByValue: true,
+    })) as { result: { value: unknown } };
+    expect(answer.result.value).toBe(1);
     await window.destroy();
   });
 
