@@ -172,7 +172,8 @@ export class IpcMain {
 export type BridgeMessage =
   | { k: 'invoke'; c: string; a: unknown[] }
   | { k: 'send'; c: string; a: unknown[] }
-  | { k: 'pull' }
+  /** `start`: the first pull of a document, which is owed the window's accelerators. */
+  | { k: 'pull'; start: boolean }
   | { k: 'menu'; p: Record<string, unknown> }
   | { k: 'key'; a: string }
   | { k: 'file'; s: string };
@@ -193,7 +194,7 @@ export function parseBridgeMessage(value: unknown): BridgeMessage | null {
       return Array.isArray(args) ? { k: m.k, c: m.c, a: args } : null;
     }
     case 'pull':
-      return { k: 'pull' };
+      return { k: 'pull', start: (m.p as { start?: unknown } | undefined)?.start === true };
     case 'menu':
       return m.p && typeof m.p === 'object' ? (m as BridgeMessage) : null;
     case 'key':
@@ -329,8 +330,11 @@ function deliver(batch) {
     });
   }
 }
+var pulled = false;
 function pull() {
-  call({ k: 'pull' }).then(function (batch) { deliver(batch || []); pull(); }, noop);
+  var message = pulled ? { k: 'pull' } : { k: 'pull', p: { start: true } };
+  pulled = true;
+  call(message).then(function (batch) { deliver(batch || []); pull(); }, noop);
 }
 
 if (isTop) pull();

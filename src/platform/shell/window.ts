@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { ShellEvent, TypedEmitter } from './events.js';
 import {
   ACCELERATOR_CHANNEL,
@@ -13,6 +13,7 @@ import {
   type IpcMainEvent,
   type IpcMainInvokeEvent,
 } from './bridge.js';
+import { openPageSession, type PageSession } from './page-session.js';
 import type { Protocol } from './protocol.js';
 import { encodeValue } from './wire.js';
 import { makeDisplay, type Display, type Rectangle, type Screen } from './screen.js';
@@ -214,7 +215,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   readonly #window: BrowserWindow;
   readonly #frames = new WeakMap<Frame, WebFrame>();
   #page: Page | null = null;
-  #cdp: Promise<CDPSession> | null = null;
+  #cdp: Promise<PageSession> | null = null;
   #ownSession: Session | null = null;
   #destroyed = false;
   #crashed = false;
@@ -224,6 +225,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   #openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
   #queue: [string, string][] = [];
   #pull: ((batch: [string, string][]) => void) | null = null;
+  #flushing = false;
   #hangTimer: NodeJS.Timeout | null = null;
   /** The top frame channel's contexts: whether each is the top frame's document, and what waits on the answer. */
   readonly #channelContexts = new Map<number, ChannelContext>();
@@ -334,9 +336,12 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     try {
       const cdp = await this.#session();
       const name = channelBindingOf(this.#host.bindingName);
-      cdp.on('Runtime.bindingCalled', (event) => {
-        if (event.name === name) this.#onChannel(cdp, event.executionContextId, event.payload);
-      });
+      cdp.on<{ name: string; executionContextId: number; payload: string }>(
+        'Runtime.bindingCalled',
+        (event) => {
+          if (event.name === name) this.#onChannel(cdp, event.executionContextId, event.payload);
+        },
+      );
       // Following the page's contexts, this session is handed the page's console arguments and exceptions too,
       // which it would hold for the life of the page: they are let go as they come.
       let reported = 0;
@@ -354,7 +359,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     }
   }
 
-  #onChannel(cdp: CDPSession, context: number, payload: string): void {
+  #onChannel(cdp: PageSession, context: number, payload: string): void {
     const line = parseChannelLine(payload);
     if (!line) return;
     let state = this.#channelContexts.get(context);
@@ -389,7 +394,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   }
 
   #dispatchChannel(
-    cdp: CDPSession,
+    cdp: PageSession,
     context: number,
     { id, message }: { id: number; message: unknown },
   ): void {
@@ -530,13 +535,21 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     if (this.#crashed) return;
     this.#queue.push([channel, args]);
     if (this.#queue.length > MAX_QUEUED_EVENTS) this.#queue.splice(0, this.#queue.length - MAX_QUEUED_EVENTS);
-    const pull = this.#pull;
-    if (pull) {
-      this.#pull = null;
-      const batch = this.#queue;
-      this.#queue = [];
-      pull(batch);
+    // The page gets what this turn sends as one answer, not one answer each.
+    if (this.#pull && !this.#flushing) {
+      this.#flushing = true;
+      setImmediate(() => this.#flush());
     }
+  }
+
+  #flush(): void {
+    this.#flushing = false;
+    const pull = this.#pull;
+    if (!pull || !this.#queue.length) return;
+    this.#pull = null;
+    const batch = this.#queue;
+    this.#queue = [];
+    pull(batch);
   }
 
   /** Sends the accelerators of the application menu, so the page passes those keys to us. */
@@ -572,7 +585,7 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
         this.#host.ipcMain.dispatchEvent(this.#ipcEvent('send', senderFrame), message.c, message.a);
         return undefined;
       case 'pull':
-        return this.#nextBatch(frame);
+        return this.#nextBatch(frame, message.start);
       case 'menu': {
         const p = message.p;
         const inputType = typeof p.inputType === 'string' ? p.inputType : '';
@@ -618,12 +631,13 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     };
   }
 
-  #nextBatch(frame: Frame): Promise<[string, string][]> | [string, string][] {
+  #nextBatch(frame: Frame, start: boolean): Promise<[string, string][]> | [string, string][] {
     if (!this.#page || frame !== this.#page.mainFrame()) return [];
     // A new document starts pulling; the previous document's pull is finished empty.
     this.#pull?.([]);
     this.#pull = null;
-    if (!this.#queue.some(([c]) => c === ACCELERATOR_CHANNEL))
+    // Only a document's first pull: later ones wait for what is sent, and changes come as they are made.
+    if (start && !this.#queue.some(([c]) => c === ACCELERATOR_CHANNEL))
       this.#queue.unshift([ACCELERATOR_CHANNEL, encodeValue([this.#host.acceleratorsFor(this.#window)])]);
     if (this.#queue.length) {
       const batch = this.#queue;
@@ -736,11 +750,11 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     return this.#bars;
   }
 
-  #session(): Promise<CDPSession> {
+  #session(): Promise<PageSession> {
     if (!this.#cdp) {
       const page = this.#page;
       if (!page) return Promise.reject(new Error('The page does not exist yet'));
-      this.#cdp = page.context().newCDPSession(page);
+      this.#cdp = openPageSession(page);
     }
     return this.#cdp;
   }

@@ -9,6 +9,7 @@ import {
   type IpcMainInvokeEvent,
 } from '../../../src/platform/shell/bridge.js';
 import { Menu } from '../../../src/platform/shell/menu.js';
+import { openPageSession } from '../../../src/platform/shell/page-session.js';
 import type {
   BrowserWindow,
   ContextMenuParams,
@@ -296,6 +297,56 @@ describe('bridge transport', () => {
     app.ipcMain.off('probe-order', listener);
     app.ipcMain.removeHandler('probe:order');
     app.ipcMain.removeHandler('probe:late');
+    await window.destroy();
+  });
+
+  it("pushes a turn's events to the page as one answer, whole and in order, and waits quietly between them", async () => {
+    let pulls = 0;
+    const window = await openWindow((w) => {
+      const original = w.webContents.onBridgeMessage.bind(w.webContents);
+      w.webContents.onBridgeMessage = (frame, raw) => {
+        if ((raw as { k?: unknown } | null)?.k === 'pull') pulls++;
+        return original(frame, raw);
+      };
+    });
+    app.ipcMain.handle('probe:idle', () => 'ok');
+    const p = await page(window);
+    await p.evaluate(`window.pushed = []; window.testApi.on('turn', (...args) => window.pushed.push(args));`);
+    const big = 'x'.repeat(1 << 20);
+    const first = Array.from({ length: 200 }, (_, i) => (i === 100 ? [i, big] : [i, { n: i, s: `é${i}` }]));
+    for (const args of first) window.webContents.send('turn', ...args);
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = [
+      [200, new Map([['k', [1, 2]]])],
+      [201, undefined],
+    ];
+    for (const args of second) window.webContents.send('turn', ...args);
+    await expect.poll(() => p.evaluate('window.pushed.length')).toBe(202);
+    const got = (await p.evaluate(
+      `window.pushed.map(([i, v]) => [i, typeof v === 'string' ? v.length : v instanceof Map ? [...v] : v])`,
+    )) as unknown[];
+    expect(got).toEqual([
+      ...first.map(([i, v]) => [i, v === big ? big.length : v]),
+      [200, [['k', [1, 2]]]],
+      [201, undefined],
+    ]);
+    // Requests in the meantime bring no pulls: the page asks again only after a delivery.
+    for (let i = 0; i < 20; i++) await p.evaluate(`window.testApi.invoke('probe:idle')`);
+    // The first pull, the first turn's, the second turn's, and the one waiting now.
+    expect(pulls).toBeLessThanOrEqual(4);
+    app.ipcMain.removeHandler('probe:idle');
+    await window.destroy();
+  });
+
+  it("talks to its page over the browser library's own in-process session", async () => {
+    const window = await openWindow();
+    const session = await openPageSession(await page(window));
+    expect(session.direct).toBe(true);
+    const answer = (await session.send('Runtime.evaluate', {
+      expression: 'window.testApi.argv.length',
+      returnByValue: true,
+    })) as { result: { value: unknown } };
+    expect(answer.result.value).toBe(1);
     await window.destroy();
   });
 
