@@ -259,6 +259,75 @@ export function createRulerControl(deps: RulerDeps) {
 
 export type RulerControl = ReturnType<typeof createRulerControl>;
 
+/**
+ * Work for the next display frame, all of it in one animation-frame callback, so that what it changes is drawn
+ * in one render; work queued while the frame runs joins it, and `settle` comes last, once the work is done.
+ * Without animation frames the work runs at once.
+ */
+export function createFrameBatch(
+  requestFrame: ((callback: () => void) => number) | null | undefined,
+  cancelFrame?: ((handle: number) => void) | null,
+  settle?: () => void,
+) {
+  const queued = new Map<number, () => void>();
+  let nextId = 1;
+  let handle: number | null = null;
+
+  function run(): void {
+    handle = null;
+    while (queued.size > 0) {
+      const [id, work] = queued.entries().next().value as [number, () => void];
+      queued.delete(id);
+      work();
+    }
+    settle?.();
+  }
+
+  /** A frame is wanted for `settle` alone. */
+  function wake(): void {
+    if (!requestFrame) settle?.();
+    else if (handle === null) handle = requestFrame(run);
+  }
+
+  function request(work: () => void): number {
+    const id = nextId;
+    nextId += 1;
+    if (!requestFrame) {
+      work();
+      settle?.();
+      return id;
+    }
+    queued.set(id, work);
+    wake();
+    return id;
+  }
+
+  function cancel(id: number): void {
+    queued.delete(id);
+  }
+
+  function stop(): void {
+    queued.clear();
+    if (handle !== null) cancelFrame?.(handle);
+    handle = null;
+  }
+
+  return { request, wake, cancel, stop, framed: !!requestFrame };
+}
+
+export type FrameBatch = ReturnType<typeof createFrameBatch>;
+
+/** What the rulers and the read-out draw: the unit, the zoom, the sheet's place and the cursor, as one. */
+export interface ShownRulers {
+  unit: RulerUnit;
+  zoom: number;
+  pageMetrics: PageMetrics;
+  cursor: CursorPosition | null;
+}
+
+export const sameShownRulers = (a: ShownRulers, b: ShownRulers): boolean =>
+  a.unit === b.unit && a.zoom === b.zoom && a.pageMetrics === b.pageMetrics && a.cursor === b.cursor;
+
 /** What the header's read-out and the rulers show for the sheet, the unit and the cursor. */
 export function rulerReadout({
   unit,

@@ -1,9 +1,17 @@
 // The preview board's zoom, rulers, page ranges and thumbnail strip, put together over the board's own state
 // and elements: the reactions between them, the values the header, rulers and strip are given, and the hooks
 // the board calls at the moments of its life (mount, a new job, resize, a press, unmount).
-import { computed, nextTick, watch } from 'vue';
+import { computed, nextTick, shallowRef, watch } from 'vue';
 import { createPageRangeSelection, type RangeSettings } from './page-range-selection.js';
-import { createRulerControl, createRulerState, rulerReadout, type RulerState } from './ruler-state.js';
+import {
+  createFrameBatch,
+  createRulerControl,
+  createRulerState,
+  rulerReadout,
+  sameShownRulers,
+  type RulerState,
+  type ShownRulers,
+} from './ruler-state.js';
 import type { PageDimensions } from './ruler-units.js';
 import { thumbnailFrameStyle, thumbnailSidebarStyle } from './thumbnail-frames.js';
 import { createZoomControl, createZoomState, type ZoomElements, type ZoomState } from './zoom-control.js';
@@ -68,6 +76,31 @@ export function usePreviewTools(options: PreviewToolsOptions) {
   const frame = options.frame ?? animationFrame;
   const view = options.view ?? (globalThis as unknown as MeasuringView);
 
+  // The cursor and what the rulers and the read-out show are taken in one display frame, so that a burst of
+  // moves, measurements and fit passes redraws them once a frame, not once for each.
+  const current = (): ShownRulers => ({
+    unit: state.rulerUnit,
+    zoom: state.zoom,
+    pageMetrics: state.pageMetrics,
+    cursor: state.rulerCursorPosition,
+  });
+  const shown = shallowRef(current());
+  const display = createFrameBatch(
+    typeof globalThis.requestAnimationFrame === 'function'
+      ? (callback) => globalThis.requestAnimationFrame(() => callback())
+      : null,
+    typeof globalThis.cancelAnimationFrame === 'function' ? (id) => globalThis.cancelAnimationFrame(id) : null,
+    () => {
+      const next = current();
+      if (!sameShownRulers(next, shown.value)) shown.value = next;
+    },
+  );
+  watch(
+    [() => state.rulerUnit, () => state.zoom, () => state.pageMetrics, () => state.rulerCursorPosition],
+    () => display.wake(),
+    { flush: 'sync' },
+  );
+
   const ruler = createRulerControl({
     state,
     elements: () => {
@@ -81,14 +114,8 @@ export function usePreviewTools(options: PreviewToolsOptions) {
     job: options.job,
     dispatch: options.dispatch,
     afterRender,
-    requestFrame:
-      typeof globalThis.requestAnimationFrame === 'function'
-        ? (callback) => globalThis.requestAnimationFrame(() => callback())
-        : null,
-    cancelFrame:
-      typeof globalThis.cancelAnimationFrame === 'function'
-        ? (id) => globalThis.cancelAnimationFrame(id)
-        : null,
+    requestFrame: display.framed ? display.request : null,
+    cancelFrame: display.cancel,
     ResizeObserver: typeof globalThis.ResizeObserver === 'function' ? globalThis.ResizeObserver : null,
   });
 
@@ -102,7 +129,8 @@ export function usePreviewTools(options: PreviewToolsOptions) {
       const jobId = options.job()?.id;
       if (jobId) options.dispatch('jobs/setPreviewZoom', { zoom: value, jobId });
     },
-    afterRender,
+    // The fit's passes and its centring draw in the display frame after the render, with the rulers.
+    afterRender: (work) => afterRender(() => display.request(work)),
     frame,
     view,
   });
@@ -118,11 +146,11 @@ export function usePreviewTools(options: PreviewToolsOptions) {
 
   const readout = computed(() =>
     rulerReadout({
-      unit: state.rulerUnit,
-      zoom: state.zoom,
-      pageMetrics: state.pageMetrics,
+      unit: shown.value.unit,
+      zoom: shown.value.zoom,
+      pageMetrics: shown.value.pageMetrics,
       pageDimensions: options.paperDimensions(),
-      cursor: state.rulerCursorPosition,
+      cursor: shown.value.cursor,
     }),
   );
   const sliderZoomValue = computed(() => zoom.sliderZoomValue());
@@ -160,6 +188,7 @@ export function usePreviewTools(options: PreviewToolsOptions) {
     stop: () => {
       zoom.stop();
       ruler.stop();
+      display.stop();
     },
   };
 
@@ -167,6 +196,8 @@ export function usePreviewTools(options: PreviewToolsOptions) {
     zoom,
     ruler,
     range,
+    /** The rulers' and the read-out's values, at most once a display frame behind the tools' state. */
+    shown,
     readout,
     sliderZoomValue,
     thumbnailFrameStyle: frameStyle,

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, reactive, watch } from 'vue';
 import {
+  createFrameBatch,
   createRulerControl,
   createRulerState,
   rulerReadout,
 } from '../../../src/renderer/preview/ruler-state.js';
+import { createPreviewToolsState, usePreviewTools } from '../../../src/renderer/preview/use-preview-tools.js';
 import { fakeElement, rect } from './zoom-support.js';
 
 function setup(
@@ -180,5 +183,90 @@ describe('read-out', () => {
       cursor,
     });
     expect([readout.cursorXLabel, readout.cursorYLabel, readout.cursorUnitSuffix]).toEqual([x, y, suffix]);
+  });
+});
+
+describe('display frame', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs the work of a frame in one callback, work queued meanwhile included, cancelled work not', () => {
+    const frames: (() => void)[] = [];
+    const batch = createFrameBatch((callback) => frames.push(callback));
+    const done: string[] = [];
+    batch.request(() => {
+      done.push('a');
+      batch.request(() => done.push('joined'));
+    });
+    const cancelled = batch.request(() => done.push('cancelled'));
+    batch.request(() => done.push('b'));
+    batch.cancel(cancelled);
+    expect(frames).toHaveLength(1);
+    expect(done).toEqual([]);
+    frames.splice(0).forEach((callback) => callback());
+    expect(done).toEqual(['a', 'b', 'joined']);
+    batch.request(() => done.push('next'));
+    batch.stop();
+    frames.splice(0).forEach((callback) => callback());
+    expect(done).toEqual(['a', 'b', 'joined']);
+
+    const unframed = createFrameBatch(null);
+    unframed.request(() => done.push('at once'));
+    expect(done.at(-1)).toBe('at once');
+  });
+
+  it("the rulers and the read-out take the cursor, the sheet's place and the zoom together, once a frame", () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const runFrames = () => frames.splice(0).forEach((callback) => callback());
+    const state = reactive(createPreviewToolsState());
+    const viewport = fakeElement(rect(100, 50, 1000, 900));
+    const pageFrame = fakeElement(rect(164, 98, 612, 792));
+    const scope = effectScope();
+    const tools = scope.run(() =>
+      usePreviewTools({
+        state,
+        job: () => ({ id: 'job-1', settings: { printer: {} } }),
+        totalPages: () => 1,
+        currentPageNumber: () => 1,
+        paperDimensions: () => ({ width: 612, height: 792 }),
+        rulersEnabled: () => true,
+        measurementSelection: () => 'imperial',
+        features: () => ({}),
+        globalRulerUnit: () => undefined,
+        dispatch: () => undefined,
+        elements: () => ({ previewViewport: viewport as never, pageFrame }),
+      }),
+    )!;
+    let redraws = 0;
+    scope.run(() => watch(tools.shown, () => (redraws += 1), { flush: 'sync' }));
+
+    tools.ruler.updatePageMetrics();
+    state.zoom = 150;
+    for (let i = 0; i < 5; i += 1) tools.ruler.handlePreviewMouseMove({ clientX: 164 + 306 + i, clientY: 98 });
+    expect(state.pageMetrics.width).toBe(612);
+    expect(tools.shown.value.pageMetrics.width).toBe(0);
+    expect(tools.readout.value.cursorXLabel).toBe('--');
+    expect(frames).toHaveLength(1);
+
+    runFrames();
+    expect(redraws).toBe(1);
+    expect(tools.shown.value).toEqual({
+      unit: 'in',
+      zoom: 150,
+      pageMetrics: state.pageMetrics,
+      cursor: { x: 310, y: 0 },
+    });
+    expect(tools.readout.value.cursorYLabel).toBe('0');
+
+    // A frame with nothing new draws nothing; leaving the sheet clears the read-out in the next frame.
+    tools.ruler.handlePreviewMouseMove({ clientX: 164 + 310, clientY: 98 });
+    runFrames();
+    expect(redraws).toBe(1);
+    tools.ruler.handlePreviewMouseLeave();
+    runFrames();
+    expect([redraws, tools.shown.value.cursor, tools.readout.value.cursorXLabel]).toEqual([2, null, '--']);
+    tools.extensions.stop();
+    scope.stop();
   });
 });
