@@ -15,6 +15,7 @@ import { convertBitmapToPng } from './bitmap.js';
 import { imagingLog } from './context.js';
 import { buildFileThumbnail, processImageData, resizeBase64Thumbnail } from './image-data.js';
 import { detectMimeType } from './mime.js';
+import { drawPreviewAhead } from './preview-source.js';
 import { fingerprintSource, type SourceFingerprint } from './source-fingerprint.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 
@@ -46,6 +47,8 @@ export interface IngestionServices {
   convertBitmapToPng: (file: string, name: string) => Promise<string>;
   /** What a file looks like now (size, modification time, sampled hash). */
   fingerprint: (file: string) => Promise<SourceFingerprint | null>;
+  /** Starts drawing an ingested record's first preview, which its job asks for once the drop is in. */
+  drawPreviewAhead?: (record: FileRecord) => unknown;
   log?: IngestionLog;
 }
 
@@ -73,6 +76,7 @@ export function createIngestionServices(documents: DocumentServices): IngestionS
     archives: defaultArchiveServices,
     detectMimeType,
     convertBitmapToPng: (file, name) => convertBitmapToPng(file, name),
+    drawPreviewAhead: (record) => drawPreviewAhead(record),
     log: { warn: (entry) => imagingLog().warn(entry) },
   };
 }
@@ -310,12 +314,13 @@ export async function prepareFilesForIngestion(
     // Nothing in it to tell its type by: it is named as empty, not as a type that is not supported.
     if (await isEmptyFile(file)) return { empty: name };
     try {
-      return {
-        records: await ingestFileByType(
-          { file, jobId: request.jobId, type: request.type, orderId: request.orderId },
-          services,
-        ),
-      };
+      const records = await ingestFileByType(
+        { file, jobId: request.jobId, type: request.type, orderId: request.orderId },
+        services,
+      );
+      // The rest of the drop may take a while yet (a document's pages): its pictures are drawn meanwhile.
+      for (const record of records) void services.drawPreviewAhead?.(record);
+      return { records };
     } catch (error) {
       return {
         invalid: name,

@@ -1,7 +1,9 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Metadata } from 'sharp';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { ceilPositive } from './geometry.js';
-import { openImage } from './open-image.js';
+import { openImage, type OpenedImage } from './open-image.js';
 import {
   readSourceBytes,
   readSourceInput,
@@ -70,6 +72,20 @@ interface SourceMeta {
   [field: string]: unknown;
 }
 
+/** A drawn preview: PNG bytes and the size the picture came out at. */
+interface DrawnPreview {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * The pictures drawn ahead of a preview, by what they are drawn from (the file as it is on disk) and everything
+ * else their pixels depend on: the file's record is not in a job yet, so its own key is not known. Each is
+ * taken by the first preview that asks for it.
+ */
+const drawnAhead = new Map<string, Promise<DrawnPreview>>();
+export const DRAWN_AHEAD_LIMIT = 8;
 const metadataCache = new Map<string, SourceMeta>();
 const previewCache = new Map<string, { fileBuffer: Buffer; workingMeta: WorkingMeta }>();
 
@@ -77,11 +93,12 @@ const previewCache = new Map<string, { fileBuffer: Buffer; workingMeta: WorkingM
 export function clearPreviewCaches(): void {
   metadataCache.clear();
   previewCache.clear();
+  drawnAhead.clear();
 }
 
 /** How many entries each cache holds (for tests and diagnostics). */
-export function previewCacheSizes(): { metadata: number; previews: number } {
-  return { metadata: metadataCache.size, previews: previewCache.size };
+export function previewCacheSizes(): { metadata: number; previews: number; drawnAhead: number } {
+  return { metadata: metadataCache.size, previews: previewCache.size, drawnAhead: drawnAhead.size };
 }
 
 function text(value: unknown): string | undefined {
@@ -186,29 +203,37 @@ export async function loadPrintSource(
   return { fileBuffer: await readSourceBytes(file, options), fileInfo: { ...file } };
 }
 
-/**
- * The source of a file's preview: downsized to the preview density (96 dpi, or the high-resolution density
- * for a high-resolution preview), in sRGB, with alpha for the white-artwork preview and on white otherwise.
- */
-export async function loadPreviewSource(
-  request: PreviewSourceRequest,
-  options: SourceBytesOptions = {},
-): Promise<PreviewSource> {
+/** What a preview source is drawn from and at which size: everything its pixels depend on. */
+interface PreviewPlan {
+  input: string | Buffer;
+  name: string;
+  meta: SourceMeta;
+  opened: OpenedImage | undefined;
+  width: number;
+  height: number;
+  previewDensity: number;
+  lockAspectRatio: boolean;
+  /** The source needs no conversion to sRGB. */
+  alreadySrgb: boolean;
+  whiteArtwork: boolean;
+  fileInfo: PreviewJobFile;
+  key: string;
+}
+
+async function planPreview(request: PreviewSourceRequest, options: SourceBytesOptions): Promise<PreviewPlan> {
   const { file } = request;
-  if (request.previewCropAtPrintSize === true)
-    return { ...(await loadPrintSource(file, options)), workingMeta: null };
-  const bytes = await readSourceInput(file, { ...options, preferRgba: true });
+  const input = await readSourceInput(file, { ...options, preferRgba: true });
   const fileKey = previewFileKey(file);
   const name = text(file.name) ?? 'image data';
 
   let meta: SourceMeta;
-  let opened: Awaited<ReturnType<typeof openImage>> | undefined;
+  let opened: OpenedImage | undefined;
   if (hasSpaceOrIcc(file.meta)) meta = file.meta;
   else {
     const cached = metadataCache.get(fileKey);
     if (cached) meta = cached;
     else {
-      opened = await openImage(bytes, { name });
+      opened = await openImage(input, { name });
       meta = headerMeta(opened.metadata);
       rememberMetadata(fileKey, meta);
     }
@@ -253,36 +278,126 @@ export async function loadPreviewSource(
     colorMode: request.colorMode,
     whiteArtwork,
   });
-  const hit = cachedPreview(key);
-  if (hit) return { fileBuffer: hit.fileBuffer, workingMeta: hit.workingMeta, fileInfo };
+  const alreadySrgb = isSrgbSource(meta) || request.colorMode === 'none';
+  return {
+    input,
+    name,
+    meta,
+    opened,
+    width,
+    height,
+    previewDensity,
+    lockAspectRatio,
+    alreadySrgb,
+    whiteArtwork,
+    fileInfo,
+    key,
+  };
+}
 
-  opened ??= await openImage(bytes, { name });
+/** The downsized picture of a plan. */
+async function drawPreview(plan: PreviewPlan): Promise<DrawnPreview> {
+  const opened = plan.opened ?? (await openImage(plan.input, { name: plan.name }));
+  const { width, height, previewDensity, whiteArtwork } = plan;
   const shrinking = width < opened.metadata.width || height < opened.metadata.height;
   let pipeline = opened.image.autoOrient().resize(width, height, {
-    fit: lockAspectRatio ? 'inside' : 'fill',
+    fit: plan.lockAspectRatio ? 'inside' : 'fill',
     position: 'centre',
     kernel: 'cubic',
     fastShrinkOnLoad: shrinking,
   });
-  const alreadySrgb = isSrgbSource(meta) || request.colorMode === 'none';
   // Grey sources become RGB too: the preview's consumers read three colour channels.
   const grey = (opened.metadata.channels ?? 3) < 3;
-  if (!alreadySrgb || whiteArtwork || grey) pipeline = pipeline.toColourspace('srgb');
+  if (!plan.alreadySrgb || whiteArtwork || grey) pipeline = pipeline.toColourspace('srgb');
   pipeline = whiteArtwork ? pipeline.ensureAlpha() : pipeline.flatten({ background: '#ffffff' });
   const { data, info } = await pipeline
     .withMetadata({ density: previewDensity })
     .png()
     .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+async function drawnAheadKey(plan: PreviewPlan): Promise<string | null> {
+  if (typeof plan.input !== 'string') return null;
+  try {
+    const info = await stat(plan.input);
+    return [
+      path.resolve(plan.input),
+      info.size,
+      info.mtimeMs,
+      `${plan.width}x${plan.height}`,
+      plan.previewDensity,
+      plan.lockAspectRatio ? 1 : 0,
+      plan.alreadySrgb ? 1 : 0,
+      plan.whiteArtwork ? 1 : 0,
+    ].join('\0');
+  } catch {
+    return null;
+  }
+}
+
+/** The plan's picture: the one drawn ahead for it where there is one, else drawn now. */
+async function previewPicture(plan: PreviewPlan): Promise<DrawnPreview> {
+  const key = drawnAhead.size > 0 ? await drawnAheadKey(plan) : null;
+  const ahead = key === null ? undefined : drawnAhead.get(key);
+  if (ahead) {
+    drawnAhead.delete(key!);
+    const drawn = await ahead.catch(() => null);
+    if (drawn) return drawn;
+  }
+  return await drawPreview(plan);
+}
+
+/**
+ * Starts drawing the usual preview of a file just added (the preview density, no white artwork) while the rest
+ * of its drop is still read, so that the job's first preview finds it drawn. A file that is not a plain file on
+ * disk is left to the preview itself.
+ */
+export async function drawPreviewAhead(file: PreviewJobFile): Promise<void> {
+  if (file.keys !== undefined && file.keys !== null) return;
+  if (/\.(jxl|svg)$/i.test(text(file.rgbaPath) ?? text(file.path) ?? '')) return;
+  try {
+    const plan = await planPreview({ file }, {});
+    const key = await drawnAheadKey(plan);
+    if (key === null || drawnAhead.has(key)) return;
+    const drawing = drawPreview(plan);
+    drawing.catch(() => {
+      if (drawnAhead.get(key) === drawing) drawnAhead.delete(key);
+    });
+    drawnAhead.set(key, drawing);
+    while (drawnAhead.size > DRAWN_AHEAD_LIMIT) drawnAhead.delete(drawnAhead.keys().next().value!);
+  } catch {
+    // The preview draws it when it asks, and names any failure then.
+  }
+}
+
+/**
+ * The source of a file's preview: downsized to the preview density (96 dpi, or the high-resolution density
+ * for a high-resolution preview), in sRGB, with alpha for the white-artwork preview and on white otherwise.
+ */
+export async function loadPreviewSource(
+  request: PreviewSourceRequest,
+  options: SourceBytesOptions = {},
+): Promise<PreviewSource> {
+  const { file } = request;
+  if (request.previewCropAtPrintSize === true)
+    return { ...(await loadPrintSource(file, options)), workingMeta: null };
+  const plan = await planPreview(request, options);
+  const { fileInfo, meta } = plan;
+  const hit = cachedPreview(plan.key);
+  if (hit) return { fileBuffer: hit.fileBuffer, workingMeta: hit.workingMeta, fileInfo };
+
+  const drawn = await previewPicture(plan);
   const workingMeta: WorkingMeta = {
-    width: info.width,
-    height: info.height,
-    density: previewDensity,
-    channels: whiteArtwork ? 4 : 3,
+    width: drawn.width,
+    height: drawn.height,
+    density: plan.previewDensity,
+    channels: plan.whiteArtwork ? 4 : 3,
     space: 'srgb',
-    hasAlpha: whiteArtwork,
+    hasAlpha: plan.whiteArtwork,
     ...(meta.icc !== undefined ? { icc: meta.icc } : {}),
     ...(file.iccPath !== undefined ? { iccPath: file.iccPath } : {}),
   };
-  rememberPreview(key, { fileBuffer: data, workingMeta });
-  return { fileBuffer: data, workingMeta, fileInfo };
+  rememberPreview(plan.key, { fileBuffer: drawn.data, workingMeta });
+  return { fileBuffer: drawn.data, workingMeta, fileInfo };
 }

@@ -234,9 +234,9 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   }
 
   async function getTotalFilesSizeBytes(items: readonly DroppedItem[] | null | undefined): Promise<number> {
-    let total = 0;
-    for (const item of items ?? []) total += await getFileSizeBytes(item);
-    return total;
+    // Each size that must be asked of the disk is asked at once: a drop waits for one round trip, not one a file.
+    const sizes = await Promise.all((items ?? []).map((item) => getFileSizeBytes(item)));
+    return sizes.reduce((total, size) => total + size, 0);
   }
 
   async function showFileSizeLimitDialog(totalBytes: number): Promise<void> {
@@ -402,14 +402,12 @@ export function createFileIngestion(deps: FileIngestionDeps) {
   }
 
   async function handleDrop(files: File[], jobId: unknown): Promise<void> {
-    const items: DroppedItem[] = [];
-    for (const file of files) items.push(await normalizeDroppedFile(file));
-    const supported: DroppedItem[] = [];
-    const unsupported: string[] = [];
-    for (const item of items) {
-      if (await isSupportedItem(item)) supported.push(item);
-      else unsupported.push(labelOf(item));
-    }
+    // The shell and the main process are asked about every file at once, each answer kept in the drop's order:
+    // a drop of many files costs one round trip of each kind.
+    const items = await Promise.all(files.map((file) => normalizeDroppedFile(file)));
+    const verdicts = await Promise.all(items.map((item) => isSupportedItem(item)));
+    const supported = items.filter((_item, index) => verdicts[index]);
+    const unsupported = items.filter((_item, index) => !verdicts[index]).map(labelOf);
     if (unsupported.length > 0) {
       await showInvalidFileDialog({ openDialog: deps.openDialog, t, pathsOrPath: unsupported });
     }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
 import {
   createIngestionServices,
@@ -13,6 +13,7 @@ import {
   thumbnailForIngestedFile,
   type IngestionServices,
 } from '../../../src/main/imaging/ingestion.js';
+import { clearPreviewCaches, previewCacheSizes } from '../../../src/main/imaging/preview-source.js';
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
 import { buildZip, utf16le } from '../../support/zip.js';
 import { bmp24, noisyPicture } from './image-fixtures.js';
@@ -193,6 +194,25 @@ describe('prepareFilesForIngestion', () => {
     expect(most).toBe(4);
     expect(files.map((record) => record.name)).toEqual(names.map((name) => `order-${name}`));
     expect(invalidFiles).toEqual(['notes.txt']);
+  });
+
+  it('starts drawing the preview of every file it answers, a document page by page, and of no refused one', async () => {
+    clearPreviewCaches();
+    const answer = await prepareFilesForIngestion(
+      {
+        files: [
+          { path: await file('ahead.png', await picture('png')) },
+          { path: await file('ahead.pdf', await pdf(2)) },
+          { path: await file('ahead-broken.png', 'not a picture') },
+        ],
+        jobId: 'job-ahead',
+      },
+      services,
+    );
+    expect(answer.files).toHaveLength(3);
+    // The drawing is not waited for by the answer: it starts after it.
+    await vi.waitFor(() => expect(previewCacheSizes().drawnAhead).toBe(3), { timeout: 60_000, interval: 5 });
+    clearPreviewCaches();
   });
 
   it('logs nothing for a drop whose only refusals are unsupported', async () => {

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  DRAWN_AHEAD_LIMIT,
   METADATA_CACHE_LIMIT,
   PREVIEW_SOURCE_CACHE_LIMIT,
   clearPreviewCaches,
+  drawPreviewAhead,
   loadPreviewSource,
   previewCacheSizes,
   type PreviewJobFile,
@@ -142,4 +144,100 @@ describe('loadPreviewSource: caches', () => {
     await loadPreviewSource({ file: { id: 'own', path: shared, dpi: 96, meta } });
     expect(previewCacheSizes().metadata).toBe(1);
   }, 120_000);
+});
+
+/** A small picture with grain, so that a resize of it shows in every pixel. */
+async function grainFile(
+  name: string,
+  channels: 1 | 3 | 4,
+  depth: 'uchar' | 'ushort' = 'uchar',
+): Promise<string> {
+  const [width, height] = [60, 40];
+  const raw = Buffer.alloc(width * height * channels);
+  for (let i = 0; i < raw.length; i += 1) raw[i] = (i * 37 + (i >> 5) * 11) & 0xff;
+  let image = sharp(raw, { raw: { width, height, channels } }).withMetadata({ density: 150 });
+  if (depth === 'ushort') image = image.toColourspace('rgb16');
+  const target = path.join(root, name);
+  await writeFile(target, await (name.endsWith('.tif') ? image.tiff() : image.png()).toBuffer());
+  return target;
+}
+
+/** A job file as an ingestion answers it, and the same file as a later preview request carries it. */
+function records(filePath: string, meta: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+  const ingested = {
+    path: filePath,
+    name: path.basename(filePath),
+    outputWidth: 60,
+    outputHeight: 40,
+    dpi: 150,
+    meta,
+    ...extra,
+  };
+  return { ingested, requested: { ...ingested, id: `id-${path.basename(filePath)}` } };
+}
+
+describe('loadPreviewSource: pictures drawn ahead', () => {
+  it.each([
+    ['an RGB PNG', 'rgb.png', 3, 'uchar', { space: 'srgb' }, {}],
+    ['a 16-bit TIFF', 'deep.tif', 3, 'ushort', { space: 'rgb16' }, {}],
+    ['a grey PNG', 'grey.png', 1, 'uchar', { space: 'b-w' }, {}],
+    ['a PNG with alpha', 'alpha.png', 4, 'uchar', { space: 'srgb' }, {}],
+    [
+      'a picture stretched to its box',
+      'fill.png',
+      3,
+      'uchar',
+      { space: 'srgb' },
+      { lockAspectRatio: false, outputWidth: 90 },
+    ],
+  ] as const)(
+    'of %s give the same source as one drawn when asked',
+    async (_n, name, channels, depth, meta, extra) => {
+      const { ingested, requested } = records(await grainFile(name, channels, depth), meta, extra);
+      const drawnNow = await loadPreviewSource({ file: requested, colorMode: 'VIVID' });
+      clearPreviewCaches();
+      await drawPreviewAhead(ingested);
+      expect(previewCacheSizes().drawnAhead).toBe(1);
+      const drawnBefore = await loadPreviewSource({ file: requested, colorMode: 'VIVID' });
+      expect(previewCacheSizes().drawnAhead).toBe(0);
+      expect(drawnBefore.workingMeta).toEqual(drawnNow.workingMeta);
+      expect(drawnBefore.fileInfo).toEqual(drawnNow.fileInfo);
+      expect(Buffer.compare(drawnBefore.fileBuffer, drawnNow.fileBuffer)).toBe(0);
+    },
+  );
+
+  it('is not taken by a preview of another kind, nor once the file changed on disk', async () => {
+    const filePath = await grainFile('changing.png', 3);
+    const { ingested, requested } = records(filePath, { space: 'srgb' });
+    await drawPreviewAhead(ingested);
+    // The white-artwork preview keeps alpha: the picture drawn on white is not it.
+    const white = await loadPreviewSource({ file: requested, whiteArtworkPreviewEnabled: true });
+    expect(white.workingMeta).toMatchObject({ channels: 4 });
+    expect(previewCacheSizes().drawnAhead).toBe(1);
+
+    // Same size, other pixels, a later change time.
+    await writeFile(
+      filePath,
+      await sharp(await pngFile('plain.png', 60, 40, 150))
+        .png()
+        .toBuffer(),
+    );
+    const later = new Date(Date.now() + 5_000);
+    await utimes(filePath, later, later);
+    const fresh = await loadPreviewSource({ file: requested });
+    const { data } = await sharp(fresh.fileBuffer).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([10, 200, 30]);
+  });
+
+  it(`keeps at most ${DRAWN_AHEAD_LIMIT}, and none for a file whose bytes must be deciphered`, async () => {
+    const shared = await grainFile('many.png', 3);
+    for (let n = 0; n <= DRAWN_AHEAD_LIMIT; n += 1)
+      await drawPreviewAhead(records(shared, { space: 'srgb' }, { outputWidth: 60 + 2 * n }).ingested);
+    expect(previewCacheSizes().drawnAhead).toBe(DRAWN_AHEAD_LIMIT);
+    clearPreviewCaches();
+    await drawPreviewAhead(
+      records(shared, { space: 'srgb' }, { keys: { symm: 'a2V5', iv: 'aXY=' } }).ingested,
+    );
+    expect(previewCacheSizes().drawnAhead).toBe(0);
+  });
 });

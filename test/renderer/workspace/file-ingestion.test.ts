@@ -390,6 +390,31 @@ describe('drops', () => {
     expect(ws.log.filter((entry) => entry.startsWith('dispatch'))).toEqual([]);
   });
 
+  it('asks about all its files at once and keeps the drop’s order whatever order the answers come in', async () => {
+    const information = main.answers['utilities:getFileInformation']!;
+    // Each answer is held until every file has been asked about; they are then given last first.
+    const held: (() => void)[] = [];
+    const { ws, ingestion, paths } = await roads({
+      answers: {
+        'utilities:getFileInformation': async (payload) => {
+          await new Promise<void>((release) => {
+            held.push(release);
+            if (held.length === 3) for (const next of [...held].reverse()) next();
+          });
+          return await information(payload);
+        },
+      },
+    });
+    const files = [listed('a.png', 1), listed('notes.txt', 1), listed('b.jpg', 1)];
+    paths.set(files[0], '/art/a.png').set(files[1], '/docs/notes.txt').set(files[2], '/art/b.jpg');
+    await ingestion.dragFiles(drop(files));
+    expect(ws.dialogs.shown.map((request) => request.dialogText)).toEqual([
+      'File type not supported:\n/docs/notes.txt',
+    ]);
+    const [request] = ws.bridge.callsTo('images:prepareFilesForIngestion') as { files: Loose[] }[];
+    expect(request!.files.map((file) => file.path)).toEqual(['/art/a.png', '/art/b.jpg']);
+  });
+
   it('goes to the named job, else the active one, and sizes an item with a path from the disk', async () => {
     const { ws, ingestion, paths } = await roads({ jobs: [job('job-1'), job('job-2')] });
     const file = { name: 'x.png' } as unknown as File;
