@@ -260,7 +260,8 @@ export async function prepareRgbSource(request: RgbSourceRequest): Promise<Prepa
     // The Expander follows the artwork's own colours, kept apart from the raster the profile converts.
     lightSourceRgb = copyOf(prepared.data);
     meta = { ...meta, ...prepared.meta } as GeometryMeta;
-  } else imgData = copyOf(geometry.data);
+    // The geometry's raster is the image library's fresh output, held by nothing else: it is changed in place.
+  } else imgData = geometry.data;
   if (aborted()) return null;
 
   // 13. VUZ: the grey companion's luminance, or the opacity treatment.

@@ -283,6 +283,8 @@ export async function buildPageLayouts(
 
 // --- rasterizePageLayouts ---
 
+const IN_MEMORY_PAGES_AT_ONCE = 2;
+
 /** What a raster-mode selector answers: an isolated raster in a utility process, or one page in memory. */
 export type RasterAnswer = 'isolated' | 'in-memory';
 
@@ -488,8 +490,25 @@ export async function rasterizePageLayouts(
         },
       });
     } else if (working.outputToFile === false) {
+      // Two at a time where the memory budget allows: one page's drawing on the event loop overlaps the other's
+      // compression in the image library's threads; more would only hold more pages for the same threads. The
+      // next page starts as soon as either is done; after a failure none starts.
       const byDistinct = new Map<DistinctPage, unknown>();
-      for (const distinct of outputs) byDistinct.set(distinct, await parseInMemory(distinct));
+      let next = 0;
+      let failed = false;
+      const parseInTurn = async () => {
+        while (!failed && next < outputs.length) {
+          const distinct = outputs[next++]!;
+          try {
+            byDistinct.set(distinct, await parseInMemory(distinct));
+          } catch (error) {
+            failed = true;
+            throw error;
+          }
+        }
+      };
+      const lanes = Math.min(IN_MEMORY_PAGES_AT_ONCE, outputs.length, s.governor.pageConcurrency(estimate));
+      await settleAll(Array.from({ length: Math.max(1, lanes) }, parseInTurn));
       distinctOf.forEach((distinct, index) => (results[index] = deliver(byDistinct.get(distinct), index)));
     } else {
       const pages = await settleAll(outputs.map((distinct) => parseInProcess(distinct)));

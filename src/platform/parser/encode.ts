@@ -116,7 +116,7 @@ const COMPRESSED_BANDS = 4;
  * strips one after another) and joined into the file the whole page gives; the whole page when the bands do not
  * join.
  */
-async function inBands(
+export async function inBands(
   height: number,
   tiff: (top?: number, rows?: number) => Promise<Buffer>,
 ): Promise<Buffer> {

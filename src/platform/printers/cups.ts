@@ -12,6 +12,7 @@ import {
   type IppAttributeValue,
 } from './ipp.js';
 import { parsePrintServer, resolvePrintServer } from './server.js';
+import { inBands } from '../parser/encode.js';
 import { joinTiffPages } from './tiff-pages.js';
 import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 
@@ -224,13 +225,18 @@ async function multiPageParts(blocks: readonly Uint8Array[]): Promise<Buffer[] |
     const sameProfile = sizes.every((size) =>
       size.icc && first.icc ? size.icc.equals(first.icc) : !size.icc && !first.icc,
     );
+    // Each page in bands of whole strips besides: five pages would otherwise leave the library's threads
+    // waiting on the last one alone.
+    const lzw = (block: Uint8Array) => (top?: number, rows?: number) =>
+      (top === undefined
+        ? open(block)
+        : open(block).extract({ left: 0, top, width: first.width!, height: rows! })
+      )
+        .withMetadata(first.density ? { density: first.density } : {})
+        .tiff({ compression: 'lzw' })
+        .toBuffer();
     const single = await Promise.all(
-      (sameProfile ? blocks : []).map((block) =>
-        open(block)
-          .withMetadata(first.density ? { density: first.density } : {})
-          .tiff({ compression: 'lzw' })
-          .toBuffer(),
-      ),
+      (sameProfile ? blocks : []).map((block) => inBands(first.height!, lzw(block))),
     );
     const pages = sameProfile ? joinTiffPages(single) : undefined;
     if (pages) return pages;

@@ -389,28 +389,53 @@ describe('rasterizePageLayouts in this process', () => {
     expect(files()).toEqual([]);
   });
 
-  it('parses each distinct page in turn into memory when nothing goes to file', async () => {
-    const h = harness(2);
-    let running = 0;
+  it.each([
+    { allowed: 1, most: 1 },
+    { allowed: 4, most: 2 },
+  ])(
+    'parses distinct pages into memory at most $most at a time when the budget allows $allowed, in page order',
+    async ({ allowed, most }) => {
+      const h = harness(3);
+      vi.mocked(h.governor.pageConcurrency).mockReturnValue(allowed);
+      let running = 0;
+      let peak = 0;
+      h.parser.parseImageFile.mockImplementation(async (page: string) => {
+        running += 1;
+        peak = Math.max(peak, running);
+        // The first page is the slowest: the pages after it must still come back behind it.
+        const turns = path.basename(page) === 'layout-1.ps' ? 5 : 1;
+        for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setImmediate(resolve));
+        running -= 1;
+        return { data: Buffer.from(path.basename(page)) };
+      });
+      const result = await rasterizePageLayouts(
+        imageFiles(),
+        options({ outputToFile: false }),
+        { selectLayoutPages: (pages) => [pages[1], pages[0], pages[2], pages[1]] },
+        h.services,
+      );
+      expect(h.parser.parseImageFile).toHaveBeenCalledTimes(3);
+      expect(peak).toBe(most);
+      expect(result.map((page) => String((page as { data: Buffer }).data))).toEqual([
+        'layout-2.ps',
+        'layout-1.ps',
+        'layout-3.ps',
+        'layout-2.ps',
+      ]);
+    },
+  );
+
+  it('starts no further page in memory once one failed, and fails with its error', async () => {
+    const h = harness(3);
     h.parser.parseImageFile.mockImplementation(async (page: string) => {
-      running += 1;
-      expect(running).toBe(1);
+      if (path.basename(page) === 'layout-1.ps') throw new Error('bad page');
       await new Promise((resolve) => setImmediate(resolve));
-      running -= 1;
       return { data: Buffer.from(path.basename(page)) };
     });
-    const result = await rasterizePageLayouts(
-      imageFiles(),
-      options({ outputToFile: false }),
-      { selectLayoutPages: (pages) => [pages[1], pages[0], pages[1]] },
-      h.services,
-    );
+    await expect(
+      rasterizePageLayouts(imageFiles(), options({ outputToFile: false }), {}, h.services),
+    ).rejects.toThrow('bad page');
     expect(h.parser.parseImageFile).toHaveBeenCalledTimes(2);
-    expect(result.map((page) => String((page as { data: Buffer }).data))).toEqual([
-      'layout-2.ps',
-      'layout-1.ps',
-      'layout-2.ps',
-    ]);
   });
 
   it('asks a thumbnail source of the first page in memory only, the only one whose thumbnail is offered', async () => {

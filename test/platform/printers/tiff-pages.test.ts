@@ -29,6 +29,8 @@ describe('pages of one size as one multi-page TIFF', () => {
     { name: 'three RGB pages of several strips', width: 601, height: 700, pages: 3, channels: 3 as const },
     { name: 'pages of a single strip each', width: 97, height: 31, pages: 4, channels: 3 as const },
     { name: 'pages with transparency', width: 255, height: 513, pages: 2, channels: 4 as const },
+    // Tall enough to be compressed in four bands, the last one short.
+    { name: 'five tall pages', width: 133, height: 2100, pages: 5, channels: 3 as const },
   ])('$name: byte for byte the joined save', async ({ width, height, pages, channels }) => {
     const blocks = await Promise.all(
       Array.from({ length: pages }, (_, i) => page(width, height, i + 7, channels)),
