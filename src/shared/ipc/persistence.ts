@@ -33,6 +33,12 @@ function isThenable(value: unknown): boolean {
   return isObject(value) && typeof (value as { then?: unknown }).then === 'function';
 }
 
+/** The framework's reactive proxies answer their target under `__v_raw`. */
+function rawOf(value: unknown): unknown {
+  const raw = isObject(value) ? (value as { __v_raw?: unknown }).__v_raw : undefined;
+  return isObject(raw) ? raw : value;
+}
+
 /** The stored state as an object: JSON text that gives an object, or an object; anything else is nothing. */
 export function parsePersistedState(value: unknown): PlainRecord | null {
   if (typeof value === 'string') {
@@ -92,7 +98,8 @@ export function createPersistencePlugin<S extends object>(options: PersistencePl
         if (persisted) store.replaceState(mergePersistedState(store.state, persisted) as S);
       }
     }
-    const serialised = () => JSON.stringify(store.state);
+    // The plain state under the reactive one: the same text, without a proxy's trap for every value read.
+    const serialised = () => JSON.stringify(rawOf(store.state));
     // A failed save must never reach the code that committed; the next commit writes the whole state again.
     const attempt = (save: () => unknown): unknown => {
       try {

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  createStoreTextCache,
   decodeCanonicalStore,
   encodeCanonicalStore,
   encodeCanonicalStoreAsync,
@@ -78,6 +79,44 @@ describe('canonical store container', () => {
         encodeCanonicalStore(value, secret, fixedPrefix),
       ),
     ).toBe(true);
+  });
+
+  // One cache over a run of writes: each write reuses what it can of the last one's escaped text, and must still
+  // seal the bytes a write without it seals, whatever changed where.
+  const base = 'a'.repeat(piece) + '"\\'.repeat(piece / 4) + 'z'.repeat(piece);
+  it.each([
+    ['the same text again', [base, base]],
+    ['a change at the front, then at the back', [base, 'X' + base.slice(1), 'X' + base.slice(1, -1) + 'Y']],
+    [
+      'a longer and then a shorter middle',
+      [base, base.replace('"\\"', '"\u0001\n"'), base.slice(0, piece) + base.slice(-piece)],
+    ],
+    // A piece kept from the last write that ends in a lone high surrogate, and then a low one after it: the pair
+    // must escape as one, not as two lone halves.
+    [
+      'a pair formed after a kept piece',
+      [
+        'a'.repeat(piece) + 'b'.repeat(piece) + 'c'.repeat(piece),
+        'a'.repeat(piece) + 'b'.repeat(piece - 1) + '\ud83d' + 'c'.repeat(piece),
+        'a'.repeat(piece) + 'b'.repeat(piece - 1) + '\ud83d\ude00' + 'c'.repeat(piece - 1),
+      ],
+    ],
+    [
+      'a pair formed before a kept piece',
+      [
+        'a'.repeat(piece) + '\ude00' + 'c'.repeat(piece - 1),
+        'a'.repeat(piece - 1) + '\ud83d\ude00' + 'c'.repeat(piece - 1),
+      ],
+    ],
+    ['a text that turns short and long again', [base, 'short', base]],
+    ['a text that is gone and back', [base, undefined, base]],
+  ])('seals %s with the cache as the same bytes', async (_name, texts) => {
+    const cache = createStoreTextCache();
+    for (const vuex of texts) {
+      const value = vuex === undefined ? { copies: 1 } : { copies: 1, vuex, other: 'q'.repeat(piece + 1) };
+      const sealed = await encodeCanonicalStoreAsync(value, secret, fixedPrefix, cache);
+      expect(sealed.equals(encodeCanonicalStore(value, secret, fixedPrefix))).toBe(true);
+    }
   });
 
   it.each([
