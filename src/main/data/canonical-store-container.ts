@@ -90,8 +90,12 @@ export async function encodeCanonicalStoreAsync(
   // The key's derivation runs meanwhile; a failed text must not leave its rejection unhandled.
   key.catch(() => undefined);
   const plain: Buffer[] = [];
+  let made = 0;
   for (const piece of storeTextPieces(store as Record<string, unknown>, cache)) {
     plain.push(Buffer.from(piece, 'utf8'));
+    made += piece.length;
+    if (made < STORE_TEXT_PIECE_CHARS) continue;
+    made = 0;
     await yieldToEventLoop();
   }
   const subtle = webcrypto.subtle;
@@ -100,7 +104,7 @@ export async function encodeCanonicalStoreAsync(
   return Buffer.concat([prefix, Buffer.from([SEPARATOR]), Buffer.from(sealed)]);
 }
 
-/** Characters of a long text escaped between two turns of the event loop. */
+/** Characters of text made between two turns of the event loop; a longer text member is escaped in pieces. */
 export const STORE_TEXT_PIECE_CHARS = 1 << 19;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -124,46 +128,71 @@ const cutsCleanly = (text: string, at: number) =>
   !isHighSurrogate(text.charCodeAt(at - 1)) ||
   !isLowSurrogate(text.charCodeAt(at));
 
+/** Characters of a long text that one kept piece holds at most: a change escapes again the pieces it falls in. */
+export const KEPT_PIECE_CHARS = 1 << 16;
+/** How far from where it stood a kept piece is looked for, for the changes before it that made the text longer. */
+const KEPT_PIECE_REACH = 1 << 18;
+/** Characters of a kept piece's start looked for within that reach. */
+const ANCHOR_CHARS = 64;
+
+/** Where the piece stands in the text at `from` or later, near `expected`, with clean cuts; -1 where it is not. */
+function locate(text: string, raw: string, from: number, expected: number): number {
+  const fits = (at: number) =>
+    at >= from &&
+    text.slice(at, at + raw.length) === raw &&
+    cutsCleanly(text, at) &&
+    cutsCleanly(text, at + raw.length);
+  if (fits(expected)) return expected;
+  const low = Math.max(from, expected - KEPT_PIECE_REACH);
+  const window = text.slice(low, Math.min(text.length, expected + raw.length + KEPT_PIECE_REACH));
+  const anchor = raw.slice(0, ANCHOR_CHARS);
+  // A few tries only: a repeated start (a picture's run of one byte) is not worth a long search.
+  for (let tries = 0, at = window.indexOf(anchor); tries < 4 && at >= 0; tries += 1) {
+    if (fits(low + at)) return low + at;
+    at = window.indexOf(anchor, at + 1);
+  }
+  return -1;
+}
+
 /**
- * A long text escaped as JSON does inside its quotes, in pieces: those of the last escape that the text still
- * starts or ends with are taken as they are, the stretch between is escaped again. A state text mostly changes in
- * a few places, while the pictures it holds stay.
+ * A long text escaped as JSON does inside its quotes, in pieces: the pieces of the last escape that the text still
+ * holds, in their order, are taken as they are, the stretches between them are escaped again. A state text mostly
+ * changes in a few places, while the pictures it holds stay. Each piece also goes into `kept`, for the next write.
  */
-function escapedPieces(text: string, previous: readonly EscapedPiece[] | undefined): EscapedPiece[] {
-  const head: EscapedPiece[] = [];
-  const tail: EscapedPiece[] = [];
-  let front = 0;
-  let back = text.length;
-  if (previous) {
-    let first = 0;
-    for (; first < previous.length; first += 1) {
-      const { raw } = previous[first]!;
-      const end = front + raw.length;
-      if (end > back || text.slice(front, end) !== raw || !cutsCleanly(text, end)) break;
-      head.push(previous[first]!);
-      front = end;
-    }
-    for (let last = previous.length - 1; last >= first; last -= 1) {
-      const { raw } = previous[last]!;
-      const start = back - raw.length;
-      if (start < front || text.slice(start, back) !== raw || !cutsCleanly(text, start)) break;
-      tail.push(previous[last]!);
-      back = start;
+function* escapedPieces(
+  text: string,
+  previous: readonly EscapedPiece[],
+  kept: EscapedPiece[],
+): Generator<string> {
+  let at = 0;
+  let stood = 0;
+  let shift = 0;
+  function* escapeTo(to: number): Generator<string> {
+    while (at < to) {
+      let end = Math.min(at + KEPT_PIECE_CHARS, to);
+      if (end < to && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+      const raw = text.slice(at, end);
+      const piece = { raw, escaped: JSON.stringify(raw).slice(1, -1) };
+      kept.push(piece);
+      yield piece.escaped;
+      at = end;
     }
   }
-  const middle: EscapedPiece[] = [];
-  for (let at = front; at < back;) {
-    let end = Math.min(at + STORE_TEXT_PIECE_CHARS, back);
-    if (end < back && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
-    const raw = text.slice(at, end);
-    middle.push({ raw, escaped: JSON.stringify(raw).slice(1, -1) });
-    at = end;
+  for (const piece of previous) {
+    const found = locate(text, piece.raw, at, stood + shift);
+    stood += piece.raw.length;
+    if (found < 0) continue;
+    yield* escapeTo(found);
+    kept.push(piece);
+    yield piece.escaped;
+    at = found + piece.raw.length;
+    shift = at - stood;
   }
-  return [...head, ...middle, ...tail.reverse()];
+  yield* escapeTo(text.length);
 }
 
 /** A text cut into more pieces than this is escaped whole again, so that its pieces never grow without end. */
-const MAX_KEPT_PIECES = 64;
+const MAX_KEPT_PIECES = 256;
 
 /**
  * The text `seal` enciphers, in pieces whose concatenation is that text: each top-level member as the indented
@@ -177,13 +206,13 @@ function* storeTextPieces(store: Record<string, unknown>, cache?: StoreTextCache
     const value = store[name];
     if (typeof value === 'string' && value.length > STORE_TEXT_PIECE_CHARS) {
       yield `${first ? '{\n\t' : ',\n\t'}${JSON.stringify(name)}: "`;
-      const known = cache?.members.get(name);
-      const pieces = escapedPieces(value, known && known.length <= MAX_KEPT_PIECES ? known : undefined);
+      const known = cache?.members.get(name) ?? [];
+      const kept: EscapedPiece[] = [];
+      yield* escapedPieces(value, known.length <= MAX_KEPT_PIECES ? known : [], kept);
       if (cache) {
-        cache.members.set(name, pieces);
+        cache.members.set(name, kept);
         seen.add(name);
       }
-      for (const piece of pieces) yield piece.escaped;
       yield '"';
       first = false;
       continue;

@@ -5,6 +5,7 @@ import {
   decodeCanonicalStore,
   encodeCanonicalStore,
   encodeCanonicalStoreAsync,
+  KEPT_PIECE_CHARS,
   STORE_TEXT_PIECE_CHARS,
 } from '../../../src/main/data/canonical-store-container.js';
 
@@ -83,10 +84,18 @@ describe('canonical store container', () => {
 
   // One cache over a run of writes: each write reuses what it can of the last one's escaped text, and must still
   // seal the bytes a write without it seals, whatever changed where.
-  const base = 'a'.repeat(piece) + '"\\'.repeat(piece / 4) + 'z'.repeat(piece);
+  const kept = KEPT_PIECE_CHARS;
+  const base = 'a'.repeat(piece) + '"\\'.repeat(kept) + 'z'.repeat(piece);
+  const varied = Array.from({ length: piece + 7 * kept }, (_, i) =>
+    String.fromCharCode(33 + ((i * 7919) % 90)),
+  ).join('');
   it.each([
     ['the same text again', [base, base]],
     ['a change at the front, then at the back', [base, 'X' + base.slice(1), 'X' + base.slice(1, -1) + 'Y']],
+    [
+      'changes at both ends, the middle moved',
+      [varied, 'Q'.repeat(100) + varied.slice(3) + 'R', varied.slice(kept + 5) + 'S'.repeat(kept * 5)],
+    ],
     [
       'a longer and then a shorter middle',
       [base, base.replace('"\\"', '"\u0001\n"'), base.slice(0, piece) + base.slice(-piece)],
@@ -96,16 +105,20 @@ describe('canonical store container', () => {
     [
       'a pair formed after a kept piece',
       [
-        'a'.repeat(piece) + 'b'.repeat(piece) + 'c'.repeat(piece),
-        'a'.repeat(piece) + 'b'.repeat(piece - 1) + '\ud83d' + 'c'.repeat(piece),
-        'a'.repeat(piece) + 'b'.repeat(piece - 1) + '\ud83d\ude00' + 'c'.repeat(piece - 1),
+        'a'.repeat(kept) + 'b'.repeat(piece) + 'c'.repeat(piece),
+        'a'.repeat(kept) + 'b'.repeat(kept - 1) + '\ud83d' + 'b'.repeat(piece - kept) + 'c'.repeat(piece),
+        'a'.repeat(kept) +
+          'b'.repeat(kept - 1) +
+          '\ud83d\ude00' +
+          'b'.repeat(piece - kept - 1) +
+          'c'.repeat(piece),
       ],
     ],
     [
       'a pair formed before a kept piece',
       [
-        'a'.repeat(piece) + '\ude00' + 'c'.repeat(piece - 1),
-        'a'.repeat(piece - 1) + '\ud83d\ude00' + 'c'.repeat(piece - 1),
+        'a'.repeat(piece) + '\ude00' + 'c'.repeat(kept - 1),
+        'a'.repeat(piece - 1) + '\ud83d\ude00' + 'c'.repeat(kept - 1),
       ],
     ],
     ['a text that turns short and long again', [base, 'short', base]],
