@@ -64,10 +64,10 @@ export interface StoreTextCache {
   readonly members: Map<string, EscapedPiece[]>;
 }
 
-/** A stretch of a long text member and its escaped form. */
+/** A stretch of a long text member and its escaped form, as the UTF-8 bytes that are enciphered. */
 interface EscapedPiece {
   readonly raw: string;
-  readonly escaped: string;
+  readonly escaped: Buffer;
 }
 
 export function createStoreTextCache(): StoreTextCache {
@@ -92,7 +92,7 @@ export async function encodeCanonicalStoreAsync(
   const plain: Buffer[] = [];
   let made = 0;
   for (const piece of storeTextPieces(store as Record<string, unknown>, cache)) {
-    plain.push(Buffer.from(piece, 'utf8'));
+    plain.push(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece);
     made += piece.length;
     if (made < STORE_TEXT_PIECE_CHARS) continue;
     made = 0;
@@ -163,16 +163,16 @@ function* escapedPieces(
   text: string,
   previous: readonly EscapedPiece[],
   kept: EscapedPiece[],
-): Generator<string> {
+): Generator<Buffer> {
   let at = 0;
   let stood = 0;
   let shift = 0;
-  function* escapeTo(to: number): Generator<string> {
+  function* escapeTo(to: number): Generator<Buffer> {
     while (at < to) {
       let end = Math.min(at + KEPT_PIECE_CHARS, to);
       if (end < to && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
       const raw = text.slice(at, end);
-      const piece = { raw, escaped: JSON.stringify(raw).slice(1, -1) };
+      const piece = { raw, escaped: Buffer.from(JSON.stringify(raw).slice(1, -1), 'utf8') };
       kept.push(piece);
       yield piece.escaped;
       at = end;
@@ -196,10 +196,13 @@ const MAX_KEPT_PIECES = 256;
 
 /**
  * The text `seal` enciphers, in pieces whose concatenation is that text: each top-level member as the indented
- * JSON would hold it, a long text value in escaped pieces (never between the halves of a surrogate pair, which
- * escape as a pair and not as two lone halves), kept in the cache for the next write.
+ * JSON would hold it, a long text value in escaped pieces as UTF-8 bytes (never cut between the halves of a
+ * surrogate pair, which escape as a pair and not as two lone halves), kept in the cache for the next write.
  */
-function* storeTextPieces(store: Record<string, unknown>, cache?: StoreTextCache): Generator<string> {
+function* storeTextPieces(
+  store: Record<string, unknown>,
+  cache?: StoreTextCache,
+): Generator<string | Buffer> {
   let first = true;
   const seen = new Set<string>();
   for (const name of Object.keys(store)) {
