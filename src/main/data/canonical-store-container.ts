@@ -4,6 +4,7 @@ import {
   pbkdf2,
   pbkdf2Sync,
   randomBytes as nodeRandomBytes,
+  webcrypto,
 } from 'node:crypto';
 import { promisify } from 'node:util';
 import { DataMigrationError, isPlainObject } from './migration-primitives.js';
@@ -28,6 +29,8 @@ const HEADER_BYTES = PREFIX_BYTES + 1;
 const KDF_ROUNDS = 10_000;
 const KEY_BYTES = 32;
 const CIPHER = 'aes-256-cbc';
+/** The same cipher (CBC with PKCS#7 padding, the key's length making it AES-256) by its name on the thread pool. */
+const CIPHER_NAME = 'AES-CBC';
 
 function checkSecret(secret: unknown): ContainerSecret {
   const usable =
@@ -54,28 +57,54 @@ export function encodeCanonicalStore(
 }
 
 /**
- * The same sealed bytes as `encodeCanonicalStore`, with the key derived on the thread pool and the text made and
- * enciphered a piece at a time, the event loop free between pieces: a settings write never holds it for its
- * thousands of rounds, nor for a store state of many megabytes.
+ * The escaped text of a store's long text members as the last write made it, by member name, so that the next
+ * write escapes again only the part of a text that changed. It only saves work: the bytes are the same without it.
+ */
+export interface StoreTextCache {
+  readonly members: Map<string, EscapedPiece[]>;
+}
+
+/** A stretch of a long text member and its escaped form, as the UTF-8 bytes that are enciphered. */
+interface EscapedPiece {
+  readonly raw: string;
+  readonly escaped: Buffer;
+}
+
+export function createStoreTextCache(): StoreTextCache {
+  return { members: new Map() };
+}
+
+/**
+ * The same sealed bytes as `encodeCanonicalStore`, with the key derived and the text enciphered on the thread
+ * pool, and the text made a piece at a time, the event loop free between pieces: a settings write never holds it
+ * for its thousands of rounds, nor for a store state of many megabytes.
  */
 export async function encodeCanonicalStoreAsync(
   store: unknown,
   secret: unknown,
   randomBytes: (size: number) => Buffer = nodeRandomBytes,
+  cache?: StoreTextCache,
 ): Promise<Buffer> {
   const { secret: usable, prefix } = sealingInputs(store, secret, randomBytes);
-  const key = await pbkdf2Async(usable, saltOf(prefix), KDF_ROUNDS, KEY_BYTES, 'sha512');
-  const cipher = createCipheriv(CIPHER, key, prefix);
-  const out: Buffer[] = [prefix, Buffer.from([SEPARATOR])];
-  for (const piece of storeTextPieces(store as Record<string, unknown>)) {
-    out.push(cipher.update(piece, 'utf8'));
+  const key = pbkdf2Async(usable, saltOf(prefix), KDF_ROUNDS, KEY_BYTES, 'sha512');
+  // The key's derivation runs meanwhile; a failed text must not leave its rejection unhandled.
+  key.catch(() => undefined);
+  const plain: Buffer[] = [];
+  let made = 0;
+  for (const piece of storeTextPieces(store as Record<string, unknown>, cache)) {
+    plain.push(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece);
+    made += piece.length;
+    if (made < STORE_TEXT_PIECE_CHARS) continue;
+    made = 0;
     await yieldToEventLoop();
   }
-  out.push(cipher.final());
-  return Buffer.concat(out);
+  const subtle = webcrypto.subtle;
+  const cipherKey = await subtle.importKey('raw', await key, CIPHER_NAME, false, ['encrypt']);
+  const sealed = await subtle.encrypt({ name: CIPHER_NAME, iv: prefix }, cipherKey, Buffer.concat(plain));
+  return Buffer.concat([prefix, Buffer.from([SEPARATOR]), Buffer.from(sealed)]);
 }
 
-/** Characters of a long text escaped and enciphered between two turns of the event loop. */
+/** Characters of text made between two turns of the event loop; a longer text member is escaped in pieces. */
 export const STORE_TEXT_PIECE_CHARS = 1 << 19;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -89,23 +118,103 @@ function textOfStore(value: unknown, space?: string): string | undefined {
   }
 }
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** A cut of the text there escapes both sides as the whole would: it never parts a surrogate pair. */
+const cutsCleanly = (text: string, at: number) =>
+  at === 0 ||
+  at === text.length ||
+  !isHighSurrogate(text.charCodeAt(at - 1)) ||
+  !isLowSurrogate(text.charCodeAt(at));
+
+/** Characters of a long text that one kept piece holds at most: a change escapes again the pieces it falls in. */
+export const KEPT_PIECE_CHARS = 1 << 16;
+/** How far from where it stood a kept piece is looked for, for the changes before it that made the text longer. */
+const KEPT_PIECE_REACH = 1 << 18;
+/** Characters of a kept piece's start looked for within that reach. */
+const ANCHOR_CHARS = 64;
+
+/** Where the piece stands in the text at `from` or later, near `expected`, with clean cuts; -1 where it is not. */
+function locate(text: string, raw: string, from: number, expected: number): number {
+  const fits = (at: number) =>
+    at >= from &&
+    text.slice(at, at + raw.length) === raw &&
+    cutsCleanly(text, at) &&
+    cutsCleanly(text, at + raw.length);
+  if (fits(expected)) return expected;
+  const low = Math.max(from, expected - KEPT_PIECE_REACH);
+  const window = text.slice(low, Math.min(text.length, expected + raw.length + KEPT_PIECE_REACH));
+  const anchor = raw.slice(0, ANCHOR_CHARS);
+  // A few tries only: a repeated start (a picture's run of one byte) is not worth a long search.
+  for (let tries = 0, at = window.indexOf(anchor); tries < 4 && at >= 0; tries += 1) {
+    if (fits(low + at)) return low + at;
+    at = window.indexOf(anchor, at + 1);
+  }
+  return -1;
+}
+
+/**
+ * A long text escaped as JSON does inside its quotes, in pieces: the pieces of the last escape that the text still
+ * holds, in their order, are taken as they are, the stretches between them are escaped again. A state text mostly
+ * changes in a few places, while the pictures it holds stay. Each piece also goes into `kept`, for the next write.
+ */
+function* escapedPieces(
+  text: string,
+  previous: readonly EscapedPiece[],
+  kept: EscapedPiece[],
+): Generator<Buffer> {
+  let at = 0;
+  let stood = 0;
+  let shift = 0;
+  function* escapeTo(to: number): Generator<Buffer> {
+    while (at < to) {
+      let end = Math.min(at + KEPT_PIECE_CHARS, to);
+      if (end < to && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+      const raw = text.slice(at, end);
+      const piece = { raw, escaped: Buffer.from(JSON.stringify(raw).slice(1, -1), 'utf8') };
+      kept.push(piece);
+      yield piece.escaped;
+      at = end;
+    }
+  }
+  for (const piece of previous) {
+    const found = locate(text, piece.raw, at, stood + shift);
+    stood += piece.raw.length;
+    if (found < 0) continue;
+    yield* escapeTo(found);
+    kept.push(piece);
+    yield piece.escaped;
+    at = found + piece.raw.length;
+    shift = at - stood;
+  }
+  yield* escapeTo(text.length);
+}
+
+/** A text cut into more pieces than this is escaped whole again, so that its pieces never grow without end. */
+const MAX_KEPT_PIECES = 256;
+
 /**
  * The text `seal` enciphers, in pieces whose concatenation is that text: each top-level member as the indented
- * JSON would hold it, a long text value cut into pieces escaped one by one (never between the halves of a
- * surrogate pair, which escape as a pair and not as two lone halves).
+ * JSON would hold it, a long text value in escaped pieces as UTF-8 bytes (never cut between the halves of a
+ * surrogate pair, which escape as a pair and not as two lone halves), kept in the cache for the next write.
  */
-function* storeTextPieces(store: Record<string, unknown>): Generator<string> {
+function* storeTextPieces(
+  store: Record<string, unknown>,
+  cache?: StoreTextCache,
+): Generator<string | Buffer> {
   let first = true;
+  const seen = new Set<string>();
   for (const name of Object.keys(store)) {
     const value = store[name];
     if (typeof value === 'string' && value.length > STORE_TEXT_PIECE_CHARS) {
       yield `${first ? '{\n\t' : ',\n\t'}${JSON.stringify(name)}: "`;
-      for (let at = 0; at < value.length; ) {
-        let end = Math.min(at + STORE_TEXT_PIECE_CHARS, value.length);
-        const last = value.charCodeAt(end - 1);
-        if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-        yield JSON.stringify(value.slice(at, end)).slice(1, -1);
-        at = end;
+      const known = cache?.members.get(name) ?? [];
+      const kept: EscapedPiece[] = [];
+      yield* escapedPieces(value, known.length <= MAX_KEPT_PIECES ? known : [], kept);
+      if (cache) {
+        cache.members.set(name, kept);
+        seen.add(name);
       }
       yield '"';
       first = false;
@@ -117,6 +226,8 @@ function* storeTextPieces(store: Record<string, unknown>): Generator<string> {
     yield `${first ? '{' : ','}${text.slice(1, -2)}`;
     first = false;
   }
+  // A member no longer long, or gone, keeps nothing alive.
+  if (cache) for (const name of [...cache.members.keys()]) if (!seen.has(name)) cache.members.delete(name);
   yield first ? '{}' : '\n}';
 }
 

@@ -4,6 +4,7 @@ import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { deepEqual } from '../../shared/ipc/diff.js';
 import type { PersistenceStorage } from '../../shared/ipc/persistence.js';
 import {
+  createStoreTextCache,
   decodeCanonicalStore,
   encodeCanonicalStore,
   encodeCanonicalStoreAsync,
@@ -121,6 +122,8 @@ export class EncryptedSettingsStore {
   /** The last write handed to the file system, and the queued one that changes made now still join. */
   private tail: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
+  /** The long store state's escaped text of the last write, of which the next one escapes only what changed. */
+  private readonly textCache = createStoreTextCache();
 
   private constructor(options: EncryptedSettingsStoreOptions, data: Settings) {
     this.path = options.file;
@@ -242,8 +245,8 @@ export class EncryptedSettingsStore {
         this.queued = null;
         this.makeLazyValues();
         const snapshot: Settings = { ...this.data, [ENCRYPTED_MARKER_KEY]: true };
-        return encodeCanonicalStoreAsync(snapshot, this.getSecret()).then((sealed) =>
-          this.fs.writeFile(this.path, sealed),
+        return encodeCanonicalStoreAsync(snapshot, this.getSecret(), undefined, this.textCache).then(
+          (sealed) => this.fs.writeFile(this.path, sealed),
         );
       })
       .finally(release);

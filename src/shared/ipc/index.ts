@@ -5,6 +5,7 @@ export { calculateDifference, deepEqual, deepKeyDiff, formatBytes } from './diff
 export type { KeyDiffResult, KeyDifference } from './diff.js';
 export {
   createPersistencePlugin,
+  createStateSerialiser,
   mergePersistedState,
   parsePersistedState,
   persistedStateKey,

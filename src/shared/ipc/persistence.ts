@@ -33,6 +33,52 @@ function isThenable(value: unknown): boolean {
   return isObject(value) && typeof (value as { then?: unknown }).then === 'function';
 }
 
+/** The framework's reactive proxies answer their target under `__v_raw`. */
+function rawOf(value: unknown): unknown {
+  const raw = isObject(value) ? (value as { __v_raw?: unknown }).__v_raw : undefined;
+  return isObject(raw) ? raw : value;
+}
+
+/** Texts at least this long (pictures as data addresses) have their JSON form kept from one write to the next. */
+export const KEPT_TEXT_CHARS = 1 << 14;
+
+/** What stands in for a long text while the rest is serialised; its JSON form is looked for afterwards. */
+const STAND_IN = '\u0000';
+const STAND_IN_JSON = JSON.stringify(STAND_IN);
+
+/**
+ * JSON.stringify of a state, the same text, for a state serialised again and again: a long text's JSON form is
+ * made once while the text stays in the state, not escaped anew each time. A state whose own text would read
+ * as a stand-in is serialised plainly.
+ */
+export function createStateSerialiser(): (state: unknown) => string | undefined {
+  let kept = new Map<string, string>();
+  return (state) => {
+    const long: string[] = [];
+    const text = JSON.stringify(state, (_key, value: unknown) => {
+      if (typeof value !== 'string' || value.length < KEPT_TEXT_CHARS) return value;
+      long.push(value);
+      return STAND_IN;
+    }) as string | undefined;
+    if (long.length === 0 || text === undefined) return text;
+    const parts = text.split(STAND_IN_JSON);
+    if (parts.length !== long.length + 1) {
+      kept = new Map();
+      return JSON.stringify(state);
+    }
+    const next = new Map<string, string>();
+    let whole = parts[0]!;
+    for (const [index, value] of long.entries()) {
+      const json = next.get(value) ?? kept.get(value) ?? JSON.stringify(value);
+      next.set(value, json);
+      whole += json + parts[index + 1]!;
+    }
+    // Only the texts still in the state stay kept.
+    kept = next;
+    return whole;
+  };
+}
+
 /** The stored state as an object: JSON text that gives an object, or an object; anything else is nothing. */
 export function parsePersistedState(value: unknown): PlainRecord | null {
   if (typeof value === 'string') {
@@ -92,7 +138,9 @@ export function createPersistencePlugin<S extends object>(options: PersistencePl
         if (persisted) store.replaceState(mergePersistedState(store.state, persisted) as S);
       }
     }
-    const serialised = () => JSON.stringify(store.state);
+    // The plain state under the reactive one: the same text, without a proxy's trap for every value read.
+    const serialise = createStateSerialiser();
+    const serialised = () => serialise(rawOf(store.state));
     // A failed save must never reach the code that committed; the next commit writes the whole state again.
     const attempt = (save: () => unknown): unknown => {
       try {

@@ -1,5 +1,5 @@
 import type { MutationPayload, Store } from 'vuex';
-import { cloneForSync, deepEqual } from '../ipc/index.js';
+import { cloneForSync, createStateSerialiser, deepEqual } from '../ipc/index.js';
 
 /** Main process to window. */
 export const STORE_MUTATIONS_NOTIFY_RENDERER = 'store-mutations-notify-renderer';
@@ -53,18 +53,20 @@ type Loose = Record<string, unknown>;
 // Echoes
 // ---------------------------------------------------------------------------------------------------------
 
-function textOf(value: unknown): string | undefined {
+type Serialise = (value: unknown) => string | undefined;
+
+function textOf(value: unknown, serialise: Serialise = JSON.stringify): string | undefined {
   try {
-    return JSON.stringify(value) ?? 'undefined';
+    return serialise(value) ?? 'undefined';
   } catch {
     return undefined;
   }
 }
 
 /** The part of the state a mutation can touch: its module's, or the whole state for a root mutation. */
-function touchedStateText(state: unknown, type: string): string | undefined {
+function touchedStateText(state: unknown, type: string, serialise: Serialise): string | undefined {
   const slash = type.indexOf('/');
-  return textOf(slash > 0 ? (state as Loose)[type.slice(0, slash)] : state);
+  return textOf(slash > 0 ? (state as Loose)[type.slice(0, slash)] : state, serialise);
 }
 
 /**
@@ -78,6 +80,11 @@ function createEchoFilter(store: Store<unknown>) {
   let last: { type: string; payload: string } | undefined;
   let applying: { type: string; payload: unknown } | undefined;
   let pending: { type: string; before: string } | undefined;
+  // The state's texts before and after a change, and the payloads, share their long texts (pictures) from one
+  // comparison to the next: those are not escaped anew each time.
+  const stateText = createStateSerialiser();
+  const payloadText = createStateSerialiser();
+  const touched = (state: unknown, type: string) => touchedStateText(state, type, stateText);
 
   const original = store.commit.bind(store) as (type: unknown, payload?: unknown, options?: unknown) => void;
   store.commit = ((type: unknown, payload?: unknown, options?: unknown) => {
@@ -87,9 +94,9 @@ function createEchoFilter(store: Store<unknown>) {
       typeof type === 'string' &&
       applying?.payload !== payload &&
       last?.type === type &&
-      textOf(payload) === last.payload
+      textOf(payload, payloadText) === last.payload
     ) {
-      const before = touchedStateText(store.state, type);
+      const before = touched(store.state, type);
       if (before !== undefined) pending = { type, before };
     }
     try {
@@ -100,7 +107,7 @@ function createEchoFilter(store: Store<unknown>) {
   }) as Store<unknown>['commit'];
 
   const remember = (type: string, payload: unknown): void => {
-    const text = textOf(payload);
+    const text = textOf(payload, payloadText);
     last = text === undefined ? undefined : { type, payload: text };
   };
 
@@ -110,7 +117,7 @@ function createEchoFilter(store: Store<unknown>) {
      * Answers whether it changed the part of the state it touches, when `compare` asks for that.
      */
     applyReceived(type: string, payload: unknown, compare = false): boolean {
-      const before = compare ? touchedStateText(store.state, type) : undefined;
+      const before = compare ? touched(store.state, type) : undefined;
       remember(type, payload);
       applying = { type, payload };
       try {
@@ -118,7 +125,7 @@ function createEchoFilter(store: Store<unknown>) {
       } finally {
         applying = undefined;
       }
-      return before === undefined || touchedStateText(store.state, type) !== before;
+      return before === undefined || touched(store.state, type) !== before;
     },
     /** The mutation this copy just sent: a writer's unchanged repeat of it is not sent again. */
     sent: remember,
@@ -131,7 +138,7 @@ function createEchoFilter(store: Store<unknown>) {
       const echo =
         pending !== undefined &&
         pending.type === mutation.type &&
-        touchedStateText(state, mutation.type) === pending.before;
+        touched(state, mutation.type) === pending.before;
       // Anything else committed here is a change of this copy: a later repeat is no longer an echo.
       if (!echo) last = undefined;
       return echo;

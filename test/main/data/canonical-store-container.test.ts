@@ -1,9 +1,11 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  createStoreTextCache,
   decodeCanonicalStore,
   encodeCanonicalStore,
   encodeCanonicalStoreAsync,
+  KEPT_PIECE_CHARS,
   STORE_TEXT_PIECE_CHARS,
 } from '../../../src/main/data/canonical-store-container.js';
 
@@ -78,6 +80,56 @@ describe('canonical store container', () => {
         encodeCanonicalStore(value, secret, fixedPrefix),
       ),
     ).toBe(true);
+  });
+
+  // One cache over a run of writes: each write reuses what it can of the last one's escaped text, and must still
+  // seal the bytes a write without it seals, whatever changed where.
+  const kept = KEPT_PIECE_CHARS;
+  const base = 'a'.repeat(piece) + '"\\'.repeat(kept) + 'z'.repeat(piece);
+  const varied = Array.from({ length: piece + 7 * kept }, (_, i) =>
+    String.fromCharCode(33 + ((i * 7919) % 90)),
+  ).join('');
+  it.each([
+    ['the same text again', [base, base]],
+    ['a change at the front, then at the back', [base, 'X' + base.slice(1), 'X' + base.slice(1, -1) + 'Y']],
+    [
+      'changes at both ends, the middle moved',
+      [varied, 'Q'.repeat(100) + varied.slice(3) + 'R', varied.slice(kept + 5) + 'S'.repeat(kept * 5)],
+    ],
+    [
+      'a longer and then a shorter middle',
+      [base, base.replace('"\\"', '"\u0001\n"'), base.slice(0, piece) + base.slice(-piece)],
+    ],
+    // A piece kept from the last write that ends in a lone high surrogate, and then a low one after it: the pair
+    // must escape as one, not as two lone halves.
+    [
+      'a pair formed after a kept piece',
+      [
+        'a'.repeat(kept) + 'b'.repeat(piece) + 'c'.repeat(piece),
+        'a'.repeat(kept) + 'b'.repeat(kept - 1) + '\ud83d' + 'b'.repeat(piece - kept) + 'c'.repeat(piece),
+        'a'.repeat(kept) +
+          'b'.repeat(kept - 1) +
+          '\ud83d\ude00' +
+          'b'.repeat(piece - kept - 1) +
+          'c'.repeat(piece),
+      ],
+    ],
+    [
+      'a pair formed before a kept piece',
+      [
+        'a'.repeat(piece) + '\ude00' + 'c'.repeat(kept - 1),
+        'a'.repeat(piece - 1) + '\ud83d\ude00' + 'c'.repeat(kept - 1),
+      ],
+    ],
+    ['a text that turns short and long again', [base, 'short', base]],
+    ['a text that is gone and back', [base, undefined, base]],
+  ])('seals %s with the cache as the same bytes', async (_name, texts) => {
+    const cache = createStoreTextCache();
+    for (const vuex of texts) {
+      const value = vuex === undefined ? { copies: 1 } : { copies: 1, vuex, other: 'q'.repeat(piece + 1) };
+      const sealed = await encodeCanonicalStoreAsync(value, secret, fixedPrefix, cache);
+      expect(sealed.equals(encodeCanonicalStore(value, secret, fixedPrefix))).toBe(true);
+    }
   });
 
   it.each([

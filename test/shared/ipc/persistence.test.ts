@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import {
   createPersistencePlugin,
+  createStateSerialiser,
+  KEPT_TEXT_CHARS,
   mergePersistedState,
   parsePersistedState,
   persistedStateKey,
@@ -176,6 +178,30 @@ describe('persistence plugin writes', () => {
     expect(producers).toHaveLength(2);
     // Made when the write starts, a producer gives the state of that moment.
     expect(active(producers[0]!() as string)).toBe('j2');
+  });
+});
+
+describe('the state serialiser', () => {
+  const long = (fill: string) => fill.repeat(Math.ceil(KEPT_TEXT_CHARS / fill.length));
+  const picture = long('data:image/png;base64,iVBOR/+=');
+  const escapes = long('"\\\n\u0001é\ud83d\ude00\ud800');
+  // Each run serialises its states one after the other with one serialiser, as the writes of a store do.
+  it.each([
+    ['no long text', [{ a: 1, b: ['x', null] }, {}]],
+    [
+      'a long text in two places, then changed',
+      [{ pages: [{ p: picture }, { p: picture }] }, { pages: [{ p: picture + 'x' }] }],
+    ],
+    ['a long text of escapes, quotes and lone surrogates', [{ e: escapes, n: 1 }, { e: escapes }]],
+    ['a long text gone and back', [{ p: picture }, { p: null }, { p: picture }]],
+    ['a long text given by toJSON, and a date', [{ at: new Date(0), j: { toJSON: () => picture } }]],
+    // Text of the state that reads like a stand-in: the state is serialised plainly, still the same text.
+    ['a short text that is a stand-in', [{ p: picture, s: '\u0000' }, { p: picture }]],
+    ['a key that is a stand-in', [{ p: picture, ['\u0000']: 1 }]],
+    ['a text ending in a quote and a stand-in', [{ p: picture, s: 'a"\u0000' }]],
+  ])('gives what JSON.stringify gives: %s', (_name, states) => {
+    const serialise = createStateSerialiser();
+    for (const state of states) expect(serialise(state)).toBe(JSON.stringify(state));
   });
 });
 

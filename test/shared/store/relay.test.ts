@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
+import { KEPT_TEXT_CHARS } from '../../../src/shared/ipc/persistence.js';
 import { createNamespacedModule } from '../../../src/shared/store/create-module.js';
 import {
   REPLACE_COMPLETE_STATE,
@@ -176,18 +177,25 @@ function repeatEverything(store: Store<Record<string, unknown>>, timing: 'at onc
 }
 
 describe('echoes of relayed mutations', () => {
-  it.each(['at once', 'later'] as const)(
-    'stops after one round when both copies repeat every value they see (%s)',
-    async (timing) => {
+  // A picture is a text long enough for its JSON form to be kept between comparisons.
+  const picture = 'data:image/png;base64,' + 'iVBOR'.repeat(KEPT_TEXT_CHARS / 4);
+  it.each([
+    ['at once', 'short values'],
+    ['later', 'short values'],
+    ['at once', 'pictures'],
+    ['later', 'pictures'],
+  ] as const)(
+    'stops after one round when both copies repeat every value they see (%s, %s)',
+    async (timing, kind) => {
       const { main, window, toWindow, toMain, settle } = joined();
       repeatEverything(main, timing);
       repeatEverything(window, timing);
-      main.commit('flags/SET', { n: 1 });
+      main.commit('flags/SET', kind === 'pictures' ? { n: 1, picture } : { n: 1 });
       await settle();
       expect(toWindow.map((m) => [m.type, m.origin])).toEqual([['flags/SET', 'main']]);
       expect(toMain).toEqual([]);
 
-      window.commit('flags/SET_OTHER', 'w');
+      window.commit('flags/SET_OTHER', kind === 'pictures' ? [picture, picture] : 'w');
       await settle();
       // The window sends its own repeat too (a write of its own always goes), and main answers neither.
       expect(toMain.map((m) => [m.type, m.origin])).toEqual([
