@@ -192,7 +192,9 @@ beforeAll(async () => {
   // A folder named here gets a CPU profile of each process of the application (written as each one ends).
   const profiles = process.env.QX_BENCH_CPU_PROFILE_DIR;
   app = await startApp({
-    env: { [EVENT_LOOP_REPORT_SETTING]: loopFile() },
+    // In production mode, as the application ships: its store runs without the development build's strict-mode
+    // walk of the whole state on every commit.
+    env: { [EVENT_LOOP_REPORT_SETTING]: loopFile(), NODE_ENV: 'production' },
     ...(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {}),
   });
   road = await preparePrintRoad(app, printer, files);
