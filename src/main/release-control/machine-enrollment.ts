@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { chmod, lstat, mkdir, open, readFile, rm } from 'node:fs/promises';
+import { chmod, link, lstat, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { errorCode } from '../fs/error-code.js';
@@ -278,6 +278,55 @@ async function removeIfStale(file: string, options: Required<MachineLockOptions>
   await rm(file, { force: true }).catch(() => undefined);
 }
 
+/**
+ * Makes the lock file with its owner already in it: the owner is written to a file of this attempt's own and
+ * linked in under the lock's name, which fails while a lock is there. A lock made empty and written after
+ * could be swept as "empty past the grace" by a second process while its owner was held up between the two
+ * steps, and both would then go on as the holder. Where links are refused (some file systems) the lock is
+ * made empty and written, as before.
+ */
+async function createLockFile(
+  file: string,
+  content: string,
+  flags: number,
+  platform: NodeJS.Platform,
+): Promise<void> {
+  const staged = `${file}.${process.pid}.${randomUUID()}.tmp`;
+  let linked = false;
+  try {
+    await writeNewFile(staged, content, flags);
+    try {
+      await link(staged, file);
+      linked = true;
+    } catch (error) {
+      const code = errorCode(error);
+      const unsupported = code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS';
+      if (!unsupported || (platform === 'win32' && code === 'EPERM' && (await exists(file)))) throw error;
+    }
+  } finally {
+    await rm(staged, { force: true }).catch(() => undefined);
+  }
+  if (!linked) await writeNewFile(file, content, flags);
+}
+
+/** Makes a file that must not be there yet, readable and writable by every user, holding `content`. */
+async function writeNewFile(file: string, content: string, flags: number): Promise<void> {
+  const handle = await open(file, flags, MACHINE_ENROLLMENT_FILE_MODE);
+  try {
+    await handle.chmod(MACHINE_ENROLLMENT_FILE_MODE).catch(() => undefined);
+    await handle.writeFile(content);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  return lstat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** Takes the machine-wide lock, answering its release function; "machine-enrollment-lock-timeout" after 5 s. */
 export async function acquireMachineEnrollmentLock(
   directory: string,
@@ -300,13 +349,7 @@ export async function acquireMachineEnrollmentLock(
   const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW;
   for (;;) {
     try {
-      const handle = await open(file, flags, MACHINE_ENROLLMENT_FILE_MODE);
-      try {
-        await handle.chmod(MACHINE_ENROLLMENT_FILE_MODE).catch(() => undefined);
-        await handle.writeFile(content);
-      } finally {
-        await handle.close();
-      }
+      await createLockFile(file, content, flags, settings.platform);
       return async () => {
         // Remove only our own lock: a stale-lock sweep by another process may have replaced it.
         if ((await readLockText(file)) === content) await rm(file, { force: true }).catch(() => undefined);
