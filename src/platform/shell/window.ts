@@ -225,7 +225,6 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
   #openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
   #queue: [string, string][] = [];
   #pull: ((batch: [string, string][]) => void) | null = null;
-  #flushing = false;
   #hangTimer: NodeJS.Timeout | null = null;
   /** The top frame channel's contexts: whether each is the top frame's document, and what waits on the answer. */
   readonly #channelContexts = new Map<number, ChannelContext>();
@@ -535,21 +534,14 @@ export class WebContents extends TypedEmitter<WebContentsEvents> {
     if (this.#crashed) return;
     this.#queue.push([channel, args]);
     if (this.#queue.length > MAX_QUEUED_EVENTS) this.#queue.splice(0, this.#queue.length - MAX_QUEUED_EVENTS);
-    // The page gets what this turn sends as one answer, not one answer each.
-    if (this.#pull && !this.#flushing) {
-      this.#flushing = true;
-      setImmediate(() => this.#flush());
-    }
-  }
-
-  #flush(): void {
-    this.#flushing = false;
+    // At once, never a turn later: an answer sent after this event must not reach the page before it.
     const pull = this.#pull;
-    if (!pull || !this.#queue.length) return;
-    this.#pull = null;
-    const batch = this.#queue;
-    this.#queue = [];
-    pull(batch);
+    if (pull) {
+      this.#pull = null;
+      const batch = this.#queue;
+      this.#queue = [];
+      pull(batch);
+    }
   }
 
   /** Sends the accelerators of the application menu, so the page passes those keys to us. */

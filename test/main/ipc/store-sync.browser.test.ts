@@ -173,8 +173,12 @@ describe('two store copies over the real bridge', () => {
     try {
       const fileBefore = await readFile(settingsPath);
       mainLog.length = 0;
-      await commitInWindow('ui/SET_PREVIEW_MESSAGE', 'while paused');
-      expect((await windowUi()).previewMessage).toBe('while paused');
+      // Read in the same task as the commit: the main copy's refusal may already be back by the next request.
+      const applied = await page.evaluate(`(() => {
+        window.__store.commit('ui/SET_PREVIEW_MESSAGE', 'while paused');
+        return window.__store.state.ui.previewMessage;
+      })()`);
+      expect(applied).toBe('while paused');
 
       await expect.poll(windowState, { timeout: 10_000 }).toBe(before);
       expect(JSON.stringify(mainStore.state)).toBe(before);
