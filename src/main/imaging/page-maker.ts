@@ -142,6 +142,8 @@ export interface BuildPageRecord {
   onThumbnail?: (dataUrl: string) => unknown;
   plannedInputs?: PlannedInputs;
   selectLayoutPages?: (pages: unknown[]) => unknown[];
+  /** The pages in memory are read only by the print server's multi-page TIFF of the job. */
+  forPrintServer?: boolean;
 }
 
 /** The governor a build uses: runs besides the page builders' operations. */
@@ -371,7 +373,7 @@ export function postScriptPageOptions(
 
 /** The options as a page record names them: without the build's abort signal, which never leaves it. */
 function recordedOptions(options: PageOptions): PageOptions {
-  const { abortSignal: _signal, ...rest } = options;
+  const { abortSignal: _signal, forPrintServer: _spool, ...rest } = options;
   return rest;
 }
 
@@ -388,6 +390,7 @@ export interface PagesRequest extends Pick<
   | 'onThumbnail'
   | 'plannedInputs'
   | 'selectLayoutPages'
+  | 'forPrintServer'
 > {
   settings: Record<string, unknown>;
   files: readonly unknown[];
@@ -682,6 +685,7 @@ async function pageParserOptions(
   }
   const plyvera = isPlyveraInkType(inkType);
   if (forPrint && plyvera && outputFormat === 'cmyka') options.tiffCompressionLevel = 1;
+  if (forPrint && request.forPrintServer === true) options.forPrintServer = true;
 
   // Enhancer planes: the parser's own plane keys give way to those of the rules.
   const planes = lightMode
@@ -964,6 +968,7 @@ export class PageMaker {
           onThumbnail: record.onThumbnail,
           plannedInputs: record.plannedInputs,
           selectLayoutPages: record.selectLayoutPages,
+          forPrintServer: record.forPrintServer,
         },
         this.#services,
       );

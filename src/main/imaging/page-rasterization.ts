@@ -422,6 +422,8 @@ export async function rasterizePageLayouts(
         const { outputPath: _o, outputPaths: _p, ...inMemory } = working;
         // Only the first page's thumbnail is ever offered, as on the isolated route.
         if (distinct.index !== 0) delete inMemory.includeThumbnailSource;
+        // A page alone goes to the print server as it is, never in a multi-page TIFF.
+        if (pageCount < 2) delete inMemory.forPrintServer;
         const answer = await parser.parseImageFile(distinct.layoutPath, {
           ...inMemory,
           outputToFile: false,

@@ -70,6 +70,8 @@ export interface PrintPageBuild {
   printRetry?: boolean;
   onThumbnail?: (thumbnail: string) => unknown;
   selectLayoutPages?: (pages: unknown[]) => unknown[];
+  /** The pages in memory are read only by the print server's multi-page TIFF of the job. */
+  forPrintServer?: boolean;
 }
 
 export interface PipelineFiles {

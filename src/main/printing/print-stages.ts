@@ -4,6 +4,7 @@ import { resolveEnhancerLimits, resolveRiprintQuality } from '../../shared/print
 import { isPlyveraDarkMedia, isPlyveraFidelonMedia } from '../../shared/print-options/plyvera-settings.js';
 import { isQueueId } from '../../shared/store/modules/queue.js';
 import { errorCode } from '../fs/error-code.js';
+import { isCupsPlatform } from '../helpers/print-system.js';
 import { preparationSignal, throwIfPrintAborted } from '../imaging/abort-scope.js';
 import { sameFingerprint, storedFingerprint } from '../imaging/source-fingerprint.js';
 import { applyPageSelection, shouldStreamPages, type CopiesConsumer } from './page-selection.js';
@@ -369,6 +370,15 @@ export async function buildPagesStage(context: PrintContext, s: PipelineServices
     }
     let selectedInLayout = false;
     const range = settings.pageRange;
+    // The standard spool of every page in memory, to the print server: its multi-page TIFF is the pages' only
+    // reader.
+    build.forPrintServer =
+      !consumer &&
+      !printFile &&
+      !cmy &&
+      !isWideFormat(settings) &&
+      isCupsPlatform(s.platform) &&
+      (isAutoJob(context) || !range || range === 'all');
     if (
       isPlyveraDarkMedia(device?.inkType, settings.media) &&
       !isAutoJob(context) &&

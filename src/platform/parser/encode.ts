@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { resampleBytes, type PagePixels } from './pixels.js';
-import { encodeTiff, joinStripFiles } from './tiff.js';
+import { encodeTiff, joinStripFiles, markPrintServerPage } from './tiff.js';
 
 /** How a page raster is written out. */
 export interface EncodeOptions {
@@ -11,6 +11,11 @@ export interface EncodeOptions {
   invertPixels?: boolean;
   stripOutputAlpha?: boolean;
   compressionLevel?: number;
+  /**
+   * RGB pages whose one reader is the print server's multi-page TIFF: written as the LZW file it makes of a
+   * page, so that the page is neither deflated here nor decoded and compressed again there.
+   */
+  forPrintServer?: boolean;
 }
 
 export interface RasterMeta {
@@ -112,7 +117,7 @@ export const LIBRARY_STRIP_ROWS = 256;
 const COMPRESSED_BANDS = 4;
 
 /**
- * The library's deflate TIFF of a page, its bands compressed side by side (the library compresses one file's
+ * The library's TIFF of a page, its bands compressed side by side (the library compresses one file's
  * strips one after another) and joined into the file the whole page gives; the whole page when the bands do not
  * join.
  */
@@ -156,12 +161,18 @@ export async function encodePage(source: PagePixels, options: EncodeOptions): Pr
       return image;
     };
     const outChannels = keepAlpha ? 4 : 3;
+    const lzw = options.forPrintServer === true;
     const tiff = (top?: number, rows?: number) =>
       pipeline(top, rows)
         .withMetadata({ density: options.dpi })
-        .tiff({ compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' })
+        .tiff(
+          lzw
+            ? { compression: 'lzw' }
+            : { compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' },
+        )
         .toBuffer();
-    const data = level > 0 ? await inBands(page.height, tiff) : await tiff();
+    const data = level > 0 || lzw ? await inBands(page.height, tiff) : await tiff();
+    if (lzw) markPrintServerPage(data);
     return {
       data,
       meta: pageMeta(page, outChannels, 'srgb', keepAlpha, options.dpi),

@@ -19,6 +19,8 @@ export interface ParseImageFileOptions extends ParseImageOptions {
   invertPixels?: boolean;
   stripOutputAlpha?: boolean;
   tiffCompressionLevel?: number;
+  /** A page answered in memory is read only by the print server's multi-page TIFF (see `encodePage`). */
+  forPrintServer?: boolean;
   includeRasterMeta?: boolean;
   includeThumbnailSource?: boolean;
   includeRasterSource?: boolean;

@@ -65,6 +65,7 @@ export async function parseImageFile(
       invertPixels: options.invertPixels,
       stripOutputAlpha: options.stripOutputAlpha,
       compressionLevel: options.tiffCompressionLevel ?? options.compressionLevel,
+      forPrintServer: options.forPrintServer === true && !toFile && options.includeRasterSource !== true,
     });
     const result: ParsedPageResult = {};
     if (options.includeRasterMeta !== false) result.rasterMeta = encoded.meta;

@@ -250,6 +250,16 @@ export async function createTiffFileWriter(file: string, layout: TiffLayout): Pr
 
 // --- strips of the image library's TIFF files, joined ---
 
+/**
+ * Page files written as the library's LZW file of their pixels, the file the print server's multi-page TIFF
+ * would make of them again: that maker lays such pages' strips out as they are.
+ */
+const printServerPages = new WeakSet<Uint8Array>();
+
+export const markPrintServerPage = (file: Uint8Array): void => void printServerPages.add(file);
+
+export const isPrintServerPage = (file: Uint8Array): boolean => printServerPages.has(file);
+
 /** Bytes of one value of each TIFF field type (1 BYTE ... 12 DOUBLE). */
 const TYPE_BYTES: Record<number, number> = {
   1: 1,

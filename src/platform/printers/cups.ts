@@ -14,6 +14,7 @@ import {
 import { parsePrintServer, resolvePrintServer } from './server.js';
 import { inBands } from '../parser/encode.js';
 import { joinTiffPages } from './tiff-pages.js';
+import { isPrintServerPage } from '../parser/tiff.js';
 import type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 
 /**
@@ -235,8 +236,13 @@ async function multiPageParts(blocks: readonly Uint8Array[]): Promise<Buffer[] |
         .withMetadata(first.density ? { density: first.density } : {})
         .tiff({ compression: 'lzw' })
         .toBuffer();
+    // Pages written as that very file are laid out as they are.
     const single = await Promise.all(
-      (sameProfile ? blocks : []).map((block) => inBands(first.height!, lzw(block))),
+      (sameProfile ? blocks : []).map((block) =>
+        isPrintServerPage(block)
+          ? Buffer.from(block.buffer, block.byteOffset, block.byteLength)
+          : inBands(first.height!, lzw(block)),
+      ),
     );
     const pages = sameProfile ? joinTiffPages(single) : undefined;
     if (pages) return pages;

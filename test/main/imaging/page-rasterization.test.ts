@@ -458,6 +458,28 @@ describe('rasterizePageLayouts in this process', () => {
     ]);
   });
 
+  it.each([
+    { selected: 'one page of three', pick: [2], forPrintServer: [false] },
+    { selected: 'one layout page twice', pick: [0, 0], forPrintServer: [true] },
+    { selected: 'two pages', pick: [1, 0], forPrintServer: [true, true] },
+  ])(
+    'writes pages for the print server alone only when they go to it as several: $selected',
+    async ({ pick, forPrintServer }) => {
+      const h = harness(3);
+      h.parser.parseImageFile.mockImplementation(async (page: string) => ({ data: Buffer.from(page) }));
+      await rasterizePageLayouts(
+        imageFiles(),
+        options({ outputToFile: false, forPrintServer: true }),
+        { selectLayoutPages: (pages) => pick.map((index) => pages[index]) },
+        h.services,
+      );
+      const asked = h.parser.parseImageFile.mock.calls.map(
+        (call) => (call[1] as Record<string, unknown>).forPrintServer === true,
+      );
+      expect(asked).toEqual(forPrintServer);
+    },
+  );
+
   it('rasterises all distinct pages at once to files and fails only after every one has settled', async () => {
     const h = harness(3);
     const late = deferred();

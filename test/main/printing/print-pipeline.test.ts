@@ -436,6 +436,20 @@ describe('the hand-over', () => {
     ]);
   });
 
+  it.each([
+    { print: 'every page to the print server', settings: {}, platform: 'linux', forPrintServer: true },
+    { print: 'a range of pages', settings: { pageRange: '2' }, platform: 'linux', forPrintServer: false },
+    { print: 'wide-format', settings: { wideFormat: true }, platform: 'linux', forPrintServer: false },
+    { print: 'to the Windows spooler', settings: {}, platform: 'win32', forPrintServer: false },
+    { print: 'to a print file', settings: {}, fields: { createPRN: true }, platform: 'linux', forPrintServer: false },
+  ])(
+    'builds the pages for the print server alone only where its multi-page TIFF reads them: $print',
+    async ({ settings, fields, platform, forPrintServer }) => {
+      await printJobPipeline(printRequest(sources, settings, fields), QUEUE_ID, { ...h.services, platform });
+      expect(h.builds.map((build) => build.forPrintServer === true)).toEqual([forPrintServer]);
+    },
+  );
+
   it('copies each raster page to an ".emf" file for the Windows spooler and deletes it after', async () => {
     await rebuild({ pages: { pages: 'raster' } });
     const seen: { image: unknown; existed: boolean }[] = [];

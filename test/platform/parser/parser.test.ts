@@ -12,6 +12,7 @@ import {
 import { layoutFileOf } from '../../../src/platform/parser/build.js';
 import { portablePixmapHeader } from '../../../src/platform/parser/ghostscript.js';
 import * as parser from '../../../src/platform/parser/index.js';
+import { isPrintServerPage, readStripFile } from '../../../src/platform/parser/tiff.js';
 
 let dir: string;
 const colours = { red: [255, 0, 0], green: [0, 160, 0], blue: [0, 0, 255] } as const;
@@ -107,6 +108,44 @@ describe('layout pages', () => {
     }
     expect(raster.at(431, 287)).toEqual([255, 255, 255]);
     expect(await readdir(dir).then((names) => names.filter((n) => n.endsWith('.ps')))).toEqual([]);
+  });
+
+  it('writes a page in memory for the print server as its LZW file of the same pixels, a page file as ever', async () => {
+    const files = [
+      {
+        image: await swatch('red', 72, 72),
+        meta: { width: 72, height: 72, channels: 3 },
+        fileInfo: { id: 'r', layoutWidthPoints: 72, layoutHeightPoints: 72 },
+      },
+    ];
+    const parse = async (options: Record<string, unknown>) => {
+      const [layout] = await parser.buildPostScriptPage(files, { ...page, layoutDirectory: dir });
+      const out = (await parser.parseImageFile(layout as string, {
+        ...page,
+        dpi,
+        cleanupInputFile: true,
+        ...options,
+      })) as {
+        data?: Buffer;
+        filePath?: string;
+        rasterSource?: Buffer;
+      };
+      return out.data ?? out.rasterSource ?? (await readFile(out.filePath!));
+    };
+    const compression = (file: Buffer) =>
+      readStripFile(file)!
+        .fields.find((field) => field.tag === 259)!
+        .bytes.readUInt16LE(0);
+    const usual = await parse({ outputToFile: false });
+    const spooled = await parse({ outputToFile: false, forPrintServer: true });
+    expect([compression(usual), compression(spooled), isPrintServerPage(spooled)]).toEqual([8, 5, true]);
+    expect(await sharp(spooled).raw().toBuffer()).toEqual(await sharp(usual).raw().toBuffer());
+    const elsewhere = [
+      { outputToFile: true, outputPath: path.join(dir, 'spool-page.tiff') },
+      { outputToFile: false, includeRasterSource: true },
+    ];
+    for (const options of elsewhere)
+      expect((await parse({ ...options, forPrintServer: true })).equals(await parse(options))).toBe(true);
   });
 
   it('composes raw ink inputs into ink rasters and writes every asked plane', async () => {

@@ -11,6 +11,7 @@ import {
   parsePrinterListing,
   resolvePrintServer,
 } from '../../../src/platform/printers/index.js';
+import { encodePage } from '../../../src/platform/parser/encode.js';
 import { createIppAttributeWriter, ippRequestHeader, IPP_TAG } from '../../../src/platform/printers/ipp.js';
 import { startIppStubServer } from '../../support/ipp-stub-server.js';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
@@ -298,6 +299,35 @@ describe('printDirect', () => {
     await printer.printDirect({ data: [await page(30, '#ff0000'), await page(50, '#0000ff')], printer: 'Q' });
     expect(runner.calls[1]!.args.filter((arg) => arg.includes('qx-print-'))).toHaveLength(2);
   });
+
+  it.each([
+    ['RGB at 300 dpi, in bands', 'rgb', 300, 1100],
+    ['RGB with alpha at 150 dpi, in bands', 'rgba', 150, 1100],
+    ['RGB in one strip', 'rgb', 300, 40],
+  ])(
+    'sends the same document for pages written for the print server as for its usual pages (%s)',
+    async (_case, outputFormat, dpi, height) => {
+      const width = 90;
+      const pixels = (seed: number) => {
+        const data = Buffer.alloc(width * height * 4);
+        for (let i = 0; i < data.length; i += 1) data[i] = (i * seed + (i >> 9)) & 0xff;
+        return { data, width, height, channels: 4 as const, ink: false };
+      };
+      const document = async (forPrintServer: boolean) => {
+        const pages = await Promise.all(
+          [3, 7, 11].map(
+            async (seed) => (await encodePage(pixels(seed), { outputFormat, dpi, forPrintServer })).data,
+          ),
+        );
+        const runner = new RecordingRunner().answer(lpAnswer);
+        await createCupsPrinter({ runner: runner.run }).printDirect({ data: pages, printer: 'Q' });
+        return runner.calls[0]!.input as Buffer;
+      };
+      const usual = await document(false);
+      expect(await sharp(usual, { pages: -1 }).metadata()).toMatchObject({ pages: 3, width, pageHeight: height });
+      expect((await document(true)).equals(usual)).toBe(true);
+    },
+  );
 
   it.each([
     [{ data: Buffer.from('x'), printer: '', type: 'RAW' }, /printer name/],
