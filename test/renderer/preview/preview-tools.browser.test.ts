@@ -99,11 +99,13 @@ describe('automatic fit', () => {
     await page.locator('[data-test="zoom-preset-150"]').click();
     expect(await page.locator('[data-test="zoom-menu"]').count()).toBe(0);
     await resize(1400, 860);
-    let state = await screenState();
+    const state = await screenState();
     expect(state).toMatchObject({ zoom: 150, autoFitEnabled: false });
     await page.locator('[data-test="board-header-reset-zoom"]').click();
-    state = await settled();
-    expect(state).toMatchObject({ zoom: await expectedFit(), autoFitEnabled: true });
+    // The fit that reset asks for is drawn in the next display frame: wait for it to have come and gone.
+    const fit = await expectedFit();
+    await expect.poll(async () => (await settled()).zoom, { timeout: 15_000 }).toBe(fit);
+    expect(await screenState()).toMatchObject({ zoom: fit, autoFitEnabled: true });
   });
 });
 
