@@ -62,7 +62,8 @@ export function classifyInput(input: unknown, sourceName?: string): { kind: Inpu
   const head = bytes.subarray(0, 1024).toString('latin1');
   if (head.includes('%PDF-')) return { kind: 'pdf', bytes };
   if (head.trimStart().startsWith('%!') || head.includes('%!PS')) return { kind: 'postscript', bytes };
-  if (typeof sourceName === 'string' && POSTSCRIPT_NAME.test(sourceName)) return { kind: 'postscript', bytes };
+  if (typeof sourceName === 'string' && POSTSCRIPT_NAME.test(sourceName))
+    return { kind: 'postscript', bytes };
   return { kind: 'raster', bytes };
 }
 
@@ -118,6 +119,7 @@ async function renderPages(
   options: ParseImageOptions,
   size: { width?: number; height?: number },
   transparent: boolean,
+  onPdfPage?: (page: PagePixels, index: number) => void,
 ): Promise<PagePixels[]> {
   const dpi = options.dpi ?? 300;
   const maxPixels = options.maxPixels ?? defaultMaxPixels();
@@ -127,13 +129,15 @@ async function renderPages(
   if (kind === 'pdf') {
     const count = (await readPdfPageSizes(bytes)).length;
     await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels }, count, (page) => {
-      pages.push({
+      const pixels: PagePixels = {
         data: Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength),
         width: page.width,
         height: page.height,
         channels: 4,
         ink: false,
-      });
+      };
+      pages.push(pixels);
+      onPdfPage?.(pixels, pages.length - 1);
     });
     return pages;
   }
@@ -198,24 +202,44 @@ export async function parseImage(
     transparent,
   ].join(':');
   const ink = isInkFormat(options.outputFormat);
-  const pages = (!ink && takeCompanion(key)) || (await renderPages(kind, bytes, options, size, transparent));
+  let folder: Promise<unknown> | undefined;
+  const encodeOne = async (page: PagePixels, index: number): Promise<Buffer | string> => {
+    const encoded = await encodePage(page, { ...options, dpi, outputFormat: options.outputFormat ?? 'rgba' });
+    if (!options.outputDirectory) return encoded.data;
+    await (folder ??= mkdir(options.outputDirectory, { recursive: true }));
+    const target = path.join(options.outputDirectory, `page${index + 1}-${randomUUID().slice(0, 8)}.tiff`);
+    await writeFile(target, encoded.data);
+    return target;
+  };
+  // A PDF page is encoded as soon as it is drawn, beside the drawing of the pages after it; the image library
+  // encodes in its own threads and the answer keeps page order.
+  const encodes: Promise<Buffer | string>[] = [];
+  let failed = false;
+  const early = (page: PagePixels, index: number) => {
+    // Render threads still running when another failed keep drawing; their pages are no longer wanted.
+    if (failed) return;
+    const encode = encodeOne(page, index);
+    encode.catch(() => undefined);
+    encodes[index] = encode;
+  };
+  let pages: PagePixels[];
+  try {
+    pages =
+      (!ink && takeCompanion(key)) || (await renderPages(kind, bytes, options, size, transparent, early));
+  } catch (error) {
+    failed = true;
+    // A document that fails part way leaves none of its pages behind, as when nothing was encoded before.
+    const written = await Promise.allSettled(encodes);
+    await Promise.all(
+      written.map((w) =>
+        w.status === 'fulfilled' && typeof w.value === 'string' ? rm(w.value, { force: true }) : undefined,
+      ),
+    ).catch(() => undefined);
+    throw error;
+  }
   if (ink) keepCompanion(key, pages);
-  if (options.outputDirectory) await mkdir(options.outputDirectory, { recursive: true });
-  // Pages are encoded side by side in the image library's threads and answered in page order.
-  const out = await Promise.all(
-    pages.map(async (page, index) => {
-      const encoded = await encodePage(page, {
-        ...options,
-        dpi,
-        outputFormat: options.outputFormat ?? 'rgba',
-      });
-      if (!options.outputDirectory) return encoded.data;
-      const target = path.join(options.outputDirectory, `page${index + 1}-${randomUUID().slice(0, 8)}.tiff`);
-      await writeFile(target, encoded.data);
-      return target;
-    }),
-  );
-  return out;
+  if (options.outputDirectory) await (folder ??= mkdir(options.outputDirectory, { recursive: true }));
+  return Promise.all(pages.map((page, index) => encodes[index] ?? encodeOne(page, index)));
 }
 
 /** Renders a foreign PostScript page file (first page) for `parseImageFile`. */

@@ -540,3 +540,45 @@ describe('limits', () => {
     ).rejects.toMatchObject({ code: 'IMAGE_TOO_LARGE' });
   });
 });
+
+describe('PDF pages written as they are drawn', () => {
+  /** Pages 72 x 36, 36 x 72 and 18 x 18 points, then an optional page far above any small pixel limit. */
+  async function pdfOf(withHugePage: boolean): Promise<Uint8Array> {
+    const { PDFDocument, rgb } = await import('pdf-lib');
+    const doc = await PDFDocument.create();
+    for (const [w, h] of [
+      [72, 36],
+      [36, 72],
+      [18, 18],
+    ] as const) {
+      const page = doc.addPage([w, h]);
+      page.drawRectangle({ x: 0, y: 0, width: w / 2, height: h / 2, color: rgb(1, 0, 0) });
+    }
+    if (withHugePage) doc.addPage([7200, 7200]);
+    return doc.save();
+  }
+
+  it('answers the same page bytes in page order in memory and on disk', async () => {
+    const bytes = await pdfOf(false);
+    const inMemory = await parser.parseImage(Buffer.from(bytes), { dpi: 100 });
+    const out = await mkdtemp(path.join(dir, 'pages-'));
+    const files = await parser.parseImage(Buffer.from(bytes), { dpi: 100, outputDirectory: out });
+    expect(files).toHaveLength(3);
+    const written = await Promise.all(files.map((f) => readFile(f as string)));
+    expect(written.map((b, i) => Buffer.compare(b, inMemory[i] as Buffer))).toEqual([0, 0, 0]);
+    const sizes = await Promise.all(written.map(async (b) => (await sharp(b).metadata()).width));
+    expect(sizes).toEqual([100, 50, 25]);
+  });
+
+  it('leaves no page behind when a later page fails', async () => {
+    const out = await mkdtemp(path.join(dir, 'failed-'));
+    await expect(
+      parser.parseImage(Buffer.from(await pdfOf(true)), {
+        dpi: 100,
+        outputDirectory: out,
+        maxPixels: 1_000_000,
+      }),
+    ).rejects.toMatchObject({ code: 'IMAGE_TOO_LARGE' });
+    expect(await readdir(out)).toEqual([]);
+  });
+});
