@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { hexBytesOf } from '../data/local-cipher.js';
 import { isQueueId } from '../../shared/store/modules/queue.js';
 
 // The queue's payload files: "<temp folder>/queue-<queue id>.json", enciphered, or plain JSON from older data.
@@ -15,9 +14,25 @@ export function queuePayloadPath(tempFolder: string, queueId: unknown): string {
   return path.join(tempFolder, `queue-${queueId}.json`);
 }
 
+/** Scratch bytes for checking hexadecimal text a stretch at a time. */
+const hexScratch = Buffer.allocUnsafe(1 << 16);
+
+/**
+ * Whether a text of an even length is hexadecimal digits only. A payload is megabytes: it is decoded a stretch
+ * at a time into the same scratch bytes, never into a buffer of its size.
+ */
+function isEvenHexDigits(text: string): boolean {
+  const step = hexScratch.length * 2;
+  for (let at = 0; at < text.length; at += step) {
+    const part = text.slice(at, at + step);
+    if (hexScratch.write(part, 'hex') * 2 !== part.length) return false;
+  }
+  return true;
+}
+
 /** Whether a text is hexadecimal digits only, an odd count too. */
 function isHexDigits(text: string): boolean {
-  if (hexBytesOf(text.length % 2 === 0 ? text : text.slice(0, -1)) === undefined) return false;
+  if (!isEvenHexDigits(text.length % 2 === 0 ? text : text.slice(0, -1))) return false;
   return text.length % 2 === 0 || /^[0-9a-f]$/i.test(text.slice(-1));
 }
 

@@ -523,6 +523,10 @@ export async function planImageColor(
   return { profileTask, postProcess };
 }
 
+/** The same bytes as a Buffer, not copied. */
+const bufferView = (bytes: Uint8Array): Buffer =>
+  Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** Reads a file into bytes and deletes it (the deletion is not awaited). */
 export async function readAndDiscardFile(file: string): Promise<Buffer> {
   const bytes = await readFile(file);
@@ -530,10 +534,15 @@ export async function readAndDiscardFile(file: string): Promise<Buffer> {
   return bytes;
 }
 
+/**
+ * The profiled pixels after the steps that need their bytes. `owned` says the caller hands the bytes over (a
+ * fresh answer of the colour manager): they are then corrected in place rather than copied first.
+ */
 export async function finishImageColor(
   img: string | Uint8Array,
   postProcess: PostProcess,
   deps: ImageColorDeps = {},
+  owned = false,
 ): Promise<ColorAnswer> {
   const manager = deps.colorManager ?? colorManager();
   const log = deps.log ?? imagingLog();
@@ -544,8 +553,14 @@ export async function finishImageColor(
   if (typeof img === 'string' && !needsBytes) return { path: img };
   const readPath = typeof img === 'string' ? img : undefined;
   try {
-    let output: Buffer = readPath ? await readFile(readPath) : Buffer.from(img as Uint8Array);
     const highlights = postProcess.maxHighlights;
+    // A picture is tens of megabytes: it is copied on the event loop only where it is changed in place and
+    // the caller keeps it.
+    let output: Buffer = readPath
+      ? await readFile(readPath)
+      : highlights && !owned
+        ? Buffer.from(img as Uint8Array)
+        : bufferView(img as Uint8Array);
     if (highlights) {
       const answer = await manager.applyProfile(highlights.profileTask);
       const converted = typeof answer === 'string' ? await readAndDiscardFile(answer) : answer;
@@ -598,7 +613,7 @@ export async function processImageColor(
     if (typeof answer === 'string') void unlink(answer).catch(() => undefined);
     return undefined;
   }
-  const finished = await finishImageColor(answer, plan.postProcess, deps);
+  const finished = await finishImageColor(answer, plan.postProcess, deps, true);
   return aborted() ? undefined : finished;
 }
 

@@ -30,6 +30,20 @@ export function blankPage(width: number, height: number, ink: boolean): PagePixe
 }
 
 /**
+ * The same blank page, made off the event loop: a whole RGB page (tens of megabytes) is filled in the image
+ * library's threads; an ink page is zeros, which the allocator gives without a fill.
+ */
+export async function blankPageOffLoop(width: number, height: number, ink: boolean): Promise<PagePixels> {
+  if (ink) return blankPage(width, height, ink);
+  const data = await sharp({
+    create: { width, height, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 0 } },
+  })
+    .raw()
+    .toBuffer();
+  return { data, width, height, channels: 4, ink };
+}
+
+/**
  * Mirrors interleaved pixels left to right. Pages are tens of megapixels: pixels move as whole 32-bit words
  * where the buffers allow it, else byte by byte in a plain loop, never a call a pixel.
  */
@@ -257,7 +271,6 @@ export async function composeLayoutPage(
   const { width, height } = canvasPixels(parsed.canvas, options.dpi);
   assertPixelBudget(width, height, options.maxPixels);
   const ink = parsed.images.some((image) => image.ink);
-  const page = blankPage(width, height, ink);
   const decoded = new Map<string, Promise<Decoded>>();
   const jobs = parsed.page.placements.map((placement) => {
     const imageIndex = parsed.imageOfFile[placement.fileIndex];
@@ -272,10 +285,12 @@ export async function composeLayoutPage(
     }
     return { rect, pending };
   });
+  const blank = blankPageOffLoop(width, height, ink);
   // Decoding runs in the image library's threads, all at once; drawing follows in placement order.
-  const settled = await Promise.allSettled(jobs.map((job) => job.pending));
+  const settled = await Promise.allSettled([blank, ...jobs.map((job) => job.pending)]);
   const failed = settled.find((result) => result.status === 'rejected');
   if (failed) throw (failed as PromiseRejectedResult).reason;
+  const page = await blank;
   for (const job of jobs) blit(page, await job.pending, job.rect.left, job.rect.top);
   const black = ink ? [255, 255, 255, 0] : [0, 0, 0];
   for (const mark of parsed.page.marks) fillRect(page, rectToPixels(mark, options.dpi), black);

@@ -73,6 +73,49 @@ export function adjustLab(
   return [clamp(L, 0, 100), clamp(a, -128, 127), clamp(b, -128, 127)];
 }
 
+/**
+ * `adjustLab` for every node of a grid: the change's constants are worked out once, and each node is written
+ * straight into `out` (as Float32 samples, the same values `adjustLab` gives).
+ */
+export function labAdjuster(
+  change: ColorChange,
+): (lab: ArrayLike<number>, from: number, out: Float32Array, to: number) => void {
+  const { adjust, vivid, grayscale } = change;
+  const contrast = Math.max(0, 1 + adjust.contrast / 100);
+  const lift = adjust.brightness / 2;
+  /** How far a primary's slider moves a and b. */
+  const shift = (primary: keyof typeof PRIMARY_HUES, along: (angle: number) => number) =>
+    (adjust[primary] / 5) * along((PRIMARY_HUES[primary] * Math.PI) / 180);
+  const [ra, rb] = [shift('red', Math.cos), shift('red', Math.sin)];
+  const [ga, gb] = [shift('green', Math.cos), shift('green', Math.sin)];
+  const [ba, bb] = [shift('blue', Math.cos), shift('blue', Math.sin)];
+  const scale = Math.max(0, 1 + adjust.saturation / 100);
+  const turn = (adjust.hue * Math.PI) / 180;
+  const cos = Math.cos(turn);
+  const sin = Math.sin(turn);
+  return (lab, from, out, to) => {
+    let a = lab[from + 1]!;
+    let b = lab[from + 2]!;
+    if (vivid) {
+      a *= VIVID_CHROMA;
+      b *= VIVID_CHROMA;
+    }
+    const L = 50 + (lab[from]! - 50) * contrast + lift;
+    a += ra;
+    b += rb;
+    a += ga;
+    b += gb;
+    a += ba;
+    b += bb;
+    let turnedA = (a * cos - b * sin) * scale;
+    let turnedB = (a * sin + b * cos) * scale;
+    if (grayscale) turnedA = turnedB = 0;
+    out[to] = clamp(L, 0, 100);
+    out[to + 1] = clamp(turnedA, -128, 127);
+    out[to + 2] = clamp(turnedB, -128, 127);
+  };
+}
+
 let lcms: Promise<LcmsModule> | undefined;
 
 /** The colour engine for profile sampling, loaded once per thread. */
@@ -151,10 +194,8 @@ export async function buildAdjustedInputProfile(
     const sampled = engine.cmsDoTransform(transform, input, nodes);
     engine.cmsDeleteTransform(transform);
     const adjusted = new Float32Array(nodes * 3);
-    for (let node = 0; node < nodes; node += 1) {
-      const out = adjustLab([sampled[node * 3]!, sampled[node * 3 + 1]!, sampled[node * 3 + 2]!], change);
-      adjusted.set(out, node * 3);
-    }
+    const adjustNode = labAdjuster(change);
+    for (let at = 0; at < nodes * 3; at += 3) adjustNode(sampled, at, adjusted, at);
     const white = engine.cmsReadTag_XYZ(profile, WTPT);
     const bytes = writeLut16InputProfile({
       colorSpace: source.colorSpace,

@@ -46,6 +46,24 @@ describe('a queue payload file', () => {
     if (enciphered) expect(value).toBe('deciphered');
   });
 
+  // A long body is checked a stretch at a time: a stray digit at a stretch's edge or at the end still counts.
+  const long = 'c'.repeat(1 << 17);
+  it.each([
+    ['a long body', `ab:${long}${long}`, true],
+    ['a long body of an odd count', `ab:${long}d`, true],
+    ['a long body with a stray character first in its second stretch', `ab:${long}z${long.slice(1)}`, false],
+    ['a long body with a stray character last in its first stretch', `ab:${long.slice(1)}z${long}`, false],
+    ['a long body with a stray character at its end', `ab:${long}${long.slice(1)}z`, false],
+  ])('takes %s as enciphered: %s', (_name, content, enciphered) => {
+    asked.length = 0;
+    try {
+      parseQueuePayload(content, recording);
+    } catch {
+      // Text that is not enciphered is read as JSON, which these are not.
+    }
+    expect(asked.length).toBe(enciphered ? 1 : 0);
+  });
+
   it('fails on enciphered text that is cut or sealed with another key, and on text that is neither', () => {
     const other = createLocalCipher({ getKey: () => Buffer.alloc(32, 8) });
     const sealed = cipher.encrypt({ data: request });

@@ -375,6 +375,22 @@ describe('the preview cache', () => {
   });
 });
 
+/** The plan of a VIVID CMY print of one pixel whose near-white highlights are corrected. */
+async function vividHighlightPlan(deps: ImageColorDeps) {
+  const plan = await planImageColor(
+    request({
+      workflow: 'CMY',
+      colorMode: 'VIVID',
+      correctMaxHighlights: true,
+      meta: { ...RGB_META, bufType: 'CMYA' },
+    }),
+    undefined,
+    deps,
+  );
+  if (!('profileTask' in plan)) throw new Error('no profile task');
+  return plan;
+}
+
 describe('the highlight correction', () => {
   it.each([
     ['(240, 240, 240): weight s(16/26)', [240, 240, 240], 16 / 26],
@@ -409,17 +425,7 @@ describe('the highlight correction', () => {
 
   it('moves near-white pixels towards the PHOTOGRAPHIC rendering by their weight', async () => {
     const { deps, tasks } = fakes();
-    const plan = await planImageColor(
-      request({
-        workflow: 'CMY',
-        colorMode: 'VIVID',
-        correctMaxHighlights: true,
-        meta: { ...RGB_META, bufType: 'CMYA' },
-      }),
-      undefined,
-      deps,
-    );
-    if (!('profileTask' in plan)) throw new Error('no profile task');
+    const plan = await vividHighlightPlan(deps);
     const task = plan.postProcess.maxHighlights!.profileTask;
     expect(task).toMatchObject({
       colorMode: 'PHOTOGRAPHIC',
@@ -442,6 +448,34 @@ describe('the highlight correction', () => {
     await expect(finishImageColor(new Uint8Array(5), plan.postProcess, deps)).rejects.toThrow(
       HIGHLIGHT_PROFILE_MISMATCH,
     );
+  });
+});
+
+describe('finishing bytes in place or on a copy', () => {
+  it.each([
+    ['a caller that keeps its bytes', false],
+    ['bytes handed over', true],
+  ])(
+    'corrects highlights alike for %s, changing the given bytes only when handed over',
+    async (_name, owned) => {
+      const { deps } = fakes();
+      const plan = await vividHighlightPlan(deps);
+      const given = new Uint8Array(6).fill(100);
+      const finished = (await finishImageColor(given, plan.postProcess, deps, owned)) as { img: Buffer };
+      const untouched = new Uint8Array(6).fill(100);
+      const expected = await finishImageColor(untouched.slice(), plan.postProcess, deps);
+      expect(Array.from(finished.img)).toEqual(Array.from((expected as { img: Buffer }).img));
+      expect(Array.from(finished.img)).not.toEqual(Array.from(untouched));
+      expect(Array.from(given)).toEqual(owned ? Array.from(finished.img) : Array.from(untouched));
+    },
+  );
+
+  it('answers plain bytes as they are when no step changes them', async () => {
+    const given = new Uint8Array([4, 5, 6]);
+    const finished = (await finishImageColor(given, { cacheKey: null, cacheable: false }, fakes().deps)) as {
+      img: Buffer;
+    };
+    expect(Array.from(finished.img)).toEqual([4, 5, 6]);
   });
 });
 

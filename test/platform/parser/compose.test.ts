@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blit, flop } from '../../../src/platform/parser/compose.js';
+import { blankPage, blankPageOffLoop, blit, flop } from '../../../src/platform/parser/compose.js';
 import type { PagePixels } from '../../../src/platform/parser/pixels.js';
 
 /** Rows of pixels, each pixel its channel bytes. */
@@ -86,5 +86,24 @@ describe('blit', () => {
     const target = page();
     blit(target, { data: bytes([row]), width: row.length, height: 1, opaque: false }, left, 0);
     expect([...target.data]).toEqual([...bytes([expected, [grey, grey, grey, white]])]);
+  });
+});
+
+describe('a blank page made off the event loop', () => {
+  it.each([
+    ['one RGB pixel', 1, 1, false],
+    ['an RGB page of odd size', 257, 3, false],
+    ['an ink page', 5, 4, true],
+  ])('is the blank page, byte for byte: %s', async (_name, width, height, ink) => {
+    const page = await blankPageOffLoop(width, height, ink);
+    const expected = blankPage(width, height, ink);
+    expect({ ...page, data: undefined }).toEqual({ ...expected, data: undefined });
+    expect(page.data.equals(expected.data)).toBe(true);
+  });
+
+  it('can be drawn on', async () => {
+    const page = await blankPageOffLoop(2, 1, false);
+    blit(page, { data: Buffer.from([1, 2, 3, 255]), width: 1, height: 1, opaque: true }, 1, 0);
+    expect([...page.data]).toEqual([255, 255, 255, 0, 1, 2, 3, 255]);
   });
 });
