@@ -154,6 +154,8 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
   let listening = false;
   let busy = false;
   let currentId: string | null = null;
+  /** The machine's pending opt-out this user's state was last made to show, while it was pending. */
+  let mirroredId: string | null = null;
   let saved: SavedUpdaterOptions | null = null;
   const reports = createSerialQueue();
   const reportsSettled = () => reports(() => undefined);
@@ -199,12 +201,25 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
       if (
         operation.trigger === 'opt-out' &&
         (operation.phase === 'waiting-for-connection' || operation.phase === 'failed')
-      ) {
-        draft.desiredTrack = 'publicBeta';
-        draft.selectedSource = 'rc';
-        draft.transitionState = 'idle';
-        draft.updateOperation = createIdleUpdateOperation();
-      }
+      )
+        showNoPendingOptOut(draft);
+    });
+  }
+
+  /** The user's state as it is with no pending opt-out on the machine: still on the beta, nothing under way. */
+  function showNoPendingOptOut(draft: ReleaseControlState): void {
+    draft.desiredTrack = 'publicBeta';
+    draft.selectedSource = 'rc';
+    draft.transitionState = 'idle';
+    draft.updateOperation = createIdleUpdateOperation();
+  }
+
+  /** Takes back what `sync` showed of a machine's pending opt-out that is gone, as if it had never been shown. */
+  async function dropMirror(id: string): Promise<void> {
+    mirroredId = null;
+    await releaseControl.update((draft) => {
+      if (draft.updateOperation.trigger === 'opt-out' && draft.updateOperation.id === id)
+        showNoPendingOptOut(draft);
     });
   }
 
@@ -303,6 +318,7 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
     subscribe();
     const { installed } = installedRelease();
     const machine = await machineEnrollment.getState();
+    mirroredId = machine.pendingOptOut?.id ?? null;
     if (machine.pendingOptOut) return sync(machine.pendingOptOut, installed);
     let state = await releaseControl.getState();
     const operation = state.updateOperation;
@@ -663,6 +679,13 @@ export function createOptOutController(deps: OptOutControllerDependencies): Publ
       return optOut({ confirmed: true, destination: defaultDestination(state), pendingId: pending.id });
     }
     const operation = state.updateOperation;
+    const shown = mirroredId;
+    if (shown !== null && operation.trigger === 'opt-out' && operation.id === shown && shown !== currentId) {
+      // The pending opt-out this state showed a moment ago was finished or cancelled since by another user's
+      // process: it is not this user's to run again.
+      await dropMirror(shown);
+      return { started: false, reason: 'no-opt-out-to-resume' };
+    }
     if (
       (operation.trigger === 'opt-out' && operation.phase === 'completed') ||
       (operation.trigger !== 'opt-out' && !UNFINISHED_TRANSITIONS.has(state.transitionState))

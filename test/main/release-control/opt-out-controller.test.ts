@@ -348,6 +348,32 @@ describe('a pending opt-out', () => {
       expect(await machine.getState()).toMatchObject({ desiredTrack: 'public', pendingOptOut: null });
     });
 
+    it("a pending opt-out another process finishes between this one's two looks is not run again", async () => {
+      const id = await requestedOffline();
+      // The other process has claimed it when this one first looks, and has finished it by its second look.
+      expect(await machine.claimPendingOptOut({ id })).toMatchObject({ claimed: true });
+      let looks = 0;
+      const racing = {
+        ...machine,
+        getState: async () => {
+          looks += 1;
+          if (looks === 2)
+            await machine.setDesiredTrack({ desiredTrack: 'public', targetDataSchemaVersion: 0 });
+          return machine.getState();
+        },
+      };
+      const updater = newUpdater();
+      const answer = await controller({ machineEnrollment: racing, updater }).resume();
+      expect(answer).toMatchObject({ started: false, reason: 'no-opt-out-to-resume' });
+      expect(looks).toBe(2);
+      expect(prepared).toEqual([]);
+      expect(await state()).toMatchObject({
+        desiredTrack: 'publicBeta',
+        transitionState: 'idle',
+        updateOperation: { trigger: null, phase: 'idle' },
+      });
+    });
+
     it('a claimant killed mid-resume is taken over once its lease has run out', async () => {
       const id = await requestedOffline();
       const child = spawn(process.execPath, resumer('carol', 'hold'), {
