@@ -12,7 +12,7 @@ import {
   type ConstantsBridge,
   type Constants,
 } from '../../shared/constants/index.js';
-import { receive as bridgeReceive } from '../../shared/ipc/index.js';
+import { invoke as bridgeInvoke, receive as bridgeReceive } from '../../shared/ipc/index.js';
 import { catalogText } from '../../shared/locales/catalog.js';
 import { BULK_EDITOR_KEY, loadOnFirstUse as bulkEditor } from '../batch-file-edit/bulk-editor.js';
 import { createDialogHostMixin, markRootDialogHost } from './dialog-hosts.js';
@@ -29,6 +29,8 @@ import type { RendererStore } from '../store.js';
 
 export const ROOT_ELEMENT_ID = 'app';
 export const CONFIG_UPDATED_EVENT = 'constants:configUpdated';
+/** The main process's stored interface language. */
+export const STORED_LOCALE_CHANNEL = 'menu:getLocale';
 
 /** Toasts at the bottom right, each one dismissible. */
 export const TOAST_OPTIONS = Object.freeze({ position: 'bottom-right', dismissible: true } as const);
@@ -50,6 +52,11 @@ export interface StartOptions {
    * they are asked for again, with the tries below.
    */
   processValues?: Promise<void>;
+  /**
+   * The main process's stored language asked for while the script loaded: the catalogs take this answer
+   * instead of asking when the store has no language of its own.
+   */
+  storedLocale?: Promise<unknown>;
   /** Tries of the process-value request before the failure is shown; waits between tries. */
   retryDelaysMs?: readonly number[];
 }
@@ -139,8 +146,13 @@ function installInterceptorsLater(store: RendererStore): void {
 /** The catalogs; a language that cannot be loaded starts the window in English. */
 async function loadCatalogs(options: StartOptions): Promise<WindowI18n> {
   const init = options.initI18n ?? defaultInitI18n;
+  const asked = options.storedLocale;
+  const invoke = asked
+    ? (channel: string, payload?: unknown) =>
+        channel === STORED_LOCALE_CHANNEL ? asked : bridgeInvoke(channel, payload)
+    : undefined;
   try {
-    return await init({ store: options.store });
+    return await init({ store: options.store, ...(invoke ? { invoke } : {}) });
   } catch (error) {
     console.error('The interface language could not be loaded; starting in English:', error);
     const english = { getters: { 'user/languagePreference': 'en' }, dispatch: options.store.dispatch };

@@ -139,6 +139,27 @@ describe('the window start-up', () => {
     app.unmount();
   });
 
+  it.each([
+    { preference: null, shown: 'fr: Réessayer' },
+    { preference: 'de', shown: 'de: Erneut Versuchen' },
+  ])(
+    'takes the stored language asked for while the script loaded unless the store has one ($preference)',
+    async ({ preference, shown }) => {
+      const store = makeStore();
+      store.state.user.prefs.languagePreference = preference;
+      let asked = 0;
+      const { options } = setUp({
+        store,
+        storedLocale: Promise.resolve().then(() => ((asked += 1), 'fr')),
+      });
+      const app = await startWindow(options);
+      expect(document.getElementById('root')?.textContent).toBe(shown);
+      // One answer for the whole start: the catalogs never ask again.
+      expect(asked).toBe(1);
+      app.unmount();
+    },
+  );
+
   it('retries the process values, then reports the failure and starts once the user retries', async () => {
     const { options, steps } = setUp({ failures: 4 });
     let started = false;
