@@ -5,7 +5,7 @@ import fsp from 'node:fs/promises';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
-import { parseQueuePayload, queuePayloadPath } from '../files/queue-payload.js';
+import { parseQueuePayloadAsync, queuePayloadPath } from '../files/queue-payload.js';
 import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { Loose, QueueContext } from './queue-context.js';
 
@@ -39,7 +39,7 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
 
   async function readQueuePayload(queueId: string): Promise<unknown> {
     const content = await fsp.readFile(await payloadFile(queueId), 'utf8');
-    return parseQueuePayload(content, s.cipher());
+    return parseQueuePayloadAsync(content, s.cipher());
   }
 
   /** The stored request of a run attempt; the request in memory when the file is gone or unreadable. */
