@@ -43,6 +43,8 @@ export interface CipherRequest<T = unknown> {
 
 export interface LocalCipher {
   encrypt(request: CipherRequest): LocalCipherText;
+  /** `encrypt` with the enciphering on the thread pool where the algorithm allows: the same text for one IV. */
+  encryptAsync(request: CipherRequest): Promise<LocalCipherText>;
   decrypt(request: CipherRequest<string | Uint8Array>): string;
   /** `decrypt`, answering the value its JSON text holds, parsed once. */
   decryptValue(request: CipherRequest<string | Uint8Array>): unknown;
@@ -126,6 +128,30 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
     return `${sealed.subarray(0, LOCAL_CIPHER_IV_BYTES).toString('hex')}:${sealed.subarray(LOCAL_CIPHER_IV_BYTES).toString('hex')}`;
   }
 
+  /**
+   * The storage key when the thread pool's AES-CTR serves the request: with the whole block as its counter it is
+   * the same stream as the default algorithm. Any other algorithm, key size or a compressed body is not.
+   */
+  function poolKey(algorithm: string | undefined, compressed: boolean | undefined): Buffer | undefined {
+    if ((algorithm ?? defaultAlgorithm) !== DEFAULT_LOCAL_CIPHER_ALGORITHM || compressed) return undefined;
+    const secret = key();
+    return secret.length === 32 ? secret : undefined;
+  }
+
+  async function encryptAsync({ data, compressed, algorithm }: CipherRequest): Promise<LocalCipherText> {
+    const secret = poolKey(algorithm, compressed);
+    if (!secret) return encrypt({ data, compressed, algorithm });
+    const json = JSON.stringify(data === undefined ? null : data) ?? 'null';
+    const iv = randomBytes(LOCAL_CIPHER_IV_BYTES);
+    const cipherKey = await webcrypto.subtle.importKey('raw', secret, 'AES-CTR', false, ['encrypt']);
+    const sealed = await webcrypto.subtle.encrypt(
+      { name: 'AES-CTR', counter: iv, length: 128 },
+      cipherKey,
+      Buffer.from(json, 'utf8'),
+    );
+    return `${iv.toString('hex')}:${Buffer.from(sealed).toString('hex')}`;
+  }
+
   /** The IV and cipher bytes of a `LocalCipherText`. */
   function partsOf(data: string | Uint8Array): [Buffer, Buffer] {
     const text = isBytes(data) ? Buffer.from(data).toString('utf8') : String(data);
@@ -160,15 +186,8 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
     algorithm,
   }: CipherRequest<string | Uint8Array>): Promise<unknown> {
     const [iv, body] = partsOf(data);
-    const secret = key();
-    // WebCrypto's AES-CTR with the whole block as counter is the same stream as the default algorithm's; any
-    // other algorithm, key size or a compressed body is opened here as before.
-    if (
-      (algorithm ?? defaultAlgorithm) !== DEFAULT_LOCAL_CIPHER_ALGORITHM ||
-      compressed ||
-      secret.length !== 32 ||
-      iv.length !== LOCAL_CIPHER_IV_BYTES
-    )
+    const secret = poolKey(algorithm, compressed);
+    if (!secret || iv.length !== LOCAL_CIPHER_IV_BYTES)
       return parsedPlain(open(iv, body, compressed, algorithm))[1];
     const cipherKey = await webcrypto.subtle.importKey('raw', secret, 'AES-CTR', false, ['decrypt']);
     const plain = await webcrypto.subtle.decrypt(
@@ -359,6 +378,7 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
 
   return {
     encrypt,
+    encryptAsync,
     decrypt,
     decryptValue,
     decryptValueAsync,

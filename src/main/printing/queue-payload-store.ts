@@ -24,7 +24,9 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
   /** True once the payload is on disk. */
   async function writePayload(queueId: string, request: Loose): Promise<boolean> {
     try {
-      const sealed = s.cipher().encrypt({ data: cloneForIpc(request) ?? null });
+      const cipher = s.cipher();
+      const data = cloneForIpc(request) ?? null;
+      const sealed = cipher.encryptAsync ? await cipher.encryptAsync({ data }) : cipher.encrypt({ data });
       await writeFileAtomic(await payloadFile(queueId), sealed, { mode: 0o600 });
       return true;
     } catch (error) {

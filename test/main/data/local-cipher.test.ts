@@ -268,7 +268,33 @@ describe('process cipher', () => {
   });
 });
 
-describe('deciphering a value on the thread pool', () => {
+describe('enciphering and deciphering on the thread pool', () => {
+  const rollingIvCipher = createLocalCipher({
+    getKey: () => key,
+    randomBytes: (size) => Buffer.alloc(size, 0xff),
+  });
+  it.each([
+    ['a record', fixedIvCipher, record],
+    ['unicode', fixedIvCipher, { text: 'Grüße 日本 🎨' }],
+    ['nothing', fixedIvCipher, undefined],
+    [
+      'a long body whose counter rolls over',
+      rollingIvCipher,
+      { rows: Array.from({ length: 3000 }, (_, i) => `row ${i}`) },
+    ],
+  ])('enciphers %s to the text the event loop gives for the same IV', async (_name, own, value) => {
+    await expect(own.encryptAsync({ data: value })).resolves.toBe(own.encrypt({ data: value }));
+  });
+
+  it.each([
+    ['another algorithm', { algorithm: 'aes-256-cbc' }],
+    ['a compressed body', { compressed: true }],
+  ])('enciphers %s as before', async (_name, options) => {
+    const sealed = await fixedIvCipher.encryptAsync({ data: record, ...options });
+    expect(sealed).toBe(fixedIvCipher.encrypt({ data: record, ...options }));
+    expect(cipher.decryptValue({ data: sealed, ...options })).toEqual(record);
+  });
+
   // The counter is the IV's whole block: IVs whose low bytes, or all bytes, roll over within a long body.
   const ivOf = (hex: string) => () => Buffer.from(hex.padStart(32, '0'), 'hex');
   const large = { rows: Array.from({ length: 5000 }, (_, i) => ({ i, text: `row ${i} ✓` })) };
