@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes, webcrypto } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createDeflate, createInflate, deflateSync, inflateSync } from 'node:zlib';
@@ -43,9 +43,13 @@ export interface CipherRequest<T = unknown> {
 
 export interface LocalCipher {
   encrypt(request: CipherRequest): LocalCipherText;
+  /** `encrypt` with the enciphering on the thread pool where the algorithm allows: the same text for one IV. */
+  encryptAsync(request: CipherRequest): Promise<LocalCipherText>;
   decrypt(request: CipherRequest<string | Uint8Array>): string;
   /** `decrypt`, answering the value its JSON text holds, parsed once. */
   decryptValue(request: CipherRequest<string | Uint8Array>): unknown;
+  /** `decryptValue` with the deciphering on the thread pool where the algorithm allows: a payload of megabytes. */
+  decryptValueAsync(request: CipherRequest<string | Uint8Array>): Promise<unknown>;
   encryptBuffer(request: CipherRequest<string | Uint8Array>): LocalCipherBuffer;
   decryptBuffer(request: CipherRequest<Uint8Array>): Buffer;
   encryptDeep(request: CipherRequest): unknown;
@@ -124,12 +128,45 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
     return `${sealed.subarray(0, LOCAL_CIPHER_IV_BYTES).toString('hex')}:${sealed.subarray(LOCAL_CIPHER_IV_BYTES).toString('hex')}`;
   }
 
-  /** The JSON text and the value it holds. */
-  function opened({ data, compressed, algorithm }: CipherRequest<string | Uint8Array>): [string, unknown] {
+  /**
+   * The storage key when the thread pool's AES-CTR serves the request: with the whole block as its counter it is
+   * the same stream as the default algorithm. Any other algorithm, key size or a compressed body is not.
+   */
+  function poolKey(algorithm: string | undefined, compressed: boolean | undefined): Buffer | undefined {
+    if ((algorithm ?? defaultAlgorithm) !== DEFAULT_LOCAL_CIPHER_ALGORITHM || compressed) return undefined;
+    const secret = key();
+    return secret.length === 32 ? secret : undefined;
+  }
+
+  async function encryptAsync({ data, compressed, algorithm }: CipherRequest): Promise<LocalCipherText> {
+    const secret = poolKey(algorithm, compressed);
+    if (!secret) return encrypt({ data, compressed, algorithm });
+    const json = JSON.stringify(data === undefined ? null : data) ?? 'null';
+    const iv = randomBytes(LOCAL_CIPHER_IV_BYTES);
+    const cipherKey = await webcrypto.subtle.importKey('raw', secret, 'AES-CTR', false, ['encrypt']);
+    const sealed = await webcrypto.subtle.encrypt(
+      { name: 'AES-CTR', counter: iv, length: 128 },
+      cipherKey,
+      Buffer.from(json, 'utf8'),
+    );
+    return `${iv.toString('hex')}:${Buffer.from(sealed).toString('hex')}`;
+  }
+
+  /** The IV and cipher bytes of a `LocalCipherText`. */
+  function partsOf(data: string | Uint8Array): [Buffer, Buffer] {
     const text = isBytes(data) ? Buffer.from(data).toString('utf8') : String(data);
     const [ivHex = '', bodyHex] = text.split(':');
     if (bodyHex === undefined) throw new LocalCipherError('Local cipher text has no cipher part');
-    const plain = open(decodeHex(ivHex, 'IV'), decodeHex(bodyHex, 'cipher part'), compressed, algorithm);
+    return [decodeHex(ivHex, 'IV'), decodeHex(bodyHex, 'cipher part')];
+  }
+
+  /** The JSON text and the value it holds. */
+  function opened({ data, compressed, algorithm }: CipherRequest<string | Uint8Array>): [string, unknown] {
+    const [iv, body] = partsOf(data);
+    return parsedPlain(open(iv, body, compressed, algorithm));
+  }
+
+  function parsedPlain(plain: Uint8Array): [string, unknown] {
     // A stream cipher turns a wrong key or a cut text into other bytes rather than an error; the plaintext is
     // always JSON, so anything else is reported instead of being handed on as if it were the data.
     try {
@@ -142,6 +179,24 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
 
   const decrypt = (request: CipherRequest<string | Uint8Array>): string => opened(request)[0];
   const decryptValue = (request: CipherRequest<string | Uint8Array>): unknown => opened(request)[1];
+
+  async function decryptValueAsync({
+    data,
+    compressed,
+    algorithm,
+  }: CipherRequest<string | Uint8Array>): Promise<unknown> {
+    const [iv, body] = partsOf(data);
+    const secret = poolKey(algorithm, compressed);
+    if (!secret || iv.length !== LOCAL_CIPHER_IV_BYTES)
+      return parsedPlain(open(iv, body, compressed, algorithm))[1];
+    const cipherKey = await webcrypto.subtle.importKey('raw', secret, 'AES-CTR', false, ['decrypt']);
+    const plain = await webcrypto.subtle.decrypt(
+      { name: 'AES-CTR', counter: iv, length: 128 },
+      cipherKey,
+      body,
+    );
+    return parsedPlain(new Uint8Array(plain))[1];
+  }
 
   function encryptBuffer({
     data,
@@ -323,8 +378,10 @@ export function createLocalCipher(options: LocalCipherOptions): LocalCipher {
 
   return {
     encrypt,
+    encryptAsync,
     decrypt,
     decryptValue,
+    decryptValueAsync,
     encryptBuffer,
     decryptBuffer,
     encryptDeep,

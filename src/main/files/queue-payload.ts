@@ -42,14 +42,17 @@ function isEnciphered(text: string): boolean {
   return colon > 0 && isHexDigits(text.slice(0, colon)) && isHexDigits(text.slice(colon + 1));
 }
 
+interface PayloadCipher {
+  decrypt(request: { data: string }): string;
+  decryptValue?(request: { data: string }): unknown;
+  decryptValueAsync?(request: { data: string }): Promise<unknown>;
+}
+
 /**
  * A payload file's text as the request it holds: enciphered text, or plain JSON as older data kept it.
  * Throws on text that is neither.
  */
-export function parseQueuePayload(
-  content: string,
-  cipher: { decrypt(request: { data: string }): string; decryptValue?(request: { data: string }): unknown },
-): unknown {
+export function parseQueuePayload(content: string, cipher: PayloadCipher): unknown {
   const trimmed = content.trim();
   if (trimmed === '') return null;
   if (isEnciphered(trimmed)) {
@@ -59,4 +62,12 @@ export function parseQueuePayload(
       : JSON.parse(cipher.decrypt({ data: trimmed }));
   }
   return JSON.parse(trimmed);
+}
+
+/** `parseQueuePayload`, deciphering on the thread pool where the cipher can: the event loop only parses. */
+export async function parseQueuePayloadAsync(content: string, cipher: PayloadCipher): Promise<unknown> {
+  const trimmed = content.trim();
+  if (cipher.decryptValueAsync && trimmed !== '' && isEnciphered(trimmed))
+    return cipher.decryptValueAsync({ data: trimmed });
+  return parseQueuePayload(trimmed, cipher);
 }

@@ -44,6 +44,8 @@ export interface QueueFirmware {
 
 export interface QueueCipher {
   encrypt(request: { data: unknown }): string;
+  /** `encrypt` off the event loop: a payload is megabytes. */
+  encryptAsync?(request: { data: unknown }): Promise<string>;
   decrypt(request: { data: string }): string;
 }
 

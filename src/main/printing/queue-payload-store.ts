@@ -5,7 +5,7 @@ import fsp from 'node:fs/promises';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
-import { parseQueuePayload, queuePayloadPath } from '../files/queue-payload.js';
+import { parseQueuePayloadAsync, queuePayloadPath } from '../files/queue-payload.js';
 import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { Loose, QueueContext } from './queue-context.js';
 
@@ -24,7 +24,9 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
   /** True once the payload is on disk. */
   async function writePayload(queueId: string, request: Loose): Promise<boolean> {
     try {
-      const sealed = s.cipher().encrypt({ data: cloneForIpc(request) ?? null });
+      const cipher = s.cipher();
+      const data = cloneForIpc(request) ?? null;
+      const sealed = cipher.encryptAsync ? await cipher.encryptAsync({ data }) : cipher.encrypt({ data });
       await writeFileAtomic(await payloadFile(queueId), sealed, { mode: 0o600 });
       return true;
     } catch (error) {
@@ -39,7 +41,7 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
 
   async function readQueuePayload(queueId: string): Promise<unknown> {
     const content = await fsp.readFile(await payloadFile(queueId), 'utf8');
-    return parseQueuePayload(content, s.cipher());
+    return parseQueuePayloadAsync(content, s.cipher());
   }
 
   /** The stored request of a run attempt; the request in memory when the file is gone or unreadable. */

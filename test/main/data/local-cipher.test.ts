@@ -267,3 +267,69 @@ describe('process cipher', () => {
     expect(() => getLocalCipher().encrypt({ data: 1 })).toThrow('Offline secret operation unavailable');
   });
 });
+
+describe('enciphering and deciphering on the thread pool', () => {
+  const rollingIvCipher = createLocalCipher({
+    getKey: () => key,
+    randomBytes: (size) => Buffer.alloc(size, 0xff),
+  });
+  it.each([
+    ['a record', fixedIvCipher, record],
+    ['unicode', fixedIvCipher, { text: 'Grüße 日本 🎨' }],
+    ['nothing', fixedIvCipher, undefined],
+    [
+      'a long body whose counter rolls over',
+      rollingIvCipher,
+      { rows: Array.from({ length: 3000 }, (_, i) => `row ${i}`) },
+    ],
+  ])('enciphers %s to the text the event loop gives for the same IV', async (_name, own, value) => {
+    await expect(own.encryptAsync({ data: value })).resolves.toBe(own.encrypt({ data: value }));
+  });
+
+  it.each([
+    ['another algorithm', { algorithm: 'aes-256-cbc' }],
+    ['a compressed body', { compressed: true }],
+  ])('enciphers %s as before', async (_name, options) => {
+    const sealed = await fixedIvCipher.encryptAsync({ data: record, ...options });
+    expect(sealed).toBe(fixedIvCipher.encrypt({ data: record, ...options }));
+    expect(cipher.decryptValue({ data: sealed, ...options })).toEqual(record);
+  });
+
+  // The counter is the IV's whole block: IVs whose low bytes, or all bytes, roll over within a long body.
+  const ivOf = (hex: string) => () => Buffer.from(hex.padStart(32, '0'), 'hex');
+  const large = { rows: Array.from({ length: 5000 }, (_, i) => ({ i, text: `row ${i} ✓` })) };
+  it.each([
+    ['a random IV', randomBytes, record],
+    ['an IV whose low half rolls over', ivOf('00ffffffffffffffff'.padStart(32, '1')), large],
+    ['an IV whose every byte rolls over', ivOf('f'.repeat(32)), large],
+    ['an IV that rolls over in its last bytes', ivOf('fffe'), large],
+  ])('gives what the event loop gives, with %s', async (_name, randomIv, value) => {
+    const sealer = createLocalCipher({ getKey: () => key, randomBytes: randomIv });
+    const sealed = sealer.encrypt({ data: value });
+    await expect(cipher.decryptValueAsync({ data: sealed })).resolves.toEqual(
+      cipher.decryptValue({ data: sealed }),
+    );
+    await expect(cipher.decryptValueAsync({ data: Buffer.from(sealed) })).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['another algorithm', { algorithm: 'aes-256-cbc' }, cipher],
+    ['a compressed body', { compressed: true }, cipher],
+    ['a shorter key', {}, createLocalCipher({ getKey: () => Buffer.alloc(16, 1), algorithm: 'aes-128-ctr' })],
+  ])('opens %s as before', async (_name, options, own) => {
+    const sealed = own.encrypt({ data: record, ...options });
+    await expect(own.decryptValueAsync({ data: sealed, ...options })).resolves.toEqual(record);
+  });
+
+  const sealed = cipher.encrypt({ data: record });
+  const [iv = '', body = ''] = sealed.split(':');
+  it.each([
+    ['a wrong key', () => otherCipher.decryptValueAsync({ data: sealed }), 'sealed with another key'],
+    ['a cut text', () => cipher.decryptValueAsync({ data: sealed.slice(0, -4) }), 'sealed with another key'],
+    ['a bad hex piece', () => cipher.decryptValueAsync({ data: `${iv}:zz${body}` }), 'Bad hexadecimal'],
+    ['no cipher part', () => cipher.decryptValueAsync({ data: iv }), 'no cipher part'],
+    ['a short IV', () => cipher.decryptValueAsync({ data: `${iv.slice(2)}:${body}` }), /./],
+  ])('fails with %s', async (_name, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+});

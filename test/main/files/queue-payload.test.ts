@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalCipher } from '../../../src/main/data/local-cipher.js';
-import { parseQueuePayload } from '../../../src/main/files/queue-payload.js';
+import { parseQueuePayload, parseQueuePayloadAsync } from '../../../src/main/files/queue-payload.js';
 
 const cipher = createLocalCipher({ getKey: () => Buffer.alloc(32, 7) });
 const request = { jobId: 'job-1', copies: 2, mirror: false, pages: [{ base64: 'iVBORw0K' }] };
@@ -11,8 +11,9 @@ describe('a queue payload file', () => {
     ['enciphered text with a line end', `${cipher.encrypt({ data: request })}\n`],
     ['enciphered text in capitals', cipher.encrypt({ data: request }).toUpperCase()],
     ['plain JSON of older data', JSON.stringify(request)],
-  ])('reads %s as its request', (_name, content) => {
+  ])('reads %s as its request, on the event loop or off it', async (_name, content) => {
     expect(parseQueuePayload(content, cipher)).toEqual(request);
+    await expect(parseQueuePayloadAsync(content, cipher)).resolves.toEqual(request);
   });
 
   // What counts as enciphered: hexadecimal digits (an odd count too), one colon, hexadecimal digits or none.
@@ -72,5 +73,19 @@ describe('a queue payload file', () => {
     expect(() => parseQueuePayload(sealed, other)).toThrow('sealed with another key');
     expect(() => parseQueuePayload('not a payload', cipher)).toThrow(SyntaxError);
     expect(parseQueuePayload('  \n', cipher)).toBeNull();
+  });
+
+  it('fails off the event loop as it fails on it', async () => {
+    const other = createLocalCipher({ getKey: () => Buffer.alloc(32, 8) });
+    const sealed = cipher.encrypt({ data: request });
+    await expect(parseQueuePayloadAsync(sealed.slice(0, -1), cipher)).rejects.toThrow('Bad hexadecimal');
+    await expect(parseQueuePayloadAsync(`${sealed}zz`, cipher)).rejects.toThrow(SyntaxError);
+    await expect(parseQueuePayloadAsync(sealed, other)).rejects.toThrow('sealed with another key');
+    await expect(parseQueuePayloadAsync('not a payload', cipher)).rejects.toThrow(SyntaxError);
+    await expect(parseQueuePayloadAsync('  \n', cipher)).resolves.toBeNull();
+    // A cipher without the thread-pool form is asked as before.
+    await expect(parseQueuePayloadAsync(sealed, { decrypt: (r) => cipher.decrypt(r) })).resolves.toEqual(
+      request,
+    );
   });
 });
