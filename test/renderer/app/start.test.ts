@@ -146,7 +146,9 @@ describe('the window start-up', () => {
     'takes the stored language asked for while the script loaded unless the store has one ($preference)',
     async ({ preference, shown }) => {
       const store = makeStore();
-      store.state.user.prefs.languagePreference = preference;
+      (
+        store.state as { user: { prefs: { languagePreference: string | null } } }
+      ).user.prefs.languagePreference = preference;
       let asked = 0;
       const { options } = setUp({
         store,
