@@ -273,13 +273,12 @@ async function transformImage(
   let image = source.name;
   const described = source.raw && describedRaw(source.raw, interpretation(plan.input, source.raw.depth));
   if (described) {
-    // The library maps the raw file itself through a header beside it: no copy of the pixels first.
-    image = name('source.img');
-    await symlink(source.name, scratch.file(image));
-    await writeFile(
-      scratch.file(name('source.hdr')),
-      analyzeHeader(source.raw!.width, source.raw!.height, described),
-    );
+    // The library maps the raw file itself through a header beside it: no copy of the pixels first. It is
+    // named by its header: named by the pixels, pixels that happen to begin like a text matrix's first line are
+    // taken for one.
+    await symlink(source.name, scratch.file(name('source.img')));
+    image = name('source.hdr');
+    await writeFile(scratch.file(image), analyzeHeader(source.raw!.width, source.raw!.height, described));
   } else if (source.raw) {
     const { width, height, channels, depth } = source.raw;
     image = name('source.v');

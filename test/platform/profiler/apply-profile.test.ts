@@ -109,9 +109,20 @@ describe('pixel layouts', () => {
         { width: 29, height: 31, channels: 1, inputProfile: GREY, outputProfile: SRGB, outputType: 2 },
         // Wider than a short side count: the raw load's own route.
         { width: 32_768, height: 2, channels: 3, inputProfile: SRGB, outputProfile: CMYK, outputType: 4 },
+        // Pixels that begin like the first line of a text matrix.
+        {
+          width: 8,
+          height: 4,
+          channels: 3,
+          inputProfile: SRGB,
+          outputProfile: CMYK,
+          outputType: 4,
+          lead: '3 5\n',
+        },
       ];
-      for (const [index, { width, height, channels, ...profiles }] of cases.entries()) {
+      for (const [index, { width, height, channels, lead, ...profiles }] of cases.entries()) {
         const pixels = randomBytes(width * height * channels);
+        if (lead) pixels.write(lead, 'latin1');
         const tiff = path.join(work, `case-${index}.tif`);
         await sharp(pixels, { raw: { width, height, channels: channels as 1 | 3 } })
           .toColourspace(channels === 1 ? 'b-w' : 'srgb')
