@@ -6,7 +6,7 @@ type Walkable = Record<PropertyKey, unknown>;
 const isObject = (value: unknown): value is Walkable => value !== null && typeof value === 'object';
 
 /** The framework's reactive references carry `__v_isRef`; its proxies answer their target under `__v_raw`. */
-function unwrap(value: unknown): unknown {
+export function unwrap(value: unknown): unknown {
   let current = value;
   for (let depth = 0; depth < 16 && isObject(current); depth += 1) {
     if (current.__v_isRef === true) current = current.value;

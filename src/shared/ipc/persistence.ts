@@ -1,5 +1,6 @@
 import type { Plugin, Store } from 'vuex';
 import { isObjectLike as isObject } from '../config/deep-freeze.js';
+import { unwrap } from './ipc-safe.js';
 
 /**
  * Persistence of the whole store state under one settings key. The main store hydrates from it; the window
@@ -31,12 +32,6 @@ type PlainRecord = Record<string, unknown>;
 
 function isThenable(value: unknown): boolean {
   return isObject(value) && typeof (value as { then?: unknown }).then === 'function';
-}
-
-/** The framework's reactive proxies answer their target under `__v_raw`. */
-function rawOf(value: unknown): unknown {
-  const raw = isObject(value) ? (value as { __v_raw?: unknown }).__v_raw : undefined;
-  return isObject(raw) ? raw : value;
 }
 
 /** Texts at least this long (pictures as data addresses) have their JSON form kept from one write to the next. */
@@ -140,7 +135,7 @@ export function createPersistencePlugin<S extends object>(options: PersistencePl
     }
     // The plain state under the reactive one: the same text, without a proxy's trap for every value read.
     const serialise = createStateSerialiser();
-    const serialised = () => serialise(rawOf(store.state));
+    const serialised = () => serialise(unwrap(store.state));
     // A failed save must never reach the code that committed; the next commit writes the whole state again.
     const attempt = (save: () => unknown): unknown => {
       try {
