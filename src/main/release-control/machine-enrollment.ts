@@ -285,12 +285,7 @@ async function removeIfStale(file: string, options: Required<MachineLockOptions>
  * steps, and both would then go on as the holder. Where links are refused (some file systems) the lock is
  * made empty and written, as before.
  */
-async function createLockFile(
-  file: string,
-  content: string,
-  flags: number,
-  platform: NodeJS.Platform,
-): Promise<void> {
+async function createLockFile(file: string, content: string, flags: number): Promise<void> {
   const staged = `${file}.${process.pid}.${randomUUID()}.tmp`;
   let linked = false;
   try {
@@ -299,9 +294,10 @@ async function createLockFile(
       await link(staged, file);
       linked = true;
     } catch (error) {
+      // Made as before instead, whose own refusal tells a lock that is there (a held lock refuses a link with
+      // EEXIST).
       const code = errorCode(error);
-      const unsupported = code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS';
-      if (!unsupported || (platform === 'win32' && code === 'EPERM' && (await exists(file)))) throw error;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw error;
     }
   } finally {
     await rm(staged, { force: true }).catch(() => undefined);
@@ -318,13 +314,6 @@ async function writeNewFile(file: string, content: string, flags: number): Promi
   } finally {
     await handle.close();
   }
-}
-
-async function exists(file: string): Promise<boolean> {
-  return lstat(file).then(
-    () => true,
-    () => false,
-  );
 }
 
 /** Takes the machine-wide lock, answering its release function; "machine-enrollment-lock-timeout" after 5 s. */
@@ -349,7 +338,7 @@ export async function acquireMachineEnrollmentLock(
   const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW;
   for (;;) {
     try {
-      await createLockFile(file, content, flags, settings.platform);
+      await createLockFile(file, content, flags);
       return async () => {
         // Remove only our own lock: a stale-lock sweep by another process may have replaced it.
         if ((await readLockText(file)) === content) await rm(file, { force: true }).catch(() => undefined);
