@@ -19,6 +19,12 @@ const results = benchResults(import.meta.url);
 const FILES = 50;
 const PAGES = 20;
 const LETTER = { width: 816, height: 1056 };
+// The window's engine keeps compiling faster code for the board's paths over its first twenty or so runs,
+// some tens of KiB a run, while the board keeps nothing (heap snapshots between runs differ only in compiled
+// code, to a few KiB a run from there on). Times and heap growth are read in runs that follow that many
+// unmeasured runs of the same kind, so they read the board and not the engine's warming up.
+const WARM_BOARD_RUNS = 20;
+const MEASURED_RUNS = 5;
 
 let harness: WindowHarness;
 let opened: OpenedWindow;
@@ -29,6 +35,11 @@ const pagePaths: string[] = [];
 let largestPage = 0;
 
 const times = { board: [] as number[], bare: [] as number[] };
+/** Set by the bench's own set-up: a warm-up run's times and heap are left out of the figures. */
+let measuring = false;
+const measuredFrom = (_task: unknown, mode: 'warmup' | 'run') => {
+  measuring = mode === 'run';
+};
 const longTasks: number[] = [];
 const heapGrowth: number[] = [];
 /** The growth read as soon as a run ends, while the board still holds the pictures it just showed. */
@@ -120,9 +131,9 @@ async function runBoard(): Promise<void> {
     elapsed: number;
     longest: number;
   };
-  times.board.push(result.elapsed);
+  // A long task counts in any run, the first ones too: the user pages through a cold board as well.
   longTasks.push(result.longest);
-  heapHeld.push((await heapUsed()) - before);
+  const held = (await heapUsed()) - before;
   // The board keeps the pictures of the pages it just showed until switching has paused for its clean-up delay,
   // so that quick switches back find them: what a run leaves behind is read once that clean-up has run, the
   // shown page's picture alone inline.
@@ -131,14 +142,18 @@ async function runBoard(): Promise<void> {
     null,
     { timeout: 30_000 },
   );
-  heapGrowth.push((await heapUsed()) - before);
+  const growth = (await heapUsed()) - before;
+  if (!measuring) return;
+  times.board.push(result.elapsed);
+  heapHeld.push(held);
+  heapGrowth.push(growth);
 }
 
 async function runBare(): Promise<void> {
   const elapsed = (await page.evaluate(
     `(${BARE_RUN})(${JSON.stringify(ORDER.slice(1))}, ${JSON.stringify(pagePaths)})`,
   )) as number;
-  times.bare.push(elapsed);
+  if (measuring) times.bare.push(elapsed);
 }
 
 beforeAll(async () => {
@@ -199,13 +214,17 @@ afterAll(async () => {
 
 describe('preview board paging', () => {
   bench('the board through 20 file-backed pages and back', runBoard, {
-    iterations: 3,
-    warmupIterations: 1,
+    iterations: MEASURED_RUNS,
+    warmupIterations: WARM_BOARD_RUNS,
+    warmupTime: 0,
     time: 0,
+    setup: measuredFrom,
   });
   bench('a bare img showing the same pictures in order', runBare, {
-    iterations: 3,
+    iterations: MEASURED_RUNS,
     warmupIterations: 1,
+    warmupTime: 0,
     time: 0,
+    setup: measuredFrom,
   });
 });
