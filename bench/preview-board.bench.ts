@@ -59,10 +59,24 @@ const ORDER = [
 ];
 
 // What runs in the window, as page scripts: each step clicks the board's next or previous button and waits
-// until the page's own picture is on the sheet and decoded.
+// until the page's own picture is on the sheet and decoded. The sheet is looked at again as soon as the page
+// changes anything in it (or at the next display frame at the latest), as the bare img is decoded as soon as
+// its address is set: looking once a frame would time the frames, a step never shorter than one.
 const BOARD_RUN = `async (order) => {
   const store = window.__qxDev.store;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const changed = () =>
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+      requestAnimationFrame(() => {
+        observer.disconnect();
+        resolve();
+      });
+    });
   ${START_LONG_TASKS};
   const shown = async (index) => {
     for (;;) {
@@ -73,7 +87,7 @@ const BOARD_RUN = `async (order) => {
         await image.decode();
         return;
       }
-      await frame();
+      await changed();
     }
   };
   await shown(0);
