@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { resampleBytes, type PagePixels, type PlacedPicture } from './pixels.js';
-import { encodeTiff, joinStripFiles, markPrintServerPage } from './tiff.js';
+import { encodeTiff, joinedStripFilePieces, markPrintServerPage } from './tiff.js';
 
 /** How a page raster is written out. */
 export interface EncodeOptions {
@@ -130,7 +130,38 @@ export async function inBands(
   if (bandRows >= height) return tiff();
   const bands: Promise<Buffer>[] = [];
   for (let top = 0; top < height; top += bandRows) bands.push(tiff(top, Math.min(bandRows, height - top)));
-  return joinStripFiles(await Promise.all(bands)) ?? tiff();
+  const pieces = joinedStripFilePieces(await Promise.all(bands));
+  return pieces ? concatInSlices(pieces) : tiff();
+}
+
+/** Bytes laid into a joined page between two turns of the event loop. */
+const SLICE_BYTES = 4 << 20;
+
+/**
+ * The pieces laid end to end in one buffer, the bytes `Buffer.concat` gives, copied a few megabytes at a time
+ * with the event loop's other work between the slices: a page is tens of megabytes, one copy of it a stall.
+ */
+export async function concatInSlices(
+  pieces: readonly Uint8Array[],
+  sliceBytes: number = SLICE_BYTES,
+): Promise<Buffer> {
+  const out = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  let sinceTurn = 0;
+  for (const piece of pieces) {
+    for (let from = 0; from < piece.length;) {
+      const count = Math.min(piece.length - from, sliceBytes - sinceTurn);
+      out.set(piece.subarray(from, from + count), at);
+      at += count;
+      from += count;
+      sinceTurn += count;
+      if (sinceTurn >= sliceBytes) {
+        sinceTurn = 0;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+  }
+  return out;
 }
 
 /**

@@ -419,6 +419,12 @@ function isLaidAs(parts: readonly Buffer[], file: Buffer): boolean {
  * part is not the one this rebuilds; the caller then encodes the raster whole.
  */
 export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
+  const pieces = joinedStripFilePieces(parts);
+  return pieces && Buffer.concat(pieces);
+}
+
+/** The file `joinStripFiles` answers as the pieces it is laid end to end from, or nothing as it answers. */
+export function joinedStripFilePieces(parts: readonly Buffer[]): Buffer[] | undefined {
   const read = parts.map(readStripFile);
   const [first] = read;
   if (!first || read.some((part) => !part)) return undefined;
@@ -464,5 +470,5 @@ export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
       return { ...field, count: strips.length, bytes: longs(strips.map((strip) => strip.length)) };
     return field;
   });
-  return Buffer.concat(stripFileParts(fields, strips, valueOrder));
+  return stripFileParts(fields, strips, valueOrder);
 }

@@ -1,6 +1,11 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { encodePage, LIBRARY_STRIP_ROWS, thumbnailSource } from '../../../src/platform/parser/encode.js';
+import {
+  concatInSlices,
+  encodePage,
+  LIBRARY_STRIP_ROWS,
+  thumbnailSource,
+} from '../../../src/platform/parser/encode.js';
 import type { PagePixels } from '../../../src/platform/parser/pixels.js';
 import { joinStripFiles, readStripFile } from '../../../src/platform/parser/tiff.js';
 
@@ -139,5 +144,30 @@ describe('joinStripFiles', () => {
       return;
     }
     throw new Error('No width gave a padded directory');
+  });
+});
+
+describe('pieces laid end to end in slices', () => {
+  const pieces = (sizes: number[]) =>
+    sizes.map((size, n) => Buffer.from(Array.from({ length: size }, (_, i) => (n * 31 + i * 7) & 255)));
+
+  it.each([
+    { name: 'nothing', sizes: [], slice: 4 },
+    { name: 'empty pieces among others', sizes: [0, 3, 0, 5, 0], slice: 4 },
+    { name: 'pieces that cross slices', sizes: [3, 10, 1, 7, 20], slice: 7 },
+    { name: 'one piece of whole slices', sizes: [24], slice: 8 },
+    { name: 'pieces smaller than a slice', sizes: [2, 3, 4], slice: 1 << 20 },
+  ])('are the bytes Buffer.concat gives: $name', async ({ sizes, slice }) => {
+    const parts = pieces(sizes);
+    expect((await concatInSlices(parts, slice)).equals(Buffer.concat(parts))).toBe(true);
+  });
+
+  it('lets the event loop run other work between slices', async () => {
+    let ranBetween = false;
+    setImmediate(() => (ranBetween = true));
+    const laying = concatInSlices(pieces([40]), 4);
+    expect(ranBetween).toBe(false);
+    await laying;
+    expect(ranBetween).toBe(true);
   });
 });
