@@ -4,7 +4,7 @@ import { canvasPixels, rectToPixels, type PixelRect, type Rect } from '../../sha
 import type { LayoutImage, ParsedLayoutPage } from './layout-page.js';
 import { inkPageToRgba, rgbaPageToInk } from './encode.js';
 import { assertPixelBudget } from './limits.js';
-import { resampleBytes, type PagePixels } from './pixels.js';
+import { resampleBytes, type PagePixels, type PlacedPicture } from './pixels.js';
 
 export interface ComposeOptions {
   dpi: number;
@@ -258,6 +258,37 @@ export function turnAnticlockwise(page: PagePixels): PagePixels {
       page.data.copy(out, d, s, s + channels);
     }
   return { ...page, data: out, width: height, height: width };
+}
+
+/** The layout page as one placed picture, or nothing when it is drawn otherwise (`composeLayoutPage`). */
+export async function placedLayoutPicture(
+  parsed: ParsedLayoutPage,
+  options: ComposeOptions,
+): Promise<PlacedPicture | undefined> {
+  const { canvas, page, images, imageOfFile } = parsed;
+  if (canvas.landscape || parsed.label || page.marks.length > 0 || page.placements.length !== 1)
+    return undefined;
+  if (images.some((image) => image.ink)) return undefined;
+  const placement = page.placements[0]!;
+  const imageIndex = imageOfFile[placement.fileIndex];
+  const raw = imageIndex === undefined ? undefined : images[imageIndex]?.raw;
+  if (!raw || raw.channels !== 3) return undefined;
+  const { width, height } = canvasPixels(canvas, options.dpi);
+  const rect = rectToPixels(placement, options.dpi);
+  if (raw.width !== rect.width || raw.height !== rect.height) return undefined;
+  if (rect.left < 0 || rect.top < 0 || rect.left + rect.width > width || rect.top + rect.height > height)
+    return undefined;
+  assertPixelBudget(width, height, options.maxPixels);
+  assertPixelBudget(raw.width, raw.height, options.maxPixels);
+  const data = await readRaw(images[imageIndex!]!.path, raw.width * raw.height * 3);
+  return {
+    width,
+    height,
+    picture: { data, width: raw.width, height: raw.height },
+    left: rect.left,
+    top: rect.top,
+    mirrored: !!placement.mirrored,
+  };
 }
 
 /**

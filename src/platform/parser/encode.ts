@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import { resampleBytes, type PagePixels } from './pixels.js';
-import { encodeTiff, joinStripFiles, markPrintServerPage } from './tiff.js';
+import { resampleBytes, type PagePixels, type PlacedPicture } from './pixels.js';
+import { encodeTiff, joinedStripFilePieces, markPrintServerPage } from './tiff.js';
 
 /** How a page raster is written out. */
 export interface EncodeOptions {
@@ -35,7 +35,7 @@ export interface EncodedPage {
   /** The written pixels, interleaved (ink pages: C, M, Y, K/E and alpha; RGB pages: R, G, B and alpha). */
   pixels: () => Promise<PagePixels>;
   /** RGB pages: the written pixels as the image library's pipeline, so nothing decodes the written file. */
-  library?: () => Sharp;
+  library?: () => Sharp | Promise<Sharp>;
 }
 
 /** Output formats that ask for ink rasters ("cmyk", "cmyka", "cmy", …). */
@@ -130,7 +130,63 @@ export async function inBands(
   if (bandRows >= height) return tiff();
   const bands: Promise<Buffer>[] = [];
   for (let top = 0; top < height; top += bandRows) bands.push(tiff(top, Math.min(bandRows, height - top)));
-  return joinStripFiles(await Promise.all(bands)) ?? tiff();
+  const pieces = joinedStripFilePieces(await Promise.all(bands));
+  return pieces ? concatInSlices(pieces) : tiff();
+}
+
+/** Bytes laid into a joined page between two turns of the event loop. */
+const SLICE_BYTES = 4 << 20;
+
+/**
+ * The pieces laid end to end in one buffer, the bytes `Buffer.concat` gives, copied a few megabytes at a time
+ * with the event loop's other work between the slices: a page is tens of megabytes, one copy of it a stall.
+ */
+export async function concatInSlices(
+  pieces: readonly Uint8Array[],
+  sliceBytes: number = SLICE_BYTES,
+): Promise<Buffer> {
+  const out = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  let sinceTurn = 0;
+  for (const piece of pieces) {
+    for (let from = 0; from < piece.length;) {
+      const count = Math.min(piece.length - from, sliceBytes - sinceTurn);
+      out.set(piece.subarray(from, from + count), at);
+      at += count;
+      from += count;
+      sinceTurn += count;
+      if (sinceTurn >= sliceBytes) {
+        sinceTurn = 0;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The TIFF of an RGB page's pipeline (`top` and `rows` give a band of it): the print server's LZW page file, else
+ * deflated with the horizontal predictor (uncompressed at level 0), compressed in bands.
+ */
+async function rgbTiff(
+  pipeline: (top?: number, rows?: number) => Sharp,
+  height: number,
+  options: EncodeOptions,
+): Promise<Buffer> {
+  const level = options.compressionLevel ?? 1;
+  const lzw = options.forPrintServer === true;
+  const tiff = (top?: number, rows?: number) =>
+    pipeline(top, rows)
+      .withMetadata({ density: options.dpi })
+      .tiff(
+        lzw
+          ? { compression: 'lzw' }
+          : { compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' },
+      )
+      .toBuffer();
+  const data = level > 0 || lzw ? await inBands(height, tiff) : await tiff();
+  if (lzw) markPrintServerPage(data);
+  return data;
 }
 
 /**
@@ -161,20 +217,8 @@ export async function encodePage(source: PagePixels, options: EncodeOptions): Pr
       return image;
     };
     const outChannels = keepAlpha ? 4 : 3;
-    const lzw = options.forPrintServer === true;
-    const tiff = (top?: number, rows?: number) =>
-      pipeline(top, rows)
-        .withMetadata({ density: options.dpi })
-        .tiff(
-          lzw
-            ? { compression: 'lzw' }
-            : { compression: level > 0 ? 'deflate' : 'none', predictor: level > 0 ? 'horizontal' : 'none' },
-        )
-        .toBuffer();
-    const data = level > 0 || lzw ? await inBands(page.height, tiff) : await tiff();
-    if (lzw) markPrintServerPage(data);
     return {
-      data,
+      data: await rgbTiff(pipeline, page.height, options),
       meta: pageMeta(page, outChannels, 'srgb', keepAlpha, options.dpi),
       // The library complements after it resizes: a complemented page's thumbnail is made from its file.
       ...(invert ? {} : { library: () => pipeline() }),
@@ -216,8 +260,68 @@ export async function encodePage(source: PagePixels, options: EncodeOptions): Pr
   };
 }
 
+const WHITE = { r: 255, g: 255, b: 255 };
+
+/** The options write an RGB page over white, its colours as they are. */
+export function writesOverWhite(options: EncodeOptions): boolean {
+  const format = (options.outputFormat ?? 'rgba').toLowerCase();
+  const transparent = options.preserveAlpha === true || options.whitewash === false;
+  return !isInkFormat(format) && !transparent && options.invertPixels !== true;
+}
+
+/**
+ * Writes a placed picture's page as `encodePage` writes the composed page, the same bytes: the page over white
+ * is the picture with white around it. Each band takes the picture's rows it crosses (mirrored there when the
+ * placement is) and the white around them in one pipeline of the image library. Nothing where the page is not
+ * written over white as it is (ink formats, kept transparency, complemented pixels).
+ */
+export async function encodePlacedPicture(
+  page: PlacedPicture,
+  options: EncodeOptions,
+): Promise<EncodedPage | undefined> {
+  assertSupportedFormat(options.outputFormat);
+  if (!writesOverWhite(options)) return undefined;
+  const format = (options.outputFormat ?? 'rgba').toLowerCase();
+  const keepAlpha = format.endsWith('a') && options.stripOutputAlpha !== true;
+  const { picture, width, height } = page;
+  const rowBytes = picture.width * 3;
+  const overWhite = (top = 0, rows = height) => {
+    const from = Math.min(picture.height, Math.max(0, top - page.top));
+    const to = Math.max(from, Math.min(picture.height, top + rows - page.top));
+    if (to === from)
+      return sharp(Buffer.alloc(width * rows * 3, 255), { raw: { width, height: rows, channels: 3 } });
+    let image = sharp(picture.data.subarray(from * rowBytes, to * rowBytes), {
+      raw: { width: picture.width, height: to - from, channels: 3 },
+    });
+    if (page.mirrored) image = image.flop();
+    const above = page.top + from - top;
+    return image.extend({
+      top: above,
+      bottom: rows - above - (to - from),
+      left: page.left,
+      right: width - page.left - picture.width,
+      background: WHITE,
+    });
+  };
+  const pipeline = (top?: number, rows?: number) =>
+    keepAlpha ? overWhite(top, rows).ensureAlpha() : overWhite(top, rows);
+  const data = await rgbTiff(pipeline, height, options);
+  const shape = { width, height, channels: 4 as const, ink: false };
+  return {
+    data,
+    meta: pageMeta(shape, keepAlpha ? 4 : 3, 'srgb', keepAlpha, options.dpi),
+    // The library resizes before it places: a thumbnail is made from the placed page's pixels.
+    library: async () => {
+      const over = await overWhite().raw().toBuffer();
+      const image = sharp(over, { raw: { width, height, channels: 3 } });
+      return keepAlpha ? image.ensureAlpha() : image;
+    },
+    pixels: async () => ({ ...shape, data: await overWhite().ensureAlpha().raw().toBuffer() }),
+  };
+}
+
 function pageMeta(
-  page: PagePixels,
+  page: Pick<PagePixels, 'width' | 'height'>,
   channels: number,
   space: 'srgb' | 'cmyk',
   hasAlpha: boolean,
@@ -266,5 +370,5 @@ export async function thumbnailSource(page: EncodedPage): Promise<Buffer> {
       compressionLevel: 1,
     });
   }
-  return (page.library?.() ?? sharp(page.data)).resize(width, height).tiff().toBuffer();
+  return ((await page.library?.()) ?? sharp(page.data)).resize(width, height).tiff().toBuffer();
 }

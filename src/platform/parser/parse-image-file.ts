@@ -1,8 +1,14 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { composeLayoutPage } from './compose.js';
-import type { PagePixels } from './pixels.js';
-import { encodePage, thumbnailSource } from './encode.js';
+import { composeLayoutPage, placedLayoutPicture } from './compose.js';
+import {
+  encodePage,
+  encodePlacedPicture,
+  thumbnailSource,
+  writesOverWhite,
+  type EncodedPage,
+  type EncodeOptions,
+} from './encode.js';
 import { runKernel } from './kernel-thread.js';
 import { isLayoutPageText, readHead, readLayoutPage } from './layout-page.js';
 import { defaultMaxPixels } from './limits.js';
@@ -10,15 +16,23 @@ import { finalSeparationOf, nearWhiteOf, streamLayoutPage } from './stream-page.
 import { renderForeignPage, requestedSize } from './parse-image.js';
 import type { ParsedPageResult, ParseImageFileOptions } from './page-file.js';
 
-async function renderPage(pagePath: string, options: ParseImageFileOptions): Promise<PagePixels> {
-  const dpi = options.dpi ?? 300;
-  const maxPixels = options.maxPixels ?? defaultMaxPixels();
-  if (isLayoutPageText(await readHead(pagePath))) {
-    const parsed = await readLayoutPage(pagePath);
-    return composeLayoutPage(parsed, { dpi, maxPixels });
-  }
-  // Foreign PostScript (or a document) goes to its renderer at the page size the options give.
-  return renderForeignPage(pagePath, options, requestedSize(options));
+/**
+ * The raster of a page: a layout page of ours that is one placed picture is written as it is placed; any other
+ * is composed (a layout page) or rendered (foreign PostScript or a document, at the page size the options give)
+ * and then written.
+ */
+async function encodePageFile(
+  pagePath: string,
+  options: ParseImageFileOptions,
+  encoding: EncodeOptions,
+): Promise<EncodedPage> {
+  const compose = { dpi: encoding.dpi, maxPixels: options.maxPixels ?? defaultMaxPixels() };
+  if (!isLayoutPageText(await readHead(pagePath)))
+    return encodePage(await renderForeignPage(pagePath, options, requestedSize(options)), encoding);
+  const parsed = await readLayoutPage(pagePath);
+  const placed = writesOverWhite(encoding) ? await placedLayoutPicture(parsed, compose) : undefined;
+  const written = placed && (await encodePlacedPicture(placed, encoding));
+  return written ?? encodePage(await composeLayoutPage(parsed, compose), encoding);
 }
 
 /** Deletes a page file and, for a layout page, the image bytes that were written for it; errors are ignored. */
@@ -55,11 +69,9 @@ export async function parseImageFile(
       // A layout page written to a file is composed band by band, never held whole.
       return await streamLayoutPage(await readLayoutPage(pagePath), options, outputPathOf(pagePath, options));
     }
-    const page = await renderPage(pagePath, options);
-    const dpi = options.dpi ?? 300;
-    const encoded = await encodePage(page, {
+    const encoded = await encodePageFile(pagePath, options, {
       outputFormat: options.outputFormat ?? 'rgba',
-      dpi,
+      dpi: options.dpi ?? 300,
       preserveAlpha: options.preserveAlpha,
       whitewash: options.whitewash,
       invertPixels: options.invertPixels,

@@ -17,6 +17,22 @@ export interface PagePixels {
   ink: boolean;
 }
 
+/**
+ * A page that is one opaque RGB picture of raw pixels placed whole, at its own size, on a blank RGB page with
+ * nothing else drawn (no marks, no label, not turned): the encoder places the picture as it writes each band,
+ * so that neither a page of pixels nor a widened or mirrored copy of the picture is ever made.
+ */
+export interface PlacedPicture {
+  /** The page's size in pixels. */
+  width: number;
+  height: number;
+  /** The picture's R, G, B bytes, as the layout's file holds them. */
+  picture: { data: Buffer; width: number; height: number };
+  left: number;
+  top: number;
+  mirrored: boolean;
+}
+
 /** Bilinear resampling of interleaved bytes, any channel count (ink rasters the image library cannot take raw). */
 export function resampleBytes(
   source: Buffer,

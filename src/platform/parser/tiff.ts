@@ -355,13 +355,13 @@ export const longs = (values: readonly number[]): Buffer => {
 
 /**
  * Lays a file out as the library does: the header, the strips, the directory on a word boundary, then the
- * out-of-line values in the given order, each on a word boundary.
+ * out-of-line values in the given order, each on a word boundary. Answers the file's pieces in order.
  */
-function layStripFile(
+function stripFileParts(
   fields: readonly TiffField[],
   strips: readonly Buffer[],
   valueOrder: readonly number[],
-): Buffer {
+): Buffer[] {
   const stripsEnd = 8 + strips.reduce((sum, strip) => sum + strip.length, 0);
   const directoryAt = stripsEnd + (stripsEnd % 2);
   const offsets: number[] = [];
@@ -397,13 +397,19 @@ function layStripFile(
     if (at !== undefined) directory.writeUInt32LE(at, entry + 8);
     else field.bytes.copy(directory, entry + 8);
   });
-  return Buffer.concat([
-    tiffHeader(directoryAt),
-    ...strips,
-    Buffer.alloc(directoryAt - stripsEnd),
-    directory,
-    ...values,
-  ]);
+  return [tiffHeader(directoryAt), ...strips, Buffer.alloc(directoryAt - stripsEnd), directory, ...values];
+}
+
+/** Whether the pieces laid end to end are the file. A piece that is the file's own bytes at its place is not read. */
+function isLaidAs(parts: readonly Buffer[], file: Buffer): boolean {
+  let at = 0;
+  for (const part of parts) {
+    if (at + part.length > file.length) return false;
+    const inPlace = part.buffer === file.buffer && part.byteOffset === file.byteOffset + at;
+    if (!inPlace && !part.equals(file.subarray(at, at + part.length))) return false;
+    at += part.length;
+  }
+  return at === file.length;
 }
 
 /**
@@ -413,6 +419,12 @@ function layStripFile(
  * part is not the one this rebuilds; the caller then encodes the raster whole.
  */
 export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
+  const pieces = joinedStripFilePieces(parts);
+  return pieces && Buffer.concat(pieces);
+}
+
+/** The file `joinStripFiles` answers as the pieces it is laid end to end from, or nothing as it answers. */
+export function joinedStripFilePieces(parts: readonly Buffer[]): Buffer[] | undefined {
   const read = parts.map(readStripFile);
   const [first] = read;
   if (!first || read.some((part) => !part)) return undefined;
@@ -424,7 +436,7 @@ export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
     .map((field) => field.tag);
   if (!valueOrder.includes(TAG_STRIP_OFFSETS) || !valueOrder.includes(TAG_STRIP_BYTE_COUNTS))
     return undefined;
-  if (!layStripFile(first.fields, first.strips, valueOrder).equals(parts[0]!)) return undefined;
+  if (!isLaidAs(stripFileParts(first.fields, first.strips, valueOrder), parts[0]!)) return undefined;
   const varying = new Set([TAG_IMAGE_LENGTH, TAG_STRIP_OFFSETS, TAG_STRIP_BYTE_COUNTS]);
   const sameFields = (file: TiffStripFile) =>
     file.fields.length === first.fields.length &&
@@ -458,5 +470,5 @@ export function joinStripFiles(parts: readonly Buffer[]): Buffer | undefined {
       return { ...field, count: strips.length, bytes: longs(strips.map((strip) => strip.length)) };
     return field;
   });
-  return layStripFile(fields, strips, valueOrder);
+  return stripFileParts(fields, strips, valueOrder);
 }

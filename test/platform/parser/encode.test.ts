@@ -1,8 +1,13 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { encodePage, LIBRARY_STRIP_ROWS, thumbnailSource } from '../../../src/platform/parser/encode.js';
+import {
+  concatInSlices,
+  encodePage,
+  LIBRARY_STRIP_ROWS,
+  thumbnailSource,
+} from '../../../src/platform/parser/encode.js';
 import type { PagePixels } from '../../../src/platform/parser/pixels.js';
-import { joinStripFiles } from '../../../src/platform/parser/tiff.js';
+import { joinStripFiles, readStripFile } from '../../../src/platform/parser/tiff.js';
 
 /** An RGBA page of grainy colour with a band of half-transparent pixels, so that every strip differs. */
 function page(width: number, height: number): PagePixels {
@@ -116,5 +121,53 @@ describe('joinStripFiles', () => {
     const tiff = await band(20, strips(2));
     expect(joinStripFiles([png, tiff])).toBeUndefined();
     expect(joinStripFiles([tiff.subarray(0, 100), tiff])).toBeUndefined();
+  });
+
+  it('joins nothing from a first file laid out otherwise than the library lays it', async () => {
+    const [first, second] = await Promise.all([band(40, strips(2)), band(40, strips(2))]);
+    expect(joinStripFiles([first!, second!])).toBeDefined();
+    expect(joinStripFiles([Buffer.concat([first!, Buffer.alloc(2)]), second!])).toBeUndefined();
+  });
+
+  it('joins nothing from a first file whose byte between its strips and its directory is not the library’s', async () => {
+    // A width whose strips end on an odd offset, so that one byte lies before the directory.
+    for (let width = 40; width < 80; width += 1) {
+      const [first, second] = await Promise.all([band(width, strips(2)), band(width, strips(2))]);
+      const read = readStripFile(first!)!;
+      const last = read.strips.at(-1)!;
+      const stripsEnd = last.byteOffset - first!.byteOffset + last.length;
+      if (stripsEnd === read.directoryAt) continue;
+      expect(joinStripFiles([first!, second!])).toBeDefined();
+      const padded = Buffer.from(first!);
+      padded[stripsEnd] = 1;
+      expect(joinStripFiles([padded, second!])).toBeUndefined();
+      return;
+    }
+    throw new Error('No width gave a padded directory');
+  });
+});
+
+describe('pieces laid end to end in slices', () => {
+  const pieces = (sizes: number[]) =>
+    sizes.map((size, n) => Buffer.from(Array.from({ length: size }, (_, i) => (n * 31 + i * 7) & 255)));
+
+  it.each([
+    { name: 'nothing', sizes: [], slice: 4 },
+    { name: 'empty pieces among others', sizes: [0, 3, 0, 5, 0], slice: 4 },
+    { name: 'pieces that cross slices', sizes: [3, 10, 1, 7, 20], slice: 7 },
+    { name: 'one piece of whole slices', sizes: [24], slice: 8 },
+    { name: 'pieces smaller than a slice', sizes: [2, 3, 4], slice: 1 << 20 },
+  ])('are the bytes Buffer.concat gives: $name', async ({ sizes, slice }) => {
+    const parts = pieces(sizes);
+    expect((await concatInSlices(parts, slice)).equals(Buffer.concat(parts))).toBe(true);
+  });
+
+  it('lets the event loop run other work between slices', async () => {
+    let ranBetween = false;
+    setImmediate(() => (ranBetween = true));
+    const laying = concatInSlices(pieces([40]), 4);
+    expect(ranBetween).toBe(false);
+    await laying;
+    expect(ranBetween).toBe(true);
   });
 });
