@@ -654,6 +654,13 @@ async function prepareFile(
     colorSpace: meta.space,
     hasAlpha: !forPreview && darkMaterial && meta.hasAlpha === true,
   };
+  const whitesToRestore =
+    !forPreview && !darkMaterial && isExactCmyWorkflow(settings.workflow) && prepared.whiteIndices.length > 0;
+  const cmyFamily = includesWord(settings.workflow, 'cmy') && !includesWord(settings.workflow, 'cmyk');
+  const linearize = !forPreview && cmyFamily && isFilled(settings.linearizations);
+  // A staged print keeps the profiled raster in the file the profile wrote, unless a step here changes it.
+  const keepsFile = !!run.cache && !forPreview && !whitesToRestore && !linearize && !run.automaticLight;
+  if (keepsFile) colorRequest.answerAsFile = true;
 
   const result: ProcessedJobFile = { image: null, meta, fileInfo, repeat };
   if (previewAlpha) result.previewAlpha = previewAlpha;
@@ -684,14 +691,7 @@ async function prepareFile(
   const answerPath = 'path' in answer && isText(answer.path) ? answer.path : undefined;
   try {
     if (run.automaticLight) meta = { ...meta, channels: 3, bufType: 'CMY' };
-    const whitesToRestore =
-      !forPreview &&
-      !darkMaterial &&
-      isExactCmyWorkflow(settings.workflow) &&
-      prepared.whiteIndices.length > 0;
-    const cmyFamily = includesWord(settings.workflow, 'cmy') && !includesWord(settings.workflow, 'cmyk');
-    const linearize = !forPreview && cmyFamily && isFilled(settings.linearizations);
-    if (run.cache && !forPreview && answerPath && !whitesToRestore && !linearize && !run.automaticLight) {
+    if (keepsFile && answerPath) {
       result.image = { ownedPath: answerPath };
       meta = { ...meta, channels: channelsOf(meta, (await fsp.stat(answerPath)).size, settings) };
     } else {
