@@ -13,6 +13,8 @@ import {
   usesUnprofiledMaxWorkflow,
   type PlyveraSettings,
 } from '../../shared/print-options/index.js';
+import { isNetworkAssetFile } from '../files/network-asset.js';
+import { isJpegXl } from '../helpers/files.js';
 import { getLocaleMessages } from '../locale/index.js';
 import {
   resolveOutputProfile,
@@ -437,10 +439,15 @@ async function processOneFile(source: JobFileRecord, run: FileRun): Promise<Proc
     const file = await withIccPath(source, run);
     const repeat = wholeRepeat(file.repeat);
     if (!run.cache) return await prepareFile(file, run, repeat);
+    // A print reads its source once: the bytes the key is made of are the ones prepared, where they are the
+    // image as it is on disk.
+    const fileBuffer = run.forPreview || !isText(file.path) ? undefined : await fsp.readFile(file.path);
+    const printBytes = fileBuffer && isPlainImageFile(file, fileBuffer) ? fileBuffer : undefined;
     const cached = (await run.cache.run(
       {
         file,
         fileInfo: file,
+        ...(fileBuffer ? { fileBuffer } : {}),
         settings: run.settings,
         outProfile: run.outProfile ?? null,
         format: run.format,
@@ -448,7 +455,7 @@ async function processOneFile(source: JobFileRecord, run: FileRun): Promise<Proc
         forCut: run.forCut,
       },
       async () => {
-        const prepared = await prepareFile(file, run, repeat);
+        const prepared = await prepareFile(file, run, repeat, printBytes);
         if (!prepared) throw new Error(NO_RESULT_MESSAGE);
         owned = ownedPathOf(prepared.image);
         return prepared as PreparedResult;
@@ -475,11 +482,20 @@ function routeOf(run: FileRun, space: unknown): Route {
   return 'rgb';
 }
 
-/** The preparation, colour work and packing of one file (the part a preparation cache shares). */
+/** A file whose bytes on disk are its image: no keys, not a sealed network asset, not JPEG XL. */
+function isPlainImageFile(file: JobFileRecord, bytes: Uint8Array): boolean {
+  return (file.keys === undefined || file.keys === null) && !isNetworkAssetFile(bytes) && !isJpegXl(bytes);
+}
+
+/**
+ * The preparation, colour work and packing of one file (the part a preparation cache shares); a print's
+ * `sourceBytes`, when given, are the file's bytes already read.
+ */
 async function prepareFile(
   file: JobFileRecord,
   run: FileRun,
   repeat: number,
+  sourceBytes?: Buffer,
 ): Promise<ProcessedJobFile | null> {
   const { settings, forPreview, forCut, darkMedia, darkMaterial, inkType } = run;
   const texts = run.previewTexts;
@@ -529,7 +545,9 @@ async function prepareFile(
         colorMode: settings.color_mode,
         whiteArtworkPreviewEnabled: whiteArtwork,
       })
-    : await loadPrintSource(file);
+    : sourceBytes
+      ? { fileBuffer: sourceBytes, fileInfo: { ...file } }
+      : await loadPrintSource(file);
   if (run.aborted()) return stop();
   const fileInfo: Fields = { ...loaded.fileInfo };
   const sourceBuffer = loaded.fileBuffer;
