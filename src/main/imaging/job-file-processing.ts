@@ -84,6 +84,7 @@ import {
   resourceGovernor,
   type ResourceGovernor,
 } from './resource-governor.js';
+import { readWhole } from './parser-staging.js';
 import { isExactCmyWorkflow, restoreWhitePixels, type WhiteIndices } from './white-pixels.js';
 
 /**
@@ -441,7 +442,7 @@ async function processOneFile(source: JobFileRecord, run: FileRun): Promise<Proc
     if (!run.cache) return await prepareFile(file, run, repeat);
     // A print reads its source once: the bytes the key is made of are the ones prepared, where they are the
     // image as it is on disk.
-    const fileBuffer = run.forPreview || !isText(file.path) ? undefined : await fsp.readFile(file.path);
+    const fileBuffer = run.forPreview || !isText(file.path) ? undefined : await readWholeFile(file.path);
     const printBytes = fileBuffer && isPlainImageFile(file, fileBuffer) ? fileBuffer : undefined;
     const cached = (await run.cache.run(
       {
@@ -480,6 +481,19 @@ function routeOf(run: FileRun, space: unknown): Route {
   if (colorNone && cmyWorkflow && !run.forPreview) return 'none';
   if (cmyWorkflow && includesWord(space, 'cmy')) return 'cmy';
   return 'rgb';
+}
+
+/**
+ * A file's bytes as `readFile` reads them, in as few reads as the system gives: the thread pool is busy with the
+ * image library's work while files are prepared, and each of `readFile`'s half-megabyte reads waits its turn.
+ */
+export async function readWholeFile(file: string): Promise<Buffer> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    return await readWhole(handle);
+  } finally {
+    await handle.close();
+  }
 }
 
 /** A file whose bytes on disk are its image: no keys, not a sealed network asset, not JPEG XL. */

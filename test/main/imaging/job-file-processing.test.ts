@@ -10,6 +10,7 @@ import {
   processJobFile,
   processJobFiles,
   processJobFilesWithinBudget,
+  readWholeFile,
   type JobFileRecord,
   type ProcessedJobFile,
   type ProcessingJob,
@@ -627,6 +628,34 @@ describe('failures, aborts and staging', () => {
     await planned.dispose();
     await expect(fs.access(prepared!.image)).rejects.toThrow();
   }, 60_000);
+});
+
+describe('reading a source whole', () => {
+  it.each([
+    ['an empty file', 0],
+    ['a small file', 5],
+    ['a file of several of the usual reads', 3 * 512 * 1024 + 17],
+  ])('gives the bytes readFile gives for %s', async (_name, size) => {
+    const file = path.join(h.folder, `whole-${size}.bin`);
+    await fs.writeFile(
+      file,
+      Buffer.alloc(size).map((_, i) => (i * 31) & 255),
+    );
+    try {
+      expect((await readWholeFile(file)).equals(await fs.readFile(file))).toBe(true);
+    } finally {
+      await fs.rm(file, { force: true });
+    }
+  });
+
+  it('fails for a missing file as readFile does', async () => {
+    const missing = path.join(h.folder, 'missing.png');
+    const expected = await fs.readFile(missing).catch((error: NodeJS.ErrnoException) => error);
+    await expect(readWholeFile(missing)).rejects.toMatchObject({
+      code: 'ENOENT',
+      message: (expected as Error).message,
+    });
+  });
 });
 
 describe('a preview cut at print size', () => {
