@@ -126,6 +126,11 @@ export interface ProfileTaskArgs {
   intent?: number;
   preferBuffer?: boolean;
   forcePath?: boolean;
+  /**
+   * The caller keeps the converted pixels as a file: bytes of any size are staged, so that the answer is the
+   * output file beside them and never read back into memory.
+   */
+  answerAsFile?: boolean;
 }
 
 export interface ColorProfileTask {
@@ -494,7 +499,7 @@ export class ColorManager {
   /** The converted pixels: the path of a raw file beside a file input, or bytes. */
   async applyProfile(args: Omit<ProfileTaskArgs, 'forcePath'>): Promise<string | Buffer> {
     return this.#governor.prepare(async () => {
-      const task = await this.buildProfileTask({ ...args, forcePath: false });
+      const task = await this.buildProfileTask({ ...args, forcePath: args.answerAsFile === true });
       const { options } = task;
       try {
         const fileInput = isText(task.imageInput);

@@ -60,6 +60,8 @@ export interface ColorRequest {
   jobId?: unknown;
   fileId?: unknown;
   rotation?: unknown;
+  /** The caller keeps the converted pixels as a file it owns: where no step needs their bytes, {path} answers. */
+  answerAsFile?: boolean;
 }
 
 export interface HighlightPalette {
@@ -520,6 +522,9 @@ export async function planImageColor(
       };
     }
   }
+  // Only where nothing after the profile needs the pixels' bytes is the answer left in its file.
+  if (request.answerAsFile === true && !cacheable && !postProcess.swapTable && !postProcess.maxHighlights)
+    profileTask.answerAsFile = true;
   return { profileTask, postProcess };
 }
 

@@ -99,8 +99,9 @@ function reencode(pipeline: Sharp, format: unknown, forcePng: boolean): Sharp {
     case 'tiff':
       return pipeline.tiff({ compression: 'none' });
     case 'jpeg':
-      // The print is made from these pixels: no further loss of colour detail.
-      return pipeline.jpeg({ quality: 100, chromaSubsampling: '4:4:4' });
+      // The print is made from these pixels: no further loss of colour detail. Optimised entropy coding would
+      // only make the throwaway bytes smaller, in a second pass, for the same decoded pixels.
+      return pipeline.jpeg({ quality: 100, chromaSubsampling: '4:4:4', optimiseCoding: false });
     case 'webp':
       return pipeline.webp({ lossless: true });
     default:

@@ -13,6 +13,8 @@ import {
   usesUnprofiledMaxWorkflow,
   type PlyveraSettings,
 } from '../../shared/print-options/index.js';
+import { isNetworkAssetFile } from '../files/network-asset.js';
+import { isJpegXl } from '../helpers/files.js';
 import { getLocaleMessages } from '../locale/index.js';
 import {
   resolveOutputProfile,
@@ -82,6 +84,7 @@ import {
   resourceGovernor,
   type ResourceGovernor,
 } from './resource-governor.js';
+import { readWhole } from './parser-staging.js';
 import { isExactCmyWorkflow, restoreWhitePixels, type WhiteIndices } from './white-pixels.js';
 
 /**
@@ -437,10 +440,15 @@ async function processOneFile(source: JobFileRecord, run: FileRun): Promise<Proc
     const file = await withIccPath(source, run);
     const repeat = wholeRepeat(file.repeat);
     if (!run.cache) return await prepareFile(file, run, repeat);
+    // A print reads its source once: the bytes the key is made of are the ones prepared, where they are the
+    // image as it is on disk.
+    const fileBuffer = run.forPreview || !isText(file.path) ? undefined : await readWholeFile(file.path);
+    const printBytes = fileBuffer && isPlainImageFile(file, fileBuffer) ? fileBuffer : undefined;
     const cached = (await run.cache.run(
       {
         file,
         fileInfo: file,
+        ...(fileBuffer ? { fileBuffer } : {}),
         settings: run.settings,
         outProfile: run.outProfile ?? null,
         format: run.format,
@@ -448,7 +456,7 @@ async function processOneFile(source: JobFileRecord, run: FileRun): Promise<Proc
         forCut: run.forCut,
       },
       async () => {
-        const prepared = await prepareFile(file, run, repeat);
+        const prepared = await prepareFile(file, run, repeat, printBytes);
         if (!prepared) throw new Error(NO_RESULT_MESSAGE);
         owned = ownedPathOf(prepared.image);
         return prepared as PreparedResult;
@@ -475,11 +483,33 @@ function routeOf(run: FileRun, space: unknown): Route {
   return 'rgb';
 }
 
-/** The preparation, colour work and packing of one file (the part a preparation cache shares). */
+/**
+ * A file's bytes as `readFile` reads them, in as few reads as the system gives: the thread pool is busy with the
+ * image library's work while files are prepared, and each of `readFile`'s half-megabyte reads waits its turn.
+ */
+export async function readWholeFile(file: string): Promise<Buffer> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    return await readWhole(handle);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A file whose bytes on disk are its image: no keys, not a sealed network asset, not JPEG XL. */
+function isPlainImageFile(file: JobFileRecord, bytes: Uint8Array): boolean {
+  return (file.keys === undefined || file.keys === null) && !isNetworkAssetFile(bytes) && !isJpegXl(bytes);
+}
+
+/**
+ * The preparation, colour work and packing of one file (the part a preparation cache shares); a print's
+ * `sourceBytes`, when given, are the file's bytes already read.
+ */
 async function prepareFile(
   file: JobFileRecord,
   run: FileRun,
   repeat: number,
+  sourceBytes?: Buffer,
 ): Promise<ProcessedJobFile | null> {
   const { settings, forPreview, forCut, darkMedia, darkMaterial, inkType } = run;
   const texts = run.previewTexts;
@@ -529,7 +559,9 @@ async function prepareFile(
         colorMode: settings.color_mode,
         whiteArtworkPreviewEnabled: whiteArtwork,
       })
-    : await loadPrintSource(file);
+    : sourceBytes
+      ? { fileBuffer: sourceBytes, fileInfo: { ...file } }
+      : await loadPrintSource(file);
   if (run.aborted()) return stop();
   const fileInfo: Fields = { ...loaded.fileInfo };
   const sourceBuffer = loaded.fileBuffer;
@@ -654,6 +686,13 @@ async function prepareFile(
     colorSpace: meta.space,
     hasAlpha: !forPreview && darkMaterial && meta.hasAlpha === true,
   };
+  const whitesToRestore =
+    !forPreview && !darkMaterial && isExactCmyWorkflow(settings.workflow) && prepared.whiteIndices.length > 0;
+  const cmyFamily = includesWord(settings.workflow, 'cmy') && !includesWord(settings.workflow, 'cmyk');
+  const linearize = !forPreview && cmyFamily && isFilled(settings.linearizations);
+  // A staged print keeps the profiled raster in the file the profile wrote, unless a step here changes it.
+  const keepsFile = !!run.cache && !forPreview && !whitesToRestore && !linearize && !run.automaticLight;
+  if (keepsFile) colorRequest.answerAsFile = true;
 
   const result: ProcessedJobFile = { image: null, meta, fileInfo, repeat };
   if (previewAlpha) result.previewAlpha = previewAlpha;
@@ -684,14 +723,7 @@ async function prepareFile(
   const answerPath = 'path' in answer && isText(answer.path) ? answer.path : undefined;
   try {
     if (run.automaticLight) meta = { ...meta, channels: 3, bufType: 'CMY' };
-    const whitesToRestore =
-      !forPreview &&
-      !darkMaterial &&
-      isExactCmyWorkflow(settings.workflow) &&
-      prepared.whiteIndices.length > 0;
-    const cmyFamily = includesWord(settings.workflow, 'cmy') && !includesWord(settings.workflow, 'cmyk');
-    const linearize = !forPreview && cmyFamily && isFilled(settings.linearizations);
-    if (run.cache && !forPreview && answerPath && !whitesToRestore && !linearize && !run.automaticLight) {
+    if (keepsFile && answerPath) {
       result.image = { ownedPath: answerPath };
       meta = { ...meta, channels: channelsOf(meta, (await fsp.stat(answerPath)).size, settings) };
     } else {

@@ -179,7 +179,8 @@ function emptyFileError(file: string): Error {
   return Object.assign(new Error(`Page file ${path.basename(file)} is empty`), { stage: 'buildPage' });
 }
 
-async function readWhole(handle: RetryFileHandle): Promise<Buffer> {
+/** An open file's bytes in as few reads as the system gives, up to the size it has now. */
+export async function readWhole(handle: RetryFileHandle): Promise<Buffer> {
   const { size } = await handle.stat();
   const bytes = Buffer.alloc(size);
   let filled = 0;

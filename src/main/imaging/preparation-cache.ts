@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -98,11 +98,21 @@ export function stableJson(value: unknown): string {
   return JSON.stringify(normalise(value)) ?? 'null';
 }
 
+/** Artwork files up to this size are read whole and hashed in the thread pool; larger ones are streamed. */
+export const WHOLE_DIGEST_BYTES = 64 * 1024 * 1024;
+
+/** The SHA-256 of bytes as hex, worked out in the thread pool: tens of megabytes would hold the event loop. */
+async function threadPoolDigest(bytes: Uint8Array): Promise<string> {
+  return Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes)).toString('hex');
+}
+
 async function fileDigest(request: PreparationRequest): Promise<string> {
-  const hash = createHash('sha256');
-  if (request.fileBuffer instanceof Uint8Array) return hash.update(request.fileBuffer).digest('hex');
+  if (request.fileBuffer instanceof Uint8Array) return await threadPoolDigest(request.fileBuffer);
   const file = request.file?.path;
   if (typeof file !== 'string' || file === '') throw new Error('The job file has no path');
+  if ((await fsp.stat(file)).size <= WHOLE_DIGEST_BYTES)
+    return await threadPoolDigest(await fsp.readFile(file));
+  const hash = createHash('sha256');
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest('hex');
 }

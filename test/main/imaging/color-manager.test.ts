@@ -355,6 +355,17 @@ describe('applying a profile', () => {
     expect(existsSync(calls[0]!.input as string)).toBe(false);
   });
 
+  it('answers small bytes asked as a file with the output file, the staged input removed', async () => {
+    const { manager, calls } = harness({ stagingThreshold: () => 64 });
+    const pixels = Uint8Array.from([1, 2, 3, 4, 5, 6]);
+    const output = await manager.applyProfile({ imageData: pixels, meta: META, answerAsFile: true });
+    expect(typeof output).toBe('string');
+    expect(await fs.readFile(output as string)).toEqual(Buffer.from(pixels));
+    expect(existsSync(calls[0]!.input as string)).toBe(false);
+    // Without the ask the same bytes come back as bytes.
+    expect(await manager.applyProfile({ imageData: pixels, meta: META })).toEqual(Buffer.from(pixels));
+  });
+
   it.each([
     ['no answer', undefined, UNEXPECTED_PROFILE_RESULT],
     ['a number', 42, UNEXPECTED_PROFILE_RESULT],

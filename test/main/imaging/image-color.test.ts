@@ -231,6 +231,17 @@ describe('planning', () => {
     expect(plan.postProcess.swapTable!.meta).not.toHaveProperty('icc');
   });
 
+  it.each([
+    ['a print', {}, [], true],
+    ['a print with a swap table, which reads the bytes', {}, [{ swatchName: 's' }], undefined],
+    ['a preview, which keeps its bytes', { forPreview: true }, [], undefined],
+  ])('the profile answers in its own file for %s asking for one', async (_name, fields, swatches, asked) => {
+    const { deps } = fakes({ swatches });
+    const plan = await planImageColor(request({ ...fields, answerAsFile: true }), undefined, deps);
+    if (!('profileTask' in plan)) throw new Error('no profile task');
+    expect(plan.profileTask.answerAsFile).toBe(asked);
+  });
+
   it('a file naming a deleted swap table prints without one and the log says so', async () => {
     setCachedSwapTables([{ id: 'kept', swatches: [{ swatchName: 's' }] }]);
     const { logs } = fakes();

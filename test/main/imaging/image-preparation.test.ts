@@ -96,6 +96,33 @@ describe('the RGB route', () => {
     }
   });
 
+  it('prints a JPEG from the pixels of its best-quality re-encoding, however that is entropy-coded', async () => {
+    const [width, height] = [64, 48];
+    let seed = 7;
+    const grain = Buffer.alloc(width * height * 3).map((_, i) => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return (i % 251) + ((seed >>> 16) & 3);
+    });
+    const jpeg = await sharp(grain, { raw: { width, height, channels: 3 } })
+      .withMetadata({ density: 300 })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    // The pixels as the optimised best-quality JPEG decodes.
+    const expected = await sharp(
+      await sharp(jpeg).autoOrient().jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer(),
+    )
+      .raw()
+      .toBuffer();
+    const prepared = (await prepareRgbSource({
+      ...(await request()),
+      settings: { workflow: 'RGB', color_mode: 'PHOTOGRAPHIC' },
+      fileBuffer: jpeg,
+      fileInfo: { ...file(width, height), name: 'photo.jpg' },
+    }))!;
+    expect(prepared.workingMeta).toMatchObject({ width, height, channels: 3 });
+    expect(Buffer.from(prepared.imgData).equals(expected)).toBe(true);
+  });
+
   it('flattens artwork with alpha onto white when nothing needs its alpha', async () => {
     const rgba = await png([0, 0, 0, 0, 255, 0, 0, 255], 2, 1, 4);
     const prepared = (await prepareRgbSource({

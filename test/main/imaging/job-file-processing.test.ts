@@ -10,6 +10,7 @@ import {
   processJobFile,
   processJobFiles,
   processJobFilesWithinBudget,
+  readWholeFile,
   type JobFileRecord,
   type ProcessedJobFile,
   type ProcessingJob,
@@ -551,6 +552,53 @@ describe('failures, aborts and staging', () => {
     }
   }, 60_000);
 
+  it.each([
+    ['RGB', SUBLIMATION, sublimation('RGB')],
+    ['CMYK', SUBLIMATION, sublimation('CMYK')],
+    ['CMY on dark film', FILM, film('PLYVERA_DARK')],
+  ])(
+    'keeps the rasters of a staged %s print in the files the profile wrote, the bytes an unstaged print holds',
+    async (_name, device, settings) => {
+      const before = await filesIn(h.temp);
+      const held = asList(
+        await processJobFiles(
+          { files, settings: { ...settings }, device, job: jobOf(settings), forPrint: true },
+          h.seams(),
+        ),
+      );
+      const preparedInputPaths: string[] = [];
+      const staged = asList(
+        await processJobFiles(
+          {
+            files,
+            settings: { ...settings },
+            device,
+            job: jobOf(settings),
+            forPrint: true,
+            stageInputs: true,
+            preparedInputPaths,
+          },
+          h.seams(),
+        ),
+      );
+      try {
+        expect(staged.map((result) => typeof result.image)).toEqual(['string', 'string', 'string']);
+        expect([...preparedInputPaths].sort()).toEqual(staged.map((result) => result.image).sort());
+        for (const [index, result] of staged.entries()) {
+          expect(await fs.readFile(result.image as string)).toEqual(Buffer.from(bytesOf(held[index]!)));
+          expect(result.meta).toEqual(held[index]!.meta);
+        }
+        // Nothing else is left behind: no staged input of the profile.
+        expect(await filesIn(h.temp)).toEqual(
+          [...before, ...preparedInputPaths.map((file) => path.relative(h.temp, file))].sort(),
+        );
+      } finally {
+        await Promise.all(preparedInputPaths.map((file) => fs.rm(file, { force: true })));
+      }
+    },
+    60_000,
+  );
+
   it('plans a staged print from the layout sizes and prepares each file only for its pages', async () => {
     const settings = sublimation('RGB');
     const preparedInputPaths: string[] = [];
@@ -580,6 +628,34 @@ describe('failures, aborts and staging', () => {
     await planned.dispose();
     await expect(fs.access(prepared!.image)).rejects.toThrow();
   }, 60_000);
+});
+
+describe('reading a source whole', () => {
+  it.each([
+    ['an empty file', 0],
+    ['a small file', 5],
+    ['a file of several of the usual reads', 3 * 512 * 1024 + 17],
+  ])('gives the bytes readFile gives for %s', async (_name, size) => {
+    const file = path.join(h.folder, `whole-${size}.bin`);
+    await fs.writeFile(
+      file,
+      Buffer.alloc(size).map((_, i) => (i * 31) & 255),
+    );
+    try {
+      expect((await readWholeFile(file)).equals(await fs.readFile(file))).toBe(true);
+    } finally {
+      await fs.rm(file, { force: true });
+    }
+  });
+
+  it('fails for a missing file as readFile does', async () => {
+    const missing = path.join(h.folder, 'missing.png');
+    const expected = await fs.readFile(missing).catch((error: NodeJS.ErrnoException) => error);
+    await expect(readWholeFile(missing)).rejects.toMatchObject({
+      code: 'ENOENT',
+      message: (expected as Error).message,
+    });
+  });
 });
 
 describe('a preview cut at print size', () => {

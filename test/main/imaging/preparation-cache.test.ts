@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -7,6 +8,8 @@ import {
   createPreparationCache,
   NO_IMAGE_MESSAGE,
   preparationKey,
+  stableJson,
+  WHOLE_DIGEST_BYTES,
   type PreparationCacheOptions,
   type PreparationRequest,
   type PreparedResult,
@@ -105,6 +108,38 @@ describe('preparationKey', () => {
     ).not.toBe(first);
     expect(await preparationKey({ ...request('a.png'), fileBuffer: Buffer.from('other') })).not.toBe(first);
     expect(await preparationKey({ ...request('a.png'), forCut: true })).not.toBe(first);
+  });
+
+  it('keeps the SHA-256 of the whole file, read whole or streamed past the size read whole', async () => {
+    // The request's file without the fields that name and place it.
+    const sized = { outputWidth: 30, outputHeight: 20 };
+    const identity = (given: PreparationRequest) =>
+      stableJson({
+        file: sized,
+        fileInfo: { ...sized },
+        settings: given.settings ?? null,
+        outProfile: given.outProfile ?? null,
+        format: given.format ?? null,
+        colorMode: given.colorMode ?? null,
+        forCut: given.forCut ?? null,
+      });
+    const plain = (bytes: Buffer, given: PreparationRequest) =>
+      createHash('sha256')
+        .update(createHash('sha256').update(bytes).digest('hex'))
+        .update(identity(given))
+        .digest('hex');
+    const large = path.join(scratch, 'large.png');
+    const bytes = Buffer.alloc(WHOLE_DIGEST_BYTES + 1, 7);
+    bytes.write('artwork');
+    await fs.writeFile(large, bytes);
+    const cases: [string, Buffer][] = [
+      [artwork, Buffer.from('artwork bytes')],
+      [large, bytes],
+    ];
+    for (const [file, content] of cases) {
+      const given = request('a.png', { file });
+      expect(await preparationKey(given)).toBe(plain(content, given));
+    }
   });
 });
 
