@@ -34,7 +34,7 @@ import {
 } from './queue-context.js';
 import { createQueueFailureLog } from './queue-failure-log.js';
 import { createFirmwareGate } from './queue-firmware-gate.js';
-import { createPayloadStore } from './queue-payload-store.js';
+import { createPayloadStore, type ReadAhead } from './queue-payload-store.js';
 import { createRecentHolding } from './queue-recents.js';
 import { createQueueRecovery } from './queue-recovery.js';
 import { createQueueRunner } from './queue-runner.js';
@@ -117,10 +117,19 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
   });
   const { resumeQueuedPrint } = createQueueRecovery(context, payloads, failures);
   const { passesFirmwareGate } = gate;
-  const { writePayload, readQueuePayload, purgeQueuePayload } = payloads;
+  const { writePayload, readQueuePayload, readAhead, dropReadAhead, purgeQueuePayload } = payloads;
   const { logFailedPrint, logQueueDiagnostics } = failures;
 
   async function enqueuePrintJob(request: Loose, existingQueueId?: string): Promise<string> {
+    return (await enqueue(request, existingQueueId, false)).queueId;
+  }
+
+  /** Queues a print; with `readBack` its payload file is read back for the run while the entry is announced. */
+  async function enqueue(
+    request: Loose,
+    existingQueueId: string | undefined,
+    readBack: boolean,
+  ): Promise<{ queueId: string; ahead?: ReadAhead }> {
     const job = recordOf(request.job);
     let queueId = existingQueueId;
     if (queueId === undefined) {
@@ -132,10 +141,16 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     }
     if (!isQueueId(queueId) || !isChannelQueueId(queueId)) throw new Error('Invalid print queue id');
     await writePayload(queueId, request);
-    await appendEvent(queueId, 'queued', 'Job queued');
-    // The entry and its payload are on disk before anyone hears of them.
-    await s.settle();
-    return queueId;
+    const ahead = readBack ? readAhead(queueId) : undefined;
+    try {
+      await appendEvent(queueId, 'queued', 'Job queued');
+      // The entry and its payload are on disk before anyone hears of them.
+      await s.settle();
+    } catch (error) {
+      if (ahead) dropReadAhead(ahead);
+      throw error;
+    }
+    return { queueId, ...(ahead ? { ahead } : {}) };
   }
 
   async function waitForPreviewToComplete(store: QueueStore, jobId: unknown, queueId: string): Promise<void> {
@@ -212,23 +227,27 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
         return { status: 'firmware_blocked' };
       firmwareApproved = true;
     }
-    const queueId = await enqueuePrintJob(current, existingQueueId);
-    await onQueued?.(queueId);
-    await waitForPreviewToComplete(s.store(), job.id, queueId);
-    if (activeLoops.has(queueId)) return { status: 'queued' };
-    activeLoops.add(queueId);
+    const { queueId, ahead } = await enqueue(current, existingQueueId, true);
     try {
-      return await runLoop(current, queueId, firmwareApproved, recentOf);
-    } catch (error) {
-      await dispatch('queue/reportError', {
-        jobId: queueId,
-        error: normalizeQueueError(error),
-        stage: text(recordOf(error).stage) || null,
-      });
-      logQueueDiagnostics({ queueId, err: error });
-      return { status: 'failed' };
+      await onQueued?.(queueId);
+      await waitForPreviewToComplete(s.store(), job.id, queueId);
+      if (activeLoops.has(queueId)) return { status: 'queued' };
+      activeLoops.add(queueId);
+      try {
+        return await runLoop(current, queueId, firmwareApproved, recentOf, ahead);
+      } catch (error) {
+        await dispatch('queue/reportError', {
+          jobId: queueId,
+          error: normalizeQueueError(error),
+          stage: text(recordOf(error).stage) || null,
+        });
+        logQueueDiagnostics({ queueId, err: error });
+        return { status: 'failed' };
+      } finally {
+        activeLoops.delete(queueId);
+      }
     } finally {
-      activeLoops.delete(queueId);
+      if (ahead) dropReadAhead(ahead);
     }
   }
 
