@@ -143,9 +143,11 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     await writePayload(queueId, request);
     const ahead = readBack ? readAhead(queueId) : undefined;
     try {
-      await appendEvent(queueId, 'queued', 'Job queued');
-      // The entry and its payload are on disk before anyone hears of them.
+      // The entry and its payload are on disk before anyone hears of them. The write that holds the entry began
+      // when it was added and mostly ended while the payload was written; the event that tells of the entry goes
+      // to disk with the next write, which nobody needs to wait for.
       await s.settle();
+      await appendEvent(queueId, 'queued', 'Job queued');
     } catch (error) {
       if (ahead) dropReadAhead(ahead);
       throw error;
