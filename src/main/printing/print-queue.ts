@@ -8,7 +8,7 @@ import {
 } from '../../shared/queue/recovery.js';
 import { isQueueId, normalizeQueueError } from '../../shared/store/modules/queue.js';
 import { getLocalCipher } from '../data/local-cipher.js';
-import { settleSettingsFile } from '../data/settings-store.js';
+import { settleSettingsFileSoFar } from '../data/settings-store.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
 import { stableLogId } from '../logger/print-log-fields.js';
 import { resourceGovernor } from '../imaging/resource-governor.js';
@@ -90,7 +90,7 @@ function defaultServices(): PrintQueueServices {
       throw new Error('The printer services are not configured');
     },
     releasePreparedState: (queueId) => releasePreparedState(queueId),
-    settle: () => settleSettingsFile(),
+    settle: () => settleSettingsFileSoFar(),
     catalog: () => getLocaleMessages(),
     jobManager: () => {
       throw new Error('The job manager is not available');
