@@ -124,11 +124,15 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     return (await enqueue(request, existingQueueId, false)).queueId;
   }
 
-  /** Queues a print; with `readBack` its payload file is read back for the run while the entry is announced. */
+  /**
+   * Queues a print; with `readBack` its payload file is read back for the run while the entry is announced.
+   * `sealed` is its payload enciphered already.
+   */
   async function enqueue(
     request: Loose,
     existingQueueId: string | undefined,
     readBack: boolean,
+    sealed?: Promise<string>,
   ): Promise<{ queueId: string; ahead?: ReadAhead }> {
     const job = recordOf(request.job);
     let queueId = existingQueueId;
@@ -140,7 +144,7 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
       })) as string;
     }
     if (!isQueueId(queueId) || !isChannelQueueId(queueId)) throw new Error('Invalid print queue id');
-    await writePayload(queueId, request);
+    await writePayload(queueId, request, sealed);
     const ahead = readBack ? readAhead(queueId) : undefined;
     try {
       // The entry and its payload are on disk before anyone hears of them. The write that holds the entry began
@@ -224,12 +228,15 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     }
 
     let firmwareApproved = false;
+    let sealed: Promise<string> | undefined;
     if (existingQueueId === undefined && onQueued) {
-      if (!(await passesFirmwareGate(current, { promptForRecordedUpdate: true })))
-        return { status: 'firmware_blocked' };
+      const passing = passesFirmwareGate(current, { promptForRecordedUpdate: true });
+      // The payload is enciphered while the printer's firmware is checked; a refused print writes none.
+      sealed = payloads.seal(current);
+      if (!(await passing)) return { status: 'firmware_blocked' };
       firmwareApproved = true;
     }
-    const { queueId, ahead } = await enqueue(current, existingQueueId, true);
+    const { queueId, ahead } = await enqueue(current, existingQueueId, true, sealed);
     try {
       await onQueued?.(queueId);
       await waitForPreviewToComplete(s.store(), job.id, queueId);

@@ -15,8 +15,13 @@ export interface ReadAhead {
 }
 
 export interface PayloadStore {
-  /** True once the payload is on disk. */
-  writePayload(queueId: string, request: Loose): Promise<boolean>;
+  /**
+   * The request enciphered as its payload file holds it, begun before the entry it goes with exists; a failure
+   * is the write's, when `writePayload` takes it.
+   */
+  seal(request: Loose): Promise<string>;
+  /** True once the payload is on disk: the request, or what `seal` made of it. */
+  writePayload(queueId: string, request: Loose, sealed?: Promise<string>): Promise<boolean>;
   readQueuePayload(queueId: string): Promise<unknown>;
   /**
    * Begins reading the payload file back for the run's first attempt, so that the read overlaps the waits before
@@ -50,14 +55,25 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
     for (const ahead of pending) if (ahead.queueId === queueId) ahead.stale = true;
   };
 
+  async function sealNow(request: Loose): Promise<string> {
+    const cipher = s.cipher();
+    const data = cloneForIpc(request) ?? null;
+    return cipher.encryptAsync ? await cipher.encryptAsync({ data }) : cipher.encrypt({ data });
+  }
+
+  function seal(request: Loose): Promise<string> {
+    const sealing = sealNow(request);
+    // Nobody may take it (a print the firmware refuses): its failure is no unhandled one.
+    sealing.catch(() => undefined);
+    return sealing;
+  }
+
   /** True once the payload is on disk. */
-  async function writePayload(queueId: string, request: Loose): Promise<boolean> {
+  async function writePayload(queueId: string, request: Loose, sealed?: Promise<string>): Promise<boolean> {
     changing(queueId);
     try {
-      const cipher = s.cipher();
-      const data = cloneForIpc(request) ?? null;
-      const sealed = cipher.encryptAsync ? await cipher.encryptAsync({ data }) : cipher.encrypt({ data });
-      await writeFileAtomic(await payloadFile(queueId), sealed, { mode: 0o600 });
+      const text = await (sealed ?? sealNow(request));
+      await writeFileAtomic(await payloadFile(queueId), text, { mode: 0o600 });
       return true;
     } catch (error) {
       void s.log.error({
@@ -126,5 +142,13 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
     }
   }
 
-  return { writePayload, readQueuePayload, readAhead, dropReadAhead, payloadForRun, purgeQueuePayload };
+  return {
+    seal,
+    writePayload,
+    readQueuePayload,
+    readAhead,
+    dropReadAhead,
+    payloadForRun,
+    purgeQueuePayload,
+  };
 }

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { queueRows } from '../../../src/main/printing/queue-rows.js';
 import type { PrintQueue, PrintQueueServices } from '../../../src/main/printing/print-queue.js';
@@ -363,6 +363,8 @@ describe('the firmware gate', () => {
     expect(onQueued).not.toHaveBeenCalled();
     expect(pipeline).not.toHaveBeenCalled();
     expect(h.entries()).toEqual({});
+    // Its payload was enciphered while the firmware was checked, and never written.
+    expect(await readdir(h.temp)).toEqual([]);
   });
 
   it('records a refusal inside the pipeline on the entry with the stage "firmware"', async () => {
