@@ -230,6 +230,14 @@ export class EncryptedSettingsStore {
     }
   }
 
+  /**
+   * Resolves when the writes asked for so far have ended, not the writes asked for meanwhile: the last write
+   * handed on holds every change made until now, and ends after the writes before it.
+   */
+  async settledSoFar(): Promise<void> {
+    await this.tail.catch(() => undefined);
+  }
+
   private change(apply: () => void): Promise<void> {
     if (this.queued) {
       apply();
@@ -287,15 +295,23 @@ export function getEncryptedSettingsStore(): EncryptedSettingsStore {
   throw new Error('The encrypted settings store has not been opened yet');
 }
 
-/** The open settings file's pending writes; nothing to wait for when it was never opened. */
-export function settleSettingsFile(): Promise<void> | undefined {
-  let settings: EncryptedSettingsStore;
+/** The open settings store; none when it was never opened. */
+function openedSettingsStore(): EncryptedSettingsStore | undefined {
   try {
-    settings = getEncryptedSettingsStore();
+    return getEncryptedSettingsStore();
   } catch {
     return undefined;
   }
-  return settings.settled();
+}
+
+/** The open settings file's pending writes; nothing to wait for when it was never opened. */
+export function settleSettingsFile(): Promise<void> | undefined {
+  return openedSettingsStore()?.settled();
+}
+
+/** The open settings file's writes asked for so far; nothing to wait for when it was never opened. */
+export function settleSettingsFileSoFar(): Promise<void> | undefined {
+  return openedSettingsStore()?.settledSoFar();
 }
 
 export interface SettingsStorage extends PersistenceStorage {

@@ -8,7 +8,7 @@ import {
 } from '../../shared/queue/recovery.js';
 import { isQueueId, normalizeQueueError } from '../../shared/store/modules/queue.js';
 import { getLocalCipher } from '../data/local-cipher.js';
-import { settleSettingsFile } from '../data/settings-store.js';
+import { settleSettingsFileSoFar } from '../data/settings-store.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
 import { stableLogId } from '../logger/print-log-fields.js';
 import { resourceGovernor } from '../imaging/resource-governor.js';
@@ -34,7 +34,7 @@ import {
 } from './queue-context.js';
 import { createQueueFailureLog } from './queue-failure-log.js';
 import { createFirmwareGate } from './queue-firmware-gate.js';
-import { createPayloadStore } from './queue-payload-store.js';
+import { createPayloadStore, type ReadAhead } from './queue-payload-store.js';
 import { createRecentHolding } from './queue-recents.js';
 import { createQueueRecovery } from './queue-recovery.js';
 import { createQueueRunner } from './queue-runner.js';
@@ -90,7 +90,7 @@ function defaultServices(): PrintQueueServices {
       throw new Error('The printer services are not configured');
     },
     releasePreparedState: (queueId) => releasePreparedState(queueId),
-    settle: () => settleSettingsFile(),
+    settle: () => settleSettingsFileSoFar(),
     catalog: () => getLocaleMessages(),
     jobManager: () => {
       throw new Error('The job manager is not available');
@@ -117,10 +117,23 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
   });
   const { resumeQueuedPrint } = createQueueRecovery(context, payloads, failures);
   const { passesFirmwareGate } = gate;
-  const { writePayload, readQueuePayload, purgeQueuePayload } = payloads;
+  const { writePayload, readQueuePayload, readAhead, dropReadAhead, purgeQueuePayload } = payloads;
   const { logFailedPrint, logQueueDiagnostics } = failures;
 
   async function enqueuePrintJob(request: Loose, existingQueueId?: string): Promise<string> {
+    return (await enqueue(request, existingQueueId, false)).queueId;
+  }
+
+  /**
+   * Queues a print; with `readBack` its payload file is read back for the run while the entry is announced.
+   * `sealed` is its payload enciphered already.
+   */
+  async function enqueue(
+    request: Loose,
+    existingQueueId: string | undefined,
+    readBack: boolean,
+    sealed?: Promise<string>,
+  ): Promise<{ queueId: string; ahead?: ReadAhead }> {
     const job = recordOf(request.job);
     let queueId = existingQueueId;
     if (queueId === undefined) {
@@ -131,11 +144,19 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
       })) as string;
     }
     if (!isQueueId(queueId) || !isChannelQueueId(queueId)) throw new Error('Invalid print queue id');
-    await writePayload(queueId, request);
-    await appendEvent(queueId, 'queued', 'Job queued');
-    // The entry and its payload are on disk before anyone hears of them.
-    await s.settle();
-    return queueId;
+    await writePayload(queueId, request, sealed);
+    const ahead = readBack ? readAhead(queueId) : undefined;
+    try {
+      // The entry and its payload are on disk before anyone hears of them. The write that holds the entry began
+      // when it was added and mostly ended while the payload was written; the event that tells of the entry goes
+      // to disk with the next write, which nobody needs to wait for.
+      await s.settle();
+      await appendEvent(queueId, 'queued', 'Job queued');
+    } catch (error) {
+      if (ahead) dropReadAhead(ahead);
+      throw error;
+    }
+    return { queueId, ...(ahead ? { ahead } : {}) };
   }
 
   async function waitForPreviewToComplete(store: QueueStore, jobId: unknown, queueId: string): Promise<void> {
@@ -207,28 +228,35 @@ export function createPrintQueue(overrides: Partial<PrintQueueServices> = {}): P
     }
 
     let firmwareApproved = false;
+    let sealed: Promise<string> | undefined;
     if (existingQueueId === undefined && onQueued) {
-      if (!(await passesFirmwareGate(current, { promptForRecordedUpdate: true })))
-        return { status: 'firmware_blocked' };
+      const passing = passesFirmwareGate(current, { promptForRecordedUpdate: true });
+      // The payload is enciphered while the printer's firmware is checked; a refused print writes none.
+      sealed = payloads.seal(current);
+      if (!(await passing)) return { status: 'firmware_blocked' };
       firmwareApproved = true;
     }
-    const queueId = await enqueuePrintJob(current, existingQueueId);
-    await onQueued?.(queueId);
-    await waitForPreviewToComplete(s.store(), job.id, queueId);
-    if (activeLoops.has(queueId)) return { status: 'queued' };
-    activeLoops.add(queueId);
+    const { queueId, ahead } = await enqueue(current, existingQueueId, true, sealed);
     try {
-      return await runLoop(current, queueId, firmwareApproved, recentOf);
-    } catch (error) {
-      await dispatch('queue/reportError', {
-        jobId: queueId,
-        error: normalizeQueueError(error),
-        stage: text(recordOf(error).stage) || null,
-      });
-      logQueueDiagnostics({ queueId, err: error });
-      return { status: 'failed' };
+      await onQueued?.(queueId);
+      await waitForPreviewToComplete(s.store(), job.id, queueId);
+      if (activeLoops.has(queueId)) return { status: 'queued' };
+      activeLoops.add(queueId);
+      try {
+        return await runLoop(current, queueId, firmwareApproved, recentOf, ahead);
+      } catch (error) {
+        await dispatch('queue/reportError', {
+          jobId: queueId,
+          error: normalizeQueueError(error),
+          stage: text(recordOf(error).stage) || null,
+        });
+        logQueueDiagnostics({ queueId, err: error });
+        return { status: 'failed' };
+      } finally {
+        activeLoops.delete(queueId);
+      }
     } finally {
-      activeLoops.delete(queueId);
+      if (ahead) dropReadAhead(ahead);
     }
   }
 

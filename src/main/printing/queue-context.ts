@@ -47,6 +47,8 @@ export interface QueueCipher {
   /** `encrypt` off the event loop: a payload is megabytes. */
   encryptAsync?(request: { data: unknown }): Promise<string>;
   decrypt(request: { data: string }): string;
+  /** `decrypt` answering the value its text holds, deciphered off the event loop where the cipher can. */
+  decryptValueAsync?(request: { data: string }): Promise<unknown>;
 }
 
 /** The job manager as the queue calls it (restarts, auto prints). */

@@ -19,17 +19,21 @@ import {
 } from './queue-context.js';
 import type { QueueFailureLog } from './queue-failure-log.js';
 import type { FirmwareGate } from './queue-firmware-gate.js';
-import type { PayloadStore } from './queue-payload-store.js';
+import type { PayloadStore, ReadAhead } from './queue-payload-store.js';
 import type { RecentHolding } from './queue-recents.js';
 
 export interface QueueRunner {
   performPrintJob(request: Loose, queueId: string | null, options?: PerformOptions): Promise<unknown>;
-  /** Runs a queued entry's attempts until one completes, fails or is refused. */
+  /**
+   * Runs a queued entry's attempts until one completes, fails or is refused. A read ahead of the entry's payload
+   * serves the first attempt when that gets its slot at once.
+   */
   runLoop(
     request: Loose,
     queueId: string,
     firmwareApproved: boolean,
     recentOf?: PrintJobOptions['recentOf'],
+    ahead?: ReadAhead,
   ): Promise<unknown>;
 }
 
@@ -46,7 +50,7 @@ export function createQueueRunner(
   const { s, sdkAttempts, entryOf, dispatch, appendEvent, setStatus, waitingText, release } = context;
   const { admission, gate, payloads, recents, failures } = parts;
   const { printerNamed, passesFirmwareGate } = gate;
-  const { payloadForRun } = payloads;
+  const { payloadForRun, dropReadAhead } = payloads;
   const { completeEntry } = recents;
   const { logQueueDiagnostics } = failures;
   const waitForSlot = admission.waitForSlot;
@@ -119,9 +123,10 @@ export function createQueueRunner(
     request: Loose,
     queueId: string,
     firmwareApproved: boolean,
-    recentOf?: PrintJobOptions['recentOf'],
+    recentOf: PrintJobOptions['recentOf'],
+    ahead: ReadAhead | undefined,
   ): Promise<unknown> {
-    const payload = await payloadForRun(queueId, request);
+    const payload = await payloadForRun(queueId, request, ahead);
     await appendEvent(queueId, 'start', 'Print started');
     try {
       const result = await performPrintJob(payload, queueId, { firmwareApproved });
@@ -149,15 +154,24 @@ export function createQueueRunner(
     queueId: string,
     firmwareApproved: boolean,
     recentOf?: PrintJobOptions['recentOf'],
+    ahead?: ReadAhead,
   ): Promise<unknown> {
     const highDpi = isHighDpiRequest(request);
     let approved = firmwareApproved;
+    let early = ahead;
     for (;;) {
-      await waitForSlot(queueId, highDpi);
+      const admitted = waitForSlot(queueId, highDpi);
+      // A run that waits for its slot reads its payload when it gets one rather than holding it all the while.
+      if (early && !admission.snapshot().admitted.includes(queueId)) {
+        dropReadAhead(early);
+        early = undefined;
+      }
+      await admitted;
       let result: unknown;
       try {
-        result = await runQueuedAttempt(request, queueId, approved, recentOf);
+        result = await runQueuedAttempt(request, queueId, approved, recentOf, early);
       } finally {
+        early = undefined;
         releaseSlot(queueId);
       }
       const answer = recordOf(result);

@@ -259,6 +259,55 @@ describe('writer leases of the file', () => {
   });
 });
 
+describe('waiting for the writes', () => {
+  /** A file system whose writes wait for the test: `started(n)` once n writes began, `finish(i)` ends one. */
+  function heldWrites() {
+    const finishes: (() => void)[] = [];
+    let wake = () => undefined as void;
+    const fs: SettingsFileSystem = {
+      ...nodeSettingsFileSystem,
+      writeFile: async (target, data) => {
+        await new Promise<void>((resolve) => {
+          finishes.push(resolve);
+          wake();
+        });
+        await nodeSettingsFileSystem.writeFile(target, data);
+      },
+    };
+    const started = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => void (finishes.length >= count ? resolve() : (wake = check));
+        check();
+      });
+    return { fs, started, finish: (index: number) => finishes[index]!() };
+  }
+
+  it('settles so far once the changes made until then are on disk, and settles whole after later ones too', async () => {
+    const writes = heldWrites();
+    const store = await open({ fs: writes.fs });
+    void store.set('a', 1);
+    await writes.started(1);
+    // Joins the write queued behind the one under way.
+    void store.set('b', 2);
+    const ended: string[] = [];
+    const soFar = store.settledSoFar().then(() => void ended.push('so far'));
+    const whole = store.settled().then(() => void ended.push('whole'));
+    writes.finish(0);
+    await writes.started(2);
+    // Asked for while the second write is under way: a third write.
+    void store.set('c', 3);
+    writes.finish(1);
+    await soFar;
+    expect(decodeCanonicalStore(await readFile(file), key)).toEqual({ a: 1, b: 2, __encrypted: true });
+    expect(ended).toEqual(['so far']);
+    await writes.started(3);
+    writes.finish(2);
+    await whole;
+    expect(ended).toEqual(['so far', 'whole']);
+    expect(decodeCanonicalStore(await readFile(file), key)).toEqual({ a: 1, b: 2, c: 3, __encrypted: true });
+  });
+});
+
 describe('the process settings store and its storage adapter', () => {
   it('fails before opening, opens once and retries after a failure', async () => {
     expect(() => getEncryptedSettingsStore()).toThrow('Offline secret operation unavailable');

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { queueRows } from '../../../src/main/printing/queue-rows.js';
 import type { PrintQueue, PrintQueueServices } from '../../../src/main/printing/print-queue.js';
@@ -363,6 +363,8 @@ describe('the firmware gate', () => {
     expect(onQueued).not.toHaveBeenCalled();
     expect(pipeline).not.toHaveBeenCalled();
     expect(h.entries()).toEqual({});
+    // Its payload was enciphered while the firmware was checked, and never written.
+    expect(await readdir(h.temp)).toEqual([]);
   });
 
   it('records a refusal inside the pipeline on the entry with the stage "firmware"', async () => {
@@ -529,6 +531,50 @@ describe('queue entries and payload files', () => {
     await h.queue.printJob(printRequest('job-1'), { onQueued: () => undefined });
     expect(seen[0]).toMatchObject({ job: { id: 'job-1' } });
     expect(h.log.find('print.queue-payload.read.failed')).toBeDefined();
+  });
+
+  // The payload is read back while the preview ends; what the file holds when the run starts is what it prints.
+  // `copies: NaN` tells the stored request (JSON writes null) from the one in memory.
+  const rewritten = printRequest('job-1', { copies: 2 });
+  it.each<[string, (h: Harness) => Promise<unknown>, Loose, number]>([
+    ['the request as its file holds it', async () => undefined, { ...printRequest('job-1'), copies: null }, 1],
+    ['the file written again meanwhile', (h) => h.queue.enqueuePrintJob(rewritten, 'job-1'), rewritten, 2],
+    [
+      'the request in memory once the file was purged meanwhile',
+      (h) => h.queue.purgeQueuePayload('job-1'),
+      { ...printRequest('job-1'), copies: NaN },
+      1,
+    ],
+  ])('runs its first attempt with %s', async (_name, meanwhile, expected, reads) => {
+    const jobs = [{ id: 'job-1', generatingPreview: true }];
+    const { seen, pipeline } = recordingPipeline();
+    const deciphered: unknown[] = [];
+    const readBack = deferred();
+    const h: Harness = await setup({
+      jobs,
+      services: {
+        pipeline,
+        cipher: () => ({
+          ...cipher,
+          decryptValueAsync: async (request) => {
+            const value = await cipher.decryptValueAsync(request);
+            deciphered.push(value);
+            readBack.resolve(undefined);
+            return value;
+          },
+        }),
+        // The preview ends once the payload was read back and changed.
+        sleep: async () => {
+          await readBack.promise;
+          await meanwhile(h);
+          jobs[0]!.generatingPreview = false;
+        },
+      },
+    });
+    await h.queue.printJob(printRequest('job-1', { copies: NaN }), { onQueued: () => undefined });
+    expect(seen).toEqual([expected]);
+    expect(deciphered).toHaveLength(reads);
+    expect(h.log.find('print.queue-payload.read.failed')).toBeUndefined();
   });
 
   it('uses the colour-mode-none workflow of the direct-to-film ink', async () => {
