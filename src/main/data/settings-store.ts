@@ -124,6 +124,9 @@ export class EncryptedSettingsStore {
   private queued: Promise<void> | null = null;
   /** The long store state's escaped text of the last write, of which the next one escapes only what changed. */
   private readonly textCache = createStoreTextCache();
+  /** The settings the write under way is putting on disk, and those the last write that ended well put there. */
+  private writing: Settings | null = null;
+  private written: Settings | null = null;
 
   private constructor(options: EncryptedSettingsStoreOptions, data: Settings) {
     this.path = options.file;
@@ -205,6 +208,8 @@ export class EncryptedSettingsStore {
   async set(key: string, value: unknown): Promise<void> {
     const stored = storedForm(key, value);
     if (stored === undefined || stored === null) return this.delete(key);
+    const unchanged = this.unchangedWrite(key, stored);
+    if (unchanged) return unchanged;
     return this.change(() => {
       this.lazy.delete(key);
       this.data = { ...this.data, [key]: stored };
@@ -238,6 +243,28 @@ export class EncryptedSettingsStore {
     await this.tail.catch(() => undefined);
   }
 
+  /**
+   * A long text set to what the key already holds, with nothing of it still to be made, is already in the file
+   * or in the write under way (the window and the main store each save the same state): the write that holds it
+   * answers, and only if that write fails is the file written again, as the change would have been.
+   */
+  private unchangedWrite(key: string, stored: unknown): Promise<void> | null {
+    if (typeof stored !== 'string' || this.lazy.has(key) || this.data[key] !== stored) return null;
+    if (this.queued) return this.queued;
+    if (this.data !== this.writing && this.data !== this.written) return null;
+    // Refused while writes are paused, as the change would be, and leased until the file holds it.
+    const release = this.gate.beginWrite(ENCRYPTED_STORE_WRITER);
+    const holding = this.tail;
+    const settled = holding.then(
+      () => {
+        release();
+      },
+      () => this.write(Promise.resolve(), release),
+    );
+    this.tail = settled;
+    return settled;
+  }
+
   private change(apply: () => void): Promise<void> {
     if (this.queued) {
       apply();
@@ -247,19 +274,38 @@ export class EncryptedSettingsStore {
     // for it. While the gate is closed the change is refused before anything changes.
     const release = this.gate.beginWrite(ENCRYPTED_STORE_WRITER);
     apply();
-    const write = this.tail
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = null;
-        this.makeLazyValues();
-        const snapshot: Settings = { ...this.data, [ENCRYPTED_MARKER_KEY]: true };
-        return encodeCanonicalStoreAsync(snapshot, this.getSecret(), undefined, this.textCache).then(
-          (sealed) => this.fs.writeFile(this.path, sealed),
-        );
-      })
-      .finally(release);
+    const write = this.write(this.tail, release);
     this.queued = write;
     this.tail = write;
+    return write;
+  }
+
+  /** Writes the settings as they are once `after` has ended; the changes made meanwhile join it. */
+  private write(after: Promise<void>, release: () => unknown): Promise<void> {
+    const write: Promise<void> = after
+      .catch(() => undefined)
+      .then(() => {
+        if (this.queued === write) this.queued = null;
+        this.makeLazyValues();
+        const source = this.data;
+        this.writing = source;
+        const snapshot: Settings = { ...source, [ENCRYPTED_MARKER_KEY]: true };
+        return encodeCanonicalStoreAsync(snapshot, this.getSecret(), undefined, this.textCache)
+          .then((sealed) => this.fs.writeFile(this.path, sealed))
+          .then(
+            () => {
+              this.written = source;
+            },
+            (error: unknown) => {
+              this.written = null;
+              throw error;
+            },
+          )
+          .finally(() => {
+            if (this.writing === source) this.writing = null;
+          });
+      })
+      .finally(release);
     return write;
   }
 }

@@ -118,6 +118,87 @@ describe('encrypted settings file', () => {
     expect(decodeCanonicalStore(await readFile(file), key)).toEqual({ count: 20, __encrypted: true });
   });
 
+  describe('a text set to what the key already holds', () => {
+    const state = (copies: number) => JSON.stringify({ copies, picture: 'A'.repeat(4096) });
+    /** A file system counting writes; `started` resolves when the first write reaches it. */
+    const counting = (fail: () => boolean = () => false) => {
+      const writes: Buffer[] = [];
+      let reached!: () => void;
+      const started = new Promise<void>((resolve) => (reached = resolve));
+      const fs: SettingsFileSystem = {
+        ...nodeSettingsFileSystem,
+        writeFile: async (target, data) => {
+          writes.push(Buffer.from(data));
+          reached();
+          if (fail()) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+          await nodeSettingsFileSystem.writeFile(target, data);
+        },
+      };
+      return { writes, fs, started };
+    };
+
+    it.each([
+      ['before its write starts', () => Promise.resolve()],
+      ['while its write is under way', (_first: Promise<void>, started: Promise<void>) => started],
+      ['after its write ended', (first: Promise<void>) => first],
+    ])('is answered by the write that holds it %s, and a new text is written', async (_name, until) => {
+      const { writes, fs, started } = counting();
+      const store = await open({ fs });
+      const first = store.set('vuex', state(1));
+      await until(first, started);
+      // An equal text that is another string, as one arriving over the bridge is.
+      await Promise.all([first, store.set('vuex', state(1).slice(0))]);
+      expect(writes).toHaveLength(1);
+      await store.set('vuex', state(2));
+      expect(writes).toHaveLength(2);
+      await store.set('other', 'x');
+      await store.set('vuex', state(2));
+      expect(writes).toHaveLength(3);
+      expect(decodeCanonicalStore(await readFile(file), key)).toEqual({
+        vuex: state(2),
+        other: 'x',
+        __encrypted: true,
+      });
+    });
+
+    it('is written again when the write under way that held it fails', async () => {
+      let fail = true;
+      const { writes, fs, started } = counting(() => fail);
+      const store = await open({ fs });
+      const failing = store.set('vuex', state(1));
+      failing.catch(() => undefined);
+      await started;
+      const again = store.set('vuex', state(1));
+      await expect(failing).rejects.toThrow('no space left');
+      fail = false;
+      await again;
+      expect(writes).toHaveLength(2);
+      await store.settled();
+      await store.set('vuex', state(1));
+      expect(writes).toHaveLength(2);
+      expect((await open()).get('vuex')).toBe(state(1));
+    });
+
+    it('is refused while writes are paused, as a change is', async () => {
+      const gate = new CanonicalWriteGate();
+      const store = await open({ gate });
+      await store.set('vuex', state(1));
+      const pause = await gate.pauseWrites();
+      expect(await codeOf(() => store.set('vuex', state(1)))).toBe('canonical-writes-paused');
+      pause.release();
+    });
+
+    it('is written when a value of the key is still to be made', async () => {
+      const { writes, fs } = counting();
+      const store = await open({ fs });
+      await store.set('vuex', state(1));
+      const lazily = store.setLazily('vuex', () => state(2));
+      await Promise.all([lazily, store.set('vuex', state(1))]);
+      expect(writes).toHaveLength(2);
+      expect(decodeCanonicalStore(await readFile(file), key)).toMatchObject({ vuex: state(1) });
+    });
+  });
+
   it('reports a failed write to its caller and saves the change with the next write', async () => {
     let fail = true;
     const fs: SettingsFileSystem = {
