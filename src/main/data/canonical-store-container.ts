@@ -98,10 +98,57 @@ export async function encodeCanonicalStoreAsync(
     made = 0;
     await yieldToEventLoop();
   }
-  const subtle = webcrypto.subtle;
-  const cipherKey = await subtle.importKey('raw', await key, CIPHER_NAME, false, ['encrypt']);
-  const sealed = await subtle.encrypt({ name: CIPHER_NAME, iv: prefix }, cipherKey, Buffer.concat(plain));
-  return Buffer.concat([prefix, Buffer.from([SEPARATOR]), Buffer.from(sealed)]);
+  const cipherKey = await webcrypto.subtle.importKey('raw', await key, CIPHER_NAME, false, ['encrypt']);
+  return encipherPieces(plain, prefix, cipherKey);
+}
+
+/** Plain bytes enciphered in one call on the thread pool; a multiple of the cipher's block. */
+export const CIPHER_CHUNK_BYTES = 1 << 18;
+const BLOCK_BYTES = 16;
+
+/**
+ * The sealed container of the text the pieces make, written straight into its one buffer: the text is
+ * enciphered a chunk at a time, each chunk chained to the last block of the one before (what CBC does over the
+ * whole), the padding block the thread pool adds to a chunk dropped but for the last (which may be empty: a
+ * text of whole blocks ends in a block of padding alone). So no copy of the whole text is made on the event loop,
+ * nor one of the whole cipher text.
+ */
+async function encipherPieces(
+  pieces: readonly Uint8Array[],
+  prefix: Buffer,
+  key: webcrypto.CryptoKey,
+): Promise<Buffer> {
+  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const sealed = Buffer.allocUnsafe(HEADER_BYTES + (Math.floor(total / BLOCK_BYTES) + 1) * BLOCK_BYTES);
+  sealed.set(prefix, 0);
+  sealed[PREFIX_BYTES] = SEPARATOR;
+  // A short text never fills its chunk, which stays a multiple of the block: it goes in the last call alone.
+  const chunk = new Uint8Array(
+    Math.min(CIPHER_CHUNK_BYTES, (Math.floor(total / BLOCK_BYTES) + 1) * BLOCK_BYTES),
+  );
+  let iv: Uint8Array = prefix;
+  let filled = 0;
+  let at = HEADER_BYTES;
+  const encipher = async (bytes: Uint8Array, last: boolean) => {
+    const cipher = new Uint8Array(await webcrypto.subtle.encrypt({ name: CIPHER_NAME, iv }, key, bytes));
+    const kept = last ? cipher : cipher.subarray(0, bytes.length);
+    sealed.set(kept, at);
+    at += kept.length;
+    iv = sealed.subarray(at - BLOCK_BYTES, at);
+  };
+  for (const piece of pieces) {
+    for (let from = 0; from < piece.length;) {
+      const taken = Math.min(chunk.length - filled, piece.length - from);
+      chunk.set(piece.subarray(from, from + taken), filled);
+      filled += taken;
+      from += taken;
+      if (filled < chunk.length) continue;
+      await encipher(chunk, false);
+      filled = 0;
+    }
+  }
+  await encipher(chunk.subarray(0, filled), true);
+  return sealed;
 }
 
 /** Characters of text made between two turns of the event loop; a longer text member is escaped in pieces. */

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  CIPHER_CHUNK_BYTES,
   createStoreTextCache,
   decodeCanonicalStore,
   encodeCanonicalStore,
@@ -72,6 +73,14 @@ describe('canonical store container', () => {
     ['a surrogate pair across a piece boundary', { vuex: cut('😀'.repeat(3), piece - 1), copies: 2 }],
     ['a lone high surrogate at a piece boundary', { vuex: cut('\ud83d' + 'b'.repeat(piece), piece - 1) }],
     ['a long text between other members', { a: [1, { b: 'x' }], vuex: 'q'.repeat(piece * 2 + 3), z: null }],
+    // The text enciphered a chunk at a time: one of whole blocks, one that ends on a chunk, on a block, or just
+    // past a chunk.
+    ...[48, 2 * CIPHER_CHUNK_BYTES, CIPHER_CHUNK_BYTES + 32, CIPHER_CHUNK_BYTES + 1].map(
+      (bytes): [string, Record<string, unknown>] => [
+        `a text of ${bytes} bytes`,
+        { vuex: 'q'.repeat(bytes - '{\n\t"vuex": ""\n}'.length) },
+      ],
+    ),
     ['no members', {}],
     ['members JSON leaves out', { a: undefined, b: 1, c: () => 2 }],
   ])('seals %s off the event loop as the same bytes', async (_name, value) => {
