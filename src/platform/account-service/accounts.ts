@@ -5,7 +5,7 @@ import {
   publicEncrypt,
   randomBytes,
   randomUUID,
-  scryptSync,
+  scrypt,
   timingSafeEqual,
   constants as cryptoConstants,
   type KeyObject,
@@ -40,7 +40,8 @@ interface KeyPair {
 interface Account {
   profile: LocalProfile;
   salt: Buffer;
-  hash: Buffer;
+  /** Worked out on the thread pool from the moment the password is set. */
+  hash: Promise<Buffer>;
   keyPair?: KeyPair;
 }
 
@@ -53,7 +54,15 @@ export interface WrappedArt {
 
 const generateKeyPairAsync = promisify(generateKeyPair);
 
-const hashPassword = (password: string, salt: Buffer) => scryptSync(password, salt, 32);
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/** The password's hash, made on the thread pool: its thousands of rounds would hold the event loop. */
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  const hash = scryptAsync(password, salt, 32);
+  // Nothing may be waiting for it yet; whoever waits later is told of a failure.
+  hash.catch(() => undefined);
+  return hash;
+}
 
 /** At least 8 characters with a capital, a digit and a character that is neither letter nor digit. */
 export function isAcceptablePassword(password: unknown): password is string {
@@ -133,12 +142,13 @@ export function createAccountDirectory(options: AccountDirectoryOptions) {
     },
 
     /** The account whose password matches, else null; the comparison takes the same time either way. */
-    authenticate(email: unknown, password: unknown): LocalProfile | null {
+    async authenticate(email: unknown, password: unknown): Promise<LocalProfile | null> {
       if (typeof email !== 'string' || typeof password !== 'string') return null;
       const account = byEmail.get(key(email));
+      // The salt and hash of this moment: a reset meanwhile changes both.
       const salt = account?.salt ?? Buffer.alloc(16);
-      const candidate = hashPassword(password, salt);
-      if (!account || !timingSafeEqual(candidate, account.hash)) return null;
+      const [candidate, hash] = await Promise.all([hashPassword(password, salt), account?.hash]);
+      if (!account || !hash || !timingSafeEqual(candidate, hash)) return null;
       return { ...account.profile };
     },
 

@@ -290,7 +290,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     async (ctx) => {
       count('token:password');
       const params = ctx.oidc.params as { username?: unknown; password?: unknown };
-      const profile = accounts.authenticate(params.username, params.password);
+      const profile = await accounts.authenticate(params.username, params.password);
       if (!profile) throw new oidcErrors.InvalidGrant('Invalid user credentials');
       const { client } = ctx.oidc;
       if (!client) throw new oidcErrors.InvalidClient('client authentication failed');
