@@ -242,6 +242,63 @@ export async function parseImage(
   return Promise.all(pages.map((page, index) => encodes[index] ?? encodeOne(page, index)));
 }
 
+/**
+ * The RGB pages of a document as `parseImage` writes them (sRGB, composed over white unless transparency is kept,
+ * complemented for `invertPixels`, with alpha for a format ending in "a"), each handed over with its page index as
+ * soon as it is drawn instead of encoded as TIFF, for a caller that writes pages of its own format. Ink formats are refused:
+ * only `parseImage` makes their pages. Answers the page count once every hand-over has settled; the first
+ * failure rejects.
+ */
+export async function drawDocumentPages(
+  input: unknown,
+  options: ParseImageOptions & { invertPixels?: boolean; stripOutputAlpha?: boolean },
+  onPage: (page: DrawnPagePixels, index: number) => Promise<void> | void,
+): Promise<number> {
+  assertSupportedFormat(options.outputFormat);
+  const format = (options.outputFormat ?? 'rgba').toLowerCase();
+  if (isInkFormat(format)) throw new Error('Ink pages are made by parseImage only');
+  const { kind, bytes } = classifyInput(input, options.sourceName);
+  const transparent = options.preserveAlpha === true || options.whitewash === false;
+  const keepAlpha = format.endsWith('a') && options.stripOutputAlpha !== true;
+  const handed: Promise<void>[] = [];
+  let failed = false;
+  const hand = (page: PagePixels, index: number) => {
+    // Render threads still running when another failed keep drawing; their pages are no longer wanted.
+    if (failed) return;
+    const composed = (async () => {
+      let image = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } });
+      if (!transparent) image = image.flatten({ background: '#ffffff' });
+      if (options.invertPixels === true) image = image.negate({ alpha: false });
+      if (keepAlpha) image = image.ensureAlpha();
+      else if (transparent) image = image.removeAlpha();
+      const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+      await onPage({ data, width: info.width, height: info.height, channels: info.channels }, index);
+    })();
+    composed.catch(() => undefined);
+    handed[index] = composed;
+  };
+  let pages: PagePixels[];
+  try {
+    pages = await renderPages(kind, bytes, options, requestedSize(options), transparent, hand);
+  } catch (error) {
+    failed = true;
+    await Promise.allSettled(handed);
+    throw error;
+  }
+  pages.forEach((page, index) => handed[index] ?? hand(page, index));
+  const failure = (await Promise.allSettled(handed)).find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+  return pages.length;
+}
+
+/** A drawn RGB page: interleaved 8-bit sRGB samples (with alpha for 4 channels), rows top to bottom. */
+export interface DrawnPagePixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 1 | 2 | 3 | 4;
+}
+
 /** Renders a foreign PostScript page file (first page) for `parseImageFile`. */
 export async function renderForeignPage(
   file: string,
