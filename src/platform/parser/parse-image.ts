@@ -119,7 +119,8 @@ async function renderPages(
   options: ParseImageOptions,
   size: { width?: number; height?: number },
   transparent: boolean,
-  onPdfPage?: (page: PagePixels, index: number) => void,
+  onPdfPage?: (page: PagePixels, index: number, opaque: boolean) => void,
+  reportOpaque = false,
 ): Promise<PagePixels[]> {
   const dpi = options.dpi ?? 300;
   const maxPixels = options.maxPixels ?? defaultMaxPixels();
@@ -128,7 +129,7 @@ async function renderPages(
   const pages: PagePixels[] = [];
   if (kind === 'pdf') {
     const count = (await readPdfPageSizes(bytes)).length;
-    await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels }, count, (page) => {
+    await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels, reportOpaque }, count, (page) => {
       const pixels: PagePixels = {
         data: Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength),
         width: page.width,
@@ -137,7 +138,7 @@ async function renderPages(
         ink: false,
       };
       pages.push(pixels);
-      onPdfPage?.(pixels, pages.length - 1);
+      onPdfPage?.(pixels, pages.length - 1, page.opaque);
     });
     return pages;
   }
@@ -262,10 +263,16 @@ export async function drawDocumentPages(
   const keepAlpha = format.endsWith('a') && options.stripOutputAlpha !== true;
   const handed: Promise<void>[] = [];
   let failed = false;
-  const hand = (page: PagePixels, index: number) => {
+  const hand = (page: PagePixels, index: number, opaque = false) => {
     // Render threads still running when another failed keep drawing; their pages are no longer wanted.
     if (failed) return;
     const composed = (async () => {
+      // An opaque page over white, or a page kept transparent, with its alpha stays as it was drawn: it is
+      // handed over without a pass through the library.
+      if ((opaque || transparent) && keepAlpha && options.invertPixels !== true) {
+        await onPage({ data: page.data, width: page.width, height: page.height, channels: 4 }, index);
+        return;
+      }
       let image = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } });
       if (!transparent) image = image.flatten({ background: '#ffffff' });
       if (options.invertPixels === true) image = image.negate({ alpha: false });
@@ -279,7 +286,7 @@ export async function drawDocumentPages(
   };
   let pages: PagePixels[];
   try {
-    pages = await renderPages(kind, bytes, options, requestedSize(options), transparent, hand);
+    pages = await renderPages(kind, bytes, options, requestedSize(options), transparent, hand, !transparent);
   } catch (error) {
     failed = true;
     await Promise.allSettled(handed);
