@@ -9,9 +9,10 @@ import { errorCode } from '../fs/error-code.js';
 import { openImage, readPixelLimit } from './open-image.js';
 import { shrinkImage, type DownsizedCopy } from './downsized-copy.js';
 import { buildFileThumbnail, processImageData, rememberDownsizedCopy } from './image-data.js';
+import { drawPreviewAheadFromPixels } from './preview-source.js';
 
-// Documents (PDF, PostScript, EPS) become page images before they become job files: the page parser renders
-// them into TIFF pages in the job's temp folder, RGB work turns them into PNG, and each page is one record.
+// Documents (PDF, PostScript, EPS) become page images before they become job files: the page parser draws
+// them into pages in the job's temp folder (RGB work as PNG, CMY work as TIFF), and each page is one record.
 
 export interface PdfPageGeometry {
   width: number;
@@ -34,6 +35,20 @@ export interface PdfSummary {
 /** The parser operations this module uses. */
 export interface DocumentParser {
   parseImage(input: unknown, options: Record<string, unknown>): Promise<unknown>;
+  /** RGB pages as `parseImage` writes them, each with its index as soon as it is drawn; answers their count. */
+  drawDocumentPages?(
+    input: unknown,
+    options: Record<string, unknown>,
+    onPage: (page: DrawnPage, index: number) => Promise<void> | void,
+  ): Promise<number>;
+}
+
+/** A drawn page: interleaved 8-bit sRGB samples, with alpha where it has four channels. */
+export interface DrawnPage {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: 1 | 2 | 3 | 4;
 }
 
 export interface DocumentStore {
@@ -65,6 +80,8 @@ export interface RasterizeRequest {
   paperSize?: string;
   isMacVPD?: boolean;
   useJobOverlayProgress?: boolean;
+  /** Each page's usual preview is drawn from its pixels as its PNG is written, for the job's first preview. */
+  drawPreviewsAhead?: boolean;
   auto?: boolean;
   demo?: boolean;
   appendage?: string | number;
@@ -243,6 +260,71 @@ export async function writeRasterizedPages(
   return pages.length;
 }
 
+/**
+ * Draws the pages and writes each as its PNG (page-<N>.png) as soon as it is drawn, its shrunk copy made from
+ * the same pixels beside the encode: no TIFF is written and read back between the two. The PNG holds the pixels
+ * and density the TIFF's conversion gives. Answers the pages' writes by name, in page order.
+ */
+export async function drawRasterizedPages(
+  parser: DocumentParser & Required<Pick<DocumentParser, 'drawDocumentPages'>>,
+  request: {
+    input: unknown;
+    options: Record<string, unknown>;
+    processingPath: string;
+    density: number;
+    firstPage?: number;
+    pageCount?: number;
+    drawPreviewsAhead?: boolean;
+  },
+): Promise<Map<string, Promise<void>>> {
+  const first = request.firstPage ?? 1;
+  const written = new Map<string, Promise<void>>();
+  const count = await parser.drawDocumentPages(request.input, request.options, (page, index) => {
+    if (page.data.length === 0)
+      throw codedError('Rasterization produced no printable pages', 'NO_PRINTABLE_PAGES');
+    const name = `page-${first + index}.png`;
+    const write = writePagePng(
+      page,
+      path.join(request.processingPath, name),
+      request.density,
+      request.drawPreviewsAhead === true,
+    );
+    write.catch(() => undefined);
+    written.set(name, write);
+    return write;
+  });
+  if (count === 0) throw codedError('Rasterization produced no printable pages', 'NO_PRINTABLE_PAGES');
+  if (request.pageCount !== undefined && count !== request.pageCount)
+    throw codedError('Rasterization did not produce all expected pages', 'INCOMPLETE_PRINTABLE_PAGES');
+  return new Map([...written].sort(([a], [b]) => naturalOrder(a, b)));
+}
+
+async function writePagePng(
+  page: DrawnPage,
+  target: string,
+  density: number,
+  previewAhead: boolean,
+): Promise<void> {
+  const raw = { width: page.width, height: page.height, channels: page.channels };
+  const pixels = () => sharp(page.data, { raw });
+  const preview = previewAhead
+    ? drawPreviewAheadFromPixels(
+        {
+          path: target,
+          dpi: density,
+          meta: { width: page.width, height: page.height, density, space: 'srgb' },
+        },
+        { data: page.data, ...raw },
+      )
+    : undefined;
+  const [, copy] = await Promise.all([
+    pixels().withMetadata({ density }).png({ compressionLevel: 3 }).toFile(target),
+    shrinkImage(pixels()).catch(() => undefined),
+  ]);
+  if (copy) await rememberDownsizedCopy(target, copy);
+  await preview?.keep();
+}
+
 /** Names in natural order: numbers by value, case ignored. */
 export const naturalOrder = (a: string, b: string): number =>
   a.localeCompare(b, 'en', { numeric: true, sensitivity: 'base' });
@@ -360,6 +442,12 @@ export async function rasterizeDocument(
   let individual: PdfPageGeometry[] | undefined;
   let pdfSummary: Awaited<ReturnType<typeof inspectPdf>> | undefined;
   let input: unknown;
+  // RGB work draws its pages straight into their PNGs where the parser can hand them over as drawn.
+  const drawing =
+    !cmy && parser.drawDocumentPages
+      ? (parser as DocumentParser & Required<Pick<DocumentParser, 'drawDocumentPages'>>)
+      : undefined;
+  let drawn: Map<string, Promise<void>> | undefined;
   try {
     if (isPostScript) {
       const text = bytes.toString('latin1');
@@ -385,7 +473,32 @@ export async function rasterizeDocument(
       input = bytes;
     }
 
-    if (individual && pdfSummary) {
+    if (drawing && individual && pdfSummary) {
+      drawn = new Map();
+      let next = 1;
+      for await (const page of splitPdfPages(pdfSummary.document, individual, density)) {
+        const pages = await drawRasterizedPages(drawing, {
+          input: page.input,
+          options: { ...options, width: page.width, height: page.height, rotation: page.rotation },
+          processingPath,
+          density,
+          firstPage: next,
+          pageCount: 1,
+          drawPreviewsAhead: request.drawPreviewsAhead,
+        });
+        for (const entry of pages) drawn.set(...entry);
+        next += pages.size;
+      }
+    } else if (drawing) {
+      drawn = await drawRasterizedPages(drawing, {
+        input,
+        options,
+        processingPath,
+        density,
+        pageCount: isPostScript ? undefined : pdfSummary?.pageCount,
+        drawPreviewsAhead: request.drawPreviewsAhead,
+      });
+    } else if (individual && pdfSummary) {
       let next = 1;
       for await (const page of splitPdfPages(pdfSummary.document, individual, density)) {
         next += await writeRasterizedPages(parser, {
@@ -439,15 +552,19 @@ export async function rasterizeDocument(
   }
 
   async function buildRecords(): Promise<DocumentPageRecord[]> {
-    const tiffs = (await readdir(processingPath)).sort(naturalOrder);
+    const tiffs = drawn ? [...drawn.keys()] : (await readdir(processingPath)).sort(naturalOrder);
     if (showProgress) setTotal(tiffs.length);
     // Conversions run side by side in the image library's threads, each page read as soon as it is converted;
-    // the messages keep page order.
-    const conversions = new Map<string, Promise<void>>();
+    // the messages keep page order. Drawn pages are written already.
+    const conversions = drawn ?? new Map<string, Promise<void>>();
     const files = cmy
       ? tiffs
       : tiffs
           .map((name, i) => {
+            if (drawn) {
+              step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
+              return name;
+            }
             if (!name.endsWith('.tiff')) return name;
             step([texts.readingPDFpage, i + 1, texts.of, tiffs.length].join(' '));
             const from = path.join(processingPath, name);

@@ -225,6 +225,7 @@ export async function ingestFileByType(
         filePath,
         jobId: typeof jobId === 'string' ? jobId : '',
         useJobOverlayProgress: true,
+        ...(services.drawPreviewAhead ? { drawPreviewsAhead: true } : {}),
         ...(typeof request.type === 'string' && request.type !== '' ? { type: request.type } : {}),
       };
       derived = await rasterizeDocument(document, services.documents);

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Metadata } from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { ceilPositive } from './geometry.js';
 import { openImage, type OpenedImage } from './open-image.js';
@@ -238,7 +238,14 @@ async function planPreview(request: PreviewSourceRequest, options: SourceBytesOp
       rememberMetadata(fileKey, meta);
     }
   }
+  return { input, opened, ...sizePreview(request, meta) };
+}
 
+/** Everything of a plan but what it is drawn from: the sizes, the colour work and the keys, from the meta. */
+function sizePreview(request: PreviewSourceRequest, meta: SourceMeta): Omit<PreviewPlan, 'input' | 'opened'> {
+  const { file } = request;
+  const fileKey = previewFileKey(file);
+  const name = text(file.name) ?? 'image data';
   const outputWidth = ceilPositive(file.outputWidth) ?? ceilPositive(meta.width);
   const outputHeight = ceilPositive(file.outputHeight) ?? ceilPositive(meta.height);
   if (outputWidth === undefined || outputHeight === undefined)
@@ -280,10 +287,8 @@ async function planPreview(request: PreviewSourceRequest, options: SourceBytesOp
   });
   const alreadySrgb = isSrgbSource(meta) || request.colorMode === 'none';
   return {
-    input,
     name,
     meta,
-    opened,
     width,
     height,
     previewDensity,
@@ -348,6 +353,14 @@ async function previewPicture(plan: PreviewPlan): Promise<DrawnPreview> {
   return await drawPreview(plan);
 }
 
+function keepDrawnAhead(key: string, drawing: Promise<DrawnPreview>): void {
+  drawing.catch(() => {
+    if (drawnAhead.get(key) === drawing) drawnAhead.delete(key);
+  });
+  drawnAhead.set(key, drawing);
+  while (drawnAhead.size > DRAWN_AHEAD_LIMIT) drawnAhead.delete(drawnAhead.keys().next().value!);
+}
+
 /**
  * Starts drawing the usual preview of a file just added (the preview density, no white artwork) while the rest
  * of its drop is still read, so that the job's first preview finds it drawn. A file that is not a plain file on
@@ -360,15 +373,69 @@ export async function drawPreviewAhead(file: PreviewJobFile): Promise<void> {
     const plan = await planPreview({ file }, {});
     const key = await drawnAheadKey(plan);
     if (key === null || drawnAhead.has(key)) return;
-    const drawing = drawPreview(plan);
-    drawing.catch(() => {
-      if (drawnAhead.get(key) === drawing) drawnAhead.delete(key);
-    });
-    drawnAhead.set(key, drawing);
-    while (drawnAhead.size > DRAWN_AHEAD_LIMIT) drawnAhead.delete(drawnAhead.keys().next().value!);
+    keepDrawnAhead(key, drawPreview(plan));
   } catch {
     // The preview draws it when it asks, and names any failure then.
   }
+}
+
+/** Pixels in memory: interleaved 8-bit samples, rows top to bottom. */
+export interface RawPicture {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: 1 | 2 | 3 | 4;
+}
+
+/**
+ * Starts drawing the usual preview of a file from its pixels, which are still being written to the file; `keep`,
+ * called once the file is written, keeps the picture for the first preview of the file as `drawPreviewAhead`
+ * does. The record need hold only what the file's size depends on (its path, density and meta); a record whose
+ * preview would be drawn otherwise keeps nothing.
+ */
+export function drawPreviewAheadFromPixels(
+  file: PreviewJobFile,
+  picture: RawPicture,
+): { keep(): Promise<void> } {
+  let drawing: Promise<DrawnPreview> | undefined;
+  let sized: Omit<PreviewPlan, 'input' | 'opened'> | undefined;
+  if ((file.keys === undefined || file.keys === null) && hasSpaceOrIcc(file.meta)) {
+    try {
+      sized = sizePreview({ file }, file.meta);
+      const planned = sized;
+      drawing = (async () => {
+        const raw = { width: picture.width, height: picture.height, channels: picture.channels };
+        const image = () => sharp(picture.data, { raw });
+        const opened: OpenedImage = {
+          image: image(),
+          pipeline: image,
+          strictPipeline: image,
+          metadata: await image().metadata(),
+          name: planned.name,
+          isSvg: false,
+        };
+        return await drawPreview({ ...planned, input: '', opened });
+      })();
+      drawing.catch(() => undefined);
+    } catch {
+      drawing = undefined;
+    }
+  }
+  return {
+    async keep() {
+      if (!drawing || !sized) return;
+      try {
+        const plan = await planPreview({ file }, {});
+        // The file as it is now must give the very picture drawn from its pixels.
+        if (plan.key !== sized.key || plan.alreadySrgb !== sized.alreadySrgb) return;
+        const key = await drawnAheadKey(plan);
+        if (key === null || drawnAhead.has(key)) return;
+        keepDrawnAhead(key, drawing);
+      } catch {
+        // The preview draws it when it asks.
+      }
+    },
+  };
 }
 
 /**

@@ -1,7 +1,13 @@
 // The page parser: page layout, rasterisation, separations and the light Expander, behind the nine operations
 // the main process and its native worker call. Loaded lazily (PDF, PostScript and pixel work start threads and
 // programs only when asked).
-export { parseImage, classifyInput, postScriptBoundingBox, type ParseImageOptions } from './parse-image.js';
+export {
+  parseImage,
+  drawDocumentPages,
+  classifyInput,
+  postScriptBoundingBox,
+  type ParseImageOptions,
+} from './parse-image.js';
 export {
   buildPostScriptPage,
   planPages,

@@ -119,7 +119,8 @@ async function renderPages(
   options: ParseImageOptions,
   size: { width?: number; height?: number },
   transparent: boolean,
-  onPdfPage?: (page: PagePixels, index: number) => void,
+  onPdfPage?: (page: PagePixels, index: number, opaque: boolean) => void,
+  reportOpaque = false,
 ): Promise<PagePixels[]> {
   const dpi = options.dpi ?? 300;
   const maxPixels = options.maxPixels ?? defaultMaxPixels();
@@ -128,7 +129,7 @@ async function renderPages(
   const pages: PagePixels[] = [];
   if (kind === 'pdf') {
     const count = (await readPdfPageSizes(bytes)).length;
-    await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels }, count, (page) => {
+    await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels, reportOpaque }, count, (page) => {
       const pixels: PagePixels = {
         data: Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength),
         width: page.width,
@@ -137,7 +138,7 @@ async function renderPages(
         ink: false,
       };
       pages.push(pixels);
-      onPdfPage?.(pixels, pages.length - 1);
+      onPdfPage?.(pixels, pages.length - 1, page.opaque);
     });
     return pages;
   }
@@ -240,6 +241,69 @@ export async function parseImage(
   if (ink) keepCompanion(key, pages);
   if (options.outputDirectory) await (folder ??= mkdir(options.outputDirectory, { recursive: true }));
   return Promise.all(pages.map((page, index) => encodes[index] ?? encodeOne(page, index)));
+}
+
+/**
+ * The RGB pages of a document as `parseImage` writes them (sRGB, composed over white unless transparency is kept,
+ * complemented for `invertPixels`, with alpha for a format ending in "a"), each handed over with its page index as
+ * soon as it is drawn instead of encoded as TIFF, for a caller that writes pages of its own format. Ink formats are refused:
+ * only `parseImage` makes their pages. Answers the page count once every hand-over has settled; the first
+ * failure rejects.
+ */
+export async function drawDocumentPages(
+  input: unknown,
+  options: ParseImageOptions & { invertPixels?: boolean; stripOutputAlpha?: boolean },
+  onPage: (page: DrawnPagePixels, index: number) => Promise<void> | void,
+): Promise<number> {
+  assertSupportedFormat(options.outputFormat);
+  const format = (options.outputFormat ?? 'rgba').toLowerCase();
+  if (isInkFormat(format)) throw new Error('Ink pages are made by parseImage only');
+  const { kind, bytes } = classifyInput(input, options.sourceName);
+  const transparent = options.preserveAlpha === true || options.whitewash === false;
+  const keepAlpha = format.endsWith('a') && options.stripOutputAlpha !== true;
+  const handed: Promise<void>[] = [];
+  let failed = false;
+  const hand = (page: PagePixels, index: number, opaque = false) => {
+    // Render threads still running when another failed keep drawing; their pages are no longer wanted.
+    if (failed) return;
+    const composed = (async () => {
+      // An opaque page over white, or a page kept transparent, with its alpha stays as it was drawn: it is
+      // handed over without a pass through the library.
+      if ((opaque || transparent) && keepAlpha && options.invertPixels !== true) {
+        await onPage({ data: page.data, width: page.width, height: page.height, channels: 4 }, index);
+        return;
+      }
+      let image = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 4 } });
+      if (!transparent) image = image.flatten({ background: '#ffffff' });
+      if (options.invertPixels === true) image = image.negate({ alpha: false });
+      if (keepAlpha) image = image.ensureAlpha();
+      else if (transparent) image = image.removeAlpha();
+      const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+      await onPage({ data, width: info.width, height: info.height, channels: info.channels }, index);
+    })();
+    composed.catch(() => undefined);
+    handed[index] = composed;
+  };
+  let pages: PagePixels[];
+  try {
+    pages = await renderPages(kind, bytes, options, requestedSize(options), transparent, hand, !transparent);
+  } catch (error) {
+    failed = true;
+    await Promise.allSettled(handed);
+    throw error;
+  }
+  pages.forEach((page, index) => handed[index] ?? hand(page, index));
+  const failure = (await Promise.allSettled(handed)).find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+  return pages.length;
+}
+
+/** A drawn RGB page: interleaved 8-bit sRGB samples (with alpha for 4 channels), rows top to bottom. */
+export interface DrawnPagePixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 1 | 2 | 3 | 4;
 }
 
 /** Renders a foreign PostScript page file (first page) for `parseImageFile`. */

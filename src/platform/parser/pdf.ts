@@ -10,6 +10,8 @@ export interface RenderedPage {
   height: number;
   channels: 4;
   data: Uint8Array;
+  /** Every pixel is fully opaque; told only when asked for, else false. */
+  opaque: boolean;
 }
 
 export interface PdfRenderRequest {
@@ -22,6 +24,8 @@ export interface PdfRenderRequest {
   transparent: boolean;
   /** Refuses a page above this many pixels before anything is allocated. */
   maxPixels: number;
+  /** Each page tells whether it is fully opaque. */
+  reportOpaque?: boolean;
 }
 
 export interface PdfPageSize {
@@ -36,7 +40,7 @@ const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 (async () => {
   const mupdf = await import(workerData.mupdfUrl);
-  const { bytes, dpi, width, height, transparent, maxPixels, pages } = workerData;
+  const { bytes, dpi, width, height, transparent, maxPixels, reportOpaque, pages } = workerData;
   const doc = mupdf.Document.openDocument(bytes, 'application/pdf');
   for (const index of pages) {
     const page = doc.loadPage(index);
@@ -67,7 +71,10 @@ const { parentPort, workerData } = require('node:worker_threads');
     pixmap.destroy();
     device.destroy();
     page.destroy();
-    parentPort.postMessage({ page: { index, width: w, height: h, channels: 4, data } }, [data.buffer]);
+    // Looked at here, off the caller's thread: an opaque page needs no composing over white.
+    let opaque = reportOpaque === true;
+    for (let i = 3; opaque && i < data.length; i += 4) if (data[i] !== 255) opaque = false;
+    parentPort.postMessage({ page: { index, width: w, height: h, channels: 4, data, opaque } }, [data.buffer]);
   }
   parentPort.postMessage({ done: true });
 })().catch((error) => parentPort.postMessage({ error: error && error.message ? error.message : String(error) }));

@@ -111,6 +111,11 @@ export interface PreviewRefreshDriver {
   afterLocalMutation(event: LocalMutationEvent): void;
   /** Schedules a coalesced refresh of a job (or of the active one). */
   requestPreview(target?: PreviewTarget): void;
+  /**
+   * A refresh of the job that waits for more edits runs at once instead: every edit it waits for is in. Requests
+   * that come before it runs join it without putting it off. Nothing is asked for when none waits.
+   */
+  hurryPreview(jobId: unknown): void;
   refreshPreview(jobId?: unknown): Promise<void>;
   /** The profile information of settings on a device: one request per job within 75 ms; null without either. */
   requestProfileInfo(request: ProfileInfoTarget): Promise<unknown>;
@@ -204,6 +209,11 @@ export function requestPreview(target?: PreviewTarget): void {
   installed?.requestPreview(target);
 }
 
+/** Runs a waiting refresh of the job at once on the window's driver. */
+export function hurryPreview(jobId: unknown): void {
+  installed?.hurryPreview(jobId);
+}
+
 /** The profile information of settings on a device, through the window's driver; null without one. */
 export function requestProfileInfo(request: ProfileInfoTarget): Promise<unknown> {
   return installed ? installed.requestProfileInfo(request) : Promise.resolve(null);
@@ -221,6 +231,8 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
   const pending = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastDelay = DELAY;
+  // The waiting refresh was hurried: it runs at once, whatever is asked before it does.
+  let hurried = false;
   let running = false;
   let rerun = false;
 
@@ -357,6 +369,7 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
 
   const fire = async () => {
     timer = undefined;
+    hurried = false;
     if (running) {
       rerun = true;
       return;
@@ -392,7 +405,20 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
     else if (typeof target === 'string') jobId = target;
     else if (isPlainRecord(target)) ({ jobId, delay } = target);
     pending.add(text(jobId) ?? (typeof jobId === 'number' ? String(jobId) : ACTIVE_TARGET));
+    if (hurried && timer !== undefined) return;
     schedule(typeof delay === 'number' && Number.isFinite(delay) && delay >= 0 ? delay : DELAY);
+  };
+
+  const hurryPreview = (jobId: unknown) => {
+    const id = text(jobId) ?? (typeof jobId === 'number' ? String(jobId) : undefined);
+    if (timer === undefined || id === undefined) return;
+    const active = activeJob()?.id;
+    const waiting =
+      pending.has(id) || (pending.has(ACTIVE_TARGET) && active !== undefined && String(active) === id);
+    if (!waiting) return;
+    hurried = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => void fire(), 0);
   };
 
   // ---- profile information ----
@@ -530,6 +556,7 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
   return {
     afterLocalMutation,
     requestPreview,
+    hurryPreview,
     refreshPreview,
     requestProfileInfo,
     scheduleProfileInfoRefresh,
@@ -537,6 +564,7 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
     dispose() {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
+      hurried = false;
       pending.clear();
       reset();
     },

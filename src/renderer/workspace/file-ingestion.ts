@@ -50,6 +50,8 @@ export interface FileIngestionDeps {
   getPathForFile?: (file: File) => Promise<unknown> | unknown;
   /** Clears the files dialog's drop hint. */
   clearDropHint?: () => void;
+  /** Runs the job's waiting preview refresh at once: the files of an ingestion come in together. */
+  hurryPreview?: (jobId: unknown) => void;
   newId?: () => string;
   /** Where a failed drop is written; the window's console by default. */
   logError?: (message: string, error: unknown) => void;
@@ -477,6 +479,8 @@ export function createFileIngestion(deps: FileIngestionDeps) {
           name === undefined || name === null || name === '' || name === t('settings.formLabels.untitledJob');
         const first = text(records[0]!.name);
         if (job && untitled && first) await dispatch('jobs/setName', { id: jobId, text: first });
+        // The preview the added files asked for waits for no more of them.
+        deps.hurryPreview?.(jobId);
       } else if (unprofiled && !wasNoColorMode) {
         // Nothing came in: the job keeps the output profile of the files it already has.
         await dispatch('jobs/applyNoColorMode', { jobId, value: false });

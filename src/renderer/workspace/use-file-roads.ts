@@ -5,6 +5,7 @@ import { onBeforeUnmount, onMounted, type WatchStopHandle } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useStore } from 'vuex';
 import { useBridgeInvoke } from '../app/bridge-invoke.js';
+import { hurryPreview } from '../app/preview-refresh.js';
 import { useDialog } from '../app/dialog-service.js';
 import { createAutoFit, type AutoFitDeps } from './auto-fit.js';
 import { createFileIngestion } from './file-ingestion.js';
@@ -46,6 +47,7 @@ export function useFileRoads(options: FileRoadsOptions = {}) {
     openDialog: (request) => dialog.open(request),
     autoFit,
     getPathForFile: shellPathForFile,
+    hurryPreview,
     ...(options.clearDropHint ? { clearDropHint: options.clearDropHint } : {}),
   });
   const stops: WatchStopHandle[] = [];

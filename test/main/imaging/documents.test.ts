@@ -13,6 +13,11 @@ import {
   type DocumentPageRecord,
 } from '../../../src/main/imaging/documents.js';
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
+import {
+  clearPreviewCaches,
+  loadPreviewSource,
+  previewCacheSizes,
+} from '../../../src/main/imaging/preview-source.js';
 import { configureImaging, resetImaging } from '../../../src/main/imaging/context.js';
 import {
   buildFileThumbnail,
@@ -148,6 +153,107 @@ describe('rasterizeDocument', () => {
       expect(page).toMatchObject(fresh);
       expect(page.thumbnail).toBe(await buildFileThumbnail(page.path));
     }
+  });
+
+  it('writes drawn pages as the same PNGs and records as pages written as TIFF and converted', async () => {
+    const parser = await import('../../../src/platform/parser/index.js');
+    // The parser without its drawn pages: every page goes through its TIFF.
+    const throughTiff: DocumentServices = {
+      ...services,
+      parser: async () => ({ parseImage: parser.parseImage }),
+    };
+    const cases: [string, () => Promise<string>][] = [
+      [
+        'one-size PDF with transparency',
+        () =>
+          pdfFile('same-one.pdf', (doc) => {
+            for (let n = 0; n < 3; n += 1)
+              doc
+                .addPage([144, 108])
+                .drawRectangle({
+                  x: 8 * n,
+                  y: 10,
+                  width: 90,
+                  height: 60,
+                  color: rgb(0.9, 0.2, n / 3),
+                  opacity: 0.6,
+                });
+          }),
+      ],
+      [
+        'PDF of differing sizes',
+        () =>
+          pdfFile('same-mixed.pdf', (doc) => {
+            marked(doc, [144, 72]);
+            marked(doc, [72, 144], 90);
+          }),
+      ],
+      [
+        'EPS',
+        async () => {
+          const file = path.join(root, 'same.eps');
+          await writeFile(
+            file,
+            '%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 72 36\n0 0.5 1 setrgbcolor 0 0 36 36 rectfill showpage\n',
+          );
+          return file;
+        },
+      ],
+    ];
+    for (const [label, make] of cases) {
+      const file = await make();
+      const made = async (s: DocumentServices, jobId: string) => {
+        forgetDownsizedCopies();
+        dispatched.length = 0;
+        const pages = records(await rasterizeDocument({ filePath: file, jobId }, s));
+        return {
+          pngs: await Promise.all(pages.map((page) => readFile(page.path))),
+          records: pages.map(({ path: page, ...record }) => ({ ...record, file: path.basename(page) })),
+          messages: [...dispatched],
+        };
+      };
+      const before = await made(throughTiff, 'job-tiff');
+      const after = await made(services, 'job-drawn');
+      expect(after.pngs.length, label).toBeGreaterThan(0);
+      after.pngs.forEach((png, i) =>
+        expect(png.equals(before.pngs[i]!), `${label}, page ${i + 1}`).toBe(true),
+      );
+      expect(after.records, label).toEqual(before.records);
+      expect(after.messages, label).toEqual(before.messages);
+    }
+  });
+
+  it('draws the first preview of each page from its pixels when asked, as a preview draws it from its PNG', async () => {
+    const file = await pdfFile('previewed.pdf', (doc) => {
+      for (let n = 0; n < 2; n += 1)
+        doc
+          .addPage([144, 108])
+          .drawRectangle({
+            x: 10,
+            y: 10 + 20 * n,
+            width: 100,
+            height: 50,
+            color: rgb(0.2, 0.7, n),
+            opacity: 0.5,
+          });
+    });
+    clearPreviewCaches();
+    const pages = records(
+      await rasterizeDocument({ filePath: file, jobId: 'job-previewed', drawPreviewsAhead: true }, services),
+    );
+    expect(previewCacheSizes().drawnAhead).toBe(2);
+    const previews = [];
+    for (const [i, page] of pages.entries())
+      previews.push((await loadPreviewSource({ file: { ...page, id: `page-${i}` } })).fileBuffer);
+    expect(previewCacheSizes().drawnAhead).toBe(0);
+    clearPreviewCaches();
+    for (const [i, page] of pages.entries())
+      expect(
+        (await loadPreviewSource({ file: { ...page, id: `page-${i}` } })).fileBuffer.equals(previews[i]!),
+      ).toBe(true);
+    // Without the ask, none are drawn.
+    await rasterizeDocument({ filePath: file, jobId: 'job-previewed' }, services);
+    expect(previewCacheSizes().drawnAhead).toBe(0);
   });
 
   it('reads pages ahead yet keeps page order, and fails with the first page that cannot be read', async () => {

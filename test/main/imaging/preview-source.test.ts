@@ -10,6 +10,7 @@ import {
   PREVIEW_SOURCE_CACHE_LIMIT,
   clearPreviewCaches,
   drawPreviewAhead,
+  drawPreviewAheadFromPixels,
   loadPreviewSource,
   previewCacheSizes,
   type PreviewJobFile,
@@ -227,6 +228,53 @@ describe('loadPreviewSource: pictures drawn ahead', () => {
     const fresh = await loadPreviewSource({ file: requested });
     const { data } = await sharp(fresh.fileBuffer).raw().toBuffer({ resolveWithObject: true });
     expect([...data.subarray(0, 3)]).toEqual([10, 200, 30]);
+  });
+
+  it('drawn from the pixels of a file being written give the same source, kept only once the file is written', async () => {
+    const [width, height] = [90, 70];
+    const pixels = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < pixels.length; i += 1) pixels[i] = i % 4 === 3 ? 255 - (i % 7) : (i * 29) & 0xff;
+    const filePath = path.join(root, 'page-1.png');
+    const picture = { data: pixels, width, height, channels: 4 } as const;
+    const meta = { width, height, density: 300, space: 'srgb' };
+    const writeFile_ = async () =>
+      writeFile(
+        filePath,
+        await sharp(pixels, { raw: { width, height, channels: 4 } })
+          .withMetadata({ density: 300 })
+          .png()
+          .toBuffer(),
+      );
+    await writeFile_();
+    const record = {
+      path: filePath,
+      name: 'page 1',
+      dpi: 300,
+      meta: { ...meta, channels: 4, hasAlpha: true },
+    };
+    const drawnNow = await loadPreviewSource({ file: { ...record, id: 'page' } });
+    clearPreviewCaches();
+
+    const ahead = drawPreviewAheadFromPixels({ path: filePath, dpi: 300, meta }, picture);
+    expect(previewCacheSizes().drawnAhead).toBe(0);
+    await writeFile_();
+    await ahead.keep();
+    expect(previewCacheSizes().drawnAhead).toBe(1);
+    // A later look at the record keeps no second picture of it.
+    await drawPreviewAhead(record);
+    expect(previewCacheSizes().drawnAhead).toBe(1);
+    const drawnBefore = await loadPreviewSource({ file: { ...record, id: 'page' } });
+    expect(previewCacheSizes().drawnAhead).toBe(0);
+    expect(drawnBefore.workingMeta).toEqual(drawnNow.workingMeta);
+    expect(Buffer.compare(drawnBefore.fileBuffer, drawnNow.fileBuffer)).toBe(0);
+
+    // None for a file whose bytes must be deciphered, nor for a record that names no colour space.
+    for (const file of [
+      { path: filePath, dpi: 300, meta, keys: { symm: 'a2V5', iv: 'aXY=' } },
+      { path: filePath, dpi: 300, meta: { width, height } },
+    ])
+      await drawPreviewAheadFromPixels(file, picture).keep();
+    expect(previewCacheSizes().drawnAhead).toBe(0);
   });
 
   it(`keeps at most ${DRAWN_AHEAD_LIMIT}, and none for a file whose bytes must be deciphered`, async () => {

@@ -570,6 +570,47 @@ describe('PDF pages written as they are drawn', () => {
     expect(sizes).toEqual([100, 50, 25]);
   });
 
+  it('hands over each page with its index, the pixels parseImage writes, in every RGB form', async () => {
+    const bytes = Buffer.from(await pdfOf(false));
+    const forms: [string, Record<string, unknown>][] = [
+      ['RGBA over white', {}],
+      ['RGB over white', { outputFormat: 'rgb' }],
+      ['RGBA complemented', { invertPixels: true }],
+      ['RGBA kept transparent', { preserveAlpha: true }],
+      ['RGB of a transparent page', { outputFormat: 'rgb', whitewash: false }],
+    ];
+    for (const [form, options] of forms) {
+      const written = await parser.parseImage(bytes, { dpi: 100, ...options });
+      const drawn: { index: number; channels: number; data: Buffer }[] = [];
+      const count = await parser.drawDocumentPages(bytes, { dpi: 100, ...options }, (page, index) => {
+        drawn.push({ index, channels: page.channels, data: page.data });
+      });
+      expect(count, form).toBe(3);
+      drawn.sort((a, b) => a.index - b.index);
+      expect(
+        drawn.map((page) => page.index),
+        form,
+      ).toEqual([0, 1, 2]);
+      for (const [i, tiff] of written.entries()) {
+        const { data, info } = await sharp(tiff as Buffer)
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        expect(drawn[i]!.channels, form).toBe(info.channels);
+        expect(Buffer.compare(drawn[i]!.data, data), `${form}, page ${i + 1}`).toBe(0);
+      }
+    }
+    await expect(
+      parser.drawDocumentPages(bytes, { outputFormat: 'cmyka' }, () => undefined),
+    ).rejects.toThrow();
+    await expect(
+      parser.drawDocumentPages(
+        Buffer.from(await pdfOf(true)),
+        { dpi: 100, maxPixels: 1_000_000 },
+        () => undefined,
+      ),
+    ).rejects.toMatchObject({ code: 'IMAGE_TOO_LARGE' });
+  });
+
   it('leaves no page behind when a later page fails', async () => {
     const out = await mkdtemp(path.join(dir, 'failed-'));
     await expect(

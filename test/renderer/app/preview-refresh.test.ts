@@ -240,6 +240,39 @@ describe('coalesced previews', () => {
     expect(previews().map((request) => (request as { job: { id: string } }).job.id)).toEqual(expected);
   });
 
+  it('runs a waiting refresh at once when hurried, and requests before it runs neither put it off nor add one', async () => {
+    const { store, previews } = await setup([job('job-1'), job('job-2')]);
+    const driver = store.__previewRefresh;
+    // Nothing waits: a hurry asks for nothing.
+    driver.hurryPreview('job-1');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(previews()).toEqual([]);
+
+    store.commit('jobs/UPDATE_FILE', { jobId: 'job-1', file: { id: 'f1', rotation: 90 } });
+    // Another job's hurry leaves this one's wait alone.
+    driver.hurryPreview('job-2');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(previews()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(previews()).toHaveLength(1);
+
+    store.commit('jobs/UPDATE_FILE', { jobId: 'job-1', file: { id: 'f1', rotation: 180 } });
+    driver.hurryPreview('job-1');
+    driver.requestPreview({ jobId: 'job-1' });
+    store.commit('jobs/UPDATE_FILE', { jobId: 'job-1', file: { id: 'f1', rotation: 270 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(previews()).toHaveLength(2);
+    expect((previews()[1] as { job: { files: { rotation: number }[] } }).job.files[0]!.rotation).toBe(270);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(previews()).toHaveLength(2);
+
+    // A request for whichever job is active is hurried by the active job's id.
+    driver.requestPreview();
+    driver.hurryPreview('job-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(previews()).toHaveLength(3);
+  });
+
   it('runs once more after a refresh for what came in while it ran', async () => {
     const first = deferred();
     let answered = 0;

@@ -71,6 +71,7 @@ async function roads(options: WorkspaceOptions & { chunkBytes?: number } = {}): 
     openDialog: ws.dialogs.openDialog,
     autoFit,
     getPathForFile: (file) => paths.get(file) ?? '',
+    hurryPreview: (jobId) => void ws.log.push(`hurry preview ${String(jobId)}`),
     logError: (...line) => void errors.push(line),
     ...(options.chunkBytes ? { chunkBytes: options.chunkBytes } : {}),
   });
@@ -112,6 +113,8 @@ describe('the ingestion of chosen files', () => {
       'invoke images:prepareFilesForIngestion',
       'dispatch jobs/addFiles',
       'dispatch jobs/setName',
+      // Every file is in: the preview need not wait for more.
+      'hurry preview job-1',
       'dialog Incompatible File Loaded',
       'dialog File Size Adjusted',
       'dispatch ui/setPreviewMessage',
@@ -227,6 +230,8 @@ describe('the ingestion of chosen files', () => {
     expect(ws.log).toEqual([]);
     await ingestion.processFiles([{ path: '/art/a.png', name: 'a.png' }]);
     expect(ws.dialogs.shown).toEqual([]);
+    // Nothing came in, so no preview waits to be hurried.
+    expect(ws.log.filter((entry) => entry.startsWith('hurry'))).toEqual([]);
     expect(ws.jobOf().generatingPreview).toBe(false);
     expect(ws.jobOf().files).toEqual([]);
   });
