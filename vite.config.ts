@@ -24,5 +24,20 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // What the window loads before its root can show comes as a few scripts of similar size instead of
+        // one: the page asks for all of them at once, and the browser compiles them side by side. Only modules
+        // of the start are grouped; what loads later keeps its own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 30 },
+            { name: 'libs', test: /node_modules[\\/]/, tags: ['$initial'], priority: 20 },
+            { name: 'catalog', test: /src[\\/]shared[\\/]locales[\\/]en[\\/]/, tags: ['$initial'], priority: 15 },
+            { name: 'shared', test: /src[\\/]shared[\\/]/, tags: ['$initial'], priority: 10 },
+          ],
+        },
+      },
+    },
   },
 });
