@@ -28,12 +28,24 @@ export default defineConfig({
       output: {
         // What the window loads before its root can show comes as a few scripts of similar size instead of
         // one: the page asks for all of them at once, and the browser compiles them side by side. Only modules
-        // of the start are grouped; what loads later keeps its own chunks.
+        // of the start are grouped; what loads later keeps its own chunks. The window's first requests run
+        // ahead of all of them, from a small script of their own.
         codeSplitting: {
           groups: [
+            {
+              name: 'first-requests',
+              test: /src[\\/]renderer[\\/]app[\\/]first-requests\.ts$/,
+              tags: ['$initial'],
+              priority: 40,
+            },
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 30 },
             { name: 'libs', test: /node_modules[\\/]/, tags: ['$initial'], priority: 20 },
-            { name: 'catalog', test: /src[\\/]shared[\\/]locales[\\/]en[\\/]/, tags: ['$initial'], priority: 15 },
+            {
+              name: 'catalog',
+              test: /src[\\/]shared[\\/]locales[\\/]en[\\/]/,
+              tags: ['$initial'],
+              priority: 15,
+            },
             { name: 'shared', test: /src[\\/]shared[\\/]/, tags: ['$initial'], priority: 10 },
           ],
         },
