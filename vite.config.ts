@@ -29,7 +29,8 @@ export default defineConfig({
         // What the window loads before its root can show comes as a few scripts of similar size instead of
         // one: the page asks for all of them at once, and the browser compiles them side by side. Only modules
         // of the start are grouped; what loads later keeps its own chunks. The window's first requests run
-        // ahead of all of them, from a small script of their own.
+        // ahead of all of them, from a small script of their own. The toast library stays with the entry, so its
+        // theme keeps its place in the start's one style sheet, after the base styles.
         codeSplitting: {
           groups: [
             {
@@ -39,7 +40,12 @@ export default defineConfig({
               priority: 40,
             },
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 30 },
-            { name: 'libs', test: /node_modules[\\/]/, tags: ['$initial'], priority: 20 },
+            {
+              name: 'libs',
+              test: /node_modules[\\/](?!vue-toast-notification[\\/])/,
+              tags: ['$initial'],
+              priority: 20,
+            },
             {
               name: 'catalog',
               test: /src[\\/]shared[\\/]locales[\\/]en[\\/]/,
