@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VUE_I18N_FLAGS, VUE_I18N_RUNTIME_ALIAS } from './scripts/vue-i18n-build.js';
 import { tagManagerFramePlugin } from './scripts/tag-manager-frame-build.js';
+import { startPreloadOrderPlugin } from './scripts/start-preload-order.js';
 
 // The window's page. Served by the main process under the app scheme, so every asset path is relative.
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [vue(), tagManagerFramePlugin()],
+  plugins: [vue(), tagManagerFramePlugin(), startPreloadOrderPlugin()],
   resolve: {
     // Vue's runtime build for every importer, the CommonJS ones too (the toast plugin requires "vue", whose
     // main entry is the full build with the template compiler the window never uses).

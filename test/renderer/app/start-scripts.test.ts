@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 describe("the built page's start", () => {
-  it('announces every script of the start at once, and no two of them import each other', async () => {
+  it('announces every script of the start at once, largest first, and no two of them import each other', async () => {
     const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const announced = new Set([entry!, ...attributes('modulepreload')]);
@@ -39,6 +39,11 @@ describe("the built page's start", () => {
     await load(entry!);
     expect(imports.size).toBeGreaterThan(1);
     expect([...imports.keys()].filter((name) => !announced.has(name))).toEqual([]);
+    // Largest first: the last to arrive is a small script, compiled soon after.
+    const sizes = await Promise.all(
+      attributes('modulepreload').map(async (name) => (await read(name)).length),
+    );
+    expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
 
     // A cycle between two scripts of the start would run one module before another it reads at load.
     const cycles: string[] = [];
