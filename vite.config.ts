@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VUE_I18N_FLAGS, VUE_I18N_RUNTIME_ALIAS } from './scripts/vue-i18n-build.js';
 import { tagManagerFramePlugin } from './scripts/tag-manager-frame-build.js';
+import { startPreloadOrderPlugin } from './scripts/start-preload-order.js';
 
 // The window's page. Served by the main process under the app scheme, so every asset path is relative.
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [vue(), tagManagerFramePlugin()],
+  plugins: [vue(), tagManagerFramePlugin(), startPreloadOrderPlugin()],
   resolve: {
     // Vue's runtime build for every importer, the CommonJS ones too (the toast plugin requires "vue", whose
     // main entry is the full build with the template compiler the window never uses).
@@ -24,5 +25,38 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // What the window loads before its root can show comes as a few scripts of similar size instead of
+        // one: the page asks for all of them at once, and the browser compiles them side by side. Only modules
+        // of the start are grouped; what loads later keeps its own chunks. The window's first requests run
+        // ahead of all of them, from a small script of their own. The toast library stays with the entry, so its
+        // theme keeps its place in the start's one style sheet, after the base styles.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'first-requests',
+              test: /src[\\/]renderer[\\/]app[\\/]first-requests\.ts$/,
+              tags: ['$initial'],
+              priority: 40,
+            },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 30 },
+            {
+              name: 'libs',
+              test: /node_modules[\\/](?!vue-toast-notification[\\/])/,
+              tags: ['$initial'],
+              priority: 20,
+            },
+            {
+              name: 'catalog',
+              test: /src[\\/]shared[\\/]locales[\\/]en[\\/]/,
+              tags: ['$initial'],
+              priority: 15,
+            },
+            { name: 'shared', test: /src[\\/]shared[\\/]/, tags: ['$initial'], priority: 10 },
+          ],
+        },
+      },
+    },
   },
 });

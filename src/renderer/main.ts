@@ -1,8 +1,10 @@
+// First: its requests go out before the rest of the script runs.
+import { firstRequests } from './app/first-requests.js';
 import './styles/base.css';
 import 'vue-toast-notification/dist/theme-default.css';
 import App from './App.vue';
 import { DEVELOPMENT_BUILD } from '../shared/config/build-flags.js';
-import { populateNecessities, readPageBridge } from '../shared/constants/index.js';
+import { CONSTANTS, populateNecessities } from '../shared/constants/index.js';
 import { buildDialogApi } from '../shared/store/dialogs.js';
 import { createWindowRouter } from './app/router.js';
 import { startWindow } from './app/start.js';
@@ -10,19 +12,11 @@ import { createRendererStore } from './store';
 import { createWindowCheck } from './app-root/hosted-windows.js';
 import { invoke } from '../shared/ipc/index.js';
 
-// While the script loads: the process values are asked for once (the start-up takes that answer, and asks
-// again only when it failed), and the store asks for the complete state and starts its relay.
-const processValues = populateNecessities();
+// The process values' answer, asked for before the rest of the script ran, is taken once (the start-up takes
+// that answer, and asks again only when it failed); the store asks for the complete state and starts its relay.
+const processValues = populateNecessities(CONSTANTS, firstRequests.bridge);
 processValues.catch(() => undefined);
-// The runtime configuration is read while the process values are on their way (the bridge keeps its answer
-// for the page's life), and the stored language is asked for beside them: neither answer waits on another.
-try {
-  readPageBridge()?.getRuntimeConfig?.();
-} catch {
-  // Read again, with its own fallback, once the process values are in.
-}
-const storedLocale = invoke('menu:getLocale');
-storedLocale.catch(() => undefined);
+const { storedLocale } = firstRequests;
 // A window the hosting table does not draw is never held open by the store.
 const store = createRendererStore({
   drawsWindow: createWindowCheck((message) => {

@@ -7,5 +7,12 @@ export function createCollator(_locale?: unknown): Intl.Collator {
   return new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 }
 
-/** The one shared instance. */
-export const collator = createCollator();
+let made: Intl.Collator | undefined;
+
+/**
+ * The one shared instance, made at its first comparison: making a collator loads the language's collation
+ * data, a cost the window's script would otherwise pay while it loads, before anything is sorted.
+ */
+export const collator: Pick<Intl.Collator, 'compare'> = Object.freeze({
+  compare: (x: string, y: string): number => (made ??= createCollator()).compare(x, y),
+});

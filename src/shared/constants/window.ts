@@ -1,22 +1,9 @@
 import { isPlainRecord } from '../config/deep-freeze.js';
 import { CONSTANTS } from './instance.js';
 import { applyRuntimeConfig, setLaunchFlags, setProcessValues, type Constants } from './process.js';
+import { readPageBridge, type ConstantsBridge } from './page-bridge.js';
 
-/** What the page's `env` bridge object offers for the window's start: any call may be missing. */
-export interface ConstantsBridge {
-  /** Answers `RendererNecessities` {platform, arch, tmpdir, iv, keyPath}. */
-  getNecessities?: () => unknown;
-  /** Answers `RendererRuntimeConfig` {applicationConfig, analytics, features, launch}. */
-  getRuntimeConfig?: () => unknown;
-  /** Answers the script nonce of this start. */
-  getContentSecurityPolicyNonce?: () => unknown;
-}
-
-/** The page's `env` bridge object, or nothing outside the application's window. */
-export function readPageBridge(): ConstantsBridge | undefined {
-  const env = (globalThis as { window?: { env?: unknown } }).window?.env;
-  return env !== null && typeof env === 'object' ? (env as ConstantsBridge) : undefined;
-}
+export { readPageBridge, type ConstantsBridge };
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
