@@ -33,9 +33,21 @@ export interface RoadRun {
 const EVENTS = '__roadEvents';
 
 /** The window's store records the print's queue events as the main process relays them. */
-const RECORD_EVENTS = `(window.${EVENTS} = [], store.subscribe((mutation) => {
+const PREVIEW_MARK = '__roadPreviewMark';
+const RECORD_EVENTS = `(window.${EVENTS} = [], window.${PREVIEW_MARK} = 0, store.subscribe((mutation) => {
   if (mutation.type === 'queue/ADD_QUEUE_EVENT') window.${EVENTS}.push(mutation.payload.event);
+  if (mutation.type === 'jobs/SET_GENERATING_PREVIEW') window.${PREVIEW_MARK} = Date.now();
 }), true)`;
+
+/**
+ * The pages previewed once a preview a setting asked for has had time to start and has ended: the refresh waits
+ * out its edit debounce, so the pictures of the preview before the change still show for a moment after it.
+ */
+const QUIET_PREVIEW_MS = 400;
+const previewedSince = (changed: number) => `(() => {
+  const at = ${PREVIEWED};
+  return at > 0 && at - Math.max(${changed}, window.${PREVIEW_MARK}) >= ${QUIET_PREVIEW_MS} ? at : 0;
+})()`;
 
 const MEASURED = `(() => {
   const job = store.getters['jobs/activeJob'];
@@ -163,7 +175,8 @@ export async function preparePrintRoad(
     if (job.activeDevice !== printer.name) await choosePrinter(app, printer.name);
     await chooseSetting(app, 'product', 'Polyester');
     await chooseSetting(app, 'media', 'TexPrint Universal');
-    await when(app, 'the pages previewed again', PREVIEWED);
+    // The preview the product and media ask for is the user's part too: print is pressed once it has ended.
+    await when(app, 'the pages previewed again', previewedSince(Date.now()));
 
     const pressed = Date.now();
     const arriving = receive(printer, ROAD_PAGES);
