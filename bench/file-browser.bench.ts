@@ -33,7 +33,9 @@ const MEASURE = `(async (query) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const list = document.querySelector('[data-test="palette-list"]');
   const field = document.querySelector('[data-test="palette-search"]');
-  const rows = () => [...document.querySelectorAll('[data-test="palette-row"]')];
+  // The drawn rows are looked up inside the list: a look-up over the whole document would count the page
+  // around the list (the palette's window holds the files dialog behind it) as the list's own work.
+  const rows = () => [...list.querySelectorAll('[data-test="palette-row"]')];
   const type = (text) => {
     field.value = text;
     field.dispatchEvent(new Event('input', { bubbles: true }));

@@ -23,6 +23,17 @@ export const PALETTE_CACHE_KEY = 'file-browser';
 export type BrowserFile = PanelFile & RowFile & { name?: unknown; [field: string]: unknown };
 export type StagedFile = BrowserFile & { __index: number };
 
+/** A row's texts in the window's language, translated once for all the rows drawn. */
+export interface RowLabels {
+  removeFile: string;
+  lowQuality: string;
+  dpi: string;
+  tooLarge: string;
+  dragToReorder: string;
+  moveUp: string;
+  moveDown: string;
+}
+
 /** What the job needs of its printer settings for the does-not-fit test. */
 export interface BrowserJob {
   id?: unknown;
@@ -35,12 +46,12 @@ export function stageFiles(files: readonly BrowserFile[]): StagedFile[] {
   return files.map((file, index) => ({ ...file, __index: index }));
 }
 
-/** The list numbered again after a move or a removal. */
+/**
+ * The list numbered again after a move or a removal. A record whose place changed is a new copy, the others
+ * stay as they are: a row drawn from a record is drawn again only when its record is another.
+ */
 export function renumber(files: readonly StagedFile[]): StagedFile[] {
-  files.forEach((file, index) => {
-    if (file.__index !== index) file.__index = index;
-  });
-  return files as StagedFile[];
+  return files.map((file, index) => (file.__index === index ? file : { ...file, __index: index }));
 }
 
 export const normalizeQuery = (query: unknown) => (typeof query === 'string' ? query.trim() : '');

@@ -334,6 +334,34 @@ describe('the drawn rows', () => {
     expect((area.element as HTMLElement).scrollTop).toBe(499 * 68);
   });
 
+  it('after a move or a removal every drawn row shows its new place, at its own offset in the list', async () => {
+    const { wrapper, call } = palette(files('a', 'b', 'c', 'd'), { answers: ['remove'] });
+    const drawn = () =>
+      wrapper
+        .findAll('[data-test="palette-row"]')
+        .map((row) => [
+          row.attributes('data-file-id'),
+          row.find('[data-test="palette-position"]').text(),
+          (row.element as HTMLElement).style.top,
+        ]);
+    call('shiftFileByOffset', 3, -1);
+    call('shiftFileByOffset', 0, 1);
+    await settle();
+    expect(drawn()).toEqual([
+      ['b', '1/4', '0px'],
+      ['a', '2/4', '68px'],
+      ['d', '3/4', '136px'],
+      ['c', '4/4', '204px'],
+    ]);
+    await wrapper.findAll('[data-test="palette-remove"]')[1]!.trigger('click');
+    await settle();
+    expect(drawn()).toEqual([
+      ['b', '1/3', '0px'],
+      ['d', '2/3', '68px'],
+      ['c', '3/3', '136px'],
+    ]);
+  });
+
   it('the move buttons: none with one file; "▲" off on the first, "▼" off on the last; hidden while searching', async () => {
     expect(palette(files('a')).wrapper.find('[data-test="palette-up"]').exists()).toBe(false);
     const { wrapper } = palette(files('a', 'b'));

@@ -93,6 +93,11 @@ describe('the file browser palette', () => {
     await expect.poll(async () => (await drawnIds()).at(-1)).toBe(id(COUNT - 1));
     expect((await drawnIds()).length).toBeLessThanOrEqual(17);
     expect(new Set(await heights())).toEqual(new Set([68]));
+    // The drawn rows stand one under another in list order, the last one at the bottom of the list.
+    const tops = await rows().evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top));
+    expect(tops.slice(1).map((top, index) => top - tops[index]!)).toEqual(Array(tops.length - 1).fill(68));
+    const box = (await list.boundingBox())!;
+    expect(Math.round(tops.at(-1)! + 68)).toBe(Math.round(box.y + box.height));
     expect(await list.evaluate((element) => element.scrollHeight)).toBe(COUNT * 68);
     // Escape in the search field closes the palette alone; the files dialog stays.
     await page.keyboard.press('Escape');

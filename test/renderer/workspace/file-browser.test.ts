@@ -139,6 +139,21 @@ describe('dragging', () => {
   });
 });
 
+describe('a move', () => {
+  it('leaves the records it was given as they were: a moved record is a new one, the others are kept', () => {
+    const before = stageFiles(['A', 'B', 'C', 'D'].map((id) => ({ id })));
+    const after = moveStaged(before, 1, 2);
+    expect(before.map((file) => `${file.id}${file.__index}`)).toEqual(['A0', 'B1', 'C2', 'D3']);
+    expect(after.map((file) => `${file.id}${file.__index}`)).toEqual(['A0', 'C1', 'B2', 'D3']);
+    expect([
+      after[0] === before[0],
+      after[1] === before[2],
+      after[2] === before[1],
+      after[3] === before[3],
+    ]).toEqual([true, false, false, true]);
+  });
+});
+
 describe('the commit', () => {
   const input = [
     { id: 'a', path: '/a' },
