@@ -106,6 +106,20 @@ describe('the two copies of the state after a change made once the window has op
       read: printerRecord,
       expected: { ...PRINTER, type: 'printer', serialNumber: 'X1', needsFirmware: true },
     },
+    {
+      what: "a printer's default paper size and ink brand given none, then one",
+      before: (main: Store<State>) => {
+        main.commit('devices/ADD_PRINTERS', [PRINTER]);
+        main.commit('devices/SET_DEFAULT_PAPER_SIZE_FOR_DEVICE', { name: 'Osprey-1', size: undefined });
+        main.commit('devices/REBRAND_INK_TYPE', { printer: 'Osprey-1', inkType: undefined });
+      },
+      after: (main: Store<State>) => {
+        main.commit('devices/REBRAND_INK_TYPE', { printer: 'Osprey-1', inkType: 'Vaporine UHD' });
+        main.commit('devices/SET_DEFAULT_PAPER_SIZE_FOR_DEVICE', { name: 'Osprey-1', size: 'LETTER' });
+      },
+      read: printerRecord,
+      expected: { ...PRINTER, defaultPaperSize: 'LETTER', inkType: 'Vaporine UHD' },
+    },
   ])('are the same text: $what', async ({ before, after, read, expected }) => {
     const { main, window, openWindow, settle } = twoCopies();
     await before(main);

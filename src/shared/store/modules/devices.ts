@@ -243,22 +243,22 @@ function buildMutations(config: () => DevicesConfig, now: () => number): Mutatio
     },
     REBRAND_INK_TYPE(state, { printer, inkType }: { printer?: string; inkType?: string }) {
       const stored = findPrinter(state, printer);
-      if (stored) stored.inkType = inkType;
+      if (stored) setStored(stored, 'inkType', inkType);
     },
     SET_PRINTER_LAST_USED_DATE(
       state,
       { printerName, timeStamp }: { printerName?: string; timeStamp?: number },
     ) {
       const stored = findPrinter(state, printerName);
-      if (stored) stored.lastUsed = timeStamp;
+      if (stored) setStored(stored, 'lastUsed', timeStamp);
     },
     SET_DEFAULT_PAPER_SIZE_FOR_DEVICE(state, { name, size }: { name?: string; size?: string }) {
       const stored = findPrinter(state, name);
-      if (stored) stored.defaultPaperSize = size;
+      if (stored) setStored(stored, 'defaultPaperSize', size);
     },
     SET_DEFAULT_PAPER_TRAY_FOR_DEVICE(state, { name, tray }: { name?: string; tray?: string }) {
       const stored = findPrinter(state, name);
-      if (stored) stored.defaultPaperTray = tray;
+      if (stored) setStored(stored, 'defaultPaperTray', tray);
     },
     UPDATE_DEVICE_FIRMWARE_STATUS(
       state,
