@@ -25,6 +25,7 @@ import {
   type RecordTrayPaperPayload,
 } from '../../devices/index.js';
 import { cloneForIpc, invoke as bridgeInvoke } from '../../ipc/index.js';
+import { setStored, storedCopy } from '../stored-copy.js';
 import {
   inkTypesOf,
   PLYVERA_INK_TYPE,
@@ -104,7 +105,7 @@ function assignFields(
   keep: (key: string, value: unknown) => boolean = () => true,
 ) {
   for (const [key, value] of Object.entries(fields)) {
-    if (!UNSAFE_KEYS.has(key) && keep(key, value)) target[key] = plainCopy(value);
+    if (!UNSAFE_KEYS.has(key) && keep(key, value)) setStored(target, key, value);
   }
 }
 
@@ -139,7 +140,7 @@ function buildMutations(config: () => DevicesConfig, now: () => number): Mutatio
     },
     ADD_PRINTERS(state, list: unknown) {
       if (!Array.isArray(list) || list.length === 0) return;
-      const incoming = copyDeviceList(list).filter(isRecord);
+      const incoming = storedCopy(list as unknown[]).filter(isRecord) as PrinterRecord[];
       assignAutomaticInk(state, incoming);
       state.printers = incoming;
       if (Array.isArray(state.knownPrinters)) {
@@ -153,12 +154,12 @@ function buildMutations(config: () => DevicesConfig, now: () => number): Mutatio
     },
     ADD_PRINTER(state, record: unknown) {
       if (!isRecord(record) || !hasText(record.name) || findPrinter(state, record.name)) return;
-      const [copy] = copyDeviceList([record]) as [PrinterRecord];
+      const copy = storedCopy(record) as PrinterRecord;
       assignAutomaticInk(state, [copy]);
       state.printers.push(copy);
     },
     ADD_VIRTUAL_PRINTERS(state, list: unknown) {
-      state.virtualPrinters = Array.isArray(list) ? copyDeviceList(list) : [];
+      state.virtualPrinters = Array.isArray(list) ? (storedCopy(list) as PrinterRecord[]) : [];
     },
     CLEAR_PRINTERS(state) {
       state.printers = [];
@@ -242,22 +243,22 @@ function buildMutations(config: () => DevicesConfig, now: () => number): Mutatio
     },
     REBRAND_INK_TYPE(state, { printer, inkType }: { printer?: string; inkType?: string }) {
       const stored = findPrinter(state, printer);
-      if (stored) stored.inkType = inkType;
+      if (stored) setStored(stored, 'inkType', inkType);
     },
     SET_PRINTER_LAST_USED_DATE(
       state,
       { printerName, timeStamp }: { printerName?: string; timeStamp?: number },
     ) {
       const stored = findPrinter(state, printerName);
-      if (stored) stored.lastUsed = timeStamp;
+      if (stored) setStored(stored, 'lastUsed', timeStamp);
     },
     SET_DEFAULT_PAPER_SIZE_FOR_DEVICE(state, { name, size }: { name?: string; size?: string }) {
       const stored = findPrinter(state, name);
-      if (stored) stored.defaultPaperSize = size;
+      if (stored) setStored(stored, 'defaultPaperSize', size);
     },
     SET_DEFAULT_PAPER_TRAY_FOR_DEVICE(state, { name, tray }: { name?: string; tray?: string }) {
       const stored = findPrinter(state, name);
-      if (stored) stored.defaultPaperTray = tray;
+      if (stored) setStored(stored, 'defaultPaperTray', tray);
     },
     UPDATE_DEVICE_FIRMWARE_STATUS(
       state,
@@ -269,8 +270,8 @@ function buildMutations(config: () => DevicesConfig, now: () => number): Mutatio
     ) {
       const stored = findPrinter(state, printerName);
       if (!stored) return;
-      stored.needsFirmware = needsFirmware;
-      if (firmwareCheck !== undefined) stored.firmwareCheck = plainCopy(firmwareCheck);
+      setStored(stored, 'needsFirmware', needsFirmware);
+      if (firmwareCheck !== undefined) stored.firmwareCheck = storedCopy(firmwareCheck);
     },
     NORMALIZE_PLYVERA_INK_TYPES(state) {
       for (const list of [state.printers, state.knownPrinters]) {

@@ -16,6 +16,7 @@ import {
 import { cloneForIpc } from '../../ipc/index.js';
 import { includesWord, normalizeLegacyDarkMaterialSettings, PRODUCTS } from '../../print-options/index.js';
 import { createNamespacedModule } from '../create-module.js';
+import { setStored, storedCopy } from '../stored-copy.js';
 
 export interface VirtualPrinterEntry {
   virtualPrinterName: string;
@@ -98,14 +99,16 @@ function buildMutations(): MutationTree<VpdState> {
         entry.virtualPrinterName = normalizeVirtualPrinterName(entry.virtualPrinterName);
         const existing = findEntry(state, entry.virtualPrinterName);
         if (!existing) {
-          state.vpds.push(entry as VirtualPrinterEntry);
+          state.vpds.push(storedCopy(entry) as VirtualPrinterEntry);
           continue;
         }
-        for (const [key, value] of Object.entries(entry)) if (!UNSAFE_KEYS.has(key)) existing[key] = value;
+        for (const [key, value] of Object.entries(entry)) {
+          if (!UNSAFE_KEYS.has(key)) setStored(existing, key, value);
+        }
       }
     },
     OVERWRITE_VPDS(state, list: unknown) {
-      state.vpds = Array.isArray(list) ? (plainCopy(list) as VirtualPrinterEntry[]) : defaultVpds();
+      state.vpds = Array.isArray(list) ? (storedCopy(list) as VirtualPrinterEntry[]) : defaultVpds();
     },
     RESET_VPD_SETTINGS(state) {
       state.vpds = defaultVpds();
@@ -115,7 +118,7 @@ function buildMutations(): MutationTree<VpdState> {
       const entry = findEntry(state, printer.virtualPrinterName);
       if (!entry) return;
       if (!Array.isArray(entry.devices)) entry.devices = [];
-      entry.devices.push(plainCopy(printer) as PrinterRecord);
+      entry.devices.push(storedCopy(printer) as PrinterRecord);
     },
     REMOVE_PRINTER(state, { name, virtualPrinterName }: { name?: string; virtualPrinterName?: string } = {}) {
       const entry = findEntry(state, virtualPrinterName);
@@ -127,9 +130,9 @@ function buildMutations(): MutationTree<VpdState> {
         ? devicesOf(entry).find((d) => isRecord(d) && d.name === payload?.name)
         : undefined;
       if (!device || !payload) return;
-      device.inkType = payload.inkType as string | undefined;
-      device.serialNumber = payload.serialNumber;
-      device.baseName = payload.baseName as string | undefined;
+      setStored(device, 'inkType', payload.inkType);
+      setStored(device, 'serialNumber', payload.serialNumber);
+      setStored(device, 'baseName', payload.baseName);
     },
     REMOVE_SWAP_FROM_PRINTER(state, name: unknown) {
       const entry = findEntry(state, name);
@@ -141,7 +144,10 @@ function buildMutations(): MutationTree<VpdState> {
     ) {
       const entry = findEntry(state, virtualPrinterName);
       if (entry)
-        entry.settings = { ...(isRecord(entry.settings) ? entry.settings : {}), swapTable: plainCopy(table) };
+        entry.settings = {
+          ...(isRecord(entry.settings) ? entry.settings : {}),
+          swapTable: storedCopy(table),
+        };
     },
     ENSURE_VALID_VPD_SETTINGS(state, printers: unknown) {
       const available = printerList(printers);
