@@ -481,6 +481,51 @@ describe('buildPage: delivery, thumbnails and shared pages', () => {
     expect(leftovers()).toEqual(pages.map((p) => path.basename(p.rasterPath!)).sort());
   });
 
+  it('tells each page of an in-memory preview in order as it is made, before the last is parsed', async () => {
+    const files = async () => [
+      await processedFile('a', red, { heightPoints: 100 }),
+      await processedFile('b', blue, { heightPoints: 100 }),
+      await processedFile('c', red, { heightPoints: 100 }),
+    ];
+    let tellFirst = () => {};
+    const firstTold = new Promise<void>((resolve) => (tellFirst = resolve));
+    const base = harness();
+    const parser = (await base.services.parser!()) as typeof realParser;
+    let parses = 0;
+    const h = harness({
+      parser: async () =>
+        ({
+          ...parser,
+          // The third page is parsed only once the first has been told.
+          parseImageFile: async (...args: Parameters<typeof realParser.parseImageFile>) => {
+            if (++parses === 3) await firstTold;
+            return await parser.parseImageFile(...args);
+          },
+        }) as never,
+    });
+    const told: { index: number; count: number; page: BuiltPage }[] = [];
+    const record = { opts: settings(), forPrint: false, forPreview: true };
+    const pages = await new PageMaker(undefined, undefined, h.services).buildPage({
+      ...record,
+      files: await files(),
+      onPageBuilt: (page, index, count) => {
+        told.push({ index, count, page });
+        if (index === 0) tellFirst();
+      },
+    });
+    expect(told.map(({ index, count }) => [index, count])).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+    ]);
+    told.forEach(({ page }, index) => expect(page).toBe(pages[index]));
+    const plain = await new PageMaker(undefined, undefined, harness().services).buildPage({
+      ...record,
+      files: await files(),
+    });
+    expect(pages).toEqual(plain);
+  });
+
   it('makes the recents thumbnail once, from the first page', async () => {
     const h = harness();
     const onThumbnail = vi.fn();
