@@ -683,7 +683,9 @@ async function pageParserOptions(
     preserveAlpha: forPreview && !forPrint && settings.preservePreviewAlpha === true,
     maxConcurrentParses: parserWorkers,
     enableDebug: s.enableDebug(),
-    compressionLevel: 1,
+    // A preview page is read once, at once, by its PNG encode: compressing it would only be undone. A
+    // high-resolution preview's pages stay compressed while they wait in memory.
+    compressionLevel: forPreview && !forPrint && settings.highResPreview !== true ? 0 : 1,
     includeImageIdentifiers: true,
   };
   if (request.plannedInputs && settings.collate === true && Number(settings.copies) > 1) {
