@@ -139,6 +139,11 @@ export interface BuildPageRecord {
   printBatch?: boolean;
   printRetry?: boolean;
   onPage?: PageDelivery;
+  /**
+   * Told each page of a build that answers its pages together, in page order, as soon as it is made (pages
+   * rasterised in memory before the last is parsed); the answer is the same list.
+   */
+  onPageBuilt?: PageDelivery;
   onThumbnail?: (dataUrl: string) => unknown;
   plannedInputs?: PlannedInputs;
   selectLayoutPages?: (pages: unknown[]) => unknown[];
@@ -387,6 +392,7 @@ export interface PagesRequest extends Pick<
   | 'printBatch'
   | 'printRetry'
   | 'onPage'
+  | 'onPageBuilt'
   | 'onThumbnail'
   | 'plannedInputs'
   | 'selectLayoutPages'
@@ -677,7 +683,9 @@ async function pageParserOptions(
     preserveAlpha: forPreview && !forPrint && settings.preservePreviewAlpha === true,
     maxConcurrentParses: parserWorkers,
     enableDebug: s.enableDebug(),
-    compressionLevel: 1,
+    // A preview page is read once, at once, by its PNG encode: compressing it would only be undone. A
+    // high-resolution preview's pages stay compressed while they wait in memory.
+    compressionLevel: forPreview && !forPrint && settings.highResPreview !== true ? 0 : 1,
     includeImageIdentifiers: true,
   };
   if (request.plannedInputs && settings.collate === true && Number(settings.copies) > 1) {
@@ -835,6 +843,29 @@ export async function buildPageImages(
         };
       }
     }
+    // Pages of a build answered together, made in page order: as each is parsed where the rasterisation tells
+    // them, else once all are.
+    const pages: BuiltPage[] = [];
+    const cache = settings.paper_size === TAGLESS_PAPER.id ? undefined : createFinalEnhancerCache();
+    const seen = new Map<unknown, BuiltPage>();
+    const makePage = async (parsed: unknown, index: number, pageCount: number) => {
+      const view = readParsedPage(parsed);
+      let page: BuiltPage;
+      try {
+        const filePages = rasterToFile || options.isolatedRaster === true;
+        const asFile =
+          filePages || (forPrint && request.outputFormat.includes('cmy') && typeof view.data === 'string');
+        page = asFile
+          ? await filePageFrom(state, view, ISOLATED_PAGE_FILE_MESSAGE, cache)
+          : await bufferPageFrom(state, view, seen, cache);
+        await offerThumbnail(state, view, page, index);
+        pages.push(page);
+      } catch (error) {
+        throw pageBuildError(error, { stage: 'buildPage', parsedPage: parsed });
+      }
+      await request.onPageBuilt?.(page, index, pageCount);
+    };
+    if (!record.onPage && request.onPageBuilt) record.onParsedPage = makePage;
     try {
       parsedPages = await rasterizePageLayouts(staging.files, options, record, services);
     } finally {
@@ -848,23 +879,8 @@ export async function buildPageImages(
       return delivered;
     }
 
-    const pages: BuiltPage[] = [];
-    const cache = settings.paper_size === TAGLESS_PAPER.id ? undefined : createFinalEnhancerCache();
-    const seen = new Map<unknown, BuiltPage>();
-    const filePages = rasterToFile || options.isolatedRaster === true;
-    for (const [index, parsed] of parsedPages.entries()) {
-      const view = readParsedPage(parsed);
-      try {
-        const asFile =
-          filePages || (forPrint && request.outputFormat.includes('cmy') && typeof view.data === 'string');
-        const page = asFile
-          ? await filePageFrom(state, view, ISOLATED_PAGE_FILE_MESSAGE, cache)
-          : await bufferPageFrom(state, view, seen, cache);
-        await offerThumbnail(state, view, page, index);
-        pages.push(page);
-      } catch (error) {
-        throw pageBuildError(error, { stage: 'buildPage', parsedPage: parsed });
-      }
+    for (let index = pages.length; index < parsedPages.length; index += 1) {
+      await makePage(parsedPages[index], index, parsedPages.length);
     }
     await removeParsedPageFiles(parsedPages, state.kept, s.removeFile);
     return pages;
@@ -965,6 +981,7 @@ export class PageMaker {
           printBatch: record.printBatch,
           printRetry: record.printRetry,
           onPage: record.onPage,
+          onPageBuilt: record.onPageBuilt,
           onThumbnail: record.onThumbnail,
           plannedInputs: record.plannedInputs,
           selectLayoutPages: record.selectLayoutPages,

@@ -293,6 +293,11 @@ export interface RasterizeRecord {
   selectRasterMode?: (pageCount: number, retry?: { retry: true; error: unknown }) => unknown;
   onPage?: (page: ParsedPageRecord, index: number, pageCount: number) => unknown;
   /**
+   * Told each page of an in-memory rasterisation in page order, as soon as it and those before it are parsed,
+   * with the value the answer holds at its index; the answer is the same.
+   */
+  onParsedPage?: (page: unknown, index: number, pageCount: number) => unknown;
+  /**
    * Told the layout's page counts before anything is rasterised. An answer `{options}` changes the options of
    * the rasterisation from here on (a refused admission sends the pages to files).
    */
@@ -498,11 +503,23 @@ export async function rasterizePageLayouts(
       const byDistinct = new Map<DistinctPage, unknown>();
       let next = 0;
       let failed = false;
+      // Pages told on one at a time in page order, each as soon as its distinct page is parsed.
+      let told = 0;
+      let telling: Promise<void> = Promise.resolve();
+      const tellParsed = (onParsedPage: NonNullable<RasterizeRecord['onParsedPage']>) =>
+        (telling = telling.then(async () => {
+          while (told < pageCount && byDistinct.has(distinctOf[told]!)) {
+            const index = told++;
+            results[index] = deliver(byDistinct.get(distinctOf[index]!), index);
+            await onParsedPage(results[index], index, pageCount);
+          }
+        }));
       const parseInTurn = async () => {
         while (!failed && next < outputs.length) {
           const distinct = outputs[next++]!;
           try {
             byDistinct.set(distinct, await parseInMemory(distinct));
+            if (record.onParsedPage) await tellParsed(record.onParsedPage);
           } catch (error) {
             failed = true;
             throw error;
@@ -511,7 +528,8 @@ export async function rasterizePageLayouts(
       };
       const lanes = Math.min(IN_MEMORY_PAGES_AT_ONCE, outputs.length, s.governor.pageConcurrency(estimate));
       await settleAll(Array.from({ length: Math.max(1, lanes) }, parseInTurn));
-      distinctOf.forEach((distinct, index) => (results[index] = deliver(byDistinct.get(distinct), index)));
+      if (record.onParsedPage) await tellParsed(record.onParsedPage);
+      else distinctOf.forEach((distinct, index) => (results[index] = deliver(byDistinct.get(distinct), index)));
     } else {
       const pages = await settleAll(outputs.map((distinct) => parseInProcess(distinct)));
       distinctOf.forEach((distinct, index) => (results[index] = deliver(pages[distinct.index], index)));

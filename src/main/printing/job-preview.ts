@@ -163,6 +163,10 @@ export async function buildPreviewImage(
   const started = s.now();
   const idText = isText(jobId) || typeof jobId === 'number' ? String(jobId) : 'none';
   const owned = new Set<string>();
+  // The preview files this run wrote, and its encodes: a run that answers no pages leaves none behind.
+  const written: string[] = [];
+  let encoding: Promise<unknown> | undefined;
+  let answered = false;
   const preparedInputPaths: string[] = [];
   let processed: ProcessedJobFile[] = [];
   let produced = 0;
@@ -221,18 +225,6 @@ export async function buildPreviewImage(
     const cutFiles = filesOf(cutAnswer);
     if (aborted()) return [];
 
-    const buildStart = s.now();
-    const [pages, cutPages] = await Promise.all([
-      s.buildPage({ opts, files: processed, forPrint: false, forPreview: true }),
-      cutter
-        ? s.buildPage({ opts, files: cutFiles, forPrint: false, forPreview: true, forCut: true })
-        : Promise.resolve([] as BuiltPage[]),
-    ]);
-    for (const page of [...pages, ...cutPages]) if (isText(page.rasterPath)) owned.add(page.rasterPath);
-    void s.log.info(`[perf] getPreviewImage phase=buildPage jobId=${idText} ms=${s.now() - buildStart}`);
-    void s.log.info('Pages have been built.');
-
-    const payloadStart = s.now();
     const cache = new Map<
       string,
       Promise<{ meta: Loose; filePath?: string; png: Buffer; svg?: string } | null>
@@ -246,6 +238,7 @@ export async function buildPreviewImage(
         if (!folder) throw new Error('The job id names no preview folder');
         await fsp.mkdir(folder, { recursive: true });
         const target = path.join(folder, `${s.newId()}${PREVIEW_FILE_SUFFIX}`);
+        written.push(target);
         await s.writeFile(target, previewFileBytes(rendered.png));
         filePath = target;
       } catch (error) {
@@ -266,18 +259,22 @@ export async function buildPreviewImage(
       };
     };
 
-    const previewPage = async (index: number): Promise<PreviewPage | null> => {
-      const page = pages[index]!;
+    const previewPage = async (
+      index: number,
+      page: BuiltPage,
+      pageCount: number,
+      cutPage: BuiltPage | undefined,
+    ): Promise<PreviewPage | null> => {
       const source = imageSource(page);
       if (!source) {
         void s.log.warn('Preview page has no image data. Skipping page.');
         return null;
       }
-      const cutSource = cutter ? imageSource(cutPages[index]) : null;
+      const cutSource = cutter ? imageSource(cutPage) : null;
       const pageKey = previewPageKey(source, cutSource);
       let pending = cache.get(pageKey);
       if (!pending) {
-        void s.log.info(`Generating preview page ${index} of ${pages.length}`);
+        void s.log.info(`Generating preview page ${index} of ${pageCount}`);
         pending = renderPage(index, source, cutSource);
         cache.set(pageKey, pending);
         const stored = pending;
@@ -306,25 +303,97 @@ export async function buildPreviewImage(
       return answer;
     };
 
-    const onDisk = pages.some((page) => isText(page.rasterPath));
-    const { minimum, previewPageWorkers } = CONSTANTS.performance.concurrency;
-    const workers = onDisk ? 1 : Math.max(minimum, Math.min(pages.length || minimum, previewPageWorkers));
-    const answers: (PreviewPage | null)[] = new Array(pages.length).fill(null);
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: workers }, async () => {
-        while (next < pages.length && !aborted()) {
-          const index = next++;
-          answers[index] = await previewPage(index);
+    // The pages' encodes, one page after another in page order. Pages the build tells as it makes them are
+    // encoded while the later ones are still drawn; the others once the build has answered.
+    const made: BuiltPage[] = [];
+    let madeCount = 0;
+    let built: { pages: BuiltPage[]; cutPages: BuiltPage[] } | null | undefined;
+    let wake = () => {};
+    let change = new Promise<void>((resolve) => (wake = resolve));
+    const changed = () => {
+      const woken = wake;
+      change = new Promise<void>((resolve) => (wake = resolve));
+      woken();
+    };
+    const pageAt = async (
+      index: number,
+    ): Promise<{ page: BuiltPage; count: number; cutPage?: BuiltPage } | null> => {
+      for (;;) {
+        if (built === null) return null;
+        if (built) {
+          const page = built.pages[index];
+          return page ? { page, count: built.pages.length, cutPage: built.cutPages[index] } : null;
         }
-      }),
+        const page = made[index];
+        if (page) return { page, count: madeCount };
+        await change;
+      }
+    };
+    const answers: (PreviewPage | null)[] = [];
+    let next = 0;
+    const work = async () => {
+      while (!aborted()) {
+        const index = next++;
+        const found = await pageAt(index);
+        if (!found) return;
+        answers[index] = await previewPage(index, found.page, found.count, found.cutPage);
+      }
+    };
+    const startEncodes = (count: number, onDisk: boolean) => {
+      const { minimum, previewPageWorkers } = CONSTANTS.performance.concurrency;
+      const workers = onDisk ? 1 : Math.max(minimum, Math.min(count || minimum, previewPageWorkers));
+      encoding ??= Promise.all(Array.from({ length: workers }, work));
+    };
+    const onPageBuilt = (page: BuiltPage, index: number, pageCount: number) => {
+      made[index] = page;
+      madeCount = pageCount;
+      startEncodes(pageCount, false);
+      changed();
+    };
+    // The cut build runs beside the preview's: its pages are encoded with theirs once both have answered.
+    const whenBuilt = (pages: BuiltPage[], cutPages: BuiltPage[] = []) => {
+      built = { pages, cutPages };
+      startEncodes(pages.length, pages.some((page) => isText(page.rasterPath)));
+      changed();
+    };
+
+    const buildStart = s.now();
+    let pages: BuiltPage[];
+    let cutPages: BuiltPage[];
+    try {
+      [pages, cutPages] = await Promise.all([
+        s.buildPage({
+          opts,
+          files: processed,
+          forPrint: false,
+          forPreview: true,
+          ...(cutter ? {} : { onPageBuilt }),
+        }),
+        cutter
+          ? s.buildPage({ opts, files: cutFiles, forPrint: false, forPreview: true, forCut: true })
+          : Promise.resolve([] as BuiltPage[]),
+      ]);
+    } catch (error) {
+      built = null;
+      changed();
+      throw error;
+    }
+    for (const page of [...pages, ...cutPages]) if (isText(page.rasterPath)) owned.add(page.rasterPath);
+    void s.log.info(`[perf] getPreviewImage phase=buildPage jobId=${idText} ms=${s.now() - buildStart}`);
+    void s.log.info('Pages have been built.');
+
+    const payloadStart = s.now();
+    whenBuilt(pages, cutPages);
+    await encoding;
+    const result = Array.from({ length: pages.length }, (_, index) => answers[index] ?? null).filter(
+      (page): page is PreviewPage => page !== null,
     );
-    const result = answers.filter((page): page is PreviewPage => page !== null);
     void s.log.info(
       `[perf] getPreviewImage phase=buildPreviewPayload jobId=${idText} ms=${s.now() - payloadStart} pages=${result.length}`,
     );
     if (aborted()) return [];
     produced = result.length;
+    answered = true;
     void s.log.info(
       `[perf] getPreviewImage jobId=${idText} files=${processed.length} pages=${result.length} elapsedMs=${s.now() - started}`,
     );
@@ -335,6 +404,8 @@ export async function buildPreviewImage(
     throw error;
   } finally {
     releaseProcessKey(key, signal);
+    await encoding?.catch(() => undefined);
+    if (!answered) for (const file of written) owned.add(file);
     for (const file of preparedInputPaths) owned.add(file);
     await Promise.all([...owned].map((file) => Promise.resolve(s.removeFile(file)).catch(() => undefined)));
     if (produced === 0)

@@ -12,6 +12,7 @@ import {
   type PageMakerServices,
 } from '../../../src/main/imaging/page-maker.js';
 import { runWithAbortSignal } from '../../../src/main/imaging/abort-scope.js';
+import { defaultPreviewEncoding } from '../../../src/main/printing/job-preview.js';
 import type { RunUtilityProcessTasks } from '../../../src/main/imaging/utility-runner.js';
 import { createNativeTasks } from '../../../src/main/workers/native-tasks.js';
 import * as realParser from '../../../src/platform/parser/index.js';
@@ -208,7 +209,7 @@ describe('buildPage: the parser options and pages of each kind of build', () => 
         rotation: 0,
         whitewash: true,
         includeImageIdentifiers: true,
-        compressionLevel: 1,
+        compressionLevel: 0,
       },
       absent: ['ppdMargin', 'tiffCompressionLevel', 'lightEnhancer'],
       check: async ([page]) => {
@@ -240,7 +241,7 @@ describe('buildPage: the parser options and pages of each kind of build', () => 
         forPrint: false,
         forPreview: true,
       }),
-      options: { dpi: 600, outputFormat: 'rgba', invertPixels: false },
+      options: { dpi: 600, outputFormat: 'rgba', invertPixels: false, compressionLevel: 1 },
       check: async ([page]) => {
         expect(await rasterOf(page!)).toMatchObject({ width: 1000, height: 1600, density: 600 });
       },
@@ -479,6 +480,84 @@ describe('buildPage: delivery, thumbnails and shared pages', () => {
     ]);
     expect(pages.map((p) => p.imageIdentifiers)).toEqual([['a'], ['b']]);
     expect(leftovers()).toEqual(pages.map((p) => path.basename(p.rasterPath!)).sort());
+  });
+
+  it('tells each page of an in-memory preview in order as it is made, before the last is parsed', async () => {
+    const files = async () => [
+      await processedFile('a', red, { heightPoints: 100 }),
+      await processedFile('b', blue, { heightPoints: 100 }),
+      await processedFile('c', red, { heightPoints: 100 }),
+    ];
+    let tellFirst = () => {};
+    const firstTold = new Promise<void>((resolve) => (tellFirst = resolve));
+    const base = harness();
+    const parser = (await base.services.parser!()) as typeof realParser;
+    let parses = 0;
+    const h = harness({
+      parser: async () =>
+        ({
+          ...parser,
+          // The third page is parsed only once the first has been told.
+          parseImageFile: async (...args: Parameters<typeof realParser.parseImageFile>) => {
+            if (++parses === 3) await firstTold;
+            return await parser.parseImageFile(...args);
+          },
+        }) as never,
+    });
+    const told: { index: number; count: number; page: BuiltPage }[] = [];
+    const record = { opts: settings(), forPrint: false, forPreview: true };
+    const pages = await new PageMaker(undefined, undefined, h.services).buildPage({
+      ...record,
+      files: await files(),
+      onPageBuilt: (page, index, count) => {
+        told.push({ index, count, page });
+        if (index === 0) tellFirst();
+      },
+    });
+    expect(told.map(({ index, count }) => [index, count])).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+    ]);
+    told.forEach(({ page }, index) => expect(page).toBe(pages[index]));
+    const plain = await new PageMaker(undefined, undefined, harness().services).buildPage({
+      ...record,
+      files: await files(),
+    });
+    expect(pages).toEqual(plain);
+  });
+
+  it('gives an uncompressed preview page the PNG and metadata of the compressed page it was before', async () => {
+    const base = harness();
+    const parser = (await base.services.parser!()) as typeof realParser;
+    const compressed: unknown[] = [];
+    const h = harness({
+      parser: async () =>
+        ({
+          ...parser,
+          parseImageFile: async (...[file, options]: Parameters<typeof realParser.parseImageFile>) => {
+            compressed.push(await parser.parseImageFile(file, { ...options, compressionLevel: 1 }));
+            return await parser.parseImageFile(file, options);
+          },
+        }) as never,
+    });
+    const files = [
+      await processedFile('a', red, { heightPoints: 100 }),
+      await processedFile('b', blue, { widthPoints: 50, heightPoints: 60 }),
+    ];
+    const { encodePng } = defaultPreviewEncoding();
+    // Over white, and with the transparency of a dark-media preview kept.
+    for (const opts of [settings(), settings({ preservePreviewAlpha: true })]) {
+      compressed.length = 0;
+      const maker = new PageMaker(undefined, undefined, h.services);
+      const pages = await maker.buildPage({ opts, files, forPrint: false, forPreview: true });
+      expect(pages.length).toBeGreaterThan(0);
+      for (const [index, page] of pages.entries()) {
+        const before = (compressed[index] as { data: Buffer }).data;
+        expect(page.data!.length).toBeGreaterThan(before.length);
+        expect(await encodePng(page.data!)).toEqual(await encodePng(before));
+      }
+    }
   });
 
   it('makes the recents thumbnail once, from the first page', async () => {

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildPageRecord, BuiltPage } from '../../../src/main/imaging/page-maker.js';
 import { JobManager, type JobManagerServices } from '../../../src/main/printing/job-manager.js';
+import { defaultPreviewEncoding } from '../../../src/main/printing/job-preview.js';
 import { jobManagerRows } from '../../../src/main/printing/job-manager-rows.js';
 import { deferred } from './queue-harness.js';
 import { recordingLog } from './fixtures.js';
@@ -213,6 +214,62 @@ describe('previews', () => {
     expect(await tab).toHaveLength(1);
     expect(recent).toHaveLength(1);
     expect(keys).toEqual([undefined, 'processJobFiles:recent-tile:job-1']);
+  });
+
+  describe('pages told as the build makes them', () => {
+    /** The answer with each preview file's name replaced by its bytes. */
+    const withFiles = async (answer: Loose[]) =>
+      await Promise.all(
+        answer.map(async ({ filePath, ...page }) => ({ ...page, file: await readFile(filePath as string) })),
+      );
+    const pagesOf = async () => {
+      const red = await png(200, 16);
+      return [{ data: red, imageIdentifiers: ['a'] }, { data: await png(20, 16) }, { data: red }];
+    };
+
+    it('encodes told pages while the build still runs and answers as a build that tells nothing', async () => {
+      const pages = await pagesOf();
+      const { encodePng } = defaultPreviewEncoding();
+      const encodeStarted = deferred();
+      const told = await manager({
+        encodePng: async (source) => {
+          encodeStarted.resolve(undefined);
+          return await encodePng(source);
+        },
+        buildPage: async (record) => {
+          await record.onPageBuilt?.(pages[0]!, 0, pages.length);
+          // The last page is made only once the first one's encode has begun.
+          await encodeStarted.promise;
+          await record.onPageBuilt?.(pages[1]!, 1, pages.length);
+          await record.onPageBuilt?.(pages[2]!, 2, pages.length);
+          return pages;
+        },
+      });
+      const silent = await manager({ buildPage: async () => pages });
+      const early = (await told.jobs.getPreviewImage(previewRequest())) as Loose[];
+      const late = (await silent.jobs.getPreviewImage(previewRequest())) as Loose[];
+      expect(early).toHaveLength(3);
+      expect(early[2]!.filePath).toBe(early[0]!.filePath);
+      expect(await withFiles(early)).toEqual(await withFiles(late));
+    });
+
+    it('leaves no preview file behind when the build fails after its first pages were encoded', async () => {
+      const pages = await pagesOf();
+      const written = deferred();
+      const { jobs, cache } = await manager({
+        writeFile: async (file, data) => {
+          await writeFile(file, data);
+          written.resolve(undefined);
+        },
+        buildPage: async (record) => {
+          await record.onPageBuilt?.(pages[0]!, 0, pages.length);
+          await written.promise;
+          throw new Error('parser gone');
+        },
+      });
+      await expect(jobs.getPreviewImage(previewRequest())).rejects.toThrow('parser gone');
+      expect(await readdir(path.join(cache, 'job-1'))).toEqual([]);
+    });
   });
 
   it('marks a page that keeps its transparency with preview version 4', async () => {
