@@ -34,7 +34,24 @@ export interface PdfRenderRequest {
 // with no size asked, the crop box. A job of { count } answers the document's page count.
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const loading = import(workerData.mupdfUrl);
+const loading = import(workerData.mupdfUrl).then((mupdf) => {
+  // One small page drawn at the start compiles the code that drawing takes, off the first document's time.
+  try {
+    const doc = mupdf.Document.openDocument(Buffer.from(workerData.warmUp, 'base64'), 'application/pdf');
+    const page = doc.loadPage(0);
+    const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, 72, 72], true);
+    pixmap.clear(255);
+    const device = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
+    page.run(device, mupdf.Matrix.identity);
+    device.close();
+    opaqueRun(new Uint8Array(pixmap.getPixels()));
+    device.destroy();
+    pixmap.destroy();
+    page.destroy();
+    doc.destroy();
+  } catch {}
+  return mupdf;
+});
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 // Every alpha byte full: four bytes at a time, the alpha being each little-endian word's top byte.
 const opaqueRun = (data) => {
@@ -118,8 +135,33 @@ const WARM_THREADS = 2;
 const warm: Worker[] = [];
 let keepWarm = false;
 
+// A one-inch page of a part-opaque filled rectangle, a small JPEG and a line of Helvetica: the paths a
+// document's page takes through mupdf.
+const WARM_UP_PAGE =
+  'JVBERi0xLjcKJYGBgYEKCjEgMCBvYmoKPDwKL1R5cGUgL1BhZ2VzCi9LaWRzIFsgNSAwIFIgXQovQ291bnQgMQo+PgplbmRvYmoKCjIgMCBv' +
+  'YmoKPDwKL1R5cGUgL0NhdGFsb2cKL1BhZ2VzIDEgMCBSCj4+CmVuZG9iagoKMyAwIG9iago8PAovVHlwZSAvWE9iamVjdAovU3VidHlwZSAv' +
+  'SW1hZ2UKL0JpdHNQZXJDb21wb25lbnQgOAovV2lkdGggOAovSGVpZ2h0IDgKL0NvbG9yU3BhY2UgL0RldmljZVJHQgovRmlsdGVyIC9EQ1RE' +
+  'ZWNvZGUKL0xlbmd0aCAyNjgKPj4Kc3RyZWFtCv/Y/9sAQwAQCwwODAoQDg0OEhEQExgoGhgWFhgxIyUdKDozPTw5Mzg3QEhcTkBEV0U3OFBt' +
+  'UVdfYmdoZz5NcXlwZHhcZWdj/9sAQwEREhIYFRgvGhovY0I4QmNjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2Nj' +
+  'Y2NjY2Nj/8AAEQgACAAIAwEiAAIRAQMRAf/EABUAAQEAAAAAAAAAAAAAAAAAAAAD/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/EABQBAQAAAAAA' +
+  'AAAAAAAAAAAAAAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCIAg4//9kKZW5kc3RyZWFtCmVuZG9iagoKNCAwIG9iago8' +
+  'PAovVHlwZSAvRm9udAovU3VidHlwZSAvVHlwZTEKL0Jhc2VGb250IC9IZWx2ZXRpY2EKL0VuY29kaW5nIC9XaW5BbnNpRW5jb2RpbmcKPj4K' +
+  'ZW5kb2JqCgo1IDAgb2JqCjw8Ci9UeXBlIC9QYWdlCi9QYXJlbnQgMSAwIFIKL1Jlc291cmNlcyA8PAovRm9udCA8PAovSGVsdmV0aWNhLTIw' +
+  'MDA4MDU5ODYgNCAwIFIKPj4KL1hPYmplY3QgPDwKL0ltYWdlLTk3NDI2ODI1NjggMyAwIFIKPj4KL0V4dEdTdGF0ZSA8PAovR1MtNzA5ODQ4' +
+  'MDc4OSA8PAovVHlwZSAvRXh0R1N0YXRlCi9jYSAwLjcKPj4KPj4KPj4KL01lZGlhQm94IFsgMCAwIDcyIDcyIF0KL0Fubm90cyBbIF0KL0Nv' +
+  'bnRlbnRzIFsgNiAwIFIgXQo+PgplbmRvYmoKCjYgMCBvYmoKPDwKL0ZpbHRlciAvRmxhdGVEZWNvZGUKL0xlbmd0aCAxODEKPj4Kc3RyZWFt' +
+  'CnicZU/BCsIwDL3nK3IWtqVd26UgHkRRwYvYm3iQuU1lQ6aiv29bZB5GyHt5vORBeshW+6Qgy4qpYIvNEyiVSKn2bfHRAOEHDkckPIPwSCjQ' +
+  '+Cq7QQYcy0ABc8IW1J8DXaCGHfTDSR7tcUZOcfrR2M823ampElsoaVhqw7i4x+C582/4tdgyvJGtq/Zdva7lKZFExKQtGxQSXQ1SodsO2Yya' +
+  '0HUwVcKIGbobuAksnc/9AtJGPZcKZW5kc3RyZWFtCmVuZG9iagoKeHJlZgowIDcKMDAwMDAwMDAwMCA2NTUzNSBmIAowMDAwMDAwMDE2IDAw' +
+  'MDAwIG4gCjAwMDAwMDAwNzYgMDAwMDAgbiAKMDAwMDAwMDEyNiAwMDAwMCBuIAowMDAwMDAwNTU4IDAwMDAwIG4gCjAwMDAwMDA2NTYgMDAw' +
+  'MDAgbiAKMDAwMDAwMDkxOSAwMDAwMCBuIAoKdHJhaWxlcgo8PAovU2l6ZSA3Ci9Sb290IDIgMCBSCj4+CgpzdGFydHhyZWYKMTE3MwolJUVP' +
+  'Rg==';
+
 function startThread(): Worker {
-  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { mupdfUrl: resolveMupdf() } });
+  const worker = new Worker(THREAD_SOURCE, {
+    eval: true,
+    workerData: { mupdfUrl: resolveMupdf(), warmUp: WARM_UP_PAGE },
+  });
   // A waiting thread holds no process open.
   worker.unref();
   const gone = () => {
