@@ -9,6 +9,18 @@ function record(payload: unknown): Record<string, unknown> {
 
 // The image code loads with the first request, so that building the table loads no image library.
 
+/** Long enough for the window's start to be over: the render threads' start then takes nothing from it. */
+const RENDERER_WARMED_AFTER_MS = 2_000;
+let rendererWarming: ReturnType<typeof setTimeout> | undefined;
+
+/** The document render threads are started once the start is over, so that a first drop finds them ready. */
+function warmDocumentRendererSoon(): void {
+  rendererWarming ??= setTimeout(() => {
+    void import('../../platform/parser/pdf.js').then((pdf) => pdf.warmPdfRenderThreads()).catch(() => undefined);
+  }, RENDERER_WARMED_AFTER_MS);
+  rendererWarming.unref();
+}
+
 /** The `images:*` row of the file geometry. */
 export function imageGeometryRows(): InvokeRow[] {
   return [
@@ -27,6 +39,7 @@ export function imageGeometryRows(): InvokeRow[] {
  * answers its failures as invalid names.
  */
 export function ingestionRows(documents: DocumentServices): InvokeRow[] {
+  warmDocumentRendererSoon();
   const ingestion = async () => {
     const module = await import('./ingestion.js');
     return { module, services: module.createIngestionServices(documents) };

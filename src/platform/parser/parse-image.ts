@@ -13,7 +13,7 @@ import {
   type GhostscriptLimits,
 } from './ghostscript.js';
 import { defaultMaxPixels, assertPixelBudget } from './limits.js';
-import { readPdfPageSizes, renderPdfPages } from './pdf.js';
+import { countPdfPages, renderPdfPages } from './pdf.js';
 
 export interface ParseImageOptions {
   dpi?: number;
@@ -128,7 +128,7 @@ async function renderPages(
     assertPixelBudget(size.width, size.height, maxPixels);
   const pages: PagePixels[] = [];
   if (kind === 'pdf') {
-    const count = (await readPdfPageSizes(bytes)).length;
+    const count = await countPdfPages(bytes);
     await renderPdfPages({ bytes, dpi, ...size, transparent, maxPixels, reportOpaque }, count, (page) => {
       const pixels: PagePixels = {
         data: Buffer.from(page.data.buffer, page.data.byteOffset, page.data.byteLength),
