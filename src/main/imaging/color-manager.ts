@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { access, readFile, unlink, writeFile } from 'node:fs/promises';
+import { access, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { fileTypeFromBuffer } from 'file-type';
@@ -19,6 +19,7 @@ import {
   type MachineReadings,
 } from './disk-stage-threshold.js';
 import { imagingTempFolder } from './context.js';
+import { writeWholeFile } from './parser-staging.js';
 import { seedColorCache } from '../helpers/color-cache.js';
 import { writeIccProfile } from './icc-cache.js';
 import { decodeImageIfJxl } from './jpeg-xl.js';
@@ -492,7 +493,7 @@ export class ColorManager {
       return { imageInput: bytes, options, tempInputPath: false };
     }
     const staged = path.join(await this.#tempFolder(), `${randomUUID()}.raw`);
-    await writeFile(staged, bytes);
+    await writeWholeFile(staged, bytes);
     return { imagePath: staged, imageInput: staged, options, tempInputPath: true };
   }
 
@@ -669,7 +670,7 @@ export class ColorManager {
       unknown
     >;
     const staged = path.join(await this.#tempFolder(), randomUUID());
-    await writeFile(staged, pixels);
+    await writeWholeFile(staged, pixels);
     const answer = await (
       await this.#loadProfiler()
     ).applyLinearizations(pixels, {
@@ -683,7 +684,7 @@ export class ColorManager {
     const data = answerBytes(answer);
     if (!data) throw new Error('The profiler answered no linearised pixels');
     const linned = `${staged}-linned`;
-    await writeFile(linned, data);
+    await writeWholeFile(linned, data);
     await removeQuietly(staged);
     return { data, path: linned };
   }

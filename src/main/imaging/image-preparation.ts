@@ -16,7 +16,7 @@ import {
 } from './geometry.js';
 import { decodeImageIfJxl } from './jpeg-xl.js';
 import { prepareLightExpanderInput } from './light-expander.js';
-import { openImage, readPixelLimit } from './open-image.js';
+import { openImage, readPixelLimit, type OpenedImage } from './open-image.js';
 import { headerMeta, isSrgbSource } from './preview-source.js';
 import { applyMaxColorOpacity, copyLuminanceToRgb } from './vuz-opacity.js';
 import {
@@ -83,6 +83,14 @@ function copyOf(bytes: Uint8Array): Buffer {
 
 const UNCOMPRESSED_PNG = { compressionLevel: 0 } as const;
 
+/**
+ * The bytes opened, or opened again from the header the caller already read of the very same bytes: each header
+ * read waits its turn in the thread pool behind the image library's decodes of other files.
+ */
+async function reopened(bytes: Buffer, opened: OpenedImage | undefined): Promise<OpenedImage> {
+  return opened ? { ...opened, image: opened.pipeline() } : await openImage(bytes);
+}
+
 const isCmykSpace = (space: unknown) => typeof space === 'string' && space.toLowerCase() === 'cmyk';
 
 // ---- sRGB ----
@@ -117,11 +125,14 @@ export async function normalizeToSrgb(request: {
   fileBuffer: Uint8Array;
   settings?: PrepareSettings | null;
   preservePrintPixels?: boolean;
-}): Promise<{ fileBuffer: Buffer; workingMeta: Fields }> {
-  const bytes = asBuffer(await decodeImageIfJxl(request.fileBuffer));
-  const opened = await openImage(bytes);
+  /** The same bytes already opened by the caller. */
+  opened?: OpenedImage;
+}): Promise<{ fileBuffer: Buffer; workingMeta: Fields; opened?: OpenedImage }> {
+  const decoded = await decodeImageIfJxl(request.fileBuffer);
+  const bytes = asBuffer(decoded);
+  const opened = await reopened(bytes, decoded === request.fileBuffer ? request.opened : undefined);
   if (isSrgbSource(opened.metadata) || includesWord(request.settings?.color_mode, 'none'))
-    return { fileBuffer: bytes, workingMeta: headerMeta(opened.metadata) };
+    return { fileBuffer: bytes, workingMeta: headerMeta(opened.metadata), opened };
   const converted = await reencode(
     opened.image.autoOrient().toColourspace('srgb').withMetadata(),
     opened.metadata.format,
@@ -151,6 +162,8 @@ export interface RgbSourceRequest {
   whiteIndices?: WhiteIndices | null;
   /** Where the geometry's stage message goes; by default the window's preview message. */
   showMessage?: (text: string) => void;
+  /** The same `fileBuffer` already opened by the caller. */
+  opened?: OpenedImage;
 }
 
 const WHITE = { r: 255, g: 255, b: 255 };
@@ -172,8 +185,9 @@ export async function prepareRgbSource(request: RgbSourceRequest): Promise<Prepa
   const aborted = () => forPreview && signal?.aborted === true;
 
   // 1. The auto-oriented source.
-  const bytes = asBuffer(await decodeImageIfJxl(request.fileBuffer));
-  const opened = await openImage(bytes);
+  const decoded = await decodeImageIfJxl(request.fileBuffer);
+  const bytes = asBuffer(decoded);
+  const opened = await reopened(bytes, decoded === request.fileBuffer ? request.opened : undefined);
   const { metadata } = opened;
   let pipeline = opened.image.autoOrient().withMetadata();
   const hasAlpha = metadata.hasAlpha === true;

@@ -565,7 +565,8 @@ async function prepareFile(
   if (run.aborted()) return stop();
   const fileInfo: Fields = { ...loaded.fileInfo };
   const sourceBuffer = loaded.fileBuffer;
-  const sourceMeta = headerMeta((await openImage(sourceBuffer, { name: fileLabel(file) })).metadata);
+  const opened = await openImage(sourceBuffer, { name: fileLabel(file) });
+  const sourceMeta = headerMeta(opened.metadata);
   const route = routeOf(run, sourceMeta.space);
 
   const preservePrintPixels = (!forPreview || cropAtPrintSize) && (darkMaterial || darkMedia);
@@ -617,8 +618,8 @@ async function prepareFile(
   } else {
     const working =
       forPreview && colorNone
-        ? { fileBuffer: sourceBuffer, workingMeta: sourceMeta }
-        : await normalizeToSrgb({ fileBuffer: sourceBuffer, settings, preservePrintPixels });
+        ? { fileBuffer: sourceBuffer, workingMeta: sourceMeta, opened }
+        : await normalizeToSrgb({ fileBuffer: sourceBuffer, settings, preservePrintPixels, opened });
     prepared = await prepareRgbSource({
       forCut,
       settings,
@@ -633,6 +634,7 @@ async function prepareFile(
       workingMeta: working.workingMeta,
       whiteIndices: null,
       showMessage,
+      ...(working.opened ? { opened: working.opened } : {}),
     });
   }
   if (!prepared || run.aborted()) return stop();

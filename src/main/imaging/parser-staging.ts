@@ -193,6 +193,23 @@ export async function readWhole(handle: RetryFileHandle): Promise<Buffer> {
 }
 
 /**
+ * Bytes written as `writeFile` writes them (the file made or emptied first), in as few writes as the system takes:
+ * `writeFile` goes half a megabyte a turn, and each turn waits in a thread pool busy with the image library.
+ */
+export async function writeWholeFile(file: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fsp.open(file, 'w');
+  try {
+    let written = 0;
+    while (written < bytes.byteLength) {
+      const { bytesWritten } = await handle.write(bytes, written, bytes.byteLength - written, written);
+      written += bytesWritten;
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
  * A page file's bytes. On Windows a file that another process still holds (busy, denied) or has not filled yet
  * is tried again, up to 60 times with growing waits. A file that is still empty at the end is a failure of the
  * page ("buildPage"), never an empty raster.

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import { imagingLog, imagingTempFolder } from './context.js';
 import { estimateFileBytes, resourceGovernor, type ResourceGovernor } from './resource-governor.js';
+import { writeWholeFile } from './parser-staging.js';
 
 /**
  * Prepared job-file rasters of one print, kept on disk: the same file printed again with the same settings
@@ -223,7 +224,7 @@ export function createPreparationCache(options: PreparationCacheOptions = {}): P
   const maxDiskBytes = options.maxDiskBytes ?? DEFAULT_MAX_DISK_BYTES;
   const governor = options.governor ?? resourceGovernor;
   const tempFolder = options.tempFolder ?? imagingTempFolder;
-  const writeFile = options.writeFile ?? ((file: string, data: Uint8Array) => fsp.writeFile(file, data));
+  const writeFile = options.writeFile ?? writeWholeFile;
   const unlink = options.unlink ?? ((file: string) => fsp.unlink(file));
   const fileSize = options.fileSize ?? (async (file: string) => (await fsp.stat(file)).size);
   const isAborted = options.isAborted ?? (() => false);

@@ -17,6 +17,7 @@ import {
   type RgbSourceRequest,
 } from '../../../src/main/imaging/image-preparation.js';
 import { CMYK_REQUIRED_MESSAGE } from '../../../src/main/imaging/cmyk-separation.js';
+import { openImage } from '../../../src/main/imaging/open-image.js';
 import { packLightExpander } from '../../../src/main/imaging/light-expander.js';
 import { restoreWhitePixels } from '../../../src/main/imaging/white-pixels.js';
 import { writeTiff } from '../../support/tiff.js';
@@ -121,6 +122,39 @@ describe('the RGB route', () => {
     }))!;
     expect(prepared.workingMeta).toMatchObject({ width, height, channels: 3 });
     expect(Buffer.from(prepared.imgData).equals(expected)).toBe(true);
+  });
+
+  it('prepares the same pixels from the header its caller read as from its own', async () => {
+    const rgba = await png([0, 0, 0, 0, 255, 0, 0, 255, 9, 90, 200, 128, 255, 255, 255, 255], 2, 2, 4);
+    const rgb16 = writeTiff({
+      samples: Uint16Array.from([0, 65535, 300, 40000, 2, 9, 65535, 65535, 65535, 128, 256, 512]),
+      width: 2,
+      height: 2,
+      channels: 3,
+      bits: 16,
+      photometric: 2,
+    });
+    const cases: [string, Buffer, Partial<RgbSourceRequest>][] = [
+      ['opaque RGB', await png(RGB_PIXELS, 2, 2, 3), {}],
+      ['alpha flattened', rgba, {}],
+      ['alpha kept', rgba, { preserveEnhancerAlpha: true }],
+      ['16-bit TIFF', rgb16, { settings: { workflow: 'RGB', color_mode: 'PHOTOGRAPHIC' } }],
+    ];
+    for (const [label, bytes, overrides] of cases) {
+      const base = { ...(await request()), fileBuffer: bytes, ...overrides };
+      const own = (await prepareRgbSource({ ...base, fileInfo: file(2, 2) }))!;
+      const normalized = await normalizeToSrgb({ fileBuffer: bytes, opened: await openImage(bytes) });
+      expect(normalized.fileBuffer, label).toBe(bytes);
+      const given = (await prepareRgbSource({
+        ...base,
+        fileInfo: file(2, 2),
+        fileBuffer: normalized.fileBuffer,
+        ...(normalized.opened ? { opened: normalized.opened } : {}),
+      }))!;
+      expect(Buffer.from(given.imgData).equals(Buffer.from(own.imgData)), label).toBe(true);
+      expect(given.workingMeta, label).toEqual(own.workingMeta);
+      expect([...given.whiteIndices], label).toEqual([...own.whiteIndices]);
+    }
   });
 
   it('flattens artwork with alpha onto white when nothing needs its alpha', async () => {

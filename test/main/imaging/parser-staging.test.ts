@@ -10,6 +10,7 @@ import {
   readFileWithRetry,
   stageParserInputs,
   waitForFileReady,
+  writeWholeFile,
   type RetryFs,
 } from '../../../src/main/imaging/parser-staging.js';
 import { isStartupArtefactFile } from '../../../src/main/temp/artefacts.js';
@@ -211,6 +212,41 @@ describe('readFileWithRetry elsewhere', () => {
     await fs.writeFile(file, new Uint8Array());
     await expect(readFileWithRetry(file, { platform: 'linux' })).rejects.toMatchObject({
       stage: 'buildPage',
+    });
+  });
+});
+
+describe('writeWholeFile', () => {
+  const bytesOf = (size: number) => Buffer.alloc(size).map((_, i) => (i * 31 + 7) & 255);
+
+  it.each([
+    ['no bytes', 0],
+    ['a few bytes', 5],
+    ['several of the usual writes', 3 * 512 * 1024 + 17],
+  ])('leaves the file writeFile leaves for %s, over a longer file', async (_name, size) => {
+    const [ours, theirs] = [path.join(scratch, 'ours.raw'), path.join(scratch, 'theirs.raw')];
+    // A longer file at the place is emptied first, as writeFile does.
+    for (const file of [ours, theirs]) await fs.writeFile(file, Buffer.alloc(size + 4096, 1));
+    const bytes = new Uint8Array(bytesOf(size));
+    await writeWholeFile(ours, bytes);
+    await fs.writeFile(theirs, bytes);
+    expect((await fs.readFile(ours)).equals(await fs.readFile(theirs))).toBe(true);
+    expect((await fs.stat(ours)).mode).toBe((await fs.stat(theirs)).mode);
+  });
+
+  it('writes a view of a larger buffer as only its own bytes', async () => {
+    const file = path.join(scratch, 'view.raw');
+    const whole = bytesOf(64);
+    await writeWholeFile(file, whole.subarray(10, 20));
+    expect((await fs.readFile(file)).equals(whole.subarray(10, 20))).toBe(true);
+  });
+
+  it('fails where the folder is missing, as writeFile does', async () => {
+    const file = path.join(scratch, 'missing', 'x.raw');
+    const expected = await fs.writeFile(file, 'x').catch((error: NodeJS.ErrnoException) => error);
+    await expect(writeWholeFile(file, Uint8Array.from([1]))).rejects.toMatchObject({
+      code: 'ENOENT',
+      message: (expected as Error).message,
     });
   });
 });
