@@ -43,21 +43,31 @@ export interface RendererStoreOptions {
   drawsWindow?: (flag: WindowOpenFlag) => boolean;
 }
 
-/** Runs a step in a task of its own. */
-export type TaskScheduler = (step: () => void) => void;
+/** Runs a step in a task of its own, not before `afterMs` when given. */
+export type TaskScheduler = (step: () => void, afterMs?: number) => void;
 
-const nextTask: TaskScheduler = (step) => void setTimeout(step, 0);
+const nextTask: TaskScheduler = (step, afterMs = 0) => void setTimeout(step, afterMs);
+
+/**
+ * The least time from the end of one state write to the start of the next. Each write sends the whole state
+ * (its pictures too, a few MB) and takes the window's thread for tens of ms; a burst of changes (a preview
+ * landing, a print's queue events) is written about once a second instead of back to back, and a change after
+ * a quiet spell is written at once.
+ */
+export const STATE_WRITE_SPACING_MS = 1_000;
 
 /**
  * The window's storage for the persistence plugin, whose writes take the whole state. A commit only notes that
  * the state changed; the state is serialised in a task of its own after the committing one, and sent in another,
  * so no commit, and no task a user's input waits for, pays for writing the state. One write is in flight at a
- * time; changes meanwhile wait as one more write, which serialises the latest state when it starts. Each
- * change's promise settles when the write that holds it has ended, either way.
+ * time; changes meanwhile wait as one more write, which starts `spacingMs` after the one before it ended and
+ * serialises the latest state. Each change's promise settles when the write that holds it has ended, either way.
  */
 export function writesInTasksOfTheirOwn(
   storage: PersistenceStorage,
   schedule: TaskScheduler = nextTask,
+  spacingMs = STATE_WRITE_SPACING_MS,
+  now: () => number = () => performance.now(),
 ): PersistenceStorage {
   interface Pending {
     produce: () => unknown;
@@ -65,15 +75,20 @@ export function writesInTasksOfTheirOwn(
   }
   const waiting = new Map<string, Pending>();
   const busy = new Set<string>();
+  /** When each key's last write ended. */
+  const lastEnded = new Map<string, number>();
 
   const write = (key: string): void => {
     const pending = waiting.get(key);
     if (!pending || busy.has(key)) return;
     busy.add(key);
+    const lastEnd = lastEnded.get(key);
+    const wait = lastEnd === undefined ? 0 : Math.max(0, lastEnd + spacingMs - now());
     schedule(() => {
       waiting.delete(key);
       const ended = () => {
         busy.delete(key);
+        lastEnded.set(key, now());
         pending.settle.forEach((settle) => settle());
         write(key);
       };
@@ -89,7 +104,7 @@ export function writesInTasksOfTheirOwn(
           .then(() => storage.setItem(key, value))
           .then(ended, ended);
       });
-    });
+    }, wait);
   };
 
   return {

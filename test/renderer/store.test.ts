@@ -137,6 +137,35 @@ describe('the window storage that writes in tasks of its own', () => {
     expect(tasks.queued).toBe(0);
   });
 
+  it('writes a change after a quiet spell at once, and one soon after a write once the spacing has passed', async () => {
+    const delays: (number | undefined)[] = [];
+    const tasks = queuedTasks();
+    let clock = 0;
+    const writes: unknown[] = [];
+    const storage = writesInTasksOfTheirOwn(
+      { getItem: () => null, setItem: (_key, value) => void writes.push(value), removeItem: () => undefined },
+      (step, afterMs) => (delays.push(afterMs), tasks.schedule(step)),
+      1_000,
+      () => clock,
+    );
+    const change = (text: string) => storage.setItemLazily!('vuex', () => text);
+    const written = async (promise: Promise<unknown>) => {
+      while (tasks.queued > 0) await tasks.runOne();
+      await promise;
+    };
+    await written(change('a'));
+    clock = 400;
+    const b = change('b');
+    const c = change('c');
+    await written(Promise.all([b, c]));
+    clock = 5_000;
+    await written(change('d'));
+    // Serialising and sending wait on nothing; only a write that follows another closely waits, and the
+    // changes made meanwhile go as one write of the latest state.
+    expect(writes).toEqual(['a', 'c', 'd']);
+    expect(delays).toEqual([0, undefined, 600, undefined, 0, undefined]);
+  });
+
   it.each<[string, () => unknown]>([
     ['rejects', () => Promise.reject(new Error('disk full'))],
     [

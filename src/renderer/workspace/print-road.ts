@@ -1,5 +1,6 @@
 // The print road of the workspace page: the tray-paper question, the recent-job change check, the request
 // that hands the job to the main process's queue, print to file, and closing the printed job.
+import { toRaw } from 'vue';
 import type { PrinterRecord } from '../../shared/devices/records.js';
 import { confirmPlyveraPaperChange } from '../../shared/devices/tray-confirmation.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
@@ -37,11 +38,20 @@ export const PREVIEW_ONLY_PRINT_SETTINGS: readonly string[] = Object.freeze([
   'previewZoom',
 ]);
 
-/** A copy of the job without the preview-only printer settings. */
+/**
+ * The job without the preview-only printer settings, for a print request. The job is the print's own plain copy
+ * (its action context's), and the request is copied again as it crosses the bridge: only the job itself, its
+ * settings and its printer settings are new here, and its pages (pictures of MBs) and files are shared with it.
+ */
 export function sanitizeExecutionJob(job: Job): Job {
-  const copy = (cloneForIpc(job) ?? {}) as Job;
-  const printer = isRecord(copy.settings) ? copy.settings.printer : undefined;
-  if (isRecord(printer)) for (const key of PREVIEW_ONLY_PRINT_SETTINGS) delete printer[key];
+  const copy = { ...(toRaw(job) as Job) };
+  const settings = isRecord(copy.settings) ? { ...toRaw(copy.settings) } : undefined;
+  const printer = isRecord(settings?.printer) ? { ...toRaw(settings.printer) } : undefined;
+  if (!settings) return copy;
+  copy.settings = settings as Job['settings'];
+  if (!printer) return copy;
+  for (const key of PREVIEW_ONLY_PRINT_SETTINGS) delete printer[key];
+  settings.printer = printer;
   return copy;
 }
 

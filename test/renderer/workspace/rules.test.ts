@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { reactive, toRaw } from 'vue';
+import { cloneForIpc, sanitizePayload } from '../../../src/shared/ipc/index.js';
 import {
   spoolerButtonDisabled,
   spoolerButtonLabelKey,
@@ -8,7 +10,11 @@ import {
   hasPersistedPreview,
   shouldRefreshManagerProfileInfo,
 } from '../../../src/renderer/workspace/manager.js';
-import { printFilePath, sanitizeExecutionJob } from '../../../src/renderer/workspace/print-road.js';
+import {
+  PREVIEW_ONLY_PRINT_SETTINGS,
+  printFilePath,
+  sanitizeExecutionJob,
+} from '../../../src/renderer/workspace/print-road.js';
 import {
   buildJobCacheSnapshot,
   hasCachedJobChanges,
@@ -142,6 +148,35 @@ describe('the print request', () => {
     expect(sanitizeExecutionJob(job).settings.printer).toEqual({ copies: 2 });
     expect(job.settings.printer.previewZoom).toBe(150);
     expect(sanitizeExecutionJob({ id: 'k' } as unknown as Job)).toEqual({ id: 'k' });
+  });
+
+  /** The request as it was made before the job's pages were shared: a whole copy, then the keys taken out. */
+  const copiedWhole = (job: Job): Job => {
+    const copy = cloneForIpc(job) as Job;
+    const printer = (copy.settings as Loose | undefined)?.printer as Loose | undefined;
+    if (printer) for (const key of PREVIEW_ONLY_PRINT_SETTINGS) delete printer[key];
+    return copy;
+  };
+  const printedJob = (settings?: Loose): Job =>
+    ({
+      id: 'p',
+      files: [file('f1', { thumbnailCache: { small: 'data:image/png;base64,AAAA' } })],
+      pages: [{ id: 'page-1', base64: 'data:image/png;base64,' + 'Q'.repeat(64), meta: { width: 10 } }],
+      ...(settings ? { settings } : {}),
+    }) as unknown as Job;
+  const printerSettings = { copies: 1, previewZoom: 150, highResPreview: false, mirror: true };
+
+  it.each<[string, Job]>([
+    ['a job with preview-only settings', printedJob({ printer: printerSettings, cutter: { on: false } })],
+    ['the same job as the window store holds it', reactive(printedJob({ printer: printerSettings })) as Job],
+    ['a job whose printer settings have none', printedJob({ printer: { copies: 3 } })],
+    ['a job without printer settings', printedJob({ cutter: {} })],
+    ['a job without settings', printedJob()],
+  ])('crosses the bridge as the same request for %s, the job left as it was', (_case, job) => {
+    const before = structuredClone(toRaw(job));
+    const request = (made: Job) => sanitizePayload({ device: { name: 'Osprey' }, job: made });
+    expect(request(sanitizeExecutionJob(job))).toStrictEqual(request(copiedWhole(job)));
+    expect(toRaw(job)).toStrictEqual(before);
   });
 
   it.each([
