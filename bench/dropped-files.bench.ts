@@ -198,10 +198,8 @@ beforeAll(async () => {
   sourceBytes = (await stat(source)).size;
 }, 300_000);
 
+// The figures are recorded before the window closes: closing waits for the work a 600 MB picture's drop starts.
 afterAll(async () => {
-  await cdp?.detach().catch(() => undefined);
-  await opened?.close();
-  await stop?.();
   const upload = median(times.upload);
   const byPath = median(times.path);
   const heap = Math.max(...heapGrowth);
@@ -214,7 +212,10 @@ afterAll(async () => {
       '',
     ].join('\n'),
   );
-});
+  await cdp?.detach().catch(() => undefined);
+  await opened?.close();
+  await stop?.();
+}, 120_000);
 
 describe('a large drop without a path', () => {
   // A drop of 600 MB takes seconds: a few measured runs of each, as the goal line reads.
