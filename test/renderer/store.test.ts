@@ -149,7 +149,7 @@ describe('the window storage that writes in tasks of its own', () => {
       () => clock,
     );
     const change = (text: string) => storage.setItemLazily!('vuex', () => text);
-    const written = async (promise: Promise<unknown>) => {
+    const written = async (promise: unknown) => {
       while (tasks.queued > 0) await tasks.runOne();
       await promise;
     };
