@@ -6,6 +6,7 @@ import * as nodeFs from 'node:fs/promises';
 import path from 'node:path';
 import { backupSealer, openBackupContainer, type BackupSealer } from '../backup/backup-container.js';
 import { errorCode } from '../fs/error-code.js';
+import { writeAll } from '../fs/write-all.js';
 import { removeAtomicWriteLeftovers } from '../../platform/fs/atomic-write.js';
 import type { FeedbackStoreErrorClass, OwnerKey } from './records.js';
 
@@ -201,14 +202,6 @@ function* jsonPieces(value: unknown): Generator<string> {
     at = found + placeholder.length;
   }
   yield text.slice(at);
-}
-
-async function writeAll(handle: nodeFs.FileHandle, chunk: Buffer): Promise<void> {
-  for (let done = 0; done < chunk.length;) {
-    const { bytesWritten } = await handle.write(chunk, done, chunk.length - done);
-    if (bytesWritten <= 0) throw Object.assign(new Error('The file took no bytes.'), { code: 'EIO' });
-    done += bytesWritten;
-  }
 }
 
 /** Writes the sealed JSON of `value` through `handle`, one write in flight while the next piece is sealed. */

@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { PERFORMANCE } from '../../shared/constants/index.js';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
+import { writeAll } from '../fs/write-all.js';
 import { imagingTempFolder, reResolveImagingTempFolder } from './context.js';
 import {
   computeDiskStageThreshold,
@@ -199,11 +200,7 @@ export async function readWhole(handle: RetryFileHandle): Promise<Buffer> {
 export async function writeWholeFile(file: string, bytes: Uint8Array): Promise<void> {
   const handle = await fsp.open(file, 'w');
   try {
-    let written = 0;
-    while (written < bytes.byteLength) {
-      const { bytesWritten } = await handle.write(bytes, written, bytes.byteLength - written, written);
-      written += bytesWritten;
-    }
+    await writeAll(handle, bytes);
   } finally {
     await handle.close();
   }
