@@ -58,15 +58,19 @@ export function asPlainRecord(value: unknown): Record<string, unknown> {
 // Keys that would reach an object's prototype instead of its own data; outside input never sets them.
 export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** A plain copy of JSON-like data (records, arrays and primitives). */
-export function plainCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => plainCopy(item)) as T;
-  if (isPlainRecord(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (!UNSAFE_KEYS.has(key)) out[key] = plainCopy(item);
+/** A plain copy of JSON-like data (records, arrays and primitives); with `omitUndefined`, as JSON leaves it. */
+export function plainCopy<T>(value: T, { omitUndefined = false }: { omitUndefined?: boolean } = {}): T {
+  const copy = <V>(item: V): V => {
+    if (Array.isArray(item)) return item.map((entry: unknown) => copy(entry)) as V;
+    if (isPlainRecord(item)) {
+      const out: Record<string, unknown> = {};
+      for (const [key, member] of Object.entries(item)) {
+        if (UNSAFE_KEYS.has(key) || (omitUndefined && member === undefined)) continue;
+        out[key] = copy(member);
+      }
+      return out as V;
     }
-    return out as T;
-  }
-  return value;
+    return item;
+  };
+  return copy(value);
 }

@@ -1,4 +1,4 @@
-import { isPlainRecord, UNSAFE_KEYS } from '../config/deep-freeze.js';
+import { plainCopy } from '../config/deep-freeze.js';
 
 type Loose = Record<string, unknown>;
 
@@ -8,15 +8,7 @@ type Loose = Record<string, unknown>;
  * put a later value of that key in another place in each copy, and the two would be written as different texts.
  */
 export function storedCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => storedCopy(item)) as T;
-  if (isPlainRecord(value)) {
-    const out: Loose = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined && !UNSAFE_KEYS.has(key)) out[key] = storedCopy(item);
-    }
-    return out as T;
-  }
-  return value;
+  return plainCopy(value, { omitUndefined: true });
 }
 
 /** Sets a member of a record in the state to a copy of the value, or removes it when there is no value. */
