@@ -1,5 +1,6 @@
 // The application menu as the window draws it where the desktop has no menu bar of its own: plain data that
 // crosses the bridge (labels, shown accelerators, states), never the main side's functions.
+import { isRecord } from './config/deep-freeze.js';
 
 /** Asked once by the window and pushed again by the main process whenever the menu changes. */
 export const MENU_TEMPLATE_CHANNEL = 'menu:template';
@@ -22,9 +23,6 @@ export interface MenuBarItem {
 }
 
 const TYPES: ReadonlySet<string> = new Set(['normal', 'separator', 'submenu', 'checkbox', 'radio']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The items of a template from the bridge, each checked for its form; anything malformed is left out. */
 export function readMenuBarTemplate(value: unknown): MenuBarItem[] {

@@ -3,6 +3,7 @@
  * was, which operation it interrupted, the reference a user can quote to support, and whether a plain retry may
  * help. Raw error texts never reach the user; a stored or received record is rebuilt, never trusted.
  */
+import { isRecord } from './config/deep-freeze.js';
 
 export const UPDATE_FAILURE_CATEGORIES = Object.freeze({
   CONNECTION: 'connection',
@@ -60,10 +61,6 @@ export interface UpdateFailure {
 const CATEGORY_VALUES = new Set<string>(Object.values(UPDATE_FAILURE_CATEGORIES));
 const CONTEXT_VALUES = new Set<string>(Object.values(UPDATE_FAILURE_CONTEXTS));
 const ROUTINE_TRIGGERS = new Set(['manual', 'scheduled', 'startup']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The searchable, lower-case text of any error value: its code, message, reason, status and feed reasons. */
 export function errorText(value: unknown): string {

@@ -2,6 +2,7 @@
 // everything the window sends, the record statuses and the error classes.
 import { createHash } from 'node:crypto';
 import { checkTokenValidity, decodeJwtPayload } from '../account/jwt.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 export const FeedbackRecordStatus = Object.freeze({
   ACCEPTED: 'accepted',
@@ -105,8 +106,7 @@ export class PublicBetaFeedbackOutboxError extends FeedbackStoreError {
 }
 export type FeedbackStoreErrorClass = new (code: string, options?: { cause?: unknown }) => FeedbackStoreError;
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export { isRecord };
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { waitForFileContent, type RetrySeams } from './parser-staging.js';
-import { isRecord as isObjectRecord } from '../../shared/config/deep-freeze.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * What the page parser and its utility processes answer for one page, the normalised view the page maker reads,
@@ -70,8 +70,9 @@ export interface ParsedPageView {
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  isObjectRecord(value) && !ArrayBuffer.isView(value);
+// Buffers and typed arrays are page bytes, never a page record.
+const isNonByteRecord = (value: unknown): value is Record<string, unknown> =>
+  isRecord(value) && !ArrayBuffer.isView(value);
 
 /** Byte arrays and typed arrays as a buffer over the same memory; anything else none. */
 export function asBuffer(value: unknown): Buffer | undefined {
@@ -92,7 +93,7 @@ export function resolvePageData(page: unknown, seen = new Set<unknown>()): strin
   if (text(page)) return page;
   const bytes = asBuffer(page);
   if (bytes) return bytes;
-  if (!isRecord(page) || seen.has(page)) return undefined;
+  if (!isNonByteRecord(page) || seen.has(page)) return undefined;
   seen.add(page);
   if (text(page.filePath)) return page.filePath;
   return resolvePageData(page.data, seen);
@@ -108,7 +109,7 @@ const positive = (value: unknown): number =>
 
 /** The normalised view of a parsed page. */
 export function readParsedPage(page: unknown): ParsedPageView {
-  const record: ParsedPageRecord = isRecord(page) ? (page as ParsedPageRecord) : {};
+  const record: ParsedPageRecord = isNonByteRecord(page) ? (page as ParsedPageRecord) : {};
   const enhancerWidth = positive(record.enhancerWidth);
   const enhancerHeight = positive(record.enhancerHeight);
   let finalEnhancer: PlaneRef | undefined;
@@ -128,7 +129,7 @@ export function readParsedPage(page: unknown): ParsedPageView {
     const data = asBuffer(record.coveragePlane);
     if (data) coveragePlane = { data, ...coverageSize };
   }
-  const separations = isRecord(record.cmySeparationPaths)
+  const separations = isNonByteRecord(record.cmySeparationPaths)
     ? (Object.fromEntries(
         Object.entries(record.cmySeparationPaths).filter(
           ([key, value]) => 'cmyk'.includes(key) && text(value),
@@ -140,7 +141,7 @@ export function readParsedPage(page: unknown): ParsedPageView {
     rasterOmitted: record.rasterOmitted === true,
     rasterSource: record.rasterSource,
     thumbnailSource: record.thumbnailSource,
-    rasterMeta: isRecord(record.rasterMeta) ? record.rasterMeta : undefined,
+    rasterMeta: isNonByteRecord(record.rasterMeta) ? record.rasterMeta : undefined,
     thumbnail: text(record.thumbnail) ? record.thumbnail : undefined,
     imageIdentifiers: textList(record.imageIdentifiers),
     finalEnhancer,
@@ -159,12 +160,12 @@ export type LayoutPage = string | { filePath: string; imageIdentifiers?: unknown
 
 export function layoutPagePath(page: unknown): string {
   if (text(page)) return page;
-  if (isRecord(page) && text(page.filePath)) return page.filePath;
+  if (isNonByteRecord(page) && text(page.filePath)) return page.filePath;
   throw new Error('PostScript page builder must return page paths');
 }
 
 export function layoutImageIdentifiers(page: unknown): string[] {
-  return isRecord(page) ? textList(page.imageIdentifiers) : [];
+  return isNonByteRecord(page) ? textList(page.imageIdentifiers) : [];
 }
 
 /** The parsed page as a record carrying the layout page's image identifiers. */
@@ -173,7 +174,7 @@ export function toPageResult(parsed: unknown, layoutPage?: unknown): ParsedPageR
   if (text(parsed)) return { filePath: parsed, imageIdentifiers };
   const bytes = Buffer.isBuffer(parsed) || ArrayBuffer.isView(parsed) ? asBuffer(parsed) : undefined;
   if (bytes) return { data: bytes, imageIdentifiers };
-  if (isRecord(parsed)) {
+  if (isNonByteRecord(parsed)) {
     const own = textList(parsed.imageIdentifiers);
     return { ...parsed, imageIdentifiers: imageIdentifiers.length > 0 ? imageIdentifiers : own };
   }
@@ -238,7 +239,7 @@ async function removeEach(files: Iterable<string>, remove: RemoveFile): Promise<
 }
 
 function separationFiles(separations: unknown): string[] {
-  return isRecord(separations) ? Object.values(separations).filter(text) : [];
+  return isNonByteRecord(separations) ? Object.values(separations).filter(text) : [];
 }
 
 /** Every file a parsed page names: raster, coverage, Enhancer plane, final Enhancer and separations. */
@@ -272,7 +273,7 @@ export async function removePageFiles(
   const files: string[] = [];
   for (const page of pages) {
     if (text(page)) files.push(page);
-    else if (isRecord(page)) {
+    else if (isNonByteRecord(page)) {
       for (const key of ['filePath', 'coveragePlanePath', 'enhancerPlanePath', 'enhancerSeparationPath'])
         if (text(page[key])) files.push(page[key]);
       files.push(...separationFiles(page.cmySeparationPaths));

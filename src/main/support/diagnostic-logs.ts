@@ -10,6 +10,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { applicationConfig } from '../../shared/config/index.js';
+import { isObjectLike } from '../../shared/config/deep-freeze.js';
 import { logFolderFor } from '../logger/logger.js';
 import { redact } from '../logger/redact.js';
 
@@ -65,9 +66,6 @@ export function resolveLogDirectory(options: LogFolderOptions = {}): string {
   });
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
-
 /**
  * A redacted copy of a parsed log value: serialised byte buffers become their length, a value met again on the
  * walk a marker, lists and objects copies with the same keys in the same order.
@@ -75,7 +73,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function redactForDiagnostics(value: unknown): unknown {
   const seen = new WeakSet<object>();
   const visit = (input: unknown): unknown => {
-    if (!isRecord(input)) return input;
+    if (!isObjectLike(input)) return input;
     if (input.type === 'Buffer' && Array.isArray(input.data))
       return `[REDACTED:BUFFER length=${input.data.length}]`;
     if (seen.has(input)) return '[REDACTED:CIRCULAR_REF]';

@@ -1,5 +1,6 @@
 import { parseInstalledReleaseIdentity, UPDATE_UI_PHASES } from '../../shared/release-identity.js';
 import { normalizeUpdateFailure, type UpdateFailure } from '../../shared/update-failure.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 
 /**
  * The live status of the platform updater as the window sees it on "updates:status", and the download record
@@ -23,9 +24,6 @@ export interface UpdateStatusMessage {
   readonly targetVersion?: string;
   readonly percent?: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const clampPercent = (value: number): number => Math.min(100, Math.max(0, Math.round(value)));
 

@@ -1,5 +1,6 @@
 // The rules of `AppSelect` that need no page: how a row gives its value, label and state, which row is
 // selected, and where the floating menu goes against the window's edges.
+import { isObjectLike } from '../../shared/config/deep-freeze.js';
 
 /** Least distance of the menu from each window edge. */
 export const VIEWPORT_MARGIN = 8;
@@ -11,9 +12,6 @@ export const PREFERRED_MAX_HEIGHT = 240;
 /** How a row's value, label or disabled state is found: a field name, or a function of the row. */
 export type RowAccessor = string | ((row: unknown) => unknown);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
 /** Null, missing and object values give the empty text; anything else its text form. */
 export function makeLabel(value: unknown): string {
   return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
@@ -21,7 +19,7 @@ export function makeLabel(value: unknown): string {
 
 export function rowValue(row: unknown, accessor: RowAccessor = 'value'): unknown {
   if (typeof accessor === 'function') return accessor(row);
-  return isObject(row) && accessor in row ? row[accessor] : row;
+  return isObjectLike(row) && accessor in row ? row[accessor] : row;
 }
 
 const LABEL_FALLBACKS = ['label', 'display', 'name', 'value'] as const;
@@ -29,7 +27,7 @@ const LABEL_FALLBACKS = ['label', 'display', 'name', 'value'] as const;
 export function rowLabel(row: unknown, accessor: RowAccessor = 'label'): string {
   if (typeof accessor === 'function') return makeLabel(accessor(row));
   if (row === null || row === undefined) return '';
-  if (!isObject(row)) return String(row);
+  if (!isObjectLike(row)) return String(row);
   const named = row[accessor];
   // A field the host names wins when it holds anything, even a value that gives an empty label; the
   // default `label` field that gives none lets the other fields speak.
@@ -46,7 +44,7 @@ export function rowLabel(row: unknown, accessor: RowAccessor = 'label'): string 
 
 export function rowDisabled(row: unknown, accessor: RowAccessor = 'disabled'): boolean {
   if (typeof accessor === 'function') return Boolean(accessor(row));
-  return isObject(row) ? Boolean(row[accessor]) : false;
+  return isObjectLike(row) ? Boolean(row[accessor]) : false;
 }
 
 /** Same type and value; not-a-number matches itself. */
@@ -66,10 +64,10 @@ export function selectedRow(
 }
 
 export function rowKey(row: unknown, index: number, accessor: RowAccessor = 'value'): string | number {
-  if (isObject(row) && 'key' in row && (typeof row.key === 'string' || typeof row.key === 'number'))
+  if (isObjectLike(row) && 'key' in row && (typeof row.key === 'string' || typeof row.key === 'number'))
     return row.key;
   const value = rowValue(row, accessor);
-  return isObject(value) ? index : `${String(value)}-${index}`;
+  return isObjectLike(value) ? index : `${String(value)}-${index}`;
 }
 
 export interface Rect {

@@ -1,6 +1,7 @@
 // The feedback modal's working state: the form, its private draft (saved after a quiet period, one save at
 // a time), the send flow and the actions on saved reports. The component draws it; tests drive it directly.
 import { computed, reactive, watch, type WatchStopHandle } from 'vue';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
 import {
   archivePublicBetaFeedback,
@@ -98,8 +99,6 @@ export const FIELD_MAXIMUMS: Readonly<Record<FieldName, number>> = Object.freeze
 });
 
 type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;

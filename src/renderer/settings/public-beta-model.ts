@@ -167,19 +167,16 @@ export function getPublicBetaDiscoveryUserKey(userInfo: unknown): string {
   return email !== '' ? `email:${email}` : '';
 }
 
-const isPlainMap = (value: unknown): value is Record<string, unknown> =>
-  isRecord(value) && !Array.isArray(value);
-
 export function hasSeenPublicBetaDiscovery(seenByUser: unknown, userInfo: unknown): boolean {
   const key = getPublicBetaDiscoveryUserKey(userInfo);
-  return key !== '' && isPlainMap(seenByUser) && seenByUser[key] === true;
+  return key !== '' && isRecord(seenByUser) && seenByUser[key] === true;
 }
 
 /** The map with the user marked; the very same object when nothing changes, so nothing needs writing. */
 export function markPublicBetaDiscoverySeen(seenByUser: unknown, userInfo: unknown): unknown {
   const key = getPublicBetaDiscoveryUserKey(userInfo);
   if (key === '') return seenByUser;
-  const current = isPlainMap(seenByUser) ? seenByUser : {};
+  const current = isRecord(seenByUser) ? seenByUser : {};
   if (current[key] === true) return current;
   return { ...current, [key]: true };
 }

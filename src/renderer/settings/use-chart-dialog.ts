@@ -7,6 +7,7 @@ import type { DialogApi } from '../app/dialog-service.js';
 import type { BridgeInvoke } from '../app/bridge-invoke.js';
 import { cloneForIpc } from '../../shared/ipc/index.js';
 import { ZOOM_LEVELS, customZoom, printWent } from './color-chart.js';
+import type { ChartSelection } from './PrinterSettings.vue';
 
 export function useChartZoom() {
   const zoom = ref(100);
@@ -38,6 +39,23 @@ export interface ChartPrintModel {
   media: unknown;
   product: unknown;
   mirror: unknown;
+}
+
+/** Takes the printer settings' choice into the dialog's record, field by field. */
+export function takeChartSelection(record: ChartSelection, selection: ChartSelection): void {
+  record.printer = selection.printer;
+  record.media = selection.media;
+  record.media_source = selection.media_source;
+  record.product = selection.product;
+  record.mirror = selection.mirror;
+  record.valueType = selection.valueType;
+  record.paper_size = selection.paper_size;
+}
+
+/** What a chart print tells the printer of its paper, tray, media, product and mirroring. */
+export function chartPrintModel(record: ChartPrintModel): ChartPrintModel {
+  const { paper_size, media_source, media, product, mirror } = record;
+  return { paper_size, media_source, media, product, mirror };
 }
 
 /**

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { UPDATE_UI_PHASES } from '../../shared/release-identity.js';
 import { createUpdateFailure } from '../../shared/update-failure.js';
+import { isRecord } from '../../shared/config/deep-freeze.js';
 import {
   getUpdateUiActions,
   normalizeUpdateUiModel,
@@ -38,22 +39,20 @@ const POLLED_PHASES: ReadonlySet<string> = new Set([
   'waiting-for-connection',
 ]);
 
-const isPlain = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const hasPhase = (value: unknown) =>
-  isPlain(value) && (UPDATE_UI_PHASES as readonly string[]).includes(value.phase as string);
+  isRecord(value) && (UPDATE_UI_PHASES as readonly string[]).includes(value.phase as string);
 
 /** The center state an answer carries: itself, its `centerState` or its `state`; none otherwise. */
 export function extractSnapshot(value: unknown): Record<string, unknown> | undefined {
   if (hasPhase(value)) return value as Record<string, unknown>;
-  if (!isPlain(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   if (hasPhase(value.centerState)) return value.centerState as Record<string, unknown>;
   if (hasPhase(value.state)) return value.state as Record<string, unknown>;
   return undefined;
 }
 
 export function normalizeProductionUpdateUiModel(value: unknown): UpdateUiModel {
-  return normalizeUpdateUiModel(extractSnapshot(value) ?? (isPlain(value) ? value : {}));
+  return normalizeUpdateUiModel(extractSnapshot(value) ?? (isRecord(value) ? value : {}));
 }
 
 export function getProductionUpdateActionChannel(action: unknown): string {
@@ -203,7 +202,7 @@ export function createUpdateCenterController(deps: UpdateCenterDeps) {
       try {
         const channel = getProductionUpdateActionChannel(action);
         const answer = await (version === undefined ? deps.invoke(channel) : deps.invoke(channel, version));
-        if (isPlain(answer) && answer.reason === 'print-jobs-active') {
+        if (isRecord(answer) && answer.reason === 'print-jobs-active') {
           state.restartWaitingForPrints = true;
           return;
         }

@@ -16,6 +16,7 @@ import {
   type UpdateFailure,
 } from '../../shared/update-failure.js';
 import { formatUpdateVersion, getUpdateReleasePathLabel } from './update-labels.js';
+import { isPlainRecord, isRecord } from '../../shared/config/deep-freeze.js';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 export type UpdateUiPhase = (typeof UPDATE_UI_PHASES)[number];
@@ -96,10 +97,6 @@ export interface UpdateUiModel {
   readonly publicBetaRollback?: PublicBetaRollbackRecord;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isPlain = (value: unknown): value is Record<string, unknown> =>
-  isObject(value) && [Object.prototype, null].includes(Object.getPrototypeOf(value));
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const STATUSES: ReadonlySet<string> = new Set(['in-progress', 'completed', 'failed']);
 const TRACKS: ReadonlySet<string> = new Set(Object.values(UPDATE_UI_TRACKS));
@@ -112,19 +109,19 @@ function percentOf(value: unknown): number | undefined {
 }
 
 export function normalizePublicBetaRollback(value: unknown): PublicBetaRollbackRecord | undefined {
-  if (!isObject(value) || typeof value.status !== 'string' || !STATUSES.has(value.status)) return undefined;
+  if (!isRecord(value) || typeof value.status !== 'string' || !STATUSES.has(value.status)) return undefined;
   return Object.freeze({
     kind: value.kind === 'emergency-rollback' ? 'emergency-rollback' : 'public-beta-rollback',
     status: value.status as PublicBetaRollbackRecord['status'],
     fromVersion: textOf(value.fromVersion),
     targetVersion: textOf(value.targetVersion),
-    reasons: Object.freeze(isObject(value.reasons) ? { ...value.reasons } : {}),
+    reasons: Object.freeze(isRecord(value.reasons) ? { ...value.reasons } : {}),
     errorCode: normalizeFailureReference(value.errorCode),
   });
 }
 
 export function normalizeMachineEnrollmentNotice(value: unknown): MachineEnrollmentNoticeRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   if (value.kind !== 'joined-public-beta' && value.kind !== 'returned-to-public') return undefined;
   if (typeof value.status !== 'string' || !STATUSES.has(value.status)) return undefined;
   return Object.freeze({
@@ -136,7 +133,7 @@ export function normalizeMachineEnrollmentNotice(value: unknown): MachineEnrollm
 
 /** A checked, frozen model: every field has a known type, default and bound. */
 export function normalizeUpdateUiModel(value: unknown = {}): UpdateUiModel {
-  const given = isObject(value) ? value : {};
+  const given = isRecord(value) ? value : {};
   const phase = (UPDATE_UI_PHASES as readonly string[]).includes(given.phase as string)
     ? (given.phase as UpdateUiPhase)
     : 'current';
@@ -203,7 +200,7 @@ export function getUpdateUiActions(value: unknown = {}): readonly UpdateUiAction
 
 /** The reason in the user's language, else in English, bounded; empty when neither is given. */
 export function selectPublicBetaRollbackReason(reasons: unknown, locale: unknown = 'en'): string {
-  if (!isPlain(reasons)) return '';
+  if (!isPlainRecord(reasons)) return '';
   const requested = typeof locale === 'string' ? locale.trim().toLowerCase().split(/[-_]/)[0]! : 'en';
   const chosen = (PUBLIC_BETA_ROLLBACK_REASON_LOCALES as readonly string[]).includes(requested)
     ? requested

@@ -3,15 +3,13 @@
  * the way: they are large, rebuilt on demand, and never needed on the other side.
  */
 
-type Walkable = Record<PropertyKey, unknown>;
+import { isObjectLike } from '../config/deep-freeze.js';
 
-function isObject(value: unknown): value is Walkable {
-  return value !== null && typeof value === 'object';
-}
+type Walkable = Record<string, unknown>;
 
 /** Empties every `thumbnailCache` field of the graph in place; shared references and cycles are visited once. */
 export function stripThumbnailCache<T>(value: T): T {
-  if (!isObject(value)) return value;
+  if (!isObjectLike(value)) return value;
   const stack: Walkable[] = [value];
   const seen = new Set<object>();
   while (stack.length > 0) {
@@ -19,11 +17,11 @@ export function stripThumbnailCache<T>(value: T): T {
     if (seen.has(current)) continue;
     seen.add(current);
     if (Array.isArray(current)) {
-      for (const item of current as unknown[]) if (isObject(item)) stack.push(item);
+      for (const item of current as unknown[]) if (isObjectLike(item)) stack.push(item);
       continue;
     }
     if (Object.hasOwn(current, 'thumbnailCache')) current.thumbnailCache = {};
-    for (const member of Object.values(current)) if (isObject(member)) stack.push(member);
+    for (const member of Object.values(current)) if (isObjectLike(member)) stack.push(member);
   }
   return value;
 }

@@ -1,16 +1,16 @@
 // Plain data for the bridge: what the window hands to a channel is walked once and copied into values that a
 // structured clone always takes (no proxies, no functions, no cycles).
 
-type Walkable = Record<PropertyKey, unknown>;
+import { isObjectLike } from '../config/deep-freeze.js';
 
-const isObject = (value: unknown): value is Walkable => value !== null && typeof value === 'object';
+type Walkable = Record<string, unknown>;
 
 /** The framework's reactive references carry `__v_isRef`; its proxies answer their target under `__v_raw`. */
 export function unwrap(value: unknown): unknown {
   let current = value;
-  for (let depth = 0; depth < 16 && isObject(current); depth += 1) {
+  for (let depth = 0; depth < 16 && isObjectLike(current); depth += 1) {
     if (current.__v_isRef === true) current = current.value;
-    else if (isObject(current.__v_raw)) current = current.__v_raw;
+    else if (isObjectLike(current.__v_raw)) current = current.__v_raw;
     else break;
   }
   return current;
@@ -27,7 +27,7 @@ export function makeIpcSafe(value: unknown): unknown {
   const path = new Set<object>();
   const walk = (raw: unknown): unknown => {
     const given = unwrap(raw);
-    if (!isObject(given)) return given;
+    if (!isObjectLike(given)) return given;
     if (path.has(given)) return null;
     if (isNodeBuffer(given)) return new Uint8Array(given as unknown as Uint8Array);
     if (given instanceof Date) return Number.isNaN(given.getTime()) ? null : given.toISOString();

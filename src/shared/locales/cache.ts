@@ -1,7 +1,7 @@
 // The per-process cache of loaded catalogs. Each process has its own loaders (the window's chunks, the main
 // process's units) but the same rules.
 import { normalizeLocale, type LocaleCode, type MessageCatalog, type TranslationCode } from './catalog.js';
-import { isObjectLike as isRecord } from '../config/deep-freeze.js';
+import { isObjectLike } from '../config/deep-freeze.js';
 
 /** One loader per translation; each yields the language's unit. */
 export type LocaleLoaders = Readonly<Record<TranslationCode, () => Promise<unknown>>>;
@@ -11,12 +11,12 @@ export type LocaleLoaders = Readonly<Record<TranslationCode, () => Promise<unkno
  * (a module's own key order is alphabetical).
  */
 export function unitCatalog(unit: unknown, english: MessageCatalog): MessageCatalog {
-  if (!isRecord(unit)) throw new TypeError('A language unit must be a module or a catalog');
-  if (isRecord(unit.default)) return unit.default as MessageCatalog;
+  if (!isObjectLike(unit)) throw new TypeError('A language unit must be a module or a catalog');
+  if (isObjectLike(unit.default)) return unit.default as MessageCatalog;
   const catalog: Record<string, MessageCatalog | string> = {};
   for (const group of Object.keys(english)) {
     const value = unit[group];
-    if (isRecord(value)) catalog[group] = value as MessageCatalog;
+    if (isObjectLike(value)) catalog[group] = value as MessageCatalog;
   }
   return catalog;
 }

@@ -9,6 +9,7 @@ import englishMessages from './en/index.js';
 import { HOT_FOLDER_NAMES } from './hot-folder-names.js';
 import { localeLoaders } from './loaders.js';
 import { CATALOG_RULES, type LanguageRules } from './conformance-rules.js';
+import { isRecord } from '../config/deep-freeze.js';
 
 export { CATALOG_RULES, type LanguageRules, type TextRule } from './conformance-rules.js';
 
@@ -48,9 +49,6 @@ interface Leaf {
   key: string;
   value: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Every leaf with its segments; a segment that holds a dot ("Plain.Draft") stays one segment. */
 function leavesOf(node: unknown, path: readonly string[] = []): Leaf[] {

@@ -3,18 +3,15 @@
 // request's answer means. The main process applies the network-order rule again before it prints.
 import { isExportedJobPrinterCompatible, type PrinterLike } from './capabilities.js';
 import { maxOspreyWidthPixels } from './limits.js';
+import { isRecord } from '../config/deep-freeze.js';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
-type Loose = Record<string, unknown>;
 
 /** E-mail domains whose signed-in users may print the pages of a network order (technical support). */
 export const NETWORK_JOB_PRINT_DOMAINS: readonly string[] = Object.freeze(['quillfen.example']);
 
 const MAKER = 'QUILLFEN';
 const DESKTOP_BASE_NAMES = ['egret', 'osprey', 'condor', 'albatross'];
-
-const isRecord = (value: unknown): value is Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Whether a print request's answer says the print went out: anything but false, null or no answer. */
 export const didPrintSubmissionSucceed = (answer: unknown): boolean =>

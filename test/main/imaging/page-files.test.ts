@@ -136,6 +136,20 @@ describe('readParsedPage', () => {
     expect(view.finalEnhancer).toEqual({ data: Buffer.from([9, 9]), width: 2, height: 1 });
     expect(readParsedPage('/p').finalEnhancer).toBeUndefined();
   });
+
+  it.each([
+    ['a record', { width: 4 }, { width: 4 }],
+    ['bytes', Buffer.from([1]), undefined],
+    ['a typed array', new Uint16Array([1]), undefined],
+    ['a list', [1], undefined],
+  ])('keeps raster metadata given as %s only when it is a record', (_case, rasterMeta, expected) => {
+    expect(readParsedPage({ filePath: '/p.tiff', rasterMeta }).rasterMeta).toEqual(expected);
+  });
+
+  it('reads a page given as bytes for its raster only, never for fields', () => {
+    const bytes = Object.assign(Buffer.from([7]), { imageIdentifiers: ['stray'], rasterOmitted: true });
+    expect(readParsedPage(bytes)).toMatchObject({ data: bytes, imageIdentifiers: [], rasterOmitted: false });
+  });
 });
 
 describe('worker options and page paths', () => {

@@ -198,6 +198,22 @@ describe('FolderManager actions', () => {
     expect(f.scanner().at(-1)!.list).toEqual(['/srv/hot/Tees']);
   });
 
+  it('Save stays dimmed and saves nothing until a setting changes, then saves', async () => {
+    const f = await setup({ focus: '/srv/hot/Tees' });
+    const save = () => f.find('save')!;
+    expect(save().getAttribute('aria-disabled')).toBe('true');
+    expect(save().className).toBe('qx-manage__save qx-manage__save--inactive');
+    await f.click('save');
+    expect(toasts).toEqual([]);
+    (f.find('folder-retention')!.querySelectorAll('button')[0] as HTMLElement).click();
+    await settle(6);
+    expect(save().getAttribute('aria-disabled')).toBe('false');
+    expect(save().className).toBe('qx-manage__save');
+    await f.click('save');
+    expect(stored(f.store)['/srv/hot/Tees']!.retention).toBe('keepForever');
+    expect(toasts).toEqual([['success', englishMessages.indicators.savedChanges]]);
+  });
+
   it('a failed store update shows the problem toast and no saved toast', async () => {
     const f = await setup({ focus: '/srv/hot/Tees' });
     const original = f.store.dispatch.bind(f.store);

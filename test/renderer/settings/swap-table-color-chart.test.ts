@@ -168,6 +168,10 @@ describe('printing the swap-table chart', () => {
       device: { name: 'Egret-1' },
       model: { paper_size: 'LETTER', mirror: true },
     });
+    // The print carries the form's paper, tray, media, product and mirroring, none of the dialog's own state.
+    expect(
+      Object.keys((bridge.callsTo('jobManager:printSwapFile')[0] as { model: object }).model).sort(),
+    ).toEqual(['media', 'media_source', 'mirror', 'paper_size', 'product']);
     expect(dialog.props).toMatchObject({
       headerText: 'Swap Table Color Chart Printed',
       dialogText: 'The swap table color chart has been sent to Egret-1',

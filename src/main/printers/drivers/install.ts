@@ -9,6 +9,7 @@ import { extractZip } from '../../files/zip-extract.js';
 import { driverInstallerLanguage } from '../../locale/codes.js';
 import { isCupsPlatform } from '../../helpers/print-system.js';
 import { messageOf } from '../status-store.js';
+import { isPlainRecord } from '../../../shared/config/deep-freeze.js';
 import type { DriverAssets } from './assets.js';
 import { hashFileMd5, isTrustedDriverUrl } from './locations.js';
 import { runDriverInstallation } from '../../printing/print-activity.js';
@@ -88,12 +89,6 @@ export interface DriverInstallOptions {
   newId?: () => string;
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  [Object.prototype, null].includes(Object.getPrototypeOf(value) as object | null);
-
 const hasExactly = (value: Record<string, unknown>, keys: readonly string[]) => {
   const own = Object.keys(value);
   return own.length === keys.length && keys.every((key) => Object.hasOwn(value, key));
@@ -103,9 +98,9 @@ const hasExactly = (value: Record<string, unknown>, keys: readonly string[]) => 
 export function isInstallationRequest(
   request: unknown,
 ): request is { url: unknown; checksum: unknown; installation: { model: string; language?: unknown } } {
-  if (!isPlainObject(request) || !hasExactly(request, ['url', 'checksum', 'installation'])) return false;
+  if (!isPlainRecord(request) || !hasExactly(request, ['url', 'checksum', 'installation'])) return false;
   const { installation } = request;
-  if (!isPlainObject(installation)) return false;
+  if (!isPlainRecord(installation)) return false;
   if (!Object.keys(installation).every((key) => key === 'model' || key === 'language')) return false;
   return typeof installation.model === 'string' && INSTALLATION_MODELS.has(installation.model);
 }
@@ -309,7 +304,7 @@ export function createDriverInstaller(options: DriverInstallOptions): DriverInst
   }
 
   async function performInstallation(request: unknown): Promise<number> {
-    if (!isPlainObject(request) || !hasExactly(request, ['installationId'])) {
+    if (!isPlainRecord(request) || !hasExactly(request, ['installationId'])) {
       throw new DriverInstallationError('ERR_DRIVER_CAPABILITY_UNKNOWN');
     }
     const installation = await redeemInstallationCapability(request.installationId);
