@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHelpDeskServer, type HelpDeskHandle } from '../../src/platform/local-services/help-desk.js';
 import { SUPPORT_API_BASE_SETTING } from '../../src/main/support/index.js';
 import { LOCAL_SERVICE_SETTINGS } from '../../src/main/startup/local-services.js';
+import { BUILD_PACKAGE_IDENTITY } from '../../src/shared/constants/process.js';
+import { applicationConfig } from '../../src/shared/config/index.js';
 import {
   addCapturePrinter,
   startApp,
@@ -99,6 +101,10 @@ describe.skipIf(!cups.available)('a support request', () => {
     expect(ticket!.requester.email).toBe('designer@local.quillfen.example');
     expect(ticket!.comment.body).toContain('The prints show bands.\nSee the photo.');
     expect(ticket!.comment.body).toContain('System Information: ');
+    // The installed version is the one General and the update centre show, not npm's package version.
+    expect(ticket!.comment.body).toContain(
+      `${applicationConfig.applicationDisplayName}: ${BUILD_PACKAGE_IDENTITY.version}`,
+    );
     // The form's choices and the chosen printer, as the help desk's fields hold them.
     expect(ticket!.custom_fields.map((entry) => entry.value)).toEqual(
       expect.arrayContaining(['+44 (20) 7946-0958 x12', 'europe', 'user_printer', 'Osprey', 'Network']),

@@ -7,7 +7,6 @@ import { openUserSettingsStore } from '../data/user-settings.js';
 import { resolveSettingsFilePath, resolveStateRoot } from '../data/state-paths.js';
 import { resolveDataFolder, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
 import { createDataWorkspace } from '../workspace/wiring.js';
-import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { getCurrentVersion, setVersionSource } from '../release-control/release-context.js';
 import {
   createEnrollmentController,
@@ -259,7 +258,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     canonicalStorePath: resolveSettingsFilePath(dataFolder, statePaths),
     dataRoot: resolveDataFolder(folderPaths),
     assetRoot: resolveNetworkJobCacheFolder(folderPaths),
-    appVersion: BUILD_PACKAGE_IDENTITY.version,
+    appVersion: getCurrentVersion(),
   });
 
   const machineEnrollmentStore = () => {
@@ -515,11 +514,11 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   let updates: UpdatesModule | undefined;
   const { desktop } = options;
   if (desktop) {
-    const release = parseInstalledReleaseIdentity(BUILD_PACKAGE_IDENTITY.version);
+    const release = parseInstalledReleaseIdentity(getCurrentVersion());
     applicationMenu = createApplicationMenu({
       app: desktop,
       displayName: applicationConfig.applicationDisplayName,
-      version: BUILD_PACKAGE_IDENTITY.version,
+      version: getCurrentVersion(),
       distributor: String(applicationConfig.distributor ?? ''),
       config: () => constants.config ?? applicationConfig,
       internalPreRelease: release.technicalIdentity === 'pre' || release.prereleaseLabel === 'cmye',
@@ -862,7 +861,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
                   getConfig: () => constants.config as unknown as Record<string, unknown>,
                   isDevelopment: constants.isDevelopment,
                   installedIdentity: () =>
-                    parseInstalledReleaseIdentity(constants.pkgJson.version).technicalIdentity,
+                    parseInstalledReleaseIdentity(getCurrentVersion()).technicalIdentity,
                   getStore: () => initMainStore(),
                   getMainWindow: () => appState.mainWindow as BrowserWindow | null,
                   cloneForIpc,
@@ -965,7 +964,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     const others = startLocalEnvironmentServices({
       env,
       ports: localPorts,
-      currentVersion: BUILD_PACKAGE_IDENTITY.version,
+      currentVersion: getCurrentVersion(),
       artifactStub: applicationConfig.appStub,
       helpDesk: { user: localSupportUser, apiToken: localSupportToken },
       log: { info: (entry) => log.info(entry, true), warn: (entry) => log.warn(entry, true) },

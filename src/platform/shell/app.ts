@@ -5,6 +5,7 @@ import { chromium, type Browser, type Frame, type LaunchOptions, type Page } fro
 import { findChromium } from './browser-path.js';
 import { browserLaunchOptions, devToolsPortFrom, sandboxFor, type SandboxState } from './launch.js';
 import { DEVELOPMENT_BUILD } from '../../shared/config/build-flags.js';
+import { BUILD_PACKAGE_IDENTITY } from '../../shared/constants/process.js';
 import { ShellEvent, TypedEmitter } from './events.js';
 import { defaultPathSeams, localeFromEnv, resolvePaths, type PathName, type PathSeams } from './paths.js';
 import { defaultLockSeams, InstanceLock, type InstanceLockSeams } from './instance-lock.js';
@@ -31,6 +32,7 @@ import { DesktopIntegration, type LoginItemSettings, type LoginItemState } from 
 export interface AppOptions {
   /** Data-folder name; the package name when not given. */
   name?: string;
+  /** The installed version; the build identity's when not given. */
   version?: string;
   isPackaged?: boolean;
   /** Folder of the application's package.json and resources. */
@@ -109,12 +111,9 @@ export class CommandLine {
   }
 }
 
-function readPackage(appPath: string): { name?: string; version?: string } {
+function readPackage(appPath: string): { name?: string } {
   try {
-    return JSON.parse(readFileSync(path.join(appPath, 'package.json'), 'utf8')) as {
-      name?: string;
-      version?: string;
-    };
+    return JSON.parse(readFileSync(path.join(appPath, 'package.json'), 'utf8')) as { name?: string };
   } catch {
     return {};
   }
@@ -187,7 +186,9 @@ export class App extends TypedEmitter<AppEvents> implements WindowHost {
     this.#appPath = options.appPath ?? process.cwd();
     const pkg = readPackage(this.#appPath);
     this.#name = options.name ?? pkg.name ?? 'app';
-    this.#version = options.version ?? pkg.version ?? '0.0.0';
+    // package.json's version is npm's; the application's own version is the one fixed at build time, which
+    // the window, the about panel and the release readers all show.
+    this.#version = options.version ?? BUILD_PACKAGE_IDENTITY.version;
     this.isPackaged = options.isPackaged ?? false;
     this.argv = options.argv ?? process.argv;
     this.#paths = resolvePaths(this.#name, seams);

@@ -1,5 +1,5 @@
 // The general page's rules: which switch rows it shows, the maximum-tabs entry, what an answer of the
-// "stop saving recents" question does, and the release label of the update-centre entry.
+// "stop saving recents" question does, the release label of the update-centre entry and the rights notice.
 import { parseInstalledReleaseIdentity, resolveUpdateUiTrack } from '../../shared/release-identity.js';
 import { getUpdateTrackLabel } from '../updates/update-labels.js';
 import { labelWithName } from '../../shared/locales/catalog.js';
@@ -43,9 +43,16 @@ export interface ToggleConditions {
   cutterShown: boolean;
   recentsInTheme: boolean;
   spotColorsShown: boolean;
-  isMac: boolean;
+  /** The system the window runs on, as the main process names it ("win32", "darwin", "linux"). */
+  platform: string;
   enableRecentsRenderKey: number;
   prefs: Record<string, unknown>;
+}
+
+/** The system's name that the auto-start label ends with: Linux in the catalog's words, else macOS or Windows. */
+export function startupPlatformName(platform: string, t: (key: string) => string): string {
+  if (platform === 'win32') return 'Windows';
+  return platform === 'linux' ? t('prn.linux') : 'macOS';
 }
 
 /** The switch rows in their order, each only under its condition. */
@@ -57,7 +64,7 @@ export function toggleRows(conditions: ToggleConditions, t: (key: string) => str
       true,
       'automaticallyStartSetting',
       'autoStart',
-      labelWithName(t('prefs.autoStart'), conditions.isMac ? 'macOS' : 'Windows'),
+      labelWithName(t('prefs.autoStart'), startupPlatformName(conditions.platform, t)),
       'autoStartSetting',
     ],
     [conditions.recentsInTheme, 'enableRecentsSetting', 'enableRecents', t('recents.enableRecents'), 'enableRecents'],
@@ -96,6 +103,15 @@ export function installedReleaseLabel(version: unknown, t: (key: string) => stri
   const identity = parseInstalledReleaseIdentity(version);
   if (!identity.isSupported) return t('updatesCenter.currentRelease');
   return getUpdateTrackLabel(t, resolveUpdateUiTrack({ installedIdentity: identity.technicalIdentity }));
+}
+
+/**
+ * The footer's rights notice: the years and the distributor, closed by one full stop, which a name that ends in
+ * its own ("Inc.") already gives.
+ */
+export function rightsNotice(year: number, author: string): string {
+  const text = [`2022–${year}`, author.trim()].filter(Boolean).join(' ');
+  return `© ${text}${text.endsWith('.') ? '' : '.'}`;
 }
 
 export interface PrinterLike {

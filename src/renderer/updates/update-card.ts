@@ -21,9 +21,20 @@ const SYMBOLS: Readonly<Record<string, string>> = {
   'waiting-for-connection': '↻',
 };
 
-export function describeUpdateCard(t: Translate, value: unknown, actionsDisabled: boolean) {
+/**
+ * What the card shows for a model. With `checksUnavailable` (a build that cannot check for updates) the phase
+ * "current" is where the center starts, not what a check found: the card then claims no newest version, neither
+ * in words nor with the check mark.
+ */
+export function describeUpdateCard(
+  t: Translate,
+  value: unknown,
+  actionsDisabled: boolean,
+  checksUnavailable = false,
+) {
   const model = normalizeUpdateUiModel(value);
   const { phase } = model;
+  const unchecked = checksUnavailable && phase === 'current';
   const failed = phase === 'failed';
   const kind = model.operationKind ?? '';
   const recovery = kind === 'public-beta-rollback' || kind === 'emergency-rollback';
@@ -53,6 +64,7 @@ export function describeUpdateCard(t: Translate, value: unknown, actionsDisabled
 
   let message: string;
   if (notice) message = notice.message;
+  else if (unchecked) message = '';
   else if (recovery && failed)
     message = t(`${recoveryRoot}.failedMessage`, { from: installedLabel, target: targetLabel });
   else if (failure) message = failure.message;
@@ -85,7 +97,7 @@ export function describeUpdateCard(t: Translate, value: unknown, actionsDisabled
     checking: phase === 'checking',
     showsPercent: phase === 'downloading' || phase === 'ready',
     progress: phase === 'ready' ? 100 : (model.percent ?? 0),
-    symbol: SYMBOLS[phase] ?? '↓',
+    symbol: unchecked ? '' : (SYMBOLS[phase] ?? '↓'),
     title,
     message,
     progressLabels: showsProgress

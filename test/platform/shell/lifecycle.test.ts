@@ -1,5 +1,9 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../../src/platform/shell/app.js';
+import { BUILD_PACKAGE_IDENTITY } from '../../../src/shared/constants/process.js';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 
 function quietApp(argv = ['node', 'main.js']) {
@@ -71,6 +75,21 @@ describe('identity and switches', () => {
     expect(app.commandLine.getSwitchValue('lang')).toBe('de');
     expect(app.commandLine.browserArgs()).toEqual(['--enable-web-bluetooth']);
     expect(() => app.commandLine.appendSwitch('--bad name')).toThrow(/switch name/);
+  });
+
+  it("answers the build's version, not npm's version of the package it starts from", async () => {
+    const appPath = await mkdtemp(path.join(os.tmpdir(), 'qx-shell-version-'));
+    try {
+      await writeFile(
+        path.join(appPath, 'package.json'),
+        JSON.stringify({ name: 'from-package', version: '0.1.0' }),
+      );
+      const app = createApp({ appPath, exitProcess: () => undefined });
+      expect([app.getName(), app.getVersion()]).toEqual(['from-package', BUILD_PACKAGE_IDENTITY.version]);
+      expect(BUILD_PACKAGE_IDENTITY.version).not.toBe('0.1.0');
+    } finally {
+      await rm(appPath, { recursive: true, force: true });
+    }
   });
 
   it('refuses windows before it is ready', () => {

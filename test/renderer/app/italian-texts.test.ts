@@ -272,6 +272,15 @@ describe('Italian texts other code relies on', () => {
     expect(catalogText(italian, key)).toBe(text);
   });
 
+  it('says the swap table was imported before it counts the duplicates it removed, as the English does', () => {
+    expect(t('settings.color.importRepairMessage', { count: 2 })).toBe(
+      'La tabella di scambio è stata importata. Sono stati rimossi 2 scambi duplicati per il colore di ingresso; è stato mantenuto il primo.',
+    );
+    expect(english('settings.color.importRepairMessage', { count: 2 })).toMatch(
+      /^The swap table was imported\. /,
+    );
+  });
+
   it.each([
     ['printSettings.products.HUEVOLT', 'printSettings.products.COTTON', 'Cotone'],
     ['printSettings.mediaSource.TRAY_2', 'printSettings.mediaSource.OPTION_TRAY', 'Vassoio delle Opzioni'],

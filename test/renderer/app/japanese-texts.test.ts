@@ -196,17 +196,18 @@ describe('Japanese texts where code completes them', () => {
 
   const english = (key: string) => catalogText(englishMessages as MessageCatalog, key)!;
   it.each([
-    [true, t, 'macOS 起動時に自動開始', 'Quillfen から削除'],
-    [false, t, 'Windows 起動時に自動開始', 'Quillfen から削除'],
-    [true, english, 'Automatically Start with macOS', 'Remove from Quillfen'],
+    ['darwin', t, 'macOS 起動時に自動開始', 'Quillfen から削除'],
+    ['win32', t, 'Windows 起動時に自動開始', 'Quillfen から削除'],
+    ['linux', t, 'Linux 起動時に自動開始', 'Quillfen から削除'],
+    ['darwin', english, 'Automatically Start with macOS', 'Remove from Quillfen'],
   ])(
-    'puts the name where the language’s label reads with it (macOS %s)',
-    (isMac, translate, autoStart, remove) => {
+    'puts the name where the language’s label reads with it (%s)',
+    (platform, translate, autoStart, remove) => {
       const conditions = {
         cutterShown: false,
         recentsInTheme: false,
         spotColorsShown: false,
-        isMac,
+        platform,
         enableRecentsRenderKey: 0,
         prefs: {},
       };
@@ -283,6 +284,11 @@ describe('Japanese texts whose exact form matters', () => {
     ['feedback.reproductionPlaceholder', '1. 開く...\n2. 選択する...\n3. 確認する...'],
     ['pressGuide.max.walkthrough.step', 'ステップ {current} / {total}'],
     ['publicBetaSettings.errorReference', '参照: {code}'],
+    // A description that stops at a particle reads as cut off; this one ends as the mugs' does.
+    [
+      'settings.printerPresetsSubheadings.polyesterTShirts',
+      '淡色のポリエステルシャツ。鮮やかで柔らかな手触りのプリントに最適',
+    ],
   ])('%s is exactly %j', (key, text) => {
     expect(catalogText(japanese, key)).toBe(text);
   });

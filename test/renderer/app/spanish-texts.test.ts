@@ -224,6 +224,7 @@ describe('Spanish texts that leave the program or have a special form', () => {
     ['folderManager.device', 'Impresora: '],
     ['recents.welcomeTo', 'Bienvenido a '],
     ['folderManager.mirror', 'Reflejo? '],
+    ['folderManager.registrationMarks', '¿Marcos de Registro? '],
     ['folderManager.mirrorRegistrationMarks', 'Marcos de Registro en Reflejo'],
     ['settings.formLabels.openProfileFile', 'Abrir Archivo de Perfil '],
     ['login.forgotPassword', 'Olvidé mi Contraseña?'],

@@ -1,7 +1,14 @@
 // The general page's rules: version comparison and release-note sections, the shortcut texts per platform,
-// the maximum-tabs entry, the recents question's answers and the update-centre entry's release label.
+// the maximum-tabs entry, the recents question's answers, the auto-start label per system, the update-centre
+// entry's release label and the rights notice.
 import { describe, expect, it } from 'vitest';
-import { createTextLookup } from '../../../src/shared/locales/catalog.js';
+import {
+  createTextLookup,
+  TRANSLATION_CODES,
+  type MessageCatalog,
+} from '../../../src/shared/locales/catalog.js';
+import { localeLoaders } from '../../../src/shared/locales/loaders.js';
+import { unitCatalog } from '../../../src/shared/locales/cache.js';
 import { englishMessages } from '../../../src/renderer/app/i18n.js';
 import { isNewerVersion, versionSections } from '../../../src/renderer/settings/version-history.js';
 import { shownShortcuts } from '../../../src/renderer/settings/keyboard-shortcuts.js';
@@ -9,6 +16,7 @@ import {
   installedReleaseLabel,
   maximumTabsValue,
   recentsAnswerEffect,
+  rightsNotice,
   toggleRows,
 } from '../../../src/renderer/settings/general-view.js';
 import { formatUpdateVersion } from '../../../src/renderer/updates/update-labels.js';
@@ -136,7 +144,7 @@ describe('the switch rows', () => {
     cutterShown: false,
     recentsInTheme: true,
     spotColorsShown: false,
-    isMac: true,
+    platform: 'darwin',
     enableRecentsRenderKey: 3,
     prefs: { autoStartSetting: true, enableRecents: false },
   };
@@ -146,7 +154,7 @@ describe('the switch rows', () => {
     expect(rows.map((row) => row.inputId)).toEqual(['autoStart', 'enableRecents', 'closeJobsSetting']);
     expect(rows[0]!.label).toBe('Automatically Start with macOS');
     expect(rows[1]).toMatchObject({ renderKey: 'enableRecentsSetting-3', value: false });
-    const all = toggleRows({ ...base, cutterShown: true, spotColorsShown: true, isMac: false }, t);
+    const all = toggleRows({ ...base, cutterShown: true, spotColorsShown: true, platform: 'win32' }, t);
     expect(all.map((row) => row.rowId)).toEqual([
       'registrationMarksSetting',
       'promptToCutSetting',
@@ -156,6 +164,37 @@ describe('the switch rows', () => {
       'enableSpotColorSetting',
     ]);
     expect(all[2]!.label).toBe('Automatically Start with Windows');
+  });
+
+  it.each([
+    ['linux', 'Automatically Start with Linux'],
+    ['darwin', 'Automatically Start with macOS'],
+    ['win32', 'Automatically Start with Windows'],
+  ])('name %s itself in the auto-start label', (platform, label) => {
+    const row = toggleRows({ ...base, platform }, t).find((r) => r.pref === 'autoStartSetting');
+    expect(row?.label).toBe(label);
+  });
+
+  it.each(TRANSLATION_CODES)('name Linux in the auto-start label in %s', async (code) => {
+    const catalog = unitCatalog(await localeLoaders[code](), englishMessages) as MessageCatalog;
+    const translate = createTextLookup(catalog, englishMessages);
+    const label = toggleRows({ ...base, platform: 'linux' }, translate).find(
+      (r) => r.pref === 'autoStartSetting',
+    )!.label;
+    expect(label).toContain('Linux');
+    expect(label).toContain(translate('prefs.autoStart').trim());
+    expect(label).not.toMatch(/macOS|Windows/);
+  });
+});
+
+describe('the rights notice', () => {
+  it.each([
+    ['Quillfen Inc.', '© 2022–2027 Quillfen Inc.'],
+    ['Quillfen GmbH', '© 2022–2027 Quillfen GmbH.'],
+    ['  Quillfen Ltd.  ', '© 2022–2027 Quillfen Ltd.'],
+    ['', '© 2022–2027.'],
+  ])('for the distributor %j reads %j, one full stop at its end', (author, notice) => {
+    expect(rightsNotice(2027, author)).toBe(notice);
   });
 });
 

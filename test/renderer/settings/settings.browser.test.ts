@@ -1,6 +1,7 @@
 // The settings window in the built window, in real Chromium through the project's shell: opened from the
 // sidebar, a page that refuses to be left, the language switch with the main side's language file, the
-// auto-start switch with the desktop's autostart entry, and the icon rail of a narrow window.
+// auto-start switch with the desktop's autostart entry, the installed version as General and the update centre
+// show it, the rights notice, and the icon rail of a narrow window.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,11 @@ import { mainEventRows } from '../../../src/main/window/main-events.js';
 import { createMainLocale } from '../../../src/main/locale/locale.js';
 import { createAppState } from '../../../src/main/helpers/app-state.js';
 import { initialUserPrefs } from '../../../src/shared/store/modules/user.js';
+import { BUILD_PACKAGE_IDENTITY } from '../../../src/shared/constants/process.js';
+import { applicationConfig } from '../../../src/shared/config/index.js';
+import { buildUpdateCenterState, createReleaseNotesCache } from '../../../src/main/updates/center-state.js';
+import { getCurrentVersion } from '../../../src/main/release-control/release-context.js';
+import { createDefaultReleaseControlState } from '../../../src/main/release-control/release-control-state.js';
 import {
   openRoot,
   openScreen,
@@ -25,7 +31,8 @@ let home: string;
 let dataFolder: string;
 
 beforeAll(async () => {
-  harness = await startWindowHarness();
+  // The maker's name as the application's configuration gives it, with its own full stop.
+  harness = await startWindowHarness({ applicationConfig: { distributor: applicationConfig.distributor } });
   home = path.dirname(harness.outDir);
   dataFolder = path.join(home, 'data');
   // The main side's own handlers of the two requests this window makes of the desktop.
@@ -43,6 +50,19 @@ beforeAll(async () => {
     dispatch: () => undefined,
   }).find((row) => row.channel === 'set-autostart')!;
   harness.app.ipcMain.on('set-autostart', autostart.listener);
+  // The update centre's state as the main side builds it, with the installed version read from this shell.
+  const notes = createReleaseNotesCache(async () => undefined);
+  harness.answer('updates:getCenterState', () =>
+    buildUpdateCenterState({
+      state: createDefaultReleaseControlState({
+        logicalDataSetId: 'settings-window',
+        now: new Date().toISOString(),
+      }),
+      live: null,
+      installedVersion: getCurrentVersion(harness.app),
+      notes,
+    }),
+  );
 }, 180_000);
 
 afterEach(async () => {
@@ -112,6 +132,31 @@ describe('the settings window', () => {
     expect(await page.locator('#settingsLanguagePreference').getAttribute('title')).toBe(
       'Sprache Auswählen: Deutsch',
     );
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('names Linux at start-up, shows one installed version in General and the update centre, and one full stop after the maker', async () => {
+    opened = await openRoot(harness, signedIn());
+    const { page } = opened;
+    await page.locator('#settingsButton').click();
+    await expect.poll(() => title(page).textContent(), { timeout: 20_000 }).toBe('General');
+
+    expect((await page.locator('#automaticallyStartSetting').textContent())?.trim()).toBe(
+      'Automatically Start with Linux',
+    );
+    expect(await page.getByText('All Rights Reserved').textContent()).toBe(
+      `© 2022–${new Date().getFullYear()} Quillfen Inc. All Rights Reserved`,
+    );
+
+    const entry = page.locator('#updateCenterEntry');
+    const general = /Version (\S+)$/.exec(
+      (await entry.locator('[data-test="entry-line"]').textContent()) ?? '',
+    );
+    expect(general?.[1]).toBe(BUILD_PACKAGE_IDENTITY.version);
+    await entry.click();
+    const installed = page.locator('[data-test="update-installed"]');
+    await installed.waitFor();
+    expect((await installed.textContent())?.trim()).toBe(`Installed ${general?.[1]}`);
     expect(opened.errors).toEqual([]);
   });
 

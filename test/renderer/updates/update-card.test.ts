@@ -7,9 +7,9 @@ import { kitPlugins } from '../support/kit.js';
 const wrappers: VueWrapper[] = [];
 afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
 
-function card(model: Record<string, unknown>, actionsDisabled = false) {
+function card(model: Record<string, unknown>, actionsDisabled = false, checksUnavailable = false) {
   const wrapper = mount(UpdateCenterCard, {
-    props: { model, actionsDisabled },
+    props: { model, actionsDisabled, checksUnavailable },
     global: { plugins: kitPlugins() },
   });
   wrappers.push(wrapper);
@@ -84,6 +84,29 @@ describe('the update card', () => {
     const view = card({ ...base, ...fields });
     expect(view.has('update-movement')).toBe(moves);
     expect(view.has('update-installed')).toBe(!moves);
+  });
+
+  it.each([
+    ['current', { phase: 'current' }],
+    ['current after joining', { phase: 'current', operationKind: 'enrollment', track: 'public-beta' }],
+    ['current from a pre-release', { phase: 'current', preOriginatedPublicBeta: true }],
+  ])('where no check can run, claims no newest version when %s', (_name, fields) => {
+    const checked = card({ ...base, ...fields });
+    expect(checked.has('update-message')).toBe(true);
+    expect(checked.text('update-symbol')).toBe('✓');
+
+    const unchecked = card({ ...base, ...fields }, true, true);
+    expect(unchecked.has('update-message')).toBe(false);
+    expect(unchecked.has('update-symbol')).toBe(false);
+    expect(unchecked.text('update-status')).not.toMatch(/newest|latest|up to date/i);
+    expect(unchecked.text('update-title')).toBe(checked.text('update-title'));
+    expect(unchecked.text('update-installed')).toBe('Installed 2026.5.1');
+  });
+
+  it('where no check can run, still shows what the state holds in other phases', () => {
+    const view = card({ ...base, phase: 'ready' }, true, true);
+    expect(view.text('update-title')).toBe('Ready to install');
+    expect(view.text('update-message')).toBe('The update has finished downloading.');
   });
 
   it.each([

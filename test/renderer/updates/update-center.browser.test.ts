@@ -1,6 +1,6 @@
 // The update center in the built window, in real Chromium through the project's shell: opened from the window's
-// Help menu through the main side's own menu command, its stacking and focus, Escape, reduced motion, and the
-// sidebar's notice of a ready download.
+// Help menu through the main side's own menu command, its stacking and focus, Escape, what a development build
+// says, reduced motion, and the sidebar's notice of a ready download.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUpdatesModule } from '../../../src/main/updates/index.js';
@@ -125,6 +125,23 @@ describe('the update center in the window', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-test="complete-notes"]').waitFor({ state: 'detached' });
     expect(await center.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await center.waitFor({ state: 'detached' });
+  });
+
+  it('in a development build says only that no check can run, never that this is the newest version', async () => {
+    const page = await openWindow({ phase: 'current' });
+    await page.getByRole('menuitem', { name: 'Help' }).click();
+    await page.getByText('Check for Updates').click();
+    const notice = page.locator('[data-test="update-dev-notice"]');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Updates are unavailable in development');
+    const center = page.locator('[data-test="update-center"]');
+    expect(await center.textContent()).not.toContain('You have the newest version');
+    expect(await page.locator('[data-test="update-symbol"]').count()).toBe(0);
+    expect(await page.locator('[data-test="update-installed"]').textContent()).toContain(
+      'Installed 2026.5.1',
+    );
     await page.keyboard.press('Escape');
     await center.waitFor({ state: 'detached' });
   });

@@ -120,7 +120,6 @@ const RULES: readonly TextRule[] = [
     except: [
       'login.forgotPassword',
       'folderManager.mirror',
-      'folderManager.registrationMarks',
       'folderManager.addBleed',
       'indicators.noFilesError',
     ],

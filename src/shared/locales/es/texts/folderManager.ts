@@ -39,7 +39,7 @@ export const folderManager: GroupTexts<typeof english> = {
   play: 'Reasumir',
   saveChanges: 'Guardar Cambios',
   mirror: 'Reflejo? ',
-  registrationMarks: 'Marcoss de Registro? ',
+  registrationMarks: '¿Marcos de Registro? ',
   mirrorRegistrationMarks: 'Marcos de Registro en Reflejo',
   addBleed: 'Añadir Sangrado? ',
   product: 'Producto: ',

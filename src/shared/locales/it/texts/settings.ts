@@ -57,7 +57,7 @@ export const settings: GroupTexts<typeof english> = {
   'color.importSuccessTitle': 'Importazione riuscita',
   'color.importSuccessMessage': 'La tabella di scambio è stata importata correttamente.',
   'color.importRepairMessage':
-    'Sono stati rimossi {count} scambi duplicati per il colore di ingresso; è stato mantenuto il primo.',
+    'La tabella di scambio è stata importata. Sono stati rimossi {count} scambi duplicati per il colore di ingresso; è stato mantenuto il primo.',
   'color.duplicateInputColor':
     'Questo colore di ingresso è già associato da “{name}”. Scegli un altro colore di ingresso.',
   'color.duplicateInputLabel': 'Già associato a “{name}”',

@@ -132,7 +132,7 @@ export const settings: GroupTexts<typeof english> = {
   'printerPresetsSubheadings.mugs':
     '写真品質のドリンクウェア向けセラミック・ポリマー製マグブランク。ギフトに最適',
   'printerPresetsSubheadings.polyesterTShirts':
-    '淡色のポリエステルシャツ。鮮やかで柔らかな手触りのプリントに',
+    '淡色のポリエステルシャツ。鮮やかで柔らかな手触りのプリントに最適',
   'printerPresetsSubheadings.tumblers': 'コーティング済みステンレス製タンブラーブランク。全面デザインに',
   'printerPresetsSubheadings.ceramicCoasters': '光沢のあるセラミックコースター。ギフトやインテリアに',
   'printerPresetsSubheadings.mdfCoasters':
