@@ -277,7 +277,9 @@ describe('sources that do not decode whole, and changed sources', () => {
   it.each([
     ['the first third of a PNG', 'cut.png', async () => firstThird(await noisyPicture('png')), true],
     ['a JPEG that ends early', 'cut.jpg', async () => firstThird(await noisyPicture('jpeg')), true],
+    ['a TIFF whose pixels end early', 'cut.tif', async () => firstThird(await noisyPicture('tiff')), true],
     ['a whole PNG', 'whole.png', () => noisyPicture('png'), false],
+    ['a whole TIFF', 'whole.tif', () => noisyPicture('tiff'), false],
   ])('%s is taken in, marked damaged as it is, with its fingerprint', async (_case, name, bytes, damaged) => {
     const data = await bytes();
     const answer = await prepareFilesForIngestion({ files: [{ path: await file(name, data) }] }, services);
