@@ -175,7 +175,7 @@ export async function inspectPdf(
 export const PDF_PASSWORD_REQUIRED = 'PDF_PASSWORD_REQUIRED';
 
 /** A PDF that opens only with its password: it is refused, naming it. */
-export function passwordProtectedPdf(name: string, cause?: unknown): Error {
+function passwordProtectedPdf(name: string, cause?: unknown): Error {
   return Object.assign(
     new Error(`PDF "${name}" is password-protected: it cannot be opened without its password`, { cause }),
     { code: PDF_PASSWORD_REQUIRED },
@@ -187,7 +187,7 @@ export function passwordProtectedPdf(name: string, cause?: unknown): Error {
  * decrypt, so an encrypted PDF that opens without a password (an owner password only) is read, measured and
  * drawn from its copy without the encryption; one that opens only with its password is refused, naming it.
  */
-export async function readPdf(
+async function readPdf(
   bytes: Uint8Array,
   density: number,
   parser: DocumentParser,
