@@ -35,6 +35,11 @@ export interface PdfSummary {
 /** The parser operations this module uses. */
 export interface DocumentParser {
   parseImage(input: unknown, options: Record<string, unknown>): Promise<unknown>;
+  /**
+   * An encrypted PDF that opens without a password, saved without its encryption; null for one that is not
+   * encrypted. Rejects with the code "PDF_PASSWORD_REQUIRED" for one that opens only with its password.
+   */
+  decryptedPdf?(bytes: Uint8Array): Promise<Uint8Array | null>;
   /** RGB pages as `parseImage` writes them, each with its index as soon as it is drawn; answers their count. */
   drawDocumentPages?(
     input: unknown,
@@ -165,6 +170,52 @@ export async function inspectPdf(
     document,
     geometries,
   };
+}
+
+export const PDF_PASSWORD_REQUIRED = 'PDF_PASSWORD_REQUIRED';
+
+/** A PDF that opens only with its password: it is refused, naming it. */
+function passwordProtectedPdf(name: string, cause?: unknown): Error {
+  return Object.assign(
+    new Error(`PDF "${name}" is password-protected: it cannot be opened without its password`, { cause }),
+    { code: PDF_PASSWORD_REQUIRED },
+  );
+}
+
+/**
+ * The document's bytes as the document library and the renderer read it, and its summary. The library cannot
+ * decrypt, so an encrypted PDF that opens without a password (an owner password only) is read, measured and
+ * drawn from its copy without the encryption; one that opens only with its password is refused, naming it.
+ */
+async function readPdf(
+  bytes: Uint8Array,
+  density: number,
+  parser: DocumentParser,
+  name: string,
+): Promise<{ bytes: Uint8Array; summary: Awaited<ReturnType<typeof inspectPdf>> }> {
+  let readable = bytes;
+  // Its encryption is looked for in its bytes: the library, given an encrypted document, warns as it fails.
+  if (
+    parser.decryptedPdf &&
+    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).includes('/Encrypt')
+  )
+    readable = (await decryptedCopy(bytes, parser.decryptedPdf, name)) ?? bytes;
+  return { bytes: readable, summary: await inspectPdf(readable, density) };
+}
+
+async function decryptedCopy(
+  bytes: Uint8Array,
+  decrypt: NonNullable<DocumentParser['decryptedPdf']>,
+  name: string,
+): Promise<Uint8Array | null> {
+  try {
+    return await decrypt(bytes);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === PDF_PASSWORD_REQUIRED)
+      throw passwordProtectedPdf(name, error);
+    // A document the renderer cannot open: the document library's own failure says what is wrong with it.
+    return null;
+  }
 }
 
 /** Each page as a one-page PDF with its raster size snapped to whole pixels at the density, in page order. */
@@ -463,14 +514,15 @@ export async function rasterizeDocument(
       title = postScriptTitle(text);
       input = cleanPostScript(bytes).toString('utf8');
     } else {
-      pdfSummary = await inspectPdf(bytes, cmyk ? 600 : 300);
+      const read = await readPdf(bytes, cmyk ? 600 : 300, parser, path.basename(filePath));
+      pdfSummary = read.summary;
       options.width = pdfSummary.rotation === 270 ? pdfSummary.height : pdfSummary.width;
       options.height = pdfSummary.rotation === 270 ? pdfSummary.width : pdfSummary.height;
       options.rotation = pdfSummary.rotation;
       options.dpi = density = pdfSummary.density;
       summaryTitle = pdfSummary.title;
       individual = pdfSummary.individualPages;
-      input = bytes;
+      input = read.bytes;
     }
 
     if (drawing && individual && pdfSummary) {

@@ -4,7 +4,12 @@ import { readJobAssetBytes } from '../files/cloud-job-asset.js';
 import { isNetworkAssetFile } from '../files/network-asset.js';
 import { isPlainSegment } from '../helpers/folders.js';
 import { isSupportedFileExtension } from '../../shared/jobs/file-extensions.js';
-import { rasterizeDocument, type DocumentServices, type RasterizeRequest } from './documents.js';
+import {
+  PDF_PASSWORD_REQUIRED,
+  rasterizeDocument,
+  type DocumentServices,
+  type RasterizeRequest,
+} from './documents.js';
 import {
   defaultArchiveServices,
   importCompressedJobArchive,
@@ -94,6 +99,8 @@ export interface IngestionAnswer {
   invalidFiles: string[];
   /** Files of a supported type that hold no bytes at all, by name; present only when there are some. */
   emptyFiles?: string[];
+  /** Documents that open only with their password, by name; present only when there are some. */
+  protectedFiles?: string[];
 }
 
 export const UNKNOWN_FILE_NAME = 'Unknown';
@@ -294,8 +301,9 @@ export async function refreshIngestedImage(
 
 /**
  * The files of one drop, in order: each supported file ingested by its type. A file that is not supported,
- * or whose ingestion fails, is answered by name among the invalid files (each name once), and a supported one
- * of no bytes among the empty files; failures are logged once for the whole drop.
+ * or whose ingestion fails, is answered by name among the invalid files (each name once), a supported one of no
+ * bytes among the empty files and a document that opens only with its password among the protected files;
+ * failures are logged once for the whole drop.
  */
 export async function prepareFilesForIngestion(
   request: IngestionRequest,
@@ -306,7 +314,8 @@ export async function prepareFilesForIngestion(
   type Outcome =
     | { records: FileRecord[] }
     | { invalid: string; failure?: { extension: string; stage: unknown; error: unknown } }
-    | { empty: string };
+    | { empty: string }
+    | { protected: string };
   const ingestOne = async (input: unknown): Promise<Outcome> => {
     const file = { ...unwrap(input) };
     const { name, extension } = ingestionName(file, unknown);
@@ -323,6 +332,8 @@ export async function prepareFilesForIngestion(
       for (const record of records) void services.drawPreviewAhead?.(record);
       return { records };
     } catch (error) {
+      // Its cause is known and is the user's to mend: it is named as such, not as a failure.
+      if ((error as { code?: unknown } | null)?.code === PDF_PASSWORD_REQUIRED) return { protected: name };
       return {
         invalid: name,
         failure: { extension, stage: (error as { stage?: unknown } | null)?.stage, error },
@@ -341,10 +352,12 @@ export async function prepareFilesForIngestion(
   const files: FileRecord[] = [];
   const invalid: string[] = [];
   const empty: string[] = [];
+  const locked: string[] = [];
   const failures: Array<{ extension: string; stage: unknown; error: unknown }> = [];
   for (const outcome of outcomes) {
     if ('records' in outcome) files.push(...outcome.records);
     else if ('empty' in outcome) empty.push(outcome.empty);
+    else if ('protected' in outcome) locked.push(outcome.protected);
     else {
       invalid.push(outcome.invalid);
       if (outcome.failure) failures.push(outcome.failure);
@@ -359,6 +372,7 @@ export async function prepareFilesForIngestion(
     });
   const answer: IngestionAnswer = { files, invalidFiles: [...new Set(invalid)] };
   if (empty.length > 0) answer.emptyFiles = [...new Set(empty)];
+  if (locked.length > 0) answer.protectedFiles = [...new Set(locked)];
   return answer;
 }
 

@@ -121,6 +121,15 @@ function asSharpInput(input: ImageInput): string | Buffer {
   return Buffer.isBuffer(input) ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
 }
 
+/**
+ * How strictly a decode that must not fill in fails: where the data ends early. The TIFF decoder tells a strip or
+ * tile cut short as a read error, not as truncation, so a TIFF fails on errors; the other decoders tell
+ * truncation as such.
+ */
+function strictFailureLevel(format: string | undefined): NonNullable<SharpOptions['failOn']> {
+  return format === 'tiff' ? 'error' : 'truncated';
+}
+
 export interface OpenImageOptions extends Omit<SharpOptions, 'failOn' | 'limitInputPixels' | 'unlimited'> {
   /** The image's name in messages; by default the file's base name. */
   name?: string;
@@ -169,6 +178,7 @@ export async function openImage(input: ImageInput, options: OpenImageOptions = {
     throw new Error(`Image "${name}" cannot be read: it has no size`);
   checkPixelLimit(metadata.width, metadata.height, name, pixelLimit);
   const pipeline = () => sharp(source, sharpOptions);
-  const strictPipeline = () => sharp(source, { ...sharpOptions, failOn: 'truncated' });
+  const strictOptions: SharpOptions = { ...sharpOptions, failOn: strictFailureLevel(metadata.format) };
+  const strictPipeline = () => sharp(source, strictOptions);
   return { image: pipeline(), pipeline, strictPipeline, metadata, name, isSvg };
 }

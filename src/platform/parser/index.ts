@@ -15,6 +15,7 @@ export {
   type PageBuilderFile,
   type PlannedPage,
 } from './build.js';
+export { decryptedPdf } from './pdf.js';
 export { parseImageFile, removeLayoutPage } from './parse-image-file.js';
 export type { ParseImageFileOptions, ParsedPageResult } from './page-file.js';
 export {

@@ -31,7 +31,9 @@ export interface PdfRenderRequest {
 // The render thread: mupdf loaded once per thread, which then draws the pages of each job it is given, each page
 // into a pixmap of exactly the asked size. A page's own /Rotate is applied (mupdf's page space is the page as a
 // viewer shows it). The box drawn is the one whose shape matches the raster (the crop box, else the media box);
-// with no size asked, the crop box. A job of { count } answers the document's page count.
+// with no size asked, the crop box. A job of { count } answers the document's page count, one of { plain } the
+// document saved without its encryption (null when it has none). A document that opens only with a password is
+// refused whatever the job: its owner password alone (printing restricted) opens it as any other.
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const loading = import(workerData.mupdfUrl).then((mupdf) => {
@@ -67,7 +69,18 @@ const draw = (mupdf, job) => {
   const { bytes, dpi, width, height, transparent, maxPixels, reportOpaque, pages } = job;
   const doc = mupdf.Document.openDocument(bytes, 'application/pdf');
   try {
+    if (doc.needsPassword())
+      return parentPort.postMessage({ error: 'The PDF opens only with its password', code: 'PDF_PASSWORD_REQUIRED' });
     if (job.count) return parentPort.postMessage({ count: doc.countPages() });
+    if (job.plain) {
+      const pdf = doc.asPDF();
+      if (!pdf || pdf.getTrailer().get('Encrypt').isNull()) return parentPort.postMessage({ plain: null });
+      const saved = pdf.saveToBuffer('encrypt=none');
+      // A copy: the saved bytes live in mupdf's heap, which is not the thread's to hand over.
+      const plain = new Uint8Array(saved.asUint8Array());
+      saved.destroy();
+      return parentPort.postMessage({ plain }, [plain.buffer]);
+    }
     for (const index of pages) {
       const page = doc.loadPage(index);
       const crop = page.getBounds('CropBox');
@@ -123,6 +136,7 @@ function resolveMupdf(): string {
 type ThreadMessage = {
   page?: RenderedPage;
   count?: number;
+  plain?: Uint8Array | null;
   done?: boolean;
   error?: string;
   code?: string;
@@ -222,20 +236,35 @@ function runOnThread(
   });
 }
 
-/** The number of pages, counted in a render thread so that mupdf is never loaded on the caller's thread. */
-export async function countPdfPages(bytes: Uint8Array): Promise<number> {
-  let count = 0;
+/** A job of one answer on a render thread, which then waits for the next job: the first message that holds it. */
+async function askThread<T>(
+  job: Record<string, unknown>,
+  answerOf: (message: ThreadMessage) => T | undefined,
+): Promise<T> {
+  let answer: T | undefined;
   await runOnThread(
-    { bytes, count: true },
+    job,
     (message, settle) => {
-      if (message.count !== undefined) {
-        count = message.count;
-        settle();
-      }
+      answer = answerOf(message);
+      if (answer !== undefined) settle();
     },
     true,
   );
-  return count;
+  return answer as T;
+}
+
+/** The number of pages, counted in a render thread so that mupdf is never loaded on the caller's thread. */
+export function countPdfPages(bytes: Uint8Array): Promise<number> {
+  return askThread({ bytes, count: true }, (message) => message.count);
+}
+
+/**
+ * An encrypted PDF that opens without a password (an owner password only), saved without its encryption, so
+ * that a reader that cannot decrypt reads it as any other; null for a PDF that is not encrypted. Rejects with the
+ * code "PDF_PASSWORD_REQUIRED" for one that opens only with its password. Done in a render thread, as counting is.
+ */
+export function decryptedPdf(bytes: Uint8Array): Promise<Uint8Array | null> {
+  return askThread({ bytes, plain: true }, (message) => message.plain);
 }
 
 function renderOnThread(

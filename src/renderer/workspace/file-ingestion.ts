@@ -38,6 +38,7 @@ interface IngestionAnswer {
   files?: unknown;
   invalidFiles?: unknown;
   emptyFiles?: unknown;
+  protectedFiles?: unknown;
 }
 
 export interface FileIngestionDeps {
@@ -461,9 +462,12 @@ export function createFileIngestion(deps: FileIngestionDeps) {
       const named = (names: unknown) => [...new Set(list(names).map((name) => text(name) ?? unknownFile()))];
       const invalid = named(answer.invalidFiles);
       const empty = named(answer.emptyFiles);
+      const locked = named(answer.protectedFiles);
       const records = list(answer.files).filter(
         (record): record is SizingFile => record !== null && typeof record === 'object',
       );
+      // Taken in, as what decodes of it is still worth seeing, but the print refuses it: the user hears of it now.
+      const damaged = named(records.filter((record) => record.damaged === true).map((record) => record.name));
       const fitted: string[] = [];
       for (const record of records) {
         if (!(await autoFit.autoFitOversizedFile(record, { skipAutoFit: unprofiled, context }))) continue;
@@ -485,15 +489,20 @@ export function createFileIngestion(deps: FileIngestionDeps) {
         // Nothing came in: the job keeps the output profile of the files it already has.
         await dispatch('jobs/applyNoColorMode', { jobId, value: false });
       }
-      if (invalid.length > 0)
-        await showInvalidFileDialog({ openDialog: deps.openDialog, t, pathsOrPath: invalid });
-      if (empty.length > 0)
-        await showInvalidFileDialog({
-          openDialog: deps.openDialog,
-          t,
-          pathsOrPath: empty,
-          messageKey: 'error.emptyFileMessage',
-        });
+      const notices: [names: string[], messageKey: string | undefined][] = [
+        [invalid, undefined],
+        [empty, 'error.emptyFileMessage'],
+        [locked, 'error.passwordProtectedFileMessage'],
+        [damaged, 'error.damagedFileMessage'],
+      ];
+      for (const [names, messageKey] of notices)
+        if (names.length > 0)
+          await showInvalidFileDialog({
+            openDialog: deps.openDialog,
+            t,
+            pathsOrPath: names,
+            ...(messageKey ? { messageKey } : {}),
+          });
       await autoFit.showAutoFitDialog({ autoFitFileNames: fitted, filesAddedCount, jobId });
     } catch (error) {
       if (!added && unprofiled && !wasNoColorMode)

@@ -24,6 +24,7 @@ import {
   forgetDownsizedCopies,
   processImageData,
 } from '../../../src/main/imaging/image-data.js';
+import { encryptPdf } from '../../support/encrypted-pdf.js';
 
 let root: string;
 let temp: string;
@@ -446,5 +447,52 @@ describe('rasterizeDocument', () => {
       ),
     ).rejects.toMatchObject({ code: 'IMAGE_TOO_LARGE' });
     expect(await readdir(path.join(temp, 'job-8'))).toEqual([]);
+  });
+});
+
+describe('encrypted PDFs', () => {
+  /** Two pages of one size and a third of another, a title, and the corner mark on each. */
+  async function encrypted(name: string, sizes: [number, number][], passwords: { user?: string } = {}) {
+    const plain = await PDFDocument.create();
+    plain.setTitle('Restricted Proof');
+    for (const size of sizes) marked(plain, size);
+    const file = path.join(root, name);
+    await writeFile(file, encryptPdf(await plain.save(), passwords));
+    return file;
+  }
+
+  it.each<[string, [number, number], [number, number], [number, number]]>([
+    ['of one page size', [144, 72], [144, 72], [600, 300]],
+    ['of differing page sizes, each read by itself', [144, 72], [144, 144], [600, 600]],
+  ])(
+    'with an owner password only are read as any other: %s',
+    async (_case, first, second, secondSize) => {
+      const file = await encrypted('owner-only.pdf', [first, second]);
+      const answer = await rasterizeDocument(
+        { filePath: file, jobId: 'job-owner', isMacVPD: true, auto: true },
+        services,
+      );
+      const pages = records(answer);
+      // The title is read decrypted: a macOS virtual-printer job is named after it.
+      expect(pages.map((p) => p.name)).toEqual(['Restricted Proof-page-1', 'Restricted Proof-page-2']);
+      const meta = await sharp(pages[1]!.path).metadata();
+      expect([meta.width, meta.height]).toEqual(secondSize);
+      expect(await pixel(pages[1]!.path, 10, 10)).toEqual([255, 0, 0]);
+      expect(await pixel(pages[1]!.path, secondSize[0] - 10, secondSize[1] - 10)).toEqual([255, 255, 255]);
+    },
+  );
+
+  it('with a user password are refused, naming the file, and leave no folders', async () => {
+    const file = await encrypted('locked.pdf', [[144, 72]], { user: 'secret' });
+    errors.length = 0;
+    const failure = await rasterizeDocument({ filePath: file, jobId: 'job-locked', auto: true }, services).catch(
+      (error: unknown) => error as Error & { code?: unknown },
+    );
+    expect(failure).toMatchObject({
+      code: 'PDF_PASSWORD_REQUIRED',
+      message: 'PDF "locked.pdf" is password-protected: it cannot be opened without its password',
+    });
+    expect(errors).toMatchObject([{ event: 'postscript.rasterize.failed', jobId: 'job-locked' }]);
+    expect(await readdir(path.join(temp, 'job-locked'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Small images made on the spot: every format the ingestion reads, built by the libraries or by hand.
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
+import { writeTiff } from '../../support/tiff.js';
 
 /** A PNG chunk with its length and CRC. */
 export function pngChunk(type: string, data: Uint8Array = new Uint8Array()): Buffer {
@@ -87,8 +88,12 @@ export function flatImage(width: number, height: number) {
 }
 
 /** A noisy picture at 300 dpi: its data runs long enough to be cut in the middle of its pixels. */
-export function noisyPicture(format: 'png' | 'jpeg', width = 120, height = 80): Promise<Buffer> {
-  return sharp({
+export async function noisyPicture(
+  format: 'png' | 'jpeg' | 'tiff',
+  width = 120,
+  height = 80,
+): Promise<Buffer> {
+  const noise = sharp({
     create: {
       width,
       height,
@@ -96,10 +101,19 @@ export function noisyPicture(format: 'png' | 'jpeg', width = 120, height = 80): 
       background: '#808080',
       noise: { type: 'gaussian', mean: 128, sigma: 50 },
     },
-  })
-    .withMetadata({ density: 300 })
-    [format]()
-    .toBuffer();
+  });
+  // The image library writes a TIFF's directory after its pixels, so a file of its own cut short reads as no image
+  // at all; scanners and most editors write it first, as this writer does.
+  if (format === 'tiff')
+    return writeTiff({
+      samples: await noise.raw().toBuffer(),
+      width,
+      height,
+      channels: 3,
+      bits: 8,
+      photometric: 2,
+    });
+  return await noise.withMetadata({ density: 300 })[format]().toBuffer();
 }
 
 /** The 54-byte header of a 24-bit BMP with an info header (rows bottom-up, padded to 4 bytes). */

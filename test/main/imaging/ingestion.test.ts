@@ -17,6 +17,7 @@ import { clearPreviewCaches, previewCacheSizes } from '../../../src/main/imaging
 import { stopKernelThread } from '../../../src/platform/parser/index.js';
 import { buildZip, utf16le } from '../../support/zip.js';
 import { bmp24, noisyPicture } from './image-fixtures.js';
+import { encryptPdf } from '../../support/encrypted-pdf.js';
 
 let root: string;
 let temp: string;
@@ -156,6 +157,30 @@ describe('prepareFilesForIngestion', () => {
     expect(warnings).toEqual([expect.objectContaining({ failureCount: 1 })]);
   });
 
+  it('reads a PDF with an owner password only as any other, and names one that needs a password as protected', async () => {
+    warnings.length = 0;
+    const answer = await prepareFilesForIngestion(
+      {
+        files: [
+          { path: await file('restricted.pdf', encryptPdf(await pdf(2))) },
+          { path: await file('locked.pdf', encryptPdf(await pdf(1), { user: 'secret' })) },
+        ],
+        jobId: 'job-1',
+      },
+      services,
+    );
+    expect({ ...answer, files: answer.files.map((f) => [f.name, f.outputWidth]) }).toEqual({
+      files: [
+        ['restricted-page-1', 300],
+        ['restricted-page-2', 300],
+      ],
+      invalidFiles: [],
+      protectedFiles: ['locked.pdf'],
+    });
+    // Its cause is known: it is no failure of the drop's ingestion.
+    expect(warnings).toEqual([]);
+  });
+
   it('ingests a few files at once and answers them in the order of the drop, whichever is done first', async () => {
     const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `${n}.png`);
     const paths = await Promise.all(names.map((name) => file(`order-${name}`, 'not empty')));
@@ -277,7 +302,9 @@ describe('sources that do not decode whole, and changed sources', () => {
   it.each([
     ['the first third of a PNG', 'cut.png', async () => firstThird(await noisyPicture('png')), true],
     ['a JPEG that ends early', 'cut.jpg', async () => firstThird(await noisyPicture('jpeg')), true],
+    ['a TIFF whose pixels end early', 'cut.tif', async () => firstThird(await noisyPicture('tiff')), true],
     ['a whole PNG', 'whole.png', () => noisyPicture('png'), false],
+    ['a whole TIFF', 'whole.tif', () => noisyPicture('tiff'), false],
   ])('%s is taken in, marked damaged as it is, with its fingerprint', async (_case, name, bytes, damaged) => {
     const data = await bytes();
     const answer = await prepareFilesForIngestion({ files: [{ path: await file(name, data) }] }, services);

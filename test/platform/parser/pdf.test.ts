@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { PDFDocument, rgb } from 'pdf-lib';
 import {
   countPdfPages,
+  decryptedPdf,
   renderPdfPages,
   warmPdfRenderThreads,
   type PdfRenderRequest,
   type RenderedPage,
 } from '../../../src/platform/parser/pdf.js';
+import { encryptPdf } from '../../support/encrypted-pdf.js';
 
 /** Four pages 40 x 20 points: half covered, fully covered, covered but for half its last row, blank. */
 async function pages(): Promise<Uint8Array> {
@@ -95,5 +97,34 @@ describe('PDF render threads', () => {
       [40, 20],
       [40, 20],
     ]);
+  });
+});
+
+describe('encrypted PDFs', () => {
+  it('with an owner password only are counted and drawn as any other, and come decrypted for other readers', async () => {
+    const plain = await pages();
+    const ownerOnly = encryptPdf(plain);
+    const drawn = await render({ bytes: ownerOnly, dpi: 72, transparent: false });
+    const expected = await render({ bytes: plain, dpi: 72, transparent: false });
+    expect(drawn.map((page, i) => Buffer.compare(page.data, expected[i]!.data))).toEqual([0, 0, 0, 0]);
+    const decrypted = await decryptedPdf(ownerOnly);
+    const read = await PDFDocument.load(decrypted!);
+    expect([read.isEncrypted, read.getPageCount()]).toEqual([false, 4]);
+    // One that is not encrypted needs no copy.
+    expect(await decryptedPdf(plain)).toBeNull();
+  });
+
+  it('with a user password are refused by every operation, with the code that says so', async () => {
+    const locked = encryptPdf(await pages(), { user: 'secret' });
+    const refusal = { code: 'PDF_PASSWORD_REQUIRED', message: 'The PDF opens only with its password' };
+    await expect(countPdfPages(locked)).rejects.toMatchObject(refusal);
+    await expect(decryptedPdf(locked)).rejects.toMatchObject(refusal);
+    await expect(
+      renderPdfPages(
+        { bytes: locked, dpi: 72, transparent: false, maxPixels: 1_000_000 },
+        1,
+        () => undefined,
+      ),
+    ).rejects.toMatchObject(refusal);
   });
 });

@@ -311,6 +311,37 @@ describe('the notices of refused files', () => {
       ['Incompatible File Loaded', 'File is empty:\nblank.png\n+ 1 additional item'],
     ]);
   });
+
+  it('name the password-protected documents, left out, and the damaged pictures, taken in, after the others', async () => {
+    const { ws, ingestion } = await roads({
+      answers: {
+        'ui:selectFiles': () => [
+          { path: '/art/x.tif', name: 'x.tif' },
+          { path: '/art/locked.pdf', name: 'locked.pdf' },
+          { path: '/art/torn.jpg', name: 'torn.jpg' },
+          { path: '/art/whole.png', name: 'whole.png' },
+        ],
+        'images:prepareFilesForIngestion': () => ({
+          files: [
+            prepared('torn.jpg', 300, 200, 300, { damaged: true }),
+            prepared('whole.png', 300, 200, 300, { damaged: false }),
+          ],
+          invalidFiles: ['x.tif'],
+          protectedFiles: ['locked.pdf'],
+        }),
+      },
+    });
+    await ingestion.getFile();
+    expect(ws.dialogs.shown.map((request) => request.dialogText)).toEqual([
+      'File type not supported:\nx.tif',
+      'File is password-protected:\nlocked.pdf',
+      'File is damaged and cannot be printed:\ntorn.jpg',
+    ]);
+    expect(ws.jobOf().files.map((file) => [file.name, file.damaged])).toEqual([
+      ['torn.jpg', true],
+      ['whole.png', false],
+    ]);
+  });
 });
 
 describe('the add button', () => {

@@ -11,6 +11,8 @@ import { startIngestionWindow, type IngestionMainSide } from '../../support/inge
 import { openScreen, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 import { completeState } from '../app-root/support.js';
 import { job, OSPREY } from './file-roads-support.js';
+import { noisyPicture } from '../../main/imaging/image-fixtures.js';
+import { encryptPdf } from '../../support/encrypted-pdf.js';
 
 type Loose = Record<string, unknown>;
 
@@ -275,6 +277,47 @@ describe('drops on the workspace', () => {
       expect.objectContaining({ files: [expect.objectContaining({ path: blank })] }),
     ]);
     expect(await rows()).toEqual([]);
+  });
+
+  it('of pictures cut short adds them and says they are damaged and cannot be printed', async () => {
+    const cut = async (name: string, format: 'png' | 'jpeg' | 'tiff') => {
+      const bytes = await noisyPicture(format);
+      const file = path.join(art, name);
+      await writeFile(file, bytes.subarray(0, Math.floor(bytes.length / 3)));
+      return file;
+    };
+    const torn = [await cut('torn.png', 'png'), await cut('torn.jpg', 'jpeg'), await cut('torn.tif', 'tiff')];
+    const whole = await png('whole.png', 120, 80, 300);
+    await dropFromDisk([...torn, whole]);
+    await dialog().waitFor({ timeout: 30_000 });
+    expect(await dialog().locator('[data-test="dialog-text"]').textContent()).toBe(
+      'File is damaged and cannot be printed:\ntorn.png\n+ 2 additional items',
+    );
+    await page.click('[data-test="dialog-option"][data-action="viewFiles"]');
+    await expect
+      .poll(() => dialog().locator('[data-test="dialog-text"]').textContent())
+      .toBe('torn.png\ntorn.jpg\ntorn.tif');
+    await page.click('[data-test="dialog-option"][data-action="ok"]');
+    await dialog().waitFor({ state: 'detached' });
+    expect((await rows()).map((row) => row.name)).toEqual(['torn.png', 'torn.jpg', 'torn.tif', 'whole.png']);
+    expect(opened!.errors).toEqual([]);
+  });
+
+  it('of PDFs with passwords adds the pages of one that opens without and names one that needs it', async () => {
+    const plain = await readFile(await pdf('plain.pdf', 2));
+    const restricted = path.join(art, 'restricted.pdf');
+    await writeFile(restricted, encryptPdf(plain));
+    const locked = path.join(art, 'locked.pdf');
+    await writeFile(locked, encryptPdf(plain, { user: 'secret' }));
+    await dropFromDisk([restricted, locked]);
+    await dialog().waitFor({ timeout: 60_000 });
+    expect(await dialog().locator('[data-test="dialog-text"]').textContent()).toBe(
+      'File is password-protected:\nlocked.pdf',
+    );
+    await page.click('[data-test="dialog-option"][data-action="ok"]');
+    await dialog().waitFor({ state: 'detached' });
+    expect((await rows()).map((row) => row.name)).toEqual(['restricted-page-1', 'restricted-page-2']);
+    expect(opened!.errors).toEqual([]);
   });
 });
 

@@ -38,7 +38,7 @@ const GROUPS: [string, number][] = [
   ['publicBetaSettings', 68],
   ['updatesCenter', 168],
   ['login', 31],
-  ['error', 57],
+  ['error', 59],
   ['eula', 2],
   ['paperManager', 28],
   ['folderManager', 89],
@@ -114,11 +114,11 @@ const LITERAL_KEY = 'files.attentionFilterHint';
 describe('the English catalog', () => {
   const all = leaves(englishMessages);
 
-  it('has the 45 groups in catalog order with their leaves, 2,029 texts in all and nothing but texts', () => {
+  it('has the 45 groups in catalog order with their leaves, 2,031 texts in all and nothing but texts', () => {
     expect(Object.keys(englishMessages).map((g) => [g, leaves(englishMessages[g as never]).length])).toEqual(
       GROUPS,
     );
-    expect(all).toHaveLength(2029);
+    expect(all).toHaveLength(2031);
     expect(all.filter(([, value]) => typeof value !== 'string')).toEqual([]);
   });
 

@@ -12,6 +12,8 @@ export const error = {
   invalidFile: 'Incompatible File Loaded',
   invalidFileMessage: 'File type not supported:',
   emptyFileMessage: 'File is empty:',
+  passwordProtectedFileMessage: 'File is password-protected:',
+  damagedFileMessage: 'File is damaged and cannot be printed:',
   dragDropSizeLimitExceeded:
     'The total dropped file size ({totalSize}) exceeds the {limitSize} limit. Please drop fewer or smaller files.',
   pageParsingError: 'Error processing the page layout.',

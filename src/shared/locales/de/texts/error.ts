@@ -15,6 +15,8 @@ export const error: GroupTexts<typeof english> = {
   invalidFile: 'Inkompatible Datei Geladen',
   invalidFileMessage: 'Dateityp nicht unterstützt:',
   emptyFileMessage: 'Datei ist leer:',
+  passwordProtectedFileMessage: 'Datei ist passwortgeschützt:',
+  damagedFileMessage: 'Datei ist beschädigt und kann nicht gedruckt werden:',
   dragDropSizeLimitExceeded:
     'Die Gesamtgröße der abgelegten Dateien ({totalSize}) überschreitet das Limit von {limitSize}. Bitte legen Sie weniger oder kleinere Dateien ab.',
   pageParsingError: 'Fehler bei der Verarbeitung des Seitenlayouts.',

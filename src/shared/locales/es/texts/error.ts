@@ -15,6 +15,8 @@ export const error: GroupTexts<typeof english> = {
   invalidFile: 'Archivo Incompatible Cargado',
   invalidFileMessage: 'Tipo de archivo no compatible:',
   emptyFileMessage: 'El archivo está vacío:',
+  passwordProtectedFileMessage: 'El archivo está protegido con contraseña:',
+  damagedFileMessage: 'El archivo está dañado y no se puede imprimir:',
   dragDropSizeLimitExceeded:
     'El tamaño total de los archivos soltados ({totalSize}) supera el límite de {limitSize}. Suelta menos archivos o archivos más pequeños.',
   pageParsingError: 'Error al procesar el diseño de la página.',

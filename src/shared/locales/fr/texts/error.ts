@@ -15,6 +15,8 @@ export const error: GroupTexts<typeof english> = {
   invalidFile: 'Fichier Incompatible Chargé',
   invalidFileMessage: 'Type de fichier non pris en charge :',
   emptyFileMessage: 'Le fichier est vide :',
+  passwordProtectedFileMessage: 'Le fichier est protégé par un mot de passe :',
+  damagedFileMessage: 'Le fichier est endommagé et ne peut pas être imprimé :',
   dragDropSizeLimitExceeded:
     'La taille totale des fichiers déposés ({totalSize}) dépasse la limite de {limitSize}. Veuillez déposer moins de fichiers ou des fichiers plus petits.',
   pageParsingError: 'Erreur lors du traitement de la mise en page.',

@@ -15,6 +15,8 @@ export const error: GroupTexts<typeof english> = {
   invalidFile: 'File Incompatibile Caricato',
   invalidFileMessage: 'Tipo di file non supportato:',
   emptyFileMessage: 'Il file è vuoto:',
+  passwordProtectedFileMessage: 'Il file è protetto da password:',
+  damagedFileMessage: 'Il file è danneggiato e non può essere stampato:',
   dragDropSizeLimitExceeded:
     'La dimensione totale dei file trascinati ({totalSize}) supera il limite di {limitSize}. Trascina meno file o file più piccoli.',
   pageParsingError: "Errore durante l'elaborazione del layout della pagina.",

@@ -14,6 +14,8 @@ export const error: GroupTexts<typeof english> = {
   invalidFile: '互換性のないファイルが読み込まれました',
   invalidFileMessage: 'サポートされていないファイル形式：',
   emptyFileMessage: 'ファイルが空です：',
+  passwordProtectedFileMessage: 'ファイルはパスワードで保護されています：',
+  damagedFileMessage: 'ファイルが破損しているため印刷できません：',
   dragDropSizeLimitExceeded:
     'ドロップしたファイルの合計サイズ（{totalSize}）が上限の {limitSize} を超えています。ファイルの数を減らすか、小さいファイルをドロップしてください。',
   pageParsingError: 'ページレイアウトの処理中にエラーが発生しました。',
