@@ -1,8 +1,11 @@
 import { isPlainRecord } from '../../shared/config/deep-freeze.js';
+import type { DownloadLimits } from '../helpers/download.js';
 import type { UpdateTrigger } from './scheduler.js';
 
 export const CONFIG_UPDATED_CHANNEL = 'constants:configUpdated';
 export const DEFAULT_PROCESSED_FOLDER_NAME = 'Processed';
+/** Far above any real dealer list; a longer answer is not read. */
+export const DEALER_LIST_MAX_BYTES = 4 * 1024 * 1024;
 
 export interface PassLog {
   error(value: unknown, quiet?: boolean): unknown;
@@ -43,7 +46,8 @@ export interface MaintenancePassServices {
   getCurrentPrinterStatus?: (printer: PrinterRecordLike) => Promise<unknown>;
   checkFirmwareForAvailablePrinter?: (name: unknown, status: unknown) => Promise<unknown>;
   checkForApplicationUpdates?: (options: { trigger: UpdateTrigger }) => Promise<unknown>;
-  download?: (url: string) => Promise<string | null | undefined>;
+  /** Downloads a document into memory as text, within the limits; false or nothing when there is none. */
+  download?: (url: string, limits: DownloadLimits) => Promise<string | false | null | undefined>;
   /** Deciphers a compressed local cipher text to its plain JSON text. */
   decrypt?: (text: string) => string | Promise<string>;
   fetchEncryptedDealerSerialList?: () => Promise<unknown>;
@@ -183,7 +187,7 @@ export async function runMaintenancePass(
     const address = identity === 'pre' || identity === 'rc' ? config.dealerListTestUrl : config.dealerListUrl;
     if (typeof address === 'string' && address && services.download && services.decrypt) {
       try {
-        const body = await services.download(address);
+        const body = await services.download(address, { maxBytes: DEALER_LIST_MAX_BYTES });
         if (body) {
           const list: unknown = JSON.parse(await services.decrypt(body.trim()));
           const store = services.getStore();

@@ -3,6 +3,7 @@ import { resolveConfigOverridesUrl } from '../../shared/config/index.js';
 import { mergeConfigOverride, type Constants } from '../../shared/constants/index.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import { isAcceptablePublicBetaPolicy } from '../../shared/public-beta/policy.js';
+import { download as downloadDocument } from '../helpers/download.js';
 
 /** The settings key of the last accepted overrides; only main-side code writes it. */
 export const CONFIG_OVERRIDES_KEY = 'config.overrides';
@@ -46,36 +47,17 @@ export interface ConfigOverrides {
   fetchEncryptedConfigOverrides(): Promise<boolean>;
 }
 
-
-/** Reads an answer with a size bound; the body of a failed answer is not read. */
-export async function downloadIntoMemory(
-  url: string,
-  options: { timeoutMs?: number; maxBytes?: number; fetch?: typeof fetch } = {},
-): Promise<string | null> {
-  const doFetch = options.fetch ?? fetch;
-  const maxBytes = options.maxBytes ?? OVERRIDES_MAX_BYTES;
-  const response = await doFetch(url, {
-    signal: AbortSignal.timeout(options.timeoutMs ?? OVERRIDES_DOWNLOAD_TIMEOUT_MS),
-    redirect: 'follow',
-  });
-  if (!response.ok || !response.body) return null;
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) return null;
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-    total += chunk.byteLength;
-    if (total > maxBytes) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 export function createConfigOverrides(options: ConfigOverrideOptions): ConfigOverrides {
   const { constants } = options;
   const validatePolicy = options.validatePublicBetaPolicy ?? isAcceptablePublicBetaPolicy;
   const channel = options.channel ?? (() => configurationChannelOf(constants.pkgJson?.version));
-  const download = options.download ?? ((url: string) => downloadIntoMemory(url));
+  const download =
+    options.download ??
+    (async (url: string) =>
+      (await downloadDocument(url, {
+        maxBytes: OVERRIDES_MAX_BYTES,
+        timeoutMs: OVERRIDES_DOWNLOAD_TIMEOUT_MS,
+      })) || null);
 
   const acceptConfigOverrides = (overrides: unknown): boolean => {
     if (!isPlainRecord(overrides) || !isPlainRecord(constants.config)) return false;

@@ -2,6 +2,10 @@
 import { findDealerForSerial, type DealerSerialMapping } from '../../shared/store/modules/dealers.js';
 import { messageOf, type StatusStore } from './status-store.js';
 import { toTrimmedText } from './status-reply.js';
+import type { DownloadLimits } from '../helpers/download.js';
+
+/** Far above any real serial list; a longer answer is not read. */
+export const DEALER_SERIALS_MAX_BYTES = 8 * 1024 * 1024;
 
 const byLocale = (a: string, b: string) => a.localeCompare(b);
 
@@ -30,8 +34,8 @@ export interface DealerSerialServices {
   store: () => StatusStore;
   /** The configured address of the serial list, when there is one. */
   serialsUrl: () => unknown;
-  /** Downloads a document into memory as text; nothing when there is none. */
-  download: (url: string) => Promise<string | null | undefined>;
+  /** Downloads a document into memory as text, within the limits; false or nothing when there is none. */
+  download: (url: string, limits: DownloadLimits) => Promise<string | false | null | undefined>;
   /** Deciphers a compressed local cipher text to its plain text. */
   decrypt: (cipherText: string) => string | Promise<string>;
   log: { error(value: unknown): unknown };
@@ -42,7 +46,7 @@ export async function fetchEncryptedDealerSerialList(services: DealerSerialServi
   const url = services.serialsUrl();
   if (typeof url !== 'string' || url === '') return false;
   try {
-    const body = await services.download(url);
+    const body = await services.download(url, { maxBytes: DEALER_SERIALS_MAX_BYTES });
     if (!body) return false;
     const parsed: unknown = JSON.parse(await services.decrypt(body.trim()));
     if (!parsed) return false;

@@ -129,8 +129,8 @@ export interface RemovalServices {
 }
 
 /**
- * Removes a queue; true when it is gone (on Windows also when there was none). Only a name of the current
- * listing reaches a program, so nothing else (an option-like name, a stale name) is ever handed to it.
+ * Removes a queue; true when it was removed. Only a name of the current listing reaches a program, so nothing
+ * else (an option-like name, a stale name) is ever handed to it; any other name answers false and is logged.
  */
 export async function removeSystemPrinter(
   name: unknown,
@@ -146,7 +146,8 @@ export async function removeSystemPrinter(
   };
   try {
     const names = await services.listNames();
-    if (!names.includes(name)) return windows ? true : failed('No such printer in the current listing');
+    // A name the system does not list was not removed by us, on Windows too: the window must say so.
+    if (!names.includes(name)) return failed('No such printer in the current listing');
     const localOnly = options?.localOnly === true;
     const server = services.printServer ?? LOCAL_PRINT_SERVER;
     const result = windows

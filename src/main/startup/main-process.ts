@@ -34,6 +34,7 @@ import { createFeedbackService } from '../feedback/index.js';
 import { Encryptor, getApiBaseUrl, getAuthorizationToken } from '../account/index.js';
 import { chosenAnyFiles } from '../files/granted-paths.js';
 import { isAllowedExternalUrl } from '../helpers/link-guard.js';
+import { download } from '../helpers/download.js';
 import {
   getMachineEnrollmentStore,
   loadMachineEnrollment,
@@ -73,7 +74,7 @@ import { registerShellChannels } from '../ipc/channels.js';
 import { documentRows } from '../imaging/document-rows.js';
 import { createWindowServices } from '../window/services.js';
 import { rendererServiceHosts, SERVICE_SCRIPT_HOSTS } from '../protocol/index.js';
-import { createConfigOverrides, downloadIntoMemory } from '../overrides/index.js';
+import { createConfigOverrides } from '../overrides/index.js';
 import { configureQuitHandlers, type QuitApp } from '../quit/index.js';
 import { shutdownColorWorkerPool } from '../imaging/color-worker-pool.js';
 import { createSettingsStorage } from '../data/settings-store.js';
@@ -566,7 +567,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       openPath: (target) => desktop.shell.openPath(target),
       languageFile: () => locale.readLanguageFile(),
       isUrlReachable: (url) => isUrlReachable(url, applicationConfig.applicationName),
-      download: (url) => downloadIntoMemory(url),
+      download,
       decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
       runner: desktop.runner,
     });
@@ -867,7 +868,7 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
                   cloneForIpc,
                   buildRendererApplicationConfig,
                   fetchEncryptedConfigOverrides: () => overrides.fetchEncryptedConfigOverrides(),
-                  download: (url) => downloadIntoMemory(url),
+                  download,
                   decrypt: (text) => getLocalCipher().decrypt({ data: text, compressed: true }),
                   cloudFetch: () => getPrinterServices().assets.cloudFetch(),
                   getCurrentPrinterStatus: (printer) =>

@@ -4,7 +4,19 @@ import { isAllowedUrl } from '../helpers/link-guard.js';
 import { parseInstalledReleaseIdentity } from '../../shared/release-identity.js';
 import { getCurrentVersion, getDistributionDomain } from '../release-control/release-context.js';
 import { RELEASE_NOTES_FILES, releaseNotesFileName } from '../release-control/update-constants.js';
-import { download, type ServiceLog } from './service-helpers.js';
+import type { AxiosInstance } from 'axios';
+import { download } from '../helpers/download.js';
+import type { ServiceLog } from './service-helpers.js';
+
+/** Far above any notes file; a longer answer is not read. */
+export const RELEASE_NOTES_MAX_BYTES = 1024 * 1024;
+
+/**
+ * Notes come from the distribution host over https only (loopback http in a development run): its base, and
+ * every redirect on the way to the file.
+ */
+const allowsNotesAddress = (address: URL | string) =>
+  isAllowedUrl(typeof address === 'string' ? address : address.href, { allowHttpLocalhost: true });
 
 export interface ReleaseNotesRequest {
   /** The public notes whatever the installed build is. */
@@ -19,6 +31,8 @@ export interface ReleaseNotesServices {
   distributionDomain?: () => string;
   download?: (url: string) => Promise<string | false>;
   log?: ServiceLog;
+  /** The HTTP client of the default download. */
+  http?: AxiosInstance;
 }
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -45,11 +59,15 @@ export async function downloadReleaseNotes(
     const name = releaseNotesFileFor(request ?? {}, (services.currentVersion ?? getCurrentVersion)());
     if (name === '') return undefined;
     const base = (services.distributionDomain ?? getDistributionDomain)().replace(/\/+$/, '');
-    // Notes come from the distribution host over https only (loopback http in a development run).
-    if (!isAllowedUrl(base, { allowHttpLocalhost: true })) return false;
-    const fetch =
-      services.download ?? ((url: string) => download(url, services.log ? { log: services.log } : {}));
-    return await fetch(`${base}/${name}`);
+    if (!allowsNotesAddress(base)) return false;
+    const address = `${base}/${name}`;
+    if (services.download) return await services.download(address);
+    return await download(address, {
+      maxBytes: RELEASE_NOTES_MAX_BYTES,
+      allows: allowsNotesAddress,
+      ...(services.log ? { log: services.log } : {}),
+      ...(services.http ? { http: services.http } : {}),
+    });
   } catch (error) {
     const entry = { event: 'release-notes.download.failed', error };
     const log = services.log;

@@ -1,10 +1,8 @@
 // Small services of the main process that printing, updates and the shell call: placing a file, running an
-// outside program, asking whether a path exists, and downloading a document.
+// outside program and asking whether a path exists. Downloads go through `download` of the helpers.
 import { constants as fsConstants } from 'node:fs';
 import { access, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import axios from 'axios';
-import { isPathInside } from '../data/data-folder.js';
 import { execFileRunner, type CommandRunner, type RunOptions } from '../../platform/shell/runner.js';
 
 export interface ServiceLog {
@@ -107,78 +105,3 @@ export async function execFileCommand(
 
 /** Kept under the name its callers know; it too takes a program and its arguments, never a shell line. */
 export const execCommand = execFileCommand;
-
-/**
- * The file name an address's last path segment gives, decoded; null for an empty segment, ".", "..", or one
- * that would name another folder once decoded.
- */
-export function urlSegmentFileName(url: URL): string | null {
-  const segment = url.pathname.split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
-  return name;
-}
-
-export interface DownloadOptions {
-  /** A folder that exists: the document is written there under the address's last segment. */
-  destination?: string;
-  /** Accepted for the callers that pass it; it changes nothing. */
-  memory?: boolean;
-  timeoutMs?: number;
-  log?: ServiceLog;
-  /** The HTTP client; by default a fresh one, so no other service's defaults or interceptors apply. */
-  http?: ReturnType<typeof axios.create>;
-}
-
-export const DOWNLOAD_TIMEOUT_MS = 30_000;
-
-/**
- * GETs a document: with a destination it is written there and its path answered, otherwise its text (UTF-8).
- * False when the request or the write fails, or when the address names no file that may be written there.
- */
-export async function download(url: unknown, options: DownloadOptions = {}): Promise<string | false> {
-  const log = options.log;
-  try {
-    if (typeof url !== 'string') throw new Error('No address given');
-    const address = new URL(url);
-    if (address.protocol !== 'https:' && address.protocol !== 'http:')
-      throw new Error(`Refusing the scheme ${address.protocol}`);
-    let target: string | null = null;
-    if (options.destination !== undefined) {
-      const name = urlSegmentFileName(address);
-      const folder = path.resolve(options.destination);
-      const candidate = name === null ? null : path.join(folder, name);
-      if (!candidate || !isPathInside(folder, candidate) || path.dirname(candidate) !== folder)
-        throw new Error('The address names no file that may be written in the destination');
-      target = candidate;
-    }
-    const http = options.http ?? axios.create();
-    const response = await http.get<ArrayBuffer>(url, {
-      responseType: 'arraybuffer',
-      timeout: options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS,
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    const bytes = Buffer.from(response.data);
-    if (target === null) return bytes.toString('utf8');
-    await writeFile(target, bytes);
-    return target;
-  } catch (error) {
-    void log?.error(`Unable to download ${describeUrl(url)}: ${messageOf(error)}`);
-    return false;
-  }
-}
-
-/** An address for the log without its query or credentials. */
-function describeUrl(url: unknown): string {
-  try {
-    const parsed = new URL(String(url));
-    return `${parsed.origin}${parsed.pathname}`;
-  } catch {
-    return 'an unreadable address';
-  }
-}

@@ -90,11 +90,13 @@ describe('removeSystemPrinter on Windows', () => {
     },
   );
 
-  it('answers true for a queue that does not exist, without running anything', async () => {
+  it('answers false for a queue the system does not list, logs it and runs nothing', async () => {
     const { runner, remove, errors } = removal('win32', ['Egret']);
-    expect(await remove('Gone')).toBe(true);
+    expect(await remove('Gone')).toBe(false);
     expect(runner.calls).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(errors).toEqual([
+      'Failed to remove printer from system: Gone. No such printer in the current listing',
+    ]);
   });
 
   it('answers false for an empty or missing name', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../../../src/main/printers/dealer-serials.js';
 import { createUtilityServices, utilityRows } from '../../../src/main/utilities/index.js';
 import { downloadReleaseNotes } from '../../../src/main/utilities/release-notes.js';
-import { download } from '../../../src/main/utilities/service-helpers.js';
+import { download } from '../../../src/main/helpers/download.js';
 import { recordingLog, storeWith } from '../printers/status-fixtures.js';
 
 const files = new Map<string, string | Buffer>();
@@ -48,16 +48,16 @@ describe('download', () => {
   it('answers the text, or writes the file into the destination under its decoded name', async () => {
     files.set('/notes/Read%20me.txt', 'hello ✓');
     files.set('/notes/Read%20me.txt?v=2', 'hello ✓');
-    expect(await download(`${base}/notes/Read%20me.txt`)).toBe('hello ✓');
-    const written = await download(`${base}/notes/Read%20me.txt?v=2`, { destination: folder });
+    expect(await download(`${base}/notes/Read%20me.txt`, { maxBytes: 64 })).toBe('hello ✓');
+    const written = await download(`${base}/notes/Read%20me.txt?v=2`, { destination: folder, maxBytes: 64 });
     expect(written).toBe(path.join(folder, 'Read me.txt'));
     expect(await readFile(written as string, 'utf8')).toBe('hello ✓');
   });
 
   it('answers false, not an error, when the server refuses', async () => {
     const log = recordingLog();
-    expect(await download(`${base}/missing.md`, { log })).toBe(false);
-    expect(await download(`${base}/missing.md`, { destination: folder, log })).toBe(false);
+    expect(await download(`${base}/missing.md`, { log, maxBytes: 64 })).toBe(false);
+    expect(await download(`${base}/missing.md`, { destination: folder, log, maxBytes: 64 })).toBe(false);
     expect(await readdir(folder)).toEqual([]);
     expect(log.texts('error')).toHaveLength(2);
   });
@@ -72,7 +72,7 @@ describe('download', () => {
   ])('refuses %s before any request, writing nothing', async (_name, address) => {
     files.set(address, 'payload');
     const inner = path.join(folder, 'inner');
-    expect(await download(`${base}${address}`, { destination: inner })).toBe(false);
+    expect(await download(`${base}${address}`, { destination: inner, maxBytes: 64 })).toBe(false);
     expect(requests).toEqual([]);
     expect(await readdir(folder)).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe('the dealer serial document', () => {
     const services = {
       store: () => store,
       serialsUrl: () => `${base}/lists/serials.enc`,
-      download: async (url: string) => (await download(url)) || null,
+      download: (url: string, limits: { maxBytes: number }) => download(url, limits),
       decrypt: (text: string) => cipher.decrypt({ data: text, compressed: true }),
       log: recordingLog(),
     };

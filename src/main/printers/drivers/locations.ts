@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { dataBaseFolder, pathFor } from '../../temp/paths.js';
-import { urlSegmentFileName } from '../../utilities/service-helpers.js';
+import { urlSegmentFileName } from '../../helpers/download.js';
 
 export const DRIVER_CACHE_FOLDER = 'driver-cache';
 export const DRIVER_STAGING_FOLDER = 'driver-stage';

@@ -258,8 +258,9 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
     if (written !== true) return { saved: false, failed: true } as SaveRecentResult;
 
     if (evicted) {
+      // Pushed out as Delete removes it: a job open as a tab keeps its cache, and a write under way lands first.
       commit('REMOVE_RECENT', evicted.id);
-      await call('recents:removeRecent', evicted.id);
+      await deleteFiles(rootGetters as Loose, evicted.id);
     }
     commit('SAVE_RECENT', {
       id,

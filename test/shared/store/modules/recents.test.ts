@@ -27,8 +27,11 @@ function fakeDisk(options: { failWrites?: boolean } = {}) {
       }
       case 'recents:readRecent':
         return files.has(payload as string) ? structuredClone(files.get(payload as string)) : null;
-      case 'recents:removeRecent':
-        return files.delete(payload as string);
+      case 'recents:removeRecent': {
+        // An id, or {id, keepJobCache} for a job still open as a tab.
+        const id = typeof payload === 'object' && payload !== null ? (payload as Record_).id : payload;
+        return files.delete(id as string);
+      }
       case 'recents:purgeSrfFiles':
         files.clear();
         return null;
@@ -42,9 +45,19 @@ function fakeDisk(options: { failWrites?: boolean } = {}) {
   return { files, calls, invoke };
 }
 
-function makeStore(prefs: Record_ = {}, disk = fakeDisk()) {
+/** The open jobs as the recents module reads them: one tab each. */
+const openTabs = (ids: readonly string[]) => ({
+  namespaced: true,
+  getters: { collection: () => ids.map((id) => ({ id })) },
+});
+
+function makeStore(prefs: Record_ = {}, disk = fakeDisk(), openJobs: readonly string[] = []) {
   const store = createStore({
-    modules: { user: createUserModule(), recents: createRecentsModule({ invoke: disk.invoke }) },
+    modules: {
+      user: createUserModule(),
+      jobs: openTabs(openJobs),
+      recents: createRecentsModule({ invoke: disk.invoke }),
+    },
   });
   for (const [pref, value] of Object.entries(prefs)) store.commit('user/SET_USER_PREF', { pref, value });
   const list = () => (store.state as { recents: { recents: RecentSummary[] } }).recents.recents;
@@ -219,6 +232,76 @@ describe('saveRecent', () => {
       store.dispatch('recents/saveRecent', job('b')),
     ]);
     expect(list().map((r) => r.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a recent pushed out by the limit', () => {
+  const profiles = [{ name: 'o.png', meta: { icc: '/t/o.icc' } }];
+  const full = (openJobs: readonly string[], disk = fakeDisk()) => {
+    const made = makeStore({}, disk, openJobs);
+    made.store.commit('recents/UPDATE_MAXIMUM_RECENTS_NUMBER', 1);
+    made.store.commit('recents/OVEWRITE_ALL', [
+      { id: 'old', name: 'old', timestamp: stamp(1), favorite: false },
+    ]);
+    made.disk.files.set('old', { id: 'old', name: 'old', files: profiles });
+    return made;
+  };
+  const callsFor = (calls: [string, unknown][], id: string) =>
+    calls.filter(([channel, payload]) => {
+      if (channel === 'recents:readRecent') return payload === id;
+      if (channel === 'images:iccPurge') return true;
+      return channel === 'recents:removeRecent';
+    });
+
+  it.each([
+    [
+      'open as a tab keeps its job cache and profiles',
+      ['old'],
+      [['recents:removeRecent', { id: 'old', keepJobCache: true }]],
+    ],
+    [
+      'not open loses its profiles and cache',
+      [],
+      [
+        ['recents:readRecent', 'old'],
+        ['images:iccPurge', profiles],
+        ['recents:removeRecent', 'old'],
+      ],
+    ],
+  ])('is removed as Delete removes it: a job %s', async (_case, openJobs, expected) => {
+    const evicting = full(openJobs);
+    await evicting.store.dispatch('recents/saveRecent', job('new'));
+    expect(evicting.list().map((r) => r.id)).toEqual(['new']);
+    expect(evicting.disk.files.has('old')).toBe(false);
+    expect(callsFor(evicting.disk.calls, 'old')).toEqual(expected);
+
+    const deleting = full(openJobs);
+    await deleting.store.dispatch('recents/removeRecent', 'old');
+    expect(callsFor(deleting.disk.calls, 'old')).toEqual(expected);
+  });
+
+  it('waits for a write to it that is under way, so the write cannot bring its file back', async () => {
+    const disk = fakeDisk();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const invoke = async (channel: string, payload?: unknown) => {
+      const answer = disk.invoke(channel, payload);
+      if (channel === 'recents:readRecent' && payload === 'old') await held;
+      return answer;
+    };
+    const { store, list } = full([], { ...disk, invoke });
+    const renaming = store.dispatch('recents/renameRecent', { recentId: 'old', name: 'Renamed' });
+    const saving = store.dispatch('recents/saveRecent', job('new'));
+    // Every step of both that does not wait on the held read has run once the event loop turns.
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([renaming, saving]);
+    expect(list().map((r) => r.id)).toEqual(['new']);
+    expect(disk.files.has('old')).toBe(false);
+    const order = disk.calls
+      .filter(([, payload]) => (payload as Record_)?.id === 'old' || payload === 'old')
+      .map(([channel]) => channel);
+    expect(order.indexOf('recents:writeRecent')).toBeLessThan(order.indexOf('recents:removeRecent'));
   });
 });
 
