@@ -39,9 +39,12 @@ export function isDamaged(file: PanelFile): boolean {
 }
 
 /** What the attention line says of a damaged file, by its name. */
-export function damagedFileMessage(name: unknown, unknownName: string): string {
-  const shown = typeof name === 'string' && name !== '' ? name : unknownName;
-  return `"${shown}" is damaged: part of it cannot be read. Its preview may show gaps, and it will not print until it is replaced.`;
+export function damagedFileMessage(
+  name: unknown,
+  t: (key: string, values?: Record<string, unknown>) => string,
+): string {
+  const shown = typeof name === 'string' && name !== '' ? name : t('files.unknownFile');
+  return t('files.damagedFileNotice', { fileName: shown });
 }
 
 /** The file a job brings back: its `activeFileId` when that file is there, else its first; none without files. */

@@ -4,6 +4,7 @@ import {
   compatibleFileTypesText,
   contextMenuPosition,
   cycledIndex,
+  damagedFileMessage,
   hasDpiWarning,
   selectionForJob,
 } from '../../../src/renderer/workspace/files-panel.js';
@@ -15,7 +16,13 @@ import {
   stepSpacing,
   validSwapSelection,
 } from '../../../src/renderer/workspace/file-editor.js';
+import * as de from '../../../src/shared/locales/de/index.js';
+import * as jp from '../../../src/shared/locales/jp/index.js';
+import { createTextLookup } from '../../../src/shared/locales/catalog.js';
+import { englishMessages } from '../../../src/renderer/app/i18n.js';
 import { t } from './file-roads-support.js';
+
+const catalogs = { de, jp };
 
 describe('DPI warnings', () => {
   it.each([
@@ -155,5 +162,17 @@ describe('spacing and repeats', () => {
     [null, [], false, ''],
   ])('swap choice %j among %j (offered %s) becomes %j', (selection, tables, offered, valid) => {
     expect(validSwapSelection(selection, tables, offered)).toBe(valid);
+  });
+});
+
+describe('the attention line of a damaged file', () => {
+  it.each([
+    ['en', 'cut.png', '"cut.png" is damaged: part of it cannot be read.'],
+    ['en', '', '"Unknown File" is damaged: part of it cannot be read.'],
+    ['de', 'cut.png', '„cut.png“ ist beschädigt: Ein Teil davon kann nicht gelesen werden.'],
+    ['jp', undefined, '「不明なファイル」は破損しています。'],
+  ])('in %s names %j', (language, name, opening) => {
+    const lookup = language === 'en' ? t : createTextLookup(catalogs[language as 'de' | 'jp'], englishMessages);
+    expect(damagedFileMessage(name, lookup).startsWith(opening)).toBe(true);
   });
 });

@@ -63,7 +63,7 @@ const GROUPS: [string, number][] = [
   ['persona', 6],
   ['pressGuide', 71],
   ['fileSelector', 11],
-  ['files', 63],
+  ['files', 64],
   ['migrationOverlay', 6],
   ['tabs', 14],
 ];
@@ -78,7 +78,7 @@ const PLACEHOLDERS: Record<string, number> = {
   printer: 3,
   releasePath: 3,
   current: 2,
-  fileName: 2,
+  fileName: 3,
   folderName: 2,
   total: 2,
   value: 2,
@@ -114,11 +114,11 @@ const LITERAL_KEY = 'files.attentionFilterHint';
 describe('the English catalog', () => {
   const all = leaves(englishMessages);
 
-  it('has the 45 groups in catalog order with their leaves, 2,031 texts in all and nothing but texts', () => {
+  it('has the 45 groups in catalog order with their leaves, 2,032 texts in all and nothing but texts', () => {
     expect(Object.keys(englishMessages).map((g) => [g, leaves(englishMessages[g as never]).length])).toEqual(
       GROUPS,
     );
-    expect(all).toHaveLength(2031);
+    expect(all).toHaveLength(2032);
     expect(all.filter(([, value]) => typeof value !== 'string')).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('the English catalog', () => {
       for (const name of names) uses[name] = (uses[name] ?? 0) + 1;
     }
     expect(uses).toEqual(PLACEHOLDERS);
-    expect(withPlaceholders).toBe(72);
+    expect(withPlaceholders).toBe(73);
   });
 
   it('holds no message syntax but placeholders: no other brace, no "|", no "@", except the one quoted literal', () => {

@@ -12,6 +12,8 @@ export const files = {
   dragToReorder: 'Drag to Reorder',
   imageTooLarge: 'Image Larger Than Paper Size',
   unknownFile: 'Unknown File',
+  damagedFileNotice:
+    '"{fileName}" is damaged: part of it cannot be read. Its preview may show gaps, and it will not print until it is replaced.',
   download: 'Download',
   commandPaletteShortcut: 'Cmd/Ctrl+K',
   attentionNeededOne: 'This file may need attention.',

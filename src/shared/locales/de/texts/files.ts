@@ -15,6 +15,8 @@ export const files: GroupTexts<typeof english> = {
   dragToReorder: 'Zum Umsortieren ziehen',
   imageTooLarge: 'Bild größer als das Papierformat',
   unknownFile: 'Unbekannte Datei',
+  damagedFileNotice:
+    '„{fileName}“ ist beschädigt: Ein Teil davon kann nicht gelesen werden. Die Vorschau kann Lücken zeigen, und die Datei wird erst gedruckt, wenn sie ersetzt wurde.',
   download: 'Herunterladen',
   attentionNeededOne: 'Diese Datei benötigt möglicherweise Aufmerksamkeit.',
   attentionNeeded: 'Einige Dateien benötigen möglicherweise Aufmerksamkeit.',

@@ -15,6 +15,8 @@ export const files: GroupTexts<typeof english> = {
   dragToReorder: 'Arrastrar para reordenar',
   imageTooLarge: 'Imagen más grande que el tamaño del papel',
   unknownFile: 'Archivo desconocido',
+  damagedFileNotice:
+    '“{fileName}” está dañado: una parte no se puede leer. Su vista previa puede mostrar huecos y no se imprimirá hasta que se reemplace.',
   download: 'Descargar',
   commandPaletteShortcut: 'Cmd/Ctrl+K',
   attentionNeededOne: 'Este archivo puede necesitar su atención.',

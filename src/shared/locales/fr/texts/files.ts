@@ -15,6 +15,8 @@ export const files: GroupTexts<typeof english> = {
   dragToReorder: 'Glisser pour réorganiser',
   imageTooLarge: 'Image plus grande que la taille du papier',
   unknownFile: 'Fichier inconnu',
+  damagedFileNotice:
+    '« {fileName} » est endommagé : une partie ne peut pas être lue. Son aperçu peut présenter des manques, et il ne sera pas imprimé tant qu’il n’aura pas été remplacé.',
   download: 'Télécharger',
   attentionNeededOne: 'Ce fichier pourrait nécessiter votre attention.',
   attentionNeeded: 'Certains fichiers pourraient nécessiter votre attention.',

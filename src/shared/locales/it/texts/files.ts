@@ -15,6 +15,8 @@ export const files: GroupTexts<typeof english> = {
   dragToReorder: 'Trascina per riordinare',
   imageTooLarge: 'Immagine più grande del formato carta',
   unknownFile: 'File sconosciuto',
+  damagedFileNotice:
+    '“{fileName}” è danneggiato: una parte non può essere letta. L’anteprima può mostrare delle lacune e non verrà stampato finché non viene sostituito.',
   download: 'Scarica',
   attentionNeededOne: 'Questo file potrebbe richiedere attenzione.',
   attentionNeeded: 'Alcuni file potrebbero richiedere attenzione.',

@@ -15,6 +15,8 @@ export const files: GroupTexts<typeof english> = {
   dragToReorder: 'ドラッグして並べ替え',
   imageTooLarge: '画像が用紙サイズより大きい',
   unknownFile: '不明なファイル',
+  damagedFileNotice:
+    '「{fileName}」は破損しています。一部を読み取れません。プレビューに欠けが表示されることがあり、差し替えるまで印刷されません。',
   download: 'ダウンロード',
   attentionNeededOne: 'このファイルは確認が必要な場合があります。',
   attentionNeeded: '一部のファイルは確認が必要な場合があります。',
