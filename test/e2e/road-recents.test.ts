@@ -88,7 +88,8 @@ describe.skipIf(!cups.available)('the recent-jobs browser over printed jobs', ()
     await app.store(`store.dispatch('jobs/remove', ${JSON.stringify(first.id)})`);
     await tile(String(first.id)).dblclick();
     await expect.poll(async () => (await activeJob(app))?.id).toBe(first.id);
-    expect(await app.store(`store.getters['ui/recentsOpen']`)).toBe(false);
+    // The browser closes once the job's activation has been answered, a turn after the tab is active.
+    await expect.poll(() => app.store(`store.getters['ui/recentsOpen']`)).toBe(false);
 
     // The list: a third print finishes while the oldest row shows its remove buttons.
     const third = await newLogoJob(app, printer.name);
