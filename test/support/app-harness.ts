@@ -212,11 +212,12 @@ export interface CapturePrinter extends CaptureQueue {
 
 /**
  * A CUPS queue that the application lists as the maker's printer of the given model (its driver's make and
- * model name it), printing raw to a TCP capture server on 127.0.0.1: every job's bytes arrive there as sent.
+ * model name it), printing raw to a TCP capture server on 127.0.0.1: every job's bytes arrive there as sent. It is
+ * a queue of the run's print server, or of `server`.
  */
 export async function addCapturePrinter(
   model = 'Osprey',
-  options: Pick<CaptureOptions, 'supplyQueries'> = {},
+  options: Pick<CaptureOptions, 'supplyQueries'> & { server?: string } = {},
 ): Promise<CapturePrinter> {
   const queue = await addCaptureQueue({
     ppd: makerPpd(model),
