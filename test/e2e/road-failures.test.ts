@@ -5,10 +5,16 @@
 // was deleted after it was added: it stops before the printer, says which file and where, and the job stays.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ensureCupsd, pendingJobs, setAccepting, setEnabled } from '../support/cups.js';
-import { choosePrinter, closeRemovedPrinterNotices, printerAndApp, useInk } from './road-support.js';
+import {
+  choosePrinter,
+  closeRemovedPrinterNotices,
+  dropPicture,
+  openFailedEntry,
+  printerAndApp,
+  useInk,
+} from './road-support.js';
 
 const cups = await ensureCupsd();
 
@@ -22,14 +28,11 @@ describe.skipIf(!cups.available).each<[string, (queue: string, on: boolean) => P
     const { printer, app } = road;
     await app.signIn();
     await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
-    const art = path.join(app.scratch, 'team-logo.png');
-    await sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 20, g: 90, b: 200 } } })
-      .withMetadata({ density: 300 })
-      .png()
-      .toFile(art);
-    await app.dropFiles([art]);
-    const files = `(store.getters['jobs/activeJob']?.files ?? []).map((file) => file.name)`;
-    await expect.poll(() => app.store<string[]>(files), { timeout: 60_000 }).toEqual(['team-logo.png']);
+    await dropPicture(app, path.join(app.scratch, 'team-logo.png'), {
+      width: 900,
+      height: 600,
+      colour: { r: 20, g: 90, b: 200 },
+    });
     await choosePrinter(app, printer.name);
 
     await setPrinting(printer.name, false);
@@ -49,18 +52,9 @@ describe.skipIf(!cups.available).each<[string, (queue: string, on: boolean) => P
     expect(await pendingJobs(printer.name)).toEqual([]);
     expect(await app.store(`store.getters['recents/getRecents'].length`)).toBe(0);
 
-    await indicator.click();
-    const entry = app.page.locator('[data-test="queue-entry"]').first();
-    await entry.locator('[data-test="queue-details"]').click();
-    const message = (await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim() ?? '';
+    const { entry, message } = await openFailedEntry(app);
     expect(message).toContain(`"${printer.name}"`);
     expect(message).toMatch(reason);
-    // The list has faded in when the picture is taken.
-    const shown = () =>
-      app.page.evaluate(
-        `getComputedStyle(document.querySelector('[data-test="queue-list"]').closest('.qx-modal__content')).opacity`,
-      );
-    await expect.poll(shown).toBe('1');
     await app.screenshot(`failure-queue-list-${state.replace(/\s+/g, '-')}`);
 
     await setPrinting(printer.name, true);
@@ -93,13 +87,8 @@ describe.skipIf(!cups.available)('a print whose file was deleted after it was ad
     const folder = path.join(app.scratch, 'client-art');
     await mkdir(folder, { recursive: true });
     const art = path.join(folder, 'badge.png');
-    await sharp({ create: { width: 600, height: 600, channels: 3, background: { r: 200, g: 40, b: 90 } } })
-      .withMetadata({ density: 300 })
-      .png()
-      .toFile(art);
-    await app.dropFiles([art]);
+    await dropPicture(app, art, { width: 600, height: 600, colour: { r: 200, g: 40, b: 90 } });
     const files = `(store.getters['jobs/activeJob']?.files ?? []).map((file) => file.name)`;
-    await expect.poll(() => app.store<string[]>(files), { timeout: 60_000 }).toEqual(['badge.png']);
     await choosePrinter(app, printer.name);
 
     await rm(art);
@@ -115,10 +104,7 @@ describe.skipIf(!cups.available)('a print whose file was deleted after it was ad
     expect(printer.capture.jobs).toEqual([]);
     expect(await app.store(`store.getters['recents/getRecents'].length`)).toBe(0);
 
-    await indicator.click();
-    const entry = app.page.locator('[data-test="queue-entry"]').first();
-    await entry.locator('[data-test="queue-details"]').click();
-    const message = (await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim() ?? '';
+    const { message } = await openFailedEntry(app);
     expect(message).toContain(`"badge.png" in "${folder}"`);
     expect(message).toMatch(/cannot be found/);
     await app.screenshot('failure-file-deleted');

@@ -5,6 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import sharp from 'sharp';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import {
   addCapturePrinter,
@@ -277,6 +278,45 @@ export async function dropArtworkForPrinter(app: RunningApp, printer: string, in
   await choosePrinter(app, printer);
   await expect.poll(async () => (await previewState(app)).pages, { timeout: 60_000 }).toBeGreaterThan(1);
   return { job: await activeJob(app), pages: (await previewState(app)).pages };
+}
+
+/**
+ * Makes a picture of one colour at 300 pixels an inch in `folder`, drops it on the workspace and waits until the
+ * job holds it (a plain wait: set-up steps outside any test take it too).
+ */
+export async function dropPicture(
+  app: RunningApp,
+  file: string,
+  { width, height, colour }: { width: number; height: number; colour: { r: number; g: number; b: number } },
+): Promise<void> {
+  await sharp({ create: { width, height, channels: 3, background: colour } })
+    .withMetadata({ density: 300 })
+    .png()
+    .toFile(file);
+  await app.dropFiles([file]);
+  const files = `(store.getters['jobs/activeJob']?.files ?? []).map((file) => file.name).join('/')`;
+  await until(
+    `${path.basename(file)} in the job`,
+    async () => ((await app.store<string>(files)) === path.basename(file) ? true : undefined),
+    60_000,
+  );
+}
+
+/**
+ * Opens the queue list from the sidebar's indicator and the details of its first entry, as a user reads why a
+ * print failed; answers the entry and its message once the list has faded in.
+ */
+export async function openFailedEntry(app: RunningApp): Promise<{ entry: Locator; message: string }> {
+  await app.page.locator('[data-test="queue-indicator"]').click();
+  const entry = app.page.locator('[data-test="queue-entry"]').first();
+  await entry.locator('[data-test="queue-details"]').click();
+  const message = (await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim() ?? '';
+  const shown = () =>
+    app.page.evaluate(
+      `getComputedStyle(document.querySelector('[data-test="queue-list"]').closest('.qx-modal__content')).opacity`,
+    );
+  await until('the queue list to fade in', async () => ((await shown()) === '1' ? true : undefined), 15_000);
+  return { entry, message };
 }
 
 /** For the tests of a describe block: an Osprey on a capture queue and the application, started and stopped. */

@@ -212,11 +212,12 @@ export interface CapturePrinter extends CaptureQueue {
 
 /**
  * A CUPS queue that the application lists as the maker's printer of the given model (its driver's make and
- * model name it), printing raw to a TCP capture server on 127.0.0.1: every job's bytes arrive there as sent.
+ * model name it), printing raw to a TCP capture server on 127.0.0.1: every job's bytes arrive there as sent. It is
+ * a queue of the run's print server, or of `server`.
  */
 export async function addCapturePrinter(
   model = 'Osprey',
-  options: Pick<CaptureOptions, 'supplyQueries'> = {},
+  options: Pick<CaptureOptions, 'supplyQueries'> & { server?: string } = {},
 ): Promise<CapturePrinter> {
   const queue = await addCaptureQueue({
     ppd: makerPpd(model),
@@ -320,7 +321,7 @@ export interface RunningApp {
   restart(options?: Omit<AppStartOptions, 'scratch'>): Promise<RunningApp>;
   /**
    * Waits for this instance to end after it asked for its own restart, and attaches to the instance that the
-   * application started in its place (same home and DevTools port, found by its single-instance lock).
+   * application started in its place (same home and temp folder, found by its single-instance lock).
    */
   followRelaunch(): Promise<RelaunchedApp>;
 }
@@ -357,6 +358,8 @@ async function lockHolder(home: string, not: number): Promise<number | undefined
 // The start-up rows print their verdicts in colour.
 const ANSI = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const running = new Set<ChildProcess>();
+/** Starts of this process, for names of their own. */
+let starts = 0;
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
@@ -393,21 +396,50 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   });
 }
 
+/** The name of the file in which the browser names the port of its DevTools endpoint, in its profile folder. */
+const DEVTOOLS_ACTIVE_PORT = 'DevToolsActivePort';
+
+/** The folders directly in `folder` (the profile folders of the browsers started with it as their temp folder). */
+async function subfolders(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+  return entries.filter((entry) => entry.isDirectory()).map((entry) => path.join(folder, entry.name));
+}
+
+/** The DevTools endpoint a browser opened, as its profile folder names it; nothing before it has one. */
+async function openedEndpoint(profile: string): Promise<string | undefined> {
+  const text = await readFile(path.join(profile, DEVTOOLS_ACTIVE_PORT), 'utf8').catch(() => '');
+  const port = /^(\d+)\n/.exec(text)?.[1];
+  return port ? `http://127.0.0.1:${port}` : undefined;
+}
+
+/**
+ * Attaches to the window of the browser that the main process started with `tempFolder` as its temp folder: the
+ * browser picks the port of its DevTools endpoint as it opens it and names it in its profile folder there, so
+ * no other program on the machine can have taken it meanwhile. The profile folders in `known` are those of
+ * browsers before this one (a killed run leaves its folder behind, naming a port that is closed or another's).
+ */
 async function attach(
-  port: number,
+  tempFolder: string,
+  known: ReadonlySet<string>,
   ended: () => boolean,
   output: string[],
-): Promise<{ browser: Browser; page: Page }> {
-  const endpoint = `http://127.0.0.1:${port}`;
+): Promise<{ browser: Browser; page: Page; profile: string }> {
   const tail = () => output.slice(-40).join('\n');
   const end = Date.now() + 90_000;
   let browser: Browser | undefined;
+  let profile = '';
   while (!browser) {
     // A main process that ended will never open the endpoint: say what it printed, at once.
     if (ended()) throw new Error(`The application ended before its window opened:\n${tail()}`);
     if (Date.now() > end) throw new Error(`The window never opened its DevTools endpoint:\n${tail()}`);
-    const answer = await fetch(`${endpoint}/json/version`).catch(() => null);
-    if (answer?.ok) browser = await chromium.connectOverCDP(endpoint).catch(() => undefined);
+    for (const folder of (await subfolders(tempFolder)).filter((found) => !known.has(found))) {
+      const endpoint = await openedEndpoint(folder);
+      const answer = endpoint ? await fetch(`${endpoint}/json/version`).catch(() => null) : null;
+      if (!answer?.ok) continue;
+      browser = await chromium.connectOverCDP(endpoint!).catch(() => undefined);
+      profile = folder;
+      if (browser) break;
+    }
     if (!browser) await delay(100);
   }
   const connected = browser;
@@ -422,7 +454,7 @@ async function attach(
   ).catch((error: Error) => {
     throw new Error(`${error.message}:\n${tail()}`);
   });
-  return { browser, page };
+  return { browser, page, profile };
 }
 
 /** The ink-type selector's close button. */
@@ -515,7 +547,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   }
 
   const releaseVirtualPrinter = options.virtualPrinter ? await lockFixedQueues('virtual-printer') : null;
-  const [devToolsPort, servicePort] = [await freePort(), await freePort()];
+  const servicePort = await freePort();
   // The run's other local services too: several runs share the machine.
   const localPorts = {
     [LOCAL_SERVICE_SETTINGS.distributionPort]: String(await freePort()),
@@ -524,7 +556,9 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
   };
   const spawnedAt = Date.now();
   // One answer file a start: a restart does not take the answers of the run before.
-  const answersFile = path.join(scratch, `dialog-answers-${devToolsPort}-${Date.now()}.jsonl`);
+  const answersFile = path.join(scratch, `dialog-answers-${process.pid}-${Date.now()}-${++starts}.jsonl`);
+  // The browsers of earlier starts on this scratch folder left their profile folders: this start's is another.
+  const knownProfiles = new Set(await subfolders(systemTempFolder));
   const child = spawn(process.execPath, [...(options.nodeOptions ?? []), MAIN_SCRIPT], {
     cwd: folder.cwd,
     env: appEnvironment({
@@ -533,7 +567,8 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       MALLOC_MMAP_THRESHOLD_: MAIN_PROCESS_MMAP_THRESHOLD,
       HOME: home,
       TMPDIR: systemTempFolder,
-      [DEVTOOLS_PORT_SETTING]: String(devToolsPort),
+      // The browser picks the port as it opens the endpoint (a port chosen here could be another program's by then).
+      [DEVTOOLS_PORT_SETTING]: '0',
       [LOCAL_SERVICE_PORT_SETTING]: String(servicePort),
       ...localPorts,
       [PRINT_SERVER_SETTING]: options.printServer ?? TEST_PRINT_SERVER,
@@ -563,10 +598,11 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     });
   }
 
-  let connection: { browser: Browser; page: Page };
+  let connection: { browser: Browser; page: Page; profile: string };
   try {
     connection = await attach(
-      devToolsPort,
+      systemTempFolder,
+      knownProfiles,
       () => child.exitCode !== null || child.signalCode !== null,
       output,
     );
@@ -575,6 +611,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
     throw error;
   }
   const { browser, page } = connection;
+  knownProfiles.add(connection.profile);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   if (options.inkSelector !== 'test') await closeInkSelectorWhenShown(page);
@@ -696,7 +733,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<RunningAp
       if (!(await waitForExit(child, 60_000))) throw new Error('The application did not end for its restart');
       await ended();
       const pid = await until('the restarted instance', () => lockHolder(home, child.pid!), 60_000);
-      const again = await attach(devToolsPort, () => !isAlive(pid), output);
+      const again = await attach(systemTempFolder, knownProfiles, () => !isAlive(pid), output);
       const errors: string[] = [];
       again.page.on('pageerror', (error) => errors.push(error.message));
       if (options.inkSelector !== 'test') await closeInkSelectorWhenShown(again.page);

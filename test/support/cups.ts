@@ -246,8 +246,57 @@ export async function stopAbandonedPrintServers(
         await until('the abandoned cupsd to end', async () => ((await ours()) ? undefined : true), 10_000);
       }
     }
+    // What the run's test processes started and the run's end did not stop: printer programs, other print servers.
+    await stopLeftoverPrinters(printerProgramsFolder(runFolder));
     await rm(runFolder, { recursive: true, force: true });
   }
+}
+
+/** Where the run keeps the folders of its other print servers: `<run folder>/print-server-other-…`. */
+function otherPrintServersIn(runRoot: string): string {
+  return path.join(runRoot, 'print-server-other-');
+}
+
+export interface OtherPrintServer {
+  /** "127.0.0.1:<port>". */
+  server: string;
+  stop(): Promise<void>;
+}
+
+const otherSchedulers = new Set<number>();
+process.once('exit', () => {
+  for (const pid of otherSchedulers) process.kill(pid, 'SIGKILL');
+});
+
+/**
+ * A second print server, as the computer of a shop that holds its printers runs one: a cupsd started as the run's
+ * own is, with its files in a folder of the run, stopped by `cleanupCups`. Should this process end first, the
+ * next file of the run or the run's end stops it (it is listed with the printer programs).
+ */
+export async function startOtherPrintServer(): Promise<OtherPrintServer> {
+  const root = process.env.QX_TEST_RUN_ROOT ?? os.tmpdir();
+  const folder = `${otherPrintServersIn(root)}${process.pid}-${randomBytes(3).toString('hex')}`;
+  await mkdir(folder, { recursive: true });
+  const started = await startRunPrintServer(folder);
+  if (!('server' in started)) {
+    await rm(folder, { recursive: true, force: true });
+    throw new Error(started.reason);
+  }
+  otherSchedulers.add(started.pid);
+  runningChildren.add(started.pid);
+  await noteChildren();
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await started.stop();
+    otherSchedulers.delete(started.pid);
+    runningChildren.delete(started.pid);
+    await noteChildren();
+    await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+  };
+  cleanups.push(stop);
+  return { server: started.server, stop };
 }
 
 let availability: Promise<CupsAvailability> | undefined;
@@ -433,7 +482,8 @@ export async function stopLeftoverPrinters(
       const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
       const ours =
         (/ippeveprinter|dbus-daemon/.test(command) && command.includes('qx')) ||
-        /dbus-daemon\0--session\0--print-address=1/.test(command);
+        /dbus-daemon\0--session\0--print-address=1/.test(command) ||
+        (/cupsd\0/.test(command) && command.includes(`\0${otherPrintServersIn(path.dirname(folder))}`));
       if (ours) process.kill(pid, 'SIGKILL');
     }
     await rm(path.join(folder, file), { force: true });
@@ -522,10 +572,19 @@ export function makerPpd(model = 'Osprey'): string {
   return lines.join('\n');
 }
 
-/** Adds an enabled queue; with `ppd` (the file's text) it has that driver, else it is a raw queue. */
-export async function addQueue(options: { uri: string; name?: string; ppd?: string }): Promise<TestQueue> {
+/**
+ * Adds an enabled queue to the run's print server (or `server`); with `ppd` (the file's text) it has that driver,
+ * else it is a raw queue.
+ */
+export async function addQueue(options: {
+  uri: string;
+  name?: string;
+  ppd?: string;
+  server?: string;
+}): Promise<TestQueue> {
   const name = options.name ?? uniqueQueueName();
-  const args = ['-h', TEST_PRINT_SERVER, '-p', name, '-E', '-v', options.uri];
+  const server = options.server ?? TEST_PRINT_SERVER;
+  const args = ['-h', server, '-p', name, '-E', '-v', options.uri];
   let ppdFolder: string | undefined;
   if (options.ppd !== undefined) {
     ppdFolder = await mkdtemp(path.join(os.tmpdir(), 'qx-test-ppd-'));
@@ -543,7 +602,7 @@ export async function addQueue(options: { uri: string; name?: string; ppd?: stri
     if (removed) return;
     removed = true;
     // Removing a queue also cancels its jobs.
-    await run('lpadmin', ['-h', TEST_PRINT_SERVER, '-x', name]);
+    await run('lpadmin', ['-h', server, '-x', name]);
   };
   cleanups.push(remove);
   return { name, uri: options.uri, remove };
@@ -555,7 +614,7 @@ export interface CaptureQueue extends TestQueue {
 
 /** A queue whose device is a capture server of this test: what it prints arrives there byte for byte. */
 export async function addCaptureQueue(
-  options: { name?: string; ppd?: string } & CaptureOptions = {},
+  options: { name?: string; ppd?: string; server?: string } & CaptureOptions = {},
 ): Promise<CaptureQueue> {
   const { keepData = true, supplyQueries, ...queueOptions } = options;
   const capture = await startCaptureServer({
@@ -821,10 +880,10 @@ export async function waitForJobState(
 }
 
 /** `cupsreject`: the queue stays but refuses every new job; `cupsaccept` takes them again. */
-export function setAccepting(name: string, accepting: boolean): Promise<void> {
+export function setAccepting(name: string, accepting: boolean, server = TEST_PRINT_SERVER): Promise<void> {
   const command = accepting ? 'cupsaccept' : 'cupsreject';
   return new Promise((resolve, reject) =>
-    execFile(program(command), ['-h', TEST_PRINT_SERVER, name], (error) =>
+    execFile(program(command), ['-h', server, name], (error) =>
       error ? reject(error) : resolve(),
     ),
   );
@@ -841,8 +900,8 @@ export function setEnabled(name: string, enabled: boolean): Promise<void> {
 }
 
 /** The ids of the jobs the queue holds that have not completed (what `lpstat -o` lists). */
-export async function pendingJobs(name: string): Promise<string[]> {
-  const result = await run('lpstat', ['-h', TEST_PRINT_SERVER, '-o', name]);
+export async function pendingJobs(name: string, server = TEST_PRINT_SERVER): Promise<string[]> {
+  const result = await run('lpstat', ['-h', server, '-o', name]);
   return result.stdout
     .split('\n')
     .map((line) => line.trim().split(/\s+/)[0] ?? '')

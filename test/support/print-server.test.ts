@@ -12,9 +12,12 @@ import {
   cleanupCups,
   ensureCupsd,
   PRINT_SERVER_MISSING,
+  printerProgramsFolder,
   processAlive,
+  startOtherPrintServer,
   startRunPrintServer,
   stopAbandonedPrintServers,
+  stopLeftoverPrinters,
   TEST_PRINT_SERVER,
 } from './cups.js';
 import setup from './scratch-home.js';
@@ -89,19 +92,63 @@ describe.skipIf(!cups.available)('the run’s print server', () => {
     expect(process.env.CUPS_SERVER).toBe(TEST_PRINT_SERVER);
   });
 
+  it('has a second of its kind for another computer, on a port of its own, gone with the queues', async () => {
+    const other = await startOtherPrintServer();
+    const root = process.env.QX_TEST_RUN_ROOT!;
+    const [pid] = await schedulersIn(path.join(root, 'print-server-other-'));
+    expect(other.server).not.toBe(TEST_PRINT_SERVER);
+    expect(await answers(other.server)).toBe(true);
+    const queue = await addQueue({ uri: 'socket://127.0.0.1:9', server: other.server });
+    expect((await run('lpstat', ['-h', other.server, '-v', queue.name])).stdout).toContain('socket://127.0.0.1:9');
+    await expect(run('lpstat', ['-h', TEST_PRINT_SERVER, '-v', queue.name])).rejects.toThrow();
+    await cleanupCups();
+    expect(processAlive(pid!)).toBe(false);
+    expect(await answers(other.server)).toBe(false);
+    expect(await schedulersIn(path.join(root, 'print-server-other-'))).toEqual([]);
+  });
+
+  it('of a test process that ended without its clean-up is stopped, with its printer programs', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-leftover-'));
+    try {
+      const left = await startRunPrintServer(path.join(root, 'print-server-other-left'));
+      // A print server of the same shape outside the run's folder is not the run's.
+      const foreign = await startRunPrintServer(path.join(root, 'elsewhere', 'print-server-other-x'));
+      if (!('server' in left) || !('server' in foreign)) throw new Error('cupsd did not start');
+      try {
+        const ended = spawn(process.execPath, ['-e', '']);
+        const gone = await new Promise<number>((resolve) => ended.once('exit', () => resolve(ended.pid!)));
+        const programs = printerProgramsFolder(root);
+        await mkdir(programs);
+        await writeFile(path.join(programs, `${gone}.children`), `${left.pid}\n${foreign.pid}`);
+        await stopLeftoverPrinters(programs, processAlive);
+        await expect.poll(() => processAlive(left.pid)).toBe(false);
+        expect(processAlive(foreign.pid)).toBe(true);
+      } finally {
+        await Promise.all([left.stop(), foreign.stop()]);
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
   it('of a runner killed before its end is stopped by the next run, and its folder removed', async () => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'qx-abandoned-'));
     try {
       const [abandoned, alive] = [path.join(root, 'run-a'), path.join(root, 'run-b')];
       await Promise.all([mkdir(abandoned), mkdir(alive)]);
       const left = await startRunPrintServer(path.join(abandoned, 'print-server'));
+      // A test process of that run had started a second one.
+      const second = await startRunPrintServer(path.join(abandoned, 'print-server-other-1'));
       const running = await startRunPrintServer(path.join(alive, 'print-server'));
-      if (!('server' in left) || !('server' in running)) throw new Error('cupsd did not start');
+      if (!('server' in left) || !('server' in running) || !('server' in second))
+        throw new Error('cupsd did not start');
       // The owner file of the first names a runner that has ended, the second's is this process.
       const ended = spawn(process.execPath, ['-e', '']);
       const gone = await new Promise<number>((resolve) => ended.once('exit', () => resolve(ended.pid!)));
       const owner = path.join(abandoned, 'print-server', 'owner.json');
       await writeFile(owner, JSON.stringify({ runner: gone, cupsd: left.pid }));
+      await mkdir(printerProgramsFolder(abandoned));
+      await writeFile(path.join(printerProgramsFolder(abandoned), `${gone}.children`), String(second.pid));
       try {
         await stopAbandonedPrintServers(root, /^run-/, 'print-server');
         expect(await schedulersIn(abandoned)).toEqual([]);
@@ -109,7 +156,7 @@ describe.skipIf(!cups.available)('the run’s print server', () => {
         expect(await schedulersIn(alive)).toEqual([running.pid]);
         expect(await answers(running.server)).toBe(true);
       } finally {
-        await Promise.all([left.stop(), running.stop()]);
+        await Promise.all([left.stop(), second.stop(), running.stop()]);
       }
     } finally {
       await rm(root, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import os from 'node:os';
 import { getQxPrinter, type QxPrinter } from '../../platform/printers/index.js';
+import { readDeviceAcceptance, type DeviceAcceptance } from '../../platform/status/index.js';
 import { execFileRunner, type CommandRunner } from '../../platform/shell/runner.js';
 import { applicationConfig } from '../../shared/config/index.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
@@ -30,6 +31,8 @@ export interface TransportDeps {
   platform: string;
   runner: CommandRunner;
   printer: () => QxPrinter;
+  /** Whether a queue's IPP device (another print server's queue, a printer) takes jobs; nothing when unknown. */
+  deviceAcceptance: (deviceUri: string) => Promise<DeviceAcceptance | undefined>;
   log: TransportLog;
   store: () => TransportStore;
   tempFolder: () => string | Promise<string>;
@@ -51,11 +54,15 @@ const processLog: TransportLog = {
   error: (entry) => import('../logger/index.js').then(({ logger }) => logger.error(entry)),
 };
 
+/** How long a print waits for its queue's device to say whether it takes jobs. */
+const DEVICE_ANSWER_MS = 5_000;
+
 export function defaultTransportDeps(): TransportDeps {
   return {
     platform: process.platform,
     runner: execFileRunner,
     printer: getQxPrinter,
+    deviceAcceptance: (deviceUri) => readDeviceAcceptance(deviceUri, DEVICE_ANSWER_MS),
     log: processLog,
     store: () => initMainStore() as unknown as TransportStore,
     // The temp folder this process resolved at start ("QX_TEMP_PATH"), else the system's.

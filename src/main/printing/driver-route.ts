@@ -5,7 +5,7 @@ import { STATIC_CONSTANTS } from '../../shared/constants/tables.js';
 import { getEnginePrintOptions } from '../../shared/print-options/plyvera-settings.js';
 import { deviceModeAsset, recordPrinterUse, storedPrinter, type TransportContext } from './context.js';
 import { isCupsPlatform } from '../helpers/print-system.js';
-import { integerCopies, printSystemFailure, refuseStoppedQueue } from './raw-route.js';
+import { integerCopies, printSystemFailure, refuseHeldPrint } from './raw-route.js';
 import { runWindowsSpooler } from './windows-spooler.js';
 
 /** What `submitPrintJob` takes: page images (or a command) with the job's print settings. */
@@ -227,7 +227,7 @@ export async function submitPrintJob(
       };
       await writeFile(jobFile, JSON.stringify(job), { mode: 0o600 });
     } else {
-      await refuseStoppedQueue(context, request.printer);
+      await refuseHeldPrint(context, request.printer);
       return await context.printer().printDirect({
         data: request.data as PrintData,
         printer: request.printer,

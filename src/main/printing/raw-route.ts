@@ -113,22 +113,30 @@ export async function printRawFiles(
 }
 
 /**
- * A stopped (disabled) CUPS queue takes a job and holds it: the print would read as sent while nothing prints, and
- * it would print by itself once the queue is enabled, beside any retry. Such a queue is refused before a byte goes
- * out, with the print system's word for it. A queue whose state cannot be read is left to `lp` to judge.
+ * A print that CUPS would take and hold is refused before a byte goes out, with the print system's word for it:
+ * the print would read as sent while nothing prints, and it would print by itself later, beside any retry. So
+ * are a stopped (disabled) queue, which holds its jobs until it is enabled, and a queue whose device is another
+ * print server's queue (or an IPP printer) that refuses jobs, to which CUPS keeps handing the job until it takes
+ * jobs again. A queue or device whose state cannot be read is left to `lp` and CUPS to judge.
  */
-export async function refuseStoppedQueue(context: TransportContext, printer: string): Promise<void> {
+export async function refuseHeldPrint(context: TransportContext, printer: string): Promise<void> {
   let queue: OsPrinter;
   try {
     queue = await context.printer().getPrinter(printer);
   } catch {
     return;
   }
-  if (queue?.status !== 'stopped') return;
-  const said = queue.options?.['printer-state-message']?.trim() ?? '';
-  const reason = `The printer is paused${said && !/^paused\.?$/i.test(said) ? ` (${said})` : ''}.`;
-  throw Object.assign(new Error(reason), { reason, refused: true });
+  if (queue?.status === 'stopped') {
+    const said = queue.options?.['printer-state-message']?.trim() ?? '';
+    throw refusal(`The printer is paused${said && !/^paused\.?$/i.test(said) ? ` (${said})` : ''}.`);
+  }
+  const deviceUri = queue?.options?.['device-uri'];
+  const device = deviceUri ? await context.deviceAcceptance(deviceUri).catch(() => undefined) : undefined;
+  if (device?.accepting === false)
+    throw refusal(`Destination "${device.name}" on ${device.server} is not accepting jobs.`);
 }
+
+const refusal = (reason: string) => Object.assign(new Error(reason), { reason, refused: true });
 
 async function sendRawToCups(
   context: TransportContext,
@@ -137,7 +145,7 @@ async function sendRawToCups(
   copies: number,
 ): Promise<unknown> {
   await checkRawFiles(entries);
-  await refuseStoppedQueue(context, printer);
+  await refuseHeldPrint(context, printer);
   // One file once is read by the print system itself; anything else is streamed in order.
   const [only] = entries;
   const data =

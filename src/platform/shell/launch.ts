@@ -24,7 +24,7 @@ export interface BrowserLaunchInput {
   /** The switches the application appended. */
   switches: readonly string[];
   sandbox: SandboxState;
-  /** A loopback port for the browser's DevTools endpoint (development builds only); none by default. */
+  /** A loopback port for the browser's DevTools endpoint (development builds only; 0: one it picks); none by default. */
   devToolsPort?: number | undefined;
 }
 
@@ -33,13 +33,17 @@ export const DEVTOOLS_PORT_SETTING = 'QX_DEVTOOLS_PORT';
 
 /**
  * The DevTools port a run may open: only a development build honours the setting, and only a whole port number
- * (1024-65535). Anything else opens nothing, so a packaged build never exposes its window.
+ * (1024-65535), or 0 for a port the browser picks as it opens the endpoint and names in the "DevToolsActivePort"
+ * file of its profile folder (no other program can take that one between a choice and the browser's start).
+ * Anything else opens nothing, so a packaged build never exposes its window.
  */
 export function devToolsPortFrom(
   env: Readonly<Record<string, string | undefined>>,
   { development }: { development: boolean },
 ): number | undefined {
-  return development ? settingPort(env[DEVTOOLS_PORT_SETTING]) : undefined;
+  if (!development) return undefined;
+  const setting = env[DEVTOOLS_PORT_SETTING];
+  return setting?.trim() === '0' ? 0 : settingPort(setting);
 }
 
 /** What the browser is launched with. */
@@ -55,7 +59,7 @@ export function browserLaunchOptions(input: BrowserLaunchInput): LaunchOptions {
     args: [
       ...QUIET_CHROMIUM_ARGS,
       ...switches.filter((s) => !s.startsWith('--remote-debugging-')),
-      ...(input.devToolsPort
+      ...(input.devToolsPort !== undefined
         ? [`--remote-debugging-port=${input.devToolsPort}`, '--remote-debugging-address=127.0.0.1']
         : []),
     ],

@@ -8,7 +8,7 @@ import {
   type IppAttributes,
   type IppAttributeValue,
 } from '../printers/ipp.js';
-import type { PrintServerAddress } from '../printers/server.js';
+import { formatPrintServer, type PrintServerAddress } from '../printers/server.js';
 import {
   deviceIdSerial,
   parseDeviceId,
@@ -200,6 +200,52 @@ export async function readCupsStatus(
   if (firmwareVersion) reply.firmwareVersion = firmwareVersion;
   if (printCount !== undefined) reply.printCount = printCount;
   return Object.keys(reply).length > 0 ? reply : null;
+}
+
+/** Whether an IPP device takes new jobs, as it said so itself. */
+export interface DeviceAcceptance {
+  accepting: boolean;
+  /** The name the device gives itself ("printer-name"), else its address. */
+  name: string;
+  /** "host:port" of the device. */
+  server: string;
+}
+
+const ACCEPTANCE_ATTRIBUTES = Object.freeze(['printer-is-accepting-jobs', 'printer-name']);
+
+/**
+ * Asks the device of an "ipp://" device URI (another print server's queue, or a printer) whether it takes new
+ * jobs. Nothing for any other device, one that does not answer in time, and one that does not say.
+ */
+export async function readDeviceAcceptance(
+  deviceUri: string,
+  timeoutMs: number,
+): Promise<DeviceAcceptance | undefined> {
+  const device = ippDeviceAddress(deviceUri);
+  if (!device) return undefined;
+  // What follows "?" are options of the print system's backend (waitjob, contimeout, …), no part of the address.
+  const printerUri = device.printerUri.split('?')[0]!;
+  let answer: IppAttributes | null;
+  try {
+    answer = printerAttributesOf(
+      await postIppRequest(getPrinterAttributesRequest(printerUri, ACCEPTANCE_ATTRIBUTES), {
+        server: device.server,
+        path: device.path.split('?')[0]!,
+        timeoutMs,
+        maxBytes: ANSWER_MAX_BYTES,
+        messages: messages('printer'),
+      }),
+    );
+  } catch {
+    return undefined;
+  }
+  const accepting = answer?.['printer-is-accepting-jobs'];
+  if (typeof accepting !== 'boolean') return undefined;
+  return {
+    accepting,
+    name: texts(answer!['printer-name'])[0] || printerUri,
+    server: formatPrintServer(device.server),
+  };
 }
 
 /** The "serial" query parameter (name in any case) of a usb device URI; empty for any other URI. */

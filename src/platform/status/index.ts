@@ -14,7 +14,9 @@ export {
   printerAttributesOf,
   queueMarkers,
   readCupsStatus,
+  readDeviceAcceptance,
   usbDeviceSerial,
+  type DeviceAcceptance,
 } from './cups-status.js';
 export type { StatusReply, StatusRequest, Watchpost } from './types.js';
 

@@ -3,15 +3,19 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCupsPrinter, type QxPrinter } from '../../../src/platform/printers/index.js';
+import type { DeviceAcceptance } from '../../../src/platform/status/index.js';
 import { toRawFileEntries } from '../../../src/main/printing/raw-route.js';
 import { PRINT_SUBMISSION_REFUSED } from '../../../src/shared/queue/recovery.js';
 import { createPrintTransports } from '../../../src/main/printing/transports.js';
 import {
   addCaptureQueue,
+  addQueue,
   cleanupCups,
   ensureCupsd,
   pendingJobs,
+  setAccepting,
   setEnabled,
+  startOtherPrintServer,
   TEST_PRINT_SERVER,
   uniqueQueueName,
 } from '../../support/cups.js';
@@ -175,6 +179,46 @@ describe('the raw route elsewhere', () => {
       reason === null ? null : `Failed to submit PRN data to printer "Q": ${reason}`,
     );
   });
+
+  // The queue hands its jobs to another print server's queue: CUPS would take a job that queue refuses and hold it.
+  it.each<[string, () => Promise<DeviceAcceptance | undefined>, string | null]>([
+    [
+      'refuses jobs',
+      async () => ({ accepting: false, name: 'Shop', server: 'print.shop:631' }),
+      'Destination "Shop" on print.shop:631 is not accepting jobs.',
+    ],
+    ['takes jobs', async () => ({ accepting: true, name: 'Shop', server: 'print.shop:631' }), null],
+    ['does not say', async () => undefined, null],
+    ['cannot be asked', () => Promise.reject(new Error('timed out')), null],
+  ])('a queue whose device %s: refused with the reason before lp, or sent', async (_name, answer, reason) => {
+    const printDirect = vi.fn(async () => 1 as const);
+    const deviceAcceptance = vi.fn(answer);
+    const device = 'ipp://print.shop:631/printers/Shop';
+    const getPrinter = async () =>
+      ({ name: 'Q', isDefault: false, driverName: '', status: 'idle', options: { 'device-uri': device } }) as const;
+    const transports = createPrintTransports({
+      platform: 'linux',
+      printer: () => ({ printDirect, getPrinter }) as Partial<QxPrinter> as QxPrinter,
+      deviceAcceptance,
+      log: recordingLog(),
+      store: () => fakeStore(),
+      tempFolder: () => temp.folder,
+    });
+    const failure = await transports
+      .submitPrnFile({ prnPath: await dataFile('a.prn', 'A'), printerName: 'Q' })
+      .then(() => null)
+      .catch((error: unknown) => error);
+    expect(deviceAcceptance).toHaveBeenCalledWith(device);
+    expect(printDirect).toHaveBeenCalledTimes(reason === null ? 1 : 0);
+    expect(failure).toEqual(
+      reason === null
+        ? null
+        : expect.objectContaining({
+            message: `Failed to submit PRN data to printer "Q": ${reason}`,
+            code: PRINT_SUBMISSION_REFUSED,
+          }),
+    );
+  });
 });
 
 const cups = await ensureCupsd();
@@ -234,6 +278,28 @@ describe.skipIf(!cups.available)(`raw prints through CUPS (${cups.reason ?? TEST
     expect(await transports.rawPrint(queue.name, await dataFile('c.prn', 'ONCE'))).toBe(true);
     expect((await queue.capture.nextJob()).data?.toString()).toBe('ONCE');
     expect(queue.capture.jobs).toHaveLength(1);
+  });
+
+  it('refuse a queue whose device is a queue of another print server that refuses jobs, until it takes them', async () => {
+    const other = await startOtherPrintServer();
+    const remote = await addCaptureQueue({ server: other.server });
+    const queue = await addQueue({ uri: `ipp://${other.server}/printers/${remote.name}` });
+    await setAccepting(remote.name, false, other.server);
+    const transports = cupsTransports();
+    const failure = await transports
+      .submitPrnFile({ prnPath: await dataFile('a.prn', 'HELD?'), printerName: queue.name })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: `Failed to submit PRN data to printer "${queue.name}": Destination "${remote.name}" on ${other.server} is not accepting jobs.`,
+      code: PRINT_SUBMISSION_REFUSED,
+    });
+    // Neither server holds a job that would print by itself once the other one takes jobs, beside a retry.
+    expect(await pendingJobs(queue.name)).toEqual([]);
+    expect(await pendingJobs(remote.name, other.server)).toEqual([]);
+    await setAccepting(remote.name, true, other.server);
+    expect(await transports.rawPrint(queue.name, await dataFile('b.prn', 'ONCE'))).toBe(true);
+    expect((await remote.capture.nextJob()).data?.toString()).toBe('ONCE');
+    expect(remote.capture.jobs).toHaveLength(1);
   });
 
   it('answer false for a queue name with blanks and quotes, which no queue can have', async () => {

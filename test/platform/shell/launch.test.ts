@@ -43,6 +43,9 @@ describe("the browser's DevTools endpoint", () => {
   it.each([
     [{ QX_DEVTOOLS_PORT: '39222' }, true, 39222],
     [{ QX_DEVTOOLS_PORT: '39222' }, false, undefined],
+    // A port the browser picks as it opens the endpoint.
+    [{ QX_DEVTOOLS_PORT: '0' }, true, 0],
+    [{ QX_DEVTOOLS_PORT: '0' }, false, undefined],
     [{}, true, undefined],
     [{ QX_DEVTOOLS_PORT: '22' }, true, undefined],
     [{ QX_DEVTOOLS_PORT: '9222; rm' }, true, undefined],
@@ -52,17 +55,19 @@ describe("the browser's DevTools endpoint", () => {
   });
 
   it.each([
-    [true, ['--remote-debugging-port=39333', '--remote-debugging-address=127.0.0.1']],
-    [false, []],
+    [true, '39333', ['--remote-debugging-port=39333', '--remote-debugging-address=127.0.0.1']],
+    [true, '0', ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1']],
+    [false, '39333', []],
+    [false, '0', []],
   ])(
-    'a shell of a development build (%s) launches with %j, and no appended switch opens one',
-    (development, expected) => {
+    'a shell of a development build (%s) with the port %s launches with %j, and no appended switch opens one',
+    (development, port, expected) => {
       const app = createApp({
         name: 'launch-test',
         chromiumPath,
         exitProcess: () => undefined,
         developmentBuild: development,
-        paths: { env: { HOME: dir, QX_DEVTOOLS_PORT: '39333' } },
+        paths: { env: { HOME: dir, QX_DEVTOOLS_PORT: port } },
       });
       app.commandLine.appendSwitch('remote-debugging-port', '9222');
       const debugging = app
