@@ -151,7 +151,8 @@ export function reportPrintService(
   return async (state, server) => {
     if (state === 'not-running') {
       down = true;
-      void report.log.warn(printServiceDownLine(server));
+      // After the line a start-up row may have begun ("Loading Virtual Printer... "), not in the middle of it.
+      setImmediate(() => void report.log.warn(printServiceDownLine(server)));
     } else if (down) {
       down = false;
       void report.log.info(`The print service answers at ${server}.`, true);

@@ -106,6 +106,7 @@ describe('the report of the print service', () => {
       ['devices/setPrintServiceDown', false],
       ['devices/setPrintServiceDown', true],
     ]);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(log.warn.mock.calls).toEqual([
       [printServiceDownLine('127.0.0.1:631')],
       [printServiceDownLine('127.0.0.1:631')],

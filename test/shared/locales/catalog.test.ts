@@ -26,7 +26,7 @@ const GROUPS: [string, number][] = [
   ['sidenav', 14],
   ['settings', 297],
   ['cutter', 5],
-  ['device', 19],
+  ['device', 20],
   ['printSettings', 218],
   ['addDevice', 91],
   ['selectCutter', 3],
@@ -58,7 +58,7 @@ const GROUPS: [string, number][] = [
   ['feedback', 145],
   ['support', 40],
   ['inkNames', 9],
-  ['queue', 17],
+  ['queue', 19],
   ['download', 2],
   ['persona', 6],
   ['pressGuide', 71],
@@ -114,11 +114,11 @@ const LITERAL_KEY = 'files.attentionFilterHint';
 describe('the English catalog', () => {
   const all = leaves(englishMessages);
 
-  it('has the 45 groups in catalog order with their leaves, 2,029 texts in all and nothing but texts', () => {
+  it('has the 45 groups in catalog order with their leaves, 2,032 texts in all and nothing but texts', () => {
     expect(Object.keys(englishMessages).map((g) => [g, leaves(englishMessages[g as never]).length])).toEqual(
       GROUPS,
     );
-    expect(all).toHaveLength(2029);
+    expect(all).toHaveLength(2032);
     expect(all.filter(([, value]) => typeof value !== 'string')).toEqual([]);
   });
 
