@@ -65,7 +65,10 @@ export const DISK_FULL_MESSAGE =
 export function readableFailure(failure: PrintStageFailure): PrintStageFailure {
   const code = errorCode(failure);
   if (code === undefined || !DISK_FULL_CODES.has(code)) return failure;
-  const plain: PrintStageFailure = printFailure(DISK_FULL_MESSAGE, { code: PRINT_DISK_FULL });
+  // The file system's error stays the cause, for the diagnostics of the log (which masks home paths).
+  const plain: PrintStageFailure = Object.assign(printFailure(DISK_FULL_MESSAGE, { code: PRINT_DISK_FULL }), {
+    cause: failure,
+  });
   for (const field of ['stage', 'pipelineStage', 'submissionStarted', 'safeToRetry'] as const) {
     if (failure[field] !== undefined) Object.assign(plain, { [field]: failure[field] });
   }
