@@ -67,6 +67,12 @@ describe('the print service not running', () => {
 
     await relay(page, 'devices/SET_PRINT_SERVICE_DOWN', true);
     await expect.poll(() => text(page, notice)).toBe(NOT_RUNNING);
+    // Where printers are added, too: not "no printers connected".
+    await page.click('#add-device');
+    const settings = '[data-test="devices-list"] [data-test="print-service-down"]';
+    await expect.poll(() => text(page, settings)).toBe(NOT_RUNNING);
+    expect(await page.locator('[data-test="devices-list"] [data-test="no-devices"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
 
     const listings = () => harness.calls.filter(([name]) => name === 'printerManager:listPrinters').length;
     const before = listings();
