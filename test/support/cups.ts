@@ -14,7 +14,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,10 +113,14 @@ export interface RunPrintServer {
 
 /**
  * Starts a cupsd of the run in the foreground of a child: its configuration, spool, cache, state, logs and temp
- * files in `folder`, listening on a free loopback port only. Nothing of a cupsd the machine runs is read or
- * touched. Answers why not when the scheduler is missing or does not start.
+ * files in `folder`, listening on a free loopback port only (or on `port`, which a test names when it starts the
+ * server again, or after pointing a program at it). Nothing of a cupsd the machine runs is read or touched.
+ * Answers why not when the scheduler is missing or does not start.
  */
-export async function startRunPrintServer(folder: string): Promise<RunPrintServer | { reason: string }> {
+export async function startRunPrintServer(
+  folder: string,
+  options: { port?: number } = {},
+): Promise<RunPrintServer | { reason: string }> {
   const cupsd = program('cupsd');
   if (!existsSync(cupsd))
     return { reason: 'cupsd is not installed (scripts/install-system-deps.sh installs it)' };
@@ -150,7 +154,7 @@ export async function startRunPrintServer(folder: string): Promise<RunPrintServe
   );
   const errorLog = path.join(folders.logs, 'error_log');
   for (let attempt = 0; ; attempt += 1) {
-    let port = await freePort();
+    let port = options.port ?? (await freePort());
     while (port === 631) port = await freePort();
     const server = `127.0.0.1:${port}`;
     const conf = path.join(folders.conf, 'cupsd.conf');
@@ -206,13 +210,23 @@ export async function startRunPrintServer(folder: string): Promise<RunPrintServe
     }
     await stop();
     // Another program may have taken the port between the probe and the start: another port, a few times.
-    if (attempt < 3) continue;
+    if (attempt < 3 && options.port === undefined) continue;
     const log = await readFile(errorLog, 'utf8').catch(() => '');
     return { reason: `the run's cupsd did not start: ${log.trim().split('\n').slice(-3).join(' ')}` };
   }
 }
 
 const OWNER_FILE = 'owner.json';
+
+/**
+ * A folder for a print server of one test beside the run's (which a test never stops), in the run's temp folder:
+ * the scheduler's backends, running as its own user, pass through it to the spooled documents.
+ */
+export async function privatePrintServerFolder(): Promise<string> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'qx-private-cupsd-'));
+  await chmod(folder, 0o711);
+  return folder;
+}
 
 /**
  * Stops the cupsd of every earlier run whose runner is gone (killed before its teardown), found by the owner

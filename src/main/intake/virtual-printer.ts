@@ -22,7 +22,12 @@ import type { MessageCatalog } from '../../shared/locales/catalog.js';
 import { createDefaultVpdEntry } from '../../shared/store/modules/vpd.js';
 import type { CommandRunner } from '../../platform/shell/runner.js';
 import { execFileRunner } from '../../platform/shell/runner.js';
-import { printSystemProgram, resolvePrintServer, type QxPrinter } from '../../platform/printers/index.js';
+import {
+  isPrintServerUnavailable,
+  printSystemProgram,
+  resolvePrintServer,
+  type QxPrinter,
+} from '../../platform/printers/index.js';
 import { extractZip, type ZipLimits } from '../files/zip-extract.js';
 import { resolveInside } from '../data/data-folder.js';
 import { getCachedColorAdjustments } from '../helpers/color-cache.js';
@@ -60,6 +65,7 @@ import {
 } from './vpd-settings.js';
 import { VirtualPrinterServer, type VirtualPrinterServerOptions } from './vpd-server.js';
 import { isCupsPlatform } from '../helpers/print-system.js';
+import { printService, type PrintServiceWatch } from '../helpers/print-service.js';
 
 /** The queues the predecessor application installed for its own virtual printer. */
 export const PREDECESSOR_VIRTUAL_QUEUES: readonly string[] = Object.freeze([
@@ -111,6 +117,8 @@ export interface VirtualPrinterServices {
   newId?: () => string;
   sleep?: (ms: number) => Promise<void>;
   watch?: typeof watchFolder;
+  /** Whether the print server's service runs, and the wait for it; the process's watch by default. */
+  printService?: () => PrintServiceWatch;
 }
 
 export interface VpdJobResult {
@@ -147,6 +155,7 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
   const rasterize = services.rasterize ?? rasterizeDocument;
   const adjustments = services.colorAdjustments ?? getCachedColorAdjustments;
   const text = (key: string) => intakeText(services.catalog?.(), key);
+  const watchOf = services.printService ?? printService;
   const store = () => services.getStore() ?? null;
   const dispatch = async (type: string, payload?: unknown) => await store()?.dispatch(type, payload);
 
@@ -207,6 +216,32 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
     if (option('printer-info') === LEGACY_QUILLFEN_VIRTUAL_PRINTER_NAME) await current.updateDisplayName();
   }
 
+  /**
+   * The queue checked (and made) now; while the print service is not running, once it answers. The server
+   * listens meanwhile, so the queue works as soon as it is made. True once the queue is checked.
+   */
+  async function setUpQueue(current: VirtualPrinterServer): Promise<boolean> {
+    try {
+      await verifyQueue(current);
+      return true;
+    } catch (error) {
+      if (!isPrintServerUnavailable(error)) throw error;
+      const watch = watchOf();
+      watch.observe('not-running');
+      watch.whenRunning(async () => {
+        // Stopped meanwhile (a quit, an update): no queue for a server that no longer listens.
+        if (server !== current || !current.server) return;
+        try {
+          if (await setUpQueue(current))
+            void log.info({ event: 'vpd.queue.ready', reason: 'print-service-started' });
+        } catch (late) {
+          void log.error({ event: 'vpd.queue.failed', error: messageOf(late) });
+        }
+      });
+      return false;
+    }
+  }
+
   // --- start and stop
 
   async function startVirtualPrinter(): Promise<void> {
@@ -225,7 +260,7 @@ export function createVirtualPrinter(services: VirtualPrinterServices) {
         onJob: (pdfPath, copies) => handleVPDJob(pdfPath, copies),
       });
       await server.start();
-      await verifyQueue(server);
+      await setUpQueue(server);
       return;
     }
     if (services.platform === 'win32') {

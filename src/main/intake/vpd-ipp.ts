@@ -156,21 +156,44 @@ const MEDIA_SUPPORTED = [
 ];
 const MARGINS = ['bottom', 'left', 'right', 'top'];
 
-/** The answer to every request: successful-ok with the request's id and the printer's fixed attributes. */
-export function virtualPrinterAttributes(requestId: number, printer: VirtualPrinterIdentity): Buffer {
+/** The status codes the server answers with. */
+export const IPP_STATUS = Object.freeze({
+  successfulOk: 0x0000,
+  clientErrorBadRequest: 0x0400,
+});
+
+/** Version 2.0, the status and the request id; then the operation attributes every answer opens with. */
+function answerHead(status: number, requestId: number) {
   const head = Buffer.alloc(8);
   head.writeUInt8(2, 0);
   head.writeUInt8(0, 1);
-  head.writeUInt16BE(0x0000, 2);
+  head.writeUInt16BE(status, 2);
   head.writeUInt32BE(requestId >>> 0, 4);
   const parts: Buffer[] = [head];
   const w = createIppAttributeWriter(parts);
-  const keywords = (name: string, values: readonly string[]) =>
-    values.forEach((value, index) => w.keyword(name, value, index > 0));
-
   w.delimiter(IPP_TAG.operationAttributes);
   w.charset('attributes-charset', 'utf-8');
   w.naturalLanguage('attributes-natural-language', 'en-us');
+  return { parts, w };
+}
+
+/**
+ * The answer to a request that is refused: the error status with the request's id and the operation attributes
+ * alone (no printer attributes, so no sender reads it as an accepted job).
+ */
+export function ippErrorAnswer(requestId: number, status: number, message: string): Buffer {
+  const { parts, w } = answerHead(status, requestId);
+  w.text('status-message', message);
+  w.delimiter(IPP_TAG.end);
+  return Buffer.concat(parts);
+}
+
+/** The answer to every request: successful-ok with the request's id and the printer's fixed attributes. */
+export function virtualPrinterAttributes(requestId: number, printer: VirtualPrinterIdentity): Buffer {
+  const { parts, w } = answerHead(IPP_STATUS.successfulOk, requestId);
+  const keywords = (name: string, values: readonly string[]) =>
+    values.forEach((value, index) => w.keyword(name, value, index > 0));
+
   w.delimiter(IPP_TAG.printerAttributes);
   w.uri('printer-uri-supported', printer.printerUri);
   w.name('printer-name', printer.name);

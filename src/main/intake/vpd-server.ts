@@ -18,7 +18,9 @@ import {
 } from '../../platform/printers/index.js';
 import {
   IPP_OPERATION,
+  IPP_STATUS,
   ippDocumentOffset,
+  ippErrorAnswer,
   parseIppRequestHeader,
   PdfMagicScanner,
   readIppCopies,
@@ -93,7 +95,16 @@ interface ReceivedRequest {
   format: string | undefined;
   /** The spooled document, for the operations that carry one. */
   documentPath?: string;
+  /** Why the request is answered client-error-bad-request: it cannot be read whole, or a print holds no document. */
+  badRequest?: string;
 }
+
+/** The status messages of the refused requests (the sender's log shows them). */
+export const UNREADABLE_REQUEST = 'The attributes of the request run past the end of the message';
+export const NO_DOCUMENT = 'The print request carries no document';
+
+const carriesDocument = (operation: number) =>
+  operation === IPP_OPERATION.printJob || operation === IPP_OPERATION.sendDocument;
 
 export class VirtualPrinterServer {
   readonly name: string;
@@ -273,18 +284,22 @@ export class VirtualPrinterServer {
   }
 
   #answer(res: http.ServerResponse, received: ReceivedRequest): void {
-    const { operation } = received;
+    const { operation, badRequest } = received;
     const known = Object.values(IPP_OPERATION) as number[];
-    if (!known.includes(operation)) {
+    if (badRequest) void this.#log.warn(`[IPP] bad request: ${badRequest}`);
+    else if (!known.includes(operation)) {
       void this.#log.warn(`[IPP] Unknown op=0x${operation.toString(16)} — replying OK`);
     }
     let body: Buffer;
     try {
-      body = virtualPrinterAttributes(received.requestId, {
-        printerUri: this.printerUri,
-        name: this.name,
-        version: this.version,
-      });
+      // A request read only in part, or a print that brought nothing to print, is never answered as printed.
+      body = badRequest
+        ? ippErrorAnswer(received.requestId, IPP_STATUS.clientErrorBadRequest, badRequest)
+        : virtualPrinterAttributes(received.requestId, {
+            printerUri: this.printerUri,
+            name: this.name,
+            version: this.version,
+          });
       res.writeHead(200, { 'Content-Type': 'application/ipp', 'Content-Length': body.length });
       res.end(body);
     } catch (error) {
@@ -379,7 +394,7 @@ export class VirtualPrinterServer {
         received = r;
         const rest = Buffer.from(head.subarray(offset));
         head = Buffer.alloc(0);
-        if (r.operation === IPP_OPERATION.printJob || r.operation === IPP_OPERATION.sendDocument) {
+        if (carriesDocument(r.operation)) {
           req.pause();
           startDocument(r, rest).then(
             () => {
@@ -402,13 +417,15 @@ export class VirtualPrinterServer {
         if (settled) return;
         try {
           if (!received) {
-            // A body too short for a whole attribute section: read what there is, keep no document.
+            // No end of the attribute section: a body too short for a header counts as Get-Printer-Attributes;
+            // any other is a message cut short (or with a length past its end), which is refused whole.
             const header = parseIppRequestHeader(head);
             received = {
               operation: header.operation,
               requestId: header.requestId,
               copies: 1,
               format: undefined,
+              ...(head.length >= 8 ? { badRequest: UNREADABLE_REQUEST } : {}),
             };
           }
           const done = spool as typeof spool;
@@ -425,12 +442,14 @@ export class VirtualPrinterServer {
               length: written,
             });
             if (trimmed) void this.#log.info('[IPP] trimmed leading bytes before document payload');
-            // An empty document makes no job.
+            // An empty document makes no job, and the sender learns that nothing printed.
             if (written === 0) {
               await rm(done.target, { force: true });
               delete received.documentPath;
             }
           }
+          if (carriesDocument(received.operation) && !received.documentPath && !received.badRequest)
+            received.badRequest = NO_DOCUMENT;
           settled = true;
           resolve(received);
         } catch (error) {

@@ -8,6 +8,7 @@ import { ConfigurationQueueTracker, type ConfigurationQueueCollaborators } from 
 import { inspectCupsQueues, parsePrintServer, type PrintServerAddress } from './cups-inspection.js';
 import { describeDiscoveredPrinter, isEligiblePrinter, isVirtualPrinterQueue } from './printer-rules.js';
 import { isCupsPlatform } from '../helpers/print-system.js';
+import { printService, type PrintServiceWatch } from '../helpers/print-service.js';
 import {
   DriverOptionsCache,
   listSystemPrinters,
@@ -35,6 +36,8 @@ export interface PrinterManagerOptions {
   transports?: () => PrintTransports;
   /** Collaborators of the configuration-queue tracker that tests replace (inspection, clock, wait). */
   tracker?: Partial<Omit<ConfigurationQueueCollaborators, 'scheduleRecheck' | 'remove'>>;
+  /** Told what each listing found of the print service; the process's watch by default. */
+  printService?: () => PrintServiceWatch;
 }
 
 function silentLog(): PrinterManagerLog {
@@ -75,6 +78,7 @@ export class PrinterManager {
   readonly #server: PrintServerAddress;
   readonly #transports: () => PrintTransports;
   readonly #driverOptions: DriverOptionsCache;
+  readonly #printService: () => PrintServiceWatch;
 
   constructor(options: PrinterManagerOptions = {}) {
     this.platform = options.platform ?? process.platform;
@@ -84,6 +88,7 @@ export class PrinterManager {
     this.#now = options.now ?? (() => Date.now());
     this.#server = options.printServer ?? parsePrintServer(resolvePrintServer(process.env));
     this.#transports = options.transports ?? getPrintTransports;
+    this.#printService = options.printService ?? printService;
     this.#driverOptions = new DriverOptionsCache((name) => this.#printers.getPrinterDriverOptions(name));
     this.macConfigurationQueues = new ConfigurationQueueTracker({
       inspect: () => inspectCupsQueues({ server: this.#server }),
@@ -113,10 +118,23 @@ export class PrinterManager {
   listPrinters(_options?: unknown): Promise<ListedPrinter[]> {
     return shared(
       this.printerListPromise,
-      () => this.discoverPrinters(),
+      () => this.#watched(this.discoverPrinters()),
       (run) => (this.printerListPromise = run),
       (run) => this.printerListPromise === run,
     );
+  }
+
+  /** A listing tells the print-service watch whether the print server answered. */
+  async #watched(listing: Promise<ListedPrinter[]>): Promise<ListedPrinter[]> {
+    if (!this.#cups) return listing;
+    try {
+      const printers = await listing;
+      this.#printService().observe('running');
+      return printers;
+    } catch (error) {
+      this.#printService().observeFailure(error);
+      throw error;
+    }
   }
 
   async eligiblePrinters(): Promise<ListedPrinter[]> {

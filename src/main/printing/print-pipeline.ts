@@ -1,5 +1,5 @@
 import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
-import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
+import { isRefusedSubmission } from '../../shared/queue/recovery.js';
 import { applyCollation } from './page-selection.js';
 import type { PrintReadyPage } from './pepf.js';
 import { appendPrintEvent, updatePrintStatus } from './print-events.js';
@@ -11,7 +11,7 @@ import {
   handOverToTransport,
   type SubmittedPrint,
 } from './print-routes.js';
-import { asFailure, runTrackedStage } from './print-stage.js';
+import { asFailure, readableFailure, runTrackedStage } from './print-stage.js';
 import { cleanupPrintContext, progressText, runPreparationStages } from './print-stages.js';
 import { pipelineServices, type PipelineServices } from './pipeline-services.js';
 import { configureSdkRoute } from './sdk-route.js';
@@ -130,10 +130,10 @@ export async function printJobPipeline(
     }
     return finishPrint(context, s);
   } catch (error) {
-    const failure = asFailure(error);
+    const failure = readableFailure(asFailure(error));
     if (context.submissionStarted) failure.submissionStarted = true;
     // A refusal after other units were taken leaves part of the print at the printer.
-    if (failure.code === PRINT_SUBMISSION_REFUSED && (context.submittedUnits ?? 0) > 0) delete failure.code;
+    if (isRefusedSubmission(failure.code) && (context.submittedUnits ?? 0) > 0) delete failure.code;
     throw failure;
   } finally {
     try {

@@ -5,7 +5,7 @@ import {
   recordSubmittedPlyveraTrayPaper,
 } from '../../shared/devices/plyvera-tray.js';
 import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
-import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
+import { PRINT_SERVER_UNAVAILABLE, PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
 import { wholeCopies } from '../../shared/print-settings/page-range.js';
 import { errorCode } from '../fs/error-code.js';
 import { awaitPreparationApproval } from '../imaging/abort-scope.js';
@@ -29,7 +29,8 @@ import {
 import { isFirmwareBlocked, printFailure, runTrackedStage, type PipelineStage } from './print-stage.js';
 import type { PipelineServices } from './pipeline-services.js';
 import type { SdkRouteServices } from './sdk-route.js';
-import { RawPrintFailure } from './raw-route.js';
+import { printServiceDownMessage, RawPrintFailure } from './raw-route.js';
+import { printService } from '../helpers/print-service.js';
 import { DEFAULT_PRINT_QUALITY } from './separations.js';
 
 /**
@@ -144,11 +145,20 @@ export async function handOverToTransport(
     receipt = await transport();
   } catch (error) {
     if (!(error instanceof RawPrintFailure)) throw error;
+    const stage = ROUTE_STAGES[unit.route] ?? 'transport';
+    if (error.serverUnavailable) {
+      // lp says the queue "does not exist" when it reaches no server: the printer is there, the service is not.
+      printService().observe('not-running');
+      throw Object.assign(
+        printFailure(printServiceDownMessage(error.printer), { stage, code: PRINT_SERVER_UNAVAILABLE }),
+        { cause: error },
+      );
+    }
     // The print system said why it took nothing: the user reads it, and a refusal may be sent again.
     const reason = error.reason ? `: ${error.reason}` : '';
     throw Object.assign(
       printFailure(`Printer "${error.printer}" did not confirm spool submission${reason}`, {
-        stage: ROUTE_STAGES[unit.route] ?? 'transport',
+        stage,
         ...(error.refused ? { code: PRINT_SUBMISSION_REFUSED } : {}),
       }),
       { cause: error },

@@ -1,4 +1,5 @@
-import { isFirmwareBlocked } from '../../shared/queue/recovery.js';
+import { isFirmwareBlocked, PRINT_DISK_FULL } from '../../shared/queue/recovery.js';
+import { errorCode } from '../fs/error-code.js';
 import { preparationSignal, throwIfPreparationAborted } from '../imaging/abort-scope.js';
 import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { TransportLog } from './context.js';
@@ -48,6 +49,30 @@ export function printFailure(
   fields: { stage?: string; code?: string } = {},
 ): PrintStageFailure {
   return Object.assign(new Error(message), fields);
+}
+
+/** Codes of a write that found no room left: the disk, or the user's share of it. */
+const DISK_FULL_CODES: ReadonlySet<string> = new Set(['ENOSPC', 'EDQUOT']);
+
+/** What the user reads when a print met a full disk (the print's files live in the data folder's temp folder). */
+export const DISK_FULL_MESSAGE =
+  "The disk that holds the application's data folder is full, so the print stopped. Free space on that disk, then retry the print.";
+
+/**
+ * The failure as the user reads it: a full disk says so and what to do, in place of the file system's text, which
+ * names the paths of the user's folders. Every other failure is left as it is.
+ */
+export function readableFailure(failure: PrintStageFailure): PrintStageFailure {
+  const code = errorCode(failure);
+  if (code === undefined || !DISK_FULL_CODES.has(code)) return failure;
+  // The file system's error stays the cause, for the diagnostics of the log (which masks home paths).
+  const plain: PrintStageFailure = Object.assign(printFailure(DISK_FULL_MESSAGE, { code: PRINT_DISK_FULL }), {
+    cause: failure,
+  });
+  for (const field of ['stage', 'pipelineStage', 'submissionStarted', 'safeToRetry'] as const) {
+    if (failure[field] !== undefined) Object.assign(plain, { [field]: failure[field] });
+  }
+  return plain;
 }
 
 const fileCountOf = (context: PrintContext): number =>

@@ -155,21 +155,33 @@ async function sendRawToCups(
 
 /** Why a raw print was not submitted: the print system's reason, and whether it took nothing of the job. */
 export class RawPrintFailure extends Error {
+  /** The print server's service was not running: nothing took the job. */
+  readonly serverUnavailable: boolean;
+
   constructor(
     readonly printer: string,
     readonly reason: string | null,
     readonly refused: boolean,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; serverUnavailable?: boolean },
   ) {
     super(reason ?? 'The print system did not take the print data', options);
     this.name = 'RawPrintFailure';
+    this.serverUnavailable = options?.serverUnavailable === true;
   }
+}
+
+/** What the user reads when a print found the print service not running: what happened and what to do. */
+export function printServiceDownMessage(printer: string): string {
+  return `The print service is not running, so nothing was sent to printer "${printer}". Start the print service, then retry the print.`;
 }
 
 /** The print system's own refusal of a job as a `RawPrintFailure`; null for any other failure. */
 export function printSystemFailure(printer: string, error: unknown): RawPrintFailure | null {
   if (!isPrintSubmissionError(error)) return null;
-  return new RawPrintFailure(printer, error.reason, error.refused, { cause: error });
+  return new RawPrintFailure(printer, error.reason, error.refused, {
+    cause: error,
+    serverUnavailable: error.serverUnavailable === true,
+  });
 }
 
 /**

@@ -3,8 +3,9 @@ import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { recordPrinterUse, removePrintDataFile, TransportError, type TransportContext } from './context.js';
-import { PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
-import { integerCopies, RawPrintFailure, submitRawPrint } from './raw-route.js';
+import { PRINT_SERVER_UNAVAILABLE, PRINT_SUBMISSION_REFUSED } from '../../shared/queue/recovery.js';
+import { printService } from '../helpers/print-service.js';
+import { integerCopies, printServiceDownMessage, RawPrintFailure, submitRawPrint } from './raw-route.js';
 
 /** The pipeline's submission hook: runs the action that prints (or not, answering a falsy value). */
 export type SubmitHook = (
@@ -31,6 +32,15 @@ const SUBMIT_FAILED = 'Failed to submit PRN data to printer';
  */
 function submissionFailure(printerName: string, error: unknown): TransportError {
   const failure = error instanceof RawPrintFailure ? error : null;
+  if (failure?.serverUnavailable) {
+    printService().observe('not-running');
+    // Nothing took a connection, so nothing of it can be at the printer: it may be sent again.
+    return new TransportError(
+      printServiceDownMessage(printerName),
+      { stage: 'sdk', submissionStarted: true, safeToRetry: false, code: PRINT_SERVER_UNAVAILABLE },
+      { cause: error },
+    );
+  }
   const reason = failure?.reason ? `: ${failure.reason}` : '';
   return new TransportError(
     `${SUBMIT_FAILED} "${printerName}"${reason}`,

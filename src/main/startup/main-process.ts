@@ -113,7 +113,7 @@ import {
   getPrinterManager,
   getPrinterServices,
 } from '../printers/index.js';
-import { getQxPrinter } from '../../platform/printers/index.js';
+import { getQxPrinter, resolvePrintServer } from '../../platform/printers/index.js';
 import { getHelperBinaryFolder } from '../printing/helper-binaries.js';
 import { submitRawPrint } from '../printing/printer-access.js';
 import { isUrlReachable } from '../utilities/validate-url.js';
@@ -141,6 +141,7 @@ import { createProcessProfileBuilder, setSharedProfileBuilder } from '../profile
 import { configureJobManagers, JobManager } from '../printing/job-manager.js';
 import { jobManagerRows } from '../printing/job-manager-rows.js';
 import { configurePrintQueue, getPrintQueue, type QueueFirmware } from '../printing/print-queue.js';
+import { configurePrintService, reportPrintService } from '../helpers/print-service.js';
 import { queueRows } from '../printing/queue-rows.js';
 import { setIntakeJobManagerFactory } from '../intake/services.js';
 import { sharedAutoPrintQueue } from '../intake/auto-print.js';
@@ -487,6 +488,15 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
   });
   configureJobManagers({
     requestPrinterStatus: (printer) => getPrinterServices().monitor.requestPrinterStatus(printer),
+  });
+  // Whether the print server's service runs: the window shows it, and the console says it once.
+  configurePrintService({
+    server: () => resolvePrintServer(env),
+    log: { error: (entry) => log.error(entry, true) },
+    onChange: reportPrintService({
+      dispatch: (type, payload) => initMainStore().dispatch(type, payload),
+      log,
+    }),
   });
   setIntakeJobManagerFactory(() => new JobManager());
 

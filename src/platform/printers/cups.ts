@@ -11,7 +11,15 @@ import {
   postIppRequest,
   type IppAttributeValue,
 } from './ipp.js';
-import { parsePrintServer, resolvePrintServer } from './server.js';
+import {
+  isConnectionRefused,
+  parsePrintServer,
+  PRINT_SERVER_UNAVAILABLE,
+  PrintServerUnavailable,
+  probePrintServer,
+  resolvePrintServer,
+  type PrintServerProbe,
+} from './server.js';
 import { inBands } from '../parser/encode.js';
 import { joinTiffPages } from './tiff-pages.js';
 import { isPrintServerPage } from '../parser/tiff.js';
@@ -31,6 +39,8 @@ export interface CupsPrinterOptions {
   tempFolder?: () => string;
   /** Limit of the listing and option queries, in milliseconds. */
   queryTimeoutMs?: number;
+  /** Whether the print server takes connections, asked when `lp` fails; a real connection by default. */
+  probe?: PrintServerProbe;
 }
 
 /** The queue attributes a listed printer carries as texts in `options`. */
@@ -171,7 +181,16 @@ export interface PrintSubmissionError extends Error {
   /** The reason as the print system gave it, without the program's prefix. */
   reason: string;
   refused: boolean;
+  /** The print server's service is not running (nothing took the connection): the job went nowhere. */
+  serverUnavailable?: boolean;
+  code?: string;
 }
+
+/** The reason of a print that found the print service not running (lp itself says the queue does not exist). */
+export const PRINT_SERVICE_NOT_RUNNING = 'The print service is not running.';
+
+/** lp's words are read (refusals), so it speaks the one language they are written in. */
+const LP_ENVIRONMENT = Object.freeze({ LC_ALL: 'C', LANG: 'C', LANGUAGE: 'C' });
 
 /** lp's complaint ("lp: Error - The printer or class does not exist.") as its bare reason. */
 export function printFailureReason(text: string): string {
@@ -273,6 +292,7 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
       ? options.server()
       : (options.server ?? resolvePrintServer(process.env));
   const timeoutMs = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
+  const probe = options.probe ?? probePrintServer;
 
   const failure = (program: string, result: { stdout: string; stderr: string; code: number }) => {
     const text = (result.stderr || result.stdout).trim() || `exit status ${result.code}`;
@@ -282,16 +302,23 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
   const listingRequest = cupsGetPrintersRequest();
 
   async function getPrinters(): Promise<OsPrinter[]> {
-    const answer = await postIppRequest(listingRequest, {
-      server: parsePrintServer(server()),
-      timeoutMs,
-      maxBytes: LISTING_MAX_BYTES,
-      messages: {
-        timeout: 'The printer listing timed out',
-        unavailable: 'The print server refused the printer listing',
-        tooLarge: 'The printer listing is too large',
-      },
-    });
+    const address = server();
+    let answer: Buffer;
+    try {
+      answer = await postIppRequest(listingRequest, {
+        server: parsePrintServer(address),
+        timeoutMs,
+        maxBytes: LISTING_MAX_BYTES,
+        messages: {
+          timeout: 'The printer listing timed out',
+          unavailable: 'The print server refused the printer listing',
+          tooLarge: 'The printer listing is too large',
+        },
+      });
+    } catch (error) {
+      if (isConnectionRefused(error)) throw new PrintServerUnavailable(address, { cause: error });
+      throw error;
+    }
     return parsePrinterListing(answer);
   }
 
@@ -356,7 +383,8 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
     if (!SUPPORTED_PRINT_FORMATS.includes(type)) throw new Error(`Unsupported print type: ${type}`);
     const given = request.options ?? {};
     const copies = positiveInteger(request.copies) ?? positiveInteger(given.copies) ?? 1;
-    const args = ['-h', server(), '-d', printer, '-n', String(copies)];
+    const address = server();
+    const args = ['-h', address, '-d', printer, '-n', String(copies)];
     if (type === 'RAW') args.push('-o', 'raw');
     if (type === 'COMMAND') args.push('-o', `document-format=${COMMAND_FORMAT}`);
     // A command job carries no driver options: the command file is all the printer reads.
@@ -369,10 +397,19 @@ export function createCupsPrinter(options: CupsPrinterOptions = {}): QxPrinter {
     const job = await documents(request.data, type);
     try {
       const result = await run('lp', [...args, ...job.files], {
+        env: LP_ENVIRONMENT,
         ...(job.input !== undefined ? { input: job.input } : {}),
       });
       if (result.code !== 0) {
         const error = failure('lp', result) as PrintSubmissionError;
+        // lp says a queue "does not exist" when it cannot reach the server at all: the connection says which.
+        if ((await probe(address)) === 'refused') {
+          error.reason = PRINT_SERVICE_NOT_RUNNING;
+          error.refused = true;
+          error.serverUnavailable = true;
+          error.code = PRINT_SERVER_UNAVAILABLE;
+          throw error;
+        }
         error.reason = printFailureReason(error.message) || `exit status ${result.code}`;
         error.refused = REFUSALS.some((pattern) => pattern.test(error.reason));
         throw error;

@@ -11,6 +11,7 @@ export {
   parseJobId,
   parsePrinterListing,
   printFailureReason,
+  PRINT_SERVICE_NOT_RUNNING,
   QUEUE_ATTRIBUTES,
   SUPPORTED_PRINT_FORMATS,
   type CupsPrinterOptions,
@@ -23,10 +24,16 @@ export {
   LOCAL_PRINT_SERVER,
   PRINT_SERVER_SETTING,
   formatPrintServer,
+  isConnectionRefused,
   isPrintServer,
+  isPrintServerUnavailable,
   parsePrintServer,
+  PRINT_SERVER_UNAVAILABLE,
+  PrintServerUnavailable,
+  probePrintServer,
   resolvePrintServer,
   type PrintServerAddress,
+  type PrintServerProbe,
 } from './server.js';
 export type { DriverOptions, OsPrinter, PrintData, PrintDirectRequest, QxPrinter } from './types.js';
 

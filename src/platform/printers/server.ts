@@ -1,3 +1,6 @@
+import net from 'node:net';
+import { PRINT_SERVER_UNAVAILABLE } from '../../shared/queue/recovery.js';
+
 /** The print server every queue program and IPP request goes to. */
 export const DEFAULT_PRINT_SERVER = '127.0.0.1:631';
 /** The setting that names another one ("host:port"). */
@@ -36,3 +39,51 @@ export function parsePrintServer(text: string): PrintServerAddress {
 export function formatPrintServer(server: PrintServerAddress): string {
   return `${server.host.includes(':') ? `[${server.host}]` : server.host}:${server.port}`;
 }
+
+/** The error code of a call that found nothing listening at the print server's address. */
+export { PRINT_SERVER_UNAVAILABLE };
+
+/** The print server refused the connection: its service is not running (or not at that address). */
+export class PrintServerUnavailable extends Error {
+  readonly code = PRINT_SERVER_UNAVAILABLE;
+  constructor(
+    readonly server: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The print service is not running at ${server}`, options);
+    this.name = 'PrintServerUnavailable';
+  }
+}
+
+export function isPrintServerUnavailable(error: unknown): error is PrintServerUnavailable {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === PRINT_SERVER_UNAVAILABLE
+  );
+}
+
+/** A connection that was refused, as the network layer reports it. */
+export const isConnectionRefused = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ECONNREFUSED';
+
+export type PrintServerProbe = (server: string) => Promise<'accepts' | 'refused' | 'unknown'>;
+
+const PROBE_TIMEOUT_MS = 3_000;
+
+/**
+ * Whether anything takes a connection at the print server's address: "refused" is the fact that its service is
+ * not running; a slow or unreachable host is "unknown". The connection is closed at once.
+ */
+export const probePrintServer: PrintServerProbe = (server) =>
+  new Promise((resolve) => {
+    const { host, port } = parsePrintServer(server);
+    const socket = net.connect({ host, port });
+    const done = (answer: 'accepts' | 'refused' | 'unknown') => {
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.setTimeout(PROBE_TIMEOUT_MS, () => done('unknown'));
+    socket.once('connect', () => done('accepts'));
+    socket.once('error', (error) => done(isConnectionRefused(error) ? 'refused' : 'unknown'));
+  });

@@ -657,6 +657,14 @@ export function createAppRoot(options: AppRootOptions): AppRoot {
       },
     );
 
+    // The print service answers again: its printers are listed now rather than at the next discovery.
+    watch(
+      () => getter('devices/printServiceDown') === true,
+      (down, before) => {
+        if (before && !down) void scans.runDeviceDiscovery();
+      },
+    );
+
     watch(
       () => getter('notifications/notify'),
       async (value) => {

@@ -11,7 +11,9 @@ import type { PrinterRecord } from '../../shared/devices/records.js';
 import {
   isFirmwareBlocked,
   needsPrintSubmissionReview,
+  PRINT_DISK_FULL,
   PRINT_FIRMWARE_BLOCKED,
+  PRINT_SERVER_UNAVAILABLE,
   RECOVERY_STAGE,
   restartRefusal,
 } from '../../shared/queue/recovery.js';
@@ -67,10 +69,18 @@ export function formatStage(error: unknown, t: Translate): string {
     .replace(/(^|\W)(\w)/g, (_match, before: string, first: string) => `${before}${first.toUpperCase()}`);
 }
 
+/** Failures whose message the window says in the user's language: what happened and what to do. */
+const MESSAGE_KEYS: Readonly<Record<string, string>> = {
+  [PRINT_SERVER_UNAVAILABLE]: 'queue.printServiceNotRunning',
+  [PRINT_DISK_FULL]: 'queue.diskFull',
+};
+
 /** The message line of a failed entry's details. */
 export function formatMessage(error: unknown, t: Translate): string {
   if (isFirmwareBlocked(error)) return t('firmware.updateRequiredToPrint');
-  return isRecord(error) ? text(error.message) : '';
+  if (!isRecord(error)) return '';
+  const key = typeof error.code === 'string' ? MESSAGE_KEYS[error.code] : undefined;
+  return key ? t(key) : text(error.message);
 }
 
 export function retryAllLabel(t: Translate): string {

@@ -54,6 +54,8 @@ export interface WorkspaceState {
 }
 
 export const NO_DEVICES_MESSAGE_KEY = 'settings.messages.noDevicesAdded';
+/** Printers cannot be listed while the print server's service is not running: the user is told to start it. */
+export const PRINT_SERVICE_DOWN_MESSAGE_KEY = 'device.printServiceNotRunning';
 
 export function createWorkspaceState(): WorkspaceState {
   return reactive({

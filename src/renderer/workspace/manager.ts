@@ -14,6 +14,7 @@ import {
   createWorkspaceContext,
   deviceNameOf,
   NO_DEVICES_MESSAGE_KEY,
+  PRINT_SERVICE_DOWN_MESSAGE_KEY,
   type Loose,
   type Translate,
   type WorkspaceContext,
@@ -127,6 +128,8 @@ export interface Manager {
   recents: RecentJobCheck;
 
   validDevices: ComputedRef<boolean>;
+  /** The no-printers notice's message: the print service not running outranks the workspace's own. */
+  noDevicesMessageKey: ComputedRef<string>;
   managerRecents: ComputedRef<ManagerRecents>;
   showRecentsPanel: ComputedRef<boolean>;
   printerOnline: ComputedRef<boolean>;
@@ -223,6 +226,11 @@ export function createManager(options: ManagerOptions): Manager {
     const printButton = computed(() => road.printButtonState());
     return {
       validDevices,
+      noDevicesMessageKey: computed(() =>
+        getter('devices/printServiceDown') === true
+          ? PRINT_SERVICE_DOWN_MESSAGE_KEY
+          : state.noDevicesMessageKey,
+      ),
       hasStandardJobs,
       managerRecents: computed(() =>
         buildManagerRecents(getter('recents/getRecents'), CONSTANTS.maxRecentsDisplayed ?? 10),

@@ -19,6 +19,19 @@ export const PRINT_QUEUE_SUBMISSION_UNKNOWN = 'PRINT_QUEUE_SUBMISSION_UNKNOWN';
  */
 export const PRINT_SUBMISSION_REFUSED = 'PRINT_SUBMISSION_REFUSED';
 
+/**
+ * The error code of an entry whose print found the print service not running: nothing took the job, so it may
+ * be sent again once the service runs (a refusal, told apart so that the user reads what to do).
+ */
+export const PRINT_SERVER_UNAVAILABLE = 'PRINT_SERVER_UNAVAILABLE';
+
+/** The error code of a print stopped because the disk that holds the application's data folder is full. */
+export const PRINT_DISK_FULL = 'PRINT_DISK_FULL';
+
+/** Whether an error code says that the print system took nothing of the job. */
+export const isRefusedSubmission = (code: unknown): boolean =>
+  code === PRINT_SUBMISSION_REFUSED || code === PRINT_SERVER_UNAVAILABLE;
+
 export const RECOVERY_STAGE = 'recovery';
 
 /** The error code of a print stopped because the printer's firmware could not be approved. */
@@ -45,7 +58,7 @@ export function needsPrintSubmissionReview(entry: unknown): boolean {
   if (!isRecord(entry)) return false;
   if (entry.handoffStarted === true) return true;
   if (entry.cancellationState === 'submitting') return true;
-  if (isRecord(entry.error) && entry.error.code === PRINT_SUBMISSION_REFUSED) return false;
+  if (isRecord(entry.error) && isRefusedSubmission(entry.error.code)) return false;
   if (isRecord(entry.error) && entry.error.code === PRINT_QUEUE_SUBMISSION_UNKNOWN) return true;
   const events = Array.isArray(entry.events) ? entry.events : [];
   return events.some((event) => {
@@ -62,7 +75,9 @@ export function needsPrintSubmissionReview(entry: unknown): boolean {
  */
 export function holdsRecentJob(entry: unknown): boolean {
   if (!isRecord(entry) || !Array.isArray(entry.events)) return false;
-  return entry.events.some((event) => isRecord(event) && event.type === 'complete' && event.recentJob === true);
+  return entry.events.some(
+    (event) => isRecord(event) && event.type === 'complete' && event.recentJob === true,
+  );
 }
 
 /**

@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createVirtualPrinter, type VirtualPrinter } from '../../../src/main/intake/virtual-printer.js';
+import {
+  createVirtualPrinter,
+  type VirtualPrinter,
+  type VirtualPrinterServices,
+} from '../../../src/main/intake/virtual-printer.js';
 import { VirtualPrinterServer } from '../../../src/main/intake/vpd-server.js';
+import { createPrintServiceWatch } from '../../../src/main/helpers/print-service.js';
 import { createCupsPrinter, printSystemProgram } from '../../../src/platform/printers/index.js';
 import {
   addQueue,
@@ -12,7 +17,10 @@ import {
   ensureCupsd,
   freePort,
   makerPpd,
+  privatePrintServerFolder,
+  startRunPrintServer,
   TEST_PRINT_SERVER,
+  type RunPrintServer,
 } from '../../support/cups.js';
 import { lockFixedQueues } from '../../support/queue-lock.js';
 import { intakeStore, recordingLog } from './quick-print-fixtures.js';
@@ -64,7 +72,11 @@ describe.skipIf(!cups.available)('the virtual printer queue on the real print sy
     await release?.();
   });
 
-  const startOn = async (port: number, store = intakeStore()) => {
+  const startOn = async (
+    port: number,
+    store = intakeStore(),
+    services: Partial<VirtualPrinterServices> = {},
+  ) => {
     const log = recordingLog();
     const printer = createVirtualPrinter({
       platform: 'linux',
@@ -77,6 +89,7 @@ describe.skipIf(!cups.available)('the virtual printer queue on the real print sy
       printServer: () => TEST_PRINT_SERVER,
       spoolFolders: { spoolerFolder: spool, spooledFolder: path.join(spool, 'in-process') },
       server: { port },
+      ...services,
     });
     started.push(printer);
     await printer.startVirtualPrinter();
@@ -140,6 +153,45 @@ describe.skipIf(!cups.available)('the virtual printer queue on the real print sy
     await startOn(0, store);
     expect(await queueOf(PREDECESSOR)).toBeDefined();
   });
+
+  it('starts while the print service is not running and installs its queue once the service answers', async () => {
+    // A print server of this test's own, started only after the virtual printer: the run's is never stopped.
+    const folder = await privatePrintServerFolder();
+    const port = await freePort();
+    const address = `127.0.0.1:${port}`;
+    const own = createCupsPrinter({ server: address });
+    const watch = createPrintServiceWatch({ server: () => address, intervalMs: 50 });
+    let cupsd: RunPrintServer | undefined;
+    let printer: VirtualPrinter | undefined;
+    try {
+      // The start is not a failure: the server listens, and the queue waits for the service.
+      ({ printer } = await startOn(0, intakeStore(), {
+        printers: () => own,
+        printServer: () => address,
+        printService: () => watch,
+      }));
+      expect(watch.state()).toBe('not-running');
+      const result = await startRunPrintServer(path.join(folder, 'cupsd'), { port });
+      if ('reason' in result) throw new Error(result.reason);
+      cupsd = result;
+      const queue = await vi.waitFor(
+        async () => {
+          const found = (await own.getPrinters()).find((listed) => listed.name === QUEUE);
+          if (!found) throw new Error('no queue yet');
+          return found;
+        },
+        { timeout: 60_000, interval: 100 },
+      );
+      expect(queue.options['device-uri']).toBe(printer.server()!.printerUri);
+      expect(queue.options['printer-make-and-model']).toMatch(/everywhere/i);
+      expect(watch.state()).toBe('running');
+    } finally {
+      watch.stop();
+      await printer?.stopVirtualPrinter();
+      await cupsd?.stop();
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
 
   it('reports an install that the print system refuses', async () => {
     await lpadmin(['-x', QUEUE]);

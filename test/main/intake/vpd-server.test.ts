@@ -178,6 +178,128 @@ describe('the virtual printer server with ipptool', () => {
   });
 });
 
+/** The answer's status, request id and operation attributes (a strict read of the whole answer). */
+function answerOf(body: Buffer): { status: number; requestId: number; groups: number[]; message: unknown } {
+  const status = body.readUInt16BE(2);
+  // The shared reader takes only successful answers of request id 1: the head is read here, the rest by it.
+  const head = Buffer.from(body.subarray(0, 8));
+  head.writeUInt16BE(0, 2);
+  head.writeUInt32BE(1, 4);
+  const groups = parseIppResponse(Buffer.concat([head, body.subarray(8)]));
+  return {
+    status,
+    requestId: body.readUInt32BE(4),
+    groups: groups.map((group) => group.tag),
+    message: groups[0]?.attributes['status-message'],
+  };
+}
+
+/** A Print-Job's head as the print system writes it, up to and with its job attributes (no end tag). */
+function printJobHead(requestId: number): Buffer {
+  const parts: Buffer[] = [ippRequestHeader(0x0002, requestId)];
+  const w = createIppAttributeWriter(parts);
+  w.delimiter(IPP_TAG.operationAttributes);
+  w.charset('attributes-charset', 'utf-8');
+  w.naturalLanguage('attributes-natural-language', 'en');
+  w.mimeMediaType('document-format', 'application/pdf');
+  w.delimiter(IPP_TAG.jobAttributes);
+  w.integer('copies', 2);
+  return Buffer.concat(parts);
+}
+
+const lengths = (...values: number[]) =>
+  Buffer.concat(
+    values.map((value) => {
+      const bytes = Buffer.alloc(2);
+      bytes.writeUInt16BE(value);
+      return bytes;
+    }),
+  );
+
+describe('a request the virtual printer cannot read whole', () => {
+  it.each([
+    // A name length beyond the body: the document after it would be read as the name.
+    [
+      'a name length past the end',
+      Buffer.concat([Buffer.from([0x44]), lengths(0x4000), Buffer.from('media')]),
+    ],
+    [
+      'a value length past the end',
+      Buffer.concat([
+        Buffer.from([0x44]),
+        lengths(5),
+        Buffer.from('media'),
+        lengths(0x7000),
+        Buffer.from('iso'),
+      ]),
+    ],
+    ['a length cut in half', Buffer.from([0x44, 0x00])],
+    ['no end-of-attributes tag', Buffer.alloc(0)],
+  ])('answers a Print-Job with %s client-error-bad-request and spools nothing', async (_label, tail) => {
+    const started = await start();
+    const body = Buffer.concat([printJobHead(41), tail]);
+    const answer = await request(started.server.port, { body });
+    expect(answer.status).toBe(200);
+    expect(answerOf(answer.body)).toMatchObject({
+      status: 0x0400,
+      requestId: 41,
+      groups: [IPP_TAG.operationAttributes],
+    });
+    expect(await readdir(started.spoolDir)).toEqual([]);
+    expect(started.jobs).toEqual([]);
+    expect(started.log.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[IPP\] bad request: /));
+  });
+
+  it.each([
+    ['Print-Job', 0x0002],
+    ['Send-Document', 0x0006],
+  ])('answers a %s that carries no document client-error-bad-request', async (_label, operation) => {
+    const started = await start();
+    const answer = await request(started.server.port, { body: ippRequest(operation, 8) });
+    expect(answerOf(answer.body)).toMatchObject({ status: 0x0400, requestId: 8 });
+    expect(await readdir(started.spoolDir)).toEqual([]);
+    expect(started.jobs).toEqual([]);
+  });
+
+  it('answers a cut Get-Printer-Attributes bad-request too, and a whole one with the fixed answer', async () => {
+    const { server } = await start();
+    const whole = ippRequest(0x000b, 6);
+    const cut = await request(server.port, { body: whole.subarray(0, whole.length - 1) });
+    expect(answerOf(cut.body)).toMatchObject({ status: 0x0400, requestId: 6 });
+    const answer = answerOf((await request(server.port, { body: whole })).body);
+    expect(answer).toMatchObject({
+      status: 0,
+      requestId: 6,
+      groups: [IPP_TAG.operationAttributes, IPP_TAG.printerAttributes],
+    });
+  });
+
+  it('is told so by ipptool, whose Print-Job without a document gets client-error-bad-request', async () => {
+    const started = await start();
+    const test = [
+      '{',
+      '  OPERATION Print-Job',
+      '  REQUEST-ID 4343',
+      '  GROUP operation-attributes-tag',
+      '  ATTR charset attributes-charset utf-8',
+      '  ATTR naturalLanguage attributes-natural-language en',
+      '  ATTR uri printer-uri $uri',
+      '  ATTR mimeMediaType document-format application/pdf',
+      '  STATUS client-error-bad-request',
+      '}',
+      '',
+    ].join('\n');
+    const result = await runIpptool(started.uri, test);
+    // ipptool checks the answer's request id and its operation attributes, charset and language first.
+    expect(result.successful, result.stdout + result.stderr).toBe(true);
+    expect(result.groups[0]).toMatchObject({
+      'attributes-charset': 'utf-8',
+      'status-message': expect.any(String),
+    });
+    expect(started.jobs).toEqual([]);
+  });
+});
+
 describe('the virtual printer server over HTTP', () => {
   it('answers GET and requests that are not IPP with 200 and an empty body', async () => {
     const { server, jobs } = await start();

@@ -12,6 +12,7 @@ import {
 } from '../../../src/main/printers/printer-manager-rows.js';
 import { migrateLastUsedData } from '../../../src/main/printers/last-used-migration.js';
 import { PrinterManager } from '../../../src/main/printers/printer-manager.js';
+import { PrintServerUnavailable } from '../../../src/platform/printers/index.js';
 import { INVOKE_CHANNEL_LIST } from '../../../src/bridge/channels.js';
 
 const event = {} as IpcMainInvokeEvent;
@@ -182,6 +183,16 @@ describe('printerManager rows', () => {
       'get-driver-options',
       'admit-configuration-printer',
     ]);
+  });
+
+  it('logs a listing that finds the print service not running to the log file only, not the console', async () => {
+    const { call, log, m } = registered();
+    vi.spyOn(m, 'listPrinters').mockRejectedValue(new PrintServerUnavailable('127.0.0.1:631'));
+    await expect(call('printerManager:listPrinters', {})).rejects.toThrow('The print service is not running');
+    expect(log.error).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'printer-manager.task.failed', operation: 'list-printers' }),
+      true,
+    );
   });
 
   it('answers the unwrapped channels and never fails a removal', async () => {

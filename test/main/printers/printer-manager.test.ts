@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingRunner } from '../../../src/platform/shell/runner.js';
 import { PrinterManager, type PrinterManagerOptions } from '../../../src/main/printers/printer-manager.js';
+import { createPrintServiceWatch } from '../../../src/main/helpers/print-service.js';
+import { PrintServerUnavailable } from '../../../src/platform/printers/index.js';
 import type { OsPrinterComponent } from '../../../src/main/printers/system-printers.js';
 import type { InspectionSnapshot } from '../../../src/main/printers/cups-inspection.js';
 import type { ListedPrinter } from '../../../src/main/printers/types.js';
@@ -122,6 +124,26 @@ describe('listPrinters', () => {
     await expect(m.listPrinters()).rejects.toThrow('spooler down');
     fail = false;
     await expect(m.listPrinters()).resolves.toEqual([]);
+  });
+
+  it('tells the print-service watch what each CUPS listing found of the print service', async () => {
+    const { component } = fakeLayer();
+    let down = true;
+    component.getPrinters = async () => {
+      if (down) throw new PrintServerUnavailable('127.0.0.1:631');
+      return [];
+    };
+    const watch = createPrintServiceWatch({ probe: async () => null, intervalMs: 60_000 });
+    try {
+      const { m } = manager('linux', component, { printService: () => watch });
+      await expect(m.listPrinters()).rejects.toThrow('The print service is not running at 127.0.0.1:631');
+      expect(watch.state()).toBe('not-running');
+      down = false;
+      await m.listPrinters();
+      expect(watch.state()).toBe('running');
+    } finally {
+      watch.stop();
+    }
   });
 
   it('answers only eligible Windows printers with their model fields', async () => {

@@ -61,17 +61,25 @@ export interface CupsPipelineOptions {
   enableRecents?: boolean;
   /** Runs once the page maker has built the pages, before anything is sent. */
   afterPages?: () => Promise<void>;
+  /** The print server the transports print to; the run's own by default. */
+  server?: string;
 }
 
 /** The pipeline's services over the real machinery, printing to the test print server. */
 export function cupsPipelineServices(
   road: CupsRoad,
-  { store, log = recordingLog(), enableRecents = false, afterPages }: CupsPipelineOptions,
+  {
+    store,
+    log = recordingLog(),
+    enableRecents = false,
+    afterPages,
+    server = TEST_PRINT_SERVER,
+  }: CupsPipelineOptions,
 ): Partial<PipelineServices> {
   const { h, programs, osTemp } = road;
   const transports = createPrintTransports({
     platform: 'linux',
-    printer: () => createCupsPrinter({ server: TEST_PRINT_SERVER }),
+    printer: () => createCupsPrinter({ server }),
     log,
     store: () => fakeStore(store.getters),
     tempFolder: () => h.temp,

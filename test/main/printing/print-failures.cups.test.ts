@@ -1,7 +1,9 @@
 // Prints that fail on their way to a real print server: a queue that refuses jobs, a queue removed while the job
-// is in the pipeline, and a file damaged after it was added. Each runs the job manager, the queue, the whole
-// pipeline with real file processing, the page maker and the SDK stand-in, and CUPS.
-import { readFile, writeFile } from 'node:fs/promises';
+// is in the pipeline, a print service stopped meanwhile, a full disk, and a file damaged after it was added. Each
+// runs the job manager, the queue, the whole pipeline with real file processing, the page maker and the SDK
+// stand-in, and CUPS.
+import { execFile } from 'node:child_process';
+import fsp, { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,16 +12,28 @@ import type { JobFileRecord } from '../../../src/main/imaging/job-file-processin
 import { JobManager } from '../../../src/main/printing/job-manager.js';
 import { configurePrintEvents } from '../../../src/main/printing/print-events.js';
 import { printJobPipeline } from '../../../src/main/printing/print-pipeline.js';
+import type { PipelineFiles } from '../../../src/main/printing/pipeline-services.js';
+import { DISK_FULL_MESSAGE } from '../../../src/main/printing/print-stage.js';
+import { configurePrintService, printService } from '../../../src/main/helpers/print-service.js';
 import { createPrintQueue, type QueueStore } from '../../../src/main/printing/print-queue.js';
 import { releasePreparedState } from '../../../src/main/printing/separations.js';
-import { needsPrintSubmissionReview } from '../../../src/shared/queue/recovery.js';
+import {
+  needsPrintSubmissionReview,
+  PRINT_DISK_FULL,
+  PRINT_SERVER_UNAVAILABLE,
+} from '../../../src/shared/queue/recovery.js';
+import { printSystemProgram } from '../../../src/platform/printers/index.js';
 import { createQueueModule, type QueueEntry } from '../../../src/shared/store/modules/queue.js';
 import { readPrintDataSequence } from '../../../src/platform/sdk/print-data.js';
 import {
   addCaptureQueue,
   cleanupCups,
   ensureCupsd,
+  privatePrintServerFolder,
   setAccepting,
+  startCaptureServer,
+  startRunPrintServer,
+  type RunPrintServer,
   TEST_PRINT_SERVER,
   type CaptureQueue,
 } from '../../support/cups.js';
@@ -86,7 +100,11 @@ describe.skipIf(!cups.available)(
      * The job manager over the queue over the pipeline, wired to the print server. `beforeSend` runs once the
      * pages are built, before anything goes to the printer.
      */
-    function road(printerName: string, beforeSend?: () => Promise<void>) {
+    function road(
+      printerName: string,
+      beforeSend?: () => Promise<void>,
+      { server, files }: { server?: string; files?: PipelineFiles } = {},
+    ) {
       const held = mainStore(printerName);
       configurePrintEvents(async (queueId, type, message, fields) => {
         if (typeof queueId !== 'string') return;
@@ -96,12 +114,16 @@ describe.skipIf(!cups.available)(
           await held.store.dispatch('queue/appendQueueEvent', { jobId: queueId, type, message, ...fields });
       });
       const log = recordingLog();
-      const pipeline = cupsPipelineServices(machinery, {
-        store: held.store,
-        log,
-        enableRecents: true,
-        afterPages: beforeSend,
-      });
+      const pipeline = {
+        ...cupsPipelineServices(machinery, {
+          store: held.store,
+          log,
+          enableRecents: true,
+          afterPages: beforeSend,
+          ...(server ? { server } : {}),
+        }),
+        ...(files ? { files } : {}),
+      };
       const queue = createPrintQueue({
         store: () => held.store,
         log,
@@ -229,6 +251,110 @@ describe.skipIf(!cups.available)(
         expect(run.entries()).toEqual({});
         expect(saved).toHaveLength(1);
         expect(queue.capture.jobs).toHaveLength(1);
+      },
+      TIMEOUT_MS,
+    );
+
+    it(
+      'a print that finds the print service stopped says so, not that the printer is gone, and Retry prints it once the service runs',
+      async () => {
+        // A print server of this test's own: the run's is never stopped.
+        const folder = await privatePrintServerFolder();
+        const capture = await startCaptureServer();
+        let server: RunPrintServer | undefined;
+        const changes: string[] = [];
+        try {
+          const first = await startRunPrintServer(path.join(folder, 'cupsd'));
+          if ('reason' in first) throw new Error(first.reason);
+          server = first;
+          const address = first.server;
+          await new Promise<void>((resolve, reject) =>
+            execFile(
+              printSystemProgram('lpadmin'),
+              ['-h', address, '-p', 'Shop', '-E', '-v', capture.uri],
+              (error) => (error ? reject(error) : resolve()),
+            ),
+          );
+          configurePrintService({
+            server: () => address,
+            intervalMs: 60_000,
+            onChange: (state) => void changes.push(state),
+          });
+          // The service stops once the pages are built, before anything is sent.
+          const { print, saved } = road('Shop', () => first.stop(), { server: address });
+          const run = await print([await artwork('stopped.png')]);
+          const entry = await expectKeptFailure(run, saved);
+          expect(entry.error).toMatchObject({ code: PRINT_SERVER_UNAVAILABLE });
+          expect(entry.error?.message).toBe(
+            'The print service is not running, so nothing was sent to printer "Shop". Start the print service, then retry the print.',
+          );
+          expect(entry.error?.message).not.toMatch(/does not exist/);
+          expect(needsPrintSubmissionReview(entry)).toBe(false);
+          expect(changes).toEqual(['not-running']);
+          expect(capture.jobs).toEqual([]);
+
+          const again = await startRunPrintServer(path.join(folder, 'cupsd'), {
+            port: Number(address.split(':')[1]),
+          });
+          if ('reason' in again) throw new Error(again.reason);
+          server = again;
+          expect(await run.queue.resumeQueuedPrint(run.admitted!)).toEqual({ accepted: true });
+          const [printData, more] = readPrintDataSequence((await capture.nextJob()).data!);
+          expect(more).toBeUndefined();
+          expect(printData!.pages).toHaveLength(1);
+          expect(run.entries()).toEqual({});
+          expect(saved).toHaveLength(1);
+          expect(capture.jobs).toHaveLength(1);
+        } finally {
+          printService().stop();
+          configurePrintService({});
+          await server?.stop();
+          await capture.close();
+          await rm(folder, { recursive: true, force: true });
+        }
+      },
+      TIMEOUT_MS,
+    );
+
+    it(
+      'a print that meets a full disk says so without a path of the user, and Retry prints it once there is room',
+      async () => {
+        const home = '/home/maria/Pictures';
+        let full = true;
+        // The file system as the pipeline reaches it, with a disk that is full for the first copy.
+        const files: PipelineFiles = {
+          access: (file) => fsp.access(file, fsp.constants.R_OK),
+          mkdir: (folder) => fsp.mkdir(folder, { recursive: true }),
+          copyFile: async (from, to) => {
+            if (full) {
+              full = false;
+              throw Object.assign(
+                new Error(`ENOSPC: no space left on device, copyfile '${home}/room.png' -> '${to}'`),
+                { code: 'ENOSPC', errno: -28, syscall: 'copyfile', path: `${home}/room.png`, dest: to },
+              );
+            }
+            await fsp.copyFile(from, to);
+          },
+          readFile: (file) => fsp.readFile(file),
+          unlink: (file) => fsp.unlink(file),
+          rmdir: (folder) => fsp.rmdir(folder),
+          realpath: (file) => fsp.realpath(file),
+        };
+        const { print, saved } = road(live.name, undefined, { files });
+        const before = live.capture.jobs.length;
+        const run = await print([await artwork('room.png')]);
+        const entry = await expectKeptFailure(run, saved);
+        expect(entry.error).toMatchObject({ code: PRINT_DISK_FULL, message: DISK_FULL_MESSAGE });
+        expect(JSON.stringify(entry.error)).not.toContain(home);
+        expect(JSON.stringify(entry.error)).not.toContain('ENOSPC');
+        expect(needsPrintSubmissionReview(entry)).toBe(false);
+        expect(live.capture.jobs).toHaveLength(before);
+
+        expect(await run.queue.resumeQueuedPrint(run.admitted!)).toEqual({ accepted: true });
+        const [printData] = readPrintDataSequence((await live.capture.nextJob()).data!);
+        expect(printData!.pages).toHaveLength(1);
+        expect(run.entries()).toEqual({});
+        expect(saved).toHaveLength(1);
       },
       TIMEOUT_MS,
     );

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createCupsPrinter,
+  isPrintServerUnavailable,
   isPrintSubmissionError,
   optionArgument,
   parseDriverOptions,
@@ -133,9 +134,12 @@ describe('the printer listing', () => {
     } finally {
       await server.close();
     }
-    await expect(createCupsPrinter({ server: `127.0.0.1:${server.port}` }).getPrinters()).rejects.toThrow(
-      /ECONNREFUSED/,
-    );
+    // Nothing listens there any more: the print service is not running, which the failure says as a fact.
+    const refused = await createCupsPrinter({ server: `127.0.0.1:${server.port}` })
+      .getPrinters()
+      .catch((error: unknown) => error);
+    expect(isPrintServerUnavailable(refused)).toBe(true);
+    expect(refused).toMatchObject({ code: 'PRINT_SERVER_UNAVAILABLE', server: `127.0.0.1:${server.port}` });
   });
 
   it('finds one queue by name, and says "not found" for a missing one', async () => {
@@ -324,7 +328,11 @@ describe('printDirect', () => {
         return runner.calls[0]!.input as Buffer;
       };
       const usual = await document(false);
-      expect(await sharp(usual, { pages: -1 }).metadata()).toMatchObject({ pages: 3, width, pageHeight: height });
+      expect(await sharp(usual, { pages: -1 }).metadata()).toMatchObject({
+        pages: 3,
+        width,
+        pageHeight: height,
+      });
       expect((await document(true)).equals(usual)).toBe(true);
     },
   );
@@ -371,11 +379,57 @@ describe('printDirect', () => {
     ],
   ])('tells from "%s" the reason and whether the server took nothing', async (stderr, reason, refused) => {
     const runner = new RecordingRunner().answer({ code: 1, stderr: `${stderr}\n` });
-    const failure = await createCupsPrinter({ runner: runner.run })
+    const failure = await createCupsPrinter({ runner: runner.run, probe: async () => 'accepts' })
       .printDirect({ data: Buffer.from('x'), printer: 'Q', type: 'RAW' })
       .catch((error: unknown) => error);
     expect(isPrintSubmissionError(failure)).toBe(true);
     expect(failure).toMatchObject({ reason, refused });
+    expect(failure).not.toHaveProperty('serverUnavailable');
+  });
+
+  it.each<[string, 'accepts' | 'refused' | 'unknown', boolean]>([
+    ['lp: Error - The printer or class does not exist.', 'refused', true],
+    ['lp: Error - Scheduler not responding.', 'refused', true],
+    // A server that takes connections, or one whose host does not answer in time, is not said to be down.
+    ['lp: Error - The printer or class does not exist.', 'accepts', false],
+    ['lp: Error - Scheduler not responding.', 'unknown', false],
+  ])(
+    'after "%s" with a connection that is %s, says whether the print service is not running',
+    async (stderr, connection, down) => {
+      const runner = new RecordingRunner().answer({ code: 1, stderr: `${stderr}\n` });
+      const asked: string[] = [];
+      const failure = await createCupsPrinter({
+        runner: runner.run,
+        server: '127.0.0.1:6310',
+        probe: async (server) => {
+          asked.push(server);
+          return connection;
+        },
+      })
+        .printDirect({ data: Buffer.from('x'), printer: 'Q', type: 'RAW' })
+        .catch((error: unknown) => error);
+      expect(asked).toEqual(['127.0.0.1:6310']);
+      if (down)
+        expect(failure).toMatchObject({
+          reason: 'The print service is not running.',
+          refused: true,
+          serverUnavailable: true,
+          code: 'PRINT_SERVER_UNAVAILABLE',
+        });
+      else expect(failure).not.toHaveProperty('serverUnavailable');
+    },
+  );
+
+  it('runs lp in the C locale, whose words it reads, and asks nothing of the server when lp succeeds', async () => {
+    const runner = new RecordingRunner().answer(lpAnswer);
+    const probe = vi.fn(async () => 'refused' as const);
+    await createCupsPrinter({ runner: runner.run, probe }).printDirect({
+      data: Buffer.from('x'),
+      printer: 'Q',
+      type: 'RAW',
+    });
+    expect(runner.calls[0]?.options.env).toMatchObject({ LC_ALL: 'C', LANG: 'C' });
+    expect(probe).not.toHaveBeenCalled();
   });
 });
 

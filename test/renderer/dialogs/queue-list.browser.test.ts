@@ -63,16 +63,20 @@ const relay = (page: Page, type: string, payload: unknown) =>
     `window.__qxDev.store.__relay.receiveFromMain(${JSON.stringify({ type, payload, mutationId: ++mutationId })})`,
   );
 
+/** The workspace of a signed-in user with the printer and the job open. */
+const openWorkspace = () =>
+  openRoot(
+    harness,
+    completeState({
+      user: SIGNED_IN,
+      devices: { printers: [egret], active: 'Egret-Desk' },
+      jobs: { active: 'mugs', collection: [mugs] },
+    }),
+  );
+
 describe('a print that fails after the queue took it', () => {
   it('shows as an error in the sidebar; the queue list says why and sends the job again; the job stays open', async () => {
-    opened = await openRoot(
-      harness,
-      completeState({
-        user: SIGNED_IN,
-        devices: { printers: [egret], active: 'Egret-Desk' },
-        jobs: { active: 'mugs', collection: [mugs] },
-      }),
-    );
+    opened = await openWorkspace();
     const page = opened.page;
 
     await page.click('[data-test="print-button"]');
@@ -131,4 +135,55 @@ describe('a print that fails after the queue took it', () => {
     await page.locator('[data-test="queue-list"]').waitFor({ state: 'detached' });
     expect(opened.errors).toEqual([]);
   });
+
+  it.each([
+    [
+      'the print service not running',
+      'PRINT_SERVER_UNAVAILABLE',
+      'The print service is not running, so nothing was sent to printer "Egret-Desk". Start the print service, then retry the print.',
+      'The print service was not running, so nothing was sent to the printer. Start the print service, then retry the print.',
+      // Handed over to the print system, which took nothing: it may still be sent again.
+      { ts: 1, type: 'handoff', message: 'Sending print data' },
+    ],
+    [
+      'a full disk',
+      'PRINT_DISK_FULL',
+      "The disk that holds the application's data folder is full, so the print stopped. Free space on that disk, then retry the print.",
+      "The disk that holds the application's data folder is full, so the print stopped. Free space on that disk, then retry the print.",
+      // Stopped while its files were staged, before anything went to the printer.
+      { ts: 1, type: 'stage', message: 'Validating job files' },
+    ],
+  ])(
+    'says what happened and what to do after %s, and keeps the Retry',
+    async (_case, code, stored, shown, event) => {
+      await opened?.close();
+      const at = 1_700_000_000_000;
+      const failed = {
+        id: 'q-failed',
+        name: 'Mugs',
+        status: 'error',
+        deviceName: 'Egret-Desk',
+        createdAt: at,
+        updatedAt: at,
+        events: [event],
+        error: { message: stored, code, stage: 'standardSpool', ts: at },
+      };
+      opened = await openWorkspace();
+      const page = opened.page;
+      // As the main process's queue reports it.
+      await relay(page, 'queue/ADD_TO_QUEUE', failed);
+      await page.locator('[data-test="queue-indicator"]').click();
+      const entry = page.locator('[data-test="queue-entry"][data-queue-id="q-failed"]');
+      await entry.waitFor();
+      await entry.locator('[data-test="queue-details"]').click();
+      expect((await entry.locator('[data-test="queue-entry-message"]').textContent())?.trim()).toBe(
+        `Message: ${shown}`,
+      );
+      expect(await entry.textContent()).not.toMatch(/does not exist|ENOSPC/);
+      const restarts = callsTo('queue:restart').length;
+      await entry.locator('[data-test="queue-retry"]').click();
+      await expect.poll(() => callsTo('queue:restart').length).toBe(restarts + 1);
+      expect(opened.errors).toEqual([]);
+    },
+  );
 });

@@ -26,4 +26,5 @@ export const device = {
     '{name} is no longer installed on this computer and has been removed from Quick Print "{folderName}" and virtual printer "{vpdName}". The configurations have been updated.',
   removedCombinedMessageMulti:
     '{name} is no longer installed on this computer and has been removed from {count} Quick Print folders and {vpdCount} virtual printers. The configurations have been updated.',
+  printServiceNotRunning: 'The print service is not running. Start it to list your printers and print.',
 };

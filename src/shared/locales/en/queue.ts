@@ -20,4 +20,8 @@ export const queue = {
   quitAnywayButton: 'Quit Anyway',
   cancelQuitButton: 'Return to Application',
   waitingForFiles: 'Waiting for files to become accessible',
+  printServiceNotRunning:
+    'The print service was not running, so nothing was sent to the printer. Start the print service, then retry the print.',
+  diskFull:
+    "The disk that holds the application's data folder is full, so the print stopped. Free space on that disk, then retry the print.",
 };

@@ -39,6 +39,8 @@ import { collator } from '../../collator.js';
 export interface DevicesState extends CutterTables {
   active: string | null;
   missingInk: boolean;
+  /** The print server's service was found not running (set by the main process as its calls find it). */
+  printServiceDown: boolean;
   inkLevelsUpdating: Record<string, boolean>;
   printers: PrinterRecord[];
   plyveraTrayHistory: PlyveraTrayHistory;
@@ -55,6 +57,7 @@ export function initialDevicesState(): DevicesState {
   return {
     active: null,
     missingInk: false,
+    printServiceDown: false,
     inkLevelsUpdating: {},
     printers: [],
     plyveraTrayHistory: {},
@@ -237,6 +240,9 @@ function buildMutations(config: () => DevicesConfig, now: () => number): Mutatio
     SET_MISSING_INK_TOGGLE(state, missing: boolean) {
       state.missingInk = missing;
     },
+    SET_PRINT_SERVICE_DOWN(state, down: unknown) {
+      state.printServiceDown = down === true;
+    },
     INK_LEVELS_UPDATING(state, { printer, bool }: { printer?: string; bool?: boolean }) {
       if (!hasText(printer) || UNSAFE_KEYS.has(printer)) return;
       state.inkLevelsUpdating = { ...state.inkLevelsUpdating, [printer]: bool === true };
@@ -326,6 +332,7 @@ const ONE_COMMIT_ACTIONS: Record<string, [string, CommitOptions?]> = {
   clearDeviceLowInkAlertDates: ['CLEAR_DEVICE_LOW_INK_ALERT_DATES'],
   inkLevelsUpdating: ['INK_LEVELS_UPDATING'],
   setMissingInkToggle: ['SET_MISSING_INK_TOGGLE'],
+  setPrintServiceDown: ['SET_PRINT_SERVICE_DOWN'],
   showDevice: ['SHOW_DEVICE'],
   hideDevice: ['HIDE_DEVICE'],
   reset: ['RESET_STATE'],
@@ -493,6 +500,7 @@ function buildGetters(platform: () => string): GetterTree<DevicesState, unknown>
         (device) => device.name === state.active && state.active !== null,
       ),
     getCutters: () => [],
+    printServiceDown: (state) => state.printServiceDown === true,
     getDefaultPrinter: (state) => defaultPrinterOf(state.printers)?.name,
     sortedPaperTypes: (state) => {
       return plainCopy(state.paperTypes).sort((a, b) => collator.compare(String(a.name), String(b.name)));

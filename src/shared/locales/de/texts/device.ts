@@ -24,4 +24,6 @@ export const device: GroupTexts<typeof english> = {
     '{name} ist auf diesem Computer nicht mehr installiert und wurde aus dem Quick-Print-Ordner "{folderName}" und dem virtuellen Drucker "{vpdName}" entfernt. Die Konfigurationen wurden aktualisiert.',
   removedCombinedMessageMulti:
     '{name} ist auf diesem Computer nicht mehr installiert und wurde aus {count} Quick-Print-Ordnern und {vpdCount} virtuellen Druckern entfernt. Die Konfigurationen wurden aktualisiert.',
+  printServiceNotRunning:
+    'Der Druckdienst läuft nicht. Starten Sie ihn, um Ihre Drucker anzuzeigen und zu drucken.',
 };

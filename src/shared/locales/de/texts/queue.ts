@@ -24,4 +24,8 @@ export const queue: GroupTexts<typeof english> = {
   quitAnywayButton: 'Trotzdem beenden',
   cancelQuitButton: 'Zurück zur Anwendung',
   waitingForFiles: 'Warten auf den Zugriff auf die Dateien',
+  printServiceNotRunning:
+    'Der Druckdienst lief nicht, daher wurde nichts an den Drucker gesendet. Starten Sie den Druckdienst und wiederholen Sie dann den Druck.',
+  diskFull:
+    'Der Datenträger mit dem Datenordner der Anwendung ist voll, daher wurde der Druck abgebrochen. Geben Sie auf diesem Datenträger Speicherplatz frei und wiederholen Sie dann den Druck.',
 };

@@ -26,4 +26,6 @@ export const device: GroupTexts<typeof english> = {
     '{name} ya no está instalado en este equipo y se ha eliminado de Quick Print "{folderName}" y de la impresora virtual "{vpdName}". Las configuraciones se han actualizado.',
   removedCombinedMessageMulti:
     '{name} ya no está instalado en este equipo y se ha eliminado de {count} carpetas de Quick Print y {vpdCount} impresoras virtuales. Las configuraciones se han actualizado.',
+  printServiceNotRunning:
+    'El servicio de impresión no se está ejecutando. Inícielo para ver sus impresoras e imprimir.',
 };

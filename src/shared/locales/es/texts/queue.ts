@@ -25,4 +25,8 @@ export const queue: GroupTexts<typeof english> = {
   quitAnywayButton: 'Salir de todos modos',
   cancelQuitButton: 'Volver a la aplicación',
   waitingForFiles: 'Esperando a que los archivos estén disponibles',
+  printServiceNotRunning:
+    'El servicio de impresión no se estaba ejecutando, así que no se envió nada a la impresora. Inicie el servicio de impresión y vuelva a intentar la impresión.',
+  diskFull:
+    'El disco que contiene la carpeta de datos de la aplicación está lleno, así que la impresión se detuvo. Libere espacio en ese disco y vuelva a intentar la impresión.',
 };

@@ -26,4 +26,6 @@ export const device: GroupTexts<typeof english> = {
     '{name} n\'est plus installée sur cet ordinateur et a été supprimée de Quick Print "{folderName}" et de l\'imprimante virtuelle "{vpdName}". Les configurations ont été mises à jour.',
   removedCombinedMessageMulti:
     "{name} n'est plus installée sur cet ordinateur et a été supprimée de {count} dossiers d'impression rapide et de {vpdCount} imprimantes virtuelles. Les configurations ont été mises à jour.",
+  printServiceNotRunning:
+    "Le service d'impression n'est pas en cours d'exécution. Démarrez-le pour afficher vos imprimantes et imprimer.",
 };

@@ -25,4 +25,8 @@ export const queue: GroupTexts<typeof english> = {
   quitAnywayButton: 'Quitter quand même',
   cancelQuitButton: "Retour à l'application",
   waitingForFiles: 'En attente que les fichiers soient accessibles',
+  printServiceNotRunning:
+    "Le service d'impression n'était pas en cours d'exécution, rien n'a donc été envoyé à l'imprimante. Démarrez le service d'impression, puis relancez l'impression.",
+  diskFull:
+    "Le disque qui contient le dossier de données de l'application est plein, l'impression s'est donc arrêtée. Libérez de l'espace sur ce disque, puis relancez l'impression.",
 };

@@ -24,4 +24,6 @@ export const device: GroupTexts<typeof english> = {
     '{name} non è più installata su questo computer ed è stata rimossa da Quick Print "{folderName}" e dalla stampante virtuale "{vpdName}". Le configurazioni sono state aggiornate.',
   removedCombinedMessageMulti:
     '{name} non è più installata su questo computer ed è stata rimossa da {count} cartelle Quick Print e da {vpdCount} stampanti virtuali. Le configurazioni sono state aggiornate.',
+  printServiceNotRunning:
+    'Il servizio di stampa non è in esecuzione. Avvialo per visualizzare le stampanti e stampare.',
 };

@@ -25,4 +25,8 @@ export const queue: GroupTexts<typeof english> = {
   quitAnywayButton: 'Esci comunque',
   cancelQuitButton: "Torna all'applicazione",
   waitingForFiles: 'In attesa che i file siano accessibili',
+  printServiceNotRunning:
+    'Il servizio di stampa non era in esecuzione, quindi alla stampante non è stato inviato nulla. Avvia il servizio di stampa, poi riprova la stampa.',
+  diskFull:
+    "Il disco che contiene la cartella dei dati dell'applicazione è pieno, quindi la stampa si è interrotta. Libera spazio su quel disco, poi riprova la stampa.",
 };

@@ -26,4 +26,6 @@ export const device: GroupTexts<typeof english> = {
     '{name} はこのコンピューターにインストールされていないため、Quick Print「{folderName}」と仮想プリンター「{vpdName}」から削除されました。設定は更新されました。',
   removedCombinedMessageMulti:
     '{name} はこのコンピューターにインストールされていないため、{count} 件の Quick Print フォルダーと {vpdCount} 件の仮想プリンターから削除されました。設定は更新されました。',
+  printServiceNotRunning:
+    '印刷サービスが実行されていません。プリンターを表示して印刷するには、印刷サービスを開始してください。',
 };

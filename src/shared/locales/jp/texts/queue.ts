@@ -23,4 +23,8 @@ export const queue: GroupTexts<typeof english> = {
   quitAnywayButton: 'このまま終了',
   cancelQuitButton: 'アプリに戻る',
   waitingForFiles: 'ファイルが利用可能になるのを待っています',
+  printServiceNotRunning:
+    '印刷サービスが実行されていなかったため、プリンターには何も送信されませんでした。印刷サービスを開始してから、印刷を再試行してください。',
+  diskFull:
+    'アプリケーションのデータフォルダーがあるディスクがいっぱいのため、印刷が停止しました。そのディスクの空き容量を増やしてから、印刷を再試行してください。',
 };
