@@ -21,7 +21,7 @@ describe('English texts through the window’s message compiler', () => {
   const all = entries(englishMessages);
 
   it('reads every text as the main process fills it: no plural, no link, no broken placeholder', () => {
-    expect(all).toHaveLength(2032);
+    expect(all).toHaveLength(2035);
     const differing = all.flatMap(([key, text]) => {
       // Each placeholder gets a value of its own, so that a misplaced or dropped one shows.
       const values = Object.fromEntries(

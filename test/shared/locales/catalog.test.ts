@@ -114,11 +114,11 @@ const LITERAL_KEY = 'files.attentionFilterHint';
 describe('the English catalog', () => {
   const all = leaves(englishMessages);
 
-  it('has the 45 groups in catalog order with their leaves, 2,032 texts in all and nothing but texts', () => {
+  it('has the 45 groups in catalog order with their leaves, 2,035 texts in all and nothing but texts', () => {
     expect(Object.keys(englishMessages).map((g) => [g, leaves(englishMessages[g as never]).length])).toEqual(
       GROUPS,
     );
-    expect(all).toHaveLength(2032);
+    expect(all).toHaveLength(2035);
     expect(all.filter(([, value]) => typeof value !== 'string')).toEqual([]);
   });
 
