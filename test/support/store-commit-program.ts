@@ -1,24 +1,13 @@
 // The main store in a process of its own, for kill tests: hydrated from its encrypted settings file, it commits
 // without pause, each commit naming its number and the time it was made, and tells its parent every few
 // commits how far it has got. It never ends on its own: the parent kills it.
-import { CanonicalWriteGate } from '../../src/main/data/write-gate.js';
-import { createSettingsStorage, EncryptedSettingsStore } from '../../src/main/data/settings-store.js';
-import { createMainStore } from '../../src/main/store/main-store.js';
+import { mainStoreOnFile } from './main-store-on-file.js';
 
 const [file, keyHex, round] = process.argv.slice(2) as [string, string, string];
 const key = Buffer.from(keyHex, 'hex');
 const REPORT_EVERY = 20;
 
-const settings = await EncryptedSettingsStore.open({
-  file,
-  getSecret: () => key,
-  gate: new CanonicalWriteGate(),
-});
-const store = createMainStore({
-  storage: createSettingsStorage(settings),
-  strict: false,
-  gate: new CanonicalWriteGate(),
-});
+const { store } = await mainStoreOnFile(file, key);
 
 let count = 0;
 const next = (): void => {

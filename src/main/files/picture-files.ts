@@ -59,7 +59,8 @@ export function pictureFingerprint(png: Uint8Array): string {
   return createHash('sha1').update(png).digest('hex');
 }
 
-const isPng = (bytes: Buffer) => bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
+const isPng = (bytes: Buffer) =>
+  bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
 
 /** The PNG bytes of a picture held inline (a data address or bare base64); null for anything else. */
 export function inlinePngBytes(text: unknown): Buffer | null {
@@ -156,7 +157,8 @@ export async function movePagePicture(
     const held = await readPictureFile(own);
     if (held && held.equals(png)) return { filePath: own, pageFile: { name: ownName, fingerprint } };
   }
-  const stem = typeof page.id === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(page.id) ? page.id : roots.newId?.();
+  const stem =
+    typeof page.id === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(page.id) ? page.id : roots.newId?.();
   const file = stem ? resolveInside(folder, `${stem}${PREVIEW_FILE_SUFFIX}`) : null;
   if (!file) return null;
   await ensurePictureFile(file, png);
@@ -257,7 +259,8 @@ export async function moveJobPictureFiles(
     if (!isRecord(page)) continue;
     const owner = typeof page.jobId === 'string' && page.jobId !== '' ? page.jobId : job.id;
     const done = await attempt(() => movePagePicture(page, owner, roots));
-    if (done) moves.pages.push({ index, ...(typeof page.id === 'string' ? { pageId: page.id } : {}), ...done });
+    if (done)
+      moves.pages.push({ index, ...(typeof page.id === 'string' ? { pageId: page.id } : {}), ...done });
   }
   if (inlinePngBytes(job.recentsThumbnail))
     moves.thumbnail = await attempt(() => moveRecentThumbnail(job, roots, { keepFile: true }));
@@ -284,7 +287,11 @@ export async function moveJobPictures(job: unknown, roots: PictureRoots, warn?: 
 }
 
 /** A print request's pictures moved as `moveJobPictures` does, and the recent job it may hold. */
-export async function moveRequestPictures(request: unknown, roots: PictureRoots, warn?: Warn): Promise<boolean> {
+export async function moveRequestPictures(
+  request: unknown,
+  roots: PictureRoots,
+  warn?: Warn,
+): Promise<boolean> {
   if (!isRecord(request)) return false;
   let moved = await moveJobPictures(request.job, roots, warn);
   const recent = request.recentJob;

@@ -135,7 +135,8 @@ export function createRecentFiles(options: RecentFilesOptions = {}): RecentFiles
       }
       const thumbnails = path.join(root, RECENT_THUMBNAIL_FOLDER);
       for (const name of await readdir(thumbnails).catch(() => [] as string[])) {
-        if (name.endsWith(RECENT_THUMBNAIL_SUFFIX)) await unlink(path.join(thumbnails, name)).catch(() => undefined);
+        if (name.endsWith(RECENT_THUMBNAIL_SUFFIX))
+          await unlink(path.join(thumbnails, name)).catch(() => undefined);
       }
     },
   };

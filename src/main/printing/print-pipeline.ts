@@ -149,8 +149,6 @@ export async function printJobPipeline(
   }
 }
 
-
-
 /**
  * The recent job's thumbnail after a submitted print: the print's own, else one made from the first page. A
  * failure only warns.

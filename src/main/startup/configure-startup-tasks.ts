@@ -90,7 +90,10 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
   const storedTempPath = storedTempPathOf(store);
   const temporaryPath = await options.reResolveTempFolder();
   const listed = await options.listStateFolders?.().catch(() => []);
-  await removeWriteLeftovers([...(options.stateFolders ?? []), temporaryPath, ...(listed ?? [])], options.log);
+  await removeWriteLeftovers(
+    [...(options.stateFolders ?? []), temporaryPath, ...(listed ?? [])],
+    options.log,
+  );
 
   if (options.dataFolder === options.productDataFolder && options.recoverPredecessorQueue) {
     try {

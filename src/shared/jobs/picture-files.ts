@@ -58,8 +58,7 @@ export function recentThumbnailAddress(file: unknown): string {
 }
 
 export type PictureAddress =
-  | { kind: 'page'; owner: string; name: string }
-  | { kind: 'recent-thumbnail'; name: string };
+  { kind: 'page'; owner: string; name: string } | { kind: 'recent-thumbnail'; name: string };
 
 /** What an address of the two routes names, its form checked; null for anything else. */
 export function parsePictureAddress(pathname: string): PictureAddress | null {
@@ -67,7 +66,9 @@ export function parsePictureAddress(pathname: string): PictureAddress | null {
     const parts = pathname.slice(PAGE_PICTURE_ROUTE.length).split('/');
     if (parts.length !== 2) return null;
     const [owner, name] = parts as [string, string];
-    return PICTURE_OWNER_ID.test(owner) && PAGE_PICTURE_NAME.test(name) ? { kind: 'page', owner, name } : null;
+    return PICTURE_OWNER_ID.test(owner) && PAGE_PICTURE_NAME.test(name)
+      ? { kind: 'page', owner, name }
+      : null;
   }
   if (pathname.startsWith(RECENT_THUMBNAIL_ROUTE)) {
     const name = pathname.slice(RECENT_THUMBNAIL_ROUTE.length);
@@ -107,6 +108,7 @@ export function pageOfPreview(image: unknown, jobId: unknown, newId: () => strin
   };
   if (isPictureFile(source.pageFile))
     page.pageFile = { name: source.pageFile.name, fingerprint: source.pageFile.fingerprint };
-  if (Array.isArray(source.imageIdentifiers)) page.imageIdentifiers = [...(source.imageIdentifiers as unknown[])];
+  if (Array.isArray(source.imageIdentifiers))
+    page.imageIdentifiers = [...(source.imageIdentifiers as unknown[])];
   return page;
 }

@@ -50,13 +50,16 @@ export function applyMovedPictures(state: Loose, moved: MovedPictures): void {
     const pages = jobOf(entry.jobId)?.pages;
     if (!Array.isArray(pages) || !isPictureFile(entry.pageFile)) continue;
     const page: unknown =
-      entry.pageId === undefined ? pages[entry.index] : pages.find((p) => isRecord(p) && p.id === entry.pageId);
+      entry.pageId === undefined
+        ? pages[entry.index]
+        : pages.find((p) => isRecord(p) && p.id === entry.pageId);
     if (!isRecord(page) || typeof page.base64 !== 'string' || page.base64 === '') continue;
     page.base64 = null;
     page.filePath = entry.filePath;
     page.pageFile = copyOfFile(entry.pageFile);
   }
-  const summaries = isRecord(state.recents) && Array.isArray(state.recents.recents) ? state.recents.recents : [];
+  const summaries =
+    isRecord(state.recents) && Array.isArray(state.recents.recents) ? state.recents.recents : [];
   for (const entry of moved.recents ?? []) {
     const summary = summaries.find((recent): recent is Loose => isRecord(recent) && recent.id === entry.id);
     if (!summary || !isPictureFile(entry.file)) continue;

@@ -370,6 +370,37 @@ describe('printing a job', () => {
     }
   });
 
+  it("makes the recent job's thumbnail from the file page 0 names and keeps it in the thumbnail's file", async () => {
+    const page = await png(120, 8);
+    const thumb = await png(60, 4);
+    const data = await scratch('qx-data-');
+    const sources: unknown[] = [];
+    const { jobs, dispatched, cache } = await manager({
+      printJob: async () => ({ status: 'submitted' }),
+      dataFolder: () => data,
+      resizeThumbnail: async (source) => {
+        sources.push(source);
+        return `data:image/png;base64,${thumb.toString('base64')}`;
+      },
+    });
+    await mkdir(path.join(cache, 'job-1'), { recursive: true });
+    await writeFile(path.join(cache, 'job-1', 'p.preview.png'), Buffer.concat([Buffer.from('QXPV1\n'), page]));
+    const pageFile = { name: 'p.preview.png', fingerprint: createHash('sha1').update(page).digest('hex') };
+    await jobs.executeJob(
+      request({}, { pages: [{ jobId: 'job-1', base64: null, filePath: '/not/read.png', pageFile }] }),
+    );
+    expect(sources).toHaveLength(1);
+    expect(Buffer.isBuffer(sources[0]) && (sources[0] as Buffer).equals(page)).toBe(true);
+    const recent = dispatched.find(([type]) => type === 'recents/saveRecent')?.[1] as Loose;
+    expect(recent).not.toHaveProperty('recentsThumbnail');
+    expect(recent.recentsThumbnailFile).toEqual({
+      name: 'job-1.thumbnail.png',
+      fingerprint: createHash('sha1').update(thumb).digest('hex'),
+    });
+    const held = await readFile(path.join(data, 'recent-thumbnails', 'job-1.thumbnail.png'));
+    expect(held.subarray(6).equals(thumb)).toBe(true);
+  });
+
   it('leaves the recent job of a queued print to the queue, which saves it with its entry', async () => {
     const held: unknown[] = [];
     const { jobs, dispatched } = await manager({
