@@ -286,6 +286,28 @@ export async function moveJobPictures(job: unknown, roots: PictureRoots, warn?: 
   return pages.length > 0 || thumbnail !== null;
 }
 
+/**
+ * Moves a recent job record's inline thumbnail to its file and names the file in its place, in place; one
+ * that cannot be moved stays inline, with a warning. Whether it moved.
+ */
+export async function moveRecordThumbnail(
+  record: unknown,
+  roots: Pick<PictureRoots, 'dataFolder'>,
+  warn?: Warn,
+): Promise<boolean> {
+  if (!isRecord(record)) return false;
+  try {
+    const file = await moveRecentThumbnail(record, roots);
+    if (!file) return false;
+    delete record.recentsThumbnail;
+    record.recentsThumbnailFile = file;
+    return true;
+  } catch (error) {
+    failed(warn, error);
+    return false;
+  }
+}
+
 /** A print request's pictures moved as `moveJobPictures` does, and the recent job it may hold. */
 export async function moveRequestPictures(
   request: unknown,
@@ -293,21 +315,12 @@ export async function moveRequestPictures(
   warn?: Warn,
 ): Promise<boolean> {
   if (!isRecord(request)) return false;
-  let moved = await moveJobPictures(request.job, roots, warn);
-  const recent = request.recentJob;
-  if (isRecord(recent) && inlinePngBytes(recent.recentsThumbnail)) {
-    try {
-      const file = await moveRecentThumbnail(recent, roots);
-      if (file) {
-        delete recent.recentsThumbnail;
-        recent.recentsThumbnailFile = file;
-        moved = true;
-      }
-    } catch (error) {
-      failed(warn, error);
-    }
-  }
-  return moved;
+  const job = await moveJobPictures(request.job, roots, warn);
+  const recent =
+    isRecord(request.recentJob) && inlinePngBytes(request.recentJob.recentsThumbnail) !== null
+      ? await moveRecordThumbnail(request.recentJob, roots, warn)
+      : false;
+  return job || recent;
 }
 
 /** The folders picture files are written into: each job's folder of the cache and the thumbnails' folder. */

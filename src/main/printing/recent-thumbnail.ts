@@ -1,6 +1,5 @@
 import { resolveNetworkJobCacheFolder } from '../data/data-folder.js';
-import { firstPagePicture, moveRecentThumbnail, type PictureRoots } from '../files/picture-files.js';
-import { errorLogFields } from '../logger/print-log-fields.js';
+import { firstPagePicture, moveRecordThumbnail, type PictureRoots } from '../files/picture-files.js';
 
 // The thumbnail of the recent job a print leaves: the print's own, else one made from the job's first page, and
 // then kept in the recent job's thumbnail file, which the record names instead of holding it.
@@ -58,12 +57,9 @@ export async function moveThumbnailToFile(
   record: RecentJobRecord,
   s: { log: { warn(entry: unknown): unknown } } & Pick<PictureRoots, 'dataFolder'>,
 ): Promise<void> {
-  try {
-    const file = await moveRecentThumbnail(record, s);
-    if (!file) return;
-    delete record.recentsThumbnail;
-    record.recentsThumbnailFile = file;
-  } catch (error) {
-    void s.log.warn({ event: 'print.recents.thumbnail.move.failed', ...errorLogFields(error) });
-  }
+  await moveRecordThumbnail(
+    record,
+    s,
+    (entry) => void s.log.warn({ ...entry, event: 'print.recents.thumbnail.move.failed' }),
+  );
 }
