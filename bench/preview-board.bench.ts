@@ -1,9 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { pictureFileBytes, pictureFingerprint } from '../src/main/files/picture-files.js';
 import { imageServices } from '../src/main/imaging/image-channels.js';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../test/support/window-harness.js';
 import { provenLongTaskObserver, START_LONG_TASKS, STOP_LONG_TASKS } from './support/long-tasks.js';
@@ -12,10 +13,10 @@ import { benchResults } from './support/results.js';
 const results = benchResults(import.meta.url);
 
 // The preview board in the built window through the shell: a job of 50 files whose 20 Letter pages live in
-// their files (the first also inline, as the page maker answers), shown from the first page through every
-// page and back, each step waiting until the page's own picture is decoded on the sheet. Beside it, in the
-// same window, a bare img element showing the same pictures in the same order, read through the same
-// channel. Long tasks, the ratio and the heap's growth are printed at the end with their goals.
+// their files (the first named by its file in the job's folder, as the page maker answers), shown from the
+// first page through every page and back, each step waiting until the page's own picture is decoded on the
+// sheet. Beside it, in the same window, a bare img element showing the same pictures in the same order, read
+// through the same channel. Long tasks, the ratio and the heap's growth are printed at the end with their goals.
 const FILES = 50;
 const PAGES = 20;
 const LETTER = { width: 816, height: 1056 };
@@ -182,13 +183,31 @@ beforeAll(async () => {
       .toFile(file);
     pagePaths.push(file);
   }
-  const first = (await sharp(pagePaths[0]!).png().toBuffer()).toString('base64');
-  harness = await startWindowHarness();
+  const first = await sharp(pagePaths[0]!).png().toBuffer();
+  const cache = path.join(folder, 'cache');
+  harness = await startWindowHarness({
+    pictureRoots: { networkJobCache: () => cache, dataFolder: () => path.join(folder, 'data') },
+  });
   for (const channel of ['images:readImageFile', 'images:validatePreviewFilePaths'])
     harness.answer(channel, (payload) => imageServices[channel]!(payload));
-  harness.answer('jobManager:getPreviewImage', () =>
-    pagePaths.map((filePath, i) => ({ data: i === 0 ? first : null, filePath, meta: {} })),
-  );
+  harness.answer('jobManager:getPreviewImage', async (request) => {
+    // The first page's file in the job's folder, named with its fingerprint; the others by their paths.
+    const jobId = String((request as { job: { id: string } }).job.id);
+    const name = 'first.preview.png';
+    await mkdir(path.join(cache, jobId), { recursive: true });
+    const named = path.join(cache, jobId, name);
+    await writeFile(named, pictureFileBytes(first));
+    return pagePaths.map((filePath, i) =>
+      i === 0
+        ? {
+            data: null,
+            filePath: named,
+            pageFile: { name, fingerprint: pictureFingerprint(first) },
+            meta: {},
+          }
+        : { data: null, filePath, meta: {} },
+    );
+  });
   harness.answer('jobManager:abortJobProcessing', () => true);
   harness.answer('colorManager:getProfileInfo', () => null);
   opened = await harness.open('#/dev/board');

@@ -60,12 +60,18 @@ describe.skipIf(!cups.available)('the recent-jobs browser over printed jobs', ()
       await page.locator('[data-test="recents-preview-band"]').waitFor();
       await image.waitFor({ timeout: 3_000 }).catch(() => undefined);
     }
-    const rendered = await image.evaluate((element) => {
-      const picture = element as unknown as { naturalWidth: number; src: string };
-      return { width: picture.naturalWidth, png: picture.src.startsWith('data:image/png;base64,') };
-    });
-    expect(rendered.png).toBe(true);
-    expect(rendered.width).toBeGreaterThan(0);
+    const rendered = await image.evaluate((element) => ({
+      src: (element as unknown as { src: string }).src,
+    }));
+    // The rendered page is drawn from its file, which the window names by the recent job and the file's name.
+    expect(rendered.src).toMatch(
+      new RegExp(
+        `^http://renderer\\.app\\.localhost/preview-page/${second}/[^/]+\\.preview\\.png\\?v=[0-9a-f]{40}$`,
+      ),
+    );
+    await expect
+      .poll(() => image.evaluate((element) => (element as unknown as { naturalWidth: number }).naturalWidth))
+      .toBeGreaterThan(0);
     await app.screenshot('recents-tile-preview');
 
     // A new name from the preview, trimmed, in the list at once and in the file.

@@ -1,35 +1,24 @@
 // The main store in a process of its own, for kill tests: hydrated from its encrypted settings file, it commits
-// without pause, each commit naming its number and the time it was made, and tells its parent every few
-// commits how far it has got, and after each write which commit the file holds at least. It never ends on its own: the parent kills it.
-import { CanonicalWriteGate } from '../../src/main/data/write-gate.js';
-import { createSettingsStorage, EncryptedSettingsStore } from '../../src/main/data/settings-store.js';
-import { createMainStore } from '../../src/main/store/main-store.js';
+// without pause, each commit naming its number and the time it was made, tells its parent every few commits how
+// far it has got, and after each write which commit the file holds at least. It never ends on its own: the
+// parent kills it.
+import { mainStoreOnFile } from './main-store-on-file.js';
 
 const [file, keyHex, round] = process.argv.slice(2) as [string, string, string];
 const key = Buffer.from(keyHex, 'hex');
 const REPORT_EVERY = 20;
 let count = 0;
 
-const settings = await EncryptedSettingsStore.open({
-  file,
-  getSecret: () => key,
-  gate: new CanonicalWriteGate(),
-});
 // Each write the store hands on reports, once the file holds it, the last commit made before it was asked for:
 // that commit, at least, must survive a kill that comes after the report.
-const storage = createSettingsStorage(settings);
 const durable = (made: number) => (): void => {
   process.send?.({ durable: made });
 };
-const store = createMainStore({
-  storage: {
-    ...storage,
-    setItem: (key, value) => storage.setItem(key, value).then(durable(count)),
-    setItemLazily: (key, produce) => storage.setItemLazily(key, produce).then(durable(count)),
-  },
-  strict: false,
-  gate: new CanonicalWriteGate(),
-});
+const { store } = await mainStoreOnFile(file, key, (storage) => ({
+  ...storage,
+  setItem: (key, value) => storage.setItem(key, value).then(durable(count)),
+  setItemLazily: (key, produce) => storage.setItemLazily(key, produce).then(durable(count)),
+}));
 
 const next = (): void => {
   count += 1;

@@ -31,6 +31,7 @@ import { DEVELOPMENT_BUILD_GLOBAL } from '../../src/shared/config/build-flags.js
 import { bundleBridgeScript } from '../main/ipc/bridge-script.js';
 
 import type { DropUploadEndpoint } from '../../src/main/dialogs/drop-uploads.js';
+import type { PictureRoots } from '../../src/main/files/picture-files.js';
 
 export type ChannelAnswer = (payload: unknown) => unknown;
 
@@ -52,6 +53,8 @@ export interface WindowHarnessOptions {
   serviceScriptHosts?: ServiceScriptHosts;
   /** The endpoint the window posts dropped files without a path to; the application's own by default. */
   dropUploads?: Pick<DropUploadEndpoint, 'origin' | 'allowOrigin'>;
+  /** Where the picture files the page names live (the page routes of the app scheme); the user's by default. */
+  pictureRoots?: PictureRoots;
 }
 
 export interface OpenedWindow {
@@ -254,6 +257,7 @@ export async function startWindowHarness(options: WindowHarnessOptions = {}): Pr
         guard,
         serviceScriptHosts: scriptHosts,
         ...(options.dropUploads ? { dropUploads: options.dropUploads } : {}),
+        ...(options.pictureRoots ? { pictureRoots: options.pictureRoots } : {}),
       });
       const errors: string[] = [];
       const page = await handle.window.webContents.whenReady();

@@ -1,5 +1,7 @@
 import { rm } from 'node:fs/promises';
-import { resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
+import { resolveDataFolder, resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
+import { moveRecentThumbnail } from './picture-files.js';
+import type { PictureFile } from '../../shared/jobs/picture-files.js';
 import { getRecentFiles, isRecentId, parseRecentRecord, type RecentFiles } from './recent-files.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeJobSwapTableSelections } from '../../shared/jobs/normalizers.js';
@@ -16,6 +18,8 @@ export interface RecentChannelOptions {
   getGetters: () => Record<string, unknown>;
   getNetworkJobCacheFolder?: () => string;
   now?: () => Date;
+  /** Told when a thumbnail could not be moved to its file (it then stays inline). */
+  warn?: (entry: Record<string, unknown>) => void;
 }
 
 export interface RecentTimestamp {
@@ -31,6 +35,8 @@ export interface RecentChannelHandlers {
   'recents:fetchTimestamp': () => RecentTimestamp;
   /** Main process only: never on the window's invoke list. */
   'recents:clearAll': (ids?: unknown) => Promise<void>;
+  /** Main process only: a record's inline thumbnail moved to its file, as a reference; null when none moved. */
+  'recents:storeThumbnail': (record: unknown) => Promise<PictureFile | null>;
 }
 
 type Loose = Record<string, unknown>;
@@ -69,6 +75,25 @@ export function createRecentChannelHandlers(options: RecentChannelOptions): Rece
   const getGetters = options.getGetters;
   const cacheFolder = options.getNetworkJobCacheFolder ?? (() => resolveNetworkJobCacheFolder());
   const now = options.now ?? (() => new Date());
+  const roots = { dataFolder: files.folder ?? (() => resolveDataFolder()) };
+
+  /** The thumbnail's file; null when there is nothing to move or the move failed (the thumbnail stays inline). */
+  async function storeThumbnail(record: unknown): Promise<PictureFile | null> {
+    try {
+      return await moveRecentThumbnail(record, roots);
+    } catch (error) {
+      options.warn?.({ event: 'recents.thumbnail.move.failed', reason: (error as Error)?.message });
+      return null;
+    }
+  }
+
+  /** The record naming its thumbnail's file in place of an inline thumbnail, once the file holds it. */
+  async function withThumbnailFile(record: Loose): Promise<Loose> {
+    const file = await storeThumbnail(record);
+    if (!file) return record;
+    const { recentsThumbnail: _inline, ...rest } = record;
+    return { ...rest, recentsThumbnailFile: file };
+  }
 
   /** The id, or {id, keepJobCache}: a job still open as a tab keeps its network cache folder. */
   async function removeRecent(request: unknown): Promise<boolean> {
@@ -83,7 +108,9 @@ export function createRecentChannelHandlers(options: RecentChannelOptions): Rece
   }
 
   return {
-    'recents:writeRecent': async (record) => (isRecord(record) ? files.writeRecentFile(record) : false),
+    // A record written again moves an older inline thumbnail to its file.
+    'recents:writeRecent': async (record) =>
+      isRecord(record) ? files.writeRecentFile(await withThumbnailFile(record)) : false,
 
     'recents:readRecent': async (id) => {
       const getters = getGetters();
@@ -91,8 +118,11 @@ export function createRecentChannelHandlers(options: RecentChannelOptions): Rece
       const swapTables = getters['color/swapTables'];
       const text = await files.readRecentFile(id);
       if (text === false) return null;
-      const record = parseRecentRecord(text);
-      if (!record) return null;
+      const parsed = parseRecentRecord(text);
+      if (!parsed) return null;
+      // An older file's inline thumbnail is answered as its file; the recent-job file keeps it until the record
+      // is written again.
+      const record = await withThumbnailFile(parsed);
       if (!isRecord(record.settings)) record.settings = {};
       const settings = record.settings as Loose;
       if (!isRecord(settings.printer)) settings.printer = {};
@@ -121,6 +151,8 @@ export function createRecentChannelHandlers(options: RecentChannelOptions): Rece
     'recents:clearAll': async (ids = []) => {
       for (const id of Array.isArray(ids) ? ids : []) await removeRecent(id).catch(() => undefined);
     },
+
+    'recents:storeThumbnail': storeThumbnail,
   };
 }
 
@@ -144,6 +176,7 @@ export function createRecentsInvoke(
     'recents:purgeSrfFiles': () => handlers['recents:purgeSrfFiles'](),
     'recents:fetchTimestamp': () => handlers['recents:fetchTimestamp'](),
     'recents:clearAll': handlers['recents:clearAll'],
+    'recents:storeThumbnail': handlers['recents:storeThumbnail'],
     ...(options.iccPurge ? { 'images:iccPurge': options.iccPurge } : {}),
   };
   return async (channel, payload) => {

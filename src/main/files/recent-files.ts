@@ -1,13 +1,16 @@
-import { readdir, readFile, unlink } from 'node:fs/promises';
+import { readdir, readFile, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { getLocalCipher, type LocalCipher } from '../data/local-cipher.js';
 import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { resolveDataFolder, resolveInside } from '../data/data-folder.js';
+import { recentThumbnailName, RECENT_THUMBNAIL_SUFFIX } from '../../shared/jobs/picture-files.js';
+import { RECENT_THUMBNAIL_FOLDER, recentThumbnailPath } from './picture-files.js';
 
 /**
  * One file per recent job, named by the job id with ".srf", in the data folder. The file holds the ASCII text
- * of a compressed `LocalCipherText` whose value is the job's JSON text, so the job is JSON-encoded twice.
+ * of a compressed `LocalCipherText` whose value is the job's JSON text, so the job is JSON-encoded twice. A
+ * recent job's thumbnail lives in a file of its own beside them, which goes with the recent job.
  */
 
 export const RECENT_FILE_EXTENSION = '.srf';
@@ -18,14 +21,16 @@ export const RECENT_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 export type RecentJob = Record<string, unknown> & { id?: unknown };
 
 export interface RecentFiles {
+  /** The data folder the files live in. */
+  folder?: () => string;
   /** The file of a well-formed id inside the data folder; null for anything else. */
   recentFilePath(id: unknown): string | null;
   writeRecentFile(job: RecentJob): Promise<boolean>;
   /** The job's JSON text, or false when missing or undecipherable. */
   readRecentFile(id: unknown): Promise<string | false>;
-  /** True when removed; false when missing, refused or not removable. */
+  /** True when removed; false when missing, refused or not removable. Its thumbnail file goes too. */
   deleteRecentFile(id: unknown): Promise<boolean>;
-  /** Removes every ".srf" file of the data folder; errors are ignored. */
+  /** Removes every ".srf" file of the data folder and every recent job's thumbnail; errors are ignored. */
   purgeRecentFiles(): Promise<void>;
 }
 
@@ -72,6 +77,7 @@ export function createRecentFiles(options: RecentFilesOptions = {}): RecentFiles
   };
 
   return {
+    folder,
     recentFilePath,
 
     async writeRecentFile(job) {
@@ -105,6 +111,8 @@ export function createRecentFiles(options: RecentFilesOptions = {}): RecentFiles
     async deleteRecentFile(id) {
       const file = recentFilePath(id);
       if (!file) return false;
+      const thumbnail = recentThumbnailPath(folder(), recentThumbnailName(id));
+      if (thumbnail) await rm(thumbnail, { force: true }).catch(() => undefined);
       try {
         await unlink(file);
         return true;
@@ -124,6 +132,11 @@ export function createRecentFiles(options: RecentFilesOptions = {}): RecentFiles
       for (const name of names) {
         if (!name.endsWith(RECENT_FILE_EXTENSION)) continue;
         await unlink(path.join(root, name)).catch(() => undefined);
+      }
+      const thumbnails = path.join(root, RECENT_THUMBNAIL_FOLDER);
+      for (const name of await readdir(thumbnails).catch(() => [] as string[])) {
+        if (name.endsWith(RECENT_THUMBNAIL_SUFFIX))
+          await unlink(path.join(thumbnails, name)).catch(() => undefined);
       }
     },
   };

@@ -9,6 +9,7 @@ import { decodeImageIfJxl } from './jpeg-xl.js';
 import { shrinkImage, type DownsizedCopy } from './downsized-copy.js';
 import { DEFAULT_TARGET_PIXELS, detailScore, isLowDetailScore, type GreySample } from './low-detail.js';
 import { imageName, imageReadError, openImage, type ImageInput, type OpenedImage } from './open-image.js';
+import { PICTURE_HEADER, stripPictureHeader } from '../files/picture-files.js';
 
 /** What `processImageData` answers and the callers merge into a job file. */
 export interface ImageDataRecord {
@@ -39,13 +40,7 @@ export type ImageMeta = Omit<
 };
 
 /** Preview files of the page pipeline may begin with this header; readers strip it. */
-export const PREVIEW_HEADER = Buffer.from('QXPV1\n', 'latin1');
-
-export function stripPreviewHeader(bytes: Buffer): Buffer {
-  return bytes.subarray(0, PREVIEW_HEADER.length).equals(PREVIEW_HEADER)
-    ? bytes.subarray(PREVIEW_HEADER.length)
-    : bytes;
-}
+export { PICTURE_HEADER as PREVIEW_HEADER, stripPictureHeader as stripPreviewHeader };
 
 export function pngDataUrl(png: Buffer): string {
   return `data:image/png;base64,${png.toString('base64')}`;
@@ -357,9 +352,13 @@ export async function resizeBase64Thumbnail({
   return await resizedPng(Buffer.from(thumbnail, 'base64'), boxSide(width), boxSide(height), 'thumbnail');
 }
 
-/** A data URL (the text after "base64,") or bare base64 fitted inside 200 x 200 at 144 dpi; nothing on failure. */
+/**
+ * A data URL (the text after "base64,"), bare base64 or the image's bytes fitted inside 200 x 200 at 144 dpi;
+ * nothing on failure.
+ */
 export async function resizeThumbnailDataUrl(source: unknown): Promise<string | undefined> {
   try {
+    if (Buffer.isBuffer(source) && source.length > 0) return await resizedPng(source, 200, 200, 'thumbnail');
     if (typeof source !== 'string' || source === '') throw new Error('No thumbnail data');
     const marker = source.indexOf('base64,');
     const base64 = marker === -1 ? source : source.slice(marker + 'base64,'.length);
@@ -374,7 +373,7 @@ export async function resizeThumbnailDataUrl(source: unknown): Promise<string | 
 export async function readImageFileBase64(file: unknown): Promise<string | null> {
   try {
     if (typeof file !== 'string' || file === '') return null;
-    const bytes = stripPreviewHeader(await readFile(file));
+    const bytes = stripPictureHeader(await readFile(file));
     const name = path.basename(file);
     const opened = await openImage((await decodeImageIfJxl(bytes, { name })) as Buffer, { name });
     return (await opened.image.withDensity(72).png().toBuffer()).toString('base64');

@@ -13,7 +13,12 @@ import {
 import { isPlyveraInkType, getPlyveraWorkflow } from '../../shared/print-options/plyvera-settings.js';
 import { OSPREY_PROFILES } from '../../shared/profiles/database.js';
 import { getLocalCipher } from '../data/local-cipher.js';
-import { isPathInside, resolveInside, resolveNetworkJobCacheFolder } from '../data/data-folder.js';
+import {
+  isPathInside,
+  resolveDataFolder,
+  resolveInside,
+  resolveNetworkJobCacheFolder,
+} from '../data/data-folder.js';
 import { decodeNetworkAsset } from '../files/network-asset.js';
 import { abortProcessKey } from '../imaging/image-color.js';
 import { imagingLog, imagingTempFolder } from '../imaging/context.js';
@@ -43,6 +48,7 @@ import {
 import { capturePrintAnalytics, runPrintActivity } from './print-activity.js';
 import { printJob, type PrintJobOptions, type QueueStore } from './print-queue.js';
 import { isPrintSubmitted } from '../helpers/print-results.js';
+import { fillRecentThumbnail, moveThumbnailToFile } from './recent-thumbnail.js';
 
 /**
  * The job manager behind the `jobManager` channels: previews of a job's pages, one print of a job (the queue,
@@ -75,7 +81,9 @@ export interface JobManagerServices extends PreviewServices {
   capturePrintAnalytics: (input: { device?: unknown; job?: unknown; phase?: string }) => void;
   requestPrinterStatus: (printer: unknown) => unknown;
   enableRecents: () => boolean;
-  resizeThumbnail: (source: string) => Promise<string | undefined>;
+  resizeThumbnail: (source: string | Buffer) => Promise<string | undefined>;
+  /** The data folder, which holds the recent jobs' thumbnail files. */
+  dataFolder: () => string;
   tempFolder: () => string | Promise<string>;
   catalog: () => unknown;
   jobTitle: () => string;
@@ -112,6 +120,7 @@ function defaultServices(): JobManagerServices {
     processJobFiles: (request) => processJobFilesWithinBudget(request),
     buildPage: (record) => new PageMaker().buildPage(record),
     networkJobCache: () => resolveNetworkJobCacheFolder(),
+    dataFolder: () => resolveDataFolder(),
     defaultPrinter: () => initMainStore().getters['devices/getDefaultPrinter'],
     now: () => Date.now(),
     newId: () => randomUUID(),
@@ -290,21 +299,13 @@ export class JobManager {
       if (/skip/i.test(action)) return null;
       const recent: Loose = recordOf(cloneForIpc(job));
       if (/new/i.test(action)) recent.id = `recent-${s.now()}`;
-      const printed = recordOf(result);
-      const thumbnail = isText(printed.recentsThumbnail) ? printed.recentsThumbnail : undefined;
-      if (thumbnail) recent.recentsThumbnail = thumbnail;
-      else {
-        const first = Array.isArray(job.pages) ? recordOf(job.pages[0]) : {};
-        const source = isText(first.base64) ? first.base64 : isText(first.data) ? first.data : undefined;
-        if (source) {
-          try {
-            const made = await s.resizeThumbnail(source);
-            if (made) recent.recentsThumbnail = made;
-          } catch {
-            void s.log.warn({ event: 'print.recents.thumbnail.failed' });
-          }
-        }
+      // A new thumbnail replaces the one a reopened job brought; without one the job's stays.
+      const made = await fillRecentThumbnail({}, { ...recordOf(result), pages: job.pages, jobId: job.id }, s);
+      if (isText(made.recentsThumbnail)) {
+        recent.recentsThumbnail = made.recentsThumbnail;
+        delete recent.recentsThumbnailFile;
       }
+      await moveThumbnailToFile(recent, s);
       delete recent.auto;
       delete recent.pages;
       const at = dayjs(s.now());

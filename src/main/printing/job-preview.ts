@@ -6,8 +6,10 @@ import { isRecord } from '../../shared/config/deep-freeze.js';
 import { CONSTANTS } from '../../shared/constants/index.js';
 import { isPlyveraDarkMedia, getFixedPlyveraPrintQuality } from '../../shared/print-options/plyvera-settings.js';
 import { resolveInside } from '../data/data-folder.js';
+import { pictureFileBytes, pictureFingerprint, PREVIEW_FILE_SUFFIX } from '../files/picture-files.js';
+import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
+import { isPictureOwnerId, type PictureFile } from '../../shared/jobs/picture-files.js';
 import { imageOpenOptions } from '../imaging/open-image.js';
-import { PREVIEW_HEADER } from '../imaging/image-data.js';
 import { registerProcessKey, releaseProcessKey } from '../imaging/image-color.js';
 import type { BuildPageRecord, BuiltPage } from '../imaging/page-maker.js';
 import type { ProcessedJobFile, ProcessJobFilesRequest } from '../imaging/job-file-processing.js';
@@ -16,14 +18,16 @@ import type { PlannedInputs } from '../imaging/planned-preparation.js';
 /**
  * The preview pages of a job for the window: its files processed for preview, its pages built, and each page
  * written once as a preview file ("QXPV1", a line feed, then the PNG) in the job's folder of the network job
- * cache. Identical pages share one file; only the first page carries its PNG as Base64. A newer preview of the
- * same job aborts this one, which then answers an empty list.
+ * cache. Identical pages share one file. The first page's file is written atomically and named in the answer
+ * with its fingerprint, so that the state can hold that reference in place of the picture; only when it could
+ * not be written does the first page carry its PNG as Base64. A newer preview of the same job aborts this one,
+ * which then answers an empty list.
  */
 
 type Loose = Record<string, unknown>;
 
 export const PREVIEW_KEY_PREFIX = 'getPreviewImage';
-export const PREVIEW_FILE_SUFFIX = '.preview.png';
+export { PREVIEW_FILE_SUFFIX };
 /** Preview versions of pages that keep their transparency. */
 export const ALPHA_PREVIEW_VERSION = 4;
 /** Job ids that name a folder of the network job cache. */
@@ -44,7 +48,8 @@ export interface PreviewServices {
   newId: () => string;
   /** Encodes an image source as PNG with its metadata. */
   encodePng: (source: string | Buffer) => Promise<{ meta: Loose; png: Buffer }>;
-  writeFile: (file: string, data: Uint8Array) => Promise<void>;
+  /** Writes a preview file; `durable` asks for an atomic, flushed write (a file the state will name). */
+  writeFile: (file: string, data: Uint8Array, options?: { durable?: boolean }) => Promise<void>;
   removeFile: (file: string) => Promise<unknown>;
 }
 
@@ -53,6 +58,8 @@ export interface PreviewPage extends Loose {
   filePath?: string;
   data?: string | null;
   svg?: string;
+  /** The first page's file, when the state may name it instead of holding the picture. */
+  pageFile?: PictureFile;
 }
 
 export interface PreviewRequest {
@@ -71,7 +78,7 @@ const fingerprints = new WeakMap<Buffer, string>();
 export function bufferFingerprint(buffer: Buffer): string {
   let known = fingerprints.get(buffer);
   if (!known) {
-    known = createHash('sha1').update(buffer).digest('hex');
+    known = pictureFingerprint(buffer);
     fingerprints.set(buffer, known);
   }
   return known;
@@ -88,9 +95,7 @@ export function previewPageKey(source: string | Buffer, cutSource?: string | Buf
 }
 
 /** The preview file's bytes: the header, then the PNG. */
-export function previewFileBytes(png: Buffer): Buffer {
-  return Buffer.concat([PREVIEW_HEADER, png]);
-}
+export const previewFileBytes = (png: Buffer): Buffer => pictureFileBytes(png);
 
 /** The folder of a job's previews; the cache itself without a job id; null for an id of any other form. */
 export function previewFolder(cache: string, jobId: unknown): string | null {
@@ -110,7 +115,8 @@ async function encodePngWithSharp(source: string | Buffer): Promise<{ meta: Loos
 export function defaultPreviewEncoding(): Pick<PreviewServices, 'encodePng' | 'writeFile' | 'removeFile'> {
   return {
     encodePng: encodePngWithSharp,
-    writeFile: (file, data) => fsp.writeFile(file, data),
+    writeFile: (file, data, options) =>
+      options?.durable === true ? writeFileAtomic(file, data) : fsp.writeFile(file, data),
     removeFile: (file) => fsp.rm(file, { force: true }),
   };
 }
@@ -239,7 +245,7 @@ export async function buildPreviewImage(
         await fsp.mkdir(folder, { recursive: true });
         const target = path.join(folder, `${s.newId()}${PREVIEW_FILE_SUFFIX}`);
         written.push(target);
-        await s.writeFile(target, previewFileBytes(rendered.png));
+        await s.writeFile(target, previewFileBytes(rendered.png), { durable: index === 0 });
         filePath = target;
       } catch (error) {
         void s.log.warn({ event: 'job.preview.write.failed', reason: (error as Error).message });
@@ -291,12 +297,16 @@ export async function buildPreviewImage(
       if (!result) return null;
       const { rasterPath: _raster, ...rest } = page;
       const preserved = isRecord(page.parserOptions) && page.parserOptions.preserveAlpha === true;
+      // The first page is named by its file where the window can name it too; the others are read from their
+      // files. A first page without a file travels as text, so that it still shows.
+      const named = index === 0 && result.filePath !== undefined && isPictureOwnerId(jobId);
       const answer: PreviewPage = {
         ...(rest as Loose),
         meta: { ...result.meta, ...(preserved ? { maxPreviewVersion: ALPHA_PREVIEW_VERSION } : {}) },
-        // Only the first page travels as text; the others are read from their files.
-        data: index === 0 ? result.png.toString('base64') : null,
+        data: index === 0 && !named ? result.png.toString('base64') : null,
       };
+      if (named)
+        answer.pageFile = { name: path.basename(result.filePath!), fingerprint: pictureFingerprint(result.png) };
       if (result.filePath) answer.filePath = result.filePath;
       else delete answer.filePath;
       if (result.svg) answer.svg = result.svg;

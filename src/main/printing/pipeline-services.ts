@@ -124,7 +124,7 @@ export interface PipelineServices {
   /** `print` of a printer manager: page images with driver options to the print system. */
   print: (request: DriverPrintArguments) => Promise<unknown>;
   printWideFormatPage: (request: WideFormatRequest) => Promise<unknown>;
-  resizeThumbnail: (source: string) => Promise<string | undefined>;
+  resizeThumbnail: (source: string | Buffer) => Promise<string | undefined>;
   files: PipelineFiles;
 }
 

@@ -1,3 +1,8 @@
+import {
+  fillRecentThumbnail as fillThumbnail,
+  type PrintedPages,
+  type RecentJobRecord,
+} from './recent-thumbnail.js';
 import { isPlyveraDarkMedia } from '../../shared/print-options/plyvera-settings.js';
 import { isRefusedSubmission } from '../../shared/queue/recovery.js';
 import { applyCollation } from './page-selection.js';
@@ -144,44 +149,23 @@ export async function printJobPipeline(
   }
 }
 
-export interface RecentJobRecord {
-  [key: string]: unknown;
-  recentsThumbnail?: unknown;
-}
-
 /**
- * The recent job's thumbnail after a submitted print: the print's own, else one made from the first page's
- * Base64 or data. A failure only warns.
+ * The recent job's thumbnail after a submitted print: the print's own, else one made from the first page. A
+ * failure only warns.
  */
 export async function fillRecentThumbnail(
   record: RecentJobRecord,
-  print: { recentsThumbnail?: unknown; pages?: readonly { base64?: unknown; data?: unknown }[] | null },
-  overrides: Partial<PipelineServices> = {},
+  print: PrintedPages,
+  overrides: Partial<PipelineServices> & { networkJobCache?: () => string } = {},
 ): Promise<RecentJobRecord> {
-  const s = pipelineServices(overrides);
-  if (typeof print.recentsThumbnail === 'string' && print.recentsThumbnail !== '')
-    record.recentsThumbnail = print.recentsThumbnail;
-  if (typeof record.recentsThumbnail === 'string' && record.recentsThumbnail !== '') return record;
-  const first = print.pages?.[0];
-  const source =
-    typeof first?.base64 === 'string' && first.base64 !== ''
-      ? first.base64
-      : first?.data instanceof Uint8Array
-        ? Buffer.from(first.data).toString('base64')
-        : typeof first?.data === 'string'
-          ? first.data
-          : undefined;
-  if (!source) return record;
-  try {
-    const thumbnail = await s.resizeThumbnail(source);
-    if (thumbnail) record.recentsThumbnail = thumbnail;
-    else void s.log.warn({ event: 'print.recents.thumbnail.failed' });
-  } catch (error) {
-    void s.log.warn({ event: 'print.recents.thumbnail.failed', reason: asFailure(error).message });
-  }
-  return record;
+  const { networkJobCache, ...rest } = overrides;
+  return await fillThumbnail(record, print, {
+    ...pipelineServices(rest),
+    ...(networkJobCache ? { networkJobCache } : {}),
+  });
 }
 
+export type { RecentJobRecord } from './recent-thumbnail.js';
 export { chooseRoute, finishPrint, handOverToTransport } from './print-routes.js';
 export { cleanupPrintContext } from './print-stages.js';
 export { runTrackedStage } from './print-stage.js';

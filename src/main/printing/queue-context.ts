@@ -1,6 +1,7 @@
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { WAITING_STATUS } from '../../shared/store/modules/queue.js';
 import { errorLogFields } from '../logger/print-log-fields.js';
+import type { PictureRoots } from '../files/picture-files.js';
 import type { ResourceGovernor } from '../imaging/resource-governor.js';
 import type { PrintRequest } from './print-context.js';
 
@@ -80,6 +81,8 @@ export interface PrintQueueServices {
   limits: () => { maxQueueSize: number; maxSDKAttempts: number; sdkSettleDelayMs: number };
   /** Saves a recent job; by default the store's `recents/saveRecent`. */
   saveRecent?: (recent: Loose) => Promise<unknown>;
+  /** Where the pictures a payload names live; this user's folders by default. */
+  pictureRoots?: PictureRoots;
 }
 
 export interface RunResult {

@@ -6,6 +6,7 @@ import { writeFileAtomic } from '../../platform/fs/atomic-write.js';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { cloneForIpc } from '../../shared/ipc/clone.js';
 import { parseQueuePayloadAsync, queuePayloadPath } from '../files/queue-payload.js';
+import { defaultPictureRoots, moveRequestPictures } from '../files/picture-files.js';
 import { errorLogFields, stableLogId } from '../logger/print-log-fields.js';
 import type { Loose, QueueContext } from './queue-context.js';
 
@@ -55,9 +56,16 @@ export function createPayloadStore({ s }: QueueContext): PayloadStore {
     for (const ahead of pending) if (ahead.queueId === queueId) ahead.stale = true;
   };
 
+  const pictureRoots = s.pictureRoots ?? defaultPictureRoots();
+
+  /**
+   * The payload holds its pictures by their files: a request of an older payload, written again (a restart, a
+   * completion), has its inline pages and thumbnails moved to their files first; one that fails to move stays.
+   */
   async function sealNow(request: Loose): Promise<string> {
     const cipher = s.cipher();
     const data = cloneForIpc(request) ?? null;
+    await moveRequestPictures(data, pictureRoots, (entry) => void s.log.warn(entry));
     return cipher.encryptAsync ? await cipher.encryptAsync({ data }) : cipher.encrypt({ data });
   }
 

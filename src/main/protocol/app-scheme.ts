@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HeadersReceivedListener, Protocol, Session } from '../../platform/shell/index.js';
 import { netFetch } from '../../platform/shell/index.js';
+import { parsePictureAddress, type PictureAddress } from '../../shared/jobs/picture-files.js';
 import { buildContentSecurityPolicy, createScriptNonce, CSP_HOSTS, cspHostsWith } from './csp.js';
 import { SERVICE_SCRIPT_HOSTS, type ServiceScriptHosts } from './service-hosts.js';
 import {
@@ -105,11 +106,37 @@ export interface AppSchemeOptions {
   scriptHosts?: ServiceScriptHosts;
   /** The loopback origin of the dropped-file uploads. */
   dropUploads?: string;
+  /**
+   * The PNG bytes of a picture file that an address of the page names (a job's preview page, a recent job's
+   * thumbnail), found in its own folder; null when there is none.
+   */
+  pictures?: (address: PictureAddress) => Promise<Uint8Array | null>;
+}
+
+/**
+ * A picture file for the page. Its address carries the file's fingerprint, so a changed picture has a new
+ * address and the browser may keep what it fetched.
+ */
+async function servePicture(
+  address: PictureAddress,
+  pictures: NonNullable<AppSchemeOptions['pictures']>,
+): Promise<Response> {
+  const png = await pictures(address).catch(() => null);
+  if (!png) return new Response(null, { status: 404 });
+  return new Response(png as Uint8Array<ArrayBuffer>, {
+    status: 200,
+    headers: {
+      'content-type': 'image/png',
+      'cache-control': 'private, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    },
+  });
 }
 
 /**
  * Serves the renderer folder under "app". The page's document gets the policy: asked for by its path or as
- * the folder's root, which serves the same file. The tag manager's frame has a host of its own.
+ * the folder's root, which serves the same file. The tag manager's frame has a host of its own. The picture
+ * routes serve files the page names by their owner and name, never by a path.
  */
 export function serveAppScheme(
   protocol: SchemeProtocol,
@@ -132,6 +159,8 @@ export function serveAppScheme(
   protocol.handle(APP_SCHEME, async (request) => {
     const url = new URL(request.url);
     if (url.hostname === TAG_MANAGER_HOST) return serveTagManagerFrame(url, frame(), fetchFile);
+    const picture = url.hostname === APP_HOST && options.pictures ? parsePictureAddress(url.pathname) : null;
+    if (picture) return servePicture(picture, options.pictures!);
     policy ??= appPagePolicy(protocol, nonce, scriptHosts, options.dropUploads);
     const file = resolveAppFile(rendererRoot, request.url);
     if (!file) return new Response(null, { status: 404 });

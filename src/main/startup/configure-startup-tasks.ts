@@ -43,6 +43,8 @@ export interface ConfigureStartupTasksOptions {
   userDataFolder: string;
   /** The folders the application writes its state files into; the temp folder is added to them. */
   stateFolders?: readonly string[];
+  /** Folders of that kind known only once listed (each job's folder of its picture files). */
+  listStateFolders?: () => Promise<readonly string[]>;
   runBackgroundTask: (name: string, payload: unknown) => Promise<unknown>;
   /** The extracted profiles that jobs still name, kept by the clean-ups; read after the temp folder is known. */
   collectRetainedPaths?: (temporaryPath: string) => Promise<string[]>;
@@ -51,6 +53,8 @@ export interface ConfigureStartupTasksOptions {
   recoverPredecessorQueue?: (request: PredecessorQueueRecovery) => unknown;
   /** Saves the recent jobs of prints that completed before the last run ended, before the window reads the store. */
   finishHeldRecents?: () => unknown;
+  /** Moves the pictures a stored state holds inline into their files, before the window reads the store. */
+  moveStoredPictures?: () => unknown;
   /** Runs only with a main store: provisioning signs the store's user in. */
   applyEnterpriseProvisioning?: (store: MainStoreAccess) => unknown;
   migrateMacLoginItem?: () => unknown;
@@ -85,7 +89,11 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
   const queue = queueMapOf(store);
   const storedTempPath = storedTempPathOf(store);
   const temporaryPath = await options.reResolveTempFolder();
-  await removeWriteLeftovers([...(options.stateFolders ?? []), temporaryPath], options.log);
+  const listed = await options.listStateFolders?.().catch(() => []);
+  await removeWriteLeftovers(
+    [...(options.stateFolders ?? []), temporaryPath, ...(listed ?? [])],
+    options.log,
+  );
 
   if (options.dataFolder === options.productDataFolder && options.recoverPredecessorQueue) {
     try {
@@ -105,6 +113,14 @@ export async function configureStartupTasks(options: ConfigureStartupTasksOption
       await options.finishHeldRecents();
     } catch (error) {
       void options.log.warn({ event: 'startup.queue-recents.failed', code: codeOf(error) });
+    }
+  }
+
+  if (store && options.moveStoredPictures) {
+    try {
+      await options.moveStoredPictures();
+    } catch (error) {
+      void options.log.warn({ event: 'startup.stored-pictures.failed', code: codeOf(error) });
     }
   }
 

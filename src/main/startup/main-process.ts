@@ -57,6 +57,8 @@ import {
   validateDataSchema,
 } from '../release-control/release-control-store.js';
 import { getStoreInstance, initMainStore, setIccPurger } from '../store/main-store.js';
+import { moveStoredPictures } from '../store/stored-pictures.js';
+import { defaultPictureRoots, pictureFolders } from '../files/picture-files.js';
 import { deleteExtractedIccFiles } from '../imaging/icc-cache.js';
 import { PRODUCT_DATA_FOLDER } from '../temp/index.js';
 import { getNativeBridge } from '../../platform/secrets/index.js';
@@ -378,6 +380,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
       // Driver cache entries are written through temporary files too.
       path.join(resolveDataFolder(folderPaths), DRIVER_CACHE_FOLDER),
     ],
+    // So are the preview pages and the recent jobs' thumbnails.
+    listStateFolders: () => pictureFolders(defaultPictureRoots()),
     getStore: () =>
       initMainStore({
         env,
@@ -406,6 +410,8 @@ export function runMainProcess(options: RunMainProcessOptions): MainProcessRun {
     loadPersistedConfigOverrides: () => overrides.loadPersistedConfigOverrides(),
     recoverPredecessorQueue: predecessor.recoverPredecessorQueue,
     finishHeldRecents: () => getPrintQueue().finishHeldRecents(),
+    moveStoredPictures: () =>
+      moveStoredPictures(initMainStore(), { warn: (entry) => void log.warn(entry, true) }),
     ...(predecessor.migrateMacLoginItem ? { migrateMacLoginItem: predecessor.migrateMacLoginItem } : {}),
     applyEnterpriseProvisioning: (store) =>
       applyEnterpriseProvisioning(

@@ -36,6 +36,7 @@ export interface ProcessServiceOptions extends TempEnvironment {
   resourcesPath: string;
   /** The folders of the application's state files, cleared of cut-short writes at start. */
   stateFolders?: readonly string[];
+  listStateFolders?: ConfigureStartupTasksOptions['listStateFolders'];
   /** The main store, made on first use; it may fail while the settings file cannot be opened. */
   getStore?: () => MainStoreAccess;
   loadMachineEnrollment?: () => unknown;
@@ -54,6 +55,7 @@ export interface ProcessServiceOptions extends TempEnvironment {
   /** Steps of "Configuring Startup Tasks" that other parts of the main process bring. */
   recoverPredecessorQueue?: ConfigureStartupTasksOptions['recoverPredecessorQueue'];
   finishHeldRecents?: ConfigureStartupTasksOptions['finishHeldRecents'];
+  moveStoredPictures?: ConfigureStartupTasksOptions['moveStoredPictures'];
   applyEnterpriseProvisioning?: ConfigureStartupTasksOptions['applyEnterpriseProvisioning'];
   migrateMacLoginItem?: ConfigureStartupTasksOptions['migrateMacLoginItem'];
 }
@@ -134,7 +136,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
         appScratchFolder: defaultTempFolder(options),
         bundledBinaryRoot: path.join(options.resourcesPath, '.bin'),
         userDataFolder: options.userDataFolder,
-        ...pick(options, ['stateFolders']),
+        ...pick(options, ['stateFolders', 'listStateFolders']),
         runBackgroundTask: (name, payload) => runBackgroundTask(name, payload as Record<string, unknown>),
         collectRetainedPaths: (temporaryPath) =>
           collectReferencedIccPaths({ state: storeOrNothing()?.state ?? null, temporaryPath }),
@@ -142,6 +144,7 @@ export function createProcessServices(options: ProcessServiceOptions): ProcessSe
           'checkEndUserAgreement',
           'recoverPredecessorQueue',
           'finishHeldRecents',
+          'moveStoredPictures',
           'applyEnterpriseProvisioning',
           'migrateMacLoginItem',
         ]),

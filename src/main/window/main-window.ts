@@ -17,6 +17,7 @@ import { isAllowedExternalUrl } from '../helpers/link-guard.js';
 import { boundsFit, displayFit, initialBounds, type Bounds, type DisplayFit } from './fit.js';
 import { hasSavedBounds, readWindowState, writeWindowState, type SavedWindowState } from './window-state.js';
 import { resolveNetworkJobCacheFolder } from '../data/data-folder.js';
+import { defaultPictureRoots, pictureReader, type PictureRoots } from '../files/picture-files.js';
 import { sharedDropUploads, type DropUploadEndpoint } from '../dialogs/drop-uploads.js';
 
 export interface WindowLog {
@@ -58,6 +59,8 @@ export interface MainWindowOptions {
   serviceScriptHosts?: ServiceScriptHosts;
   /** Where the page posts dropped files it has no path for; the application's own endpoint by default. */
   dropUploads?: Pick<DropUploadEndpoint, 'origin' | 'allowOrigin'>;
+  /** Where the picture files the page names live; this user's folders by default. */
+  pictureRoots?: PictureRoots;
 }
 
 export interface MainWindowHandle {
@@ -139,6 +142,7 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
     serveAppScheme(app.protocol, options.rendererRoot, nonce, netFetch, {
       scriptHosts: options.serviceScriptHosts ?? SERVICE_SCRIPT_HOSTS,
       dropUploads: uploadSocket,
+      pictures: pictureReader(options.pictureRoots ?? defaultPictureRoots()),
     });
   allowServiceRequests(window.webContents.session, [
     ...analyticsRequestSources(options.serviceScriptHosts),

@@ -4,6 +4,7 @@
 import { isPlainRecord, plainCopy } from '../../shared/config/deep-freeze.js';
 import { deepMerge, type PlainRecord } from '../../shared/jobs/merge.js';
 import { shouldIgnoreFileSetting, shouldIgnorePrintSetting } from '../../shared/jobs/actions/index.js';
+import { pageOfPreview } from '../../shared/jobs/picture-files.js';
 import { catalogText, type MessageCatalog } from '../../shared/locales/catalog.js';
 import { getPlyveraWorkflow, includesWord } from '../../shared/print-options/index.js';
 import { uuidv4 } from '../../shared/print-settings/utilities.js';
@@ -309,21 +310,6 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
 
   // ---- refresh ----
 
-  const toPage = (image: unknown, jobId: unknown): PlainRecord => {
-    const source = recordOf(image);
-    const data = text(source.data);
-    const page: PlainRecord = {
-      id: newId(),
-      jobId,
-      base64: data ? `data:image/png;base64, ${data}` : null,
-      filePath: text(source.filePath) ?? null,
-      svg: source.svg,
-      meta: plainCopy(source.meta),
-    };
-    if (Array.isArray(source.imageIdentifiers)) page.imageIdentifiers = [...source.imageIdentifiers];
-    return page;
-  };
-
   const refreshPreview = async (jobId?: unknown): Promise<void> => {
     const job = jobById(jobId) ?? activeJob();
     if (!job || job.auto === true || !hasFiles(job)) return;
@@ -341,7 +327,7 @@ export function createPreviewRefreshDriver(options: PreviewRefreshOptions): Prev
         return;
       }
       // Ids are drawn here, so both store copies hold the same pages.
-      const pages = (Array.isArray(answer) ? answer : []).map((image) => toPage(image, id));
+      const pages = (Array.isArray(answer) ? answer : []).map((image) => pageOfPreview(image, id, newId));
       if (pages.length > 0) await dispatch('jobs/replacePages', { jobId: id, pages });
       log(
         `[perf] refreshPreview jobId=${String(id)} files=${(job.files as unknown[]).length} ` +

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { deviceName } from '../../shared/jobs/naming.js';
 import { normalizeProductSelection } from '../../shared/jobs/normalizers.js';
+import { pagePictureAddress, recentThumbnailOf } from '../../shared/jobs/picture-files.js';
 import { getMediaLabelKey, MEDIA_OPTIONS } from '../../shared/print-options/media.js';
 import { normalizeLimitedString, truncateString } from '../../shared/print-options/papers.js';
 import { getProductKey } from '../../shared/print-options/products.js';
@@ -259,24 +260,28 @@ export const IGNORED_RETENTION_KEYS: ReadonlySet<string> = new Set(['.', ',', '-
 export type PreviewAnswer = { image: string } | { image: null; reason: string };
 
 /**
- * The first page of a preview answer as an image address: only a non-empty list whose first page carries
- * data gives one; an error answer, an empty list and a page without data give none.
+ * The first page of a preview answer as an image address: only a non-empty list whose first page names its
+ * file (in the folder of the job the preview was asked for) or carries data gives one; an error answer, an
+ * empty list and a page with neither give none.
  */
-export function previewImageOf(answer: unknown): string | null {
+export function previewImageOf(answer: unknown, jobId?: unknown): string | null {
   if (!Array.isArray(answer) || answer.length === 0) return null;
   const first: unknown = answer[0];
-  const data = isRecord(first) ? first.data : undefined;
+  if (!isRecord(first)) return null;
+  const address = pagePictureAddress(jobId, first.pageFile);
+  if (address) return address;
+  const data = first.data;
   return typeof data === 'string' && data !== '' ? `data:image/png;base64,${data}` : null;
 }
 
 /** Waits at most `ms` for the request; a late, failed or rejected answer gives no image. */
-export function awaitPreview(request: Promise<unknown>, ms: number): Promise<string | null> {
+export function awaitPreview(request: Promise<unknown>, ms: number, jobId?: unknown): Promise<string | null> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), ms);
     request.then(
       (answer) => {
         clearTimeout(timer);
-        resolve(previewImageOf(answer));
+        resolve(previewImageOf(answer, jobId));
       },
       () => {
         clearTimeout(timer);
@@ -381,7 +386,7 @@ export function createRecentsBrowser(deps: RecentsBrowserDeps) {
   function selectRecent(entry: RecentSummary | null | undefined): Promise<void> {
     if (!entry) return Promise.resolve();
     const turn = ++selection;
-    state.selectedRecentThumbnail = entry.recentsThumbnail ?? null;
+    state.selectedRecentThumbnail = recentThumbnailOf(entry) || null;
     const done = (async () => {
       let record: RecentJobRecord | null;
       try {
@@ -681,7 +686,7 @@ export function createRecentsBrowser(deps: RecentsBrowserDeps) {
 
   async function openTilePreview(entry: RecentSummary): Promise<void> {
     const turn = ++previewTurn;
-    state.tilePreviewThumbnail = entry.recentsThumbnail ?? null;
+    state.tilePreviewThumbnail = recentThumbnailOf(entry) || null;
     await selectRecent(entry);
     if (turn !== previewTurn) return;
     state.tilePreviewRecent = state.selectedRecent?.id === entry.id ? state.selectedRecent : null;
@@ -708,7 +713,7 @@ export function createRecentsBrowser(deps: RecentsBrowserDeps) {
           job: record,
           previewKey: tilePreviewKey(record.id),
         });
-        image = await awaitPreview(request, PREVIEW_IMAGE_WAIT_MS);
+        image = await awaitPreview(request, PREVIEW_IMAGE_WAIT_MS, record.id);
       }
     } catch {
       image = null;

@@ -3,6 +3,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { isRecord } from '../../shared/config/deep-freeze.js';
 import { normalizeLimitedString } from '../../shared/print-options/papers.js';
+import { recentThumbnailOf } from '../../shared/jobs/picture-files.js';
 import {
   RECENT_NAME_MAX_LENGTH,
   recentTimeValue,
@@ -154,8 +155,8 @@ export function createRecentCard(ctx: RecentCardContext): RecentCard {
     const load = ++thumbnailLoad;
     const recent = ctx.recent();
     let thumbnail: string | null;
-    if (typeof recent.recentsThumbnail === 'string' && recent.recentsThumbnail !== '')
-      thumbnail = recent.recentsThumbnail;
+    const stored = recentThumbnailOf(recent);
+    if (stored) thumbnail = stored;
     else {
       const path = firstFilePath(recent);
       try {

@@ -1,6 +1,8 @@
 // The pictures of a job's preview pages in the window: the shown page read from its file when it has no inline
 // picture (one request per path at a time), the other pages' inline pictures dropped again shortly after a
-// switch, the check that a preview's files still exist, and the page thumbnails in the job's cache.
+// switch, the check that a preview's files still exist, and the page thumbnails in the job's cache. A page that
+// names its file (the first page) is drawn from the window's own address of that file; only when that does not
+// load is the file read through the bridge like the others.
 import { toRaw } from 'vue';
 import { hasText as filled } from '../../shared/config/deep-freeze.js';
 import { getThumbnailCacheForJob, resetThumbnailCacheForJob } from '../../shared/jobs/thumbnails.js';
@@ -9,6 +11,7 @@ import {
   hasRenderablePreview,
   type PreviewPageLike,
 } from '../../shared/jobs/preview-pages.js';
+import { pagePictureAddress, PAGE_PICTURE_ROUTE } from '../../shared/jobs/picture-files.js';
 import { isWideFormatSetting } from './board-rules.js';
 
 export type Invoke = (channel: string, payload?: unknown) => Promise<unknown>;
@@ -39,17 +42,36 @@ export interface PreviewImageDeps {
   totalPages(): number;
   thumbnailsPreferred(): boolean;
   requestNewPreview(jobId: unknown): void;
+  /** Whether a picture loads from an address of the window's origin; the browser's own decode by default. */
+  loadPicture?(address: string): Promise<boolean>;
 }
+
+/** Loads the address as an image and waits for its decode: false when it is missing or no picture. */
+export async function loadPictureAddress(address: string): Promise<boolean> {
+  if (typeof Image !== 'function') return false;
+  const image = new Image();
+  image.src = address;
+  try {
+    await image.decode();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The address of the file a page names, with its job; the empty text for a page that names none. */
+export const pagePictureOf = (page: PreviewPageLike, jobId: unknown): string =>
+  pagePictureAddress(filled(page.jobId) ? page.jobId : jobId, page.pageFile);
 
 /** Waits before the other pages' inline pictures go, so quick switches keep what they just showed. */
 export const INLINE_DROP_DELAY_MS = 180;
 
 const PNG_PREFIX = 'data:image/png;base64,';
 
-/** A PNG as an image address; a value that already is one stays as it is. */
+/** A PNG as an image address; a value that already is one (a data address, a page file's) stays as it is. */
 export function toPngDataUrl(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  return text.startsWith('data:') ? text : `${PNG_PREFIX}${text}`;
+  return text.startsWith('data:') || text.startsWith(PAGE_PICTURE_ROUTE) ? text : `${PNG_PREFIX}${text}`;
 }
 
 export function toSvgDataUrl(markup: unknown): string {
@@ -107,6 +129,8 @@ export function previewFilePaths(pages: unknown): string[] | null {
 export function createPreviewImages(deps: PreviewImageDeps) {
   const { state, invoke } = deps;
   const reads = new Map<string, Promise<string | null>>();
+  const loads = new Map<string, Promise<boolean>>();
+  const loadPicture = deps.loadPicture ?? loadPictureAddress;
   const thumbnailLoadTokens = new Map<string, symbol>();
   let dropTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -124,6 +148,31 @@ export function createPreviewImages(deps: PreviewImageDeps) {
     reads.set(path, read);
     return read;
   }
+
+  /** Whether the address loads; overlapping loads of one address share one. */
+  function loadOnce(address: string): Promise<boolean> {
+    const pending = loads.get(address);
+    if (pending) return pending;
+    const load = loadPicture(address)
+      .catch(() => false)
+      .finally(() => {
+        if (loads.get(address) === load) loads.delete(address);
+      });
+    loads.set(address, load);
+    return load;
+  }
+
+  /** The page's picture from its file as an image address: the page's own address, else a read of its path. */
+  async function readPageImage(page: PreviewPageLike): Promise<string | null> {
+    const address = pagePictureOf(page, deps.job().id);
+    if (address && (await loadOnce(address))) return address;
+    const data = await readPreviewImageFile(page.filePath);
+    return data === null ? null : toPngDataUrl(data);
+  }
+
+  /** A page whose picture lives only in a file: a path, or a file it names. */
+  const livesInFile = (page: PreviewPageLike): boolean =>
+    !filled(page.base64) && (filled(page.filePath) || pagePictureOf(page, deps.job().id) !== '');
 
   function clearDropTimer(): void {
     if (dropTimer !== null) clearTimeout(dropTimer);
@@ -148,7 +197,7 @@ export function createPreviewImages(deps: PreviewImageDeps) {
 
   /** The image side of a switch to the page: read it when it lives only in its file, then the drop. */
   function showPageImage(page: PreviewPageLike, switchToken: number): void {
-    if (filled(page.filePath) && !filled(page.base64)) {
+    if (livesInFile(page)) {
       const readToken = (state.pageLoadToken += 1);
       void readIntoPage(page, readToken);
     }
@@ -157,7 +206,7 @@ export function createPreviewImages(deps: PreviewImageDeps) {
 
   async function readIntoPage(page: PreviewPageLike, readToken: number): Promise<void> {
     try {
-      const data = await readPreviewImageFile(page.filePath);
+      const data = await readPageImage(page);
       if (state.pageLoadToken !== readToken) return;
       if (data === null) {
         const job = deps.job();
@@ -167,7 +216,7 @@ export function createPreviewImages(deps: PreviewImageDeps) {
         else if (first === -1) deps.requestNewPreview(job.id);
         return;
       }
-      holdInline(page, toPngDataUrl(data));
+      holdInline(page, data);
       // The read's own token: a job viewed page by page from its files keeps only the shown page inline.
       scheduleInlineDrop(readToken);
     } catch {
@@ -214,9 +263,9 @@ export function createPreviewImages(deps: PreviewImageDeps) {
   }
 
   async function thumbnailImage(page: PreviewPageLike): Promise<string> {
-    if (filled(page.filePath)) {
-      const data = await readPreviewImageFile(page.filePath);
-      if (data) return toPngDataUrl(data);
+    if (livesInFile(page) || filled(page.filePath)) {
+      const image = await readPageImage(page);
+      if (image) return image;
     }
     return toPngDataUrl(page.base64) || toSvgDataUrl(page.svg);
   }
@@ -281,10 +330,12 @@ export function createPreviewImages(deps: PreviewImageDeps) {
   function stop(): void {
     clearDropTimer();
     reads.clear();
+    loads.clear();
   }
 
   return {
     readPreviewImageFile,
+    readPageImage,
     showPageImage,
     scheduleInlineDrop,
     arePreviewFilePathsValid,

@@ -3,6 +3,7 @@
 // when the job was changed since it was opened.
 import { cloneForIpc, deepKeyDiff } from '../../shared/ipc/index.js';
 import type { Job } from '../../shared/jobs/templates.js';
+import { hasRecentThumbnail } from '../../shared/jobs/picture-files.js';
 import type { DialogRequestInput } from '../../shared/store/modules/ui.js';
 import {
   deviceNameOf,
@@ -58,7 +59,7 @@ export function buildJobCacheSnapshot(job: JobLike): JobCacheSnapshot {
 
 /** Only jobs reopened from the recent jobs carry a recents thumbnail; jobs kept out of the recents never do. */
 export function shouldCacheJobSnapshot(job: JobLike): boolean {
-  return idOf(job) !== undefined && !job?.omitFromRecents && Boolean(job?.recentsThumbnail);
+  return idOf(job) !== undefined && !job?.omitFromRecents && hasRecentThumbnail(job);
 }
 
 function normalizeFiles(files: unknown): Loose[] {

@@ -10,6 +10,9 @@ export const MAX_PREVIEW_VERSION = 4;
 
 export interface PreviewPageLike {
   id?: unknown;
+  jobId?: unknown;
+  /** The file that holds the page's picture, by name and fingerprint (the first page). */
+  pageFile?: unknown;
   base64?: unknown;
   filePath?: unknown;
   svg?: unknown;

@@ -1,5 +1,6 @@
 import type { Store } from 'vuex';
 import { isRecord } from '../config/deep-freeze.js';
+import { isPictureFile, pageOfPreview, type PictureFile } from '../jobs/picture-files.js';
 
 /** Older versions kept `glue` where the current code has `darkMaterial`: fold it in place. */
 export type DarkMaterialNormalizer = <T extends Record<string, unknown>>(settings: T) => T;
@@ -23,6 +24,53 @@ export function migrateDarkMaterialSettings(state: Loose, normalize: DarkMateria
   const folders = isRecord(state.folders) && isRecord(state.folders.folders) ? state.folders.folders : {};
   for (const folder of Object.values(folders)) {
     if (isRecord(folder) && isRecord(folder.settings)) folder.settings = normalize(folder.settings);
+  }
+}
+
+/** The pictures the main process moved from the state into files, each named as its new reference. */
+export interface MovedPictures {
+  /** A page of a job: found by its id, or by its place when it has none. */
+  pages?: { jobId: string; pageId?: string; index: number; filePath: string; pageFile: PictureFile }[];
+  /** A recent job's summary, by id. */
+  recents?: { id: string; file: PictureFile }[];
+  /** A job reopened from a recent job, by id. */
+  jobs?: { jobId: string; file: PictureFile }[];
+}
+
+const copyOfFile = (file: PictureFile): PictureFile => ({ name: file.name, fingerprint: file.fingerprint });
+
+/**
+ * Puts the references of moved pictures in place of the pictures. Only a record that still holds an inline
+ * picture takes one: a page replaced meanwhile by a new preview is left as it is.
+ */
+export function applyMovedPictures(state: Loose, moved: MovedPictures): void {
+  const jobs = isRecord(state.jobs) && Array.isArray(state.jobs.collection) ? state.jobs.collection : [];
+  const jobOf = (id: unknown) => jobs.find((job): job is Loose => isRecord(job) && job.id === id);
+  for (const entry of moved.pages ?? []) {
+    const pages = jobOf(entry.jobId)?.pages;
+    if (!Array.isArray(pages) || !isPictureFile(entry.pageFile)) continue;
+    const page: unknown =
+      entry.pageId === undefined
+        ? pages[entry.index]
+        : pages.find((p) => isRecord(p) && p.id === entry.pageId);
+    if (!isRecord(page) || typeof page.base64 !== 'string' || page.base64 === '') continue;
+    page.base64 = null;
+    page.filePath = entry.filePath;
+    page.pageFile = copyOfFile(entry.pageFile);
+  }
+  const summaries =
+    isRecord(state.recents) && Array.isArray(state.recents.recents) ? state.recents.recents : [];
+  for (const entry of moved.recents ?? []) {
+    const summary = summaries.find((recent): recent is Loose => isRecord(recent) && recent.id === entry.id);
+    if (!summary || !isPictureFile(entry.file)) continue;
+    summary.recentsThumbnail = null;
+    summary.recentsThumbnailFile = copyOfFile(entry.file);
+  }
+  for (const entry of moved.jobs ?? []) {
+    const job = jobOf(entry.jobId);
+    if (!job || !isPictureFile(entry.file)) continue;
+    delete job.recentsThumbnail;
+    job.recentsThumbnailFile = copyOfFile(entry.file);
   }
 }
 
@@ -158,14 +206,7 @@ export async function rebuildMigratedJobPreviews(options: RebuildOptions): Promi
     }
     if (shouldCancel()) return { cancelled: true, completed, total };
     const images = Array.isArray(answer) ? answer : [];
-    const pages = images.map((image: Loose) => ({
-      id: options.newId(),
-      jobId,
-      base64: image?.data ? `data:image/png;base64, ${String(image.data)}` : null,
-      filePath: image?.filePath ?? null,
-      svg: image?.svg,
-      meta: image?.meta,
-    }));
+    const pages = images.map((image: unknown) => pageOfPreview(image, jobId, options.newId));
     await store.dispatch('jobs/replacePages', { jobId, pages });
     await store.dispatch('jobs/setNewPreviewRequired', { jobId, value: false });
   }

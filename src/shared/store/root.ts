@@ -2,7 +2,12 @@ import type { Module, StoreOptions } from 'vuex';
 import { normalizeLegacyDarkMaterialSettings } from '../print-options/index.js';
 import { createPrintSettingsGetters, createPrintSettingsState } from '../print-settings/index.js';
 import type { CatalogLookup } from '../jobs/naming.js';
-import { migrateDarkMaterialSettings, type DarkMaterialNormalizer } from './migrations.js';
+import {
+  applyMovedPictures,
+  migrateDarkMaterialSettings,
+  type DarkMaterialNormalizer,
+  type MovedPictures,
+} from './migrations.js';
 import { createAlertStatusesModule } from './modules/alertstatuses.js';
 import { createAnalyticsModule } from './modules/analytics.js';
 import { createColorModule } from './modules/color.js';
@@ -44,6 +49,8 @@ export const STORE_MODULE_NAMES = [
 export type StoreModuleName = (typeof STORE_MODULE_NAMES)[number];
 
 export const NORMALIZE_DARK_MATERIAL_SETTINGS = 'NORMALIZE_DARK_MATERIAL_SETTINGS';
+/** The main process moved pictures the state held inline into files: their references take their place. */
+export const PICTURES_MOVED_TO_FILES = 'PICTURES_MOVED_TO_FILES';
 
 type AnyModule = Module<object, unknown>;
 
@@ -108,6 +115,8 @@ export function createStoreConfig(options: StoreConfigOptions = {}): StoreOption
         migrateDarkMaterialSettings(state, normalizeLegacyDarkMaterialSettings as DarkMaterialNormalizer),
       [REPLACE_COMPLETE_STATE]: (state: Record<string, unknown>, next: unknown) =>
         replaceCompleteState(state, next),
+      [PICTURES_MOVED_TO_FILES]: (state: Record<string, unknown>, moved: MovedPictures) =>
+        applyMovedPictures(state, moved ?? {}),
     },
     modules,
   };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -108,7 +109,7 @@ describe('previews', () => {
     expect(processJobFiles).toHaveBeenCalledTimes(2);
   });
 
-  it('renders identical pages once, puts data on page 0 only and writes the header before the PNG', async () => {
+  it('renders identical pages once, names page 0 by its file and writes the header before the PNG', async () => {
     const red = await png(200);
     const blue = await png(20);
     const raster = path.join(await scratch(), 'page.tiff');
@@ -128,12 +129,9 @@ describe('previews', () => {
     });
     const answer = (await jobs.getPreviewImage(previewRequest())) as Loose[];
     expect(answer).toHaveLength(4);
-    expect(answer.map((page) => page.data === null)).toEqual([false, true, true, true]);
-    expect(
-      Buffer.from(answer[0]!.data as string, 'base64')
-        .subarray(0, 4)
-        .toString('latin1'),
-    ).toBe('\x89PNG');
+    // No page travels as text: page 0 names its file by name and fingerprint, the others only by path.
+    expect(answer.map((page) => page.data)).toEqual([null, null, null, null]);
+    expect(answer.map((page) => 'pageFile' in page)).toEqual([true, false, false, false]);
     // Pages 0, 1 and 3 show the same image: one preview file between them.
     expect(answer[1]!.filePath).toBe(answer[0]!.filePath);
     expect(answer[3]!.filePath).toBe(answer[0]!.filePath);
@@ -144,7 +142,11 @@ describe('previews', () => {
     ]);
     const file = await readFile(answer[0]!.filePath as string);
     expect(file.subarray(0, 6).toString('latin1')).toBe('QXPV1\n');
-    expect(file.subarray(6).equals(Buffer.from(answer[0]!.data as string, 'base64'))).toBe(true);
+    expect(file.subarray(6, 10).toString('latin1')).toBe('\x89PNG');
+    expect(answer[0]!.pageFile).toEqual({
+      name: 'id-1.preview.png',
+      fingerprint: createHash('sha1').update(file.subarray(6)).digest('hex'),
+    });
     // The page's raster file is the preview's to delete, and the answer no longer names it.
     expect(answer[2]).not.toHaveProperty('rasterPath');
     await expect(readFile(raster)).rejects.toThrow();
@@ -153,6 +155,31 @@ describe('previews', () => {
       forPreview: true,
       opts: { density: 96, format: 'png', media: 'Glossy', reg_mark_offset: 15 },
     });
+  });
+
+  it("writes page 0's file durably and carries page 0 as Base64 only when no file could be written", async () => {
+    const writes: [string, boolean][] = [];
+    const { jobs } = await manager({
+      buildPage: async () => [{ data: await png(200) }, { data: await png(20) }],
+      writeFile: async (file, data, options) => {
+        writes.push([path.basename(file), options?.durable === true]);
+        if (path.basename(file) === 'id-1.preview.png') throw new Error('disk full');
+        await writeFile(file, data);
+      },
+    });
+    const answer = (await jobs.getPreviewImage(previewRequest())) as Loose[];
+    expect(writes).toEqual([
+      ['id-1.preview.png', true],
+      ['id-2.preview.png', false],
+    ]);
+    expect(answer[0]).not.toHaveProperty('filePath');
+    expect(answer[0]).not.toHaveProperty('pageFile');
+    expect(Buffer.from(answer[0]!.data as string, 'base64').subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+    expect(answer[1]).toMatchObject({ data: null, filePath: expect.stringMatching(/id-2\.preview\.png$/) });
+    // A job id that names no folder of its own gives no reference either: the page stays readable.
+    const bare = (await jobs.getPreviewImage(previewRequest({ id: undefined }))) as Loose[];
+    expect(bare[0]).not.toHaveProperty('pageFile');
+    expect(typeof bare[0]!.data).toBe('string');
   });
 
   it('gives two pages that differ only in their middle bytes a preview each', async () => {
@@ -341,6 +368,37 @@ describe('printing a job', () => {
       expect(recent).not.toHaveProperty('auto');
       expect(recent).not.toHaveProperty('pages');
     }
+  });
+
+  it("makes the recent job's thumbnail from the file page 0 names and keeps it in the thumbnail's file", async () => {
+    const page = await png(120, 8);
+    const thumb = await png(60, 4);
+    const data = await scratch('qx-data-');
+    const sources: unknown[] = [];
+    const { jobs, dispatched, cache } = await manager({
+      printJob: async () => ({ status: 'submitted' }),
+      dataFolder: () => data,
+      resizeThumbnail: async (source) => {
+        sources.push(source);
+        return `data:image/png;base64,${thumb.toString('base64')}`;
+      },
+    });
+    await mkdir(path.join(cache, 'job-1'), { recursive: true });
+    await writeFile(path.join(cache, 'job-1', 'p.preview.png'), Buffer.concat([Buffer.from('QXPV1\n'), page]));
+    const pageFile = { name: 'p.preview.png', fingerprint: createHash('sha1').update(page).digest('hex') };
+    await jobs.executeJob(
+      request({}, { pages: [{ jobId: 'job-1', base64: null, filePath: '/not/read.png', pageFile }] }),
+    );
+    expect(sources).toHaveLength(1);
+    expect(Buffer.isBuffer(sources[0]) && (sources[0] as Buffer).equals(page)).toBe(true);
+    const recent = dispatched.find(([type]) => type === 'recents/saveRecent')?.[1] as Loose;
+    expect(recent).not.toHaveProperty('recentsThumbnail');
+    expect(recent.recentsThumbnailFile).toEqual({
+      name: 'job-1.thumbnail.png',
+      fingerprint: createHash('sha1').update(thumb).digest('hex'),
+    });
+    const held = await readFile(path.join(data, 'recent-thumbnails', 'job-1.thumbnail.png'));
+    expect(held.subarray(6).equals(thumb)).toBe(true);
   });
 
   it('leaves the recent job of a queued print to the queue, which saves it with its entry', async () => {

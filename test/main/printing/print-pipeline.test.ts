@@ -506,7 +506,7 @@ describe('recent-job thumbnails', () => {
     expect(await fillRecentThumbnail({}, { recentsThumbnail: 'data:a' }, h.services)).toEqual({
       recentsThumbnail: 'data:a',
     });
-    const resizeThumbnail = vi.fn(async (source: string) => `resized:${source}`);
+    const resizeThumbnail = vi.fn(async (source: string | Buffer) => `resized:${source}`);
     expect(
       await fillRecentThumbnail(
         {},

@@ -115,6 +115,47 @@ describe('serveAppScheme', () => {
   });
 });
 
+describe('the picture routes of the page', () => {
+  const protocol = new Protocol();
+  const asked: unknown[] = [];
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+  beforeAll(() =>
+    serveAppScheme(protocol, root, createScriptNonce(), undefined, {
+      pictures: async (address) => {
+        asked.push(address);
+        return address.kind === 'page' && address.name === 'a.preview.png' ? png : null;
+      },
+    }),
+  );
+  const get = (url: string) => protocol.handlerFor('app')!(new Request(url));
+
+  it('serves the picture an address names as PNG, kept by the browser, and 404 for one that is missing', async () => {
+    const answer = await get('app://renderer/preview-page/job-1/a.preview.png?v=0123456789abcdef');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    expect(answer.headers.get('cache-control')).toContain('immutable');
+    expect(answer.headers.get('content-security-policy')).toBeNull();
+    expect(Buffer.from(await answer.arrayBuffer()).equals(png)).toBe(true);
+    expect((await get('app://renderer/recent-thumbnail/job-1.thumbnail.png')).status).toBe(404);
+    expect(asked).toEqual([
+      { kind: 'page', owner: 'job-1', name: 'a.preview.png' },
+      { kind: 'recent-thumbnail', name: 'job-1.thumbnail.png' },
+    ]);
+  });
+
+  it.each([
+    'app://renderer/preview-page/job-1/..%2F..%2Fsecret.txt',
+    'app://renderer/preview-page/%2E%2E/a.preview.png',
+    'app://renderer/preview-page/job-1/sub/a.preview.png',
+    'app://renderer/recent-thumbnail/..%2Fsecret.thumbnail.png',
+  ])('never asks for a file %s names outside its form', async (url) => {
+    asked.length = 0;
+    const answer = await get(url);
+    expect(answer.status).toBe(404);
+    expect(asked).toEqual([]);
+  });
+});
+
 describe('content-security policy', () => {
   it('has the fourteen directives in order, with the nonce in the script directives only', () => {
     const nonce = createScriptNonce();

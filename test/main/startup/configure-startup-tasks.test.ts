@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { configureStartupTasks, type ConfigureStartupTasksOptions } from '../../../src/main/startup/index.js';
 import { CanonicalWriteGate } from '../../../src/main/data/write-gate.js';
@@ -136,6 +139,49 @@ describe('configureStartupTasks', () => {
     expect(failing.rec.logged).toContainEqual([
       'warn',
       { event: 'startup.queue-recents.failed', code: 'EIO' },
+      undefined,
+    ]);
+    expect(failing.calls).toContain('agreement');
+  });
+
+  it("removes cut-short writes' temporary files from the folders listed at start, and nothing else", async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'qx-leftovers-'));
+    try {
+      const job = path.join(root, 'job-1');
+      await mkdir(job);
+      const leftover = path.join(job, '.p.preview.png.0123456789ab.tmp');
+      const page = path.join(job, 'p.preview.png');
+      for (const file of [leftover, page]) await writeFile(file, 'x');
+      const old = new Date(Date.now() - 10 * 60_000);
+      for (const file of [leftover, page]) await utimes(file, old, old);
+      const { options, rec } = setup({ listStateFolders: async () => [job] });
+      await configureStartupTasks(options);
+      expect(await readdir(job)).toEqual(['p.preview.png']);
+      expect(rec.logged).toContainEqual([
+        'warn',
+        { event: 'startup.write-leftovers.removed', count: 1 },
+        true,
+      ]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('moves the pictures a stored state holds inline to their files after the held recents; a failure only warns', async () => {
+    const held = setup();
+    held.options.finishHeldRecents = async () => void held.calls.push('held recents');
+    held.options.moveStoredPictures = async () => void held.calls.push('stored pictures');
+    await configureStartupTasks(held.options);
+    expect(held.calls.indexOf('stored pictures')).toBe(held.calls.indexOf('held recents') + 1);
+    expect(held.calls.indexOf('stored pictures')).toBeLessThan(held.calls.indexOf('agreement'));
+
+    const failing = setup({
+      moveStoredPictures: async () => Promise.reject(Object.assign(new Error('x'), { code: 'ENOSPC' })),
+    });
+    await configureStartupTasks(failing.options);
+    expect(failing.rec.logged).toContainEqual([
+      'warn',
+      { event: 'startup.stored-pictures.failed', code: 'ENOSPC' },
       undefined,
     ]);
     expect(failing.calls).toContain('agreement');

@@ -125,6 +125,26 @@ describe('cleanStartupTempArtifacts', () => {
     ).toEqual([]);
   });
 
+  it("spares the preview pages and recent jobs' thumbnails the state names, even below a temp folder", async () => {
+    // A temp folder chosen above the job cache (the data folder itself): the clean-ups still delete only their own.
+    const { options, temp } = await machine();
+    const old = { ageHours: 48 };
+    const pictures = [
+      `.network-job-cache/${UUID}/${UUID}.preview.png`,
+      `.network-job-cache/${UUID}/${LETTERS}.preview.png`,
+      'recent-thumbnails/recent-1798824718643.thumbnail.png',
+    ];
+    await layout(temp, Object.fromEntries(pictures.map((name) => [name, old])));
+    const cleanup = createTempCleanup(options);
+    await cleanup.cleanStartupTempArtifacts({
+      temporaryPath: temp,
+      appScratchFolder: temp,
+      retainedQueueIds: [],
+    });
+    await cleanup.cleanUserTempAssets({ temporaryPath: temp });
+    expect(present(temp, pictures)).toEqual(pictures);
+  });
+
   it('removes SDK folders of dead processes unless their owner file says otherwise', async () => {
     const { options, temp, fallback } = await machine();
     await layout(options.tmpdir, {

@@ -3,13 +3,14 @@
 // pages through them and while the paper changes; the sizes of sheet, stage and overlay card; the thumbnails
 // of a three-page job; the walkthrough of the dark film media; and the redraw a colour mode chosen beside the
 // board asks for.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { imageServices } from '../../../src/main/imaging/image-channels.js';
+import { pictureFileBytes, pictureFingerprint } from '../../../src/main/files/picture-files.js';
 import { MAX_PREVIEW_VERSION } from '../../../src/shared/jobs/preview-pages.js';
 import { startWindowHarness, type OpenedWindow, type WindowHarness } from '../../support/window-harness.js';
 
@@ -45,7 +46,12 @@ async function preview(prefix: string, count: number, width: number, height: num
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'preview-board-'));
-  harness = await startWindowHarness();
+  harness = await startWindowHarness({
+    pictureRoots: {
+      networkJobCache: () => path.join(folder, 'cache'),
+      dataFolder: () => path.join(folder, 'data'),
+    },
+  });
   for (const channel of ['images:readImageFile', 'images:validatePreviewFilePaths'])
     harness.answer(channel, (payload) => imageServices[channel]!(payload));
   harness.answer('jobManager:getPreviewImage', async () => {
@@ -297,5 +303,72 @@ describe('the board beside the print settings of a sublimation job', () => {
       .toBe('VIVID');
     await expect.poll(picture, { timeout: 15_000 }).not.toBe(before);
     expect(await picture()).toBeTruthy();
+  });
+});
+
+describe('the board of a job whose first page names its file', () => {
+  let opened: OpenedWindow;
+  let page: Page;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    const first = await sharp({ create: { width: 204, height: 264, channels: 3, background: '#2a9d8f' } })
+      .png()
+      .toBuffer();
+    const second = await writePage('named-2.png', 204, 264, [230, 111, 81]);
+    // As the page maker answers now: the first page's file in the job's folder, named with its fingerprint.
+    harness.answer('jobManager:getPreviewImage', async (request) => {
+      const jobId = String((request as { job: { id: string } }).job.id);
+      const name = `first-${asked.push(jobId)}.preview.png`;
+      await mkdir(path.join(folder, 'cache', jobId), { recursive: true });
+      const filePath = path.join(folder, 'cache', jobId, name);
+      await writeFile(filePath, pictureFileBytes(first));
+      return [
+        { data: null, filePath, pageFile: { name, fingerprint: pictureFingerprint(first) }, meta: {} },
+        { data: null, filePath: second, meta: {} },
+      ];
+    });
+    opened = await openSublimationBoard();
+    page = opened.page;
+  }, 60_000);
+
+  afterAll(async () => opened?.close());
+
+  const picture = () =>
+    page.locator('[data-test="page-image"]').evaluate((element) => {
+      const image = element as HTMLImageElement;
+      return { src: image.src, width: image.naturalWidth };
+    });
+
+  it('draws it from its address on the app origin, with no picture in the state or through the bridge', async () => {
+    await expect.poll(async () => (await picture()).width, { timeout: 15_000 }).toBe(204);
+    const jobId = asked.at(-1)!;
+    const { src } = await picture();
+    expect(src).toMatch(
+      new RegExp(
+        `^http://renderer\\.app\\.localhost/preview-page/${jobId}/first-\\d+\\.preview\\.png\\?v=[0-9a-f]{40}$`,
+      ),
+    );
+    const reads = harness.calls.filter(([channel]) => channel === 'images:readImageFile').map(([, p]) => p);
+    expect(reads.filter((file) => String(file).includes(`${path.sep}cache${path.sep}`))).toEqual([]);
+    // What the window writes of its state, and relays, holds the reference only.
+    const written = await store<string>(page, 'JSON.stringify(store.state.jobs)');
+    expect(written).not.toMatch(/base64,/);
+    expect(written).toContain('"pageFile"');
+  });
+
+  it('shows the second page from its file and the first again from its address', async () => {
+    await page.click('[data-test="board-next"]');
+    await expect.poll(() => pageNumber(page)).toBe('2 / 2');
+    await expect
+      .poll(async () => (await picture()).src, { timeout: 15_000 })
+      .toMatch(/^data:image\/png;base64,/);
+    await page.click('[data-test="board-prev"]');
+    await expect.poll(() => pageNumber(page)).toBe('1 / 2');
+    await expect.poll(async () => (await picture()).src, { timeout: 15_000 }).toContain('/preview-page/');
+    expect((await picture()).width).toBe(204);
+    expect(
+      await readFile(path.join(folder, 'cache', asked.at(-1)!, `first-${asked.length}.preview.png`)),
+    ).toBeTruthy();
   });
 });

@@ -46,7 +46,12 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-function setup(pages: PreviewPageLike[], settings: Record<string, unknown> = {}, thumbnails = true) {
+function setup(
+  pages: PreviewPageLike[],
+  settings: Record<string, unknown> = {},
+  thumbnails = true,
+  loadPicture?: (address: string) => Promise<boolean>,
+) {
   const main = mainSide();
   const job = reactive<PreviewJob>({ id: `job-${Math.random()}`, pages, settings: { printer: settings } });
   const state = reactive<PreviewImageState>({
@@ -65,6 +70,7 @@ function setup(pages: PreviewPageLike[], settings: Record<string, unknown> = {},
     totalPages: () => (Array.isArray(job.pages) ? job.pages.length : 0),
     thumbnailsPreferred: () => thumbnails,
     requestNewPreview: (id) => newPreviews.push(id),
+    ...(loadPicture ? { loadPicture } : {}),
   });
   /** A page switch as the board makes it. */
   const show = (index: number) => {
@@ -166,6 +172,69 @@ describe('reading a page picture', () => {
     job.pages = [];
     await main.answer('/p/a.png', null);
     expect(newPreviews).toEqual([job.id]);
+  });
+});
+
+describe('a page that names its file', () => {
+  const pageFile = { name: 'a.preview.png', fingerprint: '0123456789abcdef0123' };
+  const named = (): PreviewPageLike => ({
+    id: 'p1',
+    jobId: 'job-1',
+    base64: null,
+    filePath: '/cache/job-1/a.preview.png',
+    pageFile,
+  });
+  const address = `/preview-page/job-1/a.preview.png?v=${pageFile.fingerprint}`;
+
+  it('is drawn from its own address, held for this window alone, with no read through the bridge', async () => {
+    const loads: string[] = [];
+    const { main, show, pages } = setup([named()], {}, true, async (asked) => {
+      loads.push(asked);
+      return true;
+    });
+    show(0);
+    await flush();
+    expect(loads).toEqual([address]);
+    expect(main.reads()).toEqual([]);
+    expect(pages[0]!.base64).toBe(address);
+    // What the window writes out of its state leaves the held address out.
+    const written = JSON.parse(JSON.stringify(toRaw(pages[0]))) as Record<string, unknown>;
+    expect(written).toMatchObject({ pageFile });
+    expect(written).not.toHaveProperty('base64');
+    expect(toPngDataUrl(address)).toBe(address);
+  });
+
+  it("is read from its path when its address does not load (another page's origin, a cleared cache)", async () => {
+    const { main, show, pages, newPreviews } = setup([named()], {}, true, async () => false);
+    show(0);
+    await flush();
+    expect(main.reads()).toEqual(['/cache/job-1/a.preview.png']);
+    await main.answer('/cache/job-1/a.preview.png', 'iVBOR');
+    expect(pages[0]!.base64).toBe('data:image/png;base64,iVBOR');
+    // Neither the address nor the path: the page has nothing to show any more.
+    const gone = setup([{ ...named(), filePath: null }], {}, true, async () => false);
+    gone.show(0);
+    await flush();
+    expect(gone.pages[0]!.base64).toBeNull();
+    expect(newPreviews).toEqual([]);
+  });
+
+  it('gives its thumbnail from its address, beside a page read from its file', async () => {
+    const { main, images, job } = setup(
+      [named(), { id: 'p2', base64: null, filePath: '/cache/job-1/b.preview.png' }],
+      {},
+      true,
+      async () => true,
+    );
+    resetThumbnailCacheForJob(job.id);
+    images.queueMissingThumbnails();
+    await flush();
+    expect(main.reads()).toEqual(['/cache/job-1/b.preview.png']);
+    await main.answer('/cache/job-1/b.preview.png', 'iVBOR');
+    expect(getThumbnailCacheForJob(job.id)).toEqual({
+      'page-p1': address,
+      'page-p2': 'data:image/png;base64,iVBOR',
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { createStore } from 'vuex';
 import { cloneForIpc } from '../../../src/shared/ipc/index.js';
 import { createNamespacedModule } from '../../../src/shared/store/create-module.js';
 import {
+  applyMovedPictures,
   isLegacyPagesPayload,
   migrateDarkMaterialSettings,
   migrateLegacyJobsState,
@@ -74,6 +75,57 @@ describe('dark-material settings', () => {
     expect(state.jobs.collection[0]?.settings).toEqual({ printer: { darkMaterial: true } });
     expect(state.vpd.vpds[0]?.settings).toEqual({ darkMaterial: false });
     expect(state.folders.folders['/hot']?.settings).toEqual({ darkMaterial: false });
+  });
+});
+
+describe('pictures moved to their files', () => {
+  const pageFile = { name: 'p1.preview.png', fingerprint: 'a'.repeat(40) };
+  const thumbnail = { name: 'j1.thumbnail.png', fingerprint: 'b'.repeat(40) };
+
+  it('take their references in place of the pictures, only where the picture is still inline', () => {
+    const state = {
+      jobs: {
+        collection: [
+          {
+            id: 'j1',
+            recentsThumbnail: 'data:image/png;base64,T',
+            pages: [
+              { id: 'p1', base64: 'data:image/png;base64, A', filePath: '/old' },
+              { id: 'p2', base64: null, filePath: '/b' },
+            ],
+          },
+          // A new preview replaced this job's pages meanwhile: its new page keeps what it has.
+          { id: 'j2', pages: [{ id: 'fresh', base64: null, filePath: '/c', pageFile }] },
+          // Pages without ids are found by their place.
+          { id: 'j3', pages: [{ base64: 'data:image/png;base64, C' }] },
+        ],
+      },
+      recents: { recents: [{ id: 'j1', recentsThumbnail: 'data:image/png;base64,T', favorite: false }] },
+    };
+    applyMovedPictures(state, {
+      pages: [
+        { jobId: 'j1', pageId: 'p1', index: 0, filePath: '/cache/j1/p1.preview.png', pageFile },
+        { jobId: 'j2', pageId: 'stale', index: 0, filePath: '/x', pageFile },
+        { jobId: 'j3', index: 0, filePath: '/cache/j3/n.preview.png', pageFile },
+        { jobId: 'gone', index: 0, filePath: '/y', pageFile },
+      ],
+      recents: [{ id: 'j1', file: thumbnail }],
+      jobs: [{ jobId: 'j1', file: thumbnail }],
+    });
+    const [j1, j2, j3] = state.jobs.collection;
+    expect(j1).toEqual({
+      id: 'j1',
+      recentsThumbnailFile: thumbnail,
+      pages: [
+        { id: 'p1', base64: null, filePath: '/cache/j1/p1.preview.png', pageFile },
+        { id: 'p2', base64: null, filePath: '/b' },
+      ],
+    });
+    expect(j2!.pages).toEqual([{ id: 'fresh', base64: null, filePath: '/c', pageFile }]);
+    expect(j3!.pages).toEqual([{ base64: null, filePath: '/cache/j3/n.preview.png', pageFile }]);
+    expect(state.recents.recents).toEqual([
+      { id: 'j1', recentsThumbnail: null, recentsThumbnailFile: thumbnail, favorite: false },
+    ]);
   });
 });
 

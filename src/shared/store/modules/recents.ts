@@ -4,6 +4,7 @@ import { cloneForIpc } from '../../ipc/index.js';
 import { createNamespacedModule } from '../create-module.js';
 import type { InvokeChannel } from './user.js';
 import { isRecord, isSet } from '../../config/deep-freeze.js';
+import { isPictureFile, type PictureFile } from '../../jobs/picture-files.js';
 
 /**
  * The user's recent jobs as short summaries. The full records live on disk, one file per job, reached through
@@ -24,6 +25,8 @@ export interface RecentSummary {
   name: string;
   timestamp?: RecentTimestamp | null;
   recentsThumbnail?: string | null;
+  /** The thumbnail's file, which takes the place of an inline thumbnail. */
+  recentsThumbnailFile?: PictureFile;
   favorite: boolean;
   [field: string]: unknown;
 }
@@ -89,12 +92,19 @@ function newestFirst(list: readonly RecentSummary[]): RecentSummary[] {
     .map((entry) => entry.summary);
 }
 
+const thumbnailFileOf = (record: Loose): PictureFile | undefined =>
+  isPictureFile(record.recentsThumbnailFile)
+    ? { name: record.recentsThumbnailFile.name, fingerprint: record.recentsThumbnailFile.fingerprint }
+    : undefined;
+
 function summaryOf(record: Loose): RecentSummary {
+  const file = thumbnailFileOf(record);
   return {
     id: String(record.id),
     name: typeof record.name === 'string' ? record.name : '',
     timestamp: (record.timestamp as RecentTimestamp | undefined) ?? null,
     recentsThumbnail: (record.recentsThumbnail as string | undefined) ?? null,
+    ...(file ? { recentsThumbnailFile: file } : {}),
     favorite: record.favorite === true,
   };
 }
@@ -111,6 +121,9 @@ function buildMutations(): MutationTree<RecentsState> {
       listed.name = summary.name as string;
       listed.timestamp = summary.timestamp as RecentTimestamp;
       listed.recentsThumbnail = summary.recentsThumbnail as string;
+      const file = thumbnailFileOf(summary);
+      if (file) listed.recentsThumbnailFile = file;
+      else delete listed.recentsThumbnailFile;
       if (summary.favorite !== undefined) listed.favorite = summary.favorite === true;
     },
     REMOVE_RECENT(state, id: unknown) {
@@ -247,8 +260,19 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
     const timestamp = isRecord(stamp) ? (stamp as unknown as RecentTimestamp) : null;
     const given = typeof record.favorite === 'boolean' ? record.favorite : undefined;
     const favorite = given ?? listed?.favorite ?? false;
+    // The main process keeps the thumbnail in a file of its own; the record and the list name that file. A
+    // thumbnail that could not be moved stays inline.
+    const moved = await call('recents:storeThumbnail', {
+      id,
+      recentsThumbnail: record.recentsThumbnail,
+      recentsThumbnailFile: record.recentsThumbnailFile,
+    });
+    const thumbnail: Loose = isPictureFile(moved)
+      ? { recentsThumbnail: undefined, recentsThumbnailFile: moved }
+      : {};
     const written = await call('recents:writeRecent', {
       ...record,
+      ...thumbnail,
       id: record.id,
       name,
       timestamp,
@@ -262,11 +286,13 @@ export function createRecentsModule(options: RecentsModuleOptions = {}) {
       commit('REMOVE_RECENT', evicted.id);
       await deleteFiles(rootGetters as Loose, evicted.id);
     }
+    const file = isPictureFile(moved) ? moved : thumbnailFileOf(record);
     commit('SAVE_RECENT', {
       id,
       name,
       timestamp,
-      recentsThumbnail: record.recentsThumbnail ?? null,
+      recentsThumbnail: isPictureFile(moved) ? null : (record.recentsThumbnail ?? null),
+      ...(file ? { recentsThumbnailFile: file } : {}),
       ...(given === undefined ? {} : { favorite: given }),
     });
     return { saved: true, favoritesCount: getters.getFavoritesCount as number } as SaveRecentResult;

@@ -142,6 +142,28 @@ describe('saveRecent', () => {
     expect(disk.files.get('a')).toMatchObject({ name: 'Job a', settings: { printer: {} } });
   });
 
+  it('names the thumbnail file the main process keeps in place of the thumbnail, in the record and the list', async () => {
+    const disk = fakeDisk();
+    const file = { name: 'a.thumbnail.png', fingerprint: 'f'.repeat(40) };
+    const invoke = async (channel: string, payload?: unknown) =>
+      channel === 'recents:storeThumbnail' ? file : disk.invoke(channel, payload);
+    const store = createStore({
+      modules: { user: createUserModule(), recents: createRecentsModule({ invoke }) },
+    });
+    store.commit('user/SET_USER_PREF', { pref: 'enableRecentsFavorites', value: true });
+    expect(await store.dispatch('recents/saveRecent', job('a'))).toMatchObject({ saved: true });
+    const listed = () => (store.state as { recents: { recents: RecentSummary[] } }).recents.recents;
+    expect(listed()).toEqual([
+      expect.objectContaining({ id: 'a', recentsThumbnail: null, recentsThumbnailFile: file }),
+    ]);
+    expect(disk.files.get('a')).toMatchObject({ recentsThumbnailFile: file });
+    expect(disk.files.get('a')?.recentsThumbnail).toBeUndefined();
+    // A new name or the favourite mark keeps the reference.
+    await store.dispatch('recents/renameRecent', { recentId: 'a', name: 'Fair' });
+    await store.dispatch('recents/setRecentFavorite', { recentId: 'a', favorite: true });
+    expect(listed()[0]).toMatchObject({ name: 'Fair', favorite: true, recentsThumbnailFile: file });
+  });
+
   it.each([
     ['a name of 40 characters', { name: `  ${'x'.repeat(40)}  ` }, { saved: true }, 'x'.repeat(35)],
     ['no name: the first file name', { name: undefined }, { saved: true }, 'a.png'],
