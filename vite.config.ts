@@ -9,7 +9,7 @@ import { startPreloadOrderPlugin } from './scripts/start-preload-order.js';
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [vue(), tagManagerFramePlugin(), startPreloadOrderPlugin()],
+  plugins: [vue(), tagManagerFramePlugin(), startPreloadOrderPlugin({ runAhead: 'first-requests' })],
   resolve: {
     // Vue's runtime build for every importer, the CommonJS ones too (the toast plugin requires "vue", whose
     // main entry is the full build with the template compiler the window never uses).
@@ -30,7 +30,8 @@ export default defineConfig({
         // What the window loads before its root can show comes as a few scripts of similar size instead of
         // one: the page asks for all of them at once, and the browser compiles them side by side. Only modules
         // of the start are grouped; what loads later keeps its own chunks. The window's first requests run
-        // ahead of all of them, from a small script of their own. The toast library stays with the entry, so its
+        // ahead of all of them, from a small script of their own that the page runs as soon as it has arrived
+        // (scripts/start-preload-order.ts). The toast library stays with the entry, so its
         // theme keeps its place in the start's one style sheet, after the base styles.
         codeSplitting: {
           groups: [
