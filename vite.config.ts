@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { VUE_I18N_FLAGS, VUE_I18N_RUNTIME_ALIAS } from './scripts/vue-i18n-build.js';
+import { VUE_I18N_RUNTIME_ALIAS, VUE_I18N_WINDOW_FLAGS } from './scripts/vue-i18n-build.js';
+import { precompiledMessagesPlugin } from './scripts/precompiled-messages.js';
 import { tagManagerFramePlugin } from './scripts/tag-manager-frame-build.js';
 import { startPreloadOrderPlugin } from './scripts/start-preload-order.js';
 
@@ -9,7 +10,12 @@ import { startPreloadOrderPlugin } from './scripts/start-preload-order.js';
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [vue(), tagManagerFramePlugin(), startPreloadOrderPlugin()],
+  plugins: [
+    vue(),
+    precompiledMessagesPlugin(),
+    tagManagerFramePlugin(),
+    startPreloadOrderPlugin({ runAhead: 'first-requests' }),
+  ],
   resolve: {
     // Vue's runtime build for every importer, the CommonJS ones too (the toast plugin requires "vue", whose
     // main entry is the full build with the template compiler the window never uses).
@@ -20,7 +26,7 @@ export default defineConfig({
   },
   // The window is built as the application ships it whatever environment the building process runs in (a test
   // runner sets NODE_ENV to "test", which would give Vue's development build with its checks and warnings).
-  define: { ...VUE_I18N_FLAGS, 'process.env.NODE_ENV': JSON.stringify('production') },
+  define: { ...VUE_I18N_WINDOW_FLAGS, 'process.env.NODE_ENV': JSON.stringify('production') },
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
@@ -30,7 +36,8 @@ export default defineConfig({
         // What the window loads before its root can show comes as a few scripts of similar size instead of
         // one: the page asks for all of them at once, and the browser compiles them side by side. Only modules
         // of the start are grouped; what loads later keeps its own chunks. The window's first requests run
-        // ahead of all of them, from a small script of their own. The toast library stays with the entry, so its
+        // ahead of all of them, from a small script of their own that the page runs as soon as it has arrived
+        // (scripts/start-preload-order.ts). The toast library stays with the entry, so its
         // theme keeps its place in the start's one style sheet, after the base styles.
         codeSplitting: {
           groups: [
@@ -49,7 +56,8 @@ export default defineConfig({
             },
             {
               name: 'catalog',
-              test: /src[\\/]shared[\\/]locales[\\/]en[\\/]/,
+              // The English texts, and where their message functions are handed over.
+              test: /src[\\/]shared[\\/]locales[\\/](en[\\/]|precompiled\.ts$)/,
               tags: ['$initial'],
               priority: 15,
             },

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VUE_I18N_FLAGS, VUE_I18N_RUNTIME_ALIAS } from './scripts/vue-i18n-build.js';
+import { precompiledMessagesPlugin } from './scripts/precompiled-messages.js';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The catalogs hand over their message functions as in the window's build, so the window's formatting is tested
+  // as it ships.
+  plugins: [vue(), precompiledMessagesPlugin()],
   resolve: { alias: VUE_I18N_RUNTIME_ALIAS },
   define: VUE_I18N_FLAGS,
   test: {

@@ -1,6 +1,5 @@
-// How the window's bundles take the internationalisation layer: its runtime build, whose message compiler turns
-// each text into a tree that is walked to format it (no code is made from texts at run time, so the page's
-// policy needs no 'unsafe-eval'), with the layer's build flags fixed.
+// How the window's bundles take the internationalisation layer: its runtime build (no code is made from texts
+// at run time, so the page's policy needs no 'unsafe-eval'), with the layer's build flags fixed.
 export const VUE_I18N_RUNTIME_ALIAS = {
   'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
 };
@@ -11,3 +10,10 @@ export const VUE_I18N_FLAGS = {
   __INTLIFY_PROD_DEVTOOLS__: 'false',
   __INTLIFY_DROP_MESSAGE_COMPILER__: 'false',
 };
+
+/**
+ * The window's own build leaves the layer's message compiler out: its catalogs' message functions are made at
+ * build time (scripts/precompiled-messages.ts). Tests keep the compiler, for the layers they make of their own
+ * texts and for the catalog check.
+ */
+export const VUE_I18N_WINDOW_FLAGS = { ...VUE_I18N_FLAGS, __INTLIFY_DROP_MESSAGE_COMPILER__: 'true' };

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import App from '../../src/renderer/App.vue';
 import { createWindowRouter } from '../../src/renderer/app/router.js';
-import { kitPlugins, makeStore, settle } from './support/kit.js';
+import { kitPlugins, makeStore, settle, shownOnceLoaded } from './support/kit.js';
 import { completeState, printer, SIGNED_IN } from './app-root/support.js';
 
 type Loose = Record<string, unknown>;
@@ -51,7 +51,7 @@ describe('App', () => {
     await recents.trigger('click');
     expect(store.getters['ui/recentsOpen']).toBe(false);
     void store.dispatch('ui/openDialog', { dialogText: 'Hello' });
-    await settle(5);
+    await shownOnceLoaded('[data-test="dialog-text"]');
     expect(document.querySelector('[data-test="dialog-text"]')?.textContent).toBe('Hello');
   });
 

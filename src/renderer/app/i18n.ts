@@ -15,6 +15,7 @@ import {
   type MessageCatalog,
 } from '../../shared/locales/catalog.js';
 import englishMessages from '../../shared/locales/en/index.js';
+import { createWindowMessageCompiler } from './message-compiler.js';
 
 export { englishMessages, languageOptions, normalizeLocale, validLocaleCodes };
 
@@ -23,6 +24,9 @@ export { localeLoaders };
 export type InvokeChannel = (channel: string, payload?: unknown) => Promise<unknown>;
 
 const cache = createCatalogCache(englishMessages, localeLoaders);
+
+/** One for the window: what it has made of a text serves every later use. */
+const messageCompiler = createWindowMessageCompiler();
 
 /** The catalogs loaded so far, by code: English from the start, each translation once it was needed. */
 export const rawMessages = cache.rawMessages;
@@ -117,6 +121,7 @@ export async function initI18n({ store, invoke = bridgeInvoke }: InitI18nOptions
     locale,
     fallbackLocale: 'en',
     messages: messages as never,
+    messageCompiler,
     // Falling back to English is by design, and code asks whether a key exists where it may be missing.
     missingWarn: false,
     fallbackWarn: false,

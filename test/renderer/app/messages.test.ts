@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import englishMessages from '../../../src/shared/locales/en/index.js';
 import { fillPlaceholders } from '../../../src/shared/locales/catalog.js';
-
-/** Every text with the key the layer reads it by: a segment that holds a dot is quoted in brackets. */
-function entries(node: object, prefix = ''): [string, string][] {
-  return Object.entries(node).flatMap(([key, value]): [string, string][] => {
-    const path = key.includes('.') ? `${prefix.replace(/\.$/, '')}['${key}']` : prefix + key;
-    return typeof value === 'string' ? [[path, value]] : entries(value as object, `${path}.`);
-  });
-}
+import { catalogEntries as entries } from '../support/catalog-entries.js';
 
 describe('English texts through the window’s message compiler', () => {
   const layer = createI18n({ legacy: false, locale: 'en', messages: { en: englishMessages } as never })

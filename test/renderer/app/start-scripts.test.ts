@@ -23,9 +23,10 @@ afterAll(async () => {
 
 describe("the built page's start", () => {
   it('announces every script of the start at once, largest first, and no two of them import each other', async () => {
-    const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+    const scripts = [...html.matchAll(/<script type="module"([^>]*)src="\.\/([^"]+)"/g)];
+    const entry = scripts.find(([, flags]) => !flags!.includes('async'))?.[2];
     expect(entry).toBeDefined();
-    const announced = new Set([entry!, ...attributes('modulepreload')]);
+    const announced = new Set([...scripts.map((script) => script[2]!), ...attributes('modulepreload')]);
     const imports = new Map<string, string[]>();
     const load = async (name: string): Promise<void> => {
       if (imports.has(name)) return;
@@ -60,6 +61,17 @@ describe("the built page's start", () => {
     };
     walk(entry!, []);
     expect(cycles).toEqual([]);
+  });
+
+  it("runs the window's first requests from a script of their own, asked for first and run as soon as it has arrived", async () => {
+    const first = /<script type="module"([^>]*)src="\.\/([^"]+)"/.exec(html);
+    expect(first?.[1]).toContain('async');
+    expect(first?.[2]).toMatch(/first-requests-[^/]*\.js$/);
+    // It imports nothing, so nothing else of the start holds it back; the entry imports the same module.
+    const text = await read(first![2]!);
+    expect(text).not.toMatch(/(?:from|import)\s*"\.\//);
+    const entry = /<script type="module"(?![^>]*async)[^>]*src="\.\/([^"]+)"/.exec(html)![1]!;
+    expect(await read(entry)).toContain(`"./${path.posix.basename(first![2]!)}"`);
   });
 
   it('keeps one style sheet, the base styles before the toast theme', async () => {

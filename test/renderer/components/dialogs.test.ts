@@ -12,7 +12,7 @@ import {
   type DialogFieldState,
 } from '../../../src/renderer/components/dialog-component.js';
 import type { DialogApi } from '../../../src/shared/store/dialogs.js';
-import { kitPlugins, makeStore, settle } from '../support/kit.js';
+import { kitPlugins, makeStore, settle, shownOnceLoaded } from '../support/kit.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -153,7 +153,7 @@ describe('the dialog portal', () => {
       checkBoxLabel: 'Remember',
       checkBoxValue: true,
     });
-    await settle();
+    await shownOnceLoaded('[data-test="service-dialog"]');
     expect(document.querySelectorAll('[data-test="service-dialog"]')).toHaveLength(1);
     expect(shown()?.querySelector('h2')?.textContent).toBe('First');
     const field = shown()!.querySelector<HTMLInputElement>('[data-test="dialog-prompt"]')!;
@@ -180,7 +180,7 @@ describe('the dialog portal', () => {
     document.body.append(host);
     const { api } = mountPortal();
     const answer = api().alert({ headerText: 'Exported', mountTo: 'dialog-host-gone' });
-    await settle();
+    await shownOnceLoaded('[data-test="service-dialog"]');
     expect(host.contains(shown())).toBe(true);
     host.remove();
     await settle();
@@ -193,7 +193,7 @@ describe('the dialog portal', () => {
   it('Enter takes the first enabled primary option wherever the focus is, once', async () => {
     const { api } = mountPortal();
     const answer = api().confirm({ dialogText: 'Remove?' });
-    await settle();
+    await shownOnceLoaded('[data-test="service-dialog"]');
     const cancel = optionButton('cancel');
     cancel.focus();
     cancel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
@@ -203,7 +203,7 @@ describe('the dialog portal', () => {
   it('a prompt with an empty field keeps the confirming button disabled and Enter does nothing', async () => {
     const { api, store } = mountPortal();
     void api().prompt({ headerText: 'Name' });
-    await settle();
+    await shownOnceLoaded('[data-test="service-dialog"]');
     expect(optionButton('save').disabled).toBe(true);
     expect(optionButton('cancel').disabled).toBe(false);
     const field = shown()!.querySelector<HTMLInputElement>('[data-test="dialog-prompt"]')!;
@@ -220,7 +220,7 @@ describe('the dialog portal', () => {
       selectPlaceholder: 'Pick one',
       selectOptions: [{ value: 'a4', label: 'A4' }],
     });
-    await settle();
+    await shownOnceLoaded('[data-test="service-dialog"]');
     expect(shown()?.querySelector('#dialog-select')?.textContent?.trim()).toBe('Pick one');
     expect(optionButton('confirm').disabled).toBe(true);
     expect(optionButton('cancel').disabled).toBe(false);
@@ -237,7 +237,7 @@ describe('the dialog portal', () => {
         throw new Error('disk full');
       },
     });
-    await settle();
+    await shownOnceLoaded('[data-test="service-dialog"]');
     const logged: unknown[] = [];
     const original = console.error;
     console.error = (...args: unknown[]) => void logged.push(args);

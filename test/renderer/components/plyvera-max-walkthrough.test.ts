@@ -12,7 +12,7 @@ import {
 } from '../../../src/renderer/components/plyvera-max-walkthrough.js';
 import { englishMessages } from '../../../src/renderer/app/i18n.js';
 import type { DialogApi, DialogResult } from '../../../src/shared/store/dialogs.js';
-import { kitPlugins, makeStore, settle } from '../support/kit.js';
+import { kitPlugins, makeStore, settle, shownOnceLoaded } from '../support/kit.js';
 
 type Invoke = (channel: string, payload?: unknown) => unknown;
 
@@ -234,7 +234,7 @@ describe('the walkthrough as a dialog', () => {
     const open = mountPortal();
     let answer: DialogResult | undefined;
     void open(false).then((result) => (answer = result));
-    await settle();
+    await shownOnceLoaded('[data-test="walkthrough-continue"]');
     const logo = document.querySelector<HTMLImageElement>('[data-test="walkthrough-logo"]')!;
     expect(logo.alt).toBe('How To Plyvera VUZ');
     const dialog = document.querySelector('[data-test="service-dialog"]')!;
@@ -249,7 +249,7 @@ describe('the walkthrough as a dialog', () => {
     const open = mountPortal();
     let answer: DialogResult | undefined;
     void open(true).then((result) => (answer = result));
-    await settle();
+    await shownOnceLoaded('[data-test="walkthrough-skip"]');
     await click('walkthrough-skip');
     expect(answer).toEqual({ action: 'close' });
   });

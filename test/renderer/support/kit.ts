@@ -2,6 +2,7 @@
 // English catalog.
 import { createI18n } from 'vue-i18n';
 import type { Plugin } from 'vue';
+import { expect } from 'vitest';
 import { createDialogPlugin } from '../../../src/renderer/app/dialog-service.js';
 import { englishMessages } from '../../../src/renderer/app/i18n.js';
 import { createRendererStore, type RendererStore } from '../../../src/renderer/store.js';
@@ -36,4 +37,10 @@ export function kitPlugins(store: RendererStore = makeStore()): Plugin[] {
 /** Lets promises and the page's updates settle. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Waits until the page shows an element of the selector (a part that loads on first use), then lets it settle. */
+export async function shownOnceLoaded(selector: string): Promise<void> {
+  await expect.poll(() => document.querySelector(selector)).not.toBeNull();
+  await settle();
 }
