@@ -9,21 +9,34 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 // window's own road does (decision of the project: the bytes cross streamed to a loopback endpoint), and the
 // other end writes what arrives to a file. No code of the application on either side: a page of its own in a
 // context of its own of the same browser, the socket opened from a shared worker (as the window's upload is,
-// out of the DevTools protocol's sight), the File sent whole as one message, which the browser reads as it
-// sends (slices of it were measured slower: 8 MiB ones by a fifth); on this side a bare server that unmasks
-// the frames and appends them to the file.
+// out of the DevTools protocol's sight), the File read in slices a few ahead of the socket and each sent as a
+// message while the socket's buffer stays bounded (faster than the File sent whole, or its slices handed to the
+// socket unread); on this side a bare server that unmasks the frames and appends them to the file.
 
 const GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 const PAGE = '<!doctype html><title>bare crossing</title><input type="file" hidden>';
 
+/** Bytes of one message, messages read ahead of the socket, and bytes let wait in the socket's buffer. */
+const SLICE = { bytes: 8 * 1024 * 1024, ahead: 4, buffered: 32 * 1024 * 1024 };
+
 const WORKER = `onconnect = (event) => {
   const port = event.ports[0];
-  port.onmessage = ({ data: { url, file } }) => {
+  port.onmessage = ({ data: { url, file, slice } }) => {
     const socket = new WebSocket(url);
-    socket.onopen = () => socket.send(file);
     socket.onmessage = () => port.postMessage('written');
     socket.onerror = () => port.postMessage('failed');
+    socket.onopen = async () => {
+      const reads = [];
+      for (let at = 0; at < file.size || reads.length > 0; ) {
+        while (reads.length < slice.ahead && at < file.size) {
+          reads.push(file.slice(at, at + slice.bytes).arrayBuffer());
+          at += slice.bytes;
+        }
+        socket.send(await reads.shift());
+        while (socket.bufferedAmount > slice.buffered) await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    };
   };
 };`;
 
@@ -161,7 +174,7 @@ export async function startBareCrossing(browser: Browser, folder: string): Promi
       const answered = page.evaluate(
         `new Promise((resolve) => {
           window.bareWorker.port.onmessage = (event) => resolve(event.data);
-          window.bareWorker.port.postMessage({ url: ${JSON.stringify(origin.replace(/^http/, 'ws'))} + '/bare', file: document.querySelector('input').files[0] });
+          window.bareWorker.port.postMessage({ url: ${JSON.stringify(origin.replace(/^http/, 'ws'))} + '/bare', file: document.querySelector('input').files[0], slice: ${JSON.stringify(SLICE)} });
         })`,
       );
       await written;
