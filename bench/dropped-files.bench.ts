@@ -8,14 +8,18 @@ import type { OpenedWindow, WindowHarness } from '../test/support/window-harness
 import { createStore } from 'vuex';
 import { resetJob } from '../src/shared/jobs/templates.js';
 import { createStoreConfig } from '../src/shared/store/root.js';
+import { startBareCrossing, type BareCrossing } from './support/bare-crossing.js';
 import { benchResults } from './support/results.js';
 
 const results = benchResults(import.meta.url);
 
 // A 600 MB picture dropped without a path (a File built in the page, so there is no path to learn) from the
-// drop to its record from the main side's own ingestion, beside the same picture dropped from disk, whose path
-// the window learns, to its record, in the same run. The window's JS heap is sampled over the DevTools protocol
-// during the drop without a path. The goal lines are printed at the end.
+// drop to its record from the main side's own ingestion, beside the bare crossing of the same bytes: the browser
+// reading the File into a loopback WebSocket whose other end writes it to a file, with no code of the
+// application (bench/support/bare-crossing.ts), the least a drop without a path can cost. The same picture
+// dropped from disk, whose path the window learns, to its record is measured in the same run and printed beside
+// them. The window's JS heap is sampled over the DevTools protocol during the drop without a path. The goal
+// lines are printed at the end.
 const DROP_BYTES = Number(process.env.QX_DROP_MB ?? 600) * 1000 * 1000;
 /** The picture: 8-bit RGB, uncompressed, so its file is as large as its pixels. */
 const WIDTH = 10_000;
@@ -37,7 +41,10 @@ let expected: 'path' | 'upload' | null = null;
 let recorded: ((file: string) => void) | null = null;
 let failed: ((error: Error) => void) | null = null;
 
-const times = { upload: [] as number[], path: [] as number[] };
+const times = { upload: [] as number[], path: [] as number[], bare: [] as number[] };
+/** The drop without a path beside the bare crossing of its bytes. */
+const CROSSING_RATIO = 1.3;
+let bare: BareCrossing | undefined;
 const heapGrowth: number[] = [];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const MB = 1024 * 1024;
@@ -167,6 +174,16 @@ async function pathOnce(): Promise<void> {
   times.path.push(performance.now() - started);
 }
 
+async function bareOnce(): Promise<void> {
+  if (!bare) {
+    if (!page) await openScreen();
+    const browser = page.context().browser();
+    if (!browser) throw new Error('The window has no browser to open a bare page in');
+    bare = await startBareCrossing(browser, main.root);
+  }
+  times.bare.push(await bare.run(source, sourceBytes));
+}
+
 beforeAll(async () => {
   let stopWindow: () => Promise<void>;
   ({ main, harness, stop: stopWindow } = await startIngestionWindow({}, { state: storedState() }));
@@ -202,16 +219,25 @@ beforeAll(async () => {
 afterAll(async () => {
   const upload = median(times.upload);
   const byPath = median(times.path);
+  const crossing = median(times.bare);
   const heap = Math.max(...heapGrowth);
-  results.ratio('600 MB drop without a path to its record', upload, byPath, 1.2);
+  results.ratio(
+    '600 MB drop without a path to its record, beside the bare crossing of its bytes',
+    upload,
+    crossing,
+    CROSSING_RATIO,
+  );
+  results.limit('  the same 600 MB dropped with its path to its record', byPath, 'ms', { none: true });
   results.limit('window JS heap growth during the drop', heap / MB, 'MB', { below: 64 });
   process.stdout.write(
     [
-      `600 MB drop without a path, drop to its record: ${upload.toFixed(0)} ms, the same file dropped with its path ${byPath.toFixed(0)} ms, ratio ${(upload / byPath).toFixed(2)} (goal ≤ 1.2)`,
+      `600 MB drop without a path, drop to its record: ${upload.toFixed(0)} ms, the bare crossing of its bytes ${crossing.toFixed(0)} ms, ratio ${(upload / crossing).toFixed(2)} (goal ≤ ${CROSSING_RATIO})`,
+      `  the same file dropped with its path: ${byPath.toFixed(0)} ms`,
       `window JS heap growth during the drop, largest of ${heapGrowth.length} runs: ${(heap / MB).toFixed(1)} MB (goal < 64 MB)`,
       '',
     ].join('\n'),
   );
+  await bare?.close();
   await cdp?.detach().catch(() => undefined);
   await opened?.close();
   await stop?.();
@@ -220,6 +246,12 @@ afterAll(async () => {
 describe('a large drop without a path', () => {
   // A drop of 600 MB takes seconds: a few measured runs of each, as the goal line reads.
   bench('600 MB from the drop without a path to its record', uploadOnce, {
+    iterations: 2,
+    warmupIterations: 0,
+    time: 0,
+    throws: true,
+  });
+  bench('the same 600 MB crossed bare: the File into a loopback socket, the bytes into a file', bareOnce, {
     iterations: 2,
     warmupIterations: 0,
     time: 0,

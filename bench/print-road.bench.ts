@@ -1,4 +1,3 @@
-import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,8 +14,15 @@ import {
 import { isAlive, waitUntil } from '../test/support/build-program.js';
 import { cleanupCups, ensureCupsd } from '../test/support/cups.js';
 import { bareSteps, type BareSteps, type PrintGeometry, type StepTime } from './support/bare-steps.js';
-import { preparePrintRoad, ROAD_PAGES, type PrintRoad, type RoadRun } from './support/print-road.js';
+import {
+  preparePrintRoad,
+  roadDrop,
+  ROAD_PAGES,
+  type PrintRoad,
+  type RoadRun,
+} from './support/print-road.js';
 import { makeRoadFiles, type RoadFiles } from './support/road-files.js';
+import { resetPeak, statusMiB } from './support/process-memory.js';
 import { benchResults } from './support/results.js';
 
 const results = benchResults(import.meta.url);
@@ -60,27 +66,6 @@ const bare: StepTime[][] = [];
 const roadPeaks: number[] = [];
 const barePeaks: number[] = [];
 let idleRss = NaN;
-
-/** A field of a process's status in MiB (Linux); NaN where there is none. */
-function statusMiB(pid: number | 'self', field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
-      readFileSync(`/proc/${pid}/status`, 'utf8'),
-    );
-    return match ? Number(match[1]) / 1024 : NaN;
-  } catch {
-    return NaN;
-  }
-}
-
-/** Starts a new peak: the kernel sets the process's high-water mark back to its present RSS. */
-function resetPeak(pid: number | 'self'): void {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  } catch {
-    // Without it the peak is the process's whole life's, which is no lower: the figure only errs high.
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 /** The first run warms the libraries and the page cache. */
@@ -197,7 +182,7 @@ beforeAll(async () => {
     env: { [EVENT_LOOP_REPORT_SETTING]: loopFile(), NODE_ENV: 'production' },
     ...(profiles ? { nodeOptions: ['--cpu-prof', `--cpu-prof-dir=${profiles}`] } : {}),
   });
-  road = await preparePrintRoad(app, printer, files);
+  road = await preparePrintRoad(app, printer);
   // Signed in with the printer's ink chosen, nothing dropped: the application at rest.
   idleRss = statusMiB(app.pid, 'VmRSS');
 }, 300_000);
@@ -221,7 +206,7 @@ describe.skipIf(!cups.available)(`print road (${cups.reason ?? 'capture printer'
     async () => {
       await loopStretch();
       resetPeak(app!.pid);
-      const run = await road!.run();
+      const run = await road!.run(roadDrop(files));
       roadPeaks.push(statusMiB(app!.pid, 'VmHWM'));
       loops.push(await loopStretch());
       roads.push(run);

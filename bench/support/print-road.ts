@@ -17,6 +17,20 @@ import { PDF_PAGES, RASTER_KINDS, type RoadFiles } from './road-files.js';
 export const ROAD_PAGES = RASTER_KINDS.length + PDF_PAGES;
 const ROAD_FILES = RASTER_KINDS.length + PDF_PAGES;
 
+/** What one print drops: the files, the job's files once they are measured (a PDF's pages each one) and its pages. */
+export interface RoadDrop {
+  files: string[];
+  jobFiles: number;
+  pages: number;
+}
+
+/** The road's four files: the PDF's pages are the job's files and pages of their own. */
+export const roadDrop = (files: RoadFiles): RoadDrop => ({
+  files: [files.jpeg, files.tiff, files.pdf, files.png],
+  jobFiles: ROAD_FILES,
+  pages: ROAD_PAGES,
+});
+
 export interface RoadRun {
   /** Files dropped to the last byte at the printer, without the user's choices. */
   total: number;
@@ -44,20 +58,20 @@ const RECORD_EVENTS = `(window.${EVENTS} = [], window.${PREVIEW_MARK} = 0, store
  * out its edit debounce, so the pictures of the preview before the change still show for a moment after it.
  */
 const QUIET_PREVIEW_MS = 400;
-const previewedSince = (changed: number) => `(() => {
-  const at = ${PREVIEWED};
+const previewedSince = (pages: number, changed: number) => `(() => {
+  const at = ${previewedAt(pages)};
   return at > 0 && at - Math.max(${changed}, window.${PREVIEW_MARK}) >= ${QUIET_PREVIEW_MS} ? at : 0;
 })()`;
 
-const MEASURED = `(() => {
+const measuredAt = (jobFiles: number) => `(() => {
   const job = store.getters['jobs/activeJob'];
   const files = job?.files ?? [];
-  return files.length === ${ROAD_FILES} && files.every((file) => Number(file.width) > 0) ? Date.now() : 0;
+  return files.length === ${jobFiles} && files.every((file) => Number(file.width) > 0) ? Date.now() : 0;
 })()`;
 
-const PREVIEWED = `(() => {
+const previewedAt = (pages: number) => `(() => {
   const job = store.getters['jobs/activeJob'];
-  if (!job || job.generatingPreview || (job.pages ?? []).length !== ${ROAD_PAGES}) return 0;
+  if (!job || job.generatingPreview || (job.pages ?? []).length !== ${pages}) return 0;
   const pictures = [...document.querySelectorAll('[data-test="page-image"]')];
   return pictures.some((picture) => picture.naturalWidth > 0) ? Date.now() : 0;
 })()`;
@@ -121,15 +135,11 @@ async function receive(printer: CapturePrinter, pages: number): Promise<Received
 }
 
 export interface PrintRoad {
-  run(): Promise<RoadRun>;
+  run(drop: RoadDrop): Promise<RoadRun>;
 }
 
 /** Signs in, gives the printer its ink and prepares the window for repeated prints. */
-export async function preparePrintRoad(
-  app: RunningApp,
-  printer: CapturePrinter,
-  files: RoadFiles,
-): Promise<PrintRoad> {
+export async function preparePrintRoad(app: RunningApp, printer: CapturePrinter): Promise<PrintRoad> {
   // The print server is shared with other work whose queues come and go; the window tells of each one that
   // went, in a notice a user closes.
   const notices = app.page
@@ -152,9 +162,9 @@ export async function preparePrintRoad(
   await useInk(app, printer.name, 'osprey', 'Vaporine UHD');
   await app.store(RECORD_EVENTS);
   return {
-    async run() {
+    async run(drop) {
       try {
-        return await printOnce();
+        return await printOnce(drop);
       } catch (error) {
         // What the window showed when the road stopped, for whoever reads the failure.
         await app.screenshot('print-road-failure').catch(() => undefined);
@@ -163,12 +173,12 @@ export async function preparePrintRoad(
     },
   };
 
-  async function printOnce(): Promise<RoadRun> {
+  async function printOnce({ files, jobFiles, pages }: RoadDrop): Promise<RoadRun> {
     await app.store(`(window.${EVENTS}.length = 0, true)`);
     const dropped = Date.now();
-    await app.dropFiles([files.jpeg, files.tiff, files.pdf, files.png]);
-    const measured = await when(app, 'the files measured', MEASURED);
-    const previewed = await when(app, 'the pages previewed', PREVIEWED);
+    await app.dropFiles(files);
+    const measured = await when(app, 'the files measured', measuredAt(jobFiles));
+    const previewed = await when(app, 'the pages previewed', previewedAt(pages));
 
     // The user's part, off the clock.
     const job = await app.store<{ id: string; activeDevice: unknown }>(`store.getters['jobs/activeJob']`);
@@ -176,10 +186,10 @@ export async function preparePrintRoad(
     await chooseSetting(app, 'product', 'Polyester');
     await chooseSetting(app, 'media', 'TexPrint Universal');
     // The preview the product and media ask for is the user's part too: print is pressed once it has ended.
-    await when(app, 'the pages previewed again', previewedSince(Date.now()));
+    await when(app, 'the pages previewed again', previewedSince(pages, Date.now()));
 
     const pressed = Date.now();
-    const arriving = receive(printer, ROAD_PAGES);
+    const arriving = receive(printer, pages);
     await app.page.locator('[data-test="print-button"]').click();
     const received = await arriving;
     const events = await app.store<{ ts: number; type: string; message: string }[]>(`window.${EVENTS}`);

@@ -100,3 +100,24 @@ export async function makeRoadFiles(folder: string): Promise<RoadFiles> {
   await writeFile(files.pdf, await pdf(photo));
   return files;
 }
+
+/**
+ * `count` photographs like the road's JPEG, one for each Letter page of a print, each in colours of its own
+ * (its hue turned), so that no two pages share a preview, a cached preparation or a page file.
+ */
+export async function makePhotos(folder: string, count: number): Promise<string[]> {
+  const raw = { width: WIDTH, height: HEIGHT, channels: 3 } as const;
+  const base = picture(new Uint8Array(WIDTH * HEIGHT * 3), 3, 255);
+  const photos: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const file = path.join(folder, `photo-${index + 1}.jpg`);
+    await sharp(base, { raw })
+      .modulate({ hue: Math.round((index * 360) / count) })
+      .withDensity(ARTWORK_DPI)
+      .withIccProfile('srgb')
+      .jpeg({ quality: 90 })
+      .toFile(file);
+    photos.push(file);
+  }
+  return photos;
+}

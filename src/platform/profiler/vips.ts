@@ -36,15 +36,47 @@ function complaint(stderr: string): string {
 export type VipsRunner = (args: readonly string[], options?: { cwd?: string }) => Promise<string>;
 
 /**
+ * Names of the files the profiler writes into its scratch folder itself: the library's own images, raw
+ * samples, Analyze headers and the pixels beside them, profiles and text matrices. The library's core reads
+ * and writes every one of them.
+ */
+const OWN_FILE = /\.(?:v|hdr|img|raw|icc|mat)$/i;
+/** An argument that names a file: it ends in an extension of letters (numbers such as "0.5" do not). */
+const NAMED_FILE = /\.[a-z][a-z0-9]*$/i;
+
+/**
+ * The environment of one run: an operation inside a scratch folder on nothing but the profiler's own files
+ * starts without the library's optional format modules (HEIF, JPEG XL, ImageMagick, PDF, OpenSlide), which it
+ * looks for under `VIPSHOME`: here the run's owner-only scratch folder, which holds none. Loading them is about
+ * a sixth of a small operation's time, and none of them reads or writes those files. Any other file (an encoded
+ * image) keeps the library whole. None: the host's own environment.
+ */
+export function vipsEnvironment(
+  args: readonly string[],
+  cwd: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, string> | undefined {
+  if (!cwd) return undefined;
+  // An image list is one argument of names separated by blanks.
+  const names = args.flatMap((arg) => arg.split(/\s+/)).filter((arg) => NAMED_FILE.test(arg));
+  if (!names.every((name) => OWN_FILE.test(name))) return undefined;
+  const whole: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) if (value !== undefined) whole[name] = value;
+  return { ...whole, VIPSHOME: cwd };
+}
+
+/**
  * Runs one operation (`vips <operation> ...`) on the host and answers its standard output. Callers run it
  * inside their scratch folder with plain relative names: the library reads options from brackets in image
  * names and splits image lists at blanks, so no outside path is ever handed to it.
  */
 export function vipsRunnerOn(host: ProgramHost): VipsRunner {
   return async (args, options = {}) => {
+    const env = vipsEnvironment(args, options.cwd);
     const { stdout, stderr, error } = await host.run(vipsProgram(), args, {
       maxBuffer: 4 * 1024 * 1024,
       ...(options.cwd ? { cwd: options.cwd } : {}),
+      ...(env ? { env } : {}),
     });
     if (!error) return stdout;
     if (error.code === 'ENOENT')
