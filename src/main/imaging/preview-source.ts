@@ -362,6 +362,24 @@ function keepDrawnAhead(key: string, drawing: Promise<DrawnPreview>): void {
 }
 
 /**
+ * A picture drawn ahead is only worth it where it is no larger than its source: a record as it is added can
+ * still be far larger than the page it will be fitted to (a poster of a few dots an inch is hundreds of inches
+ * wide), and drawing that ahead would take many times the source's memory for a picture the first preview never
+ * asks for. Such a file is drawn when its preview asks, at the size it then has.
+ */
+function downsizes(
+  plan: { width: number; height: number },
+  sourceWidth: unknown,
+  sourceHeight: unknown,
+): boolean {
+  const width = Number(sourceWidth);
+  const height = Number(sourceHeight);
+  // A record that does not say its source's size is drawn ahead as before.
+  if (!(width > 0 && height > 0)) return true;
+  return plan.width * plan.height <= width * height;
+}
+
+/**
  * Starts drawing the usual preview of a file just added (the preview density, no white artwork) while the rest
  * of its drop is still read, so that the job's first preview finds it drawn. A file that is not a plain file on
  * disk is left to the preview itself.
@@ -371,6 +389,11 @@ export async function drawPreviewAhead(file: PreviewJobFile): Promise<void> {
   if (/\.(jxl|svg)$/i.test(text(file.rgbaPath) ?? text(file.path) ?? '')) return;
   try {
     const plan = await planPreview({ file }, {});
+    const source = {
+      width: plan.meta.width ?? file.originalWidth,
+      height: plan.meta.height ?? file.originalHeight,
+    };
+    if (!downsizes(plan, source.width, source.height)) return;
     const key = await drawnAheadKey(plan);
     if (key === null || drawnAhead.has(key)) return;
     keepDrawnAhead(key, drawPreview(plan));
@@ -403,20 +426,22 @@ export function drawPreviewAheadFromPixels(
     try {
       sized = sizePreview({ file }, file.meta);
       const planned = sized;
-      drawing = (async () => {
-        const raw = { width: picture.width, height: picture.height, channels: picture.channels };
-        const image = () => sharp(picture.data, { raw });
-        const opened: OpenedImage = {
-          image: image(),
-          pipeline: image,
-          strictPipeline: image,
-          metadata: await image().metadata(),
-          name: planned.name,
-          isSvg: false,
-        };
-        return await drawPreview({ ...planned, input: '', opened });
-      })();
-      drawing.catch(() => undefined);
+      drawing = !downsizes(planned, picture.width, picture.height)
+        ? undefined
+        : (async () => {
+            const raw = { width: picture.width, height: picture.height, channels: picture.channels };
+            const image = () => sharp(picture.data, { raw });
+            const opened: OpenedImage = {
+              image: image(),
+              pipeline: image,
+              strictPipeline: image,
+              metadata: await image().metadata(),
+              name: planned.name,
+              isSvg: false,
+            };
+            return await drawPreview({ ...planned, input: '', opened });
+          })();
+      drawing?.catch(() => undefined);
     } catch {
       drawing = undefined;
     }

@@ -230,6 +230,20 @@ describe('loadPreviewSource: pictures drawn ahead', () => {
     expect([...data.subarray(0, 3)]).toEqual([10, 200, 30]);
   });
 
+  it('are not drawn for a record whose preview would be larger than its source, which is drawn when asked', async () => {
+    // At 10 dots an inch the 60 × 40 picture is 6 inches wide: its preview at 96 dpi is 576 × 384 pixels.
+    const filePath = await grainFile('sparse.png', 3);
+    const { ingested, requested } = records(filePath, { space: 'srgb', width: 60, height: 40 }, { dpi: 10 });
+    await drawPreviewAhead(ingested);
+    const [width, height, channels] = [60, 40, 3] as const;
+    const pixels = await sharp(filePath).raw().toBuffer();
+    const ahead = drawPreviewAheadFromPixels(ingested, { data: pixels, width, height, channels });
+    await ahead.keep();
+    expect(previewCacheSizes().drawnAhead).toBe(0);
+    const drawn = await loadPreviewSource({ file: requested, colorMode: 'VIVID' });
+    expect(drawn.workingMeta).toMatchObject({ width: 576, height: 384 });
+  });
+
   it('drawn from the pixels of a file being written give the same source, kept only once the file is written', async () => {
     const [width, height] = [90, 70];
     const pixels = Buffer.alloc(width * height * 4);
