@@ -29,6 +29,14 @@ export interface StoreMutationMessage {
    * id than the main process last sent means the two changes crossed on the way.
    */
   seenMutationId?: number;
+  /** Set only towards the main process: a counter of the window's own mutations, from 1 at each page load. */
+  windowMutationId?: number;
+  /**
+   * Set only towards the window: the last of the window's mutations the main copy had taken (applied or
+   * refused) when it sent this. The window's later ones are still on their way, and a state pushed now does
+   * not hold them yet.
+   */
+  takenWindowMutationId?: number;
 }
 
 /** Committed in the window only; never sent to the main process. */
@@ -46,6 +54,9 @@ export const mainOnlyMutationTypes: ReadonlySet<string> = new Set([
 
 /** At most this many mutation ids are remembered by the window; then the set starts again. */
 export const SEEN_MUTATION_ID_LIMIT = 2000;
+
+/** At most this many of its own mutations the window keeps until the main copy has taken them. */
+export const UNTAKEN_MUTATION_LIMIT = 1000;
 
 type Loose = Record<string, unknown>;
 
@@ -232,6 +243,7 @@ function isMessage(value: unknown): value is StoreMutationMessage {
 
 export function installMainRelay(store: Store<unknown>, options: MainRelayOptions): MainRelay {
   let counter = 0;
+  let takenWindowMutationId = 0;
   const log = options.log ?? (() => undefined);
   const echoes = createEchoFilter(store);
 
@@ -240,7 +252,7 @@ export function installMainRelay(store: Store<unknown>, options: MainRelayOption
     const copy = cloneForSync(payload);
     options.debugLog?.record(type, 'main', copy);
     if (type !== REPLACE_COMPLETE_STATE) echoes.sent(type, copy);
-    options.sendToWindow({ type, payload: copy, mutationId: counter, origin: 'main' });
+    options.sendToWindow({ type, payload: copy, mutationId: counter, origin: 'main', takenWindowMutationId });
   };
 
   const unsubscribe = store.subscribe((mutation, state) => {
@@ -270,6 +282,9 @@ export function installMainRelay(store: Store<unknown>, options: MainRelayOption
       options.debugLog?.record(message.type, message.origin ?? 'window', message.payload);
       // The main copy's own mutation coming back: it was applied here already.
       if (message.origin === 'main') return;
+      // Taken, whatever becomes of it: a state pushed from now on has it applied, or stands against it.
+      if (typeof message.windowMutationId === 'number')
+        takenWindowMutationId = Math.max(takenWindowMutationId, message.windowMutationId);
       if (mainOnlyMutationTypes.has(message.type)) {
         log(`Refused store mutation from the window: ${message.type}`);
         schedulePush();
@@ -343,6 +358,10 @@ function printerSettingsRecord(state: unknown, payload: Loose): unknown {
 export function setupStoreSync(store: Store<unknown>, options: WindowRelayOptions): WindowRelay {
   const echoes = createEchoFilter(store);
   let lastAppliedId = 0;
+  // The window's own mutations on their way to the main copy, oldest first: a pushed state that does not hold
+  // them yet would otherwise undo them here until the main copy has applied them and pushed again.
+  let sentCount = 0;
+  let untaken: { id: number; type: string; payload: unknown }[] = [];
   let seen = new Set<number>();
   let lastKeyWithoutId: string | undefined;
   const lastByType = new Map<string, unknown>();
@@ -353,6 +372,9 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
   const receiveFromMain = (message: unknown): void => {
     // Only the main process's own mutations are applied here: never one that this copy sent.
     if (!isMessage(message) || message.origin === 'window') return;
+    const taken = message.takenWindowMutationId;
+    if (typeof taken === 'number' && untaken.length > 0 && untaken[0]!.id <= taken)
+      untaken = untaken.filter((entry) => entry.id > taken);
     if (typeof message.mutationId === 'number') {
       if (seen.has(message.mutationId)) return;
       seen.add(message.mutationId);
@@ -369,6 +391,17 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
       lastKeyWithoutId = key;
     }
     echoes.applyReceived(message.type, cloneForSync(message.payload));
+    // The main copy applies those still on their way after the state it pushed, in the order they were made:
+    // laid over it here too, in that order, the copies meet again without the window's changes coming undone.
+    if (message.type === REPLACE_COMPLETE_STATE && typeof taken === 'number') {
+      for (const { type, payload } of untaken) {
+        try {
+          echoes.applyReceived(type, cloneForSync(payload));
+        } catch (error) {
+          log(`Error applying ${type} again over the main state:`, error);
+        }
+      }
+    }
   };
 
   /** Remembers the change and answers whether it differs from the last one of its kind. */
@@ -393,13 +426,17 @@ export function setupStoreSync(store: Store<unknown>, options: WindowRelayOption
     }
     // Every local change goes to the main process, also one equal to the last sent: between the two
     // the main copy may have changed, and skipping would leave the copies apart.
+    sentCount += 1;
     try {
       options.send(STORE_MUTATIONS_NOTIFY_MAIN, {
         type: mutation.type,
         payload,
         seenMutationId: lastAppliedId,
+        windowMutationId: sentCount,
         origin: 'window',
       });
+      untaken.push({ id: sentCount, type: mutation.type, payload });
+      if (untaken.length > UNTAKEN_MUTATION_LIMIT) untaken.shift();
     } catch (error) {
       log('Error syncing mutation to main process:', error);
     }

@@ -138,6 +138,48 @@ describe('store relay between the two copies', () => {
     expect(window.state.flags).toEqual(main.state.flags);
   });
 
+  it('keeps the window’s changes still on their way when the main state is pushed meanwhile', () => {
+    // Each direction delivered by hand, so that the push crosses a change the window makes after it is sent.
+    const main = makeStore();
+    const window = makeStore();
+    const toWindow: StoreMutationMessage[] = [];
+    const toMain: StoreMutationMessage[] = [];
+    const deferred: (() => void)[] = [];
+    let listener: (m: unknown) => void = () => undefined;
+    const mainRelay = installMainRelay(main, {
+      defer: (task) => void deferred.push(task),
+      sendToWindow: (m) => void toWindow.push(structuredClone(m)),
+    });
+    setupStoreSync(window, {
+      send: (_c, m) => void toMain.push(structuredClone(m)),
+      receive: (_c, l) => void (listener = l),
+    });
+    // What the window shows: its state once each message from the main process is handled.
+    const shown: unknown[] = [];
+    const toTheWindow = () => {
+      listener(toWindow.shift());
+      shown.push((window.state.flags as Flags).value);
+    };
+    const toTheMain = () => mainRelay.receiveFromWindow(toMain.shift());
+
+    main.commit('flags/SET_OTHER', 'm');
+    window.commit('flags/SET', 'first');
+    toTheMain(); // crossed the main change: the main state is to be pushed
+    window.commit('flags/SET', 'second');
+    deferred.shift()!(); // pushed before the second change reached the main copy
+    toTheWindow();
+    toTheWindow();
+    expect((window.state.flags as Flags).value).toBe('second');
+    toTheMain();
+    while (deferred.length) deferred.shift()!();
+    while (toWindow.length) toTheWindow();
+
+    expect(window.state.flags).toEqual(main.state.flags);
+    expect((main.state.flags as Flags).value).toBe('second');
+    // The window never showed its first value again once it held its second.
+    expect(shown).not.toContain('first');
+  });
+
   it.each(['drivers/UPDATE_STORED_DATA', 'user/APPLY_ENTERPRISE_PROVISIONING', REPLACE_COMPLETE_STATE])(
     'refuses %s from the window',
     (type) => {
