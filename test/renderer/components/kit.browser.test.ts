@@ -167,6 +167,8 @@ describe('the select', () => {
     await page.click('#kit-select-top');
     const menu = page.locator('[data-test="select-menu"]');
     await expect.poll(() => cssOf(menu, 'visibility')).toBe('visible');
+    // Shown, it has the keys: Escape below closes it at once.
+    expect(await page.evaluate('document.activeElement?.dataset.test')).toBe('select-menu');
     const top = (await rect('#kit-select-top'))!;
     const below = (await menu.boundingBox())!;
     expect(below.y).toBeCloseTo(top.y + top.height + 4, 0);
