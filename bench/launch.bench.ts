@@ -13,8 +13,8 @@ const results = benchResults(import.meta.url);
 // The application as `npm start` runs it, started again for a user who signed in and accepted the agreement on
 // an earlier start: from the main process's spawn to the workspace page shown in its window. The time is split
 // at the lines the start-up table prints (each row's line is complete when the row is) and at the window's own
-// marks; rows after the window's creation run while it loads and are printed apart. Goal: 2 s.
-const GOAL_MS = 2000;
+// marks; rows after the window's creation run while it loads and are printed apart. Goal: 1.2 s.
+const GOAL_MS = 1200;
 const WINDOW_ROW: StartupTaskName = 'Creating Main Window';
 const SHOWN_ROW_MS = 5;
 

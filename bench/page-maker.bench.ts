@@ -3,7 +3,7 @@
 // same file to the same preview size; goal ≤ 1.3x. (2) 50 jobs of several image formats and a PDF queued at once
 // in the governor's run queue and previewed: every preview completes, the peak memory of this process and its
 // utility processes stays under the governor's budget above the starting baseline, and the event loop never
-// stalls for 100 ms. Goal lines are printed at the end.
+// stalls for 30 ms. Goal lines are printed at the end.
 import { randomUUID } from 'node:crypto';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -32,6 +32,8 @@ const SIDE = 10_000;
 // 8 x 8 in on Letter: the preview at 96 dpi is 768 pixels a side.
 const PRINT_INCHES = 8;
 const PREVIEW_SIDE = PRINT_INCHES * 96;
+/** The longest the event loop may stall while the 50 jobs are queued and previewed. */
+const STALL_GOAL_MS = 30;
 const DEVICE = { name: 'Osprey', baseName: 'osprey', inkType: 'Vaporine UHD' };
 const SETTINGS = {
   workflow: 'RGB',
@@ -146,11 +148,11 @@ afterAll(async () => {
   results.limit('peak memory of the queued jobs above the baseline', queue.peakAbove / 2 ** 20, 'MiB', {
     atMost: queue.budget / 2 ** 20,
   });
-  results.limit(`${queue.jobs} jobs queued at once: longest stall`, queue.stall, 'ms', { below: 100 });
+  results.limit(`${queue.jobs} jobs queued at once: longest stall`, queue.stall, 'ms', { below: STALL_GOAL_MS });
   process.stdout.write(
     [
       `drop to preview of a 100 MP TIFF: ingestion, processing and buildPage ${ours.toFixed(0)} ms, bare decode + resize + ICC ${bare.toFixed(0)} ms, ratio ${(ours / bare).toFixed(2)} (goal ≤ 1.3); longest stall ${Math.max(0, ...stalls).toFixed(0)} ms`,
-      `${queue.jobs} jobs queued at once: ${queue.previewed} previewed in ${queue.ms.toFixed(0)} ms (goal: all); peak memory ${(queue.peakAbove / 2 ** 20).toFixed(0)} MiB above the baseline, budget ${(queue.budget / 2 ** 20).toFixed(0)} MiB (goal: under the budget); longest stall ${queue.stall.toFixed(0)} ms (goal < 100 ms)`,
+      `${queue.jobs} jobs queued at once: ${queue.previewed} previewed in ${queue.ms.toFixed(0)} ms (goal: all); peak memory ${(queue.peakAbove / 2 ** 20).toFixed(0)} MiB above the baseline, budget ${(queue.budget / 2 ** 20).toFixed(0)} MiB (goal: under the budget); longest stall ${queue.stall.toFixed(0)} ms (goal < ${STALL_GOAL_MS} ms)`,
       '',
     ].join('\n'),
   );

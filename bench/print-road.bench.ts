@@ -32,13 +32,11 @@ const results = benchResults(import.meta.url);
 // application, from the drop to the last byte at the printer (a capture server behind a CUPS queue of the
 // maker's model), beside the sum of its bare steps, each alone: decode, ICC transform to the printer's profile
 // and resize; mupdf render; the print's bytes to a local socket. The bare steps run at the density and with the
-// byte count the printer received. Goal: at most 1.5 times the bare steps. Beside it: print pressed to the first
-// byte at the queue (the print data's hand-over) against building the first page bare, and the main process's
-// peak RSS over a road against the bare steps' own peak plus the application's idle RSS. The lines are printed
-// at the end.
+// byte count the printer received. Goal: at most 1.5 times the bare steps. Beside it: the main process's peak RSS
+// over a road against the bare steps' own peak plus the application's idle RSS; print pressed to the first byte
+// at the queue (the print data's hand-over) beside building the first page bare is a line without a goal, as
+// the print server holds a job until its whole data has arrived. The lines are printed at the end.
 const GOAL_RATIO = 1.5;
-/** Print pressed to the first byte at the queue, beside building the first page bare. */
-const FIRST_BYTE_RATIO = 1.5;
 /** Peak RSS of the main process over a road, beside the bare steps' peak plus the application's idle RSS. */
 const MEMORY_RATIO = 1.5;
 
@@ -134,11 +132,11 @@ function report(): void {
     const firstPage = median(steps.map((run) => run[0]?.ms ?? NaN));
     const firstAtQueue = median(runs.map((run) => run.firstAtQueue));
     const firstByte = median(runs.map((run) => run.firstByte));
-    results.ratio('print pressed to the first byte at the queue', firstAtQueue, firstPage, FIRST_BYTE_RATIO);
+    results.limit('  print pressed to the first byte at the queue', firstAtQueue, 'ms', { none: true }, firstPage);
     results.limit('  print pressed to the first byte at the printer', firstByte, 'ms', { none: true });
     lines.push(
       `  print pressed to the first byte at the queue: ${firstAtQueue.toFixed(0)} ms (at the printer ` +
-        `${firstByte.toFixed(0)} ms), the first page built bare ${firstPage.toFixed(0)} ms (goal ≤ ${FIRST_BYTE_RATIO}x)`,
+        `${firstByte.toFixed(0)} ms), the first page built bare ${firstPage.toFixed(0)} ms (no goal)`,
     );
     const peaks = measured(roadPeaks);
     const barePeak = median(measured(barePeaks));
