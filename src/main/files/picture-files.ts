@@ -62,12 +62,19 @@ export function pictureFingerprint(png: Uint8Array): string {
 const isPng = (bytes: Buffer) =>
   bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
 
+const BASE64_MARKER = 'base64,';
+
+/** The base64 text of a data address (what follows "base64,"), or the text itself when it has no such marker. */
+export function base64Payload(text: string): string {
+  const marker = text.indexOf(BASE64_MARKER);
+  return marker === -1 ? text : text.slice(marker + BASE64_MARKER.length);
+}
+
 /** The PNG bytes of a picture held inline (a data address or bare base64); null for anything else. */
 export function inlinePngBytes(text: unknown): Buffer | null {
   if (typeof text !== 'string' || text === '') return null;
-  const marker = text.indexOf('base64,');
-  if (text.startsWith('data:') && marker === -1) return null;
-  const bytes = Buffer.from(marker === -1 ? text : text.slice(marker + 'base64,'.length), 'base64');
+  if (text.startsWith('data:') && !text.includes(BASE64_MARKER)) return null;
+  const bytes = Buffer.from(base64Payload(text), 'base64');
   return isPng(bytes) ? bytes : null;
 }
 
@@ -223,8 +230,23 @@ export async function firstPagePicture(
 
 type Warn = (entry: Record<string, unknown>) => void;
 
-const failed = (warn: Warn | undefined, error: unknown) =>
-  warn?.({ event: 'picture.move.failed', reason: (error as Error)?.message ?? String(error) });
+/**
+ * One picture's move: what it answers, `onMoved` told when it moved something; a move that fails answers null,
+ * with a warning, and leaves the picture inline.
+ */
+export async function attemptPictureMove<T>(
+  move: () => Promise<T | null>,
+  { warn, onMoved }: { warn?: Warn | undefined; onMoved?: (() => void) | undefined } = {},
+): Promise<T | null> {
+  try {
+    const done = await move();
+    if (done) onMoved?.();
+    return done;
+  } catch (error) {
+    warn?.({ event: 'picture.move.failed', reason: (error as Error)?.message ?? String(error) });
+    return null;
+  }
+}
 
 export interface JobPictureMoves {
   /** Its pages whose pictures now have files, by place and id. */
@@ -245,16 +267,7 @@ export async function moveJobPictureFiles(
 ): Promise<JobPictureMoves> {
   const moves: JobPictureMoves = { pages: [], thumbnail: null };
   if (!isRecord(job)) return moves;
-  const attempt = async <T>(move: () => Promise<T | null>): Promise<T | null> => {
-    try {
-      const done = await move();
-      if (done) onMoved?.();
-      return done;
-    } catch (error) {
-      failed(warn, error);
-      return null;
-    }
-  };
+  const attempt = <T>(move: () => Promise<T | null>) => attemptPictureMove(move, { warn, onMoved });
   for (const [index, page] of (pages && Array.isArray(job.pages) ? job.pages : []).entries()) {
     if (!isRecord(page)) continue;
     const owner = typeof page.jobId === 'string' && page.jobId !== '' ? page.jobId : job.id;
@@ -296,16 +309,11 @@ export async function moveRecordThumbnail(
   warn?: Warn,
 ): Promise<boolean> {
   if (!isRecord(record)) return false;
-  try {
-    const file = await moveRecentThumbnail(record, roots);
-    if (!file) return false;
-    delete record.recentsThumbnail;
-    record.recentsThumbnailFile = file;
-    return true;
-  } catch (error) {
-    failed(warn, error);
-    return false;
-  }
+  const file = await attemptPictureMove(() => moveRecentThumbnail(record, roots), { warn });
+  if (!file) return false;
+  delete record.recentsThumbnail;
+  record.recentsThumbnailFile = file;
+  return true;
 }
 
 /** A print request's pictures moved as `moveJobPictures` does, and the recent job it may hold. */

@@ -9,7 +9,7 @@ import { decodeImageIfJxl } from './jpeg-xl.js';
 import { shrinkImage, type DownsizedCopy } from './downsized-copy.js';
 import { DEFAULT_TARGET_PIXELS, detailScore, isLowDetailScore, type GreySample } from './low-detail.js';
 import { imageName, imageReadError, openImage, type ImageInput, type OpenedImage } from './open-image.js';
-import { PICTURE_HEADER, stripPictureHeader } from '../files/picture-files.js';
+import { base64Payload, PICTURE_HEADER, stripPictureHeader } from '../files/picture-files.js';
 
 /** What `processImageData` answers and the callers merge into a job file. */
 export interface ImageDataRecord {
@@ -360,9 +360,7 @@ export async function resizeThumbnailDataUrl(source: unknown): Promise<string | 
   try {
     if (Buffer.isBuffer(source) && source.length > 0) return await resizedPng(source, 200, 200, 'thumbnail');
     if (typeof source !== 'string' || source === '') throw new Error('No thumbnail data');
-    const marker = source.indexOf('base64,');
-    const base64 = marker === -1 ? source : source.slice(marker + 'base64,'.length);
-    return await resizedPng(Buffer.from(base64, 'base64'), 200, 200, 'thumbnail');
+    return await resizedPng(Buffer.from(base64Payload(source), 'base64'), 200, 200, 'thumbnail');
   } catch (error) {
     void imagingLog().warn({ event: 'image.thumbnail.generate.failed', source: 'data', error });
     return undefined;

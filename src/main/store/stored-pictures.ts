@@ -3,6 +3,7 @@ import { isRecord } from '../../shared/config/deep-freeze.js';
 import { isLegacyPagesPayload, type MovedPictures } from '../../shared/store/migrations.js';
 import { PICTURES_MOVED_TO_FILES } from '../../shared/store/root.js';
 import {
+  attemptPictureMove,
   defaultPictureRoots,
   inlinePngBytes,
   moveJobPictureFiles,
@@ -42,15 +43,8 @@ export async function moveStoredPictures(
   for (const summary of recents) {
     if (!isRecord(summary) || typeof summary.id !== 'string' || !inlinePngBytes(summary.recentsThumbnail))
       continue;
-    try {
-      const file = await moveRecentThumbnail(summary, roots);
-      if (file) {
-        options.onMoved?.();
-        moved.recents.push({ id: summary.id, file });
-      }
-    } catch (error) {
-      options.warn?.({ event: 'picture.move.failed', reason: (error as Error)?.message });
-    }
+    const file = await attemptPictureMove(() => moveRecentThumbnail(summary, roots), options);
+    if (file) moved.recents.push({ id: summary.id, file });
   }
   const jobs = isRecord(state.jobs) ? listOf(state.jobs.collection) : [];
   for (const job of jobs) {

@@ -126,6 +126,21 @@ export function previewFilePaths(pages: unknown): string[] | null {
   return (pages as PreviewPageLike[]).map((page) => page?.filePath).filter(filled);
 }
 
+/** The work still pending for the key, else `start()`'s, kept while it runs so that overlapping asks share it. */
+function sharedWhilePending<T>(
+  pending: Map<string, Promise<T>>,
+  key: string,
+  start: () => Promise<T>,
+): Promise<T> {
+  const held = pending.get(key);
+  if (held) return held;
+  const run = start().finally(() => {
+    if (pending.get(key) === run) pending.delete(key);
+  });
+  pending.set(key, run);
+  return run;
+}
+
 export function createPreviewImages(deps: PreviewImageDeps) {
   const { state, invoke } = deps;
   const reads = new Map<string, Promise<string | null>>();
@@ -137,30 +152,16 @@ export function createPreviewImages(deps: PreviewImageDeps) {
   /** The page's picture from its file as base64 PNG text; overlapping reads of one path share a request. */
   function readPreviewImageFile(path: unknown): Promise<string | null> {
     if (!filled(path)) return Promise.resolve(null);
-    const pending = reads.get(path);
-    if (pending) return pending;
-    const read: Promise<string | null> = invoke('images:readImageFile', path)
-      .then((answer) => (filled(answer) ? answer : null))
-      .catch(() => null)
-      .finally(() => {
-        if (reads.get(path) === read) reads.delete(path);
-      });
-    reads.set(path, read);
-    return read;
+    return sharedWhilePending(reads, path, () =>
+      invoke('images:readImageFile', path)
+        .then((answer) => (filled(answer) ? answer : null))
+        .catch(() => null),
+    );
   }
 
   /** Whether the address loads; overlapping loads of one address share one. */
-  function loadOnce(address: string): Promise<boolean> {
-    const pending = loads.get(address);
-    if (pending) return pending;
-    const load = loadPicture(address)
-      .catch(() => false)
-      .finally(() => {
-        if (loads.get(address) === load) loads.delete(address);
-      });
-    loads.set(address, load);
-    return load;
-  }
+  const loadOnce = (address: string): Promise<boolean> =>
+    sharedWhilePending(loads, address, () => loadPicture(address).catch(() => false));
 
   /** The page's picture from its file as an image address: the page's own address, else a read of its path. */
   async function readPageImage(page: PreviewPageLike): Promise<string | null> {
